@@ -1,0 +1,83 @@
+// Enforces the layer rules of DESIGN.md on every relative and aliased import.
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+function rel(file) {
+  return path.relative(root, file).split(path.sep).join('/');
+}
+
+function isTest(file) {
+  return /\.(test|e2e|bench)\.tsx?$/.test(file) || file.startsWith('tests/') || file.startsWith('bench/') || file.startsWith('scripts/');
+}
+
+function isCompositionRoot(file) {
+  return file === 'src/main.tsx' || file.startsWith('src/composition/') || file.startsWith('platform/embedded/functions_host/');
+}
+
+function layerOf(file) {
+  if (file.startsWith('src/domain/')) return 'domain';
+  if (file.startsWith('src/infra/')) return 'infra';
+  if (file.startsWith('src/application/')) return 'application';
+  if (file.startsWith('src/presentation/') || file.startsWith('src/solvane_drive/')) return 'presentation';
+  if (file === 'src/app_event.ts' || file.startsWith('src/gen/')) return 'shared';
+  if (file.startsWith('platform/embedded/')) return 'embedded';
+  if (file.startsWith('platform/capacitor/')) return 'capacitor';
+  if (file.startsWith('platform/')) return 'port';
+  if (file.startsWith('backend/')) return 'backend';
+  return 'other';
+}
+
+// What each layer may import (targets by layer).
+const allowed = {
+  domain: ['domain'],
+  shared: ['domain', 'shared'],
+  infra: ['domain', 'infra', 'port', 'shared'],
+  application: ['domain', 'infra', 'application', 'port', 'shared'],
+  presentation: ['domain', 'infra', 'application', 'presentation', 'port', 'shared', 'other'],
+  port: ['port'],
+  embedded: ['port', 'embedded'],
+  capacitor: ['port', 'capacitor'],
+  backend: ['port', 'backend'],
+  other: ['domain', 'infra', 'application', 'presentation', 'port', 'shared', 'other'],
+};
+
+const forbiddenPackages = {
+  domain: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
+  infra: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
+  application: [/^react-dom(\/|$)/, /^@capacitor\//],
+  presentation: [/^@capacitor\//],
+  backend: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
+  port: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
+};
+
+export default {
+  meta: { type: 'problem', schema: [], messages: { layer: '{{from}} ({{layer}}) must not import {{to}} ({{target}})', pkg: '{{from}} ({{layer}}) must not import package {{to}}' } },
+  create(context) {
+    const file = rel(context.filename);
+    const layer = layerOf(file);
+    const free = isTest(file) || isCompositionRoot(file);
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      if (source.startsWith('.') || source.startsWith('/')) {
+        const target = rel(path.resolve(path.dirname(context.filename), source));
+        const targetLayer = layerOf(target);
+        if (free) return;
+        // Only composition roots and tests may reach implementations or the backend.
+        const ok = (allowed[layer] ?? []).includes(targetLayer) && !(layer !== 'embedded' && targetLayer === 'embedded') && !(layer !== 'capacitor' && targetLayer === 'capacitor');
+        if (!ok) context.report({ node, messageId: 'layer', data: { from: file, layer, to: target, target: targetLayer } });
+        return;
+      }
+      if (free) return;
+      for (const re of forbiddenPackages[layer] ?? []) {
+        if (re.test(source)) context.report({ node, messageId: 'pkg', data: { from: file, layer, to: source } });
+      }
+    }
+    return {
+      ImportDeclaration(node) { check(node, node.source.value); },
+      ExportAllDeclaration(node) { check(node, node.source.value); },
+      ExportNamedDeclaration(node) { if (node.source) check(node, node.source.value); },
+      ImportExpression(node) { if (node.source.type === 'Literal') check(node, node.source.value); },
+    };
+  },
+};

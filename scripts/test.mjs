@@ -1,0 +1,55 @@
+// Runs every check and test and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './find_chromium.mjs';
+
+mkdirSync('test-results', { recursive: true });
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function step(label, cmd, args) {
+  if (run(label, cmd, args)) passed += 1;
+  else failed += 1;
+}
+
+step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=-1']);
+
+const chromium = findChromium();
+const projects = ['unit', 'dom'];
+if (chromium) projects.push('e2e');
+else {
+  console.error('\nNo Chromium found: install the Debian packages chromium and fonts-noto-cjk (or set CHROMIUM_PATH).');
+  failed += 1;
+}
+
+const report = 'test-results/vitest.json';
+rmSync(report, { force: true });
+run('vitest ' + projects.join(', '), 'npx', [
+  'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
+  '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+], { TZ: 'Asia/Tokyo', CHROMIUM_PATH: chromium ?? '' });
+
+if (existsSync(report)) {
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed += json.numPassedTests ?? 0;
+  failed += json.numFailedTests ?? 0;
+  skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  // A file that fails to load has no failed test but a failed suite.
+  const brokenFiles = (json.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).every((a) => a.status !== 'failed')).length;
+  failed += brokenFiles;
+  if (json.success === false && json.numFailedTests === 0 && brokenFiles === 0) failed += 1;
+} else {
+  console.error('vitest wrote no report');
+  failed += 1;
+}
+
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 ? 1 : 0);
