@@ -1,0 +1,16 @@
+import type { CallableHandler } from '../../platform/functions';
+import { mergeHandlers, type BackendServices, type HandlerFactory } from './registry';
+import { collegeHandlers } from './college/search_algolia';
+import { userHandlers } from './user/withdraw';
+
+export type { BackendServices } from './registry';
+
+/** Every area's handler module; each area adds one line here. */
+const factories: HandlerFactory[] = [
+  collegeHandlers,
+  userHandlers,
+];
+
+export function createHandlers(services: BackendServices): Record<string, CallableHandler> {
+  return mergeHandlers(...factories.map((factory) => factory(services)));
+}

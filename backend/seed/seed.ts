@@ -1,0 +1,279 @@
+import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
+import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, TEST_SCHOOL } from './demo_schools';
+import { SeededRandom } from './random';
+
+export interface SeedOptions {
+  /** Administrative access to the database. */
+  db: DocumentDatabase;
+  now: Date;
+  /** Creates a sign-in account and answers its uid; without it no users are seeded. */
+  createAccount?: (email: string, password: string) => Promise<string>;
+  /** The demo students' password (a development setting). */
+  demoPassword?: string;
+}
+
+export interface SeedResult {
+  academicYear: number;
+  lectureCount: number;
+  users: Record<string, string>;
+}
+
+const SEED_MARKER = 'v/1/config/seed';
+const SEED_VERSION = 1;
+
+/** The academic year runs from March to February. */
+export function academicYearOf(date: Date): number {
+  return date.getMonth() >= 2 ? date.getFullYear() : date.getFullYear() - 1;
+}
+
+function ts(y: number, m: number, d: number, h = 0, min = 0): Timestamp {
+  return Timestamp.fromDate(new Date(y, m - 1, d, h, min));
+}
+
+/** Writes in batches of at most 500 operations. */
+class BatchWriter {
+  private batch: WriteBatch;
+  private count = 0;
+  private readonly pending: Promise<void>[] = [];
+  constructor(private readonly db: DocumentDatabase) {
+    this.batch = db.batch();
+  }
+  set(path: string, data: Record<string, unknown>) {
+    this.batch.set(this.db.doc(path), data);
+    if (++this.count === 500) this.flush();
+  }
+  private flush() {
+    if (this.count === 0) return;
+    this.pending.push(this.batch.commit());
+    this.batch = this.db.batch();
+    this.count = 0;
+  }
+  async done() {
+    this.flush();
+    await Promise.all(this.pending);
+  }
+}
+
+const SUBJECTS = [
+  '線形代数学', '微分積分学', '統計学入門', 'プログラミング基礎', 'データ構造とアルゴリズム', '情報倫理', '経済学原論', 'ミクロ経済学',
+  'マクロ経済学', '会計学', '経営戦略論', 'マーケティング論', '憲法', '民法総論', '刑法', '国際関係論', '政治学概論', '社会学入門',
+  '心理学概論', '哲学', '日本文学史', '英語コミュニケーション', '中国語初級', 'ドイツ語初級', 'フランス語初級', '異文化理解',
+  '物理学実験', '化学概論', '生物学', '地球科学', '環境学', '機械学習入門', 'データベース論', 'ネットワーク論', 'ソフトウェア工学',
+  '人工知能概論', '日本史概説', '西洋史概説', '教育原理', '体育実技', 'キャリアデザイン', 'ゼミナール', '情報リテラシー', 'アカデミックライティング',
+];
+const TEACHER_FAMILY = ['佐藤', '鈴木', '高橋', '田中', '伊藤', '渡辺', '山本', '中村', '小林', '加藤', '吉田', '山田', '松本', '井上', '木村'];
+const TEACHER_GIVEN = ['一郎', '花子', '健', '陽子', '誠', '美咲', '翔', '恵', '直樹', '由美'];
+const DAYS = ['月', '火', '水', '木', '金', '土'];
+
+const FACULTIES = [
+  { id: 'FacLetters0000000001', name: '文学部', sortOrder: 1 },
+  { id: 'FacEconomics00000001', name: '経済学部', sortOrder: 2 },
+  { id: 'FacLaw00000000000001', name: '法学部', sortOrder: 3 },
+  { id: 'FacScience0000000001', name: '理工学部', sortOrder: 4 },
+  { id: 'FacInformatics000001', name: '情報学部', sortOrder: 5 },
+];
+const CAMPUSES = [
+  { id: 'CampusMain0000000001', name: '本キャンパス' },
+  { id: 'CampusNorth000000001', name: '北キャンパス' },
+  { id: 'CampusOther000000001', name: 'その他' },
+];
+
+function periodItems(starts: number[], length: number) {
+  return starts.map((start, i) => ({
+    period: i + 1,
+    start: { hour: Math.floor(start / 60), minute: start % 60 },
+    end: { hour: Math.floor((start + length) / 60), minute: (start + length) % 60 },
+  }));
+}
+
+function schoolDoc(school: { name: string; domain: string; subDomains: readonly string[] }, type: string, newsId: number) {
+  return {
+    name: school.name,
+    emailLoginUrl: null,
+    checkEmailUrl: null,
+    emailDomains: [{ domain: school.domain, subDomains: [...school.subDomains] }],
+    domains: [school.domain, ...school.subDomains.map((s) => `${s}.${school.domain}`)],
+    newsId,
+    syllabus: { title: 'シラバス', url: `https://www.${school.domain}/syllabus` },
+    isEmailAuthorizationSupported: true,
+    services: [],
+    collegeType: type,
+    isChatSupport: true,
+  };
+}
+
+function semesterDocs(year: number) {
+  const febEnd = new Date(year + 1, 2, 0).getDate();
+  return [
+    { id: `Sem${year}Spring000000`.slice(0, 20), data: { year, name: '春学期', startDate: ts(year, 4, 1), endDate: ts(year, 9, 15, 23, 59), sortOrder: 1, abbreviate: '春' } },
+    { id: `Sem${year}Fall00000000`.slice(0, 20), data: { year, name: '秋学期', startDate: ts(year, 9, 16), endDate: ts(year + 1, 2, febEnd, 23, 59), sortOrder: 2, abbreviate: '秋' } },
+    { id: `Sem${year}FullYear0000`.slice(0, 20), data: { year, name: '通年', startDate: ts(year, 4, 1), endDate: ts(year + 1, 2, febEnd, 23, 59), sortOrder: 0, abbreviate: '通' } },
+  ];
+}
+
+/** Loads the demo schools, syllabus and students into a fresh database; a second call does nothing. */
+export async function seedDemoData(options: SeedOptions): Promise<SeedResult | undefined> {
+  const { db, now } = options;
+  const marker = await db.doc(SEED_MARKER).get();
+  if (marker.exists && marker.data()?.version === SEED_VERSION) return undefined;
+
+  const rnd = new SeededRandom(20260401);
+  const year = academicYearOf(now);
+  const w = new BatchWriter(db);
+  const uni = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
+
+  w.set(uni, schoolDoc(DEMO_UNIVERSITY, '01', 1));
+  w.set(`v/1/colleges/${DEMO_HIGH_SCHOOL.id}`, schoolDoc(DEMO_HIGH_SCHOOL, '08', 2));
+  w.set(`v/1/colleges/${TEST_SCHOOL.id}`, schoolDoc(TEST_SCHOOL, '01', 3));
+
+  for (const c of CAMPUSES) w.set(`${uni}/campuses/${c.id}`, { name: c.name });
+  for (const f of FACULTIES) w.set(`${uni}/faculties/${f.id}`, { name: f.name, sortOrder: f.sortOrder });
+  const services = [
+    { id: 'SvcBus00000000000001', url: `https://www.${DEMO_UNIVERSITY.domain}/bus`, type: 0, name: '学バス時刻表' },
+    { id: 'SvcRoom0000000000001', url: `https://www.${DEMO_UNIVERSITY.domain}/rooms`, type: 1, name: '空き教室検索' },
+    { id: 'SvcPortal00000000001', url: `https://portal.${DEMO_UNIVERSITY.domain}/`, type: 3, name: '学務システム' },
+    { id: 'SvcMap00000000000001', url: `https://www.${DEMO_UNIVERSITY.domain}/map`, type: 7, name: 'キャンパスマップ' },
+  ];
+  for (const s of services) w.set(`${uni}/services/${s.id}`, { url: s.url, type: s.type, name: s.name });
+
+  const semestersByYear = new Map<number, ReturnType<typeof semesterDocs>>();
+  for (const school of [DEMO_UNIVERSITY.id, DEMO_HIGH_SCHOOL.id, TEST_SCHOOL.id]) {
+    for (const y of [year - 1, year]) {
+      const docs = semesterDocs(y);
+      semestersByYear.set(y, docs);
+      for (const s of docs) w.set(`v/1/colleges/${school}/semesters/${s.id}`, s.data);
+      const quarters = [
+        ['1Q', ts(y, 4, 1), ts(y, 6, 5, 23, 59)],
+        ['2Q', ts(y, 6, 6), ts(y, 8, 5, 23, 59)],
+        ['3Q', ts(y, 9, 16), ts(y, 11, 20, 23, 59)],
+        ['4Q', ts(y, 11, 21), ts(y + 1, 2, 10, 23, 59)],
+      ] as const;
+      quarters.forEach(([name, startDate, endDate], i) => {
+        w.set(`v/1/colleges/${school}/sessions/Session${y}Quarter${i + 1}`, { name, startDate, endDate, year: y });
+      });
+    }
+    w.set(`v/1/colleges/${school}/lecture-times-presets/PresetStandard000001`, {
+      name: '標準', campusIds: [], facultyIds: [], items: periodItems([540, 640, 780, 880, 980, 1080], 90),
+    });
+  }
+  w.set(`${uni}/lecture-times-presets/PresetNorth000000001`, {
+    name: '北キャンパス', campusIds: [CAMPUSES[1]!.id], facultyIds: [], items: periodItems([530, 630, 770, 870, 970, 1070, 1170], 90),
+  });
+
+  // Syllabus: every weekday slot of both semesters holds two or three lectures.
+  let lectureCount = 0;
+  for (const y of [year - 1, year]) {
+    const [spring, fall, full] = semestersByYear.get(y)!;
+    for (const semester of [spring!, fall!]) {
+      for (const day of DAYS) {
+        const periods = day === '土' ? 3 : 6;
+        for (let period = 1; period <= periods; period++) {
+          const count = 2 + rnd.int(2);
+          for (let k = 0; k < count; k++) {
+            const id = rnd.id();
+            const faculty = rnd.pick(FACULTIES);
+            const subject = rnd.pick(SUBJECTS);
+            const title = rnd.next() < 0.3 ? `${subject}${rnd.pick(['I', 'II', 'A', 'B'])}` : subject;
+            const teacher = `${rnd.pick(TEACHER_FAMILY)} ${rnd.pick(TEACHER_GIVEN)}`;
+            const campus = rnd.next() < 0.8 ? CAMPUSES[0]!.name : CAMPUSES[1]!.name;
+            const reviews = rnd.int(12);
+            const semesters = rnd.next() < 0.08 ? [full!.id] : [semester.id];
+            const slots = [{ day, periodTime: period }];
+            if (rnd.next() < 0.15) slots.push({ day: DAYS[(DAYS.indexOf(day) + 2) % 5]!, periodTime: period });
+            w.set(`${uni}/lectures/${id}`, {
+              title,
+              campus,
+              semesterIds: semesters,
+              year: y,
+              classroom: `${rnd.pick(['A', 'B', 'C', 'D'])}${100 + rnd.int(400)}`,
+              customClassrooms: [],
+              teachers: [teacher],
+              dayAndPeriodTimes: slots,
+              faculties: [faculty],
+              keywords: [title, teacher, faculty.name],
+              talkRoomId: rnd.id(),
+              numberOfStudents: 10 + rnd.int(190),
+              numberOfReviews: reviews,
+              totalRating: reviews ? Math.round((2.5 + rnd.next() * 2.5) * 10) / 10 : 0,
+              reviewAggs: reviews ? { creditEarningRatingAvg: Math.round((2 + rnd.next() * 3) * 10) / 10, contentAdequacyRatingAvg: Math.round((2 + rnd.next() * 3) * 10) / 10 } : null,
+              credits: rnd.pick([1, 2, 2, 2, 4]),
+              information: {
+                summary: [{ name: '授業概要', value: `${title}の基礎を学びます。` }],
+                evaluation: [{ name: '成績評価', value: rnd.pick(['期末試験 60%、レポート 40%', '出席 30%、課題 70%', '期末レポート 100%']) }],
+              },
+              type: 0,
+              createdAt: ts(y, 3, 1),
+              updatedAt: ts(y, 3, 1),
+            });
+            lectureCount++;
+          }
+        }
+      }
+    }
+  }
+
+  // Academic schedule entries of this year.
+  const schedules = [
+    { title: '前期授業開始', startDate: ts(year, 4, 8) },
+    { title: '創立記念日（休講）', startDate: ts(year, 5, 20) },
+    { title: '前期定期試験', startDate: ts(year, 7, 22), endDate: ts(year, 8, 2, 23, 59) },
+    { title: '後期授業開始', startDate: ts(year, 9, 21) },
+    { title: '学園祭（休講）', startDate: ts(year, 11, 2), endDate: ts(year, 11, 4, 23, 59) },
+    { title: '冬季休業', startDate: ts(year, 12, 24), endDate: ts(year + 1, 1, 6, 23, 59) },
+    { title: '後期定期試験', startDate: ts(year + 1, 1, 20), endDate: ts(year + 1, 2, 1, 23, 59) },
+  ];
+  schedules.forEach((s, i) => {
+    w.set(`${uni}/academic-schedules/AcSched${year}${String(i).padStart(9, '0')}`, {
+      title: s.title, place: '', detail: '', grades: [], facultyIds: [], campusIds: [],
+      startDate: s.startDate, ...(s.endDate ? { endDate: s.endDate } : {}), isDeleted: false, updatedAt: ts(year, 3, 1),
+    });
+  });
+
+  await w.done();
+
+  const users: Record<string, string> = {};
+  if (options.createAccount && options.demoPassword) {
+    const uw = new BatchWriter(db);
+    const createdAt = ts(year, 4, 1, 10);
+    const userDoc = (uid: string, name: string, email: string, extra: Record<string, unknown>) => ({
+      id: uid, name, bio: '', circle: '', email,
+      iconImage: { url: '', ref: '' }, headerImage: null, sex: 0, birthDay: null, grade: null,
+      college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name },
+      faculty: null, department: null, campus: null, hometownPrefecture: null, graduateHighSchool: null,
+      isStudentAuthenticated: false, isMember: true, numberOfFollowers: 0, numberOfFollowings: 0,
+      snsAccounts: [], requestingUserIds: [], isActive: true, createdAt, ...extra,
+    });
+    const official = await options.createAccount(OFFICIAL_ACCOUNT.email, options.demoPassword);
+    users[OFFICIAL_ACCOUNT.key] = official;
+    uw.set(`${uni}/users/${official}`, userDoc(official, OFFICIAL_ACCOUNT.name, OFFICIAL_ACCOUNT.email, { accountType: 100, bio: 'Solvaneの公式アカウントです。' }));
+    for (const s of DEMO_STUDENTS) {
+      const uid = await options.createAccount(s.email, options.demoPassword);
+      users[s.key] = uid;
+      const faculty = FACULTIES[DEMO_STUDENTS.indexOf(s) % FACULTIES.length]!;
+      uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, s.email, {
+        sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true, invitationCode: rnd.id().slice(0, 8).toUpperCase(),
+      }));
+    }
+    // Everyone follows each other, except the newest student, who follows only the first.
+    const keys = DEMO_STUDENTS.map((s) => s.key);
+    const follows: [string, string][] = [];
+    for (const a of keys.slice(0, 3)) for (const b of keys.slice(0, 3)) if (a !== b) follows.push([a, b]);
+    follows.push(['mio', 'haruto']);
+    const counts = new Map<string, { followers: number; followings: number }>();
+    for (const [a, b] of follows) {
+      const fa = users[a]!;
+      const fb = users[b]!;
+      uw.set(`${uni}/users/${fa}/followings/${fb}`, { id: fb, createdAt });
+      uw.set(`${uni}/users/${fb}/followers/${fa}`, { id: fa, createdAt });
+      counts.set(a, { followers: counts.get(a)?.followers ?? 0, followings: (counts.get(a)?.followings ?? 0) + 1 });
+      counts.set(b, { followers: (counts.get(b)?.followers ?? 0) + 1, followings: counts.get(b)?.followings ?? 0 });
+    }
+    await uw.done();
+    for (const [key, c] of counts) {
+      await db.doc(`${uni}/users/${users[key]}`).update({ numberOfFollowers: c.followers, numberOfFollowings: c.followings });
+    }
+  }
+
+  await db.doc(SEED_MARKER).set({ version: SEED_VERSION, seededAt: Timestamp.fromDate(now) });
+  return { academicYear: year, lectureCount, users };
+}

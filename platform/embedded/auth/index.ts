@@ -1,0 +1,19 @@
+export { EmbeddedAuthServer, actionCodeFromLink } from './server';
+export type { EmbeddedAuthServerOptions, EmbeddedClock, ProviderIdentity, AccountView, AuthServerState } from './server';
+export { EmbeddedAuthentication, createEmbeddedAuthentication, createMemoryAuthPersistence, createIndexedDbAuthPersistence } from './client';
+export type { EmbeddedAuthenticationOptions, AuthPersistence, PersistedAuthSession } from './client';
+export { EmbeddedAuthAdmin } from './admin';
+export { EmbeddedIdentityProviderLogin, EmbeddedLineTokenVerifier } from './identity_providers';
+export type { IdentityChooser, IdentityChoice, EmbeddedIdentityProviderLoginOptions } from './identity_providers';
+export { EmbeddedMailbox } from './mailbox';
+export { createMemorySnapshotStore, createIndexedDbSnapshotStore } from './store';
+export type { SnapshotStore } from './store';
+
+import type { SnapshotStore } from './store';
+import type { AuthServerState } from './server';
+import { createIndexedDbSnapshotStore } from './store';
+
+/** The server's accounts in IndexedDB (the browser's embedded default). */
+export function createIndexedDbAuthServerStore(databaseName = 'solvane-embedded-auth'): SnapshotStore<AuthServerState> {
+  return createIndexedDbSnapshotStore<AuthServerState>(databaseName);
+}

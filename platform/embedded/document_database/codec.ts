@@ -1,0 +1,110 @@
+import { FieldValue, Timestamp, type FieldValueKind } from '../../document_database';
+import type { StoredDoc } from './query';
+import type { Value, ValueMap, Write } from './values';
+
+/*
+ * Text form of stored values for IndexedDB: JSON, with timestamps and sentinels as tagged maps.
+ * A user map that happens to hold the tag key is wrapped, so that decoding is exact.
+ */
+
+const TAG = '$t';
+
+function encodeValue(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof Timestamp) return { [TAG]: 'ts', s: v.seconds, n: v.nanoseconds };
+  if (v instanceof FieldValue) return { [TAG]: 'fv', k: v.kind, o: encodeValue(v.operand ?? null) };
+  if (Array.isArray(v)) return v.map(encodeValue);
+  const out: Record<string, unknown> = {};
+  for (const k in v as Record<string, unknown>) out[k] = encodeValue((v as Record<string, unknown>)[k]);
+  return Object.prototype.hasOwnProperty.call(v, TAG) ? { [TAG]: 'map', v: out } : out;
+}
+
+function decodeValue(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(decodeValue);
+  const o = v as Record<string, unknown>;
+  if (Object.prototype.hasOwnProperty.call(o, TAG)) {
+    switch (o[TAG]) {
+      case 'ts':
+        return new Timestamp(o.s as number, o.n as number);
+      case 'fv': {
+        const operand = decodeValue(o.o);
+        switch (o.k as FieldValueKind) {
+          case 'serverTimestamp':
+            return FieldValue.serverTimestamp();
+          case 'delete':
+            return FieldValue.delete();
+          case 'increment':
+            return FieldValue.increment(operand as number);
+          case 'arrayUnion':
+            return FieldValue.arrayUnion(...(operand as unknown[]));
+          case 'arrayRemove':
+            return FieldValue.arrayRemove(...(operand as unknown[]));
+        }
+        break;
+      }
+      case 'map':
+        return decodeMap(o.v as Record<string, unknown>);
+    }
+  }
+  return decodeMap(o);
+}
+
+function decodeMap(o: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k in o) out[k] = decodeValue(o[k]);
+  return out;
+}
+
+export function encodeJson(v: unknown): string {
+  return JSON.stringify(encodeValue(v));
+}
+
+export function decodeJson(text: string): unknown {
+  return decodeValue(JSON.parse(text));
+}
+
+/** A document, or a known absence, as one persisted record. */
+export interface PersistedDoc {
+  path: string;
+  /** JSON of [exists, data, createTime, updateTime, version]. */
+  body: string;
+}
+
+export interface DocState {
+  path: string;
+  exists: boolean;
+  data?: ValueMap;
+  createTime?: Timestamp;
+  updateTime?: Timestamp;
+  version: number;
+}
+
+export function encodeDocState(d: DocState): PersistedDoc {
+  return { path: d.path, body: encodeJson([d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]) };
+}
+
+export function decodeDocState(p: PersistedDoc): DocState {
+  const [exists, data, createTime, updateTime, version] = decodeJson(p.body) as [
+    boolean,
+    ValueMap | null,
+    Timestamp | null,
+    Timestamp | null,
+    number,
+  ];
+  return { path: p.path, exists, data: data ?? undefined, createTime: createTime ?? undefined, updateTime: updateTime ?? undefined, version };
+}
+
+export function stateOf(doc: StoredDoc): DocState {
+  return { path: doc.path, exists: true, data: doc.data, createTime: doc.createTime, updateTime: doc.updateTime, version: doc.version };
+}
+
+export function encodeWrites(writes: Write[]): string {
+  return encodeJson(writes);
+}
+
+export function decodeWrites(text: string): Write[] {
+  return decodeJson(text) as Write[];
+}
+
+export type { Value };

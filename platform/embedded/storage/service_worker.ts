@@ -1,0 +1,34 @@
+import { createIndexedDbObjectStore, type ObjectStore } from './object_store';
+
+export interface StorageFetchHandlerOptions {
+  /** The base address that the storage's 'https' addressing uses (same origin as the page). */
+  baseUrl: string;
+  /** The IndexedDB object store the page's storage writes to. */
+  store?: ObjectStore;
+  databaseName?: string;
+}
+
+/**
+ * Serves the embedded store's download addresses from a service worker, so that addresses kept in
+ * documents still display after a reload. Returns undefined for requests it does not own. As with
+ * real download addresses, the token in the address is the permission to read.
+ */
+export function createStorageFetchHandler(options: StorageFetchHandlerOptions): (request: Request) => Promise<Response> | undefined {
+  const prefix = `${options.baseUrl.replace(/\/+$/, '')}/o/`;
+  const store = options.store ?? createIndexedDbObjectStore(options.databaseName);
+  return (request) => {
+    if (request.method !== 'GET' || !request.url.startsWith(prefix)) return undefined;
+    return (async () => {
+      const url = new URL(request.url);
+      let path: string;
+      try {
+        path = decodeURIComponent(url.pathname.slice(new URL(prefix).pathname.length));
+      } catch {
+        return new Response('Not found', { status: 404 });
+      }
+      const record = await store.get(path);
+      if (!record || record.token !== url.searchParams.get('token')) return new Response('Not found', { status: 404 });
+      return new Response(record.bytes as BodyInit, { status: 200, headers: { 'Content-Type': record.contentType, 'Content-Length': String(record.bytes.byteLength), 'Cache-Control': 'private, no-cache' } });
+    })();
+  };
+}

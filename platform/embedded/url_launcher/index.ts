@@ -1,0 +1,46 @@
+import { parseLaunchableUrl, type UrlLauncher, type UrlLaunchMode } from '../../url_launcher';
+
+export interface LaunchedUrl {
+  readonly url: string;
+  readonly mode: UrlLaunchMode;
+}
+
+export interface EmbeddedUrlLauncherOptions {
+  /** Schemes beyond the standard ones this device has apps for (e.g. "line:"). */
+  extraSchemes?: readonly string[];
+  /** Opens the address in the browser; nothing is opened when absent (tests). */
+  open?: (url: string, mode: UrlLaunchMode) => boolean;
+}
+
+/** Opens addresses with `window.open` in a new tab, without giving it a handle on this page. */
+export function openInBrowserWindow(url: string): boolean {
+  const w = globalThis as { open?: (url: string, target: string, features: string) => unknown };
+  if (!w.open) return false;
+  w.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+export class EmbeddedUrlLauncher implements UrlLauncher {
+  private readonly launchedList: LaunchedUrl[] = [];
+
+  constructor(private readonly options: EmbeddedUrlLauncherOptions = {}) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    return parseLaunchableUrl(url, this.options.extraSchemes) !== undefined;
+  }
+
+  async launch(url: string, options: { mode?: UrlLaunchMode } = {}): Promise<boolean> {
+    const parsed = parseLaunchableUrl(url, this.options.extraSchemes);
+    if (!parsed) return false;
+    const mode = options.mode ?? 'platformDefault';
+    // The in-app browser view only shows web pages.
+    if (mode === 'inAppBrowserView' && parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    const opened = this.options.open ? this.options.open(parsed.href, mode) : true;
+    if (opened) this.launchedList.push({ url: parsed.href, mode });
+    return opened;
+  }
+
+  get launched(): readonly LaunchedUrl[] {
+    return this.launchedList;
+  }
+}

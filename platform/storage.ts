@@ -1,0 +1,43 @@
+export type StorageErrorCode = 'object-not-found' | 'unauthorized' | 'canceled' | 'unknown' | 'invalid-argument';
+
+export class StorageError extends Error {
+  constructor(public readonly code: StorageErrorCode, message?: string) {
+    super(message ?? code);
+    this.name = 'StorageError';
+  }
+}
+
+export interface StorageMetadata {
+  contentType?: string;
+  customMetadata?: Record<string, string>;
+}
+
+export interface StoredObjectInfo extends StorageMetadata {
+  fullPath: string;
+  name: string;
+  size: number;
+  timeCreated: Date;
+}
+
+/** Cloud object storage. */
+export interface ObjectStorage {
+  putBytes(path: string, bytes: Uint8Array, metadata?: StorageMetadata): Promise<StoredObjectInfo>;
+  putBlob(path: string, blob: Blob, metadata?: StorageMetadata): Promise<StoredObjectInfo>;
+  getDownloadURL(path: string): Promise<string>;
+  getBytes(path: string): Promise<Uint8Array>;
+  getMetadata(path: string): Promise<StoredObjectInfo>;
+  delete(path: string): Promise<void>;
+  /** The object path named by one of this storage's download addresses or a "gs://" address; undefined for anything else. */
+  pathFromDownloadURL(url: string): string | undefined;
+}
+
+/** Server-side access rules: decides each request (the backend's admin access has none). */
+export interface StorageAccessRequest {
+  path: string;
+  operation: 'read' | 'write' | 'delete';
+  uid?: string;
+  contentType?: string;
+  size?: number;
+}
+
+export type StorageAuthorizer = (request: StorageAccessRequest) => boolean;

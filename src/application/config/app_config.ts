@@ -1,0 +1,27 @@
+/** Values fixed per build form (hosts, ids, addresses). Never literals elsewhere in the code. */
+export interface AppConfig {
+  readonly form: 'development' | 'staging' | 'production';
+  /** The maker's web host for production builds and for the others (staging). */
+  readonly makerWebHostProduction: string;
+  readonly makerWebHostStaging: string;
+  /** The maker's web domain that in-app links may open inside the app. */
+  readonly makerWebDomain: string;
+  readonly webShareLinkHost: string;
+  /** The dynamic-link prefix of this form (same for both editions). */
+  readonly dynamicLinkPrefix: string;
+  readonly applicationIds: { readonly college: string; readonly highSchool: string };
+  readonly storeIds: { readonly ios: string; readonly android: string };
+  readonly sharePreviewImageUrl: string;
+  readonly newsSiteUrl: string;
+  readonly privacyPolicyUrl: string;
+  readonly defaultUserIconUrl: string;
+  readonly campaignPageUrl: string;
+  /** The maker's mail domain used by the management test addresses ("debug+{domain}@…"). */
+  readonly makerMailDomain: string;
+  /** LINE's web-app link prefix (secure scheme and host). */
+  readonly lineWebAppLinkPrefix: string;
+  /** The maker's PC-choice landing page and the affiliate redirect opened in the external browser. */
+  readonly externalBrowserFragments: readonly string[];
+  /** Signing key of the embedded ID tokens; a placeholder in the repository. */
+  readonly embeddedTokenSigningKey: string;
+}

@@ -1,0 +1,21 @@
+import type { AppConfig } from './app_config';
+
+export const productionConfig: AppConfig = {
+  form: 'production',
+  makerWebHostProduction: 'solvane.example.jp',
+  makerWebHostStaging: 'stg.solvane.example.jp',
+  makerWebDomain: 'solvane.example.jp',
+  webShareLinkHost: 'solvane.example.jp',
+  dynamicLinkPrefix: 'https://solvane.page.example',
+  applicationIds: { college: 'jp.example.solvane', highSchool: 'jp.example.solvane.hs' },
+  storeIds: { ios: '0000000000', android: 'jp.example.solvane' },
+  sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
+  newsSiteUrl: 'https://solvane.example.jp/news',
+  privacyPolicyUrl: 'https://solvane.example.jp/privacy',
+  defaultUserIconUrl: 'https://storage.solvane.example.jp/default/default_user_icon.png',
+  campaignPageUrl: 'https://solvane.example.jp/campaign',
+  makerMailDomain: 'solvane.example.jp',
+  lineWebAppLinkPrefix: 'https://liff.line.example',
+  externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  embeddedTokenSigningKey: 'production-placeholder-key',
+};

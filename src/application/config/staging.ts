@@ -1,0 +1,21 @@
+import type { AppConfig } from './app_config';
+
+export const stagingConfig: AppConfig = {
+  form: 'staging',
+  makerWebHostProduction: 'solvane.example.jp',
+  makerWebHostStaging: 'stg.solvane.example.jp',
+  makerWebDomain: 'solvane.example.jp',
+  webShareLinkHost: 'share-stg.solvane.example.jp',
+  dynamicLinkPrefix: 'https://solvanestg.page.example',
+  applicationIds: { college: 'jp.example.solvane.stg', highSchool: 'jp.example.solvane.hs.stg' },
+  storeIds: { ios: '0000000000', android: 'jp.example.solvane' },
+  sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
+  newsSiteUrl: 'https://stg.solvane.example.jp/news',
+  privacyPolicyUrl: 'https://stg.solvane.example.jp/privacy',
+  defaultUserIconUrl: 'https://storage.solvane.example.jp/default/default_user_icon.png',
+  campaignPageUrl: 'https://stg.solvane.example.jp/campaign',
+  makerMailDomain: 'solvane.example.jp',
+  lineWebAppLinkPrefix: 'https://liff.line.example',
+  externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  embeddedTokenSigningKey: 'staging-placeholder-key',
+};

@@ -1,0 +1,188 @@
+import type { Subscription } from 'rxjs';
+import type { RemoteConfig } from '../../../platform/remote_config';
+import type { Campus } from '../../domain/college/college';
+import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
+import { CollegeId, type UserId } from '../../domain/common/ids';
+import type { Me } from '../../domain/user/me';
+import type { MeRepository } from '../../domain/user/me_repository';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { Bloc, type Emitter } from '../bloc/bloc';
+import { SettingService } from '../setting/setting_service';
+import { locator as defaultLocator, type ServiceLocator } from '../locator/locator';
+import {
+  AddBlockingUserId,
+  ChangeIsMember,
+  ChangeIsStudentAuthenticated,
+  MeEvent,
+  PushBlockingUserIds,
+  RemoveBlockingUserId,
+  UpdateMe,
+} from './me_event';
+import { UpdateMeUseCase } from './update_me_use_case';
+
+/** The settings flag that makes the greeting happen once per installation. */
+export interface StudentAuthenticatedSetting {
+  getIsStudentAuthenticated(): Promise<boolean>;
+  setIsStudentAuthenticated(): Promise<unknown>;
+}
+
+export interface MeBlocServices {
+  blockingUserRepository: BlockingUserRepository;
+  userStatusRepository: UserStatusRepository;
+  settings: StudentAuthenticatedSetting;
+  remoteConfig?: RemoteConfig;
+  /** Analytics events (started, never awaited). */
+  logEvent?: (name: string, params?: Record<string, string>) => unknown;
+  /** The attribution event `StudentAuthenticated`. */
+  trackStudentAuthenticated?: (params: { collegeId: string; collegeName: string; userId: string }) => unknown;
+}
+
+export const showStudentAuthenticatedWelcomeKey = 'show_student_authenticeted_welcome';
+
+/** Stands for work started outside any event when its failure is reported. */
+class BackgroundWork extends MeEvent {}
+const backgroundWork = new BackgroundWork();
+
+/** The signed-in user for everything below the home shell. */
+export class MeBloc extends Bloc<MeEvent, Me> {
+  private readonly services: MeBlocServices;
+  private studentAuthSubscription: Subscription | undefined;
+
+  constructor(
+    me: Me,
+    private readonly meRepository: MeRepository,
+    private readonly onStudentAuthenticatedWelcome: () => void,
+    services: Partial<MeBlocServices> = {},
+    serviceLocator: ServiceLocator = defaultLocator,
+  ) {
+    super(me);
+    this.services = {
+      ...services,
+      blockingUserRepository: services.blockingUserRepository ?? serviceLocator.get(BlockingUserRepository),
+      userStatusRepository: services.userStatusRepository ?? serviceLocator.get(UserStatusRepository),
+      settings: services.settings ?? serviceLocator.get(SettingService),
+    };
+
+    this.on(UpdateMe, (event, emit) => this.onUpdateMe(event, emit));
+    this.on(ChangeIsMember, (event, emit) => this.onChangeIsMember(event, emit));
+    this.on(AddBlockingUserId, (event, emit) => {
+      if (this.state.blockingUserIds.some((id) => id.equals(event.userId))) return;
+      emit(this.state.copyWith({ blockingUserIds: [...this.state.blockingUserIds, event.userId] }));
+    });
+    this.on(PushBlockingUserIds, (event, emit) => emit(this.state.copyWith({ blockingUserIds: [...event.userIds] })));
+    this.on(RemoveBlockingUserId, (event, emit) => {
+      if (!this.state.blockingUserIds.some((id) => id.equals(event.userId))) return;
+      emit(this.state.copyWith({ blockingUserIds: this.state.blockingUserIds.filter((id) => !id.equals(event.userId)) }));
+    });
+    this.on(ChangeIsStudentAuthenticated, (event, emit) => {
+      if (event.isStudentAuthenticated === this.state.isStudentAuthenticated) return;
+      const next = this.state.copyWith({ isStudentAuthenticated: event.isStudentAuthenticated });
+      emit(next);
+      this.background(this.checkStudentAuthentication());
+    });
+
+    this.background(
+      this.services.blockingUserRepository.getAllBlockingUsers().then((users) => {
+        this.add(new PushBlockingUserIds(users.map((u) => u.userId)));
+      }),
+    );
+    this.background(
+      this.meRepository.retrieve().then(async (fresh) => {
+        this.add(new UpdateMe(fresh));
+        await this.settled();
+        await this.checkStudentAuthentication();
+      }),
+    );
+    this.subscribeStudentAuthenticated();
+  }
+
+  /** Publishes the change at once, then saves it; a failed save reaches the caller. */
+  async updateMe(me: Me): Promise<void> {
+    this.add(new UpdateMe(me));
+    await new UpdateMeUseCase(this.meRepository).execute(me);
+  }
+
+  updateMeLocallyOnly(me: Me): void {
+    this.add(new UpdateMe(me));
+  }
+
+  changeIsMember(): void {
+    this.add(new ChangeIsMember(true));
+  }
+
+  changeCampus(campus: Campus): Promise<void> {
+    return this.updateMe(this.state.copyWith({ campus }));
+  }
+
+  addBlockingUserId(userId: UserId): void {
+    this.add(new AddBlockingUserId(userId));
+  }
+
+  removeBlockingUserId(userId: UserId): void {
+    this.add(new RemoveBlockingUserId(userId));
+  }
+
+  pushBlockingUserIds(userIds: readonly UserId[]): void {
+    this.add(new PushBlockingUserIds(userIds));
+  }
+
+  override async close(): Promise<void> {
+    this.studentAuthSubscription?.unsubscribe();
+    this.studentAuthSubscription = undefined;
+    await super.close();
+  }
+
+  private onUpdateMe(event: UpdateMe, emit: Emitter<Me>): void {
+    const current = this.state;
+    emit(
+      event.me.copyWith({
+        notificationSettings: current.notificationSettings,
+        privacySettings: current.privacySettings,
+        blockingUserIds: current.blockingUserIds,
+        invitationCode: current.invitationCode,
+      }),
+    );
+    // The school may have changed.
+    this.subscribeStudentAuthenticated();
+  }
+
+  /** Only the member flag is written, so a stale copy never overwrites the rest of the document. */
+  private onChangeIsMember(event: ChangeIsMember, emit: Emitter<Me>): void {
+    const next = this.state.copyWith({ isMember: true });
+    this.background(this.meRepository.updateIsMember(next, true), event);
+    emit(next);
+  }
+
+  private subscribeStudentAuthenticated(): void {
+    if (this.isClosed) return;
+    this.studentAuthSubscription?.unsubscribe();
+    try {
+      this.studentAuthSubscription = this.meRepository.isStudentAuthenticatedStream(new CollegeId(this.state.college.id)).subscribe({
+        next: (value) => this.add(new ChangeIsStudentAuthenticated(value)),
+        error: (error: unknown) => this.onError(error, backgroundWork),
+      });
+    } catch (error) {
+      this.studentAuthSubscription = undefined;
+      this.onError(error, backgroundWork);
+    }
+  }
+
+  /** The greeting, analytics and attribution of the first student authentication on this device. */
+  private async checkStudentAuthentication(): Promise<void> {
+    const { settings, remoteConfig, logEvent, trackStudentAuthenticated, userStatusRepository } = this.services;
+    const alreadyGreeted = await settings.getIsStudentAuthenticated();
+    const me = this.state;
+    if (!me.isStudentAuthenticated || alreadyGreeted) return;
+    if (remoteConfig?.getBool(showStudentAuthenticatedWelcomeKey)) this.onStudentAuthenticatedWelcome();
+    this.background(settings.setIsStudentAuthenticated());
+    logEvent?.('complete_student_authentication');
+    trackStudentAuthenticated?.({ collegeId: me.college.id, collegeName: me.college.name, userId: me.id.id });
+    const authentication = await userStatusRepository.getStudentAuthentication(me.id);
+    logEvent?.(authentication ? 'StundentAuth_authenticate_by_card' : 'StundentAuth_authenticate_by_email');
+  }
+
+  /** Work that is started and not awaited; its failure goes to the error reporting. */
+  private background(work: Promise<unknown>, event: MeEvent = backgroundWork): void {
+    work.catch((error: unknown) => this.onError(error, event));
+  }
+}

@@ -1,0 +1,40 @@
+import type { UserId } from '../../domain/common/ids';
+import type { Me } from '../../domain/user/me';
+
+export abstract class MeEvent {}
+
+export class UpdateMe extends MeEvent {
+  constructor(readonly me: Me) {
+    super();
+  }
+}
+
+export class ChangeIsMember extends MeEvent {
+  constructor(readonly isMember: boolean) {
+    super();
+  }
+}
+
+export class AddBlockingUserId extends MeEvent {
+  constructor(readonly userId: UserId) {
+    super();
+  }
+}
+
+export class PushBlockingUserIds extends MeEvent {
+  constructor(readonly userIds: readonly UserId[]) {
+    super();
+  }
+}
+
+export class RemoveBlockingUserId extends MeEvent {
+  constructor(readonly userId: UserId) {
+    super();
+  }
+}
+
+export class ChangeIsStudentAuthenticated extends MeEvent {
+  constructor(readonly isStudentAuthenticated: boolean) {
+    super();
+  }
+}

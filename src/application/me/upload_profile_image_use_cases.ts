@@ -1,0 +1,21 @@
+import type { Me } from '../../domain/user/me';
+import { HeaderImage, IconImage } from '../../domain/user/user';
+import type { UploadService } from '../../infra/service/upload_service';
+
+export class UploadProfileIconUseCase {
+  constructor(private readonly uploadService: UploadService) {}
+
+  async execute(me: Me, file: Blob): Promise<IconImage> {
+    const url = await this.uploadService.upload(file, me.id.id);
+    return new IconImage(url, `icons/${me.id.id}`);
+  }
+}
+
+export class UploadHeaderUseCase {
+  constructor(private readonly uploadService: UploadService) {}
+
+  async execute(file: Blob, me: Me): Promise<HeaderImage> {
+    const stored = await this.uploadService.uploadHeaderImage(me.id.id, file);
+    return new HeaderImage(stored.url, stored.ref);
+  }
+}

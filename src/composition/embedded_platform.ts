@@ -1,0 +1,168 @@
+import pkg from '../../package.json';
+import remoteConfigTemplate from '../../backend/remote_config.json';
+import { createHandlers } from '../../backend/functions';
+import { seedDemoData } from '../../backend/seed/seed';
+import type { AppConfig } from '../application/config';
+import type { PlatformServices } from '../../platform/platform';
+import type { DocumentDatabaseIdentity } from '../../platform/document_database';
+import type { IdentityChooser } from '../../platform/embedded/auth';
+import {
+  EmbeddedAuthAdmin,
+  EmbeddedAuthServer,
+  EmbeddedIdentityProviderLogin,
+  createEmbeddedAuthentication,
+  createIndexedDbAuthPersistence,
+  createIndexedDbAuthServerStore,
+  createMemoryAuthPersistence,
+} from '../../platform/embedded/auth';
+import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
+import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
+import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore } from '../../platform/embedded/storage';
+import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
+import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
+import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
+import { EmbeddedMessaging, EmbeddedMessagingHub } from '../../platform/embedded/messaging';
+import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
+import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
+import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
+import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
+import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
+import { EmbeddedPermissions } from '../../platform/embedded/permissions';
+import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
+import { EmbeddedShareSheet } from '../../platform/embedded/share';
+import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
+import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
+import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
+import { EmbeddedFiles } from '../../platform/embedded/files';
+
+export interface EmbeddedPlatformOptions {
+  config: AppConfig;
+  isHighSchoolEdition: boolean;
+  /** 'browser': everything persists in IndexedDB and localStorage; 'memory': tests. */
+  persistence: 'browser' | 'memory';
+  /** The demo students' password; the demo seed creates no accounts without it. */
+  demoPassword?: string;
+  now?: () => Date;
+}
+
+/** Handles that only the development tools and tests use. */
+export interface EmbeddedPlatformHandles {
+  authServer: EmbeddedAuthServer;
+  documentServer: EmbeddedDocumentServer;
+  messagingHub: EmbeddedMessagingHub;
+  messaging: EmbeddedMessaging;
+  connectivity: EmbeddedConnectivity;
+  localNotifications: EmbeddedLocalNotifications;
+  nativeBridge: EmbeddedNativeBridge;
+  dynamicLinks: EmbeddedDynamicLinks;
+  recorders: ReturnType<typeof createEmbeddedRecorders>;
+  /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
+  setIdentityChooser(chooser: IdentityChooser): void;
+}
+
+export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): Promise<{ services: PlatformServices; handles: EmbeddedPlatformHandles }> {
+  const browser = options.persistence === 'browser';
+  const now = options.now ?? (() => new Date());
+  const clock = { now };
+  const storageLike = browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage();
+
+  const authServer = new EmbeddedAuthServer({
+    signingKey: options.config.embeddedTokenSigningKey,
+    store: browser ? createIndexedDbAuthServerStore() : undefined,
+    clock,
+  });
+  const auth = createEmbeddedAuthentication({ server: authServer, persistence: browser ? createIndexedDbAuthPersistence() : createMemoryAuthPersistence(), clock });
+  const authAdmin = new EmbeddedAuthAdmin(authServer);
+
+  const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: browser });
+  const isOnline = () => connectivity.isOnline;
+
+  const documentServer = new EmbeddedDocumentServer({ persistence: browser ? { indexedDbName: 'solvane-embedded-server' } : 'memory' });
+  await documentServer.ready();
+  const identity = (): DocumentDatabaseIdentity | null => {
+    const user = auth.currentUser;
+    if (!user) return null;
+    return { uid: user.uid, isAnonymous: user.isAnonymous, emailVerified: user.emailVerified, email: user.email, claims: {} };
+  };
+  const database = createEmbeddedDocumentDatabase({ server: documentServer, persistence: browser ? 'indexeddb' : 'memory', identity, clock: now });
+  connectivity.onStatusChange.subscribe((status) => {
+    void (status.connected ? database.enableNetwork() : database.disableNetwork());
+  });
+  const adminDb = createAdminDocumentDatabase(documentServer);
+
+  const storage = new EmbeddedObjectStorage({
+    store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(),
+    addressing: browser ? { kind: 'object-url' } : { kind: 'embedded' },
+    currentUid: () => auth.currentUser?.uid,
+    clock,
+  });
+  const adminStorage = new EmbeddedObjectStorage({ store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(), addressing: { kind: 'embedded' }, clock });
+
+  const handlers = createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now });
+  const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline });
+
+  await auth.ready();
+  if (options.demoPassword) {
+    const password = options.demoPassword;
+    await seedDemoData({
+      db: adminDb,
+      now: now(),
+      demoPassword: password,
+      createAccount: async (email) => {
+        const existing = await authAdmin.getUserByEmail(email);
+        if (existing) return existing.uid;
+        return (await authAdmin.createUser({ email, password, emailVerified: true })).uid;
+      },
+    });
+  } else {
+    await seedDemoData({ db: adminDb, now: now() });
+  }
+
+  const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
+  const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });
+  const messagingHub = new EmbeddedMessagingHub();
+  const messaging = new EmbeddedMessaging({ permissions, hub: messagingHub });
+  const localNotifications = new EmbeddedLocalNotifications({ clock: now, storage: storageLike, useBrowserNotifications: browser });
+  if (browser) localNotifications.startTimer();
+  const recorders = createEmbeddedRecorders();
+  const dynamicLinks = new EmbeddedDynamicLinks({ uriPrefixes: [options.config.dynamicLinkPrefix], registry: new DynamicLinkRegistry(storageLike) });
+  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
+  const nativeBridge = new EmbeddedNativeBridge({ applicationId });
+  const remoteConfig = new EmbeddedRemoteConfig({ template: () => remoteConfigTemplate, clock, persistence: createKeyValueRemoteConfigPersistence(keyValueStore), isOnline });
+
+  let chooser: IdentityChooser = async () => ({ kind: 'cancel' }) as unknown as Awaited<ReturnType<IdentityChooser>>;
+  const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
+
+  const services: PlatformServices = {
+    database,
+    auth,
+    identityProviders,
+    functions: (region) => functionsHost.functions(region),
+    storage,
+    remoteConfig,
+    keyValueStore,
+    messaging,
+    localNotifications,
+    analytics: recorders.analytics,
+    crashReporter: recorders.crashReporter,
+    attribution: recorders.attribution,
+    inAppMessaging: recorders.inAppMessaging,
+    dynamicLinks,
+    connectivity,
+    deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
+    permissions,
+    urlLauncher: new EmbeddedUrlLauncher(),
+    share: new EmbeddedShareSheet(),
+    storeReview: new EmbeddedStoreReview(),
+    nativeBridge,
+    photos: createEmbeddedPhotoPicker(),
+    files: new EmbeddedFiles(),
+  };
+  return {
+    services,
+    handles: {
+      authServer, documentServer, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
+      setIdentityChooser(c) { chooser = c; },
+    },
+  };
+}

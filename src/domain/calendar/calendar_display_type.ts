@@ -1,0 +1,7 @@
+/** The calendar's views; the last chosen is stored by index. */
+export enum CalendarDisplayType {
+  Monthly,
+  Weekly,
+  Daily,
+  List,
+}

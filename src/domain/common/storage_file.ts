@@ -1,0 +1,10 @@
+/** A file attachment: title, download address, object name, size in bytes and image aspect ratio. */
+export class StorageFile {
+  constructor(
+    readonly title: string,
+    readonly url: string,
+    readonly ref: string,
+    readonly size: number,
+    readonly ratio: number,
+  ) {}
+}

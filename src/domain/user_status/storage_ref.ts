@@ -1,0 +1,7 @@
+/** An uploaded object's name and download address. */
+export class StorageRef {
+  constructor(
+    readonly ref: string,
+    readonly url: string,
+  ) {}
+}

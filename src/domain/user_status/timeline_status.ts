@@ -1,0 +1,3 @@
+export class TimelineStatus {
+  constructor(readonly homeTimelineReadAt: Date) {}
+}

@@ -1,0 +1,88 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { StateSource } from '../../application/bloc/bloc';
+
+/** The holder's current state; the component re-renders on every change. */
+export function useBlocState<S>(bloc: StateSource<S>): S {
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  const getState = () => bloc.state;
+  return useSyncExternalStore(subscribe, getState, getState);
+}
+
+/** A part of the holder's state; the component re-renders only when that part changes (by `isEqual`). */
+export function useBlocSelector<S, T>(bloc: StateSource<S>, select: (state: S) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  const cache = useRef<{ bloc: StateSource<S>; state: S; selected: T } | undefined>(undefined);
+  const getSelected = () => {
+    const state = bloc.state;
+    const last = cache.current;
+    if (last && last.bloc === bloc && Object.is(last.state, state)) return last.selected;
+    const next = select(state);
+    // Keep the previous value when equal, so the snapshot stays stable.
+    const selected = last && last.bloc === bloc && isEqual(last.selected, next) ? last.selected : next;
+    cache.current = { bloc, state, selected };
+    return selected;
+  };
+  return useSyncExternalStore(subscribe, getSelected, getSelected);
+}
+
+interface Closable {
+  close(): unknown;
+}
+
+function hasClose(value: unknown): value is Closable {
+  return typeof value === 'object' && value !== null && typeof (value as Partial<Closable>).close === 'function';
+}
+
+export type BlocProviderProps<T> = { children?: ReactNode } & (
+  | { /** A holder made and closed by someone else. */ value: T; create?: never }
+  | { /** Made once when the provider mounts and closed when it unmounts. */ create: () => T; value?: never }
+);
+
+export interface BlocContext<T> {
+  Provider: (props: BlocProviderProps<T>) => ReactNode;
+  /** The nearest provided holder; throws when none is provided above. */
+  use: () => T;
+  /** The nearest provided holder, or undefined. */
+  useOptional: () => T | undefined;
+}
+
+/** A context for handing one kind of holder down the screen tree. */
+export function createBlocContext<T>(name: string): BlocContext<T> {
+  const Context = createContext<T | undefined>(undefined);
+  Context.displayName = name;
+
+  function OwnedProvider({ create, children }: { create: () => T; children?: ReactNode }) {
+    const owned = useRef<T | undefined>(undefined);
+    const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+    if (owned.current === undefined) owned.current = create();
+    useEffect(() => {
+      // StrictMode unmounts and remounts at once: the close is deferred so the remount can cancel it.
+      if (pendingClose.current !== undefined) clearTimeout(pendingClose.current);
+      pendingClose.current = undefined;
+      const instance = owned.current;
+      return () => {
+        pendingClose.current = setTimeout(() => {
+          if (hasClose(instance)) void instance.close();
+        }, 0);
+      };
+    }, []);
+    return <Context.Provider value={owned.current}>{children}</Context.Provider>;
+  }
+
+  function Provider(props: BlocProviderProps<T>): ReactNode {
+    if (props.create) return <OwnedProvider create={props.create}>{props.children}</OwnedProvider>;
+    return <Context.Provider value={props.value}>{props.children}</Context.Provider>;
+  }
+
+  return {
+    Provider,
+    use() {
+      const value = useContext(Context);
+      if (value === undefined) throw new Error(`${name} is not provided above this component`);
+      return value;
+    },
+    useOptional() {
+      return useContext(Context);
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { SimpleTabbar, StyledAppbar, TabController } from './styled_appbar';
+export type { SimpleTabbarProps } from './styled_appbar';

@@ -1,0 +1,10 @@
+export { TextEditingController, useControllerText } from './text_controller';
+export { Form, FormState, useFormField } from './form';
+export { StyledSearchField, StyledTextField, StyledTextFieldNew } from './styled_text_field';
+export type { KeyboardType, StyledSearchFieldProps, StyledTextFieldProps } from './styled_text_field';
+export {
+  NavigatorReturnResult, RequiredLabel, StyledAppbarDropdown, StyledAppbarDropdownField, StyledBottomSelector,
+  StyledDropDown, StyledDropDownNew, StyledDropdownField, StyledDropdownFieldNew, StyledFieldContainer,
+  StyledFieldContainerNew, StyledFilterDropdown, StyledValueField, StyledValueFieldNew, TitleAndFieldForm,
+} from './dropdowns';
+export type { MainAxisAlignment, MainAxisSize, StyledDropDownProps, StyledDropdownFieldProps, TitleAndFieldFormProps } from './dropdowns';

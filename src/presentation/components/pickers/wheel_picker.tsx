@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState } from 'react';
+import './pickers.css';
+
+export interface WheelPickerProps {
+  /** Display texts, one row each. */
+  items: readonly string[];
+  initialIndex?: number;
+  onSelectedItemChanged: (index: number) => void;
+  itemExtent?: number;
+  height?: number;
+  label?: string;
+}
+
+/**
+ * An iOS-style wheel: rows snap to the centre band, and the row in the band is the choice.
+ * A tap on a row, or the arrow keys, move the wheel there.
+ */
+export function WheelPicker({ items, initialIndex = 0, onSelectedItemChanged, itemExtent = 35, height = 160, label }: WheelPickerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const start = Math.max(0, Math.min(items.length - 1, initialIndex));
+  const [selected, setSelected] = useState(start);
+  const selectedRef = useRef(start);
+  const onChange = useRef(onSelectedItemChanged);
+  onChange.current = onSelectedItemChanged;
+
+  useEffect(() => {
+    if (ref.current) ref.current.scrollTop = start * itemExtent;
+    // Only the first position comes from the props; afterwards the wheel is the user's.
+  }, []);
+
+  const choose = (index: number, scroll: boolean) => {
+    const clamped = Math.max(0, Math.min(items.length - 1, index));
+    if (scroll && ref.current) {
+      if (typeof ref.current.scrollTo === 'function') ref.current.scrollTo({ top: clamped * itemExtent, behavior: 'smooth' });
+      else ref.current.scrollTop = clamped * itemExtent;
+    }
+    if (clamped === selectedRef.current) return;
+    selectedRef.current = clamped;
+    setSelected(clamped);
+    onChange.current(clamped);
+  };
+
+  const pad = (height - itemExtent) / 2;
+  return (
+    <div className="sv-wheel" style={{ height }}>
+      <div className="sv-wheel__band" style={{ top: pad, height: itemExtent }} />
+      <div
+        ref={ref}
+        className="sv-wheel__scroller"
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        style={{ paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad }}
+        onScroll={(e) => choose(Math.round(e.currentTarget.scrollTop / itemExtent), false)}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowDown') { e.preventDefault(); choose(selectedRef.current + 1, true); }
+          if (e.key === 'ArrowUp') { e.preventDefault(); choose(selectedRef.current - 1, true); }
+        }}
+      >
+        {items.map((text, index) => (
+          <div
+            key={index}
+            role="option"
+            aria-selected={index === selected}
+            className={`sv-wheel__row${index === selected ? ' sv-wheel__row--selected' : ''}`}
+            style={{ height: itemExtent }}
+            onClick={() => choose(index, true)}
+          >
+            {text}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

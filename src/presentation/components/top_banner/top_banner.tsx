@@ -1,0 +1,201 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { SvgAsset } from '../../theme/icons';
+import {
+  BannerPlace, TimetableTopBannerBloc, TopBannerType, wholeDaysBetween, type BannerEvent, type TopBannerData,
+} from './timetable_top_banner_bloc';
+import { useTopBannerServices } from './top_banner_services';
+import './top_banner.css';
+
+const TimetableTopBannerBlocContext = createContext<TimetableTopBannerBloc | undefined>(undefined);
+
+function useNearestBloc(): TimetableTopBannerBloc | undefined {
+  return useContext(TimetableTopBannerBlocContext);
+}
+
+function CloseControl({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="tb-close" aria-label="閉じる" onClick={(e) => { e.stopPropagation(); onTap(); }}>
+      <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+        <circle cx="9" cy="9" r="8.25" fill="none" stroke="currentColor" strokeWidth="1.5" />
+        <path d="M6 6l6 6M12 6l-6 6" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function TextBanner({ icon, tinted, first, second, firstClass, secondClass, onTap, onClose, label }: {
+  icon: string; tinted: boolean; first: string; second: string; firstClass: string; secondClass: string;
+  onTap: () => void; onClose: () => void; label: string;
+}) {
+  return (
+    <div
+      className="tb-strip"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onTap}
+      onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); onTap(); } }}
+    >
+      <span className="tb-strip__icon">
+        {tinted ? <SvgAsset path={icon} size={28} color="var(--sv-primary)" /> : <img src={`/${icon}`} width={28} height={28} alt="" />}
+      </span>
+      <span className="tb-strip__texts">
+        <span className={firstClass}>{first}</span>
+        <span className={secondClass}>{second}</span>
+      </span>
+      <CloseControl onTap={onClose} />
+    </div>
+  );
+}
+
+const notificationSecondLine: Partial<Record<BannerPlace, string>> = {
+  [BannerPlace.Timetable]: '授業が始まる前に通知が届きます。',
+  [BannerPlace.Calendar]: '予定が始まる前に通知が届きます。',
+  [BannerPlace.Talk]: '新着メッセージやソルヴァン公式アカウントから学事速報などが届きます。',
+};
+
+/** The appeal to allow push notifications; hidden for 60 days after it was followed or closed. */
+export function NotificationBanner({ place }: { place: BannerPlace }) {
+  const services = useTopBannerServices();
+  const [isVisible, setIsVisible] = useState(false);
+  const now = () => (services.now ?? (() => new Date()))();
+
+  useEffect(() => {
+    let alive = true;
+    const stop = services.onResume(() => {
+      void services.notificationPermissionGranted().then((granted) => { if (alive && granted) setIsVisible(false); }, () => {});
+    });
+    void (async () => {
+      if (!services.remoteConfig.getBool('display_push_notification_banner')) return;
+      if (await services.notificationPermissionGranted()) return;
+      const last = await services.getLastDisplayedNotificationBannerAt();
+      if (alive && (!last || wholeDaysBetween(last, now()) >= 61)) setIsVisible(true);
+    })().catch(() => {});
+    return () => { alive = false; stop(); };
+  }, [services]);
+
+  if (!isVisible) return null;
+  const dismiss = () => {
+    setIsVisible(false);
+    void Promise.resolve(services.setLastDisplayedNotificationBannerAt(now())).catch(() => {});
+  };
+  return (
+    <TextBanner
+      label="プッシュ通知をONにしましょう！"
+      icon="assets/icons/bell_ringing.svg"
+      tinted
+      first="プッシュ通知をONにしましょう！"
+      second={notificationSecondLine[place] ?? ''}
+      firstClass="tb-strip__title"
+      secondClass="tb-strip__note"
+      onTap={() => { void Promise.resolve(services.openAppSettings()).catch(() => {}); dismiss(); }}
+      onClose={dismiss}
+    />
+  );
+}
+
+const defaultWording = '1分で終わる会員登録を完了しませんか？';
+const lineWording = 'LINEと連携して会員登録を完了しませんか？';
+
+/** The appeal to complete registration; hidden for 14 days after it was followed or closed. */
+export function MembershipBanner() {
+  const services = useTopBannerServices();
+  const [wording, setWording] = useState(defaultWording);
+  const [isVisible, setIsVisible] = useState(false);
+  const isMember = useSyncExternalStore(services.member.subscribe, () => services.member.isMember);
+  const now = () => (services.now ?? (() => new Date()))();
+
+  useEffect(() => {
+    let alive = true;
+    if (services.member.isMember) return;
+    if (services.remoteConfig.getString('membership_banner_wording') === 'line') setWording(lineWording);
+    void services.getLastMembershipBannerDisplayedAt().then((ms) => {
+      if (alive && wholeDaysBetween(new Date(ms), now()) > 14) setIsVisible(true);
+    }, () => {});
+    return () => { alive = false; };
+  }, [services]);
+
+  if (!isVisible || isMember) return null;
+  const dismiss = () => {
+    setIsVisible(false);
+    void Promise.resolve(services.setLastMembershipBannerDisplayedAt(now().getTime())).catch(() => {});
+  };
+  return (
+    <TextBanner
+      label={wording}
+      icon="assets/icons/alert.svg"
+      tinted
+      first={wording}
+      second="データを失くさないよう、アカウントを作りましょう！"
+      firstClass="tb-strip__title"
+      secondClass="tb-strip__note"
+      onTap={() => { services.openSignupForAnonymous(); dismiss(); }}
+      onClose={dismiss}
+    />
+  );
+}
+
+function defaultEventDateTime(event: BannerEvent): string {
+  const { startDate: s, endDate: e } = event;
+  if (!s || !e) return '';
+  const hm = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${s.getMonth() + 1}/${s.getDate()}(${'日月火水木金土'[s.getDay()]}) ${hm(s)}〜${hm(e)}`;
+}
+
+export function CalendarEventBanner({ event }: { event: BannerEvent }) {
+  const services = useTopBannerServices();
+  const bloc = useNearestBloc();
+  return (
+    <TextBanner
+      label={`${event.title}にエントリーしています。`}
+      icon="assets/icons/presentation.svg"
+      tinted={false}
+      first={`${event.title}にエントリーしています。`}
+      second={(services.formatEventDateTime ?? defaultEventDateTime)(event)}
+      firstClass="tb-strip__event-title"
+      secondClass="tb-strip__event-time"
+      onTap={() => services.openScheduleDetail(event)}
+      onClose={() => bloc?.hideCalendarEvent()}
+    />
+  );
+}
+
+export function UrlBanner({ bannerData }: { bannerData: TopBannerData }) {
+  const bloc = useNearestBloc();
+  return (
+    <button type="button" className="tb-url" onClick={() => bloc?.onTapBanner()} aria-label="バナー">
+      <img className="tb-url__image" src={bannerData.imageUrl} alt="" />
+    </button>
+  );
+}
+
+function BannerAbove({ banner, child }: { banner: ReactNode; child: ReactNode }) {
+  return (
+    <div className="tb-host">
+      {banner}
+      <div className="tb-host__child">{child}</div>
+    </div>
+  );
+}
+
+/** The appeal of `type` for `place` above `child`. */
+export function TopBanner({ type, place, child }: { type: TopBannerType; place: BannerPlace; child: ReactNode }) {
+  return <BannerAbove banner={type === TopBannerType.notification ? <NotificationBanner place={place} /> : <MembershipBanner />} child={child} />;
+}
+
+/** The timetable's banner: the marked event, else the image banner, else an appeal. */
+export function TimetableTopBanner({ isMember, child }: { isMember: boolean; child: ReactNode }) {
+  const services = useTopBannerServices();
+  const [bloc] = useState(() => (services.timetable ? new TimetableTopBannerBloc({ ...services.timetable, remoteConfig: services.remoteConfig }) : undefined));
+  useEffect(() => () => bloc?.close(), [bloc]);
+  const state = useSyncExternalStore(bloc?.subscribe ?? noSubscribe, () => bloc?.getSnapshot());
+
+  let content: ReactNode;
+  if (!state || !state.isLoaded) content = <div className="tb-host"><div className="tb-host__child">{child}</div></div>;
+  else if (state.event && !state.hide) content = <BannerAbove banner={<CalendarEventBanner event={state.event} />} child={child} />;
+  else if (state.bannerData) content = <BannerAbove banner={<UrlBanner bannerData={state.bannerData} />} child={child} />;
+  else content = <TopBanner type={isMember ? TopBannerType.notification : TopBannerType.membership} place={BannerPlace.Timetable} child={child} />;
+  return <TimetableTopBannerBlocContext.Provider value={bloc}>{content}</TimetableTopBannerBlocContext.Provider>;
+}
+
+const noSubscribe = () => () => {};

@@ -1,0 +1,238 @@
+import type { ReactNode } from 'react';
+import type { TrackingScreen } from '../../application/analytics/tracking_screen';
+import type { NavigatorObserver } from './navigator_observer';
+import { AppRoute, type BuildContext } from './route';
+
+/** A page is content, or a function that builds it from its route's context. */
+export type Page = ReactNode | ((context: BuildContext) => ReactNode);
+
+export interface PushOptions {
+  /** The analytics screen of the page. */
+  screen?: TrackingScreen;
+  /** False shows the page at once, without the slide-in. */
+  animate?: boolean;
+  /** False turns off the edge swipe that closes the page. */
+  swipeBack?: boolean;
+  /** Opens the page as a full-screen dialog: it rises from the bottom and shows a close button. */
+  fullscreenDialog?: boolean;
+}
+
+export interface NavigatorOptions {
+  name?: string;
+  parent?: NavigatorController;
+  /** The route of the parent navigator inside which this navigator is shown. */
+  hostRoute?: AppRoute;
+  observers?: NavigatorObserver[];
+  initialPage?: Page;
+  initialScreen?: TrackingScreen;
+}
+
+export type RoutePredicate = (route: AppRoute) => boolean;
+
+/** Keeps the first route and pops everything above it. */
+export const isFirstRoute: RoutePredicate = (route) => route.isFirst;
+
+export function pageRoute<T = unknown>(page: Page, options: PushOptions = {}): AppRoute<T> {
+  return new AppRoute<T>({
+    kind: 'page',
+    screen: options.screen,
+    animate: options.animate,
+    swipeBack: options.swipeBack,
+    fullscreenDialog: options.fullscreenDialog,
+    build: (context) => (typeof page === 'function' ? page(context) : page),
+  });
+}
+
+/**
+ * One stack of routes. Pages are pushed and popped imperatively; each push resolves with the value
+ * its route is popped with (undefined when closed without one).
+ */
+export class NavigatorController {
+  readonly name: string;
+  readonly parent: NavigatorController | undefined;
+  readonly hostRoute: AppRoute | undefined;
+  private stack: AppRoute[] = [];
+  private snapshot: readonly AppRoute[] = [];
+  private readonly observers = new Set<NavigatorObserver>();
+  private readonly listeners = new Set<() => void>();
+  private readonly children: NavigatorController[] = [];
+
+  constructor(options: NavigatorOptions = {}) {
+    this.name = options.name ?? 'navigator';
+    this.parent = options.parent;
+    this.hostRoute = options.hostRoute;
+    for (const observer of options.observers ?? []) this.observers.add(observer);
+    if (options.initialPage !== undefined) {
+      void this.pushRoute(pageRoute(options.initialPage, { screen: options.initialScreen, animate: false }));
+    }
+  }
+
+  get routes(): readonly AppRoute[] {
+    return this.snapshot;
+  }
+
+  get top(): AppRoute | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get root(): NavigatorController {
+    return this.parent ? this.parent.root : this;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  push<T = unknown>(page: Page, options: PushOptions = {}): Promise<T | undefined> {
+    return this.pushRoute(pageRoute<T>(page, options));
+  }
+
+  pushRoute<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
+    const previous = this.top;
+    this.attach(route);
+    this.stack.push(route as AppRoute);
+    this.changed();
+    this.notify((o) => o.didPush?.(route as AppRoute, previous));
+    return route.result;
+  }
+
+  /** Pops the top route with `result`. The first route is never popped. */
+  pop<T = unknown>(result?: T): boolean {
+    if (!this.canPop()) return false;
+    const route = this.stack.pop()!;
+    this.changed();
+    route.complete(result);
+    this.notify((o) => o.didPop?.(route, this.top));
+    return true;
+  }
+
+  /** Closes the top route unless one of its handlers refuses; true when the action was used. */
+  async maybePop<T = unknown>(result?: T): Promise<boolean> {
+    const route = this.top;
+    if (!route) return false;
+    if (route.hasWillPopHandlers && !(await route.willPop())) return true;
+    if (this.top !== route || !this.canPop()) return false;
+    return this.pop(result);
+  }
+
+  /** Takes `route` off wherever it stands; the top route is popped as by `pop`. */
+  removeRoute<T = unknown>(route: AppRoute<T>, result?: T): boolean {
+    const index = this.stack.indexOf(route as AppRoute);
+    if (index < 0) return false;
+    if (index === this.stack.length - 1) {
+      if (!this.canPop()) return false;
+      return this.pop(result);
+    }
+    this.stack.splice(index, 1);
+    this.changed();
+    route.complete(result);
+    this.notify((o) => o.didRemove?.(route as AppRoute, this.stack[index - 1]));
+    return true;
+  }
+
+  /** Replaces the top route; the old one completes with `result`. */
+  replace<T = unknown, R = unknown>(page: Page, options: PushOptions & { result?: R } = {}): Promise<T | undefined> {
+    const route = pageRoute<T>(page, options);
+    const old = this.stack.pop();
+    this.attach(route);
+    this.stack.push(route as AppRoute);
+    this.changed();
+    old?.complete(options.result);
+    this.notify((o) => o.didReplace?.(route as AppRoute, old));
+    return route.result;
+  }
+
+  /** Pushes `page`, then removes every route below it down to the first one `until` accepts. */
+  pushAndRemoveUntil<T = unknown>(page: Page, until: RoutePredicate, options: PushOptions = {}): Promise<T | undefined> {
+    const route = pageRoute<T>(page, options);
+    const result = this.pushRoute(route);
+    for (let i = this.stack.length - 2; i >= 0; i--) {
+      const candidate = this.stack[i];
+      if (until(candidate)) break;
+      this.stack.splice(i, 1);
+      this.changed();
+      candidate.complete(undefined);
+      this.notify((o) => o.didRemove?.(candidate, this.stack[i - 1]));
+    }
+    return result;
+  }
+
+  /** The whole stack becomes `page` alone. */
+  replaceAll<T = unknown>(page: Page, options: PushOptions = {}): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(page, () => false, options);
+  }
+
+  popUntil(until: RoutePredicate): void {
+    while (this.top && !until(this.top) && this.pop()) { /* keep popping */ }
+  }
+
+  popToFirst(): void {
+    this.popUntil(isFirstRoute);
+  }
+
+  /**
+   * The platform back action: the deepest navigator shown in the top route answers first, then
+   * this one closes its top route. False when nothing could be closed.
+   */
+  async handleBack(): Promise<boolean> {
+    const top = this.top;
+    if (top) {
+      for (const child of [...this.children].reverse()) {
+        if (child.hostRoute === top && (await child.handleBack())) return true;
+      }
+    }
+    return this.maybePop();
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.add(observer);
+    return () => { this.observers.delete(observer); };
+  }
+
+  /** A nested navigator registers itself so that the back action reaches it. */
+  attachChild(child: NavigatorController): () => void {
+    this.children.push(child);
+    return () => {
+      const index = this.children.indexOf(child);
+      if (index >= 0) this.children.splice(index, 1);
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  };
+
+  getSnapshot = (): readonly AppRoute[] => this.snapshot;
+
+  /** The context a route's content sees. */
+  contextOf(route: AppRoute | undefined): BuildContext {
+    const navigator = route?.navigator ?? this;
+    return {
+      navigator,
+      route,
+      get mounted() { return route ? route.isActive : true; },
+    };
+  }
+
+  private attach(route: AppRoute): void {
+    if (route.navigator && route.navigator !== this) throw new Error('route already shown by another navigator');
+    route.navigator = this;
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.stack];
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private notify(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        call(observer);
+      } catch (error) {
+        // An observer's failure must not break navigation.
+        console.error(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { NavigatorController } from './navigator_controller';
+import { NavigatorKey } from './navigator_key';
+import { Navigator, navigationMotion, useBuildContext, useNavigator, useWillPop } from './navigator_view';
+
+beforeAll(() => {
+  navigationMotion.pageMs = 0;
+  navigationMotion.layerMs = 0;
+});
+
+function Picker() {
+  const navigator = useNavigator();
+  return <button onClick={() => navigator.pop('りんご')}>りんごを選ぶ</button>;
+}
+
+describe('Navigator', () => {
+  it('shows pushed pages and resolves the push with the popped value', async () => {
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} initialPage={<p>ホーム</p>} handleBrowserBack={false} />);
+    let result: Promise<string | undefined> | undefined;
+    act(() => { result = key.current!.push<string>(<Picker />, { screen: TrackingScreen.ToDo }); });
+    await userEvent.click(screen.getByRole('button', { name: 'りんごを選ぶ' }));
+    await expect(result).resolves.toBe('りんご');
+    expect(screen.queryByRole('button', { name: 'りんごを選ぶ' })).toBeNull();
+    expect(screen.getByText('ホーム')).toBeInTheDocument();
+  });
+
+  it('hides covered pages from assistive technology but keeps them mounted', () => {
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} initialPage={<p>ホーム</p>} handleBrowserBack={false} />);
+    act(() => { void key.current!.push(<p>詳細</p>); });
+    expect(screen.getByText('ホーム').closest('.sv-page')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('詳細').closest('.sv-page')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('nests a navigator in a page and gives its pages the inner navigator', async () => {
+    const outer = new NavigatorKey();
+    const inner = new NavigatorKey();
+    function Shell() {
+      return <Navigator navigatorKey={inner} name="tab" initialPage={<p>タブ</p>} />;
+    }
+    function WhoAmI() {
+      const context = useBuildContext();
+      return <p>{`${context.navigator.name}:${context.mounted}`}</p>;
+    }
+    render(<Navigator navigatorKey={outer} name="root" initialPage={<Shell />} handleBrowserBack={false} />);
+    act(() => { void inner.current!.push(<WhoAmI />); });
+    expect(screen.getByText('tab:true')).toBeInTheDocument();
+    expect(inner.current!.parent).toBe(outer.current);
+    expect(outer.current!.routes).toHaveLength(1);
+    await act(async () => { await outer.current!.handleBack(); });
+    expect(screen.queryByText(/^tab:/)).toBeNull();
+  });
+
+  it('answers the browser back by popping, and a refusing page stays', async () => {
+    const controller = new NavigatorController({ initialPage: <p>ホーム</p> });
+    function Form() {
+      useWillPop(() => false);
+      return <p>入力中</p>;
+    }
+    render(<Navigator controller={controller} />);
+    act(() => { void controller.push(<p>詳細</p>); });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByText('詳細')).toBeNull();
+    act(() => { void controller.push(<Form />); });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await Promise.resolve();
+    });
+    expect(screen.getByText('入力中')).toBeInTheDocument();
+  });
+});

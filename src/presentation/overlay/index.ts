@@ -1,0 +1,12 @@
+export { closeRoute, resolveNavigator } from './target';
+export type { OverlayTarget } from './target';
+export { showDialog } from './show_dialog';
+export type { DialogTransition, ShowDialogOptions } from './show_dialog';
+export { showModalBottomSheet } from './modal_bottom_sheet';
+export type { SheetStyle, ShowModalBottomSheetOptions } from './modal_bottom_sheet';
+export { SnackBarHost, SnackBarMessenger, SnackBarType, showSnackBar, snackBarDurationMs, snackBarMessenger } from './snack_bar';
+export type { SnackBarRequest, SnackBarState } from './snack_bar';
+export { showFullScreenLoadingIndicator } from './loading_overlay';
+export { showCupertinoActionSheet } from './cupertino_action_sheet';
+export type { CupertinoAction } from './cupertino_action_sheet';
+export { useOverlayTarget } from './use_overlay_target';
