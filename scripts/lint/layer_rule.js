@@ -15,12 +15,13 @@ function isCompositionRoot(file) {
   return file === 'src/main.tsx' || file.startsWith('src/composition/') || file.startsWith('platform/embedded/functions_host/');
 }
 
-function layerOf(file) {
+function layerOf(path) {
+  const file = path.replace(/\.(tsx?|jsx?|mjs)$/, '');
   if (file.startsWith('src/domain/')) return 'domain';
   if (file.startsWith('src/infra/')) return 'infra';
   if (file.startsWith('src/application/')) return 'application';
   if (file.startsWith('src/presentation/') || file.startsWith('src/solvane_drive/')) return 'presentation';
-  if (file === 'src/app_event.ts' || file.startsWith('src/gen/')) return 'shared';
+  if (file === 'src/app_event' || file.startsWith('src/gen/')) return 'shared';
   if (file.startsWith('platform/embedded/')) return 'embedded';
   if (file.startsWith('platform/capacitor/')) return 'capacitor';
   if (file.startsWith('platform/')) return 'port';

@@ -1,6 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { DocumentDatabaseError, Timestamp, type DocumentDatabaseIdentity, type Source } from '../../document_database';
-import { decodeDocState, decodeWrites, encodeDocState, encodeWrites, type DocState, type PersistedDoc } from './codec';
+import { decodeDocState, decodeWrites, encodeDocState, encodeWrites, type DocState } from './codec';
 import { allAdded, deliver, diffDocs, type DatabaseCore, type DocResult, type ListenOptions, type QueryResult } from './core';
 import { lastSegment, parentPath } from './paths';
 import { inScope, normalize, runOver, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
@@ -114,14 +114,14 @@ export class ClientCore implements DatabaseCore {
   private async load(name: string): Promise<void> {
     this.db = await openDB(name, CACHE_DB_VERSION, {
       upgrade(db) {
-        db.createObjectStore('documents', { keyPath: 'path' });
+        db.createObjectStore('documents');
         db.createObjectStore('pending', { keyPath: 'id' });
         db.createObjectStore('meta');
       },
     });
     const tx = this.db.transaction(['documents', 'pending', 'meta'], 'readonly');
     const [docs, batches, serverId] = await Promise.all([
-      tx.objectStore('documents').getAll() as Promise<PersistedDoc[]>,
+      tx.objectStore('documents').getAll() as Promise<string[]>,
       tx.objectStore('pending').getAll() as Promise<PersistedBatch[]>,
       tx.objectStore('meta').get('serverId') as Promise<string | undefined>,
     ]);
@@ -154,10 +154,10 @@ export class ClientCore implements DatabaseCore {
 
   private persistDocs(states: DocState[]): void {
     if (!this.db || states.length === 0) return;
-    const records = states.map(encodeDocState);
+    const records = states.map((s) => [s.path, encodeDocState(s)] as const);
     this.persist(async (db) => {
       const tx = db.transaction('documents', 'readwrite');
-      for (const r of records) void tx.store.put(r);
+      for (const [path, body] of records) void tx.store.put(body, path);
       await tx.done;
     });
   }

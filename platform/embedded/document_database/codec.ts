@@ -19,12 +19,17 @@ function encodeValue(v: unknown): unknown {
   return Object.prototype.hasOwnProperty.call(v, TAG) ? { [TAG]: 'map', v: out } : out;
 }
 
+/** Decodes a freshly parsed JSON tree, reusing its arrays and maps. */
 function decodeValue(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(decodeValue);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = decodeValue(v[i]);
+    return v;
+  }
   const o = v as Record<string, unknown>;
-  if (Object.prototype.hasOwnProperty.call(o, TAG)) {
-    switch (o[TAG]) {
+  const tag = o[TAG];
+  if (tag !== undefined) {
+    switch (tag) {
       case 'ts':
         return new Timestamp(o.s as number, o.n as number);
       case 'fv': {
@@ -51,9 +56,8 @@ function decodeValue(v: unknown): unknown {
 }
 
 function decodeMap(o: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const k in o) out[k] = decodeValue(o[k]);
-  return out;
+  for (const k in o) o[k] = decodeValue(o[k]);
+  return o;
 }
 
 export function encodeJson(v: unknown): string {
@@ -62,13 +66,6 @@ export function encodeJson(v: unknown): string {
 
 export function decodeJson(text: string): unknown {
   return decodeValue(JSON.parse(text));
-}
-
-/** A document, or a known absence, as one persisted record. */
-export interface PersistedDoc {
-  path: string;
-  /** JSON of [exists, data, createTime, updateTime, version]. */
-  body: string;
 }
 
 export interface DocState {
@@ -80,19 +77,21 @@ export interface DocState {
   version: number;
 }
 
-export function encodeDocState(d: DocState): PersistedDoc {
-  return { path: d.path, body: encodeJson([d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]) };
+/** A document, or a known absence, as one persisted string (stored under its path). */
+export function encodeDocState(d: DocState): string {
+  return encodeJson([d.path, d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]);
 }
 
-export function decodeDocState(p: PersistedDoc): DocState {
-  const [exists, data, createTime, updateTime, version] = decodeJson(p.body) as [
+export function decodeDocState(text: string): DocState {
+  const [path, exists, data, createTime, updateTime, version] = decodeJson(text) as [
+    string,
     boolean,
     ValueMap | null,
     Timestamp | null,
     Timestamp | null,
     number,
   ];
-  return { path: p.path, exists, data: data ?? undefined, createTime: createTime ?? undefined, updateTime: updateTime ?? undefined, version };
+  return { path, exists, data: data ?? undefined, createTime: createTime ?? undefined, updateTime: updateTime ?? undefined, version };
 }
 
 export function stateOf(doc: StoredDoc): DocState {

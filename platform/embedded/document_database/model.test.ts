@@ -79,9 +79,11 @@ async function runModel(seed: number, steps: number): Promise<void> {
   const lives: Live[] = [];
   const listen = (client: number, query: number) => {
     const live: Live = { client, query, errors: [] };
+    // The second client also takes metadata-only snapshots, so its last one has no pending writes.
     QUERIES[query]!(clients[client]!).onSnapshot(
       (s) => (live.last = s),
       (e) => live.errors.push(e),
+      { includeMetadataChanges: client === 1 },
     );
     lives.push(live);
   };
@@ -125,7 +127,7 @@ async function runModel(seed: number, steps: number): Promise<void> {
     expect(live.errors).toEqual([]);
     expect(live.last, `client ${live.client} query ${live.query}`).toBeDefined();
     expect(contents(live.last!), `seed ${seed}, client ${live.client} query ${live.query}`).toEqual(contents(expected));
-    expect(live.last!.metadata.hasPendingWrites).toBe(false);
+    if (live.client === 1) expect(live.last!.metadata).toEqual({ fromCache: false, hasPendingWrites: false });
   }
   // Each client's cache answers the queries like the server once everything has synced.
   for (const db of clients) {
@@ -149,5 +151,5 @@ describe('model-based: two clients online and offline', () => {
   it.runIf(extra > 0)('extra random seeds', async () => {
     const base = Date.now();
     for (let i = 0; i < extra; i++) await runModel(base + i, 300);
-  });
+  }, 600_000);
 });

@@ -6,7 +6,7 @@ import {
   type DocumentAccessRules,
   type DocumentDatabaseIdentity,
 } from '../../document_database';
-import { decodeDocState, encodeDocState, stateOf, type DocState, type PersistedDoc } from './codec';
+import { decodeDocState, encodeDocState, stateOf, type DocState } from './codec';
 import { lastSegment, parentPath } from './paths';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
 import { DocumentStore } from './store';
@@ -181,13 +181,13 @@ export class EmbeddedDocumentServer {
   private async load(name: string): Promise<void> {
     this.db = await openDB(name, SERVER_DB_VERSION, {
       upgrade(db) {
-        db.createObjectStore('documents', { keyPath: 'path' });
+        db.createObjectStore('documents');
         db.createObjectStore('meta');
       },
     });
     const tx = this.db.transaction(['documents', 'meta'], 'readonly');
     const [records, version, serverId] = await Promise.all([
-      tx.objectStore('documents').getAll() as Promise<PersistedDoc[]>,
+      tx.objectStore('documents').getAll() as Promise<string[]>,
       tx.objectStore('meta').get('version') as Promise<number | undefined>,
       tx.objectStore('meta').get('serverId') as Promise<string | undefined>,
     ]);
@@ -206,12 +206,12 @@ export class EmbeddedDocumentServer {
     const db = this.db;
     if (!db) return;
     const version = this.version;
-    const records = changes.map((c) => (c.after ? encodeDocState(stateOf(c.after)) : c.path));
+    const records = changes.map((c) => ({ path: c.path, body: c.after ? encodeDocState(stateOf(c.after)) : undefined }));
     this.persistChain = this.persistChain.then(async () => {
       try {
         const tx = db.transaction(['documents', 'meta'], 'readwrite');
         const docs = tx.objectStore('documents');
-        for (const r of records) void (typeof r === 'string' ? docs.delete(r) : docs.put(r));
+        for (const r of records) void (r.body === undefined ? docs.delete(r.path) : docs.put(r.body, r.path));
         void tx.objectStore('meta').put(version, 'version');
         await tx.done;
       } catch (error) {
@@ -272,7 +272,9 @@ export class EmbeddedDocumentServer {
 
   getDocument(path: string, auth: RequestAuth): DocState {
     const d = this.store.get(path);
-    if (!this.allowed(auth, { path, operation: 'get', ...(d ? { resource: deepCopy(d.data) } : {}) })) throw this.deny(path, 'get');
+    if (auth !== ADMIN_ACCESS && this.rules && !this.allowed(auth, { path, operation: 'get', ...(d ? { resource: deepCopy(d.data) } : {}) })) {
+      throw this.deny(path, 'get');
+    }
     return d ? stateOf(d) : this.missingState(path);
   }
 
@@ -298,14 +300,16 @@ export class EmbeddedDocumentServer {
       if (!before.has(w.path)) before.set(w.path, current);
       const next = applyWrite(current?.data ?? null, w, now);
       if (next === 'missing') throw new DocumentDatabaseError('not-found', `No document to update: ${w.path}`);
-      const operation = w.kind === 'delete' ? 'delete' : current ? 'update' : 'create';
-      const request: Omit<DocumentAccessRequest, 'auth'> = {
-        path: w.path,
-        operation,
-        ...(current ? { resource: deepCopy(current.data) } : {}),
-        ...(next ? { incoming: deepCopy(next) } : {}),
-      };
-      if (!this.allowed(auth, request)) throw this.deny(w.path, operation);
+      if (auth !== ADMIN_ACCESS && this.rules) {
+        const operation = w.kind === 'delete' ? 'delete' : current ? 'update' : 'create';
+        const request: Omit<DocumentAccessRequest, 'auth'> = {
+          path: w.path,
+          operation,
+          ...(current ? { resource: deepCopy(current.data) } : {}),
+          ...(next ? { incoming: deepCopy(next) } : {}),
+        };
+        if (!this.allowed(auth, request)) throw this.deny(w.path, operation);
+      }
       working.set(
         w.path,
         next === null

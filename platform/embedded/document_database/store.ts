@@ -66,24 +66,66 @@ class SortedIndex {
     return lo;
   }
 
+  /** Changes not yet in `entries`: path to the new document, or null when it left. */
+  private changes = new Map<string, StoredDoc | null>();
+
   remove(path: string): void {
-    const e = this.byPath.get(path);
-    if (!e) return;
-    this.byPath.delete(path);
-    const i = this.search(0, this.entries.length, (x) => this.compare(x, e) < 0);
-    if (this.entries[i] === e) this.entries.splice(i, 1);
-    else this.entries = this.entries.filter((x) => x !== e);
+    this.changes.set(path, null);
   }
 
   add(doc: StoredDoc): void {
-    const e = this.entryOf(doc);
-    if (!e) return;
-    this.byPath.set(doc.path, e);
-    const i = this.search(0, this.entries.length, (x) => this.compare(x, e) < 0);
-    this.entries.splice(i, 0, e);
+    this.changes.set(doc.path, doc);
+  }
+
+  /** Few changes are spliced in; many (a batch) are merged in one pass over the entries. */
+  private settle(): void {
+    if (this.changes.size === 0) return;
+    const changes = this.changes;
+    this.changes = new Map();
+    if (changes.size <= 16) {
+      for (const [path, doc] of changes) {
+        const old = this.byPath.get(path);
+        if (old) {
+          this.byPath.delete(path);
+          const i = this.search(0, this.entries.length, (x) => this.compare(x, old) < 0);
+          if (this.entries[i] === old) this.entries.splice(i, 1);
+          else this.entries = this.entries.filter((x) => x !== old);
+        }
+        const e = doc && this.entryOf(doc);
+        if (e) {
+          this.byPath.set(path, e);
+          this.entries.splice(
+            this.search(0, this.entries.length, (x) => this.compare(x, e) < 0),
+            0,
+            e,
+          );
+        }
+      }
+      return;
+    }
+    const added: Entry[] = [];
+    for (const [path, doc] of changes) {
+      this.byPath.delete(path);
+      const e = doc && this.entryOf(doc);
+      if (e) {
+        added.push(e);
+        this.byPath.set(path, e);
+      }
+    }
+    added.sort((a, b) => this.compare(a, b));
+    const kept = this.entries.filter((e) => !changes.has(e.doc.path));
+    const merged: Entry[] = new Array(kept.length + added.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < kept.length && j < added.length) merged[k++] = this.compare(kept[i]!, added[j]!) <= 0 ? kept[i++]! : added[j++]!;
+    while (i < kept.length) merged[k++] = kept[i++]!;
+    while (j < added.length) merged[k++] = added[j++]!;
+    this.entries = merged;
   }
 
   run(q: NormalizedQuery, eqValues: Value[]): StoredDoc[] {
+    this.settle();
     const n = eqValues.length;
     const prefix = (e: Entry): number => {
       for (let i = 0; i < n; i++) {
@@ -161,10 +203,7 @@ export class DocumentStore {
     this.docs.set(doc.path, doc);
     for (const s of this.scopesOf(doc.path, true)) {
       s.docs.set(doc.path, doc);
-      for (const index of s.indexes.values()) {
-        if (old) index.remove(doc.path);
-        index.add(doc);
-      }
+      for (const index of s.indexes.values()) index.add(doc);
     }
   }
 

@@ -22,6 +22,8 @@ export interface AppConfig {
   readonly lineWebAppLinkPrefix: string;
   /** The maker's PC-choice landing page and the affiliate redirect opened in the external browser. */
   readonly externalBrowserFragments: readonly string[];
+  /** Password of the seeded demo students (development form only; no demo accounts elsewhere). */
+  readonly demoPassword?: string;
   /** Signing key of the embedded ID tokens; a placeholder in the repository. */
   readonly embeddedTokenSigningKey: string;
 }

@@ -17,5 +17,6 @@ export const developmentConfig: AppConfig = {
   makerMailDomain: 'solvane.example.jp',
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  demoPassword: 'solvane-demo',
   embeddedTokenSigningKey: 'development-placeholder-key',
 };

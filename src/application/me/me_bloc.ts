@@ -30,7 +30,7 @@ export interface MeBlocServices {
   blockingUserRepository: BlockingUserRepository;
   userStatusRepository: UserStatusRepository;
   settings: StudentAuthenticatedSetting;
-  remoteConfig?: RemoteConfig;
+  remoteConfig?: Pick<RemoteConfig, 'getBool'>;
   /** Analytics events (started, never awaited). */
   logEvent?: (name: string, params?: Record<string, string>) => unknown;
   /** The attribution event `StudentAuthenticated`. */

@@ -1,4 +1,4 @@
-import type { StorageRef } from './storage_ref';
+import type { StorageRef } from '../common/storage_ref';
 
 export enum StudentAuthenticationStatus {
   None,

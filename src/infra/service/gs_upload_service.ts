@@ -1,5 +1,5 @@
 import type { ObjectStorage } from '../../../platform/storage';
-import { StorageRef } from '../../domain/user_status/storage_ref';
+import { StorageRef } from '../../domain/common/storage_ref';
 import { UploadService } from './upload_service';
 
 const imageMetadata = { contentType: 'image/jpeg', customMetadata: { converted: 'true' } };

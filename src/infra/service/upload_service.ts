@@ -1,4 +1,4 @@
-import type { StorageRef } from '../../domain/user_status/storage_ref';
+import type { StorageRef } from '../../domain/common/storage_ref';
 
 /** Uploads of profile images. */
 export abstract class UploadService {

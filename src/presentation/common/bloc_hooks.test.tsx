@@ -69,7 +69,8 @@ describe('bloc hooks', () => {
       </StrictMode>,
     );
     await act(() => new Promise((r) => setTimeout(r, 5)));
-    const used = made.at(-1)!;
+    expect(made).toHaveLength(1);
+    const used = made[0];
     expect(used.isClosed).toBe(false);
     view.unmount();
     await new Promise((r) => setTimeout(r, 5));

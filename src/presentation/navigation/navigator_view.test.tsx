@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -74,5 +74,35 @@ describe('Navigator', () => {
       await Promise.resolve();
     });
     expect(screen.getByText('入力中')).toBeInTheDocument();
+  });
+
+  it('closes the top page with a swipe from the left edge, but not a page that guards its back action', async () => {
+    const controller = new NavigatorController({ initialPage: <p>ホーム</p> });
+    function Guarded() {
+      useWillPop(() => false);
+      return <p>入力中</p>;
+    }
+    const { container } = render(<Navigator controller={controller} handleBrowserBack={false} />);
+    const swipe = () => {
+      const edge = container.querySelector('.sv-page--top');
+      if (!edge) return false;
+      fireEvent.pointerDown(edge, { pointerId: 1, clientX: 2, clientY: 300 });
+      fireEvent.pointerMove(edge, { pointerId: 1, clientX: 20, clientY: 300 });
+      fireEvent.pointerMove(edge, { pointerId: 1, clientX: 200, clientY: 302 });
+      fireEvent.pointerUp(edge, { pointerId: 1, clientX: 200 });
+      return true;
+    };
+    let detail: Promise<unknown> | undefined;
+    act(() => { detail = controller.push(<p>詳細</p>); });
+    expect(swipe()).toBe(true);
+    await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+    await expect(detail).resolves.toBeUndefined();
+    expect(screen.queryByText('詳細')).toBeNull();
+
+    act(() => { void controller.push(<Guarded />); });
+    swipe();
+    await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+    expect(screen.getByText('入力中')).toBeInTheDocument();
+    expect(controller.routes).toHaveLength(2);
   });
 });

@@ -224,37 +224,45 @@ const edgeWidth = 20;
 function PageFrame(props: PageFrameProps) {
   const { state, animateIn, canSwipe, container, onSwipeStart, onSwipeEnd } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startX: number; lastX: number; lastT: number; velocity: number } | undefined>(undefined);
+  const drag = useRef<{ id: number; startX: number; startY: number; lastX: number; lastT: number; velocity: number; active: boolean } | undefined>(undefined);
 
   const setProgress = (progress: number) => {
     container.current?.style.setProperty('--sv-swipe-progress', String(progress));
   };
 
+  // Only a touch that starts at the left edge and moves right becomes a swipe; taps pass through.
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!canSwipe) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { startX: event.clientX, lastX: event.clientX, lastT: event.timeStamp, velocity: 0 };
-    setProgress(0);
-    if (ref.current) ref.current.style.transition = 'none';
-    onSwipeStart();
+    // Handlers register after the first render, so they are checked at the touch itself.
+    if (!canSwipe || props.route.hasWillPopHandlers || !ref.current) return;
+    if (event.clientX - ref.current.getBoundingClientRect().left > edgeWidth) return;
+    drag.current = { id: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, lastT: event.timeStamp, velocity: 0, active: false };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     const el = ref.current;
-    if (!d || !el) return;
-    const dx = Math.max(0, event.clientX - d.startX);
+    if (!d || !el || d.id !== event.pointerId) return;
+    const dx = event.clientX - d.startX;
+    if (!d.active) {
+      if (Math.abs(event.clientY - d.startY) > Math.abs(dx)) { drag.current = undefined; return; }
+      if (dx < 8) return;
+      d.active = true;
+      el.setPointerCapture?.(event.pointerId);
+      el.style.transition = 'none';
+      setProgress(0);
+      onSwipeStart();
+    }
     const dt = Math.max(1, event.timeStamp - d.lastT);
     d.velocity = (event.clientX - d.lastX) / dt;
     d.lastX = event.clientX;
     d.lastT = event.timeStamp;
-    el.style.transform = `translateX(${dx}px)`;
-    setProgress(Math.min(1, dx / Math.max(1, el.clientWidth)));
+    el.style.transform = `translateX(${Math.max(0, dx)}px)`;
+    setProgress(Math.min(1, Math.max(0, dx) / Math.max(1, el.clientWidth)));
   };
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     const el = ref.current;
     drag.current = undefined;
-    if (!d || !el) return;
+    if (!d?.active || !el) return;
     const width = Math.max(1, el.clientWidth);
     const dx = Math.max(0, event.clientX - d.startX);
     const commit = dx / width > 0.35 || d.velocity > 0.5;
@@ -265,7 +273,7 @@ function PageFrame(props: PageFrameProps) {
     if (below) below.style.transition = `transform ${ms}ms ease-out`;
     setProgress(commit ? 1 : 0);
     setTimeout(() => {
-      if (!commit && el) { el.style.transition = ''; el.style.transform = ''; }
+      if (!commit) { el.style.transition = ''; el.style.transform = ''; }
       if (below) below.style.transition = '';
       onSwipeEnd(commit);
     }, ms);
@@ -283,18 +291,12 @@ function PageFrame(props: PageFrameProps) {
       data-route-id={props.route.id}
       aria-hidden={hidden || undefined}
       inert={!props.interactive || undefined}
+      onPointerDown={canSwipe ? onPointerDown : undefined}
+      onPointerMove={canSwipe ? onPointerMove : undefined}
+      onPointerUp={canSwipe ? onPointerUp : undefined}
+      onPointerCancel={canSwipe ? onPointerUp : undefined}
     >
       {props.children}
-      {canSwipe && (
-        <div
-          className="sv-page__edge"
-          style={{ width: edgeWidth }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-        />
-      )}
     </div>
   );
 }

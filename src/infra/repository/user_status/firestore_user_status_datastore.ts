@@ -26,7 +26,7 @@ import {
 } from './user_status_mappers';
 
 export interface UserStatusDatastoreOptions {
-  remoteConfig?: RemoteConfig;
+  remoteConfig?: Pick<RemoteConfig, 'getBool'>;
   now?: () => Date;
   /** The debug console. */
   log?: (message: string, error?: unknown) => void;

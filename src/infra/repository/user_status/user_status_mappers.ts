@@ -2,7 +2,7 @@ import { Timestamp, type DocumentData } from '../../../../platform/document_data
 import { TimetableId } from '../../../domain/common/ids';
 import { PrivacyOption, UserPrivacyItem, UserPrivacySetting, userPrivacyItems } from '../../../domain/user/user';
 import { CurrentTimetable } from '../../../domain/user_status/current_timetable';
-import { StorageRef } from '../../../domain/user_status/storage_ref';
+import { StorageRef } from '../../../domain/common/storage_ref';
 import { StoreReviewActionState, StoreReviewActionsState, storeReviewActions, type StoreReviewAction } from '../../../domain/user_status/store_review_actions_state';
 import { StudentAuthentication, StudentAuthenticationStatus } from '../../../domain/user_status/student_authentication';
 import { TimelineStatus } from '../../../domain/user_status/timeline_status';

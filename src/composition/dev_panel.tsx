@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import type { MailMessage } from '../../platform/auth';
+import type { EmbeddedPlatformHandles } from './embedded_platform';
+
+// Development-form tools: the local mailbox, push delivery and the network switch.
+export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
+  const [open, setOpen] = useState(false);
+  const [mails, setMails] = useState<readonly MailMessage[]>([]);
+  const [online, setOnline] = useState(handles.connectivity.isOnline);
+  const [deepLink, setDeepLink] = useState('solvane://');
+  const [status, setStatus] = useState('');
+
+  useEffect(() => {
+    const a = handles.authServer.mailbox.messages.subscribe(setMails);
+    const b = handles.connectivity.onStatusChange.subscribe((s) => setOnline(s.connected));
+    return () => { a.unsubscribe(); b.unsubscribe(); };
+  }, [handles]);
+
+  async function sendPush() {
+    try {
+      const token = await handles.messaging.getToken();
+      const message = await handles.messagingHub.send(token, { data: { deepLink }, notification: { title: 'Solvane', body: deepLink } });
+      handles.messaging.tap(message.messageId);
+      setStatus('プッシュを配信してタップしました');
+    } catch (e) {
+      setStatus(`失敗: ${(e as Error).message}`);
+    }
+  }
+
+  const button: React.CSSProperties = { border: 'none', borderRadius: 8, padding: '8px 12px', background: '#193342', color: '#fff', fontSize: 13 };
+  if (!open) {
+    return (
+      <button aria-label="開発ツール" onClick={() => setOpen(true)}
+        style={{ position: 'fixed', right: 8, bottom: 96, zIndex: 10000, opacity: 0.55, ...button, padding: '4px 8px', fontSize: 11 }}>DEV</button>
+    );
+  }
+  return (
+    <div role="dialog" aria-label="開発ツール" style={{ position: 'fixed', inset: 0, zIndex: 10000, background: 'rgba(0,0,0,.35)', display: 'flex', alignItems: 'flex-end' }} onClick={() => setOpen(false)}>
+      <div onClick={(e) => e.stopPropagation()} style={{ background: '#fff', width: '100%', maxHeight: '80dvh', overflow: 'auto', borderRadius: '16px 16px 0 0', padding: 16, fontSize: 13, color: '#193342' }}>
+        <h2 style={{ fontSize: 16, margin: '0 0 12px' }}>開発ツール</h2>
+        <section style={{ marginBottom: 16 }}>
+          <h3 style={{ fontSize: 14 }}>ネットワーク</h3>
+          <label><input type="checkbox" checked={online} onChange={(e) => handles.connectivity.setOnline(e.target.checked)} /> オンライン</label>
+        </section>
+        <section style={{ marginBottom: 16 }}>
+          <h3 style={{ fontSize: 14 }}>プッシュ通知</h3>
+          <input value={deepLink} onChange={(e) => setDeepLink(e.target.value)} style={{ width: '100%', padding: 8, boxSizing: 'border-box', marginBottom: 8 }} aria-label="deepLink" />
+          <button style={button} onClick={() => void sendPush()}>配信してタップ</button>
+          <button style={{ ...button, marginLeft: 8 }} onClick={() => { handles.nativeBridge.pushLink(deepLink); setStatus('リンクを送りました'); }}>リンクとして開く</button>
+          {status && <p>{status}</p>}
+        </section>
+        <section>
+          <h3 style={{ fontSize: 14 }}>メールボックス（{mails.length}）</h3>
+          {mails.length === 0 && <p style={{ color: '#888' }}>メールはありません</p>}
+          {[...mails].reverse().map((m) => (
+            <div key={m.id} style={{ borderTop: '1px solid #eee', padding: '8px 0' }}>
+              <div style={{ fontWeight: 600 }}>{m.subject}</div>
+              <div style={{ color: '#666' }}>宛先: {m.to}</div>
+              {m.link && (
+                <button style={{ ...button, marginTop: 6 }} onClick={() => { handles.dynamicLinks.open(m.link!); setOpen(false); }}>リンクを開く</button>
+              )}
+            </div>
+          ))}
+        </section>
+      </div>
+    </div>
+  );
+}
