@@ -7,7 +7,6 @@
 export type Source = 'default' | 'cache' | 'server';
 
 /** A document's fields. Values: null, boolean, number, string, Timestamp, arrays and maps of these. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type DocumentData = { [field: string]: any };
 
 export type WhereFilterOp =

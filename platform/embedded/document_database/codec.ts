@@ -65,7 +65,9 @@ export function encodeJson(v: unknown): string {
 }
 
 export function decodeJson(text: string): unknown {
-  return decodeValue(JSON.parse(text));
+  const parsed: unknown = JSON.parse(text);
+  // Most documents hold no tagged value: skip the walk for them.
+  return text.includes(`"${TAG}"`) ? decodeValue(parsed) : parsed;
 }
 
 export interface DocState {

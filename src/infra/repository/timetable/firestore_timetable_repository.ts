@@ -107,6 +107,7 @@ export class FirestoreTimetableDatastore {
 }
 
 const listIdleMs = 10_000;
+const refetchIntervalMs = 600_000;
 
 export class FirestoreTimetableRepository extends TimetableRepository {
   constructor(
@@ -121,28 +122,45 @@ export class FirestoreTimetableRepository extends TimetableRepository {
   }
 
   getTimetables(userId: UserId): Promise<Timetable[]> {
-    return this.cached(['getTimetables', this.datastore.collegeId, userId.id], () => this.datastore.getTimetables(userId), [], listIdleMs);
+    const key = ['getTimetables', this.datastore.collegeId, userId.id];
+    this.restartIdleTimer(key);
+    return this.cached(key, () => this.datastore.getTimetables(userId), [], Infinity);
   }
 
   timetableForSemester(userId: UserId, semesterId: SemesterId): Promise<Timetable | undefined> {
     return this.cached(['timetableForSemester', this.datastore.collegeId, userId.id, semesterId.id], () => this.datastore.timetableForSemester(userId, semesterId), undefined);
   }
 
+  private readonly idleTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  /** Every request of the list restarts its idle lifetime; when it runs out the entry is dropped. */
+  private restartIdleTimer(key: readonly unknown[]): void {
+    const name = JSON.stringify(key);
+    clearTimeout(this.idleTimers.get(name));
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(name);
+      this.queryClient.removeQueries({ queryKey: key, exact: true });
+    }, listIdleMs);
+    (timer as { unref?: () => void }).unref?.();
+    this.idleTimers.set(name, timer);
+  }
+
   /**
-   * Answers from the query cache while its data is fresh (the cache's stale time), shares a read
-   * in flight, and on failure keeps and answers the previous data.
+   * Answers from the query cache while its data is fresh (within the refetch interval), shares a
+   * read in flight, and on failure answers the previous data and marks the entry to be read again.
    */
   private async cached<T>(key: readonly unknown[], read: () => Promise<T>, fallback: T, gcTime?: number): Promise<T> {
-    const staleTime = this.queryClient.getDefaultOptions().queries?.refetchInterval;
+    const interval = this.queryClient.getDefaultOptions().queries?.refetchInterval;
     try {
       return await this.queryClient.fetchQuery({
         queryKey: key,
         queryFn: read,
-        staleTime: typeof staleTime === 'number' ? staleTime : 600_000,
+        staleTime: typeof interval === 'number' ? interval : refetchIntervalMs,
         retry: false,
         ...(gcTime === undefined ? {} : { gcTime }),
       });
     } catch {
+      await this.queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
       const previous = this.queryClient.getQueryData<T>(key);
       return previous === undefined ? fallback : previous;
     }

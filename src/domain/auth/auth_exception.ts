@@ -1,0 +1,109 @@
+import { AuthException as UserLoadAuthException, AuthErrorCode as UserLoadAuthErrorCode } from '../user/auth_exception';
+
+/** Failure codes of sign-up and login; each has one fixed message. */
+export enum AuthErrorCode {
+  WrongPassword = 'WrongPassword',
+  UserNotFound = 'UserNotFound',
+  EmailAlreadyInUse = 'EmailAlreadyInUse',
+  LinkExpired = 'LinkExpired',
+  CredentialAlreadyInUse = 'CredentialAlreadyInUse',
+  EmailAlreadyUseWithOtherCredential = 'EmailAlreadyUseWithOtherCredential',
+  Unknown = 'Unknown',
+}
+
+export const authErrorMessages: Readonly<Record<AuthErrorCode, string>> = {
+  [AuthErrorCode.WrongPassword]: 'パスワードが無効です。',
+  [AuthErrorCode.UserNotFound]: 'すでにアカウントをお持ちの場合は、別のログイン方法をお試しください',
+  [AuthErrorCode.EmailAlreadyInUse]: 'メールは既に使用されています。サインインしてください。',
+  [AuthErrorCode.LinkExpired]: 'リンクが期限切れです。最新のメールをご確認ください。',
+  [AuthErrorCode.CredentialAlreadyInUse]: '登録方法は既に使用されています。サインインしてください。',
+  [AuthErrorCode.EmailAlreadyUseWithOtherCredential]: 'メールは既に使用されています。サインインしてください。',
+  [AuthErrorCode.Unknown]: 'エラー',
+};
+
+export const AuthErrorCodeExtension = {
+  message(code: AuthErrorCode): string {
+    return authErrorMessages[code];
+  },
+};
+
+/** A sign-up or login failure with its code; equal to another of the same code. */
+export class AuthException extends Error {
+  constructor(
+    readonly code: AuthErrorCode,
+    readonly details?: Readonly<Record<string, unknown>>,
+  ) {
+    super(authErrorMessages[code]);
+    this.name = 'AuthException';
+  }
+
+  get email(): string | undefined {
+    const value = this.details?.email;
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AuthException && other.code === this.code;
+  }
+}
+
+/** The address is already registered with another sign-in method. */
+export class EmailUsedWithOtherMethodAuthException extends AuthException {
+  constructor(readonly method: string, details?: Readonly<Record<string, unknown>>) {
+    super(AuthErrorCode.CredentialAlreadyInUse, details);
+    this.name = 'EmailUsedWithOtherMethodAuthException';
+  }
+
+  get methodText(): string {
+    return methodTextOf(this.method);
+  }
+
+  /** What the screens show instead of the code's message. */
+  get otherMethodText(): string {
+    const text = this.methodText;
+    return `このアカウントのメールアドレスは${text}登録で使用されてるため、${text}でログインしてください。`;
+  }
+}
+
+/** The user-facing name of a platform sign-in method. */
+export function methodTextOf(method: string): string {
+  if (method === 'password') return 'メールアドレス';
+  if (method.includes('google')) return 'Google';
+  if (method.includes('apple')) return 'Apple';
+  if (method.includes('twitter')) return 'Twitter';
+  if (method.includes('line')) return 'LINE';
+  return method;
+}
+
+/**
+ * The failure as this model sees it; the user loader's own "no user" failure counts as
+ * `UserNotFound`. Anything else gives undefined.
+ */
+export function asAuthException(error: unknown): AuthException | undefined {
+  if (error instanceof AuthException) return error;
+  if (error instanceof UserLoadAuthException && error.code === UserLoadAuthErrorCode.UserNotFound) return new AuthException(AuthErrorCode.UserNotFound);
+  return undefined;
+}
+
+/** The title of the dialog that shows a sign-up or login failure. */
+export function authFailureDialogTitle(error: unknown): string {
+  return asAuthException(error)?.code === AuthErrorCode.UserNotFound ? 'アカウントが見つかりません' : 'エラーが発生しました';
+}
+
+/**
+ * The content of that dialog: the other-method text, the code's message, or the failure's own
+ * description (a plain failure carries the code name as its message).
+ */
+export function authFailureDialogContent(error: unknown): string {
+  if (error instanceof EmailUsedWithOtherMethodAuthException) return error.otherMethodText;
+  const auth = asAuthException(error);
+  if (auth) return authErrorMessages[auth.code];
+  return describeFailure(error);
+}
+
+/** A failure's own text; a message that names a code shows that code's message. */
+export function describeFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if ((Object.values(AuthErrorCode) as string[]).includes(message)) return authErrorMessages[message as AuthErrorCode];
+  return message || 'エラーが発生しました';
+}

@@ -1,0 +1,47 @@
+import { TwitterLoginInfo } from '../../../domain/auth/signup_method';
+
+function parseEditionConfig(text: string, section: 'line' | 'twitter'): Record<string, unknown> {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('The edition configuration is not a JSON object');
+  const entry = (json as Record<string, unknown>)[section];
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new TypeError(`"${section}" of the edition configuration is not an object`);
+  return entry as Record<string, unknown>;
+}
+
+function optionalString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Sets up LINE login with the edition's channel id. */
+export class LineService {
+  static readonly instance = new LineService();
+  private channelId: string | undefined;
+
+  get channel(): string | undefined {
+    return this.channelId;
+  }
+
+  /** Fails for a text that is not an object with a "line" object. */
+  setLoginInfo(configText: string, setUp: (channelId: string) => Promise<void> = async () => undefined): Promise<void> {
+    const line = parseEditionConfig(configText, 'line');
+    const channel = line.channel;
+    if (typeof channel !== 'string') throw new TypeError('"line.channel" must be a string');
+    this.channelId = channel;
+    return setUp(channel);
+  }
+}
+
+/** Holds the edition's Twitter login settings once start-up has read them. */
+export class TwitterService {
+  static readonly instance = new TwitterService();
+  private info: TwitterLoginInfo | undefined;
+
+  get loginInfo(): TwitterLoginInfo | undefined {
+    return this.info;
+  }
+
+  setLoginInfo(configText: string): void {
+    const twitter = parseEditionConfig(configText, 'twitter');
+    this.info = new TwitterLoginInfo(optionalString(twitter.apiKey), optionalString(twitter.apiSecret));
+  }
+}
