@@ -43,6 +43,8 @@ export interface EmbeddedPlatformOptions {
   /** The demo students' password; the demo seed creates no accounts without it. */
   demoPassword?: string;
   now?: () => Date;
+  /** Stable download addresses under this base (served by the storage worker); else page-lifetime ones. */
+  storageBaseUrl?: string;
 }
 
 /** Handles that only the development tools and tests use. */
@@ -92,7 +94,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
 
   const storage = new EmbeddedObjectStorage({
     store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(),
-    addressing: browser ? { kind: 'object-url' } : { kind: 'embedded' },
+    addressing: options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' },
     currentUid: () => auth.currentUser?.uid,
     clock,
   });

@@ -85,7 +85,7 @@ export function reminder(fields: Omit<NativeWidgetReminder, 'colorHex'> & { colo
   };
 }
 
-const dayMs = 86_400_000;
+
 
 function atTime(day: Date, hour: number, minute: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
@@ -142,4 +142,4 @@ function uniqueItem(times: LectureTimes, slot: DayAndPeriod) {
   return items.length === 1 ? items[0] : undefined;
 }
 
-export { dayMs };
+
