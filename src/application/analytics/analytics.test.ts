@@ -68,6 +68,7 @@ describe('Analytics.trackScreen', () => {
     ['comparison from a tab', TrackingScreen.Compare_Friend_Timetables, true, 'sv_compare_timetable'],
     ['comparison pushed', TrackingScreen.Compare_Friend_Timetables, false, undefined],
     ['any other screen from a tab', TrackingScreen.Timetable, true, undefined],
+    ['the talk list reported by its tab: no advertisement view', TrackingScreen.Connect_Talk, true, undefined],
   ])('%s: side event %s before the screen view', async (_label, screen, isFromTabTap, sideEvent) => {
     const s = services();
     await new Analytics(s).trackScreen(screen, { isFromTabTap });

@@ -1,0 +1,98 @@
+import { AuthPlatformError, type AuthUser } from '../../../platform/auth';
+import { UserId } from '../../domain/common/ids';
+import { AuthErrorCode, AuthException } from '../../domain/auth/auth_exception';
+import { AnonymousUserState } from '../../domain/auth/signup_method';
+import type { Me } from '../../domain/user/me';
+import { MeRepository } from '../../domain/user/me_repository';
+import type { AuthService } from '../../infra/service/auth/auth_service';
+import { locator as defaultLocator, type ServiceLocator } from '../locator/locator';
+import { SettingService } from '../setting/setting_service';
+import type { AppSession } from './app_session';
+
+/** The platform code of a failure, when it is an authentication failure. */
+function platformCode(error: unknown): string | undefined {
+  return error instanceof AuthPlatformError ? error.code : undefined;
+}
+
+/** Maps the sign-in codes of the e-mail login to the model. */
+export function mapManualSignInFailure(error: unknown): unknown {
+  const code = platformCode(error);
+  if (code === 'user-not-found') return new AuthException(AuthErrorCode.UserNotFound);
+  if (code === 'wrong-password') return new AuthException(AuthErrorCode.WrongPassword);
+  return error;
+}
+
+export class ManualLogin {
+  async execute(authService: AuthService, email: string, session: AppSession, password: string): Promise<Me> {
+    try {
+      await authService.manualSignIn(email, password);
+    } catch (error) {
+      throw mapManualSignInFailure(error);
+    }
+    return session.initApp();
+  }
+}
+
+/** Creates the account only; school selection writes the user document. */
+export class ManualCreateAccount {
+  async execute(authService: AuthService, email: string, password: string): Promise<void> {
+    try {
+      await authService.manualCreateAccount(email, password);
+    } catch (error) {
+      if (platformCode(error) === 'email-already-in-use') throw new Error(AuthErrorCode.EmailAlreadyInUse);
+      throw error;
+    }
+  }
+}
+
+export class RegisterAsAnonymousUserUseCase {
+  private readonly meRepository: MeRepository;
+
+  constructor(private readonly authService: AuthService, serviceLocator: ServiceLocator = defaultLocator, meRepository?: MeRepository) {
+    this.meRepository = meRepository ?? serviceLocator.get(MeRepository);
+  }
+
+  async execute(): Promise<UserId> {
+    const user = await this.authService.registerAsAnonymous();
+    if (!user) throw new Error('The anonymous sign-in gave no user');
+    await this.meRepository.createDefaultProfileIfNotExist(false);
+    return new UserId(user.uid);
+  }
+}
+
+export class LogoutUseCase {
+  constructor(
+    private readonly authService: AuthService,
+    private readonly settings: Pick<SettingService, 'init' | 'removeCollegeSpecificSettings' | 'removeValuesOnLogout'> = defaultLocator.get(SettingService),
+  ) {}
+
+  async execute(session: AppSession, options: { stopOnlineStatus?: boolean } = {}): Promise<void> {
+    await this.authService.logout();
+    if (options.stopOnlineStatus ?? true) session.stopOnlineStatus?.();
+    await session.resetWithoutUser();
+    await this.settings.init();
+    await this.settings.removeCollegeSpecificSettings();
+    await this.settings.removeValuesOnLogout();
+  }
+}
+
+/**
+ * Withdraws the account. A failed withdrawal call stops here and reaches the caller, so the user
+ * stays signed in and sees the failure; only a completed withdrawal signs out.
+ */
+export class WithdrawAccountUseCase {
+  async execute(authService: AuthService, session: AppSession, meRepository: MeRepository): Promise<void> {
+    await meRepository.witdhraw();
+    await authService.logout({ deleteTokens: false });
+    await session.resetWithoutUser();
+  }
+}
+
+export const AnonymousUserStateExtension = {
+  getAnonymousUserState(user: Pick<AuthUser, 'email' | 'emailVerified'>, me: Pick<Me, 'name'>): AnonymousUserState {
+    if (!user.email) return AnonymousUserState.None;
+    if (!user.emailVerified) return AnonymousUserState.WaitingForEmail;
+    if (me.name !== '') return AnonymousUserState.Member;
+    return AnonymousUserState.ProfileInfoNotEntered;
+  },
+};
