@@ -2,6 +2,8 @@ import type { CallableHandler } from '../../platform/functions';
 import { mergeHandlers, type BackendServices, type HandlerFactory } from './registry';
 import { collegeHandlers } from './college/search_algolia';
 import { userHandlers } from './user/withdraw';
+import { authenticationHandlers } from './authentication';
+import { lectureHandlers } from './lecture';
 
 export type { BackendServices } from './registry';
 
@@ -9,6 +11,8 @@ export type { BackendServices } from './registry';
 const factories: HandlerFactory[] = [
   collegeHandlers,
   userHandlers,
+  authenticationHandlers,
+  lectureHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

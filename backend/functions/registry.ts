@@ -1,5 +1,5 @@
 import type { DocumentDatabase } from '../../platform/document_database';
-import type { AuthAdmin } from '../../platform/auth';
+import type { AuthAdmin, LineTokenVerifier } from '../../platform/auth';
 import type { ObjectStorage } from '../../platform/storage';
 import { FunctionsError, type CallableContext, type CallableHandler } from '../../platform/functions';
 
@@ -13,6 +13,7 @@ export interface BackendServices {
   auth: AuthAdmin;
   storage: ObjectStorage;
   now(): Date;
+  lineTokenVerifier?: LineTokenVerifier;
 }
 
 /** A per-area module contributes its handlers by their exact "v1-…" names. */

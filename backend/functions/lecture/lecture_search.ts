@@ -1,3 +1,4 @@
+import type { Query } from '../../../platform/document_database';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap, readSlots, slotKey, stringArray, toWire, words, type Json } from './lecture_documents';
 
@@ -93,19 +94,14 @@ export function searchLectures(services: BackendServices): CallableHandler {
     if (!(await services.db.doc(`${school}/users/${uid}`).get()).exists) {
       throw new FunctionsError('permission-denied', 'Only students of the school may search its lectures.');
     }
-    let query = services.db.collection(`${school}/lectures`).where('type', 'in', [0, 1]);
+    let query = services.db.collection(`${school}/lectures`) as Query;
     if (request.year !== undefined) query = query.where('year', '==', request.year);
     if (request.semesterId !== undefined) query = query.where('semesterIds', 'array-contains', request.semesterId);
-    // Lectures written without a "type" are syllabus lectures too.
-    let untyped = services.db.collection(`${school}/lectures`).where('type', '==', null);
-    if (request.year !== undefined) untyped = untyped.where('year', '==', request.year);
-    const [typed, withoutType, unset] = await Promise.all([query.get(), untyped.get(), request.year !== undefined ? services.db.collection(`${school}/lectures`).where('year', '==', request.year).get() : services.db.collection(`${school}/lectures`).get()]);
-    const byId = new Map<string, Json>();
-    for (const doc of [...typed.docs, ...withoutType.docs]) byId.set(doc.id, doc.data());
-    for (const doc of unset.docs) if (!('type' in doc.data())) byId.set(doc.id, doc.data());
+    const snapshot = await query.get();
+    // Private lectures of their makers are never found.
+    const byId = snapshot.docs.filter((doc) => doc.data().type !== 2).map((doc) => [doc.id, doc.data()] as [string, Json]);
 
-    let hits = [...byId.entries()].filter(([, d]) => {
-      if (request.semesterId !== undefined && !stringArray(d.semesterIds).includes(request.semesterId)) return false;
+    let hits = byId.filter(([, d]) => {
       const title = String(d.title ?? '').toLowerCase();
       const teachers = stringArray(d.teachers).join(' ').toLowerCase();
       const all = [title, teachers, stringArray(d.keywords).join(' ').toLowerCase(), String(d.classroom ?? '').toLowerCase()].join(' ');

@@ -12,8 +12,8 @@ export class ServerResponse<T> {
     return new ServerResponse<T>(data, undefined);
   }
 
-  static failure<T>(): ServerResponse<T> {
-    return new ServerResponse<T>(undefined, new ServerResponseError());
+  static failure<T>(error: ServerResponseError = new ServerResponseError()): ServerResponse<T> {
+    return new ServerResponse<T>(undefined, error);
   }
 
   get isSuccess(): boolean {

@@ -32,10 +32,7 @@ export class CreateLectureError extends ServerResponseError {
 }
 
 function failureWith<T>(error: ServerResponseError): ServerResponse<T> {
-  const response = ServerResponse.failure<T>();
-  // The response type takes no error argument; keep the reason on the failure it returns.
-  Object.defineProperty(response, 'error', { value: error, enumerable: true });
-  return response;
+  return ServerResponse.failure<T>(error);
 }
 
 export interface FirestoreLectureDatastoreOptions {
