@@ -2,6 +2,7 @@ import pkg from '../../package.json';
 import remoteConfigTemplate from '../../backend/remote_config.json';
 import { createHandlers } from '../../backend/functions';
 import { seedDemoData } from '../../backend/seed/seed';
+import { createDocumentRules, createStorageRules } from '../../backend/rules';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
 import type { DocumentDatabaseIdentity } from '../../platform/document_database';
@@ -81,6 +82,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
 
   const documentServer = new EmbeddedDocumentServer({ persistence: browser ? { indexedDbName: 'solvane-embedded-server' } : 'memory' });
   await documentServer.ready();
+  // Clients are held to the same access rules as on the real platform; the backend is not.
+  documentServer.setRules(createDocumentRules({ getDocument: (path) => documentServer.store.get(path)?.data }));
   const identity = (): DocumentDatabaseIdentity | null => {
     const user = auth.currentUser;
     if (!user) return null;
@@ -95,6 +98,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const storage = new EmbeddedObjectStorage({
     store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(),
     addressing: options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' },
+    authorize: createStorageRules(),
     currentUid: () => auth.currentUser?.uid,
     clock,
   });

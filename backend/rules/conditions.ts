@@ -1,0 +1,88 @@
+import type { DocumentData, QueryFilterDescription } from '../../platform/document_database';
+import type { RuleContext } from './rule_engine';
+
+export const collegePath = (collegeId: string) => `v/1/colleges/${collegeId}`;
+export const userPath = (collegeId: string, userId: string) => `${collegePath(collegeId)}/users/${userId}`;
+
+export function signedIn(ctx: RuleContext): boolean {
+  return ctx.auth !== null && typeof ctx.auth.uid === 'string' && ctx.auth.uid !== '';
+}
+
+/** The caller is the user with this id. */
+export function isUser(ctx: RuleContext, userId: string | undefined): boolean {
+  return signedIn(ctx) && userId !== undefined && ctx.auth!.uid === userId;
+}
+
+/** The caller has a user document in the school: that is what makes him one of its students. */
+export function memberOf(ctx: RuleContext, collegeId: string | undefined): boolean {
+  return signedIn(ctx) && collegeId !== undefined && ctx.exists(userPath(collegeId, ctx.auth!.uid));
+}
+
+/** Equality of stored values: timestamps by time, arrays and maps element by element. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const eq = (a as { isEqual?: unknown }).isEqual;
+  if (typeof eq === 'function') return Object.getPrototypeOf(a) === Object.getPrototypeOf(b) && (eq as (o: unknown) => boolean).call(a, b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  }
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as DocumentData)[k], (b as DocumentData)[k]));
+}
+
+/** None of these fields differs between the stored document and the incoming one. */
+export function unchanged(ctx: RuleContext, fields: readonly string[]): boolean {
+  const before = ctx.resource ?? {};
+  const after = ctx.incoming ?? {};
+  return fields.every((f) => sameValue(before[f], after[f]));
+}
+
+/** The document holds no key outside the list. */
+export function onlyKeys(data: DocumentData | undefined, allowed: readonly string[]): boolean {
+  return data !== undefined && Object.keys(data).every((k) => allowed.includes(k));
+}
+
+export function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+export function isMap(value: unknown): value is DocumentData {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && typeof (value as { isEqual?: unknown }).isEqual !== 'function';
+}
+
+/** The query's top-level filters include `field == value`. */
+export function filtersOn(ctx: RuleContext, field: string, value: unknown): boolean {
+  const filters: QueryFilterDescription[] = ctx.query?.filters ?? [];
+  return filters.some((f) => f.kind === 'field' && f.fieldPath === field && f.op === '==' && sameValue(f.value, value));
+}
+
+/** Privacy items as stored in "privacy-settings", with the option a missing key stands for. */
+export const privacyItems = {
+  birthday: 1,
+  lectureStudentList: 2,
+  timetableVisibility: 2,
+  friendList: 2,
+  feedPost: 2,
+} as const;
+export type PrivacyItemKey = keyof typeof privacyItems;
+const ONLY_ME = 0;
+const FOLLOWINGS = 1;
+const PUBLIC = 2;
+
+/**
+ * Whether a student of the school may see an item of the user's: public, or "followings" when the
+ * user follows the caller (a record only the user himself can write), never for "only me".
+ */
+export function privacyAllows(ctx: RuleContext, collegeId: string | undefined, userId: string | undefined, item: PrivacyItemKey): boolean {
+  if (collegeId === undefined || userId === undefined) return false;
+  if (isUser(ctx, userId)) return true;
+  if (!memberOf(ctx, collegeId)) return false;
+  const stored = ctx.get(`${userPath(collegeId, userId)}/user-status/privacy-settings`)?.[item];
+  const option = stored === undefined || stored === null ? privacyItems[item] : stored;
+  if (option === PUBLIC) return true;
+  if (option === FOLLOWINGS) return ctx.exists(`${userPath(collegeId, userId)}/followings/${ctx.auth!.uid}`);
+  if (option === ONLY_ME) return false;
+  return false;
+}

@@ -1,0 +1,106 @@
+import type {
+  DocumentAccessRequest,
+  DocumentAccessRules,
+  DocumentData,
+  DocumentDatabaseIdentity,
+  DocumentOperation,
+  QueryDescription,
+} from '../../platform/document_database';
+import { compilePattern, matchCollection, type PathParams, type PathPattern } from './path_pattern';
+
+/** Reads a stored document for a rule (membership, privacy, follow records); undefined when missing. */
+export type DocumentLookup = (path: string) => DocumentData | undefined;
+
+export interface RuleContext {
+  readonly path: string;
+  readonly operation: DocumentOperation;
+  /** The pattern's ids. For a 'list' with an empty result only the collection's ids are known. */
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly auth: DocumentDatabaseIdentity | null;
+  /** The stored document, when it exists. */
+  readonly resource: DocumentData | undefined;
+  /** The document as a create or update would leave it. */
+  readonly incoming: DocumentData | undefined;
+  readonly query: QueryDescription | undefined;
+  /** A 'list' that found nothing: asked once, without a document. */
+  readonly emptyResult: boolean;
+  get(path: string): DocumentData | undefined;
+  exists(path: string): boolean;
+}
+
+export type Condition = (ctx: RuleContext) => boolean;
+
+/** One collection path pattern and who may do what there; a missing condition refuses. */
+export interface CollectionRules {
+  /** A document pattern such as "v/1/colleges/{collegeId}/users/{userId}". */
+  readonly match: string;
+  /** Reads of one document and, unless `list` is given, queries. */
+  readonly read?: Condition;
+  readonly list?: Condition;
+  readonly create?: Condition;
+  readonly update?: Condition;
+  readonly delete?: Condition;
+}
+
+interface CompiledRules {
+  readonly pattern: PathPattern;
+  readonly rules: CollectionRules;
+}
+
+function conditionFor(rules: CollectionRules, operation: DocumentOperation): Condition | undefined {
+  switch (operation) {
+    case 'get':
+      return rules.read;
+    case 'list':
+      return rules.list ?? rules.read;
+    default:
+      return rules[operation];
+  }
+}
+
+/**
+ * Builds the evaluator the document server asks about every client request. The first entry whose
+ * pattern matches the path decides; a path no entry matches is refused.
+ */
+export function buildDocumentRules(entries: readonly CollectionRules[], lookup: DocumentLookup): DocumentAccessRules {
+  const compiled: CompiledRules[] = entries.map((rules) => ({ pattern: compilePattern(rules.match), rules }));
+
+  const context = (request: DocumentAccessRequest, params: PathParams, emptyResult: boolean): RuleContext => ({
+    path: request.path,
+    operation: request.operation,
+    params,
+    auth: request.auth,
+    resource: request.resource,
+    incoming: request.incoming,
+    query: request.query,
+    emptyResult,
+    get: (path) => lookup(path),
+    exists: (path) => lookup(path) !== undefined,
+  });
+
+  const decide = (entry: CompiledRules, request: DocumentAccessRequest, params: PathParams, emptyResult: boolean): boolean => {
+    const condition = conditionFor(entry.rules, request.operation);
+    return condition !== undefined && condition(context(request, params, emptyResult)) === true;
+  };
+
+  return (request) => {
+    const emptyList = request.operation === 'list' && request.resource === undefined;
+    if (!emptyList) {
+      for (const entry of compiled) {
+        const params = entry.pattern.match(request.path);
+        if (params) return decide(entry, request, params, false);
+      }
+      return false;
+    }
+    // An empty result names only the collection (or, for a collection group, its id).
+    const group = request.query?.collectionGroup;
+    if (group !== undefined) {
+      return compiled.some((entry) => entry.pattern.collectionId === group && decide(entry, request, {}, true));
+    }
+    for (const entry of compiled) {
+      const params = matchCollection(entry.pattern, request.query?.collectionPath ?? request.path);
+      if (params) return decide(entry, request, params, true);
+    }
+    return false;
+  };
+}

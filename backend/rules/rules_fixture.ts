@@ -1,0 +1,121 @@
+// Shared by the rules' tests: a small world of two schools and the callers of the matrix.
+import type {
+  DocumentAccessRequest,
+  DocumentData,
+  DocumentDatabaseIdentity,
+  DocumentOperation,
+  QueryDescription,
+} from '../../platform/document_database';
+import { Timestamp } from '../../platform/document_database';
+import { createDocumentRules } from './document_rules';
+
+export const C1 = 'college-1';
+export const C2 = 'college-2';
+
+export type CallerName = 'owner' | 'peer' | 'outsider' | 'anonymous' | 'signedOut';
+export const callerNames: readonly CallerName[] = ['owner', 'peer', 'outsider', 'anonymous', 'signedOut'];
+
+export const uids = { owner: 'u-owner', peer: 'u-peer', outsider: 'u-outsider', anonymous: 'u-anon' } as const;
+
+export const identities: Record<CallerName, DocumentDatabaseIdentity | null> = {
+  owner: { uid: uids.owner, isAnonymous: false, emailVerified: true, email: 'owner@c1.ac.jp', claims: {} },
+  peer: { uid: uids.peer, isAnonymous: false, emailVerified: true, email: 'peer@c1.ac.jp', claims: {} },
+  outsider: { uid: uids.outsider, isAnonymous: false, emailVerified: true, email: 'outsider@c2.ac.jp', claims: {} },
+  anonymous: { uid: uids.anonymous, isAnonymous: true, emailVerified: false, claims: {} },
+  signedOut: null,
+};
+
+export const userPath = (college: string, uid: string) => `v/1/colleges/${college}/users/${uid}`;
+export const OWNER = userPath(C1, uids.owner);
+
+/** A user document as the app writes it at sign-up. */
+export function userDoc(college: string, uid: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    id: uid,
+    name: '',
+    bio: '',
+    circle: '',
+    email: null,
+    iconImage: { url: 'https://example.invalid/user-icon.png', ref: null },
+    headerImage: null,
+    sex: 9,
+    birthDay: null,
+    grade: null,
+    college: { id: college, name: college === C1 ? '第一大学' : '第二大学' },
+    faculty: null,
+    department: null,
+    campus: null,
+    hometownPrefecture: null,
+    graduateHighSchool: '',
+    fcmTokens: {},
+    isStudentAuthenticated: false,
+    isMember: true,
+    numberOfFollowers: 0,
+    numberOfFollowings: 0,
+    snsAccounts: [],
+    requestingUserIds: [],
+    isActive: true,
+    invitationCode: uid.slice(0, 6),
+    createdAt: new Timestamp(1_700_000_000, 0),
+    ...overrides,
+  };
+}
+
+/** The stored documents the rules may look up, and an evaluator over them. */
+export function makeWorld() {
+  const docs = new Map<string, DocumentData>();
+  docs.set(`v/1/colleges/${C1}`, { name: '第一大学' });
+  docs.set(`v/1/colleges/${C2}`, { name: '第二大学' });
+  docs.set(OWNER, userDoc(C1, uids.owner, { email: 'owner@c1.ac.jp' }));
+  docs.set(userPath(C1, uids.peer), userDoc(C1, uids.peer, { email: 'peer@c1.ac.jp' }));
+  docs.set(userPath(C2, uids.outsider), userDoc(C2, uids.outsider, { email: 'outsider@c2.ac.jp' }));
+  docs.set(userPath(C1, uids.anonymous), userDoc(C1, uids.anonymous, { isMember: false }));
+  const rules = createDocumentRules({ getDocument: (path) => docs.get(path) });
+
+  function ask(
+    caller: CallerName | DocumentDatabaseIdentity | null,
+    request: { path: string; operation: DocumentOperation; incoming?: DocumentData; query?: QueryDescription; resource?: DocumentData | 'none' },
+  ): boolean {
+    const auth = typeof caller === 'string' ? identities[caller] : caller;
+    const stored = request.resource === 'none' ? undefined : (request.resource ?? docs.get(request.path));
+    const full: DocumentAccessRequest = {
+      path: request.path,
+      operation: request.operation,
+      auth,
+      ...(stored ? { resource: stored } : {}),
+      ...(request.incoming ? { incoming: request.incoming } : {}),
+      ...(request.query ? { query: request.query } : {}),
+    };
+    return rules(full);
+  }
+
+  return { docs, rules, ask };
+}
+
+export type World = ReturnType<typeof makeWorld>;
+
+/** One query of a collection, as the server describes it to the rules. */
+export function query(collectionPath: string, filters: QueryDescription['filters'] = [], limit?: number): QueryDescription {
+  return { collectionPath, filters, orderBy: [], ...(limit !== undefined ? { limit } : {}) };
+}
+
+export function groupQuery(collectionGroup: string, filters: QueryDescription['filters'] = [], limit?: number): QueryDescription {
+  return { collectionGroup, filters, orderBy: [], ...(limit !== undefined ? { limit } : {}) };
+}
+
+export const eq = (fieldPath: string, value: unknown) => ({ kind: 'field' as const, fieldPath, op: '==' as const, value });
+
+/** Expected answers per caller, written as a row of the matrix. */
+export type Row = Record<CallerName, boolean>;
+export const row = (owner: boolean, peer: boolean, outsider: boolean, anonymous: boolean, signedOut: boolean): Row => ({
+  owner,
+  peer,
+  outsider,
+  anonymous,
+  signedOut,
+});
+
+/** Flattens a matrix of operations into it.each cases: [operation label, caller, expected]. */
+export function cases(matrix: Record<string, Row>): [string, CallerName, boolean][] {
+  return Object.entries(matrix).flatMap(([op, r]) => callerNames.map((c): [string, CallerName, boolean] => [op, c, r[c]]));
+}

@@ -1,0 +1,239 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { Authentication } from '../../platform/auth';
+import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../../platform/document_database';
+import { EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../platform/embedded/auth';
+import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
+import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
+import { EmbeddedObjectStorage } from '../../platform/embedded/storage';
+import { SettingService } from '../../src/application/setting/setting_service';
+import { CollegeId, TimetableId, UserId } from '../../src/domain/common/ids';
+import { TimetableShareLink } from '../../src/domain/timetable/timetable_share_link';
+import { UserRelation } from '../../src/domain/follow/user_relation';
+import { PrivacyOption, UserPrivacyItem, UserPrivacySetting } from '../../src/domain/user/user';
+import { PushToken } from '../../src/domain/user/push_token';
+import { CurrentTimetable } from '../../src/domain/user_status/current_timetable';
+import { UserOnlineStatus } from '../../src/domain/user_status/user_online_status';
+import { FirestoreMeCollegeDatastore, FirestoreMeCollegeRepository } from '../../src/infra/repository/college/firestore_me_college_repository';
+import { FirestoreTimetableShareLinkDatastore, FirestoreTimetableShareLinkRepository } from '../../src/infra/repository/timetable/firestore_timetable_share_link_repository';
+import { FirestoreMeRepository } from '../../src/infra/repository/user/firestore_me_repository';
+import { FirestoreMeDatastore, FirestoreUserDatastore } from '../../src/infra/repository/user/firestore_user_datastore';
+import { FirestoreUserRepository } from '../../src/infra/repository/user/firestore_user_repository';
+import { FirestoreUserStatusDatastore } from '../../src/infra/repository/user_status/firestore_user_status_datastore';
+import { FirestoreTimetableDatastore } from '../../src/infra/repository/timetable/firestore_timetable_repository';
+import { FirestoreSemesterDatastore } from '../../src/infra/repository/semester/firestore_semester_datastore';
+import { FirestoreUserStatusRepository } from '../../src/infra/repository/user_status/firestore_user_status_repository';
+import { createDocumentRules } from './document_rules';
+import { createStorageRules } from './storage_rules';
+
+const iconUrl = 'https://storage.example/assets/user-icon.png';
+
+/** A server with the rules on, as the composition builds it, and devices signed in through auth. */
+async function world() {
+  const server = new EmbeddedDocumentServer();
+  server.setRules(createDocumentRules({ getDocument: (path) => server.store.get(path)?.data }));
+  const admin = createAdminDocumentDatabase(server);
+  await admin.doc('v/1/colleges/c1').set({ name: '第一大学', emailDomains: [{ domain: 'c1.ac.jp' }], newsId: 1, domains: ['c1.ac.jp'] });
+  await admin.doc('v/1/colleges/c2').set({ name: '第二大学', emailDomains: [{ domain: 'c2.ac.jp' }], newsId: 2, domains: ['c2.ac.jp'] });
+  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
+
+  async function device() {
+    const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
+    const identity = (): DocumentDatabaseIdentity | null => {
+      const user = auth.currentUser;
+      return user ? { uid: user.uid, isAnonymous: user.isAnonymous, emailVerified: user.emailVerified, ...(user.email ? { email: user.email } : {}), claims: {} } : null;
+    };
+    const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory', identity });
+    const settings = new SettingService(createEmbeddedKeyValueStore());
+    await settings.init();
+    const meCollege = new FirestoreMeCollegeRepository(new FirestoreMeCollegeDatastore(db, settings, auth, { makerMailDomain: 'solvane.example.jp', allowDebugAddresses: false }));
+    const me = new FirestoreMeRepository({ db, auth, settings, meCollegeRepository: meCollege, functions: undefined as never, defaultUserIconUrl: iconUrl, log: () => undefined });
+    return { auth, db, settings, meCollege, me };
+  }
+
+  return { server, admin, device };
+}
+
+async function signUp(device: { auth: Authentication; me: FirestoreMeRepository }, email: string) {
+  const user = await device.auth.createUserWithEmailAndPassword(email, 'password1');
+  await device.me.createDefaultProfileIfNotExist(true);
+  return user;
+}
+
+const userPath = (college: string, uid: string) => `v/1/colleges/${college}/users/${uid}`;
+const denied = (p: Promise<unknown>) =>
+  p.then(
+    () => 'allowed',
+    (e: unknown) => (e instanceof DocumentDatabaseError ? e.code : String(e)),
+  );
+
+describe('the document server with the rules on', () => {
+  it('a signed-out device cannot read a user document; admin access is unaffected', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const user = await signUp(taro, 'taro@c1.ac.jp');
+    const stranger = await w.device();
+    expect(await denied(stranger.db.doc(userPath('c1', user.uid)).get())).toBe('permission-denied');
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).exists).toBe(true);
+    await w.admin.doc(userPath('c1', user.uid)).update({ isStudentAuthenticated: true, numberOfFollowers: 4 });
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isStudentAuthenticated: true, numberOfFollowers: 4 });
+  });
+
+  it('refuses a client update of a server-owned field and leaves the stored value', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const user = await signUp(taro, 'taro@c1.ac.jp');
+    expect(await denied(taro.db.doc(userPath('c1', user.uid)).update({ isStudentAuthenticated: true }))).toBe('permission-denied');
+    expect(await denied(taro.db.doc(userPath('c1', user.uid)).update({ numberOfFollowers: 999 }))).toBe('permission-denied');
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isStudentAuthenticated: false, numberOfFollowers: 0 });
+  });
+
+  it('a listener on another school\'s student fails with permission-denied', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const jiro = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    await jiro.settings.setCollegeId('c2');
+    await signUp(jiro, 'jiro@c2.ac.jp');
+    const error = await new Promise<DocumentDatabaseError>((resolve) => {
+      jiro.db.doc(userPath('c1', taroUser.uid)).onSnapshot(() => undefined, resolve);
+    });
+    expect(error).toBeInstanceOf(DocumentDatabaseError);
+    expect(error.code).toBe('permission-denied');
+  });
+
+  it('after sign-out and clearing the device cache, nothing of the user is served', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const user = await signUp(taro, 'taro@c1.ac.jp');
+    await taro.db.doc(userPath('c1', user.uid)).get();
+    await taro.auth.signOut();
+    await taro.db.clearPersistence();
+    expect(await denied(taro.db.doc(userPath('c1', user.uid)).get({ source: 'cache' }))).not.toBe('allowed');
+    expect(await denied(taro.db.doc(userPath('c1', user.uid)).get())).toBe('permission-denied');
+  });
+});
+
+describe('the app\'s own flows never meet permission-denied', () => {
+  it('sign-up, loading, profile and push-token updates, status documents', async () => {
+    const w = await world();
+    const taro = await w.device();
+    // The school is found by the e-mail domain before any user document exists.
+    await taro.auth.createUserWithEmailAndPassword('taro@c1.ac.jp', 'password1');
+    expect((await taro.meCollege.getMeCollege()).id.id).toBe('c1');
+    await taro.me.createDefaultProfileIfNotExist(true);
+    const me = await taro.me.retrieve({ cacheFirst: true });
+    await taro.me.updateProfile(me.copyWith({ name: 'たろう', bio: 'よろしく' }));
+    await taro.me.updatePushToken(me, new PushToken('device-1', 'token-1'));
+    await taro.me.removeDevicePushToken(me.id, 'device-1');
+    await taro.me.updateSystemNotificationStatus(me, 'authorized');
+    expect(await firstValueFrom(taro.me.isStudentAuthenticatedStream(new CollegeId('c1')))).toBe(false);
+    expect(await firstValueFrom(taro.me.linkedCustomAuthStream())).toBeUndefined();
+
+    const status = new FirestoreUserStatusDatastore(taro.db, 'c1');
+    await status.setPrivacySettings(me.id, await status.getPrivacySettings(me.id));
+    await status.setCurrentTimetable(me.id, new CurrentTimetable(new TimetableId('t1')));
+    await status.setUserOnlineStatus(me.id, new UserOnlineStatus(true, new Date(), true));
+    await status.setTimelineStatus(await status.getTimelineStatus(me.id), me.id);
+    expect((await w.admin.doc(userPath('c1', me.id.id)).get()).data()).toMatchObject({ name: 'たろう', fcmTokens: {} });
+  });
+
+  it('an anonymous user registers, then becomes a member', async () => {
+    const w = await world();
+    const hanako = await w.device();
+    await hanako.settings.setCollegeId('c1');
+    const user = await hanako.auth.signInAnonymously();
+    await hanako.me.createDefaultProfileIfNotExist(false);
+    const me = await hanako.me.retrieve();
+    expect(await denied(hanako.me.updateIsMember(me, true))).toBe('permission-denied');
+    await hanako.auth.currentUser!.linkWithCredential({ kind: 'password', email: 'hanako@c1.ac.jp', password: 'password1' });
+    expect(hanako.auth.currentUser!.uid).toBe(user.uid);
+    await hanako.me.updateIsMember(me, true);
+    await hanako.me.updateProfile(me.copyWith({ name: 'はなこ', email: 'hanako@c1.ac.jp' }));
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isMember: true, email: 'hanako@c1.ac.jp' });
+  });
+
+  it('a schoolmate reads a profile with its relation; follows write both sides; a shared link is found', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const hanako = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    const hanakoUser = await signUp(hanako, 'hanako@c1.ac.jp');
+    const hanakoMe = await hanako.me.retrieve();
+
+    // The two sides of a follow and an unfollow, as the follow use cases write them.
+    const now = new Date();
+    const { Timestamp } = await import('../../platform/document_database');
+    await Promise.all([
+      hanako.db.doc(`${userPath('c1', hanakoUser.uid)}/followings/${taroUser.uid}`).set({ id: taroUser.uid, createdAt: Timestamp.fromDate(now) }),
+      hanako.db.doc(`${userPath('c1', taroUser.uid)}/followers/${hanakoUser.uid}`).set({ id: hanakoUser.uid, createdAt: Timestamp.fromDate(now) }),
+    ]);
+
+    const users = new FirestoreUserRepository(
+      hanako.db,
+      new FirestoreUserDatastore(hanako.db, 'c1', { keyValueStore: createEmbeddedKeyValueStore(), defaultUserIconUrl: iconUrl, makerMailDomain: 'solvane.example.jp' }),
+      new FirestoreMeDatastore(hanakoMe),
+      new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(hanako.db, 'c1')),
+      hanako.meCollege,
+    );
+    expect(await users.getRelationWithMe(new UserId(taroUser.uid))).toBe(UserRelation.Following);
+    const taroSeen = await users.getUserWithRelation(new UserId(taroUser.uid));
+    expect(taroSeen.relation).toBe(UserRelation.Following);
+
+    // Taro removes Hanako as a follower: her record in his followers, his record in her followings.
+    await taro.db.doc(`${userPath('c1', hanakoUser.uid)}/followings/${taroUser.uid}`).delete();
+    await taro.db.doc(`${userPath('c1', taroUser.uid)}/followers/${hanakoUser.uid}`).delete();
+
+    const links = new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(taro.db, taro.auth));
+    await links.addTimetableShareLink(new TimetableShareLink(new TimetableId('t1'), new CollegeId('c1'), new UserId(taroUser.uid)));
+    const outsider = await w.device();
+    await outsider.settings.setCollegeId('c2');
+    await signUp(outsider, 'jiro@c2.ac.jp');
+    const found = await new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(outsider.db, outsider.auth)).getTimetableShareLink(new TimetableId('t1'));
+    expect(found?.userId.id).toBe(taroUser.uid);
+    expect(await new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(outsider.db, outsider.auth)).getTimetableShareLink(new TimetableId('none'))).toBeUndefined();
+  });
+});
+
+describe('friend timetables under the rules', () => {
+  it('a schoolmate reads a public timetable, not one kept to oneself; a student of another school never', async () => {
+    const w = await world();
+    await w.admin.doc('v/1/colleges/c1/semesters/s1').set({ year: 2025, name: '春学期' });
+    const taro = await w.device();
+    const hanako = await w.device();
+    const jiro = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    await signUp(hanako, 'hanako@c1.ac.jp');
+    await jiro.settings.setCollegeId('c2');
+    await signUp(jiro, 'jiro@c2.ac.jp');
+    const base = `${userPath('c1', taroUser.uid)}/timetables/t1`;
+    await taro.db.doc(base).set({ id: 't1', semesterId: 's1', year: 2025, numberOfPeriods: 6, cellHeight: 84, daysVisibility: 0, isOtherDayVisible: false, description: '', grade: null, backgroundImagePath: null });
+    await taro.db.doc(`${base}/lecture-times/lt1`).set({ id: 'lt1', items: [{ period: 1, start: { hour: 9, minute: 0 }, end: { hour: 10, minute: 30 } }] });
+
+    const timetablesOf = (device: { db: typeof taro.db; auth: Authentication }, college: string) =>
+      new FirestoreTimetableDatastore({ db: device.db, collegeId: college, auth: device.auth, semesters: new FirestoreSemesterDatastore(device.db, college) }).getTimetables(new UserId(taroUser.uid));
+    expect((await timetablesOf(hanako, 'c1')).map((t) => t.id.id)).toEqual(['t1']);
+    expect(await denied(timetablesOf(jiro, 'c1'))).toBe('permission-denied');
+
+    const status = new FirestoreUserStatusDatastore(taro.db, 'c1');
+    const taroId = new UserId(taroUser.uid);
+    const settings = (await status.getPrivacySettings(taroId)).map((s) => (s.item === UserPrivacyItem.TimetableVisibility ? new UserPrivacySetting(s.item, PrivacyOption.OnlyMe) : s));
+    await status.setPrivacySettings(taroId, settings);
+    expect(await denied(hanako.db.doc(base).get())).toBe('permission-denied');
+    expect((await taro.db.doc(base).get()).exists).toBe(true);
+  });
+});
+
+describe('object storage with the rules on', () => {
+  it('a user uploads his own icon but not another\'s; the backend\'s storage has no rules', async () => {
+    let uid: string | undefined = 'u1';
+    const storage = new EmbeddedObjectStorage({ authorize: createStorageRules(), currentUid: () => uid });
+    const jpeg = { contentType: 'image/jpeg' };
+    await storage.putBytes('icons/u1', new Uint8Array([1, 2, 3]), jpeg);
+    await expect(storage.putBytes('icons/u2', new Uint8Array([1]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    uid = undefined;
+    await expect(storage.getDownloadURL('icons/u1')).rejects.toMatchObject({ code: 'unauthorized' });
+    const backend = new EmbeddedObjectStorage();
+    await backend.putBytes('student-authentication-photos/u1-front', new Uint8Array([1]), jpeg);
+  });
+});

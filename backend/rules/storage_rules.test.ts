@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { StorageAccessRequest } from '../../platform/storage';
+import { MAX_IMAGE_BYTES, createStorageRules } from './storage_rules';
+
+const rules = createStorageRules();
+const OWNER = 'u-owner';
+const callers = { owner: OWNER, other: 'u-other', signedOut: undefined } as const;
+type Caller = keyof typeof callers;
+const jpeg = { contentType: 'image/jpeg', size: 50_000 };
+
+const ask = (caller: Caller, request: Omit<StorageAccessRequest, 'uid'>) => {
+  const uid = callers[caller];
+  return rules({ ...request, ...(uid ? { uid } : {}) });
+};
+
+// [path, read, write, delete] for owner, another user, signed out.
+const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean], [boolean, boolean, boolean]][] = [
+  [`icons/${OWNER}`, [true, true, false], [true, false, false], [false, false, false]],
+  [`header/${OWNER}`, [true, true, false], [true, false, false], [false, false, false]],
+  [`timetable-backgrounds/${OWNER}/t1`, [true, true, false], [true, false, false], [true, false, false]],
+  [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [false, false, false]],
+  [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [false, false, false]],
+  ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
+  ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false]],
+  [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
+  ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false]],
+];
+
+describe.each(matrix)('storage "%s"', (path, read, write, remove) => {
+  it.each(['owner', 'other', 'signedOut'] as const)('by %s', (caller) => {
+    const i = ['owner', 'other', 'signedOut'].indexOf(caller);
+    const answers = [ask(caller, { path, operation: 'read' }), ask(caller, { path, operation: 'write', ...jpeg }), ask(caller, { path, operation: 'delete' })];
+    expect(answers).toEqual([read[i], write[i], remove[i]]);
+  });
+});
+
+describe('uploaded pictures', () => {
+  it.each([
+    ['a JPEG', 'image/jpeg', 1000, true],
+    ['the largest picture', 'image/jpeg', MAX_IMAGE_BYTES, true],
+    ['a picture too large', 'image/jpeg', MAX_IMAGE_BYTES + 1, false],
+    ['a script', 'text/html', 1000, false],
+    ['no content type', undefined, 1000, false],
+  ])('%s as an icon → %s', (_label, contentType, size, expected) => {
+    expect(ask('owner', { path: `icons/${OWNER}`, operation: 'write', ...(contentType ? { contentType } : {}), size })).toBe(expected);
+  });
+
+  it('a card photo named for another user is refused', () => {
+    expect(ask('other', { path: `student-authentication-photos/${OWNER}-front`, operation: 'write', ...jpeg })).toBe(false);
+    expect(ask('owner', { path: `student-authentication-photos/${OWNER}-side`, operation: 'write', ...jpeg })).toBe(false);
+  });
+});

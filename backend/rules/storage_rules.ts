@@ -1,0 +1,78 @@
+import type { StorageAccessRequest, StorageAuthorizer } from '../../platform/storage';
+import { compilePattern, type PathParams } from './path_pattern';
+
+export interface StorageRuleContext {
+  readonly path: string;
+  readonly operation: StorageAccessRequest['operation'];
+  readonly params: PathParams;
+  /** The signed-in user's id; undefined when signed out. */
+  readonly uid: string | undefined;
+  readonly contentType: string | undefined;
+  readonly size: number | undefined;
+}
+
+export type StorageCondition = (ctx: StorageRuleContext) => boolean;
+
+/** One object path pattern ("icons/{uid}") and who may read, write and delete there. */
+export interface StorageRules {
+  readonly match: string;
+  readonly read?: StorageCondition;
+  readonly write?: StorageCondition;
+  readonly delete?: StorageCondition;
+}
+
+/** Uploaded pictures are JPEG photos of a phone's camera or library. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+const signedIn: StorageCondition = (ctx) => ctx.uid !== undefined && ctx.uid !== '';
+const isUser = (ctx: StorageRuleContext, uid: string | undefined) => signedIn(ctx) && ctx.uid === uid;
+const image: StorageCondition = (ctx) =>
+  typeof ctx.contentType === 'string' && ctx.contentType.startsWith('image/') && typeof ctx.size === 'number' && ctx.size <= MAX_IMAGE_BYTES;
+const ownImage =
+  (param: string): StorageCondition =>
+  (ctx) =>
+    isUser(ctx, ctx.params[param]) && image(ctx);
+
+/** The owner's id and side of a student-card photo name ("<uid>-front", "<uid>-back"). */
+function cardPhotoOwner(name: string | undefined): string | undefined {
+  const m = name === undefined ? null : /^(.+)-(front|back)$/.exec(name);
+  return m ? m[1] : undefined;
+}
+
+export const storageRuleEntries: readonly StorageRules[] = [
+  { match: 'icons/{uid}', read: signedIn, write: ownImage('uid') },
+  { match: 'header/{uid}', read: signedIn, write: ownImage('uid') },
+  {
+    match: 'timetable-backgrounds/{uid}/{timetableId}',
+    read: signedIn,
+    write: ownImage('uid'),
+    delete: (ctx) => isUser(ctx, ctx.params.uid),
+  },
+  // Only the student and the reviewing backend see a student card.
+  {
+    match: 'student-authentication-photos/{photo}',
+    read: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)),
+    write: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)) && image(ctx),
+  },
+  // The shared default icon and the app configuration files, published by the operator.
+  { match: 'assets/{rest=**}', read: signedIn },
+];
+
+/** The storage access rules of the app's clients; the backend's own storage has none. */
+export function createStorageRules(entries: readonly StorageRules[] = storageRuleEntries): StorageAuthorizer {
+  const compiled = entries.map((rules) => ({ pattern: compilePattern(rules.match), rules }));
+  return (request) => {
+    for (const { pattern, rules } of compiled) {
+      const params = pattern.match(request.path);
+      if (!params) continue;
+      const condition = rules[request.operation];
+      if (!condition) return false;
+      try {
+        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size }) === true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  };
+}

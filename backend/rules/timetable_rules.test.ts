@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { C1, OWNER, cases, eq, groupQuery, makeWorld, query, row, uids } from './rules_fixture';
+
+const TIMETABLE = `${OWNER}/timetables/t1`;
+const timetable = { id: 't1', semesterId: 's1', year: 2025, numberOfPeriods: 6, cellHeight: 84, daysVisibility: 0, isOtherDayVisible: false, description: '', grade: null, backgroundImagePath: null };
+const lecture = { id: 'l1', title: '線形代数', year: 2025, at: [{ day: '月', periodTime: 1 }], faculties: [], talkRoomId: 'r1', color: '#D5EDF9', type: 0, deletedScheduleDates: [] };
+const times = { id: 'lt1', items: [{ period: 1, start: { hour: 9, minute: 0 }, end: { hour: 10, minute: 30 } }] };
+const link = { id: 't1', collegeId: C1, userId: uids.owner };
+
+function worldWithTimetable() {
+  const world = makeWorld();
+  world.docs.set(TIMETABLE, timetable);
+  world.docs.set(`${TIMETABLE}/registered-lectures/l1`, lecture);
+  world.docs.set(`${TIMETABLE}/lecture-times/lt1`, times);
+  world.docs.set(`${TIMETABLE}/timetable-share-links/t1`, link);
+  return world;
+}
+
+const ownerOnly = row(true, false, false, false, false);
+const nobody = row(false, false, false, false, false);
+const schoolmates = row(true, true, false, true, false);
+
+describe.each([
+  ['timetables', TIMETABLE, timetable, { ...timetable, description: '前期' }, true],
+  ['registered lectures', `${TIMETABLE}/registered-lectures/l1`, lecture, { ...lecture, color: '#F8DEDE' }, true],
+  ['lecture times', `${TIMETABLE}/lecture-times/lt1`, times, { ...times, items: [] }, false],
+] as const)('%s', (_name, path, data, changed, deletable) => {
+  const world = worldWithTimetable();
+  const collection = path.slice(0, path.lastIndexOf('/'));
+  const matrix = { get: schoolmates, list: schoolmates, create: ownerOnly, update: ownerOnly, delete: deletable ? ownerOnly : nobody };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'list'
+        ? { path, operation: 'list' as const, query: query(collection) }
+        : op === 'create'
+          ? { path, operation: 'create' as const, resource: 'none' as const, incoming: data }
+          : op === 'update'
+            ? { path, operation: 'update' as const, incoming: changed }
+            : { path, operation: op as 'get' | 'delete' };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('the stored id must be the document id', () => {
+    expect(world.ask('owner', { path, operation: 'create', resource: 'none', incoming: { ...data, id: 'other' } })).toBe(false);
+  });
+});
+
+describe('timetable visibility', () => {
+  it.each([
+    ['only me', 0, false, false],
+    ['followings, not followed', 1, false, false],
+    ['followings, followed by the owner', 1, true, true],
+    ['public', 2, false, true],
+  ])('%s: a schoolmate may read → %s', (_label, option, ownerFollowsPeer, expected) => {
+    const world = worldWithTimetable();
+    world.docs.set(`${OWNER}/user-status/privacy-settings`, { timetableVisibility: option });
+    if (ownerFollowsPeer) world.docs.set(`${OWNER}/followings/${uids.peer}`, { id: uids.peer });
+    const answers = [
+      world.ask('peer', { path: TIMETABLE, operation: 'get' }),
+      world.ask('peer', { path: `${TIMETABLE}/registered-lectures/l1`, operation: 'list', query: query(`${TIMETABLE}/registered-lectures`) }),
+      world.ask('peer', { path: `${OWNER}/timetables`, operation: 'list', query: query(`${OWNER}/timetables`, [eq('semesterId', 's1')], 1), resource: 'none' }),
+    ];
+    expect(answers).toEqual([expected, expected, expected]);
+    expect(world.ask('owner', { path: TIMETABLE, operation: 'get' })).toBe(true);
+  });
+
+  it('the peer being followed by someone else does not count', () => {
+    const world = worldWithTimetable();
+    world.docs.set(`${OWNER}/user-status/privacy-settings`, { timetableVisibility: 1 });
+    world.docs.set(`v/1/colleges/${C1}/users/${uids.anonymous}/followings/${uids.peer}`, { id: uids.peer });
+    expect(world.ask('peer', { path: TIMETABLE, operation: 'get' })).toBe(false);
+  });
+});
+
+describe('adding a cancelled class date', () => {
+  it('is an update of the owner that keeps the id', () => {
+    const world = worldWithTimetable();
+    const path = `${TIMETABLE}/registered-lectures/l1`;
+    const incoming = { ...lecture, deletedScheduleDates: [{ year: 2025, month: 5, day: 12, periodTime: 1 }] };
+    expect(world.ask('owner', { path, operation: 'update', incoming })).toBe(true);
+    expect(world.ask('peer', { path, operation: 'update', incoming })).toBe(false);
+  });
+});
+
+describe('share links', () => {
+  const world = worldWithTimetable();
+  const path = `${TIMETABLE}/timetable-share-links/t1`;
+  const lookup = groupQuery('timetable-share-links', [eq('id', 't1')], 1);
+  const signedIn = row(true, true, true, true, false);
+  const matrix = { get: signedIn, lookup: signedIn, 'empty lookup': signedIn, create: ownerOnly, update: ownerOnly, delete: nobody };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'lookup'
+        ? { path, operation: 'list' as const, query: lookup }
+        : op === 'empty lookup'
+          ? { path: 'timetable-share-links', operation: 'list' as const, query: groupQuery('timetable-share-links', [eq('id', 'never-shared')], 1), resource: 'none' as const }
+          : op === 'create'
+            ? { path, operation: 'create' as const, resource: 'none' as const, incoming: link }
+            : op === 'update'
+              ? { path, operation: 'update' as const, incoming: link }
+              : { path, operation: op as 'get' | 'delete' };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('cannot be listed wholesale', () => {
+    expect(world.ask('peer', { path, operation: 'list', query: groupQuery('timetable-share-links') })).toBe(false);
+    expect(world.ask('peer', { path: 'timetable-share-links', operation: 'list', query: groupQuery('timetable-share-links'), resource: 'none' })).toBe(false);
+  });
+
+  it.each([
+    ['another owner', { ...link, userId: uids.peer }],
+    ['another school', { ...link, collegeId: 'college-2' }],
+    ['another timetable', { ...link, id: 't2' }],
+    ['extra fields', { ...link, note: 'x' }],
+  ])('naming %s is refused', (_label, incoming) => {
+    expect(world.ask('owner', { path, operation: 'create', resource: 'none', incoming })).toBe(false);
+  });
+});
