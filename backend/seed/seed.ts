@@ -250,6 +250,12 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       const uid = await options.createAccount(s.email, options.demoPassword);
       users[s.key] = uid;
       const faculty = FACULTIES[DEMO_STUDENTS.indexOf(s) % FACULTIES.length]!;
+      // The status documents a sign-up writes beside the user document.
+      uw.set(`${uni}/users/${uid}/user-status/user-notification-settings`, {
+        timetableAllDay: true, lectureAlert: true, scheduleReminders: true, todoReminders: true, friendRequest: false,
+        friendApproved: false, talkMessage: false, feedPostComment: false, feedPostLike: false, newFollower: false,
+      });
+      uw.set(`${uni}/users/${uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 });
       uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, s.email, {
         sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true, invitationCode: rnd.id().slice(0, 8).toUpperCase(),
       }));
@@ -274,6 +280,8 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     }
   }
 
+  // The shipped feed configuration is the current one.
+  await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });
   await db.doc(SEED_MARKER).set({ version: SEED_VERSION, seededAt: Timestamp.fromDate(now) });
   return { academicYear: year, lectureCount, users };
 }

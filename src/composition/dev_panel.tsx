@@ -31,7 +31,7 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
   if (!open) {
     return (
       <button aria-label="開発ツール" onClick={() => setOpen(true)}
-        style={{ position: 'fixed', right: 8, bottom: 96, zIndex: 10000, opacity: 0.55, ...button, padding: '4px 8px', fontSize: 11 }}>DEV</button>
+        style={{ position: 'fixed', right: 0, top: '40%', zIndex: 10000, opacity: 0.35, ...button, borderRadius: '6px 0 0 6px', padding: '6px 3px', fontSize: 9, writingMode: 'vertical-rl' }}>DEV</button>
     );
   }
   return (

@@ -69,8 +69,9 @@ export function customProviderSignup(services: BackendServices): CallableHandler
     readProviderName(data, true);
     const providerUserId = await verifiedLineUser(services, data);
     const existing = await linkedUserId(services, providerUserId);
-    if (existing && (await services.auth.getUser(existing))) return services.auth.createCustomToken(existing);
-    const { uid } = await services.auth.createUser({ uid: newUid() });
+    if (existing) return services.auth.createCustomToken(existing);
+    // The account is made by the first sign-in with the token, which then reports a new user.
+    const uid = newUid();
     await writeLink(services, providerUserId, uid);
     return services.auth.createCustomToken(uid);
   };

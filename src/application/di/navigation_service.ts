@@ -1,6 +1,16 @@
-import { rootNavigatorKey, type NavigatorKey } from '../../presentation/navigation/navigator_key';
+/** The root navigator's key as the application layer sees it (the screens give it its type). */
+export interface RootNavigatorKey {
+  readonly debugLabel?: string;
+}
 
-/** Carries the root navigator key, one for the whole process, so it survives every rebuild. */
+let rootKey: RootNavigatorKey | undefined;
+
+/** The screens install the root navigator's key once, before the first lookup. */
+export function setRootNavigatorKey(key: RootNavigatorKey): void {
+  rootKey = key;
+}
+
+/** Carries the root navigator key: one key for the whole process, so every instance carries the same one. */
 export class NavigationService {
-  readonly navigatorKey: NavigatorKey = rootNavigatorKey;
+  readonly navigatorKey: RootNavigatorKey = (rootKey ??= { debugLabel: 'root' });
 }

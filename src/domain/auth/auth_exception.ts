@@ -101,9 +101,12 @@ export function authFailureDialogContent(error: unknown): string {
   return describeFailure(error);
 }
 
-/** A failure's own text; a message that names a code shows that code's message. */
+/**
+ * A failure's text for the user: a message naming a code shows that code's message; anything
+ * else (platform and library texts are not for users) shows "エラーが発生しました".
+ */
 export function describeFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   if ((Object.values(AuthErrorCode) as string[]).includes(message)) return authErrorMessages[message as AuthErrorCode];
-  return message || 'エラーが発生しました';
+  return 'エラーが発生しました';
 }

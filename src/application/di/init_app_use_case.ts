@@ -1,0 +1,22 @@
+import { MeCollegeRepository } from '../../domain/college/college_repository';
+import { SemesterService } from '../../domain/semester/semester_service';
+import type { Me } from '../../domain/user/me';
+import { MeRepository } from '../../domain/user/me_repository';
+import type { Flavor } from '../flavor/flavor';
+import { locator, type ServiceLocator } from '../locator/locator';
+import { SettingService } from '../setting/setting_service';
+import { resetDI } from './set_up_di';
+
+/** The rebuild after every sign-in and sign-up; every failure of its loads reaches the caller. */
+export class InitAppUseCase {
+  constructor(private readonly target: ServiceLocator = locator) {}
+
+  async execute(flavor: Flavor): Promise<Me> {
+    const me = await this.target.get(MeRepository).retrieve({ cacheFirst: true });
+    const college = await this.target.get(MeCollegeRepository).getMeCollege();
+    resetDI(flavor, { college, me }, this.target);
+    await this.target.get(SettingService).init();
+    await this.target.get(SemesterService).load();
+    return me;
+  }
+}

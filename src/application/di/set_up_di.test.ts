@@ -1,0 +1,144 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createEmbeddedPlatform } from '../../composition/embedded_platform';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
+import { College, CollegeType } from '../../domain/college/college';
+import { CollegeId } from '../../domain/common/ids';
+import { MeCollegeRepository } from '../../domain/college/college_repository';
+import { MeRepository } from '../../domain/user/me_repository';
+import { SemesterService } from '../../domain/semester/semester_service';
+import type { Me } from '../../domain/user/me';
+import { developmentConfig } from '../config/development';
+import { Flavor } from '../flavor/flavor';
+import { ServiceLocator } from '../locator/locator';
+import { setPlatform } from '../platform/platform_services';
+import { SettingService } from '../setting/setting_service';
+import { setUseHighSchoolTexts, useHighSchoolTexts } from '../string_provider/high_school_texts';
+import { InitAppUseCase } from './init_app_use_case';
+import { NavigationService } from './navigation_service';
+import { ISchoolTypeProvider } from './school_type_provider';
+import { applicationWideMembers, disposeServices, resetDI, schoolMembers, setUpDI } from './set_up_di';
+
+const applicationWide = [
+  'UserCampaignRepository', 'CampaignRepository', 'MeRepository', 'MeCollegeRepository', 'CollegeRepository', 'AuthService',
+  'OfficialUserService', 'UploadService', 'TimetableNotifyService', 'SystemStatusService', 'RemoteConfigService', 'FcmTokenService',
+  'FcmNotificationService', 'SettingService', 'LocalNotificationService', 'AdjustService', 'NavigationService', 'DeepLinkService',
+  'AdService', 'CalendarService', 'ISchoolTypeProvider',
+];
+const applicationWideLater = [
+  'UserCampaignRepository', 'CampaignRepository', 'FcmTokenService', 'FcmNotificationService', 'LocalNotificationService',
+  'DeepLinkService', 'AdService', 'CalendarService',
+];
+
+const school = [
+  'JoinedRoomDatastore', 'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository',
+  'MeLectureMemoRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository',
+  'FriendLectureRepository', 'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService',
+  'MembershipAppealService', 'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository',
+  'SolvanePointRepository', 'ReportRepository', 'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository',
+  'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository', 'UserOnlineStatusService',
+  'FeedPostRepository', 'FeedPostCommentRepository', 'FeedPostLikedUserRepository', 'WithdrawalReasonRepository', 'WithdrawalRepository',
+  'TimelineHashtagRepository', 'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository',
+  'CalendarCategoryRepository', 'SolvaneFileRepository', 'PollRepository', 'NoticeRepository', 'SharedFileRepository',
+  'PastTimetableRepository', 'LectureScheduleService',
+];
+const schoolRegistered = [
+  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'BlockingUserRepository', 'UserRepository', 'TimetableRepository',
+  'TimetableShareLinkRepository',
+];
+
+function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
+  return new College({ id: new CollegeId(id), name: 'テスト校', emailDomains: [], newsId: 0, syllabus: undefined, isEmailAuthorizationSupported: false, collegeType: type, isChatSupport: false });
+}
+
+let me: Me;
+
+beforeAll(async () => {
+  const { services } = await createEmbeddedPlatform({ config: developmentConfig, isHighSchoolEdition: false, persistence: 'memory', demoPassword: 'demo-password' });
+  setPlatform(services);
+  await services.auth.signInWithEmailAndPassword(DEMO_STUDENTS[0].email, 'demo-password');
+  const bootstrap = new ServiceLocator();
+  setUpDI(Flavor.development, {}, bootstrap);
+  await bootstrap.get(SettingService).init();
+  await bootstrap.get(SettingService).setCollegeId(DEMO_UNIVERSITY.id);
+  me = await bootstrap.get(MeRepository).retrieve({ cacheFirst: true });
+  setUseHighSchoolTexts(false);
+});
+
+describe('the registration sets', () => {
+  it('keep the members of both tables in order, each registered once its subsystem exists', () => {
+    expect(applicationWideMembers(Flavor.development).map((m) => m.name)).toEqual(applicationWide);
+    expect(schoolMembers(me, Flavor.development).map((m) => m.name)).toEqual(school);
+    expect(applicationWideMembers(Flavor.development).filter((m) => !m.factory).map((m) => m.name)).toEqual(applicationWideLater);
+    expect(schoolMembers(me, Flavor.development).filter((m) => m.factory).map((m) => m.name)).toEqual(schoolRegistered);
+    expect(schoolMembers(me, Flavor.development).filter((m) => m.transient).map((m) => m.name)).toEqual(['MessageRequestRepository']);
+  });
+
+  it('register every built member as a single instance, member by member', () => {
+    const target = new ServiceLocator();
+    resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
+    for (const member of [...applicationWideMembers(Flavor.development), ...schoolMembers(me, Flavor.development)]) {
+      if (!member.token) continue;
+      expect(target.isRegistered(member.token), member.name).toBe(true);
+      const first = target.get(member.token);
+      expect(first, member.name).toBeDefined();
+      expect(target.get(member.token), member.name).toBe(first);
+    }
+  });
+
+  it('a rebuild replaces every instance but keeps the one root navigator key', () => {
+    const target = new ServiceLocator();
+    resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
+    const before = { semesters: target.get(SemesterService), navigation: target.get(NavigationService) };
+    resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
+    expect(target.get(SemesterService)).not.toBe(before.semesters);
+    expect(target.get(NavigationService)).not.toBe(before.navigation);
+    expect(target.get(NavigationService).navigatorKey).toBe(before.navigation.navigatorKey);
+  });
+
+  it.each([
+    { flavor: Flavor.development, type: CollegeType.College, isCollege: true, hsTexts: false, label: 'College, university edition' },
+    { flavor: Flavor.development, type: CollegeType.CollegeOfTech, isCollege: false, hsTexts: true, label: 'CollegeOfTech, university edition' },
+    { flavor: Flavor.development, type: CollegeType.HighSchool, isCollege: false, hsTexts: true, label: 'HighSchool, university edition' },
+    { flavor: Flavor.development_hs, type: CollegeType.JuniorCollege, isCollege: true, hsTexts: false, label: 'JuniorCollege, high-school edition' },
+  ])('$label: isCollege $isCollege, high-school texts $hsTexts', ({ flavor, type, isCollege, hsTexts }) => {
+    const target = new ServiceLocator();
+    resetDI(flavor, { me, college: college(type) }, target);
+    expect(target.get(ISchoolTypeProvider).isCollege).toBe(isCollege);
+    expect(useHighSchoolTexts).toBe(hsTexts);
+  });
+
+  it('after sign-out only the application-wide set is left, following the flavour, and the texts keep the last school', () => {
+    const target = new ServiceLocator();
+    resetDI(Flavor.development, { me, college: college(CollegeType.HighSchool) }, target);
+    resetDI(Flavor.development, {}, target);
+    expect(target.isRegistered(SemesterService)).toBe(false);
+    expect(() => target.get(SemesterService)).toThrow();
+    expect(target.get(ISchoolTypeProvider).isCollege).toBe(true);
+    expect(useHighSchoolTexts).toBe(true);
+  });
+
+  it('releasing services at the first rebuild writes one line and goes on', () => {
+    const log = vi.fn();
+    const target = new ServiceLocator();
+    setUpDI(Flavor.development, {}, target);
+    disposeServices(target, log);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toContain('UserOnlineStatusService');
+  });
+});
+
+describe('InitAppUseCase', () => {
+  it('loads the user and school, rebuilds with them, reopens the settings and loads the semesters', async () => {
+    const target = new ServiceLocator();
+    setUpDI(Flavor.development, {}, target);
+    await target.get(SettingService).init();
+    const settingsBefore = target.get(SettingService);
+    const loaded = await new InitAppUseCase(target).execute(Flavor.development);
+    expect(loaded.id.equals(me.id)).toBe(true);
+    expect(target.get(SettingService)).not.toBe(settingsBefore);
+    expect(target.get(SettingService).isOpen).toBe(true);
+    expect(target.get(SemesterService).isLoaded).toBe(true);
+    expect((await target.get(MeCollegeRepository).getMeCollege()).id.id).toBe(me.college.id);
+  });
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthPlatformError, type Authentication } from '../../../../platform/auth';
+import { FunctionsError, type CallableFunctions } from '../../../../platform/functions';
+import { CollegeId } from '../../../domain/common/ids';
+import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
+import { FirebaseAuthService } from './firebase_auth_service';
+import { LineService, TwitterService } from './login_services';
+
+function service(options: { auth?: Partial<Authentication>; call?: (...args: unknown[]) => Promise<{ data: unknown }> } = {}) {
+  const auth = { currentUser: { uid: 'u1' }, ...options.auth } as unknown as Authentication;
+  const call = vi.fn(options.call ?? (async () => ({ data: true })));
+  const region = vi.fn((r: string) => ({ region: r, call }) as unknown as CallableFunctions);
+  return { svc: new FirebaseAuthService({ auth, functions: region, continueUrl: 'https://solvane.example.jp/', removeDeviceTokens: async () => undefined, log: () => undefined }), call, region };
+}
+
+describe('FirebaseAuthService', () => {
+  it.each([
+    ['expired-action-code', new AuthException(AuthErrorCode.LinkExpired)],
+    ['invalid-action-code', new AuthException(AuthErrorCode.LinkExpired)],
+  ])('verifyLink maps %s', async (code, expected) => {
+    const { svc } = service({ auth: { applyActionCode: async () => { throw new AuthPlatformError(code); } } });
+    await expect(svc.verifyLink('https://x.example/__/auth?mode=verifyEmail&oobCode=abc')).rejects.toEqual(expected);
+  });
+
+  it('verifyLink applies the link\'s code; a link without one fails; other failures pass unchanged', async () => {
+    const apply = vi.fn(async () => undefined);
+    const { svc } = service({ auth: { applyActionCode: apply } });
+    await svc.verifyLink('https://x.example/__/auth?oobCode=abc');
+    expect(apply).toHaveBeenCalledWith('abc');
+    await expect(svc.verifyLink('https://x.example/')).rejects.toThrow('oobCode');
+    const other = service({ auth: { applyActionCode: async () => { throw new AuthPlatformError('user-not-found'); } } }).svc;
+    await expect(other.verifyLink('https://x.example/?oobCode=a')).rejects.toBeInstanceOf(AuthPlatformError);
+  });
+
+  it('changeEmailAddress signs in with the returned token; "already-exists" becomes EmailAlreadyInUse', async () => {
+    const signIn = vi.fn(async () => ({}));
+    const ok = service({ auth: { signInWithCustomToken: signIn as never }, call: async () => ({ data: 'token-1' }) });
+    await ok.svc.changeEmailAddress(new CollegeId('c1'), 'new@x.jp');
+    expect(ok.call).toHaveBeenCalledWith('v1-authentication-change_email', { userId: 'u1', collegeId: 'c1', newEmail: 'new@x.jp' });
+    expect(signIn).toHaveBeenCalledWith('token-1');
+    const taken = service({ call: async () => { throw new FunctionsError('already-exists'); } });
+    await expect(taken.svc.changeEmailAddress(new CollegeId('c1'), 'new@x.jp')).rejects.toEqual(new AuthException(AuthErrorCode.EmailAlreadyInUse));
+  });
+
+  it('isEmailValid reports a failed call instead of answering true', async () => {
+    const failing = service({ call: async () => { throw new FunctionsError('unavailable'); } });
+    await expect(failing.svc.isEmailValid('a@b.jp')).rejects.toBeInstanceOf(FunctionsError);
+    const odd = service({ call: async () => ({ data: 'yes' }) });
+    await expect(odd.svc.isEmailValid('a@b.jp')).rejects.toThrow();
+    const ok = service({ call: async () => ({ data: false }) });
+    await expect(ok.svc.isEmailValid('a@b.jp')).resolves.toBe(false);
+  });
+
+  it('authAsStudent answers false on any failure and calls in the default region', async () => {
+    const ok = service();
+    await expect(ok.svc.authAsStudent(new CollegeId('c1'))).resolves.toBe(true);
+    expect(ok.region).toHaveBeenCalledWith('asia-northeast1');
+    expect(ok.call).toHaveBeenCalledWith('v1-authentication-authenticate_student_from_client', { collegeId: 'c1', userId: 'u1' });
+    const failing = service({ call: async () => { throw new FunctionsError('permission-denied'); } });
+    await expect(failing.svc.authAsStudent(new CollegeId('c1'))).resolves.toBe(false);
+    const nobody = service({ auth: { currentUser: null } });
+    await expect(nobody.svc.authAsStudent(new CollegeId('c1'))).resolves.toBe(false);
+    expect(nobody.call).not.toHaveBeenCalled();
+  });
+});
+
+describe('edition login settings', () => {
+  it('reads the LINE channel and the Twitter key and secret; bad texts fail', async () => {
+    const text = JSON.stringify({ line: { channel: '123' }, twitter: { apiKey: 'k' } });
+    await LineService.instance.setLoginInfo(text);
+    expect(LineService.instance.channel).toBe('123');
+    new TwitterService().setLoginInfo(text);
+    const twitter = new TwitterService();
+    twitter.setLoginInfo(text);
+    expect(twitter.loginInfo).toMatchObject({ apiKey: 'k', apiSecret: undefined, callbackScheme: 'solvane-twitter-login' });
+    expect(() => twitter.setLoginInfo('[]')).toThrow();
+    expect(() => twitter.setLoginInfo(JSON.stringify({ twitter: 'x' }))).toThrow();
+  });
+});

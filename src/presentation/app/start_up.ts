@@ -1,0 +1,37 @@
+import { Analytics } from '../../application/analytics/analytics';
+import { readEditionFile, setUpAdjust } from '../../application/attribution/adjust_service';
+import { setAppSession } from '../../application/auth/app_session';
+import { createAppSession } from '../../application/di/app_session';
+import { configureQueryClient } from '../../application/di/query_client';
+import { setUpCrashlytics } from '../../application/di/set_up_crashlytics';
+import { setUpDI } from '../../application/di/set_up_di';
+import { FlavorExtension, functionsRegionFor, setFunctionsRegion, type Flavor } from '../../application/flavor/flavor';
+import { locator } from '../../application/locator/locator';
+import { platform } from '../../application/platform/platform_services';
+import { SettingService } from '../../application/setting/setting_service';
+import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
+import { SolvaneColors } from '../components/colors/solvane_colors';
+
+export const notificationIcon = '@drawable/ic_notification';
+export const notificationTimeZone = 'Asia/Tokyo';
+
+/**
+ * The process-wide start, in order, once the platform is installed; the root is shown after it.
+ * Returns the removal of the global error hooks (for tests).
+ */
+export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: boolean } = {}): Promise<() => void> {
+  configureQueryClient();
+  SolvaneColors.setPrimaryColor({ flavor: { isHighSchool: FlavorExtension.isHS(flavor) } });
+  setUseHighSchoolTexts(FlavorExtension.isHS(flavor));
+  setFunctionsRegion(functionsRegionFor(flavor));
+  setUpDI(flavor);
+  await platform().localNotifications.initialize({ defaultIcon: notificationIcon, timeZone: notificationTimeZone });
+  await locator.get(SettingService).init();
+  const editionText = readEditionFile(FlavorExtension.name(flavor));
+  setUpAdjust(editionText);
+  // The platform was built before this, which is the cloud services' initialisation.
+  void Analytics.instance.setPushPermission().catch((error: unknown) => console.debug('push permission property', error));
+  const removeHooks = setUpCrashlytics(options.installErrorHooks === false ? undefined : window);
+  setAppSession(createAppSession(flavor));
+  return removeHooks;
+}

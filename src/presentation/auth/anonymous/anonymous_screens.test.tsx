@@ -1,0 +1,90 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CollegeId, UserId } from '../../../domain/common/ids';
+import { College, CollegeType } from '../../../domain/college/college';
+import { EmailDomain } from '../../../domain/college/email_domain';
+import { Me } from '../../../domain/user/me';
+import { AccountType, IconImage, Sex, UserCollege } from '../../../domain/user/user';
+import type { AuthService } from '../../../infra/service/auth/auth_service';
+import { renderWithNavigator } from '../../overlay/test_host';
+import { configureIntroServices, resetIntroServices } from '../../intro/intro_services';
+import { EnableNotificationsPrompt, NotificationPromptTiming, setNotificationPromptPorts } from '../../intro/onboarding/enable_notifications_screen';
+import { WaitForEmailAnonymous } from './signup_for_anonymous';
+
+const me = new Me({
+  id: new UserId('u1'), accountType: AccountType.normal, name: '', bio: '', iconImage: new IconImage('', ''), sex: Sex.NotApplicable,
+  college: new UserCollege('c1', '学園大学'), circle: '', snsAccounts: [], createdAt: new Date(2024, 3, 1), isStudentAuthenticated: false,
+  isMember: true, numberOfFollowers: 0, numberOfFollowings: 0, blockingUserIds: [], notificationSettings: new Promise(() => undefined),
+});
+const college = new College({ id: new CollegeId('c1'), name: '学園大学', emailDomains: [new EmailDomain('demo-u.ac.jp', [])], newsId: 1, isEmailAuthorizationSupported: true, collegeType: CollegeType.College, isChatSupport: true });
+
+let user: { uid: string; email: string; emailVerified: boolean; reload: () => Promise<void> };
+let links: Subject<string>;
+let authService: AuthService;
+
+beforeEach(() => {
+  user = { uid: 'u1', email: 'taro@demo-u.ac.jp', emailVerified: false, reload: async () => undefined };
+  links = new Subject<string>();
+  authService = {
+    currentUser: () => user,
+    sendVerificationEmail: vi.fn(),
+    verifyLink: vi.fn(async () => { user.emailVerified = true; }),
+    authAsStudent: vi.fn(async () => false),
+  } as unknown as AuthService;
+  configureIntroServices({
+    authService: () => authService,
+    logEvent: () => undefined,
+    reportError: () => undefined,
+    authLinks: () => links,
+    session: () => ({ isHighSchoolEdition: false, initApp: async () => me, resetWithoutUser: async () => undefined }),
+    meCollegeRepository: () => ({ getMeCollege: async () => college }) as never,
+    collegeRepository: () => ({ faculties: async () => [] }) as never,
+  });
+});
+afterEach(() => resetIntroServices());
+
+const meBloc = () => ({ state: me, changeIsMember: vi.fn(), updateMe: vi.fn(async () => undefined), updateMeLocallyOnly: vi.fn() });
+
+describe('waiting for the verification', () => {
+  it('shows the platform user\'s address and refuses to go on before the link is opened', async () => {
+    renderWithNavigator(<WaitForEmailAnonymous meBloc={meBloc()} invitationCode="" />);
+    expect(screen.getByText(/taro@demo-u.ac.jp 宛にアカウント登録用メールを送信しました/)).toBeInTheDocument();
+    expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'メールを確認して次へ' }));
+    expect(await screen.findByText('メールは確認されていません。')).toBeInTheDocument();
+  });
+
+  it('a link on the stream verifies; a school address that the server accepts goes to the profile step', async () => {
+    const saved = vi.fn(async () => undefined);
+    configureIntroServices({ savePendingFriendInvitation: saved });
+    (authService.authAsStudent as ReturnType<typeof vi.fn>).mockResolvedValue(true);
+    const holder = meBloc();
+    renderWithNavigator(<WaitForEmailAnonymous meBloc={holder} invitationCode="ABC" />);
+    links.next('https://solvane.example.jp/__/auth/action?mode=verifyEmail&oobCode=x');
+    await waitFor(() => expect(authService.authAsStudent).toHaveBeenCalledWith(college.id));
+    expect(holder.changeIsMember).toHaveBeenCalled();
+    expect(saved).toHaveBeenCalledWith(me, 'ABC');
+    expect(await screen.findByText('プロフィール編集')).toBeInTheDocument();
+  });
+});
+
+describe('notification prompt', () => {
+  afterEach(() => setNotificationPromptPorts(undefined));
+  it.each([
+    ['', NotificationPromptTiming.AfterThreeClasses, 'denied', false],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true],
+    ['after_three_classes', NotificationPromptTiming.AfterThreeClasses, 'denied', true],
+    ['', NotificationPromptTiming.AfterOnboarding, 'granted', false],
+  ])('remote "%s", timing %s, status %s → shown %s', async (remote, timing, status, shown) => {
+    setNotificationPromptPorts(() => ({
+      permissionStatus: async () => status, requestPermission: async () => undefined, remoteTiming: () => remote,
+      setPushPermissionProperty: () => undefined, isCollege: () => true,
+    }));
+    const host = renderWithNavigator();
+    void host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context()));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('あなたの大学生活を通知でサポート！') !== null).toBe(shown);
+  });
+});

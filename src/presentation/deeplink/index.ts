@@ -1,0 +1,6 @@
+export { DeeplinkHandler } from './deeplink_handler';
+export type { DeepLinkCalendarController, DeeplinkHandlerOptions, SideMenuDrawer } from './deeplink_handler';
+export {
+  DeepLinkDestination, DeepLinkRouteTable, allDeepLinkDestinations, deepLinkRoutes, openDeepLinkDestination, registerDeepLinkRoute,
+} from './deeplink_routes';
+export type { DeepLinkPage, DeepLinkRouteFactory, DeepLinkRouteRequest, DeepLinkRouteResult } from './deeplink_routes';

@@ -1,0 +1,93 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
+import { locator } from '../../application/locator/locator';
+import { SettingKey, SettingService } from '../../application/setting/setting_service';
+import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension, type StartGuideStepName } from './bottom_navigation_tab_screen';
+import { homeTabPages } from './home_tab_pages';
+
+const wait = { timeout: 5000 };
+
+async function openHome(options: { storedTab?: string } = {}) {
+  const fixture = await startProcess();
+  await fixture.services.auth.signInWithEmailAndPassword(DEMO_STUDENTS[0].email, demoPassword);
+  const settings = new SettingService(fixture.services.keyValueStore);
+  await settings.init();
+  await settings.setCollegeId(DEMO_UNIVERSITY.id);
+  if (options.storedTab !== undefined) await settings.setSelectedTabName(options.storedTab);
+  const app = await launch(fixture);
+  const bar = await screen.findByRole('navigation', { name: 'タブ' }, wait);
+  return { fixture, app, bar };
+}
+
+function selectedTab(bar: HTMLElement): string | null {
+  return within(bar).getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent ?? null;
+}
+
+function tabEvents(fixture: AppFixture) {
+  return fixture.handles.recorders.analytics.calls.filter((c) => c.type === 'event' && c.name === 'tap_home_tabbar_item');
+}
+
+describe('home shell tabs', () => {
+  it.each([
+    ['BottomNavigationTabScreen.Portal', '学割'],
+    ['Portal', '時間割'],
+    [undefined, '時間割'],
+  ])('with "%s" stored the shell opens on %s', async (stored, expected) => {
+    const { bar } = await openHome({ storedTab: stored });
+    expect(selectedTab(bar)).toBe(expected);
+    expect(screen.getAllByRole('heading', { name: expected }).some((h) => h.closest('[hidden]') === null)).toBe(true);
+  });
+
+  it('a tap on another tab stores it, logs it once and asks the timetable banner to load', async () => {
+    const { fixture, bar } = await openHome();
+    await act(async () => { fireEvent.click(within(bar).getByRole('tab', { name: 'カレンダー' })); });
+    expect(selectedTab(bar)).toBe('カレンダー');
+    await waitFor(() => expect(tabEvents(fixture)).toHaveLength(1));
+    expect(tabEvents(fixture)[0]).toMatchObject({ params: { name: 'BottomNavigationTabScreen.Calendar' } });
+    const settings = locator.get(SettingService);
+    await settings.init();
+    expect(settings.getSelectedTabName()).toBe('BottomNavigationTabScreen.Calendar');
+    expect(settings.getBool(SettingKey.ShouldLoadTimetableBannerAd)).toBe(true);
+    // Tapping the tab already shown selects nothing again.
+    await act(async () => { fireEvent.click(within(bar).getByRole('tab', { name: 'カレンダー' })); });
+    expect(tabEvents(fixture)).toHaveLength(1);
+  });
+
+  it('a page inside a tab: back returns one page, a tap on the tab returns to its first page, back at the first page does nothing', async () => {
+    const { app, bar } = await openHome();
+    const tabNavigator = () => homeTabPages()[BottomNavigationTabScreen.Timetable].navigatorKey!.current!;
+    await act(async () => { void tabNavigator().push(<p>講義ページ</p>); });
+    await act(async () => { void tabNavigator().push(<p>出席ページ</p>); });
+    expect(await screen.findByText('出席ページ')).toBeInTheDocument();
+    await act(async () => { await app.root().handleBack(); });
+    expect(tabNavigator().routes).toHaveLength(2);
+    await act(async () => { fireEvent.click(within(bar).getByRole('tab', { name: '時間割' })); });
+    expect(tabNavigator().routes).toHaveLength(1);
+    await act(async () => { await app.root().handleBack(); });
+    expect(app.root().routes).toHaveLength(1);
+    expect(screen.getByRole('navigation', { name: 'タブ' })).toBeInTheDocument();
+  });
+
+  it('opening the shell logs "open_app" and knows the user for crash reports', async () => {
+    const { fixture } = await openHome();
+    await waitFor(() => expect(fixture.handles.recorders.analytics.calls).toContainEqual(expect.objectContaining({ type: 'event', name: 'open_app' })));
+    const uid = fixture.services.auth.currentUser!.uid;
+    expect(fixture.handles.recorders.crashReporter.calls).toContainEqual(expect.objectContaining({ id: uid }));
+  });
+});
+
+describe('BottomNavigationTabScreen', () => {
+  it.each([
+    ['timetable', BottomNavigationTabScreen.Timetable], ['file', BottomNavigationTabScreen.Timetable], ['todo', BottomNavigationTabScreen.Timetable],
+    ['calendar', BottomNavigationTabScreen.Calendar], ['talk', BottomNavigationTabScreen.Connect], ['bulletin', BottomNavigationTabScreen.Connect],
+    ['discount', BottomNavigationTabScreen.Portal],
+  ] as [StartGuideStepName, BottomNavigationTabScreen][])('the guide step %s is tried on tab %s', (step, tab) => {
+    expect(BottomNavigationTabScreenExtension.fromUserStartGuideStep(step)).toBe(tab);
+  });
+
+  it.each(['account', 'studentId', 'notification'] as StartGuideStepName[])('the step %s has no tab', (step) => {
+    expect(() => BottomNavigationTabScreenExtension.fromUserStartGuideStep(step)).toThrow(`Invalid StartGuideStep: ${step}`);
+  });
+});

@@ -1,0 +1,269 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthPlatformError } from '../../../platform/auth';
+import type { AppSession } from '../../application/auth/app_session';
+import { SettingService } from '../../application/setting/setting_service';
+import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
+import { CollegeId, UserId } from '../../domain/common/ids';
+import { Faculty, SearchedCollege } from '../../domain/college/college';
+import { FacultyId } from '../../domain/common/ids';
+import { Me } from '../../domain/user/me';
+import { AccountType, IconImage, Sex, UserCollege } from '../../domain/user/user';
+import type { AuthService } from '../../infra/service/auth/auth_service';
+import { renderWithNavigator } from '../overlay/test_host';
+import { configureIntroServices, resetIntroServices } from './intro_services';
+import { Login } from './login';
+import { OnboardingProfileInfo, type OnboardingProfileDependencies } from './onboarding/onboarding_profile_info';
+import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
+import { Signup } from './signup';
+import { welcomeLinkAction } from './welcome_screen';
+
+function me(overrides: Partial<ConstructorParameters<typeof Me>[0]> = {}): Me {
+  return new Me({
+    id: new UserId('u1'), accountType: AccountType.normal, name: '', bio: '', iconImage: new IconImage('', ''), sex: Sex.NotApplicable,
+    college: new UserCollege('c1', '学園大学'), circle: '', snsAccounts: [], createdAt: new Date(2024, 3, 1), isStudentAuthenticated: false,
+    isMember: true, numberOfFollowers: 0, numberOfFollowings: 0, blockingUserIds: [], notificationSettings: new Promise(() => undefined),
+    ...overrides,
+  });
+}
+
+function fakeAuth(overrides: Partial<AuthService> = {}): AuthService {
+  return {
+    currentUser: () => ({ uid: 'u1' }),
+    manualSignIn: vi.fn(async () => undefined),
+    manualCreateAccount: vi.fn(async () => undefined),
+    sendChangePasswordMail: vi.fn(async () => undefined),
+    logout: vi.fn(async () => undefined),
+    ...overrides,
+  } as unknown as AuthService;
+}
+
+let session: AppSession;
+let settings: SettingService;
+
+beforeEach(async () => {
+  settings = new SettingService(createEmbeddedKeyValueStore());
+  await settings.init();
+  session = { isHighSchoolEdition: false, initApp: vi.fn(async () => me({ name: '太郎' })), resetWithoutUser: async () => undefined };
+  configureIntroServices({
+    session: () => session,
+    settings: () => settings,
+    logEvent: () => undefined,
+    recordFatal: () => undefined,
+    reportError: () => undefined,
+    authService: () => fakeAuth(),
+    collegeRepository: () => ({ getColleges: async () => [], search: async () => [] }) as never,
+    home: ({ me: m, showProfileStep }) => <p>{`ホーム:${m.name}:${showProfileStep}`}</p>,
+  });
+});
+afterEach(() => resetIntroServices());
+
+const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const passwordInput = () => document.querySelector('input[type="password"]') as HTMLInputElement;
+
+describe('login page', () => {
+  it('both fields empty show "入力してください。" under both; a one-character password is accepted', async () => {
+    const manualSignIn = vi.fn(async () => { throw new AuthPlatformError('wrong-password'); });
+    configureIntroServices({ authService: () => fakeAuth({ manualSignIn }) });
+    renderWithNavigator(<Login />);
+    await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
+    expect(screen.getAllByText('入力してください。')).toHaveLength(2);
+    expect(manualSignIn).not.toHaveBeenCalled();
+    await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.type(passwordInput(), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
+    expect(manualSignIn).toHaveBeenCalledWith('taro@demo-u.ac.jp', 'x');
+    expect(await screen.findByText('パスワードが無効です。')).toBeInTheDocument();
+    expect(screen.getByText('エラーが発生しました。')).toBeInTheDocument();
+  });
+
+  it('an address of the wrong form is refused', async () => {
+    renderWithNavigator(<Login />);
+    await userEvent.type(field('メールアドレス'), 'not-an-address');
+    await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
+    expect(screen.getByText('メールアドレスの形式が正しくありません')).toBeInTheDocument();
+  });
+
+  it.each([
+    [false, ['LINEでログイン', 'Googleでログイン', 'X（Twitter）でログイン', '大学メールアドレスでログイン']],
+    [true, ['LINEでログイン', 'Googleでログイン']],
+  ])('high-school edition %s offers %j and never Apple', (isHighSchool, labels) => {
+    session = { ...session, isHighSchoolEdition: isHighSchool };
+    renderWithNavigator(<Login />);
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t?.endsWith('でログイン') || t?.includes('サインイン'));
+    expect(buttons).toEqual(labels);
+  });
+
+  it('an account without a school is sent to school selection', async () => {
+    configureIntroServices({ meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => undefined }) as never });
+    const host = renderWithNavigator(<Login />);
+    await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.type(passwordInput(), 'secret');
+    await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
+    expect(await screen.findByText('まずは大学を選択しましょう！')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(host.navigator().routes).toHaveLength(1));
+    expect(screen.getByText('大学を選択')).toBeInTheDocument();
+  });
+
+  it('a university account in the high-school edition is refused and signed out again', async () => {
+    session = { ...session, isHighSchoolEdition: true };
+    const logout = vi.fn(async () => undefined);
+    configureIntroServices({
+      authService: () => fakeAuth({ logout }),
+      meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => new CollegeId('c1') }) as never,
+      collegeRepository: () => ({ getCollegeTypeNoServerSync: async () => 0 }) as never,
+    });
+    renderWithNavigator(<Login />);
+    await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.type(passwordInput(), 'secret');
+    await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
+    expect(await screen.findByText('ログインできません')).toBeInTheDocument();
+    expect(logout).toHaveBeenCalled();
+    expect(session.initApp).not.toHaveBeenCalled();
+  });
+
+  it('logs in and opens the home shell, asking for the profile step when the name is empty', async () => {
+    session = { ...session, initApp: vi.fn(async () => me({ name: '' })) };
+    configureIntroServices({ meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => new CollegeId('c1') }) as never });
+    renderWithNavigator(<Login />);
+    await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.type(passwordInput(), 'secret');
+    await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
+    await waitFor(() => expect(document.body.textContent).toContain('ホーム::true'), { timeout: 3000 });
+    expect(await settings.getCollegeId()).toBe('c1');
+  });
+});
+
+describe('sign-up page', () => {
+  it('offers only e-mail, LINE and Google; a 6-character password is refused and 7 pass', async () => {
+    const manualCreateAccount = vi.fn(async () => undefined);
+    configureIntroServices({ authService: () => fakeAuth({ manualCreateAccount }) });
+    renderWithNavigator(<Signup />);
+    expect(screen.queryByText(/Twitter/)).toBeNull();
+    expect(screen.queryByText(/Apple/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'LINEで登録' })).toBeInTheDocument();
+    await userEvent.type(field('メールアドレス'), 'new@example.com');
+    await userEvent.type(passwordInput(), '123456');
+    await userEvent.click(screen.getByRole('button', { name: 'メールアドレスで登録する' }));
+    expect(screen.getByText('パスワードは7文字以上にしてください')).toBeInTheDocument();
+    await userEvent.type(passwordInput(), '7');
+    await userEvent.click(screen.getByRole('button', { name: 'メールアドレスで登録する' }));
+    expect(manualCreateAccount).toHaveBeenCalledWith('new@example.com', '1234567');
+    expect(await screen.findByText('大学を選択')).toBeInTheDocument();
+  });
+
+  it('an address in use shows its message', async () => {
+    configureIntroServices({ authService: () => fakeAuth({ manualCreateAccount: async () => { throw new AuthPlatformError('email-already-in-use'); } }) });
+    renderWithNavigator(<Signup />);
+    await userEvent.type(field('メールアドレス'), 'used@example.com');
+    await userEvent.type(passwordInput(), '1234567');
+    await userEvent.click(screen.getByRole('button', { name: 'メールアドレスで登録する' }));
+    expect(await screen.findByText('メールは既に使用されています。サインインしてください。')).toBeInTheDocument();
+  });
+});
+
+describe('school selection', () => {
+  const school = (id: string, name: string) => new SearchedCollege(new CollegeId(id), name, [], 120);
+
+  it('"次へ" stays disabled until a row is tapped; anonymous use stores the school first and opens home', async () => {
+    const order: string[] = [];
+    configureIntroServices({
+      collegeRepository: () => ({ getColleges: async () => [school('c1', '学園大学'), school('c2', '第二大学')], search: async () => [] }) as never,
+      authService: () => fakeAuth({ registerAsAnonymous: async () => { order.push(`signIn:${await settings.getCollegeId()}`); return { uid: 'anon' } as never; } }),
+      meRepository: () => ({ createDefaultProfileIfNotExist: async (member: boolean) => { order.push(`profile:${member}`); } }) as never,
+    });
+    renderWithNavigator(<SelectCollegeScreen type={SelectCollegeType.Anonymous} />);
+    await screen.findByText('学園大学');
+    const next = screen.getByRole('button', { name: '次へ' });
+    expect(next).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.click(screen.getByText('第二大学'));
+    expect(screen.getByRole('option', { name: /第二大学/ })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('button', { name: '次へ' }));
+    expect(await screen.findByText('ホーム:太郎:false')).toBeInTheDocument();
+    expect(order).toEqual(['signIn:c2', 'profile:false']);
+  });
+
+  it('a failed registration closes the overlay with "エラーが発生しました"', async () => {
+    configureIntroServices({
+      collegeRepository: () => ({ getColleges: async () => [school('c1', '学園大学')], search: async () => [] }) as never,
+      meRepository: () => ({ createDefaultProfileIfNotExist: async () => { throw new Error('offline'); } }) as never,
+    });
+    renderWithNavigator(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />);
+    await userEvent.click(await screen.findByText('学園大学'));
+    await userEvent.click(screen.getByRole('button', { name: '次へ' }));
+    expect(await screen.findByText('エラーが発生しました')).toBeInTheDocument();
+    expect(document.querySelector('.sv-fullscreen-loading__veil')).toBeNull();
+  });
+});
+
+describe('onboarding profile', () => {
+  function deps(faculties: Faculty[], isCollege = true): OnboardingProfileDependencies {
+    return {
+      faculties: async () => faculties, setPrivacySettings: vi.fn(async () => undefined), isCollege: () => isCollege,
+      uploadIcon: async () => new IconImage('u', 'r'), updateProfile: vi.fn(async () => undefined), pickIcon: async () => undefined,
+    };
+  }
+  const holder = (m: Me) => ({ state: m, updateMeLocallyOnly(next: Me) { this.state = next; } });
+  const start = () => screen.getByRole('button', { name: 'はじめる' });
+
+  it('"はじめる" needs a name and a grade; a school without faculties needs no faculty', async () => {
+    const d = deps([]);
+    const meBloc = holder(me({ name: '' }));
+    renderWithNavigator(<OnboardingProfileInfo meBloc={meBloc} dependencies={d} />);
+    await screen.findByText('プロフィール編集');
+    expect(start()).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.type(screen.getByRole('textbox', { name: '表示名' }), 'たろう');
+    expect(start()).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.click(screen.getByRole('button', { name: '2年' }));
+    expect(start()).not.toHaveAttribute('aria-disabled');
+    await userEvent.click(start());
+    await waitFor(() => expect(d.setPrivacySettings).toHaveBeenCalled());
+    expect(meBloc.state.name).toBe('たろう');
+    expect(meBloc.state.grade).toBe(2);
+    expect(d.updateProfile).toHaveBeenCalled();
+  });
+
+  it('a college with several faculties needs one; with exactly one it does not', async () => {
+    const two = [new Faculty(new FacultyId('f1'), '文学部'), new Faculty(new FacultyId('f2'), '法学部')];
+    const { unmount } = renderWithNavigator(<OnboardingProfileInfo meBloc={holder(me({ name: '花', grade: 1 }))} dependencies={deps(two)} />);
+    await screen.findByText('学部');
+    expect(start()).toHaveAttribute('aria-disabled', 'true');
+    unmount();
+    renderWithNavigator(<OnboardingProfileInfo meBloc={holder(me({ name: '花', grade: 1 }))} dependencies={deps([two[0]])} />);
+    await screen.findByText('学部');
+    expect(start()).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('a stored name of 20 characters is cut to 16 when the step opens; a high school shows no faculty', async () => {
+    const meBloc = holder(me({ name: 'あ'.repeat(20), grade: 3 }));
+    renderWithNavigator(<OnboardingProfileInfo meBloc={meBloc} dependencies={deps([], false)} />);
+    await screen.findByText('プロフィール編集');
+    expect(screen.queryByText('学部')).toBeNull();
+    await userEvent.click(start());
+    await waitFor(() => expect(meBloc.state.name).toBe('あ'.repeat(16)));
+  });
+
+  it('a failed save shows the failure and keeps the page', async () => {
+    const d = { ...deps([], false), setPrivacySettings: async () => { throw new Error('offline'); } };
+    renderWithNavigator(<OnboardingProfileInfo meBloc={holder(me({ name: '花', grade: 1 }))} dependencies={d} />);
+    await screen.findByText('プロフィール編集');
+    await act(async () => { await userEvent.click(start()); });
+    expect(await screen.findByText('プロフィールの更新に失敗しました')).toBeInTheDocument();
+    expect(screen.getByText('プロフィール編集')).toBeInTheDocument();
+  });
+});
+
+describe('welcome links', () => {
+  it.each([
+    ['solvane://signup', 'signup'],
+    ['solvane://welcome', 'welcome'],
+    ['solvane://signup?x=1', undefined],
+    ['solvane://timetable', undefined],
+    ['https://x.example/?is-giftee-haagen-dazs-campaign', 'campaign'],
+    ['solvane://is-giftee-haagen-dazs-campaign', undefined],
+  ])('%s → %s', (link, action) => {
+    expect(welcomeLinkAction(link)).toBe(action);
+  });
+});

@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import { filter, type Observable } from 'rxjs';
+import { appSession, type AppSession } from '../../application/auth/app_session';
+import { DeepLinkService } from '../../application/deeplink/deep_link_service';
+import { locator } from '../../application/locator/locator';
+import { platform } from '../../application/platform/platform_services';
+import { SettingService } from '../../application/setting/setting_service';
+import { UserId } from '../../domain/common/ids';
+import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
+import type { Me } from '../../domain/user/me';
+import { MeRepository } from '../../domain/user/me_repository';
+import { AuthService } from '../../infra/service/auth/auth_service';
+import { FirebaseAuthService } from '../../infra/service/auth/firebase_auth_service';
+import type { BuildContext } from '../navigation/route';
+
+/** What the home shell is opened with after a sign-in or sign-up. */
+export interface HomeArgs {
+  me: Me;
+  /** False on every login road. */
+  isNewUser: boolean;
+  /** Asks the shell to push the onboarding profile step first. */
+  showProfileStep: boolean;
+  timetable?: unknown;
+}
+
+/** The pages and services the onboarding screens reach outside their own area. */
+export interface IntroServices {
+  authService(): AuthService;
+  session(): AppSession;
+  settings(): SettingService;
+  collegeRepository(): CollegeRepository;
+  meCollegeRepository(): MeCollegeRepository;
+  meRepository(): MeRepository;
+  /** Analytics events (started, never awaited). */
+  logEvent(name: string, params?: Record<string, string>): void;
+  recordFatal(error: unknown, reason: string): void;
+  /** Failures a screen shows and also reports. */
+  reportError(error: unknown): void;
+  openUrl(url: string): void;
+  termsOfUseUrl(): string;
+  privacyPolicyUrl(): string;
+  /** Every dynamic link received while the app runs (e-mail action links among them). */
+  authLinks(): Observable<string>;
+  /** Links handed over by the native side while the app runs. */
+  inAppLinks(): Observable<string>;
+  /** The link that launched the app, handed out once per process. */
+  getAppLaunchLink(): Promise<string | undefined>;
+  /** The home shell page. */
+  home(args: HomeArgs): ReactNode;
+  openUniversityStorePage(): void;
+  isFriendInvitationCampaignOn(): boolean;
+  /** Stores an invitation code (empty or absent included) as a pending friend invitation. */
+  savePendingFriendInvitation(me: Me, invitationCode: string | undefined): Promise<void>;
+  /** The student-authentication method choice (skippable after registration). */
+  studentAuthentication?(args: { me: Me; onDone: (context: BuildContext) => void; invitationCode: () => string }): ReactNode;
+}
+
+let authServiceInstance: AuthService | undefined;
+
+function defaultAuthService(): AuthService {
+  if (locator.isRegistered(AuthService)) return locator.get(AuthService);
+  authServiceInstance ??= new FirebaseAuthService({
+    auth: platform().auth,
+    functions: (region) => platform().functions(region),
+    continueUrl: new URL('/', defaultPrivacyPolicyUrl()).toString(),
+    removeDeviceTokens: async (uid) => {
+      const deviceId = await platform().deviceInfo.getDeviceId();
+      await locator.get(MeRepository).removeDevicePushToken(new UserId(uid), deviceId);
+    },
+  });
+  return authServiceInstance;
+}
+
+function deepLinkService(): DeepLinkService | undefined {
+  return locator.isRegistered(DeepLinkService) ? locator.get(DeepLinkService) : undefined;
+}
+
+let configuredPrivacyUrl = 'https://solvane.example.jp/privacy';
+function defaultPrivacyPolicyUrl(): string {
+  return configuredPrivacyUrl;
+}
+
+const defaults: IntroServices = {
+  authService: defaultAuthService,
+  session: appSession,
+  settings: () => locator.get(SettingService),
+  collegeRepository: () => locator.get(CollegeRepository),
+  meCollegeRepository: () => locator.get(MeCollegeRepository),
+  meRepository: () => locator.get(MeRepository),
+  logEvent: (name, params) => {
+    void platform().analytics.logEvent(name, params).catch(() => undefined);
+  },
+  recordFatal: (error, reason) => {
+    void platform().crashReporter.recordError(error, { fatal: true, reason }).catch(() => undefined);
+  },
+  reportError: (error) => {
+    void platform().crashReporter.recordError(error).catch(() => undefined);
+  },
+  openUrl: (url) => {
+    void platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined);
+  },
+  termsOfUseUrl: () => new URL('/terms', defaultPrivacyPolicyUrl()).toString(),
+  privacyPolicyUrl: defaultPrivacyPolicyUrl,
+  authLinks: () => deepLinkService()?.onAuthLinkChanged ?? platform().dynamicLinks.onLink,
+  inAppLinks: () => (deepLinkService()?.onDeeplinkChanged ?? platform().nativeBridge.onLink).pipe(filter((link): link is string => typeof link === 'string')),
+  getAppLaunchLink: () => deepLinkService()?.getAppLaunchLink() ?? platform().dynamicLinks.getInitialLink(),
+  home: ({ me }) => <HomeStandIn me={me} />,
+  openUniversityStorePage: () => undefined,
+  isFriendInvitationCampaignOn: () => false,
+  savePendingFriendInvitation: async (me, invitationCode) => {
+    await platform().database.collection(`v/1/colleges/${me.college.id}/users/${me.id.id}/pending-friend-invitations`).add({ invitationCode: invitationCode ?? null });
+  },
+};
+
+let current: IntroServices = defaults;
+
+/** Start-up (or a test) replaces what it provides; the rest keeps the defaults. */
+export function configureIntroServices(overrides: Partial<IntroServices> & { privacyPolicyUrl?: () => string }): void {
+  current = { ...current, ...overrides };
+  if (overrides.privacyPolicyUrl) configuredPrivacyUrl = overrides.privacyPolicyUrl();
+}
+
+export function resetIntroServices(): void {
+  current = defaults;
+  authServiceInstance = undefined;
+}
+
+export function introServices(): IntroServices {
+  return current;
+}
+
+function HomeStandIn({ me }: { me: Me }) {
+  return (
+    <main className="sv-intro-page" aria-label="ホーム">
+      <p style={{ padding: 24 }}>{me.name || 'ホーム'}</p>
+    </main>
+  );
+}

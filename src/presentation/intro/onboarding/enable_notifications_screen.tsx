@@ -1,0 +1,76 @@
+import { platform } from '../../../application/platform/platform_services';
+import { StringKey, stringKeyTexts } from '../../../application/string_provider/string_provider';
+import { showStyledPopup } from '../../components/dialogs/popups';
+import { homeNavigatorKey } from '../../navigation/navigator_key';
+import type { BuildContext } from '../../navigation/route';
+import { closeRoute } from '../../overlay/target';
+import '../intro.css';
+
+export enum NotificationPromptTiming {
+  AfterOnboarding,
+  AfterThreeClasses,
+}
+
+export function notificationPromptTimingFrom(remoteValue: string): NotificationPromptTiming {
+  return remoteValue === 'after_three_classes' ? NotificationPromptTiming.AfterThreeClasses : NotificationPromptTiming.AfterOnboarding;
+}
+
+export interface NotificationPromptPorts {
+  permissionStatus(): Promise<string>;
+  requestPermission(): Promise<void>;
+  remoteTiming(): string;
+  setPushPermissionProperty(value: 'ON' | 'OFF'): void;
+  isCollege(): boolean;
+}
+
+function defaultPorts(): NotificationPromptPorts {
+  return {
+    permissionStatus: () => platform().permissions.status('notification'),
+    requestPermission: async () => { await platform().messaging.requestPermission({ alert: true, badge: true, sound: true }); },
+    remoteTiming: () => platform().remoteConfig.getString('notification_prompt_timing'),
+    setPushPermissionProperty: (value) => { void platform().analytics.setUserProperty('os_push_permission', value).catch(() => undefined); },
+    isCollege: () => true,
+  };
+}
+
+let ports: () => NotificationPromptPorts = defaultPorts;
+
+export function setNotificationPromptPorts(next: (() => NotificationPromptPorts) | undefined): void {
+  ports = next ?? defaultPorts;
+}
+
+
+/** The content of the notification-permission popup. */
+export function EnableNotificationsScreen({ context, isCollege }: { context: BuildContext; isCollege: boolean }) {
+  const entry = stringKeyTexts[StringKey.NotificationPromptTitle];
+  const next = async () => {
+    const p = ports();
+    await p.requestPermission().catch(() => undefined);
+    const status = await p.permissionStatus().catch(() => 'denied');
+    p.setPushPermissionProperty(status === 'granted' ? 'ON' : 'OFF');
+    if (context.route?.isActive) closeRoute(context);
+  };
+  const image = `${isCollege ? 'assets/images/notification_prompt' : 'assets/images/notification_prompt_hs'}_android.png`;
+  return (
+    <div className="sv-notification-prompt" data-asset={image}>
+      <div className="sv-notification-prompt__title">{isCollege ? entry.college : entry.highSchool ?? entry.college}</div>
+      <div className="sv-notification-prompt__text">通知ONにすると、授業や課題のリマインドや、授業トークの通知など、大学生活に役立つ情報を忘れずに受け取ることができます！</div>
+      <button type="button" className="sv-notification-prompt__next" onClick={() => void next()}>次へ</button>
+    </div>
+  );
+}
+
+export const EnableNotificationsPrompt = {
+  /** Shows the prompt once the permission is still "denied" and the remote timing matches. */
+  async tryShow(timing: NotificationPromptTiming, context?: BuildContext): Promise<void> {
+    const p = ports();
+    const status = await p.permissionStatus();
+    // A browser that was never asked reads as not determined; it is askable like "denied".
+    if (status !== 'denied' && status !== 'notDetermined') return;
+    const target = context ?? homeNavigatorKey;
+    if (notificationPromptTimingFrom(p.remoteTiming()) !== timing) return;
+    if (context && context.route && !context.route.isActive) return;
+    if (!context && !homeNavigatorKey.current) return;
+    await showStyledPopup(target, (popupContext) => <EnableNotificationsScreen context={popupContext} isCollege={p.isCollege()} />, { backgroundColor: 0xffffffff });
+  },
+};

@@ -1,0 +1,163 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppConfig } from '../../application/config';
+import type { College, CollegeService } from '../../domain/college/college';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { SettingKey } from '../../application/setting/setting_key';
+import type { SettingService } from '../../application/setting/setting_service';
+import type { Me } from '../../domain/user/me';
+import { PlatformInkWell } from '../components/buttons/platform_ink_well';
+import { SolvaneColors } from '../components/colors/solvane_colors';
+import { UserIcon } from '../components/user_display/user_icon';
+import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
+import type { SideMenuDrawer } from '../deeplink/deeplink_handler';
+import { DeepLinkDestination, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import type { NavigatorController } from '../navigation/navigator_controller';
+import { argbToCss } from '../theme/colors';
+import {
+  collegeServicesOf, getStartedTileProgress, sideMenuEntries, sideMenuEntryLayout, type GetStartedProgress, type SideMenuEntry,
+} from './side_menu_entries';
+import './side_menu.css';
+
+/** What the side menu reads of the notices holder. */
+export interface SideMenuNotices {
+  readonly unreadNotificationsCount?: number;
+  readonly unreadNoticesCount?: number;
+  updateNotificationsReadAt(): unknown;
+  updateNoticesReadAt(): unknown;
+  /** Tells when the counts change. */
+  subscribe?(listener: () => void): () => void;
+}
+
+export interface SideMenuProps {
+  me: Me;
+  college: College;
+  isCollege: boolean;
+  readServices: (collegeId: string) => Promise<readonly CollegeService[]>;
+  /** The home navigator: pages open over the drawer. */
+  navigator: NavigatorController;
+  drawer: SideMenuDrawer;
+  config: Pick<AppConfig, 'newsSiteUrl' | 'privacyPolicyUrl'>;
+  notices?: SideMenuNotices;
+  guide?: GetStartedProgress;
+  logServiceTap?: () => unknown;
+  routes?: DeepLinkRouteTable;
+  now?: () => Date;
+}
+
+const textColor = argbToCss(0xff193342);
+const noSubscription = () => () => {};
+
+function EntryRow({ entry, onTap }: { entry: SideMenuEntry; onTap: () => void }) {
+  const layout = sideMenuEntryLayout[entry.form];
+  const badge = entry.badge ?? 0;
+  return (
+    <>
+      {layout.divider && <hr className="sm-divider" />}
+      <PlatformInkWell highlightColor={0xfff5f6f7} onTap={onTap}>
+        <div className="sm-entry" style={{ height: layout.height }}>
+          <img className="sm-entry__icon" src={entry.icon} alt="" style={{ width: layout.iconSize, height: layout.iconSize }} />
+          <span className="sm-entry__title">{entry.title}</span>
+          <span className="sm-entry__space" />
+          {badge >= 1 && <span className="sm-badge" data-testid={`badge-${entry.title}`} style={{ background: argbToCss(SolvaneColors.primaryColor) }}>{badge}</span>}
+        </div>
+      </PlatformInkWell>
+    </>
+  );
+}
+
+function GetStartedTile({ progress, onTap }: { progress: number; onTap: () => void }) {
+  const primary = argbToCss(SolvaneColors.primaryColor);
+  const r = 21.5;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <PlatformInkWell highlightColor={0xfff5f6f7} onTap={onTap}>
+      <div className="sm-guide">
+        <svg width={48} height={48} viewBox="0 0 48 48" role="progressbar" aria-valuenow={progress}>
+          <circle cx={24} cy={24} r={r} fill="none" stroke="#F5F6F7" strokeWidth={5} />
+          <circle cx={24} cy={24} r={r} fill="none" stroke={primary} strokeWidth={5} strokeLinecap="round"
+            strokeDasharray={`${circumference * progress} ${circumference}`} transform="rotate(-90 24 24)" />
+          <text x={24} y={28} textAnchor="middle" fontSize={10} fontWeight={700} fill={primary}>{`${Math.trunc(progress * 100)}%`}</text>
+        </svg>
+        <span className="sm-guide__texts">
+          <span className="sm-guide__title">Solvaneを始めましょう</span>
+          <span className="sm-guide__line" style={{ color: primary }}>まだ試していない機能を確認する</span>
+        </span>
+      </div>
+    </PlatformInkWell>
+  );
+}
+
+/** The drawer of the home shell: the user's summary, the menu entries and the get-started tile. */
+export function SideMenu(props: SideMenuProps) {
+  const { me, college, isCollege, navigator, drawer, config, notices, guide, routes } = props;
+  const [services, setServices] = useState<readonly CollegeService[] | undefined>(undefined);
+  const [sectionOpen, setSectionOpen] = useState(false);
+  useSyncExternalStore(notices?.subscribe?.bind(notices) ?? noSubscription, () => `${notices?.unreadNotificationsCount}/${notices?.unreadNoticesCount}`);
+
+  useEffect(() => {
+    let alive = true;
+    void collegeServicesOf(me.college.id, props.readServices).then((result) => { if (alive) setServices(result); });
+    return () => { alive = false; };
+  }, [me.college.id]);
+
+  const { main, section } = sideMenuEntries({
+    services, isCollege, config,
+    unreadNotificationsCount: notices?.unreadNotificationsCount, unreadNoticesCount: notices?.unreadNoticesCount,
+  });
+
+  const open = (destination: DeepLinkDestination, request: { screen?: TrackingScreen; followers?: boolean; progress?: number } = {}) => {
+    const context = navigator.contextOf(navigator.routes[0]);
+    void openDeepLinkDestination(destination, { link: '', context, me, college, user: me, id: me.id.id, followers: request.followers, progress: request.progress }, { navigator, screen: request.screen, table: routes });
+  };
+
+  const tap = (entry: SideMenuEntry) => {
+    const action = entry.action;
+    if (action.closesDrawer) drawer.close();
+    if (action.logsServiceTap) void Promise.resolve(props.logServiceTap?.()).catch(() => undefined);
+    if (action.marksRead === 'notifications') notices?.updateNotificationsReadAt();
+    if (action.marksRead === 'notices') notices?.updateNoticesReadAt();
+    if (action.webPage) {
+      void navigator.pushRoute(NewsWebViewRoute(action.webPage, { fullScreenModal: true, routeSettings: { screen: action.screen } }));
+      return;
+    }
+    if (action.destination !== undefined) open(action.destination, { screen: action.screen });
+  };
+
+  const progress = guide ? getStartedTileProgress(guide, (props.now ?? (() => new Date()))()) : undefined;
+  return (
+    <nav className="sm-drawer" aria-label="サイドメニュー">
+      <div className="sm-header">
+        <div className="sm-header__image" style={me.headerImage ? { backgroundImage: `url("${encodeURI(me.headerImage.url)}")` } : undefined} />
+        <span className="sm-header__icon"><UserIcon size={64} iconImage={me.iconImage} /></span>
+      </div>
+      <div className="sm-name" style={{ color: textColor }}>{me.name}</div>
+      <div className="sm-follow">
+        <button type="button" className="sm-follow__item" onClick={() => open(DeepLinkDestination.FollowListPage, { followers: false, screen: TrackingScreen.Followings })}>
+          <b>{me.numberOfFollowings}</b> フォロー
+        </button>
+        <button type="button" className="sm-follow__item" onClick={() => open(DeepLinkDestination.FollowListPage, { followers: true, screen: TrackingScreen.Followers })}>
+          <b>{me.numberOfFollowers}</b> フォロワー
+        </button>
+      </div>
+      <div className="sm-entries">
+        {main.map((entry) => <EntryRow key={entry.title} entry={entry} onTap={() => tap(entry)} />)}
+        <hr className="sm-divider" />
+        <button type="button" className="sm-section" aria-expanded={sectionOpen} style={{ color: textColor }} onClick={() => setSectionOpen(!sectionOpen)}>設定とサポート</button>
+        {sectionOpen && section.map((entry) => <EntryRow key={entry.title} entry={entry} onTap={() => tap(entry)} />)}
+        <hr className="sm-divider" />
+      </div>
+      {progress !== undefined && (
+        <GetStartedTile progress={progress} onTap={() => { drawer.close(); open(DeepLinkDestination.GetStartedPage, { progress }); }} />
+      )}
+      <div style={{ height: 10 }} />
+      <div style={{ height: 120 }} />
+    </nav>
+  );
+}
+
+/** Opens the drawer once at the home content's start when a link asked for it before, and clears the request. */
+export async function tryOpenSideMenu(settings: Pick<SettingService, 'getBool' | 'setBool'>, drawer: SideMenuDrawer): Promise<void> {
+  if (settings.getBool(SettingKey.IsOpenSideMenu) !== true) return;
+  drawer.open();
+  await settings.setBool(SettingKey.IsOpenSideMenu, false);
+}

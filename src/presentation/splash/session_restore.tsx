@@ -1,0 +1,179 @@
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { appSession, hasAppSession } from '../../application/auth/app_session';
+import { LogoutUseCase } from '../../application/auth/account_use_cases';
+import { createAppSession } from '../../application/di/app_session';
+import { NavigationService } from '../../application/di/navigation_service';
+import { resetDI } from '../../application/di/set_up_di';
+import type { Flavor } from '../../application/flavor/flavor';
+import { locator, type ServiceLocator } from '../../application/locator/locator';
+import { platform } from '../../application/platform/platform_services';
+import { SettingService } from '../../application/setting/setting_service';
+import { ABTestService, notificationPromptTimingProperty } from '../../application/system_status/ab_test_service';
+import { SystemStatusService } from '../../application/system_status/system_status_service';
+import { LastUsedTimetable } from '../../application/timetable/last_used_timetable';
+import { MeCollegeRepository } from '../../domain/college/college_repository';
+import { UserId } from '../../domain/common/ids';
+import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
+import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
+import { SemesterService } from '../../domain/semester/semester_service';
+import { TimetableRepository } from '../../domain/timetable/timetable_repository';
+import { AuthErrorCode } from '../../domain/user/auth_exception';
+import { MeRepository } from '../../domain/user/me_repository';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { AuthService } from '../../infra/service/auth/auth_service';
+import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
+import { Home } from '../home/home';
+import { WelcomeStandIn } from '../intro/welcome_stand_in';
+import type { NavigatorController } from '../navigation/navigator_controller';
+import type { NavigatorKey } from '../navigation/navigator_key';
+import { showRetryErrorPopup, showUserLoadFailurePopup } from './restore_popups';
+import { SelectCollegeStandIn } from './select_college_stand_in';
+import { showMaintenancePopup, showUpdateNeededPopup } from './system_status_popups';
+
+export interface SessionRestoreOptions {
+  flavor: Flavor;
+  /** True while the splash screen is still in the tree. */
+  mounted: () => boolean;
+  target?: ServiceLocator;
+}
+
+/** What this run of the restore found. */
+export interface SessionRestoreFlags {
+  inMaintenance: boolean;
+  updateNeeded: boolean;
+}
+
+function rootKey(target: ServiceLocator): NavigatorKey {
+  return target.get(NavigationService).navigatorKey as NavigatorKey;
+}
+
+function rootNavigator(target: ServiceLocator): NavigatorController {
+  const navigator = rootKey(target).current;
+  if (!navigator) throw new Error('the root navigator is not mounted');
+  return navigator;
+}
+
+function isUserNotFound(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AuthException' && (error as { code?: unknown }).code === AuthErrorCode.UserNotFound;
+}
+
+/** Sends the widget its cleared timetable; only the bridge is used for that. */
+function clearWidgetTimetable(target: ServiceLocator): Promise<void> {
+  const service = new NativeMethodService({
+    bridge: platform().nativeBridge,
+    attendances: { retrieveByLectureIds: async () => new Map() },
+    reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+    meLectures: { getLecturesForTimetable: (...args) => target.get(MeLectureRepository).getLecturesForTimetable(...args) },
+    lectureTimes: { getLectureTimes: (...args) => target.get(LectureTimesRepository).getLectureTimes(...args) },
+  });
+  return service.setWidgetData([], undefined);
+}
+
+/**
+ * The first screen's restore: maintenance and update checks, then the signed-in user with his
+ * school and the home shell, or the welcome road. An unexpected failure shows the generic error
+ * with a retry instead of leaving the loading screen forever.
+ */
+export async function restoreSession(options: SessionRestoreOptions): Promise<SessionRestoreFlags> {
+  const flags: SessionRestoreFlags = { inMaintenance: false, updateNeeded: false };
+  const target = options.target ?? locator;
+  try {
+    await setUp(options, target, flags);
+  } catch (error) {
+    console.error('session restore failed', error);
+    void platform().crashReporter.recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
+    if (options.mounted()) {
+      void showRetryErrorPopup(rootKey(target), () => {
+        if (options.mounted()) void restoreSession(options);
+      });
+    }
+  }
+  return flags;
+}
+
+async function setUp({ flavor, mounted }: SessionRestoreOptions, target: ServiceLocator, flags: SessionRestoreFlags): Promise<void> {
+  // Read beside the restore, from the values active before this launch's fetch.
+  new ABTestService().notificationPromptTiming()
+    .then((timing) => platform().analytics.setUserProperty('notif_popup_timing', notificationPromptTimingProperty(timing)))
+    .catch((error: unknown) => console.debug('notification prompt timing', error));
+
+  const authService = target.get(AuthService);
+  const settings = target.get(SettingService);
+  const systemStatus = target.get(SystemStatusService);
+  const key = rootKey(target);
+
+  await systemStatus.init();
+  const message = systemStatus.maintenanceMsg();
+  if (!mounted()) return;
+  flags.inMaintenance = message !== '';
+  if (flags.inMaintenance) void showMaintenancePopup(key, message);
+
+  const updateNeeded = await systemStatus.isUpdateIfNeeded();
+  if (!mounted()) return;
+  flags.updateNeeded = updateNeeded;
+  if (updateNeeded) showUpdateNeededPopup(key, flavor);
+  if (flags.inMaintenance || flags.updateNeeded) return;
+
+  const storedCollegeId = await settings.getCollegeId();
+  const user = authService.currentUser();
+
+  if (user && storedCollegeId === '') {
+    const found = await target.get(MeCollegeRepository).getMeCollegeIdFromUserId(new UserId(user.uid));
+    if (!found) {
+      if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeStandIn />, { screen: TrackingScreen.Onboarding_Select_College });
+      return;
+    }
+    await settings.setCollegeId(found.id);
+  }
+
+  if (user) {
+    let me;
+    try {
+      me = await target.get(MeRepository).retrieve({ cacheFirst: true });
+    } catch (error) {
+      if (isUserNotFound(error)) {
+        if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeStandIn />);
+        return;
+      }
+      const crash = platform().crashReporter;
+      await crash.setUserIdentifier(user.uid).catch(() => undefined);
+      await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
+      if (mounted()) {
+        void showUserLoadFailurePopup(key, {
+          isAnonymous: user.isAnonymous,
+          onLogout: () => void signOutToWelcome(flavor, target),
+        });
+      }
+      return;
+    }
+    const college = await target.get(MeCollegeRepository).getMeCollege();
+    resetDI(flavor, { college, me }, target);
+    const reopened = target.get(SettingService);
+    await reopened.init();
+    await target.get(SemesterService).load();
+    const timetable = await LastUsedTimetable.execute(reopened, target.get(TimetableRepository), me.id, target.get(UserStatusRepository), { cacheFirst: true });
+    if (mounted()) void rootNavigator(target).replaceAll(<Home me={me} showProfileInput={false} timetable={timetable} />, { animate: false });
+    return;
+  }
+
+  // A failure to reach the widget must not keep a signed-out user from the welcome road.
+  await clearWidgetTimetable(target).catch((error: unknown) => console.debug('clearing the widget failed', error));
+  if (mounted()) void rootNavigator(target).replaceAll(<WelcomeStandIn />, { screen: TrackingScreen.Onboarding_Welcome, animate: false });
+}
+
+/** The failure popup's sign-out; the welcome road opens on the root navigator, which outlives the popup. */
+async function signOutToWelcome(flavor: Flavor, target: ServiceLocator): Promise<void> {
+  // The settings store is looked up at each step, since the sign-out rebuilds the registrations.
+  const settings = {
+    init: () => target.get(SettingService).init(),
+    removeCollegeSpecificSettings: () => target.get(SettingService).removeCollegeSpecificSettings(),
+    removeValuesOnLogout: () => target.get(SettingService).removeValuesOnLogout(),
+  };
+  const session = hasAppSession() ? appSession() : createAppSession(flavor, target);
+  try {
+    await new LogoutUseCase(target.get(AuthService), settings).execute(session, { stopOnlineStatus: false });
+  } catch (error) {
+    console.error('sign-out failed', error);
+  }
+  void rootNavigator(target).replaceAll(<WelcomeStandIn />, { screen: TrackingScreen.Onboarding_Welcome });
+}

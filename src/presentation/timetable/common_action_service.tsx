@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import type { DayAndPeriod } from '../../domain/common/day_and_period';
+import type { Lecture } from '../../domain/lecture/lecture';
+import { LectureSort, LectureSortType, SearchLectureFilter } from '../../domain/lecture/search_lecture_filter';
+import type { BuildContext } from '../navigation';
+import { LectureSearchPage } from '../search/lecture/lecture_search_page';
+import { LectureQuickPage } from './lecture_quick_page';
+import type { MeLectureBloc } from './me_lecture_bloc';
+import { SelectPage } from './select_page';
+import type { TimeTableBloc } from './time_table_bloc';
+import type { TimeTableCellContainer } from './time_table_service';
+import { TimetableScope, type TimetableHolders } from './timetable_scope';
+import { logTimetableEvent } from './timetable_support';
+import type { TimetableTopController } from './timetable_top_controller';
+
+/** Builds the lecture page; the lecture screens replace the stand-in with theirs at start-up. */
+export type LecturePageBuilder = (lecture: Lecture) => ReactNode;
+let lecturePageBuilder: LecturePageBuilder = (lecture) => <LectureQuickPage lecture={lecture} />;
+
+export function setLecturePageBuilder(builder: LecturePageBuilder | undefined): void {
+  lecturePageBuilder = builder ?? ((lecture) => <LectureQuickPage lecture={lecture} />);
+}
+
+/** The search filter that a slot of the timetable opens with. */
+export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPeriod | undefined, sort: LectureSort = LectureSort.defaultSort): SearchLectureFilter | undefined {
+  const timetable = timetableBloc.state.timetable;
+  if (!timetable) return undefined;
+  return new SearchLectureFilter({ keyword: '', year: timetable.year, semester: timetable.semester, dayAndPeriods: slot ? [slot] : [], sort });
+}
+
+/** Navigation shared by the timetable's screens; keeps no state. */
+export const CommonActionService = {
+  async goLectureProperty(context: BuildContext, lecture: Lecture, holders: TimetableHolders = {}): Promise<void> {
+    logTimetableEvent('timetable_open_lecture_detail');
+    await context.navigator.push(<TimetableScope holders={holders}>{lecturePageBuilder(lecture)}</TimetableScope>, { screen: TrackingScreen.Timetable_Lecture_Detail });
+  },
+
+  /** Opens the search for the slot (or all slots); on return, the multiple-registration tooltip check. */
+  goLectureSearch(context: BuildContext, options: {
+    slot?: DayAndPeriod; meLectureBloc: MeLectureBloc; timetableBloc: TimeTableBloc; topController?: TimetableTopController;
+  }): void {
+    const filter = slotSearchFilter(options.timetableBloc, options.slot);
+    if (!filter) return;
+    const screen = options.slot ? TrackingScreen.Timetable_Search_Lecture_Specific_Frame : TrackingScreen.Timetable_Search_Lecture_All_Frame;
+    const holders = { meLectureBloc: options.meLectureBloc, timetableBloc: options.timetableBloc, topController: options.topController };
+    void context.navigator.push(<TimetableScope holders={holders}><LectureSearchPage filter={filter} /></TimetableScope>, { screen }).then(() => {
+      void options.topController?.tryShowMultipleRegisterTooltip(options.meLectureBloc.state.lectures.length);
+    });
+  },
+
+  /** The long press on a cell and "追加" of a slot's list: another lecture for this slot. */
+  goSlotSearch(context: BuildContext, slot: DayAndPeriod, timetableBloc: TimeTableBloc, holders: TimetableHolders = {}): void {
+    const filter = slotSearchFilter(timetableBloc, slot, new LectureSort(LectureSortType.ByNumberOfStudentsDesc));
+    if (!filter) return;
+    logTimetableEvent('timetable_open_search', { from: 'コマ' });
+    void context.navigator.push(
+      <TimetableScope holders={{ ...holders, timetableBloc }}><LectureSearchPage filter={filter} /></TimetableScope>,
+      { screen: TrackingScreen.Timetable_Search_Lecture_Specific_Frame },
+    );
+  },
+
+  goSelectPage(_container: TimeTableCellContainer, context: BuildContext, slot: DayAndPeriod, holders: TimetableHolders = {}): void {
+    void context.navigator.push(<TimetableScope holders={holders}><SelectPage slot={slot} /></TimetableScope>, { screen: TrackingScreen.Timetable_Select_Page });
+  },
+} as const;

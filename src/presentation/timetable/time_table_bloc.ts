@@ -1,0 +1,205 @@
+import { asapScheduler, Observable, Subject, observeOn } from 'rxjs';
+import { Bloc, type Emitter } from '../../application/bloc/bloc';
+import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
+import { SettingService } from '../../application/setting/setting_service';
+import { CollegeId, TimetableId } from '../../domain/common/ids';
+import { UUID } from '../../domain/common/uuid';
+import { LectureTimesRepository, GetLectureTimesUseCase, SetLectureTimeItemsUseCase } from '../../domain/lecture_times/lecture_times_repository';
+import { MeLecture, type FriendLecture } from '../../domain/registered_lecture/registered_lecture';
+import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
+import { GlobalSeason } from '../../domain/semester/global_season';
+import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
+import { AddTimetableUseCase, TimetableRepository } from '../../domain/timetable/timetable_repository';
+import { TimetableShareLink } from '../../domain/timetable/timetable_share_link';
+import type { Me } from '../../domain/user/me';
+import type { User } from '../../domain/user/user';
+import { CurrentTimetable } from '../../domain/user_status/current_timetable';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import type { TalkRoomId, UserId } from '../../domain/common/ids';
+import { runDetached } from './timetable_support';
+
+/** The current timetable as every screen sees it. */
+export class TimetableState {
+  constructor(
+    readonly isLoaded: boolean,
+    readonly timetable: Timetable | undefined,
+    readonly isSharing: boolean,
+  ) {}
+
+  static readonly initial = new TimetableState(false, undefined, false);
+
+  changeTimetable(timetable: Timetable | undefined): TimetableState {
+    return new TimetableState(true, timetable, false);
+  }
+
+  copyWith(changes: { isSharing: boolean }): TimetableState {
+    return new TimetableState(this.isLoaded, this.timetable, changes.isSharing);
+  }
+}
+
+export abstract class TimeTableEvent {}
+
+class ChangeTimetableEvent extends TimeTableEvent {
+  constructor(readonly timetable: Timetable | undefined) {
+    super();
+  }
+
+  get currentTimetable(): CurrentTimetable {
+    return new CurrentTimetable(this.timetable?.id);
+  }
+}
+
+class RefreshTimetableEvent extends TimeTableEvent {
+  constructor(readonly timetable: Timetable) {
+    super();
+  }
+}
+
+class ShareTimetableStart extends TimeTableEvent {}
+class ShareTimetableFinish extends TimeTableEvent {}
+
+/** What the holder needs of the settings store: the legacy record of the last timetable. */
+export interface LegacyTimetableIdStore {
+  getTimetableId(): Promise<string | undefined>;
+  removeTimetableId(): Promise<unknown>;
+}
+
+export interface WidgetRemindersWriter {
+  setWidgetRemindersData(user: { readonly id: UserId }, timetable: Timetable | undefined): Promise<void>;
+}
+
+export interface TimeTableBlocServices {
+  timetableRepository: TimetableRepository;
+  userStatusRepository: Pick<UserStatusRepository, 'setCurrentTimetable'>;
+  meLectureRepository: Pick<MeLectureRepository, 'addLectures'>;
+  lectureTimesRepository: LectureTimesRepository;
+  settings: LegacyTimetableIdStore;
+  /** The home-screen widget; absent where there is none. */
+  widget?: WidgetRemindersWriter;
+  /** Joins a lecture's chat room; absent until the chat stores exist. */
+  joinLectureTalkroom?: (isStudentAuthenticated: boolean, talkRoomId: TalkRoomId) => Promise<unknown>;
+  /** Creates the share link, storing its record under the timetable. */
+  createTimetableShareLink?: (link: TimetableShareLink) => Promise<unknown>;
+  /** Shows the share sheet (season text, timetable id, school id) and resolves when it closes. */
+  showShareSheet?: (seasonText: string, timetableId: TimetableId, collegeId: string) => Promise<unknown>;
+}
+
+/**
+ * The timetable the signed-in user is looking at. Every change or refresh is published on
+ * `timetableStream` (asynchronous delivery, no history); a change is recorded as the user's
+ * current timetable.
+ */
+export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
+  private readonly services: TimeTableBlocServices;
+  private readonly subject = new Subject<Timetable | undefined>();
+  readonly timetableStream: Observable<Timetable | undefined>;
+
+  constructor(
+    timetable: Timetable | undefined,
+    readonly me: Me,
+    services: Partial<TimeTableBlocServices> = {},
+    serviceLocator: ServiceLocator = defaultLocator,
+  ) {
+    super(TimetableState.initial);
+    this.services = {
+      ...services,
+      timetableRepository: services.timetableRepository ?? serviceLocator.get(TimetableRepository),
+      userStatusRepository: services.userStatusRepository ?? serviceLocator.get(UserStatusRepository),
+      meLectureRepository: services.meLectureRepository ?? serviceLocator.get(MeLectureRepository),
+      lectureTimesRepository: services.lectureTimesRepository ?? serviceLocator.get(LectureTimesRepository),
+      settings: services.settings ?? serviceLocator.get(SettingService),
+    };
+    this.timetableStream = this.subject.pipe(observeOn(asapScheduler));
+
+    this.on(ChangeTimetableEvent, (event, emit) => this.onChange(event, emit));
+    this.on(RefreshTimetableEvent, (event, emit) => {
+      this.subject.next(event.timetable);
+      emit(this.state.changeTimetable(event.timetable));
+      this.afterEvent();
+    });
+    this.on(ShareTimetableStart, (_, emit) => {
+      emit(this.state.copyWith({ isSharing: true }));
+      this.afterEvent();
+    });
+    this.on(ShareTimetableFinish, (_, emit) => {
+      emit(this.state.copyWith({ isSharing: false }));
+      this.afterEvent();
+    });
+
+    // The first change waits for the shell's synchronous set-up, so that every listener it
+    // subscribes right after creating the holder receives the first timetable.
+    if (timetable) {
+      queueMicrotask(() => this.add(new ChangeTimetableEvent(timetable)));
+    } else {
+      this.services.timetableRepository.getTimetable().then(
+        (first) => this.add(new ChangeTimetableEvent(first)),
+        () => undefined,
+      );
+    }
+  }
+
+  changeTimetable(timetable: Timetable | undefined): void {
+    this.add(new ChangeTimetableEvent(timetable));
+  }
+
+  refresh(timetable: Timetable): void {
+    this.add(new RefreshTimetableEvent(timetable));
+  }
+
+  private async onChange(event: ChangeTimetableEvent, emit: Emitter<TimetableState>): Promise<void> {
+    this.subject.next(event.timetable);
+    emit(this.state.changeTimetable(event.timetable));
+    await this.storeCurrentTimetable(event.currentTimetable);
+    this.afterEvent();
+  }
+
+  private async storeCurrentTimetable(current: CurrentTimetable): Promise<void> {
+    await this.services.userStatusRepository.setCurrentTimetable(this.me.id, current);
+    const legacy = await this.services.settings.getTimetableId();
+    if (legacy !== undefined) await this.services.settings.removeTimetableId();
+  }
+
+  private afterEvent(): void {
+    runDetached(this.services.widget?.setWidgetRemindersData(this.me, this.state.timetable));
+  }
+
+  /** Prepares the share link and shows the share sheet; never leaves the sharing flag set. */
+  async shareTimetable(me: Me, isMounted: () => boolean = () => true): Promise<void> {
+    const timetable = this.state.timetable;
+    if (!timetable) return;
+    this.add(new ShareTimetableStart());
+    const seasonText = new GlobalSeason(timetable.semester, timetable.year).toString();
+    try {
+      const link = new TimetableShareLink(timetable.id, new CollegeId(me.college.id), me.id);
+      await this.services.createTimetableShareLink?.(link);
+    } finally {
+      this.add(new ShareTimetableFinish());
+    }
+    if (isMounted()) await this.services.showShareSheet?.(seasonText, timetable.id, me.college.id);
+  }
+
+  /** Copies a friend's timetable with its lectures and period times and makes the copy current. */
+  async copyTimetable(lectures: readonly FriendLecture[], timetable: Timetable, user: User): Promise<void> {
+    const { timetableRepository, lectureTimesRepository, meLectureRepository } = this.services;
+    const copy = new Timetable({
+      id: new TimetableId(UUID.generateUUID()),
+      year: timetable.year,
+      semester: timetable.semester,
+      config: new TimetableConfig({
+        numberOfPeriods: timetable.config.numberOfPeriods,
+        cellHeight: timetable.config.cellHeight,
+        daysVisibility: timetable.config.daysVisibility,
+        isOtherDayVisible: timetable.config.isOtherDayVisible,
+      }),
+      description: `${user.name}の時間割`,
+    });
+    await new AddTimetableUseCase(timetableRepository).execute(copy);
+    const times = await new GetLectureTimesUseCase(lectureTimesRepository).execute(timetable.id, user.id);
+    const items = times && times.items.length > 0 ? times.items : [];
+    await new SetLectureTimeItemsUseCase(lectureTimesRepository).execute(items, copy.id);
+    const mine = lectures.map((lecture) => MeLecture.fromLecture(lecture.color, lecture.toLecture()));
+    for (const lecture of mine) runDetached(this.services.joinLectureTalkroom?.(this.me.isStudentAuthenticated, lecture.talkRoomId));
+    await meLectureRepository.addLectures(mine, copy.id);
+    this.add(new ChangeTimetableEvent(copy));
+  }
+}

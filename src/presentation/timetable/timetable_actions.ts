@@ -1,0 +1,28 @@
+import type { NavigatorController } from '../navigation';
+import type { Timetable } from '../../domain/timetable/timetable';
+import { AddTimeTableNotifier } from './create/add_time_table_notifier';
+import { showCreateTimetablePopup } from './create/create_timetable_popup';
+import type { TimeTableBloc } from './time_table_bloc';
+import type { TimetableHolders } from './timetable_scope';
+import { showErrorSnackBar } from './timetable_support';
+
+/** Asks for a new timetable and creates it; undefined when the popup was closed or creation failed. */
+export async function createTimetableFromPopup(
+  target: NavigatorController,
+  holders: TimetableHolders & { timetableBloc: TimeTableBloc },
+): Promise<Timetable | undefined> {
+  const { timetableBloc, meBloc } = holders;
+  const props = await showCreateTimetablePopup(target, { meGrade: meBloc?.state.grade ?? timetableBloc.me.grade });
+  if (!props) return undefined;
+  const creator = new AddTimeTableNotifier(props, timetableBloc);
+  try {
+    const me = meBloc ?? { state: timetableBloc.me, updateMe: async () => undefined };
+    return await creator.createTimeTable(me);
+  } catch (error) {
+    showErrorSnackBar();
+    console.warn('creating a timetable failed', error);
+    return undefined;
+  } finally {
+    creator.dispose();
+  }
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import type { Timetable } from '../../domain/timetable/timetable';
+import type { Me } from '../../domain/user/me';
+import type { TimetableListBloc } from './timetable_list/timetable_list_bloc';
+
+/**
+ * The pages and flows of other screens that the timetable tab opens. The composition root fills
+ * these in as those screens exist; the tab leaves out what is not there.
+ */
+export const timetableIntegration: {
+  /** Opens the home shell's side menu. */
+  openSideMenu?: () => void;
+  todoPage?: () => ReactNode;
+  fileManagementPage?: () => ReactNode;
+  compareTimetablesPage?: () => ReactNode;
+  editTimetablePage?: (options: { isCurrent: boolean; timetable: Timetable; listBloc: TimetableListBloc }) => ReactNode;
+  showPastTimetableAppeal?: (me: Me) => Promise<unknown>;
+  /** The tutorial pointing at the plus button; `onFinish` runs when the user completes it. */
+  showTimetableTutorial?: (onFinish: () => void) => unknown;
+  enableShouldShowTutorials?: () => unknown;
+  /** The advertisement over the bottom of the grid. */
+  bannerAd?: () => ReactNode;
+  /** The remote flag "is_friend_invite_campaign_enabled". */
+  isFriendInviteCampaignEnabled?: () => boolean;
+} = {};

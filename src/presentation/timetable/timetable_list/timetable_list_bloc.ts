@@ -1,0 +1,205 @@
+import type { ObjectStorage } from '../../../../platform/storage';
+import { Bloc, type Emitter } from '../../../application/bloc/bloc';
+import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
+import { hasPlatform, platform } from '../../../application/platform/platform_services';
+import type { TimetableId, UserId } from '../../../domain/common/ids';
+import type { Semester } from '../../../domain/common/semester';
+import {
+  MeLectureRepository,
+  RemoveTimetableUseCase,
+  type JoinedRoomRemover,
+  type TalkRoomMemberRemover,
+} from '../../../domain/registered_lecture/registered_lecture_repository';
+import type { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
+import { GetTimetableUseCase, TimetableRepository, UpdateTimetableUseCase } from '../../../domain/timetable/timetable_repository';
+import type { TimeTableBloc } from '../time_table_bloc';
+import { logTimetableEvent, runDetached, type LogEvent } from '../timetable_support';
+
+/** Sort order when both semesters have different ones, then start dates, then descriptions. */
+export function compareTimetables(a: Timetable, b: Timetable): number {
+  const sa = a.semester;
+  const sb = b.semester;
+  if (sa.sortOrder !== undefined && sb.sortOrder !== undefined && sa.sortOrder !== sb.sortOrder) return sa.sortOrder - sb.sortOrder;
+  if (sa.startDate && sb.startDate && sa.startDate.getTime() !== sb.startDate.getTime()) return sa.startDate.getTime() - sb.startDate.getTime();
+  return a.description < b.description ? -1 : a.description > b.description ? 1 : 0;
+}
+
+export function groupBy(timetables: readonly Timetable[]): Map<number, Timetable[]> {
+  const map = new Map<number, Timetable[]>();
+  for (const t of timetables) {
+    const list = map.get(t.year);
+    if (list) list.push(t);
+    else map.set(t.year, [t]);
+  }
+  for (const list of map.values()) list.sort(compareTimetables);
+  return map;
+}
+
+export abstract class TimetableListState {
+  readonly groupedList: ReadonlyMap<number, readonly Timetable[]>;
+
+  constructor(
+    readonly timetables: readonly Timetable[],
+    /** True once the list has been read; an empty list is then "no timetables", not "loading". */
+    readonly hasLoaded: boolean,
+  ) {
+    this.groupedList = groupBy(timetables);
+  }
+
+  get loading(): boolean {
+    return this.timetables.length === 0 && !this.hasLoaded;
+  }
+
+  get isEmpty(): boolean {
+    return this.timetables.length === 0;
+  }
+
+  /** Years, newest first. */
+  get years(): number[] {
+    return [...this.groupedList.keys()].sort((a, b) => b - a);
+  }
+}
+
+export class MyTimetableListState extends TimetableListState {
+  static empty(): MyTimetableListState {
+    return new MyTimetableListState([], false);
+  }
+
+  /** Entries of the current timetable become the very object the current-timetable holder holds. */
+  static push(timetables: readonly Timetable[], current: Timetable | undefined): MyTimetableListState {
+    return new MyTimetableListState(current ? timetables.map((t) => (t.id.equals(current.id) ? current : t)) : [...timetables], true);
+  }
+
+  remove(id: TimetableId): MyTimetableListState {
+    return new MyTimetableListState(this.timetables.filter((t) => !t.id.equals(id)), true);
+  }
+
+  modify(): MyTimetableListState {
+    return new MyTimetableListState([...this.timetables], this.hasLoaded);
+  }
+}
+
+export abstract class TimetableListEvent {}
+
+export class PushTimetables extends TimetableListEvent {
+  constructor(readonly timetables: readonly Timetable[]) {
+    super();
+  }
+}
+
+export class RemoveTimetable extends TimetableListEvent {
+  constructor(readonly timetableId: TimetableId) {
+    super();
+  }
+}
+
+export class ModifyTimetable extends TimetableListEvent {
+  constructor(
+    readonly timetable: Timetable,
+    readonly semester: Semester,
+    readonly year: number,
+    readonly config: TimetableConfig,
+    readonly description: string,
+    readonly grade: number | undefined,
+  ) {
+    super();
+  }
+}
+
+export interface TimetableListServices {
+  timetableRepository: TimetableRepository;
+  meLectureRepository: MeLectureRepository;
+  joinedRoomRepository?: JoinedRoomRemover;
+  talkRoomMemberRepository?: TalkRoomMemberRemover;
+  storage?: ObjectStorage;
+  /** Uploads a picked image to the path and answers its download address. */
+  uploadImage?: (localPath: string, storagePath: string) => Promise<string>;
+  logEvent: LogEvent;
+}
+
+const noRemover: JoinedRoomRemover & TalkRoomMemberRemover = {
+  deleteJoinedRoom: () => Promise.resolve(),
+  deleteMember: () => Promise.resolve(),
+};
+
+/** The user's timetables by year; where a timetable is switched, deleted and where edits are written. */
+export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListState> {
+  private readonly services: TimetableListServices;
+
+  constructor(
+    private readonly timetableBloc: TimeTableBloc,
+    private readonly userId: UserId,
+    services: Partial<TimetableListServices> = {},
+    serviceLocator: ServiceLocator = defaultLocator,
+  ) {
+    super(MyTimetableListState.empty());
+    this.services = {
+      ...services,
+      timetableRepository: services.timetableRepository ?? serviceLocator.get(TimetableRepository),
+      meLectureRepository: services.meLectureRepository ?? serviceLocator.get(MeLectureRepository),
+      storage: services.storage ?? (hasPlatform() ? platform().storage : undefined),
+      logEvent: services.logEvent ?? logTimetableEvent,
+    };
+    this.on(PushTimetables, (event, emit) => emit(MyTimetableListState.push(event.timetables, this.timetableBloc.state.timetable)));
+    this.on(RemoveTimetable, (event, emit) => this.onRemove(event, emit));
+    this.on(ModifyTimetable, (event, emit) => this.onModify(event, emit));
+    new GetTimetableUseCase(this.services.timetableRepository).execute(userId).then(
+      (timetables) => this.push(timetables),
+      () => this.push([]),
+    );
+  }
+
+  push(timetables: readonly Timetable[]): void {
+    this.add(new PushTimetables(timetables));
+  }
+
+  remove(timetableId: TimetableId): void {
+    this.add(new RemoveTimetable(timetableId));
+  }
+
+  modify(timetable: Timetable, semester: Semester, year: number, config: TimetableConfig, description: string, grade?: number): void {
+    this.add(new ModifyTimetable(timetable, semester, year, config, description, grade));
+  }
+
+  private onRemove(event: RemoveTimetable, emit: Emitter<MyTimetableListState>): void {
+    const removed = this.state.timetables.find((t) => t.id.equals(event.timetableId));
+    const next = this.state.remove(event.timetableId);
+    const { services } = this;
+    runDetached(new RemoveTimetableUseCase(
+      services.meLectureRepository, services.timetableRepository,
+      services.joinedRoomRepository ?? noRemover, services.talkRoomMemberRepository ?? noRemover,
+    ).execute(this.userId, event.timetableId));
+    const current = this.timetableBloc.state.timetable;
+    if (current && current.id.equals(event.timetableId)) {
+      const sameYear = removed ? next.groupedList.get(removed.year) : undefined;
+      this.timetableBloc.changeTimetable(sameYear?.[0] ?? next.timetables[0]);
+    }
+    services.logEvent('timetable_delete_timetable');
+    emit(next);
+  }
+
+  private async onModify(event: ModifyTimetable, emit: Emitter<MyTimetableListState>): Promise<void> {
+    const { timetable } = event;
+    const oldPath = timetable.config.backgroundImagePath;
+    const newPath = event.config.backgroundImagePath;
+    timetable.config = event.config;
+    timetable.year = event.year;
+    timetable.semester = event.semester;
+    timetable.description = event.description;
+    timetable.grade = event.grade;
+    if (oldPath !== newPath) {
+      this.timetableBloc.refresh(timetable);
+      const storage = this.services.storage;
+      if (newPath === undefined) {
+        const path = oldPath ? storage?.pathFromDownloadURL(oldPath) : undefined;
+        if (storage && path) runDetached(storage.delete(path));
+      } else if (this.services.uploadImage) {
+        const url = await this.services.uploadImage(newPath, ['timetable-backgrounds', this.userId.id, timetable.id.id].join('/'));
+        timetable.config = timetable.config.copyWith({ backgroundImagePath: url });
+      }
+    }
+    if (this.timetableBloc.state.timetable?.id.equals(timetable.id)) this.timetableBloc.refresh(timetable);
+    await new UpdateTimetableUseCase(this.services.timetableRepository).execute(timetable);
+    emit(this.state.modify());
+  }
+}

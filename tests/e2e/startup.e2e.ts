@@ -1,0 +1,35 @@
+import { afterAll, expect, test } from 'vitest';
+import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { closeBrowser, newPhone, screenshot } from './harness';
+
+afterAll(closeBrowser);
+
+const tabLabels = ['時間割', 'カレンダー', 'つながる', 'ニュース', '学割'];
+
+test('signed out, the app opens the welcome road; signed in, the home shell with the remembered tab', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await page.goto(baseURL);
+  await page.getByRole('button', { name: 'はじめる' }).waitFor({ timeout: 20_000 });
+  expect(await page.getByRole('button', { name: 'ログイン' }).isVisible()).toBe(true);
+  expect(await page.textContent('body')).toContain('Solvane');
+  await screenshot(page, 'startup_welcome');
+
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[0].email);
+  await page.reload();
+  const bar = page.getByRole('navigation', { name: 'タブ' });
+  await bar.waitFor({ timeout: 20_000 });
+  expect(await bar.getByRole('tab').allTextContents()).toEqual(tabLabels);
+  expect(await bar.getByRole('tab', { name: '時間割' }).getAttribute('aria-selected')).toBe('true');
+  await screenshot(page, 'startup_home');
+
+  await bar.getByRole('tab', { name: 'カレンダー' }).click();
+  expect(await bar.getByRole('tab', { name: 'カレンダー' }).getAttribute('aria-selected')).toBe('true');
+  await page.reload();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  const restored = page.getByRole('navigation', { name: 'タブ' }).getByRole('tab', { name: 'カレンダー' });
+  expect(await restored.getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByRole('heading', { name: 'カレンダー' }).isVisible()).toBe(true);
+  await screenshot(page, 'startup_home_remembered_tab');
+  await context.close();
+}, 90_000);

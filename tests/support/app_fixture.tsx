@@ -1,0 +1,57 @@
+import { act, render } from '@testing-library/react';
+import { Analytics } from '../../src/application/analytics/analytics';
+import { AnalyticsEvent } from '../../src/application/analytics/analytics_event';
+import { AdjustService } from '../../src/application/attribution/adjust_service';
+import { setAppSession } from '../../src/application/auth/app_session';
+import { developmentConfig } from '../../src/application/config/development';
+import { Flavor, FlavorExtension, setFunctionsRegion } from '../../src/application/flavor/flavor';
+import { locator } from '../../src/application/locator/locator';
+import { setPlatform, type PlatformServices } from '../../src/application/platform/platform_services';
+import { setUseHighSchoolTexts } from '../../src/application/string_provider/high_school_texts';
+import { createEmbeddedPlatform, type EmbeddedPlatformHandles } from '../../src/composition/embedded_platform';
+import { EmbeddedRemoteConfig } from '../../platform/embedded/remote_config';
+import { AppRoot } from '../../src/presentation/app/app';
+import { runStartUp } from '../../src/presentation/app/start_up';
+import { navigationMotion } from '../../src/presentation/navigation/navigator_view';
+import { rootNavigatorKey } from '../../src/presentation/navigation/navigator_key';
+
+export const demoPassword = 'demo-password';
+
+export interface AppFixture {
+  services: PlatformServices;
+  handles: EmbeddedPlatformHandles;
+  flavor: Flavor;
+}
+
+/** A fresh process: the embedded platform in memory with the demo seed and the given remote values. */
+export async function startProcess(options: { flavor?: Flavor; remote?: Record<string, string | boolean | number>; now?: () => Date } = {}): Promise<AppFixture> {
+  const flavor = options.flavor ?? Flavor.development;
+  await locator.reset();
+  Analytics.setInstance(undefined);
+  AnalyticsEvent.setInstance(undefined);
+  AdjustService.clearConfiguration();
+  setAppSession(undefined);
+  setFunctionsRegion(undefined);
+  setUseHighSchoolTexts(false);
+  const { services: embedded, handles } = await createEmbeddedPlatform({
+    config: developmentConfig,
+    isHighSchoolEdition: FlavorExtension.isHS(flavor),
+    persistence: 'memory',
+    demoPassword,
+    now: options.now,
+  });
+  const remote = options.remote ?? {};
+  const services: PlatformServices = { ...embedded, remoteConfig: new EmbeddedRemoteConfig({ template: () => remote }) };
+  setPlatform(services);
+  return { services, handles, flavor };
+}
+
+/** Runs the start-up steps and shows the root, as the composition root does. */
+export async function launch(fixture: AppFixture) {
+  navigationMotion.pageMs = 0;
+  navigationMotion.layerMs = 0;
+  await runStartUp(fixture.flavor, { installErrorHooks: false });
+  let result!: ReturnType<typeof render>;
+  await act(async () => { result = render(<AppRoot flavor={fixture.flavor} />); });
+  return { ...result, root: () => rootNavigatorKey.current! };
+}
