@@ -24,7 +24,7 @@ export async function serveTimetableHarness(): Promise<{ baseURL: string; stop: 
   });
   if (build.status !== 0) throw new Error('building the timetable harness failed');
   const port = await freePort();
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--config', config, '--outDir', `../../${outDir}`, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--config', config, '--outDir', `../../${outDir}`, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NODE_ENV: 'production' },
     detached: true,

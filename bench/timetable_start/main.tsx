@@ -7,6 +7,7 @@ import { locator } from '../../src/application/locator/locator';
 import { LastUsedTimetable } from '../../src/application/timetable/last_used_timetable';
 import { LectureId, TimetableId } from '../../src/domain/common/ids';
 import { UUID } from '../../src/domain/common/uuid';
+import { LectureTimes } from '../../src/domain/lecture_times/lecture_times';
 import { MeLecture } from '../../src/domain/registered_lecture/registered_lecture';
 import { TimetableColors } from '../../src/domain/registered_lecture/timetable_colors';
 import { Timetable, TimetableConfig } from '../../src/domain/timetable/timetable';
@@ -35,6 +36,7 @@ async function seedLectures(world: Awaited<ReturnType<typeof createTimetableWorl
   const colors = TimetableColors.colors;
   const mine = lectures.filter((l) => l !== undefined).map((l, i) => MeLecture.fromLecture(colors[i % colors.length]!, l!));
   await world.meLectureRepository.addLectures(mine, timetable.id);
+  await world.lectureTimesRepository.setLectureTimeItems(LectureTimes.defaultLectureTimeItems, timetable.id);
   await world.userStatusRepository.setCurrentTimetable(world.me.id, new CurrentTimetable(timetable.id));
   return mine.length;
 }
@@ -48,6 +50,9 @@ async function start() {
   if (setup) {
     const count = await seedLectures(world, Number(setup));
     localStorage.setItem('bench.lectures', String(count));
+    await world.handles.documentServer.flush();
+    // Lets the device cache write its copy before the page goes.
+    await new Promise((r) => setTimeout(r, 1500));
     location.replace(location.pathname);
     return;
   }
@@ -58,9 +63,10 @@ async function start() {
   const holders = createTimetableHomeHolders({ timetable, me: world.me, meBloc, serviceLocator: locator });
 
   const observer = new MutationObserver(() => {
-    const blocks = document.querySelectorAll('[data-testid="lecture-block"]').length;
+    const shown = holders.meLectureBloc.state.lectures.length;
     const grid = document.querySelector('[data-testid="timetable-grid"], [data-testid="empty-table"]');
-    if (grid && blocks >= expected && window.__timetable!.gridShownAt === undefined) {
+    const drawn = document.querySelectorAll('[data-testid="lecture-block"]').length > 0 || expected === 0;
+    if (grid && drawn && shown >= expected && window.__timetable!.gridShownAt === undefined) {
       window.__timetable!.gridShownAt = performance.now();
       window.__timetable!.lectures = holders.meLectureBloc.state.lectures.length;
     }

@@ -133,9 +133,8 @@ export function TimetableTopPage() {
         <TopAppBar />
         <div style={{ height: 4 }} />
         <div className="sv-tt-content">
-          <TimetableTopBanner
-            isMember={me?.isMember ?? false}
-            child={
+          {(() => {
+            const area = (
               <div style={{ position: 'absolute', inset: 0 }}>
                 {content}
                 <div className="sv-tt-bottom">
@@ -143,8 +142,9 @@ export function TimetableTopPage() {
                   {timetableIntegration.bannerAd?.()}
                 </div>
               </div>
-            }
-          />
+            );
+            return timetableIntegration.hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} child={area} /> : area;
+          })()}
           {state.timetable && (
             <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }}>
               <StyledFloatingIconButton svgPath="assets/icons/plus.svg" content={<TimetableIcon path="assets/icons/plus.svg" size={28} color={0xffffffff} />} label="授業を追加" onTap={openSearch} />

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, launchBrowser } from '../tests/e2e/harness';
+import { serveTimetableHarness } from './timetable_harness';
+
+/*
+ * Start to the first drawn grid of a timetable with 40 registered lectures, in Chromium: from the
+ * navigation's start (platform, session, semesters, last used timetable, holders) until every
+ * lecture block is on screen. Goal: under 1 s. Prints the median besides Vitest's table.
+ */
+
+const LECTURES = 40;
+let server: Awaited<ReturnType<typeof serveTimetableHarness>>;
+let context: BrowserContext;
+let page: Page;
+const samples: number[] = [];
+
+beforeAll(async () => {
+  server = await serveTimetableHarness();
+  const browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', isMobile: true, hasTouch: true });
+  page = await context.newPage();
+  await page.goto(`${server.baseURL}/?setup=${LECTURES}`);
+  await page.waitForFunction(() => window.__timetable?.gridShownAt !== undefined, undefined, { timeout: 60_000 });
+}, 180_000);
+
+afterAll(async () => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
+  console.log(`\nTimetable start to first grid (${LECTURES} lectures, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} starts; goal < 1000 ms)\n`);
+  await context?.close();
+  await closeBrowser();
+  server?.stop();
+});
+
+declare global {
+  interface Window {
+    __timetable?: { gridShownAt?: number; ready?: boolean; lectures?: number };
+  }
+}
+
+describe('timetable start', () => {
+  bench('start to first grid with 40 lectures', async () => {
+    await page.goto(server.baseURL);
+    const shownAt = await page.waitForFunction(() => window.__timetable?.gridShownAt, undefined, { timeout: 30_000 });
+    samples.push(Number(await shownAt.jsonValue()));
+  }, { iterations: 8, warmupIterations: 1, time: 0 });
+});

@@ -1,0 +1,94 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './harness';
+
+/** Lets page and sheet transitions finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+/** The back button of the page on top. */
+const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
+
+const blocks = (page: Page) => page.locator('[data-testid="lecture-block"]');
+
+/**
+ * The timetable's main road for a signed-in student without timetables, from the first visit of
+ * the tab: create a timetable, add two lectures from the syllabus (a slot, then the plus button
+ * with a keyword), recolour one, remove one, reload and find the same grid. Screenshots carry
+ * `prefix`.
+ */
+export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: () => Promise<void> = async () => { await page.reload(); }) {
+  const shot = (name: string) => screenshot(page, `${prefix}_${name}`);
+  // First visit without a timetable: the create popup opens by itself.
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 30_000 });
+  await settle(page);
+  await shot('create_popup');
+  await popup.getByRole('button', { name: '時間割を作成する' }).click();
+  await page.getByTestId('timetable-grid').waitFor();
+  expect(await page.getByTestId('day-cell').allTextContents()).toEqual(['月', '火', '水', '木', '金', '土']);
+  await shot('empty_grid');
+
+  // An empty slot opens the search for that slot, with the syllabus results.
+  await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();
+  const search = page.getByTestId('lecture-search');
+  await search.waitFor();
+  const rows = search.getByTestId('lecture-row');
+  await rows.first().waitFor({ timeout: 20_000 });
+  await settle(page);
+  await shot('search_results');
+  const firstTitle = (await rows.nth(0).locator('.sv-lecture-row__title span').first().textContent())!;
+  await rows.nth(0).getByRole('button', { name: '追加' }).click();
+  await rows.nth(0).getByRole('button', { name: '削除' }).waitFor();
+  await back(page);
+  await page.getByTestId('timetable-page').waitFor();
+  await expect.poll(() => blocks(page).count()).toBeGreaterThanOrEqual(1);
+
+  // The plus button searches all slots; a keyword narrows the list.
+  await page.getByRole('button', { name: '授業を追加', exact: true }).click();
+  await search.waitFor();
+  await search.locator('input').fill('英語');
+  await expect.poll(async () => (await search.getByTestId('lecture-row').allTextContents()).every((t) => t.includes('英語')), { timeout: 15_000 }).toBe(true);
+  const secondRow = search.getByTestId('lecture-row').filter({ hasText: '追加' }).first();
+  const secondTitle = (await secondRow.locator('.sv-lecture-row__title span').first().textContent())!;
+  await secondRow.getByRole('button', { name: '追加' }).click();
+  await shot('search_keyword');
+  await back(page);
+  await page.getByTestId('timetable-page').waitFor();
+  await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).toContain(secondTitle);
+  expect((await blocks(page).allTextContents()).join('|')).toContain(firstTitle);
+  await settle(page);
+  await shot('two_lectures');
+
+  // Recolour the first lecture from its page.
+  await blocks(page).filter({ hasText: firstTitle }).first().click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.waitFor();
+  await lecturePage.locator('.sv-color-cells > *').nth(1).click();
+  await back(page);
+  await expect.poll(() => blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(248, 222, 222)');
+
+  // Remove the second one.
+  await blocks(page).filter({ hasText: secondTitle }).first().click();
+  await lecturePage.waitFor();
+  await lecturePage.getByRole('button', { name: '削除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+  await page.getByTestId('timetable-page').waitFor();
+  await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).not.toContain(secondTitle);
+  const before = await blocks(page).allTextContents();
+  const colourBefore = await blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  await settle(page);
+  await shot('after_edits');
+
+  await reloadToTab();
+  await page.getByTestId('timetable-grid').waitFor({ timeout: 30_000 });
+  await expect.poll(() => blocks(page).allTextContents()).toEqual(before);
+  expect(await blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colourBefore);
+  await shot('after_reload');
+
+  // The list sheet shows the timetable as current.
+  await page.locator('.sv-appbar-dropdown').click();
+  await page.getByTestId('timetable-list').waitFor();
+  await expect.poll(() => page.getByTestId('timetable-list-row').count()).toBe(1);
+  await settle(page);
+  await shot('list_sheet');
+}
