@@ -11,6 +11,7 @@ import {
   EmbeddedAuthAdmin,
   EmbeddedAuthServer,
   EmbeddedIdentityProviderLogin,
+  EmbeddedLineTokenVerifier,
   createEmbeddedAuthentication,
   createIndexedDbAuthPersistence,
   createIndexedDbAuthServerStore,
@@ -106,7 +107,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   });
   const adminStorage = new EmbeddedObjectStorage({ store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(), addressing: { kind: 'embedded' }, clock });
 
-  const handlers = createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now });
+  const handlers = createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline });
 
   await auth.ready();
@@ -138,7 +139,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const nativeBridge = new EmbeddedNativeBridge({ applicationId });
   const remoteConfig = new EmbeddedRemoteConfig({ template: () => remoteConfigTemplate, clock, persistence: createKeyValueRemoteConfigPersistence(keyValueStore), isOnline });
 
-  let chooser: IdentityChooser = async () => ({ kind: 'cancel' }) as unknown as Awaited<ReturnType<IdentityChooser>>;
+  // Until the UI supplies its sheet, a provider sign-in is cancelled.
+  let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
 
   const services: PlatformServices = {

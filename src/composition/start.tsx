@@ -3,6 +3,8 @@ import { configForForm } from '../application/config';
 import { flavorFromName, flavorNameFor, FlavorExtension, type BuildForm } from '../application/flavor/flavor';
 import { setPlatform } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
+import { showIdentityChooser } from '../presentation/app/identity_chooser_sheet';
+import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
 import { DevPanel } from './dev_panel';
 import { createEmbeddedPlatform } from './embedded_platform';
@@ -20,6 +22,14 @@ export function buildFlavor(mode: string, edition: string | undefined) {
 export interface SolvaneDevHooks {
   signIn(email: string): Promise<string>;
   signOut(): Promise<void>;
+  /** The uid of the signed-in user, if any. */
+  currentUid(): string | undefined;
+  /** Hands the app a link as the phone's native side does. */
+  openLink(link: string): void;
+  /** Delivers a push with this link to the device and taps it. */
+  tapPush(link: string): Promise<void>;
+  /** Reads a document from the server as this browser's user: 'ok', or the failure's code. */
+  readDocument(path: string): Promise<string>;
 }
 
 declare global {
@@ -45,6 +55,12 @@ export async function startApp(): Promise<ComponentType> {
     storageBaseUrl: storageWorker ? `${window.location.origin}${STORAGE_ADDRESS_PATH}` : undefined,
   });
   setPlatform(services);
+  // The simulated LINE / Google / X sign-in asks for its account on a sheet over the app.
+  handles.setIdentityChooser(async (request) => {
+    const choice = await showIdentityChooser(rootNavigatorKey, request);
+    if (choice === null || 'create' in choice) return choice;
+    return request.identities.find((identity) => identity.id === choice.id) ?? null;
+  });
   await runStartUp(flavor);
 
   if (isDevelopment && demoPassword) {
@@ -54,6 +70,21 @@ export async function startApp(): Promise<ComponentType> {
         return user.uid;
       },
       signOut: () => services.auth.signOut(),
+      currentUid: () => services.auth.currentUser?.uid,
+      openLink: (link) => handles.nativeBridge.pushLink(link),
+      async tapPush(link) {
+        const token = await handles.messaging.getToken();
+        const message = await handles.messagingHub.send(token, { data: { deepLink: link }, notification: { title: 'Solvane', body: link } });
+        handles.messaging.tap(message.messageId);
+      },
+      async readDocument(path) {
+        try {
+          await services.database.doc(path).get({ source: 'server' });
+          return 'ok';
+        } catch (error) {
+          return (error as { code?: string }).code ?? String(error);
+        }
+      },
     };
   }
 

@@ -12,18 +12,16 @@ async function openWelcome(page: Page, baseURL: string) {
   await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
 }
 
-/** Hands the app a link as the phone's native side would (the development tools). */
+/** Hands the app a link as the phone's native side would. */
 async function openInAppLink(page: Page, link: string) {
-  await page.getByRole('button', { name: '開発ツール' }).click();
-  await page.getByLabel('deepLink').fill(link);
-  await page.getByRole('button', { name: 'リンクとして開く' }).click();
-  await page.mouse.click(195, 40);
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await page.evaluate((l) => window.solvaneDev!.openLink(l), link);
 }
 
 /** Opens the newest mail's link in the app (the development tools' mailbox). */
 async function openLatestMailLink(page: Page) {
   await page.getByRole('button', { name: '開発ツール' }).click();
-  await page.getByRole('button', { name: 'リンクを開く' }).last().click();
+  await page.getByRole('button', { name: 'リンクを開く' }).first().click();
 }
 
 async function chooseSchool(page: Page) {
@@ -42,27 +40,28 @@ async function fillProfile(page: Page, name: string) {
   await page.getByRole('button', { name: 'はじめる' }).click();
 }
 
+/** The notification prompt follows the onboarding profile while notifications are not allowed. */
 async function dismissNotificationPrompt(page: Page) {
   const next = page.getByRole('button', { name: '次へ' });
+  await next.waitFor({ timeout: 5_000 }).catch(() => undefined);
   if (await next.isVisible().catch(() => false)) await next.click();
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
 }
 
 async function expectHomeShell(page: Page) {
-  await page.getByText('時間割').first().waitFor({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
 }
 
-/** Ends the session on this device; the accounts stay on the embedded server. */
-async function signOut(page: Page, baseURL: string) {
-  const logout = page.getByText('ログアウト', { exact: true });
-  if (await logout.isVisible().catch(() => false)) {
-    await logout.click();
-  } else {
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const request = indexedDB.deleteDatabase('solvane-auth-session');
-      request.onsuccess = request.onerror = request.onblocked = () => resolve();
-    }));
-    await page.goto(baseURL);
-  }
+/** Signs out through the side menu's settings page. */
+async function signOut(page: Page) {
+  // The 時間割 page's own menu button, or the side-menu icon of a stand-in tab page.
+  await page.locator('button[aria-label="サイドメニュー"]:visible, button[aria-label="メニュー"]:visible').first().click();
+  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
+  await menu.waitFor();
+  await menu.getByRole('button', { name: '設定とサポート' }).click();
+  await menu.getByText('設定・アプリ情報').click();
+  await page.getByRole('button', { name: 'ログアウト', exact: true }).click();
+  await page.getByRole('dialog', { name: '本当にログアウトしますか？' }).getByRole('button', { name: 'はい' }).click();
   await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
 }
 
@@ -91,7 +90,8 @@ test('a newcomer signs up with e-mail, chooses the demo university, fills the pr
   await expectHomeShell(page);
   await screenshot(page, 'onboarding_home');
 
-  await signOut(page, baseURL);
+  await signOut(page);
+  await screenshot(page, 'onboarding_signed_out');
   await login(page, email, password);
   await expectHomeShell(page);
   expect(await page.textContent('body')).not.toContain('プロフィール編集');
@@ -105,34 +105,21 @@ test('a newcomer starts anonymously and later registers with e-mail, keeping the
   await page.getByRole('button', { name: '上記に同意してはじめる' }).click();
   await chooseSchool(page);
   await expectHomeShell(page);
-  const uidBefore = await page.evaluate(() => new Promise<string | undefined>((resolve) => {
-    const open = indexedDB.open('solvane-auth-session');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('snapshots', 'readonly');
-      const get = tx.objectStore('snapshots').get('state');
-      get.onsuccess = () => resolve((get.result as { uid?: string; account?: { uid?: string } } | undefined)?.uid ?? (get.result as { account?: { uid?: string } } | undefined)?.account?.uid);
-      get.onerror = () => resolve(undefined);
-    };
-    open.onerror = () => resolve(undefined);
-  }));
+  const uidBefore = await page.evaluate(() => window.solvaneDev!.currentUid());
+  expect(uidBefore).toBeDefined();
 
+  await screenshot(page, 'onboarding_anonymous_home');
   await openInAppLink(page, 'solvane://signup');
   await page.getByText('アカウント登録', { exact: true }).first().waitFor();
+  await screenshot(page, 'onboarding_anonymous_signup');
   await page.getByRole('textbox', { name: 'メールアドレス' }).fill(email);
   await page.locator('input[type="password"]').fill(password);
   await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
-  await page.getByText('アカウント登録用メールを送信しました').waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'アカウント登録用メールを送信しました' }).waitFor({ timeout: 20_000 });
+  await screenshot(page, 'onboarding_wait_for_mail');
   await openLatestMailLink(page);
   await page.getByText(/学生認証|プロフィール編集/).first().waitFor({ timeout: 20_000 });
-  const uidAfter = await page.evaluate(() => new Promise<string | undefined>((resolve) => {
-    const open = indexedDB.open('solvane-auth-session');
-    open.onsuccess = () => {
-      const get = open.result.transaction('snapshots', 'readonly').objectStore('snapshots').get('state');
-      get.onsuccess = () => resolve((get.result as { uid?: string; account?: { uid?: string } } | undefined)?.uid ?? (get.result as { account?: { uid?: string } } | undefined)?.account?.uid);
-      get.onerror = () => resolve(undefined);
-    };
-    open.onerror = () => resolve(undefined);
-  }));
+  const uidAfter = await page.evaluate(() => window.solvaneDev!.currentUid());
   expect(uidAfter).toBeDefined();
   expect(uidAfter).toBe(uidBefore);
   await screenshot(page, 'onboarding_later_registration');

@@ -1,5 +1,5 @@
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
 
 afterAll(closeBrowser);
@@ -8,9 +8,11 @@ const tabLabels = ['時間割', 'カレンダー', 'つながる', 'ニュース
 
 test('signed out, the app opens the welcome road; signed in, the home shell with the remembered tab', async () => {
   const { page, baseURL, context } = await newPhone();
+  // Notifications already allowed: the permission prompt stays away from the shell.
+  await context.grantPermissions(['notifications']);
   await page.goto(baseURL);
-  await page.getByRole('button', { name: 'はじめる' }).waitFor({ timeout: 20_000 });
-  expect(await page.getByRole('button', { name: 'ログイン' }).isVisible()).toBe(true);
+  await page.getByRole('button', { name: '上記に同意してはじめる' }).waitFor({ timeout: 20_000 });
+  expect(await page.getByRole('button', { name: 'ログインする' }).isVisible()).toBe(true);
   expect(await page.textContent('body')).toContain('Solvane');
   await screenshot(page, 'startup_welcome');
 
@@ -33,3 +35,15 @@ test('signed out, the app opens the welcome road; signed in, the home shell with
   await screenshot(page, 'startup_home_remembered_tab');
   await context.close();
 }, 90_000);
+
+test('a signed-out browser cannot read a user document', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  const uid = await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[0].email);
+  const path = `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`;
+  expect(await page.evaluate((p) => window.solvaneDev!.readDocument(p), path)).toBe('ok');
+  await page.evaluate(() => window.solvaneDev!.signOut());
+  expect(await page.evaluate((p) => window.solvaneDev!.readDocument(p), path)).toBe('permission-denied');
+  await context.close();
+});

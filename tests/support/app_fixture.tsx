@@ -10,6 +10,8 @@ import { setPlatform, type PlatformServices } from '../../src/application/platfo
 import { setUseHighSchoolTexts } from '../../src/application/string_provider/high_school_texts';
 import { createEmbeddedPlatform, type EmbeddedPlatformHandles } from '../../src/composition/embedded_platform';
 import { EmbeddedRemoteConfig } from '../../platform/embedded/remote_config';
+import { EmbeddedPermissions } from '../../platform/embedded/permissions';
+import type { PermissionStatus } from '../../platform/permissions';
 import { AppRoot } from '../../src/presentation/app/app';
 import { runStartUp } from '../../src/presentation/app/start_up';
 import { navigationMotion } from '../../src/presentation/navigation/navigator_view';
@@ -23,8 +25,13 @@ export interface AppFixture {
   flavor: Flavor;
 }
 
-/** A fresh process: the embedded platform in memory with the demo seed and the given remote values. */
-export async function startProcess(options: { flavor?: Flavor; remote?: Record<string, string | boolean | number>; now?: () => Date } = {}): Promise<AppFixture> {
+/**
+ * A fresh process: the embedded platform in memory with the demo seed and the given remote values.
+ * Notifications are allowed unless a test says otherwise, so the permission prompt stays away.
+ */
+export async function startProcess(options: {
+  flavor?: Flavor; remote?: Record<string, string | boolean | number>; now?: () => Date; notificationPermission?: PermissionStatus;
+} = {}): Promise<AppFixture> {
   const flavor = options.flavor ?? Flavor.development;
   await locator.reset();
   Analytics.setInstance(undefined);
@@ -40,6 +47,7 @@ export async function startProcess(options: { flavor?: Flavor; remote?: Record<s
     demoPassword,
     now: options.now,
   });
+  if (embedded.permissions instanceof EmbeddedPermissions) embedded.permissions.setStatus('notification', options.notificationPermission ?? 'granted');
   const remote = options.remote ?? {};
   const services: PlatformServices = { ...embedded, remoteConfig: new EmbeddedRemoteConfig({ template: () => remote }) };
   setPlatform(services);

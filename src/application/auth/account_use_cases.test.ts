@@ -111,12 +111,16 @@ describe('account writes', () => {
     expect(w.session.inits).toBe(1);
   });
 
-  it('logout removes this device\'s token, stops the heartbeat, rebuilds and clears the school settings', async () => {
+  it('logout removes this device\'s token, clears the device cache, stops the heartbeat, rebuilds and clears the school settings', async () => {
     await w.settings.setCollegeId(DEMO_UNIVERSITY.id);
     await w.settings.setSelectedTabName('Calendar');
     await w.authService.manualSignIn('haruto@ed.demo-u.ac.jp', demoPassword);
     const uid = w.services.auth.currentUser!.uid;
+    const cached = w.services.database.doc(userPath(uid));
+    await cached.get();
     await new LogoutUseCase(w.authService, w.settings).execute(w.session);
+    // The next user of the device cannot read the former user's documents from the cache.
+    await expect(cached.get({ source: 'cache' })).rejects.toMatchObject({ code: 'unavailable' });
     expect(w.removed).toEqual([uid]);
     expect(w.session.stopOnlineStatus).toHaveBeenCalled();
     expect(w.session.resets).toBe(1);

@@ -6,6 +6,7 @@ import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import type { AuthService } from '../../infra/service/auth/auth_service';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/locator';
+import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import type { AppSession } from './app_session';
 
@@ -60,14 +61,25 @@ export class RegisterAsAnonymousUserUseCase {
   }
 }
 
+/**
+ * Drops the signed-out user's documents from this device: the next user of the device must not
+ * read them from the cache, which the access rules cannot guard.
+ */
+export function clearDeviceCache(): Promise<void> {
+  return platform().database.clearPersistence();
+}
+
 export class LogoutUseCase {
   constructor(
     private readonly authService: AuthService,
     private readonly settings: Pick<SettingService, 'init' | 'removeCollegeSpecificSettings' | 'removeValuesOnLogout'> = defaultLocator.get(SettingService),
+    private readonly clearCache: () => Promise<void> = clearDeviceCache,
   ) {}
 
+  /** Removes this device's push token, signs out, then clears the device cache. */
   async execute(session: AppSession, options: { stopOnlineStatus?: boolean } = {}): Promise<void> {
     await this.authService.logout();
+    await this.clearCache();
     if (options.stopOnlineStatus ?? true) session.stopOnlineStatus?.();
     await session.resetWithoutUser();
     await this.settings.init();
@@ -81,9 +93,12 @@ export class LogoutUseCase {
  * stays signed in and sees the failure; only a completed withdrawal signs out.
  */
 export class WithdrawAccountUseCase {
+  constructor(private readonly clearCache: () => Promise<void> = clearDeviceCache) {}
+
   async execute(authService: AuthService, session: AppSession, meRepository: MeRepository): Promise<void> {
     await meRepository.witdhraw();
     await authService.logout({ deleteTokens: false });
+    await this.clearCache();
     await session.resetWithoutUser();
   }
 }

@@ -130,6 +130,18 @@ describe('daily class notifications', () => {
     expect((await w.pending()).length).toBe(10);
   });
 
+  it.each([
+    ['switched off', { timetableAllDay: false }, timetableOf(spring)],
+    ['left without a timetable', on, undefined],
+  ])('a refresh overtaken by a later one %s schedules nothing', async (_name, settings, timetable) => {
+    const w = await setUp(d(4, 7, 12));
+    const first = w.service.refreshLectureNotifications([weekdayLecture], timetableOf(spring), on);
+    const second = w.service.refreshLectureNotifications([weekdayLecture], timetable, settings);
+    await Promise.all([first, second]);
+    await w.service.whenIdle();
+    expect(await w.pending()).toEqual([]);
+  });
+
   it('init twice is refused', async () => {
     const w = await setUp(d(4, 7, 12));
     expect(() => w.service.init(createTimetableNotificationScheduler(w.notifications), new LectureScheduleService({ retrieveV2: async () => undefined }))).toThrow();

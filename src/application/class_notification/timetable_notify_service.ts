@@ -65,19 +65,27 @@ export class TimetableNotifyService {
     timetable: Timetable | undefined,
     settings: { readonly timetableAllDay: boolean },
   ): Promise<void> {
-    await this.removeAll();
+    const generation = await this.cancelAndStartGeneration();
     this.lectures = lectures;
+    // A later refresh or removal began while this one cancelled: that one decides.
+    if (generation !== this.generation) return;
     if (settings.timetableAllDay && timetable) void this.registerTimetableNotificationForWeek(lectures, timetable);
   }
 
   async enableTimetableNotifications(timetable: Timetable): Promise<void> {
-    await this.removeAll();
+    const generation = await this.cancelAndStartGeneration();
+    if (generation !== this.generation) return;
     void this.registerTimetableNotificationForWeek(this.lectures ?? [], timetable);
   }
 
   async removeAll(): Promise<void> {
-    this.generation++;
+    await this.cancelAndStartGeneration();
+  }
+
+  private async cancelAndStartGeneration(): Promise<number> {
+    const generation = ++this.generation;
     await this.services().notify.cancelWithTitle();
+    return generation;
   }
 
   /** Starts the registrations of the coming days without waiting for them. */

@@ -14,6 +14,8 @@ export interface AppConfig {
   readonly sharePreviewImageUrl: string;
   readonly newsSiteUrl: string;
   readonly privacyPolicyUrl: string;
+  /** The terms of use page. */
+  readonly termsOfUseUrl: string;
   readonly defaultUserIconUrl: string;
   readonly campaignPageUrl: string;
   /** The maker's mail domain used by the management test addresses ("debug+{domain}@…"). */

@@ -12,6 +12,7 @@ export const productionConfig: AppConfig = {
   sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
   newsSiteUrl: 'https://solvane.example.jp/news',
   privacyPolicyUrl: 'https://solvane.example.jp/privacy',
+  termsOfUseUrl: 'https://solvane.example.jp/terms',
   defaultUserIconUrl: 'https://storage.solvane.example.jp/default/default_user_icon.png',
   campaignPageUrl: 'https://solvane.example.jp/campaign',
   makerMailDomain: 'solvane.example.jp',

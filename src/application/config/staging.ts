@@ -12,6 +12,7 @@ export const stagingConfig: AppConfig = {
   sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
   newsSiteUrl: 'https://stg.solvane.example.jp/news',
   privacyPolicyUrl: 'https://stg.solvane.example.jp/privacy',
+  termsOfUseUrl: 'https://stg.solvane.example.jp/terms',
   defaultUserIconUrl: 'https://storage.solvane.example.jp/default/default_user_icon.png',
   campaignPageUrl: 'https://stg.solvane.example.jp/campaign',
   makerMailDomain: 'solvane.example.jp',

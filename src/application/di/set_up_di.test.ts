@@ -8,6 +8,7 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { SemesterService } from '../../domain/semester/semester_service';
 import type { Me } from '../../domain/user/me';
 import { developmentConfig } from '../config/development';
+import { DeepLinkService } from '../deeplink/deep_link_service';
 import { Flavor } from '../flavor/flavor';
 import { ServiceLocator } from '../locator/locator';
 import { setPlatform } from '../platform/platform_services';
@@ -26,7 +27,7 @@ const applicationWide = [
 ];
 const applicationWideLater = [
   'UserCampaignRepository', 'CampaignRepository', 'FcmTokenService', 'FcmNotificationService', 'LocalNotificationService',
-  'DeepLinkService', 'AdService', 'CalendarService',
+  'AdService', 'CalendarService',
 ];
 
 const school = [
@@ -86,14 +87,16 @@ describe('the registration sets', () => {
     }
   });
 
-  it('a rebuild replaces every instance but keeps the one root navigator key', () => {
+  it('a rebuild replaces every instance but keeps the one root navigator key and the link intake', () => {
     const target = new ServiceLocator();
     resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
-    const before = { semesters: target.get(SemesterService), navigation: target.get(NavigationService) };
+    const before = { semesters: target.get(SemesterService), navigation: target.get(NavigationService), links: target.get(DeepLinkService) };
     resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
     expect(target.get(SemesterService)).not.toBe(before.semesters);
     expect(target.get(NavigationService)).not.toBe(before.navigation);
     expect(target.get(NavigationService).navigatorKey).toBe(before.navigation.navigatorKey);
+    // Links that arrive after a sign-in still reach the holders made before it.
+    expect(target.get(DeepLinkService)).toBe(before.links);
   });
 
   it.each([

@@ -35,6 +35,7 @@ import { GSUploadService } from '../../infra/service/gs_upload_service';
 import { FirestoreOfficialUserService, OfficialUserService } from '../../infra/service/official_user_service';
 import { UploadService } from '../../infra/service/upload_service';
 import { AdjustService } from '../attribution/adjust_service';
+import { DeepLinkService } from '../deeplink/deep_link_service';
 import { TimetableNotifyService } from '../class_notification/timetable_notify_service';
 import { configForForm, type AppConfig } from '../config';
 import { FlavorExtension, functionsRegion, type Flavor } from '../flavor/flavor';
@@ -73,6 +74,21 @@ function configOf(flavor: Flavor): AppConfig {
 }
 
 const debugLog = (message: string, error?: unknown) => console.debug(message, error);
+
+let deepLinks: { platform: ReturnType<typeof platform>; service: DeepLinkService } | undefined;
+
+/**
+ * Links reach the process, not a registration set: every rebuild hands out the same service, so
+ * the holders made before a sign-in keep hearing the links that arrive after it.
+ */
+function processDeepLinkService(): DeepLinkService {
+  const current = platform();
+  if (deepLinks?.platform !== current) {
+    deepLinks?.service.dispose();
+    deepLinks = { platform: current, service: new DeepLinkService({ dynamicLinks: current.dynamicLinks, nativeBridge: current.nativeBridge, debugPrint: (m) => console.debug(m) }) };
+  }
+  return deepLinks.service;
+}
 
 /** The application-wide set, in registration order; every member is a lazily created single instance. */
 export function applicationWideMembers(flavor: Flavor, college?: College): RegistrationMember[] {
@@ -119,7 +135,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     later('LocalNotificationService'),
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),
-    later('DeepLinkService'),
+    member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
     later('AdService'),
     later('CalendarService'),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),

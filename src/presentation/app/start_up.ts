@@ -11,6 +11,7 @@ import { platform } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
 import { SolvaneColors } from '../components/colors/solvane_colors';
+import { configureAppServices } from './app_services';
 
 export const notificationIcon = '@drawable/ic_notification';
 export const notificationTimeZone = 'Asia/Tokyo';
@@ -33,5 +34,6 @@ export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: 
   void Analytics.instance.setPushPermission().catch((error: unknown) => console.debug('push permission property', error));
   const removeHooks = setUpCrashlytics(options.installErrorHooks === false ? undefined : window);
   setAppSession(createAppSession(flavor));
+  configureAppServices(flavor);
   return removeHooks;
 }

@@ -1,38 +1,63 @@
-import { useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import type { Subscription } from 'rxjs';
 import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../../platform/analytics';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { Analytics, setCrashlyticsUserId } from '../../application/analytics/analytics';
+import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { RouteObserverAnalytics, type SelectedTabAnalytics } from '../../application/analytics/route_observer_analytics';
-import { isTrackingScreen, type TrackingScreen } from '../../application/analytics/tracking_screen';
+import { isTrackingScreen, TrackingScreen } from '../../application/analytics/tracking_screen';
 import { AppConfigBloc } from '../../application/app_config/app_config_bloc';
 import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
 import { AnonymousUserStateExtension } from '../../application/auth/account_use_cases';
+import { configForForm, type AppConfig } from '../../application/config';
+import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { NavigationService } from '../../application/di/navigation_service';
+import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
+import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
 import { locator } from '../../application/locator/locator';
 import { MeBloc } from '../../application/me/me_bloc';
 import { platform } from '../../application/platform/platform_services';
+import { Messaging } from '../../application/push/messaging';
+import { NotificationTapIntake } from '../../application/push/notification_tap_intake';
+import { SettingService } from '../../application/setting/setting_service';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
 import { AnonymousUserState } from '../../domain/auth/signup_method';
 import type { College } from '../../domain/college/college';
-import { MeCollegeRepository } from '../../domain/college/college_repository';
+import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
+import { CollegeId } from '../../domain/common/ids';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/user/me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { useFlavor } from '../app/flavor_provider';
-import { homeNavigatorKey, type NavigatorKey } from '../navigation/navigator_key';
+import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
+import { DeeplinkHandler } from '../deeplink/deeplink_handler';
+import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
+import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
+import { OnboardingProfileInfo } from '../intro/onboarding/onboarding_profile_info';
+import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../navigation/navigator_key';
 import { Navigator, useBuildContext, useWillPop } from '../navigation/navigator_view';
+import type { BuildContext } from '../navigation/route';
+import { JobHuntingTopController } from '../news/job_hunting_top_controller';
+import { PortalTopController } from '../portal/portal_top_controller';
+import { SideMenu, tryOpenSideMenu } from '../side_menu/side_menu';
+import { coachMarkPresenter } from '../tutorial/coach_mark';
+import { TutorialNotifier } from '../tutorial/tutorial_notifier';
 import { showRetryErrorPopup } from '../splash/restore_popups';
 import { showMaintenancePopup, showUpdateNeededPopup } from '../splash/system_status_popups';
 import { observeAppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { AppSettingsObserver } from './app_settings_observer';
 import { BottomTabBuilder, StyledBottomNavigationBar } from './bottom_tab_builder';
-import { HomeScopeProvider, useHomeScope, useNotifier, type HomeScopeValue } from './home_scope';
+import { HomeScopeProvider, useHomeScope, useNotifier, type HomeScopeValue, type HomeTopControllers } from './home_scope';
 import { HomeTabIndexNotifier } from './home_tab_index_notifier';
 import { InTabRoutesNotifier } from './in_tab_routes_notifier';
+import { SettingsStandIn } from './settings_stand_in';
+import { DrawerController, HomeDrawer } from './side_menu_drawer';
 import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
+import { installWebViewTabPages } from './web_view_tabs';
 import './home.css';
+
+installWebViewTabPages();
 
 export interface HomeProps {
   me: Me;
@@ -55,6 +80,18 @@ function started(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => console.debug(what, error));
 }
 
+let activeShell: HomeShell | undefined;
+
+/** Opens the side menu of the shown home shell (for tab pages outside the shell's scope). */
+export function openHomeSideMenu(): void {
+  activeShell?.drawer.open();
+}
+
+/** The shell's own timers: each later step is skipped once the shell is closed. */
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** The holders the shell owns for its whole life. */
 class HomeShell implements AppLifecycleObserver {
   readonly meBloc: MeBloc;
@@ -62,15 +99,28 @@ class HomeShell implements AppLifecycleObserver {
   readonly talkBloc = new TalkBlocStandIn();
   readonly homeTabIndexNotifier = new HomeTabIndexNotifier(tabBuilder.tabs);
   readonly inTabRoutesNotifier = new InTabRoutesNotifier((tab) => this.homeTabIndexNotifier.tabIndex(tab));
-  readonly topControllers = topControllersStandIn();
   readonly appSettingsObserver = new AppSettingsObserver(() => platform().permissions);
   readonly routeObserver: RouteObserverAnalytics;
+  readonly drawer = new DrawerController();
+  readonly config: AppConfig;
+  /** The shell's own coach marks: only the student-authentication greeting runs through it. */
+  readonly tutorialNotifier: TutorialNotifier;
+  /** The instance the screens look up (its flags are read once, when it is made). */
+  readonly providedTutorialNotifier: TutorialNotifier;
+  readonly portalTopController: PortalTopController;
+  readonly jobHuntingTopController: JobHuntingTopController;
+  readonly topControllers: HomeTopControllers;
+  readonly messaging: Messaging<BuildContext>;
   private readonly cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
   private closed = false;
 
-  constructor(readonly me: Me) {
-    this.meBloc = new MeBloc(me, locator.get(MeRepository), () => undefined, {
+  constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean) {
+    this.config = configForForm(FlavorExtension.form(flavor));
+    const tutorials = () => new TutorialNotifier({ settings: locator.get(SettingService), present: coachMarkPresenter(homeNavigatorKey) });
+    this.tutorialNotifier = tutorials();
+    this.providedTutorialNotifier = tutorials();
+    this.meBloc = new MeBloc(me, locator.get(MeRepository), () => this.tutorialNotifier.showStudentAuthTutorial(homeNavigatorKey), {
       remoteConfig: platform().remoteConfig,
       logEvent: (name) => platform().analytics.logEvent(name),
       trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
@@ -78,6 +128,22 @@ class HomeShell implements AppLifecycleObserver {
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
+    const launchExternal = (url: string) => platform().urlLauncher.launch(url, { mode: 'externalApplication' });
+    const remote = platform().remoteConfig;
+    this.portalTopController = new PortalTopController({
+      baseUrl: remote.getString('portal_base_url'),
+      storeUrl: remote.getString('portal_store_url'),
+      isCollege: locator.get(ISchoolTypeProvider).isCollege,
+      launchExternal,
+    });
+    const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
+    this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
+    this.topControllers = { ...topControllersStandIn(), portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   private selectedTabAnalytics(): SelectedTabAnalytics | undefined {
@@ -94,11 +160,18 @@ class HomeShell implements AppLifecycleObserver {
   /** The start of the shell; `onCollege` receives the school once it has loaded. */
   start(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; isMounted: () => boolean; onCollege: (college: College) => void }): void {
     const { me } = this;
+    activeShell = this;
     started(setCrashlyticsUserId(me.id.id), 'crash user id');
     const connectivity: Subscription = platform().connectivity.onStatusChange.subscribe((status) => {
       if (status.connected) started(this.checkSystemStatus(options), 'system status');
     });
     this.cleanups.push(() => connectivity.unsubscribe());
+    // Once this user has signed out, his listeners would only fail on the access rules.
+    const account = platform().auth.userChanges.subscribe((user) => {
+      if (user?.uid !== me.id.id) void this.meBloc.close();
+    });
+    this.cleanups.push(() => account.unsubscribe());
+    this.registerRoutes();
 
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
@@ -108,7 +181,17 @@ class HomeShell implements AppLifecycleObserver {
       platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
       'notification status',
     );
-    this.afterFirstFrame(options.isMounted);
+    this.timers.push(setTimeout(() => this.afterFirstFrame(options.isMounted), 0));
+  }
+
+  /** The pages of this shell that links and the side menu open. */
+  private registerRoutes(): void {
+    const meBloc = this.meBloc;
+    const config = this.config;
+    this.cleanups.push(
+      registerDeepLinkRoute(DeepLinkDestination.SignupForAnonymous, () => ({ page: <SignupForAnonymous meBloc={meBloc} /> })),
+      registerDeepLinkRoute(DeepLinkDestination.SettingsPage, () => ({ page: <SettingsStandIn meBloc={meBloc} config={config} /> })),
+    );
   }
 
   private loadCollege(options: { isMounted: () => boolean; onCollege: (college: College) => void }): void {
@@ -122,17 +205,45 @@ class HomeShell implements AppLifecycleObserver {
     );
   }
 
-  /** The standard onboarding flow; the profile flow comes with the profile input screen. */
+  /** The onboarding flows after the first frame: the profile flow, or the standard one. */
   private afterFirstFrame(isMounted: () => boolean): void {
+    if (this.closed) return;
+    const me = this.meBloc.state;
+    if (this.showProfileInput || (me.isMember && me.name === '')) started(this.profileFlow(isMounted), 'profile flow');
+    else this.standardFlow(isMounted);
+  }
+
+  private triggerForegroundMessage(isMounted: () => boolean): void {
     this.timers.push(setTimeout(() => {
       if (isMounted()) started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
     }, 1_000));
+  }
+
+  private openProfileInput(navigator: NavigatorKey): Promise<unknown> | undefined {
+    return navigator.current?.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile, fullscreenDialog: true });
+  }
+
+  private async profileFlow(isMounted: () => boolean): Promise<void> {
+    if (!isMounted()) return;
+    // The page lies over the whole shell, on the navigator that holds it.
+    await this.openProfileInput(rootNavigatorKey);
+    if (this.closed) return;
+    if (isMounted()) started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding), 'notification prompt');
+    started(AnalyticsEvent.instance.timetableScreenEvent(), 'sv_timetable');
+    await wait(350);
+    if (!this.closed) this.triggerForegroundMessage(isMounted);
+  }
+
+  private standardFlow(isMounted: () => boolean): void {
+    if (isMounted()) started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding), 'notification prompt');
+    this.triggerForegroundMessage(isMounted);
     const authUser = locator.get(AuthService).currentUser();
     if (!authUser) return;
     const state = AnonymousUserStateExtension.getAnonymousUserState(authUser, this.meBloc.state);
     if ((state === AnonymousUserState.Member || state === AnonymousUserState.ProfileInfoNotEntered) && !this.meBloc.state.isMember) {
       this.meBloc.changeIsMember();
     }
+    if (state === AnonymousUserState.ProfileInfoNotEntered) started(Promise.resolve(this.openProfileInput(homeNavigatorKey)), 'profile input');
   }
 
   private async checkSystemStatus(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; isMounted: () => boolean }): Promise<void> {
@@ -157,6 +268,7 @@ class HomeShell implements AppLifecycleObserver {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (activeShell === this) activeShell = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();
@@ -165,6 +277,7 @@ class HomeShell implements AppLifecycleObserver {
     this.talkBloc.close();
     this.homeTabIndexNotifier.dispose();
     this.inTabRoutesNotifier.dispose();
+    this.drawer.dispose();
   }
 }
 
@@ -173,29 +286,42 @@ function overlayKey(): NavigatorKey {
   return locator.get(NavigationService).navigatorKey as NavigatorKey;
 }
 
+/**
+ * Runs `start` once for the component's life and `stop` when it leaves. StrictMode's at-once
+ * remount cancels the pending stop, so nothing is started twice (the launch link is read once).
+ */
+function useLifetime(start: () => () => void): void {
+  const state = useRef<{ stop?: () => void; pending?: ReturnType<typeof setTimeout> }>({});
+  useEffect(() => {
+    const s = state.current;
+    if (s.pending !== undefined) clearTimeout(s.pending);
+    s.pending = undefined;
+    s.stop ??= start();
+    return () => {
+      s.pending = setTimeout(() => {
+        s.pending = undefined;
+        const stop = s.stop;
+        s.stop = undefined;
+        stop?.();
+      }, 0);
+    };
+    // Started once for the component's life.
+  }, []);
+}
+
 /** The shell that hosts every feature once a user is signed in. */
-export function Home({ me }: HomeProps) {
+export function Home({ me, showProfileInput }: HomeProps) {
   const flavor = useFlavor();
   const context = useBuildContext();
   const shellRef = useRef<HomeShell | undefined>(undefined);
-  shellRef.current ??= new HomeShell(me);
+  shellRef.current ??= new HomeShell(me, flavor, showProfileInput);
   const shell = shellRef.current;
   const [college, setCollege] = useState<College | undefined>(undefined);
-  const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const startedRef = useRef(false);
 
-  useEffect(() => {
-    if (pendingClose.current !== undefined) clearTimeout(pendingClose.current);
-    pendingClose.current = undefined;
-    if (!startedRef.current) {
-      startedRef.current = true;
-      shell.start({ flavor, isMounted: () => context.mounted, onCollege: setCollege });
-    }
-    return () => {
-      // StrictMode remounts at once: the close waits a tick so that the remount can cancel it.
-      pendingClose.current = setTimeout(() => shell.close(), 0);
-    };
-  }, [shell, flavor, context]);
+  useLifetime(() => {
+    shell.start({ flavor, isMounted: () => context.mounted && !shell.isClosed, onCollege: setCollege });
+    return () => shell.close();
+  });
 
   if (!college) return <div className="sv-home sv-home--loading" />;
   const scope: HomeScopeValue = {
@@ -206,12 +332,19 @@ export function Home({ me }: HomeProps) {
     homeTabIndexNotifier: shell.homeTabIndexNotifier,
     inTabRoutesNotifier: shell.inTabRoutesNotifier,
     topControllers: shell.topControllers,
+    drawer: shell.drawer,
+    portalTopController: shell.portalTopController,
+    jobHuntingTopController: shell.jobHuntingTopController,
+    tutorialNotifier: shell.providedTutorialNotifier,
+    config: shell.config,
   };
   return (
     <HomeScopeProvider value={scope}>
-      <div className="sv-home">
-        <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-      </div>
+      <HomeShellContext.Provider value={shell}>
+        <div className="sv-home">
+          <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+        </div>
+      </HomeShellContext.Provider>
     </HomeScopeProvider>
   );
 }
@@ -219,9 +352,18 @@ export function Home({ me }: HomeProps) {
 /** The shell's inner navigator, the same for the whole process. */
 Home.navigatorKey = homeNavigatorKey;
 
-/** The page inside the shell's navigator: the tab pages and the bottom tab bar. */
+const HomeShellContext = createContext<HomeShell | undefined>(undefined);
+
+function readCollegeServices(collegeId: string) {
+  return locator.get(CollegeRepository).getCollegeServices(new CollegeId(collegeId));
+}
+
+/** The page inside the shell's navigator: the tab pages, the side menu and the bottom tab bar. */
 export function HomeContent() {
-  const { homeTabIndexNotifier } = useHomeScope();
+  const scope = useHomeScope();
+  const { homeTabIndexNotifier, drawer } = scope;
+  const shell = useContext(HomeShellContext);
+  const context = useBuildContext();
   const current = useNotifier(homeTabIndexNotifier, (n) => n.currentIndex);
   const [screens] = useState<ComponentType[]>(() => tabBuilder.screens);
   const [built, markBuilt] = useReducer((set: ReadonlySet<number>, index: number) => (set.has(index) ? set : new Set([...set, index])), new Set([current]));
@@ -229,13 +371,48 @@ export function HomeContent() {
 
   useEffect(() => homeTabIndexNotifier.topPageViewController.attach(), [homeTabIndexNotifier]);
 
-  // Back never leaves the shell: it goes one page back in the selected tab, or does nothing.
+  // The intake of links and tapped notifications while the content is shown.
+  useLifetime(() => {
+    if (!shell) return () => undefined;
+    const settings = locator.get(SettingService);
+    const handler = new DeeplinkHandler({
+      meBloc: shell.meBloc,
+      service: locator.get(DeepLinkService),
+      settings,
+      tabs: homeTabIndexNotifier,
+      tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
+      drawer,
+      portal: shell.portalTopController,
+      college: scope.college,
+      config: shell.config,
+      urlLauncher: platform().urlLauncher,
+    });
+    const intake = new NotificationTapIntake(platform().messaging, platform().localNotifications);
+    intake.configure((data) => started(shell.messaging.onMessage(context, data, handler), 'tapped notification'));
+    handler.startListening(context);
+    const timer = setTimeout(() => {
+      const afterLaunch = context.mounted ? shell.messaging.handleInitialNotification(context, handler) : Promise.resolve();
+      started(afterLaunch.then(() => tryOpenSideMenu(locator.get(SettingService), drawer)), 'launch notification');
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      intake.cancelListen();
+      handler.dispose();
+    };
+  });
+
+  // Back never leaves the shell: it closes the side menu, else goes one page back in the selected tab.
   useWillPop(() => {
+    if (drawer.isOpen) {
+      drawer.close();
+      return false;
+    }
     const navigator = tabBuilder.navigatorKey(homeTabIndexNotifier.currentTab)?.current;
     if (navigator?.canPop()) void navigator.maybePop();
     return false;
   });
 
+  const isCollege = locator.get(ISchoolTypeProvider).isCollege;
   return (
     <div className="sv-home-content">
       <div className="sv-home-content__pages">
@@ -246,6 +423,19 @@ export function HomeContent() {
         ))}
       </div>
       <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
+      <HomeDrawer controller={drawer}>
+        {() => (
+          <SideMenu
+            me={scope.meBloc.state}
+            college={scope.college}
+            isCollege={isCollege}
+            readServices={readCollegeServices}
+            navigator={context.navigator}
+            drawer={drawer}
+            config={scope.config}
+          />
+        )}
+      </HomeDrawer>
     </div>
   );
 }

@@ -2,7 +2,12 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AppConfigBloc } from '../../application/app_config/app_config_bloc';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { MeBloc } from '../../application/me/me_bloc';
+import type { AppConfig } from '../../application/config';
 import type { College } from '../../domain/college/college';
+import type { JobHuntingTopController } from '../news/job_hunting_top_controller';
+import type { PortalTopController } from '../portal/portal_top_controller';
+import type { TutorialNotifier } from '../tutorial/tutorial_notifier';
+import type { DrawerController } from './side_menu_drawer';
 import type { HomeTabIndexNotifier } from './home_tab_index_notifier';
 import type { InTabRoutesNotifier } from './in_tab_routes_notifier';
 import type { ChangeNotifier } from './change_notifier';
@@ -30,6 +35,13 @@ export interface HomeScopeValue {
   readonly homeTabIndexNotifier: HomeTabIndexNotifier;
   readonly inTabRoutesNotifier: InTabRoutesNotifier;
   readonly topControllers: HomeTopControllers;
+  /** The side menu's drawer. */
+  readonly drawer: DrawerController;
+  readonly portalTopController: PortalTopController;
+  readonly jobHuntingTopController: JobHuntingTopController;
+  /** The coach marks of the screens (not the shell's own instance). */
+  readonly tutorialNotifier: TutorialNotifier;
+  readonly config: AppConfig;
 }
 
 const HomeScopeContext = createContext<HomeScopeValue | undefined>(undefined);

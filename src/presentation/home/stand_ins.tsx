@@ -7,6 +7,7 @@ import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension } from './bottom_navigation_tab_screen';
 import type { HomeTopControllers, TalkTopStateLike } from './home_scope';
+import { SideMenuLeading } from './side_menu_leading';
 import { TabIcon } from './tab_icons';
 import { TabNavigator } from './tab_navigator';
 
@@ -43,7 +44,7 @@ function TitlePage({ tab }: { tab: BottomNavigationTabScreen }) {
   const title = BottomNavigationTabScreenExtension.label(tab);
   return (
     <div className="sv-home-standin">
-      <StyledAppbar title={title} />
+      <StyledAppbar title={title} leading={<SideMenuLeading />} />
       <div className="sv-home-standin__body">
         <div className="sv-home-standin__badge"><TabIcon tab={tab} size={40} /></div>
         <div className="sv-home-standin__title">{title}</div>

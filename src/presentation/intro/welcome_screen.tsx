@@ -30,6 +30,8 @@ export function welcomeLinkAction(link: string): 'welcome' | 'signup' | 'campaig
 
 export function handleWelcomeLink(context: BuildContext, link: string | undefined): void {
   if (!link) return;
+  // A welcome screen that has left the stack (still playing its exit) no longer handles links.
+  if (context.route && !context.route.isActive) return;
   const services = introServices();
   switch (welcomeLinkAction(link)) {
     case 'welcome':

@@ -31,7 +31,7 @@ describe('session restore', () => {
   it('without a user clears the widget timetable and opens the welcome road', async () => {
     const fixture = await startProcess();
     const app = await launch(fixture);
-    await screen.findByRole('button', { name: 'はじめる' }, wait);
+    await screen.findByRole('button', { name: '上記に同意してはじめる' }, wait);
     expect(fixture.handles.nativeBridge.calls).toContainEqual({ method: 'setWidgetData', args: { timetableObject: '' } });
     expect(app.root().routes).toHaveLength(1);
     expect(app.root().routes[0].screen).toBe(TrackingScreen.Onboarding_Welcome);
@@ -51,13 +51,13 @@ describe('session restore', () => {
     // The update popup lies above the maintenance one, and nothing navigated.
     expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(dialogs);
     expect(app.root().routes.filter((r) => r.kind === 'page')).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: 'はじめる' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '上記に同意してはじめる' })).toBeNull();
   });
 
   it('the installed version itself asks for no update', async () => {
     const fixture = await startProcess({ remote: { latest_version: '1.0.0' } });
     await launch(fixture);
-    await screen.findByRole('button', { name: 'はじめる' }, wait);
+    await screen.findByRole('button', { name: '上記に同意してはじめる' }, wait);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -80,7 +80,7 @@ describe('session restore', () => {
     const uid = await signIn(fixture);
     await admin(fixture).doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`).delete();
     const app = await launch(fixture);
-    await screen.findByRole('heading', { name: '学校を選択' }, wait);
+    await screen.findByRole('heading', { name: '大学を選択' }, wait);
     expect(app.root().routes[0].screen).toBe(TrackingScreen.Onboarding_Select_College);
   });
 
@@ -90,7 +90,7 @@ describe('session restore', () => {
     await storeCollegeId(fixture, DEMO_UNIVERSITY.id);
     await admin(fixture).doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`).delete();
     const app = await launch(fixture);
-    await screen.findByRole('heading', { name: '学校を選択' }, wait);
+    await screen.findByRole('heading', { name: '大学を選択' }, wait);
     expect(app.root().routes).toHaveLength(1);
     expect(app.root().routes[0].screen).toBeUndefined();
   });
@@ -106,7 +106,7 @@ describe('session restore', () => {
     const crash = fixture.handles.recorders.crashReporter.calls;
     expect(crash).toContainEqual(expect.objectContaining({ type: 'error', fatal: true, reason: 'Login error' }));
     fireEvent.click(within(popup).getByText('ログアウト'));
-    await screen.findByRole('button', { name: 'はじめる' }, wait);
+    await screen.findByRole('button', { name: '上記に同意してはじめる' }, wait);
     expect(fixture.services.auth.currentUser).toBeNull();
     expect(app.root().routes.filter((r) => r.kind === 'page')).toHaveLength(1);
   });

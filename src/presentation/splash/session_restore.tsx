@@ -23,11 +23,11 @@ import { UserStatusRepository } from '../../domain/user_status/user_status_repos
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
 import { Home } from '../home/home';
-import { WelcomeStandIn } from '../intro/welcome_stand_in';
+import { SelectCollegeScreen, SelectCollegeType } from '../intro/select_college/select_college_screen';
+import { WelcomeScreen } from '../intro/welcome_screen';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import { showRetryErrorPopup, showUserLoadFailurePopup } from './restore_popups';
-import { SelectCollegeStandIn } from './select_college_stand_in';
 import { showMaintenancePopup, showUpdateNeededPopup } from './system_status_popups';
 
 export interface SessionRestoreOptions {
@@ -120,7 +120,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
   if (user && storedCollegeId === '') {
     const found = await target.get(MeCollegeRepository).getMeCollegeIdFromUserId(new UserId(user.uid));
     if (!found) {
-      if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeStandIn />, { screen: TrackingScreen.Onboarding_Select_College });
+      if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />, { screen: TrackingScreen.Onboarding_Select_College });
       return;
     }
     await settings.setCollegeId(found.id);
@@ -132,7 +132,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       me = await target.get(MeRepository).retrieve({ cacheFirst: true });
     } catch (error) {
       if (isUserNotFound(error)) {
-        if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeStandIn />);
+        if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />);
         return;
       }
       const crash = platform().crashReporter;
@@ -158,7 +158,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
 
   // A failure to reach the widget must not keep a signed-out user from the welcome road.
   await clearWidgetTimetable(target).catch((error: unknown) => console.debug('clearing the widget failed', error));
-  if (mounted()) void rootNavigator(target).replaceAll(<WelcomeStandIn />, { screen: TrackingScreen.Onboarding_Welcome, animate: false });
+  if (mounted()) void rootNavigator(target).replaceAll(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome, animate: false });
 }
 
 /** The failure popup's sign-out; the welcome road opens on the root navigator, which outlives the popup. */
@@ -175,5 +175,5 @@ async function signOutToWelcome(flavor: Flavor, target: ServiceLocator): Promise
   } catch (error) {
     console.error('sign-out failed', error);
   }
-  void rootNavigator(target).replaceAll(<WelcomeStandIn />, { screen: TrackingScreen.Onboarding_Welcome });
+  void rootNavigator(target).replaceAll(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome });
 }

@@ -1,0 +1,42 @@
+import { configForForm, type AppConfig } from '../../application/config';
+import { DeepLinkService } from '../../application/deeplink/deep_link_service';
+import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
+import { locator } from '../../application/locator/locator';
+import { platform } from '../../application/platform/platform_services';
+import type { Timetable } from '../../domain/timetable/timetable';
+import type { WebViewEnvironment } from '../components/web_view/web_view_environment';
+import { Home } from '../home/home';
+import { configureIntroServices } from '../intro/intro_services';
+
+/** The remote-configuration flag of the friend-invitation campaign. */
+export const friendInvitationCampaignKey = 'is_enabled_giftee_friend_invitation_campaign';
+
+export function appConfigOf(flavor: Flavor): AppConfig {
+  return configForForm(FlavorExtension.form(flavor));
+}
+
+/** Hands the onboarding screens the pages and addresses that live outside their area. */
+export function configureAppServices(flavor: Flavor): void {
+  const config = appConfigOf(flavor);
+  configureIntroServices({
+    home: ({ me, showProfileStep, timetable }) => <Home me={me} showProfileInput={showProfileStep} timetable={timetable as Timetable | undefined} />,
+    privacyPolicyUrl: () => config.privacyPolicyUrl,
+    termsOfUseUrl: () => config.termsOfUseUrl,
+    openUniversityStorePage: () => {
+      void platform().storeReview.openStoreListing({ appStoreId: config.storeIds.ios, androidPackageName: config.applicationIds.college })
+        .catch((error: unknown) => console.debug('store page', error));
+    },
+    isFriendInvitationCampaignOn: () => platform().remoteConfig.getBool(friendInvitationCampaignKey),
+  });
+}
+
+/** What the in-app web pages need of the app: links go to the link intake, other addresses outside. */
+export function webViewEnvironmentFor(flavor: Flavor): WebViewEnvironment {
+  const config = appConfigOf(flavor);
+  return {
+    makerHost: config.form === 'production' ? config.makerWebHostProduction : config.makerWebHostStaging,
+    openDeepLink: (link) => locator.get(DeepLinkService).openDeeplink(link),
+    openExternal: (url) => platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined),
+    share: (url) => platform().share.share({ url }).catch(() => undefined),
+  };
+}

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { locator } from '../../application/locator/locator';
+import { SettingService } from '../../application/setting/setting_service';
+import { MeRepository } from '../../domain/user/me_repository';
+import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { Home } from './home';
+
+const wait = { timeout: 5000 };
+
+async function signedIn(fixture: AppFixture, email: string = DEMO_STUDENTS[0].email) {
+  const user = await fixture.services.auth.signInWithEmailAndPassword(email, demoPassword);
+  const settings = new SettingService(fixture.services.keyValueStore);
+  await settings.init();
+  await settings.setCollegeId(DEMO_UNIVERSITY.id);
+  return user.uid;
+}
+
+async function openHome(options: Parameters<typeof startProcess>[0] = {}) {
+  const fixture = await startProcess(options);
+  const uid = await signedIn(fixture);
+  const app = await launch(fixture);
+  await screen.findByRole('navigation', { name: 'タブ' }, wait);
+  return { fixture, app, uid };
+}
+
+describe('home shell wiring', () => {
+  it('a new member fills the profile first, over the whole shell, then is offered notifications', async () => {
+    const fixture = await startProcess({ notificationPermission: 'denied' });
+    await signedIn(fixture);
+    const app = await launch(fixture);
+    await screen.findByRole('navigation', { name: 'タブ' }, wait);
+    // The standard flow of a member with a name: the prompt only.
+    await screen.findByText('次へ', undefined, wait);
+    await act(async () => { fireEvent.click(screen.getByText('次へ')); });
+    await waitFor(() => expect(screen.queryByText('次へ')).toBeNull());
+
+    const me = await locator.get(MeRepository).retrieve({ cacheFirst: true });
+    await act(async () => { void app.root().replaceAll(<Home me={me} showProfileInput />, { animate: false }); });
+    await screen.findByRole('heading', { name: 'プロフィール編集' }, wait);
+    const top = app.root().top!;
+    expect([top.screen, top.fullscreenDialog]).toEqual([TrackingScreen.Onboarding_Profile, true]);
+    // Until the profile is saved, no prompt covers it.
+    expect(screen.queryByText('次へ')).toBeNull();
+    await act(async () => { app.root().popToFirst(); });
+    await screen.findByText('次へ', undefined, wait);
+    await waitFor(() => expect(fixture.handles.recorders.analytics.calls).toContainEqual(expect.objectContaining({ type: 'event', name: 'sv_timetable' })));
+  });
+
+  it('links from the native side reach the shell: a tab, the side menu, and the settings with the sign-out', async () => {
+    const { fixture, app } = await openHome();
+    await act(async () => { fixture.handles.nativeBridge.pushLink('solvane://coupon'); });
+    const bar = screen.getByRole('navigation', { name: 'タブ' });
+    await waitFor(() => expect(within(bar).getByRole('tab', { name: '学割' })).toHaveAttribute('aria-selected', 'true'));
+
+    await act(async () => { fixture.handles.nativeBridge.pushLink('solvane://open-side-menu'); });
+    const menu = await screen.findByRole('navigation', { name: 'サイドメニュー' }, wait);
+    expect(menu).toHaveTextContent(DEMO_STUDENTS[0].name);
+    await act(async () => { fireEvent.click(within(menu).getByText('設定とサポート')); });
+    await act(async () => { fireEvent.click(within(menu).getByText('設定・アプリ情報')); });
+    await screen.findByRole('heading', { name: '設定・アプリ情報' }, wait);
+    expect(screen.queryByRole('navigation', { name: 'サイドメニュー' })).toBeNull();
+
+    const cached = fixture.services.database.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${fixture.services.auth.currentUser!.uid}`);
+    await act(async () => { fireEvent.click(screen.getByText('ログアウト')); });
+    const popup = await screen.findByRole('dialog', { name: '本当にログアウトしますか？' }, wait);
+    await act(async () => { fireEvent.click(within(popup).getByText('はい')); });
+    await screen.findByRole('button', { name: '上記に同意してはじめる' }, wait);
+    expect(fixture.services.auth.currentUser).toBeNull();
+    await expect(cached.get({ source: 'cache' })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(app.root().routes.filter((r) => r.kind === 'page')).toHaveLength(1);
+  });
+
+  it('an anonymous newcomer reaches the shell, and the sign-up link opens the registration that keeps his uid', async () => {
+    const fixture = await startProcess();
+    await launch(fixture);
+    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: '上記に同意してはじめる' }, wait)); });
+    await act(async () => { fireEvent.click(await screen.findByText(DEMO_UNIVERSITY.name, undefined, wait)); });
+    await act(async () => { fireEvent.click(screen.getByText('次へ')); });
+    await screen.findByRole('navigation', { name: 'タブ' }, wait);
+    const uid = fixture.services.auth.currentUser!.uid;
+    expect(fixture.services.auth.currentUser!.isAnonymous).toBe(true);
+    await act(async () => { fixture.handles.nativeBridge.pushLink('solvane://signup'); });
+    await screen.findByText('メールアドレスで登録する', undefined, wait);
+    expect(screen.getAllByText('メールアドレスで登録する')).toHaveLength(1);
+    expect(fixture.services.auth.currentUser?.uid).toBe(uid);
+  });
+});
