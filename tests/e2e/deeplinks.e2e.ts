@@ -3,6 +3,12 @@ import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
 
+/** A screenshot once the page transitions have played. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
 afterAll(closeBrowser);
 
 /** Hands the app a link through the embedded native bridge, as the phone's link intake does. */
@@ -35,7 +41,7 @@ test('links from the native side land on their pages; malformed ones do nothing'
   await deliver(page, 'solvane://coupon');
   await expectSelected(page, '学割');
   expect(await page.getByRole('heading', { name: '学割' }).isVisible()).toBe(true);
-  await screenshot(page, 'deeplinks_portal');
+  await shot(page, 'deeplinks_portal');
 
   await deliver(page, 'solvane://talk');
   await expectSelected(page, 'つながる');
@@ -50,7 +56,7 @@ test('links from the native side land on their pages; malformed ones do nothing'
   const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
   await menu.waitFor({ timeout: 10_000 });
   expect(await menu.textContent()).toContain(DEMO_STUDENTS[0].name);
-  await screenshot(page, 'deeplinks_side_menu');
+  await shot(page, 'deeplinks_side_menu');
   await page.getByTestId('drawer-scrim').click({ position: { x: 370, y: 400 } });
   await menu.waitFor({ state: 'detached', timeout: 5_000 });
 
@@ -71,6 +77,6 @@ test('a link that arrives signed out opens the welcome road\'s sign-up', async (
   await page.waitForFunction(() => window.solvaneDev !== undefined);
   await deliver(page, 'solvane://signup');
   await page.getByText('アカウント登録', { exact: true }).first().waitFor({ timeout: 10_000 });
-  await screenshot(page, 'deeplinks_signup_signed_out');
+  await shot(page, 'deeplinks_signup_signed_out');
   await context.close();
 });

@@ -2,6 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, newPhone, screenshot } from './harness';
 
+/** A screenshot once the page transitions have played. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
 afterAll(closeBrowser);
 
 const university = 'ソルヴァン学園大学';
@@ -76,22 +82,22 @@ test('a newcomer signs up with e-mail, chooses the demo university, fills the pr
   const { page, baseURL, context } = await newPhone();
   const email = `newcomer${Date.now()}@example.com`;
   await openWelcome(page, baseURL);
-  await screenshot(page, 'onboarding_welcome');
+  await shot(page, 'onboarding_welcome');
   await openInAppLink(page, 'solvane://signup');
   await page.getByText('アカウント登録', { exact: true }).first().waitFor();
   await page.getByRole('textbox', { name: 'メールアドレス' }).fill(email);
   await page.locator('input[type="password"]').fill(password);
   await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
   await page.getByText('大学を選択').waitFor();
-  await screenshot(page, 'onboarding_select_college');
+  await shot(page, 'onboarding_select_college');
   await chooseSchool(page);
   await fillProfile(page, 'はじめて');
   await dismissNotificationPrompt(page);
   await expectHomeShell(page);
-  await screenshot(page, 'onboarding_home');
+  await shot(page, 'onboarding_home');
 
   await signOut(page);
-  await screenshot(page, 'onboarding_signed_out');
+  await shot(page, 'onboarding_signed_out');
   await login(page, email, password);
   await expectHomeShell(page);
   expect(await page.textContent('body')).not.toContain('プロフィール編集');
@@ -105,24 +111,25 @@ test('a newcomer starts anonymously and later registers with e-mail, keeping the
   await page.getByRole('button', { name: '上記に同意してはじめる' }).click();
   await chooseSchool(page);
   await expectHomeShell(page);
+  await dismissNotificationPrompt(page);
   const uidBefore = await page.evaluate(() => window.solvaneDev!.currentUid());
   expect(uidBefore).toBeDefined();
 
-  await screenshot(page, 'onboarding_anonymous_home');
+  await shot(page, 'onboarding_anonymous_home');
   await openInAppLink(page, 'solvane://signup');
   await page.getByText('アカウント登録', { exact: true }).first().waitFor();
-  await screenshot(page, 'onboarding_anonymous_signup');
+  await shot(page, 'onboarding_anonymous_signup');
   await page.getByRole('textbox', { name: 'メールアドレス' }).fill(email);
   await page.locator('input[type="password"]').fill(password);
   await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
   await page.getByRole('heading', { name: 'アカウント登録用メールを送信しました' }).waitFor({ timeout: 20_000 });
-  await screenshot(page, 'onboarding_wait_for_mail');
+  await shot(page, 'onboarding_wait_for_mail');
   await openLatestMailLink(page);
   await page.getByText(/学生認証|プロフィール編集/).first().waitFor({ timeout: 20_000 });
   const uidAfter = await page.evaluate(() => window.solvaneDev!.currentUid());
   expect(uidAfter).toBeDefined();
   expect(uidAfter).toBe(uidBefore);
-  await screenshot(page, 'onboarding_later_registration');
+  await shot(page, 'onboarding_later_registration');
   await context.close();
 });
 
@@ -131,6 +138,6 @@ test('a wrong password shows "パスワードが無効です。"', async () => {
   await openWelcome(page, baseURL);
   await login(page, 'haruto@ed.demo-u.ac.jp', 'not-the-password');
   await page.getByText('パスワードが無効です。').waitFor({ timeout: 20_000 });
-  await screenshot(page, 'onboarding_wrong_password');
+  await shot(page, 'onboarding_wrong_password');
   await context.close();
 });

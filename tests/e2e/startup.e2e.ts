@@ -1,6 +1,13 @@
+import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
+
+/** A screenshot once the page transitions have played. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
 
 afterAll(closeBrowser);
 
@@ -14,7 +21,7 @@ test('signed out, the app opens the welcome road; signed in, the home shell with
   await page.getByRole('button', { name: '上記に同意してはじめる' }).waitFor({ timeout: 20_000 });
   expect(await page.getByRole('button', { name: 'ログインする' }).isVisible()).toBe(true);
   expect(await page.textContent('body')).toContain('Solvane');
-  await screenshot(page, 'startup_welcome');
+  await shot(page, 'startup_welcome');
 
   await page.waitForFunction(() => window.solvaneDev !== undefined);
   await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[0].email);
@@ -23,7 +30,7 @@ test('signed out, the app opens the welcome road; signed in, the home shell with
   await bar.waitFor({ timeout: 20_000 });
   expect(await bar.getByRole('tab').allTextContents()).toEqual(tabLabels);
   expect(await bar.getByRole('tab', { name: '時間割' }).getAttribute('aria-selected')).toBe('true');
-  await screenshot(page, 'startup_home');
+  await shot(page, 'startup_home');
 
   await bar.getByRole('tab', { name: 'カレンダー' }).click();
   expect(await bar.getByRole('tab', { name: 'カレンダー' }).getAttribute('aria-selected')).toBe('true');
@@ -32,7 +39,7 @@ test('signed out, the app opens the welcome road; signed in, the home shell with
   const restored = page.getByRole('navigation', { name: 'タブ' }).getByRole('tab', { name: 'カレンダー' });
   expect(await restored.getAttribute('aria-selected')).toBe('true');
   expect(await page.getByRole('heading', { name: 'カレンダー' }).isVisible()).toBe(true);
-  await screenshot(page, 'startup_home_remembered_tab');
+  await shot(page, 'startup_home_remembered_tab');
   await context.close();
 }, 90_000);
 

@@ -31,6 +31,7 @@ import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/us
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { useFlavor } from '../app/flavor_provider';
 import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
+import { WebViewEnvironmentProvider, useWebViewEnvironment } from '../components/web_view/web_view_environment';
 import { DeeplinkHandler } from '../deeplink/deeplink_handler';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
@@ -158,7 +159,7 @@ class HomeShell implements AppLifecycleObserver {
   }
 
   /** The start of the shell; `onCollege` receives the school once it has loaded. */
-  start(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; isMounted: () => boolean; onCollege: (college: College) => void }): void {
+  start(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; context: BuildContext; isMounted: () => boolean; onCollege: (college: College) => void }): void {
     const { me } = this;
     activeShell = this;
     started(setCrashlyticsUserId(me.id.id), 'crash user id');
@@ -181,7 +182,7 @@ class HomeShell implements AppLifecycleObserver {
       platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
       'notification status',
     );
-    this.timers.push(setTimeout(() => this.afterFirstFrame(options.isMounted), 0));
+    this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
   }
 
   /** The pages of this shell that links and the side menu open. */
@@ -206,11 +207,16 @@ class HomeShell implements AppLifecycleObserver {
   }
 
   /** The onboarding flows after the first frame: the profile flow, or the standard one. */
-  private afterFirstFrame(isMounted: () => boolean): void {
+  private afterFirstFrame(context: BuildContext, isMounted: () => boolean): void {
     if (this.closed) return;
     const me = this.meBloc.state;
-    if (this.showProfileInput || (me.isMember && me.name === '')) started(this.profileFlow(isMounted), 'profile flow');
-    else this.standardFlow(isMounted);
+    if (this.showProfileInput || (me.isMember && me.name === '')) started(this.profileFlow(context, isMounted), 'profile flow');
+    else this.standardFlow(context, isMounted);
+  }
+
+  /** The prompt opens from the shell's own place on the root navigator: the shell may still wait for its school. */
+  private offerNotifications(context: BuildContext): void {
+    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context), 'notification prompt');
   }
 
   private triggerForegroundMessage(isMounted: () => boolean): void {
@@ -223,19 +229,19 @@ class HomeShell implements AppLifecycleObserver {
     return navigator.current?.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile, fullscreenDialog: true });
   }
 
-  private async profileFlow(isMounted: () => boolean): Promise<void> {
+  private async profileFlow(context: BuildContext, isMounted: () => boolean): Promise<void> {
     if (!isMounted()) return;
     // The page lies over the whole shell, on the navigator that holds it.
     await this.openProfileInput(rootNavigatorKey);
     if (this.closed) return;
-    if (isMounted()) started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding), 'notification prompt');
+    if (isMounted()) this.offerNotifications(context);
     started(AnalyticsEvent.instance.timetableScreenEvent(), 'sv_timetable');
     await wait(350);
     if (!this.closed) this.triggerForegroundMessage(isMounted);
   }
 
-  private standardFlow(isMounted: () => boolean): void {
-    if (isMounted()) started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding), 'notification prompt');
+  private standardFlow(context: BuildContext, isMounted: () => boolean): void {
+    if (isMounted()) this.offerNotifications(context);
     this.triggerForegroundMessage(isMounted);
     const authUser = locator.get(AuthService).currentUser();
     if (!authUser) return;
@@ -319,9 +325,12 @@ export function Home({ me, showProfileInput }: HomeProps) {
   const [college, setCollege] = useState<College | undefined>(undefined);
 
   useLifetime(() => {
-    shell.start({ flavor, isMounted: () => context.mounted && !shell.isClosed, onCollege: setCollege });
+    shell.start({ flavor, context, isMounted: () => context.mounted && !shell.isClosed, onCollege: setCollege });
     return () => shell.close();
   });
+
+  const webViewEnvironment = useWebViewEnvironment();
+  const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
 
   if (!college) return <div className="sv-home sv-home--loading" />;
   const scope: HomeScopeValue = {
@@ -341,9 +350,11 @@ export function Home({ me, showProfileInput }: HomeProps) {
   return (
     <HomeScopeProvider value={scope}>
       <HomeShellContext.Provider value={shell}>
-        <div className="sv-home">
-          <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-        </div>
+        <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
+          <div className="sv-home">
+            <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+          </div>
+        </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>
     </HomeScopeProvider>
   );

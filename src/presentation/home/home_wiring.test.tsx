@@ -6,6 +6,7 @@ import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { MeRepository } from '../../domain/user/me_repository';
 import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { Home } from './home';
 
 const wait = { timeout: 5000 };
@@ -36,6 +37,8 @@ describe('home shell wiring', () => {
     await screen.findByText('次へ', undefined, wait);
     await act(async () => { fireEvent.click(screen.getByText('次へ')); });
     await waitFor(() => expect(screen.queryByText('次へ')).toBeNull());
+    // The user said no at the system's own question.
+    (fixture.services.permissions as EmbeddedPermissions).setStatus('notification', 'denied');
 
     const me = await locator.get(MeRepository).retrieve({ cacheFirst: true });
     await act(async () => { void app.root().replaceAll(<Home me={me} showProfileInput />, { animate: false }); });
@@ -86,5 +89,6 @@ describe('home shell wiring', () => {
     await screen.findByText('メールアドレスで登録する', undefined, wait);
     expect(screen.getAllByText('メールアドレスで登録する')).toHaveLength(1);
     expect(fixture.services.auth.currentUser?.uid).toBe(uid);
-  });
+    // Four screens in a row: more than the default time when the suite runs in parallel.
+  }, 15_000);
 });

@@ -133,7 +133,8 @@ export function WaitForEmailAnonymous({ meBloc, invitationCode }: { meBloc: Anon
       services.logEvent('complete_registration');
       trackRegisterAccount(meBloc.state);
       meBloc.changeIsMember();
-      await services.savePendingFriendInvitation(meBloc.state, invitationCode);
+      // The account is registered by now: a lost invitation code is reported, not a failed registration.
+      await services.savePendingFriendInvitation(meBloc.state, invitationCode).catch((error: unknown) => services.reportError(error));
       const college = await school;
       const isSchoolAddress = user.email ? IsValidCollegeDomain.execute(college.emailDomains, user.email) : false;
       if (isSchoolAddress && (await authService.authAsStudent(college.id))) {
