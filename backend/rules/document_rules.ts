@@ -240,6 +240,13 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   followingsRules,
   followersRules,
   {
+    match: `${U}/pending-friend-invitations/{invitationId}`,
+    // The invitation code a user entered at sign-up; the backend redeems it.
+    read: owner,
+    list: owner,
+    create: (ctx) => owner(ctx) && onlyKeys(ctx.incoming, ['invitationCode']) && (ctx.incoming?.invitationCode === null || (isString(ctx.incoming?.invitationCode) && (ctx.incoming!.invitationCode as string).length <= 64)),
+  },
+  {
     match: `${U}/blocking-users/{blockedId}`,
     // The blocked user may learn that he is blocked; only the blocker lists or changes his blocks.
     read: (ctx) => owner(ctx) || isSchoolmate(ctx, ctx.params.blockedId),

@@ -99,3 +99,28 @@ describe('blocking records (the owner blocks the peer)', () => {
     expect(world.ask(caller, request)).toBe(expected);
   });
 });
+
+describe('pending friend invitations (the code the owner entered at sign-up)', () => {
+  const world = makeWorld();
+  const path = `${OWNER}/pending-friend-invitations/inv1`;
+  world.docs.set(path, { invitationCode: 'ABC123' });
+  const matrix = {
+    get: row(true, false, false, false, false),
+    list: row(true, false, false, false, false),
+    create: row(true, false, false, false, false),
+    delete: row(false, false, false, false, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'list'
+        ? { path, operation: 'list' as const, query: query(`${OWNER}/pending-friend-invitations`) }
+        : op === 'create'
+          ? { path, operation: 'create' as const, resource: 'none' as const, incoming: { invitationCode: 'ABC123' } }
+          : { path, operation: op as 'get' | 'delete' };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('holds only the code', () => {
+    expect(world.ask('owner', { path, operation: 'create', resource: 'none', incoming: { invitationCode: 'ABC123', redeemed: true } })).toBe(false);
+  });
+});

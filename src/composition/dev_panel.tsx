@@ -33,7 +33,7 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
   if (!open) {
     return (
       <button aria-label="開発ツール" onClick={() => setOpen(true)}
-        style={{ position: 'fixed', right: 0, top: '40%', zIndex: 10000, opacity: 0.35, ...button, borderRadius: '6px 0 0 6px', padding: '6px 3px', fontSize: 9, writingMode: 'vertical-rl' }}>DEV</button>
+        style={{ position: 'fixed', left: 0, top: '62%', zIndex: 10000, opacity: 0.3, ...button, borderRadius: '0 6px 6px 0', padding: '6px 2px', fontSize: 8, writingMode: 'vertical-rl' }}>DEV</button>
     );
   }
   return (

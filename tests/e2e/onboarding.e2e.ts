@@ -60,6 +60,12 @@ async function expectHomeShell(page: Page) {
 
 /** Signs out through the side menu's settings page. */
 async function signOut(page: Page) {
+  // A student without a timetable is first offered to create one: close that offer.
+  const offer = page.getByTestId('create-timetable-popup');
+  if (await offer.waitFor({ timeout: 3_000 }).then(() => true, () => false)) {
+    await offer.getByRole('button', { name: '閉じる' }).click();
+    await offer.waitFor({ state: 'detached', timeout: 5_000 });
+  }
   // The 時間割 page's own menu button, or the side-menu icon of a stand-in tab page.
   await page.locator('button[aria-label="サイドメニュー"]:visible, button[aria-label="メニュー"]:visible').first().click();
   const menu = page.getByRole('navigation', { name: 'サイドメニュー' });

@@ -6,22 +6,17 @@ import { runTimetableRoad } from './timetable_flow';
 afterAll(closeBrowser);
 
 // The built app: a demo student without timetables signs in and lands on the 時間割 tab.
-test('in the app, a signed-in student builds a timetable from the syllabus and finds it again after a reload', async (ctx) => {
+test('in the app, a signed-in student builds a timetable from the syllabus and finds it again after a reload', async () => {
   const { page, baseURL, context } = await newPhone();
+  // Granted notifications keep the notification prompt out of this road.
+  await context.grantPermissions(['notifications']);
   await page.goto(baseURL);
   await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
   // The fourth demo student has no timetable yet.
   await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[3].email);
   await page.reload();
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
-  const tab = page.getByTestId('timetable-page');
-  const shown = await tab.waitFor({ timeout: 10_000 }).then(() => true, () => false);
-  if (!shown) {
-    // The home shell still shows its stand-in for the timetable tab.
-    await context.close();
-    ctx.skip();
-    return;
-  }
+  await page.getByTestId('timetable-page').waitFor({ timeout: 15_000 });
   await runTimetableRoad(page, 'app_timetable', async () => {
     await page.reload();
     await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });

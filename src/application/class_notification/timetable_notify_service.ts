@@ -49,6 +49,10 @@ export class TimetableNotifyService {
   }
 
   /** Once per instance. */
+  get isInitialized(): boolean {
+    return this.notifyService !== undefined;
+  }
+
   init(notifyService: TimetableNotificationScheduler, lectureScheduleService: LectureScheduleService): void {
     if (this.notifyService || this.lectureScheduleService) throw new Error('TimetableNotifyService is already initialised');
     this.notifyService = notifyService;

@@ -37,7 +37,8 @@ describe('home shell tabs', () => {
   ])('with "%s" stored the shell opens on %s', async (stored, expected) => {
     const { bar } = await openHome({ storedTab: stored });
     expect(selectedTab(bar)).toBe(expected);
-    expect(screen.getAllByRole('heading', { name: expected }).some((h) => h.closest('[hidden]') === null)).toBe(true);
+    const visible = expected === '時間割' ? [await screen.findByTestId('timetable-page', undefined, wait)] : screen.getAllByRole('heading', { name: expected });
+    expect(visible.some((h) => h.closest('[hidden]') === null)).toBe(true);
   });
 
   it('a tap on another tab stores it, logs it once and asks the timetable banner to load', async () => {
@@ -58,11 +59,14 @@ describe('home shell tabs', () => {
   it('a page inside a tab: back returns one page, a tap on the tab returns to its first page, back at the first page does nothing', async () => {
     const { app, bar } = await openHome();
     const tabNavigator = () => homeTabPages()[BottomNavigationTabScreen.Timetable].navigatorKey!.current!;
+    // A student without a timetable is first offered to create one, inside the tab.
+    await screen.findByText('新しい時間割を作成', undefined, wait);
+    const first = tabNavigator().routes.length;
     await act(async () => { void tabNavigator().push(<p>講義ページ</p>); });
     await act(async () => { void tabNavigator().push(<p>出席ページ</p>); });
     expect(await screen.findByText('出席ページ')).toBeInTheDocument();
     await act(async () => { await app.root().handleBack(); });
-    expect(tabNavigator().routes).toHaveLength(2);
+    expect(tabNavigator().routes).toHaveLength(first + 1);
     await act(async () => { fireEvent.click(within(bar).getByRole('tab', { name: '時間割' })); });
     expect(tabNavigator().routes).toHaveLength(1);
     await act(async () => { await app.root().handleBack(); });

@@ -55,6 +55,13 @@ import { InTabRoutesNotifier } from './in_tab_routes_notifier';
 import { SettingsStandIn } from './settings_stand_in';
 import { DrawerController, HomeDrawer } from './side_menu_drawer';
 import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
+import { createTimetableHomeHolders, TimetableHomeProvider, TimetableTab, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import { timetableIntegration } from '../timetable/timetable_integration';
+import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
+import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
+import { createTimetableNotificationScheduler } from '../../application/class_notification/timetable_notification_scheduler';
+import { setHomeTabPage } from './home_tab_pages';
+import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
 import './home.css';
 
@@ -112,11 +119,12 @@ class HomeShell implements AppLifecycleObserver {
   readonly jobHuntingTopController: JobHuntingTopController;
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
+  readonly timetable: TimetableHomeHolders;
   private readonly cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
   private closed = false;
 
-  constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean) {
+  constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean, timetable?: Timetable) {
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({ settings: locator.get(SettingService), present: coachMarkPresenter(homeNavigatorKey) });
     this.tutorialNotifier = tutorials();
@@ -126,6 +134,13 @@ class HomeShell implements AppLifecycleObserver {
       logEvent: (name) => platform().analytics.logEvent(name),
       trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
     });
+    // The class notifications read the semester dates until the school's academic schedule store exists.
+    const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
+    if (notify && !notify.isInitialized) {
+      notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
+    }
+    // One synchronous set-up, so every listener sees the first timetable.
+    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify });
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
@@ -139,7 +154,10 @@ class HomeShell implements AppLifecycleObserver {
     });
     const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
     this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
-    this.topControllers = { ...topControllersStandIn(), portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    this.topControllers = { ...topControllersStandIn(), timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
+    timetableIntegration.openSideMenu = openHomeSideMenu;
+    timetableIntegration.isFriendInviteCampaignEnabled = () => remote.getBool('is_friend_invite_campaign_enabled');
     this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 
@@ -278,6 +296,7 @@ class HomeShell implements AppLifecycleObserver {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    void this.timetable.close();
     void this.meBloc.close();
     void this.appConfigBloc.close();
     this.talkBloc.close();
@@ -316,11 +335,11 @@ function useLifetime(start: () => () => void): void {
 }
 
 /** The shell that hosts every feature once a user is signed in. */
-export function Home({ me, showProfileInput }: HomeProps) {
+export function Home({ me, showProfileInput, timetable }: HomeProps) {
   const flavor = useFlavor();
   const context = useBuildContext();
   const shellRef = useRef<HomeShell | undefined>(undefined);
-  shellRef.current ??= new HomeShell(me, flavor, showProfileInput);
+  shellRef.current ??= new HomeShell(me, flavor, showProfileInput, timetable);
   const shell = shellRef.current;
   const [college, setCollege] = useState<College | undefined>(undefined);
 
@@ -352,7 +371,9 @@ export function Home({ me, showProfileInput }: HomeProps) {
       <HomeShellContext.Provider value={shell}>
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <div className="sv-home">
-            <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+            <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+              <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+            </TimetableHomeProvider>
           </div>
         </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>
