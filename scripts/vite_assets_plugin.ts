@@ -7,7 +7,9 @@ import type { Connect, Plugin } from 'vite';
 export function shippedAssets(dir = 'assets'): Plugin {
   const root = path.resolve(dir);
   const middleware: Connect.NextHandleFunction = (req, res, next) => {
-    const url = req.url ? decodeURIComponent(req.url.split('?')[0]!) : '';
+    // Module imports of these files (?raw, ?url, ?import) are Vite's own to transform.
+    if (!req.url || req.url.includes('?')) return next();
+    const url = decodeURIComponent(req.url);
     if (!url.startsWith('/assets/')) return next();
     const file = path.resolve(root, url.slice('/assets/'.length));
     if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) return next();
