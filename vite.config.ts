@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { shippedAssets } from './scripts/vite_assets_plugin.ts';
+import { shippedAssets } from './scripts/vite_assets_plugin';
 
 const STORAGE_WORKER_SOURCE = '/src/composition/storage_sw.ts';
 
