@@ -83,6 +83,9 @@ describe('home shell wiring', () => {
     await act(async () => { fireEvent.click(await screen.findByText(DEMO_UNIVERSITY.name, undefined, wait)); });
     await act(async () => { fireEvent.click(screen.getByText('次へ')); });
     await screen.findByRole('navigation', { name: 'タブ' }, wait);
+    // The tab's page is inside the home content: once it is shown, the content listens for links.
+    await screen.findByTestId('timetable-page', undefined, wait);
+    await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
     const uid = fixture.services.auth.currentUser!.uid;
     expect(fixture.services.auth.currentUser!.isAnonymous).toBe(true);
     await act(async () => { fixture.handles.nativeBridge.pushLink('solvane://signup'); });
