@@ -1,18 +1,7 @@
 // Builds and serves the timetable harness page (bench/timetable_start) for Chromium runs.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from '../scripts/free_port';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /** A production build of the harness, served on a free port; `stop` ends the server. */
 export async function serveTimetableHarness(): Promise<{ baseURL: string; stop: () => void }> {

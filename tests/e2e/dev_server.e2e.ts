@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from '../../scripts/free_port';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, launchBrowser } from './harness';
 
@@ -12,15 +12,6 @@ afterAll(async () => {
   }
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 // What `npm start` serves: the development server, whose module pipeline differs from the build's.
 test('the development server serves the app to its first screen', async () => {
