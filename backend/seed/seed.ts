@@ -86,9 +86,11 @@ function periodItems(starts: number[], length: number) {
   }));
 }
 
-function schoolDoc(school: { name: string; domain: string; subDomains: readonly string[] }, type: string, newsId: number) {
+function schoolDoc(school: { name: string; domain: string; subDomains: readonly string[] }, type: string, newsId: number, numberOfStudents: number) {
   return {
     name: school.name,
+    // Shown beside the school in the school search.
+    numberOfStudents,
     emailLoginUrl: null,
     checkEmailUrl: null,
     emailDomains: [{ domain: school.domain, subDomains: [...school.subDomains] }],
@@ -122,9 +124,9 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   const w = new BatchWriter(db);
   const uni = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
 
-  w.set(uni, schoolDoc(DEMO_UNIVERSITY, '01', 1));
-  w.set(`v/1/colleges/${DEMO_HIGH_SCHOOL.id}`, schoolDoc(DEMO_HIGH_SCHOOL, '08', 2));
-  w.set(`v/1/colleges/${TEST_SCHOOL.id}`, schoolDoc(TEST_SCHOOL, '01', 3));
+  w.set(uni, schoolDoc(DEMO_UNIVERSITY, '01', 1, 1280));
+  w.set(`v/1/colleges/${DEMO_HIGH_SCHOOL.id}`, schoolDoc(DEMO_HIGH_SCHOOL, '08', 2, 420));
+  w.set(`v/1/colleges/${TEST_SCHOOL.id}`, schoolDoc(TEST_SCHOOL, '01', 3, 0));
 
   for (const c of CAMPUSES) w.set(`${uni}/campuses/${c.id}`, { name: c.name });
   for (const f of FACULTIES) w.set(`${uni}/faculties/${f.id}`, { name: f.name, sortOrder: f.sortOrder });
