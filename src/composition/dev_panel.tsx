@@ -11,8 +11,6 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
   const [status, setStatus] = useState('');
 
   useEffect(() => {
-    // The e2e runs reach the platform through this development-only handle.
-    (window as unknown as { solvaneDevPlatform?: unknown }).solvaneDevPlatform = handles.services;
     const a = handles.authServer.mailbox.messages.subscribe(setMails);
     const b = handles.connectivity.onStatusChange.subscribe((s) => setOnline(s.connected));
     return () => { a.unsubscribe(); b.unsubscribe(); };

@@ -60,8 +60,6 @@ export interface EmbeddedPlatformHandles {
   nativeBridge: EmbeddedNativeBridge;
   dynamicLinks: EmbeddedDynamicLinks;
   recorders: ReturnType<typeof createEmbeddedRecorders>;
-  /** The services themselves, for the development tools. */
-  services?: PlatformServices;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
   setIdentityChooser(chooser: IdentityChooser): void;
 }
@@ -171,7 +169,6 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   return {
     services,
     handles: {
-      services,
       authServer, documentServer, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
       setIdentityChooser(c) { chooser = c; },
     },

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { configForForm } from '../application/config';
 import { flavorFromName, flavorNameFor, FlavorExtension, type BuildForm } from '../application/flavor/flavor';
-import { setPlatform } from '../application/platform/platform_services';
+import { setPlatform, type PlatformServices } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
 import { showIdentityChooser } from '../presentation/app/identity_chooser_sheet';
 import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
@@ -30,6 +30,8 @@ export interface SolvaneDevHooks {
   tapPush(link: string): Promise<void>;
   /** Reads a document from the server as this browser's user: 'ok', or the failure's code. */
   readDocument(path: string): Promise<string>;
+  /** The platform services themselves. */
+  platform: PlatformServices;
 }
 
 declare global {
@@ -70,6 +72,7 @@ export async function startApp(): Promise<ComponentType> {
         return user.uid;
       },
       signOut: () => services.auth.signOut(),
+      platform: services,
       currentUid: () => services.auth.currentUser?.uid,
       openLink: (link) => handles.nativeBridge.pushLink(link),
       async tapPush(link) {

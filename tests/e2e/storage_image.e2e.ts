@@ -8,10 +8,10 @@ afterAll(closeBrowser);
 test('a stored image renders from its download address, also after a reload', async () => {
   const { page, baseURL, context } = await newPhone();
   await page.goto(baseURL);
-  await page.waitForFunction(() => Boolean((window as unknown as { solvaneDevPlatform?: unknown }).solvaneDevPlatform), undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 30_000 });
   const url = await page.evaluate(async () => {
     type Storage = { putBlob(path: string, blob: Blob, meta: { contentType: string }): Promise<unknown>; getDownloadURL(path: string): Promise<string> };
-    const services = (window as unknown as { solvaneDevPlatform: { storage: Storage; auth: { signInAnonymously(): Promise<{ uid: string }> } } }).solvaneDevPlatform;
+    const services = window.solvaneDev!.platform as unknown as { storage: Storage; auth: { signInAnonymously(): Promise<{ uid: string }> } };
     const { uid } = await services.auth.signInAnonymously();
     const canvas = document.createElement('canvas');
     canvas.width = 40;

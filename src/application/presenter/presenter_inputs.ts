@@ -1,6 +1,9 @@
 // The shapes the formatters read of types that other parts of the app own. Those types fit
 // these interfaces as they are; the formatters need nothing more of them.
 import type { DayAndPeriod } from '../../domain/common/day_and_period';
+import { LectureType } from '../../domain/lecture/lecture';
+
+export { LectureType };
 
 /** The kind of one attendance record. */
 export enum Attendance {
@@ -8,13 +11,6 @@ export enum Attendance {
   absence,
   lateOrLeaveEarly,
   cancelled,
-}
-
-/** How a lecture came to be. Only a user-made lecture without a session shows its semesters. */
-export enum LectureType {
-  Syllabus,
-  UserGenerated,
-  UserGeneratedAndPrivate,
 }
 
 /** A period's start or end time. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { EmailDomain } from '../college/email_domain';
-import { AuthException as UserLoadAuthException, AuthErrorCode as UserLoadCode } from '../user/auth_exception';
 import {
   AuthErrorCode, AuthException, EmailUsedWithOtherMethodAuthException, authFailureDialogContent, authFailureDialogTitle, methodTextOf,
 } from './auth_exception';
@@ -52,7 +51,7 @@ describe('the error model', () => {
   it('plain failures: a code-named message shows that code, anything else the generic text; the loader\'s no-user failure is UserNotFound', () => {
     expect(authFailureDialogContent(new Error(AuthErrorCode.EmailAlreadyInUse))).toBe('メールは既に使用されています。サインインしてください。');
     expect(authFailureDialogContent(new Error('Password should be at least 6 characters'))).toBe('エラーが発生しました');
-    expect(authFailureDialogTitle(new UserLoadAuthException(UserLoadCode.UserNotFound))).toBe('アカウントが見つかりません');
+    expect(authFailureDialogTitle(new AuthException(AuthErrorCode.UserNotFound, { userId: 'u1' }))).toBe('アカウントが見つかりません');
   });
 });
 

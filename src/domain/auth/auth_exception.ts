@@ -1,5 +1,3 @@
-import { AuthException as UserLoadAuthException, AuthErrorCode as UserLoadAuthErrorCode } from '../user/auth_exception';
-
 /** Failure codes of sign-up and login; each has one fixed message. */
 export enum AuthErrorCode {
   WrongPassword = 'WrongPassword',
@@ -75,14 +73,9 @@ export function methodTextOf(method: string): string {
   return method;
 }
 
-/**
- * The failure as this model sees it; the user loader's own "no user" failure counts as
- * `UserNotFound`. Anything else gives undefined.
- */
+/** The failure as this model sees it; anything else gives undefined. */
 export function asAuthException(error: unknown): AuthException | undefined {
-  if (error instanceof AuthException) return error;
-  if (error instanceof UserLoadAuthException && error.code === UserLoadAuthErrorCode.UserNotFound) return new AuthException(AuthErrorCode.UserNotFound);
-  return undefined;
+  return error instanceof AuthException ? error : undefined;
 }
 
 /** The title of the dialog that shows a sign-up or login failure. */

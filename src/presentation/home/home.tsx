@@ -66,6 +66,9 @@ import { installWebViewTabPages } from './web_view_tabs';
 import './home.css';
 
 installWebViewTabPages();
+setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
+timetableIntegration.openSideMenu = () => openHomeSideMenu();
+timetableIntegration.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
 
 export interface HomeProps {
   me: Me;
@@ -155,9 +158,6 @@ class HomeShell implements AppLifecycleObserver {
     const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
     this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
     this.topControllers = { ...topControllersStandIn(), timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
-    setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
-    timetableIntegration.openSideMenu = openHomeSideMenu;
-    timetableIntegration.isFriendInviteCampaignEnabled = () => remote.getBool('is_friend_invite_campaign_enabled');
     this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 

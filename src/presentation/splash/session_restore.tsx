@@ -17,7 +17,7 @@ import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times
 import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SemesterService } from '../../domain/semester/semester_service';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
-import { AuthErrorCode } from '../../domain/user/auth_exception';
+import { AuthErrorCode } from '../../domain/auth/auth_exception';
 import { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';

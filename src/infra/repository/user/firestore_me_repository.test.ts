@@ -10,7 +10,7 @@ import { EmbeddedObjectStorage } from '../../../../platform/embedded/storage';
 import { createHandlers } from '../../../../backend/functions';
 import { SettingService } from '../../../application/setting/setting_service';
 import { CollegeId, UserId } from '../../../domain/common/ids';
-import { AuthErrorCode, AuthException } from '../../../domain/user/auth_exception';
+import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
 import { CustomAuthType } from '../../../domain/user/linked_custom_auth';
 import { PushToken } from '../../../domain/user/push_token';
 import { PrivacyOption, UserPrivacyItem } from '../../../domain/user/user';

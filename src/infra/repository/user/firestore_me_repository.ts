@@ -6,7 +6,7 @@ import type { CallableFunctions } from '../../../../platform/functions';
 import { UserId, type CollegeId } from '../../../domain/common/ids';
 import type { CollegeIdSetting } from '../../../domain/college/college_id_setting';
 import type { MeCollegeRepository } from '../../../domain/college/college_repository';
-import { AuthErrorCode, AuthException } from '../../../domain/user/auth_exception';
+import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
 import { LinkedCustomAuth } from '../../../domain/user/linked_custom_auth';
 import type { Me } from '../../../domain/user/me';
 import { MeRepository, type MessagingAuthorizationStatus } from '../../../domain/user/me_repository';
@@ -85,7 +85,7 @@ export class FirestoreMeRepository extends MeRepository {
     const path = FirestorePath.userPath(collegeId, user.uid);
     const snapshot = options.cacheFirst ? await getDocumentCacheFirst(this.db, path) : await getDocumentServerFirst(this.db, path);
     const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new AuthException(AuthErrorCode.UserNotFound, `No user document for ${user.uid}`);
+    if (!snapshot.exists || !data) throw new AuthException(AuthErrorCode.UserNotFound, { userId: user.uid });
     const dto = UserDTO.fromJson(data);
     const statusStore = new FirestoreUserStatusDatastore(this.db, collegeId);
     const userId = new UserId(user.uid);
