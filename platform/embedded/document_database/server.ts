@@ -265,9 +265,13 @@ export class EmbeddedDocumentServer {
     return { path, exists: false, version: this.version };
   }
 
-  private stateAt(path: string): DocState {
-    const d = this.store.get(path);
-    return d ? stateOf(d) : this.missingState(path);
+  /**
+   * A document outside the caller's result, as the caller may see it: refused ones go as missing,
+   * as a client treats a refused look-up of a document it knew.
+   */
+  private visibleState(path: string, doc: StoredDoc | undefined, auth: RequestAuth): DocState {
+    if (!doc) return this.missingState(path);
+    return this.allowed(auth, { path, operation: 'get', resource: deepCopy(doc.data) }) ? stateOf(doc) : this.missingState(path);
   }
 
   getDocument(path: string, auth: RequestAuth): DocState {
@@ -364,7 +368,8 @@ export class EmbeddedDocumentServer {
       const docs = this.runQuery(target.spec, auth());
       sub.result = new Set(docs.map((d) => d.path));
       const states = docs.map(stateOf);
-      for (const p of knownPaths) if (!sub.result.has(p)) states.push(this.stateAt(p));
+      const caller = auth();
+      for (const p of knownPaths) if (!sub.result.has(p)) states.push(this.visibleState(p, this.store.get(p), caller));
       connection.send({ type: 'target', targetId: id, docs: states, added: [...sub.result], removed: [], initial: true });
     } catch (error) {
       this.failSubscription(sub, error);
@@ -424,8 +429,10 @@ export class EmbeddedDocumentServer {
       }
     }
     for (const p of sub.result) if (!next.has(p)) removed.push(p);
+    const caller = sub.auth();
     for (const c of relevant) {
-      if (!states.has(c.path)) states.set(c.path, c.after ? stateOf(c.after) : { path: c.path, exists: false, version: this.version });
+      if (states.has(c.path)) continue;
+      states.set(c.path, next.has(c.path) ? stateOf(c.after!) : this.visibleState(c.path, c.after, caller));
     }
     sub.result = next;
     sub.connection.send({ type: 'target', targetId: sub.id, docs: [...states.values()], added, removed, initial: false });

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentAccessRequest, DocumentDatabaseIdentity } from '../../document_database';
+import { createAdminDocumentDatabase } from './index';
+import { EmbeddedDocumentServer, type ServerMessage } from './server';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const caller: DocumentDatabaseIdentity = { uid: 'eve', isAnonymous: false, emailVerified: true, claims: {} };
+
+/** Documents marked open are readable by anyone; the rest only by their owner. */
+const rules = (r: DocumentAccessRequest) =>
+  r.operation === 'list' || r.operation === 'get' ? r.resource === undefined || r.resource.open === true || r.resource.owner === r.auth?.uid : true;
+
+async function world() {
+  const server = new EmbeddedDocumentServer({ rules });
+  const admin = createAdminDocumentDatabase(server);
+  await admin.doc('t/public').set({ open: true, owner: 'ann' });
+  await admin.doc('t/secret').set({ open: false, owner: 'ann', text: 'private' });
+  const messages: ServerMessage[] = [];
+  const connection = server.connect((m) => messages.push(m));
+  const received = () => messages.flatMap((m) => (m.type === 'target' ? m.docs : []));
+  return { server, admin, connection, received };
+}
+
+describe('document server listeners and the read rule', () => {
+  it('a listener never receives a refused document, whether named as known or leaving its result', async () => {
+    const { admin, connection, received } = await world();
+    // A client may name any path as already known; the refused one comes back without its data.
+    connection.subscribe(1, { kind: 'query', spec: { collectionPath: 't', filters: [{ kind: 'field', field: 'open', op: '==', value: true }], orderBy: [], limitType: 'first' } }, ['t/secret', 't/public'], () => caller);
+    await settle();
+    // A readable document that turns private leaves the result without its new data.
+    await admin.doc('t/public').update({ open: false, text: 'now private' });
+    await settle();
+    const docs = received();
+    expect(docs.some((d) => d.data?.text !== undefined)).toBe(false);
+    expect(docs.filter((d) => d.path === 't/secret')).toEqual([expect.objectContaining({ exists: false })]);
+    expect(docs.filter((d) => d.path === 't/public').map((d) => d.exists)).toEqual([true, false]);
+  });
+});
