@@ -56,8 +56,10 @@ export interface DocumentDatabase {
   enableNetwork(): Promise<void>;
   /** The device goes offline: reads come from the cache, writes wait. */
   disableNetwork(): Promise<void>;
-  /** Drops this device's cached documents. */
+  /** Drops this device's cached documents; pending writes stay with the user who made them. */
   clearPersistence(): Promise<void>;
+  /** Whether the signed-in user has writes the server has not received yet. */
+  hasPendingWrites(): Promise<boolean>;
 }
 
 export interface DocumentReference {

@@ -13,4 +13,14 @@ describe('embedded platform composition', () => {
     const search = await services.functions('us-central1').call<{ hits?: unknown[] } | unknown[]>('v1-college-search_algolia', { query: 'ソルヴァン', page: 0, hitsPerPage: 10, isHighSchool: false });
     expect(JSON.stringify(search.data)).toContain(DEMO_UNIVERSITY.name);
   });
+
+  it('gives the backend and the app the same stored objects at the same addresses', async () => {
+    const { services, handles } = await createEmbeddedPlatform({ config: developmentConfig, isHighSchoolEdition: false, persistence: 'memory', demoPassword: 'test-password-1' });
+    const user = await services.auth.signInWithEmailAndPassword(DEMO_STUDENTS[0].email, 'test-password-1');
+    await services.storage.putBytes(`icons/${user.uid}`, new Uint8Array([1, 2]), { contentType: 'image/png' });
+    await handles.backendStorage.putBytes('assets/notice.png', new Uint8Array([3]), { contentType: 'image/png' });
+    expect(await handles.backendStorage.getBytes(`icons/${user.uid}`)).toEqual(new Uint8Array([1, 2]));
+    expect(await services.storage.getBytes('assets/notice.png')).toEqual(new Uint8Array([3]));
+    expect(await services.storage.getDownloadURL('assets/notice.png')).toBe(await handles.backendStorage.getDownloadURL('assets/notice.png'));
+  });
 });

@@ -5,6 +5,7 @@ import { seedDemoData } from '../../backend/seed/seed';
 import { createDocumentRules, createStorageRules } from '../../backend/rules';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
+import type { ObjectStorage } from '../../platform/storage';
 import type { DocumentDatabaseIdentity } from '../../platform/document_database';
 import type { IdentityChooser } from '../../platform/embedded/auth';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../../platform/embedded/auth';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
-import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore } from '../../platform/embedded/storage';
+import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
@@ -53,6 +54,8 @@ export interface EmbeddedPlatformOptions {
 export interface EmbeddedPlatformHandles {
   authServer: EmbeddedAuthServer;
   documentServer: EmbeddedDocumentServer;
+  /** The backend's administrative view of the app's object storage. */
+  backendStorage: ObjectStorage;
   messagingHub: EmbeddedMessagingHub;
   messaging: EmbeddedMessaging;
   connectivity: EmbeddedConnectivity;
@@ -90,20 +93,26 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     if (!user) return null;
     return { uid: user.uid, isAnonymous: user.isAnonymous, emailVerified: user.emailVerified, email: user.email, claims: {} };
   };
-  const database = createEmbeddedDocumentDatabase({ server: documentServer, persistence: browser ? 'indexeddb' : 'memory', identity, clock: now });
+  // A start while offline must not send the pending writes before the connectivity says so.
+  const database = createEmbeddedDocumentDatabase({ server: documentServer, persistence: browser ? 'indexeddb' : 'memory', identity, clock: now, online: connectivity.isOnline });
   connectivity.onStatusChange.subscribe((status) => {
     void (status.connected ? database.enableNetwork() : database.disableNetwork());
   });
+  // Each user's pending writes wait for that user's session.
+  auth.userChanges.subscribe(() => database.userChanged());
   const adminDb = createAdminDocumentDatabase(documentServer);
 
+  // The backend and the app share one store and one form of address, so each reads what the other wrote.
+  const objectStore = browser ? createIndexedDbObjectStore() : createMemoryObjectStore();
+  const addressing: DownloadAddressing = options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' };
   const storage = new EmbeddedObjectStorage({
-    store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(),
-    addressing: options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' },
+    store: objectStore,
+    addressing,
     authorize: createStorageRules(),
     currentUid: () => auth.currentUser?.uid,
     clock,
   });
-  const adminStorage = new EmbeddedObjectStorage({ store: browser ? createIndexedDbObjectStore() : createMemoryObjectStore(), addressing: { kind: 'embedded' }, clock });
+  const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing, clock });
 
   const handlers = createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline });
@@ -169,7 +178,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   return {
     services,
     handles: {
-      authServer, documentServer, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
+      authServer, documentServer, backendStorage: adminStorage, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
       setIdentityChooser(c) { chooser = c; },
     },
   };

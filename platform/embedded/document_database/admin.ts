@@ -83,4 +83,9 @@ export class AdminCore implements DatabaseCore {
   async disableNetwork(): Promise<void> {}
 
   async clearPersistence(): Promise<void> {}
+
+  /** Admin writes go straight to the server. */
+  async hasPendingWrites(): Promise<boolean> {
+    return false;
+  }
 }

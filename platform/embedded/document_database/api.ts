@@ -66,6 +66,10 @@ export class EmbeddedDatabase implements DocumentDatabase {
   clearPersistence(): Promise<void> {
     return this.core.clearPersistence();
   }
+
+  hasPendingWrites(): Promise<boolean> {
+    return this.core.hasPendingWrites();
+  }
 }
 
 class DocRef implements DocumentReference {

@@ -299,6 +299,33 @@ describe('persistence', () => {
     await second.terminate();
   });
 
+  it("a reload started offline sends nothing; a persisted write waits for its author's session", async () => {
+    const server = new EmbeddedDocumentServer();
+    const admin = createAdminDocumentDatabase(server);
+    let uid: string | null = 'ann';
+    const identity = () => (uid === null ? null : { uid, isAnonymous: false, emailVerified: true, claims: {} });
+    const first = createEmbeddedDocumentDatabase({ server, persistence: 'indexeddb', cacheName: 'owner-test', identity });
+    await first.disableNetwork();
+    void first.doc('t/ann').set({ v: 1 }).catch(() => undefined);
+    await first.terminate();
+
+    uid = 'bob';
+    const second = createEmbeddedDocumentDatabase({ server, persistence: 'indexeddb', cacheName: 'owner-test', identity, online: false });
+    await second.ready();
+    await settle();
+    expect((await admin.doc('t/ann').get()).exists).toBe(false);
+    await second.enableNetwork();
+    await second.waitForPendingWrites();
+    // Bob neither sees nor sends Ann's write.
+    expect([await second.hasPendingWrites(), (await second.collection('t').get({ source: 'cache' })).size]).toEqual([false, 0]);
+    expect((await admin.doc('t/ann').get()).exists).toBe(false);
+    uid = 'ann';
+    second.userChanged();
+    await second.waitForPendingWrites();
+    expect((await admin.doc('t/ann').get()).data()).toEqual({ v: 1 });
+    await second.terminate();
+  });
+
   it("the server's documents persist in their own database", async () => {
     const first = new EmbeddedDocumentServer({ persistence: { indexedDbName: 'server-test' } });
     await createAdminDocumentDatabase(first).doc('t/x').set({ at: new Timestamp(10, 123_000), list: [{ $t: 'not a tag' }] });

@@ -17,10 +17,14 @@ export interface ClientCoreOptions {
   clock?: DocumentClock;
   identity?: () => DocumentDatabaseIdentity | null;
   cacheName?: string;
+  /** The connection state to start in (default online). */
+  online?: boolean;
 }
 
 interface PendingBatch {
   readonly id: number;
+  /** The user who made it (null: signed out); undefined for batches kept from before owners were recorded. */
+  readonly owner: string | null | undefined;
   readonly writes: Write[];
   readonly byPath: Map<string, Write[]>;
   /** The device's time of the write: the estimate of its server timestamps while pending. */
@@ -33,6 +37,7 @@ interface PendingBatch {
 
 interface PersistedBatch {
   id: number;
+  owner?: string | null;
   writes: string;
   seconds: number;
   nanoseconds: number;
@@ -85,20 +90,24 @@ export class ClientCore implements DatabaseCore {
   private db: IDBPDatabase | undefined;
   private persistChain: Promise<void> = Promise.resolve();
   private terminated = false;
-  private readonly idle: (() => void)[] = [];
+  private readonly idle: { owner: string | null; resolve: () => void }[] = [];
+  /** The user whose pending writes the local view shows and the server receives. */
+  private activeOwner: string | null = null;
   readonly ready: Promise<void>;
 
   constructor(private readonly options: ClientCoreOptions) {
     this.server = options.server;
     this.clock = options.clock ?? systemClock;
     this.identity = options.identity ?? (() => null);
+    this.online = options.online ?? true;
+    this.activeOwner = this.currentOwner();
     this.ready = this.open();
   }
 
   private async open(): Promise<void> {
     await this.server.ready();
     if (this.options.persistence === 'indexeddb') await this.load(this.options.cacheName ?? DEFAULT_CACHE_NAME);
-    this.connection = this.server.connect((m) => this.onMessage(m));
+    if (this.online) this.connection = this.server.connect((m) => this.onMessage(m));
   }
 
   private auth = (): DocumentDatabaseIdentity | null => this.identity();
@@ -133,7 +142,7 @@ export class ClientCore implements DatabaseCore {
     }
     if (!sameServer) await this.db.put('meta', this.server.serverId, 'serverId');
     for (const b of batches.sort((a, b) => a.id - b.id)) {
-      this.pending.push(this.makeBatch(b.id, decodeWrites(b.writes), new Timestamp(b.seconds, b.nanoseconds)));
+      this.pending.push(this.makeBatch(b.id, b.owner, decodeWrites(b.writes), new Timestamp(b.seconds, b.nanoseconds)));
       this.nextBatchId = Math.max(this.nextBatchId, b.id + 1);
     }
     const paths = new Set(this.remote.keys());
@@ -165,14 +174,47 @@ export class ClientCore implements DatabaseCore {
   // -------------------------------------------------------------------------------------------
   // Local view
 
-  private makeBatch(id: number, writes: Write[], localTime: Timestamp): PendingBatch {
+  private makeBatch(id: number, owner: string | null | undefined, writes: Write[], localTime: Timestamp): PendingBatch {
     const byPath = new Map<string, Write[]>();
     for (const w of writes) {
       const list = byPath.get(w.path);
       if (list) list.push(w);
       else byPath.set(w.path, [w]);
     }
-    return { id, writes, byPath, localTime };
+    return { id, owner, writes, byPath, localTime };
+  }
+
+  private currentOwner(): string | null {
+    return this.identity()?.uid ?? null;
+  }
+
+  private ownedBy(batch: PendingBatch, owner: string | null): boolean {
+    return batch.owner === undefined || batch.owner === owner;
+  }
+
+  /** The active user's pending batches, in the order they were made. */
+  private activeBatches(): PendingBatch[] {
+    return this.pending.filter((b) => this.ownedBy(b, this.activeOwner));
+  }
+
+  /**
+   * Follows the signed-in user: each user's pending writes stay in their own queue, shown and
+   * sent only while that user is signed in, as another user's session must neither see nor send them.
+   */
+  private syncOwner(): void {
+    const owner = this.currentOwner();
+    if (owner === this.activeOwner) return;
+    this.activeOwner = owner;
+    const paths = new Set<string>();
+    for (const b of this.pending) for (const p of b.byPath.keys()) paths.add(p);
+    this.touch(paths);
+    this.settleIdle();
+    this.scheduleSend();
+  }
+
+  /** To be called when the signed-in user changes. */
+  userChanged(): void {
+    if (!this.terminated) this.syncOwner();
   }
 
   private localState(path: string): LocalState {
@@ -181,6 +223,7 @@ export class ClientCore implements DatabaseCore {
     let data: ValueMap | null = r?.exists ? r.data! : null;
     let pending = false;
     for (const b of this.pending) {
+      if (!this.ownedBy(b, this.activeOwner)) continue;
       const ws = b.byPath.get(path);
       if (!ws) continue;
       pending = true;
@@ -245,7 +288,7 @@ export class ClientCore implements DatabaseCore {
 
   private pendingPathsIn(norm: NormalizedQuery): string[] {
     const out: string[] = [];
-    for (const b of this.pending) for (const p of b.byPath.keys()) if (inScope(norm.spec, p)) out.push(p);
+    for (const b of this.activeBatches()) for (const p of b.byPath.keys()) if (inScope(norm.spec, p)) out.push(p);
     return out;
   }
 
@@ -267,6 +310,7 @@ export class ClientCore implements DatabaseCore {
   async getDoc(path: string, source: Source): Promise<DocResult> {
     await this.ready;
     this.alive();
+    this.syncOwner();
     if (source === 'cache' || (source === 'default' && !this.online)) {
       const s = this.localState(path);
       if (!s.known) throw new DocumentDatabaseError('unavailable', `The document is not in this device's cache: ${path}`);
@@ -282,6 +326,7 @@ export class ClientCore implements DatabaseCore {
   async runQuery(spec: QuerySpec, source: Source): Promise<QueryResult> {
     await this.ready;
     this.alive();
+    this.syncOwner();
     const norm = normalize(spec);
     if (source === 'cache' || (source === 'default' && !this.online)) {
       return { docs: this.view.query(norm), fromCache: true };
@@ -303,9 +348,13 @@ export class ClientCore implements DatabaseCore {
   // Writes
 
   async commit(writes: Write[]): Promise<void> {
+    // The author is whoever is signed in when the write is made, even if a sign-out follows at once.
+    const owner = this.currentOwner();
+    const localTime = readClock(this.clock);
     await this.ready;
     this.alive();
-    const batch = this.makeBatch(this.nextBatchId++, writes, readClock(this.clock));
+    this.syncOwner();
+    const batch = this.makeBatch(this.nextBatchId++, owner, writes, localTime);
     const done = new Promise<void>((resolve, reject) => {
       batch.resolve = resolve;
       batch.reject = reject;
@@ -313,6 +362,7 @@ export class ClientCore implements DatabaseCore {
     this.pending.push(batch);
     const record: PersistedBatch = {
       id: batch.id,
+      owner,
       writes: encodeWrites(writes),
       seconds: batch.localTime.seconds,
       nanoseconds: batch.localTime.nanoseconds,
@@ -336,7 +386,9 @@ export class ClientCore implements DatabaseCore {
 
   /** Sends pending writes in order; each is settled by the server's answer. */
   private sendPending(): void {
-    for (const batch of this.pending) {
+    if (!this.online || !this.connection) return;
+    this.syncOwner();
+    for (const batch of this.activeBatches()) {
       if (!this.online || !this.connection) return;
       if (batch.sent) continue;
       batch.sent = true;
@@ -357,15 +409,34 @@ export class ClientCore implements DatabaseCore {
     this.touch(changed);
     if (states) batch!.resolve?.();
     else batch!.reject?.(failure);
-    if (this.pending.length === 0) for (const f of this.idle.splice(0)) f();
+    this.settleIdle();
   }
 
-  /** Resolves when every write made so far has been answered by the server. */
+  private settleIdle(): void {
+    for (let i = this.idle.length - 1; i >= 0; i--) {
+      const w = this.idle[i]!;
+      if (this.pending.some((b) => this.ownedBy(b, w.owner))) continue;
+      this.idle.splice(i, 1);
+      w.resolve();
+    }
+  }
+
+  /** Resolves when every write the signed-in user has made so far has been answered by the server. */
   async waitForPendingWrites(): Promise<void> {
     await this.ready;
     this.alive();
-    if (this.pending.length === 0) return;
-    await new Promise<void>((resolve) => this.idle.push(resolve));
+    this.syncOwner();
+    const owner = this.activeOwner;
+    if (!this.pending.some((b) => this.ownedBy(b, owner))) return;
+    await new Promise<void>((resolve) => this.idle.push({ owner, resolve }));
+  }
+
+  /** Whether the signed-in user has writes the server has not answered yet. */
+  async hasPendingWrites(): Promise<boolean> {
+    await this.ready;
+    this.alive();
+    this.syncOwner();
+    return this.activeBatches().length > 0;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -391,6 +462,7 @@ export class ClientCore implements DatabaseCore {
           deliver(target.onError, new DocumentDatabaseError('failed-precondition', 'The database client has been terminated'));
           return;
         }
+        this.syncOwner();
         this.targets.set(target.id, target);
         for (const k of target.keys) {
           let set = this.targetsByKey.get(k);
@@ -423,7 +495,13 @@ export class ClientCore implements DatabaseCore {
     if (!this.online || !this.connection) return;
     target.synced = false;
     if (target.kind === 'doc') this.connection.subscribe(target.id, { kind: 'doc', path: target.path! }, [], this.auth);
-    else this.connection.subscribe(target.id, { kind: 'query', spec: target.norm!.spec }, target.serverResult ?? [], this.auth);
+    else {
+      // What the cache would show counts as known too: an update that never reached this target
+      // (dropped when the connection closed) must not leave a stale document behind.
+      const known = new Set(target.serverResult);
+      for (const d of this.view.query(target.norm!)) known.add(d.path);
+      this.connection.subscribe(target.id, { kind: 'query', spec: target.norm!.spec }, known, this.auth);
+    }
   }
 
   private onMessage(message: ServerMessage): void {
@@ -549,7 +627,7 @@ export class ClientCore implements DatabaseCore {
       });
     }
     const pendingPaths = new Set<string>();
-    for (const b of this.pending) for (const p of b.byPath.keys()) pendingPaths.add(p);
+    for (const b of this.activeBatches()) for (const p of b.byPath.keys()) pendingPaths.add(p);
     this.touch([...paths, ...pendingPaths]);
     for (const t of this.targets.values()) {
       t.serverResult = undefined;

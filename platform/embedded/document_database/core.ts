@@ -40,6 +40,7 @@ export interface DatabaseCore {
   enableNetwork(): Promise<void>;
   disableNetwork(): Promise<void>;
   clearPersistence(): Promise<void>;
+  hasPendingWrites(): Promise<boolean>;
 }
 
 export interface QueryDiff {

@@ -31,6 +31,8 @@ export interface EmbeddedDocumentDatabaseOptions {
   identity?: () => DocumentDatabaseIdentity | null;
   /** Name of the IndexedDB database of the cache (default "solvane-document-cache"). */
   cacheName?: string;
+  /** The connection state to start in (default online): a start while offline sends nothing. */
+  online?: boolean;
 }
 
 export interface EmbeddedDocumentDatabase extends DocumentDatabase {
@@ -40,6 +42,8 @@ export interface EmbeddedDocumentDatabase extends DocumentDatabase {
   waitForPendingWrites(): Promise<void>;
   /** Stops the client (listeners end); persisted pending writes are sent by the next start. */
   terminate(): Promise<void>;
+  /** Tells the client that the signed-in user changed: each user's pending writes wait for that user. */
+  userChanged(): void;
 }
 
 class ClientDatabase extends EmbeddedDatabase implements EmbeddedDocumentDatabase {
@@ -54,6 +58,9 @@ class ClientDatabase extends EmbeddedDatabase implements EmbeddedDocumentDatabas
   }
   terminate(): Promise<void> {
     return this.client.terminate();
+  }
+  userChanged(): void {
+    this.client.userChanged();
   }
 }
 

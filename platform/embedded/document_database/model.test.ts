@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { FieldValue, Filter, type DocumentData, type DocumentDatabase, type Query, type QuerySnapshot } from '../../document_database';
+import {
+  FieldValue,
+  Filter,
+  type DocumentAccessRequest,
+  type DocumentData,
+  type DocumentDatabase,
+  type Query,
+  type QuerySnapshot,
+} from '../../document_database';
 import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase, EmbeddedDocumentServer, type EmbeddedDocumentDatabase } from './index';
 
 /*
- * Random writes from two clients that go offline and online; at the end every live query
- * listener's last snapshot must equal the query evaluated from scratch on the server.
+ * Random writes from two clients that go offline and online and change their signed-in user; at
+ * the end every live query listener's last snapshot must equal the query evaluated from scratch
+ * on the server. Every write carries its author, and the server refuses one that arrives under
+ * anybody else: a pending write sent under another user fails the run, a lost one never settles.
  */
 
 function random(seed: number): () => number {
@@ -34,8 +44,21 @@ const QUERIES: ((db: DocumentDatabase) => Query)[] = [
 type Rng = () => number;
 const pick = <T,>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)]!;
 
-function randomData(rng: Rng): DocumentData {
-  const data: DocumentData = {};
+/** Each client's users; null is signed out. */
+const USERS: (string | null)[][] = [
+  ['ann', 'bob', null],
+  ['cat', 'dan', null],
+];
+const author = (uid: string | null) => uid ?? 'nobody';
+
+/** Reads are open; a write must come from the author it names. */
+function authorRule(r: DocumentAccessRequest): boolean {
+  if (r.operation === 'get' || r.operation === 'list' || r.operation === 'delete') return true;
+  return r.incoming?.by === author(r.auth?.uid ?? null);
+}
+
+function randomData(rng: Rng, by: string): DocumentData {
+  const data: DocumentData = { by };
   if (rng() < 0.8) data.g = Math.floor(rng() * 3);
   const r = rng();
   if (r < 0.75) data.n = Math.floor(rng() * 8);
@@ -45,18 +68,18 @@ function randomData(rng: Rng): DocumentData {
   return data;
 }
 
-function randomUpdate(rng: Rng): DocumentData {
+function randomUpdate(rng: Rng, by: string): DocumentData {
   switch (Math.floor(rng() * 5)) {
     case 0:
-      return { n: FieldValue.increment(1) };
+      return { by, n: FieldValue.increment(1) };
     case 1:
-      return { tags: FieldValue.arrayUnion(pick(rng, ['x', 'y'])) };
+      return { by, tags: FieldValue.arrayUnion(pick(rng, ['x', 'y'])) };
     case 2:
-      return { tags: FieldValue.arrayRemove('x') };
+      return { by, tags: FieldValue.arrayRemove('x') };
     case 3:
-      return { g: FieldValue.delete() };
+      return { by, g: FieldValue.delete() };
     default:
-      return { g: Math.floor(rng() * 3), at: FieldValue.serverTimestamp() };
+      return { by, g: Math.floor(rng() * 3), at: FieldValue.serverTimestamp() };
   }
 }
 
@@ -72,9 +95,20 @@ const contents = (s: QuerySnapshot) => s.docs.map((d) => [d.ref.path, d.data()])
 async function runModel(seed: number, steps: number): Promise<void> {
   const rng = random(seed);
   let now = Date.UTC(2024, 0, 1);
-  const server = new EmbeddedDocumentServer({ clock: () => (now += 1) });
+  const server = new EmbeddedDocumentServer({ clock: () => (now += 1), rules: authorRule });
   const admin = createAdminDocumentDatabase(server);
-  const clients: EmbeddedDocumentDatabase[] = [0, 1].map(() => createEmbeddedDocumentDatabase({ server, persistence: 'memory', clock: () => now }));
+  const signedIn: (string | null)[] = [USERS[0]![0]!, USERS[1]![0]!];
+  const identity = (c: number) => () => {
+    const uid = signedIn[c]!;
+    return uid === null ? null : { uid, isAnonymous: false, emailVerified: true, claims: {} };
+  };
+  const clients: EmbeddedDocumentDatabase[] = [0, 1].map((c) =>
+    createEmbeddedDocumentDatabase({ server, persistence: 'memory', clock: () => now, identity: identity(c) }),
+  );
+  const switchUser = (c: number, uid: string | null) => {
+    signedIn[c] = uid;
+    clients[c]!.userChanged();
+  };
   const online = [true, true];
   const lives: Live[] = [];
   const listen = (client: number, query: number) => {
@@ -94,19 +128,20 @@ async function runModel(seed: number, steps: number): Promise<void> {
   for (let step = 0; step < steps; step++) {
     const c = Math.floor(rng() * 2);
     const db = clients[c]!;
+    const by = author(signedIn[c]!);
     const ref = () => db.doc(`${pick(rng, COLLECTIONS)}/${pick(rng, IDS)}`);
     const r = rng();
-    if (r < 0.3) writes.push(ref().set(randomData(rng)));
-    else if (r < 0.4) writes.push(ref().set(randomData(rng), { merge: true }));
-    else if (r < 0.62) ignoreRefusal(ref().update(randomUpdate(rng)));
+    if (r < 0.3) writes.push(ref().set(randomData(rng, by)));
+    else if (r < 0.4) writes.push(ref().set(randomData(rng, by), { merge: true }));
+    else if (r < 0.62) ignoreRefusal(ref().update(randomUpdate(rng, by)));
     else if (r < 0.72) writes.push(ref().delete());
     else if (r < 0.8) {
       const batch = db.batch();
       const n = 2 + Math.floor(rng() * 3);
       for (let i = 0; i < n; i++) {
         const k = rng();
-        if (k < 0.5) batch.set(ref(), randomData(rng));
-        else if (k < 0.8) batch.update(ref(), randomUpdate(rng));
+        if (k < 0.5) batch.set(ref(), randomData(rng, by));
+        else if (k < 0.8) batch.update(ref(), randomUpdate(rng, by));
         else batch.delete(ref());
       }
       ignoreRefusal(batch.commit());
@@ -114,12 +149,20 @@ async function runModel(seed: number, steps: number): Promise<void> {
       online[c] = !online[c];
       await (online[c] ? db.enableNetwork() : db.disableNetwork());
     } else if (r < 0.93) listen(c, Math.floor(rng() * QUERIES.length));
+    else if (r < 0.97) switchUser(c, pick(rng, USERS[c]!));
     else await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   await Promise.all(clients.map((db) => db.enableNetwork()));
+  // Each user signs in again in turn: his writes go then, under him.
+  for (let c = 0; c < 2; c++) {
+    for (const uid of USERS[c]!) {
+      switchUser(c, uid);
+      await clients[c]!.waitForPendingWrites();
+    }
+  }
   await Promise.all(writes);
-  await Promise.all(clients.map((db) => db.waitForPendingWrites()));
+  for (const db of clients) expect(await db.hasPendingWrites()).toBe(false);
   await new Promise((resolve) => setTimeout(resolve, 0));
 
   for (const live of lives) {
@@ -140,7 +183,7 @@ async function runModel(seed: number, steps: number): Promise<void> {
 }
 
 // Seeds that once failed stay here as regressions.
-const PINNED_SEEDS = [1, 2, 3, 7, 42, 1234, 20240401];
+const PINNED_SEEDS = [1, 2, 3, 7, 42, 1234, 20240401, 1798313148092];
 
 describe('model-based: two clients online and offline', () => {
   it.each(PINNED_SEEDS)('seed %i: live listeners match the server', async (seed) => {
