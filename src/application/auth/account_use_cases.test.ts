@@ -129,6 +129,39 @@ describe('account writes', () => {
     expect(w.settings.getSelectedTabName()).toBeUndefined();
   });
 
+  it("an offline logout warns of unsent changes, ends without the server, and the writes go when the user signs in again", async () => {
+    await w.settings.setCollegeId(DEMO_UNIVERSITY.id);
+    const authService = new FirebaseAuthService({
+      auth: w.services.auth, functions: () => w.ports.functions, continueUrl: 'https://x.example/', log: () => undefined,
+      removeDeviceTokens: (uid) => w.meRepository.removeDevicePushToken(new UserId(uid), 'phone'),
+    });
+    await authService.manualSignIn('haruto@ed.demo-u.ac.jp', demoPassword);
+    const haruto = w.services.auth.currentUser!.uid;
+    await w.adminDb.doc(userPath(haruto)).update({ 'fcmTokens.phone': 't-phone' });
+    await w.services.database.doc(userPath(haruto)).get();
+    await w.services.database.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}`).get();
+    const logout = new LogoutUseCase(authService, w.settings);
+    expect(await logout.hasUnsentChanges()).toBe(false);
+
+    w.handles.connectivity.setOnline(false);
+    void w.services.database.doc(`${userPath(haruto)}/user-status/privacy-settings`).set({ friendList: 0 }, { merge: true }).catch(() => undefined);
+    expect(await logout.hasUnsentChanges()).toBe(true);
+    await logout.execute(w.session);
+    expect(w.services.auth.currentUser).toBeNull();
+
+    // Another student's session on the device neither sees nor sends them.
+    w.handles.connectivity.setOnline(true);
+    await authService.manualSignIn('yui@ed.demo-u.ac.jp', demoPassword);
+    expect(await logout.hasUnsentChanges()).toBe(false);
+    expect((await w.read(userPath(haruto)))!.fcmTokens).toEqual({ phone: 't-phone' });
+    expect((await w.read(`${userPath(haruto)}/user-status/privacy-settings`))?.friendList).not.toBe(0);
+    await w.services.auth.signOut();
+
+    await authService.manualSignIn('haruto@ed.demo-u.ac.jp', demoPassword);
+    await vi.waitFor(async () => expect((await w.read(userPath(haruto)))!.fcmTokens).toEqual({}));
+    expect(await w.read(`${userPath(haruto)}/user-status/privacy-settings`)).toMatchObject({ friendList: 0 });
+  });
+
   it('a failed push-token removal does not stop the sign-out', async () => {
     const failing = new FirebaseAuthService({ auth: w.services.auth, functions: () => w.ports.functions, continueUrl: 'https://x.example/', removeDeviceTokens: async () => { throw new Error('offline'); }, log: () => undefined });
     await failing.manualSignIn('yui@ed.demo-u.ac.jp', demoPassword);

@@ -69,12 +69,29 @@ export function clearDeviceCache(): Promise<void> {
   return platform().database.clearPersistence();
 }
 
+/** The warning of a sign-out while writes of the user still wait for the network. */
+export const UNSENT_CHANGES_WARNING = '未送信の変更があります';
+
 export class LogoutUseCase {
   constructor(
     private readonly authService: AuthService,
     private readonly settings: Pick<SettingService, 'init' | 'removeCollegeSpecificSettings' | 'removeValuesOnLogout'> = defaultLocator.get(SettingService),
     private readonly clearCache: () => Promise<void> = clearDeviceCache,
+    private readonly pendingWrites: () => Promise<boolean> = () => platform().database.hasPendingWrites(),
   ) {}
+
+  /**
+   * Whether the user has changes the server has not received: they are kept for his next
+   * sign-in on this device, but the user is told before he leaves.
+   */
+  async hasUnsentChanges(): Promise<boolean> {
+    try {
+      return await this.pendingWrites();
+    } catch {
+      // Not knowing must not block the sign-out.
+      return false;
+    }
+  }
 
   /** Removes this device's push token, signs out, then clears the device cache. */
   async execute(session: AppSession, options: { stopOnlineStatus?: boolean } = {}): Promise<void> {

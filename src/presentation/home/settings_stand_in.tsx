@@ -1,5 +1,5 @@
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { LogoutUseCase } from '../../application/auth/account_use_cases';
+import { LogoutUseCase, UNSENT_CHANGES_WARNING } from '../../application/auth/account_use_cases';
 import { appSession } from '../../application/auth/app_session';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { AppConfig } from '../../application/config';
@@ -53,11 +53,14 @@ export function SettingsStandIn({ meBloc, config }: { meBloc: StateSource<Me>; c
   const me = useBlocState(meBloc);
   const openPage = (url: string) => void context.navigator.pushRoute(NewsWebViewRoute(url));
 
-  const leave = () => {
+  const leave = async () => {
     const member = me.isMember;
+    // Writes still waiting for the network stay for this user's next sign-in, but he is told.
+    const unsent = member && (await new LogoutUseCase(locator.get(AuthService)).hasUnsentChanges());
+    if (!context.mounted) return;
     void showLeaveHomePopup(context, {
       title: member ? '本当にログアウトしますか？' : 'アプリをリセットしますか？',
-      content: member ? undefined : '時間割の授業やカレンダーの予定、課題など全てのデータが削除され、復元ができなくなります。',
+      content: member ? (unsent ? UNSENT_CHANGES_WARNING : undefined) : '時間割の授業やカレンダーの予定、課題など全てのデータが削除され、復元ができなくなります。',
       cancelText: member ? 'いいえ' : 'キャンセルする',
       confirmText: member ? 'はい' : 'リセットする',
       showCheckbox: !member,
@@ -79,7 +82,7 @@ export function SettingsStandIn({ meBloc, config }: { meBloc: StateSource<Me>; c
         <Row title="利用規約" icon="info" onTap={() => openPage(config.termsOfUseUrl)} />
         <Row title="個人情報の取り扱いについて" icon="info" onTap={() => openPage(config.privacyPolicyUrl)} />
         <div className="sv-settings__gap" />
-        <Row title={me.isMember ? 'ログアウト' : 'リセットする'} icon="close" destructive onTap={leave} />
+        <Row title={me.isMember ? 'ログアウト' : 'リセットする'} icon="close" destructive onTap={() => void leave()} />
       </div>
     </div>
   );

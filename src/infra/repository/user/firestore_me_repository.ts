@@ -164,7 +164,8 @@ export class FirestoreMeRepository extends MeRepository {
     const ref = this.userDoc(collegeId, userId.id);
     const dto = UserDTO.fromJson((await ref.get()).data(), { id: userId.id, defaultUserIconUrl: this.options.defaultUserIconUrl });
     if (dto.state !== 0 || !dto.fcmTokens || !(deviceId in dto.fcmTokens)) return;
-    await ref.update({ [`fcmTokens.${deviceId}`]: FieldValue.delete() });
+    // Applied in the cache at once and sent under this user; a sign-out offline must not wait for the server.
+    ref.update({ [`fcmTokens.${deviceId}`]: FieldValue.delete() }).catch((error: unknown) => this.options.log?.('removing the push token failed', error));
   }
 
   async getCollegeId(): Promise<string> {
