@@ -16,7 +16,8 @@ import type { User } from '../../domain/user/user';
 import { CurrentTimetable } from '../../domain/user_status/current_timetable';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import type { TalkRoomId, UserId } from '../../domain/common/ids';
-import { runDetached } from './timetable_support';
+import { LastUsedTimetable } from '../../application/timetable/last_used_timetable';
+import { runDetached, showErrorSnackBar } from './timetable_support';
 
 /** The current timetable as every screen sees it. */
 export class TimetableState {
@@ -70,10 +71,12 @@ export interface WidgetRemindersWriter {
 
 export interface TimeTableBlocServices {
   timetableRepository: TimetableRepository;
-  userStatusRepository: Pick<UserStatusRepository, 'setCurrentTimetable'>;
+  userStatusRepository: Pick<UserStatusRepository, 'setCurrentTimetable' | 'getCurrentTimetable'>;
   meLectureRepository: Pick<MeLectureRepository, 'addLectures'>;
   lectureTimesRepository: LectureTimesRepository;
   settings: LegacyTimetableIdStore;
+  /** Tells the user that a switch did not reach the database (default: the error snack bar). */
+  onWriteRejected: (error: unknown) => void;
   /** The home-screen widget; absent where there is none. */
   widget?: WidgetRemindersWriter;
   /** Joins a lecture's chat room; absent until the chat stores exist. */
@@ -108,6 +111,7 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
       meLectureRepository: services.meLectureRepository ?? serviceLocator.get(MeLectureRepository),
       lectureTimesRepository: services.lectureTimesRepository ?? serviceLocator.get(LectureTimesRepository),
       settings: services.settings ?? serviceLocator.get(SettingService),
+      onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
     };
     this.timetableStream = this.subject.pipe(observeOn(asapScheduler));
 
@@ -146,17 +150,28 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
     this.add(new RefreshTimetableEvent(timetable));
   }
 
-  private async onChange(event: ChangeTimetableEvent, emit: Emitter<TimetableState>): Promise<void> {
+  private onChange(event: ChangeTimetableEvent, emit: Emitter<TimetableState>): void {
     this.subject.next(event.timetable);
     emit(this.state.changeTimetable(event.timetable));
-    await this.storeCurrentTimetable(event.currentTimetable);
+    this.storeCurrentTimetable(event.currentTimetable);
     this.afterEvent();
   }
 
-  private async storeCurrentTimetable(current: CurrentTimetable): Promise<void> {
-    await this.services.userStatusRepository.setCurrentTimetable(this.me.id, current);
-    const legacy = await this.services.settings.getTimetableId();
-    if (legacy !== undefined) await this.services.settings.removeTimetableId();
+  /** The switch shows at once; the record follows without holding the next switch back offline. */
+  private storeCurrentTimetable(current: CurrentTimetable): void {
+    const { userStatusRepository, settings } = this.services;
+    runDetached(userStatusRepository.setCurrentTimetable(this.me.id, current), (error) => {
+      this.services.onWriteRejected(error);
+      runDetached(this.restoreFromDatabase());
+    });
+    runDetached(settings.getTimetableId().then((legacy) => (legacy !== undefined ? settings.removeTimetableId() : undefined)));
+  }
+
+  /** After a refused switch: the timetable the database records as current. */
+  private async restoreFromDatabase(): Promise<void> {
+    const { settings, timetableRepository, userStatusRepository } = this.services;
+    const stored = await LastUsedTimetable.execute(settings, timetableRepository, this.me.id, userStatusRepository, { cacheFirst: true });
+    if (stored && !this.isClosed) this.add(new RefreshTimetableEvent(stored));
   }
 
   private afterEvent(): void {

@@ -170,6 +170,33 @@ describe('timetable holders over the embedded database', () => {
     expect((await world.admin.doc(FirestorePath.userStatusCurrentTimetablePath(world.collegeId, world.me.id.id)).get()).data()).toEqual({ timetableId: 'marker' });
   });
 
+  it('switches apply at once offline, one after another; a refused switch shows the error and returns to the recorded one', async () => {
+    const [first, second, third] = [newTimetable(world), newTimetable(world), newTimetable(world)];
+    for (const t of [first, second, third]) await world.timetableRepository.addTimetable(t);
+    const rejected = vi.fn();
+    const timetableBloc = new TimeTableBloc(first, world.me, { onWriteRejected: rejected }, world.locator);
+    const settle = () => flush(timetableBloc);
+    const recorded = async () => (await world.admin.doc(FirestorePath.userStatusCurrentTimetablePath(world.collegeId, world.me.id.id)).get()).get('timetableId');
+    await settle();
+
+    await world.services.database.disableNetwork();
+    timetableBloc.changeTimetable(second);
+    await settle();
+    timetableBloc.changeTimetable(third);
+    await settle();
+    expect(timetableBloc.state.timetable).toBe(third);
+    await world.services.database.enableNetwork();
+    await settle();
+    expect(await recorded()).toBe(third.id.id);
+
+    world.handles.documentServer.setRules((request) => !(request.path.includes('/user-status/') && (request.operation === 'create' || request.operation === 'update')));
+    timetableBloc.changeTimetable(first);
+    await settle();
+    await vi.waitFor(() => expect(timetableBloc.state.timetable?.id.id).toBe(third.id.id));
+    expect(rejected).toHaveBeenCalledTimes(1);
+    world.handles.documentServer.setRules(undefined);
+  });
+
   it('copies a friend timetable with its lectures and no background, and makes it current', async () => {
     const { timetableBloc, meLectureBloc, settle } = shell(world, undefined);
     await settle();
