@@ -21,7 +21,7 @@ import {
 } from '../../document_database';
 import type { DatabaseCore, DocResult, QueryResult, RawChange } from './core';
 import { checkCollectionPath, checkDocumentPath, lastSegment, parentPath } from './paths';
-import { fieldFilter, type CursorSpec, type FilterNode, type QuerySpec, type StoredDoc } from './query';
+import { fieldFilter, validateQuery, type CursorSpec, type FilterNode, type QuerySpec, type StoredDoc } from './query';
 import { deepCopy, generateId, getField, normalizeInput, prepareSet, prepareUpdate, splitFieldPath, type Value, type Write } from './values';
 
 const MAX_BATCH_OPERATIONS = 500;
@@ -138,7 +138,10 @@ class QueryRef implements Query {
   ) {}
 
   private with(change: Partial<QuerySpec>): Query {
-    return new QueryRef(this.db, { ...this.spec, ...change });
+    const spec = { ...this.spec, ...change };
+    // Refused at once, as the real client refuses a query it cannot run.
+    validateQuery(spec);
+    return new QueryRef(this.db, spec);
   }
 
   where(fieldPathOrFilter: string | Filter, op?: WhereFilterOp, value?: unknown): Query {

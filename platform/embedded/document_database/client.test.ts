@@ -191,6 +191,9 @@ describe('listeners', () => {
     expect(meta.last().metadata.fromCache).toBe(true);
     await a.enableNetwork();
     await settle();
+    // The catch-up itself: one snapshot that removes what went and adds what came while offline.
+    expect(plain.snaps.length).toBe(2);
+    expect(plain.last().docChanges().map((c) => [c.type, c.doc.id]).sort()).toEqual([['added', 'y'], ['removed', 'x']]);
     expect(plain.ids()).toEqual(['y']);
     expect(meta.ids()).toEqual(['y']);
     expect(meta.last().metadata.fromCache).toBe(false);

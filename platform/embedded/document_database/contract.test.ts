@@ -76,7 +76,6 @@ const queryCases: QueryCase[] = [
   ['startAfter value', (q) => q.orderBy('year').startAfter(2023), ['b', 'e', 'd']],
   ['endAt value', (q) => q.orderBy('year').endAt(2024), ['a', 'c', 'b', 'e']],
   ['endBefore value', (q) => q.orderBy('year').endBefore(2024), ['a', 'c']],
-  ['cursor by value and document id', (q) => q.orderBy('year').startAt(2024, 'e'), ['e', 'd']],
   ['range with cursor and limit', (q) => q.where('year', '>=', 2023).orderBy('year').startAfter(2023).limit(2), ['b', 'e']],
   ['limit', (q) => q.orderBy('year').limit(2), ['a', 'c']],
   ['limitToLast', (q) => q.orderBy('year').limitToLast(2), ['e', 'd']],
@@ -88,7 +87,69 @@ const queryCases: QueryCase[] = [
   ],
 ];
 
+/** Small documents for the server's semantics of orderings, null, NaN and arrays. */
+const SEMANTICS = 'v/1/semantics';
+const SEMANTICS_FIXTURE: Record<string, DocumentData> = {
+  a: { t: 1, k: 1, v: null, n: NaN, arr: [1], tags: [null, 1] },
+  b: { t: 2, k: 1, v: 1, n: 0, arr: [2], tags: [1] },
+  c: { t: 1, k: 2, v: 2, n: -1, arr: [1, 2], tags: [null] },
+  d: { t: 2, k: 2, n: 5, arr: [3] },
+};
+
+const semanticsCases: QueryCase[] = [
+  ['implicit orderings take the last explicit direction', (q) => q.where('k', '>=', 1).orderBy('t', 'desc'), ['d', 'b', 'c', 'a']],
+  ['in with null matches only the other values', (q) => q.where('v', 'in', [null, 1]), ['b']],
+  ['not-in with null matches nothing', (q) => q.where('v', 'not-in', [null, 2]), []],
+  ['<= null matches nothing', (q) => q.where('v', '<=', null), []],
+  ['>= null matches nothing', (q) => q.where('v', '>=', null), []],
+  ['== null matches null', (q) => q.where('v', '==', null), ['a']],
+  ['array-contains null matches nothing', (q) => q.where('tags', 'array-contains', null), []],
+  ['array-contains-any with null matches only the other values', (q) => q.where('tags', 'array-contains-any', [null, 1]), ['a', 'b']],
+  ['a range leaves NaN out', (q) => q.where('n', '<=', 0), ['c', 'b']],
+  ['== NaN matches NaN', (q) => q.where('n', '==', NaN), ['a']],
+  ['in with NaN matches only the other values', (q) => q.where('n', 'in', [NaN, 5]), ['d']],
+  ['a range with NaN matches nothing', (q) => q.where('n', '>', NaN), []],
+  ['in with arrays compares whole arrays', (q) => q.where('arr', 'in', [[1], [2]]), ['a', 'b']],
+  ['not-in with arrays', (q) => q.where('arr', 'not-in', [[1], [2]]), ['c', 'd']],
+  ['array-contains in separate disjunctions', (q) => q.where(Filter.or(Filter.where('arr', 'array-contains', 3), Filter.where('tags', 'array-contains', 1))), ['a', 'b', 'd']],
+];
+
+const six = [1, 2, 3, 4, 5, 6];
+const refusedQueries: [name: string, build: (q: Query) => Query][] = [
+  ['two != filters', (q) => q.where('a', '!=', 1).where('b', '!=', 2)],
+  ['!= with not-in', (q) => q.where('a', '!=', 1).where('b', 'not-in', [2])],
+  ['not-in with in', (q) => q.where('a', 'not-in', [1]).where('b', 'in', [2])],
+  ['not-in with array-contains-any', (q) => q.where('a', 'not-in', [1]).where('b', 'array-contains-any', [2])],
+  ['not-in with or()', (q) => q.where(Filter.or(Filter.where('a', '==', 1), Filter.where('b', '==', 2))).where('c', 'not-in', [3])],
+  ['two array-contains filters', (q) => q.where('a', 'array-contains', 1).where('b', 'array-contains', 2)],
+  ['array-contains with array-contains-any', (q) => q.where('a', 'array-contains', 1).where('b', 'array-contains-any', [2])],
+  ['two array-contains in one conjunction of the normal form', (q) => q.where('a', 'array-contains', 1).where(Filter.or(Filter.where('b', 'array-contains', 2), Filter.where('c', '==', 3)))],
+  ['more than 30 disjunctions', (q) => q.where('a', 'in', six).where('b', 'in', six)],
+  ['not-in with more than 10 values', (q) => q.where('a', 'not-in', [...six, ...six])],
+  ['a field ordered twice', (q) => q.orderBy('t').orderBy('t', 'desc')],
+  ['more cursor values than orderings', (q) => q.orderBy('year').startAt(2024, 'e')],
+];
+
 describe.each(['admin', 'client'] as const)('document database contract (%s)', (kind) => {
+  it.each(semanticsCases)('server semantics: %s', async (_name, build, expected) => {
+    const { db } = setup(kind);
+    const batch = db.batch();
+    for (const [id, data] of Object.entries(SEMANTICS_FIXTURE)) batch.set(db.doc(`${SEMANTICS}/${id}`), data);
+    await batch.commit();
+    expect(ids(await build(db.collection(SEMANTICS), db).get())).toEqual(expected);
+  });
+
+  it.each(refusedQueries)('refuses with invalid-argument: %s', (_name, build) => {
+    const { db } = setup(kind);
+    expect(() => build(db.collection(ITEMS))).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('stores timestamps to the microsecond', async () => {
+    const { db } = setup(kind);
+    await db.doc('t/x').set({ at: new Timestamp(5, 123_456_789) });
+    expect((await db.doc('t/x').get()).get('at')).toEqual(new Timestamp(5, 123_456_000));
+  });
+
   it.each(queryCases)('query: %s', async (_name, build, expected) => {
     const { db } = setup(kind);
     await seed(db);

@@ -92,8 +92,21 @@ export function fieldFilter(field: string, op: WhereFilterOp, value: unknown): F
   if (LIST_OPS.has(op)) {
     if (!Array.isArray(value) || value.length === 0) throw invalid(`"${op}" needs a non-empty array`);
     if (value.length > 30) throw invalid(`"${op}" takes at most 30 values`);
+    if (op === 'not-in' && value.length > 10) throw invalid('"not-in" takes at most 10 values');
+    // The values of a list may themselves be arrays (an array field compared whole).
+    return { kind: 'field', field, op, value: value.map((v, i) => normalizeInput(v, `${field}[${i}]`, false) as Value) };
   }
   return { kind: 'field', field, op, value: normalizeInput(value, field, false) as Value };
+}
+
+const isNaNValue = (v: unknown) => typeof v === 'number' && Number.isNaN(v);
+
+/** Null and NaN as filter values match only by equality. */
+const matchable = (x: Value) => x !== null && !isNaNValue(x);
+
+function rangeMatches(v: Value, value: Value, test: (c: number) => boolean): boolean {
+  if (!matchable(value) || isNaNValue(v) || typeOrder(v) !== typeOrder(value)) return false;
+  return test(compareValues(v, value));
 }
 
 function valueMatches(op: WhereFilterOp, v: Value | undefined, value: Value): boolean {
@@ -104,21 +117,94 @@ function valueMatches(op: WhereFilterOp, v: Value | undefined, value: Value): bo
     case '!=':
       return v !== null && !valuesEqual(v, value);
     case '<':
-      return typeOrder(v) === typeOrder(value) && compareValues(v, value) < 0;
+      return rangeMatches(v, value, (c) => c < 0);
     case '<=':
-      return typeOrder(v) === typeOrder(value) && compareValues(v, value) <= 0;
+      return rangeMatches(v, value, (c) => c <= 0);
     case '>':
-      return typeOrder(v) === typeOrder(value) && compareValues(v, value) > 0;
+      return rangeMatches(v, value, (c) => c > 0);
     case '>=':
-      return typeOrder(v) === typeOrder(value) && compareValues(v, value) >= 0;
+      return rangeMatches(v, value, (c) => c >= 0);
     case 'in':
-      return (value as Value[]).some((x) => valuesEqual(v, x));
-    case 'not-in':
-      return v !== null && !(value as Value[]).some((x) => valuesEqual(v, x));
+      return (value as Value[]).some((x) => matchable(x) && valuesEqual(v, x));
+    case 'not-in': {
+      const list = value as Value[];
+      if (list.some((x) => x === null)) return false;
+      return v !== null && !list.some((x) => valuesEqual(v, x));
+    }
     case 'array-contains':
-      return Array.isArray(v) && v.some((x) => valuesEqual(x, value));
+      return matchable(value) && Array.isArray(v) && v.some((x) => valuesEqual(x, value));
     case 'array-contains-any':
-      return Array.isArray(v) && v.some((x) => (value as Value[]).some((y) => valuesEqual(x, y)));
+      return Array.isArray(v) && v.some((x) => (value as Value[]).some((y) => matchable(y) && valuesEqual(x, y)));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the server refuses to run
+
+const MAX_DISJUNCTIONS = 30;
+const ARRAY_OPS: ReadonlySet<WhereFilterOp> = new Set(['array-contains', 'array-contains-any']);
+
+type FieldNode = Extract<FilterNode, { kind: 'field' }>;
+
+function fieldNodes(nodes: readonly FilterNode[], into: FieldNode[] = []): FieldNode[] {
+  for (const n of nodes) {
+    if (n.kind === 'field') into.push(n);
+    else fieldNodes(n.filters, into);
+  }
+  return into;
+}
+
+/** The number of terms in disjunctive normal form, where a list filter counts one per value. */
+function disjunctions(node: FilterNode): number {
+  switch (node.kind) {
+    case 'field':
+      return node.op === 'in' || node.op === 'array-contains-any' ? (node.value as Value[]).length : 1;
+    case 'and':
+      return node.filters.reduce((n, f) => Math.min(n * disjunctions(f), MAX_DISJUNCTIONS + 1), 1);
+    case 'or':
+      return node.filters.reduce((n, f) => Math.min(n + disjunctions(f), MAX_DISJUNCTIONS + 1), 0);
+  }
+}
+
+/** The conjunctions of the filter in disjunctive normal form (list filters kept whole). */
+function conjunctions(node: FilterNode): FieldNode[][] {
+  switch (node.kind) {
+    case 'field':
+      return [[node]];
+    case 'or':
+      return node.filters.flatMap(conjunctions);
+    case 'and':
+      return node.filters.reduce<FieldNode[][]>((acc, f) => acc.flatMap((left) => conjunctions(f).map((right) => [...left, ...right])), [[]]);
+  }
+}
+
+function hasOr(nodes: readonly FilterNode[]): boolean {
+  return nodes.some((n) => n.kind === 'or' || (n.kind === 'and' && hasOr(n.filters)));
+}
+
+/** Refuses with 'invalid-argument' the queries the real server refuses. */
+export function validateQuery(spec: QuerySpec): void {
+  const fields = fieldNodes(spec.filters);
+  const notEquals = fields.filter((f) => f.op === '!=' || f.op === 'not-in');
+  if (notEquals.length > 1) throw invalid('A query takes at most one "!=" or "not-in" filter');
+  if (fields.some((f) => f.op === 'not-in')) {
+    if (fields.some((f) => f.op === 'in' || f.op === 'array-contains-any')) throw invalid('"not-in" cannot be combined with "in" or "array-contains-any"');
+    if (hasOr(spec.filters)) throw invalid('"not-in" cannot be combined with or()');
+  }
+  const root: FilterNode = { kind: 'and', filters: [...spec.filters] };
+  if (disjunctions(root) > MAX_DISJUNCTIONS) throw invalid(`A query takes at most ${MAX_DISJUNCTIONS} disjunctions`);
+  for (const conjunction of conjunctions(root)) {
+    if (conjunction.filter((f) => ARRAY_OPS.has(f.op)).length > 1) throw invalid('At most one array-contains filter per conjunction');
+  }
+  const ordered = new Set<string>();
+  for (const o of spec.orderBy) {
+    if (ordered.has(o.field)) throw invalid(`The field "${o.field}" is ordered twice`);
+    ordered.add(o.field);
+  }
+  for (const cursor of [spec.start, spec.end]) {
+    if (cursor?.input.kind === 'values' && cursor.input.values.length > spec.orderBy.length) {
+      throw invalid('A cursor takes at most as many values as the query has orderBy() clauses');
+    }
   }
 }
 
@@ -151,20 +237,22 @@ const normalizedCache = new WeakMap<QuerySpec, NormalizedQuery>();
 export function normalize(spec: QuerySpec): NormalizedQuery {
   const cached = normalizedCache.get(spec);
   if (cached) return cached;
+  validateQuery(spec);
   const orders: NormalizedOrder[] = [];
   const seen = new Set<string>();
   for (const o of spec.orderBy) {
-    if (seen.has(o.field)) continue;
     seen.add(o.field);
     orders.push({ field: o.field, dir: o.dir === 'desc' ? -1 : 1 });
   }
+  // Implicit orderings (inequality fields, then the document id) follow the last explicit direction.
+  const lastDir = orders.length ? orders[orders.length - 1]!.dir : 1;
   const ineq = new Set<string>();
   inequalityFields(spec.filters, ineq);
   for (const f of [...ineq].filter((f) => !seen.has(f)).sort()) {
     seen.add(f);
-    orders.push({ field: f, dir: 1 });
+    orders.push({ field: f, dir: lastDir });
   }
-  const nameDir = orders.length ? orders[orders.length - 1]!.dir : 1;
+  const nameDir = lastDir;
   const equalities: { field: string; value: Value }[] = [];
   for (const f of spec.filters) {
     if (f.kind === 'field' && f.op === '==' && !seen.has(f.field) && !equalities.some((e) => e.field === f.field)) {
@@ -176,14 +264,14 @@ export function normalize(spec: QuerySpec): NormalizedQuery {
   const n: NormalizedQuery = {
     ...partial,
     equalities,
-    start: spec.start ? resolveCursor(spec, orders, spec.start) : undefined,
-    end: spec.end ? resolveCursor(spec, orders, spec.end) : undefined,
+    start: spec.start ? resolveCursor(orders, spec.start) : undefined,
+    end: spec.end ? resolveCursor(orders, spec.end) : undefined,
   };
   normalizedCache.set(spec, n);
   return n;
 }
 
-function resolveCursor(spec: QuerySpec, orders: NormalizedOrder[], cursor: CursorSpec): Bound {
+function resolveCursor(orders: NormalizedOrder[], cursor: CursorSpec): Bound {
   const input = cursor.input;
   if (input.kind === 'doc') {
     const values: Value[] = orders.map((o) => {
@@ -194,14 +282,7 @@ function resolveCursor(spec: QuerySpec, orders: NormalizedOrder[], cursor: Curso
     values.push(input.path);
     return { values, inclusive: cursor.inclusive };
   }
-  if (input.values.length > orders.length + 1) throw invalid('Too many cursor values for the orderings of the query');
-  const values = input.values.slice();
-  if (values.length === orders.length + 1) {
-    const name = values[orders.length];
-    if (typeof name !== 'string') throw invalid('The document-id cursor value must be a string');
-    values[orders.length] = spec.collectionPath !== undefined && !name.includes('/') ? `${spec.collectionPath}/${name}` : name;
-  }
-  return { values, inclusive: cursor.inclusive };
+  return { values: input.values.slice(), inclusive: cursor.inclusive };
 }
 
 export function compareDocs(q: NormalizedQuery, a: StoredDoc, b: StoredDoc): number {

@@ -10,7 +10,7 @@ import { decodeDocState, encodeDocState, stateOf, type DocState } from './codec'
 import { lastSegment, parentPath } from './paths';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
 import { DocumentStore } from './store';
-import { applyWrite, deepCopy, generateId, type ValueMap, type Write } from './values';
+import { applyWrite, deepCopy, generateId, toMicroseconds, type ValueMap, type Write } from './values';
 
 /** A clock: a Date, milliseconds since the epoch (fractions keep microseconds) or a Timestamp. */
 export type DocumentClock = () => Date | number | Timestamp;
@@ -295,7 +295,7 @@ export class EmbeddedDocumentServer {
 
   /** Applies the writes atomically, or none of them; returns the new states. */
   commit(writes: Write[], auth: RequestAuth): DocState[] {
-    const now = readClock(this.clock);
+    const now = toMicroseconds(readClock(this.clock));
     const version = this.version + 1;
     const working = new Map<string, StoredDoc | undefined>();
     const before = new Map<string, StoredDoc | undefined>();

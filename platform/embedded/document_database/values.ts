@@ -36,7 +36,7 @@ export function normalizeInput(value: unknown, where: string, sentinels: boolean
     default:
       throw invalid(`Unsupported field value: ${typeof value} (found in field ${where})`);
   }
-  if (value instanceof Timestamp) return value;
+  if (value instanceof Timestamp) return toMicroseconds(value);
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw invalid(`Invalid Date (found in field ${where})`);
     return Timestamp.fromDate(value);
@@ -66,6 +66,12 @@ export function normalizeInput(value: unknown, where: string, sentinels: boolean
     out[k] = normalizeInput(v, where ? `${where}.${k}` : k, sentinels);
   }
   return out;
+}
+
+/** The server keeps timestamps to the microsecond. */
+export function toMicroseconds(t: Timestamp): Timestamp {
+  const nanos = t.nanoseconds - (t.nanoseconds % 1000);
+  return nanos === t.nanoseconds ? t : new Timestamp(t.seconds, nanos);
 }
 
 /** Stored values are never shared with callers: reads and writes copy. */
