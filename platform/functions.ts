@@ -21,3 +21,31 @@ export interface CallableContext {
 }
 
 export type CallableHandler = (data: unknown, context: CallableContext) => Promise<unknown>;
+
+// ---------------------------------------------------------------------------------------------
+// Server-side document triggers: run after a committed write, with administrative access.
+
+export type DocumentChangeKind = 'created' | 'updated' | 'deleted';
+
+export interface DocumentTriggerEvent {
+  /** Unique per committed change: a retried delivery carries the same id. */
+  readonly eventId: string;
+  readonly kind: DocumentChangeKind;
+  readonly path: string;
+  /** The values of the pattern's `{name}` segments. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The document before the write; absent when created. */
+  readonly before?: Record<string, unknown>;
+  /** The document after the write; absent when deleted. */
+  readonly after?: Record<string, unknown>;
+}
+
+export interface DocumentTrigger {
+  readonly name: string;
+  /** A document path pattern: literal segments and `{name}` for any one segment ("v1/{v}/users/{uid}"). */
+  readonly pattern: string;
+  /** The kinds of change it runs on (default all). */
+  readonly on?: readonly DocumentChangeKind[];
+  /** Rejecting asks for a retry; the same event is delivered again until it resolves. */
+  readonly handler: (event: DocumentTriggerEvent) => Promise<void>;
+}

@@ -56,6 +56,8 @@ export interface EmbeddedPlatformHandles {
   documentServer: EmbeddedDocumentServer;
   /** The backend's administrative view of the app's object storage. */
   backendStorage: ObjectStorage;
+  /** Runs the callable functions and the document triggers. */
+  functionsHost: EmbeddedFunctionsHost;
   messagingHub: EmbeddedMessagingHub;
   messaging: EmbeddedMessaging;
   connectivity: EmbeddedConnectivity;
@@ -115,7 +117,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing, clock });
 
   const handlers = createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
-  const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline });
+  // Document triggers registered on the host run after the server's commits, with admin access.
+  const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
 
   await auth.ready();
   if (options.demoPassword) {
@@ -178,7 +181,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   return {
     services,
     handles: {
-      authServer, documentServer, backendStorage: adminStorage, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
+      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
       setIdentityChooser(c) { chooser = c; },
     },
   };

@@ -18,6 +18,8 @@ export {
   EmbeddedDocumentServer,
   type DocumentClock,
   type EmbeddedDocumentServerOptions,
+  type Commit,
+  type CommittedChange,
 } from './server';
 export { DEFAULT_CACHE_NAME } from './client';
 

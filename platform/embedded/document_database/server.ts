@@ -71,6 +71,19 @@ interface Change {
   after: StoredDoc | undefined;
 }
 
+/** One document changed by a commit, as the backend's triggers see it. */
+export interface CommittedChange {
+  readonly path: string;
+  readonly before: ValueMap | undefined;
+  readonly after: ValueMap | undefined;
+}
+
+/** A committed batch: its commit number and the documents it changed, in write order. */
+export interface Commit {
+  readonly version: number;
+  readonly changes: readonly CommittedChange[];
+}
+
 /** One client's channel to the server: its listened targets and the ordered messages for them. */
 export class ServerConnection {
   private queue: ServerMessage[] = [];
@@ -143,6 +156,7 @@ export class EmbeddedDocumentServer {
   private readonly clock: DocumentClock;
   private rules: DocumentAccessRules | undefined;
   private readonly subsByKey = new Map<string, Set<Subscription>>();
+  private readonly commitListeners = new Set<(commit: Commit) => void>();
   private readonly readyPromise: Promise<void>;
   private db: IDBPDatabase | undefined;
   private persistChain: Promise<void> = Promise.resolve();
@@ -173,6 +187,12 @@ export class EmbeddedDocumentServer {
 
   connect(onMessage: (message: ServerMessage) => void): ServerConnection {
     return new ServerConnection(this, onMessage);
+  }
+
+  /** Hears every commit, in order, right after it is applied (the functions host's triggers). */
+  onCommit(listener: (commit: Commit) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -330,6 +350,17 @@ export class EmbeddedDocumentServer {
     }
     this.persist(changes);
     this.notify(changes);
+    if (this.commitListeners.size > 0) {
+      const commit: Commit = { version, changes: changes.map((c) => ({ path: c.path, before: c.before?.data, after: c.after?.data })) };
+      for (const listener of this.commitListeners) {
+        try {
+          listener(commit);
+        } catch (error) {
+          // A listener's fault must not undo or hide a commit that is already applied.
+          console.error('Commit listener failed', error);
+        }
+      }
+    }
     return changes.map((c) => (c.after ? stateOf(c.after) : { path: c.path, exists: false, version }));
   }
 

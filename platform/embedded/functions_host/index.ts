@@ -1,5 +1,15 @@
 import type { AuthAdmin, Authentication, AuthUser } from '../../auth';
-import { FunctionsError, type CallableContext, type CallableFunctions, type CallableHandler } from '../../functions';
+import {
+  FunctionsError,
+  type CallableContext,
+  type CallableFunctions,
+  type CallableHandler,
+  type DocumentChangeKind,
+  type DocumentTrigger,
+  type DocumentTriggerEvent,
+} from '../../functions';
+import type { Commit } from '../document_database';
+import { deepCopy, valuesEqual } from '../document_database/values';
 
 export interface EmbeddedFunctionsHostOptions {
   handlers: Record<string, CallableHandler>;
@@ -12,6 +22,33 @@ export interface EmbeddedFunctionsHostOptions {
   /** Where unexpected handler failures are reported (callers only see 'internal'). */
   onHandlerError?: (name: string, error: unknown) => void;
   defaultTimeoutMs?: number;
+  /** The document server's commits, for the document triggers. */
+  commits?: (listener: (commit: Commit) => void) => () => void;
+  /** Where a failed trigger run is reported before it is retried. */
+  onTriggerError?: (name: string, error: unknown, attempt: number) => void;
+  /** The wait before the next attempt of a failed trigger run. */
+  retryDelayMs?: (attempt: number) => number;
+}
+
+/** Matches a path against a pattern of literal and `{name}` segments; gives the named values. */
+export function matchDocumentPattern(pattern: string, path: string): Record<string, string> | undefined {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!;
+    if (w.startsWith('{') && w.endsWith('}')) params[w.slice(1, -1)] = got[i]!;
+    else if (w !== got[i]) return undefined;
+  }
+  return params;
+}
+
+/** One trigger's deliveries, one at a time in commit order. */
+interface TriggerQueue {
+  readonly trigger: DocumentTrigger;
+  readonly events: DocumentTriggerEvent[];
+  running: boolean;
 }
 
 /** What crosses the wire: JSON only (Dates become ISO strings, undefined disappears). */
@@ -38,7 +75,90 @@ function claimsFromUser(user: AuthUser, claims: Record<string, unknown>): NonNul
 
 /** Runs backend handlers in-process with the caller's authentication context. */
 export class EmbeddedFunctionsHost {
+  private readonly queues = new Map<string, TriggerQueue>();
+  private readonly idle: (() => void)[] = [];
+  private stopCommits: (() => void) | undefined;
+
   constructor(private readonly options: EmbeddedFunctionsHostOptions) {}
+
+  /**
+   * Runs `trigger` after every committed change of a document matching its pattern. A write that
+   * leaves a document as it was fires nothing, so a trigger that keeps a derived value settles.
+   */
+  registerTrigger(trigger: DocumentTrigger): () => void {
+    if (this.queues.has(trigger.name)) throw new Error(`A trigger named ${trigger.name} is registered already`);
+    if (!this.options.commits) throw new Error('Document triggers need the document server\'s commits');
+    this.queues.set(trigger.name, { trigger, events: [], running: false });
+    this.stopCommits ??= this.options.commits((commit) => this.onCommit(commit));
+    return () => {
+      this.queues.delete(trigger.name);
+      this.settleIdle();
+    };
+  }
+
+  /** Resolves when every trigger has finished what the commits so far asked of it. */
+  whenTriggersIdle(): Promise<void> {
+    if (this.triggersIdle()) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private triggersIdle(): boolean {
+    for (const q of this.queues.values()) if (q.running || q.events.length > 0) return false;
+    return true;
+  }
+
+  private settleIdle(): void {
+    if (this.triggersIdle()) for (const f of this.idle.splice(0)) f();
+  }
+
+  private onCommit(commit: Commit): void {
+    for (const change of commit.changes) {
+      const { before, after } = change;
+      if (before && after && valuesEqual(before, after)) continue;
+      const kind: DocumentChangeKind = !before ? 'created' : !after ? 'deleted' : 'updated';
+      for (const queue of this.queues.values()) {
+        const { trigger } = queue;
+        if (trigger.on && !trigger.on.includes(kind)) continue;
+        const params = matchDocumentPattern(trigger.pattern, change.path);
+        if (!params) continue;
+        queue.events.push({
+          eventId: `${commit.version}/${change.path}`,
+          kind,
+          path: change.path,
+          params,
+          ...(before ? { before: deepCopy(before) } : {}),
+          ...(after ? { after: deepCopy(after) } : {}),
+        });
+        // After the commit that caused it, never inside it.
+        if (!queue.running) {
+          queue.running = true;
+          setTimeout(() => void this.drain(queue), 0);
+        }
+      }
+    }
+  }
+
+  private async drain(queue: TriggerQueue): Promise<void> {
+    const report = this.options.onTriggerError ?? ((n, e, a) => console.error(`Trigger ${n} failed (attempt ${a}):`, e instanceof Error ? e.message : e));
+    const delay = this.options.retryDelayMs ?? ((a) => Math.min(1000 * 2 ** (a - 1), 60_000));
+    while (queue.events.length > 0 && this.queues.get(queue.trigger.name) === queue) {
+      const event = queue.events[0]!;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          // Each attempt gets its own copy, so a failed run cannot leave changes for the next.
+          await queue.trigger.handler({ ...event, ...(event.before ? { before: deepCopy(event.before) } : {}), ...(event.after ? { after: deepCopy(event.after) } : {}) });
+          break;
+        } catch (error) {
+          report(queue.trigger.name, error, attempt);
+          await new Promise((r) => setTimeout(r, delay(attempt)));
+          if (this.queues.get(queue.trigger.name) !== queue) break;
+        }
+      }
+      queue.events.shift();
+    }
+    queue.running = false;
+    this.settleIdle();
+  }
 
   functions(region: string): CallableFunctions {
     return {
