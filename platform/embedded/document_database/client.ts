@@ -212,9 +212,16 @@ export class ClientCore implements DatabaseCore {
     this.scheduleSend();
   }
 
-  /** To be called when the signed-in user changes. */
+  /** To be called when the signed-in user changes or is restored; his kept writes go then. */
   userChanged(): void {
-    if (!this.terminated) this.syncOwner();
+    void this.ready.then(
+      () => {
+        if (this.terminated) return;
+        this.syncOwner();
+        this.scheduleSend();
+      },
+      () => undefined, // A cache that failed to open reports through every other call.
+    );
   }
 
   private localState(path: string): LocalState {
