@@ -2,7 +2,8 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { Authentication } from '../../platform/auth';
 import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../../platform/document_database';
-import { EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../platform/embedded/auth';
+import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../platform/embedded/auth';
+import { createEmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { EmbeddedObjectStorage } from '../../platform/embedded/storage';
@@ -23,6 +24,7 @@ import { FirestoreUserStatusDatastore } from '../../src/infra/repository/user_st
 import { FirestoreTimetableDatastore } from '../../src/infra/repository/timetable/firestore_timetable_repository';
 import { FirestoreSemesterDatastore } from '../../src/infra/repository/semester/firestore_semester_datastore';
 import { FirestoreUserStatusRepository } from '../../src/infra/repository/user_status/firestore_user_status_repository';
+import { createHandlers } from '../functions';
 import { createDocumentRules } from './document_rules';
 import { createStorageRules } from './storage_rules';
 
@@ -36,6 +38,8 @@ async function world() {
   await admin.doc('v/1/colleges/c1').set({ name: '第一大学', emailDomains: [{ domain: 'c1.ac.jp' }], newsId: 1, domains: ['c1.ac.jp'] });
   await admin.doc('v/1/colleges/c2').set({ name: '第二大学', emailDomains: [{ domain: 'c2.ac.jp' }], newsId: 2, domains: ['c2.ac.jp'] });
   const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
+  const authAdmin = new EmbeddedAuthAdmin(authServer);
+  const handlers = createHandlers({ db: admin, auth: authAdmin, storage: new EmbeddedObjectStorage(), now: () => new Date() });
 
   async function device() {
     const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
@@ -47,8 +51,9 @@ async function world() {
     const settings = new SettingService(createEmbeddedKeyValueStore());
     await settings.init();
     const meCollege = new FirestoreMeCollegeRepository(new FirestoreMeCollegeDatastore(db, settings, auth, { makerMailDomain: 'solvane.example.jp', allowDebugAddresses: false }));
-    const me = new FirestoreMeRepository({ db, auth, settings, meCollegeRepository: meCollege, functions: undefined as never, defaultUserIconUrl: iconUrl, log: () => undefined });
-    return { auth, db, settings, meCollege, me };
+    const functions = createEmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, onHandlerError: () => undefined }).functions('asia-northeast1');
+    const me = new FirestoreMeRepository({ db, auth, settings, meCollegeRepository: meCollege, functions, defaultUserIconUrl: iconUrl, log: () => undefined });
+    return { auth, db, settings, meCollege, me, functions };
   }
 
   return { server, admin, device };
@@ -135,7 +140,8 @@ describe('the app\'s own flows never meet permission-denied', () => {
     await status.setCurrentTimetable(me.id, new CurrentTimetable(new TimetableId('t1')));
     await status.setUserOnlineStatus(me.id, new UserOnlineStatus(true, new Date(), true));
     await status.setTimelineStatus(await status.getTimelineStatus(me.id), me.id);
-    expect((await w.admin.doc(userPath('c1', me.id.id)).get()).data()).toMatchObject({ name: 'たろう', fcmTokens: {} });
+    expect((await w.admin.doc(userPath('c1', me.id.id)).get()).data()).toMatchObject({ name: 'たろう', email: null });
+    expect((await w.admin.doc(`${userPath('c1', me.id.id)}/user-status/private-profile`).get()).data()).toMatchObject({ email: 'taro@c1.ac.jp', fcmTokens: {} });
   });
 
   it('an anonymous user registers, then becomes a member', async () => {
@@ -150,7 +156,8 @@ describe('the app\'s own flows never meet permission-denied', () => {
     expect(hanako.auth.currentUser!.uid).toBe(user.uid);
     await hanako.me.updateIsMember(me, true);
     await hanako.me.updateProfile(me.copyWith({ name: 'はなこ', email: 'hanako@c1.ac.jp' }));
-    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isMember: true, email: 'hanako@c1.ac.jp' });
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isMember: true, name: 'はなこ' });
+    expect((await w.admin.doc(`${userPath('c1', user.uid)}/user-status/private-profile`).get()).data()).toMatchObject({ email: 'hanako@c1.ac.jp' });
   });
 
   it('a schoolmate reads a profile with its relation; follows write both sides; a shared link is found', async () => {
