@@ -131,3 +131,45 @@ describe('v1-lecture-followings_with_lecture', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
+
+describe('v1-lecture-followings_with_lecture under the friends\' privacy', () => {
+  /** u1 follows the friend, who takes L1; the friend's "lectureStudentList" and whether he follows u1 vary. */
+  async function friendWith(option: number | undefined, followsCaller: boolean) {
+    const w = await world();
+    const friend = 'friend1';
+    await w.db.doc(`${school}/users/${friend}`).set({ id: friend, name: 'ゆい', birthDay: Timestamp.fromDate(new Date(2004, 3, 2)), invitationCode: 'ABC123' });
+    await w.db.doc(`${school}/users/${friend}/timetables/t1`).set({ semesterId: 'S1' });
+    await w.db.doc(`${school}/users/${friend}/timetables/t1/registered-lectures/L1`).set({ id: 'L1', type: 0 });
+    await w.db.doc(`${school}/users/u1/followings/${friend}`).set({ id: friend });
+    if (option !== undefined) await w.db.doc(`${school}/users/${friend}/user-status/privacy-settings`).set({ lectureStudentList: option });
+    if (followsCaller) await w.db.doc(`${school}/users/${friend}/followings/u1`).set({ id: 'u1' });
+    const ask = async (caller = 'u1', collegeId = college) =>
+      ((await w.handlers['v1-lecture-followings_with_lecture']!({ collegeId, userId: caller, lectureId: 'L1' }, as(caller))) as { users: Record<string, unknown>[] }).users;
+    return { w, ask, friend };
+  }
+
+  it.each([
+    ['only me', 0, true, false],
+    ['followings, and the friend follows the caller', 1, true, true],
+    ['followings, the friend does not follow the caller', 1, false, false],
+    ['public', 2, false, true],
+    ['no setting (public)', undefined, false, true],
+  ])('%s (option %s, follows the caller %s) → listed %s', async (_label, option, followsCaller, listed) => {
+    const { ask, friend } = await friendWith(option, followsCaller);
+    const users = await ask();
+    expect(users.map((u) => u.id)).toEqual(listed ? [friend] : []);
+    for (const user of users) {
+      expect(user).not.toHaveProperty('birthDay');
+      expect(user).not.toHaveProperty('invitationCode');
+    }
+  });
+
+  it('answers only within the caller\'s own school', async () => {
+    const { w, ask } = await friendWith(2, false);
+    await w.db.doc('v/1/colleges/c-other').set({ name: '別の大学' });
+    await w.db.doc('v/1/colleges/c-other/users/outsider').set({ id: 'outsider', name: '外部' });
+    await w.db.doc(`${school}/users/outsider/followings/friend1`).set({ id: 'friend1' });
+    await expect(ask('outsider')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(ask('u1', 'c-other')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
