@@ -119,6 +119,34 @@ describe('the document server with the rules on', () => {
   });
 });
 
+describe('membership comes from the server', () => {
+  it('a student of another school cannot write himself into this school, nor then list its students', async () => {
+    const w = await world();
+    await signUp(await w.device(), 'taro@c1.ac.jp');
+    const jiro = await w.device();
+    await jiro.settings.setCollegeId('c2');
+    const jiroUser = await signUp(jiro, 'jiro@c2.ac.jp');
+    const own = (await w.admin.doc(userPath('c2', jiroUser.uid)).get()).data()!;
+    const forged = { ...own, college: { id: 'c1', name: '第一大学' } };
+    expect(await denied(jiro.db.doc(userPath('c1', jiroUser.uid)).set(forged))).toBe('permission-denied');
+    await expect(jiro.functions.call('v1-user-create_default_profile', { collegeId: 'c1', isMember: true, iconUrl })).rejects.toMatchObject({ code: 'already-exists' });
+    expect(await denied(jiro.db.collection('v/1/colleges/c1/users').get())).toBe('permission-denied');
+  });
+
+  it('a withdrawn session re-creates neither its user document nor its settings', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const user = await signUp(taro, 'taro@c1.ac.jp');
+    const stored = (await w.admin.doc(userPath('c1', user.uid)).get()).data()!;
+    await taro.me.witdhraw();
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).exists).toBe(false);
+    expect(await denied(taro.db.doc(userPath('c1', user.uid)).set(stored))).toBe('permission-denied');
+    expect(await denied(taro.db.doc(`${userPath('c1', user.uid)}/user-status/privacy-settings`).set({ friendList: 2 }))).toBe('permission-denied');
+    expect(await denied(taro.me.createDefaultProfileIfNotExist(true))).not.toBe('allowed');
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).exists).toBe(false);
+  });
+});
+
 describe('the app\'s own flows never meet permission-denied', () => {
   it('sign-up, loading, profile and push-token updates, status documents', async () => {
     const w = await world();
