@@ -80,7 +80,8 @@ describe('account writes', () => {
     await w.settings.setCollegeId(DEMO_UNIVERSITY.id);
     const userId = await new RegisterAsAnonymousUserUseCase(w.authService, undefined, w.meRepository).execute();
     const doc = await w.read(userPath(userId.id));
-    expect(doc).toMatchObject({ id: userId.id, name: '', isMember: false, isStudentAuthenticated: false, invitationCode: userId.id.slice(0, 6), college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name } });
+    expect(doc).toMatchObject({ id: userId.id, name: '', isMember: false, isStudentAuthenticated: false, college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name } });
+    expect(await w.read(`${userPath(userId.id)}/user-status/private-profile`)).toMatchObject({ invitationCode: userId.id.slice(0, 6) });
     expect(await w.read(`${userPath(userId.id)}/user-status/privacy-settings`)).toBeDefined();
     expect(await w.read(`${userPath(userId.id)}/user-status/user-notification-settings`)).toBeDefined();
     expect(w.services.auth.currentUser?.isAnonymous).toBe(true);
