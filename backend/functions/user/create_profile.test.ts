@@ -38,6 +38,18 @@ describe('v1-user-create_default_profile', () => {
     expect((await w.read(`v/1/colleges/c1/users/${uid}`))!.name).toBe('たろう');
   });
 
+  it.each([
+    ['a verified management address', 'debug+c1.ac.jp@solvane.example.jp', true, true],
+    ['an unverified management address', 'debug+c1.ac.jp@solvane.example.jp', false, false],
+    ['a verified address of another school\'s pattern', 'debug+c2.ac.jp@solvane.example.jp', true, false],
+  ])('%s is shown in the user document → %s', async (_label, email, emailVerified, shown) => {
+    const w = await world();
+    await w.db.doc('v/1/colleges/c1').update({ emailDomains: [{ domain: 'c1.ac.jp' }] });
+    const { uid } = await w.authAdmin.createUser({ email, emailVerified, password: 'password1' });
+    await w.create(request(), w.as(uid));
+    expect((await w.read(`v/1/colleges/c1/users/${uid}`))!.email).toBe(shown ? email : null);
+  });
+
   it('never makes an anonymous account a member', async () => {
     const w = await world();
     const { uid } = await w.client.signInAnonymously();

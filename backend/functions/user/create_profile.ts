@@ -5,7 +5,8 @@ import { isIdSegment, isMap } from '../lecture/lecture_documents';
 
 export const createDefaultProfileName = 'v1-user-create_default_profile';
 
-const MAX_URL = 2048;
+/** An address the rules let a user document hold (a data address of the shipped icon included). */
+const MAX_URL = 10_000;
 
 /** The switches a new account starts with. */
 export const defaultNotificationSettings = {
@@ -24,9 +25,21 @@ export const defaultNotificationSettings = {
 /** Birthday to followings, everything else public. */
 export const defaultPrivacySettings = { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 } as const;
 
+/**
+ * The school's management account is found by its address ("debug+{school domain}@…"), so that
+ * address alone is shown in its user document, and only once verified.
+ */
+function publicAddress(account: { email?: string; emailVerified: boolean }, emailDomains: unknown): string | null {
+  const email = account.email?.toLowerCase();
+  if (!email || !account.emailVerified || !Array.isArray(emailDomains)) return null;
+  const local = email.slice(0, email.lastIndexOf('@'));
+  const domains = emailDomains.map((d) => (isMap(d) && typeof d.domain === 'string' ? d.domain.toLowerCase() : undefined));
+  return domains.some((d) => d !== undefined && local === `debug+${d}`) ? account.email! : null;
+}
+
 function iconUrlOf(value: unknown): string {
   if (typeof value !== 'string' || value.length > MAX_URL) throw new FunctionsError('invalid-argument', '"iconUrl" must be an address');
-  if (value !== '' && !/^https?:\/\//i.test(value)) throw new FunctionsError('invalid-argument', '"iconUrl" must be an http(s) address');
+  if (value !== '' && !/^(https?:\/\/|data:image\/(png|jpeg|gif|webp);base64,)/i.test(value)) throw new FunctionsError('invalid-argument', '"iconUrl" must be an http(s) or image data address');
   return value;
 }
 
@@ -59,7 +72,7 @@ export function createDefaultProfile(services: BackendServices): CallableHandler
       bio: '',
       circle: '',
       // Private by nature: kept in the owner's own document below.
-      email: null,
+      email: publicAddress(account, school.data()?.emailDomains),
       iconImage: { url: iconUrl, ref: null },
       headerImage: null,
       sex: 9,
