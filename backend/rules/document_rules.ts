@@ -274,7 +274,12 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     // Created by the backend alone (sign-up, anonymous start): membership is never a client's own write.
     update: updateUser,
   },
-  { match: `${U}/user-status/private-profile`, read: owner, create: all(ownerWithDocument, validPrivateProfile), update: all(ownerWithDocument, validPrivateProfile) },
+  {
+    match: `${U}/user-status/private-profile`,
+    read: owner,
+    // The owner finds his school by his own address, before the device knows it.
+    list: (ctx) => (ctx.emptyResult ? signedIn(ctx) && isString(ctx.auth!.email) && filtersOn(ctx, 'email', ctx.auth!.email) : owner(ctx)),
+    create: all(ownerWithDocument, validPrivateProfile), update: all(ownerWithDocument, validPrivateProfile) },
   { match: `${U}/user-status/birthday`, read: visible('birthday'), create: all(ownerWithDocument, validBirthday), update: all(ownerWithDocument, validBirthday) },
 
   { match: `${U}/user-status/privacy-settings`, read: ownerOrStudent, create: all(ownerWithDocument, validPrivacySettings), update: all(ownerWithDocument, validPrivacySettings) },

@@ -195,4 +195,15 @@ describe('looking one\'s own user document up across schools', () => {
   ] as const)('an empty result %s → %s', (_label, caller, filters, expected) => {
     expect(world.ask(caller, { path: 'users', operation: 'list', query: groupQuery('users', [...filters], 1), resource: 'none' })).toBe(expected);
   });
+
+  it.each([
+    ['own private document by own address', 'owner', `${OWNER}/user-status/private-profile`, [eq('email', 'owner@c1.ac.jp')], true],
+    ['a schoolmate\'s by his address', 'peer', `${OWNER}/user-status/private-profile`, [eq('email', 'owner@c1.ac.jp')], false],
+    ['an empty result by own address', 'outsider', 'none', [eq('email', 'outsider@c2.ac.jp')], true],
+    ['an empty result by another address', 'outsider', 'none', [eq('email', 'owner@c1.ac.jp')], false],
+  ] as const)('the school by the address: %s → %s', (_label, caller, path, filters, expected) => {
+    const q = groupQuery('user-status', [...filters], 1);
+    const request = path === 'none' ? { path: 'user-status', operation: 'list' as const, query: q, resource: 'none' as const } : { path, operation: 'list' as const, query: q };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
 });

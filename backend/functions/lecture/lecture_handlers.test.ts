@@ -143,7 +143,7 @@ describe('v1-lecture-followings_with_lecture under the friends\' privacy', () =>
     await w.db.doc(`${school}/users/u1/followings/${friend}`).set({ id: friend });
     if (option !== undefined) await w.db.doc(`${school}/users/${friend}/user-status/privacy-settings`).set({ lectureStudentList: option });
     if (followsCaller) await w.db.doc(`${school}/users/${friend}/followings/u1`).set({ id: 'u1' });
-    const ask = async (caller = 'u1', collegeId = college) =>
+    const ask = async (caller = 'u1', collegeId: string = college) =>
       ((await w.handlers['v1-lecture-followings_with_lecture']!({ collegeId, userId: caller, lectureId: 'L1' }, as(caller))) as { users: Record<string, unknown>[] }).users;
     return { w, ask, friend };
   }
