@@ -106,6 +106,11 @@ describe('v1-lecture-create', () => {
     ['without a title', lecture({ title: '  ' }), 'invalid-argument'],
     ['with a bad slot', lecture({ dayAndPeriodTimes: [{ day: 'Mon', periodTime: 1 }] }), 'invalid-argument'],
     ['with a text credit', lecture({ credit: '2' }), 'invalid-argument'],
+    ['with a title that is a number', lecture({ title: 12345 }), 'invalid-argument'],
+    ['with a title of 101 characters', lecture({ title: 'x'.repeat(101) }), 'invalid-argument'],
+    ['with 501 teachers', lecture({ teachers: Array.from({ length: 501 }, (_, i) => `先生${i}`) }), 'invalid-argument'],
+    ['with a teacher name of 101 characters', lecture({ teachers: ['x'.repeat(101)] }), 'invalid-argument'],
+    ['with a faculty name of 101 characters', lecture({ faculties: [{ id: 'F1', name: 'x'.repeat(101) }] }), 'invalid-argument'],
   ])('refuses a lecture %s', async (_name, body, code) => {
     const w = await world();
     await expect(w.handlers['v1-lecture-create']!({ lecture: body, collegeId: college }, as('u1'))).rejects.toMatchObject({ code });
