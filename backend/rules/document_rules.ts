@@ -161,6 +161,16 @@ const validStudentAuthentication: Condition = (ctx) => {
   return d !== undefined && d.status === PENDING && (d.rejectReason === undefined || d.rejectReason === null || d.rejectReason === '');
 };
 
+const optionalBool = (v: unknown) => v === undefined || v === null || typeof v === 'boolean';
+
+/** Read by schoolmates' badges: the flags are flags and the time a time. */
+const validOnlineStatus: Condition = (ctx) => {
+  const d = ctx.incoming!;
+  return optionalBool(d.isOnline) && optionalBool(d.isShowOnlineStatus) && (d.updateAt === undefined || d.updateAt === null || isTimestampLike(d.updateAt));
+};
+
+const validNotificationSettings: Condition = (ctx) => Object.keys(ctx.incoming!).length <= NAME_MAX && Object.values(ctx.incoming!).every(optionalBool);
+
 const campaignFlag: Condition = (ctx) => onlyKeys(ctx.incoming, ['isHaagenDazsCampaignUser']) && ctx.incoming!.isHaagenDazsCampaignUser === true;
 
 function ownStatus(name: string, extra: Partial<CollectionRules> = {}): CollectionRules {
@@ -283,14 +293,14 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   { match: `${U}/user-status/birthday`, read: visible('birthday'), create: all(ownerWithDocument, validBirthday), update: all(ownerWithDocument, validBirthday) },
 
   { match: `${U}/user-status/privacy-settings`, read: ownerOrStudent, create: all(ownerWithDocument, validPrivacySettings), update: all(ownerWithDocument, validPrivacySettings) },
-  ownStatus('user-notification-settings'),
+  ownStatus('user-notification-settings', { create: all(ownerWithDocument, validNotificationSettings), update: all(ownerWithDocument, validNotificationSettings) }),
   {
     match: `${U}/user-status/current-timetable`,
     read: visible('timetableVisibility'),
     create: all(ownerWithDocument, validCurrentTimetable),
     update: all(ownerWithDocument, validCurrentTimetable),
   },
-  { match: `${U}/user-status/online-status`, read: ownerOrStudent, create: ownerWithDocument, update: ownerWithDocument },
+  { match: `${U}/user-status/online-status`, read: ownerOrStudent, create: all(ownerWithDocument, validOnlineStatus), update: all(ownerWithDocument, validOnlineStatus) },
   ownStatus('student-authentication', { create: all(ownerWithDocument, validStudentAuthentication), update: all(ownerWithDocument, validStudentAuthentication) }),
   ownStatus('start-guide-steps'),
   ownStatus('timeline-status'),

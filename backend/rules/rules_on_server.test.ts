@@ -133,6 +133,20 @@ describe('membership comes from the server', () => {
     expect(await denied(jiro.db.collection('v/1/colleges/c1/users').get())).toBe('permission-denied');
   });
 
+  it('a schoolmate reads the user document without private fields, and never the owner\'s private document', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    const me = await taro.me.retrieve();
+    await taro.me.updatePushToken(me, new PushToken('device-1', 'token-1'));
+    const hanako = await w.device();
+    await signUp(hanako, 'hanako@c1.ac.jp');
+    const seen = (await hanako.db.doc(userPath('c1', taroUser.uid)).get()).data()!;
+    expect([seen.email, seen.fcmTokens, seen.invitationCode, seen.birthDay]).toEqual([null, undefined, undefined, null]);
+    expect(await denied(hanako.db.doc(`${userPath('c1', taroUser.uid)}/user-status/private-profile`).get())).toBe('permission-denied');
+    expect((await taro.me.retrieve()).email).toBe('taro@c1.ac.jp');
+  });
+
   it('a withdrawn session re-creates neither its user document nor its settings', async () => {
     const w = await world();
     const taro = await w.device();
