@@ -244,6 +244,32 @@ describe('the app\'s own flows never meet permission-denied', () => {
   });
 });
 
+describe('another student\'s birthday under the rules', () => {
+  it('is read as the birthday privacy allows, and a hidden one is absent without a failure', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const hanako = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    const hanakoUser = await signUp(hanako, 'hanako@c1.ac.jp');
+    const birthDay = new Date(2004, 3, 2);
+    await taro.me.updateProfile((await taro.me.retrieve()).copyWith({ birthDay }));
+    const hanakoMe = await hanako.me.retrieve();
+    const birthdayOfTaro = () =>
+      new FirestoreUserRepository(
+        hanako.db,
+        new FirestoreUserDatastore(hanako.db, 'c1', { keyValueStore: createEmbeddedKeyValueStore(), defaultUserIconUrl: iconUrl, makerMailDomain: 'solvane.example.jp' }),
+        new FirestoreMeDatastore(hanakoMe),
+        new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(hanako.db, 'c1')),
+        hanako.meCollege,
+      ).getUserWithRelation(new UserId(taroUser.uid)).then((u) => u.birthDay);
+    // Followings by default: Taro does not follow Hanako yet.
+    expect(await birthdayOfTaro()).toBeUndefined();
+    const { Timestamp } = await import('../../platform/document_database');
+    await taro.db.doc(`${userPath('c1', taroUser.uid)}/followings/${hanakoUser.uid}`).set({ id: hanakoUser.uid, createdAt: Timestamp.now() });
+    expect(await birthdayOfTaro()).toEqual(birthDay);
+  });
+});
+
 describe('friend timetables under the rules', () => {
   it('a schoolmate reads a public timetable, not one kept to oneself; a student of another school never', async () => {
     const w = await world();
