@@ -79,10 +79,53 @@ export function privacyAllows(ctx: RuleContext, collegeId: string | undefined, u
   if (collegeId === undefined || userId === undefined) return false;
   if (isUser(ctx, userId)) return true;
   if (!memberOf(ctx, collegeId)) return false;
+  // A withdrawn user's leftovers are nobody's to see.
+  if (!ctx.exists(userPath(collegeId, userId))) return false;
   const stored = ctx.get(`${userPath(collegeId, userId)}/user-status/privacy-settings`)?.[item];
   const option = stored === undefined || stored === null ? privacyItems[item] : stored;
   if (option === PUBLIC) return true;
   if (option === FOLLOWINGS) return ctx.exists(`${userPath(collegeId, userId)}/followings/${ctx.auth!.uid}`);
   if (option === ONLY_ME) return false;
   return false;
+}
+
+// Sizes every reader can hold: one student's document never empties another student's screen.
+export const NAME_MAX = 100;
+export const TEXT_MAX = 10_000;
+export const LIST_MAX = 500;
+
+/** A string of at most `max` characters. */
+export function isText(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
+}
+
+/** Absent, null, or a string of at most `max` characters. */
+export function isOptionalText(value: unknown, max: number): boolean {
+  return value === undefined || value === null || isText(value, max);
+}
+
+export function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+export function isOptionalInt(value: unknown): boolean {
+  return value === undefined || value === null || isInt(value);
+}
+
+/** A list of at most `max` entries, each passing `each`. */
+export function isList(value: unknown, each: (v: unknown) => boolean = () => true, max = LIST_MAX): value is unknown[] {
+  return Array.isArray(value) && value.length <= max && value.every(each);
+}
+
+export function isOptionalList(value: unknown, each?: (v: unknown) => boolean, max = LIST_MAX): boolean {
+  return value === undefined || value === null || isList(value, each, max);
+}
+
+/** Absent, null, or a map whose "name" (when present) is a short text. */
+export function isOptionalNamedMap(value: unknown): boolean {
+  return value === undefined || value === null || (isMap(value) && isOptionalText(value.name, NAME_MAX) && isOptionalText(value.id, NAME_MAX * 2));
+}
+
+export function isTimestampLike(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && typeof (value as { toMillis?: unknown }).toMillis === 'function';
 }

@@ -1,9 +1,19 @@
 import type { DocumentAccessRules, DocumentData } from '../../platform/document_database';
 import {
-  collegePath,
+  LIST_MAX,
+  NAME_MAX,
+  TEXT_MAX,
   filtersOn,
+  isInt,
+  isList,
   isMap,
+  isOptionalInt,
+  isOptionalList,
+  isOptionalNamedMap,
+  isOptionalText,
   isString,
+  isText,
+  isTimestampLike,
   isUser,
   memberOf,
   onlyKeys,
@@ -20,6 +30,8 @@ const U = 'v/1/colleges/{collegeId}/users/{userId}';
 const TIMETABLE = `${U}/timetables/{timetableId}`;
 
 const owner: Condition = (ctx) => isUser(ctx, ctx.params.userId);
+/** The owner, while his user document exists: a withdrawn session writes nothing back. */
+const ownerWithDocument: Condition = (ctx) => owner(ctx) && ctx.exists(userPath(ctx.params.collegeId!, ctx.params.userId!));
 const ownerOrStudent: Condition = (ctx) => owner(ctx) || memberOf(ctx, ctx.params.collegeId);
 const student: Condition = (ctx) => memberOf(ctx, ctx.params.collegeId);
 /** The owner, or a student of the school whom the owner's privacy setting of the item admits. */
@@ -55,44 +67,44 @@ export const serverOwnedUserFields = [
   'isActive',
 ] as const;
 
-const zeroOrAbsent = (v: unknown) => v === undefined || v === null || v === 0;
-
 /** The keys every reader of a user document needs, so that one student cannot break another's screens. */
 function readableUser(d: DocumentData): boolean {
   return (
-    isString(d.id) &&
-    isString(d.name) &&
+    isText(d.id, NAME_MAX * 2) &&
+    isText(d.name, NAME_MAX) &&
+    isOptionalText(d.bio, TEXT_MAX) &&
+    isOptionalText(d.circle, NAME_MAX) &&
+    isOptionalText(d.graduateHighSchool, NAME_MAX) &&
+    isOptionalText(d.hometownPrefecture, NAME_MAX) &&
     isMap(d.iconImage) &&
-    typeof d.sex === 'number' &&
+    isOptionalText(d.iconImage.url, TEXT_MAX) &&
+    (d.headerImage === undefined || d.headerImage === null || (isMap(d.headerImage) && isOptionalText(d.headerImage.url, TEXT_MAX))) &&
+    isInt(d.sex) &&
+    isOptionalInt(d.grade) &&
     isMap(d.college) &&
-    isString(d.college.id) &&
-    isString(d.college.name) &&
+    isText(d.college.id, NAME_MAX * 2) &&
+    isText(d.college.name, NAME_MAX) &&
+    isOptionalNamedMap(d.faculty) &&
+    isOptionalNamedMap(d.department) &&
+    isOptionalNamedMap(d.campus) &&
+    isOptionalList(d.snsAccounts, isMap) &&
     (d.isMember === undefined || typeof d.isMember === 'boolean')
   );
 }
 
-const emailIsCallers = (ctx: RuleContext, email: unknown) => email === null || email === undefined || (isString(email) && email === ctx.auth?.email);
+const emptyOrAbsent = (v: unknown) => v === undefined || v === null || (isMap(v) && Object.keys(v).length === 0);
 
-const createUser: Condition = (ctx) => {
-  const { collegeId, userId } = ctx.params;
-  const d = ctx.incoming;
-  if (!owner(ctx) || !d || collegeId === undefined || userId === undefined) return false;
+/**
+ * The e-mail address, push tokens and birthday live in the owner's own documents beside the user
+ * document; an update may clear what an older document still holds here, never add to it.
+ */
+const privateFieldsNotAdded: Condition = (ctx) => {
+  const d = ctx.incoming!;
+  const keptOrCleared = (field: string, cleared: (v: unknown) => boolean) => cleared(d[field]) || unchanged(ctx, [field]);
   return (
-    ctx.exists(collegePath(collegeId)) &&
-    readableUser(d) &&
-    typeof d.isMember === 'boolean' &&
-    d.id === userId &&
-    d.college.id === collegeId &&
-    (d.isStudentAuthenticated === undefined || d.isStudentAuthenticated === false) &&
-    d.accountType === undefined &&
-    zeroOrAbsent(d.numberOfFollowers) &&
-    zeroOrAbsent(d.numberOfFollowings) &&
-    (d.requestingUserIds === undefined || (Array.isArray(d.requestingUserIds) && d.requestingUserIds.length === 0)) &&
-    (d.invitationCode === undefined || d.invitationCode === userId.slice(0, 6)) &&
-    (d.isActive === undefined || d.isActive === true) &&
-    // An anonymous account is not a member; registering (linking a credential) makes it one.
-    (d.isMember === false || ctx.auth?.isAnonymous === false) &&
-    emailIsCallers(ctx, d.email)
+    keptOrCleared('email', (v) => v === undefined || v === null) &&
+    keptOrCleared('birthDay', (v) => v === undefined || v === null) &&
+    keptOrCleared('fcmTokens', emptyOrAbsent)
   );
 };
 
@@ -102,9 +114,27 @@ const updateUser: Condition = (ctx) => {
   return (
     unchanged(ctx, serverOwnedUserFields) &&
     (unchanged(ctx, ['isMember']) || (d.isMember === true && ctx.auth?.isAnonymous === false)) &&
-    (unchanged(ctx, ['email']) || (isString(d.email) && d.email === ctx.auth?.email))
+    privateFieldsNotAdded(ctx)
   );
 };
+
+// The owner's private fields: the address of his account, his devices' push tokens, his code.
+const validPrivateProfile: Condition = (ctx) => {
+  const d = ctx.incoming;
+  const userId = ctx.params.userId;
+  if (!d || userId === undefined || !onlyKeys(d, ['email', 'fcmTokens', 'invitationCode'])) return false;
+  const email = d.email;
+  const tokens = d.fcmTokens;
+  const code = ctx.resource === undefined ? d.invitationCode === undefined || d.invitationCode === userId.slice(0, 6) : unchanged(ctx, ['invitationCode']);
+  return (
+    (email === undefined || email === null || (isString(email) && email === ctx.auth?.email)) &&
+    (tokens === undefined ||
+      (isMap(tokens) && Object.keys(tokens).length <= LIST_MAX && Object.entries(tokens).every(([k, v]) => k.length <= NAME_MAX * 2 && isText(v, TEXT_MAX)))) &&
+    code
+  );
+};
+
+const validBirthday: Condition = (ctx) => onlyKeys(ctx.incoming, ['birthDay']) && (ctx.incoming!.birthDay === null || isTimestampLike(ctx.incoming!.birthDay));
 
 /** A query of users that found nothing: only the caller's own look-ups by id or e-mail across schools. */
 const emptyUsersList: Condition = (ctx) => {
@@ -131,25 +161,87 @@ const validStudentAuthentication: Condition = (ctx) => {
   return d !== undefined && d.status === PENDING && (d.rejectReason === undefined || d.rejectReason === null || d.rejectReason === '');
 };
 
+const optionalBool = (v: unknown) => v === undefined || v === null || typeof v === 'boolean';
+
+/** Read by schoolmates' badges: the flags are flags and the time a time. */
+const validOnlineStatus: Condition = (ctx) => {
+  const d = ctx.incoming!;
+  return optionalBool(d.isOnline) && optionalBool(d.isShowOnlineStatus) && (d.updateAt === undefined || d.updateAt === null || isTimestampLike(d.updateAt));
+};
+
+const validNotificationSettings: Condition = (ctx) => Object.keys(ctx.incoming!).length <= NAME_MAX && Object.values(ctx.incoming!).every(optionalBool);
+
 const campaignFlag: Condition = (ctx) => onlyKeys(ctx.incoming, ['isHaagenDazsCampaignUser']) && ctx.incoming!.isHaagenDazsCampaignUser === true;
 
 function ownStatus(name: string, extra: Partial<CollectionRules> = {}): CollectionRules {
-  const write = extra.create ?? owner;
+  const write = extra.create ?? ownerWithDocument;
   return { match: `${U}/user-status/${name}`, read: owner, create: write, update: write, ...extra };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Timetables
+
+const validTimetable: Condition = (ctx) => {
+  const d = ctx.incoming!;
+  return (
+    isText(d.semesterId, NAME_MAX * 2) &&
+    isInt(d.year) &&
+    isInt(d.numberOfPeriods) &&
+    isInt(d.cellHeight) &&
+    isInt(d.daysVisibility) &&
+    isOptionalText(d.description, TEXT_MAX) &&
+    isOptionalInt(d.grade) &&
+    isOptionalText(d.backgroundImagePath, TEXT_MAX) &&
+    (d.isOtherDayVisible === undefined || d.isOtherDayVisible === null || typeof d.isOtherDayVisible === 'boolean')
+  );
+};
+
+const shortTexts = (v: unknown) => isOptionalList(v, (t) => isText(t, NAME_MAX));
+
+const validRegisteredLecture: Condition = (ctx) => {
+  const d = ctx.incoming!;
+  const memo = d.userMemo;
+  return (
+    isText(d.title, NAME_MAX) &&
+    typeof d.year === 'number' &&
+    isList(d.at, isMap) &&
+    isOptionalList(d.faculties, isMap) &&
+    isText(d.talkRoomId, NAME_MAX * 2) &&
+    isOptionalText(d.color, NAME_MAX) &&
+    isOptionalText(d.campus, NAME_MAX) &&
+    isOptionalText(d.classroom, NAME_MAX) &&
+    shortTexts(d.teachers) &&
+    shortTexts(d.semesterIds) &&
+    isOptionalList(d.customClassrooms, isMap) &&
+    isOptionalList(d.details, isMap) &&
+    isOptionalList(d.deletedScheduleDates, isMap) &&
+    // The memo lives in the owner-only memo document; an older copy here may only be kept or cleared.
+    (memo === undefined || memo === null || memo === '' || unchanged(ctx, ['userMemo']))
+  );
+};
+
+const validMemo: Condition = (ctx) => onlyKeys(ctx.incoming, ['userMemo']) && isText(ctx.incoming!.userMemo, TEXT_MAX);
+
+const validLectureTimes: Condition = (ctx) => isList(ctx.incoming!.items, isMap);
 
 // ---------------------------------------------------------------------------------------------
 // Follows: each side is written by the one who follows; either user may end the relation.
 
 const followRecord = (param: string): Condition => all(idIs(param), (ctx) => onlyKeys(ctx.incoming, ['id', 'createdAt']));
 
+/** The follower is a student of the path's school and follows another student of it. */
+const followerInSchool: Condition = (ctx) => {
+  const { collegeId, userId, followedId } = ctx.params;
+  return memberOf(ctx, collegeId) && followedId !== userId && ctx.exists(userPath(collegeId!, followedId!));
+};
+
 const followingsRules: CollectionRules = {
   match: `${U}/followings/{followedId}`,
   // The followed user reads his own record to learn the relation; others see lists as privacy allows.
   read: (ctx) => isSchoolmate(ctx, ctx.params.followedId) || visible('friendList')(ctx),
   list: visible('friendList'),
-  create: all(owner, followRecord('followedId')),
-  update: all(owner, followRecord('followedId')),
+  create: all(owner, followerInSchool, followRecord('followedId')),
+  update: all(owner, followerInSchool, followRecord('followedId')),
   delete: (ctx) => owner(ctx) || isUser(ctx, ctx.params.followedId),
 };
 
@@ -189,44 +281,60 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     match: U,
     read: ownerOrStudent,
     list: (ctx) => (ctx.emptyResult ? emptyUsersList(ctx) : ownerOrStudent(ctx)),
-    create: createUser,
+    // Created by the backend alone (sign-up, anonymous start): membership is never a client's own write.
     update: updateUser,
   },
+  {
+    match: `${U}/user-status/private-profile`,
+    read: owner,
+    // The owner finds his school by his own address, before the device knows it.
+    list: (ctx) => (ctx.emptyResult ? signedIn(ctx) && isString(ctx.auth!.email) && filtersOn(ctx, 'email', ctx.auth!.email) : owner(ctx)),
+    create: all(ownerWithDocument, validPrivateProfile), update: all(ownerWithDocument, validPrivateProfile) },
+  { match: `${U}/user-status/birthday`, read: visible('birthday'), create: all(ownerWithDocument, validBirthday), update: all(ownerWithDocument, validBirthday) },
 
-  { match: `${U}/user-status/privacy-settings`, read: ownerOrStudent, create: all(owner, validPrivacySettings), update: all(owner, validPrivacySettings) },
-  ownStatus('user-notification-settings'),
+  { match: `${U}/user-status/privacy-settings`, read: ownerOrStudent, create: all(ownerWithDocument, validPrivacySettings), update: all(ownerWithDocument, validPrivacySettings) },
+  ownStatus('user-notification-settings', { create: all(ownerWithDocument, validNotificationSettings), update: all(ownerWithDocument, validNotificationSettings) }),
   {
     match: `${U}/user-status/current-timetable`,
-    read: ownerOrStudent,
-    create: all(owner, validCurrentTimetable),
-    update: all(owner, validCurrentTimetable),
+    read: visible('timetableVisibility'),
+    create: all(ownerWithDocument, validCurrentTimetable),
+    update: all(ownerWithDocument, validCurrentTimetable),
   },
-  { match: `${U}/user-status/online-status`, read: ownerOrStudent, create: owner, update: owner },
-  ownStatus('student-authentication', { create: all(owner, validStudentAuthentication), update: all(owner, validStudentAuthentication) }),
+  { match: `${U}/user-status/online-status`, read: ownerOrStudent, create: all(ownerWithDocument, validOnlineStatus), update: all(ownerWithDocument, validOnlineStatus) },
+  ownStatus('student-authentication', { create: all(ownerWithDocument, validStudentAuthentication), update: all(ownerWithDocument, validStudentAuthentication) }),
   ownStatus('start-guide-steps'),
   ownStatus('timeline-status'),
   ownStatus('store-review-actions-state'),
-  { match: `${U}/user-status/giftee-haagen-dazs-campaign-status`, create: all(owner, campaignFlag), update: all(owner, campaignFlag) },
+  { match: `${U}/user-status/giftee-haagen-dazs-campaign-status`, create: all(ownerWithDocument, campaignFlag), update: all(ownerWithDocument, campaignFlag) },
 
   {
     match: TIMETABLE,
     read: visible('timetableVisibility'),
-    create: all(owner, idIs('timetableId')),
-    update: all(owner, idIs('timetableId')),
+    create: all(owner, idIs('timetableId'), validTimetable),
+    update: all(owner, idIs('timetableId'), validTimetable),
     delete: owner,
   },
   {
     match: `${TIMETABLE}/registered-lectures/{lectureId}`,
     read: visible('timetableVisibility'),
-    create: all(owner, idIs('lectureId')),
-    update: all(owner, idIs('lectureId')),
+    create: all(owner, idIs('lectureId'), validRegisteredLecture),
+    update: all(owner, idIs('lectureId'), validRegisteredLecture),
+    delete: owner,
+  },
+  {
+    // The student's own memo of a lecture: private text, whatever the timetable's visibility.
+    match: `${TIMETABLE}/registered-lecture-memos/{lectureId}`,
+    read: owner,
+    create: all(owner, validMemo),
+    update: all(owner, validMemo),
     delete: owner,
   },
   {
     match: `${TIMETABLE}/lecture-times/{lectureTimesId}`,
     read: visible('timetableVisibility'),
-    create: all(owner, idIs('lectureTimesId')),
-    update: all(owner, idIs('lectureTimesId')),
+    create: all(owner, idIs('lectureTimesId'), validLectureTimes),
+    update: all(owner, idIs('lectureTimesId'), validLectureTimes),
+    delete: owner,
   },
   {
     match: `${TIMETABLE}/timetable-share-links/{shareLinkId}`,

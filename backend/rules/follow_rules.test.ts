@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/document_database';
-import { OWNER, cases, identities, makeWorld, query, row, uids, type CallerName } from './rules_fixture';
+import { C1, C2, OWNER, cases, identities, makeWorld, query, row, uids, userPath, type CallerName } from './rules_fixture';
 
 const uidOf = (caller: CallerName) => identities[caller]?.uid ?? 'u-nobody';
 const record = (id: string) => ({ id, createdAt: Timestamp.fromMillis(1_700_000_000_000) });
@@ -28,6 +28,20 @@ describe('followings (the owner follows the peer)', () => {
   it('a record must name the followed user and hold nothing else', () => {
     const ask = (incoming: Record<string, unknown>) => world.ask('owner', { path, operation: 'create', resource: 'none', incoming });
     expect([ask(record(uids.anonymous)), ask({ ...record(uids.peer), isMutual: true })]).toEqual([false, false]);
+  });
+});
+
+describe('follows across schools', () => {
+  const world = makeWorld();
+  it.each([
+    ['a schoolmate, in his own school', 'peer', `${userPath(C1, uids.peer)}/followings/${uids.owner}`, uids.owner, true],
+    ['an anonymous member, in his own school', 'anonymous', `${userPath(C1, uids.anonymous)}/followings/${uids.owner}`, uids.owner, true],
+    ['a student of another school, under this school', 'outsider', `${userPath(C1, uids.outsider)}/followings/${uids.owner}`, uids.owner, false],
+    ['a student of another school, naming this school\'s student under his own', 'outsider', `${userPath(C2, uids.outsider)}/followings/${uids.owner}`, uids.owner, false],
+    ['someone following himself', 'owner', `${OWNER}/followings/${uids.owner}`, uids.owner, false],
+    ['a student of another school, into a follower list here', 'outsider', `${OWNER}/followers/${uids.outsider}`, uids.outsider, false],
+  ] as const)('%s → %s', (_label, caller, path, id, expected) => {
+    expect(world.ask(caller, { path, operation: 'create', resource: 'none', incoming: record(id) })).toBe(expected);
   });
 });
 

@@ -28,7 +28,7 @@ export const identities: Record<CallerName, DocumentDatabaseIdentity | null> = {
 export const userPath = (college: string, uid: string) => `v/1/colleges/${college}/users/${uid}`;
 export const OWNER = userPath(C1, uids.owner);
 
-/** A user document as the app writes it at sign-up. */
+/** A user document as the backend writes it at sign-up (the private fields live beside it). */
 export function userDoc(college: string, uid: string, overrides: DocumentData = {}): DocumentData {
   return {
     id: uid,
@@ -47,7 +47,6 @@ export function userDoc(college: string, uid: string, overrides: DocumentData = 
     campus: null,
     hometownPrefecture: null,
     graduateHighSchool: '',
-    fcmTokens: {},
     isStudentAuthenticated: false,
     isMember: true,
     numberOfFollowers: 0,
@@ -55,7 +54,6 @@ export function userDoc(college: string, uid: string, overrides: DocumentData = 
     snsAccounts: [],
     requestingUserIds: [],
     isActive: true,
-    invitationCode: uid.slice(0, 6),
     createdAt: new Timestamp(1_700_000_000, 0),
     ...overrides,
   };
@@ -66,10 +64,16 @@ export function makeWorld() {
   const docs = new Map<string, DocumentData>();
   docs.set(`v/1/colleges/${C1}`, { name: '第一大学' });
   docs.set(`v/1/colleges/${C2}`, { name: '第二大学' });
-  docs.set(OWNER, userDoc(C1, uids.owner, { email: 'owner@c1.ac.jp' }));
-  docs.set(userPath(C1, uids.peer), userDoc(C1, uids.peer, { email: 'peer@c1.ac.jp' }));
-  docs.set(userPath(C2, uids.outsider), userDoc(C2, uids.outsider, { email: 'outsider@c2.ac.jp' }));
-  docs.set(userPath(C1, uids.anonymous), userDoc(C1, uids.anonymous, { isMember: false }));
+  const user = (college: string, caller: Exclude<CallerName, 'signedOut'>, overrides: DocumentData = {}) => {
+    const path = userPath(college, uids[caller]);
+    docs.set(path, userDoc(college, uids[caller], overrides));
+    docs.set(`${path}/user-status/private-profile`, { email: identities[caller]?.email ?? null, fcmTokens: { phone: `token-${caller}` }, invitationCode: uids[caller].slice(0, 6) });
+  };
+  user(C1, 'owner');
+  user(C1, 'peer');
+  user(C2, 'outsider');
+  // An anonymous start: a user document of the school, not (yet) a member.
+  user(C1, 'anonymous', { isMember: false });
   const rules = createDocumentRules({ getDocument: (path) => docs.get(path) });
 
   function ask(

@@ -2,7 +2,8 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { Authentication } from '../../platform/auth';
 import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../../platform/document_database';
-import { EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../platform/embedded/auth';
+import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../platform/embedded/auth';
+import { createEmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { EmbeddedObjectStorage } from '../../platform/embedded/storage';
@@ -23,6 +24,7 @@ import { FirestoreUserStatusDatastore } from '../../src/infra/repository/user_st
 import { FirestoreTimetableDatastore } from '../../src/infra/repository/timetable/firestore_timetable_repository';
 import { FirestoreSemesterDatastore } from '../../src/infra/repository/semester/firestore_semester_datastore';
 import { FirestoreUserStatusRepository } from '../../src/infra/repository/user_status/firestore_user_status_repository';
+import { createHandlers } from '../functions';
 import { createDocumentRules } from './document_rules';
 import { createStorageRules } from './storage_rules';
 
@@ -36,6 +38,8 @@ async function world() {
   await admin.doc('v/1/colleges/c1').set({ name: '第一大学', emailDomains: [{ domain: 'c1.ac.jp' }], newsId: 1, domains: ['c1.ac.jp'] });
   await admin.doc('v/1/colleges/c2').set({ name: '第二大学', emailDomains: [{ domain: 'c2.ac.jp' }], newsId: 2, domains: ['c2.ac.jp'] });
   const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
+  const authAdmin = new EmbeddedAuthAdmin(authServer);
+  const handlers = createHandlers({ db: admin, auth: authAdmin, storage: new EmbeddedObjectStorage(), now: () => new Date() });
 
   async function device() {
     const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
@@ -47,8 +51,9 @@ async function world() {
     const settings = new SettingService(createEmbeddedKeyValueStore());
     await settings.init();
     const meCollege = new FirestoreMeCollegeRepository(new FirestoreMeCollegeDatastore(db, settings, auth, { makerMailDomain: 'solvane.example.jp', allowDebugAddresses: false }));
-    const me = new FirestoreMeRepository({ db, auth, settings, meCollegeRepository: meCollege, functions: undefined as never, defaultUserIconUrl: iconUrl, log: () => undefined });
-    return { auth, db, settings, meCollege, me };
+    const functions = createEmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, onHandlerError: () => undefined }).functions('asia-northeast1');
+    const me = new FirestoreMeRepository({ db, auth, settings, meCollegeRepository: meCollege, functions, defaultUserIconUrl: iconUrl, log: () => undefined });
+    return { auth, db, settings, meCollege, me, functions };
   }
 
   return { server, admin, device };
@@ -114,6 +119,48 @@ describe('the document server with the rules on', () => {
   });
 });
 
+describe('membership comes from the server', () => {
+  it('a student of another school cannot write himself into this school, nor then list its students', async () => {
+    const w = await world();
+    await signUp(await w.device(), 'taro@c1.ac.jp');
+    const jiro = await w.device();
+    await jiro.settings.setCollegeId('c2');
+    const jiroUser = await signUp(jiro, 'jiro@c2.ac.jp');
+    const own = (await w.admin.doc(userPath('c2', jiroUser.uid)).get()).data()!;
+    const forged = { ...own, college: { id: 'c1', name: '第一大学' } };
+    expect(await denied(jiro.db.doc(userPath('c1', jiroUser.uid)).set(forged))).toBe('permission-denied');
+    await expect(jiro.functions.call('v1-user-create_default_profile', { collegeId: 'c1', isMember: true, iconUrl })).rejects.toMatchObject({ code: 'already-exists' });
+    expect(await denied(jiro.db.collection('v/1/colleges/c1/users').get())).toBe('permission-denied');
+  });
+
+  it('a schoolmate reads the user document without private fields, and never the owner\'s private document', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    const me = await taro.me.retrieve();
+    await taro.me.updatePushToken(me, new PushToken('device-1', 'token-1'));
+    const hanako = await w.device();
+    await signUp(hanako, 'hanako@c1.ac.jp');
+    const seen = (await hanako.db.doc(userPath('c1', taroUser.uid)).get()).data()!;
+    expect([seen.email, seen.fcmTokens, seen.invitationCode, seen.birthDay]).toEqual([null, undefined, undefined, null]);
+    expect(await denied(hanako.db.doc(`${userPath('c1', taroUser.uid)}/user-status/private-profile`).get())).toBe('permission-denied');
+    expect((await taro.me.retrieve()).email).toBe('taro@c1.ac.jp');
+  });
+
+  it('a withdrawn session re-creates neither its user document nor its settings', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const user = await signUp(taro, 'taro@c1.ac.jp');
+    const stored = (await w.admin.doc(userPath('c1', user.uid)).get()).data()!;
+    await taro.me.witdhraw();
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).exists).toBe(false);
+    expect(await denied(taro.db.doc(userPath('c1', user.uid)).set(stored))).toBe('permission-denied');
+    expect(await denied(taro.db.doc(`${userPath('c1', user.uid)}/user-status/privacy-settings`).set({ friendList: 2 }))).toBe('permission-denied');
+    expect(await denied(taro.me.createDefaultProfileIfNotExist(true))).not.toBe('allowed');
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).exists).toBe(false);
+  });
+});
+
 describe('the app\'s own flows never meet permission-denied', () => {
   it('sign-up, loading, profile and push-token updates, status documents', async () => {
     const w = await world();
@@ -135,7 +182,8 @@ describe('the app\'s own flows never meet permission-denied', () => {
     await status.setCurrentTimetable(me.id, new CurrentTimetable(new TimetableId('t1')));
     await status.setUserOnlineStatus(me.id, new UserOnlineStatus(true, new Date(), true));
     await status.setTimelineStatus(await status.getTimelineStatus(me.id), me.id);
-    expect((await w.admin.doc(userPath('c1', me.id.id)).get()).data()).toMatchObject({ name: 'たろう', fcmTokens: {} });
+    expect((await w.admin.doc(userPath('c1', me.id.id)).get()).data()).toMatchObject({ name: 'たろう', email: null });
+    expect((await w.admin.doc(`${userPath('c1', me.id.id)}/user-status/private-profile`).get()).data()).toMatchObject({ email: 'taro@c1.ac.jp', fcmTokens: {} });
   });
 
   it('an anonymous user registers, then becomes a member', async () => {
@@ -150,7 +198,8 @@ describe('the app\'s own flows never meet permission-denied', () => {
     expect(hanako.auth.currentUser!.uid).toBe(user.uid);
     await hanako.me.updateIsMember(me, true);
     await hanako.me.updateProfile(me.copyWith({ name: 'はなこ', email: 'hanako@c1.ac.jp' }));
-    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isMember: true, email: 'hanako@c1.ac.jp' });
+    expect((await w.admin.doc(userPath('c1', user.uid)).get()).data()).toMatchObject({ isMember: true, name: 'はなこ' });
+    expect((await w.admin.doc(`${userPath('c1', user.uid)}/user-status/private-profile`).get()).data()).toMatchObject({ email: 'hanako@c1.ac.jp' });
   });
 
   it('a schoolmate reads a profile with its relation; follows write both sides; a shared link is found', async () => {
@@ -192,6 +241,32 @@ describe('the app\'s own flows never meet permission-denied', () => {
     const found = await new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(outsider.db, outsider.auth)).getTimetableShareLink(new TimetableId('t1'));
     expect(found?.userId.id).toBe(taroUser.uid);
     expect(await new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(outsider.db, outsider.auth)).getTimetableShareLink(new TimetableId('none'))).toBeUndefined();
+  });
+});
+
+describe('another student\'s birthday under the rules', () => {
+  it('is read as the birthday privacy allows, and a hidden one is absent without a failure', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const hanako = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    const hanakoUser = await signUp(hanako, 'hanako@c1.ac.jp');
+    const birthDay = new Date(2004, 3, 2);
+    await taro.me.updateProfile((await taro.me.retrieve()).copyWith({ birthDay }));
+    const hanakoMe = await hanako.me.retrieve();
+    const birthdayOfTaro = () =>
+      new FirestoreUserRepository(
+        hanako.db,
+        new FirestoreUserDatastore(hanako.db, 'c1', { keyValueStore: createEmbeddedKeyValueStore(), defaultUserIconUrl: iconUrl, makerMailDomain: 'solvane.example.jp' }),
+        new FirestoreMeDatastore(hanakoMe),
+        new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(hanako.db, 'c1')),
+        hanako.meCollege,
+      ).getUserWithRelation(new UserId(taroUser.uid)).then((u) => u.birthDay);
+    // Followings by default: Taro does not follow Hanako yet.
+    expect(await birthdayOfTaro()).toBeUndefined();
+    const { Timestamp } = await import('../../platform/document_database');
+    await taro.db.doc(`${userPath('c1', taroUser.uid)}/followings/${hanakoUser.uid}`).set({ id: hanakoUser.uid, createdAt: Timestamp.now() });
+    expect(await birthdayOfTaro()).toEqual(birthDay);
   });
 });
 

@@ -13,6 +13,8 @@ function worldWithTimetable() {
   world.docs.set(`${TIMETABLE}/registered-lectures/l1`, lecture);
   world.docs.set(`${TIMETABLE}/lecture-times/lt1`, times);
   world.docs.set(`${TIMETABLE}/timetable-share-links/t1`, link);
+  world.docs.set(`${TIMETABLE}/registered-lecture-memos/l1`, { userMemo: '小テストは毎週' });
+  world.docs.set(`${OWNER}/user-status/current-timetable`, { timetableId: 't1' });
   return world;
 }
 
@@ -23,7 +25,7 @@ const schoolmates = row(true, true, false, true, false);
 describe.each([
   ['timetables', TIMETABLE, timetable, { ...timetable, description: '前期' }, true],
   ['registered lectures', `${TIMETABLE}/registered-lectures/l1`, lecture, { ...lecture, color: '#F8DEDE' }, true],
-  ['lecture times', `${TIMETABLE}/lecture-times/lt1`, times, { ...times, items: [] }, false],
+  ['lecture times', `${TIMETABLE}/lecture-times/lt1`, times, { ...times, items: [] }, true],
 ] as const)('%s', (_name, path, data, changed, deletable) => {
   const world = worldWithTimetable();
   const collection = path.slice(0, path.lastIndexOf('/'));
@@ -64,11 +66,79 @@ describe('timetable visibility', () => {
     expect(world.ask('owner', { path: TIMETABLE, operation: 'get' })).toBe(true);
   });
 
+  it.each([
+    ['only me', 0, false],
+    ['public', 2, true],
+  ])('%s: the current timetable is read by a schoolmate → %s', (_label, option, expected) => {
+    const world = worldWithTimetable();
+    world.docs.set(`${OWNER}/user-status/privacy-settings`, { timetableVisibility: option });
+    const path = `${OWNER}/user-status/current-timetable`;
+    expect(world.ask('peer', { path, operation: 'get' })).toBe(expected);
+    expect(world.ask('owner', { path, operation: 'get' })).toBe(true);
+  });
+
+  it('a withdrawn user\'s leftover timetable is nobody\'s to see', () => {
+    const world = worldWithTimetable();
+    world.docs.delete(OWNER);
+    expect(world.ask('peer', { path: TIMETABLE, operation: 'get' })).toBe(false);
+  });
+
   it('the peer being followed by someone else does not count', () => {
     const world = worldWithTimetable();
     world.docs.set(`${OWNER}/user-status/privacy-settings`, { timetableVisibility: 1 });
     world.docs.set(`v/1/colleges/${C1}/users/${uids.anonymous}/followings/${uids.peer}`, { id: uids.peer });
     expect(world.ask('peer', { path: TIMETABLE, operation: 'get' })).toBe(false);
+  });
+});
+
+describe('the memo of a registered lecture', () => {
+  const memoPath = `${TIMETABLE}/registered-lecture-memos/l1`;
+  const matrix = { get: ownerOnly, list: ownerOnly, create: ownerOnly, update: ownerOnly, delete: ownerOnly };
+  it.each(cases(matrix))('%s by %s, even with a public timetable → %s', (op, caller, expected) => {
+    const world = worldWithTimetable();
+    const request =
+      op === 'list'
+        ? { path: memoPath, operation: 'list' as const, query: query(`${TIMETABLE}/registered-lecture-memos`) }
+        : op === 'create'
+          ? { path: memoPath, operation: 'create' as const, resource: 'none' as const, incoming: { userMemo: 'メモ' } }
+          : op === 'update'
+            ? { path: memoPath, operation: 'update' as const, incoming: { userMemo: '' } }
+            : { path: memoPath, operation: op as 'get' | 'delete' };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it.each([
+    ['a memo of 10,000 characters', { userMemo: 'x'.repeat(10_000) }, true],
+    ['a memo of 10,001 characters', { userMemo: 'x'.repeat(10_001) }, false],
+    ['a memo that is a number', { userMemo: 5 }, false],
+    ['another key', { userMemo: '', shared: true }, false],
+  ])('%s → %s', (_label, incoming, expected) => {
+    expect(worldWithTimetable().ask('owner', { path: memoPath, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it('never goes into the registered lecture, which schoolmates read; an older one there may stay or be cleared', () => {
+    const world = worldWithTimetable();
+    const path = `${TIMETABLE}/registered-lectures/l1`;
+    const ask = (incoming: Record<string, unknown>, resource: Record<string, unknown> = lecture) => world.ask('owner', { path, operation: 'update', resource, incoming });
+    expect(ask({ ...lecture, userMemo: '秘密' })).toBe(false);
+    expect(ask({ ...lecture, userMemo: '' })).toBe(true);
+    const older = { ...lecture, userMemo: '前の' };
+    expect([ask({ ...older, color: '#F8DEDE' }, older), ask({ ...older, userMemo: '' }, older), ask({ ...older, userMemo: '新しい' }, older)]).toEqual([true, true, false]);
+  });
+});
+
+describe('values the timetable readers rely on', () => {
+  it.each([
+    ['a title that is a number', `${TIMETABLE}/registered-lectures/l1`, { ...lecture, title: 12345 }],
+    ['a title of 101 characters', `${TIMETABLE}/registered-lectures/l1`, { ...lecture, title: 'x'.repeat(101) }],
+    ['501 slots', `${TIMETABLE}/registered-lectures/l1`, { ...lecture, at: Array.from({ length: 501 }, () => ({ day: '月', periodTime: 1 })) }],
+    ['a teacher name of 101 characters', `${TIMETABLE}/registered-lectures/l1`, { ...lecture, teachers: ['x'.repeat(101)] }],
+    ['a grade as text', TIMETABLE, { ...timetable, grade: '二年' }],
+    ['a description of 10,001 characters', TIMETABLE, { ...timetable, description: 'x'.repeat(10_001) }],
+    ['a year as text', TIMETABLE, { ...timetable, year: '2025' }],
+    ['period times that are no list', `${TIMETABLE}/lecture-times/lt1`, { ...times, items: 'all' }],
+  ])('%s is refused', (_label, path, incoming) => {
+    expect(worldWithTimetable().ask('owner', { path, operation: 'update', incoming })).toBe(false);
   });
 });
 

@@ -9,7 +9,8 @@ describe('user documents', () => {
   const matrix = {
     get: row(true, true, false, true, false),
     list: row(true, true, false, true, false),
-    create: row(true, false, false, false, false),
+    // The backend alone creates user documents.
+    create: row(false, false, false, false, false),
     update: row(true, false, false, false, false),
     delete: row(false, false, false, false, false),
   };
@@ -46,12 +47,24 @@ describe('server-owned fields of the user document', () => {
     ['createdAt', new Timestamp(1, 0)],
     ['invitationCode', 'ABCDEF'],
     ['isActive', false],
+    // Private fields never come (back) into what schoolmates read.
+    ['email', 'owner@c1.ac.jp'],
+    ['fcmTokens', { phone: 't1' }],
+    ['birthDay', new Timestamp(1_000_000_000, 0)],
   ])('a client update that changes %s is refused', (field, value) => {
     expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), [field]: value } })).toBe(false);
   });
 
   it('writing them back as stored (a whole-profile update) is allowed', () => {
-    expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), bio: 'よろしく', fcmTokens: { d1: 't1' } } })).toBe(true);
+    expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), bio: 'よろしく' } })).toBe(true);
+  });
+
+  it('an older document may clear the private fields it still holds', () => {
+    const older = { ...stored(), email: 'owner@c1.ac.jp', fcmTokens: { phone: 't1' }, birthDay: new Timestamp(1_000_000_000, 0) };
+    const ask = (incoming: Record<string, unknown>) => world.ask('owner', { path: OWNER, operation: 'update', resource: older, incoming });
+    expect(ask({ ...older, bio: 'x' })).toBe(true);
+    expect(ask({ ...older, email: null, fcmTokens: {}, birthDay: null })).toBe(true);
+    expect(ask({ ...older, email: 'other@c1.ac.jp' })).toBe(false);
   });
 
   it('only a registered account becomes a member, and only from its own session', () => {
@@ -63,45 +76,104 @@ describe('server-owned fields of the user document', () => {
     expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), isMember: false } })).toBe(false);
   });
 
-  it('the e-mail address changes only to the account\'s own', () => {
-    const linked = { uid: uids.anonymous, isAnonymous: false, emailVerified: true, email: 'anon@c1.ac.jp', claims: {} };
-    const anonDoc = world.docs.get(userPath(C1, uids.anonymous))!;
-    const path = userPath(C1, uids.anonymous);
-    expect(world.ask(linked, { path, operation: 'update', incoming: { ...anonDoc, email: 'anon@c1.ac.jp' } })).toBe(true);
-    expect(world.ask(linked, { path, operation: 'update', incoming: { ...anonDoc, email: 'owner@c1.ac.jp' } })).toBe(false);
-  });
-
-  it('an update that would leave the document unreadable for other students is refused', () => {
-    expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), name: null } })).toBe(false);
+  it.each([
+    ['no name', { name: null }, false],
+    ['a name of 100 characters', { name: 'あ'.repeat(100) }, true],
+    ['a name of 101 characters', { name: 'あ'.repeat(101) }, false],
+    ['a 2,000,000-character name', { name: 'x'.repeat(2_000_000) }, false],
+    ['a bio of 10,000 characters', { bio: 'x'.repeat(10_000) }, true],
+    ['a bio of 10,001 characters', { bio: 'x'.repeat(10_001) }, false],
+    ['a grade as text', { grade: '二年' }, false],
+    ['a grade', { grade: 2 }, true],
+    ['a fractional sex code', { sex: 1.5 }, false],
+    ['a faculty that is text', { faculty: '文学部' }, false],
+    ['a faculty name of 101 characters', { faculty: { id: 'f1', name: 'x'.repeat(101) } }, false],
+    ['500 SNS accounts', { snsAccounts: Array.from({ length: 500 }, () => ({ type: 0, id: 'a' })) }, true],
+    ['501 SNS accounts', { snsAccounts: Array.from({ length: 501 }, () => ({ type: 0, id: 'a' })) }, false],
+    ['an SNS account that is text', { snsAccounts: ['@me'] }, false],
+  ])('an update with %s → %s', (_label, change, expected) => {
+    expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), ...change } })).toBe(expected);
   });
 });
 
-describe('creating one\'s user document', () => {
+describe('creating a user document is the backend\'s alone', () => {
   const newUid = 'u-newcomer';
-  const path = userPath(C1, newUid);
   const newcomer = { uid: newUid, isAnonymous: false, emailVerified: true, email: 'new@c1.ac.jp', claims: {} };
   const anonymousNewcomer = { ...newcomer, isAnonymous: true, email: undefined };
-  const fresh = (overrides = {}) => userDoc(C1, newUid, { email: 'new@c1.ac.jp', ...overrides });
+  const fresh = (college: string, uid: string, overrides = {}) => userDoc(college, uid, overrides);
 
   it.each([
-    ['the sign-up document', newcomer, fresh(), true],
-    ['an anonymous account, not a member', anonymousNewcomer, fresh({ email: null, isMember: false }), true],
-    ['an anonymous account claiming membership', anonymousNewcomer, fresh({ email: null, isMember: true }), false],
-    ['no member flag (which reads as member)', anonymousNewcomer, (() => { const d = fresh({ email: null }); delete d.isMember; return d; })(), false],
-    ['already student-authenticated', newcomer, fresh({ isStudentAuthenticated: true }), false],
-    ['an official account type', newcomer, fresh({ accountType: 100 }), false],
-    ['followers to start with', newcomer, fresh({ numberOfFollowers: 50 }), false],
-    ['someone else\'s e-mail address', newcomer, fresh({ email: 'owner@c1.ac.jp' }), false],
-    ['another school in the document', newcomer, fresh({ college: { id: C2, name: '第二大学' } }), false],
-    ['an invitation code of its choosing', newcomer, fresh({ invitationCode: 'VIP001' }), false],
-    ['a server timestamp as creation time', newcomer, fresh({ createdAt: Timestamp.now() }), true],
-  ])('%s → %s', (_label, caller, incoming, expected) => {
-    expect(world.ask(caller, { path, operation: 'create', resource: 'none', incoming })).toBe(expected);
+    ['a newcomer, the sign-up document', newcomer, userPath(C1, newUid), fresh(C1, newUid)],
+    ['an anonymous newcomer, not a member', anonymousNewcomer, userPath(C1, newUid), fresh(C1, newUid, { isMember: false })],
+    ['a student of another school, under this school', 'outsider', userPath(C1, uids.outsider), fresh(C1, uids.outsider)],
+    ['an anonymous member, a second document under another school', 'anonymous', userPath(C2, uids.anonymous), fresh(C2, uids.anonymous, { isMember: false })],
+    ['a withdrawn account, its document again', 'owner', userPath(C1, 'u-withdrawn'), fresh(C1, 'u-withdrawn')],
+  ] as const)('%s is refused', (_label, caller, path, incoming) => {
+    const identity = caller === 'owner' ? { ...newcomer, uid: 'u-withdrawn' } : caller;
+    expect(world.ask(identity, { path, operation: 'create', resource: 'none', incoming })).toBe(false);
+  });
+});
+
+describe('private fields beside the user document', () => {
+  const privatePath = `${OWNER}/user-status/private-profile`;
+  const own = () => world.docs.get(privatePath)!;
+  const ownerOnly = row(true, false, false, false, false);
+  const matrix = { get: ownerOnly, list: ownerOnly, update: ownerOnly, delete: row(false, false, false, false, false) };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'list'
+        ? { path: privatePath, operation: 'list' as const, query: query(`${OWNER}/user-status`) }
+        : op === 'update'
+          ? { path: privatePath, operation: 'update' as const, incoming: { ...own(), fcmTokens: { phone: 't2' } } }
+          : { path: privatePath, operation: op as 'get' | 'delete' };
+    expect(world.ask(caller, request)).toBe(expected);
   });
 
-  it('in a school that does not exist is refused', () => {
-    const p = userPath('no-such-college', newUid);
-    expect(world.ask(newcomer, { path: p, operation: 'create', resource: 'none', incoming: userDoc('no-such-college', newUid, { email: 'new@c1.ac.jp' }) })).toBe(false);
+  it.each([
+    ['another address', { email: 'peer@c1.ac.jp' }, false],
+    ['its own address', { email: 'owner@c1.ac.jp' }, true],
+    ['another invitation code', { invitationCode: 'VIP001' }, false],
+    ['a token that is a number', { fcmTokens: { phone: 1 } }, false],
+    ['501 devices', { fcmTokens: Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`d${i}`, 't'])) }, false],
+    ['another key', { isAdmin: true }, false],
+  ])('the owner writing %s → %s', (_label, change, expected) => {
+    expect(world.ask('owner', { path: privatePath, operation: 'update', incoming: { ...own(), ...change } })).toBe(expected);
+  });
+
+  it('an older account without the document may create it, with its own code only', () => {
+    const ask = (incoming: Record<string, unknown>) => world.ask('owner', { path: privatePath, operation: 'create', resource: 'none', incoming });
+    expect(ask({ fcmTokens: { phone: 't' } })).toBe(true);
+    expect(ask({ fcmTokens: {}, invitationCode: uids.owner.slice(0, 6) })).toBe(true);
+    expect(ask({ fcmTokens: {}, invitationCode: 'VIP001' })).toBe(false);
+  });
+
+  describe('the birthday follows its privacy setting', () => {
+    const birthdayPath = `${OWNER}/user-status/birthday`;
+    it.each([
+      ['only me', 0, false, false],
+      ['followings, not followed', 1, false, false],
+      ['followings, followed by the owner', 1, true, true],
+      ['no setting (followings), not followed', undefined, false, false],
+      ['public', 2, false, true],
+    ])('%s: a schoolmate reads it → %s', (_label, option, ownerFollowsPeer, expected) => {
+      const w = makeWorld();
+      w.docs.set(birthdayPath, { birthDay: new Timestamp(1_000_000_000, 0) });
+      w.docs.set(`${OWNER}/user-status/privacy-settings`, option === undefined ? {} : { birthday: option });
+      if (ownerFollowsPeer) w.docs.set(`${OWNER}/followings/${uids.peer}`, { id: uids.peer });
+      expect(w.ask('peer', { path: birthdayPath, operation: 'get' })).toBe(expected);
+      expect(w.ask('owner', { path: birthdayPath, operation: 'get' })).toBe(true);
+      expect(w.ask('outsider', { path: birthdayPath, operation: 'get' })).toBe(false);
+    });
+
+    it.each([
+      ['a date', { birthDay: new Timestamp(1_000_000_000, 0) }, true],
+      ['none', { birthDay: null }, true],
+      ['a text', { birthDay: '2024-13-45' }, false],
+      ['another key', { birthDay: null, age: 20 }, false],
+    ])('the owner writing %s → %s', (_label, incoming, expected) => {
+      expect(world.ask('owner', { path: birthdayPath, operation: 'create', resource: 'none', incoming })).toBe(expected);
+      expect(world.ask('peer', { path: birthdayPath, operation: 'create', resource: 'none', incoming })).toBe(false);
+    });
   });
 });
 
@@ -122,5 +194,16 @@ describe('looking one\'s own user document up across schools', () => {
     ['signed out', 'signedOut', [eq('id', uids.owner)], false],
   ] as const)('an empty result %s → %s', (_label, caller, filters, expected) => {
     expect(world.ask(caller, { path: 'users', operation: 'list', query: groupQuery('users', [...filters], 1), resource: 'none' })).toBe(expected);
+  });
+
+  it.each([
+    ['own private document by own address', 'owner', `${OWNER}/user-status/private-profile`, [eq('email', 'owner@c1.ac.jp')], true],
+    ['a schoolmate\'s by his address', 'peer', `${OWNER}/user-status/private-profile`, [eq('email', 'owner@c1.ac.jp')], false],
+    ['an empty result by own address', 'outsider', 'none', [eq('email', 'outsider@c2.ac.jp')], true],
+    ['an empty result by another address', 'outsider', 'none', [eq('email', 'owner@c1.ac.jp')], false],
+  ] as const)('the school by the address: %s → %s', (_label, caller, path, filters, expected) => {
+    const q = groupQuery('user-status', [...filters], 1);
+    const request = path === 'none' ? { path: 'user-status', operation: 'list' as const, query: q, resource: 'none' as const } : { path, operation: 'list' as const, query: q };
+    expect(world.ask(caller, request)).toBe(expected);
   });
 });

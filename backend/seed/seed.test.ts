@@ -30,6 +30,10 @@ describe('demo seed', () => {
     const user = await db.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${haruto}`).get();
     expect(user.get('numberOfFollowings')).toBe(2);
     expect(user.get('numberOfFollowers')).toBe(3);
+    // Schoolmates read the user document: the address stays in the owner's own document.
+    expect(user.get('email')).toBeNull();
+    const own = await db.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${haruto}/user-status/private-profile`).get();
+    expect(own.get('email')).toBe(DEMO_STUDENTS.find((s) => s.key === 'haruto')!.email);
 
     expect(await seedDemoData({ db, now: new Date(2026, 11, 21), createAccount, demoPassword: 'x' })).toBeUndefined();
   });

@@ -19,7 +19,7 @@ export interface SeedResult {
 }
 
 const SEED_MARKER = 'v/1/config/seed';
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 
 /** The academic year runs from March to February. */
 export function academicYearOf(date: Date): number {
@@ -237,8 +237,11 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   if (options.createAccount && options.demoPassword) {
     const uw = new BatchWriter(db);
     const createdAt = ts(year, 4, 1, 10);
-    const userDoc = (uid: string, name: string, email: string, extra: Record<string, unknown>) => ({
-      id: uid, name, bio: '', circle: '', email,
+    // The address and the code are the owner's own: they go beside the user document.
+    const privateProfile = (uid: string, email: string, invitationCode: string) =>
+      uw.set(`${uni}/users/${uid}/user-status/private-profile`, { email, fcmTokens: {}, invitationCode });
+    const userDoc = (uid: string, name: string, extra: Record<string, unknown>) => ({
+      id: uid, name, bio: '', circle: '', email: null,
       iconImage: { url: '', ref: '' }, headerImage: null, sex: 0, birthDay: null, grade: null,
       college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name },
       faculty: null, department: null, campus: null, hometownPrefecture: null, graduateHighSchool: null,
@@ -247,7 +250,8 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     });
     const official = await options.createAccount(OFFICIAL_ACCOUNT.email, options.demoPassword);
     users[OFFICIAL_ACCOUNT.key] = official;
-    uw.set(`${uni}/users/${official}`, userDoc(official, OFFICIAL_ACCOUNT.name, OFFICIAL_ACCOUNT.email, { accountType: 100, bio: 'Solvaneの公式アカウントです。' }));
+    uw.set(`${uni}/users/${official}`, userDoc(official, OFFICIAL_ACCOUNT.name, { accountType: 100, bio: 'Solvaneの公式アカウントです。' }));
+    privateProfile(official, OFFICIAL_ACCOUNT.email, official.slice(0, 6));
     for (const s of DEMO_STUDENTS) {
       const uid = await options.createAccount(s.email, options.demoPassword);
       users[s.key] = uid;
@@ -258,9 +262,9 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
         friendApproved: false, talkMessage: false, feedPostComment: false, feedPostLike: false, newFollower: false,
       });
       uw.set(`${uni}/users/${uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 });
-      uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, s.email, {
-        sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true, invitationCode: rnd.id().slice(0, 8).toUpperCase(),
-      }));
+      uw.set(`${uni}/users/${uid}/user-status/birthday`, { birthDay: null });
+      uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true }));
+      privateProfile(uid, s.email, rnd.id().slice(0, 8).toUpperCase());
     }
     // Everyone follows each other, except the newest student, who follows only the first.
     const keys = DEMO_STUDENTS.map((s) => s.key);

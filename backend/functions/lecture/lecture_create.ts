@@ -1,5 +1,6 @@
 import { Timestamp } from '../../../platform/document_database';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
+import { LIST_MAX, NAME_MAX } from '../../rules/conditions';
 import { dayTexts, isIdSegment, isMap, readSlots, sameSet, slotKey, stringArray, type Json } from './lecture_documents';
 
 export const lectureCreateName = 'v1-lecture-create';
@@ -13,15 +14,15 @@ function text(map: Json, key: string, options: { required?: boolean; max?: numbe
     return '';
   }
   if (typeof v !== 'string') throw invalid(`"${key}" must be a text`);
-  if (v.length > (options.max ?? 200)) throw invalid(`"${key}" is too long`);
+  if (v.length > (options.max ?? NAME_MAX)) throw invalid(`"${key}" is too long`);
   return v;
 }
 
 function idNameList(value: unknown, key: string): { id: string; name: string }[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw invalid(`"${key}" must be a list`);
+  if (!Array.isArray(value) || value.length > LIST_MAX) throw invalid(`"${key}" must be a list`);
   return value.map((entry) => {
-    if (!isMap(entry) || !isIdSegment(entry.id) || typeof entry.name !== 'string') throw invalid(`"${key}" entries need an "id" and a "name"`);
+    if (!isMap(entry) || !isIdSegment(entry.id) || typeof entry.name !== 'string' || entry.name.length > NAME_MAX) throw invalid(`"${key}" entries need an "id" and a "name"`);
     return { id: entry.id, name: entry.name };
   });
 }
@@ -55,14 +56,16 @@ export function createLecture(services: BackendServices): CallableHandler {
     const year = lecture.year;
     if (typeof year !== 'number' || !Number.isInteger(year) || year < 1900 || year > 3000) throw invalid('"year" must be a year');
     const teachersValue = lecture.teachers ?? [];
-    if (!Array.isArray(teachersValue) || teachersValue.some((t) => typeof t !== 'string')) throw invalid('"teachers" must be a list of texts');
+    if (!Array.isArray(teachersValue) || teachersValue.length > LIST_MAX || teachersValue.some((t) => typeof t !== 'string' || t.length > NAME_MAX)) {
+      throw invalid('"teachers" must be a list of names');
+    }
     const teachers = (teachersValue as string[]).map((t) => t.trim()).filter((t) => t !== '');
     const credit = lecture.credit;
     if (credit !== undefined && credit !== null && (typeof credit !== 'number' || !Number.isFinite(credit) || credit < 0)) throw invalid('"credit" must be a number');
     const customClassroomsValue = lecture.customClassrooms ?? [];
-    if (!Array.isArray(customClassroomsValue)) throw invalid('"customClassrooms" must be a list');
+    if (!Array.isArray(customClassroomsValue) || customClassroomsValue.length > LIST_MAX) throw invalid('"customClassrooms" must be a list');
     const customClassrooms = customClassroomsValue.map((c) => {
-      if (!isMap(c) || typeof c.name !== 'string') throw invalid('a per-slot classroom needs "at" and "name"');
+      if (!isMap(c) || typeof c.name !== 'string' || c.name.length > NAME_MAX) throw invalid('a per-slot classroom needs "at" and "name"');
       return { at: slotList([c.at], 'customClassrooms')[0]!, name: c.name };
     });
     const slots = slotList(lecture.dayAndPeriodTimes, 'dayAndPeriodTimes');

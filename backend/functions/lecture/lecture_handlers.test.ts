@@ -106,6 +106,11 @@ describe('v1-lecture-create', () => {
     ['without a title', lecture({ title: '  ' }), 'invalid-argument'],
     ['with a bad slot', lecture({ dayAndPeriodTimes: [{ day: 'Mon', periodTime: 1 }] }), 'invalid-argument'],
     ['with a text credit', lecture({ credit: '2' }), 'invalid-argument'],
+    ['with a title that is a number', lecture({ title: 12345 }), 'invalid-argument'],
+    ['with a title of 101 characters', lecture({ title: 'x'.repeat(101) }), 'invalid-argument'],
+    ['with 501 teachers', lecture({ teachers: Array.from({ length: 501 }, (_, i) => `先生${i}`) }), 'invalid-argument'],
+    ['with a teacher name of 101 characters', lecture({ teachers: ['x'.repeat(101)] }), 'invalid-argument'],
+    ['with a faculty name of 101 characters', lecture({ faculties: [{ id: 'F1', name: 'x'.repeat(101) }] }), 'invalid-argument'],
   ])('refuses a lecture %s', async (_name, body, code) => {
     const w = await world();
     await expect(w.handlers['v1-lecture-create']!({ lecture: body, collegeId: college }, as('u1'))).rejects.toMatchObject({ code });
@@ -129,5 +134,47 @@ describe('v1-lecture-followings_with_lecture', () => {
     await expect(
       w.handlers['v1-lecture-followings_with_lecture']!({ collegeId: college, userId: 'someone', lectureId: 'L1' }, as('u1')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('v1-lecture-followings_with_lecture under the friends\' privacy', () => {
+  /** u1 follows the friend, who takes L1; the friend's "lectureStudentList" and whether he follows u1 vary. */
+  async function friendWith(option: number | undefined, followsCaller: boolean) {
+    const w = await world();
+    const friend = 'friend1';
+    await w.db.doc(`${school}/users/${friend}`).set({ id: friend, name: 'ゆい', birthDay: Timestamp.fromDate(new Date(2004, 3, 2)), invitationCode: 'ABC123' });
+    await w.db.doc(`${school}/users/${friend}/timetables/t1`).set({ semesterId: 'S1' });
+    await w.db.doc(`${school}/users/${friend}/timetables/t1/registered-lectures/L1`).set({ id: 'L1', type: 0 });
+    await w.db.doc(`${school}/users/u1/followings/${friend}`).set({ id: friend });
+    if (option !== undefined) await w.db.doc(`${school}/users/${friend}/user-status/privacy-settings`).set({ lectureStudentList: option });
+    if (followsCaller) await w.db.doc(`${school}/users/${friend}/followings/u1`).set({ id: 'u1' });
+    const ask = async (caller = 'u1', collegeId: string = college) =>
+      ((await w.handlers['v1-lecture-followings_with_lecture']!({ collegeId, userId: caller, lectureId: 'L1' }, as(caller))) as { users: Record<string, unknown>[] }).users;
+    return { w, ask, friend };
+  }
+
+  it.each([
+    ['only me', 0, true, false],
+    ['followings, and the friend follows the caller', 1, true, true],
+    ['followings, the friend does not follow the caller', 1, false, false],
+    ['public', 2, false, true],
+    ['no setting (public)', undefined, false, true],
+  ])('%s (option %s, follows the caller %s) → listed %s', async (_label, option, followsCaller, listed) => {
+    const { ask, friend } = await friendWith(option, followsCaller);
+    const users = await ask();
+    expect(users.map((u) => u.id)).toEqual(listed ? [friend] : []);
+    for (const user of users) {
+      expect(user).not.toHaveProperty('birthDay');
+      expect(user).not.toHaveProperty('invitationCode');
+    }
+  });
+
+  it('answers only within the caller\'s own school', async () => {
+    const { w, ask } = await friendWith(2, false);
+    await w.db.doc('v/1/colleges/c-other').set({ name: '別の大学' });
+    await w.db.doc('v/1/colleges/c-other/users/outsider').set({ id: 'outsider', name: '外部' });
+    await w.db.doc(`${school}/users/outsider/followings/friend1`).set({ id: 'friend1' });
+    await expect(ask('outsider')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(ask('u1', 'c-other')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -80,7 +80,8 @@ describe('account writes', () => {
     await w.settings.setCollegeId(DEMO_UNIVERSITY.id);
     const userId = await new RegisterAsAnonymousUserUseCase(w.authService, undefined, w.meRepository).execute();
     const doc = await w.read(userPath(userId.id));
-    expect(doc).toMatchObject({ id: userId.id, name: '', isMember: false, isStudentAuthenticated: false, invitationCode: userId.id.slice(0, 6), college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name } });
+    expect(doc).toMatchObject({ id: userId.id, name: '', isMember: false, isStudentAuthenticated: false, college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name } });
+    expect(await w.read(`${userPath(userId.id)}/user-status/private-profile`)).toMatchObject({ invitationCode: userId.id.slice(0, 6) });
     expect(await w.read(`${userPath(userId.id)}/user-status/privacy-settings`)).toBeDefined();
     expect(await w.read(`${userPath(userId.id)}/user-status/user-notification-settings`)).toBeDefined();
     expect(w.services.auth.currentUser?.isAnonymous).toBe(true);
@@ -137,8 +138,10 @@ describe('account writes', () => {
     });
     await authService.manualSignIn('haruto@ed.demo-u.ac.jp', demoPassword);
     const haruto = w.services.auth.currentUser!.uid;
-    await w.adminDb.doc(userPath(haruto)).update({ 'fcmTokens.phone': 't-phone' });
+    const privateProfile = `${userPath(haruto)}/user-status/private-profile`;
+    await w.adminDb.doc(privateProfile).set({ fcmTokens: { phone: 't-phone' } }, { merge: true });
     await w.services.database.doc(userPath(haruto)).get();
+    await w.services.database.doc(privateProfile).get();
     await w.services.database.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}`).get();
     const logout = new LogoutUseCase(authService, w.settings);
     expect(await logout.hasUnsentChanges()).toBe(false);
@@ -153,12 +156,12 @@ describe('account writes', () => {
     w.handles.connectivity.setOnline(true);
     await authService.manualSignIn('yui@ed.demo-u.ac.jp', demoPassword);
     expect(await logout.hasUnsentChanges()).toBe(false);
-    expect((await w.read(userPath(haruto)))!.fcmTokens).toEqual({ phone: 't-phone' });
+    expect((await w.read(privateProfile))!.fcmTokens).toEqual({ phone: 't-phone' });
     expect((await w.read(`${userPath(haruto)}/user-status/privacy-settings`))?.friendList).not.toBe(0);
     await w.services.auth.signOut();
 
     await authService.manualSignIn('haruto@ed.demo-u.ac.jp', demoPassword);
-    await vi.waitFor(async () => expect((await w.read(userPath(haruto)))!.fcmTokens).toEqual({}));
+    await vi.waitFor(async () => expect((await w.read(privateProfile))!.fcmTokens).toEqual({}));
     expect(await w.read(`${userPath(haruto)}/user-status/privacy-settings`)).toMatchObject({ friendList: 0 });
   });
 

@@ -158,14 +158,14 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('MeLectureMemoRepository'),
     later('TodoRepository'),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({
-      db: db(), collegeId, auth: platform().auth, semesters: semesters(), sessions: sessions(),
+      db: db(), collegeId, auth: platform().auth, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
     }))),
     member('LectureRepository', LectureRepository, () => new FirestoreLectureRepository(new FirestoreLectureDatastore({
       db: db(), collegeId, functions: platform().functions(functionsRegion()), auth: platform().auth, semesters: semesters(), sessions: sessions(),
     }))),
     later('LectureReviewRepository'),
     member('FriendLectureRepository', FriendLectureRepository, () => new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({
-      db: db(), collegeId, semesters: semesters(), sessions: sessions(),
+      db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
     }))),
     member('SemesterRepository', SemesterRepository, () => new FirestoreSemesterRepository(semesters())),
     member('SemesterService', SemesterService, (l) => new SemesterService(l.get(SemesterRepository), collegeId, { sessionDatastore: sessions() })),
@@ -177,7 +177,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('FollowRepository'),
     member('UserRepository', UserRepository, (l) => new FirestoreUserRepository(
       db(),
-      new FirestoreUserDatastore(db(), collegeId, { keyValueStore: platform().keyValueStore, defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain }),
+      new FirestoreUserDatastore(db(), collegeId, { keyValueStore: platform().keyValueStore, defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain, crashReporter: platform().crashReporter }),
       new FirestoreMeDatastore(me),
       l.get(UserStatusRepository),
       l.get(MeCollegeRepository),

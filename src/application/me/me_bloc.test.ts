@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
-import { EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../../platform/embedded/auth';
+import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../../platform/embedded/auth';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../../platform/embedded/document_database';
 import { createEmbeddedFunctionsHost } from '../../../platform/embedded/functions_host';
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
+import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
+import { createHandlers } from '../../../backend/functions';
 import type { RemoteConfig } from '../../../platform/remote_config';
 import { BlockingUser } from '../../domain/block/blocking_user';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
@@ -54,7 +56,7 @@ async function world(options: { showWelcome?: boolean } = {}) {
   const meRepository = new FirestoreMeRepository({
     db, auth, settings,
     meCollegeRepository: new FirestoreMeCollegeRepository(new FirestoreMeCollegeDatastore(db, settings, auth, { makerMailDomain: 'solvane.example.jp', allowDebugAddresses: false })),
-    functions: createEmbeddedFunctionsHost({ handlers: {}, auth }).functions('asia-northeast1'),
+    functions: createEmbeddedFunctionsHost({ handlers: createHandlers({ db: admin, auth: new EmbeddedAuthAdmin(authServer), storage: new EmbeddedObjectStorage(), now: () => new Date() }), auth }).functions('asia-northeast1'),
     defaultUserIconUrl: 'https://x/default',
   });
   await meRepository.createDefaultProfileIfNotExist(true);

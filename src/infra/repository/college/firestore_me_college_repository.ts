@@ -70,7 +70,11 @@ export class FirestoreMeCollegeDatastore {
     return this.collegeIdOfUserWhere('id', userId.id);
   }
 
-  getMeCollegeIdFromEmail(email: string): Promise<CollegeId | undefined> {
+  /** The address lives in the owner's private document beside the user document; older user documents held it themselves. */
+  async getMeCollegeIdFromEmail(email: string): Promise<CollegeId | undefined> {
+    const found = await this.db.collectionGroup('user-status').where('email', '==', email).limit(1).get();
+    const match = found.docs.length === 1 ? /^v\/1\/colleges\/([^/]+)\/users\/[^/]+\/user-status\/private-profile$/.exec(found.docs[0].ref.path) : null;
+    if (match) return new CollegeId(match[1]);
     return this.collegeIdOfUserWhere('email', email);
   }
 

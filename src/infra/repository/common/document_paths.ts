@@ -44,11 +44,17 @@ export const FirestorePath = {
   userStatusCurrentTimetablePath: (college: string, user: string) => `${userStatusPath(college, user)}/current-timetable`,
   userStatusStartedGuidePath: (college: string, user: string) => `${userStatusPath(college, user)}/start-guide-steps`,
   userStatusNotificationSettingsPath: (college: string, user: string) => `${userStatusPath(college, user)}/user-notification-settings`,
+  /** The owner's private fields: e-mail address, push tokens, invitation code. */
+  userStatusPrivateProfilePath: (college: string, user: string) => `${userStatusPath(college, user)}/private-profile`,
+  /** The birthday, readable as its privacy setting allows. */
+  userStatusBirthdayPath: (college: string, user: string) => `${userStatusPath(college, user)}/birthday`,
   timelineStatusPath: (college: string, user: string) => `${userStatusPath(college, user)}/timeline-status`,
   timetablesPath,
   timetablePath,
   registeredLecturesPath,
   registeredLecturePath,
+  /** The owner's memos of his registered lectures, one per lecture id. */
+  registeredLectureMemosPath: (college: string, user: string, timetable: string) => `${timetablePath(college, user, timetable)}/registered-lecture-memos`,
   meLectureAttendancesPath: (college: string, user: string, timetable: string, lecture: string) =>
     `${registeredLecturePath(college, user, timetable, lecture)}/registered-lecture-attendance`,
   lectureTimesPath,

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/query-core';
 import { describe, expect, it } from 'vitest';
+import type { CrashReporter } from '../../../../platform/analytics';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthServer } from '../../../../platform/embedded/auth';
 import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase, EmbeddedDocumentServer } from '../../../../platform/embedded/document_database';
@@ -60,11 +61,13 @@ async function world() {
   await admin.doc(`${school}/semesters/S1`).set({ year: 2024, name: '春学期' });
   await admin.doc(`${school}/sessions/Q1`).set({ year: 2024, name: '1Q', startDate: '2024-04-01', endDate: '2024-06-01' });
   await admin.doc(`${school}/sessions/Q2`).set({ year: 2024, name: '2Q', startDate: '2024-06-02', endDate: '2024-08-01' });
-  const me = new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({ db, collegeId: college, auth, semesters, sessions }));
-  const friends = new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({ db, collegeId: college, semesters, sessions }));
+  const reported: unknown[] = [];
+  const crashReporter = { recordError: async (e: unknown, info?: { fatal?: boolean }) => void reported.push([e, info?.fatal]) } as unknown as CrashReporter;
+  const me = new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({ db, collegeId: college, auth, semesters, sessions, crashReporter }));
+  const friends = new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({ db, collegeId: college, semesters, sessions, crashReporter }));
   const timetables = new FirestoreTimetableRepository(new FirestoreTimetableDatastore({ db, collegeId: college, auth, semesters }), new QueryClient());
   const tt = (id: string) => `${school}/users/${uid}/timetables/${id}`;
-  return { admin, db, uid, me, friends, timetables, tt };
+  return { admin, db, uid, me, friends, timetables, tt, reported };
 }
 
 const stored = { id: 'L1', title: '線形代数', year: 2024, at: [{ day: '月', periodTime: 1 }, { day: '月', periodTime: 4 }], faculties: [], talkRoomId: 'R1' };
@@ -92,12 +95,30 @@ describe('registered lectures', () => {
     expect(written).toMatchObject({ color: '#D5EDF9', sessionId: 'Q2', classroom: 'R1', type: 0, semesterIds: ['S1'], userMemo: '', details: null });
   });
 
-  it('gives a lecture without a colour the default, and fails on a required key', async () => {
+  it('gives a lecture without a colour the default, and leaves out one without a required key, reported as non-fatal', async () => {
     const w = await world();
     await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set(stored);
     expect((await w.me.getLecturesForTimetable(new TimetableId('t1')))[0]!.color).toBe(0xffd5edf9);
     await w.admin.doc(`${w.tt('t1')}/registered-lectures/L2`).set({ ...stored, id: 'L2', at: null });
-    await expect(w.me.getLecturesForTimetable(new TimetableId('t1'))).rejects.toThrow(/"at"/);
+    await w.admin.doc(`${school}/users/f1/timetables/t9/registered-lectures/L2`).set({ ...stored, id: 'L2', title: 12345 });
+    await w.admin.doc(`${school}/users/f1/timetables/t9/registered-lectures/L1`).set(stored);
+    expect((await w.me.getLecturesForTimetable(new TimetableId('t1'))).map((l) => l.id.id)).toEqual(['L1']);
+    expect((await w.friends.getFriendLectures(new UserId('f1'), new TimetableId('t9'))).map((l) => l.id.id)).toEqual(['L1']);
+    expect(w.reported).toEqual([[expect.any(TypeError), false], [expect.any(TypeError), false]]);
+  });
+
+  it('keeps the memo in the owner\'s memo document, and reads an older one from the lecture', async () => {
+    const w = await world();
+    const t1 = new TimetableId('t1');
+    await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set({ ...stored, userMemo: '前のメモ' });
+    const [older] = await w.me.getLecturesForTimetable(t1);
+    expect(older!.userMemo).toBe('前のメモ');
+    await w.me.addOrUpdateLecture(MeLecture.fromRegisteredLecture(older!.color, older!, '小テストは毎週'), t1);
+    expect((await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).get()).data()!.userMemo).toBe('');
+    expect((await w.admin.doc(`${w.tt('t1')}/registered-lecture-memos/L1`).get()).data()).toEqual({ userMemo: '小テストは毎週' });
+    expect((await w.me.getLecturesForTimetable(t1, { cacheFirst: true }))[0]!.userMemo).toBe('小テストは毎週');
+    await w.me.removeLecture(new LectureId('L1'), t1);
+    expect((await w.admin.doc(`${w.tt('t1')}/registered-lecture-memos/L1`).get()).exists).toBe(false);
   });
 
   it('never lists private lectures, in the own timetable or a friend\'s', async () => {

@@ -1,5 +1,6 @@
+import type { CrashReporter } from '../../../../platform/analytics';
 import type { Authentication } from '../../../../platform/auth';
-import { FieldValue, type DocumentDatabase, type QuerySnapshot } from '../../../../platform/document_database';
+import { FieldValue, type DocumentData, type DocumentDatabase, type QueryDocumentSnapshot, type QuerySnapshot } from '../../../../platform/document_database';
 import type { DateAndPeriod } from '../../../domain/common/day_and_period';
 import type { LectureId, TimetableId, UserId } from '../../../domain/common/ids';
 import type { FriendLecture, MeLecture } from '../../../domain/registered_lecture/registered_lecture';
@@ -16,6 +17,23 @@ export interface RegisteredLectureDatastoreOptions {
   auth: Authentication;
   semesters: FirestoreSemesterDatastore;
   sessions: FirestoreSessionDatastore;
+  /** Where an unreadable entry of a list is reported, as non-fatal. */
+  crashReporter?: CrashReporter;
+}
+
+/** Decodes every readable entry; one that cannot be read is left out and reported. */
+function decodeReadable<T>(docs: readonly QueryDocumentSnapshot[], decode: (data: DocumentData) => T, reporter: CrashReporter | undefined): T[] {
+  const out: T[] = [];
+  for (const doc of docs) {
+    const data = doc.data();
+    if (RegisteredLectureDTO.isPrivate(data)) continue;
+    try {
+      out.push(decode(data));
+    } catch (error) {
+      reporter?.recordError(error, { fatal: false, reason: `unreadable registered lecture ${doc.id}` }).catch(() => undefined);
+    }
+  }
+  return out;
 }
 
 function signedInUid(auth: Authentication): string {
@@ -32,21 +50,34 @@ export class FirestoreMeLectureDatastore {
     return FirestorePath.registeredLecturesPath(this.options.collegeId, signedInUid(this.options.auth), timetableId.id);
   }
 
+  private memosPath(timetableId: TimetableId): string {
+    return FirestorePath.registeredLectureMemosPath(this.options.collegeId, signedInUid(this.options.auth), timetableId.id);
+  }
+
   async getLecturesForTimetable(timetableId: TimetableId, options: { cacheFirst?: boolean; syncWithServer?: boolean } = {}): Promise<MeLecture[]> {
     const { db } = this.options;
-    const path = this.collectionPath(timetableId);
-    const snapshot: QuerySnapshot = options.cacheFirst
-      ? await getCollectionCacheFirst(db, path, { syncWithServer: options.syncWithServer ?? true })
-      : await db.collection(path).get();
+    const read = (path: string): Promise<QuerySnapshot> =>
+      options.cacheFirst ? getCollectionCacheFirst(db, path, { syncWithServer: options.syncWithServer ?? true }) : db.collection(path).get();
+    const [snapshot, memos] = await Promise.all([read(this.collectionPath(timetableId)), read(this.memosPath(timetableId))]);
+    const memoOf = new Map(memos.docs.map((doc) => [doc.id, doc.data().userMemo] as const));
     const { sessions, semesters } = await readSessionsAndSemesters(this.options.sessions, this.options.semesters);
-    return snapshot.docs
-      .map((doc) => doc.data())
-      .filter((data) => !RegisteredLectureDTO.isPrivate(data))
-      .map((data) => MeLectureAssembler.decode(RegisteredLectureDTO.fromJson(data), semesters, sessions));
+    return decodeReadable(
+      snapshot.docs,
+      (data) => {
+        // An older lecture document kept the memo itself; the owner's memo document wins.
+        const memo = memoOf.get(String(data.id));
+        return MeLectureAssembler.decode(RegisteredLectureDTO.fromJson(typeof memo === 'string' ? { ...data, userMemo: memo } : data), semesters, sessions);
+      },
+      this.options.crashReporter,
+    );
   }
 
   private doc(lectureId: string, timetableId: TimetableId) {
     return this.options.db.doc(`${this.collectionPath(timetableId)}/${lectureId}`);
+  }
+
+  private memoDoc(lectureId: string, timetableId: TimetableId) {
+    return this.options.db.doc(`${this.memosPath(timetableId)}/${lectureId}`);
   }
 
   async addLectures(lectures: readonly MeLecture[], timetableId: TimetableId): Promise<void> {
@@ -56,12 +87,19 @@ export class FirestoreMeLectureDatastore {
     if (failed) throw failed.reason;
   }
 
-  addOrUpdateLecture(lecture: MeLecture, timetableId: TimetableId): Promise<void> {
-    return this.doc(lecture.id.id, timetableId).set(MeLectureAssembler.encode(lecture).toJson());
+  /** The memo is private text: it goes to the owner's memo document, never into what schoolmates read. */
+  async addOrUpdateLecture(lecture: MeLecture, timetableId: TimetableId): Promise<void> {
+    const json = MeLectureAssembler.encode(lecture).toJson();
+    const memo = json.userMemo;
+    json.userMemo = '';
+    await Promise.all([
+      this.doc(lecture.id.id, timetableId).set(json),
+      this.memoDoc(lecture.id.id, timetableId).set({ userMemo: typeof memo === 'string' ? memo : '' }),
+    ]);
   }
 
-  removeLecture(lectureId: LectureId, timetableId: TimetableId): Promise<void> {
-    return this.doc(lectureId.id, timetableId).delete();
+  async removeLecture(lectureId: LectureId, timetableId: TimetableId): Promise<void> {
+    await Promise.all([this.doc(lectureId.id, timetableId).delete(), this.memoDoc(lectureId.id, timetableId).delete()]);
   }
 
   addDeletedScheduleDate(lectureId: LectureId, timetableId: TimetableId, date: DateAndPeriod): Promise<void> {
@@ -97,10 +135,7 @@ export class FirestoreFriendLectureDatastore {
   async getFriendLectures(userId: UserId, timetableId: TimetableId): Promise<FriendLecture[]> {
     const snapshot = await this.options.db.collection(FirestorePath.registeredLecturesPath(this.options.collegeId, userId.id, timetableId.id)).get();
     const { sessions, semesters } = await readSessionsAndSemesters(this.options.sessions, this.options.semesters);
-    return snapshot.docs
-      .map((doc) => doc.data())
-      .filter((data) => !RegisteredLectureDTO.isPrivate(data))
-      .map((data) => FriendLectureAssembler.decode(RegisteredLectureDTO.fromJson(data), semesters, sessions));
+    return decodeReadable(snapshot.docs, (data) => FriendLectureAssembler.decode(RegisteredLectureDTO.fromJson(data), semesters, sessions), this.options.crashReporter);
   }
 }
 

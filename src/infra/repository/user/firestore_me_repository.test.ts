@@ -81,11 +81,15 @@ describe('creating and loading the signed-in user', () => {
     await repository.createDefaultProfileIfNotExist(true);
     const stored = (await w.read(userPath(user.uid)))!;
     expect(stored).toMatchObject({
-      id: user.uid, name: '', email: 'taro@example.ac.jp', sex: 9, isMember: true, isStudentAuthenticated: false,
-      college: { id: 'c1', name: '東京大学' }, iconImage: { url: iconUrl, ref: null }, fcmTokens: {},
-      invitationCode: user.uid.slice(0, 6), isActive: true, requestingUserIds: [], numberOfFollowers: 0,
+      id: user.uid, name: '', email: null, birthDay: null, sex: 9, isMember: true, isStudentAuthenticated: false,
+      college: { id: 'c1', name: '東京大学' }, iconImage: { url: iconUrl, ref: null },
+      isActive: true, requestingUserIds: [], numberOfFollowers: 0,
     });
     expect(stored).not.toHaveProperty('accountType');
+    // What schoolmates may read carries nothing private: that lives in the owner's own document.
+    expect(stored).not.toHaveProperty('fcmTokens');
+    expect(stored).not.toHaveProperty('invitationCode');
+    expect(await w.read(`${userPath(user.uid)}/user-status/private-profile`)).toEqual({ email: 'taro@example.ac.jp', fcmTokens: {}, invitationCode: user.uid.slice(0, 6) });
     expect(await w.read(`${userPath(user.uid)}/user-status/privacy-settings`)).toEqual({ birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 });
 
     await w.admin.doc(userPath(user.uid)).update({ name: 'たろう' });
@@ -93,7 +97,7 @@ describe('creating and loading the signed-in user', () => {
     expect((await w.read(userPath(user.uid)))!.name).toBe('たろう');
 
     const me = await repository.retrieve({ cacheFirst: true });
-    expect(me).toMatchObject({ name: 'たろう', invitationCode: user.uid.slice(0, 6), isMember: true, blockingUserIds: [] });
+    expect(me).toMatchObject({ name: 'たろう', email: 'taro@example.ac.jp', invitationCode: user.uid.slice(0, 6), isMember: true, blockingUserIds: [] });
     expect(me.privacy(UserPrivacyItem.Birthday)).toBe(PrivacyOption.Followings);
     const notifications = await me.notificationSettings;
     expect([notifications.timetableAllDay, notifications.talkMessage]).toEqual([true, false]);
@@ -106,6 +110,16 @@ describe('creating and loading the signed-in user', () => {
     await settings.setCollegeId('c1');
     await repository.createDefaultProfileIfNotExist(false);
     expect(await w.read(userPath(user.uid))).toMatchObject({ email: null, isMember: false });
+    expect(await w.read(`${userPath(user.uid)}/user-status/private-profile`)).toMatchObject({ email: null });
+  });
+
+  it('an anonymous account asking for membership is not made a member', async () => {
+    const w = await world();
+    const { auth, settings, repository } = await w.device();
+    const user = await auth.signInAnonymously();
+    await settings.setCollegeId('c1');
+    await repository.createDefaultProfileIfNotExist(true);
+    expect(await w.read(userPath(user.uid))).toMatchObject({ isMember: false });
   });
 
   it('does not reload an unverified account while offline', async () => {
@@ -134,13 +148,16 @@ describe('writing the signed-in user', () => {
     await w.admin.doc(userPath(user.uid)).update({
       numberOfFollowers: 10, numberOfFollowings: 3, isMember: true, isStudentAuthenticated: true, accountType: 101, requestingUserIds: ['u9'],
     });
-    await phone.repository.updateProfile(me.copyWith({ name: 'はなこ', bio: 'こんにちは', grade: 2 }));
+    const birthDay = new Date(2004, 3, 2);
+    await phone.repository.updateProfile(me.copyWith({ name: 'はなこ', bio: 'こんにちは', grade: 2, birthDay }));
     const stored = (await w.read(userPath(user.uid)))!;
     expect(stored).toMatchObject({
-      name: 'はなこ', bio: 'こんにちは', grade: 2,
-      numberOfFollowers: 10, numberOfFollowings: 3, isMember: true, isStudentAuthenticated: true, accountType: 101, requestingUserIds: ['u9'], fcmTokens: {},
+      name: 'はなこ', bio: 'こんにちは', grade: 2, email: null, birthDay: null,
+      numberOfFollowers: 10, numberOfFollowings: 3, isMember: true, isStudentAuthenticated: true, accountType: 101, requestingUserIds: ['u9'],
     });
     expect(stored.profileUpdatedAt).toBeDefined();
+    expect((await w.read(`${userPath(user.uid)}/user-status/birthday`))!.birthDay.toDate()).toEqual(birthDay);
+    expect(await phone.repository.retrieve()).toMatchObject({ name: 'はなこ', email: 'taro@example.ac.jp', birthDay });
   });
 
   it('writes the member flag by itself', async () => {
@@ -159,13 +176,24 @@ describe('writing the signed-in user', () => {
       tablet.repository.updatePushToken(me, new PushToken('tablet', 't-tablet')),
     ]);
     await phone.repository.updatePushToken(me, new PushToken('phone', 't-phone'));
-    expect((await w.read(userPath(user.uid)))!.fcmTokens).toEqual({ phone: 't-phone', tablet: 't-tablet' });
+    const privatePath = `${userPath(user.uid)}/user-status/private-profile`;
+    expect((await w.read(privatePath))!.fcmTokens).toEqual({ phone: 't-phone', tablet: 't-tablet' });
+    expect(await w.read(userPath(user.uid))).not.toHaveProperty('fcmTokens');
 
-    const before = (await w.admin.doc(userPath(user.uid)).get()).updateTime;
+    const before = (await w.admin.doc(privatePath).get()).updateTime;
     await phone.repository.removeDevicePushToken(new UserId(user.uid), 'watch');
-    expect((await w.admin.doc(userPath(user.uid)).get()).updateTime).toEqual(before);
+    expect((await w.admin.doc(privatePath).get()).updateTime).toEqual(before);
     await phone.repository.removeDevicePushToken(new UserId(user.uid), 'phone');
-    expect((await w.read(userPath(user.uid)))!.fcmTokens).toEqual({ tablet: 't-tablet' });
+    expect((await w.read(privatePath))!.fcmTokens).toEqual({ tablet: 't-tablet' });
+  });
+
+  it('an older user document holding the private fields still loads, and its tokens leave it', async () => {
+    const { w, phone, user } = await signedIn();
+    await w.admin.doc(`${userPath(user.uid)}/user-status/private-profile`).delete();
+    await w.admin.doc(userPath(user.uid)).update({ email: 'taro@example.ac.jp', invitationCode: 'OLD123', fcmTokens: { phone: 't-old' } });
+    expect(await phone.repository.retrieve()).toMatchObject({ email: 'taro@example.ac.jp', invitationCode: 'OLD123' });
+    await phone.repository.removeDevicePushToken(new UserId(user.uid), 'phone');
+    expect(await w.read(userPath(user.uid))).not.toHaveProperty('fcmTokens');
   });
 
   it.each([

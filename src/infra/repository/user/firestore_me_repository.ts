@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import type { Authentication } from '../../../../platform/auth';
 import type { Connectivity } from '../../../../platform/connectivity';
-import { FieldValue, Timestamp, type DocumentData, type DocumentDatabase } from '../../../../platform/document_database';
+import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../../platform/document_database';
 import type { CallableFunctions } from '../../../../platform/functions';
 import { UserId, type CollegeId } from '../../../domain/common/ids';
 import type { CollegeIdSetting } from '../../../domain/college/college_id_setting';
@@ -11,17 +11,15 @@ import { LinkedCustomAuth } from '../../../domain/user/linked_custom_auth';
 import type { Me } from '../../../domain/user/me';
 import { MeRepository, type MessagingAuthorizationStatus } from '../../../domain/user/me_repository';
 import type { PushToken } from '../../../domain/user/push_token';
-import { UserPrivacySetting } from '../../../domain/user/user';
-import { UserNotificationSettings } from '../../../domain/user_status/user_notification_settings';
 import { FirestorePath } from '../common/document_paths';
 import { getDocumentCacheFirst, getDocumentServerFirst } from '../common/read_helpers';
 import { FirestoreUserStatusDatastore } from '../user_status/firestore_user_status_datastore';
-import { UserNotificationSettingsMapper, UserPrivacySettingsMapper } from '../user_status/user_status_mappers';
-import { requireString, type Json } from './document_fields';
+import { isMap, type Json } from './document_fields';
 import { MeAssembler } from './user_assembler';
 import { UserDTO } from './user_dto';
 
 export const withdrawFunction = 'v1-user-withdraw';
+export const createDefaultProfileFunction = 'v1-user-create_default_profile';
 
 /** Profile fields that the server or other flows own; a profile save never copies them back. */
 export const serverOwnedUserFields = ['numberOfFollowers', 'numberOfFollowings', 'accountType', 'requestingUserIds', 'isMember', 'isStudentAuthenticated', 'fcmTokens'] as const;
@@ -37,22 +35,6 @@ export interface FirestoreMeRepositoryOptions {
   defaultUserIconUrl: string;
   /** The debug console. */
   log?: (message: string, error?: unknown) => void;
-}
-
-/** New accounts start with these switches. */
-function defaultNotificationSettings(): UserNotificationSettings {
-  return new UserNotificationSettings({
-    timetableAllDay: true,
-    lectureAlert: true,
-    scheduleReminders: true,
-    todoReminders: true,
-    friendRequest: false,
-    friendApproved: false,
-    talkMessage: false,
-    feedPostComment: false,
-    feedPostLike: false,
-    newFollower: false,
-  });
 }
 
 export class FirestoreMeRepository extends MeRepository {
@@ -75,6 +57,26 @@ export class FirestoreMeRepository extends MeRepository {
     return this.db.doc(FirestorePath.userPath(collegeId, userId));
   }
 
+  /** The owner's own documents beside the user document; one that cannot be read counts as absent. */
+  private async readPrivateFields(collegeId: string, userId: string, cacheFirst: boolean): Promise<Json> {
+    const read = async (path: string) => {
+      try {
+        const snapshot = cacheFirst ? await getDocumentCacheFirst(this.db, path) : await getDocumentServerFirst(this.db, path);
+        return (snapshot.data() ?? {}) as Json;
+      } catch {
+        return {};
+      }
+    };
+    const [privateProfile, birthday] = await Promise.all([
+      read(FirestorePath.userStatusPrivateProfilePath(collegeId, userId)),
+      read(FirestorePath.userStatusBirthdayPath(collegeId, userId)),
+    ]);
+    const out: Json = {};
+    for (const key of ['email', 'fcmTokens', 'invitationCode'] as const) if (privateProfile[key] !== undefined && privateProfile[key] !== null) out[key] = privateProfile[key];
+    if (birthday.birthDay !== undefined && birthday.birthDay !== null) out.birthDay = birthday.birthDay;
+    return out;
+  }
+
   async retrieve(options: { cacheFirst?: boolean } = {}): Promise<Me> {
     const user = this.requireUser();
     if (user.email && !user.emailVerified) {
@@ -84,8 +86,10 @@ export class FirestoreMeRepository extends MeRepository {
     const collegeId = await this.options.settings.getCollegeId();
     const path = FirestorePath.userPath(collegeId, user.uid);
     const snapshot = options.cacheFirst ? await getDocumentCacheFirst(this.db, path) : await getDocumentServerFirst(this.db, path);
-    const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new AuthException(AuthErrorCode.UserNotFound, { userId: user.uid });
+    const stored = snapshot.data();
+    if (!snapshot.exists || !stored) throw new AuthException(AuthErrorCode.UserNotFound, { userId: user.uid });
+    // Older documents still hold the private fields themselves; the owner's documents win.
+    const data = { ...stored, ...(await this.readPrivateFields(collegeId, user.uid, options.cacheFirst ?? false)) };
     const dto = UserDTO.fromJson(data);
     const statusStore = new FirestoreUserStatusDatastore(this.db, collegeId);
     const userId = new UserId(user.uid);
@@ -97,57 +101,46 @@ export class FirestoreMeRepository extends MeRepository {
     return MeAssembler.decode(dto, invitationCode, notificationSettings, privacySettings);
   }
 
+  /**
+   * The backend creates the user document with its status documents: a client never makes itself
+   * one of a school's users. Only an account that is not anonymous becomes a member.
+   */
   async createDefaultProfileIfNotExist(isMember: boolean): Promise<void> {
     const user = this.requireUser();
-    const createdAt = user.creationTime instanceof Date && !Number.isNaN(user.creationTime.getTime()) ? Timestamp.fromDate(user.creationTime) : undefined;
     const collegeId = await this.getCollegeId();
-    const ref = this.userDoc(collegeId, user.uid);
-    if ((await ref.get()).exists) return;
-    const college = await this.db.doc(FirestorePath.collegePath(collegeId)).get();
-    const collegeData = college.data();
-    if (!college.exists || !collegeData) throw new Error(`School does not exist: ${collegeId}`);
-    const collegeName = requireString(collegeData as Json, 'name');
-    const document: DocumentData = {
-      id: user.uid,
-      name: '',
-      bio: '',
-      circle: '',
-      email: user.email ?? null,
-      iconImage: { url: this.options.defaultUserIconUrl, ref: null },
-      headerImage: null,
-      sex: 9,
-      birthDay: null,
-      grade: null,
-      college: { id: collegeId, name: collegeName },
-      faculty: null,
-      department: null,
-      campus: null,
-      hometownPrefecture: null,
-      graduateHighSchool: '',
-      fcmTokens: {},
-      isStudentAuthenticated: false,
-      isMember,
-      numberOfFollowers: 0,
-      numberOfFollowings: 0,
-      snsAccounts: [],
-      requestingUserIds: [],
-      isActive: true,
-      invitationCode: user.uid.slice(0, 6),
-      createdAt: createdAt ?? FieldValue.serverTimestamp(),
-    };
-    await Promise.all([
-      ref.set(document),
-      this.db.doc(FirestorePath.userStatusNotificationSettingsPath(collegeId, user.uid)).set(UserNotificationSettingsMapper.encode(defaultNotificationSettings())),
-      this.db.doc(FirestorePath.userStatusPrivaciesPath(collegeId, user.uid)).set(UserPrivacySettingsMapper.encode(UserPrivacySetting.defaultValues())),
-    ]);
+    if ((await this.userDoc(collegeId, user.uid).get()).exists) return;
+    await this.options.functions.call(createDefaultProfileFunction, { collegeId, isMember, iconUrl: this.options.defaultUserIconUrl });
+    // The device cache still holds the "missing" answer of the check above: replace it.
+    await Promise.all(
+      [
+        FirestorePath.userPath(collegeId, user.uid),
+        FirestorePath.userStatusPrivateProfilePath(collegeId, user.uid),
+        FirestorePath.userStatusBirthdayPath(collegeId, user.uid),
+        FirestorePath.userStatusPrivaciesPath(collegeId, user.uid),
+        FirestorePath.userStatusNotificationSettingsPath(collegeId, user.uid),
+      ].map((path) => this.db.doc(path).get({ source: 'server' })),
+    );
   }
 
-  /** A field update of what the user edits; counts, flags and server-owned fields stay as stored. */
+  /**
+   * A field update of what the user edits; counts, flags and server-owned fields stay as stored.
+   * The e-mail address and the birthday go to the owner's own documents, and the user document
+   * keeps none of them.
+   */
   async updateProfile(me: Me): Promise<void> {
     const json = MeAssembler.encode(me).toJson() as Json;
     for (const key of serverOwnedUserFields) delete json[key];
+    const { email, birthDay } = json;
+    json.email = null;
+    json.birthDay = null;
     json.profileUpdatedAt = FieldValue.serverTimestamp();
-    await this.userDoc(me.college.id, me.id.id).update(json as DocumentData);
+    const collegeId = me.college.id;
+    const userId = me.id.id;
+    await Promise.all([
+      this.userDoc(collegeId, userId).update(json as DocumentData),
+      this.db.doc(FirestorePath.userStatusPrivateProfilePath(collegeId, userId)).set({ email: email ?? null }, { merge: true }),
+      this.db.doc(FirestorePath.userStatusBirthdayPath(collegeId, userId)).set({ birthDay: birthDay ?? null }),
+    ]);
   }
 
   async updateIsMember(me: Me, isMember: boolean): Promise<void> {
@@ -156,16 +149,24 @@ export class FirestoreMeRepository extends MeRepository {
 
   /** One field per device, so devices never overwrite each other's tokens. */
   async updatePushToken(me: Me, pushToken: PushToken): Promise<void> {
-    await this.userDoc(me.college.id, me.id.id).update({ [`fcmTokens.${pushToken.deviceId}`]: pushToken.token });
+    await this.db
+      .doc(FirestorePath.userStatusPrivateProfilePath(me.college.id, me.id.id))
+      .set({ fcmTokens: { [pushToken.deviceId]: pushToken.token } }, { merge: true });
   }
 
   async removeDevicePushToken(userId: UserId, deviceId: string): Promise<void> {
     const collegeId = await this.getCollegeId();
+    const privateRef = this.db.doc(FirestorePath.userStatusPrivateProfilePath(collegeId, userId.id));
+    const privateData = (await privateRef.get()).data() as Json | undefined;
+    const tokens = privateData?.fcmTokens;
+    const writes: Promise<void>[] = [];
+    if (isMap(tokens) && deviceId in tokens) writes.push(privateRef.update({ [`fcmTokens.${deviceId}`]: FieldValue.delete() }));
+    // An older user document kept the tokens itself: they leave it (each device registers again at start).
     const ref = this.userDoc(collegeId, userId.id);
-    const dto = UserDTO.fromJson((await ref.get()).data(), { id: userId.id, defaultUserIconUrl: this.options.defaultUserIconUrl });
-    if (dto.state !== 0 || !dto.fcmTokens || !(deviceId in dto.fcmTokens)) return;
+    const legacy = ((await ref.get()).data() as Json | undefined)?.fcmTokens;
+    if (isMap(legacy) && Object.keys(legacy).length > 0) writes.push(ref.update({ fcmTokens: FieldValue.delete() }));
     // Applied in the cache at once and sent under this user; a sign-out offline must not wait for the server.
-    ref.update({ [`fcmTokens.${deviceId}`]: FieldValue.delete() }).catch((error: unknown) => this.options.log?.('removing the push token failed', error));
+    for (const write of writes) write.catch((error: unknown) => this.options.log?.('removing the push token failed', error));
   }
 
   async getCollegeId(): Promise<string> {

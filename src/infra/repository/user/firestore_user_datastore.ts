@@ -1,4 +1,5 @@
-import type { DocumentDatabase, DocumentSnapshot } from '../../../../platform/document_database';
+import type { CrashReporter } from '../../../../platform/analytics';
+import type { DocumentData, DocumentDatabase, DocumentSnapshot } from '../../../../platform/document_database';
 import type { KeyValueStore } from '../../../../platform/key_value_store';
 import type { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
@@ -16,6 +17,8 @@ export interface FirestoreUserDatastoreOptions {
   /** The maker's mail domain of the management account's address. */
   makerMailDomain: string;
   now?: () => Date;
+  /** Where an unreadable entry of a list is reported, as non-fatal. */
+  crashReporter?: CrashReporter;
 }
 
 /** Other users' documents of one school, kept in memory for the datastore's life. */
@@ -72,15 +75,54 @@ export class FirestoreUserDatastore {
     return this.cache.get(userId.id)!;
   }
 
-  getUsersWithoutRelation(userIds: Iterable<UserId>, cacheFirst: boolean): Promise<UserDTO[]> {
-    return Promise.all([...userIds].map((id) => this.getUser(id, cacheFirst)));
+  /**
+   * The user's birthday as its privacy setting lets the signed-in user see it; hidden or unreadable
+   * is absent.
+   */
+  async getBirthday(userId: UserId): Promise<Date | undefined> {
+    try {
+      const snapshot = await this.db.doc(FirestorePath.userStatusBirthdayPath(this.collegeId, userId.id)).get();
+      return UserDTO.checkDateType(snapshot.data()?.birthDay);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private reportUnreadable(error: unknown, id: string): void {
+    this.options.crashReporter?.recordError(error, { fatal: false, reason: `unreadable user document ${id}` }).catch(() => undefined);
+  }
+
+  /** A user document that cannot be read is left out of the list (and reported); other failures pass on. */
+  async getUsersWithoutRelation(userIds: Iterable<UserId>, cacheFirst: boolean): Promise<UserDTO[]> {
+    const results = await Promise.all(
+      [...userIds].map((id) =>
+        this.getUser(id, cacheFirst).catch((error: unknown) => {
+          if (!(error instanceof TypeError)) throw error;
+          this.reportUnreadable(error, id.id);
+          return undefined;
+        }),
+      ),
+    );
+    return results.filter((dto): dto is UserDTO => dto !== undefined);
+  }
+
+  private readable(docs: readonly { id: string; data(): DocumentData }[]): UserDTO[] {
+    const out: UserDTO[] = [];
+    for (const doc of docs) {
+      try {
+        out.push(UserDTO.fromJson(doc.data()));
+      } catch (error) {
+        this.reportUnreadable(error, doc.id);
+      }
+    }
+    return out;
   }
 
   async getOfficialUsers(): Promise<UserDTO[]> {
     const snapshot = await getCollectionWhereCacheFirst(this.db, FirestorePath.usersPath(this.collegeId), 'accountType', {
       whereIn: officialAccountTypeCodes,
     });
-    return snapshot.docs.map((doc) => UserDTO.fromJson(doc.data()));
+    return this.readable(snapshot.docs);
   }
 
   async getUserFromPartialId(text: string): Promise<UserDTO | undefined> {

@@ -8,6 +8,7 @@ import type { UserStatusRepository } from '../../../domain/user_status/user_stat
 import { FirestorePath } from '../common/document_paths';
 import type { FirestoreMeDatastore, FirestoreUserDatastore } from './firestore_user_datastore';
 import { UserAssembler } from './user_assembler';
+import type { UserDTO } from './user_dto';
 
 export class FirestoreUserRepository extends UserRepository {
   constructor(
@@ -26,13 +27,16 @@ export class FirestoreUserRepository extends UserRepository {
     options: { cacheFirst?: boolean; serverCallback?: (user: User) => void },
   ): Promise<User> {
     const privacy = await this.userStatusRepository.getPrivacySettings(userId, { cacheFirst: false });
+    // The birthday lives beside the user document, readable as its privacy setting allows.
+    const birthday = this.userDatastore.getBirthday(userId);
+    const withBirthday = async (dto: UserDTO) => (dto.birthDay !== undefined || dto.state !== 0 ? dto : dto.copyWith({ birthDay: await birthday }));
     const callback = options.serverCallback;
     const dto = await this.userDatastore.getUser(
       userId,
       options.cacheFirst ?? false,
-      callback ? (fresh) => callback(UserAssembler.decode(fresh, privacy, relation)) : undefined,
+      callback ? (fresh) => void withBirthday(fresh).then((d) => callback(UserAssembler.decode(d, privacy, relation))) : undefined,
     );
-    return UserAssembler.decode(dto, privacy, relation);
+    return UserAssembler.decode(await withBirthday(dto), privacy, relation);
   }
 
   async getUserWithRelation(userId: UserId, options: { cacheFirst?: boolean; serverCallback?: (user: User) => void } = {}): Promise<User> {

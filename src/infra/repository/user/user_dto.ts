@@ -138,6 +138,7 @@ export class UserDTO implements UserDTOFields {
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
     if (value instanceof Timestamp) return value.toDate();
     if (typeof value === 'string') {
+      if (!isPossibleDateText(value)) return undefined;
       try {
         const date = parseTimestamp(value).toDate();
         return Number.isNaN(date.getTime()) ? undefined : date;
@@ -205,6 +206,15 @@ export class UserDTO implements UserDTOFields {
   toString(): string {
     return `UserDTO(${JSON.stringify(this.toJson())})`;
   }
+}
+
+/** The calendar date a date text begins with exists ("2024-13-45" does not; the reader would roll it over). */
+function isPossibleDateText(text: string): boolean {
+  const m = /^[+-]?(\d{4,6})[-/](\d{1,2})[-/](\d{1,2})/.exec(text) ?? /^[+-]?(\d{4})(\d\d)(\d\d)/.exec(text);
+  if (!m) return true;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 function readTokens(d: Json): Record<string, string> | undefined {
