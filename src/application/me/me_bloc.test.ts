@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
-import { EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../../platform/embedded/auth';
-import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../../platform/embedded/document_database';
 import { createEmbeddedFunctionsHost } from '../../../platform/embedded/functions_host';
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
 import type { RemoteConfig } from '../../../platform/remote_config';
+import { createDeviceWorld } from '../../../tests/support/device_world';
 import { BlockingUser } from '../../domain/block/blocking_user';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
 import { CampusId, UserId } from '../../domain/common/ids';
@@ -42,12 +41,8 @@ const remote = (showWelcome: boolean): Pick<RemoteConfig, 'getBool'> => ({
 });
 
 async function world(options: { showWelcome?: boolean } = {}) {
-  const server = new EmbeddedDocumentServer();
-  const admin = createAdminDocumentDatabase(server);
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
+  const { admin, db, auth } = createDeviceWorld();
   await admin.doc('v/1/colleges/c1').set({ name: '東京大学', emailDomains: [{ domain: 'example.ac.jp' }], newsId: 1, domains: ['example.ac.jp'] });
-  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
   const user = await auth.createUserWithEmailAndPassword('taro@example.ac.jp', 'password1');
   const settings = new SettingService(createEmbeddedKeyValueStore());
   await settings.init();
