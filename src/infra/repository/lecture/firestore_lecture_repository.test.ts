@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LectureSearchFilterJson } from '../../../../platform/callables/lecture_search';
 import { Timestamp } from '../../../../platform/document_database';
 import { FunctionsError, type CallableHandler } from '../../../../platform/functions';
 import { createEmbeddedFunctionsHost } from '../../../../platform/embedded/functions_host';
@@ -90,6 +91,14 @@ describe('lecture documents', () => {
 describe('the lecture search filter', () => {
   const filter = (fields: Partial<ConstructorParameters<typeof SearchLectureFilter>[0]> = {}) =>
     new SearchLectureFilter({ keyword: '', sort: LectureSort.defaultSort, ...fields });
+
+  it('writes exactly the keys of the declared request filter', () => {
+    const declared: Record<keyof LectureSearchFilterJson, true> = {
+      collegeId: true, year: true, semesterId: true, dayAndPeriodTimes: true, sort: true,
+      titleKeyword: true, teacherKeyword: true, attendanceFrequency: true, testAndReport: true,
+    };
+    expect(Object.keys(filter().toJson(college)).sort()).toEqual(Object.keys(declared).sort());
+  });
 
   it('sends all nine keys, null where unset', () => {
     expect(filter({ year: 2024, semester: spring, dayAndPeriods: [new DayAndPeriod(Day.Sunday, 2), DayAndPeriod.other] }).toJson(college)).toEqual({
