@@ -2,9 +2,10 @@ import { asapScheduler, Observable, Subject, observeOn } from 'rxjs';
 import { Bloc, type Emitter } from '../../application/bloc/bloc';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
-import { CollegeId, TimetableId } from '../../domain/common/ids';
+import { CollegeId, LectureTimesId, TimetableId } from '../../domain/common/ids';
 import { UUID } from '../../domain/common/uuid';
-import { LectureTimesRepository, GetLectureTimesUseCase, SetLectureTimeItemsUseCase } from '../../domain/lecture_times/lecture_times_repository';
+import { LectureTimes } from '../../domain/lecture_times/lecture_times';
+import { LectureTimesRepository, GetLectureTimesUseCase, SetLectureTimesUseCase } from '../../domain/lecture_times/lecture_times_repository';
 import { MeLecture, type FriendLecture } from '../../domain/registered_lecture/registered_lecture';
 import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { GlobalSeason } from '../../domain/semester/global_season';
@@ -16,7 +17,7 @@ import type { User } from '../../domain/user/user';
 import { CurrentTimetable } from '../../domain/user_status/current_timetable';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import type { TalkRoomId, UserId } from '../../domain/common/ids';
-import { runDetached } from './timetable_support';
+import { runDetached, showErrorSnackBar } from './timetable_support';
 
 /** The current timetable as every screen sees it. */
 export class TimetableState {
@@ -82,6 +83,8 @@ export interface TimeTableBlocServices {
   createTimetableShareLink?: (link: TimetableShareLink) => Promise<unknown>;
   /** Shows the share sheet (season text, timetable id, school id) and resolves when it closes. */
   showShareSheet?: (seasonText: string, timetableId: TimetableId, collegeId: string) => Promise<unknown>;
+  /** Tells the user that a change did not reach the database. */
+  onWriteRejected: (error: unknown) => void;
 }
 
 /**
@@ -108,6 +111,7 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
       meLectureRepository: services.meLectureRepository ?? serviceLocator.get(MeLectureRepository),
       lectureTimesRepository: services.lectureTimesRepository ?? serviceLocator.get(LectureTimesRepository),
       settings: services.settings ?? serviceLocator.get(SettingService),
+      onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
     };
     this.timetableStream = this.subject.pipe(observeOn(asapScheduler));
 
@@ -181,6 +185,7 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
   /** Copies a friend's timetable with its lectures and period times and makes the copy current. */
   async copyTimetable(lectures: readonly FriendLecture[], timetable: Timetable, user: User): Promise<void> {
     const { timetableRepository, lectureTimesRepository, meLectureRepository } = this.services;
+    const previous = this.state.timetable;
     const copy = new Timetable({
       id: new TimetableId(UUID.generateUUID()),
       year: timetable.year,
@@ -193,13 +198,26 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
       }),
       description: `${user.name}の時間割`,
     });
-    await new AddTimetableUseCase(timetableRepository).execute(copy);
+    // The friend's period times are read first (a read, which the copy needs); the three writes
+    // then go out together and the copy opens at once, without waiting for the server.
     const times = await new GetLectureTimesUseCase(lectureTimesRepository).execute(timetable.id, user.id);
     const items = times && times.items.length > 0 ? times.items : [];
-    await new SetLectureTimeItemsUseCase(lectureTimesRepository).execute(items, copy.id);
     const mine = lectures.map((lecture) => MeLecture.fromLecture(lecture.color, lecture.toLecture()));
+    const written = Promise.all([
+      new AddTimetableUseCase(timetableRepository).execute(copy),
+      // A new timetable has no period-times document to look up: one is created (offline too).
+      new SetLectureTimesUseCase(lectureTimesRepository).execute(new LectureTimes(new LectureTimesId(''), items), copy.id),
+      meLectureRepository.addLectures(mine, copy.id),
+    ]);
     for (const lecture of mine) runDetached(this.services.joinLectureTalkroom?.(this.me.isStudentAuthenticated, lecture.talkRoomId));
-    await meLectureRepository.addLectures(mine, copy.id);
     this.add(new ChangeTimetableEvent(copy));
+    runDetached(written, (error) => {
+      this.services.onWriteRejected(error);
+      // What the database holds: the copy where it was stored, else the timetable the user had.
+      void timetableRepository.getTimetable(copy.id).then(
+        (stored) => this.add(new ChangeTimetableEvent(stored ?? previous)),
+        () => this.add(new ChangeTimetableEvent(previous)),
+      );
+    });
   }
 }
