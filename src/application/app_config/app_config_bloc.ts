@@ -7,6 +7,7 @@ import { Bloc } from '../bloc/bloc';
 import { ISchoolTypeProvider } from '../di/school_type_provider';
 import { locator } from '../locator/locator';
 import { platform } from '../platform/platform_services';
+import { reportDetachedFailure, runDetached } from '../detached/detached_work';
 
 export const feedConfigDocumentPath = 'v/1/config/feed-config';
 export const collegeFeedConfigFile = 'assets/app_config/feed.json';
@@ -89,11 +90,8 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     this.on(SetFeedConfig, (event, emit) => emit(this.state.copyWith({ feedConfig: event.feedConfig })));
     this.started = Promise.resolve()
       .then(() => this.start())
-      .catch((error: unknown) => {
-        // Uncaught on purpose: the global error hooks report it; the state keeps what it had.
-        if (this.services.onError) this.services.onError(error);
-        else void Promise.reject(error);
-      });
+      // The state keeps what it had; the failure goes to `onError`, else to the detached-work reporter.
+      .catch((error: unknown) => (this.services.onError ?? reportDetachedFailure)(error));
   }
 
   private async start(): Promise<void> {
@@ -119,7 +117,7 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       return FeedConfig.fromRawString(text);
     } catch (error) {
       console.debug('discarding the unreadable cached feed configuration', error);
-      await this.services.files.removeFromCache(name).catch(() => undefined);
+      runDetached(this.services.files.removeFromCache(name));
       return undefined;
     }
   }

@@ -4,6 +4,7 @@ import { FlavorExtension, type Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator } from '../locator/locator';
 import { InitAppUseCase } from './init_app_use_case';
 import { resetDI } from './set_up_di';
+import { runDetached } from '../detached/detached_work';
 
 /** What the account roads need of start-up, for this build's flavour. */
 export function createAppSession(flavor: Flavor, target: ServiceLocator = locator): AppSession {
@@ -16,7 +17,7 @@ export function createAppSession(flavor: Flavor, target: ServiceLocator = locato
       const sent = params.userId === undefined
         ? adjust.eventWithoutUserId(params.collegeId, params.collegeName)
         : adjust.event(AdjustEventType[event], params.collegeId, params.collegeName, params.userId);
-      sent.catch((error: unknown) => console.debug('attribution event failed', error));
+      runDetached(sent, (error) => console.debug('attribution event failed', error));
     },
   };
 }

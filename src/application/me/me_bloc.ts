@@ -19,6 +19,7 @@ import {
   UpdateMe,
 } from './me_event';
 import { UpdateMeUseCase } from './update_me_use_case';
+import { runDetached } from '../detached/detached_work';
 
 /** The settings flag that makes the greeting happen once per installation. */
 export interface StudentAuthenticatedSetting {
@@ -109,7 +110,7 @@ export class MeBloc extends Bloc<MeEvent, Me> {
    */
   async updateMe(me: Me): Promise<void> {
     this.add(new UpdateMe(me));
-    new UpdateMeUseCase(this.meRepository).execute(me).catch((error: unknown) => this.writeRejected(error));
+    runDetached(new UpdateMeUseCase(this.meRepository).execute(me), (error) => this.writeRejected(error));
   }
 
   updateMeLocallyOnly(me: Me): void {
@@ -199,6 +200,6 @@ export class MeBloc extends Bloc<MeEvent, Me> {
 
   /** Work that is started and not awaited; its failure goes to the error reporting. */
   private background(work: Promise<unknown>, event: MeEvent = backgroundWork): void {
-    work.catch((error: unknown) => this.onError(error, event));
+    runDetached(work, (error) => this.onError(error, event));
   }
 }
