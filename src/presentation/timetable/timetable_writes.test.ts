@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
+import { EMPTY } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { collectFailures, flush, until } from '../../../tests/support/holder_runs';
 import { createTimetableWorld, type TimetableWorld } from '../../../tests/support/timetable_world';
-import { setBlocErrorReporter } from '../../application/bloc/bloc';
 import { TimetableId } from '../../domain/common/ids';
 import { LectureTime, LectureTimeItem } from '../../domain/lecture_times/lecture_times';
 import type { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
@@ -11,35 +12,12 @@ import { FirestorePath } from '../../infra/repository/common/document_paths';
 import { LectureTimesBloc } from './lecture_times_bloc';
 import { TimeTableBloc } from './time_table_bloc';
 import { TimetableListBloc } from './timetable_list/timetable_list_bloc';
-import { setDetachedErrorReporter } from './timetable_support';
 
 // Writes show at once and never wait for the server; a refused one is shown and undone from the database.
 
-const failures: unknown[] = [];
-beforeEach(() => {
-  failures.length = 0;
-  setBlocErrorReporter((error) => failures.push(error));
-  setDetachedErrorReporter((error) => failures.push(error));
-});
-afterEach(() => {
-  setBlocErrorReporter(undefined);
-  setDetachedErrorReporter(undefined);
-});
-
-async function flush(...holders: { settled(): Promise<void> }[]) {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await Promise.all(holders.map((h) => h.settled()));
-  }
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (await condition()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const failures = collectFailures();
+// Nothing else may fail on the way: a refusal goes to the holder's `onWriteRejected` alone.
+afterEach(() => expect(failures).toEqual([]));
 
 const refused = Object.assign(new Error('refused'), { code: 'permission-denied' });
 
@@ -66,14 +44,21 @@ interface Holders {
   settle(): Promise<void>;
 }
 
-function holders(world: TimetableWorld, timetable: Timetable, repositories: { timetables?: TimetableRepository; lectureTimes?: LectureTimesRepository } = {}): Holders {
+interface HolderOptions {
+  timetables?: TimetableRepository;
+  lectureTimes?: LectureTimesRepository;
+  /** Without the period-times holder, which reads from the server whenever it is handed a timetable. */
+  withoutLectureTimes?: boolean;
+}
+
+function holders(world: TimetableWorld, timetable: Timetable, repositories: HolderOptions = {}): Holders {
   const rejected: unknown[] = [];
   const onWriteRejected = (error: unknown) => rejected.push(error);
   const timetableRepository = repositories.timetables ?? world.timetableRepository;
   const lectureTimesRepository = repositories.lectureTimes ?? world.lectureTimesRepository;
   const timetableBloc = new TimeTableBloc(timetable, world.me, { timetableRepository, lectureTimesRepository, onWriteRejected }, world.locator);
   const listBloc = new TimetableListBloc(timetableBloc, world.me.id, { timetableRepository, logEvent: () => undefined, onWriteRejected }, world.locator);
-  const lectureTimesBloc = new LectureTimesBloc(world.me.id, timetableBloc.timetableStream, { lectureTimesRepository, onWriteRejected }, world.locator);
+  const lectureTimesBloc = new LectureTimesBloc(world.me.id, repositories.withoutLectureTimes ? EMPTY : timetableBloc.timetableStream, { lectureTimesRepository, onWriteRejected }, world.locator);
   return { timetableBloc, listBloc, lectureTimesBloc, rejected, settle: () => flush(timetableBloc, listBloc, lectureTimesBloc) };
 }
 
@@ -93,7 +78,8 @@ describe('holder writes over the embedded database', () => {
 
   describe('offline, the change shows at once and reaches the server when the network returns', () => {
     it('editing a timetable', async () => {
-      const h = holders(world, timetable);
+      // The grid's refresh would make the period-times holder read from the server, which fails offline.
+      const h = holders(world, timetable, { withoutLectureTimes: true });
       await h.settle();
       await offline();
       h.listBloc.modify(timetable, timetable.semester, timetable.year, timetable.config, '後期の時間割', 3);
