@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, launchBrowser } from '../tests/e2e/harness';
-import { serveTimetableHarness } from './timetable_harness';
+import { closeBrowser, newPhoneContext } from '../tests/support/browser';
+import type { Served } from '../tests/support/serve';
+import { serveTimetableHarness } from '../tests/support/timetable_harness';
 
 /*
  * Start to the first drawn grid of a timetable with 40 registered lectures, in Chromium: from the
@@ -10,16 +11,14 @@ import { serveTimetableHarness } from './timetable_harness';
  */
 
 const LECTURES = 40;
-let server: Awaited<ReturnType<typeof serveTimetableHarness>>;
+let server: Served;
 let context: BrowserContext;
 let page: Page;
 const samples: number[] = [];
 
 beforeAll(async () => {
   server = await serveTimetableHarness();
-  const browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', isMobile: true, hasTouch: true });
-  page = await context.newPage();
+  ({ context, page } = await newPhoneContext());
   await page.goto(`${server.baseURL}/?setup=${LECTURES}`);
   await page.waitForFunction(() => window.__timetable?.gridShownAt !== undefined, undefined, { timeout: 60_000 });
 }, 180_000);

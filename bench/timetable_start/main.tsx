@@ -19,7 +19,7 @@ import { SnackBarHost } from '../../src/presentation/overlay';
 import { applyThemeColors, editionBrandColor } from '../../src/presentation/theme';
 import { TimetableHomeProvider, createTimetableHomeHolders } from '../../src/presentation/timetable/timetable_home_wiring';
 import { TimeTable } from '../../src/presentation/timetable/timetable_top_page';
-import { createTimetableWorld } from '../timetable_world';
+import { createTimetableWorld } from '../../tests/support/timetable_world';
 
 declare global {
   interface Window {

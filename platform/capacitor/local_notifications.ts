@@ -106,6 +106,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   /** Keeps requests reaching the plugin in the order they were issued. */
   private inOrder<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task, task);
+    // The caller sees the failure through `run`; the queue only orders the next request.
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -7,16 +7,20 @@ function rel(file) {
   return path.relative(root, file).split(path.sep).join('/');
 }
 
+// Tests, benchmarks and tooling (scripts/ and the root's build configuration) may import anything.
 function isTest(file) {
-  return /\.(test|e2e|bench)\.tsx?$/.test(file) || file.startsWith('tests/') || file.startsWith('bench/') || file.startsWith('scripts/');
+  return /\.(test|e2e|bench)\.tsx?$/.test(file) || file.startsWith('tests/') || file.startsWith('bench/') || file.startsWith('scripts/') || !file.includes('/');
 }
 
 function isCompositionRoot(file) {
   return file === 'src/main.tsx' || file.startsWith('src/composition/') || file.startsWith('platform/embedded/functions_host/');
 }
 
-function layerOf(path) {
+export function layerOf(path) {
   const file = path.replace(/\.(tsx?|jsx?|mjs)$/, '');
+  if (file === 'src/main' || file.startsWith('src/composition/')) return 'composition';
+  if (file.startsWith('tests/') || file.startsWith('bench/')) return 'test';
+  if (file.startsWith('scripts/')) return 'tooling';
   if (file.startsWith('src/domain/')) return 'domain';
   if (file.startsWith('src/infra/')) return 'infra';
   if (file.startsWith('src/application/')) return 'application';
@@ -29,7 +33,8 @@ function layerOf(path) {
   return 'other';
 }
 
-// What each layer may import (targets by layer).
+// What each layer may import (targets by layer). Composition roots, tests and tooling are
+// imported by nobody but themselves: they are free (see `free` below) and no layer lists them.
 const allowed = {
   domain: ['domain'],
   shared: ['domain', 'shared'],
@@ -65,7 +70,7 @@ export default {
         const targetLayer = layerOf(target);
         if (free) return;
         // Only composition roots and tests may reach implementations or the backend.
-        const ok = (allowed[layer] ?? []).includes(targetLayer) && !(layer !== 'embedded' && targetLayer === 'embedded') && !(layer !== 'capacitor' && targetLayer === 'capacitor');
+        const ok = (allowed[layer] ?? []).includes(targetLayer);
         if (!ok) context.report({ node, messageId: 'layer', data: { from: file, layer, to: target, target: targetLayer } });
         return;
       }

@@ -8,6 +8,7 @@ import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
 import { DevPanel } from './dev_panel';
 import { createEmbeddedPlatform } from './embedded_platform';
+import { platformForThisDevice } from './native_platform';
 import { STORAGE_ADDRESS_PATH, startStorageWorker } from './storage_worker_client';
 
 const forms: readonly BuildForm[] = ['development', 'staging', 'production'];
@@ -49,13 +50,14 @@ export async function startApp(): Promise<ComponentType> {
   const demoPassword = isDevelopment ? config.demoPassword : undefined;
   // Stable download addresses need the storage worker; without it they last for this page only.
   const storageWorker = await startStorageWorker();
-  const { services, handles } = await createEmbeddedPlatform({
+  const { services: embedded, handles } = await createEmbeddedPlatform({
     config,
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
     persistence: 'browser',
     demoPassword,
     storageBaseUrl: storageWorker ? `${window.location.origin}${STORAGE_ADDRESS_PATH}` : undefined,
   });
+  const services = platformForThisDevice(embedded, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
   setPlatform(services);
   // The simulated LINE / Google / X sign-in asks for its account on a sheet over the app.
   handles.setIdentityChooser(async (request) => {

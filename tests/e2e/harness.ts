@@ -1,37 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { findChromium } from '../../scripts/find_chromium.mjs';
+import { newPhoneContext } from '../support/browser';
 
-let browser: Browser | undefined;
+export { closeBrowser, launchBrowser, screenshot } from '../support/browser';
 
-export async function launchBrowser(): Promise<Browser> {
-  if (browser) return browser;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium and fonts-noto-cjk, or set CHROMIUM_PATH');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
-  });
-  return browser;
-}
-
-export async function closeBrowser() {
-  await browser?.close();
-  browser = undefined;
-}
-
-/** A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo). */
+/** A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo) and the address of the app's build. */
 export async function newPhone(): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
-  const b = await launchBrowser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
-  return { context, page, baseURL: inject('baseURL') };
-}
-
-export async function screenshot(page: Page, name: string) {
-  mkdirSync('test-results', { recursive: true });
-  await page.screenshot({ path: `test-results/${name}.png` });
+  return { ...(await newPhoneContext()), baseURL: inject('baseURL') };
 }

@@ -2,8 +2,9 @@ import type { Query } from '../../../platform/document_database';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap, readSlots, slotKey, stringArray, toWire, words, type Json } from './lecture_documents';
 
-export const lectureSearchName = 'v1-lecture-search';
-export const lectureSearchPageSize = 10;
+import { lectureSearchFunction, lectureSearchPageSize } from '../../../platform/callables/lecture_search';
+
+export { lectureSearchFunction as lectureSearchName, lectureSearchPageSize };
 
 const attendanceValues = ['Always', 'Sometimes', 'Never'];
 const testAndReportValues = ['OnlyTest', 'OnlyReport', 'Both', 'Neither'];

@@ -1,2 +1,2 @@
-export { AppConfigBloc, AppConfigEvent, AppConfigService, AppConfigState, SetFeedConfig, collegeFeedConfigFile, feedConfigDocumentPath, feedConfigFileName, highSchoolFeedConfigFile } from './app_config_bloc';
-export type { AppConfigBlocServices, FeedConfigFiles } from './app_config_bloc';
+// Moved to feed_config/; this path stays for its importers.
+export * from '../feed_config';

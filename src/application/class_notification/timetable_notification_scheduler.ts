@@ -1,4 +1,5 @@
 import { TIMETABLE_NOTIFICATION_CHANNEL, type LocalNotifications } from '../../../platform/local_notifications';
+import { runDetached } from '../detached/detached_work';
 
 export const timetableNotificationTitle = '本日の時間割';
 export const timetableNotificationPayload = 'timetable';
@@ -33,7 +34,7 @@ export function createTimetableNotificationScheduler(notifications: LocalNotific
     async cancelWithTitle() {
       const pending = await notifications.pendingNotificationRequests();
       for (const notification of pending) {
-        if (notification.title === timetableNotificationTitle) notifications.cancel(notification.id).catch(() => undefined);
+        if (notification.title === timetableNotificationTitle) runDetached(notifications.cancel(notification.id));
       }
     },
   };

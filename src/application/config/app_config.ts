@@ -1,8 +1,11 @@
 /** Values fixed per build form (hosts, ids, addresses). Never literals elsewhere in the code. */
 export interface AppConfig {
   readonly form: 'development' | 'staging' | 'production';
-  /** The maker's web host for production builds and for the others (staging). */
+  /** The maker's web host of this form (its web pages, the e-mail links' continue address). */
+  readonly makerWebHost: string;
+  /** @deprecated The per-form value is `makerWebHost`; kept until every reader has moved to it. */
   readonly makerWebHostProduction: string;
+  /** @deprecated The per-form value is `makerWebHost`; kept until every reader has moved to it. */
   readonly makerWebHostStaging: string;
   /** The maker's web domain that in-app links may open inside the app. */
   readonly makerWebDomain: string;

@@ -1,3 +1,4 @@
+// The build form's configuration values (hosts, ids, addresses): one module per form.
 import type { AppConfig } from './app_config';
 import { developmentConfig } from './development';
 import { productionConfig } from './production';

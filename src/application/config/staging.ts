@@ -2,6 +2,7 @@ import type { AppConfig } from './app_config';
 
 export const stagingConfig: AppConfig = {
   form: 'staging',
+  makerWebHost: 'stg.solvane.example.jp',
   makerWebHostProduction: 'solvane.example.jp',
   makerWebHostStaging: 'stg.solvane.example.jp',
   makerWebDomain: 'solvane.example.jp',

@@ -1,22 +1,2 @@
-import { AdjustEventType, AdjustService } from '../attribution/adjust_service';
-import type { AppSession } from '../auth/app_session';
-import { FlavorExtension, type Flavor } from '../flavor/flavor';
-import { locator, type ServiceLocator } from '../locator/locator';
-import { InitAppUseCase } from './init_app_use_case';
-import { resetDI } from './set_up_di';
-
-/** What the account roads need of start-up, for this build's flavour. */
-export function createAppSession(flavor: Flavor, target: ServiceLocator = locator): AppSession {
-  return {
-    isHighSchoolEdition: FlavorExtension.isHS(flavor),
-    initApp: () => new InitAppUseCase(target).execute(flavor),
-    resetWithoutUser: async () => resetDI(flavor, {}, target),
-    trackAttribution: (event, params) => {
-      const adjust = target.get(AdjustService);
-      const sent = params.userId === undefined
-        ? adjust.eventWithoutUserId(params.collegeId, params.collegeName)
-        : adjust.event(AdjustEventType[event], params.collegeId, params.collegeName, params.userId);
-      sent.catch((error: unknown) => console.debug('attribution event failed', error));
-    },
-  };
-}
+// Renamed create_app_session.ts (the factory; the session's type is auth/app_session.ts); this path stays for its importers.
+export { createAppSession } from './create_app_session';

@@ -7,5 +7,5 @@ export { NavigationService, setRootNavigatorKey } from './navigation_service';
 export type { RootNavigatorKey } from './navigation_service';
 export { ISchoolTypeProvider, SchoolTypeProvider, isCollegeFor, isHighSchoolType } from './school_type_provider';
 export { appQueryClient, configureQueryClient, queryRefetchIntervalMs } from './query_client';
-export { createAppSession } from './app_session';
+export { createAppSession } from './create_app_session';
 export { setUpCrashlytics } from './set_up_crashlytics';

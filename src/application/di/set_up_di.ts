@@ -117,7 +117,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
       auth: platform().auth,
       functions: (region) => platform().functions(region),
       region: () => functionsRegion(),
-      continueUrl: `https://${config.form === 'production' ? config.makerWebHostProduction : config.makerWebHostStaging}`,
+      continueUrl: `https://${config.makerWebHost}`,
       removeDeviceTokens: async (userId) => {
         const deviceId = await platform().deviceInfo.getDeviceId();
         await l.get(MeRepository).removeDevicePushToken(new UserId(userId), deviceId);

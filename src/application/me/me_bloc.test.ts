@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
-import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../../platform/embedded/auth';
-import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../../platform/embedded/document_database';
 import { createEmbeddedFunctionsHost } from '../../../platform/embedded/functions_host';
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
 import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
 import { createHandlers } from '../../../backend/functions';
 import type { RemoteConfig } from '../../../platform/remote_config';
+import { createDeviceWorld } from '../../../tests/support/device_world';
 import { BlockingUser } from '../../domain/block/blocking_user';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
 import { CampusId, UserId } from '../../domain/common/ids';
@@ -43,20 +42,16 @@ const remote = (showWelcome: boolean): Pick<RemoteConfig, 'getBool'> => ({
   getBool: (key) => key === 'show_student_authenticeted_welcome' && showWelcome,
 });
 
-async function world(options: { showWelcome?: boolean } = {}) {
-  const server = new EmbeddedDocumentServer();
-  const admin = createAdminDocumentDatabase(server);
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
+async function world(options: { showWelcome?: boolean; refuseProfileWrites?: boolean } = {}) {
+  const { admin, db, auth, authAdmin } = createDeviceWorld();
   await admin.doc('v/1/colleges/c1').set({ name: '東京大学', emailDomains: [{ domain: 'example.ac.jp' }], newsId: 1, domains: ['example.ac.jp'] });
-  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
   const user = await auth.createUserWithEmailAndPassword('taro@example.ac.jp', 'password1');
   const settings = new SettingService(createEmbeddedKeyValueStore());
   await settings.init();
   const meRepository = new FirestoreMeRepository({
     db, auth, settings,
     meCollegeRepository: new FirestoreMeCollegeRepository(new FirestoreMeCollegeDatastore(db, settings, auth, { makerMailDomain: 'solvane.example.jp', allowDebugAddresses: false })),
-    functions: createEmbeddedFunctionsHost({ handlers: createHandlers({ db: admin, auth: new EmbeddedAuthAdmin(authServer), storage: new EmbeddedObjectStorage(), now: () => new Date() }), auth }).functions('asia-northeast1'),
+    functions: createEmbeddedFunctionsHost({ handlers: createHandlers({ db: admin, auth: authAdmin, storage: new EmbeddedObjectStorage(), now: () => new Date() }), auth }).functions('asia-northeast1'),
     defaultUserIconUrl: 'https://x/default',
   });
   await meRepository.createDefaultProfileIfNotExist(true);
@@ -67,21 +62,27 @@ async function world(options: { showWelcome?: boolean } = {}) {
   const welcomes: number[] = [];
   const attribution: Record<string, string>[] = [];
   const userStatusRepository = new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(db, 'c1'));
+  const rejected: unknown[] = [];
+  // The server keeps the user; only the profile saves are refused, as its rules would refuse them.
+  const holderRepository: FirestoreMeRepository = options.refuseProfileWrites
+    ? Object.assign(Object.create(meRepository) as FirestoreMeRepository, { updateProfile: () => Promise.reject(Object.assign(new Error('refused'), { code: 'permission-denied' })) })
+    : meRepository;
   const start = (me: Me = initial) => {
-    const bloc = new MeBloc(me, meRepository, () => welcomes.push(1), {
+    const bloc = new MeBloc(me, holderRepository, () => welcomes.push(1), {
       blockingUserRepository: new DocumentBlockingUserRepository(db, `${userPath}/blocking-users`),
       userStatusRepository,
       settings,
       remoteConfig: remote(options.showWelcome ?? true),
       logEvent: (name) => events.push(name),
       trackStudentAuthenticated: (params) => attribution.push(params),
+      onWriteRejected: (error) => rejected.push(error),
     });
     const states: Me[] = [];
     bloc.subscribe((s) => states.push(s));
     return { bloc, states };
   };
   return {
-    admin, settings, initial, userPath, events, welcomes, attribution, start,
+    admin, db, settings, initial, userPath, events, welcomes, attribution, rejected, start,
     update: (data: DocumentData) => admin.doc(userPath).update(data),
     stored: async () => (await admin.doc(userPath).get()).data()!,
   };
@@ -132,16 +133,45 @@ describe('MeBloc', () => {
     await bloc.close();
   });
 
-  it('publishes a save at once and passes its failure to the caller', async () => {
+  it('publishes a save at once and the server receives it', async () => {
     const w = await world();
     const { bloc } = w.start();
     await until(() => bloc.state !== w.initial);
     await bloc.settled();
     await bloc.changeCampus(new Campus(new CampusId('k1'), '本郷'));
+    await bloc.settled();
+    expect(bloc.state.campus?.name).toBe('本郷');
+    await until(async () => (await w.stored()).campus?.id === 'k1', 'the saved campus');
     expect((await w.stored()).campus).toEqual({ id: 'k1', name: '本郷' });
-    await w.admin.doc(w.userPath).delete();
-    await expect(bloc.updateMe(bloc.state.copyWith({ name: 'lost' }))).rejects.toMatchObject({ code: 'not-found' });
-    expect(bloc.state.name).toBe('lost');
+    expect(w.rejected).toEqual([]);
+    await bloc.close();
+  });
+
+  it('does not wait for the server: offline the change shows and reaches the server when the network returns', async () => {
+    const w = await world();
+    const { bloc } = w.start();
+    await until(() => bloc.state !== w.initial);
+    await bloc.settled();
+    await w.db.disableNetwork();
+    await bloc.updateMe(bloc.state.copyWith({ name: 'offline' }));
+    await bloc.settled();
+    expect(bloc.state.name).toBe('offline');
+    expect((await w.stored()).name).toBe('old');
+    await w.db.enableNetwork();
+    await until(async () => (await w.stored()).name === 'offline', 'the save after reconnecting');
+    expect(w.rejected).toEqual([]);
+    await bloc.close();
+  });
+
+  it('shows a refused save and returns to what the database holds', async () => {
+    const w = await world({ refuseProfileWrites: true });
+    const { bloc, states } = w.start();
+    await until(() => bloc.state !== w.initial);
+    await bloc.settled();
+    await bloc.updateMe(bloc.state.copyWith({ name: 'refused' }));
+    await until(() => w.rejected.length === 1 && bloc.state.name === 'old', 'the restored state');
+    expect(states.map((s) => s.name)).toContain('refused');
+    expect(w.rejected[0]).toMatchObject({ code: 'permission-denied' });
     await bloc.close();
   });
 

@@ -19,6 +19,7 @@ import {
   UpdateMe,
 } from './me_event';
 import { UpdateMeUseCase } from './update_me_use_case';
+import { runDetached } from '../detached/detached_work';
 
 /** The settings flag that makes the greeting happen once per installation. */
 export interface StudentAuthenticatedSetting {
@@ -35,6 +36,8 @@ export interface MeBlocServices {
   logEvent?: (name: string, params?: Record<string, string>) => unknown;
   /** The attribution event `StudentAuthenticated`. */
   trackStudentAuthenticated?: (params: { collegeId: string; collegeName: string; userId: string }) => unknown;
+  /** Tells the user that a change did not reach the database; without it the failure goes to the error reporting. */
+  onWriteRejected?: (error: unknown) => void;
 }
 
 export const showStudentAuthenticatedWelcomeKey = 'show_student_authenticeted_welcome';
@@ -42,6 +45,9 @@ export const showStudentAuthenticatedWelcomeKey = 'show_student_authenticeted_we
 /** Stands for work started outside any event when its failure is reported. */
 class BackgroundWork extends MeEvent {}
 const backgroundWork = new BackgroundWork();
+
+/** A save was refused: the user is read again so the state is what the database holds. */
+class RestoreFromDatabase extends MeEvent {}
 
 /** The signed-in user for everything below the home shell. */
 export class MeBloc extends Bloc<MeEvent, Me> {
@@ -64,6 +70,7 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     };
 
     this.on(UpdateMe, (event, emit) => this.onUpdateMe(event, emit));
+    this.on(RestoreFromDatabase, async (event, emit) => this.onUpdateMe(new UpdateMe(await this.meRepository.retrieve()), emit));
     this.on(ChangeIsMember, (event, emit) => this.onChangeIsMember(event, emit));
     this.on(AddBlockingUserId, (event, emit) => {
       if (this.state.blockingUserIds.some((id) => id.equals(event.userId))) return;
@@ -96,10 +103,14 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     this.subscribeStudentAuthenticated();
   }
 
-  /** Publishes the change at once, then saves it; a failed save reaches the caller. */
+  /**
+   * Publishes the change at once and saves it without waiting for the server (offline the save
+   * settles only when the network returns). A refused save is shown through `onWriteRejected`
+   * and the state returns to what the database holds. The promise only orders callers after the change.
+   */
   async updateMe(me: Me): Promise<void> {
     this.add(new UpdateMe(me));
-    await new UpdateMeUseCase(this.meRepository).execute(me);
+    runDetached(new UpdateMeUseCase(this.meRepository).execute(me), (error) => this.writeRejected(error));
   }
 
   updateMeLocallyOnly(me: Me): void {
@@ -181,8 +192,14 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     logEvent?.(authentication ? 'StundentAuth_authenticate_by_card' : 'StundentAuth_authenticate_by_email');
   }
 
+  private writeRejected(error: unknown): void {
+    if (this.services.onWriteRejected) this.services.onWriteRejected(error);
+    else this.onError(error, backgroundWork);
+    this.add(new RestoreFromDatabase());
+  }
+
   /** Work that is started and not awaited; its failure goes to the error reporting. */
   private background(work: Promise<unknown>, event: MeEvent = backgroundWork): void {
-    work.catch((error: unknown) => this.onError(error, event));
+    runDetached(work, (error) => this.onError(error, event));
   }
 }

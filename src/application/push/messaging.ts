@@ -21,11 +21,13 @@ export class Messaging<C extends MountedContext = MountedContext> {
   ) {}
 
   async hasInitialNotification(): Promise<boolean> {
+    // Where the platform cannot tell how the app was launched, it was not by a notification.
     const details = await this.localNotifications.getNotificationAppLaunchDetails().catch(() => undefined);
     return details?.didNotificationLaunchApp ?? false;
   }
 
   async handleInitialNotification(context: C, handler: LinkHandler<C>): Promise<void> {
+    // As above: no launch details, no launching notification.
     const details = await this.localNotifications.getNotificationAppLaunchDetails().catch(() => undefined);
     if (!details?.didNotificationLaunchApp) return;
     const data = FcmData.fromLocalNotificationPayload(details.response?.payload);

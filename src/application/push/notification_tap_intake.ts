@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { LocalNotifications } from '../../../platform/local_notifications';
 import type { Messaging as MessagingPort } from '../../../platform/messaging';
 import { FcmData } from './fcm_data';
+import { runDetached } from '../detached/detached_work';
 
 /**
  * Hands every tapped notification to the home shell as `FcmData`: the push that launched the app,
@@ -19,13 +20,10 @@ export class NotificationTapIntake {
     this.cancelListen();
     let cancelled = false;
     this.subscriptions.push({ unsubscribe: () => { cancelled = true; } } as Subscription);
-    void this.messaging.getInitialMessage().then(
-      (message) => {
-        const data = message ? FcmData.fromPushData(message.data) : undefined;
-        if (data && !cancelled) onData(data);
-      },
-      () => undefined,
-    );
+    runDetached(this.messaging.getInitialMessage().then((message) => {
+      const data = message ? FcmData.fromPushData(message.data) : undefined;
+      if (data && !cancelled) onData(data);
+    }));
     this.subscriptions.push(this.messaging.onMessageOpenedApp.subscribe((message) => {
       const data = FcmData.fromPushData(message.data);
       if (data) onData(data);

@@ -1,5 +1,6 @@
 import type { Files } from '../../../platform/files';
 import type { ObjectStorage } from '../../../platform/storage';
+import { runDetached } from '../../../platform/detached_work';
 
 /** Text files from cloud storage, kept in the app's file cache under their object names. */
 export class FirebaseStorageService {
@@ -30,9 +31,10 @@ export class FirebaseStorageService {
     const url = await this.storage.getDownloadURL(name);
     const downloaded = await this.files.cachedDownload(url);
     const bytes = await this.files.readBytes(downloaded.path);
-    void this.cachePath(name)
-      .then((path) => this.files.writeBytes(path, bytes, { contentType: 'application/json' }))
-      .catch((error: unknown) => console.debug('keeping the downloaded file failed', error));
+    runDetached(
+      this.cachePath(name).then((path) => this.files.writeBytes(path, bytes, { contentType: 'application/json' })),
+      (error) => console.debug('keeping the downloaded file failed', error),
+    );
     return new TextDecoder().decode(bytes);
   }
 }

@@ -34,7 +34,7 @@ export function configureAppServices(flavor: Flavor): void {
 export function webViewEnvironmentFor(flavor: Flavor): WebViewEnvironment {
   const config = appConfigOf(flavor);
   return {
-    makerHost: config.form === 'production' ? config.makerWebHostProduction : config.makerWebHostStaging,
+    makerHost: config.makerWebHost,
     openDeepLink: (link) => locator.get(DeepLinkService).openDeeplink(link),
     openExternal: (url) => platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined),
     share: (url) => platform().share.share({ url }).catch(() => undefined),

@@ -2,9 +2,10 @@ import { asapScheduler, Observable, Subject, observeOn } from 'rxjs';
 import { Bloc, type Emitter } from '../../application/bloc/bloc';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
-import { CollegeId, TimetableId } from '../../domain/common/ids';
+import { CollegeId, LectureTimesId, TimetableId } from '../../domain/common/ids';
 import { UUID } from '../../domain/common/uuid';
-import { LectureTimesRepository, GetLectureTimesUseCase, SetLectureTimeItemsUseCase } from '../../domain/lecture_times/lecture_times_repository';
+import { LectureTimes } from '../../domain/lecture_times/lecture_times';
+import { LectureTimesRepository, GetLectureTimesUseCase, SetLectureTimesUseCase } from '../../domain/lecture_times/lecture_times_repository';
 import { MeLecture, type FriendLecture } from '../../domain/registered_lecture/registered_lecture';
 import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { GlobalSeason } from '../../domain/semester/global_season';
@@ -75,7 +76,7 @@ export interface TimeTableBlocServices {
   meLectureRepository: Pick<MeLectureRepository, 'addLectures'>;
   lectureTimesRepository: LectureTimesRepository;
   settings: LegacyTimetableIdStore;
-  /** Tells the user that a switch did not reach the database (default: the error snack bar). */
+  /** Tells the user that a switch or copy did not reach the database (default: the error snack bar). */
   onWriteRejected: (error: unknown) => void;
   /** The home-screen widget; absent where there is none. */
   widget?: WidgetRemindersWriter;
@@ -196,6 +197,7 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
   /** Copies a friend's timetable with its lectures and period times and makes the copy current. */
   async copyTimetable(lectures: readonly FriendLecture[], timetable: Timetable, user: User): Promise<void> {
     const { timetableRepository, lectureTimesRepository, meLectureRepository } = this.services;
+    const previous = this.state.timetable;
     const copy = new Timetable({
       id: new TimetableId(UUID.generateUUID()),
       year: timetable.year,
@@ -208,13 +210,26 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
       }),
       description: `${user.name}の時間割`,
     });
-    await new AddTimetableUseCase(timetableRepository).execute(copy);
+    // The friend's period times are read first (a read, which the copy needs); the three writes
+    // then go out together and the copy opens at once, without waiting for the server.
     const times = await new GetLectureTimesUseCase(lectureTimesRepository).execute(timetable.id, user.id);
     const items = times && times.items.length > 0 ? times.items : [];
-    await new SetLectureTimeItemsUseCase(lectureTimesRepository).execute(items, copy.id);
     const mine = lectures.map((lecture) => MeLecture.fromLecture(lecture.color, lecture.toLecture()));
+    const written = Promise.all([
+      new AddTimetableUseCase(timetableRepository).execute(copy),
+      // A new timetable has no period-times document to look up: one is created (offline too).
+      new SetLectureTimesUseCase(lectureTimesRepository).execute(new LectureTimes(new LectureTimesId(''), items), copy.id),
+      meLectureRepository.addLectures(mine, copy.id),
+    ]);
     for (const lecture of mine) runDetached(this.services.joinLectureTalkroom?.(this.me.isStudentAuthenticated, lecture.talkRoomId));
-    await meLectureRepository.addLectures(mine, copy.id);
     this.add(new ChangeTimetableEvent(copy));
+    runDetached(written, (error) => {
+      this.services.onWriteRejected(error);
+      // What the database holds: the copy where it was stored, else the timetable the user had.
+      void timetableRepository.getTimetable(copy.id).then(
+        (stored) => this.add(new ChangeTimetableEvent(stored ?? previous)),
+        () => this.add(new ChangeTimetableEvent(previous)),
+      );
+    });
   }
 }

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTimetableWorld, type TimetableWorld } from '../../../bench/timetable_world';
-import { setBlocErrorReporter } from '../../application/bloc/bloc';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectFailures, flush } from '../../../tests/support/holder_runs';
+import { createTimetableWorld, type TimetableWorld } from '../../../tests/support/timetable_world';
 import { LectureId, TimetableId } from '../../domain/common/ids';
 import type { Lecture } from '../../domain/lecture/lecture';
 import { LectureTime, LectureTimeItem } from '../../domain/lecture_times/lecture_times';
@@ -13,27 +13,8 @@ import { FirestorePath } from '../../infra/repository/common/document_paths';
 import { LectureTimesBloc, LectureTimesState } from './lecture_times_bloc';
 import { MeLectureBloc } from './me_lecture_bloc';
 import { TimeTableBloc } from './time_table_bloc';
-import { setDetachedErrorReporter } from './timetable_support';
 
-const failures: unknown[] = [];
-
-beforeEach(() => {
-  failures.length = 0;
-  setBlocErrorReporter((error) => failures.push(error));
-  setDetachedErrorReporter((error) => failures.push(error));
-});
-afterEach(() => {
-  setBlocErrorReporter(undefined);
-  setDetachedErrorReporter(undefined);
-});
-
-/** Lets queued events, asynchronous stream delivery and local writes run. */
-async function flush(...holders: { settled(): Promise<void> }[]) {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await Promise.all(holders.map((h) => h.settled()));
-  }
-}
+const failures = collectFailures();
 
 function newTimetable(world: TimetableWorld, config: Partial<ConstructorParameters<typeof TimetableConfig>[0]> = {}, description = '') {
   const semester = world.semesterService.current({ year: world.semesterService.currentYear });

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTimetableWorld, type TimetableWorld } from '../../../bench/timetable_world';
-import { setBlocErrorReporter } from '../../application/bloc/bloc';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { collectFailures, flush } from '../../../tests/support/holder_runs';
+import { createTimetableWorld, type TimetableWorld } from '../../../tests/support/timetable_world';
 import { SemesterId, TimetableId } from '../../domain/common/ids';
 import { Semester } from '../../domain/common/semester';
 import { LectureTime, LectureTimeItem } from '../../domain/lecture_times/lecture_times';
@@ -11,25 +11,8 @@ import type { Me } from '../../domain/user/me';
 import { AddTimeTableNotifier, CreateTimetableProps, applyGradeRule, validLectureTimeItems } from './create/add_time_table_notifier';
 import { TimeTableBloc } from './time_table_bloc';
 import { TimetableListBloc, groupBy } from './timetable_list/timetable_list_bloc';
-import { setDetachedErrorReporter } from './timetable_support';
 
-const failures: unknown[] = [];
-beforeEach(() => {
-  failures.length = 0;
-  setBlocErrorReporter((e) => failures.push(e));
-  setDetachedErrorReporter((e) => failures.push(e));
-});
-afterEach(() => {
-  setBlocErrorReporter(undefined);
-  setDetachedErrorReporter(undefined);
-});
-
-const flush = async (...holders: { settled(): Promise<void> }[]) => {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await Promise.all(holders.map((h) => h.settled()));
-  }
-};
+const failures = collectFailures();
 
 const sem = (id: string, year: number, sortOrder?: number, start?: Date) => new Semester(new SemesterId(id), id, year, start, undefined, sortOrder);
 const tt = (id: string, year: number, semester: Semester, description = '') =>

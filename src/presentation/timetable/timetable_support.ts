@@ -22,18 +22,5 @@ export function showErrorSnackBar(): void {
   showSnackBar(errorMessage, SnackBarType.Failure);
 }
 
-/** Starts work nobody waits for; its failure goes to the global error hooks. */
-export function runDetached(work: unknown, onError?: (error: unknown) => void): void {
-  if (work && typeof (work as Promise<unknown>).then === 'function') (work as Promise<unknown>).then(undefined, onError ?? detachedReporter);
-}
-
-const unhandled = (error: unknown) => {
-  // Surfaces as an unhandled rejection, which the global error hooks send to crash reporting.
-  void Promise.reject(error);
-};
-let detachedReporter: (error: unknown) => void = unhandled;
-
-/** Where failures of detached work go; tests collect them. `undefined` restores the default. */
-export function setDetachedErrorReporter(reporter: ((error: unknown) => void) | undefined): void {
-  detachedReporter = reporter ?? unhandled;
-}
+// Detached work has one helper for the whole app; this path stays for its importers.
+export { runDetached, setDetachedErrorReporter } from '../../application/detached/detached_work';

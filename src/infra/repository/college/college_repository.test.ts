@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../../platform/document_database';
-import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../../../platform/embedded/auth';
-import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../../../platform/embedded/document_database';
 import { createEmbeddedFunctionsHost } from '../../../../platform/embedded/functions_host';
 import { EmbeddedObjectStorage } from '../../../../platform/embedded/storage';
 import { createHandlers } from '../../../../backend/functions';
+import { createDeviceWorld } from '../../../../tests/support/device_world';
 import { CollegeId, FacultyId, UserId } from '../../../domain/common/ids';
 import { CollegeType, CollegeTypExtensions, collegeSlugFromId } from '../../../domain/college/college';
 import { CollegeDTO } from './college_dto';
@@ -21,14 +20,10 @@ const school = (overrides: DocumentData = {}): DocumentData => ({
 });
 
 function world() {
-  const server = new EmbeddedDocumentServer();
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
-  const admin = createAdminDocumentDatabase(server);
-  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
+  const { db, admin, auth, authAdmin } = createDeviceWorld();
   let online = true;
   const host = createEmbeddedFunctionsHost({
-    handlers: createHandlers({ db: admin, auth: new EmbeddedAuthAdmin(authServer), storage: new EmbeddedObjectStorage(), now: () => new Date() }),
+    handlers: createHandlers({ db: admin, auth: authAdmin, storage: new EmbeddedObjectStorage(), now: () => new Date() }),
     auth,
     isOnline: () => online,
   });

@@ -9,6 +9,7 @@ import { getDocumentCacheFirst } from '../common/read_helpers';
 import { isMap, type Json } from '../user/document_fields';
 import { CollegeDTO } from './college_dto';
 import { CollegeAssembler } from './college_mappers';
+import { runDetached } from '../../../../platform/detached_work';
 
 export interface MeCollegeDatastoreOptions {
   /** The maker's own mail domain of the management test addresses. */
@@ -62,7 +63,7 @@ export class FirestoreMeCollegeDatastore {
     const first = found.docs[0];
     if (!first) throw new Error(`No element: no school for the domain ${domain}`);
     const college = CollegeAssembler.decode(CollegeDTO.fromJson(first.data() as Json, first.id));
-    void this.settings.setCollegeId(first.id);
+    runDetached(this.settings.setCollegeId(first.id));
     return college;
   }
 

@@ -1,20 +1,15 @@
 import type { DocumentDatabase, DocumentSnapshot, Query, QuerySnapshot } from '../../../../platform/document_database';
+import { reportDetachedFailure, type FailureHandler } from '../../../../platform/detached_work';
 
 // Background reads that refresh the device cache. Nothing waits for them; their failures go to
-// the handler below (by default an unhandled rejection, which the global error hooks report).
+// the handler below (by default the detached-work reporter).
 
-type FailureHandler = (error: unknown) => void;
-
-const rethrowUnhandled: FailureHandler = (error) => {
-  void Promise.reject(error);
-};
-
-let failureHandler: FailureHandler = rethrowUnhandled;
+let failureHandler: FailureHandler = reportDetachedFailure;
 const inFlight = new Set<Promise<void>>();
 
 /** Where failed background reads are reported; `undefined` restores the default. */
 export function setBackgroundFailureHandler(handler: FailureHandler | undefined): void {
-  failureHandler = handler ?? rethrowUnhandled;
+  failureHandler = handler ?? reportDetachedFailure;
 }
 
 export function reportBackgroundFailure(error: unknown): void {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { LectureSearchFilterJson } from '../../../../platform/callables/lecture_search';
 import { Timestamp } from '../../../../platform/document_database';
 import { FunctionsError, type CallableHandler } from '../../../../platform/functions';
-import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../../../platform/embedded/auth';
-import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase, EmbeddedDocumentServer } from '../../../../platform/embedded/document_database';
 import { createEmbeddedFunctionsHost } from '../../../../platform/embedded/functions_host';
 import { EmbeddedObjectStorage } from '../../../../platform/embedded/storage';
 import { lectureHandlers } from '../../../../backend/functions/lecture';
+import { createSignedInDeviceWorld } from '../../../../tests/support/device_world';
 import { Faculty } from '../../../domain/college/college';
 import { Day, DayAndPeriod } from '../../../domain/common/day_and_period';
 import { FacultyId, LectureId, SemesterId, TalkRoomId, UserId } from '../../../domain/common/ids';
@@ -92,6 +92,14 @@ describe('the lecture search filter', () => {
   const filter = (fields: Partial<ConstructorParameters<typeof SearchLectureFilter>[0]> = {}) =>
     new SearchLectureFilter({ keyword: '', sort: LectureSort.defaultSort, ...fields });
 
+  it('writes exactly the keys of the declared request filter', () => {
+    const declared: Record<keyof LectureSearchFilterJson, true> = {
+      collegeId: true, year: true, semesterId: true, dayAndPeriodTimes: true, sort: true,
+      titleKeyword: true, teacherKeyword: true, attendanceFrequency: true, testAndReport: true,
+    };
+    expect(Object.keys(filter().toJson(college)).sort()).toEqual(Object.keys(declared).sort());
+  });
+
   it('sends all nine keys, null where unset', () => {
     expect(filter({ year: 2024, semester: spring, dayAndPeriods: [new DayAndPeriod(Day.Sunday, 2), DayAndPeriod.other] }).toJson(college)).toEqual({
       collegeId: college, year: 2024, semesterId: 'S1',
@@ -113,13 +121,8 @@ describe('the lecture search filter', () => {
 });
 
 async function world(options: { handlers?: Record<string, CallableHandler> } = {}) {
-  const server = new EmbeddedDocumentServer();
-  const admin = createAdminDocumentDatabase(server);
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
-  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
-  const uid = (await auth.signInAnonymously()).uid;
-  const handlers = options.handlers ?? lectureHandlers({ db: admin, auth: new EmbeddedAuthAdmin(authServer), storage: new EmbeddedObjectStorage(), now: () => new Date(2024, 4, 1) });
+  const { admin, db, auth, authAdmin, uid } = await createSignedInDeviceWorld();
+  const handlers = options.handlers ?? lectureHandlers({ db: admin, auth: authAdmin, storage: new EmbeddedObjectStorage(), now: () => new Date(2024, 4, 1) });
   const functions = createEmbeddedFunctionsHost({ handlers, auth }).functions('asia-northeast1');
   await admin.doc(`${school}/users/${uid}`).set({ id: uid, name: '春斗', iconImage: { url: '', ref: '' }, sex: 1, college: { id: college, name: '大学' } });
   await admin.doc(`${school}/semesters/S1`).set({ year: 2024, name: '春学期' });

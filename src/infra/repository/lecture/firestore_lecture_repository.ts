@@ -1,4 +1,5 @@
 import type { Authentication } from '../../../../platform/auth';
+import { lectureSearchFunction, type LectureSearchFilterJson, type LectureSearchRequest } from '../../../../platform/callables/lecture_search';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { FunctionsError, type CallableFunctions } from '../../../../platform/functions';
 import type { LectureId, TalkRoomId } from '../../../domain/common/ids';
@@ -17,7 +18,7 @@ import { UserDTO } from '../user/user_dto';
 import { isMap, type Json } from './fields';
 import { LectureAssembler, LectureDTO } from './lecture_dto';
 
-export const lectureSearchFunction = 'v1-lecture-search';
+export { lectureSearchFunction };
 export const lectureCreateFunction = 'v1-lecture-create';
 export const lectureFollowingsFunction = 'v1-lecture-followings_with_lecture';
 
@@ -85,12 +86,14 @@ export class FirestoreLectureDatastore {
   }
 
   async search(filter: SearchLectureFilter, page: number, secondaryPage: number): Promise<Lecture[]> {
-    const result = await this.options.functions.call<unknown>(lectureSearchFunction, {
+    const request: LectureSearchRequest = {
       query: filter.keyword,
-      filter: filter.toJson(this.collegeId),
+      // The domain writes the map without knowing the wire types; its keys are tested against them.
+      filter: filter.toJson(this.collegeId) as unknown as LectureSearchFilterJson,
       page,
       secondaryPage,
-    });
+    };
+    const result = await this.options.functions.call<unknown>(lectureSearchFunction, request);
     const calendar = await this.calendar();
     const hits = result.data;
     if (!Array.isArray(hits)) throw new TypeError('the lecture search did not answer a list');

@@ -2,8 +2,7 @@ import { QueryClient } from '@tanstack/query-core';
 import { describe, expect, it } from 'vitest';
 import type { CrashReporter } from '../../../../platform/analytics';
 import type { DocumentDatabase } from '../../../../platform/document_database';
-import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthServer } from '../../../../platform/embedded/auth';
-import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase, EmbeddedDocumentServer } from '../../../../platform/embedded/document_database';
+import { createSignedInDeviceWorld } from '../../../../tests/support/device_world';
 import { DateAndPeriod, Day, DayAndPeriod } from '../../../domain/common/day_and_period';
 import { LectureId, TalkRoomId, TimetableId, UserId } from '../../../domain/common/ids';
 import { TimetableColors } from '../../../domain/registered_lecture/timetable_colors';
@@ -50,12 +49,7 @@ function talkStores(db: DocumentDatabase, uid: string): JoinedRoomRemover & Talk
 }
 
 async function world() {
-  const server = new EmbeddedDocumentServer();
-  const admin = createAdminDocumentDatabase(server);
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
-  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
-  const uid = (await auth.signInAnonymously()).uid;
+  const { admin, db, auth, uid } = await createSignedInDeviceWorld();
   const semesters = new FirestoreSemesterDatastore(db, college);
   const sessions = new FirestoreSessionDatastore(db);
   await admin.doc(`${school}/semesters/S1`).set({ year: 2024, name: '春学期' });

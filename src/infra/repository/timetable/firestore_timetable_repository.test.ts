@@ -2,9 +2,8 @@ import { QueryClient } from '@tanstack/query-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CrashReporter } from '../../../../platform/analytics';
 import { Timestamp } from '../../../../platform/document_database';
-import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthServer } from '../../../../platform/embedded/auth';
-import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase, EmbeddedDocumentServer } from '../../../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
+import { createSignedInDeviceWorld } from '../../../../tests/support/device_world';
 import { LastUsedTimetable } from '../../../application/timetable/last_used_timetable';
 import { SettingService } from '../../../application/setting/setting_service';
 import { CollegeId, LectureId, SemesterId, TimetableId, UserId } from '../../../domain/common/ids';
@@ -21,12 +20,7 @@ import { FirestoreTimetableShareLinkDatastore, FirestoreTimetableShareLinkReposi
 const college = 'c1';
 
 async function world() {
-  const server = new EmbeddedDocumentServer();
-  const admin = createAdminDocumentDatabase(server);
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
-  const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
-  const uid = (await auth.signInAnonymously()).uid;
+  const { server, admin, db, auth, uid } = await createSignedInDeviceWorld();
   await admin.doc(`v/1/colleges/${college}/semesters/spring`).set({ year: 2024, name: '春学期', startDate: Timestamp.fromDate(new Date(2024, 3, 1)), endDate: Timestamp.fromDate(new Date(2024, 8, 20)) });
   await admin.doc(`v/1/colleges/${college}/semesters/fall`).set({ year: 2024, name: '秋学期' });
   const reported: unknown[] = [];

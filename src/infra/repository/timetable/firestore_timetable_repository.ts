@@ -73,6 +73,7 @@ export class FirestoreTimetableDatastore {
   private report(error: unknown, doc: QueryDocumentSnapshot): void {
     const reporter = this.options.crashReporter;
     if (!reporter) return;
+    // The crash reporter's own failure has nowhere to be reported.
     reporter.recordError(error, { fatal: false, reason: `unreadable timetable document ${doc.id}` }).catch(() => undefined);
   }
 

@@ -7,6 +7,7 @@ import { FirestorePath } from '../common/document_paths';
 import { getCollectionWhereCacheFirst, getDocumentCacheFirst, getDocumentServerFirst } from '../common/read_helpers';
 import { formatRefreshTime, needsRefresh, parseRefreshTime } from './refresh_time';
 import { UserDTO } from './user_dto';
+import { runDetached } from '../../../../platform/detached_work';
 
 /** Account-type codes of the official accounts. */
 export const officialAccountTypeCodes = [100, 101, 102];
@@ -43,7 +44,7 @@ export class FirestoreUserDatastore {
   }
 
   private storeRefreshTime(path: string): void {
-    void this.options.keyValueStore.setString(path, formatRefreshTime(this.now()));
+    runDetached(this.options.keyValueStore.setString(path, formatRefreshTime(this.now())));
   }
 
   async getUser(userId: UserId, cacheFirst: boolean, serverCallback?: (dto: UserDTO) => void): Promise<UserDTO> {

@@ -5,6 +5,7 @@ import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exceptio
 import { StudentCardAuthResponse } from '../../../domain/auth/student_card_auth_response';
 import type { UserCollege } from '../../../domain/user/user';
 import { AuthService } from './auth_service';
+import { runDetached } from '../../../../platform/detached_work';
 
 export const authenticationFunctions = {
   changeEmail: 'v1-authentication-change_email',
@@ -100,7 +101,7 @@ export class FirebaseAuthService extends AuthService {
       this.log('sendVerificationEmail: nobody is signed in');
       return;
     }
-    user.sendEmailVerification({ url: this.options.continueUrl }).catch((error: unknown) => this.log('sendVerificationEmail failed', error));
+    runDetached(user.sendEmailVerification({ url: this.options.continueUrl }), (error) => this.log('sendVerificationEmail failed', error));
   }
 
   async verifyLink(link: string): Promise<void> {

@@ -43,6 +43,7 @@ export function Share({ text, onShare }: { text: string; onShare?: (text: string
   const share = () => {
     if (onShare) return onShare(text);
     const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { share?: (data: { text: string }) => Promise<void> }) : undefined;
+    // The browser's sheet rejects when the user closes it: no failure.
     void nav?.share?.({ text }).catch(() => undefined);
   };
   return <PaddedIconButton icon="share" color={0xff193342} label="シェア" onPressed={share} />;

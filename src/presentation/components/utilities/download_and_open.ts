@@ -24,6 +24,7 @@ export async function downloadAndOpenSolvaneFile<F extends DriveEntryLike>(deps:
   if (!file.isFolder) {
     const download = deps.downloadSolvaneFile(file);
     void showFullScreenLoadingIndicator(context, (overlay) => {
+      // The failure is the caller's, through the await below; this chain only closes the indicator.
       download.finally(() => closeRoute(overlay)).catch(() => {});
     });
     local = await download;

@@ -10,6 +10,7 @@ import { decideNavigation } from './navigation_policy';
 import type { WebViewController } from './web_view_engine';
 import { useWebViewEnvironment } from './web_view_environment';
 import './web_view.css';
+import { reportDetachedFailure, runDetached } from '../../../application/detached/detached_work';
 
 export interface SolvaneWebviewConfig {
   title?: string;
@@ -123,7 +124,7 @@ export function SolvaneWebView({ url, config = defaultSolvaneWebviewConfig, full
             e.openDeepLink(decision.link);
             return false;
           case 'external':
-            try { void Promise.resolve(e.openExternal(decision.url)).catch(() => {}); } catch { /* not reported */ }
+            try { runDetached(e.openExternal(decision.url)); } catch (error) { reportDetachedFailure(error); }
             return false;
           default:
             return false;
@@ -143,7 +144,7 @@ export function SolvaneWebView({ url, config = defaultSolvaneWebviewConfig, full
         actions={(
           <>
             {config.showNavigationControls && <NavigationControls controllerReady={controllerReady.promise} />}
-            {config.showShareButton && <Share text={url} onShare={(text) => { void Promise.resolve(env.share(text)).catch(() => {}); }} />}
+            {config.showShareButton && <Share text={url} onShare={(text) => runDetached(env.share(text))} />}
           </>
         )}
       />
@@ -169,7 +170,7 @@ export function Web({ url }: { url: string }) {
       <WebViewAppBar
         leading={<GoBack color={textColor} />}
         title=""
-        actions={<Share text={url} onShare={(text) => { void Promise.resolve(env.share(text)).catch(() => {}); }} />}
+        actions={<Share text={url} onShare={(text) => runDetached(env.share(text))} />}
       />
       <div className="wv-body"><div ref={container} className="wv-host" /></div>
     </div>

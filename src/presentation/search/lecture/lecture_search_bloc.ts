@@ -1,3 +1,4 @@
+import { lectureSearchPageSize } from '../../../../platform/callables/lecture_search';
 import { Bloc, type Emitter } from '../../../application/bloc/bloc';
 import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
 import type { Semester } from '../../../domain/common/semester';
@@ -106,7 +107,7 @@ export class LectureSearchBloc extends Bloc<LectureSearchEvent, LectureSearchSta
     this.isEnd = false;
     const result = await this.fetch();
     emit(this.state.copyWith({ result, loadState: LoadState.data }));
-    if (result.length < 10 && this.listsReady) this.add(new LoadMore());
+    if (result.length < lectureSearchPageSize && this.listsReady) this.add(new LoadMore());
   }
 
   private setUpLists(emit: Emitter<LectureSearchState>): void {
@@ -125,7 +126,7 @@ export class LectureSearchBloc extends Bloc<LectureSearchEvent, LectureSearchSta
     const result = [...this.state.result, ...fetched];
     if (fetched.some((l) => l.type === LectureType.Syllabus && (l.at === undefined || l.session === undefined))) this.secondaryPage += 1;
     emit(this.state.copyWith({ result, loadState: LoadState.data }));
-    if ((fetched.length === 0 || result.length < 10) && this.listsReady) this.moveOnToNextSemester(emit);
+    if ((fetched.length === 0 || result.length < lectureSearchPageSize) && this.listsReady) this.moveOnToNextSemester(emit);
   }
 
   private moveOnToNextSemester(emit: Emitter<LectureSearchState>): void {

@@ -13,7 +13,7 @@ import {
 import type { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
 import { GetTimetableUseCase, TimetableRepository, UpdateTimetableUseCase } from '../../../domain/timetable/timetable_repository';
 import type { TimeTableBloc } from '../time_table_bloc';
-import { logTimetableEvent, runDetached, type LogEvent } from '../timetable_support';
+import { logTimetableEvent, runDetached, showErrorSnackBar, type LogEvent } from '../timetable_support';
 
 /** Sort order when both semesters have different ones, then start dates, then descriptions. */
 export function compareTimetables(a: Timetable, b: Timetable): number {
@@ -115,6 +115,15 @@ export interface TimetableListServices {
   /** Uploads a picked image to the path and answers its download address. */
   uploadImage?: (localPath: string, storagePath: string) => Promise<string>;
   logEvent: LogEvent;
+  /** Tells the user that a change did not reach the database. */
+  onWriteRejected: (error: unknown) => void;
+}
+
+/** A save was refused: the timetable is read again so the list and the grid show what the database holds. */
+class RestoreFromDatabase extends TimetableListEvent {
+  constructor(readonly timetableId: TimetableId) {
+    super();
+  }
 }
 
 const noRemover: JoinedRoomRemover & TalkRoomMemberRemover = {
@@ -139,10 +148,12 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
       meLectureRepository: services.meLectureRepository ?? serviceLocator.get(MeLectureRepository),
       storage: services.storage ?? (hasPlatform() ? platform().storage : undefined),
       logEvent: services.logEvent ?? logTimetableEvent,
+      onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
     };
     this.on(PushTimetables, (event, emit) => emit(MyTimetableListState.push(event.timetables, this.timetableBloc.state.timetable)));
     this.on(RemoveTimetable, (event, emit) => this.onRemove(event, emit));
     this.on(ModifyTimetable, (event, emit) => this.onModify(event, emit));
+    this.on(RestoreFromDatabase, (event, emit) => this.onRestore(event, emit));
     new GetTimetableUseCase(this.services.timetableRepository).execute(userId).then(
       (timetables) => this.push(timetables),
       () => this.push([]),
@@ -199,7 +210,20 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
       }
     }
     if (this.timetableBloc.state.timetable?.id.equals(timetable.id)) this.timetableBloc.refresh(timetable);
-    await new UpdateTimetableUseCase(this.services.timetableRepository).execute(timetable);
     emit(this.state.modify());
+    // Saved without waiting for the server (the upload above is waited for: the address is needed).
+    runDetached(new UpdateTimetableUseCase(this.services.timetableRepository).execute(timetable), (error) => {
+      this.services.onWriteRejected(error);
+      this.add(new RestoreFromDatabase(timetable.id));
+    });
+  }
+
+  private async onRestore(event: RestoreFromDatabase, emit: Emitter<MyTimetableListState>): Promise<void> {
+    const stored = await this.services.timetableRepository.getTimetable(event.timetableId);
+    if (!stored) return;
+    const timetables = this.state.timetables.map((t) => (t.id.equals(stored.id) ? stored : t));
+    // The current timetable's entry and the grid's holder get the same stored object.
+    emit(new MyTimetableListState(timetables, true));
+    if (this.timetableBloc.state.timetable?.id.equals(stored.id)) this.timetableBloc.refresh(stored);
   }
 }

@@ -3,7 +3,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../../pl
 import { EmbeddedFiles } from '../../../platform/embedded/files';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
 import { FirebaseStorageService } from '../../infra/service/firebase_storage_service';
-import { AppConfigBloc, AppConfigService, collegeFeedConfigFile, feedConfigDocumentPath, highSchoolFeedConfigFile } from './app_config_bloc';
+import { AppConfigBloc, AppConfigService, collegeFeedConfigFile, feedConfigDocumentPath, highSchoolFeedConfigFile } from './feed_config_bloc';
 
 const feed = (version: number, label = `v${version}`) => JSON.stringify({ version, feed_categories: [{ id: label, name: label }] });
 

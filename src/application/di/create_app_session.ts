@@ -1,0 +1,23 @@
+import { AdjustEventType, AdjustService } from '../attribution/adjust_service';
+import type { AppSession } from '../auth/app_session';
+import { FlavorExtension, type Flavor } from '../flavor/flavor';
+import { locator, type ServiceLocator } from '../locator/locator';
+import { InitAppUseCase } from './init_app_use_case';
+import { resetDI } from './set_up_di';
+import { runDetached } from '../detached/detached_work';
+
+/** What the account roads need of start-up, for this build's flavour. */
+export function createAppSession(flavor: Flavor, target: ServiceLocator = locator): AppSession {
+  return {
+    isHighSchoolEdition: FlavorExtension.isHS(flavor),
+    initApp: () => new InitAppUseCase(target).execute(flavor),
+    resetWithoutUser: async () => resetDI(flavor, {}, target),
+    trackAttribution: (event, params) => {
+      const adjust = target.get(AdjustService);
+      const sent = params.userId === undefined
+        ? adjust.eventWithoutUserId(params.collegeId, params.collegeName)
+        : adjust.event(AdjustEventType[event], params.collegeId, params.collegeName, params.userId);
+      runDetached(sent, (error) => console.debug('attribution event failed', error));
+    },
+  };
+}

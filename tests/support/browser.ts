@@ -1,0 +1,41 @@
+// One headless Chromium per test process, and phone-sized profiles in it.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install chromium and fonts-noto-cjk, or set CHROMIUM_PATH');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo); page errors are printed. */
+export async function newPhoneContext(options: { touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launchBrowser();
+  const touch = options.touch ?? true;
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo',
+    ...(touch ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
