@@ -90,13 +90,18 @@ describe('navigation policies', () => {
   const launched: string[] = [];
   const links: string[] = [];
   const deps = (canLaunch: boolean) => ({
-    config, openDeeplink: (l: string) => links.push(l), launchExternal: async (u: string) => { launched.push(u); }, canLaunch: async () => canLaunch,
+    config, portalHosts: portalHosts(baseUrl, storeUrl), openDeeplink: (l: string) => links.push(l), launchExternal: async (u: string) => { launched.push(u); }, canLaunch: async () => canLaunch,
   });
   it.each([
     ['a LINE web-app link', `${config.lineWebAppLinkPrefix}/app?x=1`, true, false, 'launch'],
     ['the PC-choice page', `https://${config.externalBrowserFragments[0]}/x`, true, false, 'launch'],
     ['an application link', 'https://portal.solvane.example.jp/?go=solvane://coupon', true, false, 'link'],
     ['a page of the portal', 'https://portal.solvane.example.jp/book', true, true, ''],
+    ['a page of the maker\'s domain', `https://www.${config.makerWebDomain}/login`, true, true, ''],
+    ['a look-alike of the portal\'s host', 'https://portal.solvane.example.jp.evil.example/', true, false, 'launch'],
+    ['a host that merely contains the name', 'https://solvane-coupons.example.com/', true, false, 'launch'],
+    ['the portal\'s host only in the query', 'https://evil.example/?https://portal.solvane.example.jp', true, false, 'launch'],
+    ['LINE\'s prefix only in the query', `https://shop.example.com/?r=${config.lineWebAppLinkPrefix}`, false, true, ''],
     ['another site no app can open', 'https://shop.example.com/', false, true, ''],
     ['another site an app opens', 'https://shop.example.com/', true, false, 'launch'],
   ])('portal: %s', async (_name, url, canLaunch, allowed, effect) => {

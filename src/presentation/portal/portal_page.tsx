@@ -4,7 +4,7 @@ import type { UserId } from '../../domain/common/ids';
 import { Icon } from '../theme/icons';
 import { PortalTopController } from './portal_top_controller';
 import { TabWebView } from './tab_web_view';
-import { portalNavigationPolicy } from './web_view_policies';
+import { portalHosts, portalNavigationPolicy } from './web_view_policies';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import './tab_pages.css';
 
@@ -13,7 +13,7 @@ export interface PortalPageProps {
   userId: UserId;
   /** The signed-in user's ID token (the held one while valid, else a refreshed one). */
   getIdToken: () => Promise<string>;
-  config: Pick<AppConfig, 'lineWebAppLinkPrefix' | 'externalBrowserFragments'>;
+  config: Pick<AppConfig, 'lineWebAppLinkPrefix' | 'externalBrowserFragments' | 'makerWebDomain'>;
   openDeeplink: (link: string) => void;
   canLaunch: (url: string) => Promise<boolean>;
   /** The side-menu icon shown while the portal's top page is on screen. */
@@ -68,6 +68,7 @@ export function PortalPage(props: PortalPageProps) {
           onHistoryChanged={(url) => controller.pageChanged(url)}
           navigationPolicy={(url) => portalNavigationPolicy(url, {
             config: props.config,
+            portalHosts: portalHosts(controller.baseUrl, controller.storeUrl),
             openDeeplink: props.openDeeplink,
             launchExternal: (u) => controller.launchExternal(u),
             canLaunch: props.canLaunch,
