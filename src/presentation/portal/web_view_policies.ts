@@ -1,7 +1,9 @@
 import type { AppConfig } from '../../application/config';
 import { hostMatches, hostOfUrl, urlHostMatches } from '../../domain/common/host_match';
 
-export type WebViewResource = 'camera' | 'microphone' | 'location' | 'other';
+import type { WebViewResource } from '../components/web_view/web_view_engine';
+
+export type { WebViewResource };
 
 /** What a page's request for device resources gets. */
 export type PermissionDecision = 'deny' | 'ask';
