@@ -27,4 +27,9 @@ if (shell && shell.length > 0) {
   // A new build's worker drops the files of the old one when it takes over.
   cleanupOutdatedCaches();
   registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [new RegExp(`^${STORAGE_ADDRESS_PATH}/`)] }));
+} else {
+  // A shell precached by a build once served on this origin must not linger under the dev server.
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('workbox-precache')).map((k) => caches.delete(k)))));
+  });
 }
