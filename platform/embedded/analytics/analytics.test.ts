@@ -51,6 +51,7 @@ describe('crash reports', () => {
     ['a bearer header', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer <token>'],
     ['a signed download address', 'GET http://127.0.0.1/__storage/o/icons%2Fu1?alt=media&token=0f6c failed', 'GET http://127.0.0.1/__storage/o/icons%2Fu1?<redacted> failed'],
     ['the portal address with the identity', 'load https://p.example/top?utm_source=app&u=U1&t=abc#x', 'load https://p.example/top?<redacted>'],
+    ['a stack line of a module with a query', 'at load (http://127.0.0.1:5173/src/a.ts?t=171:10:5)', 'at load (http://127.0.0.1:5173/src/a.ts?<redacted>:10:5)'],
     ['a password field', '{"email_verified":true,"password":"hunter22"}', '{"email_verified":true,"password":<redacted>}'],
     ['an action code', 'oobCode=AbC123 expired', 'oobCode=<redacted> expired'],
     ['an e-mail address', 'no account for taro.yamada+x@ed.demo-u.ac.jp', 'no account for <email>'],
