@@ -1,17 +1,22 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { shippedAssets } from './scripts/vite_assets_plugin';
 
-const STORAGE_WORKER_SOURCE = '/src/composition/storage_sw.ts';
+const SERVICE_WORKER_DIR = 'src/composition';
+const SERVICE_WORKER_SOURCE = 'storage_sw.ts';
+const SERVICE_WORKER_PATH = '/storage_sw.js';
 
-// The storage worker must be served from the root so that its scope covers the whole app.
-function storageWorker(): Plugin {
+// The development server serves the worker from the root too, so that its scope covers the whole
+// app; it precaches nothing there.
+function developmentServiceWorker(): Plugin {
   return {
-    name: 'solvane-storage-worker',
+    name: 'solvane-development-service-worker',
+    apply: 'serve',
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {
-        if (req.url?.split('?')[0] !== '/storage-sw.js') return next();
-        const result = await server.transformRequest(STORAGE_WORKER_SOURCE);
+        if (req.url?.split('?')[0] !== SERVICE_WORKER_PATH) return next();
+        const result = await server.transformRequest(`/${SERVICE_WORKER_DIR}/${SERVICE_WORKER_SOURCE}`);
         if (!result) return next();
         res.setHeader('Content-Type', 'text/javascript');
         res.end(result.code);
@@ -21,15 +26,30 @@ function storageWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), shippedAssets(), storageWorker()],
+  plugins: [
+    react(),
+    shippedAssets(),
+    developmentServiceWorker(),
+    // The built app shell is precached by the app's own worker (registered by the app itself).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: SERVICE_WORKER_DIR,
+      filename: SERVICE_WORKER_SOURCE,
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,wasm,json,env}'],
+        globIgnores: ['storage_sw.js'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+      },
+    }),
+  ],
+  // The worker's modules are not reachable from the page; optimised up front, they cause no reload.
+  optimizeDeps: { include: ['workbox-precaching', 'workbox-routing'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      input: { main: 'index.html', 'storage-sw': STORAGE_WORKER_SOURCE.slice(1) },
-      output: { entryFileNames: (chunk) => (chunk.name === 'storage-sw' ? 'storage-sw.js' : 'assets/[name]-[hash].js') },
-    },
   },
 });

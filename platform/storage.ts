@@ -41,3 +41,20 @@ export interface StorageAccessRequest {
 }
 
 export type StorageAuthorizer = (request: StorageAccessRequest) => boolean;
+
+/** Raster picture types: the only pictures stored for display (vector images can carry script). */
+const RASTER_IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/avif', 'image/heic', 'image/heif']);
+
+/** The bare media type of a content-type text ("Image/PNG; x=y" gives "image/png"). */
+export function mediaTypeOf(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+export function isRasterImageType(contentType: string | undefined): boolean {
+  return RASTER_IMAGE_TYPES.has(mediaTypeOf(contentType));
+}
+
+/** Stored objects that may display in place: raster pictures and PDF; everything else downloads. */
+export function displaysInline(contentType: string | undefined): boolean {
+  return isRasterImageType(contentType) || mediaTypeOf(contentType) === 'application/pdf';
+}

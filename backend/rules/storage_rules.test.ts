@@ -39,10 +39,18 @@ describe('uploaded pictures', () => {
     ['a JPEG', 'image/jpeg', 1000, true],
     ['the largest picture', 'image/jpeg', MAX_IMAGE_BYTES, true],
     ['a picture too large', 'image/jpeg', MAX_IMAGE_BYTES + 1, false],
+    ['a PNG with parameters', 'Image/PNG; charset=binary', 1000, true],
+    ['a WebP', 'image/webp', 1000, true],
     ['a script', 'text/html', 1000, false],
+    ['an SVG', 'image/svg+xml', 1000, false],
+    ['an SVG with parameters', 'image/svg+xml; charset=utf-8', 1000, false],
+    ['an XML picture type', 'image/x-xbitmap+xml', 1000, false],
+    ['a PDF', 'application/pdf', 1000, false],
     ['no content type', undefined, 1000, false],
-  ])('%s as an icon → %s', (_label, contentType, size, expected) => {
-    expect(ask('owner', { path: `icons/${OWNER}`, operation: 'write', ...(contentType ? { contentType } : {}), size })).toBe(expected);
+  ])('%s → %s', (_label, contentType, size, expected) => {
+    for (const path of [`icons/${OWNER}`, `header/${OWNER}`, `timetable-backgrounds/${OWNER}/t1`]) {
+      expect(ask('owner', { path, operation: 'write', ...(contentType ? { contentType } : {}), size }), path).toBe(expected);
+    }
   });
 
   it('a card photo named for another user is refused', () => {

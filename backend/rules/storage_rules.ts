@@ -1,4 +1,4 @@
-import type { StorageAccessRequest, StorageAuthorizer } from '../../platform/storage';
+import { isRasterImageType, type StorageAccessRequest, type StorageAuthorizer } from '../../platform/storage';
 import { compilePattern, type PathParams } from './path_pattern';
 
 export interface StorageRuleContext {
@@ -21,13 +21,12 @@ export interface StorageRules {
   readonly delete?: StorageCondition;
 }
 
-/** Uploaded pictures are JPEG photos of a phone's camera or library. */
+/** Uploaded pictures are photos of a phone's camera or library: raster images only. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 const signedIn: StorageCondition = (ctx) => ctx.uid !== undefined && ctx.uid !== '';
 const isUser = (ctx: StorageRuleContext, uid: string | undefined) => signedIn(ctx) && ctx.uid === uid;
-const image: StorageCondition = (ctx) =>
-  typeof ctx.contentType === 'string' && ctx.contentType.startsWith('image/') && typeof ctx.size === 'number' && ctx.size <= MAX_IMAGE_BYTES;
+const image: StorageCondition = (ctx) => isRasterImageType(ctx.contentType) && typeof ctx.size === 'number' && ctx.size <= MAX_IMAGE_BYTES;
 const ownImage =
   (param: string): StorageCondition =>
   (ctx) =>

@@ -75,8 +75,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const clock = { now };
   const storageLike = browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage();
 
+  // The server makes its own signing key at its first start and keeps it in its store.
   const authServer = new EmbeddedAuthServer({
-    signingKey: options.config.embeddedTokenSigningKey,
     store: browser ? createIndexedDbAuthServerStore() : undefined,
     clock,
   });

@@ -8,6 +8,7 @@ import type {
   CrashReporter,
   InAppMessaging,
 } from '../../analytics';
+import { redactSecrets } from './redact';
 
 /** Keeps every call in the order it was made, for tests and the development page. */
 class CallLog<T> {
@@ -80,7 +81,9 @@ export class EmbeddedAnalytics extends CallLog<AnalyticsCall> implements Analyti
 export type CrashCall =
   | {
       readonly type: 'error';
-      readonly error: unknown;
+      /** The error's name; none for a thrown value that is not an error. */
+      readonly name: string | undefined;
+      /** "name: message" of an error, or the thrown value as text. */
       readonly message: string;
       readonly fatal: boolean;
       readonly reason: string | undefined;
@@ -92,14 +95,39 @@ export type CrashCall =
   | { readonly type: 'collection_enabled'; readonly enabled: boolean }
   | { readonly type: 'log'; readonly message: string };
 
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** What a report keeps of a thrown value: an error's name, message and stack, else its text. */
+function describeError(error: unknown): { name: string | undefined; message: string; stack: string | undefined } {
+  if (error instanceof Error) return { name: error.name, message: error.message, stack: text(error.stack) };
+  if (typeof error === 'object' && error !== null) {
+    const fields = error as { name?: unknown; message?: unknown; stack?: unknown };
+    const message = text(fields.message);
+    if (message !== undefined) return { name: text(fields.name), message, stack: text(fields.stack) };
+    return { name: undefined, message: Object.prototype.toString.call(error), stack: undefined };
+  }
+  return { name: undefined, message: String(error), stack: undefined };
+}
+
 export class EmbeddedCrashReporter extends CallLog<CrashCall> implements CrashReporter {
   private enabled = true;
   private identifier: string | undefined;
 
+  /** Keeps only the error's name, message and stack, with credentials redacted; never the error itself. */
   async recordError(error: unknown, options: { fatal?: boolean; reason?: string; stack?: string } = {}): Promise<void> {
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    const stack = options.stack ?? (error instanceof Error ? error.stack : undefined);
-    this.record({ type: 'error', error, message, fatal: options.fatal ?? false, reason: options.reason, stack, collected: this.enabled });
+    const { name, message, stack } = describeError(error);
+    const kept = options.stack ?? stack;
+    this.record({
+      type: 'error',
+      name: name === undefined ? undefined : redactSecrets(name),
+      message: redactSecrets(name === undefined ? message : `${name}: ${message}`),
+      fatal: options.fatal ?? false,
+      reason: options.reason === undefined ? undefined : redactSecrets(options.reason),
+      stack: kept === undefined ? undefined : redactSecrets(kept),
+      collected: this.enabled,
+    });
   }
 
   async setUserIdentifier(id: string): Promise<void> {
@@ -113,7 +141,7 @@ export class EmbeddedCrashReporter extends CallLog<CrashCall> implements CrashRe
   }
 
   async log(message: string): Promise<void> {
-    this.record({ type: 'log', message });
+    this.record({ type: 'log', message: redactSecrets(String(message)) });
   }
 
   errors(): Extract<CrashCall, { type: 'error' }>[] {

@@ -73,6 +73,24 @@ describe('embedded authentication', () => {
     expect((await new EmbeddedAuthAdmin(reloadedServer).verifyIdToken(await reloaded.currentUser!.getIdToken(true))).uid).toBe(a.uid);
   });
 
+  it('without a given key makes its own at the first start, keeps it in its store and uses it after a restart', async () => {
+    const name = `auth-key-${Math.random()}`;
+    const first = new EmbeddedAuthServer({ passwordHashIterations: 1000, store: createIndexedDbAuthServerStore(name) });
+    const user = await createEmbeddedAuthentication({ server: first, persistence: createMemoryAuthPersistence() }).signInAnonymously();
+    const token = await user.getIdToken();
+    const stored = await createIndexedDbAuthServerStore(name).load();
+    expect(stored?.signingKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const restarted = new EmbeddedAuthServer({ passwordHashIterations: 1000, store: createIndexedDbAuthServerStore(name) });
+    expect((await new EmbeddedAuthAdmin(restarted).verifyIdToken(token)).uid).toBe(user.uid);
+    expect((await createIndexedDbAuthServerStore(name).load())?.signingKey).toBe(stored?.signingKey);
+
+    // Another install has a key of its own.
+    const elsewhere = new EmbeddedAuthServer({ passwordHashIterations: 1000, store: createIndexedDbAuthServerStore(`${name}-other`) });
+    expect(await code(new EmbeddedAuthAdmin(elsewhere).verifyIdToken(token))).toBe('invalid-id-token');
+    expect((await createIndexedDbAuthServerStore(`${name}-other`).load())?.signingKey).not.toBe(stored?.signingKey);
+  });
+
   it('rejects a token signed with another key', async () => {
     const server = makeServer();
     const stranger = new EmbeddedAuthServer({ signingKey: 'another-test-key', passwordHashIterations: 1000 });

@@ -71,13 +71,24 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return constantTimeEqual(hash, base64UrlToBytes(stored.hash));
 }
 
+/** A fresh signing key: 256 random bits. */
+export function newSigningKey(): string {
+  return bytesToBase64Url(globalThis.crypto.getRandomValues(new Uint8Array(32)));
+}
+
 /** HS256 JSON web tokens. */
 export class JwtSigner {
   private readonly key: Promise<CryptoKey>;
 
-  constructor(secret: string) {
-    if (!secret) throw new Error('A signing key is required');
-    this.key = subtle().importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  /** The key may still be on its way (read from the server's store). */
+  constructor(secret: string | Promise<string>) {
+    if (secret === '') throw new Error('A signing key is required');
+    this.key = Promise.resolve(secret).then((text) => {
+      if (!text) throw new Error('A signing key is required');
+      return subtle().importKey('raw', encoder.encode(text), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    });
+    // A failed key surfaces at the first use; never as an unhandled rejection before it.
+    this.key.catch(() => undefined);
   }
 
   async sign(payload: Record<string, unknown>): Promise<string> {

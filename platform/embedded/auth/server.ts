@@ -7,7 +7,7 @@ import {
   type IdentityProviderId,
   type MailKind,
 } from '../../auth';
-import { hashPassword, JwtSigner, newUid, randomText, verifyPassword, type PasswordHash } from './crypto';
+import { hashPassword, JwtSigner, newSigningKey, newUid, randomText, verifyPassword, type PasswordHash } from './crypto';
 import { EmbeddedMailbox, type StoredMail } from './mailbox';
 import { createMemorySnapshotStore, type SnapshotStore } from './store';
 
@@ -76,6 +76,8 @@ export interface AuthServerState {
   usedTokenIds: { jti: string; exp: number }[];
   identities: ProviderIdentity[];
   mails: StoredMail[];
+  /** The key that signs this server's tokens, made at its first start; absent in older stores. */
+  signingKey?: string;
 }
 
 /** A plain copy of an account as clients and the admin see it (never the password hash). */
@@ -104,8 +106,11 @@ export interface SessionGrant {
 }
 
 export interface EmbeddedAuthServerOptions {
-  /** Key that signs ID tokens, custom tokens and provider tokens: from configuration, never a literal. */
-  signingKey: string;
+  /**
+   * Key that signs ID tokens, custom tokens and provider tokens. Only tests give one; otherwise the
+   * server makes its own at its first start and keeps it in its store, so no key ships in code.
+   */
+  signingKey?: string;
   store?: SnapshotStore<AuthServerState>;
   clock?: EmbeddedClock;
   projectId?: string;
@@ -179,15 +184,17 @@ export class EmbeddedAuthServer {
   private codes = new Map<string, ActionCodeRecord>();
   private usedTokenIds = new Map<string, number>();
   private identities: ProviderIdentity[] = [];
+  private signingKey: string | undefined;
 
   constructor(options: EmbeddedAuthServerOptions) {
     this.options = options;
-    this.signer = new JwtSigner(options.signingKey);
     this.store = options.store ?? createMemorySnapshotStore<AuthServerState>();
     this.clock = options.clock ?? { now: () => new Date() };
     this.projectId = options.projectId ?? 'solvane-embedded';
     this.mailbox = new EmbeddedMailbox(() => this.persist());
-    this.loaded = this.load();
+    const key = this.load();
+    this.signer = new JwtSigner(key);
+    this.loaded = key.then(() => undefined);
   }
 
   /** Resolves once the stored accounts are loaded. */
@@ -787,9 +794,17 @@ export class EmbeddedAuthServer {
     for (const [jti, exp] of this.usedTokenIds) if (exp * 1000 <= now) this.usedTokenIds.delete(jti);
   }
 
-  private async load(): Promise<void> {
+  /** Loads the stored state and answers the signing key, made and stored at the first start. */
+  private async load(): Promise<string> {
     const state = await this.store.load();
-    if (!state) return;
+    const stored = typeof state?.signingKey === 'string' && state.signingKey !== '' ? state.signingKey : undefined;
+    this.signingKey = this.options.signingKey ?? stored ?? newSigningKey();
+    if (state) this.restore(state);
+    if (this.signingKey !== stored) await this.persist();
+    return this.signingKey;
+  }
+
+  private restore(state: AuthServerState): void {
     this.accounts = new Map(state.accounts.map((a) => [a.uid, a]));
     this.sessions = new Map(state.sessions.map((s) => [s.refreshToken, s]));
     this.codes = new Map(state.codes.map((c) => [c.code, c]));
@@ -807,6 +822,7 @@ export class EmbeddedAuthServer {
       usedTokenIds: [...this.usedTokenIds].map(([jti, exp]) => ({ jti, exp })),
       identities: this.identities,
       mails: this.mailbox.snapshot(),
+      ...(this.signingKey ? { signingKey: this.signingKey } : {}),
     };
     const snapshot = JSON.parse(JSON.stringify(state)) as AuthServerState;
     this.saving = this.saving.catch(() => undefined).then(() => this.store.save(snapshot));

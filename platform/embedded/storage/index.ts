@@ -1,5 +1,6 @@
 import {
   StorageError,
+  displaysInline,
   type ObjectStorage,
   type StorageAccessRequest,
   type StorageAuthorizer,
@@ -104,7 +105,9 @@ export class EmbeddedObjectStorage implements ObjectStorage {
         const held = this.objectUrls.get(record.path);
         if (held && held.token === record.token) return held.url;
         this.forgetObjectUrl(record.path);
-        const url = URL.createObjectURL(new Blob([record.bytes as BlobPart], { type: record.contentType }));
+        // A blob address has the app's origin and no headers: only what displays inline keeps its type.
+        const type = displaysInline(record.contentType) ? record.contentType : 'application/octet-stream';
+        const url = URL.createObjectURL(new Blob([record.bytes as BlobPart], { type }));
         this.objectUrls.set(record.path, { url, token: record.token });
         this.objectUrlPaths.set(url, record.path);
         return url;

@@ -1,4 +1,5 @@
-import { createIndexedDbObjectStore, type ObjectStore } from './object_store';
+import { displaysInline } from '../../storage';
+import { createIndexedDbObjectStore, type ObjectStore, type StoredObjectRecord } from './object_store';
 
 export interface StorageFetchHandlerOptions {
   /** The base address that the storage's 'https' addressing uses (same origin as the page). */
@@ -28,7 +29,25 @@ export function createStorageFetchHandler(options: StorageFetchHandlerOptions): 
       }
       const record = await store.get(path);
       if (!record || record.token !== url.searchParams.get('token')) return new Response('Not found', { status: 404 });
-      return new Response(record.bytes as BodyInit, { status: 200, headers: { 'Content-Type': record.contentType, 'Content-Length': String(record.bytes.byteLength), 'Cache-Control': 'private, no-cache' } });
+      return new Response(record.bytes as BodyInit, { status: 200, headers: storedObjectHeaders(record) });
     })();
+  };
+}
+
+/**
+ * Stored objects come from the app's own origin but were written by users: the browser never
+ * guesses their type, runs them in a sandbox without the app's origin, and shows in place only
+ * raster pictures and PDF; anything else is saved as a file.
+ */
+function storedObjectHeaders(record: Pick<StoredObjectRecord, 'path' | 'contentType' | 'bytes'>): Record<string, string> {
+  const name = record.path.slice(record.path.lastIndexOf('/') + 1);
+  const disposition = displaysInline(record.contentType) ? 'inline' : 'attachment';
+  return {
+    'Content-Type': record.contentType,
+    'Content-Length': String(record.bytes.byteLength),
+    'Content-Disposition': `${disposition}; filename*=UTF-8''${encodeURIComponent(name)}`,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
+    'Cache-Control': 'private, no-cache',
   };
 }

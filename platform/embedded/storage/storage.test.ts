@@ -1,3 +1,4 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { runObjectStorageContract } from '../../storage.contract';
 import { StorageError } from '../../storage';
@@ -67,5 +68,40 @@ describe('embedded object storage', () => {
     expect(handle(new Request('http://127.0.0.1:4173/index.html'))).toBeUndefined();
     await storage.delete('icons/u 1');
     expect((await handle(new Request(url))!).status).toBe(404);
+  });
+
+  // Stored objects are the users' bytes under the app's origin: never sniffed, always sandboxed.
+  it.each([
+    ['a PNG', 'image/png', 'inline'],
+    ['a JPEG with parameters', 'image/jpeg; q=1', 'inline'],
+    ['a PDF', 'application/pdf', 'inline'],
+    ['an SVG', 'image/svg+xml', 'attachment'],
+    ['an HTML page', 'text/html', 'attachment'],
+    ['a script', 'text/javascript', 'attachment'],
+    ['unknown bytes', 'application/octet-stream', 'attachment'],
+  ])('serves %s sandboxed, %s', async (_label, contentType, disposition) => {
+    const name = `storage-${Math.random()}`;
+    const baseUrl = 'http://127.0.0.1:4173/__storage';
+    const storage = new EmbeddedObjectStorage({ store: createIndexedDbObjectStore(name), addressing: { kind: 'https', baseUrl } });
+    await storage.putBytes('drive/授業 1.bin', new Uint8Array([60, 115]), { contentType });
+    const response = await createStorageFetchHandler({ baseUrl, databaseName: name })(new Request(await storage.getDownloadURL('drive/授業 1.bin')))!;
+    expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy', 'content-disposition'].map((h) => [h, response.headers.get(h)]))).toEqual({
+      'content-type': contentType,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'content-disposition': `${disposition}; filename*=UTF-8''${encodeURIComponent('授業 1.bin')}`,
+    });
+  });
+
+  it('gives page-lifetime addresses their type only for what displays inline', async () => {
+    const storage = new EmbeddedObjectStorage({ addressing: { kind: 'object-url' } });
+    const typeOf = async (contentType: string) => {
+      await storage.putBytes('x/y', new Uint8Array([1]), { contentType });
+      return resolveObjectURL(await storage.getDownloadURL('x/y'))?.type;
+    };
+    expect(await typeOf('image/png')).toBe('image/png');
+    expect(await typeOf('application/pdf')).toBe('application/pdf');
+    expect(await typeOf('image/svg+xml')).toBe('application/octet-stream');
+    expect(await typeOf('text/html')).toBe('application/octet-stream');
   });
 });

@@ -29,6 +29,4 @@ export interface AppConfig {
   readonly externalBrowserFragments: readonly string[];
   /** Password of the seeded demo students (development form only; no demo accounts elsewhere). */
   readonly demoPassword?: string;
-  /** Signing key of the embedded ID tokens; a placeholder in the repository. */
-  readonly embeddedTokenSigningKey: string;
 }

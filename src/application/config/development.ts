@@ -20,5 +20,4 @@ export const developmentConfig: AppConfig = {
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
   demoPassword: 'solvane-demo',
-  embeddedTokenSigningKey: 'development-placeholder-key',
 };

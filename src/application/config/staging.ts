@@ -19,5 +19,4 @@ export const stagingConfig: AppConfig = {
   makerMailDomain: 'solvane.example.jp',
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
-  embeddedTokenSigningKey: 'staging-placeholder-key',
 };

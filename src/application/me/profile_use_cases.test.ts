@@ -30,6 +30,16 @@ describe('profile image uploads', () => {
     expect(header).toEqual({ url: await storage.getDownloadURL('header/u1'), ref: 'u1' });
     expect(await storage.getMetadata('icons/u1')).toMatchObject({ contentType: 'image/jpeg', customMetadata: { converted: 'true' } });
   });
+
+  it.each(['image/svg+xml', 'text/html'])('refuses a %s file as icon or header, storing nothing', async (type) => {
+    const storage = new EmbeddedObjectStorage();
+    const uploads = new GSUploadService(storage);
+    const file = new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type });
+    await expect(new UploadProfileIconUseCase(uploads).execute(me, file)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(new UploadHeaderUseCase(uploads).execute(file, me)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(storage.getMetadata('icons/u1')).rejects.toMatchObject({ code: 'object-not-found' });
+    await expect(storage.getMetadata('header/u1')).rejects.toMatchObject({ code: 'object-not-found' });
+  });
 });
 
 describe('UpdateUserProfileUseCase', () => {

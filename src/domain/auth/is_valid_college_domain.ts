@@ -1,4 +1,5 @@
 import type { EmailDomain } from '../college/email_domain';
+import { hostMatches } from '../common/host_match';
 
 /**
  * Whether an address belongs to the school: its domain equals one of the school's domains or
@@ -9,12 +10,6 @@ export const IsValidCollegeDomain = {
     const at = email.indexOf('@');
     if (at < 0) throw new Error(`Not an e-mail address: ${email}`);
     const host = email.slice(at + 1).toLowerCase();
-    return domains.some((entry) => isSameOrSubDomain(host, entry.domain));
+    return hostMatches(host, { parentDomains: domains.map((entry) => entry.domain) });
   },
 };
-
-export function isSameOrSubDomain(host: string, domain: string): boolean {
-  const d = domain.trim().toLowerCase().replace(/^\.+/, '');
-  if (!d) return false;
-  return host === d || host.endsWith(`.${d}`);
-}

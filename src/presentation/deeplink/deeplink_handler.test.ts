@@ -341,10 +341,13 @@ describe('DeeplinkHandler: routing and the rules', () => {
     await w.run('https://solvane.example.jp/b');
     await w.run('https://elsewhere.example.com/c');
     await w.run('ftp://elsewhere.example.com/d');
+    const lookAlikes = ['https://solvane.example.jp.evil.example/e', 'https://evil.example/?https://solvane.example.jp', 'https://evilsolvane.example.jp/f', 'https://solvane.example.jp@evil.example/g'];
+    for (const link of lookAlikes) await w.run(link);
     expect(w.urlLauncher.launched).toEqual([
       { url: 'https://news.solvane.example.jp/a', mode: 'inAppBrowserView' },
       { url: 'https://solvane.example.jp/b', mode: 'inAppBrowserView' },
       { url: 'https://elsewhere.example.com/c', mode: 'externalApplication' },
+      ...lookAlikes.map((url) => ({ url, mode: 'externalApplication' })),
     ]);
   });
 });

@@ -10,6 +10,7 @@ import { HomeTabPosition, type HomeTabSelection } from '../../application/push/h
 import type { SettingService } from '../../application/setting/setting_service';
 import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import type { College } from '../../domain/college/college';
+import { urlHostMatches } from '../../domain/common/host_match';
 import { TimetableId } from '../../domain/common/ids';
 import { TimetableShareLinkRepository, type TimetableShareLink } from '../../domain/timetable/timetable_share_link';
 import type { Me } from '../../domain/user/me';
@@ -74,10 +75,6 @@ type Opening = Omit<DeepLinkRouteRequest, 'destination' | 'link' | 'context' | '
 };
 
 const shareTimetablePattern = /^https:\/\/.*\/share-timetable\/(?<timetableId>[a-zA-Z0-9]+)\/$/i;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** Does all the navigation of links while the home shell shows its content. */
 export class DeeplinkHandler {
@@ -409,8 +406,8 @@ export class DeeplinkHandler {
   /** The maker's pages open in the in-app browser view, others outside; only what the platform can open. */
   async handleWebLinks(link: string): Promise<void> {
     const { urlLauncher, config } = this.options;
-    const maker = new RegExp(`https://([A-Za-z0-9_-]+\\.)?${escapeRegExp(config.makerWebDomain)}`);
     if (!(await urlLauncher.canLaunch(link))) return;
-    await urlLauncher.launch(link, { mode: maker.test(link) ? 'inAppBrowserView' : 'externalApplication' });
+    const inApp = link.startsWith('https://') && urlHostMatches(link, { parentDomains: [config.makerWebDomain] });
+    await urlLauncher.launch(link, { mode: inApp ? 'inAppBrowserView' : 'externalApplication' });
   }
 }

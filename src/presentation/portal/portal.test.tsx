@@ -1,5 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmbeddedUrlLauncher } from '../../../platform/embedded/url_launcher';
 import { developmentConfig as config } from '../../application/config/development';
 import { UserId } from '../../domain/common/ids';
@@ -7,7 +9,11 @@ import type { WebViewCallbacks, WebViewController, WebViewEngine } from '../comp
 import { WebViewEnvironmentProvider } from '../components/web_view/web_view_environment';
 import { JobHuntingPage } from '../news/job_hunting_page';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
-import { PortalPage } from './portal_page';
+import { useBuildContext } from '../navigation/navigator_view';
+import { renderWithNavigator } from '../overlay/test_host';
+import { ChangeNotifier } from './change_notifier';
+import { showCampusThenPortalTutorial, type PortalFirstFrameDependencies } from './portal_first_frame';
+import { PortalPage, type PortalPageProps } from './portal_page';
 import { PortalTab, PortalTopController, portalTitleFor, redactPortalAddress } from './portal_top_controller';
 import { answerPermissionRequest, newsNavigationPolicy, portalHosts, portalNavigationPolicy } from './web_view_policies';
 
@@ -90,13 +96,18 @@ describe('navigation policies', () => {
   const launched: string[] = [];
   const links: string[] = [];
   const deps = (canLaunch: boolean) => ({
-    config, openDeeplink: (l: string) => links.push(l), launchExternal: async (u: string) => { launched.push(u); }, canLaunch: async () => canLaunch,
+    config, portalHosts: portalHosts(baseUrl, storeUrl), openDeeplink: (l: string) => links.push(l), launchExternal: async (u: string) => { launched.push(u); }, canLaunch: async () => canLaunch,
   });
   it.each([
     ['a LINE web-app link', `${config.lineWebAppLinkPrefix}/app?x=1`, true, false, 'launch'],
     ['the PC-choice page', `https://${config.externalBrowserFragments[0]}/x`, true, false, 'launch'],
     ['an application link', 'https://portal.solvane.example.jp/?go=solvane://coupon', true, false, 'link'],
     ['a page of the portal', 'https://portal.solvane.example.jp/book', true, true, ''],
+    ['a page of the maker\'s domain', `https://www.${config.makerWebDomain}/login`, true, true, ''],
+    ['a look-alike of the portal\'s host', 'https://portal.solvane.example.jp.evil.example/', true, false, 'launch'],
+    ['a host that merely contains the name', 'https://solvane-coupons.example.com/', true, false, 'launch'],
+    ['the portal\'s host only in the query', 'https://evil.example/?https://portal.solvane.example.jp', true, false, 'launch'],
+    ['LINE\'s prefix only in the query', `https://shop.example.com/?r=${config.lineWebAppLinkPrefix}`, false, true, ''],
     ['another site no app can open', 'https://shop.example.com/', false, true, ''],
     ['another site an app opens', 'https://shop.example.com/', true, false, 'launch'],
   ])('portal: %s', async (_name, url, canLaunch, allowed, effect) => {
@@ -179,5 +190,105 @@ describe('the tab pages', () => {
     expect(screen.getByText('menu')).toBeTruthy();
     await act(async () => { controller.loadBaseUrl(); });
     expect(shown()).toBe('https://stg.solvane.example.jp/career?app=solvane');
+  });
+});
+
+class FakeTabs extends ChangeNotifier {
+  currentTab = 'Timetable';
+  select(tab: string) { this.currentTab = tab; this.notifyListeners(); }
+}
+
+class FakeInTabRoutes extends ChangeNotifier {
+  isFirstRoute() { return true; }
+}
+
+describe('the portal page in the home shell (StrictMode)', () => {
+  afterEach(cleanup);
+
+  function renderPortal(props: Partial<PortalPageProps>, firstFrame?: PortalFirstFrameDependencies<{ name: string }>) {
+    const { engine, state } = recordingEngine();
+    const controller = portal();
+    function Page() {
+      const context = useBuildContext();
+      return (
+        <WebViewEnvironmentProvider environment={{ makerHost: '', openDeepLink: () => {}, openExternal: () => {}, share: () => {}, engine }}>
+          <PortalPage controller={controller} userId={new UserId('U1')} getIdToken={async () => 'tok'} config={config}
+            openDeeplink={() => {}} canLaunch={async () => false} leading={<span>menu</span>}
+            {...(firstFrame ? { afterFirstFrame: () => showCampusThenPortalTutorial(context, firstFrame) } : {})} {...props} />
+        </WebViewEnvironmentProvider>
+      );
+    }
+    const host = renderWithNavigator(<StrictMode><Page /></StrictMode>);
+    return { host, state };
+  }
+
+  it('records the Portal screen once, and "sv_portal_top" again at every return to the tab', async () => {
+    const tabs = new FakeTabs();
+    const inTabRoutes = new FakeInTabRoutes();
+    const seen: string[] = [];
+    renderPortal({
+      logPortalTop: () => seen.push('sv_portal_top'),
+      tabTracking: { tab: 'Portal', screen: 'Portal', tabIndex: tabs, inTabRoutes, screens: { trackScreen: (s) => seen.push(`screen ${String(s)}`) } },
+    });
+    await act(async () => {});
+    expect(seen.sort()).toEqual(['screen Portal', 'sv_portal_top']);
+    seen.length = 0;
+    act(() => tabs.select('Calendar'));
+    expect(seen).toEqual([]);
+    act(() => tabs.select('Portal'));
+    expect(seen.sort()).toEqual(['screen Portal', 'sv_portal_top']);
+  });
+
+  it('asks the user each time a page of the portal\'s own host wants a resource, and grants nothing to other hosts', async () => {
+    const askPermission = vi.fn(async (_origin: string, _resources: readonly string[]) => true);
+    const checkLocationPermission = vi.fn(async () => 'granted');
+    const { state } = renderPortal({ askPermission, checkLocationPermission });
+    await waitFor(() => expect(state.callbacks?.onPermissionRequest).toBeDefined());
+    const request = state.callbacks!.onPermissionRequest!;
+    expect(await request('https://portal.solvane.example.jp', ['location'])).toEqual(['location']);
+    expect(await request('https://portal.solvane.example.jp', ['camera'])).toEqual(['camera']);
+    askPermission.mockResolvedValueOnce(false);
+    expect(await request('https://portal.solvane.example.jp', ['camera'])).toEqual([]);
+    expect(await request('https://portal.solvane.example.jp.evil.example', ['camera'])).toEqual([]);
+    expect(await request('https://evil.example/?https://portal.solvane.example.jp', ['location'])).toEqual([]);
+    expect(askPermission.mock.calls.map(([origin, resources]) => [origin, resources])).toEqual([
+      ['https://portal.solvane.example.jp', ['location']],
+      ['https://portal.solvane.example.jp', ['camera']],
+      ['https://portal.solvane.example.jp', ['camera']],
+    ]);
+    expect(checkLocationPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks a college student without a campus for one, once, and then shows the coach mark', async () => {
+    const order: string[] = [];
+    const deps = {
+      isCollege: true,
+      currentCampus: undefined,
+      loadCampuses: async () => [{ name: '本キャンパス' }, { name: '北キャンパス' }],
+      changeCampus: vi.fn(async (c: { name: string }) => void order.push(`campus ${c.name}`)),
+      showPortalTutorial: () => void order.push('tutorial'),
+      onError: vi.fn(),
+    };
+    renderPortal({}, deps);
+    await screen.findByText('所属キャンパスを選択');
+    await screen.findByText('キャンパスを選択');
+    expect(screen.getAllByText('所属キャンパスを選択')).toHaveLength(1);
+    expect(order).toEqual([]);
+    await userEvent.click(screen.getByText('キャンパスを選択'));
+    await userEvent.click(await screen.findByRole('button', { name: '完了' }));
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(order).toEqual(['campus 本キャンパス', 'tutorial']));
+    expect(screen.queryByText('所属キャンパスを選択')).toBeNull();
+  });
+
+  it.each([
+    ['a student with a campus', { isCollege: true, currentCampus: { name: '本キャンパス' } }],
+    ['a high-school student', { isCollege: false, currentCampus: undefined }],
+  ])('shows %s neither the popup nor the coach mark', async (_label, who) => {
+    const showPortalTutorial = vi.fn();
+    renderPortal({}, { ...who, loadCampuses: async () => [], changeCampus: async () => {}, showPortalTutorial, onError: () => {} });
+    await act(async () => { await new Promise((r) => setTimeout(r, 20)); });
+    expect(screen.queryByText('所属キャンパスを選択')).toBeNull();
+    expect(showPortalTutorial).not.toHaveBeenCalled();
   });
 });

@@ -4,16 +4,55 @@ import type { UserId } from '../../domain/common/ids';
 import { Icon } from '../theme/icons';
 import { PortalTopController } from './portal_top_controller';
 import { TabWebView } from './tab_web_view';
-import { portalNavigationPolicy } from './web_view_policies';
+import { answerPermissionRequest, portalHosts, portalNavigationPolicy, type WebViewResource } from './web_view_policies';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
+import { TabAnalytics, type InTabRoutesNotifierLike, type ScreenTracker, type TabIndexNotifierLike } from '../components/utilities/tab_analytics';
 import './tab_pages.css';
+
+/** The home shell's tab notifiers, for the page's screen view and its repeated top-page event. */
+export interface PortalTabTracking<Tab, Screen> {
+  readonly tab: Tab;
+  readonly screen: Screen;
+  readonly tabIndex: TabIndexNotifierLike<Tab>;
+  readonly inTabRoutes: InTabRoutesNotifierLike<Tab>;
+  readonly screens: ScreenTracker<Screen>;
+}
+
+/**
+ * The portal's screen view (once when the page is set up, again when its tab is selected), and
+ * "sv_portal_top" again whenever the tab is selected showing its top. The tab has no navigator, so
+ * its own route observer never records a screen.
+ */
+function usePortalTabTracking<Tab, Screen>(tracking: PortalTabTracking<Tab, Screen> | undefined, logPortalTop: (() => unknown) | undefined): void {
+  const [setUp] = useState(() => ({ done: false }));
+  useEffect(() => {
+    if (!tracking) return;
+    const { tab, screen, tabIndex, inTabRoutes, screens } = tracking;
+    const track = () => {
+      if (tabIndex.currentTab === tab && inTabRoutes.isFirstRoute(tab)) void Promise.resolve(logPortalTop?.()).catch(() => undefined);
+    };
+    // Set up again by a development double mount, the page's first screen view is not repeated.
+    let quiet = setUp.done;
+    setUp.done = true;
+    const tracker: ScreenTracker<Screen> = {
+      trackScreen: (s, options) => {
+        if (quiet) { quiet = false; return; }
+        screens.trackScreen(s, options);
+      },
+    };
+    const analytics = new TabAnalytics(tab, { lastScreen: undefined }, screen, tracker, [track], [track]);
+    analytics.setupListeners({ tabIndex, inTabRoutes });
+    quiet = false;
+    return () => analytics.dispose();
+  }, [tracking?.tabIndex, tracking?.inTabRoutes]);
+}
 
 export interface PortalPageProps {
   controller: PortalTopController;
   userId: UserId;
   /** The signed-in user's ID token (the held one while valid, else a refreshed one). */
   getIdToken: () => Promise<string>;
-  config: Pick<AppConfig, 'lineWebAppLinkPrefix' | 'externalBrowserFragments'>;
+  config: Pick<AppConfig, 'lineWebAppLinkPrefix' | 'externalBrowserFragments' | 'makerWebDomain'>;
   openDeeplink: (link: string) => void;
   canLaunch: (url: string) => Promise<boolean>;
   /** The side-menu icon shown while the portal's top page is on screen. */
@@ -24,6 +63,12 @@ export interface PortalPageProps {
   logPortalTop?: () => unknown;
   /** After the first frame, for a college student without a campus: the campus popup, then the coach mark. */
   afterFirstFrame?: () => Promise<void> | void;
+  /** Asks the user whether a page of the portal's own host may use the resources; true grants them this once. */
+  askPermission?: (origin: string, resources: readonly WebViewResource[]) => Promise<boolean>;
+  /** The system's location permission, requested when not granted. */
+  checkLocationPermission?: () => Promise<unknown>;
+  /** The home shell's tab notifiers (the tab has no navigator of its own). */
+  tabTracking?: PortalTabTracking<unknown, unknown>;
   /** The coach mark's target. */
   titleRef?: (element: HTMLElement | null) => void;
   onError?: (error: unknown) => void;
@@ -34,10 +79,16 @@ export function PortalPage(props: PortalPageProps) {
   const { controller } = props;
   useSyncExternalStore(controller.subscribe, () => `${controller.title}|${controller.initialUri ? 1 : 0}`);
   const [initial] = useState(() => ({ current: undefined as string | undefined }));
+  const [created] = useState(() => ({ done: false }));
+  usePortalTabTracking(props.tabTracking, props.logPortalTop);
 
   useEffect(() => {
-    void Promise.resolve(props.logPortalTop?.()).catch(() => undefined);
-    void Promise.resolve(props.afterFirstFrame?.()).catch((e: unknown) => props.onError?.(e));
+    // Once per page, also when a development double mount runs the effect again.
+    if (!created.done) {
+      created.done = true;
+      void Promise.resolve(props.logPortalTop?.()).catch(() => undefined);
+      void Promise.resolve().then(() => props.afterFirstFrame?.()).catch((e: unknown) => props.onError?.(e));
+    }
     let alive = true;
     props.getIdToken().then(
       (token) => { if (alive) controller.setInitialUri(token, props.userId); },
@@ -66,8 +117,14 @@ export function PortalPage(props: PortalPageProps) {
           initialUrl={initial.current}
           onCreated={(c) => { controller.webViewController = c; }}
           onHistoryChanged={(url) => controller.pageChanged(url)}
+          permissionRequest={(origin, resources) => answerPermissionRequest(origin, resources, {
+            allowedHosts: portalHosts(controller.baseUrl, controller.storeUrl),
+            ask: props.askPermission ?? (async () => false),
+            ...(props.checkLocationPermission ? { checkLocationPermission: props.checkLocationPermission } : {}),
+          })}
           navigationPolicy={(url) => portalNavigationPolicy(url, {
             config: props.config,
+            portalHosts: portalHosts(controller.baseUrl, controller.storeUrl),
             openDeeplink: props.openDeeplink,
             launchExternal: (u) => controller.launchExternal(u),
             canLaunch: props.canLaunch,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
-import type { WebViewController } from '../components/web_view/web_view_engine';
+import type { WebViewCallbacks, WebViewController } from '../components/web_view/web_view_engine';
 import { useWebViewEnvironment } from '../components/web_view/web_view_environment';
 import './tab_pages.css';
 
@@ -11,18 +11,20 @@ export interface TabWebViewProps {
   onHistoryChanged(url: string): void;
   /** True loads the address. */
   navigationPolicy(url: string | undefined): Promise<boolean>;
+  /** What a page's request for device resources gets; nothing when absent. */
+  permissionRequest?: WebViewCallbacks['onPermissionRequest'];
 }
 
 /**
  * A tab's web view that lives as long as its page: the loading placeholder covers it during every
  * load, and the history it shows is reported to the page's controller.
  */
-export function TabWebView({ initialUrl, onCreated, onHistoryChanged, navigationPolicy }: TabWebViewProps) {
+export function TabWebView({ initialUrl, onCreated, onHistoryChanged, navigationPolicy, permissionRequest }: TabWebViewProps) {
   const env = useWebViewEnvironment();
   const [isLoading, setIsLoading] = useState(true);
   const container = useRef<HTMLDivElement>(null);
-  const latest = useRef({ onCreated, onHistoryChanged, navigationPolicy });
-  latest.current = { onCreated, onHistoryChanged, navigationPolicy };
+  const latest = useRef({ onCreated, onHistoryChanged, navigationPolicy, permissionRequest });
+  latest.current = { onCreated, onHistoryChanged, navigationPolicy, permissionRequest };
 
   useEffect(() => {
     const el = container.current;
@@ -54,6 +56,7 @@ export function TabWebView({ initialUrl, onCreated, onHistoryChanged, navigation
         latest.current.onCreated(controller);
       },
       onLoadEnd: () => setIsLoading(false),
+      onPermissionRequest: async (origin, resources) => (await latest.current.permissionRequest?.(origin, resources)) ?? [],
       onNavigationRequest: async (url) => {
         const allowed = await latest.current.navigationPolicy(url);
         if (allowed && url !== undefined) {

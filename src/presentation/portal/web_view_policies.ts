@@ -1,22 +1,16 @@
 import type { AppConfig } from '../../application/config';
+import { hostMatches, hostOfUrl, urlHostMatches } from '../../domain/common/host_match';
 
-export type WebViewResource = 'camera' | 'microphone' | 'location' | 'other';
+import type { WebViewResource } from '../components/web_view/web_view_engine';
+
+export type { WebViewResource };
 
 /** What a page's request for device resources gets. */
 export type PermissionDecision = 'deny' | 'ask';
 
-function hostOf(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return undefined;
-  }
-}
-
 /** The portal's own hosts: those of its configured top and store pages. */
 export function portalHosts(...addresses: readonly (string | undefined)[]): string[] {
-  return [...new Set(addresses.map(hostOf).filter((h): h is string => h !== undefined && h !== ''))];
+  return [...new Set(addresses.map(hostOfUrl).filter((h): h is string => h !== undefined))];
 }
 
 /**
@@ -24,12 +18,13 @@ export function portalHosts(...addresses: readonly (string | undefined)[]): stri
  * (an exact host match) may ask, and then the user decides each time.
  */
 export function decidePermissionRequest(origin: string | undefined, allowedHosts: readonly string[]): PermissionDecision {
-  const host = hostOf(origin);
-  return host !== undefined && allowedHosts.includes(host) ? 'ask' : 'deny';
+  return urlHostMatches(origin, { hosts: allowedHosts }) ? 'ask' : 'deny';
 }
 
+/** LINE's web-app links: secure addresses on exactly the host of the configured prefix. */
 export function shouldLaunchWithParams(url: string, config: Pick<AppConfig, 'lineWebAppLinkPrefix'>): boolean {
-  return config.lineWebAppLinkPrefix !== '' && url.includes(config.lineWebAppLinkPrefix);
+  const lineHost = hostOfUrl(config.lineWebAppLinkPrefix);
+  return lineHost !== undefined && url.startsWith('https://') && hostMatches(hostOfUrl(url), { hosts: [lineHost] });
 }
 
 export function shouldLaunchExternalBrowser(url: string, config: Pick<AppConfig, 'externalBrowserFragments'>): boolean {
@@ -37,7 +32,9 @@ export function shouldLaunchExternalBrowser(url: string, config: Pick<AppConfig,
 }
 
 export interface PortalPolicyDependencies {
-  readonly config: Pick<AppConfig, 'lineWebAppLinkPrefix' | 'externalBrowserFragments'>;
+  readonly config: Pick<AppConfig, 'lineWebAppLinkPrefix' | 'externalBrowserFragments' | 'makerWebDomain'>;
+  /** The portal's own hosts (`portalHosts`): with the maker's domain, they load in place. */
+  readonly portalHosts: readonly string[];
   /** `DeepLinkService.openDeeplink`. */
   openDeeplink(link: string): void;
   /** Opens the address in an external application; resolves once the launch was requested. */
@@ -62,7 +59,7 @@ export async function portalNavigationPolicy(url: string | undefined, deps: Port
     deps.openDeeplink(url);
     return false;
   }
-  if (hostOf(url)?.includes('solvane')) return true;
+  if (urlHostMatches(url, { hosts: deps.portalHosts, parentDomains: [deps.config.makerWebDomain] })) return true;
   if (!(await deps.canLaunch(url).catch(() => false))) return true;
   return launch();
 }

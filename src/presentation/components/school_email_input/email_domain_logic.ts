@@ -1,4 +1,5 @@
 import type { EmailDomain } from '../../../domain/college/email_domain';
+import { hostMatches } from '../../../domain/common/host_match';
 
 export interface DomainItem {
   value: string;
@@ -39,11 +40,7 @@ export function buildDomainItems(emailDomains: readonly EmailDomain[]): { domain
 export function emailMatchesSchoolDomains(email: string, emailDomains: readonly EmailDomain[]): boolean {
   const at = email.lastIndexOf('@');
   if (at <= 0) return false;
-  const domain = email.slice(at + 1).toLowerCase();
-  return emailDomains.some((d) => {
-    const school = d.domain.toLowerCase();
-    return school !== '' && (domain === school || domain.endsWith(`.${school}`));
-  });
+  return hostMatches(email.slice(at + 1), { parentDomains: emailDomains.map((d) => d.domain) });
 }
 
 /** The message for the typed local part with the chosen suffix, or undefined when it is valid. */

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../../application/config';
+import { urlHostMatches } from '../../../domain/common/host_match';
 
 /** What the web-view page does with one navigation request. */
 export type NavigationDecision =
@@ -24,8 +25,8 @@ export const appLinkMarker = 'solvane://';
 const forbiddenSchemes = /^\s*(javascript|data|file|blob|vbscript):/i;
 
 /**
- * The policy of the in-app web view. Both tests are plain substring tests on the whole
- * address, so a web address carrying an application link in its query is an application link.
+ * The policy of the in-app web view. An application link anywhere in the address (a query
+ * value, say) is an application link; the maker's pages are those on exactly its host.
  */
 export function decideNavigation(request: NavigationRequest): NavigationDecision {
   const url = request.url;
@@ -34,7 +35,7 @@ export function decideNavigation(request: NavigationRequest): NavigationDecision
     return request.deepLinkHandled ? { kind: 'cancel' } : { kind: 'deepLink', link: url };
   }
   if (forbiddenSchemes.test(url)) return { kind: 'cancel' };
-  if (request.launchOtherHostsExternally && !url.includes(request.makerHost)) return { kind: 'external', url };
+  if (request.launchOtherHostsExternally && !urlHostMatches(url, { hosts: [request.makerHost] })) return { kind: 'external', url };
   return { kind: 'allow' };
 }
 

@@ -77,13 +77,16 @@ describe('SolvaneWebView', () => {
     expect(screen.queryByRole('button', { name: 'シェア' })).toBeNull();
   });
 
-  it('with other hosts external, sends them outside and loads a page that mentions the maker host', async () => {
+  it('with other hosts external, sends them outside, also one that only mentions the maker host, and loads the maker\'s pages', async () => {
     const { engine, env } = setup({ showNavigationControls: false, showShareButton: false, fullscreenDialog: true, launchOtherHostsExternally: true, title: '新生活応援キャンペーン' });
     await act(async () => {
       expect(await engine.navigate('https://shop.example.com/')).toBe(false);
-      expect(await engine.navigate('https://shop.example.com/?from=maker.example.jp')).toBe(true);
+      expect(await engine.navigate('https://shop.example.com/?from=maker.example.jp')).toBe(false);
+      expect(await engine.navigate('https://maker.example.jp/campaign')).toBe(true);
     });
-    expect(env.openExternal).toHaveBeenCalledWith('https://shop.example.com/');
+    expect(env.openExternal).toHaveBeenNthCalledWith(1, 'https://shop.example.com/');
+    expect(env.openExternal).toHaveBeenNthCalledWith(2, 'https://shop.example.com/?from=maker.example.jp');
+    expect(env.openExternal).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('heading', { name: '新生活応援キャンペーン' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '閉じる' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '進む' })).toBeNull();
@@ -140,6 +143,23 @@ describe('iframe engine', () => {
     expect(frame.getAttribute('allow')).toContain("geolocation 'none'");
     dispose();
     expect(host.querySelector('iframe')).toBeNull();
+  });
+
+  it('chooses the sandbox for every navigation: the app\'s own origin never keeps its origin', async () => {
+    const host = document.createElement('div');
+    let controller: WebViewController | undefined;
+    createIframeWebViewEngine().mount(host, 'https://a.example/', { onCreated: (c) => { controller = c; }, onLoadEnd: vi.fn() });
+    const frame = host.querySelector('iframe')!;
+    const seen = async () => { await waitFor(() => expect(frame.getAttribute('src')).not.toBeNull()); return [frame.getAttribute('src'), frame.getAttribute('sandbox')]; };
+    const foreign = 'allow-scripts allow-forms allow-same-origin';
+    const own = 'allow-scripts allow-forms';
+    expect(await seen()).toEqual(['https://a.example/', foreign]);
+    await controller!.loadUrl(`${window.location.origin}/__storage/o/x?token=t`);
+    expect(await seen()).toEqual([`${window.location.origin}/__storage/o/x?token=t`, own]);
+    await controller!.goBack();
+    expect(await seen()).toEqual(['https://a.example/', foreign]);
+    await controller!.goForward();
+    expect(await seen()).toEqual([`${window.location.origin}/__storage/o/x?token=t`, own]);
   });
 
   it('never loads a script address, whatever the policy says', async () => {

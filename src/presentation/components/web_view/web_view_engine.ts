@@ -8,11 +8,16 @@ export interface WebViewController {
   goForward(): Promise<void>;
 }
 
+/** Device resources a page may ask for. */
+export type WebViewResource = 'camera' | 'microphone' | 'location' | 'other';
+
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
   onLoadEnd(): void;
   /** Resolves true to load the address; none means every navigation loads. */
   onNavigationRequest?(url: string | undefined): Promise<boolean>;
+  /** A page of `origin` asks for device resources: resolves with those granted; none grants nothing. */
+  onPermissionRequest?(origin: string, resources: readonly WebViewResource[]): Promise<readonly WebViewResource[]>;
 }
 
 /**
@@ -35,7 +40,8 @@ function isSameOriginAsApp(url: string): boolean {
 
 /**
  * A sandboxed iframe. Pages run script and keep their own origin's storage, but cannot reach the
- * app, navigate the app's window or open popups, and get no camera, microphone or location.
+ * app, navigate the app's window or open popups, and get no camera, microphone or location (the
+ * browser does not show the app a frame's requests, so none reaches `onPermissionRequest`).
  * Only http(s) addresses are ever loaded. The policy sees the loads that the frame's owner can
  * see (the first address, loads through the controller, back and forward); inside a page from
  * another origin the browser hides where the frame goes.
