@@ -15,8 +15,8 @@ const ask = (caller: Caller, request: Omit<StorageAccessRequest, 'uid'>) => {
 
 // [path, read, write, delete] for owner, another user, signed out.
 const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean], [boolean, boolean, boolean]][] = [
-  [`icons/${OWNER}`, [true, true, false], [true, false, false], [false, false, false]],
-  [`header/${OWNER}`, [true, true, false], [true, false, false], [false, false, false]],
+  [`icons/${OWNER}`, [true, true, false], [true, false, false], [true, false, false]],
+  [`header/${OWNER}`, [true, true, false], [true, false, false], [true, false, false]],
   [`timetable-backgrounds/${OWNER}/t1`, [true, true, false], [true, false, false], [true, false, false]],
   [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [false, false, false]],
   [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [false, false, false]],

@@ -27,6 +27,10 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const signedIn: StorageCondition = (ctx) => ctx.uid !== undefined && ctx.uid !== '';
 const isUser = (ctx: StorageRuleContext, uid: string | undefined) => signedIn(ctx) && ctx.uid === uid;
 const image: StorageCondition = (ctx) => isRasterImageType(ctx.contentType) && typeof ctx.size === 'number' && ctx.size <= MAX_IMAGE_BYTES;
+const own =
+  (param: string): StorageCondition =>
+  (ctx) =>
+    isUser(ctx, ctx.params[param]);
 const ownImage =
   (param: string): StorageCondition =>
   (ctx) =>
@@ -39,13 +43,13 @@ function cardPhotoOwner(name: string | undefined): string | undefined {
 }
 
 export const storageRuleEntries: readonly StorageRules[] = [
-  { match: 'icons/{uid}', read: signedIn, write: ownImage('uid') },
-  { match: 'header/{uid}', read: signedIn, write: ownImage('uid') },
+  { match: 'icons/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
+  { match: 'header/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
   {
     match: 'timetable-backgrounds/{uid}/{timetableId}',
     read: signedIn,
     write: ownImage('uid'),
-    delete: (ctx) => isUser(ctx, ctx.params.uid),
+    delete: own('uid'),
   },
   // Only the student and the reviewing backend see a student card.
   {
