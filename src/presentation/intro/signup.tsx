@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ManualCreateAccount } from '../../application/auth/account_use_cases';
-import { CustomSignupUseCase } from '../../application/auth/custom_signup_use_case';
 import { asAuthException, authErrorMessages, authFailureDialogContent, describeFailure } from '../../domain/auth/auth_exception';
 import { SignupMethod } from '../../domain/auth/signup_method';
-import { TwitterService } from '../../infra/service/auth/login_services';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { PaddedIconButton } from '../components/buttons/padded_buttons';
 import { StyledTextButton } from '../components/buttons/styled_button';
@@ -18,18 +16,15 @@ import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeho
 import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay/target';
-import { showAuthFailureDialog, showOkDialog } from './auth_dialogs';
+import { createBlocContext, useBlocState } from '../common/bloc_hooks';
+import { showOkDialog } from './auth_dialogs';
+import { AuthFlowBloc, isPageAlive } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
-import { introServices } from './intro_services';
-import { continueExistingAccount } from './login';
+import { introServices, type IntroServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogo, SolvaneLogoWithText } from './solvane_logo';
 import './intro.css';
-
-function isAlive(context: BuildContext): boolean {
-  return context.route ? context.route.isActive : true;
-}
 
 /** The optional invitation code, while the friend-invitation campaign is on. */
 export function InvitationCodeField({ controller }: { controller: TextEditingController }) {
@@ -37,84 +32,100 @@ export function InvitationCodeField({ controller }: { controller: TextEditingCon
   return <StyledTextFieldNew controller={controller} hintText="招待コード（お持ちの場合）" autocorrect={false} />;
 }
 
-function useLastInvitationCode(controller: TextEditingController) {
+/** A page's invitation-code controller, prefilled with the code of the last invitation link. */
+export function useInvitationCodeController(): TextEditingController {
+  const [controller] = useState(() => new Controller());
   useEffect(() => {
     let alive = true;
-    void introServices().settings().getLastInvitationCode().then((code) => { if (alive) controller.text = code; }).catch(() => undefined);
+    const services = introServices();
+    void services.settings().getLastInvitationCode()
+      .then((code) => { if (alive) controller.text = code; })
+      .catch((error: unknown) => services.reportError(error));
     return () => { alive = false; };
   }, [controller]);
+  return controller;
 }
+
+/** The analytics event of choosing a registration method. */
+export const registrationMethodEvents: Partial<Record<SignupMethod, string>> = {
+  [SignupMethod.Line]: 'select_registration_method_line',
+  [SignupMethod.Twitter]: 'select_registration_method_twitter',
+  [SignupMethod.Apple]: 'select_registration_method_apple',
+  [SignupMethod.Google]: 'select_registration_method_google',
+};
+
+/** Signs up with a provider. */
+export class SignupWithProvider {
+  constructor(readonly method: SignupMethod) {}
+}
+
+/** Creates an e-mail and password account. */
+export class SignupWithEmail {
+  constructor(readonly email: string, readonly password: string) {}
+}
+
+export type SignupEvent = SignupWithProvider | SignupWithEmail;
+
+/** The sign-up page's flows. */
+export class SignupBloc extends AuthFlowBloc<SignupEvent> {
+  constructor(context: BuildContext, services?: IntroServices) {
+    super(context, services);
+    this.on(SignupWithProvider, (event) => this.providerSignup(event.method));
+    this.on(SignupWithEmail, (event) => this.emailSignup(event.email, event.password));
+  }
+
+  private newAccountStep(): void {
+    this.services.logEvent('complete_registration');
+    this.setLoading(false);
+    this.pushRegisterDone();
+  }
+
+  private async providerSignup(method: SignupMethod): Promise<void> {
+    const event = registrationMethodEvents[method];
+    if (!event) return;
+    this.services.logEvent(event);
+    const isNewUser = await this.providerSignIn(method, { isLogin: false });
+    if (isNewUser === undefined) return;
+    if (isNewUser) {
+      this.newAccountStep();
+      return;
+    }
+    await this.continueExistingAccount({ greetExisting: true, onNoSchool: () => this.newAccountStep() });
+  }
+
+  private async emailSignup(email: string, password: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      await new ManualCreateAccount().execute(this.services.authService(), email, password);
+      this.services.logEvent('signup_register_by_email');
+      this.newAccountStep();
+    } catch (error) {
+      await this.showFailure(error);
+    }
+  }
+}
+
+const SignupBlocContext = createBlocContext<SignupBloc>('SignupBloc');
 
 export function Signup() {
   const context = useBuildContext();
-  const [isLoading, setLoading] = useState(false);
-  const [invitationCode] = useState(() => new Controller());
-  const services = introServices();
-  useLastInvitationCode(invitationCode);
+  return (
+    <SignupBlocContext.Provider create={() => new SignupBloc(context)}>
+      <SignupView />
+    </SignupBlocContext.Provider>
+  );
+}
+
+function SignupView() {
+  const bloc = SignupBlocContext.use();
+  const { isLoading } = useBlocState(bloc);
+  const invitationCode = useInvitationCodeController();
   useEffect(() => { introServices().logEvent('sv_signup_email'); }, []);
-
-  const newAccountStep = () => {
-    services.logEvent('complete_registration');
-    setLoading(false);
-    void context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />, { screen: TrackingScreen.Onboarding_Select_College });
-  };
-
-  const providerSignup = async (method: SignupMethod) => {
-    setLoading(true);
-    let result;
-    try {
-      result = await new CustomSignupUseCase(method).signup(TwitterService.instance.loginInfo, { isLogin: false });
-    } catch {
-      setLoading(false);
-      return;
-    }
-    if (result.exception) {
-      if (!isAlive(context)) return;
-      setLoading(false);
-      await showAuthFailureDialog(context, result.exception);
-      return;
-    }
-    if (result.isNewUser) {
-      newAccountStep();
-      return;
-    }
-    continueExistingAccount(context, setLoading, { greetExisting: true, onNoSchool: newAccountStep }).catch((error: unknown) => {
-      setLoading(false);
-      void showOkDialog(context, 'エラーが発生しました', describeFailure(error));
-    });
-  };
-
-  const onMethod = (method: SignupMethod) => {
-    const events: Partial<Record<SignupMethod, string>> = {
-      [SignupMethod.Line]: 'select_registration_method_line',
-      [SignupMethod.Twitter]: 'select_registration_method_twitter',
-      [SignupMethod.Apple]: 'select_registration_method_apple',
-      [SignupMethod.Google]: 'select_registration_method_google',
-    };
-    const event = events[method];
-    if (!event) return;
-    services.logEvent(event);
-    void providerSignup(method);
-  };
-
-  const onEmailSignup = async (email: string, password: string) => {
-    setLoading(true);
-    try {
-      await new ManualCreateAccount().execute(services.authService(), email, password);
-      services.logEvent('signup_register_by_email');
-      newAccountStep();
-    } catch (error) {
-      await showOkDialog(context, 'エラーが発生しました', authFailureDialogContent(error));
-    } finally {
-      setLoading(false);
-    }
-  };
-
   return (
     <FullScreenLoadingPlaceholder isLoading={isLoading}>
       <SignupTemplate
-        onEmailSignup={(e, p) => void onEmailSignup(e, p)}
-        onMethod={onMethod}
+        onEmailSignup={(e, p) => bloc.add(new SignupWithEmail(e, p))}
+        onMethod={(m) => bloc.add(new SignupWithProvider(m))}
         invitationCode={invitationCode}
         showSkip
         popsRoot
@@ -202,7 +213,7 @@ export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerif
     const subscription = services.authLinks().subscribe((link) => {
       authService.verifyLink(link).then(
         () => latest.current(),
-        (error: unknown) => { if (isAlive(context)) void showOkDialog(context, 'エラーが発生しました', authFailureDialogContent(error)); },
+        (error: unknown) => { if (isPageAlive(context)) void showOkDialog(context, 'エラーが発生しました', authFailureDialogContent(error)); },
       );
     });
     return () => subscription.unsubscribe();
@@ -227,7 +238,7 @@ export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerif
       onAddressChanged();
     } catch (error) {
       setLoading(false);
-      if (!isAlive(context)) return;
+      if (!isPageAlive(context)) return;
       const auth = asAuthException(error);
       await showOkDialog(context, 'エラーが発生しました', auth ? authErrorMessages[auth.code] : describeFailure(error));
     }
