@@ -11,15 +11,13 @@ import { GoBack } from '../components/buttons/navigation_buttons';
 import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonColor, StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { Form, FormState } from '../components/fields/form';
-import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeholders';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
 import { closeRoute, type OverlayTarget } from '../overlay/target';
-import { createBlocContext, useBlocState } from '../common/bloc_hooks';
+import { createBlocContext } from '../common/bloc_hooks';
 import { showOkDialog } from './auth_dialogs';
-import { AuthFlowBloc, isPageAlive } from './auth_flow/auth_flow_bloc';
+import { AuthFlowLoading, AuthFormBloc, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
-import { introServices, type IntroServices } from './intro_services';
+import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogoWithText } from './solvane_logo';
@@ -29,32 +27,14 @@ export function showResetPasswordDialog(context: OverlayTarget, email: string): 
   return showOkDialog(context, 'パスワード変更メールを送信しました', `${email}にパスワード変更メールを送信しました`);
 }
 
-/** Signs in with a provider (or opens the school e-mail road). */
-export class LoginWithProvider {
-  constructor(readonly method: SignupMethod) {}
-}
-
-/** Signs in with e-mail and password. */
-export class LoginWithEmail {
-  constructor(readonly email: string, readonly password: string) {}
-}
-
-export type LoginEvent = LoginWithProvider | LoginWithEmail;
-
 /** The login page's flows. */
-export class LoginBloc extends AuthFlowBloc<LoginEvent> {
-  constructor(context: BuildContext, services?: IntroServices) {
-    super(context, services);
-    this.on(LoginWithProvider, (event) => this.providerLogin(event.method));
-    this.on(LoginWithEmail, (event) => this.emailLogin(event.email, event.password));
-  }
-
+export class LoginBloc extends AuthFormBloc {
   private async newProviderAccount(): Promise<void> {
     await showOkDialog(this.context, 'アカウントがありません。', 'アカウントがありません。まずは大学を選択してください。');
     this.replaceWithRegisterDone();
   }
 
-  private async providerLogin(method: SignupMethod): Promise<void> {
+  protected async onProvider(method: SignupMethod): Promise<void> {
     if (method === SignupMethod.CollegeEmail) {
       void this.context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.CollegEmailLogin} />, { screen: TrackingScreen.Onboarding_Select_College });
       return;
@@ -88,7 +68,7 @@ export class LoginBloc extends AuthFlowBloc<LoginEvent> {
     }
   }
 
-  private async emailLogin(email: string, password: string): Promise<void> {
+  protected async onEmail({ email, password }: EmailSubmitted): Promise<void> {
     this.setLoading(true);
     try {
       const collegeId = await this.signInAndReadSchool(email, password);
@@ -134,11 +114,10 @@ export function Login() {
 
 function LoginView() {
   const bloc = LoginBlocContext.use();
-  const { isLoading } = useBlocState(bloc);
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
-      <LoginTemplate onEmailLogin={(e, p) => bloc.add(new LoginWithEmail(e, p))} onMethod={(m) => bloc.add(new LoginWithProvider(m))} />
-    </FullScreenLoadingPlaceholder>
+    <AuthFlowLoading bloc={bloc}>
+      <LoginTemplate onEmailLogin={(e, p) => bloc.add(new EmailSubmitted(e, p))} onMethod={(m) => bloc.add(new ProviderChosen(m))} />
+    </AuthFlowLoading>
   );
 }
 

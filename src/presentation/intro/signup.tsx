@@ -14,13 +14,12 @@ import type { TextEditingController } from '../components/fields/text_controller
 import { TextEditingController as Controller } from '../components/fields/text_controller';
 import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeholders';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay/target';
-import { createBlocContext, useBlocState } from '../common/bloc_hooks';
+import { createBlocContext } from '../common/bloc_hooks';
 import { showOkDialog } from './auth_dialogs';
-import { AuthFlowBloc, isPageAlive } from './auth_flow/auth_flow_bloc';
+import { AuthFlowLoading, AuthFormBloc, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
-import { introServices, type IntroServices } from './intro_services';
+import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogo, SolvaneLogoWithText } from './solvane_logo';
@@ -54,33 +53,15 @@ export const registrationMethodEvents: Partial<Record<SignupMethod, string>> = {
   [SignupMethod.Google]: 'select_registration_method_google',
 };
 
-/** Signs up with a provider. */
-export class SignupWithProvider {
-  constructor(readonly method: SignupMethod) {}
-}
-
-/** Creates an e-mail and password account. */
-export class SignupWithEmail {
-  constructor(readonly email: string, readonly password: string) {}
-}
-
-export type SignupEvent = SignupWithProvider | SignupWithEmail;
-
 /** The sign-up page's flows. */
-export class SignupBloc extends AuthFlowBloc<SignupEvent> {
-  constructor(context: BuildContext, services?: IntroServices) {
-    super(context, services);
-    this.on(SignupWithProvider, (event) => this.providerSignup(event.method));
-    this.on(SignupWithEmail, (event) => this.emailSignup(event.email, event.password));
-  }
-
+export class SignupBloc extends AuthFormBloc {
   private newAccountStep(): void {
     this.services.logEvent('complete_registration');
     this.setLoading(false);
     this.pushRegisterDone();
   }
 
-  private async providerSignup(method: SignupMethod): Promise<void> {
+  protected async onProvider(method: SignupMethod): Promise<void> {
     const event = registrationMethodEvents[method];
     if (!event) return;
     this.services.logEvent(event);
@@ -93,7 +74,7 @@ export class SignupBloc extends AuthFlowBloc<SignupEvent> {
     await this.continueExistingAccount({ greetExisting: true, onNoSchool: () => this.newAccountStep() });
   }
 
-  private async emailSignup(email: string, password: string): Promise<void> {
+  protected async onEmail({ email, password }: EmailSubmitted): Promise<void> {
     this.setLoading(true);
     try {
       await new ManualCreateAccount().execute(this.services.authService(), email, password);
@@ -117,20 +98,23 @@ export function Signup() {
 }
 
 function SignupView() {
-  const bloc = SignupBlocContext.use();
-  const { isLoading } = useBlocState(bloc);
+  return <SignupFormView bloc={SignupBlocContext.use()} showSkip popsRoot />;
+}
+
+/** The sign-up layout driven by a form holder, under its loading overlay. */
+export function SignupFormView({ bloc, showSkip, popsRoot }: { bloc: AuthFormBloc; showSkip: boolean; popsRoot: boolean }) {
   const invitationCode = useInvitationCodeController();
   useEffect(() => { introServices().logEvent('sv_signup_email'); }, []);
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
+    <AuthFlowLoading bloc={bloc}>
       <SignupTemplate
-        onEmailSignup={(e, p) => bloc.add(new SignupWithEmail(e, p))}
-        onMethod={(m) => bloc.add(new SignupWithProvider(m))}
+        onEmailSignup={(e, p) => bloc.add(new EmailSubmitted(e, p, invitationCode.text))}
+        onMethod={(m) => bloc.add(new ProviderChosen(m))}
         invitationCode={invitationCode}
-        showSkip
-        popsRoot
+        showSkip={showSkip}
+        popsRoot={popsRoot}
       />
-    </FullScreenLoadingPlaceholder>
+    </AuthFlowLoading>
   );
 }
 

@@ -9,15 +9,14 @@ import type { Me } from '../../../domain/user/me';
 import { StyledAppbar } from '../../components/app_bar/styled_appbar';
 import { StyledTextButton } from '../../components/buttons/styled_button';
 import { StyledButtonStyle } from '../../components/buttons/styled_button_color';
-import { FullScreenLoadingPlaceholder } from '../../components/placeholders/placeholders';
 import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
 import { showAuthFailureDialog, showOkDialog } from '../../intro/auth_dialogs';
 import { introServices, type IntroServices } from '../../intro/intro_services';
-import { createBlocContext, useBlocState } from '../../common/bloc_hooks';
-import { AuthFlowBloc } from '../../intro/auth_flow/auth_flow_bloc';
+import { createBlocContext } from '../../common/bloc_hooks';
+import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, type EmailSubmitted } from '../../intro/auth_flow/auth_flow_bloc';
 import { OnboardingProfileInfo } from '../../intro/onboarding/onboarding_profile_info';
-import { SignupTemplate, useInvitationCodeController, WaitForEmailTemplate } from '../../intro/signup';
+import { SignupFormView, useInvitationCodeController, WaitForEmailTemplate } from '../../intro/signup';
 import '../../intro/intro.css';
 
 /** What the anonymous screens use of the signed-in user holder. */
@@ -32,27 +31,13 @@ function trackRegisterAccount(services: IntroServices, me: Me) {
   services.session().trackAttribution?.('RegisterAccount', { collegeId: me.college.id, collegeName: me.college.name, userId: me.id.id });
 }
 
-/** Links a provider to the anonymous user. */
-export class LinkProvider {
-  constructor(readonly method: SignupMethod) {}
-}
-
-/** Links an e-mail address and password to the anonymous user. */
-export class LinkEmail {
-  constructor(readonly email: string, readonly password: string, readonly invitationCode: string) {}
-}
-
-export type SignupForAnonymousEvent = LinkProvider | LinkEmail;
-
 /** The account creation of an anonymous user: he becomes a member under the same user id. */
-export class SignupForAnonymousBloc extends AuthFlowBloc<SignupForAnonymousEvent> {
+export class SignupForAnonymousBloc extends AuthFormBloc {
   constructor(context: BuildContext, private readonly meBloc: AnonymousMeHolder, services?: IntroServices) {
     super(context, services);
-    this.on(LinkProvider, (event) => this.linkProvider(event.method));
-    this.on(LinkEmail, (event) => this.linkEmail(event.email, event.password, event.invitationCode));
   }
 
-  private async linkProvider(method: SignupMethod): Promise<void> {
+  protected async onProvider(method: SignupMethod): Promise<void> {
     if (method !== SignupMethod.Line && method !== SignupMethod.Apple) return;
     this.services.logEvent(method === SignupMethod.Line ? 'select_registration_method_line' : 'select_registration_method_apple');
     this.setLoading(true);
@@ -72,7 +57,7 @@ export class SignupForAnonymousBloc extends AuthFlowBloc<SignupForAnonymousEvent
     void this.context.navigator.push(<StudentAuthenticationFromAnonymous meBloc={this.meBloc} />);
   }
 
-  private async linkEmail(email: string, password: string, invitationCode: string): Promise<void> {
+  protected async onEmail({ email, password, invitationCode }: EmailSubmitted): Promise<void> {
     this.setLoading(true);
     try {
       await this.services.authService().linkAccountWithEmail(email, password);
@@ -106,21 +91,7 @@ export function SignupForAnonymous({ meBloc }: { me?: Me; meBloc: AnonymousMeHol
 }
 
 function SignupForAnonymousView() {
-  const bloc = SignupForAnonymousBlocContext.use();
-  const { isLoading } = useBlocState(bloc);
-  const invitationCode = useInvitationCodeController();
-  useEffect(() => { introServices().logEvent('sv_signup_email'); }, []);
-  return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
-      <SignupTemplate
-        onEmailSignup={(e, p) => bloc.add(new LinkEmail(e, p, invitationCode.text))}
-        onMethod={(m) => bloc.add(new LinkProvider(m))}
-        invitationCode={invitationCode}
-        showSkip={false}
-        popsRoot={false}
-      />
-    </FullScreenLoadingPlaceholder>
-  );
+  return <SignupFormView bloc={SignupForAnonymousBlocContext.use()} showSkip={false} popsRoot={false} />;
 }
 
 /** Completes the registration once the linked address is verified. */
@@ -180,16 +151,15 @@ export function WaitForEmailAnonymous({ meBloc, invitationCode }: { meBloc: Anon
 function WaitForEmailAnonymousView({ meBloc, invitationCode }: { meBloc: AnonymousMeHolder; invitationCode?: string }) {
   const context = useBuildContext();
   const bloc = WaitForEmailAnonymousBlocContext.use();
-  const { isLoading } = useBlocState(bloc);
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
+    <AuthFlowLoading bloc={bloc}>
       <WaitForEmailTemplate
         onVerified={() => bloc.add(new CheckVerification())}
         onAddressChanged={() => {
           void context.navigator.replace(<WaitForEmailAnonymous meBloc={meBloc} invitationCode={invitationCode} />, { screen: TrackingScreen.Auth_Wait_For_Email_Register });
         }}
       />
-    </FullScreenLoadingPlaceholder>
+    </AuthFlowLoading>
   );
 }
 

@@ -1,13 +1,16 @@
+import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { isSignInCancelled } from '../../../application/auth/custom_signup_use_case';
 import { canLoginWithSchoolMismatch } from '../../../application/auth/edition_check';
-import { Bloc } from '../../../application/bloc/bloc';
+import { Bloc, type StateSource } from '../../../application/bloc/bloc';
 import { AuthErrorCode, authFailureDialogContent, describeFailure } from '../../../domain/auth/auth_exception';
 import type { SignupMethod } from '../../../domain/auth/signup_method';
 import { UserId, type CollegeId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { TwitterService } from '../../../infra/service/auth/login_services';
 import { showAppTypeMismatchPopup } from '../../components/dialogs/popups';
+import { FullScreenLoadingPlaceholder } from '../../components/placeholders/placeholders';
+import { useBlocState } from '../../common/bloc_hooks';
 import type { BuildContext } from '../../navigation/route';
 import { showAuthFailureDialog, showOkDialog } from '../auth_dialogs';
 import { introServices, type IntroServices } from '../intro_services';
@@ -131,4 +134,34 @@ export abstract class AuthFlowBloc<Event extends object> extends Bloc<Event, Aut
     this.setLoading(false);
     if (this.isAlive) await showOkDialog(this.context, title, authFailureDialogContent(error));
   }
+}
+
+/** A method button was tapped. */
+export class ProviderChosen {
+  constructor(readonly method: SignupMethod) {}
+}
+
+/** The e-mail form was submitted (with the page's invitation code, where it has one). */
+export class EmailSubmitted {
+  constructor(readonly email: string, readonly password: string, readonly invitationCode = '') {}
+}
+
+export type AuthFormEvent = ProviderChosen | EmailSubmitted;
+
+/** A page with the e-mail form and the method buttons. */
+export abstract class AuthFormBloc extends AuthFlowBloc<AuthFormEvent> {
+  constructor(context: BuildContext, services?: IntroServices) {
+    super(context, services);
+    this.on(ProviderChosen, (event) => this.onProvider(event.method));
+    this.on(EmailSubmitted, (event) => this.onEmail(event));
+  }
+
+  protected abstract onProvider(method: SignupMethod): Promise<void>;
+  protected abstract onEmail(event: EmailSubmitted): Promise<void>;
+}
+
+/** The page's content under the full-screen loading overlay while its holder is loading. */
+export function AuthFlowLoading({ bloc, children }: { bloc: StateSource<AuthFlowState>; children: ReactNode }) {
+  const { isLoading } = useBlocState(bloc);
+  return <FullScreenLoadingPlaceholder isLoading={isLoading}>{children}</FullScreenLoadingPlaceholder>;
 }
