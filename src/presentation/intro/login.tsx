@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AuthPlatformError } from '../../../platform/auth';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { mapManualSignInFailure, ManualLogin } from '../../application/auth/account_use_cases';
+import { ManualLogin } from '../../application/auth/account_use_cases';
 import { AppleSignupUseCase } from '../../application/auth/custom_signup_use_case';
-import { UserId, type CollegeId } from '../../domain/common/ids';
 import { asAuthException, authErrorMessages } from '../../domain/auth/auth_exception';
 import { SignupMethod } from '../../domain/auth/signup_method';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
@@ -12,20 +10,19 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonColor, StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { Form, FormState } from '../components/fields/form';
 import { useBuildContext } from '../navigation/navigator_view';
-import { closeRoute, type OverlayTarget } from '../overlay/target';
+import { closeRoute } from '../overlay/target';
 import { createBlocContext } from '../common/bloc_hooks';
-import { showOkDialog } from './auth_dialogs';
+import { showOkDialog, showResetPasswordDialog } from './auth_dialogs';
+
+export { showResetPasswordDialog } from './auth_dialogs';
 import { AuthFlowLoading, AuthFormBloc, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
 import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogoWithText } from './solvane_logo';
+import { CollegeEmailLoginPage } from './college_email_login/college_email_login_page';
 import './intro.css';
-
-export function showResetPasswordDialog(context: OverlayTarget, email: string): Promise<void> {
-  return showOkDialog(context, 'パスワード変更メールを送信しました', `${email}にパスワード変更メールを送信しました`);
-}
 
 /** The login page's flows. */
 export class LoginBloc extends AuthFormBloc {
@@ -36,7 +33,8 @@ export class LoginBloc extends AuthFormBloc {
 
   protected async onProvider(method: SignupMethod): Promise<void> {
     if (method === SignupMethod.CollegeEmail) {
-      void this.context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.CollegEmailLogin} />, { screen: TrackingScreen.Onboarding_Select_College });
+      const page = <SelectCollegeScreen type={SelectCollegeType.CollegEmailLogin} collegeEmailLoginPage={(college) => <CollegeEmailLoginPage college={college} />} />;
+      void this.context.navigator.push(page, { screen: TrackingScreen.Onboarding_Select_College });
       return;
     }
     if (method === SignupMethod.Email) return;
@@ -48,24 +46,6 @@ export class LoginBloc extends AuthFormBloc {
       return;
     }
     await this.continueExistingAccount({ onNoSchool: () => this.newProviderAccount() });
-  }
-
-  /** Signs in and reads the school id; the two sign-in codes become the model's. */
-  private async signInAndReadSchool(email: string, password: string): Promise<CollegeId | undefined> {
-    const authService = this.services.authService();
-    try {
-      await authService.manualSignIn(email, password);
-    } catch (error) {
-      throw mapManualSignInFailure(error);
-    }
-    const user = authService.currentUser();
-    if (!user) throw new Error('there is no signed in user');
-    try {
-      return await this.services.meCollegeRepository().getMeCollegeIdFromUserId(new UserId(user.uid));
-    } catch (error) {
-      if (error instanceof AuthPlatformError) throw mapManualSignInFailure(error);
-      return undefined;
-    }
   }
 
   protected async onEmail({ email, password }: EmailSubmitted): Promise<void> {

@@ -5,6 +5,8 @@ import { canLoginWithSchoolMismatch } from '../../../application/auth/edition_ch
 import { Bloc, type StateSource } from '../../../application/bloc/bloc';
 import { AuthErrorCode, authFailureDialogContent, describeFailure } from '../../../domain/auth/auth_exception';
 import type { SignupMethod } from '../../../domain/auth/signup_method';
+import { AuthPlatformError } from '../../../../platform/auth';
+import { mapManualSignInFailure } from '../../../application/auth/account_use_cases';
 import { UserId, type CollegeId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { TwitterService } from '../../../infra/service/auth/login_services';
@@ -76,6 +78,24 @@ export abstract class AuthFlowBloc<Event extends object> extends Bloc<Event, Aut
       return undefined;
     }
     return result.isNewUser;
+  }
+
+  /** Signs in and reads the school id; the two sign-in codes become the model's. */
+  protected async signInAndReadSchool(email: string, password: string): Promise<CollegeId | undefined> {
+    const authService = this.services.authService();
+    try {
+      await authService.manualSignIn(email, password);
+    } catch (error) {
+      throw mapManualSignInFailure(error);
+    }
+    const user = authService.currentUser();
+    if (!user) throw new Error('there is no signed in user');
+    try {
+      return await this.services.meCollegeRepository().getMeCollegeIdFromUserId(new UserId(user.uid));
+    } catch (error) {
+      if (error instanceof AuthPlatformError) throw mapManualSignInFailure(error);
+      return undefined;
+    }
   }
 
   /** The edition check: the high-school edition admits only high schools and colleges of technology. */
