@@ -23,6 +23,7 @@ import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogo, SolvaneLogoWithText } from './solvane_logo';
+import { openRulesPage } from './privacy_policy_and_terms';
 import './intro.css';
 
 /** The optional invitation code, while the friend-invitation campaign is on. */
@@ -150,7 +151,7 @@ export function SignupTemplate({ onEmailSignup, onMethod, invitationCode, showSk
           <CustomSignupButton method={SignupMethod.Line} isSignup onTap={() => onMethod(SignupMethod.Line)} />
           <CustomSignupButton method={SignupMethod.Google} isSignup onTap={() => onMethod(SignupMethod.Google)} />
           <p className="sv-intro-center" style={{ marginTop: 16 }}>
-            <button type="button" className="sv-link sv-link--underline" style={{ fontSize: 12 }} onClick={() => introServices().openUrl(introServices().privacyPolicyUrl())}>
+            <button type="button" className="sv-link sv-link--underline" style={{ fontSize: 12 }} onClick={() => openRulesPage(context, '個人情報の取り扱いについて', introServices().privacyPolicyUrl())}>
               個人情報の取り扱いについて
             </button>
           </p>

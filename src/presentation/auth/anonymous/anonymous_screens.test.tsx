@@ -72,19 +72,29 @@ describe('waiting for the verification', () => {
 
 describe('notification prompt', () => {
   afterEach(() => setNotificationPromptPorts(undefined));
+  const collegeTitle = 'あなたの大学生活を通知でサポート！';
+  const highSchoolTitle = 'あなたの高校生活を通知でサポート';
+  const collegeImage = 'assets/images/notification_prompt_android.png';
+  const highSchoolImage = 'assets/images/notification_prompt_hs_android.png';
   it.each([
-    ['', NotificationPromptTiming.AfterThreeClasses, 'denied', false],
-    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true],
-    ['after_three_classes', NotificationPromptTiming.AfterThreeClasses, 'denied', true],
-    ['', NotificationPromptTiming.AfterOnboarding, 'granted', false],
-  ])('remote "%s", timing %s, status %s → shown %s', async (remote, timing, status, shown) => {
+    ['', NotificationPromptTiming.AfterThreeClasses, 'denied', false, true, undefined, undefined],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', false, true, collegeTitle, collegeImage],
+    ['after_three_classes', NotificationPromptTiming.AfterThreeClasses, 'denied', false, true, collegeTitle, collegeImage],
+    ['', NotificationPromptTiming.AfterOnboarding, 'granted', false, true, undefined, undefined],
+    // The title follows the edition's texts, the picture the school's type.
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true, false, highSchoolTitle, highSchoolImage],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true, true, highSchoolTitle, collegeImage],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', false, false, collegeTitle, highSchoolImage],
+  ])('remote "%s", timing %s, status %s, high-school texts %s, college %s → %s %s', async (remote, timing, status, hsTexts, isCollege, title, image) => {
     setNotificationPromptPorts(() => ({
       permissionStatus: async () => status, requestPermission: async () => undefined, remoteTiming: () => remote,
-      setPushPermissionProperty: () => undefined, isCollege: () => true,
+      setPushPermissionProperty: () => undefined, isCollege: () => isCollege, isHighSchoolTexts: () => hsTexts,
     }));
     const host = renderWithNavigator();
     void host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context()));
     await new Promise((r) => setTimeout(r, 20));
-    expect(screen.queryByText('あなたの大学生活を通知でサポート！') !== null).toBe(shown);
+    const shownTitle = [collegeTitle, highSchoolTitle].find((t) => screen.queryByText(t) !== null);
+    expect(shownTitle).toBe(title);
+    expect(document.querySelector('.sv-notification-prompt__image')?.getAttribute('data-asset') ?? undefined).toBe(image);
   });
 });

@@ -12,7 +12,7 @@ import { StyledTextFieldNew } from '../../components/fields/styled_text_field';
 import { Icon } from '../../theme/icons';
 import { TextEditingController } from '../../components/fields/text_controller';
 import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_holder';
-import { FullScreenLoadingPlaceholder, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
+import { FullScreenLoadingPlaceholder, ListEmptyPlaceholder, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
 import { useBlocState } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showOkDialog } from '../auth_dialogs';
@@ -153,7 +153,8 @@ export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
 
   return (
     <FullScreenLoadingPlaceholder isLoading={isLoading}>
-      <div className="sv-intro-page">
+      {/* Any touch puts the guide away, so it never hides a school from the tap. */}
+      <div className="sv-intro-page" onPointerDownCapture={() => tooltip.hide()}>
         <StyledAppbar title={`${schoolWord}を選択`} leading={context.navigator.canPop() ? <GoBack /> : undefined} />
         <div className="sv-search-bar">
           <StyledTooltip controller={tooltip} triggerMode="longPress" content={<TooltipContent>{text(StringKey.SchoolSearchGuideText, isHighSchool)}</TooltipContent>}>
@@ -161,7 +162,9 @@ export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
           </StyledTooltip>
         </div>
         <div className="sv-intro-scroll" onScroll={onScroll} data-testid="college-list">
-          {state.isSearching ? <LoadingWidget /> : (
+          {state.isSearching ? <LoadingWidget /> : !state.isDefaultSearching && state.colleges.length === 0 ? (
+            <ListEmptyPlaceholder svgPath="assets/icons/school.svg" title={`該当する${schoolWord}はありません`} message="別のキーワードで検索してみてください" />
+          ) : (
             <ul className="sv-college-list" role="listbox" aria-label={`${schoolWord}一覧`}>
               {state.colleges.map((college) => (
                 <SelectCollegeItem
