@@ -1,6 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
+import { createEmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
+import { SettingService } from '../../../application/setting/setting_service';
+import { AuthPlatformError } from '../../../../platform/auth';
+import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
+import { SignupMethod } from '../../../domain/auth/signup_method';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollegeId, UserId } from '../../../domain/common/ids';
 import { College, CollegeType } from '../../../domain/college/college';
@@ -11,7 +17,7 @@ import type { AuthService } from '../../../infra/service/auth/auth_service';
 import { renderWithNavigator } from '../../overlay/test_host';
 import { configureIntroServices, resetIntroServices } from '../../intro/intro_services';
 import { EnableNotificationsPrompt, NotificationPromptTiming, setNotificationPromptPorts } from '../../intro/onboarding/enable_notifications_screen';
-import { WaitForEmailAnonymous } from './signup_for_anonymous';
+import { SignupForAnonymous, WaitForEmailAnonymous } from './signup_for_anonymous';
 
 const me = new Me({
   id: new UserId('u1'), accountType: AccountType.normal, name: '', bio: '', iconImage: new IconImage('', ''), sex: Sex.NotApplicable,
@@ -67,6 +73,41 @@ describe('waiting for the verification', () => {
     expect(holder.changeIsMember).toHaveBeenCalled();
     expect(saved).toHaveBeenCalledWith(me, 'ABC');
     expect(await screen.findByText('プロフィール編集')).toBeInTheDocument();
+  });
+});
+
+describe('account creation of an anonymous user', () => {
+  const veil = () => document.querySelector('.sv-fullscreen-loading__veil');
+  beforeEach(async () => {
+    const settings = new SettingService(createEmbeddedKeyValueStore());
+    await settings.init();
+    configureIntroServices({ settings: () => settings, isFriendInvitationCampaignOn: () => false });
+  });
+
+  it.each([
+    ['a used LINE account', new AuthException(AuthErrorCode.CredentialAlreadyInUse), '登録方法は既に使用されています。サインインしてください。'],
+    ['another failure', new Error('LINE SDK failed'), 'エラーが発生しました'],
+    ['a cancelled sheet', new AuthPlatformError('canceled'), undefined],
+  ])('%s: the overlay closes and the dialog shows %s', async (_case, failure, shown) => {
+    configureIntroServices({ linkProvider: async () => { throw failure; } });
+    const holder = meBloc();
+    renderWithNavigator(<StrictMode><SignupForAnonymous meBloc={holder} /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'LINEで登録' }));
+    await waitFor(() => expect(veil()).toBeNull());
+    if (shown) expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toHaveTextContent(shown);
+    else expect(screen.queryByRole('dialog')).toBeNull();
+    expect(holder.changeIsMember).not.toHaveBeenCalled();
+  });
+
+  it('a linked LINE account makes him a member and leads to the student authentication', async () => {
+    const linkProvider = vi.fn(async () => undefined);
+    configureIntroServices({ linkProvider });
+    const holder = meBloc();
+    renderWithNavigator(<StrictMode><SignupForAnonymous meBloc={holder} /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'LINEで登録' }));
+    expect(await screen.findByText('学生認証')).toBeInTheDocument();
+    expect(linkProvider).toHaveBeenCalledWith(SignupMethod.Line);
+    expect(holder.changeIsMember).toHaveBeenCalled();
   });
 });
 
