@@ -153,8 +153,7 @@ export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
 
   return (
     <FullScreenLoadingPlaceholder isLoading={isLoading}>
-      {/* Any touch puts the guide away, so it never hides a school from the tap. */}
-      <div className="sv-intro-page" onPointerDownCapture={() => tooltip.hide()}>
+      <div className="sv-intro-page">
         <StyledAppbar title={`${schoolWord}を選択`} leading={context.navigator.canPop() ? <GoBack /> : undefined} />
         <div className="sv-search-bar">
           <StyledTooltip controller={tooltip} triggerMode="longPress" content={<TooltipContent>{text(StringKey.SchoolSearchGuideText, isHighSchool)}</TooltipContent>}>
