@@ -15,7 +15,7 @@ import { createBlocContext } from '../common/bloc_hooks';
 import { showOkDialog, showResetPasswordDialog } from './auth_dialogs';
 
 export { showResetPasswordDialog } from './auth_dialogs';
-import { AuthFlowLoading, AuthFormBloc, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
+import { AuthFlowLoading, AuthFormBloc, HolderPage, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
 import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
@@ -84,12 +84,7 @@ export class LoginBloc extends AuthFormBloc {
 const LoginBlocContext = createBlocContext<LoginBloc>('LoginBloc');
 
 export function Login() {
-  const context = useBuildContext();
-  return (
-    <LoginBlocContext.Provider create={() => new LoginBloc(context)}>
-      <LoginView />
-    </LoginBlocContext.Provider>
-  );
+  return <HolderPage holder={LoginBlocContext} create={(context) => new LoginBloc(context)}><LoginView /></HolderPage>;
 }
 
 function LoginView() {

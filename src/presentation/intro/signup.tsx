@@ -17,7 +17,7 @@ import { useBuildContext } from '../navigation/navigator_view';
 import { closeRoute } from '../overlay/target';
 import { createBlocContext } from '../common/bloc_hooks';
 import { showOkDialog } from './auth_dialogs';
-import { AuthFlowLoading, AuthFormBloc, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
+import { AuthFlowLoading, AuthFormBloc, HolderPage, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
 import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
@@ -90,12 +90,7 @@ export class SignupBloc extends AuthFormBloc {
 const SignupBlocContext = createBlocContext<SignupBloc>('SignupBloc');
 
 export function Signup() {
-  const context = useBuildContext();
-  return (
-    <SignupBlocContext.Provider create={() => new SignupBloc(context)}>
-      <SignupView />
-    </SignupBlocContext.Provider>
-  );
+  return <HolderPage holder={SignupBlocContext} create={(context) => new SignupBloc(context)}><SignupView /></HolderPage>;
 }
 
 function SignupView() {

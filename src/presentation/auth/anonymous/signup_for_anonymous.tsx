@@ -14,7 +14,7 @@ import type { BuildContext } from '../../navigation/route';
 import { showAuthFailureDialog, showOkDialog } from '../../intro/auth_dialogs';
 import { introServices, type IntroServices } from '../../intro/intro_services';
 import { createBlocContext } from '../../common/bloc_hooks';
-import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, type EmailSubmitted } from '../../intro/auth_flow/auth_flow_bloc';
+import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, HolderPage, type EmailSubmitted } from '../../intro/auth_flow/auth_flow_bloc';
 import { OnboardingProfileInfo } from '../../intro/onboarding/onboarding_profile_info';
 import { SignupFormView, useInvitationCodeController, WaitForEmailTemplate } from '../../intro/signup';
 import '../../intro/intro.css';
@@ -82,11 +82,10 @@ const SignupForAnonymousBlocContext = createBlocContext<SignupForAnonymousBloc>(
 
 /** An anonymous user becomes a member without changing his user id. */
 export function SignupForAnonymous({ meBloc }: { me?: Me; meBloc: AnonymousMeHolder }) {
-  const context = useBuildContext();
   return (
-    <SignupForAnonymousBlocContext.Provider create={() => new SignupForAnonymousBloc(context, meBloc)}>
+    <HolderPage holder={SignupForAnonymousBlocContext} create={(context) => new SignupForAnonymousBloc(context, meBloc)}>
       <SignupForAnonymousView />
-    </SignupForAnonymousBlocContext.Provider>
+    </HolderPage>
   );
 }
 
@@ -140,11 +139,10 @@ export class WaitForEmailAnonymousBloc extends AuthFlowBloc<CheckVerification> {
 const WaitForEmailAnonymousBlocContext = createBlocContext<WaitForEmailAnonymousBloc>('WaitForEmailAnonymousBloc');
 
 export function WaitForEmailAnonymous({ meBloc, invitationCode }: { meBloc: AnonymousMeHolder; invitationCode?: string }) {
-  const context = useBuildContext();
   return (
-    <WaitForEmailAnonymousBlocContext.Provider create={() => new WaitForEmailAnonymousBloc(context, meBloc, invitationCode)}>
+    <HolderPage holder={WaitForEmailAnonymousBlocContext} create={(context) => new WaitForEmailAnonymousBloc(context, meBloc, invitationCode)}>
       <WaitForEmailAnonymousView meBloc={meBloc} invitationCode={invitationCode} />
-    </WaitForEmailAnonymousBlocContext.Provider>
+    </HolderPage>
   );
 }
 

@@ -12,7 +12,8 @@ import type { Me } from '../../../domain/user/me';
 import { TwitterService } from '../../../infra/service/auth/login_services';
 import { showAppTypeMismatchPopup } from '../../components/dialogs/popups';
 import { FullScreenLoadingPlaceholder } from '../../components/placeholders/placeholders';
-import { useBlocState } from '../../common/bloc_hooks';
+import { useBlocState, type BlocContext } from '../../common/bloc_hooks';
+import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
 import { showAuthFailureDialog, showOkDialog } from '../auth_dialogs';
 import { introServices, type IntroServices } from '../intro_services';
@@ -184,4 +185,10 @@ export abstract class AuthFormBloc extends AuthFlowBloc<AuthFormEvent> {
 export function AuthFlowLoading({ bloc, children }: { bloc: StateSource<AuthFlowState>; children: ReactNode }) {
   const { isLoading } = useBlocState(bloc);
   return <FullScreenLoadingPlaceholder isLoading={isLoading}>{children}</FullScreenLoadingPlaceholder>;
+}
+
+/** A page that owns its holder: made once with the page's context, closed after the page has gone. */
+export function HolderPage<B>({ holder, create, children }: { holder: BlocContext<B>; create: (context: BuildContext) => B; children: ReactNode }) {
+  const context = useBuildContext();
+  return <holder.Provider create={() => create(context)}>{children}</holder.Provider>;
 }

@@ -6,11 +6,10 @@ import { StyledTextButton } from '../../components/buttons/styled_button';
 import { StyledButtonStyle } from '../../components/buttons/styled_button_color';
 import { Form, FormState } from '../../components/fields/form';
 import { createBlocContext } from '../../common/bloc_hooks';
-import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 import { showOkDialog, showResetPasswordDialog } from '../auth_dialogs';
-import { AuthFlowBloc, AuthFlowLoading, EmailSubmitted } from '../auth_flow/auth_flow_bloc';
+import { AuthFlowBloc, AuthFlowLoading, EmailSubmitted, HolderPage } from '../auth_flow/auth_flow_bloc';
 import type { IntroServices } from '../intro_services';
 import { OnboardingInputField, OnboardingInputType } from '../onboarding/onboarding_fields';
 import '../intro.css';
@@ -81,11 +80,10 @@ const CollegeEmailLoginBlocContext = createBlocContext<CollegeEmailLoginBloc>('C
 
 /** The school e-mail login for the chosen school. */
 export function CollegeEmailLoginPage({ college }: { college: SearchedCollege }) {
-  const context = useBuildContext();
   return (
-    <CollegeEmailLoginBlocContext.Provider create={() => new CollegeEmailLoginBloc(context, college)}>
+    <HolderPage holder={CollegeEmailLoginBlocContext} create={(context) => new CollegeEmailLoginBloc(context, college)}>
       <CollegeEmailLoginView college={college} />
-    </CollegeEmailLoginBlocContext.Provider>
+    </HolderPage>
   );
 }
 

@@ -8,7 +8,7 @@ import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
 import { closeRoute } from '../../overlay/target';
 import { showOkDialog } from '../auth_dialogs';
-import { AuthFlowBloc, AuthFlowLoading } from '../auth_flow/auth_flow_bloc';
+import { AuthFlowBloc, AuthFlowLoading, HolderPage } from '../auth_flow/auth_flow_bloc';
 import type { IntroServices } from '../intro_services';
 import { OnboardingInputField, OnboardingInputType } from '../onboarding/onboarding_fields';
 import '../intro.css';
@@ -44,12 +44,7 @@ const ResetPasswordBlocContext = createBlocContext<ResetPasswordBloc>('ResetPass
 
 /** Opened by a password-reset link from the mail. */
 export function ResetPasswordPage({ link }: { link: string }) {
-  const context = useBuildContext();
-  return (
-    <ResetPasswordBlocContext.Provider create={() => new ResetPasswordBloc(context, link)}>
-      <ResetPasswordView />
-    </ResetPasswordBlocContext.Provider>
-  );
+  return <HolderPage holder={ResetPasswordBlocContext} create={(context) => new ResetPasswordBloc(context, link)}><ResetPasswordView /></HolderPage>;
 }
 
 function ResetPasswordView() {
