@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ManualCreateAccount } from '../../application/auth/account_use_cases';
-import { asAuthException, authErrorMessages, authFailureDialogContent, describeFailure } from '../../domain/auth/auth_exception';
 import { SignupMethod } from '../../domain/auth/signup_method';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { PaddedIconButton } from '../components/buttons/padded_buttons';
@@ -12,14 +12,13 @@ import { Form, FormState } from '../components/fields/form';
 import { StyledTextFieldNew } from '../components/fields/styled_text_field';
 import type { TextEditingController } from '../components/fields/text_controller';
 import { TextEditingController as Controller } from '../components/fields/text_controller';
-import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeholders';
 import { useBuildContext } from '../navigation/navigator_view';
+import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay/target';
 import { createBlocContext } from '../common/bloc_hooks';
-import { showOkDialog } from './auth_dialogs';
-import { AuthFlowLoading, AuthFormBloc, HolderPage, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
+import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, EmailSubmitted, HolderPage, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
-import { introServices } from './intro_services';
+import { introServices, type IntroServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogo, SolvaneLogoWithText } from './solvane_logo';
@@ -176,57 +175,98 @@ export function EmailSingupForm({ onEmailSignup, invitationCode }: { onEmailSign
 }
 
 /** Waits for the verification link of a newly linked address, and lets the user correct it. */
-export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerified: () => void; onAddressChanged: () => void }) {
-  const context = useBuildContext();
-  const primary = usePrimaryColor();
-  const [isLoading, setLoading] = useState(false);
-  const [form] = useState(() => new FormState());
-  const newAddress = useRef('');
-  const services = introServices();
-  const authService = services.authService();
-  const latest = useRef(onVerified);
-  latest.current = onVerified;
+/** A link came back into the app while the screen waits (taken as the verification link). */
+export class VerificationLinkReceived {
+  constructor(readonly link: string) {}
+}
 
-  useEffect(() => {
-    authService.sendVerificationEmail();
-    services.logEvent('sv_signup_send_email');
-    const subscription = services.authLinks().subscribe((link) => {
-      authService.verifyLink(link).then(
-        () => latest.current(),
-        (error: unknown) => { if (isPageAlive(context)) void showOkDialog(context, 'エラーが発生しました', authFailureDialogContent(error)); },
-      );
-    });
-    return () => subscription.unsubscribe();
-    // Opening happens once per screen.
-  }, []);
+/** The user corrected his address. */
+export class NewAddressSubmitted {
+  constructor(readonly address: string) {}
+}
 
-  const sendToNewAddress = async () => {
-    if (!form.validate()) return;
-    setLoading(true);
-    let collegeId;
+export type WaitForEmailEvent = VerificationLinkReceived | NewAddressSubmitted;
+
+/** What the waiting screen's page does next. */
+export interface WaitForEmailCallbacks {
+  onVerified: () => void;
+  onAddressChanged: () => void;
+}
+
+/** Sends the verification mail once, takes every link that comes back, and changes the address. */
+export class WaitForEmailBloc extends AuthFlowBloc<WaitForEmailEvent> {
+  /** The page's latest callbacks (they change with its renders). */
+  callbacks: WaitForEmailCallbacks = { onVerified: () => undefined, onAddressChanged: () => undefined };
+  #links: Subscription | undefined;
+
+  constructor(context: BuildContext, services?: IntroServices) {
+    super(context, services);
+    this.on(VerificationLinkReceived, (event) => this.verify(event.link));
+    this.on(NewAddressSubmitted, (event) => this.changeAddress(event.address));
+  }
+
+  /** Once per screen, however often the screen mounts. */
+  open(): void {
+    if (this.#links || this.isClosed) return;
+    this.services.authService().sendVerificationEmail();
+    this.services.logEvent('sv_signup_send_email');
+    this.#links = this.services.authLinks().subscribe((link) => this.add(new VerificationLinkReceived(link)));
+  }
+
+  override async close(): Promise<void> {
+    this.#links?.unsubscribe();
+    await super.close();
+  }
+
+  private async verify(link: string): Promise<void> {
     try {
-      collegeId = (await services.meCollegeRepository().getMeCollege()).id;
+      await this.services.authService().verifyLink(link);
     } catch (error) {
-      setLoading(false);
-      await showOkDialog(context, 'エラーが発生しました', describeFailure(error));
+      await this.showFailure(error);
       return;
     }
+    this.callbacks.onVerified();
+  }
+
+  private async changeAddress(address: string): Promise<void> {
+    this.setLoading(true);
+    const authService = this.services.authService();
+    const collegeId = (await this.services.meCollegeRepository().getMeCollege()).id;
     try {
-      await authService.changeEmailAddress(collegeId, newAddress.current);
+      await authService.changeEmailAddress(collegeId, address);
       authService.sendVerificationEmail();
-      setLoading(false);
-      onAddressChanged();
     } catch (error) {
-      setLoading(false);
-      if (!isPageAlive(context)) return;
-      const auth = asAuthException(error);
-      await showOkDialog(context, 'エラーが発生しました', auth ? authErrorMessages[auth.code] : describeFailure(error));
+      await this.showFailure(error);
+      return;
     }
+    this.setLoading(false);
+    this.callbacks.onAddressChanged();
+  }
+}
+
+const WaitForEmailBlocContext = createBlocContext<WaitForEmailBloc>('WaitForEmailBloc');
+
+/** Waits for the verification link of a newly linked address, and lets the user correct it. */
+export function WaitForEmailTemplate(callbacks: WaitForEmailCallbacks) {
+  return <HolderPage holder={WaitForEmailBlocContext} create={(context) => new WaitForEmailBloc(context)}><WaitForEmailView {...callbacks} /></HolderPage>;
+}
+
+function WaitForEmailView({ onVerified, onAddressChanged }: WaitForEmailCallbacks) {
+  const context = useBuildContext();
+  const primary = usePrimaryColor();
+  const bloc = WaitForEmailBlocContext.use();
+  const [form] = useState(() => new FormState());
+  const newAddress = useRef('');
+  const authService = introServices().authService();
+  bloc.callbacks = { onVerified, onAddressChanged };
+  useEffect(() => bloc.open(), [bloc]);
+  const sendToNewAddress = () => {
+    if (form.validate()) bloc.add(new NewAddressSubmitted(newAddress.current));
   };
 
   const address = authService.currentUser()?.email ?? '';
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
+    <AuthFlowLoading bloc={bloc}>
       <div className="sv-intro-page">
         <StyledAppbar title="アカウント登録" leading={<PaddedIconButton icon="close" label="閉じる" padding={{ left: 16 }} onPressed={() => closeRoute(context)} />} />
         <div className="sv-intro-scroll">
@@ -241,11 +281,11 @@ export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerif
               <Form formState={form}>
                 <OnboardingInputField hintText="新しいメールアドレス" inputType={OnboardingInputType.Email} onChanged={(t) => { newAddress.current = t; }} />
               </Form>
-              <StyledTextButton text="新しいアドレスに送信する" width="100%" style={StyledButtonStyle.Outline} onTap={() => void sendToNewAddress()} />
+              <StyledTextButton text="新しいアドレスに送信する" width="100%" style={StyledButtonStyle.Outline} onTap={sendToNewAddress} />
             </div>
           </div>
         </div>
       </div>
-    </FullScreenLoadingPlaceholder>
+    </AuthFlowLoading>
   );
 }

@@ -54,8 +54,8 @@ afterEach(() => resetIntroServices());
 const meBloc = () => ({ state: me, changeIsMember: vi.fn(), updateMe: vi.fn(async () => undefined), updateMeLocallyOnly: vi.fn() });
 
 describe('waiting for the verification', () => {
-  it('shows the platform user\'s address and refuses to go on before the link is opened', async () => {
-    renderWithNavigator(<WaitForEmailAnonymous meBloc={meBloc()} invitationCode="" />);
+  it('shows the platform user\'s address, sends the mail once even under StrictMode, and refuses to go on before the link is opened', async () => {
+    renderWithNavigator(<StrictMode><WaitForEmailAnonymous meBloc={meBloc()} invitationCode="" /></StrictMode>);
     expect(screen.getByText(/taro@demo-u.ac.jp 宛にアカウント登録用メールを送信しました/)).toBeInTheDocument();
     expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'メールを確認して次へ' }));
@@ -73,6 +73,28 @@ describe('waiting for the verification', () => {
     expect(holder.changeIsMember).toHaveBeenCalled();
     expect(saved).toHaveBeenCalledWith(me, 'ABC');
     expect(await screen.findByText('プロフィール編集')).toBeInTheDocument();
+  });
+});
+
+describe('correcting the address while waiting', () => {
+  it.each([
+    ['the new address is taken', async () => { throw new AuthException(AuthErrorCode.EmailAlreadyInUse); }, 'メールは既に使用されています。サインインしてください。'],
+    ['the change succeeds', async () => undefined, undefined],
+  ])('%s', async (_case, change, shown) => {
+    authService.changeEmailAddress = vi.fn(change);
+    const host = renderWithNavigator(<StrictMode><WaitForEmailAnonymous meBloc={meBloc()} invitationCode="X" /></StrictMode>);
+    await userEvent.type(screen.getByRole('textbox', { name: '新しいメールアドレス' }), 'hanako@demo-u.ac.jp');
+    await userEvent.click(screen.getByRole('button', { name: '新しいアドレスに送信する' }));
+    await waitFor(() => expect(authService.changeEmailAddress).toHaveBeenCalledWith(college.id, 'hanako@demo-u.ac.jp'));
+    if (shown) {
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(1);
+    } else {
+      // The screen is replaced by a fresh one, which sends the mail to the new address.
+      await waitFor(() => expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(3));
+      expect(host.navigator().routes).toHaveLength(1);
+    }
+    expect(document.querySelector('.sv-fullscreen-loading__veil')).toBeNull();
   });
 });
 
