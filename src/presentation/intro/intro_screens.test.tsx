@@ -85,6 +85,21 @@ describe('login page', () => {
     expect(screen.getByText('エラーが発生しました。')).toBeInTheDocument();
   });
 
+  it.each([
+    [async () => undefined, 'taro@demo-u.ac.jpにパスワード変更メールを送信しました'],
+    [async () => { throw new AuthPlatformError('user-not-found'); }, 'taro@demo-u.ac.jpのアカウントは存在しません。'],
+  ])('"パスワードを忘れた方" sends the reset mail for the typed address (%#)', async (send, shown) => {
+    const sendChangePasswordMail = vi.fn(send);
+    configureIntroServices({ authService: () => fakeAuth({ sendChangePasswordMail }) });
+    renderWithNavigator(<StrictMode><Login /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた方' }));
+    expect(screen.getByText('入力してください。')).toBeInTheDocument();
+    await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた方' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(sendChangePasswordMail).toHaveBeenCalledTimes(1);
+  });
+
   it('an address of the wrong form is refused', async () => {
     renderWithNavigator(<Login />);
     await userEvent.type(field('メールアドレス'), 'not-an-address');

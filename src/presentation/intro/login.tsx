@@ -9,13 +9,12 @@ import { GoBack } from '../components/buttons/navigation_buttons';
 import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonColor, StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { Form, FormState } from '../components/fields/form';
-import { useBuildContext } from '../navigation/navigator_view';
 import { closeRoute } from '../overlay/target';
 import { createBlocContext } from '../common/bloc_hooks';
-import { showOkDialog, showResetPasswordDialog } from './auth_dialogs';
+import { showOkDialog } from './auth_dialogs';
 
 export { showResetPasswordDialog } from './auth_dialogs';
-import { AuthFlowLoading, AuthFormBloc, HolderPage, EmailSubmitted, isPageAlive, ProviderChosen } from './auth_flow/auth_flow_bloc';
+import { AuthFlowLoading, AuthFormBloc, EmailSubmitted, HolderPage, ProviderChosen, ResetPasswordRequested } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
 import { introServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
@@ -91,12 +90,20 @@ function LoginView() {
   const bloc = LoginBlocContext.use();
   return (
     <AuthFlowLoading bloc={bloc}>
-      <LoginTemplate onEmailLogin={(e, p) => bloc.add(new EmailSubmitted(e, p))} onMethod={(m) => bloc.add(new ProviderChosen(m))} />
+      <LoginTemplate
+        onEmailLogin={(e, p) => bloc.add(new EmailSubmitted(e, p))}
+        onForgotPassword={(e) => bloc.add(new ResetPasswordRequested(e))}
+        onMethod={(m) => bloc.add(new ProviderChosen(m))}
+      />
     </AuthFlowLoading>
   );
 }
 
-export function LoginTemplate({ onEmailLogin, onMethod }: { onEmailLogin: (email: string, password: string) => void; onMethod: (method: SignupMethod) => void }) {
+export function LoginTemplate({ onEmailLogin, onForgotPassword, onMethod }: {
+  onEmailLogin: (email: string, password: string) => void;
+  onForgotPassword: (email: string) => void;
+  onMethod: (method: SignupMethod) => void;
+}) {
   const [appleEnabled, setAppleEnabled] = useState(false);
   useEffect(() => {
     let alive = true;
@@ -110,7 +117,7 @@ export function LoginTemplate({ onEmailLogin, onMethod }: { onEmailLogin: (email
       <div className="sv-intro-scroll">
         <div className="sv-intro-column">
           <SolvaneLogoWithText />
-          <EmailLoginForm onEmailLogin={onEmailLogin} />
+          <EmailLoginForm onEmailLogin={onEmailLogin} onForgotPassword={onForgotPassword} />
           <OrDivider />
           <p className="sv-intro-note">{'LINEでアンケートに回答された方は\n「LINEでログイン」からログインしてください'}</p>
           <CustomSignupButton method={SignupMethod.Line} isSignup={false} onTap={() => onMethod(SignupMethod.Line)} />
@@ -124,8 +131,7 @@ export function LoginTemplate({ onEmailLogin, onMethod }: { onEmailLogin: (email
   );
 }
 
-export function EmailLoginForm({ onEmailLogin }: { onEmailLogin: (email: string, password: string) => void }) {
-  const context = useBuildContext();
+export function EmailLoginForm({ onEmailLogin, onForgotPassword }: { onEmailLogin: (email: string, password: string) => void; onForgotPassword: (email: string) => void }) {
   const [emailForm] = useState(() => new FormState());
   const [passwordForm] = useState(() => new FormState());
   const email = useRef('');
@@ -138,16 +144,8 @@ export function EmailLoginForm({ onEmailLogin }: { onEmailLogin: (email: string,
     if (passwordOk && emailOk) onEmailLogin(email.current, password.current);
   };
 
-  const forgotPassword = async () => {
-    if (!emailForm.validate()) return;
-    const address = email.current;
-    try {
-      await introServices().authService().sendChangePasswordMail(address);
-    } catch {
-      await showOkDialog(context, 'エラーが発生しました。', `${address}のアカウントは存在しません。`);
-      return;
-    }
-    if (isPageAlive(context)) await showResetPasswordDialog(context, address);
+  const forgotPassword = () => {
+    if (emailForm.validate()) onForgotPassword(email.current);
   };
 
   return (
@@ -165,7 +163,7 @@ export function EmailLoginForm({ onEmailLogin }: { onEmailLogin: (email: string,
         }} />
       </Form>
       <StyledTextButton text="ログインする" width="100%" onTap={login} />
-      <StyledTextButton text="パスワードを忘れた方" style={StyledButtonStyle.Text} color={StyledButtonColor.Primary} onTap={() => void forgotPassword()} />
+      <StyledTextButton text="パスワードを忘れた方" style={StyledButtonStyle.Text} color={StyledButtonColor.Primary} onTap={forgotPassword} />
     </div>
   );
 }

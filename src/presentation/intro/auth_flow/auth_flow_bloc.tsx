@@ -15,7 +15,7 @@ import { FullScreenLoadingPlaceholder } from '../../components/placeholders/plac
 import { useBlocState, type BlocContext } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
-import { showAuthFailureDialog, showOkDialog } from '../auth_dialogs';
+import { showAuthFailureDialog, showOkDialog, showResetPasswordDialog } from '../auth_dialogs';
 import { introServices, type IntroServices } from '../intro_services';
 import { SelectCollegeScreen, SelectCollegeType } from '../select_college/select_college_screen';
 
@@ -150,6 +150,17 @@ export abstract class AuthFlowBloc<Event extends object> extends Bloc<Event, Aut
     void this.context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />, { screen: TrackingScreen.Onboarding_Select_College });
   }
 
+  /** Sends the password-reset mail and confirms it; an address without account is told so. */
+  protected async sendResetMail(email: string): Promise<void> {
+    try {
+      await this.services.authService().sendChangePasswordMail(email);
+    } catch {
+      if (this.isAlive) await showOkDialog(this.context, 'エラーが発生しました。', `${email}のアカウントは存在しません。`);
+      return;
+    }
+    if (this.isAlive) await showResetPasswordDialog(this.context, email);
+  }
+
   /** The dialog of a failed e-mail road: the other-method text, the code's message or the failure's. */
   protected async showFailure(error: unknown, title = 'エラーが発生しました'): Promise<void> {
     this.setLoading(false);
@@ -167,7 +178,12 @@ export class EmailSubmitted {
   constructor(readonly email: string, readonly password: string, readonly invitationCode = '') {}
 }
 
-export type AuthFormEvent = ProviderChosen | EmailSubmitted;
+/** "Forgot the password" with the address typed so far. */
+export class ResetPasswordRequested {
+  constructor(readonly email: string) {}
+}
+
+export type AuthFormEvent = ProviderChosen | EmailSubmitted | ResetPasswordRequested;
 
 /** A page with the e-mail form and the method buttons. */
 export abstract class AuthFormBloc extends AuthFlowBloc<AuthFormEvent> {
@@ -175,6 +191,7 @@ export abstract class AuthFormBloc extends AuthFlowBloc<AuthFormEvent> {
     super(context, services);
     this.on(ProviderChosen, (event) => this.onProvider(event.method));
     this.on(EmailSubmitted, (event) => this.onEmail(event));
+    this.on(ResetPasswordRequested, (event) => this.sendResetMail(event.email));
   }
 
   protected abstract onProvider(method: SignupMethod): Promise<void>;

@@ -8,18 +8,13 @@ import { Form, FormState } from '../../components/fields/form';
 import { createBlocContext } from '../../common/bloc_hooks';
 import type { BuildContext } from '../../navigation/route';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
-import { showOkDialog, showResetPasswordDialog } from '../auth_dialogs';
-import { AuthFlowBloc, AuthFlowLoading, EmailSubmitted, HolderPage } from '../auth_flow/auth_flow_bloc';
+import { showOkDialog } from '../auth_dialogs';
+import { AuthFlowBloc, AuthFlowLoading, EmailSubmitted, HolderPage, ResetPasswordRequested } from '../auth_flow/auth_flow_bloc';
 import type { IntroServices } from '../intro_services';
 import { OnboardingInputField, OnboardingInputType } from '../onboarding/onboarding_fields';
 import '../intro.css';
 
 const noAccount = 'このメールアドレスのアカウントは存在しないみたいです。';
-
-/** Asks for the password-reset mail of an address. */
-export class ResetPasswordRequested {
-  constructor(readonly email: string) {}
-}
 
 export type CollegeEmailLoginEvent = EmailSubmitted | ResetPasswordRequested;
 
@@ -66,13 +61,7 @@ export class CollegeEmailLoginBloc extends AuthFlowBloc<CollegeEmailLoginEvent> 
     }
     this.services.logEvent('tap_signin_forgot_password');
     showSnackBar('パスワード変更メールを送信中…', SnackBarType.Success);
-    try {
-      await this.services.authService().sendChangePasswordMail(email);
-    } catch {
-      if (this.isAlive) await showOkDialog(this.context, 'エラーが発生しました。', `${email}のアカウントは存在しません。`);
-      return;
-    }
-    if (this.isAlive) await showResetPasswordDialog(this.context, email);
+    await this.sendResetMail(email);
   }
 }
 
