@@ -58,13 +58,7 @@ export class LoginBloc extends AuthFormBloc {
         this.replaceWithRegisterDone(TrackingScreen.Onboarding_Select_College);
         return;
       }
-      if (!(await this.admitsSchool(collegeId))) {
-        await this.refuseOtherEdition();
-        return;
-      }
-      await this.services.settings().setCollegeId(collegeId.id);
-      this.services.logEvent('login');
-      this.services.logEvent('login_by_email');
+      if (!(await this.admitSignedInSchool(collegeId, ['login', 'login_by_email']))) return;
       const me = await new ManualLogin().execute(this.services.authService(), email, this.services.session(), password);
       this.openHome(me, me.name === '');
     } catch (error) {

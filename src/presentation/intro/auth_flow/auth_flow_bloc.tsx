@@ -106,6 +106,20 @@ export abstract class AuthFlowBloc<Event extends object> extends Bloc<Event, Aut
     return canLoginWithSchoolMismatch({ isHighSchoolEdition, collegeId, collegeRepository: this.services.collegeRepository() });
   }
 
+  /**
+   * A signed-in account's school: refused by the edition check (false), or stored for the
+   * registrations that follow, with the login events.
+   */
+  protected async admitSignedInSchool(collegeId: CollegeId, events: readonly string[]): Promise<boolean> {
+    if (!(await this.admitsSchool(collegeId))) {
+      await this.refuseOtherEdition();
+      return false;
+    }
+    await this.services.settings().setCollegeId(collegeId.id);
+    for (const event of events) this.services.logEvent(event);
+    return true;
+  }
+
   /** A school of the other edition: the user is signed out again and offered the other app. */
   protected async refuseOtherEdition(): Promise<void> {
     this.setLoading(false);

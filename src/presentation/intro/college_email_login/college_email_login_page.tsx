@@ -42,14 +42,7 @@ export class CollegeEmailLoginBloc extends AuthFlowBloc<CollegeEmailLoginEvent> 
       if (this.isAlive) await showOkDialog(this.context, noAccount, noAccount);
       return;
     }
-    if (!(await this.admitsSchool(collegeId))) {
-      await this.refuseOtherEdition();
-      return;
-    }
-    await this.services.settings().setCollegeId(collegeId.id);
-    this.services.logEvent('tap_signin_manual_login');
-    this.services.logEvent('login');
-    this.services.logEvent('login_by_college_email');
+    if (!(await this.admitSignedInSchool(collegeId, ['tap_signin_manual_login', 'login', 'login_by_college_email']))) return;
     const me = await this.services.session().initApp();
     this.openHome(me, false);
   }
