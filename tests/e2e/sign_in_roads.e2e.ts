@@ -97,7 +97,14 @@ test('the school e-mail login signs a student of the chosen school in', async ()
   const { page, baseURL, context } = await newPhone();
   await openLogin(page, baseURL);
   await page.getByRole('button', { name: '大学メールアドレスでログイン' }).click();
-  await page.getByText(university).first().click();
+  // The first visit's guide bubble takes its own room: it never covers the school under it.
+  const bubble = page.getByRole('tooltip');
+  await bubble.waitFor({ timeout: 5_000 });
+  const row = page.getByRole('option', { name: new RegExp(university) });
+  const [b, r] = [await bubble.boundingBox(), await row.boundingBox()];
+  expect(b && r && b.y + b.height <= r.y).toBe(true);
+  await shot(page, 'sign_in_select_college_guide');
+  await row.click();
   await page.getByRole('button', { name: '次へ' }).click();
   await page.getByRole('textbox', { name: '大学メールアドレス' }).fill(demoStudent);
   await page.getByPlaceholder('パスワード', { exact: true }).fill(demoPassword);
