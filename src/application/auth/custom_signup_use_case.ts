@@ -26,6 +26,19 @@ function isCanceled(error: unknown): boolean {
   return error instanceof AuthPlatformError && error.code === 'canceled';
 }
 
+/** The user closed the provider's sign-in sheet: no failure to show. */
+export class SignInCancelled extends Error {
+  constructor(provider: string) {
+    super(`The ${provider} sign-in was cancelled`);
+    this.name = 'SignInCancelled';
+  }
+}
+
+/** Whether a failure of a provider sign-in or link is the user's own cancellation. */
+export function isSignInCancelled(error: unknown): boolean {
+  return error instanceof SignInCancelled || isCanceled(error);
+}
+
 async function providerSignIn(ports: ProviderSignInPorts, provider: IdentityProviderId) {
   return ports.identityProviders.signIn(provider);
 }
@@ -215,14 +228,14 @@ export class CustomSignupUseCase {
         return undefined;
       case SignupMethod.Google: {
         const result = await new GoogleSignupUseCase(this.ports).signup();
-        if (!result) throw new Error('The Google sign-in was cancelled');
+        if (!result) throw new SignInCancelled('Google');
         return result;
       }
       case SignupMethod.Apple:
         return new AppleSignupUseCase(this.ports).signup();
       case SignupMethod.Twitter: {
         const result = await new TwitterSignupUseCase(twitterLoginInfo, this.ports).signup();
-        if (!result) throw new Error('The Twitter sign-in was cancelled');
+        if (!result) throw new SignInCancelled('Twitter');
         return result;
       }
       case SignupMethod.Line: {

@@ -14,7 +14,7 @@ export const developmentConfig: AppConfig = {
   newsSiteUrl: 'https://stg.solvane.example.jp/news',
   privacyPolicyUrl: 'https://stg.solvane.example.jp/privacy',
   termsOfUseUrl: 'https://stg.solvane.example.jp/terms',
-  defaultUserIconUrl: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAIAAAAlC+aJAAAAxUlEQVR4nO3YOw6DMBREUfa/MtqUWU1o0lAQvc/YQ/Aducb3NEiw7a/3X5/NXgDAXQDAXQDAXQDAXQDAXQBgwEM/17s74Ef6IIYSEKzXGmSAVL3QoAEU6lUGAaBcLzEsD2jW9w0AAAAAAACA19C8HUDP0L+a74GqQXUp38RJhvwu/gu5DwD3WQ+QetnXNhAwoT5rSACm1acMUcDk+rghBLDUBw0LAIz1EcPTAe747wC4VwS4s08D4B4A9wC4B8A9AO49FnAAUhc0r0qWFDsAAAAASUVORK5CYII=',
+  defaultUserIconUrl: '/assets/images/default_user_icon.svg',
   campaignPageUrl: 'https://stg.solvane.example.jp/campaign',
   makerMailDomain: 'solvane.example.jp',
   lineWebAppLinkPrefix: 'https://liff.line.example',

@@ -14,7 +14,7 @@ export const productionConfig: AppConfig = {
   newsSiteUrl: 'https://solvane.example.jp/news',
   privacyPolicyUrl: 'https://solvane.example.jp/privacy',
   termsOfUseUrl: 'https://solvane.example.jp/terms',
-  defaultUserIconUrl: 'https://storage.solvane.example.jp/default/default_user_icon.png',
+  defaultUserIconUrl: '/assets/images/default_user_icon.svg',
   campaignPageUrl: 'https://solvane.example.jp/campaign',
   makerMailDomain: 'solvane.example.jp',
   lineWebAppLinkPrefix: 'https://liff.line.example',

@@ -14,7 +14,7 @@ export const stagingConfig: AppConfig = {
   newsSiteUrl: 'https://stg.solvane.example.jp/news',
   privacyPolicyUrl: 'https://stg.solvane.example.jp/privacy',
   termsOfUseUrl: 'https://stg.solvane.example.jp/terms',
-  defaultUserIconUrl: 'https://storage.solvane.example.jp/default/default_user_icon.png',
+  defaultUserIconUrl: '/assets/images/default_user_icon.svg',
   campaignPageUrl: 'https://stg.solvane.example.jp/campaign',
   makerMailDomain: 'solvane.example.jp',
   lineWebAppLinkPrefix: 'https://liff.line.example',

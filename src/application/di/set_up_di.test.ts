@@ -44,8 +44,8 @@ const school = [
 ];
 const schoolRegistered = [
   'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
-  'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'BlockingUserRepository', 'UserRepository', 'TimetableRepository',
-  'TimetableShareLinkRepository',
+  'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository',
+  'TimetableRepository', 'TimetableShareLinkRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {

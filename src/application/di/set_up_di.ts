@@ -30,6 +30,8 @@ import { FirestoreUserRepository } from '../../infra/repository/user/firestore_u
 import { FirestoreUserStatusDatastore } from '../../infra/repository/user_status/firestore_user_status_datastore';
 import { FirestoreUserStatusRepository } from '../../infra/repository/user_status/firestore_user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
+import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
+import { FirestoreSolvanePointRepository } from '../../infra/repository/point/firestore_solvane_point_repository';
 import { FirebaseAuthService } from '../../infra/service/auth/firebase_auth_service';
 import { GSUploadService } from '../../infra/service/gs_upload_service';
 import { FirestoreOfficialUserService, OfficialUserService } from '../../infra/service/official_user_service';
@@ -182,7 +184,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
       l.get(UserStatusRepository),
       l.get(MeCollegeRepository),
     )),
-    later('SolvanePointRepository'),
+    member('SolvanePointRepository', SolvanePointRepository, () => new FirestoreSolvanePointRepository(db(), collegeId, me.id.id)),
     later('ReportRepository'),
     later('TalkRoomRepository'),
     later('JoinedRoomRepository'),

@@ -11,6 +11,8 @@ import { platform } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
 import { SolvaneColors } from '../components/colors/solvane_colors';
+import { setUpLoginServices } from '../../infra/service/auth/login_services';
+import { applyStoredThemeColor } from '../splash/stored_theme_color';
 import { configureAppServices } from './app_services';
 
 export const notificationIcon = '@drawable/ic_notification';
@@ -28,8 +30,10 @@ export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: 
   setUpDI(flavor);
   await platform().localNotifications.initialize({ defaultIcon: notificationIcon, timeZone: notificationTimeZone });
   await locator.get(SettingService).init();
+  await applyStoredThemeColor(platform().keyValueStore).catch((error: unknown) => console.warn('stored theme colour', error));
   const editionText = readEditionFile(FlavorExtension.name(flavor));
   setUpAdjust(editionText);
+  setUpLoginServices(editionText);
   // The platform was built before this, which is the cloud services' initialisation.
   void Analytics.instance.setPushPermission().catch((error: unknown) => console.debug('push permission property', error));
   const removeHooks = setUpCrashlytics(options.installErrorHooks === false ? undefined : window);

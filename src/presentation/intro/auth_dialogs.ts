@@ -11,3 +11,8 @@ export async function showOkDialog(target: OverlayTarget, title: string, content
 export function showAuthFailureDialog(target: OverlayTarget, error: unknown, onOk?: () => void): Promise<void> {
   return showOkDialog(target, authFailureDialogTitle(error), authFailureDialogContent(error), onOk);
 }
+
+/** The confirmation that the password-reset mail has been sent. */
+export function showResetPasswordDialog(target: OverlayTarget, email: string): Promise<void> {
+  return showOkDialog(target, 'パスワード変更メールを送信しました', `${email}にパスワード変更メールを送信しました`);
+}

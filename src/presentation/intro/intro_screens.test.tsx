@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthPlatformError } from '../../../platform/auth';
@@ -6,7 +7,13 @@ import type { AppSession } from '../../application/auth/app_session';
 import { SettingService } from '../../application/setting/setting_service';
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
 import { CollegeId, UserId } from '../../domain/common/ids';
-import { Faculty, SearchedCollege } from '../../domain/college/college';
+import { CollegeType, Faculty, SearchedCollege } from '../../domain/college/college';
+import { EmailDomain } from '../../domain/college/email_domain';
+import { AuthErrorCode, AuthException } from '../../domain/auth/auth_exception';
+import { CustomSignupResult } from '../../domain/auth/signup_method';
+import { SignInCancelled } from '../../application/auth/custom_signup_use_case';
+import { CollegeEmailLoginPage } from './college_email_login/college_email_login_page';
+import { ResetPasswordPage } from './reset_password/reset_password_page';
 import { FacultyId } from '../../domain/common/ids';
 import { Me } from '../../domain/user/me';
 import { AccountType, IconImage, Sex, UserCollege } from '../../domain/user/user';
@@ -78,6 +85,21 @@ describe('login page', () => {
     expect(screen.getByText('エラーが発生しました。')).toBeInTheDocument();
   });
 
+  it.each([
+    [async () => undefined, 'taro@demo-u.ac.jpにパスワード変更メールを送信しました'],
+    [async () => { throw new AuthPlatformError('user-not-found'); }, 'taro@demo-u.ac.jpのアカウントは存在しません。'],
+  ])('"パスワードを忘れた方" sends the reset mail for the typed address (%#)', async (send, shown) => {
+    const sendChangePasswordMail = vi.fn(send);
+    configureIntroServices({ authService: () => fakeAuth({ sendChangePasswordMail }) });
+    renderWithNavigator(<StrictMode><Login /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた方' }));
+    expect(screen.getByText('入力してください。')).toBeInTheDocument();
+    await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた方' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(sendChangePasswordMail).toHaveBeenCalledTimes(1);
+  });
+
   it('an address of the wrong form is refused', async () => {
     renderWithNavigator(<Login />);
     await userEvent.type(field('メールアドレス'), 'not-an-address');
@@ -133,6 +155,180 @@ describe('login page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
     await waitFor(() => expect(document.body.textContent).toContain('ホーム::true'), { timeout: 3000 });
     expect(await settings.getCollegeId()).toBe('c1');
+  });
+});
+
+describe('provider roads of the login and sign-up pages', () => {
+  const veil = () => document.querySelector('.sv-fullscreen-loading__veil');
+  const signupWith = (outcome: () => Promise<CustomSignupResult>) => ({ signup: vi.fn(outcome) });
+
+  async function tapProvider(page: 'login' | 'signup', label: string) {
+    const host = renderWithNavigator(<p>ようこそ</p>);
+    await act(async () => { void host.navigator().push(<StrictMode>{page === 'login' ? <Login /> : <Signup />}</StrictMode>); });
+    await userEvent.click(await screen.findByRole('button', { name: label }));
+    return host;
+  }
+
+  it.each([
+    ['login', 'Googleでログイン'],
+    ['signup', 'Googleで登録'],
+  ] as const)('%s: a failed sign-in closes the overlay and shows "エラーが発生しました"; a cancelled one shows nothing', async (page, label) => {
+    configureIntroServices({ customSignup: () => signupWith(async () => { throw new Error('network'); }) });
+    await tapProvider(page, label);
+    expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toBeInTheDocument();
+    expect(veil()).toBeNull();
+    cleanup();
+    configureIntroServices({ customSignup: () => signupWith(async () => { throw new SignInCancelled('Google'); }) });
+    await tapProvider(page, label);
+    await waitFor(() => expect(veil()).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('login: an unknown LINE account shows "アカウントが見つかりません" and OK returns to the screen below', async () => {
+    configureIntroServices({ customSignup: () => signupWith(async () => CustomSignupResult.failure(new AuthException(AuthErrorCode.UserNotFound))) });
+    const host = await tapProvider('login', 'LINEでログイン');
+    expect(await screen.findByRole('dialog', { name: 'アカウントが見つかりません' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(host.navigator().routes).toHaveLength(1));
+    expect(screen.getByText('ようこそ')).toBeInTheDocument();
+  });
+
+  it('login: a new provider account is told to choose its school first', async () => {
+    configureIntroServices({ customSignup: () => signupWith(async () => CustomSignupResult.newUser(true)) });
+    await tapProvider('login', 'Googleでログイン');
+    expect(await screen.findByText('アカウントがありません。まずは大学を選択してください。')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('大学を選択')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['login', 'Googleでログイン'],
+    ['signup', 'Googleで登録'],
+  ] as const)('%s: in the high-school edition a university account is refused and signed out, without the overlay', async (page, label) => {
+    session = { ...session, isHighSchoolEdition: true };
+    const logout = vi.fn(async () => undefined);
+    configureIntroServices({
+      customSignup: () => signupWith(async () => CustomSignupResult.newUser(false)),
+      authService: () => fakeAuth({ logout }),
+      meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => new CollegeId('c1') }) as never,
+      collegeRepository: () => ({ getCollegeTypeNoServerSync: async () => CollegeType.College }) as never,
+    });
+    await tapProvider(page, label === 'Googleでログイン' ? 'LINEでログイン' : 'LINEで登録');
+    expect(await screen.findByText('ログインできません')).toBeInTheDocument();
+    expect(logout).toHaveBeenCalled();
+    expect(session.initApp).not.toHaveBeenCalled();
+    expect(veil()).toBeNull();
+  });
+
+  it.each([
+    ['login', 'LINEでログイン', undefined],
+    ['signup', 'LINEで登録', 'アカウントが既に存在しています。'],
+  ] as const)('%s: an existing account with an admitted school opens home (greeting: %s)', async (page, label, greeting) => {
+    session = { ...session, isHighSchoolEdition: true };
+    configureIntroServices({
+      customSignup: () => signupWith(async () => CustomSignupResult.newUser(false)),
+      meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => new CollegeId('h1') }) as never,
+      collegeRepository: () => ({ getCollegeTypeNoServerSync: async () => CollegeType.HighSchool }) as never,
+    });
+    await tapProvider(page, label);
+    if (greeting) {
+      expect(await screen.findByRole('dialog', { name: greeting })).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    }
+    expect(await screen.findByText('ホーム:太郎:false')).toBeInTheDocument();
+    expect(await settings.getCollegeId()).toBe('h1');
+  });
+
+  it('a failing existing-account check closes the overlay and says so', async () => {
+    configureIntroServices({
+      customSignup: () => signupWith(async () => CustomSignupResult.newUser(false)),
+      meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => { throw new Error('offline'); } }) as never,
+    });
+    await tapProvider('login', 'Googleでログイン');
+    expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toBeInTheDocument();
+    expect(veil()).toBeNull();
+  });
+});
+
+describe('school e-mail login', () => {
+  const school = new SearchedCollege(new CollegeId('c1'), '学園大学', [new EmailDomain('demo-u.ac.jp', [])], 120);
+
+  async function submit(email: string) {
+    renderWithNavigator(<StrictMode><CollegeEmailLoginPage college={school} /></StrictMode>);
+    await userEvent.type(field('大学メールアドレス'), email);
+    await userEvent.type(passwordInput(), 'secret');
+    await userEvent.click(screen.getByRole('button', { name: 'ログイン' }));
+  }
+
+  it('signs an account of the chosen school in and opens home without the profile step', async () => {
+    configureIntroServices({ meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => new CollegeId('c1') }) as never });
+    await submit('taro@demo-u.ac.jp');
+    expect(await screen.findByText('ホーム:太郎:false')).toBeInTheDocument();
+  });
+
+  it.each([[new CollegeId('c2')], [undefined]])('an account of another school (%s) is signed out again with the no-account dialog', async (other) => {
+    const logout = vi.fn(async () => undefined);
+    configureIntroServices({
+      authService: () => fakeAuth({ logout }),
+      meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => other }) as never,
+    });
+    await submit('taro@demo-u.ac.jp');
+    expect(await screen.findByRole('dialog', { name: 'このメールアドレスのアカウントは存在しないみたいです。' })).toBeInTheDocument();
+    expect(logout).toHaveBeenCalled();
+    expect(session.initApp).not.toHaveBeenCalled();
+  });
+
+  it('a wrong password shows its message and closes the overlay', async () => {
+    configureIntroServices({ authService: () => fakeAuth({ manualSignIn: async () => { throw new AuthPlatformError('wrong-password'); } }) });
+    await submit('taro@demo-u.ac.jp');
+    expect(await screen.findByText('パスワードが無効です。')).toBeInTheDocument();
+    expect(document.querySelector('.sv-fullscreen-loading__veil')).toBeNull();
+  });
+
+  it('the forgotten-password link needs an address, then sends the reset mail', async () => {
+    const sendChangePasswordMail = vi.fn(async () => undefined);
+    configureIntroServices({ authService: () => fakeAuth({ sendChangePasswordMail }) });
+    renderWithNavigator(<CollegeEmailLoginPage college={school} />);
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた場合' }));
+    expect(await screen.findByText('メールアドレスを入力してください')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await userEvent.type(field('大学メールアドレス'), 'taro@demo-u.ac.jp');
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた場合' }));
+    expect(await screen.findByText('taro@demo-u.ac.jpにパスワード変更メールを送信しました')).toBeInTheDocument();
+    expect(sendChangePasswordMail).toHaveBeenCalledWith('taro@demo-u.ac.jp');
+  });
+});
+
+describe('password reset page', () => {
+  it.each([
+    [async () => undefined, 'パスワードを変更しました'],
+    [async () => { throw new AuthException(AuthErrorCode.LinkExpired); }, 'リンクが期限切れです。最新のメールをご確認ください。'],
+  ])('sets the new password from the link (%#)', async (reset, shown) => {
+    const resetPassword = vi.fn(reset);
+    configureIntroServices({ authService: () => fakeAuth({ resetPassword }) });
+    renderWithNavigator(<StrictMode><ResetPasswordPage link="https://x.example/__/auth/action?mode=resetPassword&oobCode=c" /></StrictMode>);
+    await userEvent.type(passwordInput(), 'short');
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを変更する' }));
+    expect(screen.getByText('パスワードは7文字以上にしてください')).toBeInTheDocument();
+    await userEvent.type(passwordInput(), '-long');
+    await userEvent.click(screen.getByRole('button', { name: 'パスワードを変更する' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(resetPassword).toHaveBeenCalledWith('https://x.example/__/auth/action?mode=resetPassword&oobCode=c', 'short-long');
+  });
+});
+
+describe('school selection without hits', () => {
+  it('a search with no hits shows the empty state; clearing it brings the schools back', async () => {
+    const first = new SearchedCollege(new CollegeId('c1'), '学園大学', [], 120);
+    configureIntroServices({ collegeRepository: () => ({ getColleges: async () => [first], search: async () => [] }) as never });
+    renderWithNavigator(<SelectCollegeScreen type={SelectCollegeType.Anonymous} />);
+    await screen.findByText('学園大学');
+    await userEvent.type(screen.getByRole('textbox', { name: '大学検索' }), 'ない大学');
+    await userEvent.click(screen.getByRole('button', { name: '検索' }));
+    expect(await screen.findByText('該当する大学はありません')).toBeInTheDocument();
+    await userEvent.clear(screen.getByRole('textbox', { name: '大学検索' }));
+    await userEvent.click(screen.getByRole('button', { name: '検索' }));
+    expect(await screen.findByText('学園大学')).toBeInTheDocument();
   });
 });
 

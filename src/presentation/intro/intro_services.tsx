@@ -5,12 +5,13 @@ import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { locator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
-import { UserId } from '../../domain/common/ids';
+import { AppleSignupUseCase, CustomSignupUseCase, LineSignupUseCase } from '../../application/auth/custom_signup_use_case';
+import { SignupMethod } from '../../domain/auth/signup_method';
+import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
-import { FirebaseAuthService } from '../../infra/service/auth/firebase_auth_service';
 import type { BuildContext } from '../navigation/route';
 
 /** What the home shell is opened with after a sign-in or sign-up. */
@@ -51,24 +52,12 @@ export interface IntroServices {
   isFriendInvitationCampaignOn(): boolean;
   /** Stores an invitation code (empty or absent included) as a pending friend invitation. */
   savePendingFriendInvitation(me: Me, invitationCode: string | undefined): Promise<void>;
+  /** The provider sign-in of a method. */
+  customSignup(method: SignupMethod): Pick<CustomSignupUseCase, 'signup'>;
+  /** Links LINE or Apple to the signed-in (anonymous) user. */
+  linkProvider(method: SignupMethod.Line | SignupMethod.Apple): Promise<void>;
   /** The student-authentication method choice (skippable after registration). */
   studentAuthentication?(args: { me: Me; onDone: (context: BuildContext) => void; invitationCode: () => string }): ReactNode;
-}
-
-let authServiceInstance: AuthService | undefined;
-
-function defaultAuthService(): AuthService {
-  if (locator.isRegistered(AuthService)) return locator.get(AuthService);
-  authServiceInstance ??= new FirebaseAuthService({
-    auth: platform().auth,
-    functions: (region) => platform().functions(region),
-    continueUrl: new URL('/', defaultPrivacyPolicyUrl()).toString(),
-    removeDeviceTokens: async (uid) => {
-      const deviceId = await platform().deviceInfo.getDeviceId();
-      await locator.get(MeRepository).removeDevicePushToken(new UserId(uid), deviceId);
-    },
-  });
-  return authServiceInstance;
 }
 
 function deepLinkService(): DeepLinkService | undefined {
@@ -76,12 +65,10 @@ function deepLinkService(): DeepLinkService | undefined {
 }
 
 let configuredPrivacyUrl = 'https://solvane.example.jp/privacy';
-function defaultPrivacyPolicyUrl(): string {
-  return configuredPrivacyUrl;
-}
+let configuredTermsUrl = 'https://solvane.example.jp/terms';
 
 const defaults: IntroServices = {
-  authService: defaultAuthService,
+  authService: () => locator.get(AuthService),
   session: appSession,
   settings: () => locator.get(SettingService),
   collegeRepository: () => locator.get(CollegeRepository),
@@ -99,30 +86,30 @@ const defaults: IntroServices = {
   openUrl: (url) => {
     void platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined);
   },
-  termsOfUseUrl: () => new URL('/terms', defaultPrivacyPolicyUrl()).toString(),
-  privacyPolicyUrl: defaultPrivacyPolicyUrl,
+  termsOfUseUrl: () => configuredTermsUrl,
+  privacyPolicyUrl: () => configuredPrivacyUrl,
   authLinks: () => deepLinkService()?.onAuthLinkChanged ?? platform().dynamicLinks.onLink,
   inAppLinks: () => (deepLinkService()?.onDeeplinkChanged ?? platform().nativeBridge.onLink).pipe(filter((link): link is string => typeof link === 'string')),
   getAppLaunchLink: () => deepLinkService()?.getAppLaunchLink() ?? platform().dynamicLinks.getInitialLink(),
   home: ({ me }) => <HomeStandIn me={me} />,
   openUniversityStorePage: () => undefined,
   isFriendInvitationCampaignOn: () => false,
-  savePendingFriendInvitation: async (me, invitationCode) => {
-    await platform().database.collection(`v/1/colleges/${me.college.id}/users/${me.id.id}/pending-friend-invitations`).add({ invitationCode: invitationCode ?? null });
-  },
+  savePendingFriendInvitation: (_me, invitationCode) => locator.get(SolvanePointRepository).savePendingFriendInvitation(invitationCode),
+  customSignup: (method) => new CustomSignupUseCase(method),
+  linkProvider: (method) => (method === SignupMethod.Line ? new LineSignupUseCase().linkWithCredential() : new AppleSignupUseCase().linkWithCredential()),
 };
 
 let current: IntroServices = defaults;
 
 /** Start-up (or a test) replaces what it provides; the rest keeps the defaults. */
-export function configureIntroServices(overrides: Partial<IntroServices> & { privacyPolicyUrl?: () => string }): void {
+export function configureIntroServices(overrides: Partial<IntroServices>): void {
   current = { ...current, ...overrides };
   if (overrides.privacyPolicyUrl) configuredPrivacyUrl = overrides.privacyPolicyUrl();
+  if (overrides.termsOfUseUrl) configuredTermsUrl = overrides.termsOfUseUrl();
 }
 
 export function resetIntroServices(): void {
   current = defaults;
-  authServiceInstance = undefined;
 }
 
 export function introServices(): IntroServices {

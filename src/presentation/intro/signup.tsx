@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ManualCreateAccount } from '../../application/auth/account_use_cases';
-import { CustomSignupUseCase } from '../../application/auth/custom_signup_use_case';
-import { asAuthException, authErrorMessages, authFailureDialogContent, describeFailure } from '../../domain/auth/auth_exception';
 import { SignupMethod } from '../../domain/auth/signup_method';
-import { TwitterService } from '../../infra/service/auth/login_services';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { PaddedIconButton } from '../components/buttons/padded_buttons';
 import { StyledTextButton } from '../components/buttons/styled_button';
@@ -14,22 +12,18 @@ import { Form, FormState } from '../components/fields/form';
 import { StyledTextFieldNew } from '../components/fields/styled_text_field';
 import type { TextEditingController } from '../components/fields/text_controller';
 import { TextEditingController as Controller } from '../components/fields/text_controller';
-import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeholders';
 import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay/target';
-import { showAuthFailureDialog, showOkDialog } from './auth_dialogs';
+import { createBlocContext } from '../common/bloc_hooks';
+import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, EmailSubmitted, HolderPage, ProviderChosen } from './auth_flow/auth_flow_bloc';
 import { CustomSignupButton, OrDivider } from './custom_signup_button';
-import { introServices } from './intro_services';
-import { continueExistingAccount } from './login';
+import { introServices, type IntroServices } from './intro_services';
 import { OnboardingInputField, OnboardingInputType } from './onboarding/onboarding_fields';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
 import { SolvaneLogo, SolvaneLogoWithText } from './solvane_logo';
+import { openRulesPage } from './privacy_policy_and_terms';
 import './intro.css';
-
-function isAlive(context: BuildContext): boolean {
-  return context.route ? context.route.isActive : true;
-}
 
 /** The optional invitation code, while the friend-invitation campaign is on. */
 export function InvitationCodeField({ controller }: { controller: TextEditingController }) {
@@ -37,89 +31,85 @@ export function InvitationCodeField({ controller }: { controller: TextEditingCon
   return <StyledTextFieldNew controller={controller} hintText="招待コード（お持ちの場合）" autocorrect={false} />;
 }
 
-function useLastInvitationCode(controller: TextEditingController) {
+/** A page's invitation-code controller, prefilled with the code of the last invitation link. */
+export function useInvitationCodeController(): TextEditingController {
+  const [controller] = useState(() => new Controller());
   useEffect(() => {
     let alive = true;
-    void introServices().settings().getLastInvitationCode().then((code) => { if (alive) controller.text = code; }).catch(() => undefined);
+    const services = introServices();
+    void services.settings().getLastInvitationCode()
+      .then((code) => { if (alive) controller.text = code; })
+      .catch((error: unknown) => services.reportError(error));
     return () => { alive = false; };
   }, [controller]);
+  return controller;
 }
 
-export function Signup() {
-  const context = useBuildContext();
-  const [isLoading, setLoading] = useState(false);
-  const [invitationCode] = useState(() => new Controller());
-  const services = introServices();
-  useLastInvitationCode(invitationCode);
-  useEffect(() => { introServices().logEvent('sv_signup_email'); }, []);
+/** The analytics event of choosing a registration method. */
+export const registrationMethodEvents: Partial<Record<SignupMethod, string>> = {
+  [SignupMethod.Line]: 'select_registration_method_line',
+  [SignupMethod.Twitter]: 'select_registration_method_twitter',
+  [SignupMethod.Apple]: 'select_registration_method_apple',
+  [SignupMethod.Google]: 'select_registration_method_google',
+};
 
-  const newAccountStep = () => {
-    services.logEvent('complete_registration');
-    setLoading(false);
-    void context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />, { screen: TrackingScreen.Onboarding_Select_College });
-  };
+/** The sign-up page's flows. */
+export class SignupBloc extends AuthFormBloc {
+  private newAccountStep(): void {
+    this.services.logEvent('complete_registration');
+    this.setLoading(false);
+    this.pushRegisterDone();
+  }
 
-  const providerSignup = async (method: SignupMethod) => {
-    setLoading(true);
-    let result;
-    try {
-      result = await new CustomSignupUseCase(method).signup(TwitterService.instance.loginInfo, { isLogin: false });
-    } catch {
-      setLoading(false);
-      return;
-    }
-    if (result.exception) {
-      if (!isAlive(context)) return;
-      setLoading(false);
-      await showAuthFailureDialog(context, result.exception);
-      return;
-    }
-    if (result.isNewUser) {
-      newAccountStep();
-      return;
-    }
-    continueExistingAccount(context, setLoading, { greetExisting: true, onNoSchool: newAccountStep }).catch((error: unknown) => {
-      setLoading(false);
-      void showOkDialog(context, 'エラーが発生しました', describeFailure(error));
-    });
-  };
-
-  const onMethod = (method: SignupMethod) => {
-    const events: Partial<Record<SignupMethod, string>> = {
-      [SignupMethod.Line]: 'select_registration_method_line',
-      [SignupMethod.Twitter]: 'select_registration_method_twitter',
-      [SignupMethod.Apple]: 'select_registration_method_apple',
-      [SignupMethod.Google]: 'select_registration_method_google',
-    };
-    const event = events[method];
+  protected async onProvider(method: SignupMethod): Promise<void> {
+    const event = registrationMethodEvents[method];
     if (!event) return;
-    services.logEvent(event);
-    void providerSignup(method);
-  };
-
-  const onEmailSignup = async (email: string, password: string) => {
-    setLoading(true);
-    try {
-      await new ManualCreateAccount().execute(services.authService(), email, password);
-      services.logEvent('signup_register_by_email');
-      newAccountStep();
-    } catch (error) {
-      await showOkDialog(context, 'エラーが発生しました', authFailureDialogContent(error));
-    } finally {
-      setLoading(false);
+    this.services.logEvent(event);
+    const isNewUser = await this.providerSignIn(method, { isLogin: false });
+    if (isNewUser === undefined) return;
+    if (isNewUser) {
+      this.newAccountStep();
+      return;
     }
-  };
+    await this.continueExistingAccount({ greetExisting: true, onNoSchool: () => this.newAccountStep() });
+  }
 
+  protected async onEmail({ email, password }: EmailSubmitted): Promise<void> {
+    this.setLoading(true);
+    try {
+      await new ManualCreateAccount().execute(this.services.authService(), email, password);
+      this.services.logEvent('signup_register_by_email');
+      this.newAccountStep();
+    } catch (error) {
+      await this.showFailure(error);
+    }
+  }
+}
+
+const SignupBlocContext = createBlocContext<SignupBloc>('SignupBloc');
+
+export function Signup() {
+  return <HolderPage holder={SignupBlocContext} create={(context) => new SignupBloc(context)}><SignupView /></HolderPage>;
+}
+
+function SignupView() {
+  return <SignupFormView bloc={SignupBlocContext.use()} showSkip popsRoot />;
+}
+
+/** The sign-up layout driven by a form holder, under its loading overlay. */
+export function SignupFormView({ bloc, showSkip, popsRoot }: { bloc: AuthFormBloc; showSkip: boolean; popsRoot: boolean }) {
+  const invitationCode = useInvitationCodeController();
+  useEffect(() => { introServices().logEvent('sv_signup_email'); }, []);
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
+    <AuthFlowLoading bloc={bloc}>
       <SignupTemplate
-        onEmailSignup={(e, p) => void onEmailSignup(e, p)}
-        onMethod={onMethod}
+        onEmailSignup={(e, p) => bloc.add(new EmailSubmitted(e, p, invitationCode.text))}
+        onMethod={(m) => bloc.add(new ProviderChosen(m))}
         invitationCode={invitationCode}
-        showSkip
-        popsRoot
+        showSkip={showSkip}
+        popsRoot={popsRoot}
       />
-    </FullScreenLoadingPlaceholder>
+    </AuthFlowLoading>
   );
 }
 
@@ -155,7 +145,7 @@ export function SignupTemplate({ onEmailSignup, onMethod, invitationCode, showSk
           <CustomSignupButton method={SignupMethod.Line} isSignup onTap={() => onMethod(SignupMethod.Line)} />
           <CustomSignupButton method={SignupMethod.Google} isSignup onTap={() => onMethod(SignupMethod.Google)} />
           <p className="sv-intro-center" style={{ marginTop: 16 }}>
-            <button type="button" className="sv-link sv-link--underline" style={{ fontSize: 12 }} onClick={() => introServices().openUrl(introServices().privacyPolicyUrl())}>
+            <button type="button" className="sv-link sv-link--underline" style={{ fontSize: 12 }} onClick={() => openRulesPage(context, '個人情報の取り扱いについて', introServices().privacyPolicyUrl())}>
               個人情報の取り扱いについて
             </button>
           </p>
@@ -185,57 +175,98 @@ export function EmailSingupForm({ onEmailSignup, invitationCode }: { onEmailSign
 }
 
 /** Waits for the verification link of a newly linked address, and lets the user correct it. */
-export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerified: () => void; onAddressChanged: () => void }) {
-  const context = useBuildContext();
-  const primary = usePrimaryColor();
-  const [isLoading, setLoading] = useState(false);
-  const [form] = useState(() => new FormState());
-  const newAddress = useRef('');
-  const services = introServices();
-  const authService = services.authService();
-  const latest = useRef(onVerified);
-  latest.current = onVerified;
+/** A link came back into the app while the screen waits (taken as the verification link). */
+export class VerificationLinkReceived {
+  constructor(readonly link: string) {}
+}
 
-  useEffect(() => {
-    authService.sendVerificationEmail();
-    services.logEvent('sv_signup_send_email');
-    const subscription = services.authLinks().subscribe((link) => {
-      authService.verifyLink(link).then(
-        () => latest.current(),
-        (error: unknown) => { if (isAlive(context)) void showOkDialog(context, 'エラーが発生しました', authFailureDialogContent(error)); },
-      );
-    });
-    return () => subscription.unsubscribe();
-    // Opening happens once per screen.
-  }, []);
+/** The user corrected his address. */
+export class NewAddressSubmitted {
+  constructor(readonly address: string) {}
+}
 
-  const sendToNewAddress = async () => {
-    if (!form.validate()) return;
-    setLoading(true);
-    let collegeId;
+export type WaitForEmailEvent = VerificationLinkReceived | NewAddressSubmitted;
+
+/** What the waiting screen's page does next. */
+export interface WaitForEmailCallbacks {
+  onVerified: () => void;
+  onAddressChanged: () => void;
+}
+
+/** Sends the verification mail once, takes every link that comes back, and changes the address. */
+export class WaitForEmailBloc extends AuthFlowBloc<WaitForEmailEvent> {
+  /** The page's latest callbacks (they change with its renders). */
+  callbacks: WaitForEmailCallbacks = { onVerified: () => undefined, onAddressChanged: () => undefined };
+  #links: Subscription | undefined;
+
+  constructor(context: BuildContext, services?: IntroServices) {
+    super(context, services);
+    this.on(VerificationLinkReceived, (event) => this.verify(event.link));
+    this.on(NewAddressSubmitted, (event) => this.changeAddress(event.address));
+  }
+
+  /** Once per screen, however often the screen mounts. */
+  open(): void {
+    if (this.#links || this.isClosed) return;
+    this.services.authService().sendVerificationEmail();
+    this.services.logEvent('sv_signup_send_email');
+    this.#links = this.services.authLinks().subscribe((link) => this.add(new VerificationLinkReceived(link)));
+  }
+
+  override async close(): Promise<void> {
+    this.#links?.unsubscribe();
+    await super.close();
+  }
+
+  private async verify(link: string): Promise<void> {
     try {
-      collegeId = (await services.meCollegeRepository().getMeCollege()).id;
+      await this.services.authService().verifyLink(link);
     } catch (error) {
-      setLoading(false);
-      await showOkDialog(context, 'エラーが発生しました', describeFailure(error));
+      await this.showFailure(error);
       return;
     }
+    this.callbacks.onVerified();
+  }
+
+  private async changeAddress(address: string): Promise<void> {
+    this.setLoading(true);
+    const authService = this.services.authService();
+    const collegeId = (await this.services.meCollegeRepository().getMeCollege()).id;
     try {
-      await authService.changeEmailAddress(collegeId, newAddress.current);
+      await authService.changeEmailAddress(collegeId, address);
       authService.sendVerificationEmail();
-      setLoading(false);
-      onAddressChanged();
     } catch (error) {
-      setLoading(false);
-      if (!isAlive(context)) return;
-      const auth = asAuthException(error);
-      await showOkDialog(context, 'エラーが発生しました', auth ? authErrorMessages[auth.code] : describeFailure(error));
+      await this.showFailure(error);
+      return;
     }
+    this.setLoading(false);
+    this.callbacks.onAddressChanged();
+  }
+}
+
+const WaitForEmailBlocContext = createBlocContext<WaitForEmailBloc>('WaitForEmailBloc');
+
+/** Waits for the verification link of a newly linked address, and lets the user correct it. */
+export function WaitForEmailTemplate(callbacks: WaitForEmailCallbacks) {
+  return <HolderPage holder={WaitForEmailBlocContext} create={(context) => new WaitForEmailBloc(context)}><WaitForEmailView {...callbacks} /></HolderPage>;
+}
+
+function WaitForEmailView({ onVerified, onAddressChanged }: WaitForEmailCallbacks) {
+  const context = useBuildContext();
+  const primary = usePrimaryColor();
+  const bloc = WaitForEmailBlocContext.use();
+  const [form] = useState(() => new FormState());
+  const newAddress = useRef('');
+  const authService = introServices().authService();
+  bloc.callbacks = { onVerified, onAddressChanged };
+  useEffect(() => bloc.open(), [bloc]);
+  const sendToNewAddress = () => {
+    if (form.validate()) bloc.add(new NewAddressSubmitted(newAddress.current));
   };
 
   const address = authService.currentUser()?.email ?? '';
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
+    <AuthFlowLoading bloc={bloc}>
       <div className="sv-intro-page">
         <StyledAppbar title="アカウント登録" leading={<PaddedIconButton icon="close" label="閉じる" padding={{ left: 16 }} onPressed={() => closeRoute(context)} />} />
         <div className="sv-intro-scroll">
@@ -250,11 +281,11 @@ export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerif
               <Form formState={form}>
                 <OnboardingInputField hintText="新しいメールアドレス" inputType={OnboardingInputType.Email} onChanged={(t) => { newAddress.current = t; }} />
               </Form>
-              <StyledTextButton text="新しいアドレスに送信する" width="100%" style={StyledButtonStyle.Outline} onTap={() => void sendToNewAddress()} />
+              <StyledTextButton text="新しいアドレスに送信する" width="100%" style={StyledButtonStyle.Outline} onTap={sendToNewAddress} />
             </div>
           </div>
         </div>
       </div>
-    </FullScreenLoadingPlaceholder>
+    </AuthFlowLoading>
   );
 }

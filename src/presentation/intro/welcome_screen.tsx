@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { actionLinkMode } from '../../infra/service/auth/firebase_auth_service';
 import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { usePrimaryColor } from '../components/colors/solvane_colors';
@@ -9,6 +10,7 @@ import { introServices } from './intro_services';
 import { Login } from './login';
 import { PrivacyPolicyAndTerms } from './privacy_policy_and_terms';
 import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
+import { ResetPasswordPage } from './reset_password/reset_password_page';
 import { Signup } from './signup';
 import { SolvaneLogo } from './solvane_logo';
 import './intro.css';
@@ -56,6 +58,11 @@ export function WelcomeScreen() {
     const services = introServices();
     services.logEvent('sv_onboarding_welcome');
     const subscription = services.inAppLinks().subscribe((link) => handleWelcomeLink(context, link));
+    // A password-reset mail can be opened while any sign-in page is on top of this screen.
+    subscription.add(services.authLinks().subscribe((link) => {
+      if (actionLinkMode(link) !== 'resetPassword' || (context.route && !context.route.isActive)) return;
+      void context.navigator.push(<ResetPasswordPage link={link} />, { fullscreenDialog: true });
+    }));
     let alive = true;
     void services.getAppLaunchLink().then((link) => { if (alive) handleWelcomeLink(context, link); }).catch(() => undefined);
     return () => {

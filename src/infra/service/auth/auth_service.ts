@@ -18,6 +18,8 @@ export abstract class AuthService {
   abstract verifyLink(link: string): Promise<void>;
   abstract changeEmailAddress(collegeId: CollegeId, newEmail: string): Promise<void>;
   abstract sendChangePasswordMail(email: string): Promise<void>;
+  /** Sets a new password with the code of a password-reset link. */
+  abstract resetPassword(link: string, newPassword: string): Promise<void>;
   abstract authAsStudent(collegeId: CollegeId): Promise<boolean>;
   abstract authStudentCard(college: UserCollege, userId: UserId): Promise<StudentCardAuthResponse>;
   abstract sendStudentAuthEmail(collegeEmail: string, collegeId: CollegeId, invitationCode: string): Promise<void>;

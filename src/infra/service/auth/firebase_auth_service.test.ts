@@ -3,8 +3,8 @@ import { AuthPlatformError, type Authentication } from '../../../../platform/aut
 import { FunctionsError, type CallableFunctions } from '../../../../platform/functions';
 import { CollegeId } from '../../../domain/common/ids';
 import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
-import { FirebaseAuthService } from './firebase_auth_service';
-import { LineService, TwitterService } from './login_services';
+import { actionLinkMode, FirebaseAuthService } from './firebase_auth_service';
+import { LineService, setUpLoginServices, TwitterService } from './login_services';
 
 function service(options: { auth?: Partial<Authentication>; call?: (...args: unknown[]) => Promise<{ data: unknown }> } = {}) {
   const auth = { currentUser: { uid: 'u1' }, ...options.auth } as unknown as Authentication;
@@ -69,11 +69,51 @@ describe('edition login settings', () => {
     const text = JSON.stringify({ line: { channel: '123' }, twitter: { apiKey: 'k' } });
     await LineService.instance.setLoginInfo(text);
     expect(LineService.instance.channel).toBe('123');
-    new TwitterService().setLoginInfo(text);
     const twitter = new TwitterService();
+    expect(twitter.loginInfo).toBeUndefined();
     twitter.setLoginInfo(text);
     expect(twitter.loginInfo).toMatchObject({ apiKey: 'k', apiSecret: undefined, callbackScheme: 'solvane-twitter-login' });
     expect(() => twitter.setLoginInfo('[]')).toThrow();
     expect(() => twitter.setLoginInfo(JSON.stringify({ twitter: 'x' }))).toThrow();
+  });
+});
+
+describe('start-up of the login services', () => {
+  it('hands both services the edition text and starts the LINE set-up with its channel', () => {
+    const lineSetUp = vi.fn(async () => undefined);
+    const report = vi.fn();
+    setUpLoginServices(JSON.stringify({ line: { channel: '456' }, twitter: { apiKey: 'k2', apiSecret: 's2' } }), { lineSetUp, report });
+    expect(TwitterService.instance.loginInfo).toMatchObject({ apiKey: 'k2', apiSecret: 's2' });
+    expect(lineSetUp).toHaveBeenCalledWith('456');
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('reports a text it cannot read and a failed LINE set-up, and never throws', async () => {
+    const report = vi.fn();
+    expect(() => setUpLoginServices('not json', { report })).not.toThrow();
+    expect(report).toHaveBeenCalledTimes(2);
+    const failed = new Error('LINE SDK');
+    setUpLoginServices(JSON.stringify({ line: { channel: '1' }, twitter: {} }), { lineSetUp: async () => { throw failed; }, report });
+    await vi.waitFor(() => expect(report).toHaveBeenLastCalledWith(failed));
+  });
+});
+
+describe('password-reset links', () => {
+  it.each([
+    ['https://x.example/__/auth/action?mode=resetPassword&oobCode=a', 'resetPassword'],
+    ['https://l.example/?link=https%3A%2F%2Fx.example%2F__%2Fauth%2Faction%3Fmode%3DresetPassword%26oobCode%3Da', 'resetPassword'],
+    ['https://x.example/__/auth/action?mode=verifyEmail&oobCode=a', 'verifyEmail'],
+    ['https://x.example/', undefined],
+    ['not a link', undefined],
+  ])('%s is a %s link', (link, mode) => {
+    expect(actionLinkMode(link)).toBe(mode);
+  });
+
+  it('resetPassword sets the password with the link\'s code; a used code becomes LinkExpired', async () => {
+    const confirm = vi.fn(async () => undefined);
+    await service({ auth: { confirmPasswordReset: confirm } }).svc.resetPassword('https://x.example/?mode=resetPassword&oobCode=abc', 'new-pass');
+    expect(confirm).toHaveBeenCalledWith('abc', 'new-pass');
+    const used = service({ auth: { confirmPasswordReset: async () => { throw new AuthPlatformError('invalid-action-code'); } } }).svc;
+    await expect(used.resetPassword('https://x.example/?oobCode=abc', 'new-pass')).rejects.toEqual(new AuthException(AuthErrorCode.LinkExpired));
   });
 });

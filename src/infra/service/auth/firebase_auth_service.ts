@@ -37,6 +37,37 @@ export function isAuthPlatformError(error: unknown, ...codes: string[]): error i
   return error instanceof AuthPlatformError && (codes.length === 0 || codes.includes(error.code));
 }
 
+/** The action of an e-mail action link ("resetPassword", "verifyEmail", …), also inside a wrapping link's "link" query. */
+export function actionLinkMode(link: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  const mode = url.searchParams.get('mode');
+  if (mode) return mode;
+  const inner = url.searchParams.get('link');
+  return inner && inner !== link ? actionLinkMode(inner) : undefined;
+}
+
+/** Runs an action code of a link; an expired or used code becomes LinkExpired. */
+async function withActionCode(link: string, run: (code: string) => Promise<void>): Promise<void> {
+  let code: string | null;
+  try {
+    code = new URL(link).searchParams.get('oobCode');
+  } catch {
+    throw new Error(`Not a link: ${link}`);
+  }
+  if (!code) throw new Error('The link has no oobCode');
+  try {
+    await run(code);
+  } catch (error) {
+    if (isAuthPlatformError(error, 'expired-action-code', 'invalid-action-code')) throw new AuthException(AuthErrorCode.LinkExpired);
+    throw error;
+  }
+}
+
 export class FirebaseAuthService extends AuthService {
   constructor(private readonly options: FirebaseAuthServiceOptions) {
     super();
@@ -105,19 +136,11 @@ export class FirebaseAuthService extends AuthService {
   }
 
   async verifyLink(link: string): Promise<void> {
-    let code: string | null;
-    try {
-      code = new URL(link).searchParams.get('oobCode');
-    } catch {
-      throw new Error(`Not a link: ${link}`);
-    }
-    if (!code) throw new Error('The link has no oobCode');
-    try {
-      await this.auth.applyActionCode(code);
-    } catch (error) {
-      if (isAuthPlatformError(error, 'expired-action-code', 'invalid-action-code')) throw new AuthException(AuthErrorCode.LinkExpired);
-      throw error;
-    }
+    await withActionCode(link, (code) => this.auth.applyActionCode(code));
+  }
+
+  async resetPassword(link: string, newPassword: string): Promise<void> {
+    await withActionCode(link, (code) => this.auth.confirmPasswordReset(code, newPassword));
   }
 
   async changeEmailAddress(collegeId: CollegeId, newEmail: string): Promise<void> {

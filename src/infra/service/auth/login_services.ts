@@ -45,3 +45,24 @@ export class TwitterService {
     this.info = new TwitterLoginInfo(optionalString(twitter.apiKey), optionalString(twitter.apiSecret));
   }
 }
+
+/**
+ * Hands both login services the edition configuration at start. LINE's set-up is started and not
+ * waited for; a failure of either is reported and start-up goes on without that provider.
+ */
+export function setUpLoginServices(configText: string, options: {
+  lineSetUp?: (channelId: string) => Promise<void>;
+  report?: (error: unknown) => void;
+} = {}): void {
+  const report = options.report ?? ((error: unknown) => console.error('login service set-up failed', error));
+  try {
+    TwitterService.instance.setLoginInfo(configText);
+  } catch (error) {
+    report(error);
+  }
+  try {
+    LineService.instance.setLoginInfo(configText, options.lineSetUp).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

@@ -1,6 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
+import { createEmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
+import { SettingService } from '../../../application/setting/setting_service';
+import { AuthPlatformError } from '../../../../platform/auth';
+import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
+import { SignupMethod } from '../../../domain/auth/signup_method';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollegeId, UserId } from '../../../domain/common/ids';
 import { College, CollegeType } from '../../../domain/college/college';
@@ -11,7 +17,7 @@ import type { AuthService } from '../../../infra/service/auth/auth_service';
 import { renderWithNavigator } from '../../overlay/test_host';
 import { configureIntroServices, resetIntroServices } from '../../intro/intro_services';
 import { EnableNotificationsPrompt, NotificationPromptTiming, setNotificationPromptPorts } from '../../intro/onboarding/enable_notifications_screen';
-import { WaitForEmailAnonymous } from './signup_for_anonymous';
+import { SignupForAnonymous, WaitForEmailAnonymous } from './signup_for_anonymous';
 
 const me = new Me({
   id: new UserId('u1'), accountType: AccountType.normal, name: '', bio: '', iconImage: new IconImage('', ''), sex: Sex.NotApplicable,
@@ -48,8 +54,8 @@ afterEach(() => resetIntroServices());
 const meBloc = () => ({ state: me, changeIsMember: vi.fn(), updateMe: vi.fn(async () => undefined), updateMeLocallyOnly: vi.fn() });
 
 describe('waiting for the verification', () => {
-  it('shows the platform user\'s address and refuses to go on before the link is opened', async () => {
-    renderWithNavigator(<WaitForEmailAnonymous meBloc={meBloc()} invitationCode="" />);
+  it('shows the platform user\'s address, sends the mail once even under StrictMode, and refuses to go on before the link is opened', async () => {
+    renderWithNavigator(<StrictMode><WaitForEmailAnonymous meBloc={meBloc()} invitationCode="" /></StrictMode>);
     expect(screen.getByText(/taro@demo-u.ac.jp 宛にアカウント登録用メールを送信しました/)).toBeInTheDocument();
     expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'メールを確認して次へ' }));
@@ -70,21 +76,88 @@ describe('waiting for the verification', () => {
   });
 });
 
+describe('correcting the address while waiting', () => {
+  it.each([
+    ['the new address is taken', async () => { throw new AuthException(AuthErrorCode.EmailAlreadyInUse); }, 'メールは既に使用されています。サインインしてください。'],
+    ['the change succeeds', async () => undefined, undefined],
+  ])('%s', async (_case, change, shown) => {
+    authService.changeEmailAddress = vi.fn(change);
+    const host = renderWithNavigator(<StrictMode><WaitForEmailAnonymous meBloc={meBloc()} invitationCode="X" /></StrictMode>);
+    await userEvent.type(screen.getByRole('textbox', { name: '新しいメールアドレス' }), 'hanako@demo-u.ac.jp');
+    await userEvent.click(screen.getByRole('button', { name: '新しいアドレスに送信する' }));
+    await waitFor(() => expect(authService.changeEmailAddress).toHaveBeenCalledWith(college.id, 'hanako@demo-u.ac.jp'));
+    if (shown) {
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(1);
+    } else {
+      // The screen is replaced by a fresh one, which sends the mail to the new address.
+      await waitFor(() => expect(authService.sendVerificationEmail).toHaveBeenCalledTimes(3));
+      expect(host.navigator().routes).toHaveLength(1);
+    }
+    expect(document.querySelector('.sv-fullscreen-loading__veil')).toBeNull();
+  });
+});
+
+describe('account creation of an anonymous user', () => {
+  const veil = () => document.querySelector('.sv-fullscreen-loading__veil');
+  beforeEach(async () => {
+    const settings = new SettingService(createEmbeddedKeyValueStore());
+    await settings.init();
+    configureIntroServices({ settings: () => settings, isFriendInvitationCampaignOn: () => false });
+  });
+
+  it.each([
+    ['a used LINE account', new AuthException(AuthErrorCode.CredentialAlreadyInUse), '登録方法は既に使用されています。サインインしてください。'],
+    ['another failure', new Error('LINE SDK failed'), 'エラーが発生しました'],
+    ['a cancelled sheet', new AuthPlatformError('canceled'), undefined],
+  ])('%s: the overlay closes and the dialog shows %s', async (_case, failure, shown) => {
+    configureIntroServices({ linkProvider: async () => { throw failure; } });
+    const holder = meBloc();
+    renderWithNavigator(<StrictMode><SignupForAnonymous meBloc={holder} /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'LINEで登録' }));
+    await waitFor(() => expect(veil()).toBeNull());
+    if (shown) expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toHaveTextContent(shown);
+    else expect(screen.queryByRole('dialog')).toBeNull();
+    expect(holder.changeIsMember).not.toHaveBeenCalled();
+  });
+
+  it('a linked LINE account makes him a member and leads to the student authentication', async () => {
+    const linkProvider = vi.fn(async () => undefined);
+    configureIntroServices({ linkProvider });
+    const holder = meBloc();
+    renderWithNavigator(<StrictMode><SignupForAnonymous meBloc={holder} /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'LINEで登録' }));
+    expect(await screen.findByText('学生認証')).toBeInTheDocument();
+    expect(linkProvider).toHaveBeenCalledWith(SignupMethod.Line);
+    expect(holder.changeIsMember).toHaveBeenCalled();
+  });
+});
+
 describe('notification prompt', () => {
   afterEach(() => setNotificationPromptPorts(undefined));
+  const collegeTitle = 'あなたの大学生活を通知でサポート！';
+  const highSchoolTitle = 'あなたの高校生活を通知でサポート';
+  const collegeImage = 'assets/images/notification_prompt_android.png';
+  const highSchoolImage = 'assets/images/notification_prompt_hs_android.png';
   it.each([
-    ['', NotificationPromptTiming.AfterThreeClasses, 'denied', false],
-    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true],
-    ['after_three_classes', NotificationPromptTiming.AfterThreeClasses, 'denied', true],
-    ['', NotificationPromptTiming.AfterOnboarding, 'granted', false],
-  ])('remote "%s", timing %s, status %s → shown %s', async (remote, timing, status, shown) => {
+    ['', NotificationPromptTiming.AfterThreeClasses, 'denied', false, true, undefined, undefined],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', false, true, collegeTitle, collegeImage],
+    ['after_three_classes', NotificationPromptTiming.AfterThreeClasses, 'denied', false, true, collegeTitle, collegeImage],
+    ['', NotificationPromptTiming.AfterOnboarding, 'granted', false, true, undefined, undefined],
+    // The title follows the edition's texts, the picture the school's type.
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true, false, highSchoolTitle, highSchoolImage],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', true, true, highSchoolTitle, collegeImage],
+    ['', NotificationPromptTiming.AfterOnboarding, 'denied', false, false, collegeTitle, highSchoolImage],
+  ])('remote "%s", timing %s, status %s, high-school texts %s, college %s → %s %s', async (remote, timing, status, hsTexts, isCollege, title, image) => {
     setNotificationPromptPorts(() => ({
       permissionStatus: async () => status, requestPermission: async () => undefined, remoteTiming: () => remote,
-      setPushPermissionProperty: () => undefined, isCollege: () => true,
+      setPushPermissionProperty: () => undefined, isCollege: () => isCollege, isHighSchoolTexts: () => hsTexts,
     }));
     const host = renderWithNavigator();
     void host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context()));
     await new Promise((r) => setTimeout(r, 20));
-    expect(screen.queryByText('あなたの大学生活を通知でサポート！') !== null).toBe(shown);
+    const shownTitle = [collegeTitle, highSchoolTitle].find((t) => screen.queryByText(t) !== null);
+    expect(shownTitle).toBe(title);
+    expect(document.querySelector('.sv-notification-prompt__image')?.getAttribute('data-asset') ?? undefined).toBe(image);
   });
 });

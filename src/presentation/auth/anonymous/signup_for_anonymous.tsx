@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
-import { AppleSignupUseCase, LineSignupUseCase } from '../../../application/auth/custom_signup_use_case';
+import { isSignInCancelled } from '../../../application/auth/custom_signup_use_case';
 import { AuthException } from '../../../domain/auth/auth_exception';
 import { IsValidCollegeDomain } from '../../../domain/auth/is_valid_college_domain';
 import { SignupMethod } from '../../../domain/auth/signup_method';
@@ -9,14 +9,14 @@ import type { Me } from '../../../domain/user/me';
 import { StyledAppbar } from '../../components/app_bar/styled_appbar';
 import { StyledTextButton } from '../../components/buttons/styled_button';
 import { StyledButtonStyle } from '../../components/buttons/styled_button_color';
-import { TextEditingController } from '../../components/fields/text_controller';
-import { FullScreenLoadingPlaceholder } from '../../components/placeholders/placeholders';
 import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
 import { showAuthFailureDialog, showOkDialog } from '../../intro/auth_dialogs';
-import { introServices } from '../../intro/intro_services';
+import { introServices, type IntroServices } from '../../intro/intro_services';
+import { createBlocContext } from '../../common/bloc_hooks';
+import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, HolderPage, type EmailSubmitted } from '../../intro/auth_flow/auth_flow_bloc';
 import { OnboardingProfileInfo } from '../../intro/onboarding/onboarding_profile_info';
-import { SignupTemplate, WaitForEmailTemplate } from '../../intro/signup';
+import { SignupFormView, useInvitationCodeController, WaitForEmailTemplate } from '../../intro/signup';
 import '../../intro/intro.css';
 
 /** What the anonymous screens use of the signed-in user holder. */
@@ -27,149 +27,145 @@ export interface AnonymousMeHolder {
   updateMeLocallyOnly(me: Me): void;
 }
 
-function isAlive(context: BuildContext): boolean {
-  return context.route ? context.route.isActive : true;
+function trackRegisterAccount(services: IntroServices, me: Me) {
+  services.session().trackAttribution?.('RegisterAccount', { collegeId: me.college.id, collegeName: me.college.name, userId: me.id.id });
 }
 
-function trackRegisterAccount(me: Me) {
-  introServices().session().trackAttribution?.('RegisterAccount', { collegeId: me.college.id, collegeName: me.college.name, userId: me.id.id });
+/** The account creation of an anonymous user: he becomes a member under the same user id. */
+export class SignupForAnonymousBloc extends AuthFormBloc {
+  constructor(context: BuildContext, private readonly meBloc: AnonymousMeHolder, services?: IntroServices) {
+    super(context, services);
+  }
+
+  protected async onProvider(method: SignupMethod): Promise<void> {
+    if (method !== SignupMethod.Line && method !== SignupMethod.Apple) return;
+    this.services.logEvent(method === SignupMethod.Line ? 'select_registration_method_line' : 'select_registration_method_apple');
+    this.setLoading(true);
+    try {
+      await this.services.linkProvider(method);
+    } catch (error) {
+      this.setLoading(false);
+      if (isSignInCancelled(error)) return;
+      if (!(error instanceof AuthException)) this.services.reportError(error);
+      await showAuthFailureDialog(this.context, error);
+      return;
+    }
+    this.setLoading(false);
+    this.services.logEvent('complete_registration');
+    trackRegisterAccount(this.services, this.meBloc.state);
+    this.meBloc.changeIsMember();
+    void this.context.navigator.push(<StudentAuthenticationFromAnonymous meBloc={this.meBloc} />);
+  }
+
+  protected async onEmail({ email, password, invitationCode }: EmailSubmitted): Promise<void> {
+    this.setLoading(true);
+    try {
+      await this.services.authService().linkAccountWithEmail(email, password);
+      const member = this.meBloc.state.copyWith({ email, isMember: true });
+      this.services.logEvent('complete_registration');
+      trackRegisterAccount(this.services, member);
+      await this.meBloc.updateMe(member);
+      this.meBloc.changeIsMember();
+    } catch (error) {
+      this.setLoading(false);
+      await showAuthFailureDialog(this.context, error);
+      return;
+    }
+    this.setLoading(false);
+    if (this.isAlive) {
+      void this.context.navigator.replace(<WaitForEmailAnonymous meBloc={this.meBloc} invitationCode={invitationCode} />, { screen: TrackingScreen.Auth_Wait_For_Email_Register });
+    }
+  }
 }
 
-function useLastInvitationCode(controller: TextEditingController) {
-  useEffect(() => {
-    let alive = true;
-    void introServices().settings().getLastInvitationCode().then((code) => { if (alive) controller.text = code; }).catch(() => undefined);
-    return () => { alive = false; };
-  }, [controller]);
-}
+const SignupForAnonymousBlocContext = createBlocContext<SignupForAnonymousBloc>('SignupForAnonymousBloc');
 
 /** An anonymous user becomes a member without changing his user id. */
 export function SignupForAnonymous({ meBloc }: { me?: Me; meBloc: AnonymousMeHolder }) {
-  const context = useBuildContext();
-  const [isLoading, setLoading] = useState(false);
-  const [invitationCode] = useState(() => new TextEditingController());
-  const services = introServices();
-  useLastInvitationCode(invitationCode);
-  useEffect(() => { introServices().logEvent('sv_signup_email'); }, []);
-
-  const completeRegistration = () => {
-    services.logEvent('complete_registration');
-    trackRegisterAccount(meBloc.state);
-    meBloc.changeIsMember();
-    void context.navigator.push(<StudentAuthenticationFromAnonymous meBloc={meBloc} />);
-  };
-
-  const link = async (method: SignupMethod) => {
-    if (method === SignupMethod.Line) services.logEvent('select_registration_method_line');
-    else if (method === SignupMethod.Apple) services.logEvent('select_registration_method_apple');
-    else return;
-    setLoading(true);
-    try {
-      if (method === SignupMethod.Line) await new LineSignupUseCase().linkWithCredential();
-      else await new AppleSignupUseCase().linkWithCredential();
-      setLoading(false);
-      completeRegistration();
-    } catch (error) {
-      setLoading(false);
-      // A cancelled provider sheet is no failure to show.
-      if (error instanceof AuthException) await showAuthFailureDialog(context, error);
-    }
-  };
-
-  const linkEmail = async (email: string, password: string) => {
-    setLoading(true);
-    try {
-      await services.authService().linkAccountWithEmail(email, password);
-      const member = meBloc.state.copyWith({ email, isMember: true });
-      services.logEvent('complete_registration');
-      trackRegisterAccount(member);
-      await meBloc.updateMe(member);
-      meBloc.changeIsMember();
-      if (isAlive(context)) {
-        void context.navigator.replace(<WaitForEmailAnonymous meBloc={meBloc} invitationCode={invitationCode.text} />, { screen: TrackingScreen.Auth_Wait_For_Email_Register });
-      }
-    } catch (error) {
-      await showAuthFailureDialog(context, error);
-    } finally {
-      setLoading(false);
-    }
-  };
-
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
-      <SignupTemplate
-        onEmailSignup={(e, p) => void linkEmail(e, p)}
-        onMethod={(m) => void link(m)}
-        invitationCode={invitationCode}
-        showSkip={false}
-        popsRoot={false}
-      />
-    </FullScreenLoadingPlaceholder>
+    <HolderPage holder={SignupForAnonymousBlocContext} create={(context) => new SignupForAnonymousBloc(context, meBloc)}>
+      <SignupForAnonymousView />
+    </HolderPage>
   );
 }
 
+function SignupForAnonymousView() {
+  return <SignupFormView bloc={SignupForAnonymousBlocContext.use()} showSkip={false} popsRoot={false} />;
+}
+
+/** Completes the registration once the linked address is verified. */
+export class CheckVerification {}
+
 /** Waits until the linked address is verified, then tries the automatic student authentication. */
-export function WaitForEmailAnonymous({ meBloc, invitationCode }: { meBloc: AnonymousMeHolder; invitationCode?: string }) {
-  const context = useBuildContext();
-  const [isLoading, setLoading] = useState(false);
-  const services = introServices();
-  const [school] = useState<Promise<College>>(() => {
-    const read = services.meCollegeRepository().getMeCollege();
-    read.catch(() => undefined);
-    return read;
-  });
+export class WaitForEmailAnonymousBloc extends AuthFlowBloc<CheckVerification> {
+  readonly #school: Promise<College>;
 
-  const afterVerification = async () => {
-    setLoading(true);
-    const authService = services.authService();
-    try {
-      await authService.currentUser()?.reload();
-      const user = authService.currentUser();
-      if (!user?.emailVerified) {
-        setLoading(false);
-        if (isAlive(context)) await showOkDialog(context, 'エラーが発生しました', 'メールは確認されていません。');
-        return;
-      }
-      services.logEvent('complete_registration');
-      trackRegisterAccount(meBloc.state);
-      meBloc.changeIsMember();
-      // The account is registered by now: a lost invitation code is reported, not a failed registration.
-      await services.savePendingFriendInvitation(meBloc.state, invitationCode).catch((error: unknown) => services.reportError(error));
-      const college = await school;
-      const isSchoolAddress = user.email ? IsValidCollegeDomain.execute(college.emailDomains, user.email) : false;
-      if (isSchoolAddress && (await authService.authAsStudent(college.id))) {
-        setLoading(false);
-        if (isAlive(context)) void context.navigator.push(<OnboardingProfileInfo meBloc={meBloc} />, { screen: TrackingScreen.Onboarding_Profile });
-        return;
-      }
-      setLoading(false);
-      if (isAlive(context)) void context.navigator.push(<StudentAuthenticationFromAnonymous meBloc={meBloc} />, { screen: TrackingScreen.Auth_Student_Authentication });
-    } catch (error) {
-      // The overlay closes and the user can try again.
-      setLoading(false);
-      services.reportError(error);
-      if (isAlive(context)) await showOkDialog(context, 'エラーが発生しました');
+  constructor(context: BuildContext, private readonly meBloc: AnonymousMeHolder, private readonly invitationCode: string | undefined, services?: IntroServices) {
+    super(context, services);
+    // Read from the start, awaited only after verification.
+    this.#school = this.services.meCollegeRepository().getMeCollege();
+    this.#school.catch(() => undefined);
+    this.on(CheckVerification, () => this.afterVerification());
+  }
+
+  private async afterVerification(): Promise<void> {
+    this.setLoading(true);
+    const authService = this.services.authService();
+    await authService.currentUser()?.reload();
+    const user = authService.currentUser();
+    if (!user?.emailVerified) {
+      this.setLoading(false);
+      if (this.isAlive) await showOkDialog(this.context, 'エラーが発生しました', 'メールは確認されていません。');
+      return;
     }
-  };
+    this.services.logEvent('complete_registration');
+    trackRegisterAccount(this.services, this.meBloc.state);
+    this.meBloc.changeIsMember();
+    // The account is registered by now: a lost invitation code is reported, not a failed registration.
+    await this.services.savePendingFriendInvitation(this.meBloc.state, this.invitationCode).catch((error: unknown) => this.services.reportError(error));
+    const college = await this.#school;
+    const isSchoolAddress = user.email ? IsValidCollegeDomain.execute(college.emailDomains, user.email) : false;
+    const authenticated = isSchoolAddress && (await authService.authAsStudent(college.id));
+    this.setLoading(false);
+    if (!this.isAlive) return;
+    if (authenticated) {
+      void this.context.navigator.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile });
+      return;
+    }
+    void this.context.navigator.push(<StudentAuthenticationFromAnonymous meBloc={this.meBloc} />, { screen: TrackingScreen.Auth_Student_Authentication });
+  }
+}
 
+const WaitForEmailAnonymousBlocContext = createBlocContext<WaitForEmailAnonymousBloc>('WaitForEmailAnonymousBloc');
+
+export function WaitForEmailAnonymous({ meBloc, invitationCode }: { meBloc: AnonymousMeHolder; invitationCode?: string }) {
   return (
-    <FullScreenLoadingPlaceholder isLoading={isLoading}>
+    <HolderPage holder={WaitForEmailAnonymousBlocContext} create={(context) => new WaitForEmailAnonymousBloc(context, meBloc, invitationCode)}>
+      <WaitForEmailAnonymousView meBloc={meBloc} invitationCode={invitationCode} />
+    </HolderPage>
+  );
+}
+
+function WaitForEmailAnonymousView({ meBloc, invitationCode }: { meBloc: AnonymousMeHolder; invitationCode?: string }) {
+  const context = useBuildContext();
+  const bloc = WaitForEmailAnonymousBlocContext.use();
+  return (
+    <AuthFlowLoading bloc={bloc}>
       <WaitForEmailTemplate
-        onVerified={() => void afterVerification()}
+        onVerified={() => bloc.add(new CheckVerification())}
         onAddressChanged={() => {
           void context.navigator.replace(<WaitForEmailAnonymous meBloc={meBloc} invitationCode={invitationCode} />, { screen: TrackingScreen.Auth_Wait_For_Email_Register });
         }}
       />
-    </FullScreenLoadingPlaceholder>
+    </AuthFlowLoading>
   );
 }
 
 /** The student-authentication choice as the step after registration; it can be skipped. */
 export function StudentAuthenticationFromAnonymous({ meBloc }: { meBloc: AnonymousMeHolder }) {
   const context = useBuildContext();
-  const [invitationCode] = useState(() => new TextEditingController());
+  const invitationCode = useInvitationCodeController();
   const services = introServices();
-  useLastInvitationCode(invitationCode);
   useEffect(() => { introServices().logEvent('sv_student_auth_first_method_selection'); }, []);
   const returnHome = (ctx: BuildContext) => ctx.navigator.popToFirst();
   const custom = services.studentAuthentication?.({ me: meBloc.state, onDone: returnHome, invitationCode: () => invitationCode.text });

@@ -11,12 +11,17 @@ export interface UserIconProps {
   onTap?: () => void;
 }
 
-/** A round user picture; without one, a grey disc. */
+/** The shipped default picture, drawn for a user without one or whose picture cannot be loaded. */
+export const defaultUserIconAsset = '/assets/images/default_user_icon.svg';
+
+function showDefaultIcon(image: HTMLImageElement) {
+  if (!image.src.endsWith(defaultUserIconAsset)) image.src = defaultUserIconAsset;
+}
+
+/** A round user picture; without one, the default picture. */
 export function UserIcon({ size, iconImage, onTap }: UserIconProps) {
   const style = { width: size, height: size };
-  const content = iconImage?.url
-    ? <img className="ud-icon__img" src={iconImage.url} alt="" draggable={false} style={style} />
-    : <span className="ud-icon__empty" style={style} />;
+  const content = <img className="ud-icon__img" src={iconImage?.url || defaultUserIconAsset} alt="" draggable={false} style={style} onError={(e) => showDefaultIcon(e.currentTarget)} />;
   if (!onTap) return <span className="ud-icon" style={style}>{content}</span>;
   return (
     <button type="button" className="ud-icon ud-icon--tappable" style={style} onClick={onTap} aria-label="プロフィール">

@@ -1,4 +1,8 @@
+import { ISchoolTypeProvider } from '../../../application/di/school_type_provider';
+import { locator } from '../../../application/locator/locator';
 import { platform } from '../../../application/platform/platform_services';
+import { useHighSchoolTexts } from '../../../application/string_provider/high_school_texts';
+import { assetUrl } from '../../../gen/assets';
 import { StringKey, stringKeyTexts } from '../../../application/string_provider/string_provider';
 import { showStyledPopup } from '../../components/dialogs/popups';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
@@ -20,7 +24,10 @@ export interface NotificationPromptPorts {
   requestPermission(): Promise<void>;
   remoteTiming(): string;
   setPushPermissionProperty(value: 'ON' | 'OFF'): void;
+  /** The school type's college flag (not the edition): it picks the picture. */
   isCollege(): boolean;
+  /** Whether the edition's texts are the high-school ones: they pick the title. */
+  isHighSchoolTexts(): boolean;
 }
 
 function defaultPorts(): NotificationPromptPorts {
@@ -29,7 +36,8 @@ function defaultPorts(): NotificationPromptPorts {
     requestPermission: async () => { await platform().messaging.requestPermission({ alert: true, badge: true, sound: true }); },
     remoteTiming: () => platform().remoteConfig.getString('notification_prompt_timing'),
     setPushPermissionProperty: (value) => { void platform().analytics.setUserProperty('os_push_permission', value).catch(() => undefined); },
-    isCollege: () => true,
+    isCollege: () => (locator.isRegistered(ISchoolTypeProvider) ? locator.get(ISchoolTypeProvider).isCollege : !useHighSchoolTexts),
+    isHighSchoolTexts: () => useHighSchoolTexts,
   };
 }
 
@@ -41,7 +49,7 @@ export function setNotificationPromptPorts(next: (() => NotificationPromptPorts)
 
 
 /** The content of the notification-permission popup. */
-export function EnableNotificationsScreen({ context, isCollege }: { context: BuildContext; isCollege: boolean }) {
+export function EnableNotificationsScreen({ context, isCollege, isHighSchoolTexts }: { context: BuildContext; isCollege: boolean; isHighSchoolTexts: boolean }) {
   const entry = stringKeyTexts[StringKey.NotificationPromptTitle];
   const next = async () => {
     const p = ports();
@@ -52,9 +60,10 @@ export function EnableNotificationsScreen({ context, isCollege }: { context: Bui
   };
   const image = `${isCollege ? 'assets/images/notification_prompt' : 'assets/images/notification_prompt_hs'}_android.png`;
   return (
-    <div className="sv-notification-prompt" data-asset={image}>
-      <div className="sv-notification-prompt__title">{isCollege ? entry.college : entry.highSchool ?? entry.college}</div>
+    <div className="sv-notification-prompt">
+      <div className="sv-notification-prompt__title">{isHighSchoolTexts ? entry.highSchool ?? entry.college : entry.college}</div>
       <div className="sv-notification-prompt__text">通知ONにすると、授業や課題のリマインドや、授業トークの通知など、大学生活に役立つ情報を忘れずに受け取ることができます！</div>
+      <img className="sv-notification-prompt__image" src={assetUrl(image) ?? `/${image}`} data-asset={image} alt="" width={280} height={160} />
       <button type="button" className="sv-notification-prompt__next" onClick={() => void next()}>次へ</button>
     </div>
   );
@@ -71,6 +80,6 @@ export const EnableNotificationsPrompt = {
     if (notificationPromptTimingFrom(p.remoteTiming()) !== timing) return;
     if (context && context.route && !context.route.isActive) return;
     if (!context && !homeNavigatorKey.current) return;
-    await showStyledPopup(target, (popupContext) => <EnableNotificationsScreen context={popupContext} isCollege={p.isCollege()} />, { backgroundColor: 0xffffffff });
+    await showStyledPopup(target, (popupContext) => <EnableNotificationsScreen context={popupContext} isCollege={p.isCollege()} isHighSchoolTexts={p.isHighSchoolTexts()} />, { backgroundColor: 0xffffffff });
   },
 };

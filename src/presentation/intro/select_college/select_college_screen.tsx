@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { RegisterAsAnonymousUserUseCase } from '../../../application/auth/account_use_cases';
 import { SettingKey } from '../../../application/setting/setting_key';
@@ -12,7 +12,7 @@ import { StyledTextFieldNew } from '../../components/fields/styled_text_field';
 import { Icon } from '../../theme/icons';
 import { TextEditingController } from '../../components/fields/text_controller';
 import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_holder';
-import { FullScreenLoadingPlaceholder, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
+import { FullScreenLoadingPlaceholder, ListEmptyPlaceholder, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
 import { useBlocState } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showOkDialog } from '../auth_dialogs';
@@ -21,12 +21,6 @@ import { SelectCollegeBloc, SelectCollegeType, type SelectCollegeState } from '.
 import '../intro.css';
 
 export { SelectCollegeType } from './select_college_bloc';
-
-/** Opens the school e-mail login for the chosen school (the login page supplies it). */
-let collegeEmailLoginPage: ((college: SearchedCollege) => React.ReactNode) | undefined;
-export function setCollegeEmailLoginPage(page: (college: SearchedCollege) => React.ReactNode): void {
-  collegeEmailLoginPage = page;
-}
 
 const screenViews: Readonly<Record<SelectCollegeType, string>> = {
   [SelectCollegeType.Anonymous]: 'sv_anonymous_select_college',
@@ -89,7 +83,11 @@ export function LoadingWidget() {
   return <div style={{ height: '33vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}><LoadingPlaceHolder /></div>;
 }
 
-export function SelectCollegeScreen({ type }: { type: SelectCollegeType }) {
+export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
+  type: SelectCollegeType;
+  /** The school e-mail login for the chosen school (the login page supplies it). */
+  collegeEmailLoginPage?: (college: SearchedCollege) => ReactNode;
+}) {
   const context = useBuildContext();
   const services = introServices();
   const isHighSchool = services.session().isHighSchoolEdition;
@@ -163,7 +161,9 @@ export function SelectCollegeScreen({ type }: { type: SelectCollegeType }) {
           </StyledTooltip>
         </div>
         <div className="sv-intro-scroll" onScroll={onScroll} data-testid="college-list">
-          {state.isSearching ? <LoadingWidget /> : (
+          {state.isSearching ? <LoadingWidget /> : !state.isDefaultSearching && state.colleges.length === 0 ? (
+            <ListEmptyPlaceholder svgPath="assets/icons/school.svg" title={`該当する${schoolWord}はありません`} message="別のキーワードで検索してみてください" />
+          ) : (
             <ul className="sv-college-list" role="listbox" aria-label={`${schoolWord}一覧`}>
               {state.colleges.map((college) => (
                 <SelectCollegeItem
