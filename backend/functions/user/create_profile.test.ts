@@ -50,6 +50,13 @@ describe('v1-user-create_default_profile', () => {
     expect((await w.read(`v/1/colleges/c1/users/${uid}`))!.email).toBe(shown ? email : null);
   });
 
+  it("keeps the app's shipped default picture as the icon", async () => {
+    const w = await world();
+    const { uid } = await w.client.signInAnonymously();
+    await w.create(request({ iconUrl: '/assets/images/default_user_icon.svg' }), w.as(uid));
+    expect(await w.read(`v/1/colleges/c1/users/${uid}`)).toMatchObject({ iconImage: { url: '/assets/images/default_user_icon.svg' } });
+  });
+
   it('never makes an anonymous account a member', async () => {
     const w = await world();
     const { uid } = await w.client.signInAnonymously();
@@ -73,6 +80,8 @@ describe('v1-user-create_default_profile', () => {
     ['a school that does not exist', async (w: Awaited<ReturnType<typeof world>>) => [request({ collegeId: 'c9' }), w.as((await w.client.createUserWithEmailAndPassword('a@c1.ac.jp', 'password1')).uid)], 'not-found'],
     ['a school id that is a path', async (w: Awaited<ReturnType<typeof world>>) => [request({ collegeId: 'c1/users/x' }), w.as((await w.client.createUserWithEmailAndPassword('b@c1.ac.jp', 'password1')).uid)], 'invalid-argument'],
     ['an icon that is no web address', async (w: Awaited<ReturnType<typeof world>>) => [request({ iconUrl: 'javascript:alert(1)' }), w.as((await w.client.createUserWithEmailAndPassword('c@c1.ac.jp', 'password1')).uid)], 'invalid-argument'],
+    ['an icon path out of the shipped assets', async (w: Awaited<ReturnType<typeof world>>) => [request({ iconUrl: '/assets/../index.svg' }), w.as((await w.client.createUserWithEmailAndPassword('d@c1.ac.jp', 'password1')).uid)], 'invalid-argument'],
+    ['an icon on another host without scheme', async (w: Awaited<ReturnType<typeof world>>) => [request({ iconUrl: '//evil.example/assets/x.svg' }), w.as((await w.client.createUserWithEmailAndPassword('e@c1.ac.jp', 'password1')).uid)], 'invalid-argument'],
   ] as const)('refuses %s and writes nothing', async (_label, build, code) => {
     const w = await world();
     const [data, context] = await build(w);

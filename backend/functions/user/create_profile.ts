@@ -39,7 +39,9 @@ function publicAddress(account: { email?: string; emailVerified: boolean }, emai
 
 function iconUrlOf(value: unknown): string {
   if (typeof value !== 'string' || value.length > MAX_URL) throw new FunctionsError('invalid-argument', '"iconUrl" must be an address');
-  if (value !== '' && !/^(https?:\/\/|data:image\/(png|jpeg|gif|webp);base64,)/i.test(value)) throw new FunctionsError('invalid-argument', '"iconUrl" must be an http(s) or image data address');
+  // The app's own default picture is a path into its shipped assets.
+  const shipped = /^\/assets\/[A-Za-z0-9_\-/]+\.(svg|png|jpe?g|webp)$/i.test(value) && !value.includes('//');
+  if (value !== '' && !shipped && !/^(https?:\/\/|data:image\/(png|jpeg|gif|webp);base64,)/i.test(value)) throw new FunctionsError('invalid-argument', '"iconUrl" must be an http(s), image data or shipped asset address');
   return value;
 }
 
