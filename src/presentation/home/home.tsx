@@ -68,6 +68,7 @@ import './home.css';
 installWebViewTabPages();
 setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
 timetableIntegration.openSideMenu = () => openHomeSideMenu();
+timetableIntegration.afterShellPrompts = () => activeShell?.promptsSettled ?? Promise.resolve();
 timetableIntegration.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
 
 export interface HomeProps {
@@ -123,11 +124,15 @@ class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
+  /** Settles when the shell's first popups are closed (or the shell is). */
+  readonly promptsSettled: Promise<void>;
+  private settlePrompts!: () => void;
   private readonly cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
   private closed = false;
 
   constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean, timetable?: Timetable) {
+    this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({ settings: locator.get(SettingService), present: coachMarkPresenter(homeNavigatorKey) });
     this.tutorialNotifier = tutorials();
@@ -234,7 +239,7 @@ class HomeShell implements AppLifecycleObserver {
 
   /** The prompt opens from the shell's own place on the root navigator: the shell may still wait for its school. */
   private offerNotifications(context: BuildContext): void {
-    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context), 'notification prompt');
+    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context).finally(() => this.settlePrompts()), 'notification prompt');
   }
 
   private triggerForegroundMessage(isMounted: () => boolean): void {
@@ -248,11 +253,12 @@ class HomeShell implements AppLifecycleObserver {
   }
 
   private async profileFlow(context: BuildContext, isMounted: () => boolean): Promise<void> {
-    if (!isMounted()) return;
+    if (!isMounted()) return this.settlePrompts();
     // The page lies over the whole shell, on the navigator that holds it.
     await this.openProfileInput(rootNavigatorKey);
     if (this.closed) return;
     if (isMounted()) this.offerNotifications(context);
+    else this.settlePrompts();
     started(AnalyticsEvent.instance.timetableScreenEvent(), 'sv_timetable');
     await wait(350);
     if (!this.closed) this.triggerForegroundMessage(isMounted);
@@ -260,6 +266,7 @@ class HomeShell implements AppLifecycleObserver {
 
   private standardFlow(context: BuildContext, isMounted: () => boolean): void {
     if (isMounted()) this.offerNotifications(context);
+    else this.settlePrompts();
     this.triggerForegroundMessage(isMounted);
     const authUser = locator.get(AuthService).currentUser();
     if (!authUser) return;
@@ -292,6 +299,7 @@ class HomeShell implements AppLifecycleObserver {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.settlePrompts();
     if (activeShell === this) activeShell = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];

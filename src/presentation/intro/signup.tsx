@@ -196,9 +196,14 @@ export function WaitForEmailTemplate({ onVerified, onAddressChanged }: { onVerif
   const latest = useRef(onVerified);
   latest.current = onVerified;
 
+  const mailSent = useRef(false);
   useEffect(() => {
-    authService.sendVerificationEmail();
-    services.logEvent('sv_signup_send_email');
+    // StrictMode runs this effect twice; one mail per screen.
+    if (!mailSent.current) {
+      mailSent.current = true;
+      authService.sendVerificationEmail();
+      services.logEvent('sv_signup_send_email');
+    }
     const subscription = services.authLinks().subscribe((link) => {
       authService.verifyLink(link).then(
         () => latest.current(),

@@ -22,6 +22,8 @@ export const timetableIntegration: {
   hasTopBannerServices?: boolean;
   /** The advertisement over the bottom of the grid. */
   bannerAd?: () => ReactNode;
+  /** Settles once the shell's own first popups (profile step, notification prompt) are closed: one popup at a time. */
+  afterShellPrompts?: () => Promise<void>;
   /** The remote flag "is_friend_invite_campaign_enabled". */
   isFriendInviteCampaignEnabled?: () => boolean;
 } = {};

@@ -77,6 +77,8 @@ export function TimetableTopPage() {
     firstVisitRan.current = true;
     const run = async () => {
       if (!state.timetable) {
+        await timetableIntegration.afterShellPrompts?.();
+        if (!context.mounted) return;
         const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc });
         if (created && meLectureBloc) {
           await timetableIntegration.showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
