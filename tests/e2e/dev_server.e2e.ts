@@ -62,12 +62,16 @@ test('the development server serves the app to its first screen', async () => {
   await page.getByRole('button', { name: '戻る' }).last().click();
   await expect.poll(() => page.locator('[data-testid="lecture-block"]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
 
-  // The side menu.
+  // The side menu and its get-started page.
   await page.locator('button[aria-label="サイドメニュー"]:visible, button[aria-label="メニュー"]:visible').first().click();
   const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
   await menu.waitFor({ timeout: 10_000 });
   await page.waitForTimeout(450);
   await screenshot(page, 'dev_server_side_menu');
+  await menu.getByTestId('get-started-tile').click();
+  await page.getByTestId('get-started-page').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(450);
+  await screenshot(page, 'dev_server_get_started');
   expect(errors).toEqual([]);
   await context.close();
 }, 150_000);

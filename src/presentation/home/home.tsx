@@ -41,7 +41,7 @@ import { Navigator, useBuildContext, useWillPop } from '../navigation/navigator_
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
 import { PortalTopController } from '../portal/portal_top_controller';
-import { SideMenu, tryOpenSideMenu } from '../side_menu/side_menu';
+import { SideMenu, tryOpenSideMenu, type SideMenuProps } from '../side_menu/side_menu';
 import { coachMarkPresenter } from '../tutorial/coach_mark';
 import { TutorialNotifier } from '../tutorial/tutorial_notifier';
 import { showRetryErrorPopup } from '../splash/restore_popups';
@@ -63,6 +63,11 @@ import { createTimetableNotificationScheduler } from '../../application/class_no
 import { setHomeTabPage } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
+import { GetStartedHolder } from './get_started_wiring';
+import { registerTimetableDeepLinkRoutes } from '../timetable/timetable_deeplink_routes';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_steps';
+import { useBlocState } from '../common/bloc_hooks';
 import './home.css';
 
 installWebViewTabPages();
@@ -124,6 +129,9 @@ class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
+  readonly getStarted: GetStartedHolder;
+  /** The user's school once loaded. */
+  college: College | undefined;
   /** Settles when the shell's first popups are closed (or the shell is). */
   readonly promptsSettled: Promise<void>;
   private settlePrompts!: () => void;
@@ -163,6 +171,14 @@ class HomeShell implements AppLifecycleObserver {
     const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
     this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
     this.topControllers = { ...topControllersStandIn(), timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    this.getStarted = new GetStartedHolder({
+      meBloc: this.meBloc,
+      meLectures: this.timetable.meLectureBloc,
+      repository: locator.get(UserStatusRepository),
+      tabs: this.homeTabIndexNotifier,
+      toTimetableTab: () => this.timetable.topController.toTimetableTab(),
+      college: () => this.college,
+    });
     this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 
@@ -215,12 +231,18 @@ class HomeShell implements AppLifecycleObserver {
     this.cleanups.push(
       registerDeepLinkRoute(DeepLinkDestination.SignupForAnonymous, () => ({ page: <SignupForAnonymous meBloc={meBloc} /> })),
       registerDeepLinkRoute(DeepLinkDestination.SettingsPage, () => ({ page: <SettingsStandIn meBloc={meBloc} config={config} /> })),
+      registerTimetableDeepLinkRoutes({ ...this.timetable, meBloc }),
+      this.getStarted.registerRoute(),
     );
   }
 
   private loadCollege(options: { isMounted: () => boolean; onCollege: (college: College) => void }): void {
     locator.get(MeCollegeRepository).getMeCollege().then(
-      (college) => { if (!this.closed) options.onCollege(college); },
+      (college) => {
+        if (this.closed) return;
+        this.college = college;
+        options.onCollege(college);
+      },
       (error: unknown) => {
         console.error('loading the school failed', error);
         // Without its school the shell would stay empty: offer a retry.
@@ -304,6 +326,7 @@ class HomeShell implements AppLifecycleObserver {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.getStarted.close();
     void this.timetable.close();
     void this.meBloc.close();
     void this.appConfigBloc.close();
@@ -465,11 +488,10 @@ export function HomeContent() {
       <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
       <HomeDrawer controller={drawer}>
         {() => (
-          <SideMenu
-            me={scope.meBloc.state}
+          <ShellSideMenu
+            shell={shell}
             college={scope.college}
             isCollege={isCollege}
-            readServices={readCollegeServices}
             navigator={context.navigator}
             drawer={drawer}
             config={scope.config}
@@ -479,3 +501,22 @@ export function HomeContent() {
     </div>
   );
 }
+
+/** The side menu with the shell's holders: the user as he changes and the guide's progress. */
+function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isCollege' | 'navigator' | 'drawer' | 'config'> & { shell: HomeShell | undefined }) {
+  const scope = useHomeScope();
+  const me = useBlocState(scope.meBloc);
+  const guideBloc = shell?.getStarted.get();
+  const guide = useBlocState(guideBloc ?? noGuide);
+  return (
+    <SideMenu
+      {...props}
+      me={me}
+      readServices={readCollegeServices}
+      guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
+      logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
+    />
+  );
+}
+
+const noGuide = { state: new UserStartGuideSteps(new Set()), subscribe: () => () => undefined };
