@@ -64,6 +64,8 @@ import { setHomeTabPage } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
 import { GetStartedHolder } from './get_started_wiring';
+import { createTopBannerServices } from './top_banner_wiring';
+import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
 import { registerTimetableDeepLinkRoutes } from '../timetable/timetable_deeplink_routes';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_steps';
@@ -73,6 +75,7 @@ import './home.css';
 installWebViewTabPages();
 setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
 timetableIntegration.openSideMenu = () => openHomeSideMenu();
+timetableIntegration.hasTopBannerServices = true;
 timetableIntegration.afterShellPrompts = () => activeShell?.promptsSettled ?? Promise.resolve();
 timetableIntegration.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
 
@@ -380,6 +383,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
   });
 
   const webViewEnvironment = useWebViewEnvironment();
+  const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc));
   const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
 
   if (!college) return <div className="sv-home sv-home--loading" />;
@@ -402,9 +406,11 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
       <HomeShellContext.Provider value={shell}>
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <div className="sv-home">
-            <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-              <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-            </TimetableHomeProvider>
+            <TopBannerServicesProvider services={bannerServices}>
+              <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+                <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+              </TimetableHomeProvider>
+            </TopBannerServicesProvider>
           </div>
         </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>

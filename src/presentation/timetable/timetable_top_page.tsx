@@ -164,15 +164,17 @@ function TopAppBar() {
   const open = (page: (() => React.ReactNode) | undefined, screen: TrackingScreen) => {
     if (page) void context.navigator.push(page(), { screen });
   };
-  const buttons: [string, string, () => void][] = [
-    [`ToDo${countString(counts.todos)}`, 'assets/icons/check_circle.svg', () => open(timetableIntegration.todoPage, TrackingScreen.ToDo)],
-    [`ファイル${countString(counts.files)}`, 'assets/icons/add_note.svg', () => open(timetableIntegration.fileManagementPage, TrackingScreen.FileManagement)],
-    ['友達の時間割', 'assets/icons/group_add.svg', () => open(timetableIntegration.compareTimetablesPage, TrackingScreen.Compare_Friend_Timetables)],
+  const { todoPage, fileManagementPage, compareTimetablesPage } = timetableIntegration;
+  // A shortcut whose page is not built yet stays disabled.
+  const buttons: [string, string, (() => React.ReactNode) | undefined, TrackingScreen][] = [
+    [`ToDo${countString(counts.todos)}`, 'assets/icons/check_circle.svg', todoPage, TrackingScreen.ToDo],
+    [`ファイル${countString(counts.files)}`, 'assets/icons/add_note.svg', fileManagementPage, TrackingScreen.FileManagement],
+    ['友達の時間割', 'assets/icons/group_add.svg', compareTimetablesPage, TrackingScreen.Compare_Friend_Timetables],
   ];
   return (
     <div className="sv-tt-shortcuts" data-testid="timetable-shortcuts">
-      {buttons.map(([label, icon, onTap]) => (
-        <button key={icon} type="button" className="sv-tt-shortcut" onClick={onTap}>
+      {buttons.map(([label, icon, page, screen]) => (
+        <button key={icon} type="button" className="sv-tt-shortcut" disabled={!page} onClick={() => open(page, screen)}>
           <TimetableIcon path={icon} size={14} color={0xff65768d} />
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
         </button>

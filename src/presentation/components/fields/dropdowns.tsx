@@ -298,10 +298,12 @@ export interface TitleAndFieldFormProps {
   leading?: ReactNode;
   titlePadding?: Insets;
   padding: Insets;
+  /** The field's failed check, shown under it. */
+  error?: string;
 }
 
 /** A labelled form row: the title line, 8 of space, the field. */
-export function TitleAndFieldForm({ title, field, isRequired = false, label, leading, titlePadding, padding }: TitleAndFieldFormProps) {
+export function TitleAndFieldForm({ title, field, isRequired = false, label, leading, titlePadding, padding, error }: TitleAndFieldFormProps) {
   return (
     <div style={{ padding: insetsToCss(padding) }}>
       <div className="sv-form-title">
@@ -310,6 +312,7 @@ export function TitleAndFieldForm({ title, field, isRequired = false, label, lea
         {isRequired ? <RequiredLabel text="必須" /> : label}
       </div>
       <div style={{ marginTop: 8 }}>{field}</div>
+      {error !== undefined && <div className="sv-text-field__error" role="alert">{error}</div>}
     </div>
   );
 }
