@@ -64,6 +64,7 @@ import { setHomeTabPage } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
 import { GetStartedHolder } from './get_started_wiring';
+import { FcmTokenService } from '../../application/push/fcm_token_service';
 import { createTopBannerServices } from './top_banner_wiring';
 import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
 import { registerTimetableDeepLinkRoutes } from '../timetable/timetable_deeplink_routes';
@@ -133,6 +134,7 @@ class HomeShell implements AppLifecycleObserver {
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
   readonly getStarted: GetStartedHolder;
+  private pushTokens: FcmTokenService | undefined;
   /** The user's school once loaded. */
   college: College | undefined;
   /** Settles when the shell's first popups are closed (or the shell is). */
@@ -219,6 +221,8 @@ class HomeShell implements AppLifecycleObserver {
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
     started(Analytics.instance.trackEventOpenApp(), 'open_app');
+    this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
+    started(this.pushTokens.refreshToken(me), 'push token');
     this.loadCollege(options);
     started(
       platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
@@ -330,6 +334,7 @@ class HomeShell implements AppLifecycleObserver {
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.getStarted.close();
+    this.pushTokens?.dispose();
     void this.timetable.close();
     void this.meBloc.close();
     void this.appConfigBloc.close();
