@@ -1,0 +1,54 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
+import { SettingService } from '../../application/setting/setting_service';
+import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
+
+const wait = { timeout: 8000 };
+
+/** Adds the first lecture not yet registered through the plus button's search. */
+async function addLecture() {
+  await act(async () => { fireEvent.click(screen.getByRole('button', { name: '授業を追加' })); });
+  const search = await screen.findByTestId('lecture-search', undefined, wait);
+  const addable = () => within(search).queryAllByTestId('lecture-row').find((r) => within(r).queryByRole('button', { name: '追加' }));
+  await waitFor(() => expect(addable()).toBeDefined(), wait);
+  const row = addable()!;
+  await act(async () => { fireEvent.click(within(row).getByRole('button', { name: '追加' })); });
+  await within(row).findByRole('button', { name: '削除' }, wait);
+  await act(async () => { fireEvent.click(within(search).getAllByRole('button', { name: '戻る' })[0]!); });
+  await waitFor(() => expect(screen.queryByTestId('lecture-search')).toBeNull(), wait);
+}
+
+describe('timetable wiring in the shell', () => {
+  it('the widget, the attribution and the notification prompt follow the first timetable and its lectures', async () => {
+    const fixture = await startProcess({ notificationPermission: 'denied', remote: { notification_prompt_timing: 'after_three_classes' } });
+    await fixture.services.auth.signInWithEmailAndPassword(DEMO_STUDENTS[3].email, demoPassword);
+    const settings = new SettingService(fixture.services.keyValueStore);
+    await settings.init();
+    await settings.setCollegeId(DEMO_UNIVERSITY.id);
+    await launch(fixture);
+    const bridge = fixture.handles.nativeBridge;
+    const attribution = () => fixture.handles.recorders.attribution.events().map((e) => e.token);
+    const widgetTimetable = () => String(bridge.lastPayload('setWidgetData')?.timetableObject ?? '');
+
+    // The grade chosen in the profile is already in the popup.
+    const popup = await screen.findByTestId('create-timetable-popup', undefined, wait);
+    expect(popup).toHaveTextContent(`${DEMO_STUDENTS[3].grade}年`);
+    await act(async () => { fireEvent.click(within(popup).getByRole('button', { name: '時間割を作成する' })); });
+    await screen.findByTestId('timetable-grid', undefined, wait);
+    await waitFor(() => expect(attribution()).toContain('placeholder-create-timetable'), wait);
+    await waitFor(() => expect(bridge.hasBeenCalled('setWidgetLectureTimes')).toBe(true), wait);
+
+    await addLecture();
+    await waitFor(() => expect(widgetTimetable()).not.toBe(''), wait);
+    await waitFor(() => expect(attribution().filter((t) => t === 'placeholder-register-lecture')).toHaveLength(1), wait);
+    const afterFirst = widgetTimetable();
+    await addLecture();
+    await waitFor(() => expect(widgetTimetable()).not.toBe(afterFirst), wait);
+    // Two prompts are timed by the remote setting: neither shows before the third lecture.
+    expect(screen.queryByText('次へ')).toBeNull();
+    await addLecture();
+    expect(await screen.findByText('次へ', undefined, wait)).toBeInTheDocument();
+    expect(attribution().filter((t) => t === 'placeholder-register-lecture')).toHaveLength(3);
+  }, 40_000);
+});
