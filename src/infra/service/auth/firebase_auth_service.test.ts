@@ -69,10 +69,13 @@ describe('edition login settings', () => {
     const text = JSON.stringify({ line: { channel: '123' }, twitter: { apiKey: 'k' } });
     await LineService.instance.setLoginInfo(text);
     expect(LineService.instance.channel).toBe('123');
-    new TwitterService().setLoginInfo(text);
+    // Each instance keeps its own settings: one that was never given any has none.
+    expect(new TwitterService().loginInfo).toBeUndefined();
     const twitter = new TwitterService();
     twitter.setLoginInfo(text);
     expect(twitter.loginInfo).toMatchObject({ apiKey: 'k', apiSecret: undefined, callbackScheme: 'solvane-twitter-login' });
+    twitter.setLoginInfo(JSON.stringify({ twitter: { apiKey: 'k2', apiSecret: 's2' } }));
+    expect(twitter.loginInfo).toMatchObject({ apiKey: 'k2', apiSecret: 's2' });
     expect(() => twitter.setLoginInfo('[]')).toThrow();
     expect(() => twitter.setLoginInfo(JSON.stringify({ twitter: 'x' }))).toThrow();
   });
