@@ -161,7 +161,7 @@ class HomeShell implements AppLifecycleObserver {
       notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
-    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify });
+    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor });
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });

@@ -11,6 +11,8 @@ import { LectureTimesBloc, type WidgetLectureTimesWriter } from './lecture_times
 import { MeLectureBloc, type ClassNotificationRefresher, type MeLectureBlocServices, type WidgetTimetableWriter } from './me_lecture_bloc';
 import { TimeTableBloc, type TimeTableBlocServices, type WidgetRemindersWriter } from './time_table_bloc';
 import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
+import { DynamicLinksService } from '../../application/push/dynamic_links_service';
+import type { Flavor } from '../../application/flavor/flavor';
 import { hasPlatform, platform } from '../../application/platform/platform_services';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
 import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
@@ -41,8 +43,25 @@ export interface TimetableHomeOptions {
   /** The other features' services, as they exist (reminders, widget, chat rooms …). */
   meLectureServices?: Partial<MeLectureBlocServices>;
   timetableServices?: Partial<TimeTableBlocServices>;
+  /** The build flavour: the share link's edition. */
+  flavor?: Flavor;
   /** The home-screen widget's writer; by default the native bridge, `null` for none. */
   widget?: (WidgetTimetableWriter & WidgetRemindersWriter & WidgetLectureTimesWriter) | null;
+}
+
+/** The share link is built (and its record stored) first; the system share sheet then offers it. */
+function timetableSharing(shareLinks: Pick<TimetableShareLinkRepository, 'addTimetableShareLink'>, flavor: Flavor | undefined): Pick<TimeTableBlocServices, 'createTimetableShareLink' | 'showShareSheet'> {
+  if (flavor === undefined || !hasPlatform()) return { createTimetableShareLink: (link) => shareLinks.addTimetableShareLink(link) };
+  const service = new DynamicLinksService({ dynamicLinks: platform().dynamicLinks, timetableShareLinkRepository: shareLinks });
+  let url: string | undefined;
+  return {
+    createTimetableShareLink: async (link) => { url = await service.createTimetableShareLink(flavor, link); },
+    showShareSheet: async (seasonText) => {
+      if (!url) return;
+      const text = `${seasonText}の時間割が共有されました！\nSolvaneアプリで時間割をコピーしてみよう！`;
+      await platform().share.share({ text, url }).catch((error: unknown) => console.debug('share sheet', error));
+    },
+  };
 }
 
 /** The widget's data goes to the native side; the items of features not built yet are empty. */
@@ -66,8 +85,9 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   const shareLinks = serviceLocator.isRegistered(TimetableShareLinkRepository) ? serviceLocator.get(TimetableShareLinkRepository) : undefined;
   const widget = options.widget === null ? undefined : options.widget ?? widgetWriter(serviceLocator);
   const adjust = serviceLocator.isRegistered(AdjustService) ? serviceLocator.get(AdjustService) : undefined;
+  const sharing = shareLinks ? timetableSharing(shareLinks, options.flavor) : {};
   const timetableBloc = new TimeTableBloc(options.timetable, options.me, {
-    createTimetableShareLink: shareLinks ? (link) => shareLinks.addTimetableShareLink(link) : undefined,
+    ...sharing,
     widget,
     ...options.timetableServices,
   }, serviceLocator);

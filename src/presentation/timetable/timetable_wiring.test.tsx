@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { SettingService } from '../../application/setting/setting_service';
+import { developmentConfig } from '../../application/config/development';
+import type { EmbeddedShareSheet } from '../../../platform/embedded/share';
 import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
 
 const wait = { timeout: 8000 };
@@ -10,11 +12,15 @@ const wait = { timeout: 8000 };
 async function addLecture() {
   await act(async () => { fireEvent.click(screen.getByRole('button', { name: '授業を追加' })); });
   const search = await screen.findByTestId('lecture-search', undefined, wait);
-  const addable = () => within(search).queryAllByTestId('lecture-row').find((r) => within(r).queryByRole('button', { name: '追加' }));
-  await waitFor(() => expect(addable()).toBeDefined(), wait);
-  const row = addable()!;
-  await act(async () => { fireEvent.click(within(row).getByRole('button', { name: '追加' })); });
-  await within(row).findByRole('button', { name: '削除' }, wait);
+  const registered = () => within(search).queryAllByRole('button', { name: '削除' }).length;
+  const before = registered();
+  // The rows re-render as their counts arrive: find and tap in one go.
+  await waitFor(() => {
+    const row = within(search).queryAllByTestId('lecture-row').find((r) => within(r).queryByRole('button', { name: '追加' }));
+    expect(row).toBeDefined();
+    fireEvent.click(within(row!).getByRole('button', { name: '追加' }));
+  }, wait);
+  await waitFor(() => expect(registered()).toBeGreaterThan(before), wait);
   await act(async () => { fireEvent.click(within(search).getAllByRole('button', { name: '戻る' })[0]!); });
   await waitFor(() => expect(screen.queryByTestId('lecture-search')).toBeNull(), wait);
 }
@@ -50,5 +56,13 @@ describe('timetable wiring in the shell', () => {
     await addLecture();
     expect(await screen.findByText('次へ', undefined, wait)).toBeInTheDocument();
     expect(attribution().filter((t) => t === 'placeholder-register-lecture')).toHaveLength(3);
+    await act(async () => { fireEvent.click(screen.getByText('次へ')); });
+
+    // The share icon builds the link and hands it to the system share sheet.
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: '共有' })); });
+    const sheet = fixture.services.share as EmbeddedShareSheet;
+    await waitFor(() => expect(sheet.shared).toHaveLength(1), wait);
+    expect(sheet.shared[0]!.url!.startsWith(`${developmentConfig.dynamicLinkPrefix}/`)).toBe(true);
+    expect(sheet.shared[0]!.text).toContain('の時間割が共有されました！');
   }, 40_000);
 });
