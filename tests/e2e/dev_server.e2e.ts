@@ -49,6 +49,12 @@ test('the development server serves the app to its first screen', async () => {
   await popup.waitFor({ timeout: 20_000 });
   await popup.getByRole('button', { name: '時間割を作成する' }).click();
   await page.getByTestId('timetable-grid').waitFor();
+  const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
+  await coachMark.waitFor({ timeout: 5_000 });
+  await coachMark.click();
+  await page.getByTestId('lecture-search').getByTestId('lecture-row').first().waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await page.getByTestId('lecture-search').waitFor({ state: 'detached' });
 
   // An empty slot searches the syllabus; StrictMode must not have closed the search.
   await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();

@@ -42,7 +42,7 @@ import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
 import { PortalTopController } from '../portal/portal_top_controller';
 import { SideMenu, tryOpenSideMenu, type SideMenuProps } from '../side_menu/side_menu';
-import { coachMarkPresenter } from '../tutorial/coach_mark';
+import { coachMarkPresenter, showAuthenticatedAnimation } from '../tutorial/coach_mark';
 import { TutorialNotifier } from '../tutorial/tutorial_notifier';
 import { showRetryErrorPopup } from '../splash/restore_popups';
 import { showMaintenancePopup, showUpdateNeededPopup } from '../splash/system_status_popups';
@@ -77,6 +77,11 @@ installWebViewTabPages();
 setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
 timetableIntegration.openSideMenu = () => openHomeSideMenu();
 timetableIntegration.hasTopBannerServices = true;
+timetableIntegration.showTimetableTutorial = (onFinish) => activeShell?.providedTutorialNotifier.showTimetableTutorial(homeNavigatorKey, onFinish);
+timetableIntegration.enableShouldShowTutorials = () => activeShell?.providedTutorialNotifier.enableShouldShowTutorials();
+timetableIntegration.timetableTutorialTarget = (element) => {
+  if (activeShell) activeShell.providedTutorialNotifier.timetableKey.current = element;
+};
 timetableIntegration.afterShellPrompts = () => activeShell?.promptsSettled ?? Promise.resolve();
 timetableIntegration.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
 
@@ -147,7 +152,11 @@ class HomeShell implements AppLifecycleObserver {
   constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean, timetable?: Timetable) {
     this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
     this.config = configForForm(FlavorExtension.form(flavor));
-    const tutorials = () => new TutorialNotifier({ settings: locator.get(SettingService), present: coachMarkPresenter(homeNavigatorKey) });
+    const tutorials = () => new TutorialNotifier({
+      settings: locator.get(SettingService),
+      present: coachMarkPresenter(homeNavigatorKey),
+      showStudentAuthenticated: () => showAuthenticatedAnimation(overlayKey()),
+    });
     this.tutorialNotifier = tutorials();
     this.providedTutorialNotifier = tutorials();
     this.meBloc = new MeBloc(me, locator.get(MeRepository), () => this.tutorialNotifier.showStudentAuthTutorial(homeNavigatorKey), {

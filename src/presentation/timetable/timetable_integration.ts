@@ -18,6 +18,8 @@ export const timetableIntegration: {
   /** The tutorial pointing at the plus button; `onFinish` runs when the user completes it. */
   showTimetableTutorial?: (onFinish: () => void) => unknown;
   enableShouldShowTutorials?: () => unknown;
+  /** Where the timetable coach mark points: the plus button, while it is shown. */
+  timetableTutorialTarget?: (element: HTMLElement | null) => void;
   /** True once a TopBannerServicesProvider is above the tab: the top banner is then shown. */
   hasTopBannerServices?: boolean;
   /** The advertisement over the bottom of the grid. */

@@ -42,6 +42,11 @@ describe('timetable wiring in the shell', () => {
     expect(popup).toHaveTextContent(`${DEMO_STUDENTS[3].grade}年`);
     await act(async () => { fireEvent.click(within(popup).getByRole('button', { name: '時間割を作成する' })); });
     await screen.findByTestId('timetable-grid', undefined, wait);
+    // The coach mark of the first timetable leads to the search.
+    await act(async () => { fireEvent.click(await screen.findByTestId('coach-mark-timetable_tutorial', undefined, wait)); });
+    const search = await screen.findByTestId('lecture-search', undefined, wait);
+    await act(async () => { fireEvent.click(within(search).getAllByRole('button', { name: '戻る' })[0]!); });
+    await waitFor(() => expect(screen.queryByTestId('lecture-search')).toBeNull(), wait);
     await waitFor(() => expect(attribution()).toContain('placeholder-create-timetable'), wait);
     await waitFor(() => expect(bridge.hasBeenCalled('setWidgetLectureTimes')).toBe(true), wait);
 
