@@ -11,6 +11,7 @@ import { LectureSort, SearchLectureFilter } from '../../../domain/lecture/search
 import { SemesterService } from '../../../domain/semester/semester_service';
 import { renderWithNavigator } from '../../overlay/test_host';
 import { LectureSearchPage } from './lecture_search_page';
+import { SearchLecturesFilterPage } from './search_lectures_filter_page';
 
 const autumn = new Semester(new SemesterId('2026秋学期'), '秋学期', 2026);
 
@@ -60,5 +61,17 @@ describe('LectureSearchPage', () => {
     await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '量子');
     expect(await screen.findByText('「量子」の授業はまだ作成されていません', {}, { timeout: 3000 })).toBeInTheDocument();
     await act(async () => {});
+  });
+
+  it('the filter\'s slot field has the "他" cell for lectures without a day', async () => {
+    const page = renderWithNavigator();
+    let result: Promise<SearchLectureFilter | undefined> | undefined;
+    await act(async () => { result = page.navigator().push<SearchLectureFilter>(<SearchLecturesFilterPage filter={filter} />); });
+    const other = await screen.findByRole('button', { name: '他' });
+    expect(other).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(other);
+    await userEvent.click(screen.getByRole('button', { name: '検索' }));
+    const chosen = await result!;
+    expect(chosen?.dayAndPeriods?.map((s) => `${s.day}-${s.periodTime}`)).toEqual(['0-1', `${Day.Other}-0`]);
   });
 });
