@@ -496,8 +496,12 @@ export function HomeContent() {
   });
 
   const isCollege = locator.get(ISchoolTypeProvider).isCollege;
+  const edgeSwipe = useEdgeSwipe(() => {
+    // Only while the selected tab shows its first page; a pushed page keeps the swipe for going back.
+    if (scope.inTabRoutesNotifier.isFirstRouteAt(homeTabIndexNotifier.currentIndex)) drawer.open();
+  });
   return (
-    <div className="sv-home-content">
+    <div className="sv-home-content" {...edgeSwipe}>
       <div className="sv-home-content__pages">
         {screens.map((Screen, index) => built.has(index) && (
           <div key={index} className="sv-home-content__page" hidden={index !== current} aria-hidden={index !== current}>
@@ -540,3 +544,19 @@ function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isC
 }
 
 const noGuide = { state: new UserStartGuideSteps(new Set()), subscribe: () => () => undefined };
+
+/** A swipe to the right that starts at the left edge of the screen. */
+export function useEdgeSwipe(onSwipe: () => void, options: { edge?: number; distance?: number } = {}) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const { edge = 24, distance = 60 } = options;
+  return {
+    onPointerDown: (e: { clientX: number; clientY: number }) => {
+      start.current = e.clientX <= edge ? { x: e.clientX, y: e.clientY } : undefined;
+    },
+    onPointerUp: (e: { clientX: number; clientY: number }) => {
+      const from = start.current;
+      start.current = undefined;
+      if (from && e.clientX - from.x >= distance && Math.abs(e.clientY - from.y) < 40) onSwipe();
+    },
+  };
+}

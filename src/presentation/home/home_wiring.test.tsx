@@ -10,6 +10,8 @@ import { demoPassword, launch, startProcess, type AppFixture } from '../../../te
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { Home } from './home';
+import { homeTabPages } from './home_tab_pages';
+import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 const wait = { timeout: 5000 };
 
@@ -117,6 +119,32 @@ describe('home shell wiring', () => {
     }
     expect(screen.getByRole('navigation', { name: 'タブ' })).toBeInTheDocument();
     message.mockRestore();
+  });
+
+  it('an edge swipe opens the side menu while the selected tab shows its first page, and not over a pushed page', async () => {
+    await openHome();
+    const popup = await screen.findByTestId('create-timetable-popup', undefined, wait);
+    await act(async () => { fireEvent.click(within(popup).getByRole('button', { name: '閉じる' })); });
+    await waitFor(() => expect(screen.queryByTestId('create-timetable-popup')).toBeNull(), wait);
+    const content = document.querySelector('.sv-home-content')!;
+    const swipe = async (fromX: number, toX: number) => {
+      await act(async () => {
+        fireEvent.pointerDown(content, { clientX: fromX, clientY: 300 });
+        fireEvent.pointerUp(content, { clientX: toX, clientY: 305 });
+      });
+    };
+    await swipe(120, 260);
+    expect(screen.queryByRole('navigation', { name: 'サイドメニュー' })).toBeNull();
+    await swipe(8, 150);
+    expect(await screen.findByRole('navigation', { name: 'サイドメニュー' }, wait)).toBeInTheDocument();
+    await act(async () => { fireEvent.click(screen.getByTestId('drawer-scrim')); });
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'サイドメニュー' })).toBeNull(), wait);
+
+    const tab = homeTabPages()[BottomNavigationTabScreen.Timetable].navigatorKey!.current!;
+    await act(async () => { void tab.push(<p>講義ページ</p>); });
+    await screen.findByText('講義ページ', undefined, wait);
+    await swipe(8, 150);
+    expect(screen.queryByRole('navigation', { name: 'サイドメニュー' })).toBeNull();
   });
 
   it('an anonymous newcomer reaches the shell, and the sign-up link opens the registration that keeps his uid', async () => {
