@@ -64,6 +64,7 @@ import { setHomeTabPage } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
 import { GetStartedHolder } from './get_started_wiring';
+import { SideMenuLeading } from './side_menu_leading';
 import { FcmTokenService } from '../../application/push/fcm_token_service';
 import { createTopBannerServices } from './top_banner_wiring';
 import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
@@ -77,6 +78,7 @@ installWebViewTabPages();
 setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
 timetableIntegration.openSideMenu = () => openHomeSideMenu();
 timetableIntegration.hasTopBannerServices = true;
+timetableIntegration.sideMenuLeading = () => <SideMenuLeading />;
 timetableIntegration.showTimetableTutorial = (onFinish) => activeShell?.providedTutorialNotifier.showTimetableTutorial(homeNavigatorKey, onFinish);
 timetableIntegration.enableShouldShowTutorials = () => activeShell?.providedTutorialNotifier.enableShouldShowTutorials();
 timetableIntegration.timetableTutorialTarget = (element) => {
@@ -414,6 +416,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
     jobHuntingTopController: shell.jobHuntingTopController,
     tutorialNotifier: shell.providedTutorialNotifier,
     config: shell.config,
+    guide: shell.getStarted.get(),
   };
   return (
     <HomeScopeProvider value={scope}>

@@ -126,6 +126,8 @@ describe('home shell wiring', () => {
     const popup = await screen.findByTestId('create-timetable-popup', undefined, wait);
     await act(async () => { fireEvent.click(within(popup).getByRole('button', { name: '閉じる' })); });
     await waitFor(() => expect(screen.queryByTestId('create-timetable-popup')).toBeNull(), wait);
+    // The guide is not completed yet: the icon that opens the menu carries the dot.
+    expect(within(screen.getByTestId('timetable-page')).getByRole('button', { name: 'サイドメニュー' })).toContainElement(screen.getAllByTestId('side-menu-dot')[0]!);
     const content = document.querySelector('.sv-home-content')!;
     const swipe = async (fromX: number, toX: number) => {
       await act(async () => {

@@ -10,6 +10,8 @@ import type { TimetableListBloc } from './timetable_list/timetable_list_bloc';
 export const timetableIntegration: {
   /** Opens the home shell's side menu. */
   openSideMenu?: () => void;
+  /** The user's icon that opens the side menu, at the start of the app bar. */
+  sideMenuLeading?: () => ReactNode;
   todoPage?: () => ReactNode;
   fileManagementPage?: () => ReactNode;
   compareTimetablesPage?: () => ReactNode;

@@ -116,9 +116,11 @@ export function TimetableTopPage() {
       <div className="sv-tt-page" data-testid="timetable-page">
         <div className="sv-tt-appbar">
           <div className="sv-tt-appbar__side">
-            <button type="button" className="sv-tt-iconbtn" aria-label="メニュー" onClick={() => timetableIntegration.openSideMenu?.()}>
-              <TimetableIcon path="assets/icons/menu.svg" size={24} color={0xff193342} />
-            </button>
+            {timetableIntegration.sideMenuLeading?.() ?? (
+              <button type="button" className="sv-tt-iconbtn" aria-label="メニュー" onClick={() => timetableIntegration.openSideMenu?.()}>
+                <TimetableIcon path="assets/icons/menu.svg" size={24} color={0xff193342} />
+              </button>
+            )}
           </div>
           <div className="sv-tt-appbar__title">
             {timetableBloc && <TimetableSelector timetable={state.timetable} holders={{ ...holders, timetableBloc }} />}
