@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
 
 /** A screenshot once the page transitions have played. */
@@ -20,6 +20,14 @@ function tab(page: Page, name: string) {
   return page.getByRole('navigation', { name: 'タブ' }).getByRole('tab', { name });
 }
 
+/** A student without a timetable is first asked for one; the roads here start from the shell. */
+async function dismissCreatePopup(page: Page) {
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 async function expectSelected(page: Page, name: string) {
   await page.waitForFunction((label) => document.querySelector(`nav[aria-label="タブ"] [aria-label="${label}"]`)?.getAttribute('aria-selected') === 'true', name, { timeout: 10_000 });
 }
@@ -34,6 +42,7 @@ test('links from the native side land on their pages; malformed ones do nothing'
   await page.reload();
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await dismissCreatePopup(page);
 
   await deliver(page, 'solvane://calendar?type=month');
   await expectSelected(page, 'カレンダー');
@@ -80,3 +89,37 @@ test('a link that arrives signed out opens the welcome road\'s sign-up', async (
   await shot(page, 'deeplinks_signup_signed_out');
   await context.close();
 });
+
+test('a pushed lecture link opens the lecture; a link to a screen not built yet says so', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[0].email);
+  await page.reload();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await dismissCreatePopup(page);
+  const lecture = await page.evaluate(async (collegeId) => {
+    const snapshot = await window.solvaneDev!.platform.database.collection(`v/1/colleges/${collegeId}/lectures`).limit(1).get();
+    const doc = snapshot.docs[0]!;
+    return { id: doc.id, title: String(doc.data()!.title) };
+  }, DEMO_UNIVERSITY.id);
+
+  await page.evaluate((link) => window.solvaneDev!.tapPush(link), `solvane://open-lecture-page?lecture_id=${lecture.id}`);
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.waitFor({ timeout: 15_000 });
+  expect(await lecturePage.textContent()).toContain(lecture.title);
+  await shot(page, 'deeplinks_open_lecture');
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await lecturePage.waitFor({ state: 'detached', timeout: 5_000 });
+
+  // The to-do list is not built yet.
+  await deliver(page, 'solvane://todo');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('この機能は現在ご利用いただけません').waitFor({ timeout: 10_000 });
+  await shot(page, 'deeplinks_unavailable');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  await context.close();
+}, 90_000);

@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
+import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
 
@@ -14,9 +15,7 @@ test('after one online visit, a reload with the network off shows the timetable 
   await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[2].email);
   await page.reload();
 
-  const popup = page.getByTestId('create-timetable-popup');
-  await popup.waitFor({ timeout: 30_000 });
-  await popup.getByRole('button', { name: '時間割を作成する' }).click();
+  await createFirstTimetable(page);
   await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();
   const rows = page.getByTestId('lecture-search').getByTestId('lecture-row');
   await rows.first().waitFor({ timeout: 20_000 });

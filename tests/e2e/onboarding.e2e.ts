@@ -122,6 +122,11 @@ test('a newcomer starts anonymously and later registers with e-mail, keeping the
   expect(uidBefore).toBeDefined();
 
   await shot(page, 'onboarding_anonymous_home');
+  // The first visit offers a timetable in a popup over the shell; this road goes elsewhere.
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
   await openInAppLink(page, 'solvane://signup');
   await page.getByText('アカウント登録', { exact: true }).first().waitFor();
   await shot(page, 'onboarding_anonymous_signup');

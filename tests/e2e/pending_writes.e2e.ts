@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
+import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
 
@@ -43,10 +44,7 @@ test('a lecture added offline before signing out reaches the server under its au
   await startAs(page, studentA.email);
 
   // Online: a timetable and the syllabus results of a slot.
-  const popup = page.getByTestId('create-timetable-popup');
-  await popup.waitFor({ timeout: 30_000 });
-  await popup.getByRole('button', { name: '時間割を作成する' }).click();
-  await page.getByTestId('timetable-grid').waitFor();
+  await createFirstTimetable(page);
   await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();
   const rows = page.getByTestId('lecture-search').getByTestId('lecture-row');
   await rows.first().waitFor({ timeout: 20_000 });

@@ -32,6 +32,11 @@ test('signed out, the app opens the welcome road; signed in, the home shell with
   expect(await bar.getByRole('tab', { name: '時間割' }).getAttribute('aria-selected')).toBe('true');
   await shot(page, 'startup_home');
 
+  // A student without a timetable is first offered one in a popup over the whole shell.
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
   await bar.getByRole('tab', { name: 'カレンダー' }).click();
   expect(await bar.getByRole('tab', { name: 'カレンダー' }).getAttribute('aria-selected')).toBe('true');
   await page.reload();

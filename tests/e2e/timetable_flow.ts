@@ -10,13 +10,43 @@ const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last()
 
 const blocks = (page: Page) => page.locator('[data-testid="lecture-block"]');
 
+async function followCoachMark(page: Page, shot: (name: string) => Promise<void>) {
+  const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
+  await coachMark.waitFor({ timeout: 5_000 });
+  await settle(page);
+  // Our own picture, loaded: never a broken image.
+  expect(await coachMark.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await shot('coach_mark');
+  await coachMark.click();
+  await page.getByTestId('lecture-search').waitFor();
+  await back(page);
+  await page.getByTestId('lecture-search').waitFor({ state: 'detached' });
+}
+
+/**
+ * A first visit of the tab in the shell: the create popup makes the first timetable, whose coach
+ * mark then leads to the search and back, leaving the grid free to use.
+ */
+export async function createFirstTimetable(page: Page) {
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 30_000 });
+  await popup.getByRole('button', { name: '時間割を作成する' }).click();
+  await page.getByTestId('timetable-grid').waitFor();
+  const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
+  await coachMark.waitFor({ timeout: 5_000 });
+  await coachMark.click();
+  await page.getByTestId('lecture-search').waitFor();
+  await back(page);
+  await page.getByTestId('lecture-search').waitFor({ state: 'detached' });
+}
+
 /**
  * The timetable's main road for a signed-in student without timetables, from the first visit of
  * the tab: create a timetable, add two lectures from the syllabus (a slot, then the plus button
  * with a keyword), recolour one, remove one, reload and find the same grid. Screenshots carry
  * `prefix`.
  */
-export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: () => Promise<void> = async () => { await page.reload(); }) {
+export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: () => Promise<void> = async () => { await page.reload(); }, options: { inShell?: boolean } = {}) {
   const shot = (name: string) => screenshot(page, `${prefix}_${name}`);
   // First visit without a timetable: the create popup opens by itself.
   const popup = page.getByTestId('create-timetable-popup');
@@ -26,7 +56,10 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await popup.getByRole('button', { name: '時間割を作成する' }).click();
   await page.getByTestId('timetable-grid').waitFor();
   expect(await page.getByTestId('day-cell').allTextContents()).toEqual(['月', '火', '水', '木', '金', '土']);
+  // In the home shell the first timetable's coach mark points at the plus button; a tap leads to the search.
+  if (options.inShell !== false) await followCoachMark(page, shot);
   await shot('empty_grid');
+
 
   // An empty slot opens the search for that slot, with the syllabus results.
   await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();

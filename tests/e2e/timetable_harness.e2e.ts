@@ -19,6 +19,6 @@ afterAll(async () => {
 test('a student creates a timetable, adds two lectures from the syllabus, recolours one, removes one, and the grid survives a reload', async () => {
   const { page, context } = await newPhoneContext();
   await page.goto(server!.baseURL);
-  await runTimetableRoad(page, 'timetable');
+  await runTimetableRoad(page, 'timetable', undefined, { inShell: false });
   await context.close();
 }, 150_000);

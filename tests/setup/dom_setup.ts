@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 // Quill measures selections; jsdom has no layout.
 const emptyRect = () => ({ x: 0, y: 0, width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0, toJSON() { return this; } });
@@ -18,4 +18,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 if (typeof structuredClone === 'undefined') {
   (globalThis as { structuredClone?: unknown }).structuredClone = (v: unknown) => JSON.parse(JSON.stringify(v));
 }
+// Every render runs under StrictMode, as the development server does.
+configure({ reactStrictMode: true });
 afterEach(() => cleanup());

@@ -13,7 +13,8 @@ export interface AppConfig {
   /** The dynamic-link prefix of this form (same for both editions). */
   readonly dynamicLinkPrefix: string;
   readonly applicationIds: { readonly college: string; readonly highSchool: string };
-  readonly storeIds: { readonly ios: string; readonly android: string };
+  /** The App Store ids of the university and the high-school editions, and the store package. */
+  readonly storeIds: { readonly ios: string; readonly iosHighSchool: string; readonly android: string };
   readonly sharePreviewImageUrl: string;
   readonly newsSiteUrl: string;
   readonly privacyPolicyUrl: string;

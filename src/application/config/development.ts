@@ -9,7 +9,7 @@ export const developmentConfig: AppConfig = {
   webShareLinkHost: 'share-dev.solvane.example.jp',
   dynamicLinkPrefix: 'https://solvanedev.page.example',
   applicationIds: { college: 'jp.example.solvane.dev', highSchool: 'jp.example.solvane.hs.dev' },
-  storeIds: { ios: '0000000000', android: 'jp.example.solvane' },
+  storeIds: { ios: '0000000000', iosHighSchool: '0000000001', android: 'jp.example.solvane' },
   sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
   newsSiteUrl: 'https://stg.solvane.example.jp/news',
   privacyPolicyUrl: 'https://stg.solvane.example.jp/privacy',

@@ -9,7 +9,7 @@ export const productionConfig: AppConfig = {
   webShareLinkHost: 'solvane.example.jp',
   dynamicLinkPrefix: 'https://solvane.page.example',
   applicationIds: { college: 'jp.example.solvane', highSchool: 'jp.example.solvane.hs' },
-  storeIds: { ios: '0000000000', android: 'jp.example.solvane' },
+  storeIds: { ios: '0000000000', iosHighSchool: '0000000001', android: 'jp.example.solvane' },
   sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
   newsSiteUrl: 'https://solvane.example.jp/news',
   privacyPolicyUrl: 'https://solvane.example.jp/privacy',

@@ -9,7 +9,7 @@ export const stagingConfig: AppConfig = {
   webShareLinkHost: 'share-stg.solvane.example.jp',
   dynamicLinkPrefix: 'https://solvanestg.page.example',
   applicationIds: { college: 'jp.example.solvane.stg', highSchool: 'jp.example.solvane.hs.stg' },
-  storeIds: { ios: '0000000000', android: 'jp.example.solvane' },
+  storeIds: { ios: '0000000000', iosHighSchool: '0000000001', android: 'jp.example.solvane' },
   sharePreviewImageUrl: 'https://solvane.example.jp/images/share_preview.png',
   newsSiteUrl: 'https://stg.solvane.example.jp/news',
   privacyPolicyUrl: 'https://stg.solvane.example.jp/privacy',

@@ -17,7 +17,7 @@ import { setUseHighSchoolTexts, useHighSchoolTexts } from '../string_provider/hi
 import { InitAppUseCase } from './init_app_use_case';
 import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
-import { applicationWideMembers, disposeServices, resetDI, schoolMembers, setUpDI } from './set_up_di';
+import { applicationWideMembers, disposeServices, resetDI, schoolMembers, setReleasableServices, setUpDI } from './set_up_di';
 
 const applicationWide = [
   'UserCampaignRepository', 'CampaignRepository', 'MeRepository', 'MeCollegeRepository', 'CollegeRepository', 'AuthService',
@@ -128,6 +128,29 @@ describe('the registration sets', () => {
     disposeServices(target, log);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toContain('UserOnlineStatusService');
+  });
+
+  it('releases the members that are built even when an earlier one is not, and goes on after a failing one', () => {
+    const log = vi.fn();
+    const target = new ServiceLocator();
+    const released: string[] = [];
+    class Notifications { cancelListen() { released.push('notifications'); } }
+    class Appeals { dispose() { throw new Error('boom'); } }
+    class Online { removeLifecycleObserver() { released.push('online'); } }
+    target.registerSingleton(Notifications, new Notifications());
+    target.registerSingleton(Appeals, new Appeals());
+    try {
+      setReleasableServices({ onlineStatusService: Online, fcmNotificationService: Notifications, membershipAppealService: Appeals });
+      disposeServices(target, log);
+      expect(released).toEqual(['notifications']);
+      expect(log.mock.calls.map((c) => c[0])).toEqual(['MembershipAppealService: boom', 'not built yet: UserOnlineStatusService']);
+      target.registerSingleton(Online, new Online());
+      log.mockClear();
+      disposeServices(target, log);
+      expect(released).toEqual(['notifications', 'online', 'notifications']);
+    } finally {
+      setReleasableServices({});
+    }
   });
 });
 

@@ -254,20 +254,29 @@ export function setReleasableServices(services: Releasable): void {
   releasable = services;
 }
 
-function lookup<T>(target: ServiceLocator, token: Token<T> | undefined, name: string): T {
-  if (!token) throw new Error(`${name} is not registered`);
-  return target.get(token);
-}
-
-/** Releases the three long-lived services; never fails its caller (the first failure ends the block). */
+/**
+ * Releases the long-lived services that are built; members not built yet are skipped (one debug
+ * line names them) and a failing release does not stop the others. Never fails its caller.
+ */
 export function disposeServices(target: ServiceLocator = locator, log: (message: string) => void = (m) => console.debug(m)): void {
-  try {
-    lookup(target, releasable.onlineStatusService, 'UserOnlineStatusService').removeLifecycleObserver();
-    lookup(target, releasable.fcmNotificationService, 'FcmNotificationService').cancelListen();
-    lookup(target, releasable.membershipAppealService, 'MembershipAppealService').dispose();
-  } catch (error) {
-    log(String(error instanceof Error ? error.message : error));
+  const members: [string, Token<unknown> | undefined, (service: never) => void][] = [
+    ['UserOnlineStatusService', releasable.onlineStatusService, (s: { removeLifecycleObserver(): void }) => s.removeLifecycleObserver()],
+    ['FcmNotificationService', releasable.fcmNotificationService, (s: { cancelListen(): void }) => s.cancelListen()],
+    ['MembershipAppealService', releasable.membershipAppealService, (s: { dispose(): void }) => s.dispose()],
+  ];
+  const skipped: string[] = [];
+  for (const [name, token, release] of members) {
+    if (!token || !target.isRegistered(token)) {
+      skipped.push(name);
+      continue;
+    }
+    try {
+      release(target.get(token) as never);
+    } catch (error) {
+      log(`${name}: ${String(error instanceof Error ? error.message : error)}`);
+    }
   }
+  if (skipped.length > 0) log(`not built yet: ${skipped.join(', ')}`);
 }
 
 /** The rebuild: release, drop every registration, register again (the school set only with a user and a school). */

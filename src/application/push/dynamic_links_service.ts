@@ -28,12 +28,13 @@ export function userShareUrl(config: Pick<AppConfig, 'webShareLinkHost'>, me: Pi
 
 /** The dynamic-link parameters of a share link for the flavour. */
 export function shareLinkParameters(flavor: Flavor, link: string, config: AppConfig): DynamicLinkParameters {
-  const applicationId = FlavorExtension.isHS(flavor) ? config.applicationIds.highSchool : config.applicationIds.college;
+  const highSchool = FlavorExtension.isHS(flavor);
+  const applicationId = highSchool ? config.applicationIds.highSchool : config.applicationIds.college;
   return {
     uriPrefix: config.dynamicLinkPrefix,
     link,
     android: { packageName: applicationId, minimumVersion: 1 },
-    ios: { bundleId: applicationId, appStoreId: config.storeIds.ios, minimumVersion: '2.3.5' },
+    ios: { bundleId: applicationId, appStoreId: highSchool ? config.storeIds.iosHighSchool : config.storeIds.ios, minimumVersion: '2.3.5' },
     socialMetaTags: { title: shareSocialTitle, description: shareSocialDescription, imageUrl: config.sharePreviewImageUrl },
   };
 }

@@ -122,21 +122,25 @@ describe('DynamicLinksService', () => {
   };
 
   it.each([
-    [Flavor.production, productionConfig, productionConfig.applicationIds.college],
-    [Flavor.development_hs, developmentConfig, developmentConfig.applicationIds.highSchool],
-  ])('builds the parameters exactly for flavour %s and stores the share link', async (flavor, config, applicationId) => {
+    [Flavor.production, productionConfig, productionConfig.applicationIds.college, productionConfig.storeIds.ios],
+    [Flavor.development_hs, developmentConfig, developmentConfig.applicationIds.highSchool, developmentConfig.storeIds.iosHighSchool],
+  ])('builds the parameters exactly for flavour %s and stores the share link', async (flavor, config, applicationId, appStoreId) => {
     const { dynamicLinks, repository, calls, service } = setup();
     const short = await service.createTimetableShareLink(flavor, shareLink);
     expect(calls).toEqual([{
       uriPrefix: config.dynamicLinkPrefix,
       link: `https://${config.webShareLinkHost}/share-timetable/Tt1/`,
       android: { packageName: applicationId, minimumVersion: 1 },
-      ios: { bundleId: applicationId, appStoreId: config.storeIds.ios, minimumVersion: '2.3.5' },
+      ios: { bundleId: applicationId, appStoreId, minimumVersion: '2.3.5' },
       socialMetaTags: { title: shareSocialTitle, description: shareSocialDescription, imageUrl: config.sharePreviewImageUrl },
     }]);
     expect(short.startsWith(`${config.dynamicLinkPrefix}/`)).toBe(true);
     expect((await dynamicLinks.resolveLink(short))?.link).toBe(`https://${config.webShareLinkHost}/share-timetable/Tt1/`);
     expect(repository.stored).toEqual([shareLink]);
+  });
+
+  it('each edition carries its own App Store id', () => {
+    expect(developmentConfig.storeIds.iosHighSchool).not.toBe(developmentConfig.storeIds.ios);
   });
 
   it('gives the error, not a link, when the share link cannot be stored', async () => {

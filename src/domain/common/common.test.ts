@@ -61,8 +61,20 @@ describe('chunked', () => {
   });
 
   it('produces chunks only as the sequence is walked', () => {
-    const sequence = chunked(items(25));
+    // Records which positions of the list have been read.
+    const read = new Set<number>();
+    const list = new Proxy(items(25), {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const sequence = chunked(list);
+    expect(read.size).toBe(0);
     expect(sequence.next().value).toEqual(items(10));
+    expect(Math.max(...read)).toBe(9);
+    expect(sequence.next().value).toEqual(items(20).slice(10));
+    expect(Math.max(...read)).toBe(19);
   });
 });
 

@@ -23,7 +23,13 @@ describe('LectureTime', () => {
     expect(t(10, 43).truncateMinEach5()).toEqual(t(10, 40));
     expect(String(t(9, 0))).toBe('9:0');
     expect(t(9, 5).copyWith({ minute: 10 }).equals(t(9, 10))).toBe(true);
-    expect(t(9, 5).hashCode()).toBe(t(9, 5).hashCode());
+  });
+
+  it('gives equal times one hash and tells apart the times of a day', () => {
+    expect(t(9, 5).hashCode()).toBe(new LectureTime(9, 5).hashCode());
+    const hashes = new Set<number>();
+    for (let hour = 0; hour < 24; hour++) for (let minute = 0; minute < 60; minute += 5) hashes.add(t(hour, minute).hashCode());
+    expect(hashes.size).toBe(24 * 12);
   });
 });
 

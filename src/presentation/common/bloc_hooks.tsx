@@ -33,6 +33,29 @@ function hasClose(value: unknown): value is Closable {
   return typeof value === 'object' && value !== null && typeof (value as Partial<Closable>).close === 'function';
 }
 
+/**
+ * A holder that the calling component owns: made once on the first render, closed after the last
+ * unmount. StrictMode unmounts and remounts at once, so the close waits a tick for a remount to
+ * cancel it. `create` may return undefined (nothing to own).
+ */
+export function useOwnedBloc<T>(create: () => T): T {
+  const owned = useRef<{ value: T } | undefined>(undefined);
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  if (owned.current === undefined) owned.current = { value: create() };
+  useEffect(() => {
+    if (pendingClose.current !== undefined) clearTimeout(pendingClose.current);
+    pendingClose.current = undefined;
+    const instance = owned.current?.value;
+    return () => {
+      pendingClose.current = setTimeout(() => {
+        pendingClose.current = undefined;
+        if (hasClose(instance)) void instance.close();
+      }, 0);
+    };
+  }, []);
+  return owned.current.value;
+}
+
 export type BlocProviderProps<T> = { children?: ReactNode } & (
   | { /** A holder made and closed by someone else. */ value: T; create?: never }
   | { /** Made once when the provider mounts and closed when it unmounts. */ create: () => T; value?: never }
@@ -52,21 +75,8 @@ export function createBlocContext<T>(name: string): BlocContext<T> {
   Context.displayName = name;
 
   function OwnedProvider({ create, children }: { create: () => T; children?: ReactNode }) {
-    const owned = useRef<T | undefined>(undefined);
-    const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-    if (owned.current === undefined) owned.current = create();
-    useEffect(() => {
-      // StrictMode unmounts and remounts at once: the close is deferred so the remount can cancel it.
-      if (pendingClose.current !== undefined) clearTimeout(pendingClose.current);
-      pendingClose.current = undefined;
-      const instance = owned.current;
-      return () => {
-        pendingClose.current = setTimeout(() => {
-          if (hasClose(instance)) void instance.close();
-        }, 0);
-      };
-    }, []);
-    return <Context.Provider value={owned.current}>{children}</Context.Provider>;
+    const owned = useOwnedBloc(create);
+    return <Context.Provider value={owned}>{children}</Context.Provider>;
   }
 
   function Provider(props: BlocProviderProps<T>): ReactNode {

@@ -245,11 +245,14 @@ describe('DeeplinkHandler: routing and the rules', () => {
   let w: World;
   afterEach(() => w?.handler.dispose());
 
-  it('opens nothing for a destination nobody registered, with a debug line', async () => {
+  it('a destination nobody registered opens no page but says the feature is not available', async () => {
     w = await world();
     w.routes.clear();
     await w.run('solvane://feedpost?id=Post1');
-    expect(w.pages()).toEqual([]);
+    expect(w.pages().filter((p) => p.kind === 'page')).toEqual([]);
+    const dialogs = w.pages().filter((p) => p.kind === 'dialog');
+    expect(dialogs).toHaveLength(1);
+    expect((dialogs[0]!.page as unknown as { props: { title: string } }).props.title).toBe('この機能は現在ご利用いただけません');
     expect(w.debug.some((line) => line.includes('PostComments'))).toBe(true);
   });
 

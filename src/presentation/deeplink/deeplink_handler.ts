@@ -74,6 +74,9 @@ type Opening = Omit<DeepLinkRouteRequest, 'destination' | 'link' | 'context' | '
   afterLookup?: () => void;
 };
 
+/** Shown for a link to a screen that this build does not have yet. */
+export const unavailableFeatureMessage = 'この機能は現在ご利用いただけません';
+
 const shareTimetablePattern = /^https:\/\/.*\/share-timetable\/(?<timetableId>[a-zA-Z0-9]+)\/$/i;
 
 /** Does all the navigation of links while the home shell shows its content. */
@@ -278,7 +281,9 @@ export class DeeplinkHandler {
   private async open(destination: DeepLinkDestination, link: string, context: BuildContext, opening: Opening): Promise<void> {
     const factory = this.routes.lookup(destination);
     if (!factory) {
-      this.debugPrint(`link to ${DeepLinkDestination[destination]} ignored: no screen is registered for it`);
+      this.debugPrint(`link to ${DeepLinkDestination[destination]}: no screen is registered for it`);
+      // The feature is not built yet: say so rather than doing nothing.
+      if (this.mounted(context)) void PlatformDialog.buildDialog(context, unavailableFeatureMessage, { rightBtnText: 'OK' });
       return;
     }
     const { screen, fullscreenDialog, asDialog, navigator, afterLookup, ...request } = opening;

@@ -13,8 +13,14 @@ export class AppSettingsObserver implements AppLifecycleObserver {
     private readonly events: () => Pick<AnalyticsEvent, 'completeEnablePushNotification'> = () => AnalyticsEvent.instance,
   ) {}
 
+  private last: AppLifecycleState | undefined;
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const previous = this.last;
+    this.last = state;
     if (state === 'inactive' || state === 'paused') {
+      // Inactive after paused is the way back: reading there would hide a permission granted while away.
+      if (state === 'inactive' && previous === 'paused') return;
       this.leaving = this.isGranted().then((granted) => { this.beforeIsEnabledNotification = granted; }, () => undefined);
       return;
     }

@@ -6,6 +6,7 @@ import { SettingKey, SettingService } from '../../application/setting/setting_se
 import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension, type StartGuideStepName } from './bottom_navigation_tab_screen';
 import { homeTabPages } from './home_tab_pages';
+import { homeNavigatorKey } from '../navigation/navigator_key';
 
 const wait = { timeout: 5000 };
 
@@ -59,12 +60,18 @@ describe('home shell tabs', () => {
   it('a page inside a tab: back returns one page, a tap on the tab returns to its first page, back at the first page does nothing', async () => {
     const { app, bar } = await openHome();
     const tabNavigator = () => homeTabPages()[BottomNavigationTabScreen.Timetable].navigatorKey!.current!;
-    // A student without a timetable is first offered to create one, inside the tab.
+    // A student without a timetable is first offered to create one, in a popup over the whole shell.
     await screen.findByText('新しい時間割を作成', undefined, wait);
+    await screen.findByTestId('create-timetable-popup', undefined, wait);
+    expect(homeNavigatorKey.current!.routes).toHaveLength(2);
     const first = tabNavigator().routes.length;
     await act(async () => { void tabNavigator().push(<p>講義ページ</p>); });
     await act(async () => { void tabNavigator().push(<p>出席ページ</p>); });
     expect(await screen.findByText('出席ページ')).toBeInTheDocument();
+    // Back closes the popup first, then goes back inside the tab.
+    await act(async () => { await app.root().handleBack(); });
+    expect(screen.queryByTestId('create-timetable-popup')).toBeNull();
+    expect(tabNavigator().routes).toHaveLength(first + 2);
     await act(async () => { await app.root().handleBack(); });
     expect(tabNavigator().routes).toHaveLength(first + 1);
     await act(async () => { fireEvent.click(within(bar).getByRole('tab', { name: '時間割' })); });

@@ -41,8 +41,8 @@ import { Navigator, useBuildContext, useWillPop } from '../navigation/navigator_
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
 import { PortalTopController } from '../portal/portal_top_controller';
-import { SideMenu, tryOpenSideMenu } from '../side_menu/side_menu';
-import { coachMarkPresenter } from '../tutorial/coach_mark';
+import { SideMenu, tryOpenSideMenu, type SideMenuProps } from '../side_menu/side_menu';
+import { coachMarkPresenter, showAuthenticatedAnimation } from '../tutorial/coach_mark';
 import { TutorialNotifier } from '../tutorial/tutorial_notifier';
 import { showRetryErrorPopup } from '../splash/restore_popups';
 import { showMaintenancePopup, showUpdateNeededPopup } from '../splash/system_status_popups';
@@ -63,11 +63,28 @@ import { createTimetableNotificationScheduler } from '../../application/class_no
 import { setHomeTabPage } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
+import { GetStartedHolder } from './get_started_wiring';
+import { SideMenuLeading } from './side_menu_leading';
+import { FcmTokenService } from '../../application/push/fcm_token_service';
+import { createTopBannerServices } from './top_banner_wiring';
+import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
+import { registerTimetableDeepLinkRoutes } from '../timetable/timetable_deeplink_routes';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_steps';
+import { useBlocState } from '../common/bloc_hooks';
 import './home.css';
 
 installWebViewTabPages();
 setHomeTabPage(BottomNavigationTabScreen.Timetable, { component: TimetableTab, navigatorKey: TimetableTab.navigatorKey });
 timetableIntegration.openSideMenu = () => openHomeSideMenu();
+timetableIntegration.hasTopBannerServices = true;
+timetableIntegration.sideMenuLeading = () => <SideMenuLeading />;
+timetableIntegration.showTimetableTutorial = (onFinish) => activeShell?.providedTutorialNotifier.showTimetableTutorial(homeNavigatorKey, onFinish);
+timetableIntegration.enableShouldShowTutorials = () => activeShell?.providedTutorialNotifier.enableShouldShowTutorials();
+timetableIntegration.timetableTutorialTarget = (element) => {
+  if (activeShell) activeShell.providedTutorialNotifier.timetableKey.current = element;
+};
+timetableIntegration.afterShellPrompts = () => activeShell?.promptsSettled ?? Promise.resolve();
 timetableIntegration.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
 
 export interface HomeProps {
@@ -123,13 +140,25 @@ class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
+  readonly getStarted: GetStartedHolder;
+  private pushTokens: FcmTokenService | undefined;
+  /** The user's school once loaded. */
+  college: College | undefined;
+  /** Settles when the shell's first popups are closed (or the shell is). */
+  readonly promptsSettled: Promise<void>;
+  private settlePrompts!: () => void;
   private readonly cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
   private closed = false;
 
   constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean, timetable?: Timetable) {
+    this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
     this.config = configForForm(FlavorExtension.form(flavor));
-    const tutorials = () => new TutorialNotifier({ settings: locator.get(SettingService), present: coachMarkPresenter(homeNavigatorKey) });
+    const tutorials = () => new TutorialNotifier({
+      settings: locator.get(SettingService),
+      present: coachMarkPresenter(homeNavigatorKey),
+      showStudentAuthenticated: () => showAuthenticatedAnimation(overlayKey()),
+    });
     this.tutorialNotifier = tutorials();
     this.providedTutorialNotifier = tutorials();
     this.meBloc = new MeBloc(me, locator.get(MeRepository), () => this.tutorialNotifier.showStudentAuthTutorial(homeNavigatorKey), {
@@ -143,7 +172,7 @@ class HomeShell implements AppLifecycleObserver {
       notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
-    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify });
+    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor });
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
@@ -158,6 +187,14 @@ class HomeShell implements AppLifecycleObserver {
     const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
     this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
     this.topControllers = { ...topControllersStandIn(), timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    this.getStarted = new GetStartedHolder({
+      meBloc: this.meBloc,
+      meLectures: this.timetable.meLectureBloc,
+      repository: locator.get(UserStatusRepository),
+      tabs: this.homeTabIndexNotifier,
+      toTimetableTab: () => this.timetable.topController.toTimetableTab(),
+      college: () => this.college,
+    });
     this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 
@@ -195,6 +232,8 @@ class HomeShell implements AppLifecycleObserver {
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
     started(Analytics.instance.trackEventOpenApp(), 'open_app');
+    this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
+    started(this.pushTokens.refreshToken(me), 'push token');
     this.loadCollege(options);
     started(
       platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
@@ -210,12 +249,18 @@ class HomeShell implements AppLifecycleObserver {
     this.cleanups.push(
       registerDeepLinkRoute(DeepLinkDestination.SignupForAnonymous, () => ({ page: <SignupForAnonymous meBloc={meBloc} /> })),
       registerDeepLinkRoute(DeepLinkDestination.SettingsPage, () => ({ page: <SettingsStandIn meBloc={meBloc} config={config} /> })),
+      registerTimetableDeepLinkRoutes({ ...this.timetable, meBloc }),
+      this.getStarted.registerRoute(),
     );
   }
 
   private loadCollege(options: { isMounted: () => boolean; onCollege: (college: College) => void }): void {
     locator.get(MeCollegeRepository).getMeCollege().then(
-      (college) => { if (!this.closed) options.onCollege(college); },
+      (college) => {
+        if (this.closed) return;
+        this.college = college;
+        options.onCollege(college);
+      },
       (error: unknown) => {
         console.error('loading the school failed', error);
         // Without its school the shell would stay empty: offer a retry.
@@ -234,7 +279,7 @@ class HomeShell implements AppLifecycleObserver {
 
   /** The prompt opens from the shell's own place on the root navigator: the shell may still wait for its school. */
   private offerNotifications(context: BuildContext): void {
-    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context), 'notification prompt');
+    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context).finally(() => this.settlePrompts()), 'notification prompt');
   }
 
   private triggerForegroundMessage(isMounted: () => boolean): void {
@@ -248,11 +293,12 @@ class HomeShell implements AppLifecycleObserver {
   }
 
   private async profileFlow(context: BuildContext, isMounted: () => boolean): Promise<void> {
-    if (!isMounted()) return;
+    if (!isMounted()) return this.settlePrompts();
     // The page lies over the whole shell, on the navigator that holds it.
     await this.openProfileInput(rootNavigatorKey);
     if (this.closed) return;
     if (isMounted()) this.offerNotifications(context);
+    else this.settlePrompts();
     started(AnalyticsEvent.instance.timetableScreenEvent(), 'sv_timetable');
     await wait(350);
     if (!this.closed) this.triggerForegroundMessage(isMounted);
@@ -260,6 +306,7 @@ class HomeShell implements AppLifecycleObserver {
 
   private standardFlow(context: BuildContext, isMounted: () => boolean): void {
     if (isMounted()) this.offerNotifications(context);
+    else this.settlePrompts();
     this.triggerForegroundMessage(isMounted);
     const authUser = locator.get(AuthService).currentUser();
     if (!authUser) return;
@@ -292,10 +339,13 @@ class HomeShell implements AppLifecycleObserver {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.settlePrompts();
     if (activeShell === this) activeShell = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.getStarted.close();
+    this.pushTokens?.dispose();
     void this.timetable.close();
     void this.meBloc.close();
     void this.appConfigBloc.close();
@@ -349,6 +399,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
   });
 
   const webViewEnvironment = useWebViewEnvironment();
+  const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc));
   const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
 
   if (!college) return <div className="sv-home sv-home--loading" />;
@@ -365,15 +416,18 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
     jobHuntingTopController: shell.jobHuntingTopController,
     tutorialNotifier: shell.providedTutorialNotifier,
     config: shell.config,
+    guide: shell.getStarted.get(),
   };
   return (
     <HomeScopeProvider value={scope}>
       <HomeShellContext.Provider value={shell}>
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <div className="sv-home">
-            <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-              <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-            </TimetableHomeProvider>
+            <TopBannerServicesProvider services={bannerServices}>
+              <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+                <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+              </TimetableHomeProvider>
+            </TopBannerServicesProvider>
           </div>
         </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>
@@ -445,8 +499,12 @@ export function HomeContent() {
   });
 
   const isCollege = locator.get(ISchoolTypeProvider).isCollege;
+  const edgeSwipe = useEdgeSwipe(() => {
+    // Only while the selected tab shows its first page; a pushed page keeps the swipe for going back.
+    if (scope.inTabRoutesNotifier.isFirstRouteAt(homeTabIndexNotifier.currentIndex)) drawer.open();
+  });
   return (
-    <div className="sv-home-content">
+    <div className="sv-home-content" {...edgeSwipe}>
       <div className="sv-home-content__pages">
         {screens.map((Screen, index) => built.has(index) && (
           <div key={index} className="sv-home-content__page" hidden={index !== current} aria-hidden={index !== current}>
@@ -457,11 +515,10 @@ export function HomeContent() {
       <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
       <HomeDrawer controller={drawer}>
         {() => (
-          <SideMenu
-            me={scope.meBloc.state}
+          <ShellSideMenu
+            shell={shell}
             college={scope.college}
             isCollege={isCollege}
-            readServices={readCollegeServices}
             navigator={context.navigator}
             drawer={drawer}
             config={scope.config}
@@ -470,4 +527,39 @@ export function HomeContent() {
       </HomeDrawer>
     </div>
   );
+}
+
+/** The side menu with the shell's holders: the user as he changes and the guide's progress. */
+function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isCollege' | 'navigator' | 'drawer' | 'config'> & { shell: HomeShell | undefined }) {
+  const scope = useHomeScope();
+  const me = useBlocState(scope.meBloc);
+  const guideBloc = shell?.getStarted.get();
+  const guide = useBlocState(guideBloc ?? noGuide);
+  return (
+    <SideMenu
+      {...props}
+      me={me}
+      readServices={readCollegeServices}
+      guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
+      logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
+    />
+  );
+}
+
+const noGuide = { state: new UserStartGuideSteps(new Set()), subscribe: () => () => undefined };
+
+/** A swipe to the right that starts at the left edge of the screen. */
+export function useEdgeSwipe(onSwipe: () => void, options: { edge?: number; distance?: number } = {}) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const { edge = 24, distance = 60 } = options;
+  return {
+    onPointerDown: (e: { clientX: number; clientY: number }) => {
+      start.current = e.clientX <= edge ? { x: e.clientX, y: e.clientY } : undefined;
+    },
+    onPointerUp: (e: { clientX: number; clientY: number }) => {
+      const from = start.current;
+      start.current = undefined;
+      if (from && e.clientX - from.x >= distance && Math.abs(e.clientY - from.y) < 40) onSwipe();
+    },
+  };
 }

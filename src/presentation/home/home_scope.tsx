@@ -42,6 +42,8 @@ export interface HomeScopeValue {
   /** The coach marks of the screens (not the shell's own instance). */
   readonly tutorialNotifier: TutorialNotifier;
   readonly config: AppConfig;
+  /** The get-started guide's progress: the app-bar dot shows until it is completed. */
+  readonly guide?: StateSource<{ readonly completedAt?: Date }>;
 }
 
 const HomeScopeContext = createContext<HomeScopeValue | undefined>(undefined);

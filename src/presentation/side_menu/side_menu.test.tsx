@@ -1,3 +1,6 @@
+import { UserId } from '../../domain/common/ids';
+import { AuthPhase, authPhaseOf } from './student_auth_label';
+import { StudentAuthenticationStatus, type StudentAuthentication } from '../../domain/user_status/student_authentication';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
@@ -58,6 +61,21 @@ describe('sideMenuEntries', () => {
   });
 });
 
+describe('student-authentication label', () => {
+  const status = (value: StudentAuthenticationStatus) => async () => ({ status: value }) as StudentAuthentication;
+  it.each([
+    ['authenticated', { isStudentAuthenticated: true, isMember: true }, true, status(StudentAuthenticationStatus.None), AuthPhase.StudentAuthenticated],
+    ['anonymous', { isStudentAuthenticated: false, isMember: false }, true, status(StudentAuthenticationStatus.None), AuthPhase.Anonymous],
+    ['mail not confirmed', { isStudentAuthenticated: false, isMember: true, email: 'a@b.jp' }, false, status(StudentAuthenticationStatus.None), AuthPhase.MailConfirmWaiting],
+    ['member without a document', { isStudentAuthenticated: false, isMember: true }, true, async () => undefined, AuthPhase.Member],
+    ['pending', { isStudentAuthenticated: false, isMember: true }, true, status(StudentAuthenticationStatus.Pending), AuthPhase.StudentAuthenticationWaiting],
+    ['approved', { isStudentAuthenticated: false, isMember: true }, true, status(StudentAuthenticationStatus.Approved), AuthPhase.StudentAuthenticated],
+    ['rejected', { isStudentAuthenticated: false, isMember: true }, true, status(StudentAuthenticationStatus.Rejected), AuthPhase.TryAgainStudentAuthentication],
+  ])('%s', async (_name, me, verified, read, phase) => {
+    expect(await authPhaseOf({ id: new UserId('u'), email: undefined, ...me }, verified, read)).toBe(phase);
+  });
+});
+
 describe('SideMenu', () => {
   let me: Me;
   let college: College;
@@ -76,14 +94,15 @@ describe('SideMenu', () => {
   });
   afterEach(cleanup);
 
-  function setup(notices = { unreadNotificationsCount: 3 as number | undefined, unreadNoticesCount: 0 as number | undefined }) {
+  const allBuilt = [DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.SettingsPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.GetStartedPage];
+  function setup(notices = { unreadNotificationsCount: 3 as number | undefined, unreadNoticesCount: 0 as number | undefined }, built = allBuilt) {
     resetCollegeServicesForTesting();
     const navigator = new NavigatorController({ name: 'home', initialPage: 'home' });
     const drawer = { events: [] as string[], open() { this.events.push('open'); }, close() { this.events.push('close'); } };
     const routes = new DeepLinkRouteTable();
     const requests: string[] = [];
-    for (const d of [DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.SettingsPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.FollowListPage]) {
-      routes.register(d, (r) => { requests.push(`${DeepLinkDestination[d]}${r.followers === undefined ? '' : `:${r.followers}`}`); return { page: DeepLinkDestination[d] }; });
+    for (const d of built) {
+      routes.register(d, (r) => { requests.push(`${DeepLinkDestination[d]}${r.followers === undefined ? '' : `:${r.followers}`}${r.progress === undefined ? '' : `:${r.progress}`}`); return { page: DeepLinkDestination[d] }; });
     }
     const read: string[] = [];
     const holder = { ...notices, updateNotificationsReadAt: () => read.push('notifications'), updateNoticesReadAt: () => read.push('notices') };
@@ -120,6 +139,25 @@ describe('SideMenu', () => {
       [TrackingScreen.Services_StudentSystem, true], [TrackingScreen.Followers, false],
     ]);
     expect(DEMO_UNIVERSITY.id).toBe(me.college.id);
+  });
+
+  it('leaves out what is not built: entries, follow lists and the guide tile', async () => {
+    setup(undefined, [DeepLinkDestination.SettingsPage]);
+    await screen.findByText('学生システム');
+    for (const title of ['プロフィール', '通知', 'お知らせ', '先輩の時間割']) expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByText('フォロワー').closest('button')).toBeDisabled();
+    expect(screen.queryByTestId('get-started-tile')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '設定とサポート' }));
+    expect(screen.getByText('設定・アプリ情報')).toBeTruthy();
+  });
+
+  it('the guide tile closes the drawer and opens the guide with its progress, without a screen', async () => {
+    const { navigator, drawer, requests } = setup();
+    await screen.findByText('学生システム');
+    await act(async () => { fireEvent.click(screen.getByTestId('get-started-tile')); });
+    expect(drawer.events).toEqual(['close']);
+    expect(requests).toEqual(['GetStartedPage:0.4']);
+    expect(navigator.routes.slice(1).map((r) => r.screen)).toEqual([undefined]);
   });
 
   it('opens the drawer once for a stored request and clears it', async () => {

@@ -10,7 +10,10 @@ import { SolvaneColors } from '../components/colors/solvane_colors';
 import { UserIcon } from '../components/user_display/user_icon';
 import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import type { SideMenuDrawer } from '../deeplink/deeplink_handler';
-import { DeepLinkDestination, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { UserBadge } from '../components/user_display/user_badge';
+import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
+import { StudentAuthLabel } from './student_auth_label';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import { argbToCss } from '../theme/colors';
 import {
@@ -71,7 +74,7 @@ function GetStartedTile({ progress, onTap }: { progress: number; onTap: () => vo
   const circumference = 2 * Math.PI * r;
   return (
     <PlatformInkWell highlightColor={0xfff5f6f7} onTap={onTap}>
-      <div className="sm-guide">
+      <div className="sm-guide" data-testid="get-started-tile">
         <svg width={48} height={48} viewBox="0 0 48 48" role="progressbar" aria-valuenow={progress}>
           <circle cx={24} cy={24} r={r} fill="none" stroke="#F5F6F7" strokeWidth={5} />
           <circle cx={24} cy={24} r={r} fill="none" stroke={primary} strokeWidth={5} strokeLinecap="round"
@@ -100,14 +103,21 @@ export function SideMenu(props: SideMenuProps) {
     return () => { alive = false; };
   }, [me.college.id]);
 
-  const { main, section } = sideMenuEntries({
+  const table = routes ?? deepLinkRoutes;
+  // An entry whose page is not built yet is left out.
+  const available = (entry: SideMenuEntry) => entry.action.destination === undefined || table.lookup(entry.action.destination) !== undefined;
+  const entries = sideMenuEntries({
     services, isCollege, config,
     unreadNotificationsCount: notices?.unreadNotificationsCount, unreadNoticesCount: notices?.unreadNoticesCount,
   });
+  const main = entries.main.filter(available);
+  const section = entries.section.filter(available);
+  const followListBuilt = table.lookup(DeepLinkDestination.FollowListPage) !== undefined;
+  const previewTarget = () => navigator.contextOf(navigator.routes[0]);
 
-  const open = (destination: DeepLinkDestination, request: { screen?: TrackingScreen; followers?: boolean; progress?: number } = {}) => {
+  const open = (destination: DeepLinkDestination, request: { screen?: TrackingScreen; followers?: boolean; progress?: number; fullscreenDialog?: boolean } = {}) => {
     const context = navigator.contextOf(navigator.routes[0]);
-    void openDeepLinkDestination(destination, { link: '', context, me, college, user: me, id: me.id.id, followers: request.followers, progress: request.progress }, { navigator, screen: request.screen, table: routes });
+    void openDeepLinkDestination(destination, { link: '', context, me, college, user: me, id: me.id.id, followers: request.followers, progress: request.progress }, { navigator, screen: request.screen, fullscreenDialog: request.fullscreenDialog, table: routes });
   };
 
   const tap = (entry: SideMenuEntry) => {
@@ -127,15 +137,28 @@ export function SideMenu(props: SideMenuProps) {
   return (
     <nav className="sm-drawer" aria-label="サイドメニュー">
       <div className="sm-header">
-        <div className="sm-header__image" style={me.headerImage ? { backgroundImage: `url("${encodeURI(me.headerImage.url)}")` } : undefined} />
-        <span className="sm-header__icon"><UserIcon size={64} iconImage={me.iconImage} /></span>
+        <button
+          type="button"
+          aria-label="ヘッダー画像"
+          className="sm-header__image"
+          disabled={!me.headerImage}
+          style={me.headerImage ? { backgroundImage: `url("${encodeURI(me.headerImage.url)}")` } : undefined}
+          onClick={() => { if (me.headerImage) void showImageSheetByUrl(previewTarget(), me.headerImage.url); }}
+        />
+        <button type="button" aria-label="アイコン画像" className="sm-header__icon" disabled={!me.iconImage} onClick={() => { if (me.iconImage) void showImageSheetByUrl(previewTarget(), me.iconImage.url); }}>
+          <UserIcon size={64} iconImage={me.iconImage} />
+        </button>
       </div>
-      <div className="sm-name" style={{ color: textColor }}>{me.name}</div>
+      <div className="sm-name" style={{ color: textColor }}>
+        {me.isStudentAuthenticated
+          ? <span className="sm-name__row">{me.name}<UserBadge userId={me.id} showVerifiedBadge /></span>
+          : <>{me.name}<StudentAuthLabel me={me} open={(destination, screen) => open(destination, { screen, fullscreenDialog: true })} routes={table} /></>}
+      </div>
       <div className="sm-follow">
-        <button type="button" className="sm-follow__item" onClick={() => open(DeepLinkDestination.FollowListPage, { followers: false, screen: TrackingScreen.Followings })}>
+        <button type="button" className="sm-follow__item" disabled={!followListBuilt} onClick={() => open(DeepLinkDestination.FollowListPage, { followers: false, screen: TrackingScreen.Followings })}>
           <b>{me.numberOfFollowings}</b> フォロー
         </button>
-        <button type="button" className="sm-follow__item" onClick={() => open(DeepLinkDestination.FollowListPage, { followers: true, screen: TrackingScreen.Followers })}>
+        <button type="button" className="sm-follow__item" disabled={!followListBuilt} onClick={() => open(DeepLinkDestination.FollowListPage, { followers: true, screen: TrackingScreen.Followers })}>
           <b>{me.numberOfFollowers}</b> フォロワー
         </button>
       </div>
@@ -146,7 +169,7 @@ export function SideMenu(props: SideMenuProps) {
         {sectionOpen && section.map((entry) => <EntryRow key={entry.title} entry={entry} onTap={() => tap(entry)} />)}
         <hr className="sm-divider" />
       </div>
-      {progress !== undefined && (
+      {progress !== undefined && table.lookup(DeepLinkDestination.GetStartedPage) !== undefined && (
         <GetStartedTile progress={progress} onTap={() => { drawer.close(); open(DeepLinkDestination.GetStartedPage, { progress }); }} />
       )}
       <div style={{ height: 10 }} />

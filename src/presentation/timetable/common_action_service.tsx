@@ -30,10 +30,15 @@ export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPerio
 }
 
 /** Navigation shared by the timetable's screens; keeps no state. */
+/** A lecture's page with the timetable holders above it. */
+export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}): ReactNode {
+  return <TimetableScope holders={holders}>{lecturePageBuilder(lecture)}</TimetableScope>;
+}
+
 export const CommonActionService = {
   async goLectureProperty(context: BuildContext, lecture: Lecture, holders: TimetableHolders = {}): Promise<void> {
     logTimetableEvent('timetable_open_lecture_detail');
-    await context.navigator.push(<TimetableScope holders={holders}>{lecturePageBuilder(lecture)}</TimetableScope>, { screen: TrackingScreen.Timetable_Lecture_Detail });
+    await context.navigator.push(lecturePageOf(lecture, holders), { screen: TrackingScreen.Timetable_Lecture_Detail });
   },
 
   /** Opens the search for the slot (or all slots); on return, the multiple-registration tooltip check. */

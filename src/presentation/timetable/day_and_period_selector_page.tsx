@@ -86,6 +86,40 @@ export const DayAndPeriodService = {
   },
 } as const;
 
+/** The slot grid with the "他" column beside it, for lectures without a day; `selection` is edited in place. */
+export function DayAndPeriodTable({ query, rows, selection, numberOfPeriods, onChange }: {
+  query: DayAndPeriodTableQuery; rows: ReactNode[][]; selection: DayAndPeriod[]; numberOfPeriods: number; onChange: () => void;
+}) {
+  const a = query.days.length;
+  const otherSelected = selection.some((s) => s.equals(DayAndPeriod.other));
+  return (
+    <div style={{ display: 'flex' }}>
+      <div style={{ flex: a + 1, display: 'grid', gridTemplateColumns: `36px repeat(${a}, minmax(0, 1fr))`, gap: 2, alignContent: 'start' }}>
+        {rows.flat().map((cell, i) => <div key={i} style={{ minWidth: 0 }}>{cell}</div>)}
+      </div>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, paddingLeft: 2 }}>
+        <DayCell day={Day.Other} />
+        <div>
+          <DayAndPeriodTableCell
+            height={numberOfPeriods * 45 + (numberOfPeriods - 1) * 2}
+            slot={DayAndPeriod.other}
+            initiallySelected={otherSelected}
+            onSelect={() => {
+              if (!selection.some((s) => s.equals(DayAndPeriod.other))) selection.push(DayAndPeriod.other);
+              onChange();
+            }}
+            onDeselect={() => {
+              const i = selection.findIndex((s) => s.equals(DayAndPeriod.other));
+              if (i >= 0) selection.splice(i, 1);
+              onChange();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /** The chooser of slots for a lecture without its own; "完了" closes with the caller's list. */
 export function DayAndPeriodSelectorPage({ selection, timetable }: { selection: DayAndPeriod[]; timetable: Timetable }) {
   const context = useBuildContext();
@@ -103,8 +137,6 @@ export function DayAndPeriodSelectorPage({ selection, timetable }: { selection: 
     },
   );
   const rows = DayAndPeriodService.make(query);
-  const a = query.days.length;
-  const otherSelected = selection.some((s) => s.equals(DayAndPeriod.other));
   return (
     <div className="sv-sheet" style={{ height: '92dvh' }} data-testid="day-and-period-selector">
       <div className="sv-sheet__header">
@@ -113,32 +145,7 @@ export function DayAndPeriodSelectorPage({ selection, timetable }: { selection: 
         <StyledHeaderButton text="完了" isEnabled={selection.length > 0} onTap={() => closeRoute(context, [...selection])} />
       </div>
       <div className="sv-sheet__body" style={{ padding: '0 4px 24px' }}>
-        <div style={{ display: 'flex' }}>
-          <div
-            style={{ flex: a + 1, display: 'grid', gridTemplateColumns: `36px repeat(${a}, minmax(0, 1fr))`, gap: 2, alignContent: 'start' }}
-          >
-            {rows.flat().map((cell, i) => <div key={i} style={{ minWidth: 0 }}>{cell}</div>)}
-          </div>
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, paddingLeft: 2 }}>
-            <DayCell day={Day.Other} />
-            <div>
-              <DayAndPeriodTableCell
-                height={numberOfPeriods * 45 + (numberOfPeriods - 1) * 2}
-                slot={DayAndPeriod.other}
-                initiallySelected={otherSelected}
-                onSelect={() => {
-                  if (!selection.some((s) => s.equals(DayAndPeriod.other))) selection.push(DayAndPeriod.other);
-                  rebuild();
-                }}
-                onDeselect={() => {
-                  const i = selection.findIndex((s) => s.equals(DayAndPeriod.other));
-                  if (i >= 0) selection.splice(i, 1);
-                  rebuild();
-                }}
-              />
-            </div>
-          </div>
-        </div>
+        <DayAndPeriodTable query={query} rows={rows} selection={selection} numberOfPeriods={numberOfPeriods} onChange={rebuild} />
       </div>
     </div>
   );

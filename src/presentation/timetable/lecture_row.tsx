@@ -116,6 +116,8 @@ export function LectureRow({ lecture, color, masterLecture }: { lecture: Lecture
   const row = notifier.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    // StrictMode remounts at once: the row lives again.
+    row.disposed = false;
     const unsubscribe = row.subscribe(redraw);
     return () => {
       unsubscribe();

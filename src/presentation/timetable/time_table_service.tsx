@@ -85,12 +85,19 @@ export interface TimeTableCreateQuery {
 
 export type TimetableRows = ReactNode[][];
 
+const idCollator = new Intl.Collator('en', { numeric: true });
+function compareIds(a: string, b: string): number {
+  return idCollator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
 const zeroBox = (key: string) => <span key={key} className="sv-tt-zero" />;
 
 /** Builds the rows of a grid: a header row, then one row per period; 1 + days cells each. */
 export const TimeTableService = {
   make(query: TimeTableCreateQuery, topController?: TimetableTopController): TimetableRows {
-    const map = TimeTableCellContainer.toDayMap(query.lectures, query.cancelledDates, query.numberOfPeriods);
+    // By id, so lectures sharing a cell keep their places whatever order the store answers in.
+    const lectures = [...query.lectures].sort((a, b) => compareIds(a.id.id, b.id.id));
+    const map = TimeTableCellContainer.toDayMap(lectures, query.cancelledDates, query.numberOfPeriods);
     const cells = TimeTableService.containerMapToWidgetMap(map, query, topController);
     const body = TimeTableService.tableCellMapToNestedList(cells, query, topController);
     return TimeTableService.applyPeriodAndDay(body, query);

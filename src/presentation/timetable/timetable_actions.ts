@@ -1,3 +1,5 @@
+import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
+import { locator } from '../../application/locator/locator';
 import type { NavigatorController } from '../navigation';
 import type { Timetable } from '../../domain/timetable/timetable';
 import { AddTimeTableNotifier } from './create/add_time_table_notifier';
@@ -14,7 +16,10 @@ export async function createTimetableFromPopup(
   const { timetableBloc, meBloc } = holders;
   const props = await showCreateTimetablePopup(target, { meGrade: meBloc?.state.grade ?? timetableBloc.me.grade });
   if (!props) return undefined;
-  const creator = new AddTimeTableNotifier(props, timetableBloc);
+  const adjust = locator.isRegistered(AdjustService) ? locator.get(AdjustService) : undefined;
+  const creator = new AddTimeTableNotifier(props, timetableBloc, {
+    trackCreateTimetable: adjust ? (me) => adjust.event(AdjustEventType.CreateTimetable, me.college.id, me.college.name, me.id.id) : undefined,
+  });
   try {
     const me = meBloc ?? { state: timetableBloc.me, updateMe: async () => undefined };
     return await creator.createTimeTable(me);

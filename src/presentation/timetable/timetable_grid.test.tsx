@@ -138,8 +138,24 @@ describe('the timetable grid', () => {
     expect(screen.getByTestId('credit-sum').textContent).toBe(`合計の単位数：${text}`);
   });
 
-  it('ignores Other slots once the column is full when the column is hidden', () => {
-    const map = TimeTableCellContainer.toDayMap([lecture('X', [slot(Day.Other, 9)])], new Map(), 6);
-    expect([...map.values()].map((e) => `${e.slot.day}-${e.slot.periodTime}`)).toEqual(['7-1']);
+  it('files an Other slot past the full column under its own period; one beyond the periods is not shown', () => {
+    const six = [1, 2, 3, 4, 5, 6].map((i) => lecture(`通信${i}`, [slot(Day.Other, 1)]));
+    const late = lecture('X', [slot(Day.Other, 9)]);
+    const map = TimeTableCellContainer.toDayMap([...six, late], new Map(), 6);
+    expect([...map.values()].map((e) => `${e.slot.day}-${e.slot.periodTime}`)).toEqual(['7-1', '7-2', '7-3', '7-4', '7-5', '7-6', '7-9']);
+    renderGrid(timetable({ isOtherDayVisible: true }), [...six, late]);
+    expect(screen.getByText('通信6')).toBeInTheDocument();
+    expect(screen.queryByText('X')).toBeNull();
+  });
+
+  it('keeps two lectures of one cell in the same places whatever order they arrive in', () => {
+    const a = lecture('先に', [slot(Day.Monday, 1)]);
+    const b = lecture('後に', [slot(Day.Monday, 1)]);
+    const order = () => screen.getAllByTestId('lecture-block').map((block) => block.textContent);
+    const first = renderGrid(timetable(), [a, b]);
+    const shown = order();
+    first.unmount();
+    renderGrid(timetable(), [b, a]);
+    expect(order()).toEqual(shown);
   });
 });

@@ -7,9 +7,17 @@ import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
 import { TabNavigator } from '../home/tab_navigator';
-import { LectureTimesBloc } from './lecture_times_bloc';
-import { MeLectureBloc, type ClassNotificationRefresher, type MeLectureBlocServices } from './me_lecture_bloc';
-import { TimeTableBloc, type TimeTableBlocServices } from './time_table_bloc';
+import { LectureTimesBloc, type WidgetLectureTimesWriter } from './lecture_times_bloc';
+import { MeLectureBloc, type ClassNotificationRefresher, type MeLectureBlocServices, type WidgetTimetableWriter } from './me_lecture_bloc';
+import { TimeTableBloc, type TimeTableBlocServices, type WidgetRemindersWriter } from './time_table_bloc';
+import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
+import { DynamicLinksService } from '../../application/push/dynamic_links_service';
+import type { Flavor } from '../../application/flavor/flavor';
+import { hasPlatform, platform } from '../../application/platform/platform_services';
+import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
+import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
+import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
+import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
 import { TimetableScope } from './timetable_scope';
 import { TimetableTopController } from './timetable_top_controller';
 import { TimeTable, TimetableTopPage } from './timetable_top_page';
@@ -35,6 +43,37 @@ export interface TimetableHomeOptions {
   /** The other features' services, as they exist (reminders, widget, chat rooms …). */
   meLectureServices?: Partial<MeLectureBlocServices>;
   timetableServices?: Partial<TimeTableBlocServices>;
+  /** The build flavour: the share link's edition. */
+  flavor?: Flavor;
+  /** The home-screen widget's writer; by default the native bridge, `null` for none. */
+  widget?: (WidgetTimetableWriter & WidgetRemindersWriter & WidgetLectureTimesWriter) | null;
+}
+
+/** The share link is built (and its record stored) first; the system share sheet then offers it. */
+function timetableSharing(shareLinks: Pick<TimetableShareLinkRepository, 'addTimetableShareLink'>, flavor: Flavor | undefined): Pick<TimeTableBlocServices, 'createTimetableShareLink' | 'showShareSheet'> {
+  if (flavor === undefined || !hasPlatform()) return { createTimetableShareLink: (link) => shareLinks.addTimetableShareLink(link) };
+  const service = new DynamicLinksService({ dynamicLinks: platform().dynamicLinks, timetableShareLinkRepository: shareLinks });
+  let url: string | undefined;
+  return {
+    createTimetableShareLink: async (link) => { url = await service.createTimetableShareLink(flavor, link); },
+    showShareSheet: async (seasonText) => {
+      if (!url) return;
+      const text = `${seasonText}の時間割が共有されました！\nSolvaneアプリで時間割をコピーしてみよう！`;
+      await platform().share.share({ text, url }).catch((error: unknown) => console.debug('share sheet', error));
+    },
+  };
+}
+
+/** The widget's data goes to the native side; the items of features not built yet are empty. */
+function widgetWriter(serviceLocator: ServiceLocator): (WidgetTimetableWriter & WidgetRemindersWriter & WidgetLectureTimesWriter) | undefined {
+  if (!hasPlatform()) return undefined;
+  return new NativeMethodService({
+    bridge: platform().nativeBridge,
+    attendances: { retrieveByLectureIds: async () => new Map() },
+    reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+    meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },
+    lectureTimes: { getLectureTimes: (...args) => serviceLocator.get(LectureTimesRepository).getLectureTimes(...args) },
+  });
 }
 
 /**
@@ -44,13 +83,20 @@ export interface TimetableHomeOptions {
 export function createTimetableHomeHolders(options: TimetableHomeOptions): TimetableHomeHolders {
   const serviceLocator = options.serviceLocator ?? defaultLocator;
   const shareLinks = serviceLocator.isRegistered(TimetableShareLinkRepository) ? serviceLocator.get(TimetableShareLinkRepository) : undefined;
+  const widget = options.widget === null ? undefined : options.widget ?? widgetWriter(serviceLocator);
+  const adjust = serviceLocator.isRegistered(AdjustService) ? serviceLocator.get(AdjustService) : undefined;
+  const sharing = shareLinks ? timetableSharing(shareLinks, options.flavor) : {};
   const timetableBloc = new TimeTableBloc(options.timetable, options.me, {
-    createTimetableShareLink: shareLinks ? (link) => shareLinks.addTimetableShareLink(link) : undefined,
+    ...sharing,
+    widget,
     ...options.timetableServices,
   }, serviceLocator);
-  const lectureTimesBloc = new LectureTimesBloc(options.me.id, timetableBloc.timetableStream, {}, serviceLocator);
+  const lectureTimesBloc = new LectureTimesBloc(options.me.id, timetableBloc.timetableStream, { widget }, serviceLocator);
   const meLectureBloc = new MeLectureBloc(lectureTimesBloc, options.meBloc, timetableBloc.timetableStream, {
     notifications: options.notifications,
+    widget,
+    trackRegisterLecture: adjust ? (me) => adjust.event(AdjustEventType.RegisterLecture, me.college.id, me.college.name, me.id.id) : undefined,
+    tryShowEnableNotifications: () => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterThreeClasses),
     ...options.meLectureServices,
   }, serviceLocator);
   const settings = serviceLocator.isRegistered(SettingService) ? serviceLocator.get(SettingService) : undefined;

@@ -10,6 +10,8 @@ import type { TimetableListBloc } from './timetable_list/timetable_list_bloc';
 export const timetableIntegration: {
   /** Opens the home shell's side menu. */
   openSideMenu?: () => void;
+  /** The user's icon that opens the side menu, at the start of the app bar. */
+  sideMenuLeading?: () => ReactNode;
   todoPage?: () => ReactNode;
   fileManagementPage?: () => ReactNode;
   compareTimetablesPage?: () => ReactNode;
@@ -18,10 +20,14 @@ export const timetableIntegration: {
   /** The tutorial pointing at the plus button; `onFinish` runs when the user completes it. */
   showTimetableTutorial?: (onFinish: () => void) => unknown;
   enableShouldShowTutorials?: () => unknown;
+  /** Where the timetable coach mark points: the plus button, while it is shown. */
+  timetableTutorialTarget?: (element: HTMLElement | null) => void;
   /** True once a TopBannerServicesProvider is above the tab: the top banner is then shown. */
   hasTopBannerServices?: boolean;
   /** The advertisement over the bottom of the grid. */
   bannerAd?: () => ReactNode;
+  /** Settles once the shell's own first popups (profile step, notification prompt) are closed: one popup at a time. */
+  afterShellPrompts?: () => Promise<void>;
   /** The remote flag "is_friend_invite_campaign_enabled". */
   isFriendInviteCampaignEnabled?: () => boolean;
 } = {};

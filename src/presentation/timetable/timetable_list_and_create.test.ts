@@ -10,7 +10,8 @@ import { Timetable, TimetableCellHeight, TimetableConfig } from '../../domain/ti
 import type { Me } from '../../domain/user/me';
 import { AddTimeTableNotifier, CreateTimetableProps, applyGradeRule, validLectureTimeItems } from './create/add_time_table_notifier';
 import { TimeTableBloc } from './time_table_bloc';
-import { TimetableListBloc, groupBy } from './timetable_list/timetable_list_bloc';
+import { TimetableListBloc, groupBy, uploadPickedImage } from './timetable_list/timetable_list_bloc';
+import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
 
 const failures = collectFailures();
 
@@ -102,6 +103,36 @@ describe('creating and listing timetables over the embedded platform', () => {
     const list = new TimetableListBloc(holder, world.me.id, {}, world.locator);
     await flush(holder, list);
     expect(list.state).toMatchObject({ loading: false, isEmpty: true });
+  });
+
+  it('a picked background is uploaded and its download address stored; a failed upload keeps the former picture', async () => {
+    const year = world.semesterService.currentYear;
+    const [spring] = world.semesterService.semestersForYear(year).filter((s) => s.name !== '通年');
+    const a = tt('TimetableD0000000001', year, spring!);
+    await world.timetableRepository.addTimetable(a);
+    const holder = new TimeTableBloc(a, world.me, {}, world.locator);
+    const storage = new EmbeddedObjectStorage({ store: createMemoryObjectStore(), addressing: { kind: 'embedded' }, clock: { now: () => new Date() } });
+    let failing = false;
+    const picked = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    const uploadImage = (local: string, path: string) => uploadPickedImage(storage, local, path, async () => {
+      if (failing) throw new Error('offline');
+      return picked;
+    });
+    const list = new TimetableListBloc(holder, world.me.id, { logEvent: () => undefined, storage, uploadImage }, world.locator);
+    await flush(holder, list);
+    list.modify(a, spring!, year, a.config.copyWith({ backgroundImagePath: 'blob:http://127.0.0.1/picked' }), a.description);
+    await flush(holder, list);
+    const stored = (await world.timetableRepository.getTimetable(a.id))!.config.backgroundImagePath!;
+    expect(stored.startsWith('blob:')).toBe(false);
+    expect(storage.pathFromDownloadURL(stored)).toBe(`timetable-backgrounds/${world.me.id.id}/${a.id.id}`);
+    expect(await storage.getBytes(storage.pathFromDownloadURL(stored)!)).toEqual(new Uint8Array([137, 80, 78, 71]));
+
+    failing = true;
+    list.modify(a, spring!, year, a.config.copyWith({ backgroundImagePath: 'blob:http://127.0.0.1/other' }), '新しい説明');
+    await flush(holder, list);
+    const after = (await world.timetableRepository.getTimetable(a.id))!;
+    expect(after.config.backgroundImagePath).toBe(stored);
+    expect(after.description).toBe('新しい説明');
   });
 
   it('deleting the current timetable switches to one of its year, then to any, then to none', async () => {

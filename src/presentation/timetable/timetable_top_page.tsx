@@ -77,6 +77,8 @@ export function TimetableTopPage() {
     firstVisitRan.current = true;
     const run = async () => {
       if (!state.timetable) {
+        await timetableIntegration.afterShellPrompts?.();
+        if (!context.mounted) return;
         const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc });
         if (created && meLectureBloc) {
           await timetableIntegration.showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
@@ -114,9 +116,11 @@ export function TimetableTopPage() {
       <div className="sv-tt-page" data-testid="timetable-page">
         <div className="sv-tt-appbar">
           <div className="sv-tt-appbar__side">
-            <button type="button" className="sv-tt-iconbtn" aria-label="メニュー" onClick={() => timetableIntegration.openSideMenu?.()}>
-              <TimetableIcon path="assets/icons/menu.svg" size={24} color={0xff193342} />
-            </button>
+            {timetableIntegration.sideMenuLeading?.() ?? (
+              <button type="button" className="sv-tt-iconbtn" aria-label="メニュー" onClick={() => timetableIntegration.openSideMenu?.()}>
+                <TimetableIcon path="assets/icons/menu.svg" size={24} color={0xff193342} />
+              </button>
+            )}
           </div>
           <div className="sv-tt-appbar__title">
             {timetableBloc && <TimetableSelector timetable={state.timetable} holders={{ ...holders, timetableBloc }} />}
@@ -146,7 +150,7 @@ export function TimetableTopPage() {
             return timetableIntegration.hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} child={area} /> : area;
           })()}
           {state.timetable && (
-            <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }}>
+            <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }} ref={(element) => timetableIntegration.timetableTutorialTarget?.(element)}>
               <StyledFloatingIconButton svgPath="assets/icons/plus.svg" content={<TimetableIcon path="assets/icons/plus.svg" size={28} color={0xffffffff} />} label="授業を追加" onTap={openSearch} />
             </div>
           )}
@@ -162,15 +166,17 @@ function TopAppBar() {
   const open = (page: (() => React.ReactNode) | undefined, screen: TrackingScreen) => {
     if (page) void context.navigator.push(page(), { screen });
   };
-  const buttons: [string, string, () => void][] = [
-    [`ToDo${countString(counts.todos)}`, 'assets/icons/check_circle.svg', () => open(timetableIntegration.todoPage, TrackingScreen.ToDo)],
-    [`ファイル${countString(counts.files)}`, 'assets/icons/add_note.svg', () => open(timetableIntegration.fileManagementPage, TrackingScreen.FileManagement)],
-    ['友達の時間割', 'assets/icons/group_add.svg', () => open(timetableIntegration.compareTimetablesPage, TrackingScreen.Compare_Friend_Timetables)],
+  const { todoPage, fileManagementPage, compareTimetablesPage } = timetableIntegration;
+  // A shortcut whose page is not built yet stays disabled.
+  const buttons: [string, string, (() => React.ReactNode) | undefined, TrackingScreen][] = [
+    [`ToDo${countString(counts.todos)}`, 'assets/icons/check_circle.svg', todoPage, TrackingScreen.ToDo],
+    [`ファイル${countString(counts.files)}`, 'assets/icons/add_note.svg', fileManagementPage, TrackingScreen.FileManagement],
+    ['友達の時間割', 'assets/icons/group_add.svg', compareTimetablesPage, TrackingScreen.Compare_Friend_Timetables],
   ];
   return (
     <div className="sv-tt-shortcuts" data-testid="timetable-shortcuts">
-      {buttons.map(([label, icon, onTap]) => (
-        <button key={icon} type="button" className="sv-tt-shortcut" onClick={onTap}>
+      {buttons.map(([label, icon, page, screen]) => (
+        <button key={icon} type="button" className="sv-tt-shortcut" disabled={!page} onClick={() => open(page, screen)}>
           <TimetableIcon path={icon} size={14} color={0xff65768d} />
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
         </button>

@@ -1,3 +1,6 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Icon } from '../theme/icons';
 import { SolvaneColors } from '../components/colors/solvane_colors';
 import { argbToCss } from '../theme/colors';
 import type { OverlayTarget } from '../overlay/target';
@@ -6,13 +9,26 @@ import { closeRoute } from '../overlay/target';
 import type { CoachMarkPresenter, CoachMarkTarget } from './tutorial_notifier';
 import './coach_mark.css';
 
+/** Over the whole screen: a dialog's animated box would otherwise hold the fixed overlay. */
+function onScreen(node: ReactNode): ReactNode {
+  return typeof document === 'undefined' ? node : createPortal(node, document.body);
+}
+
+/** The coach marks' pictures are our own drawings; both editions share one per coach mark. */
+export function tutorialPictureAsset(picture: string): string | undefined {
+  const name = /(?:hs_)?(tutorial_[a-z_]+)\.png$/.exec(picture)?.[1];
+  return name && tutorialPictures.has(name) ? `/assets/tutorial/${name}.svg` : undefined;
+}
+const tutorialPictures = new Set(['tutorial_timetable', 'tutorial_calendar', 'tutorial_todo', 'tutorial_drive', 'tutorial_talk', 'tutorial_portal']);
+
 function CoachMark({ target, onDone }: { target: CoachMarkTarget; onDone: () => void }) {
   const rect = target.key.current?.getBoundingClientRect();
   const radius = rect ? Math.max(rect.width, rect.height) / 2 + 8 : 0;
   const cx = rect ? rect.left + rect.width / 2 : 0;
   const cy = rect ? rect.top + rect.height / 2 : 0;
   const overlay = argbToCss(SolvaneColors.primaryColor);
-  return (
+  const picture = target.picture ? tutorialPictureAsset(target.picture) : undefined;
+  return onScreen(
     <div
       className="cm-overlay"
       role="dialog"
@@ -25,11 +41,11 @@ function CoachMark({ target, onDone }: { target: CoachMarkTarget; onDone: () => 
       onClick={onDone}
     >
       <div className={`cm-content cm-content--${target.side}`} style={{ pointerEvents: 'none' }}>
-        {target.picture && <img className="cm-picture" src={target.picture} alt="" />}
+        {picture && <img className="cm-picture" src={picture} alt="" />}
         <div className="cm-title">{target.title}</div>
         <div className="cm-description">{target.description}</div>
       </div>
-    </div>
+    </div>,
   );
 }
 
@@ -43,4 +59,34 @@ export function coachMarkPresenter(fallback: OverlayTarget): CoachMarkPresenter 
       builder: (dialogContext) => <CoachMark target={target} onDone={() => closeRoute(dialogContext)} />,
     });
   };
+}
+
+/** The greeting of a newly authenticated student: a tap closes it after 2 s, a close button shows after 5 s. */
+function AuthenticatedWelcome({ onDone }: { onDone: () => void }) {
+  const [tappable, setTappable] = useState(false);
+  const [closable, setClosable] = useState(false);
+  useEffect(() => {
+    const tap = setTimeout(() => setTappable(true), 2_000);
+    const close = setTimeout(() => setClosable(true), 5_000);
+    return () => { clearTimeout(tap); clearTimeout(close); };
+  }, []);
+  return onScreen(
+    <div className="cm-welcome" data-testid="student-auth-welcome" onClick={() => { if (tappable) onDone(); }}>
+      <img className="cm-welcome__picture" src="/assets/tutorial/welcome_authenticated.svg" alt="" />
+      {closable && (
+        <button type="button" className="cm-welcome__close" aria-label="閉じる" onClick={(e) => { e.stopPropagation(); onDone(); }}>
+          <Icon name="close" size={24} color={0xffffffff} />
+        </button>
+      )}
+    </div>,
+  );
+}
+
+/** Shows the greeting above everything; returns at once. */
+export function showAuthenticatedAnimation(target: OverlayTarget): void {
+  void showDialog(target, {
+    label: '学生認証',
+    barrierColor: 0x00000000,
+    builder: (dialogContext) => <AuthenticatedWelcome onDone={() => closeRoute(dialogContext)} />,
+  });
 }

@@ -73,6 +73,8 @@ describe('edition login settings', () => {
     expect(twitter.loginInfo).toBeUndefined();
     twitter.setLoginInfo(text);
     expect(twitter.loginInfo).toMatchObject({ apiKey: 'k', apiSecret: undefined, callbackScheme: 'solvane-twitter-login' });
+    twitter.setLoginInfo(JSON.stringify({ twitter: { apiKey: 'k2', apiSecret: 's2' } }));
+    expect(twitter.loginInfo).toMatchObject({ apiKey: 'k2', apiSecret: 's2' });
     expect(() => twitter.setLoginInfo('[]')).toThrow();
     expect(() => twitter.setLoginInfo(JSON.stringify({ twitter: 'x' }))).toThrow();
   });

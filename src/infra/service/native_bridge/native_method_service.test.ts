@@ -105,17 +105,31 @@ describe('NativeMethodService', () => {
     expect(await service.reminderItems({ id: new UserId('u1') }, timetable)).toEqual([]);
   });
 
-  it('answers the launch link and the platform-less operations', async () => {
+  it('answers the launch link and the app-clip source as the native side gives them; anything but text is none', async () => {
     const { bridge, service } = setUp();
     expect(await service.getAppLaunchLink()).toBe('https://example.jp/x');
+    bridge.setHandler('getAppClipInstallSource', () => 'store');
+    expect(await service.getAppClipInstallSource()).toBe('store');
+    bridge.setHandler('getAppLaunchLink', () => 42);
+    bridge.setHandler('getAppClipInstallSource', () => null);
+    expect(await service.getAppLaunchLink()).toBeUndefined();
     expect(await service.getAppClipInstallSource()).toBeUndefined();
     await service.clearAppClipTimetable();
-    expect(bridge.hasBeenCalled('clearAppClipTimetable')).toBe(true);
-    expect((await service.getWidgetAttendances()).size).toBe(0);
-    expect(await service.getCompletedTodoIds()).toEqual([]);
+    expect(bridge.calls.map((c) => c.method)).toEqual(['getAppLaunchLink', 'getAppClipInstallSource', 'getAppLaunchLink', 'getAppClipInstallSource', 'clearAppClipTimetable']);
     const links: (string | undefined)[] = [];
     service.onLink.subscribe((l) => links.push(l));
     bridge.pushLink('https://example.jp/y');
-    expect(links).toEqual(['https://example.jp/y']);
+    bridge.pushLink(undefined);
+    expect(links).toEqual(['https://example.jp/y', undefined]);
+  });
+
+  it('the widget operations this platform lacks never reach the native side', async () => {
+    const { bridge, service } = setUp();
+    await service.setWidgetAttendances(new Map([['L1', [{ attendance: 1, date: new Date(2024, 3, 8, 10), id: 1, isSynced: false }]]]));
+    await service.setCompletedTodos();
+    await service.getWidgetAttendances();
+    await service.getCompletedTodoIds();
+    await service.getAppClipTimetable();
+    expect(bridge.calls).toEqual([]);
   });
 });

@@ -150,6 +150,13 @@ export interface StyledDropDownProps<T> {
 
 const unsetText = '未設定';
 
+/** The position of `value` among `items`, by `equals` where the items have it (ids, semesters). */
+export function indexOfItem<T>(items: readonly T[], value: T | undefined): number {
+  if (value === undefined || value === null) return -1;
+  const eq = (value as { equals?: (other: unknown) => boolean }).equals;
+  return typeof eq === 'function' ? items.findIndex((item) => eq.call(value, item)) : items.indexOf(value);
+}
+
 /** A field that shows the current choice and opens a wheel picker; confirming reports the choice. */
 export function StyledDropDown<T>(props: StyledDropDownProps<T>) {
   const target = useOverlayTarget();
@@ -157,8 +164,8 @@ export function StyledDropDown<T>(props: StyledDropDownProps<T>) {
   const hasValue = value !== undefined && value !== null && itemToString(value) !== unsetText;
   const open = () => {
     if (items.length === 0) return;
-    const start = value === undefined ? 0 : Math.max(0, items.indexOf(value));
-    let working: T = value ?? items[0];
+    const start = Math.max(0, indexOfItem(items, value));
+    let working: T = items[start];
     void showPicker(target, (
       <WheelPicker
         label={props.label}
@@ -214,7 +221,7 @@ export function StyledAppbarDropdown<T>({ value, items, itemToString, onChanged 
     void showPicker(target, (
       <WheelPicker
         items={items.map(itemToString)}
-        initialIndex={Math.max(0, items.indexOf(value))}
+        initialIndex={Math.max(0, indexOfItem(items, value))}
         onSelectedItemChanged={(index) => { working = items[index]; }}
       />
     ), { onClose: () => undefined, onComplete: () => onChanged(working) });
@@ -298,10 +305,12 @@ export interface TitleAndFieldFormProps {
   leading?: ReactNode;
   titlePadding?: Insets;
   padding: Insets;
+  /** The field's failed check, shown under it. */
+  error?: string;
 }
 
 /** A labelled form row: the title line, 8 of space, the field. */
-export function TitleAndFieldForm({ title, field, isRequired = false, label, leading, titlePadding, padding }: TitleAndFieldFormProps) {
+export function TitleAndFieldForm({ title, field, isRequired = false, label, leading, titlePadding, padding, error }: TitleAndFieldFormProps) {
   return (
     <div style={{ padding: insetsToCss(padding) }}>
       <div className="sv-form-title">
@@ -310,6 +319,7 @@ export function TitleAndFieldForm({ title, field, isRequired = false, label, lea
         {isRequired ? <RequiredLabel text="必須" /> : label}
       </div>
       <div style={{ marginTop: 8 }}>{field}</div>
+      {error !== undefined && <div className="sv-text-field__error" role="alert">{error}</div>}
     </div>
   );
 }

@@ -23,10 +23,32 @@ export function WheelPicker({ items, initialIndex = 0, onSelectedItemChanged, it
   const onChange = useRef(onSelectedItemChanged);
   onChange.current = onSelectedItemChanged;
 
+  // Until the wheel stands on the held value, scroll events are layout noise (a sheet still
+  // opening has no height yet), not the user's choice.
+  const placed = useRef(false);
+  const place = () => {
+    const el = ref.current;
+    if (!el || placed.current) return;
+    el.scrollTop = start * itemExtent;
+    if (Math.abs(el.scrollTop - start * itemExtent) < 1) placed.current = true;
+  };
+
   useEffect(() => {
-    if (ref.current) ref.current.scrollTop = start * itemExtent;
     // Only the first position comes from the props; afterwards the wheel is the user's.
+    let frames = 0;
+    let frame = 0;
+    const retry = () => {
+      place();
+      if (!placed.current && frames++ < 120) frame = requestAnimationFrame(retry);
+    };
+    retry();
+    const el = ref.current;
+    const observer = typeof ResizeObserver === 'function' && el ? new ResizeObserver(() => place()) : undefined;
+    if (el) observer?.observe(el);
+    return () => { cancelAnimationFrame(frame); observer?.disconnect(); };
   }, []);
+
+  const userTouched = () => { placed.current = true; };
 
   const choose = (index: number, scroll: boolean) => {
     const clamped = Math.max(0, Math.min(items.length - 1, index));
@@ -51,8 +73,15 @@ export function WheelPicker({ items, initialIndex = 0, onSelectedItemChanged, it
         aria-label={label}
         tabIndex={0}
         style={{ paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad }}
-        onScroll={(e) => choose(Math.round(e.currentTarget.scrollTop / itemExtent), false)}
+        onScroll={(e) => {
+          if (!placed.current) { place(); return; }
+          choose(Math.round(e.currentTarget.scrollTop / itemExtent), false);
+        }}
+        onPointerDown={userTouched}
+        onTouchStart={userTouched}
+        onWheel={userTouched}
         onKeyDown={(e) => {
+          userTouched();
           if (e.key === 'ArrowDown') { e.preventDefault(); choose(selectedRef.current + 1, true); }
           if (e.key === 'ArrowUp') { e.preventDefault(); choose(selectedRef.current - 1, true); }
         }}
@@ -64,7 +93,7 @@ export function WheelPicker({ items, initialIndex = 0, onSelectedItemChanged, it
             aria-selected={index === selected}
             className={`sv-wheel__row${index === selected ? ' sv-wheel__row--selected' : ''}`}
             style={{ height: itemExtent }}
-            onClick={() => choose(index, true)}
+            onClick={() => { userTouched(); choose(index, true); }}
           >
             {text}
           </div>

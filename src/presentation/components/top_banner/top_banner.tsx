@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useOwnedBloc } from '../../common/bloc_hooks';
 import { SvgAsset } from '../../theme/icons';
 import {
   BannerPlace, TimetableTopBannerBloc, TopBannerType, wholeDaysBetween, type BannerEvent, type TopBannerData,
@@ -186,8 +187,7 @@ export function TopBanner({ type, place, child }: { type: TopBannerType; place: 
 /** The timetable's banner: the marked event, else the image banner, else an appeal. */
 export function TimetableTopBanner({ isMember, child }: { isMember: boolean; child: ReactNode }) {
   const services = useTopBannerServices();
-  const [bloc] = useState(() => (services.timetable ? new TimetableTopBannerBloc({ ...services.timetable, remoteConfig: services.remoteConfig }) : undefined));
-  useEffect(() => () => bloc?.close(), [bloc]);
+  const bloc = useOwnedBloc(() => (services.timetable ? new TimetableTopBannerBloc({ ...services.timetable, remoteConfig: services.remoteConfig }) : undefined));
   const state = useSyncExternalStore(bloc?.subscribe ?? noSubscribe, () => bloc?.getSnapshot());
 
   let content: ReactNode;

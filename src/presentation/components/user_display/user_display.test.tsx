@@ -53,12 +53,14 @@ function officialSource(official: string[], loaded: boolean) {
   };
 }
 
-function withServices(services: UserDisplayServices, ui: React.ReactNode) {
+function withServices(services: UserDisplayServices, ui: React.ReactNode, options: { strict?: boolean } = {}) {
   const key = new NavigatorKey();
   render(
     <UserDisplayServicesProvider services={services}>
       <Navigator navigatorKey={key} initialPage={<div>{ui}</div>} handleBrowserBack={false} />
     </UserDisplayServicesProvider>,
+    // Counting reads needs one mount; StrictMode mounts twice.
+    { reactStrictMode: options.strict ?? true },
   );
   return key;
 }
@@ -125,7 +127,7 @@ describe('online dot', () => {
     const getUserOnlineStatus = vi.fn(async () => status);
     withServices({ onlineStatus: { getUserOnlineStatus }, now: () => now }, (
       <UserIconWithOnlineIndicator userId={new UserId('u')} size={42} indicatorColor={0xffffffff} />
-    ));
+    ), { strict: false });
     await act(async () => {});
     expect(screen.getByTestId('online-dot')).toHaveAttribute('data-online', online);
     expect(getUserOnlineStatus).toHaveBeenCalledTimes(1);

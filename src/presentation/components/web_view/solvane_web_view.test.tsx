@@ -28,10 +28,14 @@ class FakeEngine implements WebViewEngine {
     this.callbacks = callbacks;
     queueMicrotask(() => callbacks.onCreated(this.controller));
     void this.navigate(url);
-    return () => { this.callbacks = undefined; };
+    // A remount starts a fresh frame with its own history.
+    return () => { this.callbacks = undefined; this.history = []; this.index = -1; this.mounts++; };
   }
+  mounts = 0;
   async navigate(url: string): Promise<boolean> {
+    const mount = this.mounts;
     const ok = (await this.callbacks?.onNavigationRequest?.(url)) ?? true;
+    if (mount !== this.mounts) return false;
     if (ok) { this.history.splice(this.index + 1); this.history.push(url); this.index = this.history.length - 1; }
     return ok;
   }

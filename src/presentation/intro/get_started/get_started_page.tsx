@@ -29,11 +29,13 @@ export function progressPercentText(value: number): string {
 }
 
 /** The guide: the progress and one row per step; an open row runs its action. */
-export function GetStartedPage({ bloc, progress, onStep, onOpenFaq }: {
+export function GetStartedPage({ bloc, progress, onStep, onOpenFaq, isAvailable }: {
   bloc: GetStartedBloc;
   progress: number;
   onStep: (step: StartGuideStep) => void;
   onOpenFaq?: () => void;
+  /** False for a step whose screen is not built yet: its row is disabled. */
+  isAvailable?: (step: StartGuideStep) => boolean;
 }) {
   const state = useBlocState(bloc);
   const primary = usePrimaryColor();
@@ -67,7 +69,7 @@ export function GetStartedPage({ bloc, progress, onStep, onOpenFaq }: {
             const done = state.steps.has(step);
             const text = startGuideStepTexts[step];
             return (
-              <button key={step} type="button" disabled={done} onClick={() => onStep(step)} className="sv-college-item" style={{ height: 64, border: 0, borderBottom: '1px solid #f2f5fa', background: '#fff', textAlign: 'left' }}>
+              <button key={step} type="button" disabled={done || isAvailable?.(step) === false} onClick={() => onStep(step)} className="sv-college-item" style={{ height: 64, border: 0, borderBottom: '1px solid #f2f5fa', background: '#fff', textAlign: 'left' }}>
                 <span style={{ width: 36, height: 36, borderRadius: '50%', background: done ? '#d9dee0' : '#193342', flex: 'none' }} data-asset={text.icon} />
                 <span style={{ flex: 1 }}>
                   <strong style={{ display: 'block', fontSize: 14 }}>{text.title}</strong>

@@ -13,7 +13,7 @@ import { Icon } from '../../theme/icons';
 import { TextEditingController } from '../../components/fields/text_controller';
 import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_holder';
 import { FullScreenLoadingPlaceholder, ListEmptyPlaceholder, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
-import { useBlocState } from '../../common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showOkDialog } from '../auth_dialogs';
 import { introServices } from '../intro_services';
@@ -91,7 +91,7 @@ export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
   const context = useBuildContext();
   const services = introServices();
   const isHighSchool = services.session().isHighSchoolEdition;
-  const [bloc] = useState(() => new SelectCollegeBloc(services.collegeRepository(), isHighSchool, services.logEvent));
+  const bloc = useOwnedBloc(() => new SelectCollegeBloc(services.collegeRepository(), isHighSchool, services.logEvent));
   const state: SelectCollegeState = useBlocState(bloc);
   const [chosen, setChosen] = useState<SearchedCollege | undefined>(undefined);
   const [isLoading, setLoading] = useState(false);

@@ -8,7 +8,7 @@ import { GoBack, StyledHeaderButton, StyledTextButton } from '../../components/b
 import { StyledAppbar } from '../../components/app_bar';
 import { StyledSearchField, TextEditingController, useControllerText } from '../../components/fields';
 import { CircularProgressIndicator, ErrorPlaceHolder, ListEmptyPlaceholder, LoadingPlaceHolder } from '../../components/placeholders';
-import { useBlocState } from '../../common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { homeNavigatorKey, useBuildContext, type BuildContext } from '../../navigation';
 import { closeRoute } from '../../overlay';
 import { showModalBottomSheet } from '../../overlay';
@@ -37,7 +37,7 @@ export function searchTitle(filter: SearchLectureFilter): string {
 export function LectureSearchPage({ filter: initialFilter }: { filter: SearchLectureFilter }) {
   const context = useBuildContext();
   const holders = useTimetableHolders();
-  const [bloc] = useState(() => new LectureSearchBloc(initialFilter));
+  const bloc = useOwnedBloc(() => new LectureSearchBloc(initialFilter));
   const [controller] = useState(() => new TextEditingController());
   const [filter, setFilter] = useState(initialFilter);
   const state = useBlocState(bloc);
@@ -67,7 +67,6 @@ export function LectureSearchPage({ filter: initialFilter }: { filter: SearchLec
       unsubscribe();
       if (timer !== undefined) clearTimeout(timer);
       clearTimeout(focus);
-      void bloc.close();
     };
   }, [bloc, controller]);
 

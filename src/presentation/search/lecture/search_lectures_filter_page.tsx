@@ -16,7 +16,7 @@ import { StyledSingleSelectableWrapNew } from '../../components/selection';
 import { useBuildContext } from '../../navigation';
 import { closeRoute } from '../../overlay';
 import { argbToCss } from '../../theme/colors';
-import { DayAndPeriodService, DayAndPeriodTableQuery } from '../../timetable/day_and_period_selector_page';
+import { DayAndPeriodService, DayAndPeriodTable, DayAndPeriodTableQuery } from '../../timetable/day_and_period_selector_page';
 import { TimeTableBlocProvider } from '../../timetable/timetable_providers';
 
 const attendanceItems = [AttendanceFrequency.Always, AttendanceFrequency.Sometimes, AttendanceFrequency.Never];
@@ -98,9 +98,7 @@ export function SearchLecturesFilterPage({ filter }: { filter: SearchLectureFilt
           <StyledTextField controller={teacher} hintText="教員名を入力" fillColor={0xfff5f6f7} />
         </Section>
         <Section title="曜日時限">
-          <div style={{ display: 'grid', gridTemplateColumns: `36px repeat(${query.days.length}, minmax(0, 1fr))`, gap: 2 }}>
-            {rows.flat().map((cell, i) => <div key={i} style={{ minWidth: 0 }}>{cell}</div>)}
-          </div>
+          <DayAndPeriodTable query={query} rows={rows} selection={chosen} numberOfPeriods={config?.numberOfPeriods ?? 6} onChange={rebuild} />
         </Section>
         <Section title="出欠を取る頻度">
           <StyledSingleSelectableWrapNew title="" selected={attendance} items={attendanceItems} labelOf={(a) => attendanceFrequencyLabels[a]} onChanged={setAttendance} deselectable />

@@ -101,13 +101,14 @@ function CreateTimetablePopup({ context, initial, service, isCreatingNew }: {
             padding={{ left: 12, right: 9 }}
           />
         }
+        error={props.grade === undefined ? '学年を選択してください。' : undefined}
       />
       <TitleAndFieldForm
         title="学期"
         padding={{ bottom: 16 }}
         field={
           <StyledDropDown
-            label="年度"
+            label="学期"
             value={offered.find((s) => props.semester && s.id.equals(props.semester.id))}
             items={offered}
             itemToString={(s) => s.name}

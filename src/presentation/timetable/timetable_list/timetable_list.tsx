@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { Timetable } from '../../../domain/timetable/timetable';
 import { StyledHeaderButton } from '../../components/buttons';
 import { usePrimaryColor } from '../../components/colors';
 import { PlatformDialog } from '../../components/dialogs';
 import { LoadingPlaceHolder } from '../../components/placeholders';
 import { StyledRadioButton } from '../../components/selection';
-import { useBlocState } from '../../common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { homeNavigatorKey, type BuildContext } from '../../navigation';
 import { closeRoute } from '../../overlay';
 import { argbToCss } from '../../theme/colors';
@@ -27,7 +27,7 @@ export const emptyDescription = '時間割に関する説明が入ります。';
 /** The sheet of the user's timetables by year: switch, create, edit and delete. */
 export function TimetableList({ context, holders }: { context: BuildContext; holders: TimetableHolders & { timetableBloc: TimeTableBloc } }) {
   const { timetableBloc, meBloc } = holders;
-  const [listBloc] = useState(() => new TimetableListBloc(timetableBloc, timetableBloc.me.id));
+  const listBloc = useOwnedBloc(() => new TimetableListBloc(timetableBloc, timetableBloc.me.id));
   const list = useBlocState(listBloc);
   const current = useBlocState(timetableBloc).timetable;
 
@@ -83,7 +83,9 @@ export function TimetableListItem({ year, timetables, current, listBloc, timetab
     const builder = timetableIntegration.editTimetablePage;
     if (!builder) return;
     closeRoute(context);
-    void (homeNavigatorKey.current ?? context.navigator).push(builder({ isCurrent: true, timetable, listBloc }), { fullscreenDialog: true });
+    // The sheet's holder closes with the sheet; the edit page outlives it.
+    const pageBloc = new TimetableListBloc(timetableBloc, timetableBloc.me.id);
+    void (homeNavigatorKey.current ?? context.navigator).push(builder({ isCurrent: true, timetable, listBloc: pageBloc }), { fullscreenDialog: true }).finally(() => void pageBloc.close());
   };
   return (
     <div>

@@ -131,6 +131,23 @@ const noRemover: JoinedRoomRemover & TalkRoomMemberRemover = {
   deleteMember: () => Promise.resolve(),
 };
 
+/** An address another device can show (not a picked file of this one). */
+function isStoredAddress(path: string): boolean {
+  return /^https?:\/\//.test(path);
+}
+
+/** Reads the picked file (a blob or file address of this device) and stores it; answers its download address. */
+export async function uploadPickedImage(
+  storage: Pick<ObjectStorage, 'putBlob' | 'getDownloadURL'>,
+  localPath: string,
+  storagePath: string,
+  read: (path: string) => Promise<Blob> = async (path) => (await fetch(path)).blob(),
+): Promise<string> {
+  const blob = await read(localPath);
+  const info = await storage.putBlob(storagePath, blob, { contentType: blob.type || 'image/jpeg' });
+  return storage.getDownloadURL(info.fullPath);
+}
+
 /** The user's timetables by year; where a timetable is switched, deleted and where edits are written. */
 export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListState> {
   private readonly services: TimetableListServices;
@@ -150,6 +167,8 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
       logEvent: services.logEvent ?? logTimetableEvent,
       onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
     };
+    const storage = this.services.storage;
+    if (!this.services.uploadImage && storage) this.services.uploadImage = (local, path) => uploadPickedImage(storage, local, path);
     this.on(PushTimetables, (event, emit) => emit(MyTimetableListState.push(event.timetables, this.timetableBloc.state.timetable)));
     this.on(RemoveTimetable, (event, emit) => this.onRemove(event, emit));
     this.on(ModifyTimetable, (event, emit) => this.onModify(event, emit));
@@ -204,9 +223,16 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
       if (newPath === undefined) {
         const path = oldPath ? storage?.pathFromDownloadURL(oldPath) : undefined;
         if (storage && path) runDetached(storage.delete(path));
-      } else if (this.services.uploadImage) {
-        const url = await this.services.uploadImage(newPath, ['timetable-backgrounds', this.userId.id, timetable.id.id].join('/'));
-        timetable.config = timetable.config.copyWith({ backgroundImagePath: url });
+      } else if (this.services.uploadImage && !isStoredAddress(newPath)) {
+        try {
+          const url = await this.services.uploadImage(newPath, ['timetable-backgrounds', this.userId.id, timetable.id.id].join('/'));
+          timetable.config = timetable.config.copyWith({ backgroundImagePath: url });
+        } catch (error) {
+          // A device's own file address would show nowhere else: keep the former picture.
+          timetable.config = timetable.config.copyWith({ backgroundImagePath: oldPath });
+          showErrorSnackBar();
+          console.warn('uploading the background failed', error);
+        }
       }
     }
     if (this.timetableBloc.state.timetable?.id.equals(timetable.id)) this.timetableBloc.refresh(timetable);

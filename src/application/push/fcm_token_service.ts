@@ -1,0 +1,44 @@
+import type { Subscription } from 'rxjs';
+import type { DeviceInfo } from '../../../platform/device_info';
+import type { Messaging } from '../../../platform/messaging';
+import { PushToken } from '../../domain/user/push_token';
+import type { Me } from '../../domain/user/me';
+import type { MeRepository } from '../../domain/user/me_repository';
+
+/** Keeps this device's push token in the signed-in user's document. */
+export class FcmTokenService {
+  private subscription: Subscription | undefined;
+
+  constructor(private readonly deps: {
+    messaging: Pick<Messaging, 'getToken' | 'onTokenRefresh'>;
+    deviceInfo: Pick<DeviceInfo, 'getDeviceId'>;
+    meRepository: Pick<MeRepository, 'updatePushToken'>;
+    /** Failures reach the debug console only: a missing token never stops the shell. */
+    log?: (message: string, error: unknown) => void;
+  }) {}
+
+  /** Stores the token now and again on every refresh, for `me`; a later call replaces the user. */
+  refreshToken(me: Me): Promise<void> {
+    this.subscription?.unsubscribe();
+    this.subscription = this.deps.messaging.onTokenRefresh.subscribe((token) => void this.store(me, token));
+    return this.deps.messaging.getToken().then((token) => this.store(me, token), (error: unknown) => this.fail('reading the push token failed', error));
+  }
+
+  private async store(me: Me, token: string): Promise<void> {
+    try {
+      const deviceId = await this.deps.deviceInfo.getDeviceId();
+      await this.deps.meRepository.updatePushToken(me, new PushToken(deviceId, token));
+    } catch (error) {
+      this.fail('storing the push token failed', error);
+    }
+  }
+
+  private fail(message: string, error: unknown): void {
+    (this.deps.log ?? ((m, e) => console.debug(m, e)))(message, error);
+  }
+
+  dispose(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+}

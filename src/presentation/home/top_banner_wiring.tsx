@@ -1,0 +1,41 @@
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { DeepLinkService } from '../../application/deeplink/deep_link_service';
+import { locator } from '../../application/locator/locator';
+import type { MeBloc } from '../../application/me/me_bloc';
+import { platform } from '../../application/platform/platform_services';
+import { SettingKey } from '../../application/setting/setting_key';
+import { SettingService } from '../../application/setting/setting_service';
+import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
+import type { TopBannerServices } from '../components/top_banner/top_banner_services';
+import { homeNavigatorKey } from '../navigation/navigator_key';
+import { observeAppLifecycle } from './app_lifecycle';
+
+/** The banners' reads and actions over the shell's holders and the platform. */
+export function createTopBannerServices(meBloc: MeBloc): TopBannerServices {
+  const settings = () => locator.get(SettingService);
+  return {
+    remoteConfig: platform().remoteConfig,
+    timetable: {
+      // The marked calendar events come with the calendar; until then only the image banner and the appeals show.
+      schedulesWithBanner: async () => [],
+      openDeeplink: (link) => locator.get(DeepLinkService).openDeeplink(link),
+      launchUrl: (url) => platform().urlLauncher.launch(url, { mode: 'externalApplication' }),
+      reportError: (error) => { void Promise.reject(error); },
+    },
+    notificationPermissionGranted: async () => (await platform().permissions.status('notification')) === 'granted',
+    openAppSettings: () => platform().permissions.openAppSettings(),
+    onResume: (listener) => observeAppLifecycle({ didChangeAppLifecycleState: (state) => { if (state === 'resumed') listener(); } }),
+    getLastDisplayedNotificationBannerAt: () => settings().getLastDisplayedNotificationBannerAt(),
+    setLastDisplayedNotificationBannerAt: (at) => settings().setLastDisplayedNotificationBannerAt(at),
+    getLastMembershipBannerDisplayedAt: async () => settings().getInt(SettingKey.LastMembershipBannerDisplayedAt) ?? 0,
+    setLastMembershipBannerDisplayedAt: (ms) => settings().setInt(SettingKey.LastMembershipBannerDisplayedAt, ms),
+    member: {
+      get isMember() { return meBloc.state.isMember; },
+      subscribe: (listener) => meBloc.subscribe(() => listener()),
+    },
+    openSignupForAnonymous: () => {
+      void homeNavigatorKey.current?.push(<SignupForAnonymous meBloc={meBloc} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Create_Acount });
+    },
+    openScheduleDetail: () => undefined,
+  };
+}

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
+import { SettingService } from '../../application/setting/setting_service';
+import { developmentConfig } from '../../application/config/development';
+import type { EmbeddedShareSheet } from '../../../platform/embedded/share';
+import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
+
+const wait = { timeout: 8000 };
+
+/** Adds the first lecture not yet registered through the plus button's search. */
+async function addLecture() {
+  await act(async () => { fireEvent.click(screen.getByRole('button', { name: '授業を追加' })); });
+  const search = await screen.findByTestId('lecture-search', undefined, wait);
+  const registered = () => within(search).queryAllByRole('button', { name: '削除' }).length;
+  const before = registered();
+  // The rows re-render as their counts arrive: find and tap in one go.
+  await waitFor(() => {
+    const row = within(search).queryAllByTestId('lecture-row').find((r) => within(r).queryByRole('button', { name: '追加' }));
+    expect(row).toBeDefined();
+    fireEvent.click(within(row!).getByRole('button', { name: '追加' }));
+  }, wait);
+  await waitFor(() => expect(registered()).toBeGreaterThan(before), wait);
+  await act(async () => { fireEvent.click(within(search).getAllByRole('button', { name: '戻る' })[0]!); });
+  await waitFor(() => expect(screen.queryByTestId('lecture-search')).toBeNull(), wait);
+}
+
+describe('timetable wiring in the shell', () => {
+  it('the widget, the attribution and the notification prompt follow the first timetable and its lectures', async () => {
+    const fixture = await startProcess({ notificationPermission: 'denied', remote: { notification_prompt_timing: 'after_three_classes' } });
+    await fixture.services.auth.signInWithEmailAndPassword(DEMO_STUDENTS[3].email, demoPassword);
+    const settings = new SettingService(fixture.services.keyValueStore);
+    await settings.init();
+    await settings.setCollegeId(DEMO_UNIVERSITY.id);
+    await launch(fixture);
+    const bridge = fixture.handles.nativeBridge;
+    const attribution = () => fixture.handles.recorders.attribution.events().map((e) => e.token);
+    const widgetTimetable = () => String(bridge.lastPayload('setWidgetData')?.timetableObject ?? '');
+
+    // The grade chosen in the profile is already in the popup.
+    const popup = await screen.findByTestId('create-timetable-popup', undefined, wait);
+    expect(popup).toHaveTextContent(`${DEMO_STUDENTS[3].grade}年`);
+    await act(async () => { fireEvent.click(within(popup).getByRole('button', { name: '時間割を作成する' })); });
+    await screen.findByTestId('timetable-grid', undefined, wait);
+    // The coach mark of the first timetable leads to the search.
+    await act(async () => { fireEvent.click(await screen.findByTestId('coach-mark-timetable_tutorial', undefined, wait)); });
+    const search = await screen.findByTestId('lecture-search', undefined, wait);
+    await act(async () => { fireEvent.click(within(search).getAllByRole('button', { name: '戻る' })[0]!); });
+    await waitFor(() => expect(screen.queryByTestId('lecture-search')).toBeNull(), wait);
+    await waitFor(() => expect(attribution()).toContain('placeholder-create-timetable'), wait);
+    await waitFor(() => expect(bridge.hasBeenCalled('setWidgetLectureTimes')).toBe(true), wait);
+
+    await addLecture();
+    await waitFor(() => expect(widgetTimetable()).not.toBe(''), wait);
+    await waitFor(() => expect(attribution().filter((t) => t === 'placeholder-register-lecture')).toHaveLength(1), wait);
+    const afterFirst = widgetTimetable();
+    await addLecture();
+    await waitFor(() => expect(widgetTimetable()).not.toBe(afterFirst), wait);
+    // Two prompts are timed by the remote setting: neither shows before the third lecture.
+    expect(screen.queryByText('次へ')).toBeNull();
+    await addLecture();
+    expect(await screen.findByText('次へ', undefined, wait)).toBeInTheDocument();
+    expect(attribution().filter((t) => t === 'placeholder-register-lecture')).toHaveLength(3);
+    await act(async () => { fireEvent.click(screen.getByText('次へ')); });
+
+    // The share icon builds the link and hands it to the system share sheet.
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: '共有' })); });
+    const sheet = fixture.services.share as EmbeddedShareSheet;
+    await waitFor(() => expect(sheet.shared).toHaveLength(1), wait);
+    expect(sheet.shared[0]!.url!.startsWith(`${developmentConfig.dynamicLinkPrefix}/`)).toBe(true);
+    expect(sheet.shared[0]!.text).toContain('の時間割が共有されました！');
+  }, 40_000);
+});

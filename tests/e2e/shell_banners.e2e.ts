@@ -1,0 +1,41 @@
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { closeBrowser, newPhone, screenshot } from './harness';
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+afterAll(closeBrowser);
+
+test('an anonymous student sees the registration appeal on the timetable and reaches the sign-up from it', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '上記に同意してはじめる' }).click();
+  await page.getByText('ソルヴァン学園大学').first().click();
+  await page.getByRole('button', { name: '次へ' }).click();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  // No grade yet: the popup says so and cannot create.
+  expect(await popup.getByRole('alert').textContent()).toBe('学年を選択してください。');
+  await shot(page, 'banner_create_popup');
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+
+  const appeal = page.getByRole('button', { name: '1分で終わる会員登録を完了しませんか？' });
+  await appeal.waitFor({ timeout: 10_000 });
+  await shot(page, 'banner_membership');
+  await appeal.click();
+  await page.getByText('アカウント登録', { exact: true }).first().waitFor({ timeout: 10_000 });
+  await shot(page, 'banner_signup_for_anonymous');
+  // Followed once, the appeal rests for two weeks.
+  await page.getByRole('button', { name: '閉じる' }).last().click();
+  await page.getByTestId('timetable-page').waitFor();
+  await page.waitForTimeout(450);
+  expect(await appeal.count()).toBe(0);
+  await context.close();
+}, 90_000);
