@@ -3,7 +3,7 @@ import { appSession, hasAppSession } from '../../application/auth/app_session';
 import { LogoutUseCase } from '../../application/auth/account_use_cases';
 import { createAppSession } from '../../application/di/app_session';
 import { NavigationService } from '../../application/di/navigation_service';
-import { resetDI } from '../../application/di/set_up_di';
+import { loadSchoolMembers, resetDI } from '../../application/di/set_up_di';
 import type { Flavor } from '../../application/flavor/flavor';
 import { locator, type ServiceLocator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
@@ -146,7 +146,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       }
       return;
     }
-    const college = await target.get(MeCollegeRepository).getMeCollege();
+    const [college] = await Promise.all([target.get(MeCollegeRepository).getMeCollege(), loadSchoolMembers()]);
     resetDI(flavor, { college, me }, target);
     const reopened = target.get(SettingService);
     await reopened.init();
