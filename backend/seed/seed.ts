@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
 import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
+import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 
 export interface SeedOptions {
   /** Administrative access to the database. */
@@ -17,9 +18,6 @@ export interface SeedResult {
   lectureCount: number;
   users: Record<string, string>;
 }
-
-const SEED_MARKER = 'v/1/config/seed';
-const SEED_VERSION = 2;
 
 /** The academic year runs from March to February. */
 export function academicYearOf(date: Date): number {
@@ -116,8 +114,7 @@ function semesterDocs(year: number) {
 /** Loads the demo schools, syllabus and students into a fresh database; a second call does nothing. */
 export async function seedDemoData(options: SeedOptions): Promise<SeedResult | undefined> {
   const { db, now } = options;
-  const marker = await db.doc(SEED_MARKER).get();
-  if (marker.exists && marker.data()?.version === SEED_VERSION) return undefined;
+  if (await isSeedCurrent(db)) return undefined;
 
   const rnd = new SeededRandom(20260401);
   const year = academicYearOf(now);

@@ -1,7 +1,6 @@
 import pkg from '../../package.json';
 import remoteConfigTemplate from '../../backend/remote_config.json';
-import { createHandlers } from '../../backend/functions';
-import { seedDemoData } from '../../backend/seed/seed';
+import { isSeedCurrent } from '../../backend/seed/seed_marker';
 import { createDocumentRules, createStorageRules } from '../../backend/rules';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
@@ -116,14 +115,20 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   });
   const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing, clock });
 
-  const handlers = createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
+  // The backend's code loads at the first callable call, not with the first screen.
+  const handlers = async () => {
+    const { createHandlers } = await import('../../backend/functions');
+    return createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
+  };
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
 
   await auth.ready();
-  if (options.demoPassword) {
+  // The demo data's code loads only when the database lacks this version of it.
+  if (!(await isSeedCurrent(adminDb))) {
+    const { seedDemoData } = await import('../../backend/seed/seed');
     const password = options.demoPassword;
-    await seedDemoData({
+    await seedDemoData(!password ? { db: adminDb, now: now() } : {
       db: adminDb,
       now: now(),
       demoPassword: password,
@@ -133,8 +138,6 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
         return (await authAdmin.createUser({ email, password, emailVerified: true })).uid;
       },
     });
-  } else {
-    await seedDemoData({ db: adminDb, now: now() });
   }
 
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });

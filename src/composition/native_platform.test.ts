@@ -38,28 +38,28 @@ const shell = (native: boolean) => ({ isNativePlatform: () => native });
 afterEach(() => vi.restoreAllMocks());
 
 describe('native composition', () => {
-  it.each(phoneImplementations)('in the native shell %s is the Capacitor one', (key, implementation) => {
-    expect(platformForThisDevice(embedded, options, shell(true))[key]).toBeInstanceOf(implementation);
+  it.each(phoneImplementations)('in the native shell %s is the Capacitor one', async (key, implementation) => {
+    expect((await platformForThisDevice(embedded, options, shell(true)))[key]).toBeInstanceOf(implementation);
   });
 
-  it('keeps the embedded implementation of every facility no plugin serves', () => {
-    const services = platformForThisDevice(embedded, options, shell(true));
+  it('keeps the embedded implementation of every facility no plugin serves', async () => {
+    const services = await platformForThisDevice(embedded, options, shell(true));
     const replaced = new Set(phoneImplementations.map(([key]) => key));
     for (const key of keys.filter((k) => !replaced.has(k))) expect(services[key], key).toBe(embedded[key]);
   });
 
-  it('outside the native shell changes nothing', () => {
-    expect(platformForThisDevice(embedded, options, shell(false))).toBe(embedded);
+  it('outside the native shell changes nothing', async () => {
+    expect(await platformForThisDevice(embedded, options, shell(false))).toBe(embedded);
   });
 
-  it("asks Capacitor where it runs when no shell is given", () => {
-    expect(platformForThisDevice(embedded, options)).toBe(embedded);
+  it("asks Capacitor where it runs when no shell is given", async () => {
+    expect(await platformForThisDevice(embedded, options)).toBe(embedded);
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    expect(platformForThisDevice(embedded, options).share).toBeInstanceOf(CapacitorShareSheet);
+    expect((await platformForThisDevice(embedded, options)).share).toBeInstanceOf(CapacitorShareSheet);
   });
 
   it("names the bridge's channels and the package after the edition's application id", async () => {
-    const services = platformForThisDevice(embedded, { ...options, isHighSchoolEdition: true }, shell(true));
+    const services = await platformForThisDevice(embedded, { ...options, isHighSchoolEdition: true }, shell(true));
     expect(services.nativeBridge.methodChannelName).toBe(customChannelName(developmentConfig.applicationIds.highSchool));
     // On the web the device info answers with its fallback package.
     expect((await services.deviceInfo.getPackageInfo()).packageName).toBe(developmentConfig.applicationIds.highSchool);
@@ -67,7 +67,7 @@ describe('native composition', () => {
 
   it("keeps the embedded connectivity, which the embedded database follows, in step with the phone's network", async () => {
     const setOnline = vi.fn();
-    platformForThisDevice(embedded, { ...options, embeddedConnectivity: { setOnline } }, shell(true));
+    await platformForThisDevice(embedded, { ...options, embeddedConnectivity: { setOnline } }, shell(true));
     // The plugin registers its listener asynchronously: the event is sent until it is heard.
     await vi.waitFor(() => {
       window.dispatchEvent(new Event('offline'));

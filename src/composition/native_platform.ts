@@ -1,17 +1,9 @@
 // The phone's composition root: inside the Capacitor shell, the facilities a Capacitor plugin
 // serves replace their embedded implementations; everything else stays embedded.
 import { Capacitor } from '@capacitor/core';
-import pkg from '../../package.json';
 import type { AppConfig } from '../application/config';
 import type { ConnectionType } from '../../platform/connectivity';
 import type { PlatformServices } from '../../platform/platform';
-import { CapacitorConnectivity } from '../../platform/capacitor/connectivity';
-import { CapacitorDeviceInfo } from '../../platform/capacitor/device_info';
-import { CapacitorKeyValueStore } from '../../platform/capacitor/key_value_store';
-import { CapacitorLocalNotifications } from '../../platform/capacitor/local_notifications';
-import { CapacitorMessaging } from '../../platform/capacitor/messaging';
-import { CapacitorNativeBridge } from '../../platform/capacitor/native_bridge';
-import { CapacitorShareSheet } from '../../platform/capacitor/share';
 
 /** Where the app runs: Capacitor's own answer unless a test gives another. */
 export interface NativeShell {
@@ -25,25 +17,12 @@ export interface PhoneImplementationOptions {
   embeddedConnectivity?: { setOnline(online: boolean, connectionType?: ConnectionType): void };
 }
 
-/** `services` with the Capacitor implementations of the facilities a plugin serves. */
-export function withPhoneImplementations(services: PlatformServices, options: PhoneImplementationOptions): PlatformServices {
-  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
-  const connectivity = new CapacitorConnectivity();
-  const follower = options.embeddedConnectivity;
-  if (follower) connectivity.onStatusChange.subscribe((status) => follower.setOnline(status.connected, status.connectionType));
-  return {
-    ...services,
-    keyValueStore: new CapacitorKeyValueStore(),
-    connectivity,
-    deviceInfo: new CapacitorDeviceInfo({ appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }),
-    localNotifications: new CapacitorLocalNotifications(),
-    messaging: new CapacitorMessaging(),
-    share: new CapacitorShareSheet(),
-    nativeBridge: new CapacitorNativeBridge(applicationId),
-  };
-}
-
-/** The services for this device: the phone's implementations in the native shell, else `services` unchanged. */
-export function platformForThisDevice(services: PlatformServices, options: PhoneImplementationOptions, shell: NativeShell = Capacitor): PlatformServices {
-  return shell.isNativePlatform() ? withPhoneImplementations(services, options) : services;
+/**
+ * The services for this device: the phone's implementations in the native shell, else `services`
+ * unchanged. The plugins' code loads only in the shell, so a browser never downloads it.
+ */
+export async function platformForThisDevice(services: PlatformServices, options: PhoneImplementationOptions, shell: NativeShell = Capacitor): Promise<PlatformServices> {
+  if (!shell.isNativePlatform()) return services;
+  const { withPhoneImplementations } = await import('./phone_implementations');
+  return withPhoneImplementations(services, options);
 }

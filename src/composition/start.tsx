@@ -1,17 +1,18 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { configForForm } from '../application/config';
 import { flavorFromName, flavorNameFor, FlavorExtension, type BuildForm } from '../application/flavor/flavor';
 import { setPlatform, type PlatformServices } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
-import { showIdentityChooser } from '../presentation/app/identity_chooser_sheet';
 import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
-import { DevPanel } from './dev_panel';
 import { createEmbeddedPlatform } from './embedded_platform';
 import { platformForThisDevice } from './native_platform';
 import { STORAGE_ADDRESS_PATH, startStorageWorker } from './storage_worker_client';
 
 const forms: readonly BuildForm[] = ['development', 'staging', 'production'];
+
+// Only the development form shows its tools; the other forms never download them.
+const DevPanel = lazy(() => import('./dev_panel').then((module) => ({ default: module.DevPanel })));
 
 /** The flavour of this build: Vite's mode gives the stage, VITE_EDITION the edition ("university" by default). */
 export function buildFlavor(mode: string, edition: string | undefined) {
@@ -57,10 +58,12 @@ export async function startApp(): Promise<ComponentType> {
     demoPassword,
     storageBaseUrl: storageWorker ? `${window.location.origin}${STORAGE_ADDRESS_PATH}` : undefined,
   });
-  const services = platformForThisDevice(embedded, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
+  const services = await platformForThisDevice(embedded, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
   setPlatform(services);
   // The simulated LINE / Google / X sign-in asks for its account on a sheet over the app.
   handles.setIdentityChooser(async (request) => {
+    // The sheet's code loads when a provider sign-in first asks for it.
+    const { showIdentityChooser } = await import('../presentation/app/identity_chooser_sheet');
     const choice = await showIdentityChooser(rootNavigatorKey, request);
     if (choice === null || 'create' in choice) return choice;
     return request.identities.find((identity) => identity.id === choice.id) ?? null;
@@ -97,7 +100,7 @@ export async function startApp(): Promise<ComponentType> {
     return (
       <>
         <AppRoot flavor={flavor} />
-        {isDevelopment && <DevPanel handles={handles} />}
+        {isDevelopment && <Suspense fallback={null}><DevPanel handles={handles} /></Suspense>}
       </>
     );
   };

@@ -56,6 +56,11 @@ test('a new build replaces the cached shell on the next start, and then starts o
   const roots = { current: before };
   const { server, url } = await serve(roots);
   const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+  // Marks a page that a newer worker has taken over: between its install and its activation the
+  // registration can show the old worker as the active one and no other for a moment.
+  await context.addInitScript(() => {
+    navigator.serviceWorker?.addEventListener('controllerchange', () => { (window as { takenOver?: boolean }).takenOver = true; });
+  });
   const page = await context.newPage();
   const activated = () => page.waitForFunction(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -76,6 +81,7 @@ test('a new build replaces the cached shell on the next start, and then starts o
       const cache = await caches.open(keys.find((k) => k.includes('precache'))!);
       return (await cache.keys()).some((r) => r.url.includes('__WB_REVISION__=release-2'));
     }), { timeout: 30_000 }).toBe(true);
+    await page.waitForFunction(() => (window as { takenOver?: boolean }).takenOver === true, undefined, { timeout: 30_000 });
     await activated();
 
     await page.reload();

@@ -3,9 +3,9 @@ import { FunctionsError, type CallableHandler } from '../../functions';
 import { runCallableFunctionsContract } from '../../functions.contract';
 import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthAdmin, EmbeddedAuthServer } from '../auth';
 import { requireAuth } from '../../../backend/functions/registry';
-import { EmbeddedFunctionsHost } from './index';
+import { EmbeddedFunctionsHost, type EmbeddedFunctionsHostOptions } from './index';
 
-function world(handlers: Record<string, CallableHandler>, extra: { verify?: boolean; online?: () => boolean } = {}) {
+function world(handlers: EmbeddedFunctionsHostOptions['handlers'], extra: { verify?: boolean; online?: () => boolean } = {}) {
   const server = new EmbeddedAuthServer({ signingKey: 'test-only-signing-key', passwordHashIterations: 1000 });
   const admin = new EmbeddedAuthAdmin(server);
   const auth = createEmbeddedAuthentication({ server, persistence: createMemoryAuthPersistence() });
@@ -13,9 +13,9 @@ function world(handlers: Record<string, CallableHandler>, extra: { verify?: bool
   return { server, admin, auth, host, functions: host.functions('us-central1') };
 }
 
-for (const verify of [false, true]) {
-  runCallableFunctionsContract(verify ? 'embedded host verifying ID tokens' : 'embedded host', async (handlers) => {
-    const w = world(handlers, { verify });
+for (const [name, verify, onDemand] of [['embedded host', false, false], ['embedded host verifying ID tokens', true, false], ['embedded host loading its handlers at the first call', false, true]] as const) {
+  runCallableFunctionsContract(name, async (handlers) => {
+    const w = world(onDemand ? async () => handlers : handlers, { verify });
     return {
       functions: w.functions,
       signUp: async (email) => (await w.auth.createUserWithEmailAndPassword(email, 'secret-1')).uid,
@@ -27,6 +27,25 @@ for (const verify of [false, true]) {
 }
 
 describe('embedded functions host', () => {
+  it('loads handlers given by a loader once, at the first call made online, and loads again after a failed load', async () => {
+    let online = false;
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('chunk not reachable');
+      return { 'v1-echo': async (data: unknown) => data } as Record<string, CallableHandler>;
+    });
+    const { functions } = world(load, { online: () => online });
+    await expect(functions.call('v1-echo', 1)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(load).not.toHaveBeenCalled();
+    online = true;
+    await expect(functions.call('v1-echo', 1)).rejects.toThrow('chunk not reachable');
+    fail = false;
+    const answers = await Promise.all([functions.call('v1-echo', 2), functions.call('v1-echo', 3), functions.call('v1-missing')
+      .catch((e: FunctionsError) => ({ data: e.code }))]);
+    expect(answers.map((a) => a.data)).toEqual([2, 3, 'not-found']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   const handlers: Record<string, CallableHandler> = {
     'v1-user-withdraw': async (_data, context) => ({ uid: requireAuth(context).uid, role: requireAuth(context).token.role ?? null }),
     'v1-slow': () => new Promise(() => undefined),

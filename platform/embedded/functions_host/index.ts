@@ -11,8 +11,11 @@ import {
 import type { Commit } from '../document_database';
 import { deepCopy, valuesEqual } from '../document_database/values';
 
+export type CallableHandlers = Record<string, CallableHandler>;
+
 export interface EmbeddedFunctionsHostOptions {
-  handlers: Record<string, CallableHandler>;
+  /** The handlers, or their loader: run at the first call, so the backend's code loads only then. */
+  handlers: CallableHandlers | (() => Promise<CallableHandlers>);
   /** The calling device's authentication: the caller's identity comes from its ID token. */
   auth: Authentication;
   /** When given, the host verifies the caller's ID token as a real host would. */
@@ -78,8 +81,20 @@ export class EmbeddedFunctionsHost {
   private readonly queues = new Map<string, TriggerQueue>();
   private readonly idle: (() => void)[] = [];
   private stopCommits: (() => void) | undefined;
+  private loadedHandlers: Promise<CallableHandlers> | undefined;
 
   constructor(private readonly options: EmbeddedFunctionsHostOptions) {}
+
+  private handlers(): Promise<CallableHandlers> {
+    const { handlers } = this.options;
+    if (typeof handlers !== 'function') return Promise.resolve(handlers);
+    // A failed load is tried again at the next call rather than failing every later one.
+    this.loadedHandlers ??= handlers().catch((error: unknown) => {
+      this.loadedHandlers = undefined;
+      throw error;
+    });
+    return this.loadedHandlers;
+  }
 
   /**
    * Runs `trigger` after every committed change of a document matching its pattern. A write that
@@ -168,8 +183,9 @@ export class EmbeddedFunctionsHost {
   }
 
   private async call<T>(name: string, data: unknown, timeoutMs: number | undefined): Promise<{ data: T }> {
-    const { handlers, isOnline } = this.options;
+    const { isOnline } = this.options;
     if (isOnline && !isOnline()) throw new FunctionsError('unavailable', 'The network is unavailable');
+    const handlers = await this.handlers();
     const handler = Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : undefined;
     if (!handler) throw new FunctionsError('not-found', `No function named ${name}`);
     const request = overTheWire(data);

@@ -7,7 +7,7 @@ import { sexCodes } from '../../domain/user/user';
 import type { Me } from '../../domain/user/me';
 import { CollegeTypeMapper } from '../../infra/repository/college/college_mappers';
 import { ATTStatus } from '../attribution/att_status';
-import { Presenter } from '../presenter/presenter';
+import { attendanceLabels } from '../presenter/attendance_labels';
 import type { Attendance } from '../presenter/presenter_inputs';
 import { analyticsServicesResolver, type AnalyticsServices } from './analytics_services';
 import { talkMemberListItemOptionName, userRelationLabel, yesNo, type TalkMemberListItemOption } from './analytics_params';
@@ -212,7 +212,7 @@ export class Analytics {
     return this.log('timetable_open_student_list', { is_registered: yesNo(isRegistered) });
   }
   eventTimetableRecordAttendance(attendance: Attendance): Promise<void> {
-    return this.log('timetable_record_attendance', { which: Presenter.attendance(attendance) });
+    return this.log('timetable_record_attendance', { which: attendanceLabels[attendance] });
   }
   lectureDetailCreateAttendance(): Promise<void> {
     return this.log('lecture_detail_create_attendance');

@@ -1,6 +1,7 @@
 export {
-  applicationWideMembers, disposeServices, resetDI, schoolMembers, setReleasableServices, setUpDI, setUpDILate,
+  applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setReleasableServices, setUpDI, setUpDILate,
 } from './set_up_di';
+export { schoolMembers } from './school_members';
 export type { Releasable, RegistrationMember } from './set_up_di';
 export { InitAppUseCase } from './init_app_use_case';
 export { NavigationService, setRootNavigatorKey } from './navigation_service';

@@ -5,7 +5,7 @@ import { MeRepository } from '../../domain/user/me_repository';
 import type { Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator } from '../locator/locator';
 import { SettingService } from '../setting/setting_service';
-import { resetDI } from './set_up_di';
+import { loadSchoolMembers, resetDI } from './set_up_di';
 
 /** The rebuild after every sign-in and sign-up; every failure of its loads reaches the caller. */
 export class InitAppUseCase {
@@ -13,7 +13,7 @@ export class InitAppUseCase {
 
   async execute(flavor: Flavor): Promise<Me> {
     const me = await this.target.get(MeRepository).retrieve({ cacheFirst: true });
-    const college = await this.target.get(MeCollegeRepository).getMeCollege();
+    const [college] = await Promise.all([this.target.get(MeCollegeRepository).getMeCollege(), loadSchoolMembers()]);
     resetDI(flavor, { college, me }, this.target);
     await this.target.get(SettingService).init();
     await this.target.get(SemesterService).load();

@@ -17,7 +17,8 @@ import { setUseHighSchoolTexts, useHighSchoolTexts } from '../string_provider/hi
 import { InitAppUseCase } from './init_app_use_case';
 import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
-import { applicationWideMembers, disposeServices, resetDI, schoolMembers, setReleasableServices, setUpDI } from './set_up_di';
+import { schoolMembers } from './school_members';
+import { applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setReleasableServices, setUpDI } from './set_up_di';
 
 const applicationWide = [
   'UserCampaignRepository', 'CampaignRepository', 'MeRepository', 'MeCollegeRepository', 'CollegeRepository', 'AuthService',
@@ -64,6 +65,7 @@ beforeAll(async () => {
   await bootstrap.get(SettingService).setCollegeId(DEMO_UNIVERSITY.id);
   me = await bootstrap.get(MeRepository).retrieve({ cacheFirst: true });
   setUseHighSchoolTexts(false);
+  await loadSchoolMembers();
 });
 
 describe('the registration sets', () => {

@@ -10,6 +10,7 @@ import {
   type NamedLike,
   type ReminderLike,
 } from './presenter_inputs';
+import { attendanceLabels } from './attendance_labels';
 
 /** A colour as 32-bit ARGB. */
 export type Argb = number;
@@ -32,13 +33,6 @@ const dayLabels: Readonly<Record<Day, string>> = {
 
 /** Indexed by ISO weekday minus one. */
 const weekdayCharacters = ['月', '火', '水', '木', '金', '土', '日'] as const;
-
-const attendanceLabels: Readonly<Record<Attendance, string>> = {
-  [Attendance.attend]: '出席',
-  [Attendance.absence]: '欠席',
-  [Attendance.lateOrLeaveEarly]: '遅刻/早退',
-  [Attendance.cancelled]: '休講',
-};
 
 const weekOfMonthLabels = ['第1', '第2', '第3', '第4', '最終'] as const;
 

@@ -1,4 +1,6 @@
-import semver from 'semver';
+// One function each: the package's index would bring its range parser into the first download.
+import gt from 'semver/functions/gt';
+import valid from 'semver/functions/valid';
 import type { DeviceInfo } from '../../../platform/device_info';
 import type { RemoteConfig } from '../../../platform/remote_config';
 import { platform } from '../platform/platform_services';
@@ -56,12 +58,12 @@ export class SystemStatusService {
    */
   needUpdateToLatest(installed: string, latest: string): boolean {
     if (installed === '' || latest === '') return false;
-    const a = semver.valid(installed.trim());
-    const b = semver.valid(latest.trim());
+    const a = valid(installed.trim());
+    const b = valid(latest.trim());
     if (!a || !b) {
       this.log(`not a semantic version: installed "${installed}", latest "${latest}"`);
       return false;
     }
-    return semver.gt(b, a);
+    return gt(b, a);
   }
 }

@@ -5,8 +5,8 @@ import { locator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { WebViewEnvironment } from '../components/web_view/web_view_environment';
-import { Home } from '../home/home';
 import { configureIntroServices } from '../intro/intro_services';
+import { LazyHome } from './first_screens';
 
 /** The remote-configuration flag of the friend-invitation campaign. */
 export const friendInvitationCampaignKey = 'is_enabled_giftee_friend_invitation_campaign';
@@ -19,7 +19,7 @@ export function appConfigOf(flavor: Flavor): AppConfig {
 export function configureAppServices(flavor: Flavor): void {
   const config = appConfigOf(flavor);
   configureIntroServices({
-    home: ({ me, showProfileStep, timetable }) => <Home me={me} showProfileInput={showProfileStep} timetable={timetable as Timetable | undefined} />,
+    home: ({ me, showProfileStep, timetable }) => <LazyHome me={me} showProfileInput={showProfileStep} timetable={timetable as Timetable | undefined} />,
     privacyPolicyUrl: () => config.privacyPolicyUrl,
     termsOfUseUrl: () => config.termsOfUseUrl,
     openUniversityStorePage: () => {

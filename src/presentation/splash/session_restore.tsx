@@ -3,7 +3,7 @@ import { appSession, hasAppSession } from '../../application/auth/app_session';
 import { LogoutUseCase } from '../../application/auth/account_use_cases';
 import { createAppSession } from '../../application/di/app_session';
 import { NavigationService } from '../../application/di/navigation_service';
-import { resetDI } from '../../application/di/set_up_di';
+import { loadSchoolMembers, resetDI } from '../../application/di/set_up_di';
 import type { Flavor } from '../../application/flavor/flavor';
 import { locator, type ServiceLocator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
@@ -22,9 +22,7 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
-import { Home } from '../home/home';
-import { SelectCollegeScreen, SelectCollegeType } from '../intro/select_college/select_college_screen';
-import { WelcomeScreen } from '../intro/welcome_screen';
+import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen } from '../app/first_screens';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import { showRetryErrorPopup, showUserLoadFailurePopup } from './restore_popups';
@@ -120,6 +118,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
   if (user && storedCollegeId === '') {
     const found = await target.get(MeCollegeRepository).getMeCollegeIdFromUserId(new UserId(user.uid));
     if (!found) {
+      const { SelectCollegeScreen, SelectCollegeType } = await loadSelectCollegeScreen();
       if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />, { screen: TrackingScreen.Onboarding_Select_College });
       return;
     }
@@ -132,6 +131,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       me = await target.get(MeRepository).retrieve({ cacheFirst: true });
     } catch (error) {
       if (isUserNotFound(error)) {
+        const { SelectCollegeScreen, SelectCollegeType } = await loadSelectCollegeScreen();
         if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />);
         return;
       }
@@ -146,18 +146,24 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       }
       return;
     }
-    const college = await target.get(MeCollegeRepository).getMeCollege();
+    const [college] = await Promise.all([target.get(MeCollegeRepository).getMeCollege(), loadSchoolMembers()]);
     resetDI(flavor, { college, me }, target);
     const reopened = target.get(SettingService);
     await reopened.init();
     await target.get(SemesterService).load();
-    const timetable = await LastUsedTimetable.execute(reopened, target.get(TimetableRepository), me.id, target.get(UserStatusRepository), { cacheFirst: true });
+    const [timetable, { Home }] = await Promise.all([
+      LastUsedTimetable.execute(reopened, target.get(TimetableRepository), me.id, target.get(UserStatusRepository), { cacheFirst: true }),
+      loadHome(),
+    ]);
     if (mounted()) void rootNavigator(target).replaceAll(<Home me={me} showProfileInput={false} timetable={timetable} />, { animate: false });
     return;
   }
 
   // A failure to reach the widget must not keep a signed-out user from the welcome road.
-  await clearWidgetTimetable(target).catch((error: unknown) => console.debug('clearing the widget failed', error));
+  const [, { WelcomeScreen }] = await Promise.all([
+    clearWidgetTimetable(target).catch((error: unknown) => console.debug('clearing the widget failed', error)),
+    loadWelcomeScreen(),
+  ]);
   if (mounted()) void rootNavigator(target).replaceAll(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome, animate: false });
 }
 
@@ -175,5 +181,6 @@ async function signOutToWelcome(flavor: Flavor, target: ServiceLocator): Promise
   } catch (error) {
     console.error('sign-out failed', error);
   }
+  const { WelcomeScreen } = await loadWelcomeScreen();
   void rootNavigator(target).replaceAll(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome });
 }
