@@ -42,6 +42,8 @@ import { FlavorExtension, functionsRegion, type Flavor } from '../flavor/flavor'
 import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
+import { MembershipAppealService } from '../service/membership_appeal_service';
+import { StoreReviewService } from '../service/store_review_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
 import { SystemStatusService } from '../system_status/system_status_service';
@@ -170,8 +172,10 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('SemesterRepository', SemesterRepository, () => new FirestoreSemesterRepository(semesters())),
     member('SemesterService', SemesterService, (l) => new SemesterService(l.get(SemesterRepository), collegeId, { sessionDatastore: sessions() })),
     member('UserStatusRepository', UserStatusRepository, (l) => new FirestoreUserStatusRepository(l.get(UserStatusDatastore), appQueryClient())),
-    later('StoreReviewService'),
-    later('MembershipAppealService'),
+    member('StoreReviewService', StoreReviewService, (l) => new StoreReviewService(me, l.get(UserStatusRepository), {
+      remoteConfig: platform().remoteConfig, storeReview: platform().storeReview, crashReporter: platform().crashReporter, log: debugLog,
+    })),
+    member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
     later('SearchedUserRepository'),
     member('BlockingUserRepository', BlockingUserRepository, () => new FirestoreBlockingUserRepository(db(), collegeId, platform().auth)),
     later('FollowRepository'),
@@ -247,22 +251,20 @@ export interface Releasable {
 
 let releasable: Releasable = {};
 
-/** The later subsystems name their long-lived services here as they land. */
+/** The later subsystems name their long-lived services here as they land; named ones are kept. */
 export function setReleasableServices(services: Releasable): void {
-  releasable = services;
+  releasable = { ...releasable, ...services };
 }
 
-function lookup<T>(target: ServiceLocator, token: Token<T> | undefined, name: string): T {
-  if (!token) throw new Error(`${name} is not registered`);
-  return target.get(token);
-}
+setReleasableServices({ membershipAppealService: MembershipAppealService });
 
-/** Releases the three long-lived services; never fails its caller (the first failure ends the block). */
+/** Releases the three long-lived services; never fails its caller (the first failed lookup ends the block). */
 export function disposeServices(target: ServiceLocator = locator, log: (message: string) => void = (m) => console.debug(m)): void {
   try {
-    lookup(target, releasable.onlineStatusService, 'UserOnlineStatusService').removeLifecycleObserver();
-    lookup(target, releasable.fcmNotificationService, 'FcmNotificationService').cancelListen();
-    lookup(target, releasable.membershipAppealService, 'MembershipAppealService').dispose();
+    // A service whose subsystem is not built yet has no token and is skipped.
+    if (releasable.onlineStatusService) target.get(releasable.onlineStatusService).removeLifecycleObserver();
+    if (releasable.fcmNotificationService) target.get(releasable.fcmNotificationService).cancelListen();
+    if (releasable.membershipAppealService) target.get(releasable.membershipAppealService).dispose();
   } catch (error) {
     log(String(error instanceof Error ? error.message : error));
   }
