@@ -6,6 +6,7 @@ import { TimetableShareLinkRepository } from '../../domain/timetable/timetable_s
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
+import { reportLectureRegistered } from '../popups/action_reports';
 import { TabNavigator } from '../home/tab_navigator';
 import { LectureTimesBloc } from './lecture_times_bloc';
 import { MeLectureBloc, type ClassNotificationRefresher, type MeLectureBlocServices } from './me_lecture_bloc';
@@ -51,6 +52,7 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   const lectureTimesBloc = new LectureTimesBloc(options.me.id, timetableBloc.timetableStream, {}, serviceLocator);
   const meLectureBloc = new MeLectureBloc(lectureTimesBloc, options.meBloc, timetableBloc.timetableStream, {
     notifications: options.notifications,
+    onLectureRegistered: () => reportLectureRegistered(serviceLocator),
     ...options.meLectureServices,
   }, serviceLocator);
   const settings = serviceLocator.isRegistered(SettingService) ? serviceLocator.get(SettingService) : undefined;
