@@ -1,12 +1,22 @@
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
 import { MembershipAppealActionType, MembershipAppealService, membershipAppealPresenter } from '../../application/service/membership_appeal_service';
 import { StoreReviewActionType, StoreReviewService } from '../../application/service/store_review_service';
+import type { AnonymousMeHolder } from '../auth/anonymous/signup_for_anonymous';
 import { showRegisterFromAnonymousAppeal } from '../auth/membership/popup/register_from_anonymous_appeal';
 import type { PageLeftListener } from '../home/in_tab_routes_notifier';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 
-// The appeal goes on the home shell's navigator; actions are only reported from inside the shell.
-membershipAppealPresenter.show = (type) => (homeNavigatorKey.current ? showRegisterFromAnonymousAppeal(type, homeNavigatorKey) : undefined);
+/**
+ * Shows the register appeal of the membership-appeal service over the home shell, for the
+ * shell's signed-in user, until the returned function is called.
+ */
+export function installMembershipAppealPopup(meBloc: AnonymousMeHolder): () => void {
+  const show = (type: MembershipAppealActionType) => (homeNavigatorKey.current ? showRegisterFromAnonymousAppeal(type, homeNavigatorKey, { meBloc }) : undefined);
+  membershipAppealPresenter.show = show;
+  return () => {
+    if (membershipAppealPresenter.show === show) membershipAppealPresenter.show = undefined;
+  };
+}
 
 function registered<T>(serviceLocator: ServiceLocator, token: abstract new (...args: never[]) => T): T | undefined {
   return serviceLocator.isRegistered(token) ? serviceLocator.get(token) : undefined;
