@@ -10,6 +10,7 @@ import { SemesterService } from '../../domain/semester/semester_service';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { TimetableShareLinkRepository } from '../../domain/timetable/timetable_share_link';
 import type { Me } from '../../domain/user/me';
+import { MeRepository } from '../../domain/user/me_repository';
 import { UserRepository } from '../../domain/user/user_repository';
 import { UserStatusDatastore, UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { FirestoreBlockingUserRepository } from '../../infra/repository/block/firestore_blocking_user_repository';
@@ -26,6 +27,9 @@ import { FirestoreUserStatusDatastore } from '../../infra/repository/user_status
 import { FirestoreUserStatusRepository } from '../../infra/repository/user_status/firestore_user_status_repository';
 import { functionsRegion, type Flavor } from '../flavor/flavor';
 import { platform } from '../platform/platform_services';
+import { MembershipAppealService } from '../service/membership_appeal_service';
+import { StoreReviewService } from '../service/store_review_service';
+import { SettingService } from '../setting/setting_service';
 import { appQueryClient } from './query_client';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
@@ -57,8 +61,10 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('SemesterRepository', SemesterRepository, () => new FirestoreSemesterRepository(semesters())),
     member('SemesterService', SemesterService, (l) => new SemesterService(l.get(SemesterRepository), collegeId, { sessionDatastore: sessions() })),
     member('UserStatusRepository', UserStatusRepository, (l) => new FirestoreUserStatusRepository(l.get(UserStatusDatastore), appQueryClient())),
-    later('StoreReviewService'),
-    later('MembershipAppealService'),
+    member('StoreReviewService', StoreReviewService, (l) => new StoreReviewService(me, l.get(UserStatusRepository), {
+      remoteConfig: platform().remoteConfig, storeReview: platform().storeReview, crashReporter: platform().crashReporter, log: debugLog,
+    })),
+    member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
     later('SearchedUserRepository'),
     member('BlockingUserRepository', BlockingUserRepository, () => new FirestoreBlockingUserRepository(db(), collegeId, platform().auth)),
     later('FollowRepository'),

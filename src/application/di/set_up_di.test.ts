@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createEmbeddedPlatform } from '../../composition/embedded_platform';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
@@ -14,6 +15,7 @@ import { ServiceLocator } from '../locator/locator';
 import { setPlatform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import { setUseHighSchoolTexts, useHighSchoolTexts } from '../string_provider/high_school_texts';
+import { MembershipAppealService } from '../service/membership_appeal_service';
 import { InitAppUseCase } from './init_app_use_case';
 import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
@@ -45,8 +47,8 @@ const school = [
 ];
 const schoolRegistered = [
   'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
-  'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository',
-  'TimetableRepository', 'TimetableShareLinkRepository',
+  'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
+  'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
@@ -123,13 +125,25 @@ describe('the registration sets', () => {
     expect(useHighSchoolTexts).toBe(true);
   });
 
-  it('releasing services at the first rebuild writes one line and goes on', () => {
+  it('releasing services at the first rebuild writes one line and goes on (services not built yet are skipped)', () => {
     const log = vi.fn();
     const target = new ServiceLocator();
     setUpDI(Flavor.development, {}, target);
     disposeServices(target, log);
     expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toContain('UserOnlineStatusService');
+    expect(log.mock.calls[0][0]).toContain('MembershipAppealService');
+  });
+
+  it('a rebuild without a user (sign-out) cancels the membership appeal\'s member-flag subscription', () => {
+    const target = new ServiceLocator();
+    resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
+    const flags = new Subject<boolean>();
+    vi.spyOn(target.get(MeRepository), 'isMemberStream').mockReturnValue(flags);
+    target.get(MembershipAppealService);
+    expect(flags.observed).toBe(true);
+    resetDI(Flavor.development, {}, target);
+    expect(flags.observed).toBe(false);
+    expect(target.isRegistered(MembershipAppealService)).toBe(false);
   });
 
   it('releases the members that are built even when an earlier one is not, and goes on after a failing one', () => {
@@ -151,7 +165,7 @@ describe('the registration sets', () => {
       disposeServices(target, log);
       expect(released).toEqual(['notifications', 'online', 'notifications']);
     } finally {
-      setReleasableServices({});
+      setReleasableServices({ onlineStatusService: undefined, fcmNotificationService: undefined, membershipAppealService: MembershipAppealService });
     }
   });
 });

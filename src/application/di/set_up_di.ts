@@ -19,6 +19,7 @@ import { functionsRegion, type Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
+import { MembershipAppealService } from '../service/membership_appeal_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
 import { SystemStatusService } from '../system_status/system_status_service';
@@ -136,10 +137,12 @@ export interface Releasable {
 
 let releasable: Releasable = {};
 
-/** The later subsystems name their long-lived services here as they land. */
+/** The later subsystems name their long-lived services here as they land; named ones are kept. */
 export function setReleasableServices(services: Releasable): void {
-  releasable = services;
+  releasable = { ...releasable, ...services };
 }
+
+setReleasableServices({ membershipAppealService: MembershipAppealService });
 
 /**
  * Releases the long-lived services that are built; members not built yet are skipped (one debug

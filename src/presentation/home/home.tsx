@@ -31,6 +31,7 @@ import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/us
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { useFlavor } from '../app/flavor_provider';
 import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
+import { installMembershipAppealPopup } from '../popups/action_reports';
 import { WebViewEnvironmentProvider, useWebViewEnvironment } from '../components/web_view/web_view_environment';
 import { DeeplinkHandler } from '../deeplink/deeplink_handler';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
@@ -228,6 +229,7 @@ class HomeShell implements AppLifecycleObserver {
     });
     this.cleanups.push(() => account.unsubscribe());
     this.registerRoutes();
+    this.cleanups.push(installMembershipAppealPopup(this.meBloc));
 
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));

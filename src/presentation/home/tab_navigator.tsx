@@ -9,6 +9,7 @@ import { Navigator, useNavigator } from '../navigation/navigator_view';
 import type { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { useHomeScope } from './home_scope';
 import { InTabNavigatorObserver } from './in_tab_routes_notifier';
+import { storeReviewPageLeftListener } from '../popups/action_reports';
 
 export interface TabNavigatorProps {
   tab: BottomNavigationTabScreen;
@@ -28,7 +29,7 @@ export function TabNavigator({ tab, navigatorKey, screen, initialPage }: TabNavi
   const [parts] = useState(() => {
     const routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: false });
     const index = homeTabIndexNotifier.tabIndex(tab);
-    const observer = new InTabNavigatorObserver({ screen: screen ?? '', routeObserver }, inTabRoutesNotifier, index);
+    const observer = new InTabNavigatorObserver({ screen: screen ?? '', routeObserver }, inTabRoutesNotifier, index, () => storeReviewPageLeftListener());
     const controller = new NavigatorController({
       name: `tab-${index}`,
       parent: home,

@@ -6,6 +6,7 @@ import { TimetableShareLinkRepository } from '../../domain/timetable/timetable_s
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
+import { reportLectureRegistered } from '../popups/action_reports';
 import { TabNavigator } from '../home/tab_navigator';
 import { LectureTimesBloc, type WidgetLectureTimesWriter } from './lecture_times_bloc';
 import { MeLectureBloc, type ClassNotificationRefresher, type MeLectureBlocServices, type WidgetTimetableWriter } from './me_lecture_bloc';
@@ -97,6 +98,7 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
     widget,
     trackRegisterLecture: adjust ? (me) => adjust.event(AdjustEventType.RegisterLecture, me.college.id, me.college.name, me.id.id) : undefined,
     tryShowEnableNotifications: () => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterThreeClasses),
+    onLectureRegistered: () => reportLectureRegistered(serviceLocator),
     ...options.meLectureServices,
   }, serviceLocator);
   const settings = serviceLocator.isRegistered(SettingService) ? serviceLocator.get(SettingService) : undefined;

@@ -182,7 +182,9 @@ export const StoreReviewActionsStateMapper = {
         continue;
       }
       if (!isMap(map)) throw typeFailure(action, 'map', map);
-      actions[action] = new StoreReviewActionState(optionalInt(map, 'count') ?? 0, optionalBool(map, 'popupAlreadyDisplayed') ?? false);
+      const count = optionalInt(map, 'count');
+      // A map without its count cannot be trusted: the kind starts afresh.
+      actions[action] = count === undefined ? StoreReviewActionState.empty() : new StoreReviewActionState(count, optionalBool(map, 'popupAlreadyDisplayed') ?? false);
     }
     return new StoreReviewActionsState(actions, optionalTimestampField(d, 'popupDisplayedAt'));
   },

@@ -161,6 +161,8 @@ export interface CommonAppealPopupProps {
   description?: string;
   buttonText: string;
   imagePath: string;
+  /** A drawn picture shown in place of the image file. */
+  image?: ReactNode;
   onTap: () => void;
   skipText?: string;
   /** The popup's context, for closing it from the close button and the skip button. */
@@ -177,7 +179,7 @@ export function CommonAppealPopup(props: CommonAppealPopupProps) {
         <span className="sv-appeal__title">{props.title}</span>
         <span style={{ width: 24 }} />
       </div>
-      <img className="sv-appeal__image" src={props.imagePath.startsWith('/') ? props.imagePath : `/${props.imagePath}`} alt="" />
+      {props.image ?? <img className="sv-appeal__image" src={props.imagePath.startsWith('/') ? props.imagePath : `/${props.imagePath}`} alt="" />}
       {props.description && (
         <div className="sv-appeal__description" style={{ color: argbToCss(primary) }}>{props.description}</div>
       )}
