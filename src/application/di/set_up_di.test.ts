@@ -43,7 +43,7 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'BlockingUserRepository', 'UserRepository', 'TimetableRepository',
   'TimetableShareLinkRepository',
 ];

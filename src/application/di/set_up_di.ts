@@ -5,6 +5,7 @@ import { BlockingUserRepository } from '../../domain/block/blocking_user_reposit
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
 import { FriendLectureRepository, MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
+import { MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
 import { SemesterRepository } from '../../domain/semester/semester_repository';
 import { SemesterService } from '../../domain/semester/semester_service';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
@@ -21,6 +22,7 @@ import { FirestoreLectureTimesDatastore, FirestoreLectureTimesRepository } from 
 import {
   FirestoreFriendLectureDatastore, FirestoreFriendLectureRepository, FirestoreMeLectureDatastore, FirestoreMeLectureRepository,
 } from '../../infra/repository/registered_lecture/firestore_registered_lecture_repository';
+import { FirestoreMeLectureAttendanceDatastore, FirestoreMeLectureAttendanceRepository } from '../../infra/repository/me_lecture_attendance/firestore_me_lecture_attendance_repository';
 import { FirestoreSemesterDatastore, FirestoreSemesterRepository, FirestoreSessionDatastore } from '../../infra/repository/semester/firestore_semester_datastore';
 import { FirestoreTimetableDatastore, FirestoreTimetableRepository } from '../../infra/repository/timetable/firestore_timetable_repository';
 import { FirestoreTimetableShareLinkDatastore, FirestoreTimetableShareLinkRepository } from '../../infra/repository/timetable/firestore_timetable_share_link_repository';
@@ -154,7 +156,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: platform().remoteConfig, log: debugLog })),
     later('UserNotificationRepository'),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
-    later('MeLectureAttendanceRepository'),
+    member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, platform().auth))),
     later('MeLectureMemoRepository'),
     later('TodoRepository'),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({

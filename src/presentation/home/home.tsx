@@ -61,6 +61,7 @@ import { TimetableNotifyService } from '../../application/class_notification/tim
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { createTimetableNotificationScheduler } from '../../application/class_notification/timetable_notification_scheduler';
 import { setHomeTabPage } from './home_tab_pages';
+import { AttendanceHomeServices, WidgetAttendanceProvider } from '../attendance/attendance_home_wiring';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
 import './home.css';
@@ -123,7 +124,9 @@ class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
+  readonly attendance = new AttendanceHomeServices();
   private readonly cleanups: (() => void)[] = [];
+  private readonly openedSemester: Timetable['semester'] | undefined;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private closed = false;
 
@@ -143,7 +146,9 @@ class HomeShell implements AppLifecycleObserver {
       notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
-    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify });
+    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, meLectureServices: this.attendance.meLectureServices() });
+    this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
+    this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
@@ -201,6 +206,11 @@ class HomeShell implements AppLifecycleObserver {
       'notification status',
     );
     this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
+    this.timers.push(setTimeout(() => {
+      if (this.closed) return;
+      const { meLectureBloc, lectureTimesBloc } = this.timetable;
+      started(this.attendance.offerTodaySheet({ context: options.context, isMounted: options.isMounted, me, meLectureBloc, lectureTimesBloc, semester: this.openedSemester }), 'today attendance sheet');
+    }, 1_000));
   }
 
   /** The pages of this shell that links and the side menu open. */
@@ -296,6 +306,7 @@ class HomeShell implements AppLifecycleObserver {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.attendance.dispose();
     void this.timetable.close();
     void this.meBloc.close();
     void this.appConfigBloc.close();
@@ -372,7 +383,9 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <div className="sv-home">
             <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-              <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+              <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
+                <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+              </WidgetAttendanceProvider>
             </TimetableHomeProvider>
           </div>
         </WebViewEnvironmentProvider>
