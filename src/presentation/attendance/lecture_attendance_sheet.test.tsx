@@ -31,7 +31,7 @@ async function openSheet(h: Awaited<ReturnType<typeof setUp>>, recordId?: number
   return within(screen.getByTestId('attendance-sheet'));
 }
 
-const selectedChip = (sheet: ReturnType<typeof within>) => sheet.queryAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true' || b.className.includes('selected')).map((b) => b.textContent);
+const selectedChip = (sheet: ReturnType<typeof within>) => sheet.queryAllByRole("button").filter((b: HTMLElement) => b.getAttribute('aria-pressed') === 'true' || b.className.includes('selected')).map((b: HTMLElement) => b.textContent);
 
 async function press(sheet: ReturnType<typeof within>, text: string, h: { bloc: AttendanceBloc }) {
   await act(async () => {
