@@ -42,5 +42,23 @@ test('after the day\'s classes a student registers today\'s attendance; 休講 s
   await page.waitForTimeout(2_000);
   expect(await page.getByTestId('today-attendance-sheet').count()).toBe(0);
   await screenshot(page, 'app_attendance_after_reload');
+
+  // The lecture's page shows the record of today; a second record is added from its sheet.
+  await page.getByTestId('timetable-page').getByText(REN_TIMETABLE.lectures[0], { exact: true }).click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.getByText('1件', { exact: true }).waitFor({ timeout: 10_000 });
+  expect(await lecturePage.getByTestId('attendance-rate').textContent()).toBe('100%');
+  await page.waitForTimeout(500);
+  await screenshot(page, 'app_attendance_lecture_summary');
+  await lecturePage.getByText('＋ 追加', { exact: true }).click();
+  const attendanceSheet = page.getByTestId('attendance-sheet');
+  await attendanceSheet.waitFor({ timeout: 5_000 });
+  await attendanceSheet.getByText('欠席', { exact: true }).click();
+  await attendanceSheet.getByLabel('メモ').fill('体調不良');
+  await screenshot(page, 'app_attendance_sheet');
+  await attendanceSheet.getByText('登録する', { exact: true }).click();
+  await attendanceSheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await lecturePage.getByText('2件', { exact: true }).waitFor({ timeout: 5_000 });
+  expect(await lecturePage.getByTestId('attendance-rate').textContent()).toBe('50%');
   await context.close();
 }, 150_000);
