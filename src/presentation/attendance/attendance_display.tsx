@@ -28,8 +28,10 @@ export function LectureAttendanceRatio({ records }: { records: readonly MeLectur
     <div className="sv-att-ring" role="img" aria-label={`${Presenter.shortAttendance(Attendance.attend)}率 ${Math.round(x * 100)}%`}>
       <svg width="88" height="88" viewBox="0 0 88 88" style={{ transform: 'rotate(90deg)' }} aria-hidden="true">
         <circle cx="44" cy="44" r={r} fill="none" stroke="#EEF1F4" strokeWidth="8" />
-        <circle cx="44" cy="44" r={r} fill="none" stroke={argbToCss(primary)} strokeWidth="8" strokeLinecap="round"
-          strokeDasharray={`${circumference * x} ${circumference}`} />
+        {x > 0 && (
+          <circle cx="44" cy="44" r={r} fill="none" stroke={argbToCss(primary)} strokeWidth="8" strokeLinecap="round"
+            strokeDasharray={`${circumference * x} ${circumference}`} />
+        )}
       </svg>
       <div className="sv-att-ring__centre">
         <span className="sv-att-ring__label">{`${Presenter.shortAttendance(Attendance.attend)}率`}</span>

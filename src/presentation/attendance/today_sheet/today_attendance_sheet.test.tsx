@@ -13,6 +13,7 @@ import { LectureTime, LectureTimeItem, LectureTimes } from '../../../domain/lect
 import { Attendance } from '../../../domain/me_lecture_attendance/me_lecture_attendance';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import type { Me } from '../../../domain/user/me';
+import { snackBarMessenger } from '../../overlay';
 import { renderWithNavigator } from '../../overlay/test_host';
 import { LectureTimesState } from '../../timetable/lecture_times_bloc';
 import { MeLectures } from '../../timetable/me_lectures';
@@ -146,6 +147,19 @@ describe('today\'s sheet', () => {
     expect(h.meLectureBloc.cancelLecture).not.toHaveBeenCalled();
     expect(h.widget.attendanceDeleted).toHaveBeenCalledOnce();
     expect((await h.repository.retrieveRemote(lectures[1].id, timetable().id))).toEqual([]);
+  });
+
+  it('a refused batch is told after the success message and the lectures are read again', async () => {
+    const h = await setUp();
+    const shown = vi.spyOn(snackBarMessenger, 'show');
+    vi.spyOn(h.repository, 'addMultiple').mockRejectedValueOnce(new Error('permission-denied'));
+    await act(async () => {
+      fireEvent.click(screen.getByText('登録する'));
+      await flush();
+    });
+    expect(h.meLectureBloc.refreshLectures).toHaveBeenCalledOnce();
+    // The messages follow one another: the error after the success message.
+    expect(shown.mock.calls.map(([r]) => r.message)).toEqual(['本日の出欠を登録しました', 'エラーが発生しました']);
   });
 
   it('"しばらく表示しない" on Wednesday 18:00 stores next Wednesday 00:00', async () => {
