@@ -41,11 +41,15 @@ interface Case {
   times?: LectureTimes;
   recorded?: string[];
   recordedKind?: Attendance;
+  /** Records of other days, in the device cache. */
+  cached?: { lecture: string; id: number }[];
+  random?: () => number;
   schedule?: boolean;
 }
 
 async function setUp(c: Case = {}) {
-  const world = await attendanceWorld(() => 0.5);
+  const world = await attendanceWorld(c.random ?? (() => 0.5));
+  for (const { lecture: id, id: n } of c.cached ?? []) await world.repository.add(lectures.find((l) => l.id.id === id)!.id, timetable().id, record(n, Attendance.attend, new Date(2026, 3, 1)));
   const settings = new SettingService(createEmbeddedKeyValueStore({ prefix: `today.${Math.random()}.` }));
   await settings.init();
   if (c.next !== undefined) await settings.setInt(SettingKey.NextAttendanceModalDisplayDate, c.next);
@@ -147,6 +151,20 @@ describe('today\'s sheet', () => {
     expect(h.meLectureBloc.cancelLecture).not.toHaveBeenCalled();
     expect(h.widget.attendanceDeleted).toHaveBeenCalledOnce();
     expect((await h.repository.retrieveRemote(lectures[1].id, timetable().id))).toEqual([]);
+  });
+
+  it('a new record draws again when its id is taken by a cached record of the lecture', async () => {
+    // Draws 0.5 (131072, taken by 物理's record of last week), then 0.25 (65536).
+    const draws = [0.5, 0.25];
+    const h = await setUp({ random: () => draws.shift() ?? 0.75, cached: [{ lecture: 'L3', id: 131072 }], lectures: [lectures[2]] });
+    fireEvent.click(within(h.sheet()!).getByText('欠席'));
+    const batches = vi.spyOn(h.repository, 'addMultiple');
+    await act(async () => {
+      fireEvent.click(screen.getByText('登録する'));
+      await flush();
+    });
+    expect(batches.mock.calls[0][0].get('L3')!.map((r) => r.id.id)).toEqual([65536]);
+    expect((await h.repository.retrieveRemote(lectures[2].id, timetable().id)).map((r) => r.id.id).sort()).toEqual([131072, 65536].sort());
   });
 
   it('a refused batch is told after the success message and the lectures are read again', async () => {

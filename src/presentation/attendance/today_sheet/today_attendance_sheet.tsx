@@ -5,7 +5,7 @@ import type { SettingService } from '../../../application/setting/setting_servic
 import { AppEvent } from '../../../app_event';
 import { dayFromDateTime } from '../../../domain/common/day_and_period';
 import { DomainDate } from '../../../domain/common/domain_date';
-import type { TimetableId } from '../../../domain/common/ids';
+import type { MeLectureAttendanceId, TimetableId } from '../../../domain/common/ids';
 import {
   Attendance,
   attendanceKinds,
@@ -41,6 +41,8 @@ export interface TodayAttendanceSheetProps extends TodayAttendanceSheetServices 
   lectures: readonly MeLecture[];
   records: ReadonlyMap<string, MeLectureAttendance | undefined>;
   timetableId: TimetableId;
+  /** Ids of each lecture's records known on this device, which a new record must not take. */
+  knownIds?: ReadonlyMap<string, readonly MeLectureAttendanceId[]>;
 }
 
 function todayMidnight(now: Date): number {
@@ -77,7 +79,7 @@ export function registerTodayAttendances(props: Omit<TodayAttendanceSheetProps, 
     }
     const next = record
       ? record.copyWith({ attendance: kind })
-      : new MeLectureAttendance(freshAttendanceId(() => repository.nextIdentity(), []), now, today, kind!, '');
+      : new MeLectureAttendance(freshAttendanceId(() => repository.nextIdentity(), props.knownIds?.get(lecture.id.id) ?? []), now, today, kind!, '');
     batch.set(lecture.id.id, [next]);
     runDetached(widget?.attendanceAddedOrModified(lecture.id, next), (e) => console.debug('widget', e));
     const was = record?.attendance;

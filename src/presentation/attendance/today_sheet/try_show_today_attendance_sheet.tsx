@@ -79,6 +79,10 @@ export async function tryShowTodayAttendanceSheet(options: TryShowTodayAttendanc
   if (!end) return false;
   if (end.hour > moment.getHours() || (end.hour === moment.getHours() && end.minute > moment.getMinutes())) return false;
 
+  // New records must not take the id of a record this device knows.
+  const cached = await options.repository.retrieveByLectureIds(today.map((l) => l.id), timetable.id);
+  const knownIds = new Map([...cached].map(([id, list]) => [id, list.map((r) => r.id)] as const));
+
   options.logEvent(AppEvent.screen_today_attendance_sheet);
   if (!options.isMounted()) return false;
   await showModalBottomSheet(options.context, {
@@ -90,6 +94,7 @@ export async function tryShowTodayAttendanceSheet(options: TryShowTodayAttendanc
         user={options.me}
         lectures={today}
         records={records}
+        knownIds={knownIds}
         timetableId={timetable.id}
         repository={options.repository}
         settings={options.settings}
