@@ -108,11 +108,12 @@ export function AttendanceDateList({ records, count, withAddRow, onOpen }: Atten
   );
 }
 
-export function MeLectureToolsHeader({ title, count, onAdd, onShowAll }: { title: string; count: number; onAdd: () => void; onShowAll: () => void }) {
+/** Without `onShowAll` (on the page that already shows all) the count is plain text. */
+export function MeLectureToolsHeader({ title, count, onAdd, onShowAll }: { title: string; count: number; onAdd: () => void; onShowAll?: () => void }) {
   return (
     <div className="sv-att-header">
       <span className="sv-att-header__title">{title}</span>
-      <button type="button" className="sv-att-count" onClick={onShowAll}>{`${count}件`}</button>
+      {onShowAll ? <button type="button" className="sv-att-count" onClick={onShowAll}>{`${count}件`}</button> : <span className="sv-att-count">{`${count}件`}</span>}
       <StyledTextButton text="＋ 追加" height={32} fontSize={12} padding={{ horizontal: 12 }} onTap={onAdd} />
     </div>
   );

@@ -62,7 +62,7 @@ export function LectureAttendanceTabPage({ bloc, lecture, cancellations, now = (
         />
       </div>
       <div className="sv-att-page__body">
-        <MeLectureToolsHeader title="出欠" count={records.length} onAdd={() => open(undefined)} onShowAll={() => undefined} />
+        <MeLectureToolsHeader title="出欠" count={records.length} onAdd={() => open(undefined)} />
         <AttendanceDateList records={records} count={records.length} withAddRow={false} onOpen={open} />
       </div>
     </div>
