@@ -222,6 +222,22 @@ const validRegisteredLecture: Condition = (ctx) => {
 
 const validMemo: Condition = (ctx) => onlyKeys(ctx.incoming, ['userMemo']) && isText(ctx.incoming!.userMemo, TEXT_MAX);
 
+const attendanceIdBound = 0x40000;
+/** Exactly the five keys of a record; the id is the document id in decimal. */
+const validAttendance: Condition = (ctx) => {
+  const d = ctx.incoming;
+  if (!d || !onlyKeys(d, ['id', 'classDate', 'date', 'attendance', 'memo'])) return false;
+  if (!['id', 'classDate', 'date', 'attendance', 'memo'].every((k) => k in d)) return false;
+  const date = d.date;
+  return (
+    isInt(d.id) && d.id >= 0 && d.id < attendanceIdBound && String(d.id) === ctx.params.recordId &&
+    (d.classDate === null || isTimestampLike(d.classDate)) &&
+    isMap(date) && onlyKeys(date, ['year', 'month', 'day']) && isInt(date.year) && isInt(date.month) && isInt(date.day) &&
+    isInt(d.attendance) && d.attendance >= 0 && d.attendance <= 3 &&
+    isText(d.memo, TEXT_MAX)
+  );
+};
+
 const validLectureTimes: Condition = (ctx) => isList(ctx.incoming!.items, isMap);
 
 // ---------------------------------------------------------------------------------------------
@@ -327,6 +343,15 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     read: owner,
     create: all(owner, validMemo),
     update: all(owner, validMemo),
+    delete: owner,
+  },
+  {
+    // Attendance records are the owner's alone, whatever the timetable's visibility.
+    match: `${TIMETABLE}/registered-lectures/{lectureId}/registered-lecture-attendance/{recordId}`,
+    read: owner,
+    list: owner,
+    create: all(owner, validAttendance),
+    update: all(owner, validAttendance),
     delete: owner,
   },
   {

@@ -27,6 +27,11 @@ export const DEMO_STUDENTS = [
   { key: 'yui', name: 'ゆい', email: 'yui@ed.demo-u.ac.jp', grade: 2, sex: 2 },
   { key: 'sota', name: '蒼太', email: 'sota@demo-u.ac.jp', grade: 3, sex: 1 },
   { key: 'mio', name: '美桜', email: 'mio@demo-u.ac.jp', grade: 1, sex: 2 },
+  // Starts with a timetable of this semester: two Wednesday lectures in periods 1 and 2.
+  { key: 'ren', name: '蓮', email: 'ren@ed.demo-u.ac.jp', grade: 2, sex: 1 },
 ] as const;
+
+/** The weekday and titles of the seeded timetable of 'ren'. */
+export const REN_TIMETABLE = { day: '水', lectures: ['データ構造', '統計学入門'] } as const;
 
 export const OFFICIAL_ACCOUNT = { key: 'official', name: 'Solvane公式', email: 'official@solvane.example.jp' } as const;

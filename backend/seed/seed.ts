@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
-import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, TEST_SCHOOL } from './demo_schools';
+import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 
@@ -109,6 +109,29 @@ function semesterDocs(year: number) {
     { id: `Sem${year}Fall00000000`.slice(0, 20), data: { year, name: '秋学期', startDate: ts(year, 9, 16), endDate: ts(year + 1, 2, febEnd, 23, 59), sortOrder: 2, abbreviate: '秋' } },
     { id: `Sem${year}FullYear0000`.slice(0, 20), data: { year, name: '通年', startDate: ts(year, 4, 1), endDate: ts(year + 1, 2, febEnd, 23, 59), sortOrder: 0, abbreviate: '通' } },
   ];
+}
+
+/** A timetable of the semester that holds `now` (none in March), with the "標準" times and two lectures. */
+function seedTimetable(w: BatchWriter, user: string, now: Date, semesters: ReturnType<typeof semesterDocs>, rnd: SeededRandom, createdAt: Timestamp): void {
+  const [spring, fall] = semesters;
+  const semester = [spring!, fall!].find((s) => s.data.startDate.toMillis() <= now.getTime() && now.getTime() <= s.data.endDate.toMillis()) ?? spring!;
+  const timetableId = 'TtRen000000000000001';
+  const timetable = `${user}/timetables/${timetableId}`;
+  w.set(timetable, {
+    id: timetableId, semesterId: semester.id, year: semester.data.year, numberOfPeriods: 6, cellHeight: 84, daysVisibility: 0,
+    isOtherDayVisible: false, description: '', grade: 2, backgroundImagePath: null,
+  });
+  w.set(`${timetable}/lecture-times/LtRen000000000000001`, { id: 'LtRen000000000000001', items: periodItems([540, 640, 780, 880, 980, 1080], 90) });
+  REN_TIMETABLE.lectures.forEach((title, i) => {
+    const id = `LecRen${String(i + 1).padStart(14, '0')}`;
+    w.set(`${timetable}/registered-lectures/${id}`, {
+      id, title, campus: CAMPUSES[0]!.name, sessionId: null, year: semester.data.year, teachers: ['佐藤 健'],
+      at: [{ day: REN_TIMETABLE.day, periodTime: i + 1 }], faculties: [], details: null, color: '#D5EDF9', talkRoomId: rnd.id(),
+      classroom: `A${201 + i}`, customClassrooms: [], credit: 2, type: 1, createdBy: null, semesterIds: [semester.id],
+      deletedScheduleDates: [], createdAt, updatedAt: createdAt, userMemo: '',
+    });
+  });
+  w.set(`${user}/user-status/current-timetable`, { timetableId });
 }
 
 /** Loads the demo schools, syllabus and students into a fresh database; a second call does nothing. */
@@ -263,6 +286,8 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true }));
       privateProfile(uid, s.email, rnd.id().slice(0, 8).toUpperCase());
     }
+    const ren = users.ren;
+    if (ren) seedTimetable(uw, `${uni}/users/${ren}`, now, semestersByYear.get(year)!, rnd, createdAt);
     // Everyone follows each other, except the newest student, who follows only the first.
     const keys = DEMO_STUDENTS.map((s) => s.key);
     const follows: [string, string][] = [];

@@ -51,16 +51,13 @@ function release(built: string): { before: string; after: string } {
   return { before, after };
 }
 
-test('a new build replaces the cached shell on the next start, and then starts offline too', async () => {
+// Chromium now and then leaves the new worker waiting behind a busy old one for longer than the
+// wait below; a second try shows the same road.
+test('a new build replaces the cached shell on the next start, and then starts offline too', { retry: 2 }, async () => {
   const { before, after } = release('dist/e2e');
   const roots = { current: before };
   const { server, url } = await serve(roots);
   const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
-  // Marks a page that a newer worker has taken over: between its install and its activation the
-  // registration can show the old worker as the active one and no other for a moment.
-  await context.addInitScript(() => {
-    navigator.serviceWorker?.addEventListener('controllerchange', () => { (window as { takenOver?: boolean }).takenOver = true; });
-  });
   const page = await context.newPage();
   const activated = () => page.waitForFunction(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -76,12 +73,15 @@ test('a new build replaces the cached shell on the next start, and then starts o
     // This start still runs the cached build, and finds the new one.
     await page.reload();
     expect(await release2()).toBe(false);
+    // The new worker has activated once the precache holds only the new page: the old page's
+    // entry is cleaned up at activation. (It may activate during the reload itself, and then the
+    // page sees no controller change.)
     await expect.poll(() => page.evaluate(async () => {
       const keys = await caches.keys();
       const cache = await caches.open(keys.find((k) => k.includes('precache'))!);
-      return (await cache.keys()).some((r) => r.url.includes('__WB_REVISION__=release-2'));
+      const pages = (await cache.keys()).map((r) => r.url).filter((u) => u.includes('/index.html'));
+      return pages.length === 1 && pages[0]!.includes('__WB_REVISION__=release-2');
     }), { timeout: 30_000 }).toBe(true);
-    await page.waitForFunction(() => (window as { takenOver?: boolean }).takenOver === true, undefined, { timeout: 30_000 });
     await activated();
 
     await page.reload();

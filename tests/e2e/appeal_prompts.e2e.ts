@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
+import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
 
@@ -10,19 +11,6 @@ const settle = (page: Page) => page.waitForTimeout(450);
 async function shot(page: Page, name: string) {
   await settle(page);
   await screenshot(page, name);
-}
-
-async function createFirstTimetable(page: Page) {
-  const popup = page.getByTestId('create-timetable-popup');
-  await popup.waitFor({ timeout: 30_000 });
-  // A user without a grade in his profile picks one first.
-  const createButton = popup.getByRole('button', { name: '時間割を作成する' });
-  if (await createButton.getAttribute('aria-disabled') === 'true') {
-    await popup.getByText('学年', { exact: true }).last().click();
-    await page.getByRole('button', { name: '完了' }).click();
-  }
-  await popup.getByRole('button', { name: '時間割を作成する' }).click();
-  await page.getByTestId('timetable-grid').waitFor();
 }
 
 /** The search over every slot, with its syllabus rows. */

@@ -30,7 +30,13 @@ async function followCoachMark(page: Page, shot: (name: string) => Promise<void>
 export async function createFirstTimetable(page: Page) {
   const popup = page.getByTestId('create-timetable-popup');
   await popup.waitFor({ timeout: 30_000 });
-  await popup.getByRole('button', { name: '時間割を作成する' }).click();
+  // A user without a grade in his profile picks one first.
+  const createButton = popup.getByRole('button', { name: '時間割を作成する' });
+  if (await createButton.getAttribute('aria-disabled') === 'true') {
+    await popup.getByText('学年', { exact: true }).last().click();
+    await page.getByRole('button', { name: '完了', exact: true }).click();
+  }
+  await createButton.click();
   await page.getByTestId('timetable-grid').waitFor();
   const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
   await coachMark.waitFor({ timeout: 5_000 });

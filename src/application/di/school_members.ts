@@ -1,6 +1,7 @@
 // The school set's repositories load with it, after a sign-in, not with the first screen.
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
+import { MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
 import { FriendLectureRepository, MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
@@ -14,6 +15,7 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { UserRepository } from '../../domain/user/user_repository';
 import { UserStatusDatastore, UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { FirestoreBlockingUserRepository } from '../../infra/repository/block/firestore_blocking_user_repository';
+import { FirestoreMeLectureAttendanceDatastore, FirestoreMeLectureAttendanceRepository } from '../../infra/repository/me_lecture_attendance/firestore_me_lecture_attendance_repository';
 import { FirestoreLectureDatastore, FirestoreLectureRepository } from '../../infra/repository/lecture/firestore_lecture_repository';
 import { FirestoreLectureTimesDatastore, FirestoreLectureTimesRepository } from '../../infra/repository/lecture_times/firestore_lecture_times_repository';
 import { FirestoreFriendLectureDatastore, FirestoreFriendLectureRepository, FirestoreMeLectureDatastore, FirestoreMeLectureRepository } from '../../infra/repository/registered_lecture/firestore_registered_lecture_repository';
@@ -45,7 +47,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: platform().remoteConfig, log: debugLog })),
     later('UserNotificationRepository'),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
-    later('MeLectureAttendanceRepository'),
+    member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, platform().auth))),
     later('MeLectureMemoRepository'),
     later('TodoRepository'),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({

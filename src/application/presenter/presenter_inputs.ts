@@ -2,16 +2,9 @@
 // these interfaces as they are; the formatters need nothing more of them.
 import type { DayAndPeriod } from '../../domain/common/day_and_period';
 import { LectureType } from '../../domain/lecture/lecture';
+import { Attendance } from '../../domain/me_lecture_attendance/me_lecture_attendance';
 
-export { LectureType };
-
-/** The kind of one attendance record. */
-export enum Attendance {
-  attend,
-  absence,
-  lateOrLeaveEarly,
-  cancelled,
-}
+export { Attendance, LectureType };
 
 /** A period's start or end time. */
 export interface LectureTimeLike {

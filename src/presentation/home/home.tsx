@@ -62,6 +62,7 @@ import { TimetableNotifyService } from '../../application/class_notification/tim
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { createTimetableNotificationScheduler } from '../../application/class_notification/timetable_notification_scheduler';
 import { setHomeTabPage } from './home_tab_pages';
+import { AttendanceHomeServices, WidgetAttendanceProvider } from '../attendance/attendance_home_wiring';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { installWebViewTabPages } from './web_view_tabs';
 import { GetStartedHolder } from './get_started_wiring';
@@ -148,7 +149,9 @@ class HomeShell implements AppLifecycleObserver {
   /** Settles when the shell's first popups are closed (or the shell is). */
   readonly promptsSettled: Promise<void>;
   private settlePrompts!: () => void;
+  readonly attendance = new AttendanceHomeServices();
   private readonly cleanups: (() => void)[] = [];
+  private readonly openedSemester: Timetable['semester'] | undefined;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private closed = false;
 
@@ -173,7 +176,9 @@ class HomeShell implements AppLifecycleObserver {
       notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
-    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor });
+    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices() });
+    this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
+    this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
@@ -242,6 +247,11 @@ class HomeShell implements AppLifecycleObserver {
       'notification status',
     );
     this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
+    this.timers.push(setTimeout(() => {
+      if (this.closed) return;
+      const { meLectureBloc, lectureTimesBloc } = this.timetable;
+      started(this.attendance.offerTodaySheet({ context: options.context, isMounted: options.isMounted, me, meLectureBloc, lectureTimesBloc, semester: this.openedSemester }), 'today attendance sheet');
+    }, 1_000));
   }
 
   /** The pages of this shell that links and the side menu open. */
@@ -348,6 +358,7 @@ class HomeShell implements AppLifecycleObserver {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.getStarted.close();
     this.pushTokens?.dispose();
+    this.attendance.dispose();
     void this.timetable.close();
     void this.meBloc.close();
     void this.appConfigBloc.close();
@@ -427,7 +438,9 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
           <div className="sv-home">
             <TopBannerServicesProvider services={bannerServices}>
               <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-                <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+                <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
+                  <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+                </WidgetAttendanceProvider>
               </TimetableHomeProvider>
             </TopBannerServicesProvider>
           </div>

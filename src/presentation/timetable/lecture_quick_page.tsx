@@ -12,6 +12,7 @@ import { argbToCss } from '../theme/colors';
 import { addLectureFromRow, pickDayAndPeriods } from './lecture_row';
 import { MeLectures } from './me_lectures';
 import { useTimetableHolders } from './timetable_scope';
+import { LectureAttendanceSection } from '../attendance/lecture_attendance_section';
 
 const none = { state: MeLectures.initial, subscribe: () => () => undefined };
 
@@ -59,6 +60,7 @@ export function LectureQuickPage({ lecture }: { lecture: Lecture }) {
         </dl>
         {registered ? (
           <>
+            <LectureAttendanceSection lecture={registered} />
             <ColorSelectorWrap selectedColor={registered.color} onSelect={(color) => holders.meLectureBloc?.editColor(lecture.id, color)} />
             <StyledTextButton text="削除" color={StyledButtonColor.Negative} style={StyledButtonStyle.Outline} height={46} onTap={() => void remove()} />
           </>

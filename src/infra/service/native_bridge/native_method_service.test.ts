@@ -125,9 +125,7 @@ describe('NativeMethodService', () => {
 
   it('the widget operations this platform lacks never reach the native side', async () => {
     const { bridge, service } = setUp();
-    await service.setWidgetAttendances(new Map([['L1', [{ attendance: 1, date: new Date(2024, 3, 8, 10), id: 1, isSynced: false }]]]));
     await service.setCompletedTodos();
-    await service.getWidgetAttendances();
     await service.getCompletedTodoIds();
     await service.getAppClipTimetable();
     expect(bridge.calls).toEqual([]);

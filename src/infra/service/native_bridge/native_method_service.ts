@@ -1,5 +1,10 @@
 import type { Observable } from 'rxjs';
-import type { NativeBridge, NativeValue } from '../../../../platform/native_bridge';
+import { NativeBridgeError, type NativeBridge, type NativeValue } from '../../../../platform/native_bridge';
+import { DomainDate } from '../../../domain/common/domain_date';
+import { FormatError } from '../../../domain/common/errors';
+import { MeLectureAttendanceId } from '../../../domain/common/ids';
+import { attendanceIdBound, MeLectureAttendance } from '../../../domain/me_lecture_attendance/me_lecture_attendance';
+import { AttendanceMapper } from '../../repository/me_lecture_attendance/me_lecture_attendance_dto';
 import type { ArgbColor } from '../../../domain/common/color_mapper';
 import type { LectureId, TimetableId, UserId } from '../../../domain/common/ids';
 import type { LectureTimes } from '../../../domain/lecture_times/lecture_times';
@@ -220,23 +225,26 @@ export class NativeMethodService {
     return typeof source === 'string' ? source : undefined;
   }
 
-  // This platform's widget records no attendance or completed to-dos, and there is no app clip.
+  // This platform's widget records no completed to-dos, and there is no app clip.
 
-  /** Encodes the records as the widget would keep them; nothing is sent here. */
-  setWidgetAttendances(records: ReadonlyMap<string, readonly { attendance: number; date: Date; id: number; isSynced: boolean }[]>): Promise<void> {
+  /** Hands the widget its whole copy of the attendance records; a native side without the method keeps none. */
+  async setWidgetAttendances(records: ReadonlyMap<string, readonly WidgetMeLectureAttendance[]>): Promise<void> {
     const encoded: Record<string, unknown> = {};
     for (const [lectureId, list] of records) {
-      encoded[lectureId] = list.map((r) => {
-        const midnight = new Date(r.date.getFullYear(), r.date.getMonth(), r.date.getDate()).getTime();
-        return { attendance: r.attendance, date: midnight, id: r.id, isSynced: r.isSynced };
-      });
+      encoded[lectureId] = list.map(({ attendance: r, isSynced }) => ({
+        attendance: AttendanceMapper.encode(r.attendance),
+        date: r.date.toDateTime().getTime(),
+        id: r.id.id,
+        isSynced,
+      }));
     }
-    void JSON.stringify(encoded);
-    return Promise.resolve();
+    await ignoreMissingMethod(this.send('setWidgetAttendances', { attendances: JSON.stringify(encoded) }), undefined);
   }
 
-  getWidgetAttendances(): Promise<Map<string, never[]>> {
-    return Promise.resolve(new Map());
+  /** The widget's copy, with the records made or deleted there; empty when the native side keeps none. */
+  async getWidgetAttendances(): Promise<Map<string, WidgetMeLectureAttendance[]>> {
+    const answer = await ignoreMissingMethod(this.options.bridge.invokeMethod('getWidgetAttendances'), undefined);
+    return decodeWidgetAttendances(answer);
   }
 
   setCompletedTodos(): Promise<void> {
@@ -250,6 +258,56 @@ export class NativeMethodService {
   getAppClipTimetable(): Promise<undefined> {
     return Promise.resolve(undefined);
   }
+}
+
+/** Records of the widget, keyed by lecture id. */
+export interface WidgetMeLectureAttendance {
+  readonly attendance: MeLectureAttendance;
+  readonly isSynced: boolean;
+  readonly isDeleted: boolean;
+}
+
+async function ignoreMissingMethod<T>(call: Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof NativeBridgeError && error.code === 'not-implemented') return fallback;
+    throw error;
+  }
+}
+
+function finiteNumber(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError(`widget attendance "${what}" is not a number`, String(value));
+  return Math.trunc(value);
+}
+
+/** The native side answers a JSON text (or the map itself); anything else unreadable fails the read. */
+export function decodeWidgetAttendances(answer: unknown): Map<string, WidgetMeLectureAttendance[]> {
+  const map = new Map<string, WidgetMeLectureAttendance[]>();
+  if (answer === undefined || answer === null || answer === '') return map;
+  let parsed: unknown = answer;
+  if (typeof answer === 'string') {
+    try {
+      parsed = JSON.parse(answer);
+    } catch {
+      throw new FormatError('widget attendances are not JSON', answer.slice(0, 80));
+    }
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new FormatError('widget attendances are not a map');
+  for (const [lectureId, list] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!Array.isArray(list)) throw new FormatError('widget attendances of a lecture are not a list', lectureId);
+    map.set(lectureId, list.map((entry: unknown) => {
+      if (typeof entry !== 'object' || entry === null) throw new FormatError('widget attendance is not a map', lectureId);
+      const e = entry as Record<string, unknown>;
+      const date = DomainDate.fromDateTime(new Date(finiteNumber(e.date, 'date')));
+      const id = finiteNumber(e.id, 'id');
+      if (id < 0 || id >= attendanceIdBound) throw new FormatError('widget attendance id out of range', String(id));
+      const classDate = typeof e.classDate === 'number' && Number.isFinite(e.classDate) ? new Date(e.classDate) : date.toDateTime();
+      const record = new MeLectureAttendance(new MeLectureAttendanceId(id), classDate, date, AttendanceMapper.decode(finiteNumber(e.attendance, 'attendance')), typeof e.memo === 'string' ? e.memo : '');
+      return { attendance: record, isSynced: e.isSynced === true, isDeleted: e.isDeleted === true };
+    }));
+  }
+  return map;
 }
 
 /** The first lecture's session with one, else the timetable's semester; none without both dates. */

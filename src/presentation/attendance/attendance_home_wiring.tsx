@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { WidgetAttendanceService } from '../../application/attendance/widget_attendance_service';
+import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
+import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
+import { platform } from '../../application/platform/platform_services';
+import { SettingService } from '../../application/setting/setting_service';
+import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
+import { Attendance, MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
+import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
+import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
+import type { Semester } from '../../domain/common/semester';
+import type { Timetable } from '../../domain/timetable/timetable';
+import type { Me } from '../../domain/user/me';
+import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
+import type { AttendanceKindName } from '../../infra/service/native_bridge/widget_payloads';
+import { createBlocContext } from '../common/bloc_hooks';
+import { observeAppLifecycle } from '../home/app_lifecycle';
+import type { BuildContext } from '../navigation/route';
+import type { LectureTimesBloc } from '../timetable/lecture_times_bloc';
+import type { MeLectureBloc, MeLectureBlocServices } from '../timetable/me_lecture_bloc';
+import { logTimetableEvent } from '../timetable/timetable_support';
+import { tryShowTodayAttendanceSheet } from './today_sheet/try_show_today_attendance_sheet';
+
+const kindNames: Record<Attendance, AttendanceKindName> = {
+  [Attendance.attend]: 'attend',
+  [Attendance.absence]: 'absence',
+  [Attendance.lateOrLeaveEarly]: 'lateOrLeaveEarly',
+  [Attendance.cancelled]: 'cancelled',
+};
+
+/** The shell's widget attendance service, for the lecture screens below it. */
+export const WidgetAttendanceScope = createBlocContext<WidgetAttendanceService>('WidgetAttendanceService');
+
+export function WidgetAttendanceProvider({ service, children }: { service: WidgetAttendanceService | undefined; children?: ReactNode }) {
+  if (!service) return <>{children}</>;
+  return <WidgetAttendanceScope.Provider value={service}>{children}</WidgetAttendanceScope.Provider>;
+}
+
+/** The attendance parts the home shell owns: the widget bridge, the records' "休講" marks and today's sheet. */
+export class AttendanceHomeServices {
+  readonly nativeMethods: NativeMethodService | undefined;
+  private widgetService: WidgetAttendanceService | undefined;
+  /** Until the academic-schedule store exists there is no schedule: the semester decides. */
+  private readonly schedules = new LectureScheduleService({ retrieveV2: async () => undefined });
+
+  constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
+    if (!serviceLocator.isRegistered(MeLectureAttendanceRepository)) return;
+    const repository = () => serviceLocator.get(MeLectureAttendanceRepository);
+    this.nativeMethods = new NativeMethodService({
+      bridge: platform().nativeBridge,
+      attendances: {
+        retrieveByLectureIds: async (ids, timetableId) => {
+          const map = await repository().retrieveByLectureIds(ids, timetableId);
+          return new Map([...map].map(([id, list]) => [id, list.map((r) => ({ attendance: kindNames[r.attendance] }))] as const));
+        },
+      },
+      // The calendar and to-do stores are not built yet: the widget's coming items are the lectures.
+      reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+      meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },
+      lectureTimes: { getLectureTimes: (...args) => serviceLocator.get(LectureTimesRepository).getLectureTimes(...args) },
+    });
+  }
+
+  /** What the registered-lecture holder takes of attendance: the stored "休講" records and the widget. */
+  meLectureServices(): Partial<MeLectureBlocServices> {
+    const nativeMethods = this.nativeMethods;
+    if (!nativeMethods) return {};
+    const serviceLocator = this.serviceLocator;
+    return {
+      cancelledAttendances: {
+        retrieveCancelled: async (ids, timetableId) => {
+          const map = await serviceLocator.get(MeLectureAttendanceRepository).retrieveByLectureIds(ids, timetableId, { attendanceType: Attendance.cancelled });
+          return new Map([...map].map(([id, list]) => [id, list.map((r) => ({ date: r.date.toDateTime() }))] as const));
+        },
+      },
+      widget: {
+        setWidgetData: (lectures: readonly MeLecture[], timetable: Timetable | undefined) => nativeMethods.setWidgetData(lectures, timetable),
+        setWidgetRemindersData: (user: Me, timetable: Timetable | undefined, options?: { meLectures?: readonly MeLecture[] }) => nativeMethods.setWidgetRemindersData(user, timetable, options),
+      },
+    };
+  }
+
+  /** Made in the shell's synchronous set-up, beside the timetable holders. */
+  startWidgetAttendance(timetables: Observable<Timetable | undefined>): WidgetAttendanceService | undefined {
+    const nativeMethods = this.nativeMethods;
+    if (!nativeMethods) return undefined;
+    const serviceLocator = this.serviceLocator;
+    this.widgetService = new WidgetAttendanceService({
+      timetables,
+      bridge: nativeMethods,
+      repository: () => serviceLocator.get(MeLectureAttendanceRepository),
+      observeLifecycle: (observer) => observeAppLifecycle(observer),
+    });
+    return this.widgetService;
+  }
+
+  get widgetAttendance(): WidgetAttendanceService | undefined {
+    return this.widgetService;
+  }
+
+  /** The shell's step one second after it starts. */
+  offerTodaySheet(options: { context: BuildContext; isMounted: () => boolean; me: Me; meLectureBloc: MeLectureBloc; lectureTimesBloc: LectureTimesBloc; semester: Semester | undefined }): Promise<boolean> {
+    if (!this.nativeMethods) return Promise.resolve(false);
+    const { semester } = options;
+    return tryShowTodayAttendanceSheet({
+      ...options,
+      widget: this.widgetService,
+      repository: this.serviceLocator.get(MeLectureAttendanceRepository),
+      settings: this.serviceLocator.get(SettingService),
+      academicSchedule: () => this.schedules.academicScheduleForYear(semester?.year ?? new Date().getFullYear()),
+      logEvent: (name) => logTimetableEvent(name),
+    });
+  }
+
+  dispose(): void {
+    this.widgetService?.dispose();
+    this.widgetService = undefined;
+  }
+}
