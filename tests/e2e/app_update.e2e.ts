@@ -53,7 +53,7 @@ function release(built: string): { before: string; after: string } {
 
 // Chromium now and then leaves the new worker waiting behind a busy old one for longer than the
 // wait below; a second try shows the same road.
-test('a new build replaces the cached shell on the next start, and then starts offline too', { retry: 2 }, async () => {
+test('a new build replaces the cached shell on the next start, and then starts offline too', { retry: 2, timeout: 90_000 }, async () => {
   const { before, after } = release('dist/e2e');
   const roots = { current: before };
   const { server, url } = await serve(roots);
@@ -93,4 +93,4 @@ test('a new build replaces the cached shell on the next start, and then starts o
     await context.close();
     server.close();
   }
-}, 90_000);
+});
