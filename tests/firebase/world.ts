@@ -1,9 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { afterEach, inject } from 'vitest';
+import { setLogLevel } from 'firebase/firestore';
+import { afterAll, afterEach, beforeEach, inject } from 'vitest';
 import { createFirebaseDocumentDatabase, type FirebaseDocumentDatabase } from '../../platform/firebase/document_database';
 import { loadFirestoreRules, resetFirestore } from './emulator';
 
 let serial = 0;
+// Refused writes are part of the tests; the SDK would log each one.
+setLogLevel('silent');
 
 /**
  * Clients of the shared Firestore emulator for one suite. Each suite names its own project, so
@@ -12,15 +15,26 @@ let serial = 0;
 export function firestoreEmulatorWorld(projectId: string) {
   const address = inject('firestoreEmulator');
   const [host, port] = [address.slice(0, address.lastIndexOf(':')), Number(address.slice(address.lastIndexOf(':') + 1))];
-  const open: { app: FirebaseApp; db: FirebaseDocumentDatabase }[] = [];
-
-  afterEach(async () => {
-    const closing = open.splice(0);
-    await Promise.all(closing.map(async ({ app, db }) => {
-      await db.terminate();
-      await deleteApp(app);
-    }));
+  type Open = { app: FirebaseApp; db: FirebaseDocumentDatabase };
+  // Clients opened in a test close after it; those of a beforeAll close with the suite.
+  const perTest: Open[] = [];
+  const perSuite: Open[] = [];
+  let inTest = false;
+  const close = (list: Open[]) =>
+    Promise.all(
+      list.splice(0).map(async ({ app, db }) => {
+        await db.terminate();
+        await deleteApp(app);
+      }),
+    );
+  beforeEach(() => {
+    inTest = true;
   });
+  afterEach(async () => {
+    inTest = false;
+    await close(perTest);
+  });
+  afterAll(() => close(perSuite));
 
   return {
     host,
@@ -33,7 +47,7 @@ export function firestoreEmulatorWorld(projectId: string) {
         ? { sub: caller.uid, user_id: caller.uid, email: caller.email, email_verified: caller.emailVerified ?? false, ...caller.claims }
         : undefined;
       const db = createFirebaseDocumentDatabase({ app, cache: 'memory', emulator: { host, port, mockUserToken } });
-      open.push({ app, db });
+      (inTest ? perTest : perSuite).push({ app, db });
       return db;
     },
     reset: () => resetFirestore(address, projectId),
