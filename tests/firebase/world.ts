@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel, type EmulatorMockTokenOptions } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, inject } from 'vitest';
 import { createFirebaseDocumentDatabase, type FirebaseDocumentDatabase } from '../../platform/firebase/document_database';
 import { loadFirestoreRules, resetFirestore } from './emulator';
@@ -41,11 +41,14 @@ export function firestoreEmulatorWorld(projectId: string) {
     port,
     projectId,
     /** A client; with a uid the emulator's rules see that caller (no Auth emulator needed). */
-    client(caller?: { uid: string; email?: string; emailVerified?: boolean; claims?: Record<string, unknown> }): FirebaseDocumentDatabase {
+    client(
+      caller?: { uid: string; email?: string; emailVerified?: boolean; claims?: Record<string, unknown> },
+      /** The emulator's token as it stands ('owner' passes every rule). */
+      token?: EmulatorMockTokenOptions | string,
+    ): FirebaseDocumentDatabase {
       const app = initializeApp({ projectId, apiKey: 'emulator' }, `${projectId}-${++serial}`);
-      const mockUserToken = caller
-        ? { sub: caller.uid, user_id: caller.uid, email: caller.email, email_verified: caller.emailVerified ?? false, ...caller.claims }
-        : undefined;
+      const mockUserToken =
+        token ?? (caller ? { sub: caller.uid, user_id: caller.uid, email: caller.email, email_verified: caller.emailVerified ?? false, ...caller.claims } : undefined);
       const db = createFirebaseDocumentDatabase({ app, cache: 'memory', emulator: { host, port, mockUserToken } });
       (inTest ? perTest : perSuite).push({ app, db });
       return db;
