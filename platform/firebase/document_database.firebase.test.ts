@@ -9,6 +9,11 @@ runDocumentDatabaseContract('Firestore emulator (web SDK)', async () => {
   return { db: world.client() };
 });
 
+runDocumentDatabaseContract('Firestore emulator (firebase-admin)', async () => {
+  await world.reset();
+  return { db: world.admin() };
+});
+
 // The same contract on the embedded database keeps the two held to one table.
 for (const kind of ['admin', 'client'] as const) {
   runDocumentDatabaseContract(`embedded (${kind})`, async () => {

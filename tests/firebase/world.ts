@@ -1,6 +1,10 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel, type EmulatorMockTokenOptions } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, inject } from 'vitest';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App as AdminApp } from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+import type { DocumentDatabase } from '../../platform/document_database';
+import { createFirebaseAdminDocumentDatabase } from '../../platform/firebase/admin/document_database';
 import { createFirebaseDocumentDatabase, type FirebaseDocumentDatabase } from '../../platform/firebase/document_database';
 import { loadFirestoreRules, resetFirestore } from './emulator';
 
@@ -34,7 +38,11 @@ export function firestoreEmulatorWorld(projectId: string) {
     inTest = false;
     await close(perTest);
   });
-  afterAll(() => close(perSuite));
+  const adminApps: AdminApp[] = [];
+  afterAll(async () => {
+    await close(perSuite);
+    await Promise.all(adminApps.splice(0).map((app) => deleteAdminApp(app)));
+  });
 
   return {
     host,
@@ -52,6 +60,14 @@ export function firestoreEmulatorWorld(projectId: string) {
       const db = createFirebaseDocumentDatabase({ app, cache: 'memory', emulator: { host, port, mockUserToken } });
       (inTest ? perTest : perSuite).push({ app, db });
       return db;
+    },
+    /** The backend's access: firebase-admin, which the emulator lets through every rule. */
+    admin(): DocumentDatabase {
+      const app = initializeAdminApp({ projectId }, `${projectId}-admin-${++serial}`);
+      const firestore = getAdminFirestore(app);
+      firestore.settings({ host: address, ssl: false });
+      adminApps.push(app);
+      return createFirebaseAdminDocumentDatabase(firestore);
     },
     reset: () => resetFirestore(address, projectId),
     loadRules: (rules: string) => loadFirestoreRules(address, projectId, rules),
