@@ -33,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'firebase',
           environment: 'node',
-          include: ['{platform,backend,tests}/**/*.firebase.test.ts'],
+          include: ['{src,platform,backend,tests}/**/*.firebase.test.ts'],
           globalSetup: ['tests/firebase/global_setup.ts'],
           setupFiles: ['tests/setup/unit_setup.ts'],
           testTimeout: 30_000,
