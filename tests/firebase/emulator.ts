@@ -17,11 +17,13 @@ export async function startFirestoreEmulator(): Promise<RunningFirestoreEmulator
   const port = await freePort();
   const websocketPort = await freePort();
   // Not single-project: every suite takes its own project id, so suites run in parallel apart.
-  const child: ChildProcess = spawn(
-    java,
-    ['-Xss4m', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`, `--websocket_port=${websocketPort}`],
-    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
+  const args = ['-Xss4m', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`, `--websocket_port=${websocketPort}`];
+  // A small shell holds the emulator and stops it when our end of its stdin closes, so a test run
+  // that is killed leaves no emulator behind.
+  const child: ChildProcess = spawn('sh', ['-c', '"$0" "$@" & pid=$!; read _ignored; kill $pid 2>/dev/null; wait $pid', java, ...args], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
