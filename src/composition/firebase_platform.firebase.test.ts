@@ -39,7 +39,7 @@ describe('the Firebase composition', () => {
   });
 
   it('serves the app from the project (here the emulator) behind the same ports', async () => {
-    await world.reset();
+    // The browser test of the same project runs beside this one: no reset here.
     const { firebase } = firebaseSettingsFor(edition('development'), 'development');
     platform = await createFirebasePlatform({
       config: developmentConfig,
@@ -55,8 +55,8 @@ describe('the Firebase composition', () => {
     expect(services.functions('asia-northeast1').region).toBe('asia-northeast1');
     expect(services.functions('asia-northeast1')).toBe(services.functions('asia-northeast1'));
 
-    await services.database.doc('v/1/config/probe').set({ ok: true });
-    expect((await world.admin().doc('v/1/config/probe').get()).data()).toEqual({ ok: true });
+    await services.database.doc('v/1/config/composition-probe').set({ ok: true });
+    expect((await world.admin().doc('v/1/config/composition-probe').get()).data()).toEqual({ ok: true });
 
     const address = `http://127.0.0.1:${LOCAL_EMULATORS.storagePort}/v0/b/${EMULATOR_PROJECT_ID}.appspot.com/o/icons%2Fu1?alt=media&token=t`;
     expect(services.storage.pathFromDownloadURL(address)).toBe('icons/u1');

@@ -3,7 +3,8 @@
  * authentication, callable functions, storage, remote configuration, web push and analytics on
  * the school's Firebase project; the device facilities the web SDK has no counterpart for stay
  * the embedded ones (crash reports, attribution, in-app messages and dynamic links are recorded
- * locally; the native bridge records what the app sends).
+ * locally; the native bridge records what the app sends). Against the local emulators, Remote
+ * Config, Analytics and push are the embedded ones too, as no emulator serves them.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import pkg from '../../package.json';
@@ -24,6 +25,7 @@ import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
 import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
+import { EmbeddedMessaging, EmbeddedMessagingHub } from '../../platform/embedded/messaging';
 import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
 import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
@@ -107,7 +109,9 @@ export interface FirebasePlatform {
 export async function createFirebasePlatform(options: FirebasePlatformOptions): Promise<FirebasePlatform> {
   const browser = options.persistence === 'browser';
   const { emulators } = options;
-  const app = initializeApp(options.firebase, `solvane-${options.firebase.projectId}-${Math.random().toString(36).slice(2)}`);
+  // The app's name names its caches in IndexedDB: one name in the browser, so that every tab and
+  // every reload finds the same cache; a name per platform in tests, which build several.
+  const app = initializeApp(options.firebase, browser ? 'solvane' : `solvane-${options.firebase.projectId}-${Math.random().toString(36).slice(2)}`);
   const storageLike = browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage();
   const now = () => new Date();
 
@@ -142,8 +146,10 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
   const storage = new FirebaseObjectStorage({ app, bucket: options.firebase.storageBucket, ...(emulators ? { emulator: { host: emulators.host, port: emulators.storagePort } } : {}) });
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: browser });
-  // Remote Config needs a browser; Node (tests) reads the backend's template through the embedded one.
-  const remoteConfig: RemoteConfig = browser
+  // No emulator serves Remote Config, Analytics or push: against the emulators (and in Node) the
+  // embedded ones stand in, with the backend's template for the configuration.
+  const live = browser && !emulators;
+  const remoteConfig: RemoteConfig = live
     ? new FirebaseRemoteConfig(app)
     : new EmbeddedRemoteConfig({ template: () => remoteConfigTemplate, clock: { now }, persistence: createKeyValueRemoteConfigPersistence(keyValueStore), isOnline: () => connectivity.isOnline });
 
@@ -161,9 +167,11 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     storage,
     remoteConfig,
     keyValueStore,
-    messaging: new FirebaseWebMessaging({ app, vapidKey: options.firebase.vapidKey, serviceWorker: async () => (typeof navigator !== 'undefined' ? navigator.serviceWorker?.getRegistration() : undefined) }),
+    messaging: live
+      ? new FirebaseWebMessaging({ app, vapidKey: options.firebase.vapidKey, serviceWorker: async () => navigator.serviceWorker?.getRegistration() })
+      : new EmbeddedMessaging({ permissions, hub: new EmbeddedMessagingHub() }),
     localNotifications,
-    analytics: new FirebaseAnalyticsRecorder(app),
+    analytics: live ? new FirebaseAnalyticsRecorder(app) : recorders.analytics,
     crashReporter: recorders.crashReporter,
     attribution: recorders.attribution,
     inAppMessaging: recorders.inAppMessaging,
