@@ -2,16 +2,21 @@
  * The app built in the Firebase form, in Chromium, against the test run's Firestore emulator:
  * it opens its first screen with Firestore's persistent cache, in two tabs at once.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, normalize, resolve } from 'node:path';
+import mime from 'mime';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../scripts/free_port';
 import { closeBrowser, launchBrowser, screenshot } from '../e2e/harness';
 import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
 import { firestoreEmulatorWorld } from './world';
 
 const world = firestoreEmulatorWorld(EMULATOR_PROJECT_ID);
-let preview: ChildProcess | undefined;
+const ROOT = resolve('dist/e2e-firebase');
+let server: Server | undefined;
 let baseURL = '';
 
 beforeAll(async () => {
@@ -20,34 +25,21 @@ beforeAll(async () => {
     env: { ...process.env, NODE_ENV: 'production', VITE_PLATFORM: 'firebase', VITE_FIRESTORE_EMULATOR_PORT: String(world.port) },
   });
   if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
-  const port = await freePort();
-  preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist/e2e-firebase', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    env: { ...process.env, NODE_ENV: 'production' },
-    detached: true,
+  // A plain static server: a second `vite preview` beside the e2e run's would meet Vite's lock.
+  server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(ROOT, path));
+    if (!file.startsWith(ROOT) || !existsSync(file) || !statSync(file).isFile()) file = join(ROOT, 'index.html');
+    response.writeHead(200, { 'content-type': mime.getType(file) ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
   });
-  baseURL = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(baseURL)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error('vite preview did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }, 120_000);
 
 afterAll(async () => {
   await closeBrowser();
-  if (preview?.pid) {
-    try {
-      process.kill(-preview.pid);
-    } catch {
-      /* already gone */
-    }
-  }
+  await new Promise((resolve) => server?.close(resolve));
 });
 
 describe('the Firebase form in Chromium', () => {
