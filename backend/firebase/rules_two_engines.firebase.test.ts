@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { EmulatorMockTokenOptions } from 'firebase/firestore';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import {
   DocumentDatabaseError,
   Filter,
@@ -17,6 +17,7 @@ import {
   type QueryDescription,
   type QueryFilterDescription,
 } from '../../platform/document_database';
+import { loadFirestoreRules } from '../../tests/firebase/emulator';
 import { firestoreEmulatorWorld } from '../../tests/firebase/world';
 
 interface AskedRequest {
@@ -173,4 +174,17 @@ describe('the rules on both engines', () => {
     }
     expect(differences).toEqual(KNOWN_DIFFERENCES);
   }, 300_000);
+});
+
+// No Storage emulator starts here: the Firestore emulator's compiler at least checks the syntax of
+// storage.rules; its answers are not compared with the embedded rules.
+describe('storage.rules', () => {
+  it.each([
+    ['as written', true, (text: string) => text],
+    ['with a syntax error', false, (text: string) => text.replace('allow read: if signedIn();', 'allow read: if signedIn(;')],
+  ])('%s compiles: %s', async (_label, compiles, edit) => {
+    const text = edit(readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'));
+    const outcome = await loadFirestoreRules(inject('firestoreEmulator'), 'demo-storage-rules', text).then(() => true, () => false);
+    expect(outcome).toBe(compiles);
+  });
 });
