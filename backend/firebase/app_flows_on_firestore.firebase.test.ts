@@ -61,6 +61,8 @@ vi.mock('../../platform/embedded/document_database', async (importOriginal) => {
       clearPersistence: async () => {
         await Promise.all([...clients.values()].map((db) => db.clearPersistence()));
       },
+      // Each user's writes go through his own client, as the SDK keeps one queue per user.
+      hasPendingWrites: () => current().hasPendingWrites(),
     };
   }
 

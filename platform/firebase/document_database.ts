@@ -37,6 +37,11 @@ export interface FirebaseDocumentDatabaseOptions {
   cache: 'persistent' | 'memory';
   /** host:port of a local emulator, with the caller the emulator's rules see. */
   emulator?: { host: string; port: number; mockUserToken?: fs.EmulatorMockTokenOptions | string };
+  /**
+   * The uid the SDK writes as (the same app's authentication). The SDK keeps one write queue per
+   * user, so pending writes are counted per user; without it all writes count as one user's.
+   */
+  currentUserId?: () => string | null | undefined;
 }
 
 export interface FirebaseDocumentDatabase extends DocumentDatabase {
@@ -171,6 +176,13 @@ type QueryBuilder = (db: fs.Firestore) => fs.Query;
 
 class FirebaseDatabase implements FirebaseDocumentDatabase {
   private instance: fs.Firestore;
+  /**
+   * Writes not yet answered by the server, by the user who made them. The SDK has no call that
+   * asks its queue; a write's promise settles exactly when the server has answered it, also
+   * after another user's session in between. Writes queued by an earlier page session (the
+   * persistent cache keeps them) are not counted: this process never saw their promises.
+   */
+  private readonly unanswered = new Map<string, Set<Promise<unknown>>>();
 
   constructor(private readonly options: FirebaseDocumentDatabaseOptions) {
     this.instance = this.open();
@@ -239,6 +251,29 @@ class FirebaseDatabase implements FirebaseDocumentDatabase {
     });
   }
 
+  private userKey(): string {
+    return this.options.currentUserId?.() ?? '';
+  }
+
+  /** Counts a write until the server answers it, under the user signed in when it was made. */
+  track<T>(write: Promise<T>): Promise<T> {
+    const key = this.userKey();
+    let set = this.unanswered.get(key);
+    if (!set) this.unanswered.set(key, (set = new Set()));
+    const own = set;
+    own.add(write);
+    const done = () => {
+      own.delete(write);
+      if (own.size === 0 && this.unanswered.get(key) === own) this.unanswered.delete(key);
+    };
+    write.then(done, done);
+    return write;
+  }
+
+  async hasPendingWrites(): Promise<boolean> {
+    return (this.unanswered.get(this.userKey())?.size ?? 0) > 0;
+  }
+
   waitForPendingWrites(): Promise<void> {
     return settle(() => fs.waitForPendingWrites(this.instance));
   }
@@ -284,15 +319,15 @@ class DocRef implements DocumentReference {
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return settle(() => (options?.merge ? fs.setDoc(this.ref(), toData(data), { merge: true }) : fs.setDoc(this.ref(), toData(data))));
+    return settle(() => this.db.track(options?.merge ? fs.setDoc(this.ref(), toData(data), { merge: true }) : fs.setDoc(this.ref(), toData(data))));
   }
 
   update(data: DocumentData): Promise<void> {
-    return settle(() => fs.updateDoc(this.ref(), toUpdateData(data)));
+    return settle(() => this.db.track(fs.updateDoc(this.ref(), toUpdateData(data))));
   }
 
   delete(): Promise<void> {
-    return settle(() => fs.deleteDoc(this.ref()));
+    return settle(() => this.db.track(fs.deleteDoc(this.ref())));
   }
 
   onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: DocumentDatabaseError) => void, options?: SnapshotListenOptions): Unsubscribe {
@@ -540,7 +575,7 @@ class Batch implements WriteBatch {
       if (this.ops.length > MAX_BATCH_OPERATIONS) throw new DocumentDatabaseError('invalid-argument', `A batch holds at most ${MAX_BATCH_OPERATIONS} operations`);
       const batch = fs.writeBatch(this.db.firestore);
       for (const op of this.ops) op(batch);
-      await batch.commit();
+      await this.db.track(batch.commit());
     });
   }
 }

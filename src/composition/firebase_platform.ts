@@ -118,6 +118,7 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
   const database = createFirebaseDocumentDatabase({
     app,
     cache: browser ? 'persistent' : 'memory',
+    currentUserId: () => auth.currentUser?.uid,
     ...(emulators ? { emulator: { host: emulators.host, port: emulators.firestorePort } } : {}),
   });
   const auth = new FirebaseAuthentication({ app, persistence: browser ? 'local' : 'memory', ...(emulators ? { emulatorUrl: `http://${emulators.host}:${emulators.authPort}` } : {}) });

@@ -153,6 +153,11 @@ class AdminDatabase implements DocumentDatabase {
   async enableNetwork(): Promise<void> {}
   async disableNetwork(): Promise<void> {}
   async clearPersistence(): Promise<void> {}
+
+  /** The backend's writes go straight to the server: there is no queue to wait in. */
+  async hasPendingWrites(): Promise<boolean> {
+    return false;
+  }
 }
 
 class DocRef implements DocumentReference {
