@@ -101,11 +101,15 @@ function storedFor(a: Asked): Map<string, DocumentData> {
 }
 
 /**
- * KNOWN DIFFERENCES, each to be settled in the embedded rules (the Firestore answer is the one a
+ * KNOWN DIFFERENCES: what Firestore's rules language cannot say (the Firestore answer is the one a
  * real deployment gives). Firestore judges a query by its filters, not by the documents it finds,
  * so a collection-group query over every school cannot be admitted for being a schoolmate.
  */
 const KNOWN_DIFFERENCES = [
+  // Firestore's rules cannot loop over a list's entries: only its type and length are checked.
+  "server-owned fields of the user document > an update with an SNS account that is text → { snsAccounts: [ '@me' ] }: update v/1/colleges/college-1/users/u-owner by u-owner → embedded false, Firestore true",
+  // Nor over a map's values: they are joined into one text, which turns a number into its digits.
+  "private fields beside the user document > the owner writing a token that is a number → { fcmTokens: { phone: 1 } }: update v/1/colleges/college-1/users/u-owner/user-status/private-profile by u-owner → embedded false, Firestore true",
   "looking one's own user document up across schools > a schoolmate found by e-mail: list v/1/colleges/college-1/users/u-owner by u-peer → embedded true, Firestore false",
 ];
 
@@ -155,6 +159,8 @@ describe('the rules on both engines', () => {
       else await db.doc(path).update(incoming ?? {});
     } catch (error) {
       if (error instanceof DocumentDatabaseError && (error.code === 'permission-denied' || error.code === 'not-found')) return false;
+      // Firestore refuses a field over 1 MB before its rules run: a refusal all the same.
+      if (error instanceof DocumentDatabaseError && error.code === 'invalid-argument' && operation !== 'get' && operation !== 'list') return false;
       throw error;
     }
     // An allowed write changed the documents: the next question starts from the stored ones again.
