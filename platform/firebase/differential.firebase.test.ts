@@ -107,12 +107,13 @@ function filterValue(r: SeededRandom, op: WhereFilterOp): unknown {
 
 const show = (v: unknown): string => (v instanceof Timestamp ? `T(${v.seconds},${v.nanoseconds})` : typeof v === 'number' && Number.isNaN(v) ? 'NaN' : JSON.stringify(v));
 
+/**
+ * The one query shape the engines answer differently: Firestore's web SDK never settles a `<=` or
+ * `>=` range on null (firebase-admin refuses it, `<` and `>` on null find nothing), while the
+ * embedded server finds nothing for all four. A query that never answers is no behaviour to copy.
+ */
 function gapOfFilter(op: WhereFilterOp, value: unknown): string | undefined {
-  const values = Array.isArray(value) && (op === 'in' || op === 'not-in' || op === 'array-contains-any') ? value : [value];
-  if (values.some((v) => v === null) && op !== '==' && op !== '!=') return 'null as a filter value';
-  if (values.some((v) => typeof v === 'number' && Number.isNaN(v))) return 'NaN as a filter value';
-  if ((op === 'in' || op === 'not-in') && values.some(Array.isArray)) return 'arrays in in/not-in';
-  if (RANGE.includes(op) || op === '!=' || op === 'not-in') return 'NaN in ranges';
+  if ((op === '<=' || op === '>=') && value === null) return 'a <= or >= range on null';
   return undefined;
 }
 
@@ -121,7 +122,6 @@ function randomQuery(r: SeededRandom, n: number): QueryCase {
   const parts: string[] = [group ? 'group(items)' : 'items'];
   const steps: ((q: Query) => Query)[] = [];
   const gaps: string[] = [];
-  const inequalityFields: string[] = [];
   let hasNotEqual = false;
   let hasArrayOp = false;
   let hasDisjunctive = false;
@@ -137,9 +137,8 @@ function randomQuery(r: SeededRandom, n: number): QueryCase {
     if (op === '!=' || op === 'not-in') hasNotEqual = true;
     if (op === 'array-contains' || op === 'array-contains-any') hasArrayOp = true;
     if (op === 'in' || op === 'array-contains-any') hasDisjunctive = true;
-    if (RANGE.includes(op) || op === '!=' || op === 'not-in') inequalityFields.push(field);
     const gap = gapOfFilter(op, value);
-    if (gap && (gap !== 'NaN in ranges' || field === 'a')) gaps.push(gap);
+    if (gap) gaps.push(gap);
     parts.push(`where(${field} ${op} ${show(value)})`);
     steps.push((q) => q.where(field, op, value));
   }
@@ -159,13 +158,10 @@ function randomQuery(r: SeededRandom, n: number): QueryCase {
     parts.push(`orderBy(${field} ${dir})`);
     steps.push((q) => q.orderBy(field, dir));
   }
-  const lastDirection = orderings.at(-1)?.[1];
-  if (lastDirection === 'desc' && inequalityFields.some((f) => !orderings.some(([o]) => o === f))) gaps.push('implicit orderings take the last direction');
 
   if (orderings.length > 0 && r.next() < 0.4) {
     const cursor = r.pick(['startAt', 'startAfter', 'endAt', 'endBefore'] as const);
     const values = orderings.slice(0, 1 + r.int(orderings.length)).map(() => (r.next() < 0.5 ? r.int(4) : r.pick(SCALARS)));
-    if (values.some((v) => typeof v === 'number' && Number.isNaN(v))) gaps.push('NaN as a filter value');
     parts.push(`${cursor}(${values.map(show).join(', ')})`);
     steps.push((q) => q[cursor](...values));
   }
@@ -265,28 +261,28 @@ describe('embedded server and Firestore emulator agree', () => {
     ['more cursor values than orderings', (db) => db.collection('items').orderBy('b').startAt(1, 'd01')],
   ];
 
-  it('Firestore refuses these query shapes (the embedded server must refuse them with invalid-argument)', async () => {
+  it('Firestore refuses these query shapes, the embedded server with invalid-argument', async () => {
     for (const [name, build] of refusals) {
       // The SDK refuses most of them itself; the emulator answers two array-contains with failed-precondition.
       expect({ name, outcome: await outcome(() => build(firestore)) }).toEqual({ name, outcome: { refused: expect.stringMatching(/^(invalid-argument|failed-precondition)$/) } });
-      const x = await outcome(() => build(embedded));
-      if (!('refused' in x && x.refused === 'invalid-argument')) mismatches.push(`refusal: ${name}`);
+      expect({ name, outcome: await outcome(() => build(embedded)) }).toEqual({ name, outcome: { refused: 'invalid-argument' } });
     }
   });
 
-  it('stored timestamps keep microseconds (the embedded server must too)', async () => {
+  it('stored timestamps keep microseconds on both', async () => {
     const written = new Timestamp(1_700_000_000, 123_456_789);
     const read = async (db: DocumentDatabase) => {
       await db.doc('times/t').set({ t: written });
       return (await db.doc('times/t').get()).get('t');
     };
     expect(await read(firestore)).toEqual(new Timestamp(1_700_000_000, 123_456_000));
-    if (!(await read(embedded) as Timestamp).isEqual(new Timestamp(1_700_000_000, 123_456_000))) mismatches.push('timestamps: nanoseconds are kept');
+    expect(await read(embedded)).toEqual(new Timestamp(1_700_000_000, 123_456_000));
   });
 
-  // KNOWN GAPS of the embedded server, pending its fix; remove `.fails` once it has landed.
-  it.fails('KNOWN GAPS: every query of the known-gap list agrees', () => {
-    console.log(`Known gaps, ${mismatches.length} queries:\n${mismatches.join('\n')}`);
-    expect(mismatches).toEqual([]);
+  // The queries of the one known gap, each still compared: a change on either side shows here.
+  it('the known-gap queries differ exactly as listed', () => {
+    expect(mismatches).toEqual([
+      'a <= or >= range on null: #79 items.where(a <= null).limit(4)',
+    ]);
   });
 });
