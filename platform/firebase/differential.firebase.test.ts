@@ -92,7 +92,6 @@ interface QueryCase {
 }
 
 const FIELDS = ['a', 'b', 'tags', 'm.k'];
-const RANGE: WhereFilterOp[] = ['<', '<=', '>', '>='];
 
 function filterValue(r: SeededRandom, op: WhereFilterOp): unknown {
   const one = () => (r.next() < 0.1 ? r.pick([null, NaN]) : r.pick(SCALARS));
