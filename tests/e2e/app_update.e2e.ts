@@ -71,11 +71,14 @@ test('a new build replaces the cached shell on the next start, and then starts o
     // This start still runs the cached build, and finds the new one.
     await page.reload();
     expect(await release2()).toBe(false);
+    // The page learns of the new worker on another channel than the cache's, so a registration
+    // read may still show the old worker while the new one installs. The new worker drops the old
+    // page's revision only once it is the registration's active one: wait for that.
     await expect.poll(() => page.evaluate(async () => {
       const keys = await caches.keys();
       const cache = await caches.open(keys.find((k) => k.includes('precache'))!);
-      return (await cache.keys()).some((r) => r.url.includes('__WB_REVISION__=release-2'));
-    }), { timeout: 30_000 }).toBe(true);
+      return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname === '/index.html').map((u) => u.searchParams.get('__WB_REVISION__'));
+    }), { timeout: 30_000 }).toEqual(['release-2']);
     await activated();
 
     await page.reload();
