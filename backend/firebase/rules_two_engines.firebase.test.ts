@@ -106,11 +106,12 @@ function storedFor(a: Asked): Map<string, DocumentData> {
  * so a collection-group query over every school cannot be admitted for being a schoolmate.
  */
 const KNOWN_DIFFERENCES = [
-  // Firestore's rules cannot loop over a list's entries: only its type and length are checked.
+  // Firestore's rules cannot loop over a list's entries: of a list of maps only its type and length are checked.
   "server-owned fields of the user document > an update with an SNS account that is text → { snsAccounts: [ '@me' ] }: update v/1/colleges/college-1/users/u-owner by u-owner → embedded false, Firestore true",
-  // Nor over a map's values: they are joined into one text, which turns a number into its digits.
-  "private fields beside the user document > the owner writing a token that is a number → { fcmTokens: { phone: 1 } }: update v/1/colleges/college-1/users/u-owner/user-status/private-profile by u-owner → embedded false, Firestore true",
+  // A group query is judged by its filters, never by being a schoolmate of what it finds.
   "looking one's own user document up across schools > a schoolmate found by e-mail: list v/1/colleges/college-1/users/u-owner by u-peer → embedded true, Firestore false",
+  // Nor here: a list of maps, so a slot's type goes unchecked.
+  "values the timetable readers rely on > a slot that is text is refused: update v/1/colleges/college-1/users/u-owner/timetables/t1/registered-lectures/l1 by u-owner → embedded false, Firestore true",
 ];
 
 const keyOf = (docs: Map<string, DocumentData>) => JSON.stringify([...docs.entries()].sort(([x], [y]) => (x < y ? -1 : 1)));
