@@ -110,6 +110,8 @@ const KNOWN_DIFFERENCES = [
   "server-owned fields of the user document > an update with an SNS account that is text → { snsAccounts: [ '@me' ] }: update v/1/colleges/college-1/users/u-owner by u-owner → embedded false, Firestore true",
   // A group query is judged by its filters, never by being a schoolmate of what it finds.
   "looking one's own user document up across schools > a schoolmate found by e-mail: list v/1/colleges/college-1/users/u-owner by u-peer → embedded true, Firestore false",
+  // A query cannot leave out the one status document the owner may not read back.
+  "listing one's own status documents > with the campaign flag, which nobody reads back (flag stored: true) → false: list v/1/colleges/college-1/users/u-owner/user-status/giftee-haagen-dazs-campaign-status by u-owner → embedded false, Firestore true",
   // Nor here: a list of maps, so a slot's type goes unchecked.
   "values the timetable readers rely on > a slot that is text is refused: update v/1/colleges/college-1/users/u-owner/timetables/t1/registered-lectures/l1 by u-owner → embedded false, Firestore true",
 ];
