@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 process.env.TZ = 'Asia/Tokyo';
@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['{src,platform,backend,scripts}/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.firebase.test.ts'],
           setupFiles: ['tests/setup/unit_setup.ts'],
           env: { TZ: 'Asia/Tokyo' },
         },
@@ -24,6 +25,19 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['{src,platform,backend}/**/*.test.tsx'],
           setupFiles: ['tests/setup/dom_setup.ts'],
+          env: { TZ: 'Asia/Tokyo' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'firebase',
+          environment: 'node',
+          include: ['{src,platform,backend,tests}/**/*.firebase.test.ts'],
+          globalSetup: ['tests/firebase/global_setup.ts'],
+          setupFiles: ['tests/setup/unit_setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           env: { TZ: 'Asia/Tokyo' },
         },
       },

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
+import { findFirestoreJar, findJava, MISSING_EMULATOR_HELP } from '../tests/firebase/find_emulator.mjs';
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
@@ -24,6 +25,11 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=-1']);
 
 const chromium = findChromium();
 const projects = ['unit', 'dom'];
+if (findJava() && findFirestoreJar()) projects.push('firebase');
+else {
+  console.error(`\n${MISSING_EMULATOR_HELP}`);
+  failed += 1;
+}
 if (chromium) projects.push('e2e');
 else {
   console.error('\nNo Chromium found: install the Debian packages chromium and fonts-noto-cjk (or set CHROMIUM_PATH).');

@@ -118,6 +118,9 @@ const updateUser: Condition = (ctx) => {
   );
 };
 
+/** A device's push token is a few hundred characters; the limit is one Firestore's rules can check too. */
+const TOKEN_MAX = 1000;
+
 // The owner's private fields: the address of his account, his devices' push tokens, his code.
 const validPrivateProfile: Condition = (ctx) => {
   const d = ctx.incoming;
@@ -129,7 +132,7 @@ const validPrivateProfile: Condition = (ctx) => {
   return (
     (email === undefined || email === null || (isString(email) && email === ctx.auth?.email)) &&
     (tokens === undefined ||
-      (isMap(tokens) && Object.keys(tokens).length <= LIST_MAX && Object.entries(tokens).every(([k, v]) => k.length <= NAME_MAX * 2 && isText(v, TEXT_MAX)))) &&
+      (isMap(tokens) && Object.keys(tokens).length <= LIST_MAX && Object.entries(tokens).every(([k, v]) => k.length <= NAME_MAX * 2 && isText(v, TOKEN_MAX)))) &&
     code
   );
 };

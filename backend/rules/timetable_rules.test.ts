@@ -137,6 +137,8 @@ describe('values the timetable readers rely on', () => {
     ['a description of 10,001 characters', TIMETABLE, { ...timetable, description: 'x'.repeat(10_001) }],
     ['a year as text', TIMETABLE, { ...timetable, year: '2025' }],
     ['period times that are no list', `${TIMETABLE}/lecture-times/lt1`, { ...times, items: 'all' }],
+    ['a slot that is text', `${TIMETABLE}/registered-lectures/l1`, { ...lecture, at: ['月1'] }],
+    ['a teacher that is a number', `${TIMETABLE}/registered-lectures/l1`, { ...lecture, teachers: [5] }],
   ])('%s is refused', (_label, path, incoming) => {
     expect(worldWithTimetable().ask('owner', { path, operation: 'update', incoming })).toBe(false);
   });

@@ -56,3 +56,17 @@ describe('values other students or the backend rely on', () => {
     expect(world.ask('owner', { path: status('anything-else'), operation: 'create', resource: 'none', incoming: { a: 1 } })).toBe(false);
   });
 });
+
+describe('listing one\'s own status documents', () => {
+  it.each([
+    ['without the campaign flag', false, true],
+    ['with the campaign flag, which nobody reads back', true, false],
+  ])('%s (flag stored: %s) → %s', (_label, withFlag, expected) => {
+    const w = makeWorld();
+    w.docs.set(status('start-guide-steps'), { steps: [] });
+    if (withFlag) w.docs.set(status('giftee-haagen-dazs-campaign-status'), { isHaagenDazsCampaignUser: true });
+    const paths = [...w.docs.keys()].filter((p) => p.startsWith(`${OWNER}/user-status/`));
+    const q = { collectionPath: `${OWNER}/user-status`, filters: [], orderBy: [] };
+    expect(paths.every((path) => w.ask('owner', { path, operation: 'list', query: q }))).toBe(expected);
+  });
+});

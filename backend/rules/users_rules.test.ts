@@ -134,6 +134,9 @@ describe('private fields beside the user document', () => {
     ['its own address', { email: 'owner@c1.ac.jp' }, true],
     ['another invitation code', { invitationCode: 'VIP001' }, false],
     ['a token that is a number', { fcmTokens: { phone: 1 } }, false],
+    ['a token of 1,000 characters', { fcmTokens: { phone: 't'.repeat(1000) } }, true],
+    ['a token of 1,001 characters', { fcmTokens: { phone: 't'.repeat(1001) } }, false],
+    ['a device name of 201 characters', { fcmTokens: { ['d'.repeat(201)]: 't' } }, false],
     ['501 devices', { fcmTokens: Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`d${i}`, 't'])) }, false],
     ['another key', { isAdmin: true }, false],
   ])('the owner writing %s → %s', (_label, change, expected) => {

@@ -44,6 +44,8 @@ declare global {
 
 // The single composition root of the app: chooses the platform implementations for this form.
 export async function startApp(): Promise<ComponentType> {
+  // The Firebase form is its own composition, loaded only by builds that choose it.
+  if (import.meta.env.VITE_PLATFORM === 'firebase') return (await import('./firebase_start')).startFirebaseApp();
   const flavor = buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined);
   const form = FlavorExtension.form(flavor);
   const config = configForForm(form);

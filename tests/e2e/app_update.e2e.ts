@@ -52,7 +52,7 @@ function release(built: string): { before: string; after: string } {
 }
 
 // Chromium now and then leaves the new worker waiting behind a busy old one for longer than the
-// wait below; a second try shows the same road.
+// waits below; a second try shows the same road.
 test('a new build replaces the cached shell on the next start, and then starts offline too', { retry: 2, timeout: 90_000 }, async () => {
   const { before, after } = release('dist/e2e');
   const roots = { current: before };
@@ -73,15 +73,14 @@ test('a new build replaces the cached shell on the next start, and then starts o
     // This start still runs the cached build, and finds the new one.
     await page.reload();
     expect(await release2()).toBe(false);
-    // The new worker has activated once the precache holds only the new page: the old page's
-    // entry is cleaned up at activation. (It may activate during the reload itself, and then the
-    // page sees no controller change.)
+    // The page learns of the new worker on another channel than the cache's, so a registration
+    // read may still show the old worker while the new one installs. The new worker drops the old
+    // page's revision only once it is the registration's active one: wait for that.
     await expect.poll(() => page.evaluate(async () => {
       const keys = await caches.keys();
       const cache = await caches.open(keys.find((k) => k.includes('precache'))!);
-      const pages = (await cache.keys()).map((r) => r.url).filter((u) => u.includes('/index.html'));
-      return pages.length === 1 && pages[0]!.includes('__WB_REVISION__=release-2');
-    }), { timeout: 30_000 }).toBe(true);
+      return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname === '/index.html').map((u) => u.searchParams.get('__WB_REVISION__'));
+    }), { timeout: 30_000 }).toEqual(['release-2']);
     await activated();
 
     await page.reload();

@@ -1,0 +1,29 @@
+// Bundles the Cloud Functions entry into dist/functions with the package file Cloud Build installs.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { build } from 'vite';
+
+const root = new URL('../../', import.meta.url);
+const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8'));
+const outDir = new URL('dist/functions/', root).pathname;
+const runtime = ['firebase-admin', 'firebase-functions'];
+
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  build: {
+    ssr: new URL('backend/firebase/index.ts', root).pathname,
+    outDir,
+    emptyOutDir: true,
+    target: 'node20',
+    rollupOptions: { output: { format: 'esm', entryFileNames: 'index.js' } },
+  },
+  ssr: { noExternal: true, external: runtime },
+});
+
+mkdirSync(outDir, { recursive: true });
+const dependencies = Object.fromEntries(runtime.map((name) => [name, pkg.devDependencies[name] ?? pkg.dependencies[name]]));
+writeFileSync(
+  `${outDir}package.json`,
+  `${JSON.stringify({ name: 'solvane-functions', private: true, type: 'module', main: 'index.js', engines: { node: '20' }, dependencies }, null, 2)}\n`,
+);
+console.log(`functions bundle written to ${outDir}`);

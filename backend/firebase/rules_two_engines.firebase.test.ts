@@ -1,0 +1,199 @@
+/**
+ * The access-rule matrices of backend/rules, on both engines: every question a matrix asks the
+ * embedded rules is asked again of the Firestore emulator running firestore.rules, over the same
+ * stored documents, and the two must answer alike.
+ */
+import { readFileSync } from 'node:fs';
+import type { EmulatorMockTokenOptions } from 'firebase/firestore';
+import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import {
+  DocumentDatabaseError,
+  Filter,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentDatabaseIdentity,
+  type DocumentOperation,
+  type Query,
+  type QueryDescription,
+  type QueryFilterDescription,
+} from '../../platform/document_database';
+import { loadFirestoreRules } from '../../tests/firebase/emulator';
+import { firestoreEmulatorWorld } from '../../tests/firebase/world';
+
+interface AskedRequest {
+  path: string;
+  operation: DocumentOperation;
+  incoming?: DocumentData;
+  query?: QueryDescription;
+  resource?: DocumentData | 'none';
+}
+interface Asked {
+  where: string;
+  auth: DocumentDatabaseIdentity | null;
+  request: AskedRequest;
+  docs: Map<string, DocumentData>;
+  embedded: boolean;
+}
+
+const asked = vi.hoisted(() => [] as Asked[]);
+
+// Each world of the fixture records what it is asked, with the stored documents of that moment.
+vi.mock('../rules/rules_fixture', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../rules/rules_fixture')>();
+  return {
+    ...original,
+    makeWorld: () => {
+      const world = original.makeWorld();
+      const ask: typeof world.ask = (caller, request) => {
+        const embedded = world.ask(caller, request);
+        const auth = typeof caller === 'string' ? original.identities[caller] : caller;
+        asked.push({ where: expect.getState().currentTestName ?? '', auth, request, docs: new Map(world.docs), embedded });
+        return embedded;
+      };
+      return { ...world, ask };
+    },
+  };
+});
+
+// The matrices themselves, unchanged: they check the embedded answers as they always do.
+await import('../rules/school_rules.test');
+await import('../rules/users_rules.test');
+await import('../rules/user_status_rules.test');
+await import('../rules/timetable_rules.test');
+await import('../rules/follow_rules.test');
+
+const world = firestoreEmulatorWorld('demo-rules');
+
+function tokenOf(auth: DocumentDatabaseIdentity): EmulatorMockTokenOptions {
+  return {
+    sub: auth.uid,
+    user_id: auth.uid,
+    ...(auth.email ? { email: auth.email } : {}),
+    email_verified: auth.emailVerified,
+    firebase: { sign_in_provider: auth.isAnonymous ? ('anonymous' as const) : ('password' as const), identities: {} },
+    ...auth.claims,
+  };
+}
+
+function toFilter(f: QueryFilterDescription): Filter {
+  return f.kind === 'field' ? Filter.where(f.fieldPath, f.op, f.value) : f.kind === 'and' ? Filter.and(...f.filters.map(toFilter)) : Filter.or(...f.filters.map(toFilter));
+}
+
+function toQuery(db: DocumentDatabase, q: QueryDescription): Query {
+  let query: Query = q.collectionGroup !== undefined ? db.collectionGroup(q.collectionGroup) : db.collection(q.collectionPath!);
+  for (const f of q.filters) query = query.where(toFilter(f));
+  for (const o of q.orderBy) query = query.orderBy(o.fieldPath, o.direction);
+  if (q.limit !== undefined) query = query.limit(q.limit);
+  return query;
+}
+
+const isDocumentPath = (path: string) => path.split('/').length % 2 === 0;
+
+/** What the stored documents are when the question is asked. */
+function storedFor(a: Asked): Map<string, DocumentData> {
+  const docs = new Map(a.docs);
+  const { path, resource } = a.request;
+  if (isDocumentPath(path)) {
+    if (resource === 'none' || a.request.operation === 'create') docs.delete(path);
+    else if (resource) docs.set(path, resource);
+  }
+  return docs;
+}
+
+/**
+ * KNOWN DIFFERENCES: what Firestore's rules language cannot say (the Firestore answer is the one a
+ * real deployment gives). Firestore judges a query by its filters, not by the documents it finds,
+ * so a collection-group query over every school cannot be admitted for being a schoolmate.
+ */
+const KNOWN_DIFFERENCES = [
+  // Firestore's rules cannot loop over a list's entries: of a list of maps only its type and length are checked.
+  "server-owned fields of the user document > an update with an SNS account that is text → { snsAccounts: [ '@me' ] }: update v/1/colleges/college-1/users/u-owner by u-owner → embedded false, Firestore true",
+  // A group query is judged by its filters, never by being a schoolmate of what it finds.
+  "looking one's own user document up across schools > a schoolmate found by e-mail: list v/1/colleges/college-1/users/u-owner by u-peer → embedded true, Firestore false",
+  // A query cannot leave out the one status document the owner may not read back.
+  "listing one's own status documents > with the campaign flag, which nobody reads back (flag stored: true) → false: list v/1/colleges/college-1/users/u-owner/user-status/giftee-haagen-dazs-campaign-status by u-owner → embedded false, Firestore true",
+  // Nor here: a list of maps, so a slot's type goes unchecked.
+  "values the timetable readers rely on > a slot that is text is refused: update v/1/colleges/college-1/users/u-owner/timetables/t1/registered-lectures/l1 by u-owner → embedded false, Firestore true",
+];
+
+const keyOf = (docs: Map<string, DocumentData>) => JSON.stringify([...docs.entries()].sort(([x], [y]) => (x < y ? -1 : 1)));
+
+describe('the rules on both engines', () => {
+  const rules = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
+  let admin: DocumentDatabase;
+  const callers = new Map<string, DocumentDatabase>();
+  let seeded = '';
+
+  beforeAll(async () => {
+    await world.reset();
+    await world.loadRules(rules);
+    // The emulator's "owner" token passes every rule, as the backend's administrative access does.
+    admin = world.client({ uid: 'owner', claims: {} }, 'owner');
+  });
+
+  const caller = (auth: DocumentDatabaseIdentity | null): DocumentDatabase => {
+    const key = JSON.stringify(auth);
+    let db = callers.get(key);
+    if (!db) {
+      db = auth ? world.client({ uid: auth.uid }, tokenOf(auth)) : world.client();
+      callers.set(key, db);
+    }
+    return db;
+  };
+
+  async function seed(docs: Map<string, DocumentData>): Promise<void> {
+    const key = keyOf(docs);
+    if (key === seeded) return;
+    await world.reset();
+    const batch = admin.batch();
+    for (const [path, data] of docs) batch.set(admin.doc(path), data);
+    await batch.commit();
+    seeded = key;
+  }
+
+  async function firestoreAnswer(a: Asked): Promise<boolean> {
+    const db = caller(a.auth);
+    const { path, operation, incoming, query } = a.request;
+    try {
+      if (operation === 'get') await db.doc(path).get({ source: 'server' });
+      else if (operation === 'list') await toQuery(db, query ?? { collectionPath: path, filters: [], orderBy: [] }).get({ source: 'server' });
+      else if (operation === 'delete') await db.doc(path).delete();
+      else if (operation === 'create' || storedFor(a).has(path)) await db.doc(path).set(incoming ?? {});
+      else await db.doc(path).update(incoming ?? {});
+    } catch (error) {
+      if (error instanceof DocumentDatabaseError && (error.code === 'permission-denied' || error.code === 'not-found')) return false;
+      // Firestore refuses a field over 1 MB before its rules run: a refusal all the same.
+      if (error instanceof DocumentDatabaseError && error.code === 'invalid-argument' && operation !== 'get' && operation !== 'list') return false;
+      throw error;
+    }
+    // An allowed write changed the documents: the next question starts from the stored ones again.
+    if (operation !== 'get' && operation !== 'list') seeded = '';
+    return true;
+  }
+
+  it('every question of the matrices gets the same answer from the Firestore rules', async () => {
+    expect(asked.length).toBeGreaterThan(200);
+    const differences: string[] = [];
+    for (const a of asked) {
+      await seed(storedFor(a));
+      const answer = await firestoreAnswer(a);
+      if (answer !== a.embedded) {
+        differences.push(`${a.where}: ${a.request.operation} ${a.request.path} by ${a.auth?.uid ?? 'signed out'} → embedded ${a.embedded}, Firestore ${answer}`);
+      }
+    }
+    expect(differences).toEqual(KNOWN_DIFFERENCES);
+  }, 300_000);
+});
+
+// No Storage emulator starts here: the Firestore emulator's compiler at least checks the syntax of
+// storage.rules; its answers are not compared with the embedded rules.
+describe('storage.rules', () => {
+  it.each([
+    ['as written', true, (text: string) => text],
+    ['with a syntax error', false, (text: string) => text.replace('allow read: if signedIn();', 'allow read: if signedIn(;')],
+  ])('%s compiles: %s', async (_label, compiles, edit) => {
+    const text = edit(readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'));
+    const outcome = await loadFirestoreRules(inject('firestoreEmulator'), 'demo-storage-rules', text).then(() => true, () => false);
+    expect(outcome).toBe(compiles);
+  });
+});

@@ -1,0 +1,3 @@
+export function findFirestoreJar(): string | undefined;
+export function findJava(): string | undefined;
+export const MISSING_EMULATOR_HELP: string;
