@@ -61,6 +61,7 @@ await import('../rules/users_rules.test');
 await import('../rules/user_status_rules.test');
 await import('../rules/timetable_rules.test');
 await import('../rules/follow_rules.test');
+await import('../rules/attendance_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 
