@@ -151,7 +151,7 @@ export function TimetableTopPage() {
           })()}
           {state.timetable && (
             <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }} ref={(element) => timetableIntegration.timetableTutorialTarget?.(element)}>
-              <StyledFloatingIconButton svgPath="assets/icons/plus.svg" content={<TimetableIcon path="assets/icons/plus.svg" size={28} color={0xffffffff} />} label="授業を追加" onTap={openSearch} />
+              <StyledFloatingIconButton content={<TimetableIcon path="assets/icons/plus.svg" size={28} color={0xffffffff} />} label="授業を追加" onTap={openSearch} />
             </div>
           )}
         </div>
