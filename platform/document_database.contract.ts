@@ -35,7 +35,7 @@ async function seed(db: DocumentDatabase): Promise<void> {
   await batch.commit();
 }
 
-const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+export const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
 async function rejection(p: Promise<unknown>): Promise<DocumentDatabaseError> {
   try {
@@ -47,7 +47,7 @@ async function rejection(p: Promise<unknown>): Promise<DocumentDatabaseError> {
   throw new Error('expected a rejection');
 }
 
-type QueryCase = [name: string, build: (q: Query, db: DocumentDatabase) => Query, expected: string[]];
+export type QueryCase = [name: string, build: (q: Query, db: DocumentDatabase) => Query, expected: string[]];
 
 const queryCases: QueryCase[] = [
   ['== ', (q) => q.where('year', '==', 2023), ['a', 'c']],
@@ -85,9 +85,57 @@ const queryCases: QueryCase[] = [
   ],
 ];
 
+/** Small documents for the server's semantics of orderings, null, NaN and arrays. */
+const SEMANTICS = 'v/1/semantics';
+const SEMANTICS_FIXTURE: Record<string, DocumentData> = {
+  a: { t: 1, k: 1, v: null, n: NaN, arr: [1], tags: [null, 1] },
+  b: { t: 2, k: 1, v: 1, n: 0, arr: [2], tags: [1] },
+  c: { t: 1, k: 2, v: 2, n: -1, arr: [1, 2], tags: [null] },
+  d: { t: 2, k: 2, n: 5, arr: [3] },
+};
+
+/** Writes the semantics documents and returns their collection. */
+export async function seedSemantics(db: DocumentDatabase): Promise<Query> {
+  const batch = db.batch();
+  for (const [id, data] of Object.entries(SEMANTICS_FIXTURE)) batch.set(db.doc(`${SEMANTICS}/${id}`), data);
+  await batch.commit();
+  return db.collection(SEMANTICS);
+}
+
+const semanticsCases: QueryCase[] = [
+  ['implicit orderings take the last explicit direction', (q) => q.where('k', '>=', 1).orderBy('t', 'desc'), ['d', 'b', 'c', 'a']],
+  ['not-in with null matches nothing', (q) => q.where('v', 'not-in', [null, 2]), []],
+  ['== null matches null', (q) => q.where('v', '==', null), ['a']],
+  ['== NaN matches NaN', (q) => q.where('n', '==', NaN), ['a']],
+  ['in with arrays compares whole arrays', (q) => q.where('arr', 'in', [[1], [2]]), ['a', 'b']],
+  ['not-in with arrays', (q) => q.where('arr', 'not-in', [[1], [2]]), ['c', 'd']],
+  ['array-contains in separate disjunctions', (q) => q.where(Filter.or(Filter.where('arr', 'array-contains', 3), Filter.where('tags', 'array-contains', 1))), ['a', 'b', 'd']],
+];
+
+/** Query shapes every engine refuses as the query is built. */
+const refusedQueries: [name: string, build: (q: Query) => Query][] = [
+  ['more cursor values than orderings', (q) => q.orderBy('year').startAt(2024, 'e')],
+];
+
 /** What every DocumentDatabase implementation must do, on a fresh server per test. */
 export function runDocumentDatabaseContract(name: string, makeWorld: () => Promise<DocumentDatabaseContractWorld>): void {
   describe(`DocumentDatabase contract: ${name}`, () => {
+    it.each(semanticsCases)('server semantics: %s', async (_name, build, expected) => {
+      const { db } = await makeWorld();
+      expect(ids(await build(await seedSemantics(db), db).get())).toEqual(expected);
+    });
+
+    it.each(refusedQueries)('refuses with invalid-argument: %s', async (_name, build) => {
+      const { db } = await makeWorld();
+      expect(() => build(db.collection(ITEMS))).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    });
+
+    it('stores timestamps to the microsecond', async () => {
+      const { db } = await makeWorld();
+      await db.doc('t/x').set({ at: new Timestamp(5, 123_456_789) });
+      expect((await db.doc('t/x').get()).get('at')).toEqual(new Timestamp(5, 123_456_000));
+    });
+
     it.each(queryCases)('query: %s', async (_name, build, expected) => {
       const { db } = await makeWorld();
       await seed(db);
