@@ -6,6 +6,7 @@ import { AppRoot } from '../presentation/app/app';
 import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
 import { createEmbeddedPlatform } from './embedded_platform';
+import { wireFeatures } from './feature_wiring';
 import { platformForThisDevice } from './native_platform';
 import { STORAGE_ADDRESS_PATH, startStorageWorker } from './storage_worker_client';
 
@@ -70,6 +71,7 @@ export async function startApp(): Promise<ComponentType> {
     if (choice === null || 'create' in choice) return choice;
     return request.identities.find((identity) => identity.id === choice.id) ?? null;
   });
+  wireFeatures();
   await runStartUp(flavor);
 
   if (isDevelopment && demoPassword) {

@@ -9,6 +9,7 @@ import { locator } from '../../src/application/locator/locator';
 import { setPlatform, type PlatformServices } from '../../src/application/platform/platform_services';
 import { setUseHighSchoolTexts } from '../../src/application/string_provider/high_school_texts';
 import { createEmbeddedPlatform, type EmbeddedPlatformHandles } from '../../src/composition/embedded_platform';
+import { wireFeatures } from '../../src/composition/feature_wiring';
 import { EmbeddedRemoteConfig } from '../../platform/embedded/remote_config';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import type { PermissionStatus } from '../../platform/permissions';
@@ -58,6 +59,7 @@ export async function startProcess(options: {
 export async function launch(fixture: AppFixture) {
   navigationMotion.pageMs = 0;
   navigationMotion.layerMs = 0;
+  wireFeatures();
   await runStartUp(fixture.flavor, { installErrorHooks: false });
   let result!: ReturnType<typeof render>;
   await act(async () => { result = render(<AppRoot flavor={fixture.flavor} />); });

@@ -176,7 +176,8 @@ export function disposeServices(target: ServiceLocator = locator, log: (message:
 export function resetDI(flavor: Flavor, options: { college?: College; me?: Me } = {}, target: ServiceLocator = locator): void {
   disposeServices(target);
   // Without disposers the registrations are dropped synchronously; instances are not closed.
-  void target.reset();
+  // The composition root's process-wide registrations stay.
+  void target.reset({ keepProcessWide: true });
   setUpDI(flavor, { college: options.college }, target);
   if (options.me && options.college) {
     setUseHighSchoolTexts(isHighSchoolType(options.college.collegeType));

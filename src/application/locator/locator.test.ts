@@ -70,4 +70,21 @@ describe('ServiceLocator', () => {
     locator.registerLazySingleton(GreetingRepository, () => new JapaneseGreetingRepository('b'));
     expect(locator.get(GreetingRepository).greet()).toBe('こんにちは、b');
   });
+
+  it.each([
+    ['a rebuild keeps the process-wide ones', { keepProcessWide: true }, true, ['school']],
+    ['a fresh process drops them too', {}, false, ['school', 'root']],
+  ] as const)('reset: %s', async (_, options, kept, disposed) => {
+    const locator = new ServiceLocator();
+    const made: string[] = [];
+    const Root = new InjectionToken<string>('Root');
+    locator.registerSingleton(Root, 'root', { processWide: true, dispose: () => void made.push('root') });
+    locator.registerLazySingleton(SchoolId, () => 'school', { dispose: () => void made.push('school') });
+    locator.get(SchoolId);
+    await locator.reset(options);
+    expect(made).toEqual(disposed);
+    expect(locator.isRegistered(Root)).toBe(kept);
+    expect(locator.isRegistered(SchoolId)).toBe(false);
+    if (kept) expect(locator.get(Root)).toBe('root');
+  });
 });

@@ -16,6 +16,11 @@ export type Dispose<T> = (instance: T) => void | Promise<void>;
 export interface RegistrationOptions<T> {
   /** Run by `reset` and `unregister` on an instance that was created. */
   dispose?: Dispose<T>;
+  /**
+   * Kept by `reset({ keepProcessWide: true })`: what the composition root registers for the
+   * process (plug-ins, ports) outlives the rebuild of a user's services.
+   */
+  processWide?: boolean;
 }
 
 export class LocatorError extends Error {
@@ -26,7 +31,7 @@ export class LocatorError extends Error {
 }
 
 type Entry =
-  | { kind: 'singleton'; factory: Factory<unknown>; created: boolean; instance: unknown; creating: boolean; dispose?: Dispose<unknown> }
+  | { kind: 'singleton'; factory: Factory<unknown>; created: boolean; instance: unknown; creating: boolean; dispose?: Dispose<unknown>; processWide?: boolean }
   | { kind: 'factory'; factory: Factory<unknown> };
 
 function tokenName(token: Token<unknown>): string {
@@ -48,6 +53,7 @@ export class ServiceLocator {
       instance: undefined,
       creating: false,
       dispose: options.dispose as Dispose<unknown> | undefined,
+      processWide: options.processWide,
     });
   }
 
@@ -61,6 +67,7 @@ export class ServiceLocator {
       instance,
       creating: false,
       dispose: options.dispose as Dispose<unknown> | undefined,
+      processWide: options.processWide,
     });
     this.#createdOrder.push(token);
   }
@@ -103,19 +110,25 @@ export class ServiceLocator {
   }
 
   /**
-   * Drops every registration. Instances that were made are disposed newest first; a failing
-   * dispose does not stop the others, and the first failure is rethrown at the end.
+   * Drops every registration (with `keepProcessWide`, all but the process-wide ones). Instances
+   * that were made are disposed newest first; a failing dispose does not stop the others, and the
+   * first failure is rethrown at the end.
    */
-  async reset(): Promise<void> {
+  async reset(options: { keepProcessWide?: boolean } = {}): Promise<void> {
     const entries = this.#entries;
-    const order = [...this.#createdOrder].reverse();
+    const kept = (token: Token<unknown>) => {
+      const entry = entries.get(token);
+      return options.keepProcessWide === true && entry?.kind === 'singleton' && entry.processWide === true;
+    };
+    const dropped = [...entries.keys()].filter((token) => !kept(token));
+    const order = this.#createdOrder.filter((token) => !kept(token)).reverse();
     const disposals: { dispose: Dispose<unknown>; instance: unknown }[] = [];
     for (const token of order) {
       const entry = entries.get(token);
       if (entry?.kind === 'singleton' && entry.created && entry.dispose) disposals.push({ dispose: entry.dispose, instance: entry.instance });
     }
-    entries.clear();
-    this.#createdOrder = [];
+    for (const token of dropped) entries.delete(token);
+    this.#createdOrder = this.#createdOrder.filter((token) => entries.has(token));
     let failure: { error: unknown } | undefined;
     for (const { dispose, instance } of disposals) {
       try {

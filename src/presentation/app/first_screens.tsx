@@ -17,7 +17,11 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 // The start chooses one road: the other one's screens stay out of the first download.
-export const loadHome = onDemand(() => import('../home/home'));
+export const loadHome = onDemand(async () => {
+  const home = await import('../home/home');
+  await home.preloadTabPages();
+  return home;
+});
 export const loadWelcomeScreen = onDemand(() => import('../intro/welcome_screen'));
 export const loadSelectCollegeScreen = onDemand(() => import('../intro/select_college/select_college_screen'));
 

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { useBlocSelector } from '../common/bloc_hooks';
 import type { AppConfigBloc } from '../../application/app_config/app_config_bloc';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { MeBloc } from '../../application/me/me_bloc';
@@ -63,5 +64,5 @@ export function useOptionalHomeScope(): HomeScopeValue | undefined {
 
 /** Re-renders on every notification of a change notifier. */
 export function useNotifier<N extends ChangeNotifier, T>(notifier: N, read: (n: N) => T): T {
-  return useSyncExternalStore(notifier.subscribe, () => read(notifier), () => read(notifier));
+  return useBlocSelector(notifier, () => read(notifier));
 }

@@ -21,7 +21,6 @@ import { JobHuntingPage } from '../news/job_hunting_page';
 import { PortalPage } from '../portal/portal_page';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { useHomeScope } from './home_scope';
-import { setHomeTabPage } from './home_tab_pages';
 import { SideMenuLeading } from './side_menu_leading';
 
 function currentIdToken(): Promise<string> {
@@ -97,10 +96,4 @@ export function PortalTabPage() {
 export function NewsTabPage() {
   const { jobHuntingTopController } = useHomeScope();
   return <JobHuntingPage controller={jobHuntingTopController} leading={<SideMenuLeading />} />;
-}
-
-/** Installs the two web-view tabs; they build no navigator of their own. */
-export function installWebViewTabPages(): void {
-  setHomeTabPage(BottomNavigationTabScreen.JobHunting, { component: NewsTabPage });
-  setHomeTabPage(BottomNavigationTabScreen.Portal, { component: PortalTabPage });
 }

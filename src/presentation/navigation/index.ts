@@ -3,7 +3,7 @@ export type { AppRouteOptions, BuildContext, ModalFrameProps, RouteKind, RoutePh
 export { NavigatorController, isFirstRoute, pageRoute } from './navigator_controller';
 export type { NavigatorOptions, Page, PushOptions, RoutePredicate } from './navigator_controller';
 export type { NavigatorObserver } from './navigator_observer';
-export { NavigatorKey, homeNavigatorKey, rootNavigatorKey } from './navigator_key';
+export { NavigatorKey, homeNavigatorKey, rootNavigatorKey, timetableNavigatorKey } from './navigator_key';
 export { installBrowserBackAction } from './back_action';
 export {
   Navigator, WillPopScope, navigationMotion, useBuildContext, useOptionalBuildContext, useNavigator, useRoute, useWillPop,

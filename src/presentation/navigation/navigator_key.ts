@@ -9,6 +9,8 @@ export class NavigatorKey {
 
 /** The application's root navigator, above the tab navigators. */
 export const rootNavigatorKey = new NavigatorKey('root');
+/** The timetable tab's own navigator. */
+export const timetableNavigatorKey = new NavigatorKey('timetable');
 
 /** The home shell's inner navigator; overlays that belong to the shell are shown on it. */
 export const homeNavigatorKey = new NavigatorKey('home');

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useBlocState } from '../common/bloc_hooks';
 import type { AppConfig } from '../../application/config';
 import type { UserId } from '../../domain/common/ids';
 import { Icon } from '../theme/icons';
@@ -77,7 +78,8 @@ export interface PortalPageProps {
 /** The 学割 tab: the student-discount portal opened with the user's identity. */
 export function PortalPage(props: PortalPageProps) {
   const { controller } = props;
-  useSyncExternalStore(controller.subscribe, () => `${controller.title}|${controller.initialUri ? 1 : 0}`);
+  // Re-rendered on each change of the controller (its title, its first address).
+  useBlocState(controller);
   const [initial] = useState(() => ({ current: undefined as string | undefined }));
   const [created] = useState(() => ({ done: false }));
   usePortalTabTracking(props.tabTracking, props.logPortalTop);

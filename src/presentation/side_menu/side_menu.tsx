@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import type { StateSource } from '../../application/bloc/bloc';
+import { useBlocState } from '../common/bloc_hooks';
 import type { AppConfig } from '../../application/config';
 import type { College, CollegeService } from '../../domain/college/college';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -28,7 +30,7 @@ export interface SideMenuNotices {
   updateNotificationsReadAt(): unknown;
   updateNoticesReadAt(): unknown;
   /** Tells when the counts change. */
-  subscribe?(listener: () => void): () => void;
+  readonly source?: StateSource<unknown>;
 }
 
 export interface SideMenuProps {
@@ -48,7 +50,8 @@ export interface SideMenuProps {
 }
 
 const textColor = argbToCss(0xff193342);
-const noSubscription = () => () => {};
+/** No notices holder yet: nothing ever changes. */
+const still: StateSource<undefined> = { state: undefined, subscribe: () => () => undefined };
 
 function EntryRow({ entry, onTap }: { entry: SideMenuEntry; onTap: () => void }) {
   const layout = sideMenuEntryLayout[entry.form];
@@ -95,7 +98,7 @@ export function SideMenu(props: SideMenuProps) {
   const { me, college, isCollege, navigator, drawer, config, notices, guide, routes } = props;
   const [services, setServices] = useState<readonly CollegeService[] | undefined>(undefined);
   const [sectionOpen, setSectionOpen] = useState(false);
-  useSyncExternalStore(notices?.subscribe?.bind(notices) ?? noSubscription, () => `${notices?.unreadNotificationsCount}/${notices?.unreadNoticesCount}`);
+  useBlocState(notices?.source ?? still);
 
   useEffect(() => {
     let alive = true;

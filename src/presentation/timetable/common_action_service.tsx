@@ -7,6 +7,7 @@ import type { BuildContext } from '../navigation';
 import { LectureSearchPage } from '../search/lecture/lecture_search_page';
 import { LectureQuickPage } from './lecture_quick_page';
 import type { MeLectureBloc } from './me_lecture_bloc';
+import { featurePlugins } from '../plugins/feature_plugins';
 import { SelectPage } from './select_page';
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimeTableCellContainer } from './time_table_service';
@@ -14,13 +15,8 @@ import { TimetableScope, type TimetableHolders } from './timetable_scope';
 import { logTimetableEvent } from './timetable_support';
 import type { TimetableTopController } from './timetable_top_controller';
 
-/** Builds the lecture page; the lecture screens replace the stand-in with theirs at start-up. */
+/** Builds the lecture page; until the lecture screens plug theirs in, the quick page stands in. */
 export type LecturePageBuilder = (lecture: Lecture) => ReactNode;
-let lecturePageBuilder: LecturePageBuilder = (lecture) => <LectureQuickPage lecture={lecture} />;
-
-export function setLecturePageBuilder(builder: LecturePageBuilder | undefined): void {
-  lecturePageBuilder = builder ?? ((lecture) => <LectureQuickPage lecture={lecture} />);
-}
 
 /** The search filter that a slot of the timetable opens with. */
 export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPeriod | undefined, sort: LectureSort = LectureSort.defaultSort): SearchLectureFilter | undefined {
@@ -32,7 +28,7 @@ export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPerio
 /** Navigation shared by the timetable's screens; keeps no state. */
 /** A lecture's page with the timetable holders above it. */
 export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}): ReactNode {
-  return <TimetableScope holders={holders}>{lecturePageBuilder(lecture)}</TimetableScope>;
+  return <TimetableScope holders={holders}>{featurePlugins().lecturePage?.(lecture) ?? <LectureQuickPage lecture={lecture} />}</TimetableScope>;
 }
 
 export const CommonActionService = {

@@ -45,7 +45,7 @@ export function MainTable({ timetable, imageKey = 'timetable-image' }: { timetab
   }, [topController]);
 
   const onTapPeriod = useMemo(() => {
-    const builder = timetableIntegration.editTimetablePage;
+    const builder = timetableIntegration().editTimetablePage;
     if (!builder || !timetableBloc) return undefined;
     return () => {
       const listBloc = new TimetableListBloc(timetableBloc, timetableBloc.me.id);

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
+import { featurePlugins } from '../plugins/feature_plugins';
 import type { TimetableListBloc } from './timetable_list/timetable_list_bloc';
 
 /**
- * The pages and flows of other screens that the timetable tab opens. The composition root fills
+ * The pages and flows of other screens that the timetable tab opens. The feature wiring fills
  * these in as those screens exist; the tab leaves out what is not there.
  */
-export const timetableIntegration: {
+export interface TimetableIntegration {
   /** Opens the home shell's side menu. */
   openSideMenu?: () => void;
   /** The user's icon that opens the side menu, at the start of the app bar. */
@@ -30,4 +31,9 @@ export const timetableIntegration: {
   afterShellPrompts?: () => Promise<void>;
   /** The remote flag "is_friend_invite_campaign_enabled". */
   isFriendInviteCampaignEnabled?: () => boolean;
-} = {};
+}
+
+/** The hooks as the composition root filled them (none when it registered no plug-ins). */
+export function timetableIntegration(): TimetableIntegration {
+  return featurePlugins().timetable;
+}

@@ -9,7 +9,7 @@ import { StyledAppbarDropdownField } from '../components/fields';
 import { FullScreenLoadingPlaceholder, LoadingPlaceHolder } from '../components/placeholders';
 import { TimetableTopBanner } from '../components/top_banner/top_banner';
 import { useBlocState } from '../common/bloc_hooks';
-import { Navigator, NavigatorKey, homeNavigatorKey, useBuildContext } from '../navigation';
+import { Navigator, homeNavigatorKey, timetableNavigatorKey, useBuildContext } from '../navigation';
 import { showModalBottomSheet } from '../overlay';
 import { CommonActionService } from './common_action_service';
 import { MainTable } from './main_table';
@@ -45,7 +45,7 @@ function settings(): SettingService | undefined {
 export function TimeTable() {
   return <Navigator navigatorKey={TimeTable.navigatorKey} name="timetable" initialPage={<TimetableTopPage />} initialScreen={TrackingScreen.Timetable} />;
 }
-TimeTable.navigatorKey = new NavigatorKey('timetable');
+TimeTable.navigatorKey = timetableNavigatorKey;
 /** The element id of the grid that the timetable image export draws. */
 TimeTable.globalKey = 'timetable-image';
 
@@ -77,12 +77,12 @@ export function TimetableTopPage() {
     firstVisitRan.current = true;
     const run = async () => {
       if (!state.timetable) {
-        await timetableIntegration.afterShellPrompts?.();
+        await timetableIntegration().afterShellPrompts?.();
         if (!context.mounted) return;
         const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc });
         if (created && meLectureBloc) {
-          await timetableIntegration.showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
-          timetableIntegration.enableShouldShowTutorials?.();
+          await timetableIntegration().showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
+          timetableIntegration().enableShouldShowTutorials?.();
         }
         logTimetableEvent('Timetable_complete_initial_setting');
       }
@@ -116,8 +116,8 @@ export function TimetableTopPage() {
       <div className="sv-tt-page" data-testid="timetable-page">
         <div className="sv-tt-appbar">
           <div className="sv-tt-appbar__side">
-            {timetableIntegration.sideMenuLeading?.() ?? (
-              <button type="button" className="sv-tt-iconbtn" aria-label="メニュー" onClick={() => timetableIntegration.openSideMenu?.()}>
+            {timetableIntegration().sideMenuLeading?.() ?? (
+              <button type="button" className="sv-tt-iconbtn" aria-label="メニュー" onClick={() => timetableIntegration().openSideMenu?.()}>
                 <TimetableIcon path="assets/icons/menu.svg" size={24} color={0xff193342} />
               </button>
             )}
@@ -142,15 +142,15 @@ export function TimetableTopPage() {
               <div style={{ position: 'absolute', inset: 0 }}>
                 {content}
                 <div className="sv-tt-bottom">
-                  {timetableIntegration.isFriendInviteCampaignEnabled?.() && <TimetableCampaignPromoButton />}
-                  {timetableIntegration.bannerAd?.()}
+                  {timetableIntegration().isFriendInviteCampaignEnabled?.() && <TimetableCampaignPromoButton />}
+                  {timetableIntegration().bannerAd?.()}
                 </div>
               </div>
             );
-            return timetableIntegration.hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} child={area} /> : area;
+            return timetableIntegration().hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} child={area} /> : area;
           })()}
           {state.timetable && (
-            <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }} ref={(element) => timetableIntegration.timetableTutorialTarget?.(element)}>
+            <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }} ref={(element) => timetableIntegration().timetableTutorialTarget?.(element)}>
               <StyledFloatingIconButton content={<TimetableIcon path="assets/icons/plus.svg" size={28} color={0xffffffff} />} label="授業を追加" onTap={openSearch} />
             </div>
           )}
@@ -166,7 +166,7 @@ function TopAppBar() {
   const open = (page: (() => React.ReactNode) | undefined, screen: TrackingScreen) => {
     if (page) void context.navigator.push(page(), { screen });
   };
-  const { todoPage, fileManagementPage, compareTimetablesPage } = timetableIntegration;
+  const { todoPage, fileManagementPage, compareTimetablesPage } = timetableIntegration();
   // A shortcut whose page is not built yet stays disabled.
   const buttons: [string, string, (() => React.ReactNode) | undefined, TrackingScreen][] = [
     [`ToDo${countString(counts.todos)}`, 'assets/icons/check_circle.svg', todoPage, TrackingScreen.ToDo],
@@ -242,7 +242,7 @@ function EmptyTimetableImage() {
 export function TimetableCampaignPromoButton() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 16 }}>
-      <StyledTextButton text="最大100万円もらえるキャンペーン実施中！" width={276} height={32} fontSize={11} fontWeight={700} onTap={() => timetableIntegration.openSideMenu?.()} />
+      <StyledTextButton text="最大100万円もらえるキャンペーン実施中！" width={276} height={32} fontSize={11} fontWeight={700} onTap={() => timetableIntegration().openSideMenu?.()} />
     </div>
   );
 }

@@ -15,16 +15,12 @@ import { showModalBottomSheet } from '../../overlay';
 import { LectureRow } from '../../timetable/lecture_row';
 import { logTimetableEvent } from '../../timetable/timetable_support';
 import { TimetableScope, useTimetableHolders } from '../../timetable/timetable_scope';
+import { featurePlugins } from '../../plugins/feature_plugins';
 import { LectureSearchBloc, LoadState } from './lecture_search_bloc';
 import { SearchLecturesFilterPage } from './search_lectures_filter_page';
 
 /** The lecture creation page (built by the lecture forms); without one nothing offers creation. */
 export type CreateLecturePageBuilder = (options: { semester: Semester; dayAndPeriods: readonly DayAndPeriod[]; title?: string }) => ReactNode;
-let createLecturePageBuilder: CreateLecturePageBuilder | undefined;
-
-export function setCreateLecturePageBuilder(builder: CreateLecturePageBuilder | undefined): void {
-  createLecturePageBuilder = builder;
-}
 
 /** "2024年 前期 月1 ,火2 から検索" */
 export function searchTitle(filter: SearchLectureFilter): string {
@@ -42,6 +38,7 @@ export function LectureSearchPage({ filter: initialFilter }: { filter: SearchLec
   const [filter, setFilter] = useState(initialFilter);
   const state = useBlocState(bloc);
   const text = useControllerText(controller);
+  const createLecturePageBuilder = featurePlugins().createLecturePage;
   const canCreate = initialFilter.semester !== undefined && createLecturePageBuilder !== undefined;
 
   useEffect(() => {

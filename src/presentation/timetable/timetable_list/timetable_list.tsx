@@ -34,7 +34,7 @@ export function TimetableList({ context, holders }: { context: BuildContext; hol
   const create = async () => {
     closeRoute(context);
     await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, holders);
-    const appeal = timetableIntegration.showPastTimetableAppeal;
+    const appeal = timetableIntegration().showPastTimetableAppeal;
     if (appeal && meBloc) await appeal(meBloc.state);
   };
 
@@ -80,7 +80,7 @@ export function TimetableListItem({ year, timetables, current, listBloc, timetab
     if (ok === true) listBloc.remove(timetable.id);
   };
   const edit = (timetable: Timetable) => {
-    const builder = timetableIntegration.editTimetablePage;
+    const builder = timetableIntegration().editTimetablePage;
     if (!builder) return;
     closeRoute(context);
     // The sheet's holder closes with the sheet; the edit page outlives it.
@@ -117,7 +117,7 @@ export function TimetableListItem({ year, timetables, current, listBloc, timetab
                 <button type="button" className="sv-tt-iconbtn" aria-label="削除" onClick={() => void remove(timetable)}>
                   <Icon name="delete" size={22} color={primary} />
                 </button>
-                {timetableIntegration.editTimetablePage && (
+                {timetableIntegration().editTimetablePage && (
                   <button type="button" className="sv-tt-iconbtn" aria-label="編集" onClick={() => edit(timetable)}>
                     <Icon name="edit" size={22} color={primary} />
                   </button>

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { developmentConfig } from '../application/config/development';
+import { locator as appLocator, ServiceLocator } from '../application/locator/locator';
+import type { MeBloc } from '../application/me/me_bloc';
+import { DeepLinkDestination, deepLinkRoutes } from '../presentation/deeplink/deeplink_routes';
+import { allTabs, BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
+import { preloadPages } from '../presentation/common/page_on_demand';
+import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
+import { homeTabPages } from '../presentation/home/home_tab_pages';
+import { timetableIntegration } from '../presentation/timetable/timetable_integration';
+import { TimeTable } from '../presentation/timetable/timetable_top_page';
+import type { TimetableHomeHolders } from '../presentation/timetable/timetable_home_wiring';
+import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
+
+const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
+const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage];
+const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders } satisfies ShellRouteHolders;
+
+describe('feature wiring', () => {
+  it('names each feature once', () => {
+    const names = featureWiring.map((entry) => entry.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('registers the plug-ins in the locator once, however often it is called', () => {
+    const locator = new ServiceLocator();
+    const plugins = wireFeatures(locator);
+    expect(locator.get(FeaturePlugins)).toBe(plugins);
+    expect(wireFeatures(locator)).toBe(plugins);
+  });
+
+  it('gives each wired tab its page and leaves the others to their stand-ins', async () => {
+    const plugins = buildFeaturePlugins();
+    expect([...plugins.tabPages.keys()].sort()).toEqual([...wiredTabs].sort());
+    for (const tab of allTabs.filter((t) => !wiredTabs.includes(t))) expect(plugins.tabPage(tab)).toBeUndefined();
+    expect(plugins.tabPage(BottomNavigationTabScreen.Timetable)?.navigatorKey).toBe(TimeTable.navigatorKey);
+    await expect(preloadPages([...plugins.tabPages.values()].map((page) => page.component))).resolves.toBeUndefined();
+  });
+
+  it('refuses a second page for one tab', () => {
+    const plugins = new FeaturePlugins();
+    const page = { component: () => null };
+    plugins.setTabPage(BottomNavigationTabScreen.Portal, page);
+    expect(() => plugins.setTabPage(BottomNavigationTabScreen.Portal, page)).toThrow('already has its page');
+  });
+
+  it('registers each shell link route once for the shell’s life', () => {
+    const plugins = buildFeaturePlugins();
+    const register = vi.spyOn(deepLinkRoutes, 'register');
+    try {
+      const remove = plugins.registerShellRoutes(shell);
+      const registered = register.mock.calls.map(([destination]) => DeepLinkDestination[destination]).sort();
+      expect(registered).toEqual(shellRoutes.map((d) => DeepLinkDestination[d]).sort());
+      for (const destination of shellRoutes) expect(deepLinkRoutes.lookup(destination), DeepLinkDestination[destination]).toBeDefined();
+      remove();
+      for (const destination of shellRoutes) expect(deepLinkRoutes.lookup(destination), DeepLinkDestination[destination]).toBeUndefined();
+    } finally {
+      register.mockRestore();
+    }
+  });
+
+  it('fills the hooks the timetable tab reads', () => {
+    const { timetable } = buildFeaturePlugins();
+    for (const hook of ['openSideMenu', 'sideMenuLeading', 'showTimetableTutorial', 'enableShouldShowTutorials', 'timetableTutorialTarget', 'afterShellPrompts', 'isFriendInviteCampaignEnabled'] as const) {
+      expect(timetable[hook], hook).toBeTypeOf('function');
+    }
+    expect(timetable.hasTopBannerServices).toBe(true);
+  });
+
+  it('is what the screens read through the locator', async () => {
+    const plugins = new FeaturePlugins();
+    const page = { component: () => null };
+    plugins.setTabPage(BottomNavigationTabScreen.Calendar, page);
+    expect(homeTabPages()[BottomNavigationTabScreen.Calendar]).not.toBe(page);
+    appLocator.registerSingleton(FeaturePlugins, plugins);
+    try {
+      expect(homeTabPages()[BottomNavigationTabScreen.Calendar]).toBe(page);
+      expect(timetableIntegration()).toBe(plugins.timetable);
+    } finally {
+      await appLocator.unregister(FeaturePlugins);
+    }
+    expect(homeTabPages()[BottomNavigationTabScreen.Calendar]).not.toBe(page);
+  });
+});

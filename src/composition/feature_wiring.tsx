@@ -1,0 +1,94 @@
+import { locator, type ServiceLocator } from '../application/locator/locator';
+import { platform } from '../application/platform/platform_services';
+import { pageOnDemand } from '../presentation/common/page_on_demand';
+import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
+import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
+import { shownHomeShell } from '../presentation/home/shown_home_shell';
+import { homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
+import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+
+/** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
+export interface FeatureEntry {
+  readonly name: string;
+  readonly wire: (plugins: FeaturePlugins) => void;
+}
+
+// Pages arrive with the shell's chunk or later, never in the start's bundle.
+const loadWebViewTabs = () => import('../presentation/home/web_view_tabs');
+const loadTimetableRoutes = () => import('../presentation/timetable/timetable_deeplink_routes');
+const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
+
+/** Every feature of the home shell, one entry each; a new feature adds its own. */
+export const featureWiring: readonly FeatureEntry[] = [
+  {
+    name: 'web-view tabs',
+    wire: (plugins) => {
+      plugins.setTabPage(BottomNavigationTabScreen.JobHunting, { component: pageOnDemand(loadWebViewTabs, (m) => m.NewsTabPage) });
+      plugins.setTabPage(BottomNavigationTabScreen.Portal, { component: pageOnDemand(loadWebViewTabs, (m) => m.PortalTabPage) });
+    },
+  },
+  {
+    name: 'timetable',
+    wire: (plugins) => {
+      plugins.setTabPage(BottomNavigationTabScreen.Timetable, {
+        // The app bar's leading icon arrives with the tab, so the first frame shows both.
+        component: pageOnDemand(() => Promise.all([import('../presentation/timetable/timetable_home_wiring'), SideMenuLeading.preload()]).then(([m]) => m), (m) => m.TimetableTab),
+        navigatorKey: timetableNavigatorKey,
+      });
+      plugins.addShellRoutes('timetable', (shell) => {
+        const holders = { ...shell.timetable, meBloc: shell.meBloc };
+        const removals = ([DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage] as const).map((destination) =>
+          registerDeepLinkRoute(destination, async (request) => {
+            const { timetableDeepLinkFactories } = await loadTimetableRoutes();
+            return timetableDeepLinkFactories(holders)[destination](request);
+          }));
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
+      const timetable = plugins.timetable;
+      timetable.openSideMenu = () => shownHomeShell()?.drawer.open();
+      timetable.hasTopBannerServices = true;
+      timetable.sideMenuLeading = () => <SideMenuLeading />;
+      timetable.showTimetableTutorial = (onFinish) => shownHomeShell()?.providedTutorialNotifier.showTimetableTutorial(homeNavigatorKey, onFinish);
+      timetable.enableShouldShowTutorials = () => shownHomeShell()?.providedTutorialNotifier.enableShouldShowTutorials();
+      timetable.timetableTutorialTarget = (element) => {
+        const shell = shownHomeShell();
+        if (shell) shell.providedTutorialNotifier.timetableKey.current = element;
+      };
+      timetable.afterShellPrompts = () => shownHomeShell()?.promptsSettled ?? Promise.resolve();
+      timetable.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
+    },
+  },
+  {
+    name: 'anonymous sign-up',
+    wire: (plugins) => plugins.addShellRoutes('anonymous sign-up', (shell) =>
+      registerDeepLinkRoute(DeepLinkDestination.SignupForAnonymous, async () => {
+        const { SignupForAnonymous } = await import('../presentation/auth/anonymous/signup_for_anonymous');
+        return { page: <SignupForAnonymous meBloc={shell.meBloc} /> };
+      })),
+  },
+  {
+    name: 'settings',
+    wire: (plugins) => plugins.addShellRoutes('settings', (shell) =>
+      registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
+        const { SettingsStandIn } = await import('../presentation/home/settings_stand_in');
+        return { page: <SettingsStandIn meBloc={shell.meBloc} config={shell.config} /> };
+      })),
+  },
+];
+
+/** Fills the plug-ins from every entry. */
+export function buildFeaturePlugins(entries: readonly FeatureEntry[] = featureWiring): FeaturePlugins {
+  const plugins = new FeaturePlugins();
+  for (const entry of entries) entry.wire(plugins);
+  return plugins;
+}
+
+/** Plugs every feature into the shell; the composition root calls it once, before the first screen. */
+export function wireFeatures(into: ServiceLocator = locator): FeaturePlugins {
+  if (into.isRegistered(FeaturePlugins)) return into.get(FeaturePlugins);
+  const plugins = buildFeaturePlugins();
+  into.registerSingleton(FeaturePlugins, plugins, { processWide: true });
+  return plugins;
+}

@@ -1,0 +1,37 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+/** A page whose module loads on demand; `preload` lets its host load it before the first render. */
+export type PageOnDemand = (() => ReactNode) & { preload(): Promise<void> };
+
+/**
+ * Keeps the page's module out of the start's bundle. Once preloaded it renders at once; rendered
+ * before that, it shows nothing until the module arrives.
+ */
+export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): PageOnDemand {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetch = () => {
+    loading ??= load().then(
+      (module) => (loaded = pick(module)),
+      (error: unknown) => {
+        // Tried again at the next use (offline before the shell was cached).
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => fetch().then((page) => ({ default: page })));
+  function OnDemand() {
+    const Page = loaded;
+    if (Page) return <Page />;
+    return <Suspense fallback={null}><Lazy /></Suspense>;
+  }
+  return Object.assign(OnDemand, { preload: () => fetch().then(() => undefined) });
+}
+
+/** Loads every page in `pages` that loads on demand. */
+export function preloadPages(pages: Iterable<ComponentType>): Promise<void> {
+  const pending = [...pages].flatMap((page) => ('preload' in page && typeof page.preload === 'function' ? [(page as PageOnDemand).preload()] : []));
+  return Promise.all(pending).then(() => undefined);
+}

@@ -1,0 +1,349 @@
+import { createContext, useEffect, useRef } from 'react';
+import type { Subscription } from 'rxjs';
+import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../../platform/analytics';
+import type { PermissionStatus } from '../../../platform/permissions';
+import { Analytics, setCrashlyticsUserId } from '../../application/analytics/analytics';
+import { AnalyticsEvent } from '../../application/analytics/analytics_event';
+import { RouteObserverAnalytics, type SelectedTabAnalytics } from '../../application/analytics/route_observer_analytics';
+import { isTrackingScreen, TrackingScreen } from '../../application/analytics/tracking_screen';
+import { AppConfigBloc } from '../../application/app_config/app_config_bloc';
+import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
+import { AnonymousUserStateExtension } from '../../application/auth/account_use_cases';
+import { configForForm, type AppConfig } from '../../application/config';
+import { NavigationService } from '../../application/di/navigation_service';
+import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
+import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
+import { locator } from '../../application/locator/locator';
+import { MeBloc } from '../../application/me/me_bloc';
+import { platform } from '../../application/platform/platform_services';
+import { Messaging } from '../../application/push/messaging';
+import { SettingService } from '../../application/setting/setting_service';
+import { SystemStatusService } from '../../application/system_status/system_status_service';
+import { AnonymousUserState } from '../../domain/auth/signup_method';
+import type { College } from '../../domain/college/college';
+import { MeCollegeRepository } from '../../domain/college/college_repository';
+import type { Timetable } from '../../domain/timetable/timetable';
+import type { Me } from '../../domain/user/me';
+import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/user/me_repository';
+import { AuthService } from '../../infra/service/auth/auth_service';
+import { installMembershipAppealPopup } from '../popups/action_reports';
+import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
+import { OnboardingProfileInfo } from '../intro/onboarding/onboarding_profile_info';
+import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../navigation/navigator_key';
+import type { BuildContext } from '../navigation/route';
+import { JobHuntingTopController } from '../news/job_hunting_top_controller';
+import { PortalTopController } from '../portal/portal_top_controller';
+import { coachMarkPresenter, showAuthenticatedAnimation } from '../tutorial/coach_mark';
+import { TutorialNotifier } from '../tutorial/tutorial_notifier';
+import { showRetryErrorPopup } from '../splash/restore_popups';
+import { showMaintenancePopup, showUpdateNeededPopup } from '../splash/system_status_popups';
+import { observeAppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
+import { AppSettingsObserver } from './app_settings_observer';
+import { BottomTabBuilder } from './bottom_tab_builder';
+import { type HomeTopControllers } from './home_scope';
+import { HomeTabIndexNotifier } from './home_tab_index_notifier';
+import { InTabRoutesNotifier } from './in_tab_routes_notifier';
+import { DrawerController } from './side_menu_drawer';
+import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
+import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
+import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
+import { createTimetableNotificationScheduler } from '../../application/class_notification/timetable_notification_scheduler';
+import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
+import { GetStartedHolder } from './get_started_wiring';
+import { FcmTokenService } from '../../application/push/fcm_token_service';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { hideHomeShell, showHomeShell } from './shown_home_shell';
+import { featurePlugins } from '../plugins/feature_plugins';
+
+export const tabBuilder = BottomTabBuilder.member();
+
+function authorizationOf(status: PermissionStatus): MessagingAuthorizationStatus {
+  if (status === 'granted') return 'authorized';
+  if (status === 'provisional') return 'provisional';
+  if (status === 'notDetermined') return 'notDetermined';
+  return 'denied';
+}
+
+/** Started and not awaited: a failure only reaches the debug console. */
+export function started(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => console.debug(what, error));
+}
+
+/** The shell's own timers: each later step is skipped once the shell is closed. */
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The holders the shell owns for its whole life. */
+export class HomeShell implements AppLifecycleObserver {
+  readonly meBloc: MeBloc;
+  readonly appConfigBloc: AppConfigBloc;
+  readonly talkBloc = new TalkBlocStandIn();
+  readonly homeTabIndexNotifier = new HomeTabIndexNotifier(tabBuilder.tabs);
+  readonly inTabRoutesNotifier = new InTabRoutesNotifier((tab) => this.homeTabIndexNotifier.tabIndex(tab));
+  readonly appSettingsObserver = new AppSettingsObserver(() => platform().permissions);
+  readonly routeObserver: RouteObserverAnalytics;
+  readonly drawer = new DrawerController();
+  readonly config: AppConfig;
+  /** The shell's own coach marks: only the student-authentication greeting runs through it. */
+  readonly tutorialNotifier: TutorialNotifier;
+  /** The instance the screens look up (its flags are read once, when it is made). */
+  readonly providedTutorialNotifier: TutorialNotifier;
+  readonly portalTopController: PortalTopController;
+  readonly jobHuntingTopController: JobHuntingTopController;
+  readonly topControllers: HomeTopControllers;
+  readonly messaging: Messaging<BuildContext>;
+  readonly timetable: TimetableHomeHolders;
+  readonly getStarted: GetStartedHolder;
+  private pushTokens: FcmTokenService | undefined;
+  /** The user's school once loaded. */
+  college: College | undefined;
+  /** Settles when the shell's first popups are closed (or the shell is). */
+  readonly promptsSettled: Promise<void>;
+  private settlePrompts!: () => void;
+  readonly attendance = new AttendanceHomeServices();
+  private readonly cleanups: (() => void)[] = [];
+  private readonly openedSemester: Timetable['semester'] | undefined;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private closed = false;
+
+  constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean, timetable?: Timetable) {
+    this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
+    this.config = configForForm(FlavorExtension.form(flavor));
+    const tutorials = () => new TutorialNotifier({
+      settings: locator.get(SettingService),
+      present: coachMarkPresenter(homeNavigatorKey),
+      showStudentAuthenticated: () => showAuthenticatedAnimation(overlayKey()),
+    });
+    this.tutorialNotifier = tutorials();
+    this.providedTutorialNotifier = tutorials();
+    this.meBloc = new MeBloc(me, locator.get(MeRepository), () => this.tutorialNotifier.showStudentAuthTutorial(homeNavigatorKey), {
+      remoteConfig: platform().remoteConfig,
+      logEvent: (name) => platform().analytics.logEvent(name),
+      trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
+    });
+    // The class notifications read the semester dates until the school's academic schedule store exists.
+    const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
+    if (notify && !notify.isInitialized) {
+      notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
+    }
+    // One synchronous set-up, so every listener sees the first timetable.
+    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices() });
+    this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
+    this.openedSemester = timetable?.semester;
+    this.appConfigBloc = new AppConfigBloc();
+    this.talkBloc.subscribeMessages(me);
+    this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
+    const launchExternal = (url: string) => platform().urlLauncher.launch(url, { mode: 'externalApplication' });
+    const remote = platform().remoteConfig;
+    this.portalTopController = new PortalTopController({
+      baseUrl: remote.getString('portal_base_url'),
+      storeUrl: remote.getString('portal_store_url'),
+      isCollege: locator.get(ISchoolTypeProvider).isCollege,
+      launchExternal,
+    });
+    const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
+    this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
+    this.topControllers = { ...topControllersStandIn(), timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    this.getStarted = new GetStartedHolder({
+      meBloc: this.meBloc,
+      meLectures: this.timetable.meLectureBloc,
+      repository: locator.get(UserStatusRepository),
+      tabs: this.homeTabIndexNotifier,
+      toTimetableTab: () => this.timetable.topController.toTimetableTab(),
+      college: () => this.college,
+    });
+    this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private selectedTabAnalytics(): SelectedTabAnalytics | undefined {
+    const index = this.homeTabIndexNotifier.currentIndex;
+    const slot = this.inTabRoutesNotifier.tabAnalytics[index];
+    if (!slot || !isTrackingScreen(slot.screen)) return undefined;
+    return {
+      screen: slot.screen,
+      showsFirstPage: this.inTabRoutesNotifier.isFirstRouteAt(index),
+      routeObserver: slot.routeObserver as { lastScreen: TrackingScreen | undefined },
+    };
+  }
+
+  /** The start of the shell; `onCollege` receives the school once it has loaded. */
+  start(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; context: BuildContext; isMounted: () => boolean; onCollege: (college: College) => void }): void {
+    const { me } = this;
+    showHomeShell(this);
+    started(setCrashlyticsUserId(me.id.id), 'crash user id');
+    const connectivity: Subscription = platform().connectivity.onStatusChange.subscribe((status) => {
+      if (status.connected) started(this.checkSystemStatus(options), 'system status');
+    });
+    this.cleanups.push(() => connectivity.unsubscribe());
+    // Once this user has signed out, his listeners would only fail on the access rules.
+    const account = platform().auth.userChanges.subscribe((user) => {
+      if (user?.uid !== me.id.id) void this.meBloc.close();
+    });
+    this.cleanups.push(() => account.unsubscribe());
+    this.registerRoutes();
+    this.cleanups.push(installMembershipAppealPopup(this.meBloc));
+
+    started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
+    this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
+    started(Analytics.instance.trackEventOpenApp(), 'open_app');
+    this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
+    started(this.pushTokens.refreshToken(me), 'push token');
+    this.loadCollege(options);
+    started(
+      platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
+      'notification status',
+    );
+    this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
+    this.timers.push(setTimeout(() => {
+      if (this.closed) return;
+      const { meLectureBloc, lectureTimesBloc } = this.timetable;
+      started(this.attendance.offerTodaySheet({ context: options.context, isMounted: options.isMounted, me, meLectureBloc, lectureTimesBloc, semester: this.openedSemester }), 'today attendance sheet');
+    }, 1_000));
+  }
+
+  /** The pages of this shell that links and the side menu open: the features' and the guide's. */
+  private registerRoutes(): void {
+    this.cleanups.push(
+      featurePlugins().registerShellRoutes({ meBloc: this.meBloc, config: this.config, timetable: this.timetable }),
+      this.getStarted.registerRoute(),
+    );
+  }
+
+  private loadCollege(options: { isMounted: () => boolean; onCollege: (college: College) => void }): void {
+    locator.get(MeCollegeRepository).getMeCollege().then(
+      (college) => {
+        if (this.closed) return;
+        this.college = college;
+        options.onCollege(college);
+      },
+      (error: unknown) => {
+        console.error('loading the school failed', error);
+        // Without its school the shell would stay empty: offer a retry.
+        if (!this.closed && options.isMounted()) void showRetryErrorPopup(overlayKey(), () => this.loadCollege(options));
+      },
+    );
+  }
+
+  /** The onboarding flows after the first frame: the profile flow, or the standard one. */
+  private afterFirstFrame(context: BuildContext, isMounted: () => boolean): void {
+    if (this.closed) return;
+    const me = this.meBloc.state;
+    if (this.showProfileInput || (me.isMember && me.name === '')) started(this.profileFlow(context, isMounted), 'profile flow');
+    else this.standardFlow(context, isMounted);
+  }
+
+  /** The prompt opens from the shell's own place on the root navigator: the shell may still wait for its school. */
+  private offerNotifications(context: BuildContext): void {
+    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context).finally(() => this.settlePrompts()), 'notification prompt');
+  }
+
+  private triggerForegroundMessage(isMounted: () => boolean): void {
+    this.timers.push(setTimeout(() => {
+      if (isMounted()) started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+    }, 1_000));
+  }
+
+  private openProfileInput(navigator: NavigatorKey): Promise<unknown> | undefined {
+    return navigator.current?.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile, fullscreenDialog: true });
+  }
+
+  private async profileFlow(context: BuildContext, isMounted: () => boolean): Promise<void> {
+    if (!isMounted()) return this.settlePrompts();
+    // The page lies over the whole shell, on the navigator that holds it.
+    await this.openProfileInput(rootNavigatorKey);
+    if (this.closed) return;
+    if (isMounted()) this.offerNotifications(context);
+    else this.settlePrompts();
+    started(AnalyticsEvent.instance.timetableScreenEvent(), 'sv_timetable');
+    await wait(350);
+    if (!this.closed) this.triggerForegroundMessage(isMounted);
+  }
+
+  private standardFlow(context: BuildContext, isMounted: () => boolean): void {
+    if (isMounted()) this.offerNotifications(context);
+    else this.settlePrompts();
+    this.triggerForegroundMessage(isMounted);
+    const authUser = locator.get(AuthService).currentUser();
+    if (!authUser) return;
+    const state = AnonymousUserStateExtension.getAnonymousUserState(authUser, this.meBloc.state);
+    if ((state === AnonymousUserState.Member || state === AnonymousUserState.ProfileInfoNotEntered) && !this.meBloc.state.isMember) {
+      this.meBloc.changeIsMember();
+    }
+    if (state === AnonymousUserState.ProfileInfoNotEntered) started(Promise.resolve(this.openProfileInput(homeNavigatorKey)), 'profile input');
+  }
+
+  private async checkSystemStatus(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; isMounted: () => boolean }): Promise<void> {
+    const systemStatus = locator.get(SystemStatusService);
+    await systemStatus.init();
+    const message = systemStatus.maintenanceMsg();
+    const key = overlayKey();
+    if (message !== '' && options.isMounted()) void showMaintenancePopup(key, message);
+    if ((await systemStatus.isUpdateIfNeeded()) && options.isMounted()) showUpdateNeededPopup(key, options.flavor);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      started(Analytics.instance.trackEventOpenApp(), 'open_app');
+      started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+    } else if (state === 'paused') {
+      const { me } = this;
+      started(locator.get(AdjustService).event(AdjustEventType.AppClose, me.college.id, me.college.name, me.id.id), 'app close');
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.settlePrompts();
+    hideHomeShell(this);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.getStarted.close();
+    this.pushTokens?.dispose();
+    this.attendance.dispose();
+    void this.timetable.close();
+    void this.meBloc.close();
+    void this.appConfigBloc.close();
+    this.talkBloc.close();
+    this.homeTabIndexNotifier.dispose();
+    this.inTabRoutesNotifier.dispose();
+    this.drawer.dispose();
+  }
+}
+
+/** Overlays of the shell go on the root navigator, above the tabs. */
+export function overlayKey(): NavigatorKey {
+  return locator.get(NavigationService).navigatorKey as NavigatorKey;
+}
+
+/**
+ * Runs `start` once for the component's life and `stop` when it leaves. StrictMode's at-once
+ * remount cancels the pending stop, so nothing is started twice (the launch link is read once).
+ */
+export function useLifetime(start: () => () => void): void {
+  const state = useRef<{ stop?: () => void; pending?: ReturnType<typeof setTimeout> }>({});
+  useEffect(() => {
+    const s = state.current;
+    if (s.pending !== undefined) clearTimeout(s.pending);
+    s.pending = undefined;
+    s.stop ??= start();
+    return () => {
+      s.pending = setTimeout(() => {
+        s.pending = undefined;
+        const stop = s.stop;
+        s.stop = undefined;
+        stop?.();
+      }, 0);
+    };
+    // Started once for the component's life.
+  }, []);
+}
+
+export const HomeShellContext = createContext<HomeShell | undefined>(undefined);

@@ -1,0 +1,26 @@
+import type { TutorialNotifier } from '../tutorial/tutorial_notifier';
+
+/** What pages outside the shell's tree may reach of the shell on screen. */
+export interface ShownHomeShell {
+  readonly drawer: { open(): void };
+  /** The coach marks the screens look up. */
+  readonly providedTutorialNotifier: TutorialNotifier;
+  /** Settles when the shell's first popups are closed (or the shell is). */
+  readonly promptsSettled: Promise<void>;
+}
+
+let shown: ShownHomeShell | undefined;
+
+/** The shell on screen, if any: one at a time, the last started. */
+export function shownHomeShell(): ShownHomeShell | undefined {
+  return shown;
+}
+
+export function showHomeShell(shell: ShownHomeShell): void {
+  shown = shell;
+}
+
+/** Forgets `shell` unless a later one has replaced it. */
+export function hideHomeShell(shell: ShownHomeShell): void {
+  if (shown === shell) shown = undefined;
+}

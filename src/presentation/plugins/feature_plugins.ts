@@ -1,0 +1,72 @@
+import type { AppConfig } from '../../application/config';
+import { locator } from '../../application/locator/locator';
+import type { MeBloc } from '../../application/me/me_bloc';
+import type { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
+import type { TabPage } from '../home/stand_ins';
+import type { CreateLecturePageBuilder } from '../search/lecture/lecture_search_page';
+import type { LecturePageBuilder } from '../timetable/common_action_service';
+import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import type { TimetableIntegration } from '../timetable/timetable_integration';
+
+/** The holders of one home shell that its link routes open pages with. */
+export interface ShellRouteHolders {
+  readonly meBloc: MeBloc;
+  readonly config: AppConfig;
+  readonly timetable: TimetableHomeHolders;
+}
+
+/** Registers one feature's link routes for a shell's life; answers their removal. */
+export type ShellRoutes = (shell: ShellRouteHolders) => () => void;
+
+/**
+ * What the features plug into the shell: tab pages, link routes and page builders. The
+ * composition root fills it once and registers it in the locator; the screens read it there.
+ */
+export class FeaturePlugins {
+  readonly #tabPages = new Map<BottomNavigationTabScreen, TabPage>();
+  readonly #shellRoutes = new Map<string, ShellRoutes>();
+  /** The hooks of the timetable tab into other screens. */
+  readonly timetable: TimetableIntegration = {};
+  /** The lecture page; without one the timetable opens its quick page. */
+  lecturePage: LecturePageBuilder | undefined;
+  /** The lecture creation page; without one the search offers no creation. */
+  createLecturePage: CreateLecturePageBuilder | undefined;
+
+  /** A second page for one tab is a wiring fault: two features would claim the tab. */
+  setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {
+    if (this.#tabPages.has(tab)) throw new Error(`tab ${tab} already has its page`);
+    this.#tabPages.set(tab, page);
+  }
+
+  tabPage(tab: BottomNavigationTabScreen): TabPage | undefined {
+    return this.#tabPages.get(tab);
+  }
+
+  get tabPages(): ReadonlyMap<BottomNavigationTabScreen, TabPage> {
+    return this.#tabPages;
+  }
+
+  addShellRoutes(name: string, routes: ShellRoutes): void {
+    if (this.#shellRoutes.has(name)) throw new Error(`routes "${name}" already added`);
+    this.#shellRoutes.set(name, routes);
+  }
+
+  get shellRouteNames(): readonly string[] {
+    return [...this.#shellRoutes.keys()];
+  }
+
+  /** Registers every feature's routes for one shell; the answer removes them all. */
+  registerShellRoutes(shell: ShellRouteHolders): () => void {
+    const removals = [...this.#shellRoutes.values()].map((routes) => routes(shell));
+    return () => {
+      for (const remove of removals.splice(0)) remove();
+    };
+  }
+}
+
+const none = new FeaturePlugins();
+
+/** The registered plug-ins; with none registered (a screen tested alone), nothing is plugged in. */
+export function featurePlugins(): FeaturePlugins {
+  return locator.isRegistered(FeaturePlugins) ? locator.get(FeaturePlugins) : none;
+}
