@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import type { AppConfig } from '../../application/config';
+import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { locator } from '../../application/locator/locator';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
@@ -31,6 +33,8 @@ export class FeaturePlugins {
   lecturePage: LecturePageBuilder | undefined;
   /** The lecture creation page; without one the search offers no creation. */
   createLecturePage: CreateLecturePageBuilder | undefined;
+  /** The edit page of a registered lecture; without one the lecture page offers no "編集". */
+  editLecturePage: ((lecture: MeLecture) => ReactNode) | undefined;
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {
