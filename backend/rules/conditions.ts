@@ -4,17 +4,20 @@ import type { RuleContext } from './rule_engine';
 export const collegePath = (collegeId: string) => `v/1/colleges/${collegeId}`;
 export const userPath = (collegeId: string, userId: string) => `${collegePath(collegeId)}/users/${userId}`;
 
-export function signedIn(ctx: RuleContext): boolean {
+/** What the caller checks need: who asks, and the stored documents (document and storage rules alike). */
+export type CallerContext = Pick<RuleContext, 'get' | 'exists'> & { readonly auth: { readonly uid: string } | null };
+
+export function signedIn(ctx: Pick<CallerContext, 'auth'>): boolean {
   return ctx.auth !== null && typeof ctx.auth.uid === 'string' && ctx.auth.uid !== '';
 }
 
 /** The caller is the user with this id. */
-export function isUser(ctx: RuleContext, userId: string | undefined): boolean {
+export function isUser(ctx: Pick<CallerContext, 'auth'>, userId: string | undefined): boolean {
   return signedIn(ctx) && userId !== undefined && ctx.auth!.uid === userId;
 }
 
 /** The caller has a user document in the school: that is what makes him one of its students. */
-export function memberOf(ctx: RuleContext, collegeId: string | undefined): boolean {
+export function memberOf(ctx: CallerContext, collegeId: string | undefined): boolean {
   return signedIn(ctx) && collegeId !== undefined && ctx.exists(userPath(collegeId, ctx.auth!.uid));
 }
 
@@ -75,7 +78,7 @@ const PUBLIC = 2;
  * Whether a student of the school may see an item of the user's: public, or "followings" when the
  * user follows the caller (a record only the user himself can write), never for "only me".
  */
-export function privacyAllows(ctx: RuleContext, collegeId: string | undefined, userId: string | undefined, item: PrivacyItemKey): boolean {
+export function privacyAllows(ctx: CallerContext, collegeId: string | undefined, userId: string | undefined, item: PrivacyItemKey): boolean {
   if (collegeId === undefined || userId === undefined) return false;
   if (isUser(ctx, userId)) return true;
   if (!memberOf(ctx, collegeId)) return false;

@@ -6,7 +6,7 @@ import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, cr
 import { createEmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
-import { EmbeddedObjectStorage } from '../../platform/embedded/storage';
+import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../platform/embedded/storage';
 import { SettingService } from '../../src/application/setting/setting_service';
 import { CollegeId, TimetableId, UserId } from '../../src/domain/common/ids';
 import { TimetableShareLink } from '../../src/domain/timetable/timetable_share_link';
@@ -296,6 +296,30 @@ describe('friend timetables under the rules', () => {
     await status.setPrivacySettings(taroId, settings);
     expect(await denied(hanako.db.doc(base).get())).toBe('permission-denied');
     expect((await taro.db.doc(base).get()).exists).toBe(true);
+  });
+
+  it('the background follows the timetable: a schoolmate sees it while public, not after "only me"', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const hanako = await w.device();
+    const jiro = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    await signUp(hanako, 'hanako@c1.ac.jp');
+    await jiro.settings.setCollegeId('c2');
+    await signUp(jiro, 'jiro@c2.ac.jp');
+    const store = createMemoryObjectStore();
+    const storageOf = (device: { auth: Authentication }) =>
+      new EmbeddedObjectStorage({ store, authorize: createStorageRules({ getDocument: (path) => w.server.store.get(path)?.data }), currentUid: () => device.auth.currentUser?.uid });
+    const path = `timetable-backgrounds/c1/${taroUser.uid}/t1`;
+    await storageOf(taro).putBytes(path, new Uint8Array([1, 2]), { contentType: 'image/png' });
+    const read = (device: { auth: Authentication }) => storageOf(device).getBytes(path).then(() => 'allowed', (e: { code?: string }) => e.code);
+
+    expect([await read(taro), await read(hanako), await read(jiro)]).toEqual(['allowed', 'allowed', 'unauthorized']);
+    const status = new FirestoreUserStatusDatastore(taro.db, 'c1');
+    const taroId = new UserId(taroUser.uid);
+    const settings = (await status.getPrivacySettings(taroId)).map((s) => (s.item === UserPrivacyItem.TimetableVisibility ? new UserPrivacySetting(s.item, PrivacyOption.OnlyMe) : s));
+    await status.setPrivacySettings(taroId, settings);
+    expect([await read(taro), await read(hanako)]).toEqual(['allowed', 'unauthorized']);
   });
 });
 

@@ -17,7 +17,8 @@ const ask = (caller: Caller, request: Omit<StorageAccessRequest, 'uid'>) => {
 const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean], [boolean, boolean, boolean]][] = [
   [`icons/${OWNER}`, [true, true, false], [true, false, false], [true, false, false]],
   [`header/${OWNER}`, [true, true, false], [true, false, false], [true, false, false]],
-  [`timetable-backgrounds/${OWNER}/t1`, [true, true, false], [true, false, false], [true, false, false]],
+  [`timetable-backgrounds/${OWNER}/t1`, [true, true, false], [false, false, false], [true, false, false]],
+  [`timetable-backgrounds/c1/${OWNER}/t1`, [true, false, false], [true, false, false], [true, false, false]],
   [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [false, false, false]],
   [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [false, false, false]],
   ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
@@ -48,7 +49,7 @@ describe('uploaded pictures', () => {
     ['a PDF', 'application/pdf', 1000, false],
     ['no content type', undefined, 1000, false],
   ])('%s → %s', (_label, contentType, size, expected) => {
-    for (const path of [`icons/${OWNER}`, `header/${OWNER}`, `timetable-backgrounds/${OWNER}/t1`]) {
+    for (const path of [`icons/${OWNER}`, `header/${OWNER}`, `timetable-backgrounds/c1/${OWNER}/t1`]) {
       expect(ask('owner', { path, operation: 'write', ...(contentType ? { contentType } : {}), size }), path).toBe(expected);
     }
   });
@@ -56,5 +57,42 @@ describe('uploaded pictures', () => {
   it('a card photo named for another user is refused', () => {
     expect(ask('other', { path: `student-authentication-photos/${OWNER}-front`, operation: 'write', ...jpeg })).toBe(false);
     expect(ask('owner', { path: `student-authentication-photos/${OWNER}-side`, operation: 'write', ...jpeg })).toBe(false);
+  });
+});
+
+describe('timetable backgrounds follow the timetable\'s privacy', () => {
+  const user = (college: string, uid: string) => `v/1/colleges/${college}/users/${uid}`;
+  const worldWith = (timetableVisibility: number | undefined) => {
+    const docs = new Map<string, Record<string, unknown>>([
+      [user('c1', OWNER), { id: OWNER }],
+      [user('c1', 'u-mate'), { id: 'u-mate' }],
+      [user('c1', 'u-friend'), { id: 'u-friend' }],
+      [user('c2', 'u-stranger'), { id: 'u-stranger' }],
+      // The owner follows his friend back: what "followings" admits.
+      [`${user('c1', OWNER)}/followings/u-friend`, { id: 'u-friend' }],
+      [`${user('c1', OWNER)}/user-status/privacy-settings`, timetableVisibility === undefined ? {} : { timetableVisibility }],
+    ]);
+    return createStorageRules({ getDocument: (path) => docs.get(path) });
+  };
+  const read = (rulesOf: ReturnType<typeof createStorageRules>, uid: string | undefined) =>
+    rulesOf({ path: `timetable-backgrounds/c1/${OWNER}/t1`, operation: 'read', ...(uid ? { uid } : {}) });
+
+  // [setting, owner, schoolmate, friend followed by the owner, student of another school, signed out]
+  it.each([
+    ['not set (public)', undefined, [true, true, true, false, false]],
+    ['public', 2, [true, true, true, false, false]],
+    ['followings', 1, [true, false, true, false, false]],
+    ['only me', 0, [true, false, false, false, false]],
+  ] as const)('%s', (_label, setting, expected) => {
+    const rulesOf = worldWith(setting);
+    expect([OWNER, 'u-mate', 'u-friend', 'u-stranger', undefined].map((uid) => read(rulesOf, uid))).toEqual(expected);
+  });
+
+  it('a schoolmate cannot upload or delete the owner\'s background', () => {
+    const rulesOf = worldWith(2);
+    const path = `timetable-backgrounds/c1/${OWNER}/t1`;
+    expect(rulesOf({ path, operation: 'write', uid: 'u-mate', ...jpeg })).toBe(false);
+    expect(rulesOf({ path, operation: 'delete', uid: 'u-mate' })).toBe(false);
+    expect(rulesOf({ path, operation: 'write', uid: OWNER, ...jpeg })).toBe(true);
   });
 });

@@ -1,5 +1,8 @@
+import type { DocumentData } from '../../platform/document_database';
 import { isRasterImageType, type StorageAccessRequest, type StorageAuthorizer } from '../../platform/storage';
+import { privacyAllows, type CallerContext } from './conditions';
 import { compilePattern, type PathParams } from './path_pattern';
+import type { DocumentLookup } from './rule_engine';
 
 export interface StorageRuleContext {
   readonly path: string;
@@ -9,6 +12,9 @@ export interface StorageRuleContext {
   readonly uid: string | undefined;
   readonly contentType: string | undefined;
   readonly size: number | undefined;
+  /** Reads a stored document as the server holds it now (privacy settings, membership). */
+  get(path: string): DocumentData | undefined;
+  exists(path: string): boolean;
 }
 
 export type StorageCondition = (ctx: StorageRuleContext) => boolean;
@@ -36,6 +42,8 @@ const ownImage =
   (ctx) =>
     isUser(ctx, ctx.params[param]) && image(ctx);
 
+const callerOf = (ctx: StorageRuleContext): CallerContext => ({ auth: ctx.uid ? { uid: ctx.uid } : null, get: ctx.get, exists: ctx.exists });
+
 /** The owner's id and side of a student-card photo name ("<uid>-front", "<uid>-back"). */
 function cardPhotoOwner(name: string | undefined): string | undefined {
   const m = name === undefined ? null : /^(.+)-(front|back)$/.exec(name);
@@ -45,12 +53,16 @@ function cardPhotoOwner(name: string | undefined): string | undefined {
 export const storageRuleEntries: readonly StorageRules[] = [
   { match: 'icons/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
   { match: 'header/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
+  // A timetable's background is seen by those who may see the timetable.
   {
-    match: 'timetable-backgrounds/{uid}/{timetableId}',
-    read: signedIn,
+    match: 'timetable-backgrounds/{collegeId}/{uid}/{timetableId}',
+    read: (ctx) => privacyAllows(callerOf(ctx), ctx.params.collegeId, ctx.params.uid, 'timetableVisibility'),
     write: ownImage('uid'),
     delete: own('uid'),
   },
+  // Backgrounds stored before the school was part of the path: still shown, removed by their
+  // owner, never written again.
+  { match: 'timetable-backgrounds/{uid}/{timetableId}', read: signedIn, delete: own('uid') },
   // Only the student and the reviewing backend see a student card.
   {
     match: 'student-authentication-photos/{photo}',
@@ -62,7 +74,16 @@ export const storageRuleEntries: readonly StorageRules[] = [
 ];
 
 /** The storage access rules of the app's clients; the backend's own storage has none. */
-export function createStorageRules(entries: readonly StorageRules[] = storageRuleEntries): StorageAuthorizer {
+export interface StorageRulesOptions {
+  /** The document server's stored documents; without it, rules that read documents refuse. */
+  getDocument?: DocumentLookup;
+  entries?: readonly StorageRules[];
+}
+
+export function createStorageRules(options: StorageRulesOptions = {}): StorageAuthorizer {
+  const { getDocument = () => undefined, entries = storageRuleEntries } = options;
+  const get = (path: string) => getDocument(path);
+  const exists = (path: string) => getDocument(path) !== undefined;
   const compiled = entries.map((rules) => ({ pattern: compilePattern(rules.match), rules }));
   return (request) => {
     for (const { pattern, rules } of compiled) {
@@ -71,7 +92,7 @@ export function createStorageRules(entries: readonly StorageRules[] = storageRul
       const condition = rules[request.operation];
       if (!condition) return false;
       try {
-        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size }) === true;
+        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size, get, exists }) === true;
       } catch {
         return false;
       }

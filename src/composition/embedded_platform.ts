@@ -109,7 +109,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const storage = new EmbeddedObjectStorage({
     store: objectStore,
     addressing,
-    authorize: createStorageRules(),
+    authorize: createStorageRules({ getDocument: (path) => documentServer.store.get(path)?.data }),
     currentUid: () => auth.currentUser?.uid,
     clock,
   });

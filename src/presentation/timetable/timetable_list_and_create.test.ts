@@ -81,8 +81,9 @@ describe('creating and listing timetables over the embedded platform', () => {
 
   it('a timetable made while another is current takes its shape and its own copy of the background image', async () => {
     const storage = world.services.storage;
-    await storage.putBytes(`timetable-backgrounds/${world.me.id.id}/Old`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
-    const url = await storage.getDownloadURL(`timetable-backgrounds/${world.me.id.id}/Old`);
+    const old = `timetable-backgrounds/${world.me.college.id}/${world.me.id.id}/Old`;
+    await storage.putBytes(old, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+    const url = await storage.getDownloadURL(old);
     const current = tt('CurrentTimetable0001', world.semesterService.currentYear, world.semesterService.current());
     current.config = new TimetableConfig({ numberOfPeriods: 8, cellHeight: TimetableCellHeight.Large, daysVisibility: DaysVisibility.OnlyWeekdays, isOtherDayVisible: false, backgroundImagePath: url });
     await world.timetableRepository.addTimetable(current);
@@ -93,6 +94,7 @@ describe('creating and listing timetables over the embedded platform', () => {
     expect(created.config).toMatchObject({ numberOfPeriods: 8, cellHeight: TimetableCellHeight.Large, daysVisibility: DaysVisibility.WeekdaysAndSaturday });
     const copy = created.config.backgroundImagePath!;
     expect(copy).not.toBe(url);
+    expect(storage.pathFromDownloadURL(copy)).toBe(`timetable-backgrounds/${world.me.college.id}/${world.me.id.id}/${created.id.id}`);
     // Removing the new one's background leaves the other's image in place.
     await storage.delete(storage.pathFromDownloadURL(copy)!);
     expect([...(await storage.getBytes(storage.pathFromDownloadURL(url)!))]).toEqual([1, 2, 3]);
@@ -124,7 +126,7 @@ describe('creating and listing timetables over the embedded platform', () => {
     await flush(holder, list);
     const stored = (await world.timetableRepository.getTimetable(a.id))!.config.backgroundImagePath!;
     expect(stored.startsWith('blob:')).toBe(false);
-    expect(storage.pathFromDownloadURL(stored)).toBe(`timetable-backgrounds/${world.me.id.id}/${a.id.id}`);
+    expect(storage.pathFromDownloadURL(stored)).toBe(`timetable-backgrounds/${world.me.college.id}/${world.me.id.id}/${a.id.id}`);
     expect(await storage.getBytes(storage.pathFromDownloadURL(stored)!)).toEqual(new Uint8Array([137, 80, 78, 71]));
 
     failing = true;

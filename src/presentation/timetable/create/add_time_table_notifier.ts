@@ -1,3 +1,4 @@
+import { timetableBackgroundPath } from '../../../domain/timetable/timetable_background';
 import type { ObjectStorage } from '../../../../platform/storage';
 import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
 import { hasPlatform, platform } from '../../../application/platform/platform_services';
@@ -139,7 +140,7 @@ export class AddTimeTableNotifier {
     if (!source) return config;
     try {
       const [bytes, info] = await Promise.all([storage.getBytes(source), storage.getMetadata(source)]);
-      const target = ['timetable-backgrounds', me.id.id, id.id].join('/');
+      const target = timetableBackgroundPath(me.college.id, me.id, id);
       await storage.putBytes(target, bytes, { contentType: info.contentType });
       return config.copyWith({ backgroundImagePath: await storage.getDownloadURL(target) });
     } catch {

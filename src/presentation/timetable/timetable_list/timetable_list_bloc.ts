@@ -1,3 +1,4 @@
+import { timetableBackgroundPath } from '../../../domain/timetable/timetable_background';
 import type { ObjectStorage } from '../../../../platform/storage';
 import { Bloc, type Emitter } from '../../../application/bloc/bloc';
 import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
@@ -225,7 +226,7 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
         if (storage && path) runDetached(storage.delete(path));
       } else if (this.services.uploadImage && !isStoredAddress(newPath)) {
         try {
-          const url = await this.services.uploadImage(newPath, ['timetable-backgrounds', this.userId.id, timetable.id.id].join('/'));
+          const url = await this.services.uploadImage(newPath, timetableBackgroundPath(this.timetableBloc.me.college.id, this.userId, timetable.id));
           timetable.config = timetable.config.copyWith({ backgroundImagePath: url });
         } catch (error) {
           // A device's own file address would show nowhere else: keep the former picture.
