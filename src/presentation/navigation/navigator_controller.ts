@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { ValueNotifier } from '../../application/bloc/change_notifier';
 import type { NavigatorObserver } from './navigator_observer';
 import { AppRoute, type BuildContext } from './route';
 
@@ -47,17 +48,16 @@ export function pageRoute<T = unknown>(page: Page, options: PushOptions = {}): A
  * One stack of routes. Pages are pushed and popped imperatively; each push resolves with the value
  * its route is popped with (undefined when closed without one).
  */
-export class NavigatorController {
+export class NavigatorController extends ValueNotifier<readonly AppRoute[]> {
   readonly name: string;
   readonly parent: NavigatorController | undefined;
   readonly hostRoute: AppRoute | undefined;
   private stack: AppRoute[] = [];
-  private snapshot: readonly AppRoute[] = [];
   private readonly observers = new Set<NavigatorObserver>();
-  private readonly listeners = new Set<() => void>();
   private readonly children: NavigatorController[] = [];
 
   constructor(options: NavigatorOptions = {}) {
+    super([]);
     this.name = options.name ?? 'navigator';
     this.parent = options.parent;
     this.hostRoute = options.hostRoute;
@@ -68,7 +68,7 @@ export class NavigatorController {
   }
 
   get routes(): readonly AppRoute[] {
-    return this.snapshot;
+    return this.state;
   }
 
   get top(): AppRoute | undefined {
@@ -198,13 +198,6 @@ export class NavigatorController {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
-  };
-
-  getSnapshot = (): readonly AppRoute[] => this.snapshot;
-
   /** The context a route's content sees. */
   contextOf(route: AppRoute | undefined): BuildContext {
     const navigator = route?.navigator ?? this;
@@ -221,8 +214,7 @@ export class NavigatorController {
   }
 
   private changed(): void {
-    this.snapshot = [...this.stack];
-    for (const listener of [...this.listeners]) listener();
+    this.setValue([...this.stack]);
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {

@@ -1,8 +1,9 @@
 import {
-  createContext, useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore,
+  createContext, useContext, useEffect, useReducer, useRef, useState,
   type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { useBlocState } from '../common/bloc_hooks';
 import { installBrowserBackAction } from './back_action';
 import { NavigatorController, type Page } from './navigator_controller';
 import type { NavigatorKey } from './navigator_key';
@@ -130,7 +131,7 @@ function exitDuration(route: AppRoute): number {
 const swipedRoutes = new WeakSet<AppRoute>();
 
 function NavigatorStack({ controller, className }: { controller: NavigatorController; className?: string }) {
-  const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const routes = useBlocState(controller);
   const expired = useRef(new Set<AppRoute>()).current;
   const entriesRef = useRef<Entry[]>([]);
   const [, refresh] = useReducer((n: number) => n + 1, 0);

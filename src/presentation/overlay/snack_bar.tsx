@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { ValueNotifier } from '../../application/bloc/change_notifier';
+import { useBlocState } from '../common/bloc_hooks';
 import { SnackBarIcon } from '../theme/icons';
 import './overlay.css';
 
@@ -26,12 +27,14 @@ export const snackBarDurationMs = 1500;
 const hideMs = 200;
 
 /** Shows snack bars one at a time; a new one waits behind the one shown. */
-export class SnackBarMessenger {
+export class SnackBarMessenger extends ValueNotifier<SnackBarState | undefined> {
   private readonly queue: { request: SnackBarRequest; id: number }[] = [];
-  private state: SnackBarState | undefined;
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super(undefined);
+  }
 
   show(request: SnackBarRequest): void {
     this.queue.push({ request, id: this.nextId++ });
@@ -53,13 +56,6 @@ export class SnackBarMessenger {
     this.set(undefined);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
-  };
-
-  getSnapshot = (): SnackBarState | undefined => this.state;
-
   private next(): void {
     const item = this.queue.shift();
     if (!item) {
@@ -71,8 +67,7 @@ export class SnackBarMessenger {
   }
 
   private set(state: SnackBarState | undefined): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.setValue(state);
   }
 }
 
@@ -85,7 +80,7 @@ export function showSnackBar(message: string, type: SnackBarType, options: { onT
 }
 
 export function SnackBarHost({ messenger = snackBarMessenger }: { messenger?: SnackBarMessenger }) {
-  const state = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  const state = useBlocState(messenger);
   if (!state) return null;
   const { request } = state;
   return (

@@ -1,4 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ValueNotifier } from '../../../application/bloc/change_notifier';
+import { useBlocState } from '../../common/bloc_hooks';
 import { argbToCss } from '../../theme/colors';
 import { usePrimaryColor } from '../colors/solvane_colors';
 import './app_bar.css';
@@ -18,31 +20,18 @@ export function StyledAppbar({ title, leading, bottom, actions = [] }: { title?:
 }
 
 /** The selected tab and the tab count, held by the page. */
-export class TabController {
-  private current: number;
-  private readonly listeners = new Set<() => void>();
-
+export class TabController extends ValueNotifier<number> {
   constructor(readonly length: number, initialIndex = 0) {
-    this.current = Math.max(0, Math.min(length - 1, initialIndex));
+    super(Math.max(0, Math.min(length - 1, initialIndex)));
   }
 
   get index(): number {
-    return this.current;
+    return this.state;
   }
 
   animateTo(index: number): void {
-    const next = Math.max(0, Math.min(this.length - 1, index));
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.setValue(Math.max(0, Math.min(this.length - 1, index)));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
-  };
-
-  getSnapshot = (): number => this.current;
 }
 
 export interface SimpleTabbarProps {
@@ -55,7 +44,7 @@ export interface SimpleTabbarProps {
 
 export function SimpleTabbar({ controller, onTap, labels, tabs, fixedTabs }: SimpleTabbarProps) {
   const primary = usePrimaryColor();
-  const selected = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const selected = useBlocState(controller);
   const items: ReactNode[] = labels ? labels.map((label) => label) : tabs ?? [];
   return (
     <div className={`sv-tabbar${fixedTabs ? ' sv-tabbar--fixed' : ''}`} role="tablist">

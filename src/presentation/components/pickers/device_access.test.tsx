@@ -5,6 +5,7 @@ import type { PermissionKind, Permissions, PermissionStatus } from '../../../../
 import type { PhotoPicker, PickedFile } from '../../../../platform/photos';
 import { renderWithNavigator } from '../../overlay/test_host';
 import type { BuildContext } from '../../navigation/route';
+import { setPlatform, type PlatformServices } from '../../../application/platform/platform_services';
 import { getFileFromCamera, getXFileFromGallery, type DeviceAccess } from './device_access';
 
 function fakeAccess(status: PermissionStatus, answer: PermissionStatus, picked?: PickedFile) {
@@ -70,5 +71,15 @@ describe('photo getters', () => {
     host.run(() => host.navigator().pop());
     await act(async () => { fake.release(); await expect(pending).resolves.toBeUndefined(); });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the platform\'s picker', () => {
+  it('a getter given no device access uses the installed platform\'s photos and permissions', async () => {
+    const host = renderWithNavigator();
+    const { access } = fakeAccess('granted', 'granted', photo);
+    setPlatform(access as unknown as PlatformServices);
+    await expect(getFileFromCamera(host.context())).resolves.toBe(photo);
+    expect(access.photos.pickImage).toHaveBeenCalledOnce();
   });
 });

@@ -1,23 +1,19 @@
 import type { PermissionKind, Permissions } from '../../../../platform/permissions';
 import type { ImageLimits, PhotoPicker, PickedFile } from '../../../../platform/photos';
 import type { BuildContext } from '../../navigation/route';
+import { platform } from '../../../application/platform/platform_services';
 import { PlatformDialog } from '../dialogs/platform_dialog';
 
-/** The device facilities the photo getters use; the composition root provides them. */
+/** The device facilities the photo getters use; tests hand in their own. */
 export interface DeviceAccess {
   photos: PhotoPicker;
   permissions: Permissions;
 }
 
-let configured: DeviceAccess | undefined;
-
-export function configureDeviceAccess(access: DeviceAccess | undefined): void {
-  configured = access;
-}
-
+/** The platform's photo picker and permissions, as the composition root installed them. */
 export function deviceAccess(): DeviceAccess {
-  if (!configured) throw new Error('device access is not configured');
-  return configured;
+  const { photos, permissions } = platform();
+  return { photos, permissions };
 }
 
 export const imageLimits = {

@@ -1,4 +1,5 @@
 import type { RemoteConfig } from '../../../../platform/remote_config';
+import { ValueNotifier } from '../../../application/bloc/change_notifier';
 
 export enum TopBannerType {
   notification,
@@ -66,54 +67,42 @@ export interface TimetableTopBannerDeps<E extends BannerEvent = BannerEvent> {
 }
 
 /** The timetable banner's holder: the next marked event and the remote image banner. */
-export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> {
-  private current: TimetableTopBannerState<E> = TimetableTopBannerState.empty;
-  private readonly listeners = new Set<() => void>();
+export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> extends ValueNotifier<TimetableTopBannerState<E>> {
   private closed = false;
 
   constructor(private readonly deps: TimetableTopBannerDeps<E>) {
+    super(TimetableTopBannerState.empty as TimetableTopBannerState<E>);
     void this.fetchEvent().catch((e) => deps.reportError?.(e));
     void this.fetchBanner();
   }
-
-  get state(): TimetableTopBannerState<E> {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
-  };
-
-  getSnapshot = (): TimetableTopBannerState<E> => this.current;
 
   async fetchEvent(): Promise<void> {
     const schedules = await this.deps.schedulesWithBanner();
     const now = (this.deps.now ?? (() => new Date()))().getTime();
     const upcoming = schedules.filter((s) => s.startDate.getTime() > now);
     if (upcoming.length === 0) {
-      this.emit(this.current.copyWith({ isLoaded: true }));
+      this.emit(this.state.copyWith({ isLoaded: true }));
       return;
     }
     // Of two with the same start, the later one in the list.
     let next = upcoming[0];
     for (const s of upcoming) if (s.startDate.getTime() <= next.startDate.getTime()) next = s;
     const first = next.occurrences()[0];
-    this.emit(this.current.copyWith({ event: first, isLoaded: true }));
+    this.emit(this.state.copyWith({ event: first, isLoaded: true }));
   }
 
   async fetchBanner(): Promise<void> {
     const imageUrl = this.deps.remoteConfig.getString('timetable_top_banner_image_url');
     const url = this.deps.remoteConfig.getString('timetable_top_banner_url');
-    if (imageUrl !== '' && url !== '') this.emit(this.current.copyWith({ bannerData: { url, imageUrl } }));
+    if (imageUrl !== '' && url !== '') this.emit(this.state.copyWith({ bannerData: { url, imageUrl } }));
   }
 
   hideCalendarEvent(): void {
-    this.emit(this.current.copyWith({ hide: true }));
+    this.emit(this.state.copyWith({ hide: true }));
   }
 
   onTapBanner(): void {
-    const url = this.current.bannerData?.url;
+    const url = this.state.bannerData?.url;
     if (!url) return;
     if (url.startsWith(appLinkPrefix)) this.deps.openDeeplink(url);
     else void Promise.resolve(this.deps.launchUrl(url)).catch(() => {});
@@ -121,13 +110,10 @@ export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> {
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
   }
 
   private emit(state: TimetableTopBannerState<E>): void {
-    if (this.closed) return;
-    this.current = state;
-    for (const l of [...this.listeners]) l();
+    if (!this.closed) this.setValue(state);
   }
 }
 

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useOwnedBloc } from '../../common/bloc_hooks';
+import type { StateSource } from '../../../application/bloc/bloc';
+import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { SvgAsset } from '../../theme/icons';
 import {
-  BannerPlace, TimetableTopBannerBloc, TopBannerType, wholeDaysBetween, type BannerEvent, type TopBannerData,
+  BannerPlace, TimetableTopBannerBloc, TopBannerType, wholeDaysBetween, type TimetableTopBannerState, type BannerEvent, type TopBannerData,
 } from './timetable_top_banner_bloc';
 import { useTopBannerServices } from './top_banner_services';
 import './top_banner.css';
@@ -188,7 +189,7 @@ export function TopBanner({ type, place, child }: { type: TopBannerType; place: 
 export function TimetableTopBanner({ isMember, child }: { isMember: boolean; child: ReactNode }) {
   const services = useTopBannerServices();
   const bloc = useOwnedBloc(() => (services.timetable ? new TimetableTopBannerBloc({ ...services.timetable, remoteConfig: services.remoteConfig }) : undefined));
-  const state = useSyncExternalStore(bloc?.subscribe ?? noSubscribe, () => bloc?.getSnapshot());
+  const state = useBlocState<TimetableTopBannerState | undefined>(bloc ?? noBanner);
 
   let content: ReactNode;
   if (!state || !state.isLoaded) content = <div className="tb-host"><div className="tb-host__child">{child}</div></div>;
@@ -198,4 +199,5 @@ export function TimetableTopBanner({ isMember, child }: { isMember: boolean; chi
   return <TimetableTopBannerBlocContext.Provider value={bloc}>{content}</TimetableTopBannerBlocContext.Provider>;
 }
 
-const noSubscribe = () => () => {};
+/** Where the timetable has no banner services (a screen tested alone). */
+const noBanner: StateSource<undefined> = { state: undefined, subscribe: () => () => {} };
