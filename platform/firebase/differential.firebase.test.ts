@@ -107,12 +107,15 @@ function filterValue(r: SeededRandom, op: WhereFilterOp): unknown {
 const show = (v: unknown): string => (v instanceof Timestamp ? `T(${v.seconds},${v.nanoseconds})` : typeof v === 'number' && Number.isNaN(v) ? 'NaN' : JSON.stringify(v));
 
 /**
- * The one query shape the engines answer differently: Firestore's web SDK never settles a `<=` or
- * `>=` range on null (firebase-admin refuses it, `<` and `>` on null find nothing), while the
- * embedded server finds nothing for all four. A query that never answers is no behaviour to copy.
+ * The filters the engines answer differently: the web SDK takes a `<=`/`>=`, in, array-contains or
+ * array-contains-any filter on null and a range or in filter on NaN, and then may never settle the
+ * query (it does whenever the server's match and its own disagree); our web adapter refuses them when
+ * built, as firebase-admin does, while the embedded server answers them.
  */
 function gapOfFilter(op: WhereFilterOp, value: unknown): string | undefined {
-  if ((op === '<=' || op === '>=') && value === null) return 'a <= or >= range on null';
+  const values: unknown[] = (op === 'in' || op === 'array-contains-any') && Array.isArray(value) ? value : [value];
+  if (['<=', '>=', 'in', 'array-contains', 'array-contains-any'].includes(op) && values.includes(null)) return 'a filter on null the web SDK may never answer';
+  if (['<', '<=', '>', '>=', 'in'].includes(op) && values.some((v) => typeof v === 'number' && Number.isNaN(v))) return 'a filter on NaN the web SDK may never answer';
   return undefined;
 }
 
@@ -192,7 +195,7 @@ function normalise(value: unknown): unknown {
 
 async function outcome(build: () => Query): Promise<Outcome> {
   try {
-    // The web SDK never settles some refused queries (a range on null): count that as an outcome.
+    // A query the web SDK never settles counts as an outcome, so a new case of it shows here.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unanswered = new Promise<'unanswered'>((resolve) => (timer = setTimeout(() => resolve('unanswered'), 2000)));
     const snap = await Promise.race([build().get(), unanswered]).finally(() => clearTimeout(timer));
@@ -278,10 +281,9 @@ describe('embedded server and Firestore emulator agree', () => {
     expect(await read(embedded)).toEqual(new Timestamp(1_700_000_000, 123_456_000));
   });
 
-  // The queries of the one known gap, each still compared: a change on either side shows here.
+  // The queries of the known gaps, each still compared: the web adapter refuses every one of them.
   it('the known-gap queries differ exactly as listed', () => {
-    expect(mismatches).toEqual([
-      'a <= or >= range on null: #79 items.where(a <= null).limit(4)',
-    ]);
+    expect(mismatches.length).toBe(cases.filter((c) => c.knownGap).length);
+    expect(mismatches.every((m) => m.startsWith('a filter on null') || m.startsWith('a filter on NaN'))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentDatabase } from '../document_database';
+import { Filter, type DocumentDatabase, type Query } from '../document_database';
 import { runDocumentDatabaseContract } from '../document_database.contract';
 import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase, EmbeddedDocumentServer } from '../embedded/document_database';
 import { firestoreEmulatorWorld } from '../../tests/firebase/world';
@@ -44,5 +44,35 @@ describe('pending writes', () => {
     await write;
     seen.push(await db.hasPendingWrites());
     expect(seen).toEqual([false, true, false]);
+  });
+});
+
+// The web SDK takes these filters and never answers the query: the adapter refuses them when
+// built, as firebase-admin does, so no screen waits for ever.
+describe('filters the web SDK would never answer', () => {
+  it.each([
+    ['<= null', 'v', '<=', null],
+    ['>= null', 'v', '>=', null],
+    ['in with null', 'v', 'in', [null, 1]],
+    ['array-contains null', 'tags', 'array-contains', null],
+    ['array-contains-any with null', 'tags', 'array-contains-any', [null, 1]],
+    ['in with NaN', 'n', 'in', [NaN, 5]],
+    ['> NaN', 'n', '>', NaN],
+    ['<= NaN', 'n', '<=', NaN],
+  ] as const)('%s is refused when built', async (_name, field, op, value) => {
+    await world.reset();
+    const items = world.client().collection('items');
+    expect(() => items.where(field, op, value)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => items.where(Filter.or(Filter.where(field, op, value), Filter.where('k', '==', 1)))).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('comparisons the SDK answers stay open: < and > on null, != and not-in with NaN', async () => {
+    await world.reset();
+    const db = world.client();
+    await db.doc('items/a').set({ v: null, n: NaN });
+    await db.doc('items/b').set({ v: 1, n: 1 });
+    const ids = async (q: Query) => (await q.get()).docs.map((d) => d.id);
+    expect(await ids(db.collection('items').where('v', '<', null))).toEqual([]);
+    expect(await ids(db.collection('items').where('n', '!=', NaN))).toEqual(['b']);
   });
 });

@@ -346,6 +346,25 @@ function reportError(onError: ((error: DocumentDatabaseError) => void) | undefin
   else console.error('Document listener failed', portError);
 }
 
+const isNaNValue = (value: unknown) => typeof value === 'number' && Number.isNaN(value);
+const neverAnsweredOnNull: readonly WhereFilterOp[] = ['<=', '>=', 'in', 'array-contains', 'array-contains-any'];
+const neverAnsweredOnNaN: readonly WhereFilterOp[] = ['<', '<=', '>', '>=', 'in'];
+
+/**
+ * The web SDK accepts some filters on null or NaN and then never answers the query (firebase-admin
+ * refuses them when built). Refuse them here too, so that the caller gets an answer.
+ */
+function refuseUnanswerable(filter: Filter): void {
+  if (filter.kind !== 'field') {
+    filter.filters.forEach(refuseUnanswerable);
+    return;
+  }
+  const op = filter.op!;
+  const values: unknown[] = (op === 'in' || op === 'array-contains-any') && Array.isArray(filter.value) ? filter.value : [filter.value];
+  const unanswerable = (neverAnsweredOnNull.includes(op) && values.includes(null)) || (neverAnsweredOnNaN.includes(op) && values.some(isNaNValue));
+  if (unanswerable) throw new DocumentDatabaseError('invalid-argument', `Invalid query: ${op} on "${filter.fieldPath}" with null or NaN`);
+}
+
 function toConstraint(filter: Filter): fs.QueryFilterConstraint {
   if (filter.kind === 'field') return fs.where(filter.fieldPath!, filter.op as fs.WhereFilterOp, toFilterValue(filter.value));
   const parts = filter.filters.map(toConstraint);
@@ -376,6 +395,7 @@ class QueryRef implements Query {
 
   where(fieldPathOrFilter: string | Filter, op?: WhereFilterOp, value?: unknown): Query {
     const filter = fieldPathOrFilter instanceof Filter ? fieldPathOrFilter : Filter.where(fieldPathOrFilter, op!, value);
+    refuseUnanswerable(filter);
     return this.with(() => toConstraint(filter));
   }
 

@@ -14,7 +14,7 @@ function open(kind: 'admin' | 'client') {
 for (const kind of ['admin', 'client'] as const) runDocumentDatabaseContract(`embedded (${kind})`, async () => open(kind));
 
 // Embedded-only: Firestore's SDKs refuse these filters before they reach the server (admin and web:
-// ranges and array-contains on null or NaN) or the web SDK does not answer them on the emulator.
+// ranges and array-contains on null or NaN; the web adapter refuses those the web SDK would never answer).
 const embeddedSemanticsCases: QueryCase[] = [
   ['in with null matches only the other values', (q) => q.where('v', 'in', [null, 1]), ['b']],
   ['<= null matches nothing', (q) => q.where('v', '<=', null), []],
