@@ -308,11 +308,16 @@ describe('friend timetables under the rules', () => {
     await jiro.settings.setCollegeId('c2');
     await signUp(jiro, 'jiro@c2.ac.jp');
     const store = createMemoryObjectStore();
-    const storageOf = (device: { auth: Authentication }) =>
-      new EmbeddedObjectStorage({ store, authorize: createStorageRules({ getDocument: (path) => w.server.store.get(path)?.data }), currentUid: () => device.auth.currentUser?.uid });
+    // The storage rules read the documents they need as the server holds them now (either engine).
+    const storageOf = async (device: { auth: Authentication }) => {
+      const uid = device.auth.currentUser?.uid ?? '';
+      const paths = [userPath('c1', uid), userPath('c1', taroUser.uid), `${userPath('c1', taroUser.uid)}/user-status/privacy-settings`, `${userPath('c1', taroUser.uid)}/followings/${uid}`];
+      const docs = new Map(await Promise.all(paths.map(async (p) => [p, (await w.admin.doc(p).get()).data()] as const)));
+      return new EmbeddedObjectStorage({ store, authorize: createStorageRules({ getDocument: (p) => docs.get(p) }), currentUid: () => uid });
+    };
     const path = `timetable-backgrounds/c1/${taroUser.uid}/t1`;
-    await storageOf(taro).putBytes(path, new Uint8Array([1, 2]), { contentType: 'image/png' });
-    const read = (device: { auth: Authentication }) => storageOf(device).getBytes(path).then(() => 'allowed', (e: { code?: string }) => e.code);
+    await (await storageOf(taro)).putBytes(path, new Uint8Array([1, 2]), { contentType: 'image/png' });
+    const read = async (device: { auth: Authentication }) => (await storageOf(device)).getBytes(path).then(() => 'allowed', (e: { code?: string }) => e.code);
 
     expect([await read(taro), await read(hanako), await read(jiro)]).toEqual(['allowed', 'allowed', 'unauthorized']);
     const status = new FirestoreUserStatusDatastore(taro.db, 'c1');
