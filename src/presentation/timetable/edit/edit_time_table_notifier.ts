@@ -215,6 +215,11 @@ export class EditTimeTableNotifier extends ChangeNotifier {
     if (this.grade !== undefined) runDetached(applyGradeRule(meBloc, this.year, this.grade, this.services.now()));
   }
 
+  /** Closed with the page. */
+  close(): void {
+    this.dispose();
+  }
+
   /** The page's "完了": saves, and tells analytics when the cell height changed. */
   async complete(): Promise<void> {
     await this.saveTimeTable();
