@@ -20,6 +20,7 @@ import { argbToCss } from '../../theme/colors';
 import { Icon } from '../../theme/icons';
 import { DayAndPeriodService, DayAndPeriodTable, DayAndPeriodTableQuery } from '../../timetable/day_and_period_selector_page';
 import { creditOptions } from './lecture_form_bloc';
+import './lecture_form.css';
 
 /** A text field that keeps its own controller and reports each change. */
 function FormTextField({ value, hintText, onChanged, maxLength, prefix, label }: {
@@ -70,7 +71,7 @@ export function IsSetCustomClassroomsField({ isOn, onChanged }: { isOn: boolean;
   return (
     <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0', cursor: 'pointer' }}>
       <span style={{ fontSize: 14, color: '#193342' }}>コマ毎に教室を変更</span>
-      <input type="checkbox" role="switch" checked={isOn} onChange={(e) => onChanged(e.target.checked)} style={{ width: 44, height: 24, accentColor: 'var(--sv-primary)' }} />
+      <input type="checkbox" role="switch" className="sv-form-switch" checked={isOn} onChange={(e) => onChanged(e.target.checked)} />
     </label>
   );
 }

@@ -138,7 +138,7 @@ function TimeTableDisplaySettings({ notifier: n, context }: { notifier: EditTime
       <TitleAndFieldForm title="コマの高さ" padding={{ top: 8, bottom: 16 }} field={<StyledDropdownFieldNew text={TimetableCellHeightExtension.label(config.cellHeight)} hasValue onTap={() => void pickHeight()} />} />
       <TitleAndFieldForm title="曜日" padding={{ bottom: 16 }} field={<StyledDropdownFieldNew text={weekdaysText(n.weekdays, config.isOtherDayVisible)} hasValue onTap={pickDays} />} />
       <TitleAndFieldForm title="時限" padding={{ bottom: 16 }} field={<StyledDropdownFieldNew text={`${config.numberOfPeriods}限まで`} hasValue onTap={pickPeriods} />} />
-      <TitleAndFieldForm title="背景画像" padding={{ bottom: 8 }} field={<StyledDropdownFieldNew text="背景画像の変更" hasValue={Boolean(config.backgroundImagePath)} onTap={pickBackground} />} />
+      <TitleAndFieldForm title="背景画像" padding={{ bottom: 8 }} field={<StyledDropdownFieldNew text="背景画像の変更" hasValue onTap={pickBackground} />} />
     </div>
   );
 }
