@@ -151,7 +151,7 @@ export function TimeTableCellHeightPicker({ height, onChange, onCancel }: { heig
     <div data-testid="cell-height-picker" style={{ padding: '0 16px 24px' }}>
       <div style={{ textAlign: 'center', fontSize: 14, color: '#193342', padding: '8px 0 16px' }}>時間割のコマの高さを選んでください</div>
       {heightOrder.map((h) => (
-        <div key={h} role="radio" aria-checked={selected === h} tabIndex={0} className="sv-mark-row" style={{ gap: 10, padding: '10px 0', cursor: 'pointer' }} onClick={() => setSelected(h)}>
+        <div key={h} role="button" aria-pressed={selected === h} tabIndex={0} className="sv-mark-row" style={{ gap: 10, padding: '10px 0', cursor: 'pointer' }} onClick={() => setSelected(h)}>
           <StyledRadioButton isSelected={selected === h} />
           <span>{TimetableCellHeightExtension.label(h)}</span>
           {h === TimetableCellHeight.Medium && <span style={{ color: '#7E91AB', fontSize: 13 }}>（デフォルト）</span>}
