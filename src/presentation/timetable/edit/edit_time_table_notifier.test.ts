@@ -54,7 +54,7 @@ describe('the timetable edit page notifier over the embedded database', () => {
       { logEvent: (name) => events.push(name), now: () => new Date(world.semesterService.currentYear, 5, 1) },
       world.locator,
     );
-    await notifier.configured;
+    await Promise.all([notifier.configured, notifier.presetsLoaded]);
     return { notifier, events, meUpdates, timetableBloc, listBloc, lectureTimesBloc, settle: () => flush(timetableBloc, listBloc, lectureTimesBloc) };
   }
 
@@ -112,6 +112,32 @@ describe('the timetable edit page notifier over the embedded database', () => {
     notifier.onChangeCellHeight(TimetableCellHeight.Large);
     await notifier.complete();
     expect(events).toContain('Timetable_change_koma_height');
+  });
+
+  it('another timetable\'s times that cannot be read are never saved as an empty list; presets that never come do not hold up saving', async () => {
+    const current = newTimetable('TtNow');
+    const other = newTimetable('TtUnread');
+    for (const tt of [current, other]) await world.timetableRepository.addTimetable(tt);
+    await world.lectureTimesRepository.setLectureTimeItems(periods(3), other.id);
+    const writes: unknown[] = [];
+    const repository = Object.assign(Object.create(world.lectureTimesRepository), {
+      getLectureTimes: () => Promise.reject(new Error('unreadable')),
+      getPresetLectureTimes: () => new Promise(() => undefined),
+      setLectureTimeItems: (items: unknown) => { writes.push(items); return Promise.resolve(); },
+    });
+    const { listBloc, timetableBloc, lectureTimesBloc } = await open(current, current);
+    const notifier = new EditTimeTableNotifier(
+      { isCurrent: false, timetable: other, listBloc, meBloc: { state: world.me, updateMe: async () => undefined }, timetableBloc, lectureTimesBloc },
+      { lectureTimesRepository: repository, logEvent: () => undefined }, world.locator,
+    );
+    notifier.onChangeDescription('読めない時間');
+    await notifier.saveTimeTable();
+    await flush(listBloc);
+    expect(writes).toEqual([]);
+    expect(notifier.presets).toBeUndefined();
+    expect((await world.lectureTimesRepository.getLectureTimes(world.me.id, other.id))?.items).toEqual(periods(3));
+    expect(failures.map(String)).toEqual(['Error: unreadable']);
+    failures.length = 0;
   });
 
   it('offline, a save shows at once and reaches the server when the network returns; a new background keeps the old one and tells the user', async () => {

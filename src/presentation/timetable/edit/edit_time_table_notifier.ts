@@ -70,7 +70,10 @@ export class EditTimeTableNotifier extends ChangeNotifier {
   selectableSemesters: Semester[] = [];
   weekdays: string[] = [];
   presets: LectureTimesPreset[] | undefined;
+  /** Settles once the period times are known; saving waits for this alone. */
   readonly configured: Promise<void>;
+  /** Settles once the school's presets are read (or their read failed: the section stays hidden). */
+  readonly presetsLoaded: Promise<void>;
   /** The cell height the timetable had when the page opened. */
   readonly openedCellHeight: TimetableCellHeight;
 
@@ -98,31 +101,39 @@ export class EditTimeTableNotifier extends ChangeNotifier {
     this.semester = timetable.semester;
     this.description = timetable.description;
     this.configured = this.configure();
+    this.presetsLoaded = this.loadPresets();
   }
 
   private async configure(): Promise<void> {
     this.reloadSelectableSemesters();
     this.setWeekday();
+    await this.loadLectureTimes();
+  }
+
+  private async loadLectureTimes(): Promise<void> {
     const { timetable, timetableBloc, lectureTimesBloc, meBloc } = this.options;
-    if (this.lectureTimeItems === undefined) {
-      if (timetableBloc.state.timetable?.id.equals(timetable.id)) {
-        this.setLectureTimeItems([...lectureTimesBloc.state.lectureTimes.items]);
-      } else {
-        try {
-          const times = await new GetLectureTimesUseCase(this.services.lectureTimesRepository).execute(timetable.id, meBloc.state.id);
-          if (this.lectureTimeItems === undefined) this.setLectureTimeItems([...(times?.items ?? [])]);
-        } catch (error) {
-          // Without the stored times nothing is stored for them on saving (never an empty list).
-          runDetached(Promise.reject(error));
-        }
-      }
+    if (this.lectureTimeItems !== undefined) return;
+    if (timetableBloc.state.timetable?.id.equals(timetable.id)) {
+      this.setLectureTimeItems([...lectureTimesBloc.state.lectureTimes.items]);
+      return;
     }
     try {
-      this.presets = await new GetPresetLectureTimesUseCase(this.services.lectureTimesRepository).execute();
+      const times = await new GetLectureTimesUseCase(this.services.lectureTimesRepository).execute(timetable.id, meBloc.state.id);
+      if (this.lectureTimeItems === undefined) this.setLectureTimeItems([...(times?.items ?? [])]);
     } catch (error) {
+      // Without the stored times nothing is stored for them on saving (never an empty list).
       runDetached(Promise.reject(error));
     }
-    this.notifyListeners();
+  }
+
+  private loadPresets(): Promise<void> {
+    return new GetPresetLectureTimesUseCase(this.services.lectureTimesRepository).execute().then(
+      (presets) => {
+        this.presets = presets;
+        this.notifyListeners();
+      },
+      (error: unknown) => runDetached(Promise.reject(error)),
+    );
   }
 
   setLectureTimeItems(items: readonly LectureTimeItem[]): void {
