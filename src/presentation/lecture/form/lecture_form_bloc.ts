@@ -39,28 +39,19 @@ export interface LectureFormFields {
 }
 
 abstract class LectureFormState implements LectureFormFields {
-  readonly title: string;
-  readonly classroom: string;
-  readonly customClassrooms: readonly CustomClassroom[];
-  readonly teachers: readonly string[];
-  readonly campus: string | undefined;
-  readonly faculties: readonly Faculty[];
-  readonly credit: number | undefined;
-  readonly semesters: readonly Semester[];
-  readonly dayAndPeriods: readonly DayAndPeriod[];
-  readonly isCustomClassroomsOn: boolean;
+  readonly title!: string;
+  readonly classroom!: string;
+  readonly customClassrooms!: readonly CustomClassroom[];
+  readonly teachers!: readonly string[];
+  readonly campus!: string | undefined;
+  readonly faculties!: readonly Faculty[];
+  readonly credit!: number | undefined;
+  readonly semesters!: readonly Semester[];
+  readonly dayAndPeriods!: readonly DayAndPeriod[];
+  readonly isCustomClassroomsOn!: boolean;
 
   constructor(fields: LectureFormFields) {
-    this.title = fields.title;
-    this.classroom = fields.classroom;
-    this.customClassrooms = fields.customClassrooms;
-    this.teachers = fields.teachers;
-    this.campus = fields.campus;
-    this.faculties = fields.faculties;
-    this.credit = fields.credit;
-    this.semesters = fields.semesters;
-    this.dayAndPeriods = fields.dayAndPeriods;
-    this.isCustomClassroomsOn = fields.isCustomClassroomsOn;
+    Object.assign(this, fields);
   }
 
   /** The slots by day, then period; the stored list keeps the order of choosing. */
@@ -71,7 +62,8 @@ abstract class LectureFormState implements LectureFormFields {
   abstract get isValid(): boolean;
 
   fields(): LectureFormFields {
-    return { ...this };
+    const { title, classroom, customClassrooms, teachers, campus, faculties, credit, semesters, dayAndPeriods, isCustomClassroomsOn } = this;
+    return { title, classroom, customClassrooms, teachers, campus, faculties, credit, semesters, dayAndPeriods, isCustomClassroomsOn };
   }
 }
 
