@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { platform } from '../application/platform/platform_services';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
@@ -16,6 +17,10 @@ export interface FeatureEntry {
 // Pages arrive with the shell's chunk or later, never in the start's bundle.
 const loadWebViewTabs = () => import('../presentation/home/web_view_tabs');
 const loadTimetableRoutes = () => import('../presentation/timetable/timetable_deeplink_routes');
+// The editing pages take their arguments as props, so they enter through React.lazy.
+const EditTimetablePage = lazy(() => import('../presentation/timetable/edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
+const CreateLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.CreateLecturePage })));
+const EditLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.EditLecturePage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -58,6 +63,14 @@ export const featureWiring: readonly FeatureEntry[] = [
       };
       timetable.afterShellPrompts = () => shownHomeShell()?.promptsSettled ?? Promise.resolve();
       timetable.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
+    },
+  },
+  {
+    name: 'editing',
+    wire: (plugins) => {
+      plugins.timetable.editTimetablePage = (options) => <Suspense fallback={null}><EditTimetablePage {...options} /></Suspense>;
+      plugins.createLecturePage = (options) => <Suspense fallback={null}><CreateLecturePage {...options} /></Suspense>;
+      plugins.editLecturePage = (lecture) => <Suspense fallback={null}><EditLecturePage lecture={lecture} /></Suspense>;
     },
   },
   {

@@ -184,8 +184,11 @@ export class MeLectureBloc extends Bloc<MeLectureEvent, MeLectures> {
     this.add(new AddLecture(registered, options.isCreate ?? false));
   }
 
-  async editLecture(lecture: MeLecture): Promise<void> {
-    if (this.state.hasLectureId(lecture.id)) this.add(new ModifyLecture(lecture));
+  /** Saves the changed copy; false (nothing written) when the current timetable does not hold the lecture. */
+  editLecture(lecture: MeLecture): boolean {
+    if (!this.state.hasLectureId(lecture.id)) return false;
+    this.add(new ModifyLecture(lecture));
+    return true;
   }
 
   editColor(lectureId: LectureId, color: ArgbColor): void {

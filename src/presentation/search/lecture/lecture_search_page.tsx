@@ -83,7 +83,9 @@ export function LectureSearchPage({ filter: initialFilter }: { filter: SearchLec
     const semester = initialFilter.semester;
     if (!semester || !createLecturePageBuilder) return;
     const navigator = homeNavigatorKey.current ?? context.navigator;
-    const created = await navigator.push<boolean>(createLecturePageBuilder({ semester, dayAndPeriods: initialFilter.dayAndPeriods ?? [], title }), {
+    // The form registers into the timetable these holders hold, wherever the navigator sits.
+    const page = <TimetableScope holders={holders}>{createLecturePageBuilder({ semester, dayAndPeriods: initialFilter.dayAndPeriods ?? [], title })}</TimetableScope>;
+    const created = await navigator.push<boolean>(page, {
       fullscreenDialog: true, screen: TrackingScreen.Timetable_Create_Lecture,
     });
     if (created === true && context.mounted) closeRoute(context);

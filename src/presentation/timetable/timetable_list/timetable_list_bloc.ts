@@ -118,11 +118,22 @@ export interface TimetableListServices {
   logEvent: LogEvent;
   /** Tells the user that a change did not reach the database. */
   onWriteRejected: (error: unknown) => void;
+  /** Tells the user that the picked background could not be stored (the former one stays). */
+  onUploadFailed: (error: unknown) => void;
+  /** Whether the device is online now (an upload needs the network). */
+  isOnline: () => Promise<boolean>;
 }
 
 /** A save was refused: the timetable is read again so the list and the grid show what the database holds. */
 class RestoreFromDatabase extends TimetableListEvent {
   constructor(readonly timetableId: TimetableId) {
+    super();
+  }
+}
+
+/** The picked background is stored: the timetable shows and saves its address. */
+class BackgroundUploaded extends TimetableListEvent {
+  constructor(readonly timetable: Timetable, readonly url: string) {
     super();
   }
 }
@@ -167,6 +178,8 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
       storage: services.storage ?? (hasPlatform() ? platform().storage : undefined),
       logEvent: services.logEvent ?? logTimetableEvent,
       onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
+      onUploadFailed: services.onUploadFailed ?? (() => showErrorSnackBar()),
+      isOnline: services.isOnline ?? (async () => !hasPlatform() || (await platform().connectivity.getStatus()).connected),
     };
     const storage = this.services.storage;
     if (!this.services.uploadImage && storage) this.services.uploadImage = (local, path) => uploadPickedImage(storage, local, path);
@@ -174,6 +187,11 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
     this.on(RemoveTimetable, (event, emit) => this.onRemove(event, emit));
     this.on(ModifyTimetable, (event, emit) => this.onModify(event, emit));
     this.on(RestoreFromDatabase, (event, emit) => this.onRestore(event, emit));
+    this.on(BackgroundUploaded, (event, emit) => {
+      const { timetable } = event;
+      timetable.config = timetable.config.copyWith({ backgroundImagePath: event.url });
+      this.showAndWrite(timetable, emit);
+    });
     new GetTimetableUseCase(this.services.timetableRepository).execute(userId).then(
       (timetables) => this.push(timetables),
       () => this.push([]),
@@ -209,40 +227,52 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
     emit(next);
   }
 
-  private async onModify(event: ModifyTimetable, emit: Emitter<MyTimetableListState>): Promise<void> {
+  /**
+   * Shows the edit at once and writes it without waiting. A newly picked background is the one
+   * step that needs the network: until its upload answers, the former picture stays; when it
+   * fails (or the device is offline) the former picture stays for good and the user is told.
+   */
+  private onModify(event: ModifyTimetable, emit: Emitter<MyTimetableListState>): void {
     const { timetable } = event;
     const oldPath = timetable.config.backgroundImagePath;
     const newPath = event.config.backgroundImagePath;
-    timetable.config = event.config;
+    const upload = oldPath !== newPath && newPath !== undefined && newPath !== null && !isStoredAddress(newPath) ? newPath : undefined;
+    timetable.config = upload === undefined ? event.config : event.config.copyWith({ backgroundImagePath: oldPath ?? null });
     timetable.year = event.year;
     timetable.semester = event.semester;
     timetable.description = event.description;
     timetable.grade = event.grade;
-    if (oldPath !== newPath) {
-      this.timetableBloc.refresh(timetable);
+    if (oldPath !== newPath && (newPath === undefined || newPath === null)) {
       const storage = this.services.storage;
-      if (newPath === undefined) {
-        const path = oldPath ? storage?.pathFromDownloadURL(oldPath) : undefined;
-        if (storage && path) runDetached(storage.delete(path));
-      } else if (this.services.uploadImage && !isStoredAddress(newPath)) {
-        try {
-          const url = await this.services.uploadImage(newPath, timetableBackgroundPath(this.timetableBloc.me.college.id, this.userId, timetable.id));
-          timetable.config = timetable.config.copyWith({ backgroundImagePath: url });
-        } catch (error) {
-          // A device's own file address would show nowhere else: keep the former picture.
-          timetable.config = timetable.config.copyWith({ backgroundImagePath: oldPath });
-          showErrorSnackBar();
-          console.warn('uploading the background failed', error);
-        }
-      }
+      const path = oldPath ? storage?.pathFromDownloadURL(oldPath) : undefined;
+      if (storage && path) runDetached(storage.delete(path));
     }
+    this.showAndWrite(timetable, emit);
+    if (upload !== undefined) runDetached(this.uploadBackground(timetable, upload));
+  }
+
+  private showAndWrite(timetable: Timetable, emit: Emitter<MyTimetableListState>): void {
     if (this.timetableBloc.state.timetable?.id.equals(timetable.id)) this.timetableBloc.refresh(timetable);
     emit(this.state.modify());
-    // Saved without waiting for the server (the upload above is waited for: the address is needed).
     runDetached(new UpdateTimetableUseCase(this.services.timetableRepository).execute(timetable), (error) => {
       this.services.onWriteRejected(error);
       this.add(new RestoreFromDatabase(timetable.id));
     });
+  }
+
+  private async uploadBackground(timetable: Timetable, localPath: string): Promise<void> {
+    const failed = (error: unknown) => {
+      // A device's own file address would show nowhere else: the former picture stays.
+      this.services.onUploadFailed(error);
+    };
+    if (!this.services.uploadImage || !(await this.services.isOnline())) return failed(new Error('offline'));
+    let url: string;
+    try {
+      url = await this.services.uploadImage(localPath, timetableBackgroundPath(this.timetableBloc.me.college.id, this.userId, timetable.id));
+    } catch (error) {
+      return failed(error);
+    }
+    this.add(new BackgroundUploaded(timetable, url));
   }
 
   private async onRestore(event: RestoreFromDatabase, emit: Emitter<MyTimetableListState>): Promise<void> {
