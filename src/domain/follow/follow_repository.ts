@@ -14,26 +14,30 @@ export abstract class FollowRepository {
   abstract getPaginatedFollowers(cursor: UserId | undefined, pageSize: number, userId: UserId): Promise<Follower[]>;
   abstract follow(following: Following): Promise<void>;
   abstract addFollower(follower: Follower, following: Following): Promise<void>;
+  /** Both records of a follow in one batch: a refusal writes neither. */
+  abstract followWithFollower(follower: Follower, following: Following): Promise<void>;
   abstract unfollow(userId: UserId): Promise<void>;
+  /** Both records of a follow deleted in one batch. */
+  abstract unfollowWithFollower(userId: UserId): Promise<void>;
   abstract removeMeAsFollower(userId: UserId): Promise<void>;
   /** Deletes me from his followings, then him from my followers. */
   abstract removeFollower(userId: UserId): Promise<void>;
 }
 
-/** Writes both sides of a follow; fails when either write fails. */
+/** Writes both sides of a follow together, so a refusal never leaves one side alone. */
 export class FollowUseCase {
   constructor(private readonly repository: FollowRepository) {}
 
-  async execute(follower: Follower, following: Following): Promise<void> {
-    await Promise.all([this.repository.follow(following), this.repository.addFollower(follower, following)]);
+  execute(follower: Follower, following: Following): Promise<void> {
+    return this.repository.followWithFollower(follower, following);
   }
 }
 
-/** Deletes both sides of a follow. */
+/** Deletes both sides of a follow together. */
 export class UnfollowUseCase {
   constructor(private readonly repository: FollowRepository) {}
 
-  async execute(userId: UserId): Promise<void> {
-    await Promise.all([this.repository.unfollow(userId), this.repository.removeMeAsFollower(userId)]);
+  execute(userId: UserId): Promise<void> {
+    return this.repository.unfollowWithFollower(userId);
   }
 }

@@ -61,6 +61,19 @@ export class FirestoreFollowDatastore {
     return this.options.db.doc(`${this.followers(followedId)}/${dto.id}`).set(dto.toJson());
   }
 
+  followWithFollower(following: FollowRecordDTO, follower: FollowRecordDTO): Promise<void> {
+    const { db, meId } = this.options;
+    return db.batch()
+      .set(db.doc(`${this.followings(meId)}/${following.id}`), following.toJson())
+      .set(db.doc(`${this.followers(following.id)}/${follower.id}`), follower.toJson())
+      .commit();
+  }
+
+  unfollowWithFollower(userId: UserId): Promise<void> {
+    const { db, meId } = this.options;
+    return db.batch().delete(db.doc(`${this.followings(meId)}/${userId.id}`)).delete(db.doc(`${this.followers(userId.id)}/${meId}`)).commit();
+  }
+
   unfollow(userId: UserId): Promise<void> {
     return this.options.db.doc(`${this.followings(this.options.meId)}/${userId.id}`).delete();
   }
@@ -113,8 +126,16 @@ export class FirestoreFollowRepository extends FollowRepository {
     return this.datastore.addFollower(FollowerAssembler.encode(follower), following.id.id);
   }
 
+  followWithFollower(follower: Follower, following: Following): Promise<void> {
+    return this.datastore.followWithFollower(FollowAssembler.encode(following), FollowerAssembler.encode(follower));
+  }
+
   unfollow(userId: UserId): Promise<void> {
     return this.datastore.unfollow(userId);
+  }
+
+  unfollowWithFollower(userId: UserId): Promise<void> {
+    return this.datastore.unfollowWithFollower(userId);
   }
 
   removeMeAsFollower(userId: UserId): Promise<void> {
