@@ -31,7 +31,7 @@ const at = new Date(2026, 3, 1);
 function meHolder(blocked: string[] = []) {
   let state = { id: new UserId('me'), name: '私', blockingUserIds: blocked.map((b) => new UserId(b)) } as unknown as Me;
   const listeners = new Set<(s: Me) => void>();
-  const set = (ids: UserId[]) => { state = { ...state, blockingUserIds: ids } as Me; for (const l of listeners) l(state); };
+  const set = (ids: UserId[]) => { state = { ...state, blockingUserIds: ids } as unknown as Me; for (const l of listeners) l(state); };
   return {
     get state() { return state; },
     subscribe: (l: (s: Me) => void) => { listeners.add(l); return () => void listeners.delete(l); },
@@ -66,7 +66,7 @@ function listPage(options: { of?: User; type?: FollowListType; users?: User[]; f
     follows: { getPaginatedFollowers: page, getPaginatedFollowings: page },
     users: { getUsersWithoutRelation: async (ids) => [...ids].map((id) => given.find((u) => u.id.equals(id))!) },
   });
-  show(<FollowListPage user={options.of ?? user('me')} type={options.type ?? FollowListType.Follower} followBloc={follows} meBloc={meHolder(options.blocked) as unknown as MeBloc} college={{ id: 'c1' } as College} routes={new DeepLinkRouteTable()} createList={create} />);
+  show(<FollowListPage user={options.of ?? user('me')} type={options.type ?? FollowListType.Follower} followBloc={follows} meBloc={meHolder(options.blocked) as unknown as MeBloc} college={{ id: 'c1' } as unknown as College} routes={new DeepLinkRouteTable()} createList={create} />);
   return follows;
 }
 
@@ -142,7 +142,7 @@ describe('the blocking list', () => {
       block: async () => undefined,
       unblock: async (id: UserId) => void unblocked.push(id.id),
     };
-    show(<BlockingUserList meBloc={me} followBloc={{ dropBlockedUser: vi.fn(), restoreFromDatabase: vi.fn() }} college={{ id: 'c1' } as College} repository={repository} routes={new DeepLinkRouteTable()} />);
+    show(<BlockingUserList meBloc={me} followBloc={{ dropBlockedUser: vi.fn(), restoreFromDatabase: vi.fn() }} college={{ id: 'c1' } as unknown as College} repository={repository} routes={new DeepLinkRouteTable()} />);
     expect(screen.getByRole('heading').textContent).toBe('ブロックリスト');
     const row = (await screen.findByText('あおい')).closest('.br-row') as HTMLElement;
     expect(row.getAttribute('role')).toBe('button');
@@ -156,7 +156,7 @@ describe('the blocking list', () => {
   });
 
   it('says so when nobody is blocked', async () => {
-    show(<BlockingUserList meBloc={meHolder()} followBloc={{ dropBlockedUser: vi.fn(), restoreFromDatabase: vi.fn() }} college={{ id: 'c1' } as College}
+    show(<BlockingUserList meBloc={meHolder()} followBloc={{ dropBlockedUser: vi.fn(), restoreFromDatabase: vi.fn() }} college={{ id: 'c1' } as unknown as College}
       repository={{ getAllBlockingUsers: async () => [], block: async () => undefined, unblock: async () => undefined }} routes={new DeepLinkRouteTable()} />);
     expect(await screen.findByText('ブロックしているユーザーはいません')).toBeTruthy();
   });
