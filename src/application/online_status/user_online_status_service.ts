@@ -118,6 +118,8 @@ export class UserOnlineStatusService {
   }
 
   private setOfflineIfNeeded(): void {
+    // After a sign-out or a switch of account the write would go out under someone else.
+    if (this.options.currentUserId() !== this.options.userId.id) return;
     runDetached(this.writeIfShown(false));
   }
 
