@@ -37,27 +37,17 @@ export abstract class FollowEvent {}
 export class Init extends FollowEvent {}
 /** Pull to refresh: both lists whole from the server. */
 export class Refresh extends FollowEvent {}
-export class Follow extends FollowEvent {
+/** An event about one other user. */
+abstract class UserEvent extends FollowEvent {
   constructor(readonly userId: UserId) {
     super();
   }
 }
-export class Unfollow extends FollowEvent {
-  constructor(readonly userId: UserId) {
-    super();
-  }
-}
-export class RemoveFollower extends FollowEvent {
-  constructor(readonly userId: UserId) {
-    super();
-  }
-}
+export class Follow extends UserEvent {}
+export class Unfollow extends UserEvent {}
+export class RemoveFollower extends UserEvent {}
 /** A block ends both follows; the block's own batch deletes the records. */
-export class DropBlockedUser extends FollowEvent {
-  constructor(readonly userId: UserId) {
-    super();
-  }
-}
+export class DropBlockedUser extends UserEvent {}
 class RestoreFromDatabase extends FollowEvent {}
 
 export interface FollowBlocServices {
