@@ -78,9 +78,9 @@ export class UserOnlineStatusService {
     }
   }
 
-  /** The heartbeat write; nothing (and the heartbeat stops) once nobody is signed in. */
+  /** The heartbeat write; nothing (and the heartbeat stops) once this user is no longer signed in. */
   setOnline(): void {
-    if (this.options.currentUserId() === undefined) {
+    if (this.options.currentUserId() !== this.options.userId.id) {
       this.stopTimer();
       return;
     }
