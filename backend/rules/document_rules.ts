@@ -166,10 +166,11 @@ const validStudentAuthentication: Condition = (ctx) => {
 
 const optionalBool = (v: unknown) => v === undefined || v === null || typeof v === 'boolean';
 
-/** Read by schoolmates' badges: the flags are flags and the time a time. */
+/** Read by schoolmates' badges: the two flags and the time, nothing else (the heartbeat merges the first two). */
 const validOnlineStatus: Condition = (ctx) => {
   const d = ctx.incoming!;
-  return optionalBool(d.isOnline) && optionalBool(d.isShowOnlineStatus) && (d.updateAt === undefined || d.updateAt === null || isTimestampLike(d.updateAt));
+  return onlyKeys(d, ['isOnline', 'updateAt', 'isShowOnlineStatus']) && typeof d.isOnline === 'boolean' && isTimestampLike(d.updateAt)
+    && (d.isShowOnlineStatus === undefined || typeof d.isShowOnlineStatus === 'boolean');
 };
 
 const validNotificationSettings: Condition = (ctx) => Object.keys(ctx.incoming!).length <= NAME_MAX && Object.values(ctx.incoming!).every(optionalBool);
@@ -286,6 +287,48 @@ const followersRules: CollectionRules = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// Blocks and reports
+
+/** The snapshot of the blocked user for the list page: his name and icon. */
+const validBlockingRecord: Condition = (ctx) => {
+  const d = ctx.incoming;
+  const icon = d?.iconImage;
+  return onlyKeys(d, ['name', 'iconImage']) && isText(d!.name, NAME_MAX) && isMap(icon) && onlyKeys(icon, ['url', 'ref']) && isText(icon.url, TEXT_MAX) && isText(icon.ref, TEXT_MAX);
+};
+
+const reportType = (v: unknown) => isInt(v) && v >= 0 && v <= 3;
+
+/** A report of a user: written by the reporter, a student of the school, about someone else; read by nobody. */
+const validUserReport: Condition = (ctx) => {
+  const { collegeId, userId, reporterId } = ctx.params;
+  return isUser(ctx, reporterId) && memberOf(ctx, collegeId) && reporterId !== userId && onlyKeys(ctx.incoming, ['type']) && reportType(ctx.incoming!.type);
+};
+
+/** A post or comment report: the reporter names himself, the id is the document's and "content" is empty. */
+const validFeedReport = (extraKeys: readonly string[]): Condition => (ctx) => {
+  const d = ctx.incoming;
+  const keys = ['id', 'postId', 'reportedBy', 'content', 'createdAt', 'type', ...extraKeys];
+  return (
+    d !== undefined &&
+    memberOf(ctx, ctx.params.collegeId) &&
+    d.reportedBy === ctx.auth?.uid &&
+    d.id === ctx.params.reportId &&
+    d.content === '' &&
+    reportType(d.type) &&
+    onlyKeys(d, keys) &&
+    isText(d.postId, NAME_MAX) &&
+    isTimestampLike(d.createdAt) &&
+    extraKeys.every((k) => isText(d[k], NAME_MAX))
+  );
+};
+
+const reportRules: readonly CollectionRules[] = [
+  { match: `${U}/reports/{reporterId}`, create: validUserReport, update: validUserReport },
+  { match: 'v/1/colleges/{collegeId}/feed-post-reports/{reportId}', create: validFeedReport([]), update: validFeedReport([]) },
+  { match: 'v/1/colleges/{collegeId}/feed-post-comment-reports/{reportId}', create: validFeedReport(['commentId']), update: validFeedReport(['commentId']) },
+];
+
+// ---------------------------------------------------------------------------------------------
 // The table: one entry per collection path pattern.
 
 export const documentRuleEntries: readonly CollectionRules[] = [
@@ -387,10 +430,11 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     // The blocked user may learn that he is blocked; only the blocker lists or changes his blocks.
     read: (ctx) => owner(ctx) || isSchoolmate(ctx, ctx.params.blockedId),
     list: owner,
-    create: owner,
-    update: owner,
+    create: all(owner, validBlockingRecord),
+    update: all(owner, validBlockingRecord),
     delete: owner,
   },
+  ...reportRules,
 
   // Written by the backend when a LINE account is linked; each user reads his own record.
   {

@@ -108,7 +108,7 @@ describe('blocking records (the owner blocks the peer)', () => {
       op === 'list'
         ? { path, operation: 'list' as const, query: query(`${OWNER}/blocking-users`) }
         : op === 'create'
-          ? { path, operation: 'create' as const, resource: 'none' as const, incoming: { name: 'peer', iconImage: {} } }
+          ? { path, operation: 'create' as const, resource: 'none' as const, incoming: { name: 'peer', iconImage: { url: '', ref: '' } } }
           : { path, operation: op as 'get' | 'delete' };
     expect(world.ask(caller, request)).toBe(expected);
   });

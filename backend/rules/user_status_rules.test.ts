@@ -43,6 +43,8 @@ describe('values other students or the backend rely on', () => {
     ['current-timetable', { timetableId: 5 }],
     ['online-status', { isOnline: 'yes', updateAt: Timestamp.now() }],
     ['online-status', { isOnline: true, updateAt: '昨日' }],
+    ['online-status', { isOnline: true, updateAt: Timestamp.now(), isShowOnlineStatus: true, lastSeenAt: Timestamp.now() }],
+    ['online-status', { isShowOnlineStatus: false }],
     ['user-notification-settings', { talkMessage: 'on' }],
     ['student-authentication', { status: 2, rejectReason: '' }],
     ['student-authentication', { status: 3, rejectReason: 'ぼやけている' }],

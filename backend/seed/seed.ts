@@ -52,6 +52,9 @@ class BatchWriter {
   }
 }
 
+/** Students without accounts who follow 美桜. */
+export const DEMO_CLASSMATE_COUNT = 20;
+
 const SUBJECTS = [
   '線形代数学', '微分積分学', '統計学入門', 'プログラミング基礎', 'データ構造とアルゴリズム', '情報倫理', '経済学原論', 'ミクロ経済学',
   'マクロ経済学', '会計学', '経営戦略論', 'マーケティング論', '憲法', '民法総論', '刑法', '国際関係論', '政治学概論', '社会学入門',
@@ -302,6 +305,25 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       counts.set(a, { followers: counts.get(a)?.followers ?? 0, followings: (counts.get(a)?.followings ?? 0) + 1 });
       counts.set(b, { followers: (counts.get(b)?.followers ?? 0) + 1, followings: counts.get(b)?.followings ?? 0 });
     }
+    // Classmates who never sign in here: together they follow 美桜, so her list holds exactly one page.
+    const mio = users.mio;
+    for (let n = 1; n <= DEMO_CLASSMATE_COUNT && mio; n++) {
+      const uid = `demo-classmate-${String(n).padStart(2, '0')}`;
+      uw.set(`${uni}/users/${uid}`, userDoc(uid, `同級生${n}`, { sex: n % 2 === 0 ? 2 : 1, grade: 1 + (n % 4), faculty: FACULTIES[n % FACULTIES.length]!, campus: CAMPUSES[0], numberOfFollowings: 1 }));
+      uw.set(`${uni}/users/${uid}/followings/${mio}`, { id: mio, createdAt });
+      uw.set(`${uni}/users/${mio}/followers/${uid}`, { id: uid, createdAt });
+      counts.set('mio', { followers: (counts.get('mio')?.followers ?? 0) + 1, followings: counts.get('mio')?.followings ?? 0 });
+    }
+    // ゆい blocks the last classmate: her blocking list has a row.
+    const yui = users.yui;
+    if (yui) uw.set(`${uni}/users/${yui}/blocking-users/demo-classmate-${String(DEMO_CLASSMATE_COUNT).padStart(2, '0')}`, { name: `同級生${DEMO_CLASSMATE_COUNT}`, iconImage: { url: '', ref: '' } });
+    // Statuses long expired (offline, online and hidden), so no dot shows until someone signs in.
+    const statuses: [string, Record<string, unknown>][] = [
+      ['haruto', { isOnline: false, updateAt: createdAt, isShowOnlineStatus: true }],
+      ['yui', { isOnline: true, updateAt: createdAt, isShowOnlineStatus: true }],
+      ['sota', { isOnline: false, updateAt: createdAt, isShowOnlineStatus: false }],
+    ];
+    for (const [key, status] of statuses) if (users[key]) uw.set(`${uni}/users/${users[key]}/user-status/online-status`, status);
     await uw.done();
     for (const [key, c] of counts) {
       await db.doc(`${uni}/users/${users[key]}`).update({ numberOfFollowers: c.followers, numberOfFollowings: c.followings });

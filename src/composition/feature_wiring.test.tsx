@@ -10,11 +10,12 @@ import { homeTabPages } from '../presentation/home/home_tab_pages';
 import { timetableIntegration } from '../presentation/timetable/timetable_integration';
 import { TimeTable } from '../presentation/timetable/timetable_top_page';
 import type { TimetableHomeHolders } from '../presentation/timetable/timetable_home_wiring';
+import type { FollowBloc } from '../presentation/follow/follow_bloc';
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
-const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage];
-const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders } satisfies ShellRouteHolders;
+const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage];
+const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 
 describe('feature wiring', () => {
   it('names each feature once', () => {

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { platform } from '../application/platform/platform_services';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
@@ -87,6 +88,19 @@ export const featureWiring: readonly FeatureEntry[] = [
       registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
         const { SettingsStandIn } = await import('../presentation/home/settings_stand_in');
         return { page: <SettingsStandIn meBloc={shell.meBloc} config={shell.config} /> };
+      })),
+  },
+  {
+    name: 'follows',
+    wire: (plugins) => plugins.addShellRoutes('follows', (shell) =>
+      registerDeepLinkRoute(DeepLinkDestination.FollowListPage, async (request) => {
+        const [{ FollowListPage }, { FollowListType }] = await Promise.all([import('../presentation/follow/follow_list_page'), import('../presentation/follow/follow_list_bloc')]);
+        const user = request.user ?? request.me;
+        const type = request.followers ? FollowListType.Follower : FollowListType.Following;
+        return {
+          page: <FollowListPage user={user} type={type} followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} />,
+          screen: request.followers ? TrackingScreen.Followers : TrackingScreen.Followings,
+        };
       })),
   },
 ];

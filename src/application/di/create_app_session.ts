@@ -4,6 +4,7 @@ import { FlavorExtension, type Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator } from '../locator/locator';
 import { InitAppUseCase } from './init_app_use_case';
 import { resetDI } from './set_up_di';
+import { UserOnlineStatusService } from '../online_status/user_online_status_service';
 import { runDetached } from '../detached/detached_work';
 
 /** What the account roads need of start-up, for this build's flavour. */
@@ -12,6 +13,9 @@ export function createAppSession(flavor: Flavor, target: ServiceLocator = locato
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
     initApp: () => new InitAppUseCase(target).execute(flavor),
     resetWithoutUser: async () => resetDI(flavor, {}, target),
+    stopOnlineStatus: () => {
+      if (target.isRegistered(UserOnlineStatusService)) target.get(UserOnlineStatusService).stopTimer();
+    },
     trackAttribution: (event, params) => {
       const adjust = target.get(AdjustService);
       const sent = params.userId === undefined

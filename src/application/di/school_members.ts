@@ -33,6 +33,11 @@ import { MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewService } from '../service/store_review_service';
 import { SettingService } from '../setting/setting_service';
 import { appQueryClient } from './query_client';
+import { FollowRepository } from '../../domain/follow/follow_repository';
+import { ReportRepository } from '../../domain/report/report';
+import { FirestoreFollowDatastore, FirestoreFollowRepository } from '../../infra/repository/follow/firestore_follow_repository';
+import { FirestoreReportRepository } from '../../infra/repository/report/firestore_report_repository';
+import { UserOnlineStatusService } from '../online_status/user_online_status_service';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -68,8 +73,9 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     })),
     member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
     later('SearchedUserRepository'),
-    member('BlockingUserRepository', BlockingUserRepository, () => new FirestoreBlockingUserRepository(db(), collegeId, platform().auth)),
-    later('FollowRepository'),
+    member('BlockingUserRepository', BlockingUserRepository, (l) => new FirestoreBlockingUserRepository(db(), collegeId, platform().auth,
+      async (userId) => (await l.get(UserRepository).getUsersWithoutRelation([userId]))[0]!)),
+    member('FollowRepository', FollowRepository, () => new FirestoreFollowRepository(new FirestoreFollowDatastore({ db: db(), keyValueStore: platform().keyValueStore, collegeId, meId: me.id.id }))),
     member('UserRepository', UserRepository, (l) => new FirestoreUserRepository(
       db(),
       new FirestoreUserDatastore(db(), collegeId, { keyValueStore: platform().keyValueStore, defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain, crashReporter: platform().crashReporter }),
@@ -78,7 +84,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
       l.get(MeCollegeRepository),
     )),
     member('SolvanePointRepository', SolvanePointRepository, () => new FirestoreSolvanePointRepository(db(), collegeId, me.id.id)),
-    later('ReportRepository'),
+    member('ReportRepository', ReportRepository, () => new FirestoreReportRepository(db(), collegeId, me.id.id)),
     later('TalkRoomRepository'),
     later('JoinedRoomRepository'),
     later('TalkRoomMemberRepository'),
@@ -89,7 +95,9 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
       appQueryClient(),
     )),
     member('TimetableShareLinkRepository', TimetableShareLinkRepository, () => new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(db(), platform().auth))),
-    later('UserOnlineStatusService'),
+    member('UserOnlineStatusService', UserOnlineStatusService, (l) => new UserOnlineStatusService({
+      repository: l.get(UserStatusRepository), userId: me.id, currentUserId: () => platform().auth.currentUser?.uid,
+    })),
     later('FeedPostRepository'),
     later('FeedPostCommentRepository'),
     later('FeedPostLikedUserRepository'),

@@ -48,7 +48,8 @@ const school = [
 const schoolRegistered = [
   'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
-  'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
+  'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
+  'UserOnlineStatusService',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {

@@ -19,6 +19,7 @@ import { functionsRegion, type Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
+import { UserOnlineStatusService } from '../online_status/user_online_status_service';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
@@ -143,6 +144,7 @@ export function setReleasableServices(services: Releasable): void {
 }
 
 setReleasableServices({ membershipAppealService: MembershipAppealService });
+setReleasableServices({ onlineStatusService: UserOnlineStatusService });
 
 /**
  * Releases the long-lived services that are built; members not built yet are skipped (one debug

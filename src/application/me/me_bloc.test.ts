@@ -28,6 +28,15 @@ class DocumentBlockingUserRepository extends BlockingUserRepository {
   async getAllBlockingUsers(): Promise<BlockingUser[]> {
     return (await this.db.collection(this.path).get()).docs.map((d) => new BlockingUser(new UserId(d.id)));
   }
+  block(): Promise<void> {
+    throw new Error('not used here');
+  }
+  unblock(): Promise<void> {
+    throw new Error('not used here');
+  }
+  getBeingBlockedStates(): Promise<Map<string, boolean>> {
+    throw new Error('not used here');
+  }
 }
 
 async function until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {

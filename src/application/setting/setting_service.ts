@@ -256,6 +256,9 @@ export class SettingService {
       SettingKeyExtension.key(SettingKey.MembershipAppealActionCreateCalendarSchedule),
       SettingKeyExtension.key(SettingKey.NextAttendanceModalDisplayDate),
       SettingKeyExtension.key(SettingKey.CompareTimetableUserIds),
+      // The follow lists' watermarks: the device cache is cleared at sign-out, so a kept one would hide older records.
+      'lastFollowingCreatedAt',
+      'lastFollowerCreatedAt',
     ];
     await Promise.all(keys.map((key) => this.#remove(key)));
     for (let period = 0; period <= 12; period++) {

@@ -18,6 +18,8 @@ export abstract class UserStatusRepository {
   abstract setCurrentTimetable(userId: UserId, currentTimetable: CurrentTimetable): Promise<void>;
   abstract getUserOnlineStatus(userId: UserId): Promise<UserOnlineStatus | undefined>;
   abstract setUserOnlineStatus(userId: UserId, status: UserOnlineStatus): Promise<void>;
+  /** The heartbeat's and the offline write: merges only "isOnline" and "updateAt", so a hide made elsewhere stays. */
+  abstract setUserOnlineState(userId: UserId, isOnline: boolean, updateAt: Date): Promise<void>;
   abstract userOnlineStatusStream(userId: UserId): Observable<UserOnlineStatus>;
   abstract getStudentAuthentication(userId: UserId): Promise<StudentAuthentication | undefined>;
   abstract getStartGuideSteps(userId: UserId): Promise<UserStartGuideSteps>;
@@ -39,6 +41,8 @@ export abstract class UserStatusDatastore {
   abstract setCurrentTimetable(userId: UserId, currentTimetable: CurrentTimetable): Promise<void>;
   abstract getUserOnlineStatus(userId: UserId): Promise<UserOnlineStatus | undefined>;
   abstract setUserOnlineStatus(userId: UserId, status: UserOnlineStatus): Promise<void>;
+  /** The heartbeat's and the offline write: merges only "isOnline" and "updateAt", so a hide made elsewhere stays. */
+  abstract setUserOnlineState(userId: UserId, isOnline: boolean, updateAt: Date): Promise<void>;
   abstract userOnlineStatusStream(userId: UserId): Observable<UserOnlineStatus>;
   abstract getStudentAuthentication(userId: UserId): Promise<StudentAuthentication | undefined>;
   abstract addStudentAuthentication(authentication: StudentAuthentication, userId: UserId): Promise<void>;

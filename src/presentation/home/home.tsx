@@ -15,6 +15,7 @@ import { HomeShell, HomeShellContext, useLifetime } from './home_shell';
 import { HomeContent } from './home_content';
 import { homeTabPages } from './home_tab_pages';
 import { preloadPages } from '../common/page_on_demand';
+import { UserDisplayServicesProvider, type UserDisplayServices } from '../components/user_display/user_display_services';
 import './home.css';
 
 /** Loads the tab pages that load on demand, so the shell's first frame shows them at once. */
@@ -45,12 +46,14 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
 
   const webViewEnvironment = useWebViewEnvironment();
   const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc));
+  const [userDisplayServices] = useState<UserDisplayServices>(() => ({ onlineStatus: shell.onlineStatus }));
   const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
 
   if (!college) return <div className="sv-home sv-home--loading" />;
   const scope: HomeScopeValue = {
     college,
     meBloc: shell.meBloc,
+    followBloc: shell.followBloc,
     appConfigBloc: shell.appConfigBloc,
     talkBloc: shell.talkBloc,
     homeTabIndexNotifier: shell.homeTabIndexNotifier,
@@ -67,6 +70,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
     <HomeScopeProvider value={scope}>
       <HomeShellContext.Provider value={shell}>
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
+          <UserDisplayServicesProvider services={userDisplayServices}>
           <div className="sv-home">
             <TopBannerServicesProvider services={bannerServices}>
               <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
@@ -76,6 +80,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
               </TimetableHomeProvider>
             </TopBannerServicesProvider>
           </div>
+          </UserDisplayServicesProvider>
         </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>
     </HomeScopeProvider>

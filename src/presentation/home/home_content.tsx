@@ -113,6 +113,7 @@ function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isC
   const me = useBlocState(scope.meBloc);
   const guideBloc = shell?.getStarted.get();
   const guide = useBlocState(guideBloc ?? noGuide);
+  const follows = useBlocState(scope.followBloc);
   return (
     <SideMenu
       {...props}
@@ -120,6 +121,7 @@ function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isC
       readServices={readCollegeServices}
       guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
       logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
+      follows={follows.initialized ? { followings: follows.followings.length, followers: follows.followers.length } : undefined}
     />
   );
 }

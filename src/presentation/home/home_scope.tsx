@@ -3,6 +3,7 @@ import { useBlocSelector } from '../common/bloc_hooks';
 import type { AppConfigBloc } from '../../application/app_config/app_config_bloc';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { MeBloc } from '../../application/me/me_bloc';
+import type { FollowBloc } from '../follow/follow_bloc';
 import type { AppConfig } from '../../application/config';
 import type { College } from '../../domain/college/college';
 import type { JobHuntingTopController } from '../news/job_hunting_top_controller';
@@ -31,6 +32,8 @@ export interface HomeTopControllers {
 export interface HomeScopeValue {
   readonly college: College;
   readonly meBloc: MeBloc;
+  /** The signed-in user's followings and followers, for every screen below the shell. */
+  readonly followBloc: FollowBloc;
   readonly appConfigBloc: AppConfigBloc;
   readonly talkBloc: StateSource<TalkTopStateLike>;
   readonly homeTabIndexNotifier: HomeTabIndexNotifier;

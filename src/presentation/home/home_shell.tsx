@@ -55,6 +55,8 @@ import { FcmTokenService } from '../../application/push/fcm_token_service';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { hideHomeShell, showHomeShell } from './shown_home_shell';
 import { featurePlugins } from '../plugins/feature_plugins';
+import { FollowBloc } from '../follow/follow_bloc';
+import { UserOnlineStatusService } from '../../application/online_status/user_online_status_service';
 
 export const tabBuilder = BottomTabBuilder.member();
 
@@ -96,6 +98,9 @@ export class HomeShell implements AppLifecycleObserver {
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
   readonly getStarted: GetStartedHolder;
+  readonly followBloc: FollowBloc;
+  /** The heartbeat of the user's online status; absent where the school set is not registered. */
+  readonly onlineStatus: UserOnlineStatusService | undefined;
   private pushTokens: FcmTokenService | undefined;
   /** The user's school once loaded. */
   college: College | undefined;
@@ -154,6 +159,8 @@ export class HomeShell implements AppLifecycleObserver {
       toTimetableTab: () => this.timetable.topController.toTimetableTab(),
       college: () => this.college,
     });
+    this.followBloc = new FollowBloc(me.id);
+    this.onlineStatus = locator.isRegistered(UserOnlineStatusService) ? locator.get(UserOnlineStatusService) : undefined;
     this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 
@@ -191,6 +198,7 @@ export class HomeShell implements AppLifecycleObserver {
 
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
+    this.startOnlineStatus();
     started(Analytics.instance.trackEventOpenApp(), 'open_app');
     this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
     started(this.pushTokens.refreshToken(me), 'push token');
@@ -207,10 +215,23 @@ export class HomeShell implements AppLifecycleObserver {
     }, 1_000));
   }
 
+  /** Marks the user online now and every 30 seconds while the app is in the foreground. */
+  private startOnlineStatus(): void {
+    const service = this.onlineStatus;
+    if (!service) return;
+    service.addLifecycleObserver((observer) => observeAppLifecycle(observer));
+    service.setOnline();
+    service.scheduleOnlineTimer();
+    this.cleanups.push(() => {
+      service.stopTimer();
+      service.removeLifecycleObserver();
+    });
+  }
+
   /** The pages of this shell that links and the side menu open: the features' and the guide's. */
   private registerRoutes(): void {
     this.cleanups.push(
-      featurePlugins().registerShellRoutes({ meBloc: this.meBloc, config: this.config, timetable: this.timetable }),
+      featurePlugins().registerShellRoutes({ meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college }),
       this.getStarted.registerRoute(),
     );
   }
@@ -310,6 +331,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.attendance.dispose();
     void this.timetable.close();
     void this.meBloc.close();
+    void this.followBloc.close();
     void this.appConfigBloc.close();
     this.talkBloc.close();
     this.homeTabIndexNotifier.dispose();

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import type { AppConfig } from '../../application/config';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { locator } from '../../application/locator/locator';
+import type { College } from '../../domain/college/college';
+import type { FollowBloc } from '../follow/follow_bloc';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
 import type { TabPage } from '../home/stand_ins';
@@ -15,6 +17,9 @@ export interface ShellRouteHolders {
   readonly meBloc: MeBloc;
   readonly config: AppConfig;
   readonly timetable: TimetableHomeHolders;
+  readonly followBloc: FollowBloc;
+  /** The user's school once the shell has loaded it. */
+  readonly college: () => College | undefined;
 }
 
 /** Registers one feature's link routes for a shell's life; answers their removal. */

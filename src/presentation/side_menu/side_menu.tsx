@@ -16,6 +16,7 @@ import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type Deep
 import { UserBadge } from '../components/user_display/user_badge';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
 import { StudentAuthLabel } from './student_auth_label';
+import { FollowField } from '../follow/follow_components';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import { argbToCss } from '../theme/colors';
 import {
@@ -47,6 +48,8 @@ export interface SideMenuProps {
   logServiceTap?: () => unknown;
   routes?: DeepLinkRouteTable;
   now?: () => Date;
+  /** The follow holder's counts; the user document's stored ones until given. */
+  follows?: { followings: number; followers: number };
 }
 
 const textColor = argbToCss(0xff193342);
@@ -157,14 +160,14 @@ export function SideMenu(props: SideMenuProps) {
           ? <span className="sm-name__row">{me.name}<UserBadge userId={me.id} showVerifiedBadge /></span>
           : <>{me.name}<StudentAuthLabel me={me} open={(destination, screen) => open(destination, { screen, fullscreenDialog: true })} routes={table} /></>}
       </div>
-      <div className="sm-follow">
-        <button type="button" className="sm-follow__item" disabled={!followListBuilt} onClick={() => open(DeepLinkDestination.FollowListPage, { followers: false, screen: TrackingScreen.Followings })}>
-          <b>{me.numberOfFollowings}</b> フォロー
-        </button>
-        <button type="button" className="sm-follow__item" disabled={!followListBuilt} onClick={() => open(DeepLinkDestination.FollowListPage, { followers: true, screen: TrackingScreen.Followers })}>
-          <b>{me.numberOfFollowers}</b> フォロワー
-        </button>
-      </div>
+      <FollowField
+        centered
+        disabled={!followListBuilt}
+        followings={props.follows?.followings ?? me.numberOfFollowings}
+        followers={props.follows?.followers ?? me.numberOfFollowers}
+        onFollowings={() => open(DeepLinkDestination.FollowListPage, { followers: false, screen: TrackingScreen.Followings })}
+        onFollowers={() => open(DeepLinkDestination.FollowListPage, { followers: true, screen: TrackingScreen.Followers })}
+      />
       <div className="sm-entries">
         {main.map((entry) => <EntryRow key={entry.title} entry={entry} onTap={() => tap(entry)} />)}
         <hr className="sm-divider" />

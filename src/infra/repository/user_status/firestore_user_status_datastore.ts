@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { DocumentDatabase } from '../../../../platform/document_database';
+import { Timestamp, type DocumentDatabase } from '../../../../platform/document_database';
 import type { RemoteConfig } from '../../../../platform/remote_config';
 import type { UserId } from '../../../domain/common/ids';
 import type { UserPrivacySetting } from '../../../domain/user/user';
@@ -94,6 +94,10 @@ export class FirestoreUserStatusDatastore extends UserStatusDatastore {
 
   async setUserOnlineStatus(userId: UserId, status: UserOnlineStatus): Promise<void> {
     await this.doc(userId, 'online-status').set(UserOnlineStatusAssembler.encode(status).toJson());
+  }
+
+  async setUserOnlineState(userId: UserId, isOnline: boolean, updateAt: Date): Promise<void> {
+    await this.doc(userId, 'online-status').set({ isOnline, updateAt: Timestamp.fromDate(updateAt) }, { merge: true });
   }
 
   userOnlineStatusStream(userId: UserId): Observable<UserOnlineStatus> {

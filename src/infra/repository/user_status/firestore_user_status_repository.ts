@@ -60,6 +60,10 @@ export class FirestoreUserStatusRepository extends UserStatusRepository {
     return this.datastore.setUserOnlineStatus(userId, status);
   }
 
+  setUserOnlineState(userId: UserId, isOnline: boolean, updateAt: Date): Promise<void> {
+    return this.datastore.setUserOnlineState(userId, isOnline, updateAt);
+  }
+
   userOnlineStatusStream(userId: UserId): Observable<UserOnlineStatus> {
     return this.datastore.userOnlineStatusStream(userId);
   }

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { ReportType } from '../../../domain/report/report';
 import type { BuildContext } from '../../navigation/route';
 import { homeNavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
 import { useOptionalBuildContext, WillPopScope } from '../../navigation/navigator_view';
@@ -130,12 +131,7 @@ export function WillPopScopeWithConfirmation({ child, children, allowDiscard }: 
   return <WillPopScope onWillPop={ask}>{child ?? children}</WillPopScope>;
 }
 
-export enum ReportType {
-  Spam,
-  Impersonation,
-  PostInappropriateContent,
-  Other,
-}
+export { ReportType };
 
 export const reportTypeLabels: Record<ReportType, string> = {
   [ReportType.Spam]: 'スパムである',

@@ -15,3 +15,10 @@ export interface StudentInfo {
 export function studentInfoFromUser(user: User): StudentInfo {
   return { id: user.id, name: user.name, faculty: user.faculty, grade: user.grade, sex: user.sex, iconImage: user.iconImage };
 }
+
+/** A user-search hit, as far as its row shows it. */
+export type StudentInfoSource = Pick<StudentInfo, 'id' | 'name' | 'faculty' | 'grade' | 'sex' | 'iconImage'>;
+
+export function studentInfoFromSearchedUser(user: StudentInfoSource): StudentInfo {
+  return { id: user.id, name: user.name, faculty: user.faculty, grade: user.grade, sex: user.sex, iconImage: user.iconImage };
+}

@@ -13,8 +13,8 @@ export interface StudentInfoComponentProps {
   relation: UserRelation;
   onFollow: () => void;
   onUnfollow: () => void;
-  /** Opens the profile. */
-  onTap: () => void;
+  /** Opens the profile; without one the row is not tappable. */
+  onTap?: () => void;
   date?: Date;
   showDate?: boolean;
 }
@@ -27,10 +27,10 @@ export function StudentInfoComponent({ info, relation, onFollow, onUnfollow, onT
     <div className="ud-row">
       <div
         className="ud-row__ink"
-        role="button"
-        tabIndex={0}
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
         onClick={onTap}
-        onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); onTap(); } }}
+        onKeyDown={onTap && ((e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); onTap(); } })}
       >
         <div className="ud-row__info"><StyledStudentInfo info={info} date={date} showDate={showDate} /></div>
         <span className="ud-row__gap" />
