@@ -28,10 +28,7 @@ const applicationWide = [
   'FcmNotificationService', 'SettingService', 'LocalNotificationService', 'AdjustService', 'NavigationService', 'DeepLinkService',
   'AdService', 'CalendarService', 'ISchoolTypeProvider',
 ];
-const applicationWideLater = [
-  'UserCampaignRepository', 'CampaignRepository', 'FcmTokenService', 'FcmNotificationService', 'LocalNotificationService',
-  'AdService', 'CalendarService',
-];
+const applicationWideLater = ['UserCampaignRepository', 'CampaignRepository', 'AdService', 'CalendarService'];
 
 const school = [
   'JoinedRoomDatastore', 'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository',
@@ -46,9 +43,10 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
+  'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {

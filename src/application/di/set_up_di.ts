@@ -19,6 +19,9 @@ import { functionsRegion, type Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
+import { FcmNotificationService } from '../push/fcm_notification_service';
+import { FcmTokenService } from '../push/fcm_token_service';
+import { LocalNotificationService } from '../service/local_notification_service';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
@@ -83,10 +86,10 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('TimetableNotifyService', TimetableNotifyService, () => new TimetableNotifyService()),
     member('SystemStatusService', SystemStatusService, () => new SystemStatusService()),
     member('RemoteConfigService', RemoteConfigService, () => new RemoteConfigService()),
-    later('FcmTokenService'),
-    later('FcmNotificationService'),
+    member('FcmTokenService', FcmTokenService, (l) => new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: l.get(MeRepository), log: debugLog })),
+    member('FcmNotificationService', FcmNotificationService, () => new FcmNotificationService()),
     member('SettingService', SettingService, () => new SettingService(platform().keyValueStore)),
-    later('LocalNotificationService'),
+    member('LocalNotificationService', LocalNotificationService, () => new LocalNotificationService()),
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
@@ -143,6 +146,7 @@ export function setReleasableServices(services: Releasable): void {
 }
 
 setReleasableServices({ membershipAppealService: MembershipAppealService });
+setReleasableServices({ fcmNotificationService: FcmNotificationService });
 
 /**
  * Releases the long-lived services that are built; members not built yet are skipped (one debug

@@ -7,7 +7,8 @@ import type { MeRepository } from '../../domain/user/me_repository';
 
 /** Keeps this device's push token in the signed-in user's document. */
 export class FcmTokenService {
-  private subscription: Subscription | undefined;
+  /** One refresh subscription per process: a later registration ends the earlier one. */
+  private static subscription: Subscription | undefined;
 
   constructor(private readonly deps: {
     messaging: Pick<Messaging, 'getToken' | 'onTokenRefresh'>;
@@ -19,8 +20,8 @@ export class FcmTokenService {
 
   /** Stores the token now and again on every refresh, for `me`; a later call replaces the user. */
   refreshToken(me: Me): Promise<void> {
-    this.subscription?.unsubscribe();
-    this.subscription = this.deps.messaging.onTokenRefresh.subscribe((token) => void this.store(me, token));
+    FcmTokenService.subscription?.unsubscribe();
+    FcmTokenService.subscription = this.deps.messaging.onTokenRefresh.subscribe((token) => void this.store(me, token));
     return this.deps.messaging.getToken().then((token) => this.store(me, token), (error: unknown) => this.fail('reading the push token failed', error));
   }
 
@@ -38,7 +39,7 @@ export class FcmTokenService {
   }
 
   dispose(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
+    FcmTokenService.subscription?.unsubscribe();
+    FcmTokenService.subscription = undefined;
   }
 }

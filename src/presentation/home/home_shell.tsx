@@ -52,6 +52,8 @@ import { createTimetableNotificationScheduler } from '../../application/class_no
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
 import { GetStartedHolder } from './get_started_wiring';
 import { FcmTokenService } from '../../application/push/fcm_token_service';
+import { LocalNotificationService } from '../../application/service/local_notification_service';
+import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { hideHomeShell, showHomeShell } from './shown_home_shell';
 import { featurePlugins } from '../plugins/feature_plugins';
@@ -123,10 +125,12 @@ export class HomeShell implements AppLifecycleObserver {
       logEvent: (name) => platform().analytics.logEvent(name),
       trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
     });
-    // The class notifications read the semester dates until the school's academic schedule store exists.
+    // The class days follow the school's year document where it has one, else the semester dates.
     const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
     if (notify && !notify.isInitialized) {
-      notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
+      const academic = locator.isRegistered(AcademicScheduleRepository) ? locator.get(AcademicScheduleRepository) : undefined;
+      const scheduler = locator.isRegistered(LocalNotificationService) ? locator.get(LocalNotificationService) : createTimetableNotificationScheduler(platform().localNotifications);
+      notify.init(scheduler, new LectureScheduleService(academic ?? { retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
     this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices() });
@@ -192,7 +196,7 @@ export class HomeShell implements AppLifecycleObserver {
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
     started(Analytics.instance.trackEventOpenApp(), 'open_app');
-    this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
+    this.pushTokens = locator.get(FcmTokenService);
     started(this.pushTokens.refreshToken(me), 'push token');
     this.loadCollege(options);
     started(
