@@ -286,6 +286,11 @@ const followersRules: CollectionRules = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// The organiser
+
+export const organiserCollections = ['todos', 'todo-categories', 'reminders', 'calendar-schedules', 'calendar-categories'] as const;
+
+// ---------------------------------------------------------------------------------------------
 // The table: one entry per collection path pattern.
 
 export const documentRuleEntries: readonly CollectionRules[] = [
@@ -391,6 +396,18 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     update: owner,
     delete: owner,
   },
+
+  // The owner's organiser: to-dos and their categories, reminders, calendar schedules and categories.
+  ...organiserCollections.map((collection): CollectionRules => ({
+    match: `${U}/${collection}/{documentId}`,
+    read: owner,
+    create: ownerWithDocument,
+    update: ownerWithDocument,
+    delete: owner,
+  })),
+  // The school's academic calendar, both forms, and the default to-do categories: maintained by the backend.
+  ...['academic-schedules', 'academic-schedules-v2'].map((collection): CollectionRules => ({ match: `v/1/colleges/{collegeId}/${collection}/{documentId}`, read: student })),
+  ...['default-todo-categories', 'hs-default-todo-categories'].map((collection): CollectionRules => ({ match: `v/1/${collection}/{documentId}`, read: signedIn })),
 
   // Written by the backend when a LINE account is linked; each user reads his own record.
   {
