@@ -21,9 +21,6 @@ function world(options: { refuse?: boolean } = {}) {
       if (options.refuse) throw new Error('permission-denied');
       stored = settings;
     },
-    async getNotificationSettings() {
-      return stored;
-    },
   };
   const notify = {
     async enableTimetableNotifications() { steps.push('enable'); },
@@ -31,7 +28,7 @@ function world(options: { refuse?: boolean } = {}) {
   };
   const errors: string[] = [];
   const restored: (UserNotificationSettings | undefined)[] = [];
-  const useCase = new UpdateNotificationSettingsUseCase(repository, notify, { showError: (m) => errors.push(m), onRestored: (s) => restored.push(s) });
+  const useCase = new UpdateNotificationSettingsUseCase(repository, notify, { showError: (m) => errors.push(m), readStored: async () => stored, onRestored: (s) => restored.push(s) });
   return { useCase, steps, errors, restored, release, stored: () => stored };
 }
 

@@ -10,6 +10,8 @@ export const settingsWriteFailedMessage = 'エラーが発生しました';
 export interface UpdateNotificationSettingsOptions {
   /** Shows the failure of a refused write. */
   showError: (message: string) => void;
+  /** Reads the stored settings after a refused write (the user-status datastore's read). */
+  readStored?: (userId: UserId) => Promise<UserNotificationSettings>;
   /** Receives the settings the database holds after a refused write (none when they cannot be read). */
   onRestored?: (stored: UserNotificationSettings | undefined) => void;
 }
@@ -21,7 +23,7 @@ export interface UpdateNotificationSettingsOptions {
  */
 export class UpdateNotificationSettingsUseCase {
   constructor(
-    private readonly repository: Pick<UserStatusRepository, 'setNotificationSettings' | 'getNotificationSettings'>,
+    private readonly repository: Pick<UserStatusRepository, 'setNotificationSettings'>,
     private readonly notify: Pick<TimetableNotifyService, 'enableTimetableNotifications' | 'removeAll'>,
     private readonly options: UpdateNotificationSettingsOptions,
   ) {}
@@ -42,7 +44,7 @@ export class UpdateNotificationSettingsUseCase {
   }
 
   private async restore(written: UserNotificationSettings, timetable: Timetable | undefined, userId: UserId): Promise<void> {
-    const stored = await this.repository.getNotificationSettings(userId).catch(() => undefined);
+    const stored = this.options.readStored ? await this.options.readStored(userId).catch(() => undefined) : undefined;
     this.options.onRestored?.(stored);
     if (stored && stored.timetableAllDay !== written.timetableAllDay) await this.applyClassNotifications(stored, timetable);
   }
