@@ -13,6 +13,10 @@ import type { Semester } from '../../domain/common/semester';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
+import { widgetReminderSources } from '../../infra/service/native_bridge/widget_reminder_sources';
+import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
+import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
+import { TodoRepository } from '../../domain/todo/todo_repository';
 import type { AttendanceKindName } from '../../infra/service/native_bridge/widget_payloads';
 import { createBlocContext } from '../common/bloc_hooks';
 import { observeAppLifecycle } from '../home/app_lifecycle';
@@ -55,8 +59,11 @@ export class AttendanceHomeServices {
           return new Map([...map].map(([id, list]) => [id, list.map((r) => ({ attendance: kindNames[r.attendance] }))] as const));
         },
       },
-      // The calendar and to-do stores are not built yet: the widget's coming items are the lectures.
-      reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+      reminders: widgetReminderSources({
+        academicSchedules: () => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository) : undefined),
+        calendarSchedules: () => (serviceLocator.isRegistered(CalendarScheduleRepository) ? serviceLocator.get(CalendarScheduleRepository) : undefined),
+        todos: () => (serviceLocator.isRegistered(TodoRepository) ? serviceLocator.get(TodoRepository) : undefined),
+      }),
       meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },
       lectureTimes: { getLectureTimes: (...args) => serviceLocator.get(LectureTimesRepository).getLectureTimes(...args) },
     });

@@ -133,7 +133,11 @@ export class HomeShell implements AppLifecycleObserver {
       notify.init(scheduler, new LectureScheduleService(academic ?? { retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
-    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices() });
+    // The widget's writer with the organiser's stores; the holders' own stand-in without a bridge.
+    this.timetable = createTimetableHomeHolders({
+      timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices(),
+      ...(this.attendance.nativeMethods ? { widget: this.attendance.nativeMethods } : {}),
+    });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
