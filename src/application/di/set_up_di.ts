@@ -75,10 +75,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
       functions: (region) => platform().functions(region),
       region: () => functionsRegion(),
       continueUrl: `https://${config.makerWebHost}`,
-      removeDeviceTokens: async (userId) => {
-        const deviceId = await platform().deviceInfo.getDeviceId();
-        await l.get(MeRepository).removeDevicePushToken(new UserId(userId), deviceId);
-      },
+      removeDeviceTokens: (userId) => l.get(FcmTokenService).removeDeviceTokens(new UserId(userId)),
       log: debugLog,
     })),
     member('OfficialUserService', OfficialUserService, (l) => new FirestoreOfficialUserService(() => l.get(UserRepository))),

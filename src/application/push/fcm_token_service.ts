@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { DeviceInfo } from '../../../platform/device_info';
 import type { Messaging } from '../../../platform/messaging';
 import { PushToken } from '../../domain/user/push_token';
+import type { UserId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
 import type { MeRepository } from '../../domain/user/me_repository';
 
@@ -13,7 +14,7 @@ export class FcmTokenService {
   constructor(private readonly deps: {
     messaging: Pick<Messaging, 'getToken' | 'onTokenRefresh'>;
     deviceInfo: Pick<DeviceInfo, 'getDeviceId'>;
-    meRepository: Pick<MeRepository, 'updatePushToken'>;
+    meRepository: Pick<MeRepository, 'updatePushToken' | 'removeDevicePushToken'>;
     /** Failures reach the debug console only: a missing token never stops the shell. */
     log?: (message: string, error: unknown) => void;
   }) {}
@@ -23,6 +24,13 @@ export class FcmTokenService {
     FcmTokenService.subscription?.unsubscribe();
     FcmTokenService.subscription = this.deps.messaging.onTokenRefresh.subscribe((token) => void this.store(me, token));
     return this.deps.messaging.getToken().then((token) => this.store(me, token), (error: unknown) => this.fail('reading the push token failed', error));
+  }
+
+  /** Removes this device's entry at sign-out; later refreshes write nothing more. */
+  async removeDeviceTokens(userId: UserId): Promise<void> {
+    this.dispose();
+    const deviceId = await this.deps.deviceInfo.getDeviceId();
+    await this.deps.meRepository.removeDevicePushToken(userId, deviceId);
   }
 
   private async store(me: Me, token: string): Promise<void> {
