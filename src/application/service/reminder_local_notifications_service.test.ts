@@ -90,6 +90,8 @@ describe('cancelling by search', () => {
     expect(await w.pending()).toHaveLength(6);
     // A time not ahead schedules nothing and fails nothing.
     await w.daily.showAtDate('x', minutes(-5));
+    // A number beyond 32 bits (a date in 2099 writes ten digits) schedules nothing either.
+    await w.daily.showAtDate('x', new Date(2099, 11, 31, 23, 59));
     expect(await w.pending()).toHaveLength(6);
     expect(scheduleOccurrenceNumber('R', 0)).not.toBe(scheduleOccurrenceNumber('R', 1));
   });
