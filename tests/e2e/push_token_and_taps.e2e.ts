@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, screenshot } from './harness';
+import { signOutThroughSettings } from './sign_out';
 
 afterAll(closeBrowser);
 
@@ -52,14 +53,7 @@ test('a student\'s push token is kept for his device, a tapped class notificatio
   await expectSelected(page, '時間割');
   await screenshot(page, 'push_tapped_timetable');
 
-  await page.locator('button[aria-label="サイドメニュー"]:visible, button[aria-label="メニュー"]:visible').first().click();
-  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
-  await menu.waitFor();
-  await menu.getByRole('button', { name: '設定とサポート' }).click();
-  await menu.getByText('設定・アプリ情報').click();
-  await page.getByRole('button', { name: 'ログアウト', exact: true }).click();
-  await page.getByRole('dialog', { name: '本当にログアウトしますか？' }).getByRole('button', { name: 'はい' }).click();
-  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
+  await signOutThroughSettings(page);
 
   // Read back as the student, before any shell of his starts again.
   await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);

@@ -48,7 +48,6 @@ import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { createTimetableNotificationScheduler } from '../../application/class_notification/timetable_notification_scheduler';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
 import { GetStartedHolder } from './get_started_wiring';
 import { FcmTokenService } from '../../application/push/fcm_token_service';
@@ -129,7 +128,7 @@ export class HomeShell implements AppLifecycleObserver {
     const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
     if (notify && !notify.isInitialized) {
       const academic = locator.isRegistered(AcademicScheduleRepository) ? locator.get(AcademicScheduleRepository) : undefined;
-      const scheduler = locator.isRegistered(LocalNotificationService) ? locator.get(LocalNotificationService) : createTimetableNotificationScheduler(platform().localNotifications);
+      const scheduler = locator.isRegistered(LocalNotificationService) ? locator.get(LocalNotificationService) : new LocalNotificationService();
       notify.init(scheduler, new LectureScheduleService(academic ?? { retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
