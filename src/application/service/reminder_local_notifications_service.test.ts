@@ -83,7 +83,7 @@ describe('cancelling by search', () => {
     const w = await filled();
     const [daily] = (await w.notifications.pendingNotificationRequests()).filter((n) => n.payload === 'timetable');
     expect([daily!.id, daily!.channelId, daily!.title]).toEqual([notificationIdOf(minutes(40)), TIMETABLE_NOTIFICATION_CHANNEL.id, '本日の時間割']);
-    expect([notificationIdOf(new Date(2026, 0, 11, 8)), notificationIdOf(new Date(2026, 10, 1, 8))]).toEqual([2611180, 2611180]);
+    expect([notificationIdOf(new Date(2026, 0, 11, 8)), notificationIdOf(new Date(2026, 10, 1, 8)), notificationIdOf(new Date(2005, 0, 2, 8))]).toEqual([2611180, 2611180, 51280]);
     await w.daily.cancelWithTitle();
     await Promise.resolve();
     expect(await w.pending()).not.toContain('timetable');
