@@ -45,10 +45,13 @@ export function WidgetAttendanceProvider({ service, children }: { service: Widge
 export class AttendanceHomeServices {
   readonly nativeMethods: NativeMethodService | undefined;
   private widgetService: WidgetAttendanceService | undefined;
-  /** Until the academic-schedule store exists there is no schedule: the semester decides. */
-  private readonly schedules = new LectureScheduleService({ retrieveV2: async () => undefined });
+  /** Today's sheet reads the school's year document from the device cache; without one the semester decides. */
+  private readonly schedules: LectureScheduleService;
 
   constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
+    this.schedules = new LectureScheduleService({
+      retrieveV2: async ({ year }) => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository).retrieveV2({ year, cacheOnly: true }) : undefined),
+    });
     if (!serviceLocator.isRegistered(MeLectureAttendanceRepository)) return;
     const repository = () => serviceLocator.get(MeLectureAttendanceRepository);
     this.nativeMethods = new NativeMethodService({
