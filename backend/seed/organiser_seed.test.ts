@@ -3,7 +3,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocu
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../src/infra/repository/academic_schedule/firestore_academic_schedule_repository';
 import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../src/infra/repository/todo/firestore_todo_repository';
-import { DEMO_UNIVERSITY } from './demo_schools';
+import { DEMO_HIGH_SCHOOL, DEMO_UNIVERSITY } from './demo_schools';
 import { seedDemoData } from './seed';
 
 describe('the organiser\'s demo data', () => {
@@ -31,5 +31,10 @@ describe('the organiser\'s demo data', () => {
     expect(year.isHoliday(new Date(2026, 11, 25, 10))).toBe(true);
     expect(year.isHoliday(new Date(2026, 10, 3, 10))).toBe(true);
     expect(year.eventDays.some((e) => e.type === 'registration')).toBe(true);
+    const highSchool = new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
+      db, keyValueStore: createEmbeddedKeyValueStore(), collegeId: DEMO_HIGH_SCHOOL.id, now: () => now, me: { grade: 1, faculty: undefined, campus: undefined },
+    }), () => now);
+    expect((await highSchool.retrieve()).map((e) => e.title)).toContain('体育祭');
+    expect(await highSchool.retrieveV2()).toBeUndefined();
   });
 });

@@ -161,6 +161,19 @@ function seedOrganiserData(w: BatchWriter, uni: string, year: number): void {
     });
   }
 
+  // The high school keeps the first form only.
+  const hs = `v/1/colleges/${DEMO_HIGH_SCHOOL.id}`;
+  [
+    { id: 'HsAcSchedOpening', title: '始業式', startDate: ts(year, 4, 7) },
+    { id: 'HsAcSchedSports', title: '体育祭', startDate: ts(year, 10, 10, 9), endDate: ts(year, 10, 10, 15) },
+    { id: 'HsAcSchedExam', title: '期末考査', startDate: ts(year, 7, 6), endDate: ts(year, 7, 10, 23, 59) },
+  ].forEach((e) => {
+    w.set(`${hs}/academic-schedules/${e.id.padEnd(20, '0')}`, {
+      title: e.title, place: '', detail: '', grades: [], facultyIds: [], campusIds: [],
+      startDate: e.startDate, ...(e.endDate ? { endDate: e.endDate } : {}), isDeleted: false, updatedAt: ts(year, 3, 1),
+    });
+  });
+
   const firstSaturdayOfJune = 1 + ((6 - new Date(year, 5, 1).getDay() + 7) % 7);
   const weekdayNear = (m: number, d: number) => {
     const day = new Date(year, m - 1, d).getDay();
