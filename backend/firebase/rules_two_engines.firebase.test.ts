@@ -63,6 +63,7 @@ await import('../rules/timetable_rules.test');
 await import('../rules/follow_rules.test');
 await import('../rules/attendance_rules.test');
 await import('../rules/block_report_rules.test');
+await import('../rules/organiser_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

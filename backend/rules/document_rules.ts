@@ -327,6 +327,9 @@ const reportRules: readonly CollectionRules[] = [
   { match: 'v/1/colleges/{collegeId}/feed-post-reports/{reportId}', create: validFeedReport([]), update: validFeedReport([]) },
   { match: 'v/1/colleges/{collegeId}/feed-post-comment-reports/{reportId}', create: validFeedReport(['commentId']), update: validFeedReport(['commentId']) },
 ];
+// The organiser
+
+export const organiserCollections = ['todos', 'todo-categories', 'reminders', 'calendar-schedules', 'calendar-categories'] as const;
 
 // ---------------------------------------------------------------------------------------------
 // The table: one entry per collection path pattern.
@@ -435,6 +438,18 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     delete: owner,
   },
   ...reportRules,
+
+  // The owner's organiser: to-dos and their categories, reminders, calendar schedules and categories.
+  ...organiserCollections.map((collection): CollectionRules => ({
+    match: `${U}/${collection}/{documentId}`,
+    read: owner,
+    create: ownerWithDocument,
+    update: ownerWithDocument,
+    delete: owner,
+  })),
+  // The school's academic calendar, both forms, and the default to-do categories: maintained by the backend.
+  ...['academic-schedules', 'academic-schedules-v2'].map((collection): CollectionRules => ({ match: `v/1/colleges/{collegeId}/${collection}/{documentId}`, read: student })),
+  ...['default-todo-categories', 'hs-default-todo-categories'].map((collection): CollectionRules => ({ match: `v/1/${collection}/{documentId}`, read: signedIn })),
 
   // Written by the backend when a LINE account is linked; each user reads his own record.
   {

@@ -138,6 +138,83 @@ function seedTimetable(w: BatchWriter, user: string, now: Date, semesters: Retur
 }
 
 /** Loads the demo schools, syllabus and students into a fresh database; a second call does nothing. */
+/** The default to-do categories, targeted academic entries and the year document of the demo university. */
+function seedOrganiserData(w: BatchWriter, uni: string, year: number): void {
+  ['サークル', 'ゼミ', 'バイト', 'その他'].forEach((name, i) => {
+    const id = `DefTodoCategory00${i + 1}`.padEnd(20, '0');
+    w.set(`v/1/default-todo-categories/${id}`, { id, name, order: i + 1 });
+  });
+  ['部活', 'バイト', 'その他'].forEach((name, i) => {
+    const id = `HsDefTodoCategory${i + 1}`.padEnd(20, '0');
+    w.set(`v/1/hs-default-todo-categories/${id}`, { id, name, order: i + 1 });
+  });
+
+  // Entries aimed at some students: by grade, by faculty, by campus, and one shown for a delivery window.
+  const targeted = [
+    { id: 'AcSchedGrade2', title: '2年次ガイダンス', startDate: ts(year, 4, 3, 13), endDate: ts(year, 4, 3, 15), grades: [2] },
+    { id: 'AcSchedLaw', title: '法学部 履修説明会', startDate: ts(year, 4, 4, 10), endDate: ts(year, 4, 4, 12), facultyIds: [FACULTIES[2]!.id] },
+    { id: 'AcSchedNorth', title: '北キャンパス 健康診断', startDate: ts(year, 4, 10), campusIds: [CAMPUSES[1]!.id] },
+    { id: 'AcSchedPromo', title: '就職セミナー', startDate: ts(year, 6, 12, 16), endDate: ts(year, 6, 12, 18), deliveryPeriod: { start: ts(year, 3, 1), end: ts(year + 1, 2, 28, 23, 59) } },
+  ];
+  for (const t of targeted) {
+    w.set(`${uni}/academic-schedules/${t.id.padEnd(20, '0')}`, {
+      title: t.title, place: '', detail: '', grades: t.grades ?? [], facultyIds: t.facultyIds ?? [], campusIds: t.campusIds ?? [],
+      startDate: t.startDate, ...(t.endDate ? { endDate: t.endDate } : {}), ...(t.deliveryPeriod ? { deliveryPeriod: t.deliveryPeriod } : {}),
+      isDeleted: false, updatedAt: ts(year, 3, 1),
+    });
+  }
+
+  // The high school keeps the first form only.
+  const hs = `v/1/colleges/${DEMO_HIGH_SCHOOL.id}`;
+  [
+    { id: 'HsAcSchedOpening', title: '始業式', startDate: ts(year, 4, 7) },
+    { id: 'HsAcSchedSports', title: '体育祭', startDate: ts(year, 10, 10, 9), endDate: ts(year, 10, 10, 15) },
+    { id: 'HsAcSchedExam', title: '期末考査', startDate: ts(year, 7, 6), endDate: ts(year, 7, 10, 23, 59) },
+  ].forEach((e) => {
+    w.set(`${hs}/academic-schedules/${e.id.padEnd(20, '0')}`, {
+      title: e.title, place: '', detail: '', grades: [], facultyIds: [], campusIds: [],
+      startDate: e.startDate, ...(e.endDate ? { endDate: e.endDate } : {}), isDeleted: false, updatedAt: ts(year, 3, 1),
+    });
+  });
+
+  const firstSaturdayOfJune = 1 + ((6 - new Date(year, 5, 1).getDay() + 7) % 7);
+  const weekdayNear = (m: number, d: number) => {
+    const day = new Date(year, m - 1, d).getDay();
+    return d + (day === 6 ? 2 : day === 0 ? 1 : 0);
+  };
+  const period = (from: Timestamp, to: Timestamp) => ({ startDate: from, endDate: to });
+  const holidays: [number, number, number, string][] = [
+    [year, 4, 29, '昭和の日'], [year, 5, 3, '憲法記念日'], [year, 5, 4, 'みどりの日'], [year, 5, 5, 'こどもの日'],
+    [year, 11, 3, '文化の日'], [year, 11, 23, '勤労感謝の日'], [year + 1, 1, 1, '元日'], [year + 1, 2, 11, '建国記念の日'], [year + 1, 2, 23, '天皇誕生日'],
+  ];
+  w.set(`${uni}/academic-schedules-v2/AcYear${year}`, {
+    collegeId: DEMO_UNIVERSITY.id,
+    year,
+    updatedAt: ts(year, 3, 1),
+    condition: { faculties: [] },
+    // Vacations before the semesters: the first term holding a date decides whether it is a holiday.
+    academicTerms: [
+      { name: '夏季休業', type: 'Vacation', terms: [period(ts(year, 8, 3), ts(year, 9, 20))] },
+      { name: '冬季休業', type: 'Vacation', terms: [period(ts(year, 12, 24), ts(year + 1, 1, 6))] },
+      { name: '前期', type: 'Semester', numberOfClasses: 15, terms: [period(ts(year, 4, 8), ts(year, 7, 21))] },
+      { name: '前期定期試験', type: 'Test', terms: [period(ts(year, 7, 22), ts(year, 8, 2))] },
+      { name: '後期', type: 'Semester', numberOfClasses: 15, terms: [period(ts(year, 9, 21), ts(year + 1, 1, 19))] },
+      { name: '後期定期試験', type: 'Test', terms: [period(ts(year + 1, 1, 20), ts(year + 1, 2, 1))] },
+    ],
+    sessionDefinitions: [{ id: 'SessionAll', name: '通年', semesterIds: [], type: 'all' }],
+    specialSchoolDays: [
+      { name: '補講日', type: 'MakeUpDay', date: ts(year, 6, firstSaturdayOfJune) },
+      { name: '創立記念日', type: 'Holiday', date: ts(year, 5, weekdayNear(5, 20)) },
+    ],
+    eventDays: [
+      { name: '履修登録期間', type: 'Registration', date: { startDate: ts(year, 4, 1), endDate: ts(year, 4, 14, 23, 59) } },
+      { name: '入学式', type: 'EntranceCeremony', date: ts(year, 4, 2) },
+      { name: '学園祭', type: 'SchoolFestival', date: { startDate: ts(year, 11, 2), endDate: ts(year, 11, 4, 23, 59) } },
+    ],
+    nationalHolidays: holidays.map(([y, m, d, name]) => ({ date: ts(y, m, d), name })),
+  });
+}
+
 export async function seedDemoData(options: SeedOptions): Promise<SeedResult | undefined> {
   const { db, now } = options;
   if (await isSeedCurrent(db)) return undefined;
@@ -253,6 +330,8 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       startDate: s.startDate, ...(s.endDate ? { endDate: s.endDate } : {}), isDeleted: false, updatedAt: ts(year, 3, 1),
     });
   });
+
+  seedOrganiserData(w, uni, year);
 
   await w.done();
 

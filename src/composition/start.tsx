@@ -6,6 +6,7 @@ import { AppRoot } from '../presentation/app/app';
 import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
 import { createEmbeddedPlatform } from './embedded_platform';
+import { LocalNotificationService } from '../application/service/local_notification_service';
 import { wireFeatures } from './feature_wiring';
 import { platformForThisDevice } from './native_platform';
 import { STORAGE_ADDRESS_PATH, startStorageWorker } from './storage_worker_client';
@@ -31,6 +32,8 @@ export interface SolvaneDevHooks {
   openLink(link: string): void;
   /** Delivers a push with this link to the device and taps it. */
   tapPush(link: string): Promise<void>;
+  /** Taps the first pending local notification whose payload contains the text; false when none is pending. */
+  tapLocalNotification(payload: string): Promise<boolean>;
   /** Reads a document from the server as this browser's user: 'ok', or the failure's code. */
   readDocument(path: string): Promise<string>;
   /** The platform services themselves. */
@@ -88,6 +91,14 @@ export async function startApp(): Promise<ComponentType> {
         const token = await handles.messaging.getToken();
         const message = await handles.messagingHub.send(token, { data: { deepLink: link }, notification: { title: 'Solvane', body: link } });
         handles.messaging.tap(message.messageId);
+      },
+      async tapLocalNotification(payload) {
+        const pending = (await services.localNotifications.pendingNotificationRequests()).find((n) => n.payload?.includes(payload));
+        if (!pending) return false;
+        // As the system does: the notification leaves the pending list and its tap reaches the handler.
+        await services.localNotifications.cancel(pending.id);
+        LocalNotificationService.localNotificationOpened({ id: pending.id, payload: pending.payload });
+        return true;
       },
       async readDocument(path) {
         try {

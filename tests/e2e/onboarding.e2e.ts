@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, newPhone, screenshot } from './harness';
+import { signOutThroughSettings } from './sign_out';
 
 /** A screenshot once the page transitions have played. */
 async function shot(page: Page, name: string) {
@@ -66,15 +67,7 @@ async function signOut(page: Page) {
     await offer.getByRole('button', { name: '閉じる' }).click();
     await offer.waitFor({ state: 'detached', timeout: 5_000 });
   }
-  // The 時間割 page's own menu button, or the side-menu icon of a stand-in tab page.
-  await page.locator('button[aria-label="サイドメニュー"]:visible, button[aria-label="メニュー"]:visible').first().click();
-  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
-  await menu.waitFor();
-  await menu.getByRole('button', { name: '設定とサポート' }).click();
-  await menu.getByText('設定・アプリ情報').click();
-  await page.getByRole('button', { name: 'ログアウト', exact: true }).click();
-  await page.getByRole('dialog', { name: '本当にログアウトしますか？' }).getByRole('button', { name: 'はい' }).click();
-  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
+  await signOutThroughSettings(page);
 }
 
 async function login(page: Page, email: string, pass: string) {

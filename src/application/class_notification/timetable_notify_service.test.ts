@@ -7,7 +7,8 @@ import { LectureType } from '../../domain/lecture/lecture';
 import { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
 import { LectureScheduleService, type ClassPeriodSchedule } from './lecture_schedule_service';
-import { createTimetableNotificationScheduler, notificationIdOf } from './timetable_notification_scheduler';
+import { LocalNotificationService } from '../service/local_notification_service';
+import { notificationIdOf } from './timetable_notification_scheduler';
 import { TimetableNotifyService } from './timetable_notify_service';
 
 const d = (m: number, day: number, h = 0, min = 0) => new Date(2024, m - 1, day, h, min);
@@ -36,7 +37,7 @@ async function setUp(now: Date, options: { schedule?: (year: number) => Promise<
     },
   });
   const service = new TimetableNotifyService({ now: () => clock, onError: () => undefined });
-  service.init(createTimetableNotificationScheduler(notifications), scheduleService);
+  service.init(new LocalNotificationService(() => notifications), scheduleService);
   const pending = async () => (await notifications.pendingNotificationRequests()).sort((a, b) => a.at.getTime() - b.at.getTime());
   const days = async () => (await pending()).map((n) => `${n.at.getMonth() + 1}/${n.at.getDate()}`);
   return { service, notifications, pending, days, reads, setNow: (t: Date) => (clock = t) };
@@ -144,6 +145,6 @@ describe('daily class notifications', () => {
 
   it('init twice is refused', async () => {
     const w = await setUp(d(4, 7, 12));
-    expect(() => w.service.init(createTimetableNotificationScheduler(w.notifications), new LectureScheduleService({ retrieveV2: async () => undefined }))).toThrow();
+    expect(() => w.service.init(new LocalNotificationService(() => w.notifications), new LectureScheduleService({ retrieveV2: async () => undefined }))).toThrow();
   });
 });

@@ -38,6 +38,17 @@ import { ReportRepository } from '../../domain/report/report';
 import { FirestoreFollowDatastore, FirestoreFollowRepository } from '../../infra/repository/follow/firestore_follow_repository';
 import { FirestoreReportRepository } from '../../infra/repository/report/firestore_report_repository';
 import { UserOnlineStatusService } from '../online_status/user_online_status_service';
+import { ISchoolTypeProvider } from './school_type_provider';
+import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
+import { CalendarCategoryRepository, CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
+import { ReminderRepository } from '../../domain/reminder/reminder_repository';
+import { TodoRepository } from '../../domain/todo/todo_repository';
+import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../infra/repository/academic_schedule/firestore_academic_schedule_repository';
+import {
+  FirestoreCalendarCategoryDatastore, FirestoreCalendarCategoryRepository, FirestoreCalendarScheduleDatastore, FirestoreCalendarScheduleRepository,
+} from '../../infra/repository/calendar/firestore_calendar_repository';
+import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../infra/repository/reminder/firestore_reminder_repository';
+import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../infra/repository/todo/firestore_todo_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -54,7 +65,9 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
     member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, platform().auth))),
     later('MeLectureMemoRepository'),
-    later('TodoRepository'),
+    member('TodoRepository', TodoRepository, (l) => new FirestoreTodoRepository(new FirestoreTodoDatastore({
+      db: db(), collegeId, userId: me.id.id, isCollege: () => l.get(ISchoolTypeProvider).isCollege, crashReporter: platform().crashReporter,
+    }))),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({
       db: db(), collegeId, auth: platform().auth, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
     }))),
@@ -104,10 +117,12 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('WithdrawalReasonRepository'),
     later('WithdrawalRepository'),
     later('TimelineHashtagRepository'),
-    later('ReminderRepository'),
-    later('AcademicScheduleRepository'),
-    later('CalendarScheduleRepository'),
-    later('CalendarCategoryRepository'),
+    member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: platform().auth, crashReporter: platform().crashReporter }))),
+    member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
+      db: db(), keyValueStore: platform().keyValueStore, collegeId, me, crashReporter: platform().crashReporter,
+    }))),
+    member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, platform().crashReporter))),
+    member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, platform().crashReporter))),
     later('SolvaneFileRepository'),
     later('PollRepository'),
     later('NoticeRepository'),

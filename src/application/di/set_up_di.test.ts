@@ -16,6 +16,7 @@ import { setPlatform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import { setUseHighSchoolTexts, useHighSchoolTexts } from '../string_provider/high_school_texts';
 import { MembershipAppealService } from '../service/membership_appeal_service';
+import { FcmNotificationService } from '../push/fcm_notification_service';
 import { InitAppUseCase } from './init_app_use_case';
 import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
@@ -28,10 +29,7 @@ const applicationWide = [
   'FcmNotificationService', 'SettingService', 'LocalNotificationService', 'AdjustService', 'NavigationService', 'DeepLinkService',
   'AdService', 'CalendarService', 'ISchoolTypeProvider',
 ];
-const applicationWideLater = [
-  'UserCampaignRepository', 'CampaignRepository', 'FcmTokenService', 'FcmNotificationService', 'LocalNotificationService',
-  'AdService', 'CalendarService',
-];
+const applicationWideLater = ['UserCampaignRepository', 'CampaignRepository', 'AdService', 'CalendarService'];
 
 const school = [
   'JoinedRoomDatastore', 'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository',
@@ -46,10 +44,11 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
+  'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
@@ -147,6 +146,16 @@ describe('the registration sets', () => {
     expect(target.isRegistered(MembershipAppealService)).toBe(false);
   });
 
+  it('every rebuild cancels the tapped-notification subscriptions of the registered service', () => {
+    const target = new ServiceLocator();
+    resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
+    const first = target.get(FcmNotificationService);
+    const cancel = vi.spyOn(first, 'cancelListen');
+    resetDI(Flavor.development, {}, target);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(target.get(FcmNotificationService)).not.toBe(first);
+  });
+
   it('releases the members that are built even when an earlier one is not, and goes on after a failing one', () => {
     const log = vi.fn();
     const target = new ServiceLocator();
@@ -166,7 +175,7 @@ describe('the registration sets', () => {
       disposeServices(target, log);
       expect(released).toEqual(['notifications', 'online', 'notifications']);
     } finally {
-      setReleasableServices({ onlineStatusService: undefined, fcmNotificationService: undefined, membershipAppealService: MembershipAppealService });
+      setReleasableServices({ onlineStatusService: undefined, fcmNotificationService: FcmNotificationService, membershipAppealService: MembershipAppealService });
     }
   });
 });

@@ -20,6 +20,9 @@ import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import { UserOnlineStatusService } from '../online_status/user_online_status_service';
+import { FcmNotificationService } from '../push/fcm_notification_service';
+import { FcmTokenService } from '../push/fcm_token_service';
+import { LocalNotificationService } from '../service/local_notification_service';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
@@ -73,10 +76,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
       functions: (region) => platform().functions(region),
       region: () => functionsRegion(),
       continueUrl: `https://${config.makerWebHost}`,
-      removeDeviceTokens: async (userId) => {
-        const deviceId = await platform().deviceInfo.getDeviceId();
-        await l.get(MeRepository).removeDevicePushToken(new UserId(userId), deviceId);
-      },
+      removeDeviceTokens: (userId) => l.get(FcmTokenService).removeDeviceTokens(new UserId(userId)),
       log: debugLog,
     })),
     member('OfficialUserService', OfficialUserService, (l) => new FirestoreOfficialUserService(() => l.get(UserRepository))),
@@ -84,10 +84,10 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('TimetableNotifyService', TimetableNotifyService, () => new TimetableNotifyService()),
     member('SystemStatusService', SystemStatusService, () => new SystemStatusService()),
     member('RemoteConfigService', RemoteConfigService, () => new RemoteConfigService()),
-    later('FcmTokenService'),
-    later('FcmNotificationService'),
+    member('FcmTokenService', FcmTokenService, (l) => new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: l.get(MeRepository), log: debugLog })),
+    member('FcmNotificationService', FcmNotificationService, () => new FcmNotificationService()),
     member('SettingService', SettingService, () => new SettingService(platform().keyValueStore)),
-    later('LocalNotificationService'),
+    member('LocalNotificationService', LocalNotificationService, () => new LocalNotificationService()),
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
@@ -144,7 +144,7 @@ export function setReleasableServices(services: Releasable): void {
 }
 
 setReleasableServices({ membershipAppealService: MembershipAppealService });
-setReleasableServices({ onlineStatusService: UserOnlineStatusService });
+setReleasableServices({ onlineStatusService: UserOnlineStatusService, fcmNotificationService: FcmNotificationService });
 
 /**
  * Releases the long-lived services that are built; members not built yet are skipped (one debug

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Day, DayAndPeriod } from '../../domain/common/day_and_period';
 import { DomainDate } from '../../domain/common/domain_date';
-import { Presenter, isLastWeekOfTheMonth } from './presenter';
+import { DayOfTheWeekHelper } from '../../domain/todo/day_of_the_week_helper';
+import { Presenter } from './presenter';
 import { Attendance, LectureType, type LectureLike } from './presenter_inputs';
 
 // Wednesday 12 June 2024, 10:30 local time.
@@ -56,7 +57,7 @@ describe('fixed-form dates and times', () => {
   });
 
   it('ends the last week at 23:59 of the last day', () => {
-    expect(isLastWeekOfTheMonth(at(2024, 6, 30, 23, 59, 30))).toBe(false);
+    expect(DayOfTheWeekHelper.isLastWeekOfTheMonth(at(2024, 6, 30, 23, 59, 30))).toBe(false);
   });
 });
 

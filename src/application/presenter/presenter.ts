@@ -1,5 +1,6 @@
 import { Day, dayFromDateTime, type DayAndPeriod } from '../../domain/common/day_and_period';
 import type { DomainDate } from '../../domain/common/domain_date';
+import { DayOfTheWeekHelper } from '../../domain/todo/day_of_the_week_helper';
 import {
   Attendance,
   LectureType,
@@ -98,19 +99,6 @@ function calendarTime(dateTime: Date): string {
   return `${dateTime.getHours()}:${zeroFill(dateTime.getMinutes())}`;
 }
 
-/** How many days of the date's month up to the date fall on the date's weekday. */
-export function weekdayOccurrenceInMonth(date: Date): number {
-  return Math.floor((date.getDate() - 1) / 7) + 1;
-}
-
-/** From seven days before the month's last day at 23:59 up to that moment, both included. */
-export function isLastWeekOfTheMonth(date: Date): boolean {
-  const end = new Date(date.getFullYear(), date.getMonth() + 1, 0, 23, 59);
-  const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 7, 23, 59);
-  const t = date.getTime();
-  return start.getTime() <= t && t <= end.getTime();
-}
-
 function firstCharacter(text: string): string {
   return Array.from(text)[0] ?? '';
 }
@@ -193,8 +181,8 @@ export class Presenter {
   }
 
   static getWeek(dateTime: Date): string {
-    if (isLastWeekOfTheMonth(dateTime)) return '最終';
-    return weekOfMonthLabels[Math.min(weekdayOccurrenceInMonth(dateTime), 4) - 1];
+    if (DayOfTheWeekHelper.isLastWeekOfTheMonth(dateTime)) return '最終';
+    return weekOfMonthLabels[Math.min(DayOfTheWeekHelper.weekdayOccurrenceInMonth(dateTime), 4) - 1];
   }
 
   // Relative and contextual times

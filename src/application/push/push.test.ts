@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../../platform/embedded/dynamic_links';
 import { EmbeddedLocalNotifications } from '../../../platform/embedded/local_notifications';
+import { REMINDER_NOTIFICATION_CHANNEL } from '../../../platform/local_notifications';
 import { EmbeddedMessaging, EmbeddedMessagingHub } from '../../../platform/embedded/messaging';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { developmentConfig } from '../config/development';
@@ -12,7 +13,8 @@ import { Flavor } from '../flavor/flavor';
 import { DynamicLinksService, shareSocialDescription, shareSocialTitle } from './dynamic_links_service';
 import { FcmData, FcmType } from './fcm_data';
 import { Messaging } from './messaging';
-import { NotificationTapIntake } from './notification_tap_intake';
+import { FcmNotificationService } from './fcm_notification_service';
+import { LocalNotificationService } from '../service/local_notification_service';
 
 describe('FcmData', () => {
   it.each([
@@ -88,13 +90,27 @@ describe('Messaging', () => {
     const hub = new EmbeddedMessagingHub();
     const messaging = new EmbeddedMessaging({ permissions: new EmbeddedPermissions(), hub });
     messaging.launchWith({ data: { deepLink: 'solvane://feed' } });
-    const local = new EmbeddedLocalNotifications();
-    const intake = new NotificationTapIntake(messaging, local);
+    let now = new Date(2025, 0, 1);
+    const local = new EmbeddedLocalNotifications({ clock: () => now });
+    await LocalNotificationService.initLocalNotifications(local);
+    const intake = new FcmNotificationService({ messaging });
     const seen: (string | undefined)[] = [];
     intake.configure((data) => seen.push(data.link ?? FcmType[data.type]));
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(seen).toEqual(['solvane://feed']);
+    // A tapped local notification with a payload reaches the shell once; one without payload does not.
+    await local.zonedSchedule({ id: 1, title: 'リマインダー📣', body: 'b', payload: 'task:abc', at: new Date(2025, 0, 2), channel: REMINDER_NOTIFICATION_CHANNEL });
+    await local.zonedSchedule({ id: 2, title: 't', body: 'b', at: new Date(2025, 0, 2), channel: REMINDER_NOTIFICATION_CHANNEL });
+    now = new Date(2025, 0, 3);
+    await local.tick();
+    local.tap(1);
+    local.tap(2);
+    await messaging.requestPermission();
+    for (const type of ['todo', 'Parade']) messaging.tap((await messaging.deliver({ data: { type } })).messageId);
+    expect(seen).toEqual(['solvane://feed', 'solvane://todo?id=abc', 'Todo']);
     intake.cancelListen();
+    local.tap(1);
+    expect(seen).toHaveLength(3);
   });
 });
 

@@ -9,14 +9,12 @@ import { FlavorExtension, functionsRegionFor, setFunctionsRegion, type Flavor } 
 import { locator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
+import { LocalNotificationService } from '../../application/service/local_notification_service';
 import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
 import { SolvaneColors } from '../components/colors/solvane_colors';
 import { setUpLoginServices } from '../../infra/service/auth/login_services';
 import { applyStoredThemeColor } from '../splash/stored_theme_color';
 import { configureAppServices } from './app_services';
-
-export const notificationIcon = '@drawable/ic_notification';
-export const notificationTimeZone = 'Asia/Tokyo';
 
 /**
  * The process-wide start, in order, once the platform is installed; the root is shown after it.
@@ -28,7 +26,8 @@ export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: 
   setUseHighSchoolTexts(FlavorExtension.isHS(flavor));
   setFunctionsRegion(functionsRegionFor(flavor));
   setUpDI(flavor);
-  await platform().localNotifications.initialize({ defaultIcon: notificationIcon, timeZone: notificationTimeZone });
+  // The icon, the zone and the tap handler, once per process.
+  await LocalNotificationService.initLocalNotifications(platform().localNotifications);
   await locator.get(SettingService).init();
   await applyStoredThemeColor(platform().keyValueStore).catch((error: unknown) => console.warn('stored theme colour', error));
   const editionText = readEditionFile(FlavorExtension.name(flavor));

@@ -13,6 +13,10 @@ import type { Semester } from '../../domain/common/semester';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
+import { widgetReminderSources } from '../../infra/service/native_bridge/widget_reminder_sources';
+import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
+import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
+import { TodoRepository } from '../../domain/todo/todo_repository';
 import type { AttendanceKindName } from '../../infra/service/native_bridge/widget_payloads';
 import { createBlocContext } from '../common/bloc_hooks';
 import { observeAppLifecycle } from '../home/app_lifecycle';
@@ -41,10 +45,13 @@ export function WidgetAttendanceProvider({ service, children }: { service: Widge
 export class AttendanceHomeServices {
   readonly nativeMethods: NativeMethodService | undefined;
   private widgetService: WidgetAttendanceService | undefined;
-  /** Until the academic-schedule store exists there is no schedule: the semester decides. */
-  private readonly schedules = new LectureScheduleService({ retrieveV2: async () => undefined });
+  /** Today's sheet reads the school's year document from the device cache; without one the semester decides. */
+  private readonly schedules: LectureScheduleService;
 
   constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
+    this.schedules = new LectureScheduleService({
+      retrieveV2: async ({ year }) => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository).retrieveV2({ year, cacheOnly: true }) : undefined),
+    });
     if (!serviceLocator.isRegistered(MeLectureAttendanceRepository)) return;
     const repository = () => serviceLocator.get(MeLectureAttendanceRepository);
     this.nativeMethods = new NativeMethodService({
@@ -55,8 +62,11 @@ export class AttendanceHomeServices {
           return new Map([...map].map(([id, list]) => [id, list.map((r) => ({ attendance: kindNames[r.attendance] }))] as const));
         },
       },
-      // The calendar and to-do stores are not built yet: the widget's coming items are the lectures.
-      reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+      reminders: widgetReminderSources({
+        academicSchedules: () => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository) : undefined),
+        calendarSchedules: () => (serviceLocator.isRegistered(CalendarScheduleRepository) ? serviceLocator.get(CalendarScheduleRepository) : undefined),
+        todos: () => (serviceLocator.isRegistered(TodoRepository) ? serviceLocator.get(TodoRepository) : undefined),
+      }),
       meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },
       lectureTimes: { getLectureTimes: (...args) => serviceLocator.get(LectureTimesRepository).getLectureTimes(...args) },
     });

@@ -4,7 +4,7 @@ import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
-import { NotificationTapIntake } from '../../application/push/notification_tap_intake';
+import { FcmNotificationService } from '../../application/push/fcm_notification_service';
 import { SettingService } from '../../application/setting/setting_service';
 import { CollegeRepository } from '../../domain/college/college_repository';
 import { CollegeId } from '../../domain/common/ids';
@@ -51,7 +51,7 @@ export function HomeContent() {
       config: shell.config,
       urlLauncher: platform().urlLauncher,
     });
-    const intake = new NotificationTapIntake(platform().messaging, platform().localNotifications);
+    const intake = locator.get(FcmNotificationService);
     intake.configure((data) => started(shell.messaging.onMessage(context, data, handler), 'tapped notification'));
     handler.startListening(context);
     const timer = setTimeout(() => {

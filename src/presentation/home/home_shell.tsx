@@ -48,10 +48,11 @@ import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { createTimetableNotificationScheduler } from '../../application/class_notification/timetable_notification_scheduler';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
 import { GetStartedHolder } from './get_started_wiring';
 import { FcmTokenService } from '../../application/push/fcm_token_service';
+import { LocalNotificationService } from '../../application/service/local_notification_service';
+import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { hideHomeShell, showHomeShell } from './shown_home_shell';
 import { featurePlugins } from '../plugins/feature_plugins';
@@ -128,13 +129,19 @@ export class HomeShell implements AppLifecycleObserver {
       logEvent: (name) => platform().analytics.logEvent(name),
       trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
     });
-    // The class notifications read the semester dates until the school's academic schedule store exists.
+    // The class days follow the school's year document where it has one, else the semester dates.
     const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
     if (notify && !notify.isInitialized) {
-      notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
+      const academic = locator.isRegistered(AcademicScheduleRepository) ? locator.get(AcademicScheduleRepository) : undefined;
+      const scheduler = locator.isRegistered(LocalNotificationService) ? locator.get(LocalNotificationService) : new LocalNotificationService();
+      notify.init(scheduler, new LectureScheduleService(academic ?? { retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
-    this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices() });
+    // The widget's writer with the organiser's stores; the holders' own stand-in without a bridge.
+    this.timetable = createTimetableHomeHolders({
+      timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices(),
+      ...(this.attendance.nativeMethods ? { widget: this.attendance.nativeMethods } : {}),
+    });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
@@ -200,7 +207,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
     this.startOnlineStatus();
     started(Analytics.instance.trackEventOpenApp(), 'open_app');
-    this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
+    this.pushTokens = locator.get(FcmTokenService);
     started(this.pushTokens.refreshToken(me), 'push token');
     this.loadCollege(options);
     started(

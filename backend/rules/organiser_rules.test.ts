@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../platform/document_database';
+import { C1, OWNER, cases, eq, makeWorld, query, row } from './rules_fixture';
+
+const world = makeWorld();
+const ownerOnly = row(true, false, false, false, false);
+const nobody = row(false, false, false, false, false);
+const students = row(true, true, false, true, false);
+const signedIn = row(true, true, true, true, false);
+
+const samples: Record<string, Record<string, unknown>> = {
+  todos: { id: 'd1', title: '課題', categoryId: 'c1', updatedAt: new Timestamp(1, 0), createdAt: new Timestamp(1, 0), color: '#FFFFFF', repetition: null },
+  'todo-categories': { id: 'd1', name: 'ゼミ', order: 1, color: '#FFFFFF' },
+  reminders: { date: new Timestamp(1, 0), ago: 10, title: 't', body: 'b', type: 'Task', isCustom: false, documentId: null },
+  'calendar-schedules': { title: 't', startDate: new Timestamp(1, 0), endDate: new Timestamp(2, 0), recurrenceRule: null },
+  'calendar-categories': { name: '個人の予定', type: 0, color: '#DAEEEF', isDisplay: true, canAddEvent: true },
+};
+
+describe.each(Object.keys(samples))('the owner\'s "%s"', (collection) => {
+  const path = `${OWNER}/${collection}/d1`;
+  world.docs.set(path, samples[collection]!);
+  const matrix = { get: ownerOnly, list: ownerOnly, create: ownerOnly, update: ownerOnly, delete: ownerOnly };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'list'
+        ? { path, operation: 'list' as const, query: query(`${OWNER}/${collection}`) }
+        : op === 'create'
+          ? { path: `${OWNER}/${collection}/d2`, operation: 'create' as const, resource: 'none' as const, incoming: samples[collection] }
+          : { path, operation: op as 'get' | 'update' | 'delete', incoming: samples[collection] };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+});
+
+describe.each(['academic-schedules', 'academic-schedules-v2'])('the school\'s "%s"', (collection) => {
+  const path = `v/1/colleges/${C1}/${collection}/a1`;
+  world.docs.set(path, { title: '入学式', year: 2025, updatedAt: new Timestamp(1, 0) });
+  const matrix = { get: students, list: students, create: nobody, update: nobody, delete: nobody };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'list'
+        ? { path, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`, [eq('year', 2025)], 1) }
+        : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { title: '偽', year: 2025 } };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+});
+
+describe.each(['default-todo-categories', 'hs-default-todo-categories'])('the default categories "%s"', (collection) => {
+  const path = `v/1/${collection}/k1`;
+  world.docs.set(path, { id: 'k1', name: 'バイト', order: 2 });
+  const matrix = { get: signedIn, list: signedIn, create: nobody, update: nobody, delete: nobody };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request =
+      op === 'list'
+        ? { path, operation: 'list' as const, query: query(`v/1/${collection}`) }
+        : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { id: 'k1', name: '偽', order: 1 } };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+});

@@ -1,0 +1,40 @@
+import type { CalendarCategoryId, CalendarScheduleId } from '../common/ids';
+import { CalendarCategory, type CalendarCategoryType } from './calendar_category';
+import type { CalendarSchedule } from './calendar_schedule';
+
+export interface CalendarReadOptions {
+  cacheFirst?: boolean;
+  syncWithServer?: boolean;
+}
+
+export abstract class CalendarScheduleRepository {
+  abstract retrieve(options?: CalendarReadOptions): Promise<CalendarSchedule[]>;
+  abstract retrieveOne(id: CalendarScheduleId): Promise<CalendarSchedule | undefined>;
+  /** Stored under a generated id, which the returned schedule carries. */
+  abstract add(schedule: CalendarSchedule): Promise<CalendarSchedule>;
+  /** The document must exist; "showOnBanner" keeps its stored value. */
+  abstract update(schedule: CalendarSchedule): Promise<void>;
+  abstract remove(id: CalendarScheduleId): Promise<void>;
+  abstract schedulesWithBanner(): Promise<CalendarSchedule[]>;
+}
+
+export abstract class CalendarCategoryRepository {
+  abstract retrieve(): Promise<CalendarCategory[]>;
+  abstract add(category: CalendarCategory): Promise<void>;
+  abstract update(category: CalendarCategory): Promise<void>;
+  abstract remove(id: CalendarCategoryId): Promise<void>;
+}
+
+/** Adds the default category of every type the user has none of; run before the categories are read. */
+export class CreateDefaultCategoriesIfNotExistUseCase {
+  constructor(
+    private readonly repository: CalendarCategoryRepository,
+    private readonly isCollege: () => boolean,
+  ) {}
+
+  async execute(): Promise<void> {
+    const stored = await this.repository.retrieve();
+    const types = new Set<CalendarCategoryType>(stored.map((c) => c.type));
+    await Promise.all(CalendarCategory.getDefaults(this.isCollege()).filter((c) => !types.has(c.type)).map((c) => this.repository.add(c)));
+  }
+}

@@ -1,0 +1,49 @@
+import type { AcademicScheduleRepository } from '../../../domain/academic_schedule/academic_schedule_repository';
+import type { CalendarScheduleRepository } from '../../../domain/calendar/calendar_repository';
+import { MeLecture, type RegisteredLecture } from '../../../domain/registered_lecture/registered_lecture';
+import { LectureTodo, type Todo } from '../../../domain/todo/todo';
+import type { TodoRepository } from '../../../domain/todo/todo_repository';
+import type { WidgetReminderSources, WidgetTodo } from './native_method_service';
+
+/** Each store as it is registered, or none where the school set lacks it. */
+export interface WidgetStores {
+  academicSchedules?: () => AcademicScheduleRepository | undefined;
+  calendarSchedules?: () => CalendarScheduleRepository | undefined;
+  todos?: () => TodoRepository | undefined;
+}
+
+const cacheFirst = { cacheFirst: true, syncWithServer: false } as const;
+
+function widgetTodo(todo: Todo): WidgetTodo {
+  const base = { id: todo.id.id, title: todo.title, deadline: todo.deadline, isAllDay: todo.isAllDay, completedAt: todo.completedAt, color: todo.color };
+  return todo instanceof LectureTodo ? { ...base, lectureName: todo.parentTitle } : { ...base, categoryName: todo.parentTitle };
+}
+
+/**
+ * The widget's coming items from the device cache: the first-form academic entries cache-only,
+ * the schedules and to-dos cache-first without a refresh.
+ */
+export function widgetReminderSources(stores: WidgetStores): WidgetReminderSources {
+  return {
+    async academicSchedules() {
+      const repository = stores.academicSchedules?.();
+      if (!repository) return [];
+      return (await repository.retrieve({ cacheOnly: true })).map((s) => ({ id: s.id.id, title: s.title, place: s.place, startDate: s.startDate, endDate: s.endDate, isAllDay: s.isAllDay }));
+    },
+    async calendarSchedules() {
+      const repository = stores.calendarSchedules?.();
+      if (!repository) return [];
+      return (await repository.retrieve(cacheFirst)).map((s) => ({
+        id: s.id.id, title: s.title, startDate: s.startDate, endDate: s.endDate, isAllDay: s.isAllDay, place: s.place, color: s.color, memo: s.memo,
+      }));
+    },
+    async todos(lectures: readonly RegisteredLecture[]) {
+      const repository = stores.todos?.();
+      if (!repository) return [];
+      const categories = await repository.getCategories(cacheFirst);
+      const meLectures = lectures.filter((l): l is MeLecture => l instanceof MeLecture);
+      const [lectureTodos, categoryTodos] = await Promise.all([repository.getLectureTodos(meLectures, cacheFirst), repository.getCategoryTodos(categories, cacheFirst)]);
+      return [...lectureTodos, ...categoryTodos].map(widgetTodo);
+    },
+  };
+}
