@@ -33,6 +33,7 @@ import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
+import { EmbeddedAds } from '../../platform/embedded/ads';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
@@ -64,6 +65,8 @@ export interface EmbeddedPlatformHandles {
   nativeBridge: EmbeddedNativeBridge;
   dynamicLinks: EmbeddedDynamicLinks;
   recorders: ReturnType<typeof createEmbeddedRecorders>;
+  /** The ad network: its test-creative switch and the requests it received. */
+  ads: EmbeddedAds;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
   setIdentityChooser(chooser: IdentityChooser): void;
 }
@@ -156,6 +159,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
 
+  const ads = new EmbeddedAds({ storage: storageLike });
+
   const services: PlatformServices = {
     database,
     auth,
@@ -180,11 +185,12 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     nativeBridge,
     photos: createEmbeddedPhotoPicker(),
     files: new EmbeddedFiles(),
+    ads,
   };
   return {
     services,
     handles: {
-      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
+      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
     },
   };
