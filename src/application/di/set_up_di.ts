@@ -20,6 +20,7 @@ import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import { MembershipAppealService } from '../service/membership_appeal_service';
+import { AdService, solvaneFacultiesOf } from '../service/ad_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
 import { SystemStatusService } from '../system_status/system_status_service';
@@ -90,7 +91,16 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
-    later('AdService'),
+    member('AdService', AdService, (l) => new AdService({
+      flavor,
+      developmentUnits: config.developmentAdUnits,
+      remoteConfig: platform().remoteConfig,
+      ads: () => platform().ads,
+      solvaneFaculties: solvaneFacultiesOf(() => l.get(CollegeRepository)),
+      // An event of exactly this name, without parameters.
+      measureCustomEvent: (name) => platform().analytics.logEvent(name),
+      log: debugLog,
+    })),
     later('CalendarService'),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),
   ];
