@@ -5,6 +5,9 @@ import { locator, type ServiceLocator } from '../locator/locator';
 import { InitAppUseCase } from './init_app_use_case';
 import { resetDI } from './set_up_di';
 import { runDetached } from '../detached/detached_work';
+import { SettingService } from '../setting/setting_service';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { GifteeHaagenDazsService } from '../service/giftee_haagen_dazs_service';
 
 /** What the account roads need of start-up, for this build's flavour. */
 export function createAppSession(flavor: Flavor, target: ServiceLocator = locator): AppSession {
@@ -12,6 +15,13 @@ export function createAppSession(flavor: Flavor, target: ServiceLocator = locato
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
     initApp: () => new InitAppUseCase(target).execute(flavor),
     resetWithoutUser: async () => resetDI(flavor, {}, target),
+    setIsCampaignUser: (userId) => {
+      const service = new GifteeHaagenDazsService({
+        settings: () => target.get(SettingService),
+        userStatus: () => (target.isRegistered(UserStatusRepository) ? target.get(UserStatusRepository) : undefined),
+      });
+      runDetached(service.setIsCampaignUser(userId), (error) => console.debug('partner campaign flag failed', error));
+    },
     trackAttribution: (event, params) => {
       const adjust = target.get(AdjustService);
       const sent = params.userId === undefined

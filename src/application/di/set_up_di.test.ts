@@ -29,8 +29,8 @@ const applicationWide = [
   'AdService', 'CalendarService', 'ISchoolTypeProvider',
 ];
 const applicationWideLater = [
-  'UserCampaignRepository', 'CampaignRepository', 'FcmTokenService', 'FcmNotificationService', 'LocalNotificationService',
-  'AdService', 'CalendarService',
+  'FcmTokenService', 'FcmNotificationService', 'LocalNotificationService',
+  'CalendarService',
 ];
 
 const school = [

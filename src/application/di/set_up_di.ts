@@ -4,6 +4,8 @@ import { CollegeRepository, MeCollegeRepository } from '../../domain/college/col
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { UserRepository } from '../../domain/user/user_repository';
+import { CampaignRepository, UserCampaignRepository } from '../../domain/campaign/campaign';
+import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { FirestoreCollegeRepository } from '../../infra/repository/college/firestore_college_repository';
 import { FirestoreMeCollegeDatastore, FirestoreMeCollegeRepository } from '../../infra/repository/college/firestore_me_college_repository';
 import { FirestoreMeRepository } from '../../infra/repository/user/firestore_me_repository';
@@ -49,8 +51,8 @@ function processDeepLinkService(): DeepLinkService {
 export function applicationWideMembers(flavor: Flavor, college?: College): RegistrationMember[] {
   const config = configOf(flavor);
   return [
-    later('UserCampaignRepository'),
-    later('CampaignRepository'),
+    member('UserCampaignRepository', UserCampaignRepository, () => new FirestoreUserCampaignRepository(platform().database, platform().auth)),
+    member('CampaignRepository', CampaignRepository, () => new FirestoreCampaignRepository(platform().database)),
     member('MeRepository', MeRepository, (l) => new FirestoreMeRepository({
       db: platform().database,
       auth: platform().auth,
