@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { platform } from '../application/platform/platform_services';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
@@ -16,6 +17,10 @@ export interface FeatureEntry {
 // Pages arrive with the shell's chunk or later, never in the start's bundle.
 const loadWebViewTabs = () => import('../presentation/home/web_view_tabs');
 const loadTimetableRoutes = () => import('../presentation/timetable/timetable_deeplink_routes');
+const loadAdSlots = () => import('../presentation/ad/ad_slots');
+const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
+const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
+const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -67,6 +72,19 @@ export const featureWiring: readonly FeatureEntry[] = [
         const { SignupForAnonymous } = await import('../presentation/auth/anonymous/signup_for_anonymous');
         return { page: <SignupForAnonymous meBloc={shell.meBloc} /> };
       })),
+  },
+  {
+    name: 'ads and campaigns',
+    wire: (plugins) => {
+      plugins.timetable.bannerAd = () => <TimetableBannerAdSlot />;
+      plugins.sideMenuBannerAd = (me) => <Suspense fallback={null}><SideMenuBannerAdSlot me={me} /></Suspense>;
+      plugins.attendanceSheetBannerAd = (me) => <Suspense fallback={null}><AttendanceSheetBannerAdSlot me={me} /></Suspense>;
+      plugins.addShellRoutes('invitation code', (shell) =>
+        registerDeepLinkRoute(DeepLinkDestination.InvitationCodeSettings, async () => {
+          const { InvitationCodeSettings } = await import('../presentation/campaign/invitation_code_settings');
+          return { page: <InvitationCodeSettings me={shell.meBloc.state} installLink={shell.config.invitationInstallLink} /> };
+        }));
+    },
   },
   {
     name: 'settings',

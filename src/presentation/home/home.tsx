@@ -15,6 +15,7 @@ import { HomeShell, HomeShellContext, useLifetime } from './home_shell';
 import { HomeContent } from './home_content';
 import { homeTabPages } from './home_tab_pages';
 import { preloadPages } from '../common/page_on_demand';
+import { AdBlocContext } from '../ad/ad_bloc';
 import './home.css';
 
 /** Loads the tab pages that load on demand, so the shell's first frame shows them at once. */
@@ -68,6 +69,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
       <HomeShellContext.Provider value={shell}>
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <div className="sv-home">
+            <AdBlocContext.Provider value={shell.adBloc}>
             <TopBannerServicesProvider services={bannerServices}>
               <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
                 <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
@@ -75,6 +77,7 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
                 </WidgetAttendanceProvider>
               </TimetableHomeProvider>
             </TopBannerServicesProvider>
+            </AdBlocContext.Provider>
           </div>
         </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>
