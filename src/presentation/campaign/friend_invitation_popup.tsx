@@ -20,11 +20,16 @@ export interface FriendInvitationPopupServices {
   report(error: unknown): void;
 }
 
+/** Web images, or images carried in the address itself. */
+function isImageAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url) || /^data:image\//i.test(url);
+}
+
 function FriendInvitationPopup({ context, config, open }: { context: BuildContext; config: GifteeFriendInvitationCampaignConfig; open: () => void }) {
   return (
     <div className="cp-popup" data-testid="friend-invitation-popup">
       {config.title && <h2 className="cp-popup__title">{config.title}</h2>}
-      {config.imageUrl && /^https?:\/\//i.test(config.imageUrl) && <img className="cp-popup__image" src={config.imageUrl} alt="" />}
+      {config.imageUrl && isImageAddress(config.imageUrl) && <img className="cp-popup__image" src={config.imageUrl} alt="" />}
       {config.body && <p className="cp-popup__body">{config.body}</p>}
       <StyledTextButton text="招待方法はこちら" width={240} onTap={() => { closeRoute(context); open(); }} />
     </div>

@@ -227,7 +227,7 @@ export class HomeShell implements AppLifecycleObserver {
         if (this.closed) return;
         const popup = await import('../campaign/friend_invitation_popup');
         await popup.maybeShowFriendInvitationPopup({
-          me: this.meBloc.state, target: overlayKey(), pageNavigator: homeNavigatorKey, installLink: this.config.invitationInstallLink,
+          me: this.meBloc.state, target: overlayKey(), pageNavigator: rootNavigatorKey, installLink: this.config.invitationInstallLink,
           isMounted: () => !this.closed && isMounted(), services: await popup.defaultFriendInvitationPopupServices(),
         });
       }), 'friend invitation popup'),
