@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AdSize, PlacedAd } from '../../../platform/ads';
+import type { Ads, AdSize, PlacedAd } from '../../../platform/ads';
 import { locator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
 import { AdPlacement, AdService } from '../../application/service/ad_service';
@@ -14,6 +14,7 @@ import type { AdBloc } from './ad_bloc';
 /** What the views need besides the ad service; tests hand their own. */
 export interface AdViewServices {
   adService: () => AdService | undefined;
+  ads: () => Ads;
   shouldLoadTimetableBanner: () => boolean;
   logEvent: (name: string) => void;
   debugLog: (message: string) => void;
@@ -25,6 +26,7 @@ export interface AdViewServices {
 
 export const defaultAdViewServices: AdViewServices = {
   adService: () => (locator.isRegistered(AdService) ? locator.get(AdService) : undefined),
+  ads: () => platform().ads,
   shouldLoadTimetableBanner: () => (locator.isRegistered(SettingService) ? locator.get(SettingService).getBool(SettingKey.ShouldLoadTimetableBannerAd) === true : false),
   logEvent: (name) => void platform().analytics.logEvent(name).catch(() => undefined),
   debugLog: (message) => console.debug(message),
@@ -72,9 +74,11 @@ interface BannerHandlers {
 function useBanner(me: Me, placement: AdPlacement, size: AdSize, handlers: () => BannerHandlers, services: AdViewServices) {
   const [shown, setShown] = useState<PlacedAd | undefined>(undefined);
   const current = useRef<PlacedAd | undefined>(undefined);
-  const alive = useRef(true);
+  // Moves on when the view goes away: a load of an earlier life stops (StrictMode's remount too).
+  const life = useRef(0);
 
   const load = async () => {
+    const mine = life.current;
     const service = services.adService();
     if (!service) return;
     let placed;
@@ -83,14 +87,14 @@ function useBanner(me: Me, placement: AdPlacement, size: AdSize, handlers: () =>
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (life.current !== mine) return;
     const h = handlers();
     const log = (name?: string) => { if (name) services.logEvent(name); };
-    const ad: PlacedAd = platform().ads.createBanner({
+    const ad: PlacedAd = services.ads().createBanner({
       ...placed, size,
       listener: {
         onLoaded: (loaded) => {
-          if (!alive.current || current.current !== loaded) {
+          if (life.current !== mine || current.current !== loaded) {
             loaded.release();
             return;
           }
@@ -109,13 +113,10 @@ function useBanner(me: Me, placement: AdPlacement, size: AdSize, handlers: () =>
     await ad.load();
   };
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      current.current?.release();
-      current.current = undefined;
-    };
+  useEffect(() => () => {
+    life.current += 1;
+    current.current?.release();
+    current.current = undefined;
   }, []);
 
   return { shown, show: setShown, load };
