@@ -111,6 +111,6 @@ export function CampaignCarousel({ campaigns, intervalMs = 5_000 }: { campaigns:
 }
 
 /** The banner at the top of the school timeline. */
-export function TimelineCampaignBanner({ load }: { load?: LoadCampaigns }) {
-  return <CampaignBanner page={CampaignPage.Timeline} load={load} builder={(campaigns) => <CampaignCarousel campaigns={campaigns} />} />;
+export function TimelineCampaignBanner({ load, report }: { load?: LoadCampaigns; report?: (error: unknown) => void }) {
+  return <CampaignBanner page={CampaignPage.Timeline} load={load} report={report} builder={(campaigns) => <CampaignCarousel campaigns={campaigns} />} />;
 }
