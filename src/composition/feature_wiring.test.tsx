@@ -13,7 +13,8 @@ import type { TimetableHomeHolders } from '../presentation/timetable/timetable_h
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
-const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage];
+const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage,
+  DeepLinkDestination.InvitationCodeSettings];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders } satisfies ShellRouteHolders;
 
 describe('feature wiring', () => {
@@ -65,6 +66,11 @@ describe('feature wiring', () => {
       expect(timetable[hook], hook).toBeTypeOf('function');
     }
     expect(timetable.hasTopBannerServices).toBe(true);
+  });
+
+  it('places the banners of the timetable, the side menu and the attendance sheet', () => {
+    const plugins = buildFeaturePlugins();
+    expect([typeof plugins.timetable.bannerAd, typeof plugins.sideMenuBannerAd, typeof plugins.attendanceSheetBannerAd]).toEqual(['function', 'function', 'function']);
   });
 
   it('is what the screens read through the locator', async () => {

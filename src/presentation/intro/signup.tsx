@@ -9,7 +9,7 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { Form, FormState } from '../components/fields/form';
-import { StyledTextField, StyledTextFieldNew } from '../components/fields/styled_text_field';
+import { StyledTextField } from '../components/fields/styled_text_field';
 import type { TextEditingController } from '../components/fields/text_controller';
 import { TextEditingController as Controller } from '../components/fields/text_controller';
 import { useBuildContext } from '../navigation/navigator_view';
