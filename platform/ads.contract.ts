@@ -6,7 +6,7 @@ export interface AdsHarness {
   /** Whether the network fills requests (test creatives) or answers "no fill". */
   setFill(fill: boolean): void;
   /** How many requests reached the network so far. */
-  requestCount(): number;
+  requestCount(): number | Promise<number>;
 }
 
 const request: AdRequest = { customTargeting: { college: '第一大学', dayOfWeek: '水' }, customTargetingLists: { solvaneFaculties: [], freeTime: ['Mon00'] } };
@@ -36,7 +36,7 @@ export function describeAdsContract(name: string, create: () => AdsHarness | Pro
       const h = await create();
       h.setFill(false);
       const a = listen();
-      const banner = h.ads.createBanner({ unitPath, size: { width: 320, height: 50 }, request, listener: a.listener });
+      const banner = await h.ads.createBanner({ unitPath, size: { width: 320, height: 50 }, request, listener: a.listener });
       await banner.load();
       await a.settled;
       expect(a.events).toEqual(['failed']);
@@ -46,18 +46,18 @@ export function describeAdsContract(name: string, create: () => AdsHarness | Pro
 
       h.setFill(true);
       const b = listen();
-      const empty = h.ads.createNative({ unitPath: '', factoryId: 'inFeedNativeAdFactoryId', request, listener: b.listener });
+      const empty = await h.ads.createNative({ unitPath: '', factoryId: 'inFeedNativeAdFactoryId', request, listener: b.listener });
       await empty.load();
       await b.settled;
       expect(b.errors.map((e) => e.code)).toEqual(['invalid-request']);
-      expect(h.requestCount()).toBe(3);
+      expect(await h.requestCount()).toBe(3);
     });
 
     it('fills banners, native ads and interstitials while filling', async () => {
       const h = await create();
       h.setFill(true);
       const a = listen();
-      const banner = h.ads.createBanner({ unitPath, size: { width: 240, height: 133 }, request, listener: a.listener });
+      const banner = await h.ads.createBanner({ unitPath, size: { width: 240, height: 133 }, request, listener: a.listener });
       await banner.load();
       await a.settled;
       expect(a.events).toEqual(['loaded']);
@@ -67,7 +67,7 @@ export function describeAdsContract(name: string, create: () => AdsHarness | Pro
       expect(await banner.platformSize()).toBeUndefined();
 
       const n = listen();
-      const native: PlacedAd = h.ads.createNative({ unitPath, factoryId: 'talkRoomListNativeAdFactoryId', request, listener: n.listener });
+      const native: PlacedAd = await h.ads.createNative({ unitPath, factoryId: 'talkRoomListNativeAdFactoryId', request, listener: n.listener });
       await native.load();
       await n.settled;
       expect(n.events).toEqual(['loaded']);
@@ -86,7 +86,7 @@ export function describeAdsContract(name: string, create: () => AdsHarness | Pro
       const h = await create();
       h.setFill(true);
       const a = listen();
-      const banner = h.ads.createBanner({ unitPath, size: { width: 320, height: 50 }, request, listener: a.listener });
+      const banner = await h.ads.createBanner({ unitPath, size: { width: 320, height: 50 }, request, listener: a.listener });
       const loading = banner.load();
       banner.release();
       await loading;

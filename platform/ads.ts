@@ -69,9 +69,10 @@ export interface AdPlacementOptions {
 }
 
 export interface Ads {
-  createBanner(options: AdPlacementOptions & { size: AdSize; listener: AdListener }): PlacedAd;
+  /** The ad, not loaded yet (the SDK may first need to start). */
+  createBanner(options: AdPlacementOptions & { size: AdSize; listener: AdListener }): Promise<PlacedAd>;
   /** `factoryId` names a native layout the phone's native side registered. */
-  createNative(options: AdPlacementOptions & { factoryId: string; listener: AdListener }): PlacedAd;
+  createNative(options: AdPlacementOptions & { factoryId: string; listener: AdListener }): Promise<PlacedAd>;
   /** Loads an interstitial; resolves with it once loaded, or undefined when it failed to load. */
   loadInterstitial(options: AdPlacementOptions): Promise<InterstitialAd | undefined>;
 }

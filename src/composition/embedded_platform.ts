@@ -33,7 +33,7 @@ import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
-import { EmbeddedAds } from '../../platform/embedded/ads';
+import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
@@ -66,7 +66,7 @@ export interface EmbeddedPlatformHandles {
   dynamicLinks: EmbeddedDynamicLinks;
   recorders: ReturnType<typeof createEmbeddedRecorders>;
   /** The ad network: its test-creative switch and the requests it received. */
-  ads: EmbeddedAds;
+  ads: LazyEmbeddedAds;
   /** Development form: template values of this browser, fetched at the next start (the fetch interval is reset). */
   setRemoteConfigValues(values: Record<string, string | number | boolean>): Promise<void>;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
@@ -173,7 +173,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
 
-  const ads = new EmbeddedAds({ storage: storageLike });
+  const ads = new LazyEmbeddedAds(storageLike);
 
   const services: PlatformServices = {
     database,

@@ -3,10 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { describeAdsContract } from '../../ads.contract';
 import { MemoryStorage } from '../key_value_store/storage_like';
 import { EmbeddedAds } from './index';
+import { LazyEmbeddedAds } from './lazy';
 
 describeAdsContract('embedded', () => {
   const ads = new EmbeddedAds();
   return { ads, setFill: (fill) => ads.setServeTestAds(fill), requestCount: () => ads.requests.length };
+});
+
+describeAdsContract('embedded, loaded with the first ad', () => {
+  const ads = new LazyEmbeddedAds(new MemoryStorage());
+  return { ads, setFill: (fill) => ads.setServeTestAds(fill), requestCount: async () => (await ads.loaded()).requests.length };
 });
 
 describe('embedded test creatives', () => {
@@ -19,7 +25,7 @@ describe('embedded test creatives', () => {
     ads.setServeTestAds(true);
     expect(new EmbeddedAds({ storage }).servesTestAds).toBe(true);
     const lists = { freeTime: ['Mon00'] };
-    await ads.createBanner({ unitPath: '/1/u', size: { width: 320, height: 50 }, request: { customTargeting: { time: '07' }, customTargetingLists: lists }, listener: {} }).load();
+    await (await ads.createBanner({ unitPath: '/1/u', size: { width: 320, height: 50 }, request: { customTargeting: { time: '07' }, customTargetingLists: lists }, listener: {} })).load();
     lists.freeTime.push('late');
     expect(ads.requests[0]).toMatchObject({ kind: 'banner', unitPath: '/1/u', size: { width: 320, height: 50 }, request: { customTargeting: { time: '07' }, customTargetingLists: { freeTime: ['Mon00'] } } });
   });
@@ -27,7 +33,7 @@ describe('embedded test creatives', () => {
   it('draws a labelled box of the exact size, counts one impression, and a touch-blind box takes no click', async () => {
     const ads = new EmbeddedAds({ serveTestAds: true });
     const events: string[] = [];
-    const banner = ads.createBanner({
+    const banner = await ads.createBanner({
       unitPath: '/1/u', name: 'sideMenu', size: { width: 240, height: 133 }, request,
       listener: { onImpression: () => events.push('impression'), onClicked: () => events.push('clicked') },
     });

@@ -2,6 +2,7 @@ import type {
   AdListener, AdLoadError, AdPlacementOptions, AdRequest, AdSize, Ads, FullScreenListener, InterstitialAd, PlacedAd,
 } from '../../ads';
 import type { StorageLike } from '../key_value_store/storage_like';
+import { serveTestAdsKey as switchKey } from './switch';
 
 /** One request as the ad network received it. */
 export interface AdRequestRecord {
@@ -20,7 +21,6 @@ export interface EmbeddedAdsOptions {
   serveTestAds?: boolean;
 }
 
-const switchKey = 'solvane.dev.ads.serveTestAds';
 const loadCreatives = () => import('./creatives');
 const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -71,11 +71,11 @@ export class EmbeddedAds implements Ads {
     return undefined;
   }
 
-  createBanner(options: AdPlacementOptions & { size: AdSize; listener: AdListener }): PlacedAd {
+  async createBanner(options: AdPlacementOptions & { size: AdSize; listener: AdListener }): Promise<PlacedAd> {
     return this.place('banner', options, options.listener, { size: options.size });
   }
 
-  createNative(options: AdPlacementOptions & { factoryId: string; listener: AdListener }): PlacedAd {
+  async createNative(options: AdPlacementOptions & { factoryId: string; listener: AdListener }): Promise<PlacedAd> {
     return this.place('native', options, options.listener, { factoryId: options.factoryId });
   }
 

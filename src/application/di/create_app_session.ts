@@ -7,7 +7,6 @@ import { resetDI } from './set_up_di';
 import { runDetached } from '../detached/detached_work';
 import { SettingService } from '../setting/setting_service';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
-import { GifteeHaagenDazsService } from '../service/giftee_haagen_dazs_service';
 
 /** What the account roads need of start-up, for this build's flavour. */
 export function createAppSession(flavor: Flavor, target: ServiceLocator = locator): AppSession {
@@ -16,11 +15,12 @@ export function createAppSession(flavor: Flavor, target: ServiceLocator = locato
     initApp: () => new InitAppUseCase(target).execute(flavor),
     resetWithoutUser: async () => resetDI(flavor, {}, target),
     setIsCampaignUser: (userId) => {
-      const service = new GifteeHaagenDazsService({
+      // Its code loads when a sign-up first asks for it.
+      const marked = import('../service/giftee_haagen_dazs_service').then(({ GifteeHaagenDazsService }) => new GifteeHaagenDazsService({
         settings: () => target.get(SettingService),
         userStatus: () => (target.isRegistered(UserStatusRepository) ? target.get(UserStatusRepository) : undefined),
-      });
-      runDetached(service.setIsCampaignUser(userId), (error) => console.debug('partner campaign flag failed', error));
+      }).setIsCampaignUser(userId));
+      runDetached(marked, (error) => console.debug('partner campaign flag failed', error));
     },
     trackAttribution: (event, params) => {
       const adjust = target.get(AdjustService);

@@ -4,8 +4,6 @@ import { CollegeRepository, MeCollegeRepository } from '../../domain/college/col
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { UserRepository } from '../../domain/user/user_repository';
-import { CampaignRepository, UserCampaignRepository } from '../../domain/campaign/campaign';
-import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { FirestoreCollegeRepository } from '../../infra/repository/college/firestore_college_repository';
 import { FirestoreMeCollegeDatastore, FirestoreMeCollegeRepository } from '../../infra/repository/college/firestore_me_college_repository';
 import { FirestoreMeRepository } from '../../infra/repository/user/firestore_me_repository';
@@ -22,7 +20,6 @@ import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { platform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import { MembershipAppealService } from '../service/membership_appeal_service';
-import { AdService, solvaneFacultiesOf } from '../service/ad_service';
 import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
 import { SystemStatusService } from '../system_status/system_status_service';
@@ -51,8 +48,8 @@ function processDeepLinkService(): DeepLinkService {
 export function applicationWideMembers(flavor: Flavor, college?: College): RegistrationMember[] {
   const config = configOf(flavor);
   return [
-    member('UserCampaignRepository', UserCampaignRepository, () => new FirestoreUserCampaignRepository(platform().database, platform().auth)),
-    member('CampaignRepository', CampaignRepository, () => new FirestoreCampaignRepository(platform().database)),
+    deferred('UserCampaignRepository', flavor),
+    deferred('CampaignRepository', flavor),
     member('MeRepository', MeRepository, (l) => new FirestoreMeRepository({
       db: platform().database,
       auth: platform().auth,
@@ -93,16 +90,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
-    member('AdService', AdService, (l) => new AdService({
-      flavor,
-      developmentUnits: config.developmentAdUnits,
-      remoteConfig: platform().remoteConfig,
-      ads: () => platform().ads,
-      solvaneFaculties: solvaneFacultiesOf(() => l.get(CollegeRepository)),
-      // An event of exactly this name, without parameters.
-      measureCustomEvent: (name) => platform().analytics.logEvent(name),
-      log: debugLog,
-    })),
+    deferred('AdService', flavor),
     later('CalendarService'),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),
   ];
@@ -125,6 +113,14 @@ export function setUpDI(flavor: Flavor, options: { college?: College } = {}, tar
 let registeredFlavor: Flavor | undefined;
 
 let schoolSet: typeof import('./school_members') | undefined;
+
+/**
+ * An application-wide member that no signed-out screen needs: its code comes with the school
+ * set's, so it is registered from the first rebuild after that has loaded (every sign-in).
+ */
+function deferred(name: string, flavor: Flavor): RegistrationMember {
+  return schoolSet?.deferredApplicationWideMember(name, flavor) ?? later(name);
+}
 
 /** Loads the school set's code; a sign-in awaits it before the school set is registered. */
 export async function loadSchoolMembers(): Promise<void> {

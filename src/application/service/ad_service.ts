@@ -177,8 +177,8 @@ export class AdService {
   private createNativeAd(me: Me, placement: AdPlacement, name: string, factoryId: string): Promise<PlacedAd> {
     return new Promise<PlacedAd>((resolve) => {
       const log = (ending: string) => void this.deps.measureCustomEvent(`${name}${ending}`).catch(() => undefined);
-      void this.placementRequest(me, placement).then(({ unitPath, request }) => {
-        const ad = this.deps.ads().createNative({
+      void this.placementRequest(me, placement).then(async ({ unitPath, request }) => {
+        const ad = await this.deps.ads().createNative({
           unitPath, request, factoryId, name: AdPlacement[placement],
           listener: {
             onLoaded: (loaded) => { resolve(loaded); log('_delivered'); },

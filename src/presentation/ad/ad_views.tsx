@@ -90,7 +90,7 @@ function useBanner(me: Me, placement: AdPlacement, size: AdSize, handlers: () =>
     if (life.current !== mine) return;
     const h = handlers();
     const log = (name?: string) => { if (name) services.logEvent(name); };
-    const ad: PlacedAd = services.ads().createBanner({
+    const ad: PlacedAd = await services.ads().createBanner({
       ...placed, size,
       listener: {
         onLoaded: (loaded) => {
@@ -107,6 +107,10 @@ function useBanner(me: Me, placement: AdPlacement, size: AdSize, handlers: () =>
         onClicked: () => log(h.clicked),
       },
     });
+    if (life.current !== mine) {
+      ad.release();
+      return;
+    }
     current.current?.release();
     current.current = ad;
     setShown(undefined);
