@@ -111,6 +111,11 @@ export class AdService {
     return this.deps.flavor;
   }
 
+  /** The ad network this service requests from. */
+  get ads(): Ads {
+    return this.deps.ads();
+  }
+
   async adUnitIdForPlacement(placement: AdPlacement): Promise<AdUnitId> {
     if (this.deps.flavor === Flavor.development) return new AdUnitId(staticAdUnitId(placement, this.deps.developmentUnits));
     return new AdUnitId(this.deps.remoteConfig.getString(adUnitRemoteConfigKeys[placement]));

@@ -1,6 +1,5 @@
 import type { Ads } from '../../../platform/ads';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
 import { AdPlacement, AdService } from '../../application/service/ad_service';
 import type { Me } from '../../domain/user/me';
 
@@ -18,7 +17,7 @@ export async function triggerInterstitialAd(
     // No free time (a failed read): no ad in this run.
     return;
   }
-  const ad = await (services.ads ?? platform().ads).loadInterstitial(placed);
+  const ad = await (services.ads ?? adService.ads).loadInterstitial(placed);
   if (!ad) return;
   ad.setFullScreenListener({ onDismissed: () => ad.release(), onFailedToShow: () => ad.release() });
   await ad.show();

@@ -70,13 +70,13 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <div className="sv-home">
             <AdBlocContext.Provider value={shell.adBloc}>
-            <TopBannerServicesProvider services={bannerServices}>
-              <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-                <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
-                  <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-                </WidgetAttendanceProvider>
-              </TimetableHomeProvider>
-            </TopBannerServicesProvider>
+              <TopBannerServicesProvider services={bannerServices}>
+                <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+                  <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
+                    <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+                  </WidgetAttendanceProvider>
+                </TimetableHomeProvider>
+              </TopBannerServicesProvider>
             </AdBlocContext.Provider>
           </div>
         </WebViewEnvironmentProvider>
