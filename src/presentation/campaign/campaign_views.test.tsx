@@ -142,6 +142,16 @@ describe('the timeline campaign banner', () => {
     expect(selected()).toEqual(['true', 'false']);
   });
 
+  it.each([
+    ['https://a.jp/spring', true],
+    ['javascript:alert(1)', false],
+  ])('a tap on a campaign with the address %s opens the campaign page: %s', async (url, opens) => {
+    const host = renderWithNavigator(<CampaignCarousel campaigns={[new Campaign(url, 'https://a.jp/a.png', 'Timeline')]} />);
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'キャンペーン' })); });
+    expect(host.navigator().routes.length).toBe(opens ? 2 : 1);
+    expect(screen.queryByText('新生活応援キャンペーン') !== null).toBe(opens);
+  });
+
   it('a failed read shows nothing and is reported', async () => {
     const reported: unknown[] = [];
     const view = render(<TimelineCampaignBanner load={async () => { throw new Error('malformed'); }} report={(e) => reported.push(e)} />);
