@@ -1,3 +1,4 @@
+import type { Ads } from './ads';
 import type { AnalyticsRecorder, AttributionTracker, CrashReporter, InAppMessaging } from './analytics';
 import type { Authentication, IdentityProviderLogin } from './auth';
 import type { Connectivity } from './connectivity';
@@ -44,4 +45,5 @@ export interface PlatformServices {
   readonly nativeBridge: NativeBridge;
   readonly photos: PhotoPicker;
   readonly files: Files;
+  readonly ads: Ads;
 }

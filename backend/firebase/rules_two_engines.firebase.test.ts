@@ -64,6 +64,7 @@ await import('../rules/follow_rules.test');
 await import('../rules/attendance_rules.test');
 await import('../rules/block_report_rules.test');
 await import('../rules/organiser_rules.test');
+await import('../rules/campaign_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -19,6 +19,7 @@ import {
   onlyKeys,
   privacyAllows,
   privacyItems,
+  sameValue,
   signedIn,
   unchanged,
   userPath,
@@ -458,7 +459,42 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     list: (ctx) => signedIn(ctx) && (ctx.emptyResult ? filtersOn(ctx, 'userId', ctx.auth!.uid) : ctx.resource?.userId === ctx.auth!.uid),
   },
   { match: 'v/1/config/feed-config', read: signedIn },
+  // Campaigns: read by every signed-in user, written by the backend alone.
+  { match: 'v/1/campaigns/{campaignId}', read: signedIn },
+  { match: 'v/1/user-campaigns/{userCampaignId}', read: signedIn },
+  { match: 'v/1/config/giftee-campaign', read: signedIn },
+  {
+    match: 'v/1/user-campaigns/2024-0325-0430/202404-results/{uid}',
+    // Its user counts one share of his invitation code; the backend creates and rewards it.
+    read: (ctx) => isUser(ctx, ctx.params.uid),
+    update: (ctx) => isUser(ctx, ctx.params.uid) && countsOneShare(ctx),
+  },
+  {
+    match: `${U}/invited-friends/{friendId}`,
+    // Written by the backend when a friend redeems the code; its user reads and counts them.
+    read: owner,
+  },
 ];
+
+/** Everything but mission "07" stays; it becomes completed and its count grows by exactly one. */
+function countsOneShare(ctx: RuleContext): boolean {
+  const before = ctx.resource;
+  const after = ctx.incoming;
+  if (!before || !after || !isMap(before.resultByMissionId) || !isMap(after.resultByMissionId)) return false;
+  const without = (d: DocumentData, key: string) => Object.fromEntries(Object.entries(d).filter(([k]) => k !== key));
+  const was = isMap(before.resultByMissionId['07']) ? before.resultByMissionId['07'] : {};
+  const now = after.resultByMissionId['07'];
+  if (!isMap(now)) return false;
+  const count = was.completedCount ?? 0;
+  return (
+    sameValue(without(before, 'resultByMissionId'), without(after, 'resultByMissionId')) &&
+    sameValue(without(before.resultByMissionId, '07'), without(after.resultByMissionId, '07')) &&
+    sameValue(without(without(was, 'hasCompleted'), 'completedCount'), without(without(now, 'hasCompleted'), 'completedCount')) &&
+    now.hasCompleted === true &&
+    isInt(count) &&
+    now.completedCount === count + 1
+  );
+}
 
 function validShareLink(ctx: RuleContext): boolean {
   const { collegeId, userId, timetableId, shareLinkId } = ctx.params;

@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
 import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
+import { seedCampaigns } from './campaign_seed';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 
 export interface SeedOptions {
@@ -409,6 +410,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     }
   }
 
+  await seedCampaigns(db, now, users.haruto);
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });
   await db.doc(SEED_MARKER).set({ version: SEED_VERSION, seededAt: Timestamp.fromDate(now) });

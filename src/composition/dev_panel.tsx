@@ -9,6 +9,7 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
   const [online, setOnline] = useState(handles.connectivity.isOnline);
   const [deepLink, setDeepLink] = useState('solvane://');
   const [status, setStatus] = useState('');
+  const [testAds, setTestAds] = useState(handles.ads.servesTestAds);
 
   useEffect(() => {
     const a = handles.authServer.mailbox.messages.subscribe(setMails);
@@ -41,6 +42,10 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
         <section style={{ marginBottom: 16 }}>
           <h3 style={{ fontSize: 14 }}>ネットワーク</h3>
           <label><input type="checkbox" checked={online} onChange={(e) => handles.connectivity.setOnline(e.target.checked)} /> オンライン</label>
+        </section>
+        <section style={{ marginBottom: 16 }}>
+          <h3 style={{ fontSize: 14 }}>広告</h3>
+          <label><input type="checkbox" checked={testAds} onChange={(e) => { handles.ads.setServeTestAds(e.target.checked); setTestAds(e.target.checked); }} /> テスト広告を表示（次に開いた広告から）</label>
         </section>
         <section style={{ marginBottom: 16 }}>
           <h3 style={{ fontSize: 14 }}>プッシュ通知</h3>

@@ -33,6 +33,7 @@ import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
+import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
@@ -64,6 +65,10 @@ export interface EmbeddedPlatformHandles {
   nativeBridge: EmbeddedNativeBridge;
   dynamicLinks: EmbeddedDynamicLinks;
   recorders: ReturnType<typeof createEmbeddedRecorders>;
+  /** The ad network: its test-creative switch and the requests it received. */
+  ads: LazyEmbeddedAds;
+  /** Development form: template values of this browser, fetched at the next start (the fetch interval is reset). */
+  setRemoteConfigValues(values: Record<string, string | number | boolean>): Promise<void>;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
   setIdentityChooser(chooser: IdentityChooser): void;
 }
@@ -154,11 +159,25 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const dynamicLinks = new EmbeddedDynamicLinks({ uriPrefixes: [options.config.dynamicLinkPrefix], registry: new DynamicLinkRegistry(storageLike) });
   const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
   const nativeBridge = new EmbeddedNativeBridge({ applicationId });
-  const remoteConfig = new EmbeddedRemoteConfig({ template: () => remoteConfigTemplate, clock, persistence: createKeyValueRemoteConfigPersistence(keyValueStore), isOnline });
+  // The development tools may set template values of their own (kept in this browser).
+  const devRemoteConfigKey = 'solvane.dev.remoteConfig';
+  const devRemoteConfig = (): Record<string, unknown> => {
+    if (options.config.form !== 'development') return {};
+    try {
+      const parsed: unknown = JSON.parse(storageLike.getItem(devRemoteConfigKey) ?? '{}');
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  };
+  const remoteConfigPersistence = createKeyValueRemoteConfigPersistence(keyValueStore);
+  const remoteConfig = new EmbeddedRemoteConfig({ template: () => ({ ...remoteConfigTemplate, ...devRemoteConfig() }), clock, persistence: remoteConfigPersistence, isOnline });
 
   // Until the UI supplies its sheet, a provider sign-in is cancelled.
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
+
+  const ads = new LazyEmbeddedAds(storageLike);
 
   const services: PlatformServices = {
     database,
@@ -184,12 +203,17 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     nativeBridge,
     photos: createEmbeddedPhotoPicker(),
     files: new EmbeddedFiles(),
+    ads,
   };
   return {
     services,
     handles: {
-      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders,
+      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
+      async setRemoteConfigValues(values) {
+        storageLike.setItem(devRemoteConfigKey, JSON.stringify({ ...devRemoteConfig(), ...values }));
+        await remoteConfigPersistence.save({ active: remoteConfig.getAll() });
+      },
     },
   };
 }

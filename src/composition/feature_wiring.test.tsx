@@ -14,7 +14,8 @@ import type { FollowBloc } from '../presentation/follow/follow_bloc';
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
-const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage];
+const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage,
+  DeepLinkDestination.InvitationCodeSettings];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 
 describe('feature wiring', () => {
@@ -66,6 +67,11 @@ describe('feature wiring', () => {
       expect(timetable[hook], hook).toBeTypeOf('function');
     }
     expect(timetable.hasTopBannerServices).toBe(true);
+  });
+
+  it('places the banners of the timetable, the side menu and the attendance sheet', () => {
+    const plugins = buildFeaturePlugins();
+    expect([typeof plugins.timetable.bannerAd, typeof plugins.sideMenuBannerAd, typeof plugins.attendanceSheetBannerAd]).toEqual(['function', 'function', 'function']);
   });
 
   it('is what the screens read through the locator', async () => {

@@ -22,6 +22,10 @@ const loadTimetableRoutes = () => import('../presentation/timetable/timetable_de
 const EditTimetablePage = lazy(() => import('../presentation/timetable/edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
 const CreateLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.CreateLecturePage })));
 const EditLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.EditLecturePage })));
+const loadAdSlots = () => import('../presentation/ad/ad_slots');
+const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
+const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
+const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -81,6 +85,19 @@ export const featureWiring: readonly FeatureEntry[] = [
         const { SignupForAnonymous } = await import('../presentation/auth/anonymous/signup_for_anonymous');
         return { page: <SignupForAnonymous meBloc={shell.meBloc} /> };
       })),
+  },
+  {
+    name: 'ads and campaigns',
+    wire: (plugins) => {
+      plugins.timetable.bannerAd = () => <TimetableBannerAdSlot />;
+      plugins.sideMenuBannerAd = (me) => <Suspense fallback={null}><SideMenuBannerAdSlot me={me} /></Suspense>;
+      plugins.attendanceSheetBannerAd = (me) => <Suspense fallback={null}><AttendanceSheetBannerAdSlot me={me} /></Suspense>;
+      plugins.addShellRoutes('invitation code', (shell) =>
+        registerDeepLinkRoute(DeepLinkDestination.InvitationCodeSettings, async () => {
+          const { InvitationCodeSettings } = await import('../presentation/campaign/invitation_code_settings');
+          return { page: <InvitationCodeSettings me={shell.meBloc.state} installLink={shell.config.invitationInstallLink} /> };
+        }));
+    },
   },
   {
     name: 'settings',

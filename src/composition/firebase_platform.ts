@@ -34,6 +34,7 @@ import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
+import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
@@ -186,6 +187,7 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     nativeBridge: new EmbeddedNativeBridge({ applicationId }),
     photos: createEmbeddedPhotoPicker(),
     files: new EmbeddedFiles(),
+    ads: new LazyEmbeddedAds(storageLike),
   };
   await auth.ready();
   return {

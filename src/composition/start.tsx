@@ -38,6 +38,10 @@ export interface SolvaneDevHooks {
   readDocument(path: string): Promise<string>;
   /** The platform services themselves. */
   platform: PlatformServices;
+  /** Makes the ad network serve test creatives (kept in this browser) or answer "no fill". */
+  setTestAds(on: boolean): void;
+  /** Remote-configuration values of this browser, active from the next start. */
+  setRemoteConfig(values: Record<string, string | number | boolean>): Promise<void>;
 }
 
 declare global {
@@ -100,6 +104,8 @@ export async function startApp(): Promise<ComponentType> {
         LocalNotificationService.localNotificationOpened({ id: pending.id, payload: pending.payload });
         return true;
       },
+      setTestAds: (on) => handles.ads.setServeTestAds(on),
+      setRemoteConfig: (values) => handles.setRemoteConfigValues(values),
       async readDocument(path) {
         try {
           await services.database.doc(path).get({ source: 'server' });

@@ -28,6 +28,10 @@ export interface AppConfig {
   readonly lineWebAppLinkPrefix: string;
   /** The maker's PC-choice landing page and the affiliate redirect opened in the external browser. */
   readonly externalBrowserFragments: readonly string[];
+  /** The ad units the development flavour uses in place of remote configuration. */
+  readonly developmentAdUnits: { readonly nativeSample: string; readonly bannerSample: string; readonly testInterstitial: string };
+  /** The install link of the friend-invitation campaign (an attribution tracker link, campaign=invite). */
+  readonly invitationInstallLink: string;
   /** Password of the seeded demo students (development form only; no demo accounts elsewhere). */
   readonly demoPassword?: string;
 }

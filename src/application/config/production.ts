@@ -17,6 +17,8 @@ export const productionConfig: AppConfig = {
   defaultUserIconUrl: '/assets/images/default_user_icon.svg',
   campaignPageUrl: 'https://solvane.example.jp/campaign',
   makerMailDomain: 'solvane.example.jp',
+  developmentAdUnits: { nativeSample: '/0000000/solvane_sample_native', bannerSample: '/0000000/solvane_sample_banner', testInterstitial: '/0000000/solvane_test_interstitial' },
+  invitationInstallLink: 'https://app.adjust.example/solvane?campaign=invite',
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
 };

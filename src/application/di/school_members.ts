@@ -49,6 +49,10 @@ import {
 } from '../../infra/repository/calendar/firestore_calendar_repository';
 import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../infra/repository/reminder/firestore_reminder_repository';
 import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../infra/repository/todo/firestore_todo_repository';
+import { CampaignRepository, UserCampaignRepository } from '../../domain/campaign/campaign';
+import { CollegeRepository } from '../../domain/college/college_repository';
+import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
+import { AdService, solvaneFacultiesOf } from '../service/ad_service';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -130,4 +134,28 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('PastTimetableRepository'),
     later('LectureScheduleService'),
   ];
+}
+
+/** The application-wide members whose code loads with this set (see `deferred` in set_up_di.ts). */
+export function deferredApplicationWideMember(name: string, flavor: Flavor): RegistrationMember | undefined {
+  const config = configOf(flavor);
+  switch (name) {
+    case 'UserCampaignRepository':
+      return member(name, UserCampaignRepository, () => new FirestoreUserCampaignRepository(platform().database, platform().auth));
+    case 'CampaignRepository':
+      return member(name, CampaignRepository, () => new FirestoreCampaignRepository(platform().database));
+    case 'AdService':
+      return member(name, AdService, (l) => new AdService({
+        flavor,
+        developmentUnits: config.developmentAdUnits,
+        remoteConfig: platform().remoteConfig,
+        ads: () => platform().ads,
+        solvaneFaculties: solvaneFacultiesOf(() => l.get(CollegeRepository)),
+        // An event of exactly this name, without parameters.
+        measureCustomEvent: (eventName) => platform().analytics.logEvent(eventName),
+        log: debugLog,
+      }));
+    default:
+      return undefined;
+  }
 }

@@ -52,8 +52,8 @@ function processDeepLinkService(): DeepLinkService {
 export function applicationWideMembers(flavor: Flavor, college?: College): RegistrationMember[] {
   const config = configOf(flavor);
   return [
-    later('UserCampaignRepository'),
-    later('CampaignRepository'),
+    deferred('UserCampaignRepository', flavor),
+    deferred('CampaignRepository', flavor),
     member('MeRepository', MeRepository, (l) => new FirestoreMeRepository({
       db: platform().database,
       auth: platform().auth,
@@ -91,7 +91,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
-    later('AdService'),
+    deferred('AdService', flavor),
     later('CalendarService'),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),
   ];
@@ -114,6 +114,14 @@ export function setUpDI(flavor: Flavor, options: { college?: College } = {}, tar
 let registeredFlavor: Flavor | undefined;
 
 let schoolSet: typeof import('./school_members') | undefined;
+
+/**
+ * An application-wide member that no signed-out screen needs: its code comes with the school
+ * set's, so it is registered from the first rebuild after that has loaded (every sign-in).
+ */
+function deferred(name: string, flavor: Flavor): RegistrationMember {
+  return schoolSet?.deferredApplicationWideMember(name, flavor) ?? later(name);
+}
 
 /** Loads the school set's code; a sign-in awaits it before the school set is registered. */
 export async function loadSchoolMembers(): Promise<void> {

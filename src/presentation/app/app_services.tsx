@@ -8,8 +8,8 @@ import type { WebViewEnvironment } from '../components/web_view/web_view_environ
 import { configureIntroServices } from '../intro/intro_services';
 import { LazyHome } from './first_screens';
 
-/** The remote-configuration flag of the friend-invitation campaign. */
-export const friendInvitationCampaignKey = 'is_enabled_giftee_friend_invitation_campaign';
+/** The remote-configuration flag of the invitation-code field and settings entry. */
+export const friendInvitationCampaignKey = 'is_friend_invite_campaign_enabled';
 
 export function appConfigOf(flavor: Flavor): AppConfig {
   return configForForm(FlavorExtension.form(flavor));

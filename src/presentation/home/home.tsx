@@ -16,6 +16,7 @@ import { HomeContent } from './home_content';
 import { homeTabPages } from './home_tab_pages';
 import { preloadPages } from '../common/page_on_demand';
 import { UserDisplayServicesProvider, type UserDisplayServices } from '../components/user_display/user_display_services';
+import { AdBlocContext } from '../ad/ad_bloc';
 import './home.css';
 
 /** Loads the tab pages that load on demand, so the shell's first frame shows them at once. */
@@ -72,13 +73,15 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
         <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
           <UserDisplayServicesProvider services={userDisplayServices}>
           <div className="sv-home">
-            <TopBannerServicesProvider services={bannerServices}>
-              <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-                <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
-                  <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-                </WidgetAttendanceProvider>
-              </TimetableHomeProvider>
-            </TopBannerServicesProvider>
+            <AdBlocContext.Provider value={shell.adBloc}>
+              <TopBannerServicesProvider services={bannerServices}>
+                <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+                  <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
+                    <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+                  </WidgetAttendanceProvider>
+                </TimetableHomeProvider>
+              </TopBannerServicesProvider>
+            </AdBlocContext.Provider>
           </div>
           </UserDisplayServicesProvider>
         </WebViewEnvironmentProvider>

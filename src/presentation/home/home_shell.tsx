@@ -58,6 +58,9 @@ import { hideHomeShell, showHomeShell } from './shown_home_shell';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { FollowBloc } from '../follow/follow_bloc';
 import { UserOnlineStatusService } from '../../application/online_status/user_online_status_service';
+import { AdBloc } from '../ad/ad_bloc';
+import { startShellAds } from '../ad/shell_ads';
+import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 export const tabBuilder = BottomTabBuilder.member();
 
@@ -109,6 +112,8 @@ export class HomeShell implements AppLifecycleObserver {
   readonly promptsSettled: Promise<void>;
   private settlePrompts!: () => void;
   readonly attendance = new AttendanceHomeServices();
+  /** The timetable banner's signals, for the shell's life. */
+  readonly adBloc = new AdBloc();
   private readonly cleanups: (() => void)[] = [];
   private readonly openedSemester: Timetable['semester'] | undefined;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -202,6 +207,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.cleanups.push(() => account.unsubscribe());
     this.registerRoutes();
     this.cleanups.push(installMembershipAppealPopup(this.meBloc));
+    this.startAds(options.isMounted);
 
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
@@ -233,6 +239,27 @@ export class HomeShell implements AppLifecycleObserver {
       service.stopTimer();
       service.removeLifecycleObserver();
     });
+  }
+
+  /** Free hours before any ad view, the start interstitial, the banner's reloads and the friend popup. */
+  private startAds(isMounted: () => boolean): void {
+    const timetableTab = BottomNavigationTabScreen.Timetable;
+    this.cleanups.push(startShellAds({
+      me: this.me,
+      adBloc: this.adBloc,
+      timetableId: this.timetable.timetableBloc.state.timetable?.id,
+      timetableShown: () => this.homeTabIndexNotifier.currentTab === timetableTab && this.inTabRoutesNotifier.isFirstRoute(timetableTab),
+      navigation: [this.homeTabIndexNotifier, this.inTabRoutesNotifier],
+      // One popup at a time: after the shell's own first prompts.
+      afterFirstFrame: () => started(this.promptsSettled.then(async () => {
+        if (this.closed) return;
+        const popup = await import('../campaign/friend_invitation_popup');
+        await popup.maybeShowFriendInvitationPopup({
+          me: this.meBloc.state, target: overlayKey(), pageNavigator: rootNavigatorKey, installLink: this.config.invitationInstallLink,
+          isMounted: () => !this.closed && isMounted(), services: await popup.defaultFriendInvitationPopupServices(),
+        });
+      }), 'friend invitation popup'),
+    }));
   }
 
   /** The pages of this shell that links and the side menu open: the features' and the guide's. */
@@ -340,6 +367,7 @@ export class HomeShell implements AppLifecycleObserver {
     void this.meBloc.close();
     void this.followBloc.close();
     void this.appConfigBloc.close();
+    void this.adBloc.close();
     this.talkBloc.close();
     this.homeTabIndexNotifier.dispose();
     this.inTabRoutesNotifier.dispose();

@@ -9,7 +9,7 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { Form, FormState } from '../components/fields/form';
-import { StyledTextFieldNew } from '../components/fields/styled_text_field';
+import { StyledTextField } from '../components/fields/styled_text_field';
 import type { TextEditingController } from '../components/fields/text_controller';
 import { TextEditingController as Controller } from '../components/fields/text_controller';
 import { useBuildContext } from '../navigation/navigator_view';
@@ -28,7 +28,7 @@ import './intro.css';
 /** The optional invitation code, while the friend-invitation campaign is on. */
 export function InvitationCodeField({ controller }: { controller: TextEditingController }) {
   if (!introServices().isFriendInvitationCampaignOn()) return null;
-  return <StyledTextFieldNew controller={controller} hintText="招待コード（お持ちの場合）" autocorrect={false} />;
+  return <StyledTextField controller={controller} hintText="招待コード（お持ちの場合）" maxLines={1} keyboardType="text" fillColor={0xfff5f6f7} borderWidth={0} autocorrect={false} label="招待コード" />;
 }
 
 /** A page's invitation-code controller, prefilled with the code of the last invitation link. */

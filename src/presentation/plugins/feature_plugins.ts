@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../../application/config';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
+import type { Me } from '../../domain/user/me';
 import { locator } from '../../application/locator/locator';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
@@ -40,6 +41,10 @@ export class FeaturePlugins {
   createLecturePage: CreateLecturePageBuilder | undefined;
   /** The edit page of a registered lecture; without one the lecture page offers no "編集". */
   editLecturePage: ((lecture: MeLecture) => ReactNode) | undefined;
+  /** The side menu's banner below its entries; none without it. */
+  sideMenuBannerAd: ((me: Me) => ReactNode) | undefined;
+  /** The banner of today's attendance sheet; none without it. */
+  attendanceSheetBannerAd: ((me: Me) => ReactNode) | undefined;
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {

@@ -22,6 +22,7 @@ import { argbToCss } from '../theme/colors';
 import {
   collegeServicesOf, getStartedTileProgress, sideMenuEntries, sideMenuEntryLayout, type GetStartedProgress, type SideMenuEntry,
 } from './side_menu_entries';
+import { featurePlugins } from '../plugins/feature_plugins';
 import './side_menu.css';
 
 /** What the side menu reads of the notices holder. */
@@ -179,6 +180,7 @@ export function SideMenu(props: SideMenuProps) {
         <GetStartedTile progress={progress} onTap={() => { drawer.close(); open(DeepLinkDestination.GetStartedPage, { progress }); }} />
       )}
       <div style={{ height: 10 }} />
+      {featurePlugins().sideMenuBannerAd?.(me)}
       <div style={{ height: 120 }} />
     </nav>
   );

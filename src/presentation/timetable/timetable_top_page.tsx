@@ -8,7 +8,8 @@ import { StyledFloatingIconButton, StyledTextButton } from '../components/button
 import { StyledAppbarDropdownField } from '../components/fields';
 import { FullScreenLoadingPlaceholder, LoadingPlaceHolder } from '../components/placeholders';
 import { TimetableTopBanner } from '../components/top_banner/top_banner';
-import { useBlocState } from '../common/bloc_hooks';
+import { useBlocSelector, useBlocState } from '../common/bloc_hooks';
+import { AdBlocContext } from '../ad/ad_bloc';
 import { Navigator, homeNavigatorKey, timetableNavigatorKey, useBuildContext } from '../navigation';
 import { showModalBottomSheet } from '../overlay';
 import { CommonActionService } from './common_action_service';
@@ -23,6 +24,7 @@ import { useTimetableHolders, type TimetableHolders } from './timetable_scope';
 import { logTimetableEvent, showErrorSnackBar } from './timetable_support';
 import './timetable.css';
 
+const noAds = { state: { isTimetableBannerAdLoaded: false }, subscribe: () => () => undefined };
 const noTimetable = { state: TimetableState.initial, subscribe: () => () => undefined };
 const noCounts = { state: { todos: 0, files: undefined as number | undefined }, subscribe: () => () => undefined };
 
@@ -58,6 +60,8 @@ export function TimetableTopPage() {
   const me = meBloc?.state ?? timetableBloc?.me;
   const [visited, setVisited] = useState(() => settings()?.getIsTimeTableScreenVisited() ?? false);
   const [chatOffset, setChatOffset] = useState(0);
+  // The plus button rises above the banner once one has loaded.
+  const bannerOffset = useBlocSelector(AdBlocContext.useOptional() ?? noAds, (s) => s.isTimetableBannerAdLoaded) ? 58 : 0;
   const firstVisitRan = useRef(false);
 
   useEffect(() => {
@@ -150,7 +154,7 @@ export function TimetableTopPage() {
             return timetableIntegration().hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} child={area} /> : area;
           })()}
           {state.timetable && (
-            <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset }} ref={(element) => timetableIntegration().timetableTutorialTarget?.(element)}>
+            <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset + bannerOffset }} ref={(element) => timetableIntegration().timetableTutorialTarget?.(element)}>
               <StyledFloatingIconButton content={<TimetableIcon path="assets/icons/plus.svg" size={28} color={0xffffffff} />} label="授業を追加" onTap={openSearch} />
             </div>
           )}

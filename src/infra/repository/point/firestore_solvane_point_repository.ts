@@ -11,4 +11,8 @@ export class FirestoreSolvanePointRepository extends SolvanePointRepository {
   async savePendingFriendInvitation(invitationCode: string | undefined): Promise<void> {
     await this.db.collection(FirestorePath.pendingFriendInvitationsPath(this.collegeId, this.userId)).add({ invitationCode: invitationCode ?? null });
   }
+
+  async getInvitedFriendsNum(): Promise<number> {
+    return (await this.db.collection(FirestorePath.invitedFriendsPath(this.collegeId, this.userId)).count().get()).count;
+  }
 }

@@ -22,6 +22,7 @@ import { closeRoute, showSnackBar, SnackBarType } from '../../overlay';
 import { runDetached, showErrorSnackBar, type LogEvent } from '../../timetable/timetable_support';
 import type { AttendanceWidgetSink } from '../attendance_bloc';
 import type { LectureCancellations } from '../lecture_attendance_sheet';
+import { featurePlugins } from '../../plugins/feature_plugins';
 import '../attendance.css';
 
 const dayMs = 86_400_000;
@@ -133,8 +134,7 @@ export function TodayAttendanceSheet(props: TodayAttendanceSheetProps) {
           />
         </div>
       ))}
-      {/* The banner's place: no advertising network serves it here. */}
-      <div className="sv-today__ad" data-testid="attendance-sheet-ad" aria-hidden="true" />
+      <div className="sv-today__ad" data-testid="attendance-sheet-ad">{featurePlugins().attendanceSheetBannerAd?.(props.user)}</div>
       <StyledTextButton text="登録する" onTap={register} />
       <button type="button" className="sv-today__hide" onClick={hide}>しばらく表示しない</button>
     </div>

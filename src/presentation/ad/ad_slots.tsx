@@ -1,0 +1,26 @@
+import type { Me } from '../../domain/user/me';
+import { AdPlacement } from '../../application/service/ad_service';
+import { useOptionalHomeScope } from '../home/home_scope';
+import { AdBlocContext } from './ad_bloc';
+import { SideMenuBannerAd, SolvaneBannerAd, TimetableBannerAd } from './ad_views';
+
+/** The timetable's banner with the shell's holders; nothing outside a shell. */
+export function TimetableBannerAdSlot() {
+  const adBloc = AdBlocContext.useOptional();
+  const scope = useOptionalHomeScope();
+  if (!adBloc || !scope) return null;
+  return <TimetableBannerAd adBloc={adBloc} me={scope.meBloc.state} />;
+}
+
+export function SideMenuBannerAdSlot({ me }: { me: Me }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+      <SideMenuBannerAd me={me} />
+    </div>
+  );
+}
+
+/** The attendance sheet's banner (320 × 100). */
+export function AttendanceSheetBannerAdSlot({ me }: { me: Me }) {
+  return <SolvaneBannerAd me={me} placement={AdPlacement.attendanceSheet} size={{ width: 320, height: 100 }} />;
+}
