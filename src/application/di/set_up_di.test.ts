@@ -46,9 +46,10 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'JoinedRoomDatastore', 'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
-  'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
+  'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository',
+  'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
@@ -79,7 +80,7 @@ describe('the registration sets', () => {
     expect(schoolMembers(me, Flavor.development).filter((m) => m.transient).map((m) => m.name)).toEqual(['MessageRequestRepository']);
   });
 
-  it('register every built member as a single instance, member by member', () => {
+  it('register every built member as a single instance, member by member, and the transient one anew each time', () => {
     const target = new ServiceLocator();
     resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
     for (const member of [...applicationWideMembers(Flavor.development), ...schoolMembers(me, Flavor.development)]) {
@@ -87,7 +88,8 @@ describe('the registration sets', () => {
       expect(target.isRegistered(member.token), member.name).toBe(true);
       const first = target.get(member.token);
       expect(first, member.name).toBeDefined();
-      expect(target.get(member.token), member.name).toBe(first);
+      if (member.transient) expect(target.get(member.token), member.name).not.toBe(first);
+      else expect(target.get(member.token), member.name).toBe(first);
     }
   });
 

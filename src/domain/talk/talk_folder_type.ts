@@ -1,4 +1,4 @@
-import { RoomType } from './talk_room';
+import { RoomType } from './room_type';
 
 /** The folders of the talk list and the talk search, in declared order (not stored). */
 export enum TalkFolderType {

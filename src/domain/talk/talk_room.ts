@@ -2,22 +2,10 @@ import { Entity } from '../common/entity';
 import type { LectureId, TalkRoomId, UserId } from '../common/ids';
 import type { IconImage } from '../user/user';
 import type { Message } from './message';
+import { RoomType } from './room_type';
 import { TalkFolderType } from './talk_folder_type';
 
-export enum RoomType {
-  DM,
-  Group,
-  Lecture,
-  Official,
-}
-
-/** Stored codes of the room types, in table order. */
-export const roomTypeCodes: readonly (readonly [RoomType, number])[] = [
-  [RoomType.DM, 0],
-  [RoomType.Group, 1],
-  [RoomType.Lecture, 2],
-  [RoomType.Official, 3],
-];
+export { RoomType, roomTypeCodes } from './room_type';
 
 export class TalkRoom extends Entity {
   constructor(
