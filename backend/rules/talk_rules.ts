@@ -55,9 +55,9 @@ function validRoom(d: DocumentData | undefined, roomId: string | undefined): boo
     d !== undefined &&
     Object.keys(d).every((k) => roomKeys.includes(k)) &&
     d.id === roomId &&
-    (d.iconImage === null || isMap(d.iconImage)) &&
+    (d.iconImage === null || d.iconImage === undefined || isMap(d.iconImage)) &&
     isString(d.name) &&
-    d.lectureId === null
+    (d.lectureId === null || d.lectureId === undefined)
   );
 }
 
@@ -184,6 +184,7 @@ export const talkRuleEntries: readonly CollectionRules[] = [
   {
     match: `${ROOM}/talk-room-reports/{reporterId}`,
     read: (ctx) => student(ctx) && ctx.params.reporterId === uid(ctx),
+    list: () => false,
     create: (ctx) => student(ctx) && ctx.params.reporterId === uid(ctx) && ctx.incoming?.from === uid(ctx) && ctx.incoming?.targetId === ctx.params.roomId,
     update: (ctx) => student(ctx) && ctx.params.reporterId === uid(ctx) && ctx.incoming?.from === uid(ctx) && ctx.incoming?.targetId === ctx.params.roomId,
   },
