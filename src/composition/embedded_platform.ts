@@ -140,6 +140,10 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     });
   }
 
+  // The backend's document triggers, after the seed (which writes its derived documents itself).
+  const { createTriggers } = await import('../../backend/functions/triggers');
+  for (const trigger of createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now })) functionsHost.registerTrigger(trigger);
+
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });
   const messagingHub = new EmbeddedMessagingHub();

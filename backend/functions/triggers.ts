@@ -1,0 +1,12 @@
+import type { DocumentTrigger } from '../../platform/functions';
+import type { BackendServices } from './registry';
+import { talkTriggers } from './talk/talk_triggers';
+
+/** Every area's document triggers; each area adds one line here. */
+const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
+  talkTriggers,
+];
+
+export function createTriggers(services: BackendServices): DocumentTrigger[] {
+  return factories.flatMap((factory) => factory(services));
+}
