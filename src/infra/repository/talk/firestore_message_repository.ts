@@ -1,5 +1,6 @@
+import { timestampFromDate } from '../common/precise_time';
 import type { Observable } from 'rxjs';
-import { Timestamp, type DocumentDatabase, type Query } from '../../../../platform/document_database';
+import type { DocumentDatabase, Query } from '../../../../platform/document_database';
 import type { CallableFunctions } from '../../../../platform/functions';
 import { searchTalkRoomMessagesFunction, talkSearchPageSize, type SearchTalkRoomMessagesRequest } from '../../../../platform/callables/talk_search';
 import type { MessageId, TalkRoomId } from '../../../domain/common/ids';
@@ -74,7 +75,7 @@ export class FirestoreMessageRepository extends MessageRepository {
   private async fileMessages(room: TalkRoomId, before: Date | undefined): Promise<Message[]> {
     const ofType = (type: MessageType) => {
       let query = this.datastore.messages(room).where('type', '==', MessageTypeMapper.encode(type)).orderBy('createdAt', 'desc');
-      if (before) query = query.startAfter(Timestamp.fromDate(before));
+      if (before) query = query.startAfter(timestampFromDate(before));
       return this.read(query.limit(pageSize));
     };
     const [images, pdfs] = await Promise.all([ofType(MessageType.Image), ofType(MessageType.PDF)]);
@@ -90,11 +91,11 @@ export class FirestoreMessageRepository extends MessageRepository {
   }
 
   messagesBefore(room: TalkRoomId, time: Date): Promise<Message[]> {
-    return this.read(this.newest(room).startAfter(Timestamp.fromDate(time)).limit(pageSize));
+    return this.read(this.newest(room).startAfter(timestampFromDate(time)).limit(pageSize));
   }
 
   messagesAfter(room: TalkRoomId, time: Date): Promise<Message[]> {
-    return this.read(this.datastore.messages(room).orderBy('createdAt', 'asc').startAfter(Timestamp.fromDate(time)).limit(pageSize));
+    return this.read(this.datastore.messages(room).orderBy('createdAt', 'asc').startAfter(timestampFromDate(time)).limit(pageSize));
   }
 
   latestMessages(room: TalkRoomId): Promise<Message[]> {
@@ -104,7 +105,7 @@ export class FirestoreMessageRepository extends MessageRepository {
   async getMessageCount(time: Date | undefined, room: TalkRoomId): Promise<number> {
     try {
       let query = this.datastore.countQuery(room).orderBy('createdAt', 'asc');
-      if (time) query = query.startAfter(Timestamp.fromDate(time));
+      if (time) query = query.startAfter(timestampFromDate(time));
       return await this.datastore.count(query.limit(countLimit));
     } catch {
       return 0;
@@ -129,7 +130,7 @@ export class FirestoreMessageRepository extends MessageRepository {
 
   loadPollMessages(time: Date | undefined, room: TalkRoomId): Promise<Message[]> {
     const query = this.datastore.messages(room).where('type', '==', MessageTypeMapper.encode(MessageType.Poll)).orderBy('createdAt', 'desc');
-    return this.read(query.startAfter(Timestamp.fromDate(time ?? this.now())).limit(10));
+    return this.read(query.startAfter(timestampFromDate(time ?? this.now())).limit(10));
   }
 
   async searchMessages(query: SearchTalkQuery): Promise<Message[]> {

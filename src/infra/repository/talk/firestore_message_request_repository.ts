@@ -1,3 +1,4 @@
+import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { map, type Observable } from 'rxjs';
 import { Timestamp, type DocumentData, type DocumentDatabase } from '../../../../platform/document_database';
 import { TalkRoomId, UserId } from '../../../domain/common/ids';
@@ -63,8 +64,8 @@ export const MessageRequestAssembler = {
       IconImageMapper.decode(dto.iconImage),
       dto.latestMessage ? MessageAssembler.decode(MessageDTO.fromJson(dto.latestMessage)) : undefined,
       new UserId(dto.fromUserId),
-      dto.requestedAt.toDate(),
-      dto.readAt?.toDate(),
+      dateFromTimestamp(dto.requestedAt),
+      dto.readAt ? dateFromTimestamp(dto.readAt) : undefined,
     );
   },
   encode(request: MessageRequest): MessageRequestDTO {
@@ -74,8 +75,8 @@ export const MessageRequestAssembler = {
       IconImageMapper.encode(request.iconImage),
       request.latestMessage ? MessageAssembler.encode(request.latestMessage).toJson() : null,
       request.fromUserId.id,
-      Timestamp.fromDate(request.requestedAt),
-      request.readAt ? Timestamp.fromDate(request.readAt) : null,
+      timestampFromDate(request.requestedAt),
+      request.readAt ? timestampFromDate(request.readAt) : null,
     );
   },
 };

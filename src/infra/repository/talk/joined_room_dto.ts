@@ -1,3 +1,4 @@
+import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { Timestamp, type DocumentData } from '../../../../platform/document_database';
 import { TalkRoomId, UserId } from '../../../domain/common/ids';
 import { JoinedRoom } from '../../../domain/talk/joined_room';
@@ -88,10 +89,10 @@ export const JoinedRoomAssembler = {
       name: dto.name,
       latestMessage: decodeLatestMessage(dto.latestMessage),
       isPinning: dto.isPinning,
-      updatedAt: dto.updatedAt.toDate(),
-      createdAt: dto.createdAt.toDate(),
-      ...(dto.deletedAt ? { deletedAt: dto.deletedAt.toDate() } : {}),
-      readAt: dto.readAt.toDate(),
+      updatedAt: dateFromTimestamp(dto.updatedAt),
+      createdAt: dateFromTimestamp(dto.createdAt),
+      ...(dto.deletedAt ? { deletedAt: dateFromTimestamp(dto.deletedAt) } : {}),
+      readAt: dateFromTimestamp(dto.readAt),
       isOwner: dto.isOwner,
       isHidden: dto.isHidden,
       ...(dto.targetUid !== null ? { targetUid: new UserId(dto.targetUid) } : {}),
@@ -104,10 +105,10 @@ export const JoinedRoomAssembler = {
       IconImageMapper.encode(room.iconImage),
       room.name,
       room.latestMessage ? MessageAssembler.encode(room.latestMessage).toJson() : null,
-      Timestamp.fromDate(room.updatedAt),
-      Timestamp.fromDate(room.createdAt),
-      room.deletedAt ? Timestamp.fromDate(room.deletedAt) : null,
-      Timestamp.fromDate(room.readAt),
+      timestampFromDate(room.updatedAt),
+      timestampFromDate(room.createdAt),
+      room.deletedAt ? timestampFromDate(room.deletedAt) : null,
+      timestampFromDate(room.readAt),
       room.isOwner,
       room.isPinning,
       room.isHidden,

@@ -1,3 +1,4 @@
+import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../../../platform/document_database';
 import { MessageId, PollId, SharedFileId, SolvaneFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import {
@@ -253,8 +254,8 @@ function decodeCommon(dto: MessageDTO) {
     content: MessageContentMapper.decode(dto.type, dto.content),
     mentions: dto.mentions.map(MessageMentionMapper.decode),
     user: MessageUserMapper.decode(dto.user),
-    updatedAt: dto.updatedAt.toDate(),
-    createdAt: dto.createdAt.toDate(),
+    updatedAt: dateFromTimestamp(dto.updatedAt),
+    createdAt: dateFromTimestamp(dto.createdAt),
     ...(dto.solvaneFileId !== null ? { solvaneFileId: new SolvaneFileId(dto.solvaneFileId) } : {}),
   };
 }
@@ -266,8 +267,8 @@ function encodeCommon(message: Message): MessageDTOFields {
     content: MessageContentMapper.encode(message.type, message.content),
     mentions: message.mentions.map(MessageMentionMapper.encode),
     user: MessageUserMapper.encode(message.user),
-    updatedAt: Timestamp.fromDate(message.updatedAt),
-    createdAt: Timestamp.fromDate(message.createdAt),
+    updatedAt: timestampFromDate(message.updatedAt),
+    createdAt: timestampFromDate(message.createdAt),
     solvaneFileId: message.solvaneFileId?.id ?? null,
   };
 }

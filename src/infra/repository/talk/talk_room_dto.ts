@@ -1,3 +1,4 @@
+import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../../../platform/document_database';
 import { LectureId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import { TalkRoom, TalkRoomReport } from '../../../domain/talk/talk_room';
@@ -70,8 +71,8 @@ export const TalkRoomAssembler = {
       dto.lectureId !== null ? new LectureId(dto.lectureId) : undefined,
       decodeLatestMessage(dto.latestMessage, MessageMapper),
       dto.ownerUid !== null ? new UserId(dto.ownerUid) : undefined,
-      dto.createdAt.toDate(),
-      dto.updatedAt.toDate(),
+      dateFromTimestamp(dto.createdAt),
+      dateFromTimestamp(dto.updatedAt),
     );
   },
   encode(room: TalkRoom): TalkRoomDTO {
@@ -83,8 +84,8 @@ export const TalkRoomAssembler = {
       room.latestMessage ? MessageMapper.encode(room.latestMessage).toJson() : null,
       room.ownerUid?.id ?? null,
       room.lectureId?.id ?? null,
-      Timestamp.fromDate(room.updatedAt),
-      Timestamp.fromDate(room.createdAt),
+      timestampFromDate(room.updatedAt),
+      timestampFromDate(room.createdAt),
     );
   },
 };
