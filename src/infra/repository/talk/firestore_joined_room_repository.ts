@@ -60,16 +60,16 @@ export class FirestoreJoinedRoomDataStore extends JoinedRoomDatastore {
     return snapshot.exists ? JoinedRoomDTO.fromDocument(snapshot.data()!) : undefined;
   }
 
-  setJoinedRoom(dto: JoinedRoomDTO, userId?: string): Promise<void> {
+  async setJoinedRoom(dto: JoinedRoomDTO, userId?: string): Promise<void> {
     const ref = userId === undefined ? this.mine(dto.talkRoomId) : this.db.doc(FirestorePath.joinedRoomPath(this.collegeId, userId, dto.talkRoomId));
     return ref.set(dto.toJson());
   }
 
-  deleteJoinedRoom(room: string): Promise<void> {
+  async deleteJoinedRoom(room: string): Promise<void> {
     return this.mine(room).delete();
   }
 
-  updateMine(room: string, fields: Record<string, unknown>): Promise<void> {
+  async updateMine(room: string, fields: Record<string, unknown>): Promise<void> {
     return this.mine(room).update(fields);
   }
 

@@ -135,11 +135,11 @@ export class FirestoreTalkRoomMemberRepository extends TalkRoomMemberRepository 
     return this.datastore.member(room.id, userId.id).delete();
   }
 
-  mute(room: TalkRoomId): Promise<void> {
+  async mute(room: TalkRoomId): Promise<void> {
     return this.datastore.member(room.id, this.datastore.authenticatedUid()).update({ isMuted: true });
   }
 
-  unmute(room: TalkRoomId): Promise<void> {
+  async unmute(room: TalkRoomId): Promise<void> {
     return this.datastore.member(room.id, this.datastore.authenticatedUid()).update({ isMuted: false });
   }
 }
