@@ -126,6 +126,14 @@ export class EmbeddedFiles implements Files {
     });
   }
 
+  async removeCachedDownload(url: string): Promise<void> {
+    const db = await this.dbPromise;
+    const entry = await db.get('downloads', url);
+    if (!entry) return;
+    await db.delete('files', entry.path);
+    await db.delete('downloads', url);
+  }
+
   async displayUrl(path: string): Promise<string> {
     const record = await (await this.dbPromise).get('files', normalizePath(path));
     if (!record) throw new FilesError('not-found', `no file at ${path}`);
