@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
 import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
+import { seedLectureRooms, seedTalk } from './talk_seed';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 
 export interface SeedOptions {
@@ -303,10 +304,17 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       counts.set(b, { followers: (counts.get(b)?.followers ?? 0) + 1, followings: counts.get(b)?.followings ?? 0 });
     }
     await uw.done();
+    const talker = (key: string) => {
+      const s = DEMO_STUDENTS.find((d) => d.key === key)!;
+      return { uid: users[key]!, name: s.name, grade: s.grade, sex: s.sex };
+    };
+    await seedTalk(db, uni, { uid: official, name: OFFICIAL_ACCOUNT.name, grade: null, sex: 0 }, ['ren', 'haruto', 'yui', 'sota', 'mio'].filter((k) => users[k]).map(talker), (m) => ts(year, 4, 10, 9, m));
     for (const [key, c] of counts) {
       await db.doc(`${uni}/users/${users[key]}`).update({ numberOfFollowers: c.followers, numberOfFollowings: c.followings });
     }
   }
+
+  await seedLectureRooms(db, uni, ts(year, 3, 1));
 
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });
