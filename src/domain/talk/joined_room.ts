@@ -2,7 +2,8 @@ import { hashOf } from '../common/entity';
 import type { TalkRoomId, UserId } from '../common/ids';
 import type { IconImage } from '../user/user';
 import type { Message } from './message';
-import type { RoomType, TalkRoom } from './talk_room';
+import { RoomType } from './room_type';
+import type { TalkRoom } from './talk_room';
 
 export interface JoinedRoomFields {
   talkRoomId: TalkRoomId;
@@ -86,6 +87,20 @@ export class JoinedRoomForList extends JoinedRoom {
     this.isNeedGroupIcon = options.isNeedGroupIcon ?? false;
     this.groupIcon1 = options.groupIcon1;
     this.groupIcon2 = options.groupIcon2;
+  }
+
+  /**
+   * A lecture room, or one with its own icon, shows that; any other shows the first two other
+   * members' icons from the room's first member page (the user's own when he is alone).
+   */
+  static async fromJoinedRoom(room: JoinedRoom, myUserId: UserId, members: { getMembers(room: TalkRoomId): Promise<readonly { userId: UserId; iconImage: IconImage }[]> }): Promise<JoinedRoomForList> {
+    if (room.roomType === RoomType.Lecture || room.iconImage.url !== '') return new JoinedRoomForList(room);
+    const page = await members.getMembers(room.talkRoomId);
+    const others = page.filter((m) => !m.userId.equals(myUserId));
+    if (others.length >= 2) return new JoinedRoomForList(room, { isNeedGroupIcon: true, groupIcon1: others[0]!.iconImage, groupIcon2: others[1]!.iconImage });
+    if (others.length === 1) return new JoinedRoomForList(room, { isNeedGroupIcon: true, groupIcon1: others[0]!.iconImage });
+    // Nobody else: the user's own icon, or none when the room has no member at all.
+    return new JoinedRoomForList(room, { isNeedGroupIcon: true, ...(page[0] ? { groupIcon1: page[0].iconImage } : {}) });
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../../../platform/document_database';
-import { MessageId, SolvaneFileId, TalkRoomId } from '../../../domain/common/ids';
+import { MessageId, SolvaneFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
+import { JoinedRoomForList } from '../../../domain/talk/joined_room';
+import { IconImage } from '../../../domain/user/user';
 import { SolvaneFileSize } from '../../../domain/drive/drive_kinds';
 import { ImageContent, MessageType, SharedFileMessage, UnknownContent } from '../../../domain/talk/message';
 import { StorageRefMapper } from '../common/storage_mappers';
@@ -154,5 +156,19 @@ describe('member documents', () => {
     const member = TalkRoomMemberAssembler.decode(TalkRoomMemberDTO.fromJson(memberDoc({ sex: null, isRequesting: null })));
     expect([member.lecturePrivacyOption, member.isRequesting, member.sex]).toEqual([2, false, 0]);
     expect(() => TalkRoomMemberAssembler.decode(TalkRoomMemberDTO.fromJson(memberDoc({ lecturePrivacyOption: 3 })))).toThrow(RangeError);
+  });
+});
+
+describe('joined rooms for the list', () => {
+  const base = JoinedRoomAssembler.decode(JoinedRoomDTO.fromDocument(joinedDoc({ iconImage: { url: '', ref: '' } })));
+  const member = (id: string) => ({ userId: new UserId(id), iconImage: new IconImage(`https://example.invalid/${id}.png`, id) });
+  it.each([
+    ['two others', ['me', 'a', 'b'], ['a', 'b']],
+    ['one other', ['a', 'me'], ['a', undefined]],
+    ['only the user', ['me'], ['me', undefined]],
+  ])('a group without icon and %s shows their icons', async (_label, ids, icons) => {
+    const row = await JoinedRoomForList.fromJoinedRoom(base, new UserId('me'), { getMembers: async () => ids.map(member) });
+    expect([row.isNeedGroupIcon, row.groupIcon1?.ref, row.groupIcon2?.ref]).toEqual([true, ...icons]);
+    expect(row.equals(base)).toBe(true);
   });
 });
