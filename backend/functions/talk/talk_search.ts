@@ -77,9 +77,9 @@ export function searchTalkRoomMessages(services: BackendServices): CallableHandl
           const cutOff = millisOf(room.deletedAt ?? room.joinedAt);
           const messages = await services.db.collection(messagesPath(college, room.talkRoomId as string)).get();
           for (const doc of messages.docs) {
-            const message = doc.data();
-            if (millisOf(message.createdAt) < cutOff || !matches(messageText(message), request.keyword)) continue;
-            hits.push({ ...message, id: doc.id, talkRoomId: room.talkRoomId, talkRoomName: room.name ?? '' });
+            // Only the two fields the match needs are read; a hit is copied whole.
+            if (millisOf(doc.get('createdAt')) < cutOff || !matches(messageText({ content: doc.get('content') }), request.keyword)) continue;
+            hits.push({ ...doc.data(), id: doc.id, talkRoomId: room.talkRoomId, talkRoomName: room.name ?? '' });
           }
         }),
     );
