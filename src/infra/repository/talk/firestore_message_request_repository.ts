@@ -7,18 +7,11 @@ import { MessageRequest } from '../../../domain/talk/message_request';
 import { MessageRequestRepository } from '../../../domain/talk/talk_repositories';
 import { FirestorePath } from '../common/document_paths';
 import { reportBackgroundFailure } from '../common/firestore_sync_task';
-import { optionalMap, requireMap, requireString, typeFailure, type Json } from '../user/document_fields';
+import { optionalMap, requireMap, requireString, type Json } from '../user/document_fields';
 import { IconImageMapper } from '../user/user_assembler';
 import { changeStream } from './change_stream';
-import { MessageAssembler, MessageDTO } from './message_dto';
+import { MessageAssembler, MessageDTO, requireTimestamp } from './message_dto';
 import { TalkRoomAssembler, TalkRoomDTO } from './talk_room_dto';
-
-function timestampOf(data: Json, key: string, required: boolean): Timestamp | null {
-  const v = data[key];
-  if ((v === undefined || v === null) && !required) return null;
-  if (!(v instanceof Timestamp)) throw typeFailure(key, 'timestamp', v);
-  return v;
-}
 
 export class MessageRequestDTO {
   constructor(
@@ -38,8 +31,8 @@ export class MessageRequestDTO {
       requireMap(data, 'iconImage'),
       optionalMap(data, 'latestMessage') ?? null,
       requireString(data, 'fromUserId'),
-      timestampOf(data, 'requestedAt', true)!,
-      timestampOf(data, 'readAt', false),
+      requireTimestamp(data, 'requestedAt'),
+      data.readAt === undefined || data.readAt === null ? null : requireTimestamp(data, 'readAt'),
     );
   }
 

@@ -5,7 +5,7 @@ import { JoinedRoom } from '../../../domain/talk/joined_room';
 import { parseTimestamp } from '../common/parse_timestamp';
 import { optionalBool, optionalMap, optionalString, requireBool, requireInt, requireMap, requireString, typeFailure, type Json } from '../user/document_fields';
 import { IconImageMapper } from '../user/user_assembler';
-import { MessageAssembler, RoomTypeMapper, decodeLatestMessage } from './message_dto';
+import { MessageAssembler, RoomTypeMapper, decodeLatestMessage, requireTimestamp } from './message_dto';
 
 export class JoinedRoomDTO {
   constructor(
@@ -26,7 +26,7 @@ export class JoinedRoomDTO {
 
   /** A stored document: "deletedAt" falls back to "joinedAt", "readAt" to "createdAt". */
   static fromDocument(data: Json): JoinedRoomDTO {
-    return JoinedRoomDTO.read(data, timestampOf, 'joinedAt');
+    return JoinedRoomDTO.read(data, requireTimestamp, 'joinedAt');
   }
 
   /** A search hit: dates through the date reader, "deletedAt" falling back to "createdAt". */
@@ -71,12 +71,6 @@ export class JoinedRoomDTO {
       targetUid: this.targetUid,
     };
   }
-}
-
-function timestampOf(data: Json, key: string): Timestamp {
-  const v = data[key];
-  if (!(v instanceof Timestamp)) throw typeFailure(key, 'timestamp', v);
-  return v;
 }
 
 export const JoinedRoomAssembler = {

@@ -137,7 +137,8 @@ export const SharedFileMessageListMapper = {
   },
 };
 
-function requireTimestamp(data: Json, key: string): Timestamp {
+/** A value that must be a database timestamp (room documents, the live stream). */
+export function requireTimestamp(data: Json, key: string): Timestamp {
   const v = data[key];
   if (!(v instanceof Timestamp)) throw typeFailure(key, 'timestamp', v);
   return v;

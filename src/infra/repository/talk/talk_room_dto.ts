@@ -2,15 +2,9 @@ import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../../../platform/document_database';
 import { LectureId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import { TalkRoom, TalkRoomReport } from '../../../domain/talk/talk_room';
-import { optionalMap, optionalString, requireInt, typeFailure, type Json } from '../user/document_fields';
+import { optionalMap, optionalString, requireInt, type Json } from '../user/document_fields';
 import { IconImageMapper } from '../user/user_assembler';
-import { MessageMapper, RoomTypeMapper, decodeLatestMessage } from './message_dto';
-
-function roomTimestamp(data: Json, key: string): Timestamp {
-  const v = data[key];
-  if (!(v instanceof Timestamp)) throw typeFailure(key, 'timestamp', v);
-  return v;
-}
+import { MessageMapper, RoomTypeMapper, decodeLatestMessage, requireTimestamp } from './message_dto';
 
 export class TalkRoomDTO {
   constructor(
@@ -41,8 +35,8 @@ export class TalkRoomDTO {
       optionalMap(data, 'latestMessage') ?? null,
       optionalString(data, 'ownerUid') ?? null,
       optionalString(data, 'lectureId') ?? null,
-      roomTimestamp(data, 'updatedAt'),
-      roomTimestamp(data, 'createdAt'),
+      requireTimestamp(data, 'updatedAt'),
+      requireTimestamp(data, 'createdAt'),
     );
   }
 
