@@ -3,10 +3,23 @@ import type { DocumentChange, Query } from '../../../../platform/document_databa
 import { StreamingDataChangeType, type StreamingDataChanges } from '../../../domain/common/streaming_data_change_type';
 import { reportBackgroundFailure } from '../common/firestore_sync_task';
 
+/** Each item converted; one that cannot be read is reported and left out, and the rest stand. */
+export function readEach<S, T>(items: readonly S[], convert: (item: S) => T, onBad: (error: unknown) => void = reportBackgroundFailure): T[] {
+  const out: T[] = [];
+  for (const item of items) {
+    try {
+      out.push(convert(item));
+    } catch (error) {
+      onBad(error);
+    }
+  }
+  return out;
+}
+
 /**
  * Each snapshot of the queries as one map of changes by kind (only the kinds given, each present).
- * A snapshot holding a document that cannot be read is reported and left out, so one bad document
- * does not end the stream; a failed listener ends it.
+ * A document that cannot be read is reported and left out of its snapshot, so one bad document
+ * neither hides the others nor ends the stream; a failed listener ends it.
  */
 export function changeStream<T>(
   queries: readonly Query[],
@@ -20,11 +33,9 @@ export function changeStream<T>(
       query.onSnapshot(
         (snapshot) => {
           const grouped: StreamingDataChanges<T> = new Map(kinds.map((k) => [k, []]));
-          try {
-            for (const change of snapshot.docChanges()) grouped.get(kindOf[change.type])?.push(convert(change));
-          } catch (error) {
-            onBadSnapshot(error);
-            return;
+          for (const change of snapshot.docChanges()) {
+            const list = grouped.get(kindOf[change.type]);
+            if (list) list.push(...readEach([change], convert, onBadSnapshot));
           }
           subscriber.next(grouped);
         },

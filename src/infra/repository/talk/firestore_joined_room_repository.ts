@@ -10,7 +10,7 @@ import { JoinedRoomRepository } from '../../../domain/talk/talk_repositories';
 import type { SearchTalkQuery } from '../../../domain/talk/talk_room';
 import { FirestorePath } from '../common/document_paths';
 import { isMap } from '../user/document_fields';
-import { changeStream } from './change_stream';
+import { changeStream, readEach } from './change_stream';
 import { JoinedRoomAssembler, JoinedRoomDTO } from './joined_room_dto';
 
 /** The joined-room documents as transfer objects. */
@@ -74,7 +74,7 @@ export class FirestoreJoinedRoomDataStore extends JoinedRoomDatastore {
   }
 
   async getAll(userId: string): Promise<JoinedRoomDTO[]> {
-    return (await this.collection(userId).orderBy('updatedAt', 'desc').get()).docs.map((doc) => JoinedRoomDTO.fromDocument(doc.data()));
+    return readEach((await this.collection(userId).orderBy('updatedAt', 'desc').get()).docs, (doc) => JoinedRoomDTO.fromDocument(doc.data()));
   }
 
   async search(page: number, keyword: string): Promise<JoinedRoomDTO[]> {
@@ -102,7 +102,7 @@ export class FirestoreJoinedRoomRepository extends JoinedRoomRepository {
   joinedRoomStream(limit: number, userId: UserId): Observable<StreamingDataChanges<JoinedRoom>> {
     return this.datastore
       .joinedRoomStream(limit, userId.id)
-      .pipe(map((changes) => new Map([...changes].map(([kind, list]) => [kind, list.map((dto) => JoinedRoomAssembler.decode(dto))]))));
+      .pipe(map((changes) => new Map([...changes].map(([kind, list]) => [kind, readEach(list, (dto) => JoinedRoomAssembler.decode(dto))]))));
   }
 
   async getJoinedRoom(room: TalkRoomId): Promise<JoinedRoom | undefined> {
@@ -150,7 +150,7 @@ export class FirestoreJoinedRoomRepository extends JoinedRoomRepository {
   }
 
   async getAllOthersJoinedRooms(userId: UserId): Promise<JoinedRoom[]> {
-    return (await this.datastore.getAll(userId.id)).map((dto) => JoinedRoomAssembler.decode(dto));
+    return readEach(await this.datastore.getAll(userId.id), (dto) => JoinedRoomAssembler.decode(dto));
   }
 
   async searchJoinedRooms(query: SearchTalkQuery): Promise<JoinedRoom[]> {

@@ -11,7 +11,7 @@ import { MessageRepository } from '../../../domain/talk/talk_repositories';
 import { FirestorePath } from '../common/document_paths';
 import { reportBackgroundFailure } from '../common/firestore_sync_task';
 import { isMap } from '../user/document_fields';
-import { changeStream } from './change_stream';
+import { changeStream, readEach } from './change_stream';
 import { MessageAssembler, MessageDTO, MessageTypeMapper } from './message_dto';
 
 const pageSize = 20;
@@ -30,7 +30,7 @@ export class FirestoreMessageDatastore {
   }
 
   async page(query: Query): Promise<MessageDTO[]> {
-    return (await query.get()).docs.map((doc) => MessageDTO.fromDoc(doc));
+    return readEach((await query.get()).docs, (doc) => MessageDTO.fromDoc(doc));
   }
 
   async count(query: Query): Promise<number> {
@@ -65,7 +65,7 @@ export class FirestoreMessageRepository extends MessageRepository {
   }
 
   private async read(query: Query): Promise<Message[]> {
-    return (await this.datastore.page(query)).map((dto) => MessageAssembler.decode(dto));
+    return readEach(await this.datastore.page(query), (dto) => MessageAssembler.decode(dto));
   }
 
   private newest(room: TalkRoomId): Query {

@@ -9,7 +9,7 @@ import { FirestorePath } from '../common/document_paths';
 import { reportBackgroundFailure } from '../common/firestore_sync_task';
 import { optionalMap, requireMap, requireString, type Json } from '../user/document_fields';
 import { IconImageMapper } from '../user/user_assembler';
-import { changeStream } from './change_stream';
+import { changeStream, readEach } from './change_stream';
 import { MessageAssembler, MessageDTO, requireTimestamp } from './message_dto';
 import { TalkRoomAssembler, TalkRoomDTO } from './talk_room_dto';
 
@@ -101,13 +101,13 @@ export class FirestoreMessageRequestRepository extends MessageRequestRepository 
 
   requestStream(): Observable<StreamingDataChanges<MessageRequest>> {
     return changeStream([this.datastore.collection()], (change) => MessageRequestDTO.fromJson(change.doc.data())).pipe(
-      map((changes) => new Map([...changes].map(([kind, list]) => [kind, list.map((dto) => MessageRequestAssembler.decode(dto))]))),
+      map((changes) => new Map([...changes].map(([kind, list]) => [kind, readEach(list, (dto) => MessageRequestAssembler.decode(dto))]))),
     );
   }
 
   async getRequests(): Promise<MessageRequest[]> {
     const snapshot = await this.datastore.collection().orderBy('latestMessage.updatedAt', 'desc').get();
-    return snapshot.docs.map((doc) => MessageRequestAssembler.decode(MessageRequestDTO.fromJson(doc.data())));
+    return readEach(snapshot.docs, (doc) => MessageRequestAssembler.decode(MessageRequestDTO.fromJson(doc.data())));
   }
 
   async sendRequest(request: MessageRequest, invitedUserId: UserId): Promise<MessageRequest> {

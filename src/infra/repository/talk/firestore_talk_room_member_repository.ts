@@ -10,6 +10,7 @@ import { UserPrivacyItem } from '../../../domain/user/user';
 import { FirestorePath } from '../common/document_paths';
 import { getCollectionWhereCacheFirst, getDocumentCacheFirst } from '../common/read_helpers';
 import { UserPrivacySettingsMapper } from '../user_status/user_status_mappers';
+import { readEach } from './change_stream';
 import { TalkRoomMemberAssembler, TalkRoomMemberDTO } from './talk_room_member_dto';
 
 const firstPageSize = 20;
@@ -41,7 +42,7 @@ export class FirestoreTalkRoomMemberDatastore {
   }
 
   async read(query: Query): Promise<TalkRoomMemberDTO[]> {
-    return (await query.get()).docs.map((doc) => TalkRoomMemberDTO.fromJson(doc.data()));
+    return readEach((await query.get()).docs, (doc) => TalkRoomMemberDTO.fromJson(doc.data()));
   }
 }
 
@@ -54,7 +55,7 @@ export class FirestoreTalkRoomMemberRepository extends TalkRoomMemberRepository 
   }
 
   private async page(query: Query): Promise<TalkRoomMember[]> {
-    return (await this.datastore.read(query)).map((dto) => TalkRoomMemberAssembler.decode(dto));
+    return readEach(await this.datastore.read(query), (dto) => TalkRoomMemberAssembler.decode(dto));
   }
 
   async getMembers(room: TalkRoomId): Promise<TalkRoomMember[]> {

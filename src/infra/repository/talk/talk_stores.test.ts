@@ -10,6 +10,7 @@ import { Message } from '../../../domain/talk/message';
 import { TalkFolderType } from '../../../domain/talk/talk_folder_type';
 import { CreatingTalkRoom, RoomType, SearchTalkQuery } from '../../../domain/talk/talk_room';
 import { IconImage } from '../../../domain/user/user';
+import { setBackgroundFailureHandler } from '../common/firestore_sync_task';
 import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository } from './firestore_joined_room_repository';
 import { FirestoreMessageDatastore, FirestoreMessageRepository } from './firestore_message_repository';
 import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from './firestore_message_request_repository';
@@ -77,6 +78,21 @@ describe('message pages and counts', () => {
     expect(page.filter((m) => m.id.id.startsWith('pdf'))).toHaveLength(5);
     expect(page.map((m) => m.createdAt.getTime())).toEqual([...page.map((m) => m.createdAt.getTime())].sort((a, b) => b - a));
     expect((await w.store.latestFileMessages(w.room))[0]!.id.id).toBe('late');
+  });
+
+  it('a stored message that cannot be read fails alone, reported: the page and the live window keep the others', async () => {
+    const w = await messageWorld();
+    const failures: unknown[] = [];
+    setBackgroundFailureHandler((error) => failures.push(error));
+    try {
+      await w.put([message('good1', 1), { ...message('bad', 2), type: 'text' }, message('good2', 3), { ...message('badTime', 4), createdAt: 'gestern' }]);
+      expect((await w.store.latestMessages(w.room)).map((m) => m.id.id)).toEqual(['good2', 'good1']);
+      const first = await firstValueFrom(w.store.newMessageStream(w.room));
+      expect(first.get(StreamingDataChangeType.created)!.map((m) => m.id.id)).toEqual(['good2', 'good1']);
+      expect(failures.length).toBeGreaterThanOrEqual(3);
+    } finally {
+      setBackgroundFailureHandler(undefined);
+    }
   });
 
   it('polls come before now by default: one dated after the device\'s clock is left out', async () => {
