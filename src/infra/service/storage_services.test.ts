@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthServer } from '../../../platform/embedded/auth';
 import { EmbeddedFiles } from '../../../platform/embedded/files';
-import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
+import { EmbeddedObjectStorage, createMemoryObjectStore, type DownloadAddressing } from '../../../platform/embedded/storage';
 import { FirebaseStorageService } from './firebase_storage_service';
 import { GSUploadService } from './gs_upload_service';
 import { getMimeType } from './mime_type';
@@ -13,8 +13,8 @@ const picked = (name: string, mimeType?: string): PickedFile => ({ name, ...(mim
 const converted = { converted: 'true' };
 
 let dbCount = 0;
-async function world(signedIn = true) {
-  const storage = new EmbeddedObjectStorage({ store: createMemoryObjectStore(), addressing: { kind: 'embedded' } });
+async function world(signedIn = true, addressing: DownloadAddressing = { kind: 'embedded' }) {
+  const storage = new EmbeddedObjectStorage({ store: createMemoryObjectStore(), addressing });
   const auth = createEmbeddedAuthentication({ server: new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 }), persistence: createMemoryAuthPersistence() });
   const uid = signedIn ? (await auth.signInAnonymously()).uid : 'nobody';
   let downloads = 0;
@@ -81,14 +81,15 @@ describe('uploads', () => {
 });
 
 describe('stored files and the file cache', () => {
-  it('deleting by address: empty text and a local path are ignored; this storage\'s address deletes the object and its cached copy', async () => {
-    const w = await world();
+  it('deleting by address: empty text and a local path are ignored; this storage\'s https address deletes the object and its cached copy', async () => {
+    const w = await world(true, { kind: 'https', baseUrl: 'https://storage.solvane.test/v0/b/app' });
     const ref = await w.uploads.uploadImage(jpeg(), 'timetable-backgrounds/u/t1');
     await w.files.cachedDownload(ref.url);
     await w.service.deleteFileFromFirebaseStorage('');
     await w.service.deleteFileFromFirebaseStorage('/tmp/file_cache/t1.jpg');
     await w.service.deleteFileFromFirebaseStorage('https://elsewhere.example/o/timetable-backgrounds%2Fu%2Ft1');
     expect((await w.storage.getMetadata('timetable-backgrounds/u/t1')).size).toBe(3);
+    expect(ref.url).toMatch(/^https:\/\/storage\.solvane\.test\//);
     await w.service.deleteFileFromFirebaseStorage(ref.url);
     await expect(w.storage.getMetadata('timetable-backgrounds/u/t1')).rejects.toThrow();
     const before = w.downloads();
