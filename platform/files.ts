@@ -44,6 +44,8 @@ export interface Files {
   download(url: string, path: string): Promise<DownloadResult>;
   /** The download cache: one file per address, fetched once and then read from the device. */
   cachedDownload(url: string): Promise<DownloadResult>;
+  /** Drops the download cache's file of an address; an address it does not hold is no error. */
+  removeCachedDownload(url: string): Promise<void>;
   /** An address the web view can display the file from. */
   displayUrl(path: string): Promise<string>;
 }

@@ -65,6 +65,7 @@ await import('../rules/attendance_rules.test');
 await import('../rules/block_report_rules.test');
 await import('../rules/organiser_rules.test');
 await import('../rules/campaign_rules.test');
+await import('../rules/talk_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -25,6 +25,7 @@ import {
   userPath,
   type PrivacyItemKey,
 } from './conditions';
+import { talkRuleEntries } from './talk_rules';
 import { buildDocumentRules, type CollectionRules, type Condition, type DocumentLookup, type RuleContext } from './rule_engine';
 
 const U = 'v/1/colleges/{collegeId}/users/{userId}';
@@ -422,6 +423,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
 
   followingsRules,
   followersRules,
+  ...talkRuleEntries,
   {
     match: `${U}/pending-friend-invitations/{invitationId}`,
     // The invitation code a user entered at sign-up; the backend redeems it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StorageAccessRequest } from '../../platform/storage';
-import { MAX_IMAGE_BYTES, createStorageRules } from './storage_rules';
+import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, createStorageRules } from './storage_rules';
 
 const rules = createStorageRules();
 const OWNER = 'u-owner';
@@ -21,6 +21,9 @@ const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean],
   [`timetable-backgrounds/c1/${OWNER}/t1`, [true, false, false], [true, false, false], [true, false, false]],
   [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [false, false, false]],
   [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [false, false, false]],
+  [`messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, [true, true, false], [true, false, false], [true, false, false]],
+  ['messages/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false]],
+  ['group-icon/room1', [true, true, false], [true, true, false], [false, false, false]],
   ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false]],
   [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
@@ -52,6 +55,17 @@ describe('uploaded pictures', () => {
     for (const path of [`icons/${OWNER}`, `header/${OWNER}`, `timetable-backgrounds/c1/${OWNER}/t1`]) {
       expect(ask('owner', { path, operation: 'write', ...(contentType ? { contentType } : {}), size }), path).toBe(expected);
     }
+  });
+
+  it.each([
+    ['a PDF', 'application/pdf', 1000, true],
+    ['the largest PDF', 'application/pdf', MAX_PDF_BYTES, true],
+    ['a PDF too large', 'application/pdf', MAX_PDF_BYTES + 1, false],
+    ['a JPEG', 'image/jpeg', 1000, true],
+    ['an HTML page', 'text/html', 1000, false],
+    ['an SVG', 'image/svg+xml', 1000, false],
+  ])('a chat file: %s → %s', (_label, contentType, size, expected) => {
+    expect(ask('owner', { path: `messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, operation: 'write', contentType, size })).toBe(expected);
   });
 
   it('a card photo named for another user is refused', () => {

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/document_database';
-import { isRasterImageType, type StorageAccessRequest, type StorageAuthorizer } from '../../platform/storage';
+import { isRasterImageType, mediaTypeOf, type StorageAccessRequest, type StorageAuthorizer } from '../../platform/storage';
 import { privacyAllows, type CallerContext } from './conditions';
 import { compilePattern, type PathParams } from './path_pattern';
 import type { DocumentLookup } from './rule_engine';
@@ -50,6 +50,16 @@ function cardPhotoOwner(name: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** A PDF sent into a chat room. */
+export const MAX_PDF_BYTES = 30 * 1024 * 1024;
+const pdf: StorageCondition = (ctx) => mediaTypeOf(ctx.contentType) === 'application/pdf' && typeof ctx.size === 'number' && ctx.size <= MAX_PDF_BYTES;
+
+/** The sender of a chat object "<uid>-<message id>" (message ids hold no "-"). */
+function messageObjectSender(name: string | undefined): string | undefined {
+  const m = name === undefined ? null : /^(.+)-[^-]+$/.exec(name);
+  return m ? m[1] : undefined;
+}
+
 export const storageRuleEntries: readonly StorageRules[] = [
   { match: 'icons/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
   { match: 'header/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
@@ -69,6 +79,16 @@ export const storageRuleEntries: readonly StorageRules[] = [
     read: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)),
     write: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)) && image(ctx),
   },
+  // A chat image or PDF: "<sender's uid>-<message id>", written by its sender.
+  {
+    match: 'messages/{object}',
+    read: signedIn,
+    write: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)) && (image(ctx) || pdf(ctx)),
+    delete: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)),
+  },
+  // A group's icon. The object path names no school, so the rules cannot look the room's owner up:
+  // any signed-in student may write a picture here (the room document, which names the icon, is the owner's).
+  { match: 'group-icon/{roomId}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
   // The shared default icon and the app configuration files, published by the operator.
   { match: 'assets/{rest=**}', read: signedIn },
 ];

@@ -2,6 +2,7 @@ import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platfor
 import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
+import { seedLectureRooms, seedTalk } from './talk_seed';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 
 export interface SeedOptions {
@@ -405,12 +406,19 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     ];
     for (const [key, status] of statuses) if (users[key]) uw.set(`${uni}/users/${users[key]}/user-status/online-status`, status);
     await uw.done();
+    const talker = (key: string) => {
+      const s = DEMO_STUDENTS.find((d) => d.key === key)!;
+      return { uid: users[key]!, name: s.name, grade: s.grade, sex: s.sex };
+    };
+    await seedTalk(db, uni, { uid: official, name: OFFICIAL_ACCOUNT.name, grade: null, sex: 0 }, ['ren', 'haruto', 'yui', 'sota', 'mio'].filter((k) => users[k]).map(talker), (m) => ts(year, 4, 10, 9, m));
     for (const [key, c] of counts) {
       await db.doc(`${uni}/users/${users[key]}`).update({ numberOfFollowers: c.followers, numberOfFollowings: c.followings });
     }
   }
 
   await seedCampaigns(db, now, users.haruto);
+  await seedLectureRooms(db, uni, ts(year, 3, 1));
+
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });
   await db.doc(SEED_MARKER).set({ version: SEED_VERSION, seededAt: Timestamp.fromDate(now) });

@@ -94,3 +94,27 @@ describe('file utilities over the files port', () => {
     await expect(getImageFileFromAssets(files, 'assets/../../documents/x', load)).rejects.toMatchObject({ code: 'invalid-path' });
   });
 });
+
+describe('the download cache\'s bound', () => {
+  it('drops the least recently used files above its limit, keeps its index across a restart, and forgets a removed address', async () => {
+    const bodies: Record<string, string> = { 'https://a.example/1': '1111', 'https://a.example/2': '2222', 'https://a.example/3': '3333', 'https://a.example/4': '4444' };
+    const fetch = vi.fn(async (url: string) => ({ ok: true, status: 200, arrayBuffer: async () => new TextEncoder().encode(bodies[url]!).buffer as ArrayBuffer, headers: { get: () => null } }));
+    let clock = 0;
+    const dbName = `files-bound-${dbCount++}`;
+    const open = () => createEmbeddedFiles({ dbName, fetch, cacheLimitBytes: 12, now: () => new Date(++clock) });
+    const files = open();
+    for (const n of [1, 2, 3]) await files.cachedDownload(`https://a.example/${n}`);
+    await files.cachedDownload('https://a.example/1');
+    await files.cachedDownload('https://a.example/4');
+    expect(fetch).toHaveBeenCalledTimes(4);
+    await files.close();
+
+    const again = open();
+    const fromCache = async (n: number) => (await again.cachedDownload(`https://a.example/${n}`)).fromCache;
+    expect([await fromCache(1), await fromCache(3), await fromCache(4)]).toEqual([true, true, true]);
+    expect(await fromCache(2)).toBe(false);
+    await again.removeCachedDownload('https://a.example/4');
+    await again.removeCachedDownload('https://a.example/none');
+    expect(await fromCache(4)).toBe(false);
+  });
+});

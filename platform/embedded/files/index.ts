@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { CacheIndex } from './cache_index';
 import { FilesError, type AppDirectory, type DownloadResult, type Files, type LocalFile } from '../../files';
 
 interface FileRecord {
@@ -20,6 +21,10 @@ const roots: Record<AppDirectory, string> = {
   externalStorage: '/external',
 };
 const cacheRoot = '/cache/downloads';
+/** Where the download cache keeps its SQLite index. */
+const indexPath = '/cache/index.sqlite';
+/** The download cache's bound by default: least recently used files go above it. */
+export const DEFAULT_CACHE_LIMIT_BYTES = 200 * 1024 * 1024;
 const allowedRoots = [...Object.values(roots), cacheRoot];
 
 type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; arrayBuffer(): Promise<ArrayBuffer>; headers: { get(name: string): string | null } }>;
@@ -31,6 +36,8 @@ export interface EmbeddedFilesOptions {
   now?: () => Date;
   /** Whether the device has an external storage folder (Android does, iOS does not). */
   hasExternalStorage?: boolean;
+  /** The download cache's bound in bytes. */
+  cacheLimitBytes?: number;
 }
 
 /** Rejects anything that could leave the app's folders: relative paths, "." and ".." segments, NUL. */
@@ -65,6 +72,8 @@ export class EmbeddedFiles implements Files {
   private readonly now: () => Date;
   private readonly hasExternalStorage: boolean;
   private readonly inFlight = new Map<string, Promise<DownloadResult>>();
+  private readonly cacheLimitBytes: number;
+  private indexPromise: Promise<CacheIndex> | undefined;
 
   constructor(options: EmbeddedFilesOptions = {}) {
     this.dbPromise = openDB<FilesSchema>(options.dbName ?? 'solvane-files', 1, {
@@ -76,6 +85,18 @@ export class EmbeddedFiles implements Files {
     this.fetchFn = options.fetch ?? ((url) => globalThis.fetch(url));
     this.now = options.now ?? (() => new Date());
     this.hasExternalStorage = options.hasExternalStorage ?? true;
+    this.cacheLimitBytes = options.cacheLimitBytes ?? DEFAULT_CACHE_LIMIT_BYTES;
+  }
+
+  private cacheIndex(): Promise<CacheIndex> {
+    this.indexPromise ??= CacheIndex.open(
+      async () => (await (await this.dbPromise).get('files', indexPath))?.bytes,
+      async (bytes) => void (await (await this.dbPromise).put('files', { path: indexPath, bytes, modifiedAt: this.now().getTime() })),
+    ).catch((error: unknown) => {
+      this.indexPromise = undefined;
+      throw error;
+    });
+    return this.indexPromise;
   }
 
   async directory(kind: AppDirectory): Promise<string | undefined> {
@@ -114,16 +135,38 @@ export class EmbeddedFiles implements Files {
   cachedDownload(url: string): Promise<DownloadResult> {
     return this.once(`cache\n${url}`, async () => {
       const db = await this.dbPromise;
-      const entry = await db.get('downloads', url);
-      if (entry) {
-        const record = await db.get('files', entry.path);
-        if (record && record.sourceUrl === url) return { ...toLocalFile(record), fromCache: true };
+      const index = await this.cacheIndex();
+      // Entries of an older cache, before the index, are still found.
+      const path = index.get(url)?.path ?? (await db.get('downloads', url))?.path;
+      if (path) {
+        const record = await db.get('files', path);
+        if (record && record.sourceUrl === url) {
+          index.put({ url, path, size: record.bytes.byteLength }, this.now().getTime());
+          await index.persist();
+          return { ...toLocalFile(record), fromCache: true };
+        }
       }
       const target = `${cacheRoot}/${await sha256Hex(url)}`;
       const file = await this.fetchInto(url, target);
-      await db.put('downloads', { url, path: target });
+      index.put({ url, path: target, size: file.size }, this.now().getTime());
+      for (const dropped of index.evict(this.cacheLimitBytes, url)) {
+        await db.delete('files', dropped.path);
+        await db.delete('downloads', dropped.url);
+      }
+      await index.persist();
       return { ...file, fromCache: false };
     });
+  }
+
+  async removeCachedDownload(url: string): Promise<void> {
+    const db = await this.dbPromise;
+    const index = await this.cacheIndex();
+    const path = index.get(url)?.path ?? (await db.get('downloads', url))?.path;
+    if (!path) return;
+    await db.delete('files', path);
+    await db.delete('downloads', url);
+    index.remove(url);
+    await index.persist();
   }
 
   async displayUrl(path: string): Promise<string> {

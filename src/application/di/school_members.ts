@@ -53,6 +53,12 @@ import { CampaignRepository, UserCampaignRepository } from '../../domain/campaig
 import { CollegeRepository } from '../../domain/college/college_repository';
 import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { AdService, solvaneFacultiesOf } from '../service/ad_service';
+import { JoinedRoomRepository, MessageRepository, MessageRequestRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
+import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository, JoinedRoomDatastore } from '../../infra/repository/talk/firestore_joined_room_repository';
+import { FirestoreMessageDatastore, FirestoreMessageRepository } from '../../infra/repository/talk/firestore_message_repository';
+import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from '../../infra/repository/talk/firestore_message_request_repository';
+import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../infra/repository/talk/firestore_talk_room_repository';
+import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../infra/repository/talk/firestore_talk_room_member_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -63,7 +69,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
   const semesters = () => new FirestoreSemesterDatastore(db(), collegeId);
   const sessions = () => new FirestoreSessionDatastore(db());
   return [
-    later('JoinedRoomDatastore'),
+    member('JoinedRoomDatastore', JoinedRoomDatastore, () => new FirestoreJoinedRoomDataStore(db(), collegeId, me.id.id, platform().auth, platform().functions(functionsRegion()))),
     member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: platform().remoteConfig, log: debugLog })),
     later('UserNotificationRepository'),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
@@ -102,11 +108,12 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     )),
     member('SolvanePointRepository', SolvanePointRepository, () => new FirestoreSolvanePointRepository(db(), collegeId, me.id.id)),
     member('ReportRepository', ReportRepository, () => new FirestoreReportRepository(db(), collegeId, me.id.id)),
-    later('TalkRoomRepository'),
-    later('JoinedRoomRepository'),
-    later('TalkRoomMemberRepository'),
-    later('MessageRepository'),
-    later('MessageRequestRepository', { transient: true }),
+    member('TalkRoomRepository', TalkRoomRepository, () => new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(db(), collegeId), platform().auth, me.id.id)),
+    member('JoinedRoomRepository', JoinedRoomRepository, (l) => new FirestoreJoinedRoomRepository(l.get(JoinedRoomDatastore))),
+    member('TalkRoomMemberRepository', TalkRoomMemberRepository, () => new FirestoreTalkRoomMemberRepository(new FirestoreTalkRoomMemberDatastore(db(), collegeId, me.id.id, platform().auth), appQueryClient())),
+    member('MessageRepository', MessageRepository, () => new FirestoreMessageRepository(new FirestoreMessageDatastore(db(), collegeId, me.id.id, platform().functions(functionsRegion())))),
+    // Made anew on each lookup, for whoever is signed in at that moment.
+    { ...member('MessageRequestRepository', MessageRequestRepository, () => new FirestoreMessageRequestRepository(new FirestoreMessageRequestDatastore(db(), collegeId, platform().auth.currentUser?.uid ?? me.id.id))), transient: true },
     member('TimetableRepository', TimetableRepository, () => new FirestoreTimetableRepository(
       new FirestoreTimetableDatastore({ db: db(), collegeId, auth: platform().auth, semesters: semesters(), crashReporter: platform().crashReporter }),
       appQueryClient(),

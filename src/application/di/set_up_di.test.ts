@@ -44,9 +44,10 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'JoinedRoomDatastore', 'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
-  'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
+  'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
+  'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
 ];
@@ -79,7 +80,7 @@ describe('the registration sets', () => {
     expect(schoolMembers(me, Flavor.development).filter((m) => m.transient).map((m) => m.name)).toEqual(['MessageRequestRepository']);
   });
 
-  it('register every built member as a single instance, member by member', () => {
+  it('register every built member as a single instance, member by member, and the transient one anew each time', () => {
     const target = new ServiceLocator();
     resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
     for (const member of [...applicationWideMembers(Flavor.development), ...schoolMembers(me, Flavor.development)]) {
@@ -87,7 +88,8 @@ describe('the registration sets', () => {
       expect(target.isRegistered(member.token), member.name).toBe(true);
       const first = target.get(member.token);
       expect(first, member.name).toBeDefined();
-      expect(target.get(member.token), member.name).toBe(first);
+      if (member.transient) expect(target.get(member.token), member.name).not.toBe(first);
+      else expect(target.get(member.token), member.name).toBe(first);
     }
   });
 

@@ -80,7 +80,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
       log: debugLog,
     })),
     member('OfficialUserService', OfficialUserService, (l) => new FirestoreOfficialUserService(() => l.get(UserRepository))),
-    member('UploadService', UploadService, () => new GSUploadService(platform().storage)),
+    member('UploadService', UploadService, () => new GSUploadService(platform().storage, platform().auth)),
     member('TimetableNotifyService', TimetableNotifyService, () => new TimetableNotifyService()),
     member('SystemStatusService', SystemStatusService, () => new SystemStatusService()),
     member('RemoteConfigService', RemoteConfigService, () => new RemoteConfigService()),

@@ -1,3 +1,5 @@
+import { RoomType } from './room_type';
+
 /** The folders of the talk list and the talk search, in declared order (not stored). */
 export enum TalkFolderType {
   All,
@@ -16,5 +18,17 @@ const labels: Record<TalkFolderType, string> = {
 export const TalkFolderTypeExtension = {
   label(type: TalkFolderType): string {
     return labels[type];
+  },
+  isMatchedRoomType(type: TalkFolderType, roomType: RoomType): boolean {
+    switch (type) {
+      case TalkFolderType.All:
+        return true;
+      case TalkFolderType.Lecture:
+        return roomType === RoomType.Lecture;
+      case TalkFolderType.Message:
+        return roomType === RoomType.DM || roomType === RoomType.Group;
+      case TalkFolderType.Official:
+        return roomType === RoomType.Official;
+    }
   },
 } as const;

@@ -26,6 +26,17 @@ export class FirebaseStorageService {
     await this.files.delete(await this.cachePath(name));
   }
 
+  /**
+   * Deletes the object a download address names and its copy in the download cache, together.
+   * Only this storage's addresses count ("https://", "gs://" or its own embedded form); any other
+   * text, an empty one or a local path, is ignored.
+   */
+  async deleteFileFromFirebaseStorage(address: string): Promise<void> {
+    const path = this.storage.pathFromDownloadURL(address);
+    if (path === undefined) return;
+    await Promise.all([this.storage.delete(path), this.files.removeCachedDownload(address)]);
+  }
+
   /** Downloads the object through the download cache, returns its text and keeps its bytes under `name` (not awaited). */
   async getStringFileFromPath(name: string): Promise<string> {
     const url = await this.storage.getDownloadURL(name);

@@ -1,3 +1,4 @@
+import { JoinedRoomRepository, TalkRoomMemberRepository } from '../../domain/talk/talk_repositories';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
@@ -99,6 +100,9 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
     trackRegisterLecture: adjust ? (me) => adjust.event(AdjustEventType.RegisterLecture, me.college.id, me.college.name, me.id.id) : undefined,
     tryShowEnableNotifications: () => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterThreeClasses),
     onLectureRegistered: () => reportLectureRegistered(serviceLocator),
+    // Removing a lecture from the last timetable that holds it leaves its room.
+    ...(serviceLocator.isRegistered(JoinedRoomRepository) ? { joinedRoomRepository: serviceLocator.get(JoinedRoomRepository) } : {}),
+    ...(serviceLocator.isRegistered(TalkRoomMemberRepository) ? { talkRoomMemberRepository: serviceLocator.get(TalkRoomMemberRepository) } : {}),
     ...options.meLectureServices,
   }, serviceLocator);
   const settings = serviceLocator.isRegistered(SettingService) ? serviceLocator.get(SettingService) : undefined;

@@ -109,4 +109,12 @@ export const FirestorePath = {
   talkRoomMemberPath: (college: string, room: string, member: string) => `${talkRoomMembersPath(college, room)}/${member}`,
   messageCountPath: (college: string, room: string) => `${root}/colleges/${college}/talk-rooms/${room}/messages`,
   collegeServicesPath: (college: string) => `${collegePath(college)}/services`,
+  talkRoomsPath: (college: string) => `${collegePath(college)}/talk-rooms`,
+  talkRoomPath: (college: string, room: string) => `${collegePath(college)}/talk-rooms/${room}`,
+  messagesPath: (college: string, room: string) => `${collegePath(college)}/talk-rooms/${room}/messages`,
+  talkRoomReportsPath: (college: string, room: string) => `${collegePath(college)}/talk-rooms/${room}/talk-room-reports`,
+  joinedRoomsPath: (college: string, user: string) => `${userPath(college, user)}/joined-rooms`,
+  joinedRoomPath: (college: string, user: string, room: string) => `${userPath(college, user)}/joined-rooms/${room}`,
+  messageRequestsPath: (college: string, user: string) => `${userPath(college, user)}/message-requests`,
+  messageRequestPath: (college: string, user: string, room: string) => `${userPath(college, user)}/message-requests/${room}`,
 } as const;

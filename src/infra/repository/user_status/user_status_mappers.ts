@@ -1,15 +1,15 @@
+import { StorageRefMapper } from '../common/storage_mappers';
 import { Timestamp, type DocumentData } from '../../../../platform/document_database';
 import { TimetableId } from '../../../domain/common/ids';
 import { PrivacyOption, UserPrivacyItem, UserPrivacySetting, userPrivacyItems } from '../../../domain/user/user';
 import { CurrentTimetable } from '../../../domain/user_status/current_timetable';
-import { StorageRef } from '../../../domain/common/storage_ref';
 import { StoreReviewActionState, StoreReviewActionsState, storeReviewActions, type StoreReviewAction } from '../../../domain/user_status/store_review_actions_state';
 import { StudentAuthentication, StudentAuthenticationStatus } from '../../../domain/user_status/student_authentication';
 import { TimelineStatus } from '../../../domain/user_status/timeline_status';
 import { UserNotificationSettings, userNotificationSettingKeys, type UserNotificationSettingsFields } from '../../../domain/user_status/user_notification_settings';
 import { UserOnlineStatus } from '../../../domain/user_status/user_online_status';
 import { StartGuideStep, UserStartGuideSteps } from '../../../domain/user_status/user_start_guide_steps';
-import { isMap, optionalBool, optionalInt, optionalMap, optionalString, requireBool, requireString, typeFailure, type Json } from '../user/document_fields';
+import { isMap, optionalBool, optionalInt, optionalMap, optionalString, requireBool, typeFailure, type Json } from '../user/document_fields';
 
 /** Keys of the privacy-settings document, by item. */
 export const privacyItemKeys: Readonly<Record<UserPrivacyItem, string>> = {
@@ -106,15 +106,6 @@ export const UserOnlineStatusAssembler = {
   },
 };
 
-export const StorageRefMapper = {
-  decode(map: Json | undefined): StorageRef | undefined {
-    if (!map) return undefined;
-    return new StorageRef(requireString(map, 'ref'), requireString(map, 'url'));
-  },
-  encode(ref: StorageRef | undefined): Json | null {
-    return ref ? { ref: ref.ref, url: ref.url } : null;
-  },
-};
 
 export const StudentAuthenticationMapper = {
   decode(data: DocumentData): StudentAuthentication {

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '../../platform/document_database';
+import { C1, OWNER, cases, identities, makeWorld, query, row, uids, userPath, type CallerName } from './rules_fixture';
+
+const T = new Timestamp(1_700_000_000, 0);
+const ROOMS = `v/1/colleges/${C1}/talk-rooms`;
+const GROUP = `${ROOMS}/g1`;
+const DM_ID = `${uids.peer}-${uids.owner}`;
+const DM = `${ROOMS}/${DM_ID}`;
+const LECTURE = `${ROOMS}/l1`;
+const uidOf = (caller: CallerName) => identities[caller]?.uid ?? 'u-nobody';
+
+const room = (id: string, roomType: number, ownerUid: string | null, extra: DocumentData = {}): DocumentData => ({
+  id, roomType, iconImage: roomType === 0 ? null : { url: '', ref: '' }, name: 'ゼミ', latestMessage: null, ownerUid, lectureId: null, updatedAt: T, createdAt: T, ...extra,
+});
+const member = (userId: string, extra: DocumentData = {}): DocumentData => ({
+  userId, name: userId, iconImage: { url: '', ref: '' }, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, sex: 0, grade: null, faculty: null, campus: null, ...extra,
+});
+const message = (id: string, sender: string): DocumentData => ({
+  id, type: 0, content: { body: 'こんにちは' }, mentions: [], user: { id: sender, name: null, iconImage: { url: '', ref: '' } }, updatedAt: T, createdAt: T, solvaneFileId: null, postingMessageId: id,
+});
+const joined = (talkRoomId: string, roomType: number, targetUid: string | null): DocumentData => ({
+  talkRoomId, roomType, iconImage: { url: '', ref: '' }, name: '', latestMessage: null, updatedAt: T, createdAt: T, deletedAt: null, readAt: T, isOwner: false, isPinning: false, isHidden: false, targetUid,
+});
+
+function talkWorld() {
+  const world = makeWorld();
+  world.docs.set(GROUP, room('g1', 1, uids.owner));
+  world.docs.set(`${GROUP}/talk-room-members/${uids.owner}`, member(uids.owner));
+  world.docs.set(`${GROUP}/talk-room-members/${uids.peer}`, member(uids.peer));
+  world.docs.set(`${GROUP}/messages/m1`, message('m1', uids.peer));
+  world.docs.set(DM, room(DM_ID, 0, uids.owner));
+  world.docs.set(LECTURE, { ...room('l1', 2, null), lectureId: 'lec1' });
+  world.docs.set(`${OWNER}/joined-rooms/${DM_ID}`, joined(DM_ID, 0, uids.peer));
+  return world;
+}
+
+describe('talk rooms', () => {
+  const world = talkWorld();
+  const matrix = {
+    'get the group': row(true, true, false, false, false),
+    'get the DM': row(true, true, false, false, false),
+    'get the lecture room': row(true, true, false, true, false),
+    'get a room that does not exist': row(true, true, false, true, false),
+    'rename the group': row(true, false, false, false, false),
+    'create a group he owns': row(true, true, false, true, false),
+    'create a DM of his own': row(true, true, false, true, false),
+    'write the DM anew, keeping its message': row(true, true, false, false, false),
+    'change the lecture room': row(false, false, false, false, false),
+    'list rooms': row(false, false, false, false, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const uid = uidOf(caller);
+    const request = {
+      'get the group': { path: GROUP, operation: 'get' as const },
+      'get the DM': { path: DM, operation: 'get' as const },
+      'get the lecture room': { path: LECTURE, operation: 'get' as const },
+      'get a room that does not exist': { path: `${ROOMS}/none`, operation: 'get' as const },
+      'rename the group': { path: GROUP, operation: 'update' as const, incoming: { ...world.docs.get(GROUP), name: '新しい名前' } },
+      'create a group he owns': { path: `${ROOMS}/g2`, operation: 'create' as const, resource: 'none' as const, incoming: room('g2', 1, uid) },
+      'create a DM of his own': { path: `${ROOMS}/${uids.outsider}-${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: room(`${uids.outsider}-${uid}`, 0, uid) },
+      'write the DM anew, keeping its message': { path: DM, operation: 'update' as const, incoming: room(DM_ID, 0, uid) },
+      'change the lecture room': { path: LECTURE, operation: 'update' as const, incoming: { ...world.docs.get(LECTURE), name: 'x' } },
+      'list rooms': { path: GROUP, operation: 'list' as const, query: query(ROOMS) },
+    }[op]!;
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it.each([
+    ['a lecture room', room('x', 2, uids.owner), false],
+    ['someone else as owner', room('x', 1, uids.peer), false],
+    ['a latest message of his own making', room('x', 1, uids.owner, { latestMessage: message('m9', uids.peer) }), false],
+    ['a lecture named', room('x', 1, uids.owner, { lectureId: 'lec1' }), false],
+    ['an id that is not the document\'s', room('y', 1, uids.owner), false],
+    ['a DM whose id does not hold his own', room('x', 0, uids.owner), false],
+  ])('creating a room with %s → %s', (_label, incoming, expected) => {
+    expect(world.ask('owner', { path: `${ROOMS}/x`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it('a DM written anew may not blank its newest message, and the group owner may not hand the group over', () => {
+    world.docs.set(DM, room(DM_ID, 0, uids.owner, { latestMessage: message('m1', uids.peer) }));
+    expect(world.ask('peer', { path: DM, operation: 'update', incoming: room(DM_ID, 0, uids.peer) })).toBe(false);
+    expect(world.ask('owner', { path: GROUP, operation: 'update', incoming: room('g1', 1, uids.peer) })).toBe(false);
+  });
+});
+
+describe('messages: members only, sent as oneself', () => {
+  const world = talkWorld();
+  const matrix = {
+    'list the group\'s messages': row(true, true, false, false, false),
+    'post as himself in the group': row(true, true, false, false, false),
+    'post in the DM': row(true, true, false, false, false),
+    'delete the peer\'s message': row(false, true, false, false, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const uid = uidOf(caller);
+    const request = {
+      'list the group\'s messages': { path: `${GROUP}/messages/m1`, operation: 'list' as const, query: query(`${GROUP}/messages`) },
+      'post as himself in the group': { path: `${GROUP}/messages/m2`, operation: 'create' as const, resource: 'none' as const, incoming: message('m2', uid) },
+      'post in the DM': { path: `${DM}/messages/m3`, operation: 'create' as const, resource: 'none' as const, incoming: message('m3', uid) },
+      'delete the peer\'s message': { path: `${GROUP}/messages/m1`, operation: 'delete' as const },
+    }[op]!;
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('nobody posts in another\'s name, and an invitee posts nothing until he accepts', () => {
+    expect(world.ask('owner', { path: `${GROUP}/messages/m4`, operation: 'create', resource: 'none', incoming: message('m4', uids.peer) })).toBe(false);
+    world.docs.set(`${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous, { isRequesting: true }));
+    expect(world.ask('anonymous', { path: `${GROUP}/messages/m5`, operation: 'create', resource: 'none', incoming: message('m5', uids.anonymous) })).toBe(false);
+    expect(world.ask('anonymous', { path: `${GROUP}/messages/m1`, operation: 'list', query: query(`${GROUP}/messages`) })).toBe(true);
+  });
+});
+
+describe('room members', () => {
+  const world = talkWorld();
+  const invite = member(uids.anonymous, { isRequesting: true });
+  const matrix = {
+    'invite a student into the group': row(true, true, false, false, false),
+    'join the lecture room himself': row(true, true, false, true, false),
+    'mute the group for himself': row(true, true, false, false, false),
+    'remove the peer from the group': row(true, true, false, false, false),
+    'list the group\'s members': row(true, true, false, false, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const uid = uidOf(caller);
+    const own = `${GROUP}/talk-room-members/${uid}`;
+    const request = {
+      'invite a student into the group': { path: `${GROUP}/talk-room-members/${uids.anonymous}`, operation: 'create' as const, resource: 'none' as const, incoming: invite },
+      'join the lecture room himself': { path: `${LECTURE}/talk-room-members/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: member(uid) },
+      'mute the group for himself': world.docs.has(own)
+        ? { path: own, operation: 'update' as const, incoming: { ...world.docs.get(own), isMuted: true } }
+        : { path: own, operation: 'create' as const, resource: 'none' as const, incoming: member(uid, { isMuted: true }) },
+      'remove the peer from the group': { path: `${GROUP}/talk-room-members/${uids.peer}`, operation: 'delete' as const },
+      'list the group\'s members': { path: `${GROUP}/talk-room-members/${uids.owner}`, operation: 'list' as const, query: query(`${GROUP}/talk-room-members`) },
+    }[op]!;
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it.each([
+    ['a member enrolling a student as a full member', 'peer', `${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous), false],
+    ['a student joining a group on his own', 'anonymous', `${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous), false],
+    ['the other user of the DM adding his partner', 'peer', `${DM}/talk-room-members/${uids.owner}`, member(uids.owner), true],
+    ['a stranger adding someone to the DM', 'anonymous', `${DM}/talk-room-members/${uids.owner}`, member(uids.owner), false],
+    ['a document naming someone else', 'owner', `${LECTURE}/talk-room-members/${uids.owner}`, member(uids.peer), false],
+  ] as const)('%s → %s', (_label, caller, path, incoming, expected) => {
+    expect(world.ask(caller, { path, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it('only the group\'s owner removes another member', () => {
+    world.docs.set(`${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous));
+    expect(world.ask('peer', { path: `${GROUP}/talk-room-members/${uids.anonymous}`, operation: 'delete' })).toBe(false);
+    expect(world.ask('owner', { path: `${GROUP}/talk-room-members/${uids.anonymous}`, operation: 'delete' })).toBe(true);
+  });
+});
+
+describe('joined rooms, message requests and reports', () => {
+  const world = talkWorld();
+  const ownerDmJoined = `${OWNER}/joined-rooms/${DM_ID}`;
+  const matrix = {
+    'read the owner\'s DM joined room': row(true, true, false, false, false),
+    'list the owner\'s joined rooms': row(true, false, false, false, false),
+    'write the owner\'s DM joined room as his partner': row(true, true, false, false, false),
+    'send the anonymous student a request from himself': row(true, true, false, true, false),
+    'report the group under his own id': row(true, true, false, true, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const uid = uidOf(caller);
+    const request = {
+      'read the owner\'s DM joined room': { path: ownerDmJoined, operation: 'get' as const },
+      'list the owner\'s joined rooms': { path: ownerDmJoined, operation: 'list' as const, query: query(`${OWNER}/joined-rooms`) },
+      'write the owner\'s DM joined room as his partner': { path: ownerDmJoined, operation: 'update' as const, incoming: joined(DM_ID, 0, caller === 'owner' ? uids.peer : uid) },
+      'send the anonymous student a request from himself': {
+        path: `${userPath(C1, uids.anonymous)}/message-requests/g1`, operation: 'create' as const, resource: 'none' as const,
+        incoming: { talkRoomId: 'g1', name: 'ゼミ', iconImage: { url: '', ref: '' }, latestMessage: null, fromUserId: uid, requestedAt: T, readAt: null },
+      },
+      'report the group under his own id': { path: `${GROUP}/talk-room-reports/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: { targetId: 'g1', from: uid, type: 0 } },
+    }[op]!;
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it.each([
+    ['a joined room of another user\'s group', 'peer', `${OWNER}/joined-rooms/g1`, joined('g1', 1, uids.peer), false],
+    ['a DM joined room naming someone else as partner', 'peer', `${OWNER}/joined-rooms/${DM_ID}`, joined(DM_ID, 0, uids.anonymous), false],
+    ['a request in another\'s name', 'peer', `${userPath(C1, uids.anonymous)}/message-requests/g1`, { talkRoomId: 'g1', fromUserId: uids.owner }, false],
+    ['a report under another\'s id', 'peer', `${GROUP}/talk-room-reports/${uids.owner}`, { targetId: 'g1', from: uids.peer, type: 0 }, false],
+  ] as const)('%s → %s', (_label, caller, path, incoming, expected) => {
+    expect(world.ask(caller, { path, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+});

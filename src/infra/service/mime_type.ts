@@ -1,0 +1,8 @@
+import mime from 'mime/lite';
+
+/** The MIME type of a path, a file name or a bare extension, by its extension; undefined when unknown. */
+export function getMimeType(text: string): string | undefined {
+  const lower = text.toLowerCase();
+  const extension = lower.includes('.') ? lower.slice(lower.lastIndexOf('.') + 1) : lower;
+  return mime.getType(extension) ?? undefined;
+}
