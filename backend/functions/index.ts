@@ -4,6 +4,7 @@ import { collegeHandlers } from './college/search_algolia';
 import { userHandlers } from './user/withdraw';
 import { authenticationHandlers } from './authentication';
 import { lectureHandlers } from './lecture';
+import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
 
 export type { BackendServices } from './registry';
 
@@ -13,6 +14,7 @@ const factories: HandlerFactory[] = [
   userHandlers,
   authenticationHandlers,
   lectureHandlers,
+  lectureReviewHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

@@ -36,6 +36,7 @@ import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
+import { createTriggers } from '../../backend/functions/triggers';
 
 export interface EmbeddedPlatformOptions {
   config: AppConfig;
@@ -122,6 +123,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   };
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
+  for (const trigger of createTriggers(adminDb)) functionsHost.registerTrigger(trigger);
 
   await auth.ready();
   // The demo data's code loads only when the database lacks this version of it.
