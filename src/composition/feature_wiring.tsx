@@ -6,6 +6,7 @@ import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigatio
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
 import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -58,6 +59,12 @@ export const featureWiring: readonly FeatureEntry[] = [
       };
       timetable.afterShellPrompts = () => shownHomeShell()?.promptsSettled ?? Promise.resolve();
       timetable.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
+    },
+  },
+  {
+    name: 'lecture page',
+    wire: (plugins) => {
+      plugins.lecturePage = (lecture) => <LectureTopOnDemand lecture={lecture} />;
     },
   },
   {

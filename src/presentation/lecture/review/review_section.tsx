@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
-import type { Lecture } from '../../../domain/lecture/lecture';
 import { ReviewType, type InitialTeacherReview, type SearchLectureReview } from '../../../domain/review/lecture_review';
 import type { User } from '../../../domain/user/user';
 import { createBlocContext, useBlocState } from '../../common/bloc_hooks';
