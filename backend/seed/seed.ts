@@ -49,11 +49,12 @@ function skipDraws(random: SeededRandom, n: number): Record<string, never> {
 }
 
 /** Writes `count` reviews under the lecture; answers the totals the lecture document keeps. */
-function seedReviews(w: BatchWriter, lecturePath: string, count: number, random: SeededRandom, year: number) {
+function seedReviews(w: BatchWriter, lecturePath: string, count: number, random: SeededRandom, now: Date) {
   const reviews: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const reviewer = REVIEWERS[(i + random.int(REVIEWERS.length)) % REVIEWERS.length]!;
-    const at = ts(year, 4 + random.int(3), 1 + random.int(28), 9 + random.int(10), random.int(60));
+    // Written in the weeks before the seed.
+    const at = Timestamp.fromMillis(now.getTime() - (1 + random.int(60)) * 86_400_000 - random.int(36_000_000));
     const review = {
       userId: reviewer.id,
       contentAdequacyRating: 1 + random.int(5),
@@ -173,7 +174,7 @@ function seedTimetable(w: BatchWriter, user: string, now: Date, semesters: Retur
       title, campus: CAMPUSES[0]!.name, semesterIds: [semester.id], year: semester.data.year, classroom: `A${201 + i}`, customClassrooms: [],
       teachers: ['佐藤 健'], dayAndPeriodTimes: at, faculties: [], keywords: [title, '佐藤 健'], talkRoomId, numberOfStudents: 40 + i * 25,
       credits: 2, type: 1, createdAt, updatedAt: createdAt,
-      ...seedReviews(w, `${college}/lectures/${id}`, 4 + i * 2, new SeededRandom(4242 + i), semester.data.year),
+      ...seedReviews(w, `${college}/lectures/${id}`, 4 + i * 2, new SeededRandom(4242 + i), now),
     });
     w.set(`${timetable}/registered-lectures/${id}`, {
       id, title, campus: CAMPUSES[0]!.name, sessionId: null, year: semester.data.year, teachers: ['佐藤 健'],
@@ -277,7 +278,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
               numberOfStudents: 10 + rnd.int(190),
               // The draws of the former random totals stay, so that the rest of the demo data is as it was.
               ...skipDraws(rnd, reviews ? 3 : 0),
-              ...seedReviews(w, `${uni}/lectures/${id}`, y === year ? reviews % 6 : 0, reviewRandom, y),
+              ...seedReviews(w, `${uni}/lectures/${id}`, y === year ? reviews % 6 : 0, reviewRandom, now),
               credits: rnd.pick([1, 2, 2, 2, 4]),
               information: {
                 summary: [{ name: '授業概要', value: `${title}の基礎を学びます。` }],

@@ -123,7 +123,6 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   };
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
-  for (const trigger of createTriggers(adminDb)) functionsHost.registerTrigger(trigger);
 
   await auth.ready();
   // The demo data's code loads only when the database lacks this version of it.
@@ -141,6 +140,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
       },
     });
   }
+
+  // After the seed, which writes its totals itself: the triggers keep them from here on.
+  for (const trigger of createTriggers(adminDb)) functionsHost.registerTrigger(trigger);
 
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });

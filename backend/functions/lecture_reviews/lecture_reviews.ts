@@ -80,7 +80,8 @@ class ReviewGatherer {
 
   async lecturesWithTitle(title: string, teachers: readonly string[]): Promise<QueryDocumentSnapshot[]> {
     const found = await this.services.db.collection(`${this.school}/lectures`).where('title', '==', title).get();
-    return found.docs.filter((d) => sameSet(stringArray(d.data().teachers), teachers));
+    const named = (list: readonly string[]) => list.filter((t) => t.trim() !== '');
+    return found.docs.filter((d) => sameSet(named(stringArray(d.data().teachers)), named(teachers)));
   }
 
   async lecturesOfTeacher(teacher: string): Promise<QueryDocumentSnapshot[]> {

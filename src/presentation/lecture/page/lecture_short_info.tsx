@@ -53,8 +53,9 @@ export function shortInfoRows(lecture: Lecture, isCollege: boolean): [string, st
     ['開講時期', Presenter.sessionSemesterInfo(lecture)],
   ];
   if (isCollege) {
-    const campus = lecture.campus ?? '';
-    rows.push(['設置学部', `${campus}${campus !== '' ? '・' : ''}${Presenter.shortFaculties(lecture.faculties)}`]);
+    // The separator stands only between a campus and faculties, never dangling.
+    const parts = [lecture.campus ?? '', Presenter.shortFaculties(lecture.faculties)].filter((p) => p !== '');
+    rows.push(['設置学部', parts.join('・')]);
   }
   return rows;
 }
