@@ -113,7 +113,8 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await lecturePage.waitFor();
   await lecturePage.getByRole('button', { name: 'メニュー' }).click();
   await page.getByRole('button', { name: '削除' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+  // The confirmation, not the closing menu sheet.
+  await page.locator('.sv-alert').getByRole('button', { name: '削除' }).click();
   // The page stays, now in its unregistered form.
   await lecturePage.getByRole('button', { name: '時間割に登録する' }).waitFor();
   await back(page);
