@@ -62,6 +62,7 @@ await import('../rules/user_status_rules.test');
 await import('../rules/timetable_rules.test');
 await import('../rules/follow_rules.test');
 await import('../rules/attendance_rules.test');
+await import('../rules/review_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 
