@@ -46,7 +46,7 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'FriendLectureRepository',
+  'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'BlockingUserRepository', 'UserRepository', 'SolvanePointRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
 ];
