@@ -13,7 +13,10 @@ import type { TimetableHomeHolders } from '../presentation/timetable/timetable_h
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
-const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage];
+const shellRoutes = [
+  DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
+  DeepLinkDestination.SettingsPage,
+];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders } satisfies ShellRouteHolders;
 
 describe('feature wiring', () => {

@@ -65,6 +65,11 @@ export const featureWiring: readonly FeatureEntry[] = [
     name: 'lecture page',
     wire: (plugins) => {
       plugins.lecturePage = (lecture) => <LectureTopOnDemand lecture={lecture} />;
+      plugins.addShellRoutes('lecture reviews', () =>
+        registerDeepLinkRoute(DeepLinkDestination.LectureReviewEditor, async (request) => {
+          const { reviewEditorRoute } = await import('../presentation/lecture/review/review_link');
+          return reviewEditorRoute(request);
+        }));
     },
   },
   {
