@@ -89,3 +89,53 @@ test('a student opens a lecture from the grid, reads its reviews, posts his own 
   expect(await lecturePage.getByRole('button', { name: 'レビューを書く' }).count()).toBe(0);
   await context.close();
 }, 180_000);
+
+test('a student opens a syllabus lecture from the search, reads and filters its reviews, and registers it', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.clock.setFixedTime(morning);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
+  const ren = DEMO_STUDENTS.find((s) => s.key === 'ren')!;
+  await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+
+  // An empty Wednesday slot opens the search; a lecture with reviews opens its page.
+  await page.locator('[data-slot="2-3"] [data-testid="empty-cell"]').click();
+  const search = page.getByTestId('lecture-search');
+  const reviewed = search.getByTestId('lecture-row').filter({ hasText: /[1-9]\d*件/ }).first();
+  await reviewed.waitFor({ timeout: 20_000 });
+  await reviewed.locator('.sv-lecture-row__title').click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.waitFor({ timeout: 10_000 });
+  expect(await lecturePage.getAttribute('data-registered')).toBe('false');
+  const section = lecturePage.getByTestId('review-section');
+  await section.getByTestId('review-card').first().waitFor({ timeout: 10_000 });
+  expect(await section.getByText('口コミ', { exact: true }).count()).toBe(1);
+  await section.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_lecture_unregistered_reviews');
+
+  // "すべて" of the lecture's card, then only the reviews rated 4 or more.
+  await section.getByTestId('review-group').first().getByRole('button', { name: /すべて/ }).click();
+  const list = page.getByTestId('review-list-page');
+  await list.getByTestId('review-card').first().waitFor({ timeout: 10_000 });
+  const all = await list.getByTestId('review-card').count();
+  await list.getByRole('button', { name: '並び替え' }).click();
+  await page.getByTestId('review-sort').getByRole('radio', { name: '4以上' }).click();
+  await page.getByTestId('review-sort').waitFor({ state: 'detached' });
+  expect(await list.getByTestId('review-card').count()).toBeLessThanOrEqual(all);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_lecture_list_four_or_more');
+  await back(page);
+
+  // Registering turns the page into its registered form.
+  await lecturePage.getByRole('button', { name: '時間割に登録する' }).click();
+  await page.getByText('授業を追加しました').waitFor({ timeout: 5_000 });
+  await expect.poll(() => lecturePage.getAttribute('data-registered')).toBe('true');
+  await lecturePage.getByText('出欠', { exact: true }).first().waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_lecture_registered_after_add');
+  await context.close();
+}, 180_000);
