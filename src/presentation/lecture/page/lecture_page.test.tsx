@@ -21,7 +21,7 @@ import { MeLectures } from '../../timetable/me_lectures';
 import { TimetableState, type TimeTableBloc } from '../../timetable/time_table_bloc';
 import { TimetableScope } from '../../timetable/timetable_scope';
 import { LectureTop } from './lecture_top';
-import { shortInfoRows } from './lecture_short_info';
+import { isWebAddress, shortInfoRows } from './lecture_short_info';
 
 const semester = new Semester(new SemesterId('S'), '春学期', 2026);
 const timetable = new Timetable({ id: new TimetableId('T'), year: 2026, semester, description: '', config: new TimetableConfig({ ...TimetableConfig.empty }) });
@@ -128,6 +128,37 @@ describe('the lecture page', () => {
     await act(async () => { fireEvent.click(within(dialog).getByRole('button', { name: '削除' })); });
     expect(w.meLectureBloc.removeLecture).toHaveBeenCalledWith(w.lecture.id);
     expect(screen.getByTestId('lecture-page')).toBeTruthy();
+  });
+});
+
+describe('the detail page', () => {
+  it('deleting there closes it and leaves the lecture page in its unregistered form', async () => {
+    const w = world({ registered: true });
+    await w.releaseReviews();
+    fireEvent.click(screen.getByText('詳しく見る'));
+    const detail = await screen.findByTestId('lecture-detail-page');
+    fireEvent.click(within(detail).getByRole('button', { name: 'メニュー' }));
+    await act(async () => { fireEvent.click(await screen.findByText('削除')); });
+    const dialog = await screen.findByRole('dialog');
+    await act(async () => { fireEvent.click(within(dialog).getByRole('button', { name: '削除' })); });
+    expect(w.meLectureBloc.removeLecture).toHaveBeenCalledWith(w.lecture.id);
+    w.unregister();
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(screen.queryByTestId('lecture-detail-page')).toBeNull();
+    expect(screen.getByRole('button', { name: '時間割に登録する' })).toBeTruthy();
+  });
+});
+
+describe('the syllabus source', () => {
+  it.each([
+    ['https://syllabus.example.ac.jp/', true],
+    ['http://syllabus.example.ac.jp/', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['syllabus.example.ac.jp', false],
+    [undefined, false],
+  ])('%s opens: %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
   });
 });
 
