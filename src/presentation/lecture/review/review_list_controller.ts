@@ -120,4 +120,9 @@ export class ReviewListController extends ChangeNotifier {
     this.isDisposed = true;
     super.dispose();
   }
+
+  /** The owning provider closes it with its page. */
+  close(): void {
+    this.dispose();
+  }
 }

@@ -150,4 +150,9 @@ export class ReviewSectionController extends ChangeNotifier {
     this.isDisposed = true;
     super.dispose();
   }
+
+  /** The owning provider closes it with its page. */
+  close(): void {
+    this.dispose();
+  }
 }
