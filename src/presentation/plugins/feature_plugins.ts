@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../../application/config';
+import type { Lecture } from '../../domain/lecture/lecture';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { locator } from '../../application/locator/locator';
 import type { MeBloc } from '../../application/me/me_bloc';
@@ -35,6 +36,8 @@ export class FeaturePlugins {
   createLecturePage: CreateLecturePageBuilder | undefined;
   /** The edit page of a registered lecture; without one the lecture page offers no "編集". */
   editLecturePage: ((lecture: MeLecture) => ReactNode) | undefined;
+  /** The feed's composer sharing a lecture; without one the lecture page offers no "学内掲示板に共有". */
+  shareLecturePage: ((lecture: Lecture) => ReactNode) | undefined;
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {

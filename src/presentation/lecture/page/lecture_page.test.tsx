@@ -20,6 +20,7 @@ import type { MeLectureBloc } from '../../timetable/me_lecture_bloc';
 import { MeLectures } from '../../timetable/me_lectures';
 import { TimetableState, type TimeTableBloc } from '../../timetable/time_table_bloc';
 import { TimetableScope } from '../../timetable/timetable_scope';
+import { FeaturePlugins } from '../../plugins/feature_plugins';
 import { LectureTop } from './lecture_top';
 import { isWebAddress, shortInfoRows } from './lecture_short_info';
 
@@ -34,14 +35,14 @@ function lectureOf(extra: Partial<ConstructorParameters<typeof Lecture>[0]> = {}
   });
 }
 
-const me = { name: '蓮', id: { id: 'me' } } as unknown as User;
+const me = { name: '蓮', id: { id: 'me' }, isStudentAuthenticated: false } as unknown as User;
 
 function ownReview() {
   const at = new Date(2026, 4, 1);
   return new SearchLectureReview({ id: new LectureReviewId('mine'), user: me, createdAt: at, updatedAt: at, lectureTitle: '統計学', lectureSemester: '春学期', lectureYear: 2026, rating: 4 });
 }
 
-function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean } = {}) {
+function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean } = {}) {
   const lecture = lectureOf();
   let releaseReviews: () => void = () => undefined;
   const reviewsLoaded = new Promise<void>((resolve) => { releaseReviews = resolve; });
@@ -54,7 +55,7 @@ function world(options: { registered?: boolean; withTimetable?: boolean; own?: b
   const meLectureBloc = { subscribe: state.subscribe.bind(state), addLecture: vi.fn(), removeLecture: vi.fn(), editColor: vi.fn() };
   Object.defineProperty(meLectureBloc, 'state', { get: () => state.value });
   const timetableBloc = { state: new TimetableState(true, options.withTimetable === false ? undefined : timetable, false), subscribe: () => () => undefined };
-  const meBloc = { state: me, subscribe: () => () => undefined, updateMe: vi.fn() };
+  const meBloc = { state: { ...me, isStudentAuthenticated: options.studentAuthenticated ?? false }, subscribe: () => () => undefined, updateMe: vi.fn() };
   navigationMotion.pageMs = 0;
   navigationMotion.layerMs = 0;
   // The root navigator: the menu's sheet opens there when no home shell is mounted.
@@ -128,6 +129,31 @@ describe('the lecture page', () => {
     await act(async () => { fireEvent.click(within(dialog).getByRole('button', { name: '削除' })); });
     expect(w.meLectureBloc.removeLecture).toHaveBeenCalledWith(w.lecture.id);
     expect(screen.getByTestId('lecture-page')).toBeTruthy();
+  });
+});
+
+describe('the menu', () => {
+  const withShare = () => {
+    const plugins = new FeaturePlugins();
+    plugins.shareLecturePage = () => <p>composer</p>;
+    locator.registerSingleton(FeaturePlugins, plugins);
+  };
+  const entries = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
+    await screen.findAllByText(/削除|学内掲示板に共有/);
+    return ['学内掲示板に共有', '編集', '削除'].filter((t) => screen.queryByText(t) !== null);
+  };
+
+  it.each([
+    ['an unregistered lecture, a student not authenticated', { registered: false, studentAuthenticated: false }, undefined],
+    ['an unregistered lecture, a student-authenticated one', { registered: false, studentAuthenticated: true }, ['学内掲示板に共有']],
+    ['a registered lecture, a student not authenticated', { registered: true, studentAuthenticated: false }, ['削除']],
+    ['a registered lecture, a student-authenticated one', { registered: true, studentAuthenticated: true }, ['学内掲示板に共有', '削除']],
+  ])('%s', async (_label, options, expected) => {
+    withShare();
+    world(options);
+    if (!expected) expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
+    else expect(await entries()).toEqual(expected);
   });
 });
 

@@ -189,12 +189,22 @@ function LectureDetailPageFloatingButtons({ values, author, holders }: { values:
 function LecturePageActionButton({ values, me, isDetailPage, holders }: { values: PageValues; me: User | undefined; isDetailPage: boolean; holders: TimetableHolders }) {
   const context = useBuildContext();
   const { registered, isRegistered } = values;
-  const editPage = featurePlugins().editLecturePage;
-  // Sharing to the school board arrives with the feed; until then only the registered lecture's actions.
-  if (!isRegistered || !registered) return <span style={{ width: 40 }} />;
+  const { editLecturePage: editPage, shareLecturePage: sharePage } = featurePlugins();
+  // Sharing to the school board: a student-authenticated user, once the feed plugs its composer in.
+  const canShare = sharePage !== undefined && me?.isStudentAuthenticated === true;
+  if (!(isRegistered && registered) && !canShare) return <span style={{ width: 40 }} />;
   const bloc = holders.meLectureBloc;
   const open = () => {
     const elements: ReactNode[] = [];
+    if (canShare) {
+      elements.push(<StyledActionSheetElement key="share" title="学内掲示板に共有" icon="share" isLast={!registered} onTap={() => {
+        void (homeNavigatorKey.current ?? context.navigator).push(sharePage(values.lecture), { screen: TrackingScreen.Connect_Feed_Add_Post, fullscreenDialog: true });
+      }} />);
+    }
+    if (!registered) {
+      void showStyledActionSheet(elements);
+      return;
+    }
     if (editPage) {
       elements.push(<StyledActionSheetElement key="edit" title="編集" icon="edit" onTap={() => {
         void (homeNavigatorKey.current ?? context.navigator).push(
@@ -219,7 +229,6 @@ function LecturePageActionButton({ values, me, isDetailPage, holders }: { values
     bloc?.removeLecture(values.lecture.id);
     if (isDetailPage) closeRoute(context);
   };
-  void me;
   return <PaddedIconButton icon="more_horiz" label="メニュー" onPressed={open} />;
 }
 
