@@ -241,7 +241,7 @@ function AppBar({ values, me, holders, isDetailPage }: { values: PageValues; me:
   const color = values.registered ? values.registered.color : greyBar;
   const title = values.registered?.title ?? values.lecture.title;
   return (
-    <div style={{ background: argbToCss(color) }}>
+    <div className="lp-appbar" style={{ background: argbToCss(color) }}>
       <StyledAppbar
         leading={<GoBack />}
         title={<LectureAppbarTitle title={title} type={values.lecture.type} />}
