@@ -66,6 +66,7 @@ await import('../rules/block_report_rules.test');
 await import('../rules/organiser_rules.test');
 await import('../rules/campaign_rules.test');
 await import('../rules/talk_rules.test');
+await import('../rules/review_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -5,6 +5,7 @@ import { userHandlers } from './user/withdraw';
 import { authenticationHandlers } from './authentication';
 import { lectureHandlers } from './lecture';
 import { talkHandlers } from './talk';
+import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
 
 export type { BackendServices } from './registry';
 
@@ -15,6 +16,7 @@ const factories: HandlerFactory[] = [
   authenticationHandlers,
   lectureHandlers,
   talkHandlers,
+  lectureReviewHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

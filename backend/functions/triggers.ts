@@ -3,10 +3,22 @@ import { followCountTriggers } from './follow/follow_counts';
 import type { BackendServices } from './registry';
 import { talkTriggers } from './talk/talk_triggers';
 
+/** A lecture's review totals, recounted on each review change; the handler's code loads at the first change. */
+function lectureReviewTriggers({ db }: BackendServices): DocumentTrigger[] {
+  return [
+    {
+      name: 'lecture-review-totals',
+      pattern: 'v/1/colleges/{collegeId}/lectures/{lectureId}/lecture-reviews/{reviewId}',
+      handler: async (event) => (await import('./lecture_reviews/review_totals_trigger')).lectureReviewTotalsTrigger(db).handler(event),
+    },
+  ];
+}
+
 /** Every area's document triggers; each area adds one line here. */
 const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   followCountTriggers,
   talkTriggers,
+  lectureReviewTriggers,
 ];
 
 export function createTriggers(services: BackendServices): DocumentTrigger[] {

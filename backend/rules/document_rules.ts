@@ -336,6 +336,20 @@ export const organiserCollections = ['todos', 'todo-categories', 'reminders', 'c
 // ---------------------------------------------------------------------------------------------
 // The table: one entry per collection path pattern.
 
+const reviewKeys = ['userId', 'contentAdequacyRating', 'creditEarningRating', 'attendanceFrequency', 'testAndReport', 'content', 'createdAt', 'updatedAt'];
+const isStar = (v: unknown) => isInt(v) && v >= 1 && v <= 5;
+const isNameOrNull = (v: unknown, names: readonly string[]) => v === null || (isString(v) && names.includes(v));
+
+function validReview(d: DocumentData | undefined): boolean {
+  return (
+    d !== undefined && onlyKeys(d, reviewKeys) && reviewKeys.every((k) => k in d) &&
+    isText(d.userId, NAME_MAX * 2) && isStar(d.contentAdequacyRating) && isStar(d.creditEarningRating) &&
+    isNameOrNull(d.attendanceFrequency, ['Always', 'Sometimes', 'Never']) &&
+    isNameOrNull(d.testAndReport, ['OnlyTest', 'OnlyReport', 'Both', 'Neither']) &&
+    isString(d.content) && d.content.length <= TEXT_MAX && isTimestampLike(d.createdAt) && isTimestampLike(d.updatedAt)
+  );
+}
+
 export const documentRuleEntries: readonly CollectionRules[] = [
   // Schools: found by id or e-mail domain while signing up, before the user document exists.
   { match: 'v/1/colleges/{collegeId}', read: signedIn },
@@ -343,6 +357,16 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   ...['campuses', 'faculties', 'services', 'semesters', 'sessions', 'lectures', 'lecture-times-presets'].map(
     (collection): CollectionRules => ({ match: `v/1/colleges/{collegeId}/${collection}/{documentId}`, read: student }),
   ),
+  {
+    // A lecture's reviews: read by the school's students, written by their author alone.
+    match: 'v/1/colleges/{collegeId}/lectures/{lectureId}/lecture-reviews/{reviewId}',
+    read: student,
+    list: student,
+    create: (ctx) => student(ctx) && isUser(ctx, ctx.incoming?.userId as string | undefined) && validReview(ctx.incoming) &&
+      ctx.exists(`v/1/colleges/${ctx.params.collegeId}/lectures/${ctx.params.lectureId}`),
+    update: (ctx) => student(ctx) && isUser(ctx, ctx.resource?.userId as string | undefined) && validReview(ctx.incoming) && unchanged(ctx, ['userId', 'createdAt']),
+    delete: (ctx) => student(ctx) && isUser(ctx, ctx.resource?.userId as string | undefined),
+  },
 
   {
     match: U,

@@ -4,6 +4,7 @@ import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedLectureRooms, seedTalk } from './talk_seed';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
+import { reviewTotals } from '../functions/lecture_reviews/review_totals';
 
 export interface SeedOptions {
   /** Administrative access to the database. */
@@ -31,6 +32,47 @@ function ts(y: number, m: number, d: number, h = 0, min = 0): Timestamp {
 }
 
 /** Writes in batches of at most 500 operations. */
+/** Reviewers of the demo syllabus: user documents without accounts. */
+const REVIEWERS = ['さくら', 'たける', 'ゆい', 'そうた', 'あおい', 'りく'].map((name, i) => ({ id: `DemoReviewer${String(i + 1).padStart(8, '0')}`, name }));
+const REVIEW_COMMENTS = [
+  '毎回の小テストで理解度を確認できるのが良かったです。',
+  '板書が多いのでノートをしっかり取りましょう。',
+  '課題は多めですが、そのぶん身につきます。',
+  '',
+  '出席は毎回取られます。遅刻に厳しいです。',
+  'テスト前に過去問の解説があり助かりました。',
+];
+const FREQUENCIES = ['Always', 'Sometimes', 'Never'] as const;
+const TESTS = ['OnlyTest', 'OnlyReport', 'Both', 'Neither'] as const;
+
+function skipDraws(random: SeededRandom, n: number): Record<string, never> {
+  for (let i = 0; i < n; i++) random.next();
+  return {};
+}
+
+/** Writes `count` reviews under the lecture; answers the totals the lecture document keeps. */
+function seedReviews(w: BatchWriter, lecturePath: string, count: number, random: SeededRandom, now: Date) {
+  const reviews: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const reviewer = REVIEWERS[(i + random.int(REVIEWERS.length)) % REVIEWERS.length]!;
+    // Written in the weeks before the seed.
+    const at = Timestamp.fromMillis(now.getTime() - (1 + random.int(60)) * 86_400_000 - random.int(36_000_000));
+    const review = {
+      userId: reviewer.id,
+      contentAdequacyRating: 1 + random.int(5),
+      creditEarningRating: 1 + random.int(5),
+      attendanceFrequency: random.pick(FREQUENCIES),
+      testAndReport: random.pick(TESTS),
+      content: random.pick(REVIEW_COMMENTS),
+      createdAt: at,
+      updatedAt: at,
+    };
+    reviews.push(review);
+    w.set(`${lecturePath}/lecture-reviews/${random.id()}`, review);
+  }
+  return reviewTotals(reviews);
+}
+
 class BatchWriter {
   private batch: WriteBatch;
   private count = 0;
@@ -129,9 +171,19 @@ function seedTimetable(w: BatchWriter, user: string, now: Date, semesters: Retur
   w.set(`${timetable}/lecture-times/LtRen000000000000001`, { id: 'LtRen000000000000001', items: periodItems([540, 640, 780, 880, 980, 1080], 90) });
   REN_TIMETABLE.lectures.forEach((title, i) => {
     const id = `LecRen${String(i + 1).padStart(14, '0')}`;
+    const talkRoomId = rnd.id();
+    // The school's copy of the lecture, with reviews by other students; one teacher teaches both.
+    const college = user.split('/users/')[0]!;
+    const at = [{ day: REN_TIMETABLE.day, periodTime: i + 1 }];
+    w.set(`${college}/lectures/${id}`, {
+      title, campus: CAMPUSES[0]!.name, semesterIds: [semester.id], year: semester.data.year, classroom: `A${201 + i}`, customClassrooms: [],
+      teachers: ['佐藤 健'], dayAndPeriodTimes: at, faculties: [], keywords: [title, '佐藤 健'], talkRoomId, numberOfStudents: 40 + i * 25,
+      credits: 2, type: 1, createdAt, updatedAt: createdAt,
+      ...seedReviews(w, `${college}/lectures/${id}`, 4 + i * 2, new SeededRandom(4242 + i), now),
+    });
     w.set(`${timetable}/registered-lectures/${id}`, {
       id, title, campus: CAMPUSES[0]!.name, sessionId: null, year: semester.data.year, teachers: ['佐藤 健'],
-      at: [{ day: REN_TIMETABLE.day, periodTime: i + 1 }], faculties: [], details: null, color: '#D5EDF9', talkRoomId: rnd.id(),
+      at, faculties: [], details: null, color: '#D5EDF9', talkRoomId,
       classroom: `A${201 + i}`, customClassrooms: [], credit: 2, type: 1, createdBy: null, semesterIds: [semester.id],
       deletedScheduleDates: [], createdAt, updatedAt: createdAt, userMemo: '',
     });
@@ -222,6 +274,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   if (await isSeedCurrent(db)) return undefined;
 
   const rnd = new SeededRandom(20260401);
+  const reviewRandom = new SeededRandom(20261226);
   const year = academicYearOf(now);
   const w = new BatchWriter(db);
   const uni = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
@@ -231,6 +284,14 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   w.set(`v/1/colleges/${TEST_SCHOOL.id}`, schoolDoc(TEST_SCHOOL, '01', 3, 0));
 
   for (const c of CAMPUSES) w.set(`${uni}/campuses/${c.id}`, { name: c.name });
+  for (const r of REVIEWERS) {
+    w.set(`${uni}/users/${r.id}`, {
+      id: r.id, name: r.name, bio: '', circle: '', email: null, iconImage: { url: '', ref: '' }, headerImage: null, sex: 9, birthDay: null, grade: null,
+      college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, faculty: null, department: null, campus: null, hometownPrefecture: null,
+      graduateHighSchool: null, isStudentAuthenticated: true, isMember: true, numberOfFollowers: 0, numberOfFollowings: 0, snsAccounts: [],
+      requestingUserIds: [], isActive: true, createdAt: ts(year, 4, 1),
+    });
+  }
   for (const f of FACULTIES) w.set(`${uni}/faculties/${f.id}`, { name: f.name, sortOrder: f.sortOrder });
   const services = [
     { id: 'SvcBus00000000000001', url: `https://www.${DEMO_UNIVERSITY.domain}/bus`, type: 0, name: '学バス時刻表' },
@@ -297,9 +358,9 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
               keywords: [title, teacher, faculty.name],
               talkRoomId: rnd.id(),
               numberOfStudents: 10 + rnd.int(190),
-              numberOfReviews: reviews,
-              totalRating: reviews ? Math.round((2.5 + rnd.next() * 2.5) * 10) / 10 : 0,
-              reviewAggs: reviews ? { creditEarningRatingAvg: Math.round((2 + rnd.next() * 3) * 10) / 10, contentAdequacyRatingAvg: Math.round((2 + rnd.next() * 3) * 10) / 10 } : null,
+              // The draws of the former random totals stay, so that the rest of the demo data is as it was.
+              ...skipDraws(rnd, reviews ? 3 : 0),
+              ...seedReviews(w, `${uni}/lectures/${id}`, y === year ? reviews % 6 : 0, reviewRandom, now),
               credits: rnd.pick([1, 2, 2, 2, 4]),
               information: {
                 summary: [{ name: '授業概要', value: `${title}の基礎を学びます。` }],

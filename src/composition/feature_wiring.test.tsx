@@ -14,8 +14,10 @@ import type { FollowBloc } from '../presentation/follow/follow_bloc';
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
-const shellRoutes = [DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.SignupForAnonymous, DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage,
-  DeepLinkDestination.InvitationCodeSettings];
+const shellRoutes = [
+  DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
+  DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings,
+];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 
 describe('feature wiring', () => {

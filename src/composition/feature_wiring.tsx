@@ -8,6 +8,7 @@ import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigatio
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
 import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -76,6 +77,17 @@ export const featureWiring: readonly FeatureEntry[] = [
       plugins.timetable.editTimetablePage = (options) => <Suspense fallback={null}><EditTimetablePage {...options} /></Suspense>;
       plugins.createLecturePage = (options) => <Suspense fallback={null}><CreateLecturePage {...options} /></Suspense>;
       plugins.editLecturePage = (lecture) => <Suspense fallback={null}><EditLecturePage lecture={lecture} /></Suspense>;
+    },
+  },
+  {
+    name: 'lecture page',
+    wire: (plugins) => {
+      plugins.lecturePage = (lecture) => <LectureTopOnDemand lecture={lecture} />;
+      plugins.addShellRoutes('lecture reviews', () =>
+        registerDeepLinkRoute(DeepLinkDestination.LectureReviewEditor, async (request) => {
+          const { reviewEditorRoute } = await import('../presentation/lecture/review/review_link');
+          return reviewEditorRoute(request);
+        }));
     },
   },
   {

@@ -102,15 +102,22 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await blocks(page).filter({ hasText: firstTitle }).first().click();
   const lecturePage = page.getByTestId('lecture-page');
   await lecturePage.waitFor();
-  await lecturePage.locator('.sv-color-cells > *').nth(1).click();
+  await lecturePage.getByRole('button', { name: 'メニュー' }).click();
+  await page.locator('.sv-color-cells > *').nth(1).click();
+  await expect.poll(() => page.locator('.sv-color-cells').count()).toBe(0);
   await back(page);
   await expect.poll(() => blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(248, 222, 222)');
 
   // Remove the second one.
   await blocks(page).filter({ hasText: secondTitle }).first().click();
   await lecturePage.waitFor();
-  await lecturePage.getByRole('button', { name: '削除' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+  await lecturePage.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: '削除' }).click();
+  // The confirmation, not the closing menu sheet.
+  await page.locator('.sv-alert').getByRole('button', { name: '削除' }).click();
+  // The page stays, now in its unregistered form.
+  await lecturePage.getByRole('button', { name: '時間割に登録する' }).waitFor();
+  await back(page);
   await page.getByTestId('timetable-page').waitFor();
   await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).not.toContain(secondTitle);
   const before = await blocks(page).allTextContents();

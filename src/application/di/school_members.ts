@@ -3,6 +3,7 @@ import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
 import { MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
+import { LectureReviewRepository } from '../../domain/review/lecture_review';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
 import { FriendLectureRepository, MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
@@ -17,6 +18,7 @@ import { UserStatusDatastore, UserStatusRepository } from '../../domain/user_sta
 import { FirestoreBlockingUserRepository } from '../../infra/repository/block/firestore_blocking_user_repository';
 import { FirestoreMeLectureAttendanceDatastore, FirestoreMeLectureAttendanceRepository } from '../../infra/repository/me_lecture_attendance/firestore_me_lecture_attendance_repository';
 import { FirestoreLectureDatastore, FirestoreLectureRepository } from '../../infra/repository/lecture/firestore_lecture_repository';
+import { FirestoreLectureReviewRepository } from '../../infra/repository/review/firestore_lecture_review_repository';
 import { FirestoreLectureTimesDatastore, FirestoreLectureTimesRepository } from '../../infra/repository/lecture_times/firestore_lecture_times_repository';
 import { FirestoreFriendLectureDatastore, FirestoreFriendLectureRepository, FirestoreMeLectureDatastore, FirestoreMeLectureRepository } from '../../infra/repository/registered_lecture/firestore_registered_lecture_repository';
 import { FirestoreSolvanePointRepository } from '../../infra/repository/point/firestore_solvane_point_repository';
@@ -84,7 +86,9 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('LectureRepository', LectureRepository, () => new FirestoreLectureRepository(new FirestoreLectureDatastore({
       db: db(), collegeId, functions: platform().functions(functionsRegion()), auth: platform().auth, semesters: semesters(), sessions: sessions(),
     }))),
-    later('LectureReviewRepository'),
+    member('LectureReviewRepository', LectureReviewRepository, (l) => new FirestoreLectureReviewRepository({
+      db: db(), collegeId, me, functions: platform().functions(functionsRegion()), users: l.get(UserRepository), semesters: semesters(), sessions: sessions(),
+    })),
     member('FriendLectureRepository', FriendLectureRepository, () => new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({
       db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
     }))),

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../../application/config';
+import type { Lecture } from '../../domain/lecture/lecture';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { Me } from '../../domain/user/me';
 import { locator } from '../../application/locator/locator';
@@ -45,6 +46,8 @@ export class FeaturePlugins {
   sideMenuBannerAd: ((me: Me) => ReactNode) | undefined;
   /** The banner of today's attendance sheet; none without it. */
   attendanceSheetBannerAd: ((me: Me) => ReactNode) | undefined;
+  /** The feed's composer sharing a lecture; without one the lecture page offers no "学内掲示板に共有". */
+  shareLecturePage: ((lecture: Lecture) => ReactNode) | undefined;
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {

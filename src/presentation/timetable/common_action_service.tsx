@@ -5,7 +5,7 @@ import type { Lecture } from '../../domain/lecture/lecture';
 import { LectureSort, LectureSortType, SearchLectureFilter } from '../../domain/lecture/search_lecture_filter';
 import type { BuildContext } from '../navigation';
 import { LectureSearchPage } from '../search/lecture/lecture_search_page';
-import { LectureQuickPage } from './lecture_quick_page';
+import { LectureTopOnDemand } from '../lecture/page/lecture_top_on_demand';
 import type { MeLectureBloc } from './me_lecture_bloc';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { SelectPage } from './select_page';
@@ -15,7 +15,7 @@ import { TimetableScope, type TimetableHolders } from './timetable_scope';
 import { logTimetableEvent } from './timetable_support';
 import type { TimetableTopController } from './timetable_top_controller';
 
-/** Builds the lecture page; until the lecture screens plug theirs in, the quick page stands in. */
+/** Builds the lecture page; the wiring plugs it in, and a screen tested alone gets the same page. */
 export type LecturePageBuilder = (lecture: Lecture) => ReactNode;
 
 /** The search filter that a slot of the timetable opens with. */
@@ -28,7 +28,7 @@ export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPerio
 /** Navigation shared by the timetable's screens; keeps no state. */
 /** A lecture's page with the timetable holders above it. */
 export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}): ReactNode {
-  return <TimetableScope holders={holders}>{featurePlugins().lecturePage?.(lecture) ?? <LectureQuickPage lecture={lecture} />}</TimetableScope>;
+  return <TimetableScope holders={holders}>{featurePlugins().lecturePage?.(lecture) ?? <LectureTopOnDemand lecture={lecture} />}</TimetableScope>;
 }
 
 export const CommonActionService = {

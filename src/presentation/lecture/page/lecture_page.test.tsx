@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../application/bloc/bloc';
+import { locator } from '../../../application/locator/locator';
+import { Day, DayAndPeriod } from '../../../domain/common/day_and_period';
+import { LectureId, SemesterId, TalkRoomId, TimetableId } from '../../../domain/common/ids';
+import { Semester } from '../../../domain/common/semester';
+import { Faculty } from '../../../domain/college/college';
+import { FacultyId } from '../../../domain/common/ids';
+import { Lecture, LectureType } from '../../../domain/lecture/lecture';
+import { LectureRepository } from '../../../domain/lecture/lecture_repository';
+import { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
+import { LectureReviewId, LectureReviewRepository, SearchLectureReview } from '../../../domain/review/lecture_review';
+import { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
+import type { User } from '../../../domain/user/user';
+import { Navigator, rootNavigatorKey } from '../../navigation';
+import { navigationMotion } from '../../navigation/navigator_view';
+import { SnackBarHost } from '../../overlay';
+import type { MeLectureBloc } from '../../timetable/me_lecture_bloc';
+import { MeLectures } from '../../timetable/me_lectures';
+import { TimetableState, type TimeTableBloc } from '../../timetable/time_table_bloc';
+import { TimetableScope } from '../../timetable/timetable_scope';
+import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { LectureTop } from './lecture_top';
+import { isWebAddress, shortInfoRows } from './lecture_short_info';
+
+const semester = new Semester(new SemesterId('S'), '春学期', 2026);
+const timetable = new Timetable({ id: new TimetableId('T'), year: 2026, semester, description: '', config: new TimetableConfig({ ...TimetableConfig.empty }) });
+
+function lectureOf(extra: Partial<ConstructorParameters<typeof Lecture>[0]> = {}) {
+  return new Lecture({
+    id: new LectureId('L1'), campus: '', year: 2026, faculties: [], keywords: [], type: LectureType.Syllabus, talkRoomId: new TalkRoomId('R'),
+    numberOfStudents: 30, at: [new DayAndPeriod(Day.Wednesday, 1)], customClassrooms: [], teachers: ['佐藤 健'], title: '統計学',
+    numberOfReviews: 2, totalRating: 7, creditEarningRatingAvg: 3, contentAdequacyRatingAvg: 4, ...extra,
+  });
+}
+
+const me = { name: '蓮', id: { id: 'me' }, isStudentAuthenticated: false } as unknown as User;
+
+function ownReview() {
+  const at = new Date(2026, 4, 1);
+  return new SearchLectureReview({ id: new LectureReviewId('mine'), user: me, createdAt: at, updatedAt: at, lectureTitle: '統計学', lectureSemester: '春学期', lectureYear: 2026, rating: 4 });
+}
+
+function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean } = {}) {
+  const lecture = lectureOf();
+  let releaseReviews: () => void = () => undefined;
+  const reviewsLoaded = new Promise<void>((resolve) => { releaseReviews = resolve; });
+  locator.registerSingleton(LectureRepository, { getLecture: async () => lecture } as unknown as LectureRepository);
+  locator.registerSingleton(LectureReviewRepository, {
+    retrieveInitialReviews: async () => { await reviewsLoaded; return { lectureReviews: [], teacherReviews: [] }; },
+    fetchMyReview: async () => (options.own ? ownReview() : undefined),
+  } as unknown as LectureReviewRepository);
+  const state = new ValueNotifier(new MeLectures(options.registered ? [MeLecture.fromLecture(0xffd5edf9, lecture)] : [], new Map(), true));
+  const meLectureBloc = { subscribe: state.subscribe.bind(state), addLecture: vi.fn(), removeLecture: vi.fn(), editColor: vi.fn() };
+  Object.defineProperty(meLectureBloc, 'state', { get: () => state.value });
+  const timetableBloc = { state: new TimetableState(true, options.withTimetable === false ? undefined : timetable, false), subscribe: () => () => undefined };
+  const meBloc = { state: { ...me, isStudentAuthenticated: options.studentAuthenticated ?? false }, subscribe: () => () => undefined, updateMe: vi.fn() };
+  navigationMotion.pageMs = 0;
+  navigationMotion.layerMs = 0;
+  // The root navigator: the menu's sheet opens there when no home shell is mounted.
+  render(
+    <div>
+      <Navigator
+        navigatorKey={rootNavigatorKey}
+        handleBrowserBack={false}
+        initialPage={(
+          <TimetableScope holders={{ meLectureBloc: meLectureBloc as unknown as MeLectureBloc, timetableBloc: timetableBloc as unknown as TimeTableBloc, meBloc: meBloc as never }}>
+            <LectureTop lecture={lecture} />
+          </TimetableScope>
+        )}
+      />
+      <SnackBarHost />
+    </div>,
+  );
+  const register = () => act(() => { state.value = new MeLectures([MeLecture.fromLecture(0xffd5edf9, lecture)], new Map(), true); });
+  const unregister = () => act(() => { state.value = new MeLectures([], new Map(), true); });
+  return { lecture, meLectureBloc, register, unregister, releaseReviews: () => act(async () => { releaseReviews(); await new Promise((r) => setTimeout(r, 0)); }) };
+}
+
+afterEach(async () => {
+  await locator.reset();
+});
+
+const page = () => screen.getByTestId('lecture-page');
+
+describe('the lecture page', () => {
+  it('switches between its forms as the timetable changes, and offers "レビューを書く" only once the reviews have loaded', async () => {
+    const w = world();
+    await screen.findByTestId('review-section');
+    expect(page().dataset.registered).toBe('false');
+    expect(screen.getByRole('button', { name: '時間割に登録する' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
+    expect(screen.queryByText('詳しく見る')).toBeNull();
+    w.register();
+    expect(page().dataset.registered).toBe('true');
+    expect(screen.getByText('詳しく見る')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '時間割に登録する' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'レビューを書く' })).toBeNull();
+    await w.releaseReviews();
+    expect(screen.getByRole('button', { name: 'レビューを書く' })).toBeTruthy();
+    w.unregister();
+    expect(screen.getByRole('button', { name: '時間割に登録する' })).toBeTruthy();
+  });
+
+  it('shows no "レビューを書く" to a student who has written his review', async () => {
+    const w = world({ registered: true, own: true });
+    await w.releaseReviews();
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(screen.queryByRole('button', { name: 'レビューを書く' })).toBeNull();
+  });
+
+  it('without a timetable, "時間割に登録する" asks to make one and adds nothing', async () => {
+    const w = world({ withTimetable: false });
+    fireEvent.click(screen.getByRole('button', { name: '時間割に登録する' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('まだ時間割がありません');
+    expect(w.meLectureBloc.addLecture).not.toHaveBeenCalled();
+  });
+
+  it('the menu of a registered lecture removes it after the confirmation and stays on the page; "編集" waits for its page', async () => {
+    const w = world({ registered: true });
+    fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
+    expect(await screen.findByText('削除')).toBeTruthy();
+    expect(screen.queryByText('編集')).toBeNull();
+    await act(async () => { fireEvent.click(screen.getByText('削除')); });
+    const dialog = await screen.findByRole('dialog', { name: undefined });
+    expect(dialog.textContent).toContain('この授業を時間割から削除します');
+    await act(async () => { fireEvent.click(within(dialog).getByRole('button', { name: '削除' })); });
+    expect(w.meLectureBloc.removeLecture).toHaveBeenCalledWith(w.lecture.id);
+    expect(screen.getByTestId('lecture-page')).toBeTruthy();
+  });
+});
+
+describe('the menu', () => {
+  const withShare = () => {
+    const plugins = new FeaturePlugins();
+    plugins.shareLecturePage = () => <p>composer</p>;
+    locator.registerSingleton(FeaturePlugins, plugins);
+  };
+  const entries = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
+    await screen.findAllByText(/削除|学内掲示板に共有/);
+    return ['学内掲示板に共有', '編集', '削除'].filter((t) => screen.queryByText(t) !== null);
+  };
+
+  it.each([
+    ['an unregistered lecture, a student not authenticated', { registered: false, studentAuthenticated: false }, undefined],
+    ['an unregistered lecture, a student-authenticated one', { registered: false, studentAuthenticated: true }, ['学内掲示板に共有']],
+    ['a registered lecture, a student not authenticated', { registered: true, studentAuthenticated: false }, ['削除']],
+    ['a registered lecture, a student-authenticated one', { registered: true, studentAuthenticated: true }, ['学内掲示板に共有', '削除']],
+  ])('%s', async (_label, options, expected) => {
+    withShare();
+    world(options);
+    if (!expected) expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
+    else expect(await entries()).toEqual(expected);
+  });
+});
+
+describe('the detail page', () => {
+  it('deleting there closes it and leaves the lecture page in its unregistered form', async () => {
+    const w = world({ registered: true });
+    await w.releaseReviews();
+    fireEvent.click(screen.getByText('詳しく見る'));
+    const detail = await screen.findByTestId('lecture-detail-page');
+    fireEvent.click(within(detail).getByRole('button', { name: 'メニュー' }));
+    await act(async () => { fireEvent.click(await screen.findByText('削除')); });
+    const dialog = await screen.findByRole('dialog');
+    await act(async () => { fireEvent.click(within(dialog).getByRole('button', { name: '削除' })); });
+    expect(w.meLectureBloc.removeLecture).toHaveBeenCalledWith(w.lecture.id);
+    w.unregister();
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(screen.queryByTestId('lecture-detail-page')).toBeNull();
+    expect(screen.getByRole('button', { name: '時間割に登録する' })).toBeTruthy();
+  });
+});
+
+describe('the syllabus source', () => {
+  it.each([
+    ['https://syllabus.example.ac.jp/', true],
+    ['http://syllabus.example.ac.jp/', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['syllabus.example.ac.jp', false],
+    [undefined, false],
+  ])('%s opens: %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+});
+
+describe('the short information', () => {
+  const faculties = [new Faculty(new FacultyId('F1'), '理学部'), new Faculty(new FacultyId('F2'), '工学部')];
+  it.each([
+    ['no credit', lectureOf({ credit: undefined }), true, '単位数', '-'],
+    ['1.5 credits', lectureOf({ credit: 1.5 }), true, '単位数', '1.5'],
+    ['2 credits', lectureOf({ credit: 2 }), true, '単位数', '2'],
+    ['no slots', lectureOf({ at: undefined }), true, '曜日時限', ''],
+    ['two faculties, no campus', lectureOf({ faculties }), true, '設置学部', '理学部・工学部'],
+    ['a campus and a faculty', lectureOf({ campus: '本キャンパス', faculties: faculties.slice(0, 1) }), true, '設置学部', '本キャンパス・理学部'],
+    ['a high school', lectureOf({ faculties }), false, '設置学部', undefined],
+  ])('%s', (_label, lecture, isCollege, label, value) => {
+    expect(Object.fromEntries(shortInfoRows(lecture, isCollege))[label]).toBe(value);
+  });
+});
