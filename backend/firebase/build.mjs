@@ -1,10 +1,12 @@
-// Bundles the Cloud Functions entry into dist/functions with the package file Cloud Build installs.
+// Bundles the Cloud Functions entry into dist/functions (or the folder given) with the package file
+// Cloud Build installs.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { build } from 'vite';
 
 const root = new URL('../../', import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8'));
-const outDir = new URL('dist/functions/', root).pathname;
+const outDir = process.argv[2] ? `${resolve(process.argv[2])}/` : new URL('dist/functions/', root).pathname;
 const runtime = ['firebase-admin', 'firebase-functions'];
 
 await build({
