@@ -1,5 +1,5 @@
 // Bundles the Cloud Functions entry into dist/functions (or the folder given) with the package file
-// Cloud Build installs.
+// Cloud Build installs. A second argument names the functions' region ("asia-northeast1" unless given).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -8,6 +8,7 @@ const root = new URL('../../', import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8'));
 const outDir = process.argv[2] ? `${resolve(process.argv[2])}/` : new URL('dist/functions/', root).pathname;
 const runtime = ['firebase-admin', 'firebase-functions'];
+const region = process.argv[3];
 
 await build({
   configFile: false,
@@ -20,6 +21,7 @@ await build({
     rollupOptions: { output: { format: 'esm', entryFileNames: 'index.js' } },
   },
   ssr: { noExternal: true, external: runtime },
+  define: region ? { 'process.env.SOLVANE_FUNCTIONS_REGION': JSON.stringify(region) } : {},
 });
 
 mkdirSync(outDir, { recursive: true });

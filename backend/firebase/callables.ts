@@ -6,7 +6,8 @@ import { HttpsError, onCall, type CallableFunction, type CallableRequest, type F
 import { logger } from 'firebase-functions/v2';
 import { FunctionsError, type CallableContext, type CallableHandler } from '../../platform/functions';
 
-export const FUNCTIONS_REGION = 'asia-northeast1';
+// A bundle built for the development form's emulators serves the region that form calls.
+export const FUNCTIONS_REGION = process.env.SOLVANE_FUNCTIONS_REGION || 'asia-northeast1';
 
 export function contextOf(request: Pick<CallableRequest, 'auth'>): CallableContext {
   const auth = request.auth;

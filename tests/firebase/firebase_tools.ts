@@ -2,9 +2,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../scripts/free_port';
+import { Flavor, functionsRegionFor } from '../../src/application/flavor/flavor';
 
 /** The project of the Auth and Functions emulators (the development form's demo project). */
 export const TOOLS_PROJECT_ID = 'demo-solvane';
+/** The region the development form calls, which the emulated functions serve. */
+export const TOOLS_FUNCTIONS_REGION = functionsRegionFor(Flavor.development);
 
 export interface RunningFirebaseToolsEmulators {
   host: string;
@@ -27,7 +30,7 @@ export async function startFirebaseToolsEmulators(firestoreAddress: string): Pro
   const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   rmSync(ROOT, { recursive: true, force: true });
   mkdirSync(join(ROOT, 'config'), { recursive: true });
-  const build = spawnSync(process.execPath, ['backend/firebase/build.mjs', join(ROOT, 'functions')], { encoding: 'utf8' });
+  const build = spawnSync(process.execPath, ['backend/firebase/build.mjs', join(ROOT, 'functions'), TOOLS_FUNCTIONS_REGION], { encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`Building the functions bundle failed: ${build.stderr}`);
   writeFileSync(
     join(ROOT, 'firebase.json'),
