@@ -18,6 +18,9 @@ export interface SolvaneFirebaseDevHooks {
   /** Hands the app a link as the phone's native side would. */
   openLink(link: string): void;
   currentUid(): string | undefined;
+  /** Starts listening to a document; watched() returns every data it delivered, as JSON. */
+  watchDocument(path: string): void;
+  watched(path: string): string[];
 }
 
 declare global {
@@ -45,7 +48,18 @@ export async function startFirebaseApp(): Promise<ComponentType> {
   setPlatform(services);
   wireFeatures();
   if (form === 'development') {
+    const watched = new Map<string, string[]>();
     window.solvaneFirebaseDev = {
+      watchDocument(path) {
+        if (watched.has(path)) return;
+        const seen: string[] = [];
+        watched.set(path, seen);
+        services.database.doc(path).onSnapshot(
+          (snapshot) => void seen.push(snapshot.exists ? JSON.stringify(snapshot.data()) : 'missing'),
+          (error) => void seen.push((error as { code?: string }).code ?? String(error)),
+        );
+      },
+      watched: (path) => [...(watched.get(path) ?? [])],
       openLink: (link) => (services.nativeBridge as EmbeddedNativeBridge).pushLink(link),
       currentUid: () => services.auth.currentUser?.uid,
       async readDocument(path, source) {

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, launchBrowser, screenshot } from '../e2e/harness';
 import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
 import { seedDemoData } from '../../backend/seed/seed';
+import { DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { runTimetableRoad } from '../e2e/timetable_flow';
 import { firestoreEmulatorWorld } from './world';
 
@@ -95,40 +96,63 @@ describe('the Firebase form in Chromium', () => {
     console.log(`Firebase form: ${emulatorRequests.length} requests to the Firestore emulator while opening two tabs`);
   }, 90_000);
 
-  it('a student signs up with e-mail, fills a timetable from the syllabus and finds the same grid after a reload', async () => {
+  it('a student signs up with e-mail, fills a timetable from the syllabus and finds the same grid after a reload; a second student\'s change reaches him through a listener', async () => {
     const browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', isMobile: true, hasTouch: true });
-    const page = await context.newPage();
+    const phone = async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      return { context, page };
+    };
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(baseURL);
-    await page.getByText('Solvaneへようこそ').waitFor({ timeout: 30_000 });
-    await page.evaluate(() => window.solvaneFirebaseDev!.openLink('solvane://signup'));
-    await page.getByText('アカウント登録', { exact: true }).first().waitFor();
-    const email = `firebase-form-${Date.now()}@example.com`;
-    await page.getByRole('textbox', { name: 'メールアドレス' }).fill(email);
-    await page.locator('input[type="password"]').fill('secret-pass-7');
-    await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
-    await page.getByText('大学を選択').waitFor({ timeout: 20_000 });
-    await page.getByText('ソルヴァン学園大学').first().click();
-    await page.getByRole('button', { name: '次へ' }).click();
-    await page.getByText('プロフィール編集').waitFor({ timeout: 20_000 });
-    await page.getByRole('textbox', { name: '表示名' }).fill('ファイア');
-    await page.getByRole('button', { name: '2年' }).click();
-    if (await page.getByText('学部', { exact: true }).isVisible()) {
-      await page.getByRole('button', { name: '未設定' }).click();
-      await page.getByRole('button', { name: '完了' }).click();
-    }
-    await page.getByRole('button', { name: 'はじめる' }).click();
-    const next = page.getByRole('button', { name: '次へ' });
-    if (await next.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await next.click();
-    await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
-    const uid = await page.evaluate(() => window.solvaneFirebaseDev!.currentUid());
+    const first = await phone();
+    await signUpAndChooseSchool(first.page, `firebase-form-1-${Date.now()}@example.com`);
+    await fillProfile(first.page, 'ファイア');
+    const uid = await first.page.evaluate(() => window.solvaneFirebaseDev!.currentUid());
     // The account lives on the Auth emulator, the profile the backend made on Firestore.
-    expect((await world.admin().collectionGroup('users').where('id', '==', uid).get()).size).toBe(1);
+    expect((await world.admin().doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`).get()).exists).toBe(true);
+    await runTimetableRoad(first.page, 'firebase_form_timetable');
 
-    await runTimetableRoad(page, 'firebase_form_timetable');
+    // The second student's profile, as his schoolmate's app hears of it.
+    const second = await phone();
+    await signUpAndChooseSchool(second.page, `firebase-form-2-${Date.now()}@example.com`);
+    const secondUid = await second.page.evaluate(() => window.solvaneFirebaseDev!.currentUid());
+    const path = `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${secondUid}`;
+    const names = () => first.page.evaluate((p) => window.solvaneFirebaseDev!.watched(p).map((json) => (json.startsWith('{') ? (JSON.parse(json) as { name?: string }).name : json)), path);
+    await first.page.evaluate((p) => window.solvaneFirebaseDev!.watchDocument(p), path);
+    await expect.poll(names, { timeout: 10_000 }).toEqual(['']);
+    await fillProfile(second.page, 'ふたりめ');
+    await expect.poll(names, { timeout: 10_000 }).toContain('ふたりめ');
     expect(errors).toEqual([]);
-    await context.close();
-  }, 180_000);
+    await Promise.all([first.context.close(), second.context.close()]);
+  }, 240_000);
 });
+
+/** From the welcome screen: signs up with e-mail and a password, then picks the demo university. */
+async function signUpAndChooseSchool(page: Page, email: string) {
+  await page.goto(baseURL);
+  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 30_000 });
+  await page.evaluate(() => window.solvaneFirebaseDev!.openLink('solvane://signup'));
+  await page.getByText('アカウント登録', { exact: true }).first().waitFor();
+  await page.getByRole('textbox', { name: 'メールアドレス' }).fill(email);
+  await page.locator('input[type="password"]').fill('secret-pass-7');
+  await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
+  await page.getByText('大学を選択').waitFor({ timeout: 20_000 });
+  await page.getByText(DEMO_UNIVERSITY.name).first().click();
+  await page.getByRole('button', { name: '次へ' }).click();
+  await page.getByText('プロフィール編集').waitFor({ timeout: 20_000 });
+}
+
+/** The onboarding profile, then the notification prompt, up to the home shell. */
+async function fillProfile(page: Page, name: string) {
+  await page.getByRole('textbox', { name: '表示名' }).fill(name);
+  await page.getByRole('button', { name: '2年' }).click();
+  if (await page.getByText('学部', { exact: true }).isVisible()) {
+    await page.getByRole('button', { name: '未設定' }).click();
+    await page.getByRole('button', { name: '完了' }).click();
+  }
+  await page.getByRole('button', { name: 'はじめる' }).click();
+  const next = page.getByRole('button', { name: '次へ' });
+  if (await next.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await next.click();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+}
