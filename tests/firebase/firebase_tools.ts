@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../scripts/free_port';
 import { Flavor, functionsRegionFor } from '../../src/application/flavor/flavor';
@@ -26,6 +26,7 @@ const CLI = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
  * and caches stay under tests/firebase/.emulators, and the Firestore emulator is not its own.
  */
 export async function startFirebaseToolsEmulators(firestoreAddress: string): Promise<RunningFirebaseToolsEmulators> {
+  if (!existsSync(CLI)) throw new Error('The Firebase tests need firebase-tools (a devDependency): run `npm ci`.');
   const host = '127.0.0.1';
   const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   rmSync(ROOT, { recursive: true, force: true });
