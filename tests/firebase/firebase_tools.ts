@@ -1,4 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../scripts/free_port';
@@ -31,8 +32,10 @@ export async function startFirebaseToolsEmulators(firestoreAddress: string): Pro
   const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   rmSync(ROOT, { recursive: true, force: true });
   mkdirSync(join(ROOT, 'config'), { recursive: true });
-  const build = spawnSync(process.execPath, ['backend/firebase/build.mjs', join(ROOT, 'functions'), TOOLS_FUNCTIONS_REGION], { encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`Building the functions bundle failed: ${build.stderr}`);
+  // Not spawnSync: the Firestore emulator starts in this process meanwhile.
+  await promisify(execFile)(process.execPath, ['backend/firebase/build.mjs', join(ROOT, 'functions'), TOOLS_FUNCTIONS_REGION]).catch((error: { stderr?: string }) => {
+    throw new Error(`Building the functions bundle failed: ${error.stderr ?? String(error)}`);
+  });
   writeFileSync(
     join(ROOT, 'firebase.json'),
     JSON.stringify({
