@@ -32,20 +32,15 @@ export async function startFirebaseToolsEmulators(firestoreAddress: string): Pro
   const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   rmSync(ROOT, { recursive: true, force: true });
   mkdirSync(join(ROOT, 'config'), { recursive: true });
-  // The backend, and the callable contract's handlers beside it. Not spawnSync: the Firestore
+  // The backend with the callable contract's handlers beside it. Not spawnSync: the Firestore
   // emulator starts in this process meanwhile.
-  const bundle = (folder: string, ...entry: string[]) =>
-    promisify(execFile)(process.execPath, ['backend/firebase/build.mjs', join(ROOT, folder), TOOLS_FUNCTIONS_REGION, ...entry]).catch((error: { stderr?: string }) => {
-      throw new Error(`Building the functions bundle failed: ${error.stderr ?? String(error)}`);
-    });
-  await Promise.all([bundle('functions'), bundle('contract-functions', 'tests/firebase/contract_functions.ts')]);
+  await promisify(execFile)(process.execPath, ['backend/firebase/build.mjs', join(ROOT, 'functions'), TOOLS_FUNCTIONS_REGION, 'tests/firebase/emulated_functions.ts']).catch((error: { stderr?: string }) => {
+    throw new Error(`Building the functions bundle failed: ${error.stderr ?? String(error)}`);
+  });
   writeFileSync(
     join(ROOT, 'firebase.json'),
     JSON.stringify({
-      functions: [
-        { source: 'functions', codebase: 'default' },
-        { source: 'contract-functions', codebase: 'contract' },
-      ],
+      functions: [{ source: 'functions', codebase: 'default' }],
       emulators: {
         singleProjectMode: true,
         auth: { host, port: authPort },
