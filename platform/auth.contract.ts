@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { AuthPlatformError, type AuthAdmin, type Authentication, type Mailbox } from './auth';
+import { AuthPlatformError, type AuthAdmin, type Authentication, type MailKind, type MailMessage } from './auth';
 
 export interface AuthenticationContractWorld {
   auth: Authentication;
   admin: AuthAdmin;
-  mailbox: Mailbox;
+  /** The mail the service sent (a service outside the process answers asynchronously). */
+  mailbox: { latest(to: string, kind?: MailKind): MailMessage | undefined | Promise<MailMessage | undefined> };
   /** A fresh client over the same persisted state: the app after a reload. */
   relaunch(): Promise<Authentication>;
   /** Another device signed in to the same accounts. */
   otherDevice(): Authentication;
-  /** Moves the shared clock forward. */
-  advance(ms: number): void;
+  /** Moves the shared clock forward; absent where the service keeps real time (an emulator). */
+  advance?: (ms: number) => void;
+  /** false where the service lets a custom token sign in again until it expires (Firebase does). */
+  singleUseCustomTokens?: boolean;
 }
 
 async function code(promise: Promise<unknown>): Promise<string> {
@@ -66,7 +69,7 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
       await auth.signOut();
 
       await auth.sendSignInLinkToEmail('mika@example.com', SETTINGS);
-      const mail = mailbox.latest('mika@example.com', 'signIn');
+      const mail = await mailbox.latest('mika@example.com', 'signIn');
       expect(mail?.link).toBeDefined();
       const link = mail!.link!;
       expect(oobCode(link)).not.toBe('');
@@ -118,19 +121,21 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
     it('uses mailed codes once and refuses them after they expire', async () => {
       const { auth, mailbox, advance } = await makeWorld();
       await auth.sendSignInLinkToEmail('once@example.com', SETTINGS);
-      const link = mailbox.latest('once@example.com')!.link!;
+      const link = (await mailbox.latest('once@example.com'))!.link!;
       await auth.signInWithEmailLink('once@example.com', link);
       await auth.signOut();
       expect(await code(auth.signInWithEmailLink('once@example.com', link))).toBe('invalid-action-code');
       expect(await code(auth.applyActionCode('made-up-code'))).toBe('invalid-action-code');
 
-      await auth.sendSignInLinkToEmail('late@example.com', SETTINGS);
-      const late = mailbox.latest('late@example.com')!.link!;
-      advance(7 * 3600 * 1000);
-      expect(await code(auth.signInWithEmailLink('late@example.com', late))).toBe('expired-action-code');
+      if (advance) {
+        await auth.sendSignInLinkToEmail('late@example.com', SETTINGS);
+        const late = (await mailbox.latest('late@example.com'))!.link!;
+        advance(7 * 3600 * 1000);
+        expect(await code(auth.signInWithEmailLink('late@example.com', late))).toBe('expired-action-code');
+      }
 
       await auth.sendSignInLinkToEmail('other@example.com', SETTINGS);
-      const other = mailbox.latest('other@example.com')!.link!;
+      const other = (await mailbox.latest('other@example.com'))!.link!;
       expect(await code(auth.signInWithEmailLink('someone@example.com', other))).not.toBe('no error');
     });
 
@@ -139,7 +144,7 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
       const user = await auth.createUserWithEmailAndPassword('verify@example.com', 'secret-1');
       expect(user.emailVerified).toBe(false);
       await user.sendEmailVerification({ url: SETTINGS.url });
-      const verify = mailbox.latest('verify@example.com', 'verifyEmail')!;
+      const verify = (await mailbox.latest('verify@example.com', 'verifyEmail'))!;
       await auth.applyActionCode(oobCode(verify.link!));
       await auth.currentUser!.reload();
       expect(auth.currentUser!.emailVerified).toBe(true);
@@ -148,7 +153,7 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
       await auth.signOut();
       expect(await code(auth.sendPasswordResetEmail('nobody@example.com'))).toBe('user-not-found');
       await auth.sendPasswordResetEmail('verify@example.com');
-      const reset = oobCode(mailbox.latest('verify@example.com', 'resetPassword')!.link!);
+      const reset = oobCode((await mailbox.latest('verify@example.com', 'resetPassword'))!.link!);
       expect(await code(auth.confirmPasswordReset(reset, '123'))).toBe('weak-password');
       await auth.confirmPasswordReset(reset, 'secret-new');
       expect(await code(auth.confirmPasswordReset(reset, 'secret-other'))).toBe('invalid-action-code');
@@ -157,18 +162,20 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
     });
 
     it('signs in once with a short-lived custom token minted by the backend', async () => {
-      const { auth, admin, advance } = await makeWorld();
+      const { auth, admin, advance, singleUseCustomTokens = true } = await makeWorld();
       const uid = 'u'.repeat(28);
       const token = await admin.createCustomToken(uid);
       const user = await auth.signInWithCustomToken(token);
       expect(user.uid).toBe(uid);
       expect(user.additionalUserInfo.isNewUser).toBe(true);
       await auth.signOut();
-      expect(await code(auth.signInWithCustomToken(token))).toBe('invalid-custom-token');
+      if (singleUseCustomTokens) expect(await code(auth.signInWithCustomToken(token))).toBe('invalid-custom-token');
       expect(await code(auth.signInWithCustomToken('forged.token.value'))).toBe('invalid-custom-token');
-      const stale = await admin.createCustomToken(uid);
-      advance(2 * 3600 * 1000);
-      expect(await code(auth.signInWithCustomToken(stale))).toBe('invalid-custom-token');
+      if (advance) {
+        const stale = await admin.createCustomToken(uid);
+        advance(2 * 3600 * 1000);
+        expect(await code(auth.signInWithCustomToken(stale))).toBe('invalid-custom-token');
+      }
       expect((await admin.getUser(uid))?.isAnonymous).toBe(false);
     });
 
@@ -186,11 +193,13 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
       await user.getIdToken(true);
       expect((await user.getClaims()).staff).toBe(true);
 
-      advance(2 * 3600 * 1000);
-      expect(await code(admin.verifyIdToken(first))).toBe('id-token-expired');
-      const renewed = await user.getIdToken();
-      expect(renewed).not.toBe(first);
-      expect((await admin.verifyIdToken(renewed)).uid).toBe(user.uid);
+      if (advance) {
+        advance(2 * 3600 * 1000);
+        expect(await code(admin.verifyIdToken(first))).toBe('id-token-expired');
+        const renewed = await user.getIdToken();
+        expect(renewed).not.toBe(first);
+        expect((await admin.verifyIdToken(renewed)).uid).toBe(user.uid);
+      }
       expect(await code(admin.verifyIdToken('x.y.z'))).toBe('invalid-id-token');
     });
 

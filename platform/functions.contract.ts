@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsError, type CallableFunctions, type CallableHandler } from './functions';
+import { callableContractHandlers as handlers } from './functions.contract_handlers';
 
 export interface CallableFunctionsContractWorld {
   functions: CallableFunctions;
@@ -21,21 +22,7 @@ async function failure(promise: Promise<unknown>): Promise<FunctionsError> {
   throw new Error('expected the call to fail');
 }
 
-const handlers: Record<string, CallableHandler> = {
-  'v1-test-echo': async (data) => ({ received: data, at: new Date(Date.UTC(2025, 0, 2, 3, 4, 5)), gone: undefined }),
-  'v1-test-whoami': async (_data, context) => {
-    if (!context.auth) throw new FunctionsError('unauthenticated', 'sign in first');
-    return { uid: context.auth.uid, email: context.auth.token.email ?? null, verified: context.auth.token.email_verified ?? null, provider: context.auth.token.firebase?.sign_in_provider ?? null, role: context.auth.token.role ?? null };
-  },
-  'v1-test-refuse': async () => {
-    throw new FunctionsError('already-exists', 'taken', { field: 'email' });
-  },
-  'v1-test-crash': async () => {
-    throw new TypeError('secret internal detail');
-  },
-};
-
-/** What every CallableFunctions implementation must do; the world runs the handlers above. */
+/** What every CallableFunctions implementation must do; the world serves callableContractHandlers. */
 export function runCallableFunctionsContract(name: string, makeWorld: (handlers: Record<string, CallableHandler>) => Promise<CallableFunctionsContractWorld>): void {
   describe(`CallableFunctions contract: ${name}`, () => {
     it('returns the handler result as { data } after a JSON round trip both ways', async () => {

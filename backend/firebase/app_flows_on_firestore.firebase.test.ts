@@ -16,10 +16,34 @@ vi.mock('../../platform/embedded/document_database', async (importOriginal) => {
   type Identity = import('../../platform/document_database').DocumentDatabaseIdentity;
   type Database = import('../../platform/document_database').DocumentDatabase;
 
+  type RestValue = { [kind: string]: unknown };
+  const fromRestValue = (value: RestValue): unknown => {
+    const [kind, inner] = Object.entries(value)[0] ?? ['nullValue', null];
+    if (kind === 'integerValue') return Number(inner);
+    if (kind === 'mapValue') return fromRestFields((inner as { fields?: Record<string, RestValue> }).fields ?? {});
+    if (kind === 'arrayValue') return ((inner as { values?: RestValue[] }).values ?? []).map(fromRestValue);
+    if (kind === 'timestampValue') return new Date(inner as string);
+    if (kind === 'nullValue') return null;
+    return inner;
+  };
+  const fromRestFields = (fields: Record<string, RestValue>): Record<string, unknown> =>
+    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRestValue(v)]));
+
   /** One project per server, with the rules installed before anything asks. */
   class EmulatedServer {
     readonly projectId = `demo-flows-${++emulator.serial}`;
-    readonly store = { get: () => undefined };
+    // The storage rules (embedded engine) look documents up synchronously: here they are read
+    // from the emulator as its owner, in a child process like the rules' installation.
+    readonly store = {
+      get: (path: string): { data: Record<string, unknown> } | undefined => {
+        try {
+          const json = execFileSync('curl', ['-sf', '-H', 'Authorization: Bearer owner', `http://${emulator.address}/v1/projects/${this.projectId}/databases/(default)/documents/${path}`], { encoding: 'utf8' });
+          return { data: fromRestFields((JSON.parse(json) as { fields?: Record<string, RestValue> }).fields ?? {}) };
+        } catch {
+          return undefined;
+        }
+      },
+    };
     constructor() {
       execFileSync('curl', ['-sf', '-X', 'PUT', '-H', 'content-type: application/json', '--data-binary', '@-', `http://${emulator.address}/emulator/v1/projects/${this.projectId}:securityRules`], {
         input: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: emulator.rules }] } }),

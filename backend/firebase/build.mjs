@@ -1,23 +1,29 @@
-// Bundles the Cloud Functions entry into dist/functions with the package file Cloud Build installs.
+// Bundles the Cloud Functions entry into dist/functions (or the folder given) with the package file
+// Cloud Build installs. A second argument names the functions' region ("asia-northeast1" unless given),
+// a third another entry (the tests' own functions).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { build } from 'vite';
 
 const root = new URL('../../', import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8'));
-const outDir = new URL('dist/functions/', root).pathname;
+const outDir = process.argv[2] ? `${resolve(process.argv[2])}/` : new URL('dist/functions/', root).pathname;
 const runtime = ['firebase-admin', 'firebase-functions'];
+const region = process.argv[3];
+const entry = process.argv[4] ? resolve(process.argv[4]) : new URL('backend/firebase/index.ts', root).pathname;
 
 await build({
   configFile: false,
   logLevel: 'warn',
   build: {
-    ssr: new URL('backend/firebase/index.ts', root).pathname,
+    ssr: entry,
     outDir,
     emptyOutDir: true,
     target: 'node20',
     rollupOptions: { output: { format: 'esm', entryFileNames: 'index.js' } },
   },
   ssr: { noExternal: true, external: runtime },
+  define: region ? { 'process.env.SOLVANE_FUNCTIONS_REGION': JSON.stringify(region) } : {},
 });
 
 mkdirSync(outDir, { recursive: true });

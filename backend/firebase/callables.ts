@@ -6,7 +6,8 @@ import { HttpsError, onCall, type CallableFunction, type CallableRequest, type F
 import { logger } from 'firebase-functions/v2';
 import { FunctionsError, type CallableContext, type CallableHandler } from '../../platform/functions';
 
-export const FUNCTIONS_REGION = 'asia-northeast1';
+// A bundle built for the development form's emulators serves the region that form calls.
+export const FUNCTIONS_REGION = process.env.SOLVANE_FUNCTIONS_REGION || 'asia-northeast1';
 
 export function contextOf(request: Pick<CallableRequest, 'auth'>): CallableContext {
   const auth = request.auth;
@@ -25,7 +26,10 @@ export function toHttpsError(name: string, error: unknown): HttpsError {
 export function callable(name: string, handler: CallableHandler): CallableFunction<unknown, Promise<unknown>> {
   return onCall({ region: FUNCTIONS_REGION }, async (request) => {
     try {
-      return await handler(request.data ?? null, contextOf(request));
+      // The wire is JSON, as on the embedded host: dates become strings, undefined drops (the
+      // callable encoder would send a date as {} and undefined as null).
+      const result = await handler(request.data ?? null, contextOf(request));
+      return result === undefined ? null : JSON.parse(JSON.stringify(result));
     } catch (error) {
       throw toHttpsError(name, error);
     }

@@ -33,6 +33,8 @@ async function guarded<T>(f: () => Promise<T>): Promise<T> {
   }
 }
 
+const DEAD_SESSION = new Set(['user-token-expired', 'invalid-refresh-token', 'user-not-found', 'user-disabled']);
+
 function toFirebaseCredential(credential: AuthCredential): fa.AuthCredential {
   switch (credential.kind) {
     case 'password':
@@ -79,8 +81,17 @@ class FirebaseAuthUser implements AuthUser {
   get photoURL() {
     return this.user.photoURL ?? undefined;
   }
-  getIdToken(forceRefresh?: boolean) {
-    return guarded(() => this.user.getIdToken(forceRefresh));
+  async getIdToken(forceRefresh?: boolean) {
+    try {
+      return await this.user.getIdToken(forceRefresh);
+    } catch (error) {
+      const failure = toAuthError(error);
+      // A refresh token the service refuses (the account deleted or its sessions revoked) ends the
+      // session on this device too; the SDK signs out by itself only for some of the codes.
+      if (!DEAD_SESSION.has(failure.code)) throw failure;
+      await this.auth.signOut().catch(() => undefined);
+      throw failure.code === 'invalid-refresh-token' ? new AuthPlatformError('user-token-expired', failure.message) : failure;
+    }
   }
   getClaims() {
     return guarded(async () => {

@@ -14,7 +14,9 @@ export function toFunctionsError(error: unknown): FunctionsError {
   const raw = (error as { code?: unknown } | null)?.code;
   const code = typeof raw === 'string' ? raw.replace(/^functions\//, '') : 'internal';
   const known = (CODES as readonly string[]).includes(code) ? (code as FunctionsErrorCode) : 'internal';
-  return new FunctionsError(known, error instanceof Error ? error.message : String(error), (error as { details?: unknown }).details);
+  // The SDK appends the HTTP status (" [409]") to the handler's message.
+  const message = (error instanceof Error ? error.message : String(error)).replace(/ \[\d{3}\]$/, '');
+  return new FunctionsError(known, message, (error as { details?: unknown }).details);
 }
 
 export interface FirebaseCallableFunctionsOptions {

@@ -9,12 +9,12 @@ export interface RunningFirestoreEmulator {
 }
 
 /** Starts Google's Cloud Firestore emulator on a free loopback port; throws when it is missing. */
-export async function startFirestoreEmulator(): Promise<RunningFirestoreEmulator> {
+export async function startFirestoreEmulator(chosenPort?: number): Promise<RunningFirestoreEmulator> {
   const java = findJava();
   const jar = findFirestoreJar();
   if (!java || !jar) throw new Error(MISSING_EMULATOR_HELP);
   const host = '127.0.0.1';
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   const websocketPort = await freePort();
   // Not single-project: every suite takes its own project id, so suites run in parallel apart.
   const args = ['-Xss4m', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`, `--websocket_port=${websocketPort}`];

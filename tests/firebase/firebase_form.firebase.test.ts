@@ -1,6 +1,8 @@
 /**
- * The app built in the Firebase form, in Chromium, against the test run's Firestore emulator:
- * it opens its first screen with Firestore's persistent cache, in two tabs at once.
+ * The app built in the Firebase form, in Chromium, against the test run's emulators (Firestore,
+ * and firebase-tools' Auth and Functions serving the backend bundle): it opens its first screen
+ * with Firestore's persistent cache in two tabs at once; a student signs up with e-mail and fills
+ * a timetable from the seeded syllabus, which a reload keeps.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -9,12 +11,16 @@ import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve } from 'node:path';
 import mime from 'mime';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, launchBrowser, screenshot } from '../e2e/harness';
 import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
+import { seedDemoData } from '../../backend/seed/seed';
+import { DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
+import { runTimetableRoad } from '../e2e/timetable_flow';
 import { firestoreEmulatorWorld } from './world';
 
 const world = firestoreEmulatorWorld(EMULATOR_PROJECT_ID);
+const portOf = (address: string) => address.slice(address.lastIndexOf(':') + 1);
 const ROOT = resolve('dist/e2e-firebase');
 let server: Server | undefined;
 let baseURL = '';
@@ -22,7 +28,14 @@ let baseURL = '';
 beforeAll(async () => {
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist/e2e-firebase', '--emptyOutDir'], {
     encoding: 'utf8',
-    env: { ...process.env, NODE_ENV: 'production', VITE_PLATFORM: 'firebase', VITE_FIRESTORE_EMULATOR_PORT: String(world.port) },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_PLATFORM: 'firebase',
+      VITE_FIRESTORE_EMULATOR_PORT: String(world.port),
+      VITE_AUTH_EMULATOR_PORT: portOf(inject('authEmulator')),
+      VITE_FUNCTIONS_EMULATOR_PORT: portOf(inject('functionsEmulator')),
+    },
   });
   if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
   // A plain static server: a second `vite preview` beside the e2e run's would meet Vite's lock.
@@ -35,6 +48,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
   baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The demo schools and their syllabus, as the development form's emulators are seeded.
+  await seedDemoData({ db: world.admin(), now: new Date() });
 }, 120_000);
 
 afterAll(async () => {
@@ -61,17 +76,18 @@ describe('the Firebase form in Chromium', () => {
       await page.getByText('Solvane').first().waitFor({ timeout: 30_000 });
       return page;
     };
-    await world.admin().doc('v/1/config/feed-config').set({ version: 3 });
+    await world.admin().doc('v/1/config/feed-config').set({ version: 3, hs_version: 3 });
     const read = (page: Page, source?: 'cache' | 'server') =>
       page.evaluate(([p, s]) => window.solvaneFirebaseDev!.readDocument(p!, s as 'cache' | 'server' | undefined), ['v/1/config/feed-config', source]);
     const first = await open();
     const second = await open();
     await screenshot(second, 'firebase_form_first_screen');
     // Both tabs read through one persistent cache (the multi-tab manager), and it survives a reload.
-    expect([await read(first), await read(second, 'server')]).toEqual(['{"version":3}', '{"version":3}']);
+    const config = { version: 3, hs_version: 3 };
+    expect([JSON.parse(await read(first)), JSON.parse(await read(second, 'server'))]).toEqual([config, config]);
     await first.reload();
     await first.getByText('Solvane').first().waitFor({ timeout: 30_000 });
-    expect(await read(first, 'cache')).toBe('{"version":3}');
+    expect(JSON.parse(await read(first, 'cache'))).toEqual(config);
     const databases = await first.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
     expect(databases.some((name) => name.startsWith('firestore/') && name.includes(EMULATOR_PROJECT_ID))).toBe(true);
     expect(errors).toEqual([]);
@@ -79,4 +95,64 @@ describe('the Firebase form in Chromium', () => {
     // Printed for the record: whether the first screen already talked to the emulator.
     console.log(`Firebase form: ${emulatorRequests.length} requests to the Firestore emulator while opening two tabs`);
   }, 90_000);
+
+  it('a student signs up with e-mail, fills a timetable from the syllabus and finds the same grid after a reload; a second student\'s change reaches him through a listener', async () => {
+    const browser = await launchBrowser();
+    const phone = async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      return { context, page };
+    };
+    const errors: string[] = [];
+    const first = await phone();
+    await signUpAndChooseSchool(first.page, `firebase-form-1-${Date.now()}@example.com`);
+    await fillProfile(first.page, 'ファイア');
+    const uid = await first.page.evaluate(() => window.solvaneFirebaseDev!.currentUid());
+    // The account lives on the Auth emulator, the profile the backend made on Firestore.
+    expect((await world.admin().doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`).get()).exists).toBe(true);
+    await runTimetableRoad(first.page, 'firebase_form_timetable');
+
+    // The second student's profile, as his schoolmate's app hears of it.
+    const second = await phone();
+    await signUpAndChooseSchool(second.page, `firebase-form-2-${Date.now()}@example.com`);
+    const secondUid = await second.page.evaluate(() => window.solvaneFirebaseDev!.currentUid());
+    const path = `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${secondUid}`;
+    const names = () => first.page.evaluate((p) => window.solvaneFirebaseDev!.watched(p).map((json) => (json.startsWith('{') ? (JSON.parse(json) as { name?: string }).name : json)), path);
+    await first.page.evaluate((p) => window.solvaneFirebaseDev!.watchDocument(p), path);
+    await expect.poll(names, { timeout: 10_000 }).toEqual(['']);
+    await fillProfile(second.page, 'ふたりめ');
+    await expect.poll(names, { timeout: 10_000 }).toContain('ふたりめ');
+    expect(errors).toEqual([]);
+    await Promise.all([first.context.close(), second.context.close()]);
+  }, 240_000);
 });
+
+/** From the welcome screen: signs up with e-mail and a password, then picks the demo university. */
+async function signUpAndChooseSchool(page: Page, email: string) {
+  await page.goto(baseURL);
+  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 30_000 });
+  await page.evaluate(() => window.solvaneFirebaseDev!.openLink('solvane://signup'));
+  await page.getByText('アカウント登録', { exact: true }).first().waitFor();
+  await page.getByRole('textbox', { name: 'メールアドレス' }).fill(email);
+  await page.locator('input[type="password"]').fill('secret-pass-7');
+  await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
+  await page.getByText('大学を選択').waitFor({ timeout: 20_000 });
+  await page.getByText(DEMO_UNIVERSITY.name).first().click();
+  await page.getByRole('button', { name: '次へ' }).click();
+  await page.getByText('プロフィール編集').waitFor({ timeout: 20_000 });
+}
+
+/** The onboarding profile, then the notification prompt, up to the home shell. */
+async function fillProfile(page: Page, name: string) {
+  await page.getByRole('textbox', { name: '表示名' }).fill(name);
+  await page.getByRole('button', { name: '2年' }).click();
+  if (await page.getByText('学部', { exact: true }).isVisible()) {
+    await page.getByRole('button', { name: '未設定' }).click();
+    await page.getByRole('button', { name: '完了' }).click();
+  }
+  await page.getByRole('button', { name: 'はじめる' }).click();
+  const next = page.getByRole('button', { name: '次へ' });
+  if (await next.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await next.click();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+}

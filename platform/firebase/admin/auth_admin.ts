@@ -33,11 +33,20 @@ export class FirebaseAuthAdmin implements AuthAdmin {
 
   async getUser(uid: string) {
     try {
-      return describeUser(await this.auth.getUser(uid));
+      const user = describeUser(await this.auth.getUser(uid));
+      // The user record does not tell an anonymous account from one made by a custom token (a LINE
+      // user): the account's own "customAuth" flag does.
+      if (user.isAnonymous && (await this.signsInByCustomToken(uid))) user.isAnonymous = false;
+      return user;
     } catch (error) {
       if (notFound(error)) return undefined;
       throw toAuthError(error);
     }
+  }
+  private async signsInByCustomToken(uid: string): Promise<boolean> {
+    const handler = (this.auth as unknown as { authRequestHandler?: { getAccountInfoByUid(uid: string): Promise<{ users?: { customAuth?: boolean }[] }> } }).authRequestHandler;
+    if (!handler) return false;
+    return (await handler.getAccountInfoByUid(uid)).users?.[0]?.customAuth === true;
   }
   deleteUser(uid: string) {
     return guarded(() => this.auth.deleteUser(uid));
@@ -58,8 +67,14 @@ export class FirebaseAuthAdmin implements AuthAdmin {
   }
   verifyIdToken(token: string) {
     return guarded(async () => {
-      const decoded = await this.auth.verifyIdToken(token);
-      return { uid: decoded.uid, claims: { ...decoded } as Record<string, unknown> };
+      try {
+        const decoded = await this.auth.verifyIdToken(token);
+        return { uid: decoded.uid, claims: { ...decoded } as Record<string, unknown> };
+      } catch (error) {
+        // A token that does not even decode is as invalid as a forged one.
+        if ((error as { code?: string }).code === 'auth/argument-error') throw new AuthPlatformError('invalid-id-token', (error as Error).message);
+        throw error;
+      }
     });
   }
   createUser(properties: AdminUserProperties & { uid?: string }) {
