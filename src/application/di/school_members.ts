@@ -1,3 +1,4 @@
+import { locator } from '../locator/locator';
 // The school set's repositories load with it, after a sign-in, not with the first screen.
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
@@ -28,7 +29,7 @@ import { FirestoreUserRepository } from '../../infra/repository/user/firestore_u
 import { FirestoreUserStatusDatastore } from '../../infra/repository/user_status/firestore_user_status_datastore';
 import { FirestoreUserStatusRepository } from '../../infra/repository/user_status/firestore_user_status_repository';
 import { functionsRegion, type Flavor } from '../flavor/flavor';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewService } from '../service/store_review_service';
 import { SettingService } from '../setting/setting_service';
@@ -39,40 +40,40 @@ import { configOf, debugLog, later, member, type RegistrationMember } from './re
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
   const config = configOf(flavor);
   const collegeId = me.college.id;
-  const db = () => platform().database;
+  const db = () => locator.get(Ports.database);
   const semesters = () => new FirestoreSemesterDatastore(db(), collegeId);
   const sessions = () => new FirestoreSessionDatastore(db());
   return [
     later('JoinedRoomDatastore'),
-    member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: platform().remoteConfig, log: debugLog })),
+    member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: locator.get(Ports.remoteConfig), log: debugLog })),
     later('UserNotificationRepository'),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
-    member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, platform().auth))),
+    member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, locator.get(Ports.auth)))),
     later('MeLectureMemoRepository'),
     later('TodoRepository'),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({
-      db: db(), collegeId, auth: platform().auth, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
+      db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), sessions: sessions(), crashReporter: locator.get(Ports.crashReporter),
     }))),
     member('LectureRepository', LectureRepository, () => new FirestoreLectureRepository(new FirestoreLectureDatastore({
-      db: db(), collegeId, functions: platform().functions(functionsRegion()), auth: platform().auth, semesters: semesters(), sessions: sessions(),
+      db: db(), collegeId, functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), semesters: semesters(), sessions: sessions(),
     }))),
     later('LectureReviewRepository'),
     member('FriendLectureRepository', FriendLectureRepository, () => new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({
-      db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
+      db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: locator.get(Ports.crashReporter),
     }))),
     member('SemesterRepository', SemesterRepository, () => new FirestoreSemesterRepository(semesters())),
     member('SemesterService', SemesterService, (l) => new SemesterService(l.get(SemesterRepository), collegeId, { sessionDatastore: sessions() })),
     member('UserStatusRepository', UserStatusRepository, (l) => new FirestoreUserStatusRepository(l.get(UserStatusDatastore), appQueryClient())),
     member('StoreReviewService', StoreReviewService, (l) => new StoreReviewService(me, l.get(UserStatusRepository), {
-      remoteConfig: platform().remoteConfig, storeReview: platform().storeReview, crashReporter: platform().crashReporter, log: debugLog,
+      remoteConfig: locator.get(Ports.remoteConfig), storeReview: locator.get(Ports.storeReview), crashReporter: locator.get(Ports.crashReporter), log: debugLog,
     })),
     member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
     later('SearchedUserRepository'),
-    member('BlockingUserRepository', BlockingUserRepository, () => new FirestoreBlockingUserRepository(db(), collegeId, platform().auth)),
+    member('BlockingUserRepository', BlockingUserRepository, () => new FirestoreBlockingUserRepository(db(), collegeId, locator.get(Ports.auth))),
     later('FollowRepository'),
     member('UserRepository', UserRepository, (l) => new FirestoreUserRepository(
       db(),
-      new FirestoreUserDatastore(db(), collegeId, { keyValueStore: platform().keyValueStore, defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain, crashReporter: platform().crashReporter }),
+      new FirestoreUserDatastore(db(), collegeId, { keyValueStore: locator.get(Ports.keyValueStore), defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain, crashReporter: locator.get(Ports.crashReporter) }),
       new FirestoreMeDatastore(me),
       l.get(UserStatusRepository),
       l.get(MeCollegeRepository),
@@ -85,10 +86,10 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('MessageRepository'),
     later('MessageRequestRepository', { transient: true }),
     member('TimetableRepository', TimetableRepository, () => new FirestoreTimetableRepository(
-      new FirestoreTimetableDatastore({ db: db(), collegeId, auth: platform().auth, semesters: semesters(), crashReporter: platform().crashReporter }),
+      new FirestoreTimetableDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), crashReporter: locator.get(Ports.crashReporter) }),
       appQueryClient(),
     )),
-    member('TimetableShareLinkRepository', TimetableShareLinkRepository, () => new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(db(), platform().auth))),
+    member('TimetableShareLinkRepository', TimetableShareLinkRepository, () => new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(db(), locator.get(Ports.auth)))),
     later('UserOnlineStatusService'),
     later('FeedPostRepository'),
     later('FeedPostCommentRepository'),

@@ -3,7 +3,7 @@ import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { NotificationTapIntake } from '../../application/push/notification_tap_intake';
 import { SettingService } from '../../application/setting/setting_service';
 import { CollegeRepository } from '../../domain/college/college_repository';
@@ -49,9 +49,9 @@ export function HomeContent() {
       portal: shell.portalTopController,
       college: scope.college,
       config: shell.config,
-      urlLauncher: platform().urlLauncher,
+      urlLauncher: locator.get(Ports.urlLauncher),
     });
-    const intake = new NotificationTapIntake(platform().messaging, platform().localNotifications);
+    const intake = new NotificationTapIntake(locator.get(Ports.messaging), locator.get(Ports.localNotifications));
     intake.configure((data) => started(shell.messaging.onMessage(context, data, handler), 'tapped notification'));
     handler.startListening(context);
     const timer = setTimeout(() => {

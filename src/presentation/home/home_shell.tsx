@@ -15,7 +15,7 @@ import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
 import { locator } from '../../application/locator/locator';
 import { MeBloc } from '../../application/me/me_bloc';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { Messaging } from '../../application/push/messaging';
 import { SettingService } from '../../application/setting/setting_service';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
@@ -82,7 +82,7 @@ export class HomeShell implements AppLifecycleObserver {
   readonly talkBloc = new TalkBlocStandIn();
   readonly homeTabIndexNotifier = new HomeTabIndexNotifier(tabBuilder.tabs);
   readonly inTabRoutesNotifier = new InTabRoutesNotifier((tab) => this.homeTabIndexNotifier.tabIndex(tab));
-  readonly appSettingsObserver = new AppSettingsObserver(() => platform().permissions);
+  readonly appSettingsObserver = new AppSettingsObserver(() => locator.get(Ports.permissions));
   readonly routeObserver: RouteObserverAnalytics;
   readonly drawer = new DrawerController();
   readonly config: AppConfig;
@@ -119,14 +119,14 @@ export class HomeShell implements AppLifecycleObserver {
     this.tutorialNotifier = tutorials();
     this.providedTutorialNotifier = tutorials();
     this.meBloc = new MeBloc(me, locator.get(MeRepository), () => this.tutorialNotifier.showStudentAuthTutorial(homeNavigatorKey), {
-      remoteConfig: platform().remoteConfig,
-      logEvent: (name) => platform().analytics.logEvent(name),
+      remoteConfig: locator.get(Ports.remoteConfig),
+      logEvent: (name) => locator.get(Ports.analytics).logEvent(name),
       trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
     });
     // The class notifications read the semester dates until the school's academic schedule store exists.
     const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
     if (notify && !notify.isInitialized) {
-      notify.init(createTimetableNotificationScheduler(platform().localNotifications), new LectureScheduleService({ retrieveV2: async () => undefined }));
+      notify.init(createTimetableNotificationScheduler(locator.get(Ports.localNotifications)), new LectureScheduleService({ retrieveV2: async () => undefined }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
     this.timetable = createTimetableHomeHolders({ timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices() });
@@ -135,8 +135,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
-    const launchExternal = (url: string) => platform().urlLauncher.launch(url, { mode: 'externalApplication' });
-    const remote = platform().remoteConfig;
+    const launchExternal = (url: string) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' });
+    const remote = locator.get(Ports.remoteConfig);
     this.portalTopController = new PortalTopController({
       baseUrl: remote.getString('portal_base_url'),
       storeUrl: remote.getString('portal_store_url'),
@@ -154,7 +154,7 @@ export class HomeShell implements AppLifecycleObserver {
       toTimetableTab: () => this.timetable.topController.toTimetableTab(),
       college: () => this.college,
     });
-    this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
+    this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, locator.get(Ports.localNotifications), (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 
   get isClosed(): boolean {
@@ -177,12 +177,12 @@ export class HomeShell implements AppLifecycleObserver {
     const { me } = this;
     showHomeShell(this);
     started(setCrashlyticsUserId(me.id.id), 'crash user id');
-    const connectivity: Subscription = platform().connectivity.onStatusChange.subscribe((status) => {
+    const connectivity: Subscription = locator.get(Ports.connectivity).onStatusChange.subscribe((status) => {
       if (status.connected) started(this.checkSystemStatus(options), 'system status');
     });
     this.cleanups.push(() => connectivity.unsubscribe());
     // Once this user has signed out, his listeners would only fail on the access rules.
-    const account = platform().auth.userChanges.subscribe((user) => {
+    const account = locator.get(Ports.auth).userChanges.subscribe((user) => {
       if (user?.uid !== me.id.id) void this.meBloc.close();
     });
     this.cleanups.push(() => account.unsubscribe());
@@ -192,11 +192,11 @@ export class HomeShell implements AppLifecycleObserver {
     started(Analytics.instance.setMeProps(me, locator.get(AdjustService).getATTStatus()), 'user properties');
     this.cleanups.push(observeAppLifecycle(this), observeAppLifecycle(this.appSettingsObserver));
     started(Analytics.instance.trackEventOpenApp(), 'open_app');
-    this.pushTokens = new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: locator.get(MeRepository) });
+    this.pushTokens = new FcmTokenService({ messaging: locator.get(Ports.messaging), deviceInfo: locator.get(Ports.deviceInfo), meRepository: locator.get(MeRepository) });
     started(this.pushTokens.refreshToken(me), 'push token');
     this.loadCollege(options);
     started(
-      platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
+      locator.get(Ports.permissions).status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
       'notification status',
     );
     this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
@@ -245,7 +245,7 @@ export class HomeShell implements AppLifecycleObserver {
 
   private triggerForegroundMessage(isMounted: () => boolean): void {
     this.timers.push(setTimeout(() => {
-      if (isMounted()) started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+      if (isMounted()) started(locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
     }, 1_000));
   }
 
@@ -290,7 +290,7 @@ export class HomeShell implements AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
       started(Analytics.instance.trackEventOpenApp(), 'open_app');
-      started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+      started(locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
     } else if (state === 'paused') {
       const { me } = this;
       started(locator.get(AdjustService).event(AdjustEventType.AppClose, me.college.id, me.college.name, me.id.id), 'app close');
