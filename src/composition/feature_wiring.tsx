@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator, type ServiceLocator } from '../application/locator/locator';
-import { platform } from '../application/platform/platform_services';
+import { Ports } from '../application/platform/platform_services';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
@@ -68,7 +68,7 @@ export const featureWiring: readonly FeatureEntry[] = [
         if (shell) shell.providedTutorialNotifier.timetableKey.current = element;
       };
       timetable.afterShellPrompts = () => shownHomeShell()?.promptsSettled ?? Promise.resolve();
-      timetable.isFriendInviteCampaignEnabled = () => platform().remoteConfig.getBool('is_friend_invite_campaign_enabled');
+      timetable.isFriendInviteCampaignEnabled = () => locator.get(Ports.remoteConfig).getBool('is_friend_invite_campaign_enabled');
     },
   },
   {

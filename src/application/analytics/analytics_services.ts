@@ -4,7 +4,7 @@ import type { CollegeType } from '../../domain/college/college';
 import { CollegeRepository } from '../../domain/college/college_repository';
 import type { CollegeId } from '../../domain/common/ids';
 import { locator } from '../locator/locator';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 
 /** What the analytics facade talks to. */
 export interface AnalyticsServices {
@@ -22,11 +22,10 @@ export interface AnalyticsServices {
  * composition root, and the school store is replaced at every rebuild of the registrations.
  */
 export function defaultAnalyticsServices(): AnalyticsServices {
-  const services = platform();
   return {
-    recorder: services.analytics,
-    crashReporter: services.crashReporter,
-    permissions: services.permissions,
+    recorder: locator.get(Ports.analytics),
+    crashReporter: locator.get(Ports.crashReporter),
+    permissions: locator.get(Ports.permissions),
     collegeTypeOf: (collegeId) => locator.get(CollegeRepository).getCollegeTypeNoServerSync(collegeId),
     debugPrint: (message) => console.debug(message),
   };

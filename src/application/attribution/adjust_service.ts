@@ -2,7 +2,7 @@ import type { AttributionTracker } from '../../../platform/analytics';
 import { assetText } from '../../gen/assets';
 import { Analytics } from '../analytics/analytics';
 import { locator } from '../locator/locator';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { ATTStatus } from './att_status';
 
 /** The attribution events, each sent with the token the edition file holds under its key. */
@@ -116,7 +116,7 @@ export class AdjustService {
   }
 
   private get tracker(): AttributionTracker {
-    return this.options.tracker ?? platform().attribution;
+    return this.options.tracker ?? locator.get(Ports.attribution);
   }
 
   private get analytics(): Analytics {

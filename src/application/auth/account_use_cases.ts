@@ -5,8 +5,8 @@ import { AnonymousUserState } from '../../domain/auth/signup_method';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import type { AuthService } from '../../infra/service/auth/auth_service';
-import { locator as defaultLocator, type ServiceLocator } from '../locator/locator';
-import { platform } from '../platform/platform_services';
+import { locator as defaultLocator, type ServiceLocator, locator } from '../locator/locator';
+import { Ports } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import type { AppSession } from './app_session';
 
@@ -66,7 +66,7 @@ export class RegisterAsAnonymousUserUseCase {
  * read them from the cache, which the access rules cannot guard.
  */
 export function clearDeviceCache(): Promise<void> {
-  return platform().database.clearPersistence();
+  return locator.get(Ports.database).clearPersistence();
 }
 
 /** The warning of a sign-out while writes of the user still wait for the network. */
@@ -77,7 +77,7 @@ export class LogoutUseCase {
     private readonly authService: AuthService,
     private readonly settings: Pick<SettingService, 'init' | 'removeCollegeSpecificSettings' | 'removeValuesOnLogout'> = defaultLocator.get(SettingService),
     private readonly clearCache: () => Promise<void> = clearDeviceCache,
-    private readonly pendingWrites: () => Promise<boolean> = () => platform().database.hasPendingWrites(),
+    private readonly pendingWrites: () => Promise<boolean> = () => locator.get(Ports.database).hasPendingWrites(),
   ) {}
 
   /**

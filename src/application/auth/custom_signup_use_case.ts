@@ -3,7 +3,8 @@ import type { CallableFunctions } from '../../../platform/functions';
 import { AuthErrorCode, AuthException, EmailUsedWithOtherMethodAuthException } from '../../domain/auth/auth_exception';
 import { CustomSignupResult, SignupMethod, type TwitterLoginInfo } from '../../domain/auth/signup_method';
 import { authenticationFunctions, defaultFunctionsRegion } from '../../infra/service/auth/firebase_auth_service';
-import { platform } from '../platform/platform_services';
+import { locator } from '../locator/locator';
+import { Ports } from '../platform/platform_services';
 
 /** The platform pieces the provider sign-ins use; the process's platform by default. */
 export interface ProviderSignInPorts {
@@ -14,8 +15,7 @@ export interface ProviderSignInPorts {
 }
 
 export function defaultProviderPorts(region = defaultFunctionsRegion): ProviderSignInPorts {
-  const p = platform();
-  return { auth: p.auth, identityProviders: p.identityProviders, functions: p.functions(region) };
+  return { auth: locator.get(Ports.auth), identityProviders: locator.get(Ports.identityProviders), functions: locator.get(Ports.functions)(region) };
 }
 
 function debugLog(ports: ProviderSignInPorts, message: string, error?: unknown) {

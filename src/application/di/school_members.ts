@@ -1,3 +1,4 @@
+import { locator } from '../locator/locator';
 // The school set's repositories load with it, after a sign-in, not with the first screen.
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
@@ -30,7 +31,7 @@ import { FirestoreUserRepository } from '../../infra/repository/user/firestore_u
 import { FirestoreUserStatusDatastore } from '../../infra/repository/user_status/firestore_user_status_datastore';
 import { FirestoreUserStatusRepository } from '../../infra/repository/user_status/firestore_user_status_repository';
 import { functionsRegion, type Flavor } from '../flavor/flavor';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewService } from '../service/store_review_service';
 import { SettingService } from '../setting/setting_service';
@@ -67,64 +68,64 @@ import { configOf, debugLog, later, member, type RegistrationMember } from './re
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
   const config = configOf(flavor);
   const collegeId = me.college.id;
-  const db = () => platform().database;
+  const db = () => locator.get(Ports.database);
   const semesters = () => new FirestoreSemesterDatastore(db(), collegeId);
   const sessions = () => new FirestoreSessionDatastore(db());
   return [
-    member('JoinedRoomDatastore', JoinedRoomDatastore, () => new FirestoreJoinedRoomDataStore(db(), collegeId, me.id.id, platform().auth, platform().functions(functionsRegion()))),
-    member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: platform().remoteConfig, log: debugLog })),
+    member('JoinedRoomDatastore', JoinedRoomDatastore, () => new FirestoreJoinedRoomDataStore(db(), collegeId, me.id.id, locator.get(Ports.auth), locator.get(Ports.functions)(functionsRegion()))),
+    member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: locator.get(Ports.remoteConfig), log: debugLog })),
     later('UserNotificationRepository'),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
-    member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, platform().auth))),
+    member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, locator.get(Ports.auth)))),
     later('MeLectureMemoRepository'),
     member('TodoRepository', TodoRepository, (l) => new FirestoreTodoRepository(new FirestoreTodoDatastore({
-      db: db(), collegeId, userId: me.id.id, isCollege: () => l.get(ISchoolTypeProvider).isCollege, crashReporter: platform().crashReporter,
+      db: db(), collegeId, userId: me.id.id, isCollege: () => l.get(ISchoolTypeProvider).isCollege, crashReporter: locator.get(Ports.crashReporter),
     }))),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({
-      db: db(), collegeId, auth: platform().auth, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
+      db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), sessions: sessions(), crashReporter: locator.get(Ports.crashReporter),
     }))),
     member('LectureRepository', LectureRepository, () => new FirestoreLectureRepository(new FirestoreLectureDatastore({
-      db: db(), collegeId, functions: platform().functions(functionsRegion()), auth: platform().auth, semesters: semesters(), sessions: sessions(),
+      db: db(), collegeId, functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), semesters: semesters(), sessions: sessions(),
     }))),
     member('LectureReviewRepository', LectureReviewRepository, (l) => new FirestoreLectureReviewRepository({
-      db: db(), collegeId, me, functions: platform().functions(functionsRegion()), users: l.get(UserRepository), semesters: semesters(), sessions: sessions(),
+      db: db(), collegeId, me, functions: locator.get(Ports.functions)(functionsRegion()), users: l.get(UserRepository), semesters: semesters(), sessions: sessions(),
     })),
     member('FriendLectureRepository', FriendLectureRepository, () => new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({
-      db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: platform().crashReporter,
+      db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: locator.get(Ports.crashReporter),
     }))),
     member('SemesterRepository', SemesterRepository, () => new FirestoreSemesterRepository(semesters())),
     member('SemesterService', SemesterService, (l) => new SemesterService(l.get(SemesterRepository), collegeId, { sessionDatastore: sessions() })),
     member('UserStatusRepository', UserStatusRepository, (l) => new FirestoreUserStatusRepository(l.get(UserStatusDatastore), appQueryClient())),
     member('StoreReviewService', StoreReviewService, (l) => new StoreReviewService(me, l.get(UserStatusRepository), {
-      remoteConfig: platform().remoteConfig, storeReview: platform().storeReview, crashReporter: platform().crashReporter, log: debugLog,
+      remoteConfig: locator.get(Ports.remoteConfig), storeReview: locator.get(Ports.storeReview), crashReporter: locator.get(Ports.crashReporter), log: debugLog,
     })),
     member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
     later('SearchedUserRepository'),
-    member('BlockingUserRepository', BlockingUserRepository, (l) => new FirestoreBlockingUserRepository(db(), collegeId, platform().auth,
+    member('BlockingUserRepository', BlockingUserRepository, (l) => new FirestoreBlockingUserRepository(db(), collegeId, locator.get(Ports.auth),
       async (userId) => (await l.get(UserRepository).getUsersWithoutRelation([userId]))[0]!)),
-    member('FollowRepository', FollowRepository, () => new FirestoreFollowRepository(new FirestoreFollowDatastore({ db: db(), keyValueStore: platform().keyValueStore, collegeId, meId: me.id.id }))),
+    member('FollowRepository', FollowRepository, () => new FirestoreFollowRepository(new FirestoreFollowDatastore({ db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, meId: me.id.id }))),
     member('UserRepository', UserRepository, (l) => new FirestoreUserRepository(
       db(),
-      new FirestoreUserDatastore(db(), collegeId, { keyValueStore: platform().keyValueStore, defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain, crashReporter: platform().crashReporter }),
+      new FirestoreUserDatastore(db(), collegeId, { keyValueStore: locator.get(Ports.keyValueStore), defaultUserIconUrl: config.defaultUserIconUrl, makerMailDomain: config.makerMailDomain, crashReporter: locator.get(Ports.crashReporter) }),
       new FirestoreMeDatastore(me),
       l.get(UserStatusRepository),
       l.get(MeCollegeRepository),
     )),
     member('SolvanePointRepository', SolvanePointRepository, () => new FirestoreSolvanePointRepository(db(), collegeId, me.id.id)),
     member('ReportRepository', ReportRepository, () => new FirestoreReportRepository(db(), collegeId, me.id.id)),
-    member('TalkRoomRepository', TalkRoomRepository, () => new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(db(), collegeId), platform().auth, me.id.id)),
+    member('TalkRoomRepository', TalkRoomRepository, () => new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(db(), collegeId), locator.get(Ports.auth), me.id.id)),
     member('JoinedRoomRepository', JoinedRoomRepository, (l) => new FirestoreJoinedRoomRepository(l.get(JoinedRoomDatastore))),
-    member('TalkRoomMemberRepository', TalkRoomMemberRepository, () => new FirestoreTalkRoomMemberRepository(new FirestoreTalkRoomMemberDatastore(db(), collegeId, me.id.id, platform().auth), appQueryClient())),
-    member('MessageRepository', MessageRepository, () => new FirestoreMessageRepository(new FirestoreMessageDatastore(db(), collegeId, me.id.id, platform().functions(functionsRegion())))),
+    member('TalkRoomMemberRepository', TalkRoomMemberRepository, () => new FirestoreTalkRoomMemberRepository(new FirestoreTalkRoomMemberDatastore(db(), collegeId, me.id.id, locator.get(Ports.auth)), appQueryClient())),
+    member('MessageRepository', MessageRepository, () => new FirestoreMessageRepository(new FirestoreMessageDatastore(db(), collegeId, me.id.id, locator.get(Ports.functions)(functionsRegion())))),
     // Made anew on each lookup, for whoever is signed in at that moment.
-    { ...member('MessageRequestRepository', MessageRequestRepository, () => new FirestoreMessageRequestRepository(new FirestoreMessageRequestDatastore(db(), collegeId, platform().auth.currentUser?.uid ?? me.id.id))), transient: true },
+    { ...member('MessageRequestRepository', MessageRequestRepository, () => new FirestoreMessageRequestRepository(new FirestoreMessageRequestDatastore(db(), collegeId, locator.get(Ports.auth).currentUser?.uid ?? me.id.id))), transient: true },
     member('TimetableRepository', TimetableRepository, () => new FirestoreTimetableRepository(
-      new FirestoreTimetableDatastore({ db: db(), collegeId, auth: platform().auth, semesters: semesters(), crashReporter: platform().crashReporter }),
+      new FirestoreTimetableDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), crashReporter: locator.get(Ports.crashReporter) }),
       appQueryClient(),
     )),
-    member('TimetableShareLinkRepository', TimetableShareLinkRepository, () => new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(db(), platform().auth))),
+    member('TimetableShareLinkRepository', TimetableShareLinkRepository, () => new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(db(), locator.get(Ports.auth)))),
     member('UserOnlineStatusService', UserOnlineStatusService, (l) => new UserOnlineStatusService({
-      repository: l.get(UserStatusRepository), userId: me.id, currentUserId: () => platform().auth.currentUser?.uid,
+      repository: l.get(UserStatusRepository), userId: me.id, currentUserId: () => locator.get(Ports.auth).currentUser?.uid,
     })),
     later('FeedPostRepository'),
     later('FeedPostCommentRepository'),
@@ -132,12 +133,12 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('WithdrawalReasonRepository'),
     later('WithdrawalRepository'),
     later('TimelineHashtagRepository'),
-    member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: platform().auth, crashReporter: platform().crashReporter }))),
+    member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) }))),
     member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
-      db: db(), keyValueStore: platform().keyValueStore, collegeId, me, crashReporter: platform().crashReporter,
+      db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
     }))),
-    member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, platform().crashReporter))),
-    member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, platform().crashReporter))),
+    member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
+    member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
     later('SolvaneFileRepository'),
     later('PollRepository'),
     later('NoticeRepository'),
@@ -152,18 +153,18 @@ export function deferredApplicationWideMember(name: string, flavor: Flavor): Reg
   const config = configOf(flavor);
   switch (name) {
     case 'UserCampaignRepository':
-      return member(name, UserCampaignRepository, () => new FirestoreUserCampaignRepository(platform().database, platform().auth));
+      return member(name, UserCampaignRepository, () => new FirestoreUserCampaignRepository(locator.get(Ports.database), locator.get(Ports.auth)));
     case 'CampaignRepository':
-      return member(name, CampaignRepository, () => new FirestoreCampaignRepository(platform().database));
+      return member(name, CampaignRepository, () => new FirestoreCampaignRepository(locator.get(Ports.database)));
     case 'AdService':
       return member(name, AdService, (l) => new AdService({
         flavor,
         developmentUnits: config.developmentAdUnits,
-        remoteConfig: platform().remoteConfig,
-        ads: () => platform().ads,
+        remoteConfig: locator.get(Ports.remoteConfig),
+        ads: () => locator.get(Ports.ads),
         solvaneFaculties: solvaneFacultiesOf(() => l.get(CollegeRepository)),
         // An event of exactly this name, without parameters.
-        measureCustomEvent: (eventName) => platform().analytics.logEvent(eventName),
+        measureCustomEvent: (eventName) => locator.get(Ports.analytics).logEvent(eventName),
         log: debugLog,
       }));
     default:

@@ -1,5 +1,6 @@
+import { locator } from '../locator/locator';
 import { setCrashlyticsUserId } from '../analytics/analytics';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 
 /**
  * Crash reporting on for every uncaught error: framework and asynchronous errors are printed,
@@ -10,7 +11,8 @@ import { platform } from '../platform/platform_services';
 const lost = () => undefined;
 
 export function setUpCrashlytics(win: Window | undefined = typeof window === 'undefined' ? undefined : window): () => void {
-  const { crashReporter, auth } = platform();
+  const crashReporter = locator.get(Ports.crashReporter);
+  const auth = locator.get(Ports.auth);
   void crashReporter.setCollectionEnabled(true).catch(lost);
   const onError = (event: ErrorEvent) => {
     console.error(event.error ?? event.message);

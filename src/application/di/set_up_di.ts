@@ -1,3 +1,4 @@
+import type { DynamicLinks } from '../../../platform/dynamic_links';
 import { UserId } from '../../domain/common/ids';
 import type { College } from '../../domain/college/college';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
@@ -17,7 +18,7 @@ import { DeepLinkService } from '../deeplink/deep_link_service';
 import { TimetableNotifyService } from '../class_notification/timetable_notify_service';
 import { functionsRegion, type Flavor } from '../flavor/flavor';
 import { locator, type ServiceLocator, type Token } from '../locator/locator';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
 import { UserOnlineStatusService } from '../online_status/user_online_status_service';
 import { FcmNotificationService } from '../push/fcm_notification_service';
@@ -33,17 +34,18 @@ import { configOf, debugLog, later, member, type RegistrationMember } from './re
 
 export type { RegistrationMember } from './registration_member';
 
-let deepLinks: { platform: ReturnType<typeof platform>; service: DeepLinkService } | undefined;
+let deepLinks: { dynamicLinks: DynamicLinks; service: DeepLinkService } | undefined;
 
 /**
  * Links reach the process, not a registration set: every rebuild hands out the same service, so
  * the holders made before a sign-in keep hearing the links that arrive after it.
  */
 function processDeepLinkService(): DeepLinkService {
-  const current = platform();
-  if (deepLinks?.platform !== current) {
+  // A platform installed again (a test's fresh process) gets a service of its own.
+  const dynamicLinks = locator.get(Ports.dynamicLinks);
+  if (deepLinks?.dynamicLinks !== dynamicLinks) {
     deepLinks?.service.dispose();
-    deepLinks = { platform: current, service: new DeepLinkService({ dynamicLinks: current.dynamicLinks, nativeBridge: current.nativeBridge, debugPrint: (m) => console.debug(m) }) };
+    deepLinks = { dynamicLinks, service: new DeepLinkService({ dynamicLinks, nativeBridge: locator.get(Ports.nativeBridge), debugPrint: (m) => console.debug(m) }) };
   }
   return deepLinks.service;
 }
@@ -55,38 +57,38 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     deferred('UserCampaignRepository', flavor),
     deferred('CampaignRepository', flavor),
     member('MeRepository', MeRepository, (l) => new FirestoreMeRepository({
-      db: platform().database,
-      auth: platform().auth,
+      db: locator.get(Ports.database),
+      auth: locator.get(Ports.auth),
       settings: l.get(SettingService),
       meCollegeRepository: l.get(MeCollegeRepository),
-      functions: platform().functions(functionsRegion()),
-      connectivity: platform().connectivity,
+      functions: locator.get(Ports.functions)(functionsRegion()),
+      connectivity: locator.get(Ports.connectivity),
       defaultUserIconUrl: config.defaultUserIconUrl,
       log: debugLog,
     })),
     member('MeCollegeRepository', MeCollegeRepository, (l) => new FirestoreMeCollegeRepository(new FirestoreMeCollegeDatastore(
-      platform().database,
+      locator.get(Ports.database),
       l.get(SettingService),
-      platform().auth,
+      locator.get(Ports.auth),
       { makerMailDomain: config.makerMailDomain, allowDebugAddresses: config.form === 'development' },
     ))),
-    member('CollegeRepository', CollegeRepository, () => new FirestoreCollegeRepository(platform().database, platform().functions(functionsRegion()))),
+    member('CollegeRepository', CollegeRepository, () => new FirestoreCollegeRepository(locator.get(Ports.database), locator.get(Ports.functions)(functionsRegion()))),
     member('AuthService', AuthService, (l) => new FirebaseAuthService({
-      auth: platform().auth,
-      functions: (region) => platform().functions(region),
+      auth: locator.get(Ports.auth),
+      functions: (region) => locator.get(Ports.functions)(region),
       region: () => functionsRegion(),
       continueUrl: `https://${config.makerWebHost}`,
       removeDeviceTokens: (userId) => l.get(FcmTokenService).removeDeviceTokens(new UserId(userId)),
       log: debugLog,
     })),
     member('OfficialUserService', OfficialUserService, (l) => new FirestoreOfficialUserService(() => l.get(UserRepository))),
-    member('UploadService', UploadService, () => new GSUploadService(platform().storage, platform().auth)),
+    member('UploadService', UploadService, () => new GSUploadService(locator.get(Ports.storage), locator.get(Ports.auth))),
     member('TimetableNotifyService', TimetableNotifyService, () => new TimetableNotifyService()),
     member('SystemStatusService', SystemStatusService, () => new SystemStatusService()),
     member('RemoteConfigService', RemoteConfigService, () => new RemoteConfigService()),
-    member('FcmTokenService', FcmTokenService, (l) => new FcmTokenService({ messaging: platform().messaging, deviceInfo: platform().deviceInfo, meRepository: l.get(MeRepository), log: debugLog })),
+    member('FcmTokenService', FcmTokenService, (l) => new FcmTokenService({ messaging: locator.get(Ports.messaging), deviceInfo: locator.get(Ports.deviceInfo), meRepository: l.get(MeRepository), log: debugLog })),
     member('FcmNotificationService', FcmNotificationService, () => new FcmNotificationService()),
-    member('SettingService', SettingService, () => new SettingService(platform().keyValueStore)),
+    member('SettingService', SettingService, () => new SettingService(locator.get(Ports.keyValueStore))),
     member('LocalNotificationService', LocalNotificationService, () => new LocalNotificationService()),
     member('AdjustService', AdjustService, () => new AdjustService()),
     member('NavigationService', NavigationService, () => new NavigationService()),

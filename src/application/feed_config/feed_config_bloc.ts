@@ -8,7 +8,7 @@ import { assetText } from '../../gen/assets';
 import { Bloc } from '../bloc/bloc';
 import { ISchoolTypeProvider } from '../di/school_type_provider';
 import { locator } from '../locator/locator';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { reportDetachedFailure, runDetached } from '../detached/detached_work';
 
 export const feedConfigDocumentPath = 'v/1/config/feed-config';
@@ -28,7 +28,7 @@ export class AppConfigService {
     return (AppConfigService.shared ??= new AppConfigService());
   }
 
-  constructor(private readonly db: () => DocumentDatabase = () => platform().database) {}
+  constructor(private readonly db: () => DocumentDatabase = () => locator.get(Ports.database)) {}
 
   /** Server-first; nothing when the document does not exist. */
   async getFeedConfigMeta(): Promise<FeedConfigMeta | undefined> {
@@ -71,7 +71,7 @@ function withDefaults(given: Partial<AppConfigBlocServices>): AppConfigBlocServi
   return {
     ...given,
     isCollege: given.isCollege ?? locator.get(ISchoolTypeProvider).isCollege,
-    files: given.files ?? new FirebaseStorageService(platform().storage, platform().files),
+    files: given.files ?? new FirebaseStorageService(locator.get(Ports.storage), locator.get(Ports.files)),
     appConfigService: given.appConfigService ?? AppConfigService.instance,
     shippedText: given.shippedText ?? assetText,
   };

@@ -72,6 +72,16 @@ export class ServiceLocator {
     this.#createdOrder.push(token);
   }
 
+  /**
+   * An instance in place of any earlier one under the token, which is dropped without being
+   * disposed: its maker still owns it (the ports a composition root or a test installs again).
+   */
+  replaceSingleton<T>(token: Token<T>, instance: T, options: RegistrationOptions<T> = {}): void {
+    this.#entries.delete(token);
+    this.#createdOrder = this.#createdOrder.filter((t) => t !== token);
+    this.registerSingleton(token, instance, options);
+  }
+
   /** A new instance on every lookup. */
   registerFactory<T>(token: Token<T>, factory: Factory<T>): void {
     this.#ensureFree(token);

@@ -1,20 +1,37 @@
 import type { PlatformServices } from '../../../platform/platform';
+import { InjectionToken, locator, type ServiceLocator } from '../locator/locator';
 
 export type { PlatformServices } from '../../../platform/platform';
 
-let current: PlatformServices | undefined;
+/** Every port, to be sure that each one has its token. */
+const portNames: Record<keyof PlatformServices, true> = {
+  database: true, auth: true, identityProviders: true, functions: true, storage: true, remoteConfig: true,
+  keyValueStore: true, messaging: true, localNotifications: true, analytics: true, crashReporter: true,
+  attribution: true, inAppMessaging: true, dynamicLinks: true, connectivity: true, deviceInfo: true,
+  permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true,
+};
 
-/** Installed once by the composition root (the app's start-up, or a test). */
-export function setPlatform(services: PlatformServices): void {
-  current = services;
+type PortTokens = { readonly [K in keyof PlatformServices]: InjectionToken<PlatformServices[K]> };
+
+/** The locator's keys of the platform's ports: `locator.get(Ports.storage)`. */
+export const Ports = Object.fromEntries(
+  Object.keys(portNames).map((name) => [name, new InjectionToken(`port:${name}`)]),
+) as unknown as PortTokens;
+
+/**
+ * Installs the platform the composition root chose (the app's start-up, or a test) as the
+ * locator's process-wide ports; a second call replaces the first.
+ */
+export function setPlatform(services: PlatformServices, target: ServiceLocator = locator): void {
+  for (const name of Object.keys(portNames) as (keyof PlatformServices)[]) {
+    const port: unknown = services[name];
+    // A test's partial platform installs the ports it has.
+    if (port === undefined) continue;
+    target.replaceSingleton(Ports[name] as InjectionToken<unknown>, typeof port === 'function' ? port.bind(services) : port, { processWide: true });
+  }
 }
 
-/** The platform of this process. */
-export function platform(): PlatformServices {
-  if (!current) throw new Error('The platform has not been set up');
-  return current;
-}
-
-export function hasPlatform(): boolean {
-  return current !== undefined;
+/** Whether a platform is installed (a screen tested alone may have none). */
+export function hasPlatform(target: ServiceLocator = locator): boolean {
+  return target.isRegistered(Ports.database);
 }

@@ -1,7 +1,8 @@
+import { locator } from '../locator/locator';
 import type { Observable, Subscription } from 'rxjs';
 import type { Messaging as MessagingPort } from '../../../platform/messaging';
 import { runDetached } from '../detached/detached_work';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { LocalNotificationService } from '../service/local_notification_service';
 import { FcmData, parseFcmType, type FcmType } from './fcm_data';
 
@@ -23,7 +24,7 @@ export class FcmNotificationService {
 
   configure(onData: (data: FcmData) => void): void {
     this.cancelListen();
-    const messaging = this.sources.messaging ?? platform().messaging;
+    const messaging = this.sources.messaging ?? locator.get(Ports.messaging);
     const local = this.sources.localNotificationStream ?? LocalNotificationService.localNotificationStream;
     let cancelled = false;
     this.subscriptions.push({ unsubscribe: () => { cancelled = true; } } as Subscription);

@@ -1,3 +1,4 @@
+import { locator } from '../locator/locator';
 import { TZDate } from '@date-fns/tz';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import {
@@ -5,7 +6,7 @@ import {
 } from '../../../platform/local_notifications';
 import { notificationIdOf, timetableNotificationPayload, timetableNotificationTitle, type TimetableNotificationScheduler } from '../class_notification/timetable_notification_scheduler';
 import { runDetached } from '../detached/detached_work';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 import { FcmData } from '../push/fcm_data';
 
 export const notificationIcon = '@drawable/ic_notification';
@@ -37,7 +38,7 @@ export async function scheduleOrSkip(schedule: Promise<void>, log: (message: str
  * notifications become in-app link targets on one stream.
  */
 export class LocalNotificationService implements TimetableNotificationScheduler {
-  constructor(private readonly notifications: () => LocalNotifications = () => platform().localNotifications) {}
+  constructor(private readonly notifications: () => LocalNotifications = () => locator.get(Ports.localNotifications)) {}
 
   /** Once per process, before the app is shown: the icon, the zone and the tap handler. */
   static async initLocalNotifications(notifications: LocalNotifications): Promise<void> {

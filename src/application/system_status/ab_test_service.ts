@@ -1,5 +1,6 @@
+import { locator } from '../locator/locator';
 import type { RemoteConfig } from '../../../platform/remote_config';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 
 export enum NotificationPromptTiming {
   AfterOnboarding,
@@ -15,7 +16,7 @@ export function notificationPromptTimingProperty(timing: NotificationPromptTimin
 
 /** The A/B switches read from the remote configuration. */
 export class ABTestService {
-  constructor(private readonly remoteConfig: () => RemoteConfig = () => platform().remoteConfig) {}
+  constructor(private readonly remoteConfig: () => RemoteConfig = () => locator.get(Ports.remoteConfig)) {}
 
   /** Reads the values active at the moment of the call. */
   async notificationPromptTiming(): Promise<NotificationPromptTiming> {

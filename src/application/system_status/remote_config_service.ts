@@ -1,9 +1,10 @@
+import { locator } from '../locator/locator';
 import type { RemoteConfig } from '../../../platform/remote_config';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 
 /** Typed reads of single keys of the active remote configuration (no in-app defaults). */
 export class RemoteConfigService {
-  constructor(private readonly remoteConfig: () => RemoteConfig = () => platform().remoteConfig) {}
+  constructor(private readonly remoteConfig: () => RemoteConfig = () => locator.get(Ports.remoteConfig)) {}
 
   getString(key: string): string {
     return this.remoteConfig().getString(key);

@@ -1,9 +1,10 @@
+import { locator } from '../locator/locator';
 // One function each: the package's index would bring its range parser into the first download.
 import gt from 'semver/functions/gt';
 import valid from 'semver/functions/valid';
 import type { DeviceInfo } from '../../../platform/device_info';
 import type { RemoteConfig } from '../../../platform/remote_config';
-import { platform } from '../platform/platform_services';
+import { Ports } from '../platform/platform_services';
 
 export const maintenanceMsgKey = 'maintenance_msg';
 export const latestVersionKey = 'latest_version';
@@ -26,8 +27,8 @@ export class SystemStatusService {
   private readonly log: (message: string, error?: unknown) => void;
 
   constructor(options: SystemStatusServiceOptions = {}) {
-    this.remoteConfig = options.remoteConfig ?? (() => platform().remoteConfig);
-    this.deviceInfo = options.deviceInfo ?? (() => platform().deviceInfo);
+    this.remoteConfig = options.remoteConfig ?? (() => locator.get(Ports.remoteConfig));
+    this.deviceInfo = options.deviceInfo ?? (() => locator.get(Ports.deviceInfo));
     this.log = options.log ?? ((message, error) => console.debug(message, error));
   }
 

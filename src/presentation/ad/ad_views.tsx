@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Ads, AdSize, PlacedAd } from '../../../platform/ads';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { AdPlacement, AdService } from '../../application/service/ad_service';
 import { SettingKey } from '../../application/setting/setting_key';
 import { SettingService } from '../../application/setting/setting_service';
@@ -26,15 +26,15 @@ export interface AdViewServices {
 
 export const defaultAdViewServices: AdViewServices = {
   adService: () => (locator.isRegistered(AdService) ? locator.get(AdService) : undefined),
-  ads: () => platform().ads,
+  ads: () => locator.get(Ports.ads),
   shouldLoadTimetableBanner: () => (locator.isRegistered(SettingService) ? locator.get(SettingService).getBool(SettingKey.ShouldLoadTimetableBannerAd) === true : false),
-  logEvent: (name) => void platform().analytics.logEvent(name).catch(() => undefined),
+  logEvent: (name) => void locator.get(Ports.analytics).logEvent(name).catch(() => undefined),
   debugLog: (message) => console.debug(message),
   idToken: async () => {
-    const user = platform().auth.currentUser;
+    const user = locator.get(Ports.auth).currentUser;
     return user ? user.getIdToken(false).catch(() => undefined) : undefined;
   },
-  openExternal: (url) => void platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined),
+  openExternal: (url) => void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined),
   campaignPageUrl: () => {
     const service = defaultAdViewServices.adService();
     return service ? configForForm(FlavorExtension.form(service.flavor)).campaignPageUrl : '';

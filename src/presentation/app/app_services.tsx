@@ -2,7 +2,7 @@ import { configForForm, type AppConfig } from '../../application/config';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { WebViewEnvironment } from '../components/web_view/web_view_environment';
 import { configureIntroServices } from '../intro/intro_services';
@@ -23,10 +23,10 @@ export function configureAppServices(flavor: Flavor): void {
     privacyPolicyUrl: () => config.privacyPolicyUrl,
     termsOfUseUrl: () => config.termsOfUseUrl,
     openUniversityStorePage: () => {
-      void platform().storeReview.openStoreListing({ appStoreId: config.storeIds.ios, androidPackageName: config.applicationIds.college })
+      void locator.get(Ports.storeReview).openStoreListing({ appStoreId: config.storeIds.ios, androidPackageName: config.applicationIds.college })
         .catch((error: unknown) => console.debug('store page', error));
     },
-    isFriendInvitationCampaignOn: () => platform().remoteConfig.getBool(friendInvitationCampaignKey),
+    isFriendInvitationCampaignOn: () => locator.get(Ports.remoteConfig).getBool(friendInvitationCampaignKey),
   });
 }
 
@@ -36,7 +36,7 @@ export function webViewEnvironmentFor(flavor: Flavor): WebViewEnvironment {
   return {
     makerHost: config.makerWebHost,
     openDeepLink: (link) => locator.get(DeepLinkService).openDeeplink(link),
-    openExternal: (url) => platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined),
-    share: (url) => platform().share.share({ url }).catch(() => undefined),
+    openExternal: (url) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined),
+    share: (url) => locator.get(Ports.share).share({ url }).catch(() => undefined),
   };
 }

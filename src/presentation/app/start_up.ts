@@ -7,7 +7,7 @@ import { setUpCrashlytics } from '../../application/di/set_up_crashlytics';
 import { setUpDI } from '../../application/di/set_up_di';
 import { FlavorExtension, functionsRegionFor, setFunctionsRegion, type Flavor } from '../../application/flavor/flavor';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { LocalNotificationService } from '../../application/service/local_notification_service';
 import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
@@ -27,9 +27,9 @@ export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: 
   setFunctionsRegion(functionsRegionFor(flavor));
   setUpDI(flavor);
   // The icon, the zone and the tap handler, once per process.
-  await LocalNotificationService.initLocalNotifications(platform().localNotifications);
+  await LocalNotificationService.initLocalNotifications(locator.get(Ports.localNotifications));
   await locator.get(SettingService).init();
-  await applyStoredThemeColor(platform().keyValueStore).catch((error: unknown) => console.warn('stored theme colour', error));
+  await applyStoredThemeColor(locator.get(Ports.keyValueStore)).catch((error: unknown) => console.warn('stored theme colour', error));
   const editionText = readEditionFile(FlavorExtension.name(flavor));
   setUpAdjust(editionText);
   setUpLoginServices(editionText);

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { WidgetAttendanceService } from '../../application/attendance/widget_attendance_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
 import { Attendance, MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
@@ -55,7 +55,7 @@ export class AttendanceHomeServices {
     if (!serviceLocator.isRegistered(MeLectureAttendanceRepository)) return;
     const repository = () => serviceLocator.get(MeLectureAttendanceRepository);
     this.nativeMethods = new NativeMethodService({
-      bridge: platform().nativeBridge,
+      bridge: locator.get(Ports.nativeBridge),
       attendances: {
         retrieveByLectureIds: async (ids, timetableId) => {
           const map = await repository().retrieveByLectureIds(ids, timetableId);

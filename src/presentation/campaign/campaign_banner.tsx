@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { CampaignPage, CampaignRepository, GetCurrentCampaignUseCase, UserCampaignRepository, type Campaign } from '../../domain/campaign/campaign';
 import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { launchSpringCampaignURL } from '../components/web_view/solvane_web_view';
@@ -38,7 +38,7 @@ export function CampaignBanner({ page, builder, load = loadCurrentCampaigns, rep
     load(page).then(
       (list) => { if (alive) setCampaigns(list); },
       (error: unknown) => {
-        (report ?? ((e) => void platform().crashReporter.recordError(e).catch(() => undefined)))(error);
+        (report ?? ((e) => void locator.get(Ports.crashReporter).recordError(e).catch(() => undefined)))(error);
         if (alive) setCampaigns(null);
       },
     );

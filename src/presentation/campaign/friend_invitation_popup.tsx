@@ -1,3 +1,5 @@
+import { locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { GifteeFriendInvitationCampaignConfig } from '../../domain/campaign/campaign';
 import type { Me } from '../../domain/user/me';
@@ -68,18 +70,16 @@ export async function maybeShowFriendInvitationPopup(options: {
 
 /** The popup's services over the app's stores. */
 export async function defaultFriendInvitationPopupServices(): Promise<FriendInvitationPopupServices> {
-  const [{ locator }, { platform }, { SettingService }, { GifteeFriendInvitationCampaignService }] = await Promise.all([
-    import('../../application/locator/locator'),
-    import('../../application/platform/platform_services'),
+  const [{ SettingService }, { GifteeFriendInvitationCampaignService }] = await Promise.all([
     import('../../application/setting/setting_service'),
     import('../../infra/repository/campaign/firestore_campaign_repository'),
   ]);
   const settings = () => locator.get(SettingService);
   return {
-    isFlagOn: () => platform().remoteConfig.getBool(friendInvitationPopupFlag),
+    isFlagOn: () => locator.get(Ports.remoteConfig).getBool(friendInvitationPopupFlag),
     wasShown: () => settings().getIsGifteeFriendInvitationCPPopupDisplayed(),
     markShown: () => settings().setIsGifteeFriendInvitationCPPopupDisplayed(),
-    getConfig: () => new GifteeFriendInvitationCampaignService(platform().database).getConfig(),
-    report: (error) => void platform().crashReporter.recordError(error).catch(() => undefined),
+    getConfig: () => new GifteeFriendInvitationCampaignService(locator.get(Ports.database)).getConfig(),
+    report: (error) => void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined),
   };
 }

@@ -1,7 +1,7 @@
 import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
 import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { UserCampaignRepository } from '../../domain/campaign/campaign';
 import type { Me } from '../../domain/user/me';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
@@ -36,9 +36,9 @@ export interface InvitationShareServices {
 
 export const defaultInvitationShareServices: InvitationShareServices = {
   trackCopy: (me) => locator.get(AdjustService).event(AdjustEventType.CopyInvitationCode, me.college.id, me.college.name, me.id.id),
-  share: (text) => platform().share.share({ text }),
+  share: (text) => locator.get(Ports.share).share({ text }),
   completeMission: () => locator.get(UserCampaignRepository).completeShareCodeToFriendMission(),
-  report: (error) => void platform().crashReporter.recordError(error).catch(() => undefined),
+  report: (error) => void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined),
 };
 
 /** Each tap starts the attribution event, the share sheet and the mission count, waiting for none. */

@@ -3,7 +3,7 @@ import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
 import { SettingService } from '../../application/setting/setting_service';
 import { CollegeRepository } from '../../domain/college/college_repository';
@@ -49,7 +49,7 @@ export function HomeContent() {
       portal: shell.portalTopController,
       college: scope.college,
       config: shell.config,
-      urlLauncher: platform().urlLauncher,
+      urlLauncher: locator.get(Ports.urlLauncher),
     });
     const intake = locator.get(FcmNotificationService);
     intake.configure((data) => started(shell.messaging.onMessage(context, data, handler), 'tapped notification'));

@@ -15,7 +15,7 @@ import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
 import { locator } from '../../application/locator/locator';
 import { MeBloc } from '../../application/me/me_bloc';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { Messaging } from '../../application/push/messaging';
 import { SettingService } from '../../application/setting/setting_service';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
@@ -88,7 +88,7 @@ export class HomeShell implements AppLifecycleObserver {
   readonly talkBloc = new TalkBlocStandIn();
   readonly homeTabIndexNotifier = new HomeTabIndexNotifier(tabBuilder.tabs);
   readonly inTabRoutesNotifier = new InTabRoutesNotifier((tab) => this.homeTabIndexNotifier.tabIndex(tab));
-  readonly appSettingsObserver = new AppSettingsObserver(() => platform().permissions);
+  readonly appSettingsObserver = new AppSettingsObserver(() => locator.get(Ports.permissions));
   readonly routeObserver: RouteObserverAnalytics;
   readonly drawer = new DrawerController();
   readonly config: AppConfig;
@@ -130,8 +130,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.tutorialNotifier = tutorials();
     this.providedTutorialNotifier = tutorials();
     this.meBloc = new MeBloc(me, locator.get(MeRepository), () => this.tutorialNotifier.showStudentAuthTutorial(homeNavigatorKey), {
-      remoteConfig: platform().remoteConfig,
-      logEvent: (name) => platform().analytics.logEvent(name),
+      remoteConfig: locator.get(Ports.remoteConfig),
+      logEvent: (name) => locator.get(Ports.analytics).logEvent(name),
       trackStudentAuthenticated: (p) => locator.get(AdjustService).event(AdjustEventType.StudentAuthenticated, p.collegeId, p.collegeName, p.userId),
     });
     // The class days follow the school's year document where it has one, else the semester dates.
@@ -152,8 +152,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
-    const launchExternal = (url: string) => platform().urlLauncher.launch(url, { mode: 'externalApplication' });
-    const remote = platform().remoteConfig;
+    const launchExternal = (url: string) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' });
+    const remote = locator.get(Ports.remoteConfig);
     this.portalTopController = new PortalTopController({
       baseUrl: remote.getString('portal_base_url'),
       storeUrl: remote.getString('portal_store_url'),
@@ -173,7 +173,7 @@ export class HomeShell implements AppLifecycleObserver {
     });
     this.followBloc = new FollowBloc(me.id);
     this.onlineStatus = locator.isRegistered(UserOnlineStatusService) ? locator.get(UserOnlineStatusService) : undefined;
-    this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, platform().localNotifications, (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
+    this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, locator.get(Ports.localNotifications), (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }
 
   get isClosed(): boolean {
@@ -196,12 +196,12 @@ export class HomeShell implements AppLifecycleObserver {
     const { me } = this;
     showHomeShell(this);
     started(setCrashlyticsUserId(me.id.id), 'crash user id');
-    const connectivity: Subscription = platform().connectivity.onStatusChange.subscribe((status) => {
+    const connectivity: Subscription = locator.get(Ports.connectivity).onStatusChange.subscribe((status) => {
       if (status.connected) started(this.checkSystemStatus(options), 'system status');
     });
     this.cleanups.push(() => connectivity.unsubscribe());
     // Once this user has signed out, his listeners would only fail on the access rules.
-    const account = platform().auth.userChanges.subscribe((user) => {
+    const account = locator.get(Ports.auth).userChanges.subscribe((user) => {
       if (user?.uid !== me.id.id) void this.meBloc.close();
     });
     this.cleanups.push(() => account.unsubscribe());
@@ -217,7 +217,7 @@ export class HomeShell implements AppLifecycleObserver {
     started(this.pushTokens.refreshToken(me), 'push token');
     this.loadCollege(options);
     started(
-      platform().permissions.status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
+      locator.get(Ports.permissions).status('notification').then((status) => locator.get(MeRepository).updateSystemNotificationStatus(this.meBloc.state, authorizationOf(status))),
       'notification status',
     );
     this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
@@ -300,7 +300,7 @@ export class HomeShell implements AppLifecycleObserver {
 
   private triggerForegroundMessage(isMounted: () => boolean): void {
     this.timers.push(setTimeout(() => {
-      if (isMounted()) started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+      if (isMounted()) started(locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
     }, 1_000));
   }
 
@@ -345,7 +345,7 @@ export class HomeShell implements AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
       started(Analytics.instance.trackEventOpenApp(), 'open_app');
-      started(platform().inAppMessaging.triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+      started(locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
     } else if (state === 'paused') {
       const { me } = this;
       started(locator.get(AdjustService).event(AdjustEventType.AppClose, me.college.id, me.college.name, me.id.id), 'app close');

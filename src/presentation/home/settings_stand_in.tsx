@@ -4,7 +4,7 @@ import { appSession } from '../../application/auth/app_session';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { AppConfig } from '../../application/config';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import type { Me } from '../../domain/user/me';
 import { AuthService } from '../../infra/service/auth/auth_service';
@@ -65,9 +65,9 @@ export function SettingsStandIn({ meBloc, config }: { meBloc: StateSource<Me>; c
       confirmText: member ? 'はい' : 'リセットする',
       showCheckbox: !member,
       onConfirm: () => {
-        if (!member) void platform().analytics.logEvent('reset').catch(() => undefined);
+        if (!member) void locator.get(Ports.analytics).logEvent('reset').catch(() => undefined);
         logoutToWelcome(context).catch((error: unknown) => {
-          void platform().crashReporter.recordError(error).catch(() => undefined);
+          void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined);
           showSnackBar('エラーが発生しました', SnackBarType.Failure);
         });
       },

@@ -2,7 +2,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { locator } from '../../application/locator/locator';
 import type { MeBloc } from '../../application/me/me_bloc';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { SettingKey } from '../../application/setting/setting_key';
 import { SettingService } from '../../application/setting/setting_service';
 import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
@@ -14,16 +14,16 @@ import { observeAppLifecycle } from './app_lifecycle';
 export function createTopBannerServices(meBloc: MeBloc): TopBannerServices {
   const settings = () => locator.get(SettingService);
   return {
-    remoteConfig: platform().remoteConfig,
+    remoteConfig: locator.get(Ports.remoteConfig),
     timetable: {
       // The marked calendar events come with the calendar; until then only the image banner and the appeals show.
       schedulesWithBanner: async () => [],
       openDeeplink: (link) => locator.get(DeepLinkService).openDeeplink(link),
-      launchUrl: (url) => platform().urlLauncher.launch(url, { mode: 'externalApplication' }),
+      launchUrl: (url) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }),
       reportError: (error) => { void Promise.reject(error); },
     },
-    notificationPermissionGranted: async () => (await platform().permissions.status('notification')) === 'granted',
-    openAppSettings: () => platform().permissions.openAppSettings(),
+    notificationPermissionGranted: async () => (await locator.get(Ports.permissions).status('notification')) === 'granted',
+    openAppSettings: () => locator.get(Ports.permissions).openAppSettings(),
     onResume: (listener) => observeAppLifecycle({ didChangeAppLifecycleState: (state) => { if (state === 'resumed') listener(); } }),
     getLastDisplayedNotificationBannerAt: () => settings().getLastDisplayedNotificationBannerAt(),
     setLastDisplayedNotificationBannerAt: (at) => settings().setLastDisplayedNotificationBannerAt(at),

@@ -5,7 +5,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { StringKey, StringProvider } from '../../application/string_provider/string_provider';
 import { CollegeRepository } from '../../domain/college/college_repository';
 import { CollegeId } from '../../domain/common/ids';
@@ -24,7 +24,7 @@ import { useHomeScope } from './home_scope';
 import { SideMenuLeading } from './side_menu_leading';
 
 function currentIdToken(): Promise<string> {
-  const user = platform().auth.currentUser;
+  const user = locator.get(Ports.auth).currentUser;
   return user ? user.getIdToken() : Promise.reject(new Error('no signed-in user'));
 }
 
@@ -46,7 +46,7 @@ async function askPermission(context: BuildContext, origin: string, resources: r
 
 /** The system's location permission, requested when not yet granted. */
 async function checkLocationPermission(): Promise<void> {
-  const { permissions } = platform();
+  const permissions = locator.get(Ports.permissions);
   if ((await permissions.status('location')) !== 'granted') await permissions.request('location');
 }
 
@@ -78,7 +78,7 @@ export function PortalTabPage() {
       getIdToken={currentIdToken}
       config={scope.config}
       openDeeplink={(link) => locator.get(DeepLinkService).openDeeplink(link)}
-      canLaunch={(url) => platform().urlLauncher.canLaunch(url)}
+      canLaunch={(url) => locator.get(Ports.urlLauncher).canLaunch(url)}
       leading={<SideMenuLeading />}
       defaultTitle={StringProvider.getString(StringKey.StudentCouponTabTitle)}
       logPortalTop={() => AnalyticsEvent.instance.portalTopScreenEvent()}

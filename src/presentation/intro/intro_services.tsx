@@ -3,7 +3,7 @@ import { filter, type Observable } from 'rxjs';
 import { appSession, type AppSession } from '../../application/auth/app_session';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { locator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { AppleSignupUseCase, CustomSignupUseCase, LineSignupUseCase } from '../../application/auth/custom_signup_use_case';
 import { SignupMethod } from '../../domain/auth/signup_method';
@@ -75,22 +75,22 @@ const defaults: IntroServices = {
   meCollegeRepository: () => locator.get(MeCollegeRepository),
   meRepository: () => locator.get(MeRepository),
   logEvent: (name, params) => {
-    void platform().analytics.logEvent(name, params).catch(() => undefined);
+    void locator.get(Ports.analytics).logEvent(name, params).catch(() => undefined);
   },
   recordFatal: (error, reason) => {
-    void platform().crashReporter.recordError(error, { fatal: true, reason }).catch(() => undefined);
+    void locator.get(Ports.crashReporter).recordError(error, { fatal: true, reason }).catch(() => undefined);
   },
   reportError: (error) => {
-    void platform().crashReporter.recordError(error).catch(() => undefined);
+    void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined);
   },
   openUrl: (url) => {
-    void platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(() => undefined);
+    void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined);
   },
   termsOfUseUrl: () => configuredTermsUrl,
   privacyPolicyUrl: () => configuredPrivacyUrl,
-  authLinks: () => deepLinkService()?.onAuthLinkChanged ?? platform().dynamicLinks.onLink,
-  inAppLinks: () => (deepLinkService()?.onDeeplinkChanged ?? platform().nativeBridge.onLink).pipe(filter((link): link is string => typeof link === 'string')),
-  getAppLaunchLink: () => deepLinkService()?.getAppLaunchLink() ?? platform().dynamicLinks.getInitialLink(),
+  authLinks: () => deepLinkService()?.onAuthLinkChanged ?? locator.get(Ports.dynamicLinks).onLink,
+  inAppLinks: () => (deepLinkService()?.onDeeplinkChanged ?? locator.get(Ports.nativeBridge).onLink).pipe(filter((link): link is string => typeof link === 'string')),
+  getAppLaunchLink: () => deepLinkService()?.getAppLaunchLink() ?? locator.get(Ports.dynamicLinks).getInitialLink(),
   home: ({ me }) => <HomeStandIn me={me} />,
   openUniversityStorePage: () => undefined,
   isFriendInvitationCampaignOn: () => false,

@@ -6,7 +6,7 @@ import { NavigationService } from '../../application/di/navigation_service';
 import { loadSchoolMembers, resetDI } from '../../application/di/set_up_di';
 import type { Flavor } from '../../application/flavor/flavor';
 import { locator, type ServiceLocator } from '../../application/locator/locator';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { ABTestService, notificationPromptTimingProperty } from '../../application/system_status/ab_test_service';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
@@ -58,7 +58,7 @@ function isUserNotFound(error: unknown): boolean {
 /** Sends the widget its cleared timetable; only the bridge is used for that. */
 function clearWidgetTimetable(target: ServiceLocator): Promise<void> {
   const service = new NativeMethodService({
-    bridge: platform().nativeBridge,
+    bridge: locator.get(Ports.nativeBridge),
     attendances: { retrieveByLectureIds: async () => new Map() },
     reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
     meLectures: { getLecturesForTimetable: (...args) => target.get(MeLectureRepository).getLecturesForTimetable(...args) },
@@ -79,7 +79,7 @@ export async function restoreSession(options: SessionRestoreOptions): Promise<Se
     await setUp(options, target, flags);
   } catch (error) {
     console.error('session restore failed', error);
-    void platform().crashReporter.recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
+    void locator.get(Ports.crashReporter).recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
     if (options.mounted()) {
       void showRetryErrorPopup(rootKey(target), () => {
         if (options.mounted()) void restoreSession(options);
@@ -92,7 +92,7 @@ export async function restoreSession(options: SessionRestoreOptions): Promise<Se
 async function setUp({ flavor, mounted }: SessionRestoreOptions, target: ServiceLocator, flags: SessionRestoreFlags): Promise<void> {
   // Read beside the restore, from the values active before this launch's fetch.
   new ABTestService().notificationPromptTiming()
-    .then((timing) => platform().analytics.setUserProperty('notif_popup_timing', notificationPromptTimingProperty(timing)))
+    .then((timing) => locator.get(Ports.analytics).setUserProperty('notif_popup_timing', notificationPromptTimingProperty(timing)))
     .catch((error: unknown) => console.debug('notification prompt timing', error));
 
   const authService = target.get(AuthService);
@@ -135,7 +135,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
         if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />);
         return;
       }
-      const crash = platform().crashReporter;
+      const crash = locator.get(Ports.crashReporter);
       await crash.setUserIdentifier(user.uid).catch(() => undefined);
       await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
       if (mounted()) {

@@ -1,6 +1,7 @@
+import { locator } from '../../application/locator/locator';
 import { configForForm } from '../../application/config';
 import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
-import { platform } from '../../application/platform/platform_services';
+import { Ports } from '../../application/platform/platform_services';
 import { PlatformDialog } from '../components/dialogs/platform_dialog';
 import type { OverlayTarget } from '../overlay/target';
 
@@ -12,7 +13,7 @@ export function showMaintenancePopup(context: OverlayTarget, message: string): P
 /** Opens the app's page in the platform's store; the dialog stays open. */
 export function openStorePage(flavor: Flavor): void {
   const { storeIds } = configForForm(FlavorExtension.form(flavor));
-  platform().storeReview.openStoreListing({ appStoreId: storeIds.ios, androidPackageName: storeIds.android })
+  locator.get(Ports.storeReview).openStoreListing({ appStoreId: storeIds.ios, androidPackageName: storeIds.android })
     .catch((error: unknown) => console.debug('opening the store failed', error));
 }
 

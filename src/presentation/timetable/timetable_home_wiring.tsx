@@ -1,7 +1,7 @@
 import { JoinedRoomRepository, TalkRoomMemberRepository } from '../../domain/talk/talk_repositories';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
+import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { TimetableShareLinkRepository } from '../../domain/timetable/timetable_share_link';
 import type { Timetable } from '../../domain/timetable/timetable';
@@ -15,7 +15,7 @@ import { TimeTableBloc, type TimeTableBlocServices, type WidgetRemindersWriter }
 import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
 import { DynamicLinksService } from '../../application/push/dynamic_links_service';
 import type { Flavor } from '../../application/flavor/flavor';
-import { hasPlatform, platform } from '../../application/platform/platform_services';
+import { Ports, hasPlatform } from '../../application/platform/platform_services';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
 import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
@@ -54,14 +54,14 @@ export interface TimetableHomeOptions {
 /** The share link is built (and its record stored) first; the system share sheet then offers it. */
 function timetableSharing(shareLinks: Pick<TimetableShareLinkRepository, 'addTimetableShareLink'>, flavor: Flavor | undefined): Pick<TimeTableBlocServices, 'createTimetableShareLink' | 'showShareSheet'> {
   if (flavor === undefined || !hasPlatform()) return { createTimetableShareLink: (link) => shareLinks.addTimetableShareLink(link) };
-  const service = new DynamicLinksService({ dynamicLinks: platform().dynamicLinks, timetableShareLinkRepository: shareLinks });
+  const service = new DynamicLinksService({ dynamicLinks: locator.get(Ports.dynamicLinks), timetableShareLinkRepository: shareLinks });
   let url: string | undefined;
   return {
     createTimetableShareLink: async (link) => { url = await service.createTimetableShareLink(flavor, link); },
     showShareSheet: async (seasonText) => {
       if (!url) return;
       const text = `${seasonText}の時間割が共有されました！\nSolvaneアプリで時間割をコピーしてみよう！`;
-      await platform().share.share({ text, url }).catch((error: unknown) => console.debug('share sheet', error));
+      await locator.get(Ports.share).share({ text, url }).catch((error: unknown) => console.debug('share sheet', error));
     },
   };
 }
@@ -70,7 +70,7 @@ function timetableSharing(shareLinks: Pick<TimetableShareLinkRepository, 'addTim
 function widgetWriter(serviceLocator: ServiceLocator): (WidgetTimetableWriter & WidgetRemindersWriter & WidgetLectureTimesWriter) | undefined {
   if (!hasPlatform()) return undefined;
   return new NativeMethodService({
-    bridge: platform().nativeBridge,
+    bridge: locator.get(Ports.nativeBridge),
     attendances: { retrieveByLectureIds: async () => new Map() },
     reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
     meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },

@@ -1,4 +1,5 @@
-import { hasPlatform, platform } from '../../application/platform/platform_services';
+import { locator } from '../../application/locator/locator';
+import { Ports, hasPlatform } from '../../application/platform/platform_services';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 
 export type LogEvent = (name: string, params?: Record<string, string>) => unknown;
@@ -7,7 +8,7 @@ export type LogEvent = (name: string, params?: Record<string, string>) => unknow
 export const logTimetableEvent: LogEvent = (name, params) => {
   if (!hasPlatform()) return undefined;
   try {
-    const recorder = platform().analytics;
+    const recorder = locator.get(Ports.analytics);
     const result = params === undefined ? recorder.logEvent(name) : recorder.logEvent(name, params);
     return Promise.resolve(result).catch(() => undefined);
   } catch {

@@ -5,7 +5,8 @@ import type { PermissionKind, Permissions, PermissionStatus } from '../../../../
 import type { PhotoPicker, PickedFile } from '../../../../platform/photos';
 import { renderWithNavigator } from '../../overlay/test_host';
 import type { BuildContext } from '../../navigation/route';
-import { setPlatform, type PlatformServices } from '../../../application/platform/platform_services';
+import { locator } from '../../../application/locator/locator';
+import { Ports } from '../../../application/platform/platform_services';
 import { getFileFromCamera, getXFileFromGallery, type DeviceAccess } from './device_access';
 
 function fakeAccess(status: PermissionStatus, answer: PermissionStatus, picked?: PickedFile) {
@@ -75,10 +76,11 @@ describe('photo getters', () => {
 });
 
 describe('the platform\'s picker', () => {
-  it('a getter given no device access uses the installed platform\'s photos and permissions', async () => {
+  it('a getter given no device access uses the ports in the locator', async () => {
     const host = renderWithNavigator();
     const { access } = fakeAccess('granted', 'granted', photo);
-    setPlatform(access as unknown as PlatformServices);
+    locator.replaceSingleton(Ports.photos, access.photos);
+    locator.replaceSingleton(Ports.permissions, access.permissions);
     await expect(getFileFromCamera(host.context())).resolves.toBe(photo);
     expect(access.photos.pickImage).toHaveBeenCalledOnce();
   });

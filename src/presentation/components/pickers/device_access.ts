@@ -1,7 +1,8 @@
+import { locator } from '../../../application/locator/locator';
 import type { PermissionKind, Permissions } from '../../../../platform/permissions';
 import type { ImageLimits, PhotoPicker, PickedFile } from '../../../../platform/photos';
 import type { BuildContext } from '../../navigation/route';
-import { platform } from '../../../application/platform/platform_services';
+import { Ports } from '../../../application/platform/platform_services';
 import { PlatformDialog } from '../dialogs/platform_dialog';
 
 /** The device facilities the photo getters use; tests hand in their own. */
@@ -12,7 +13,8 @@ export interface DeviceAccess {
 
 /** The platform's photo picker and permissions, as the composition root installed them. */
 export function deviceAccess(): DeviceAccess {
-  const { photos, permissions } = platform();
+  const photos = locator.get(Ports.photos);
+  const permissions = locator.get(Ports.permissions);
   return { photos, permissions };
 }
 

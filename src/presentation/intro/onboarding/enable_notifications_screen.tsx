@@ -1,6 +1,6 @@
 import { ISchoolTypeProvider } from '../../../application/di/school_type_provider';
 import { locator } from '../../../application/locator/locator';
-import { platform } from '../../../application/platform/platform_services';
+import { Ports } from '../../../application/platform/platform_services';
 import { useHighSchoolTexts } from '../../../application/string_provider/high_school_texts';
 import { assetUrl } from '../../../gen/assets';
 import { StringKey, stringKeyTexts } from '../../../application/string_provider/string_provider';
@@ -32,10 +32,10 @@ export interface NotificationPromptPorts {
 
 function defaultPorts(): NotificationPromptPorts {
   return {
-    permissionStatus: () => platform().permissions.status('notification'),
-    requestPermission: async () => { await platform().messaging.requestPermission({ alert: true, badge: true, sound: true }); },
-    remoteTiming: () => platform().remoteConfig.getString('notification_prompt_timing'),
-    setPushPermissionProperty: (value) => { void platform().analytics.setUserProperty('os_push_permission', value).catch(() => undefined); },
+    permissionStatus: () => locator.get(Ports.permissions).status('notification'),
+    requestPermission: async () => { await locator.get(Ports.messaging).requestPermission({ alert: true, badge: true, sound: true }); },
+    remoteTiming: () => locator.get(Ports.remoteConfig).getString('notification_prompt_timing'),
+    setPushPermissionProperty: (value) => { void locator.get(Ports.analytics).setUserProperty('os_push_permission', value).catch(() => undefined); },
     isCollege: () => (locator.isRegistered(ISchoolTypeProvider) ? locator.get(ISchoolTypeProvider).isCollege : !useHighSchoolTexts),
     isHighSchoolTexts: () => useHighSchoolTexts,
   };

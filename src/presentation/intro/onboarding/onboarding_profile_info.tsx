@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { locator } from '../../../application/locator/locator';
 import { UploadProfileIconUseCase } from '../../../application/me/upload_profile_image_use_cases';
 import { UpdateUserProfileUseCase } from '../../../application/me/update_user_profile_use_case';
-import { platform } from '../../../application/platform/platform_services';
+import { Ports } from '../../../application/platform/platform_services';
 import { CollegeId } from '../../../domain/common/ids';
 import type { Faculty } from '../../../domain/college/college';
 import type { Me } from '../../../domain/user/me';
@@ -45,7 +45,7 @@ function defaultDependencies(): OnboardingProfileDependencies {
     uploadIcon: (me, file) => new UploadProfileIconUseCase(locator.get(UploadService)).execute(me, file),
     updateProfile: (me) => new UpdateUserProfileUseCase(locator.get(MeRepository), locator.get(UserStatusRepository)).execute(me),
     pickIcon: async () => {
-      const picked = await platform().photos.pickImage({ source: 'gallery', maxWidth: 600, maxHeight: 600 });
+      const picked = await locator.get(Ports.photos).pickImage({ source: 'gallery', maxWidth: 600, maxHeight: 600 });
       if (!picked) return undefined;
       return new Blob([new Uint8Array(await picked.bytes())], { type: picked.mimeType ?? 'image/jpeg' });
     },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ISchoolTypeProvider } from '../../../application/di/school_type_provider';
 import { locator } from '../../../application/locator/locator';
-import { platform } from '../../../application/platform/platform_services';
+import { Ports } from '../../../application/platform/platform_services';
 import { Presenter } from '../../../application/presenter/presenter';
 import { MeCollegeRepository } from '../../../domain/college/college_repository';
 import type { College } from '../../../domain/college/college';
@@ -73,7 +73,7 @@ export function LectureShortInfo({ lecture, master }: { lecture: Lecture; master
   const syllabus = lecture.type === LectureType.Syllabus;
   const url = college?.syllabus?.url;
   const openSource = () => {
-    if (syllabus && isWebAddress(url)) void platform().urlLauncher.launch(url, { mode: 'externalApplication' }).catch(reportDetachedFailure);
+    if (syllabus && isWebAddress(url)) void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(reportDetachedFailure);
   };
   const hasInformation = master?.information !== undefined;
   return (

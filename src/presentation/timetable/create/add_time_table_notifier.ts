@@ -1,7 +1,7 @@
 import { timetableBackgroundPath } from '../../../domain/timetable/timetable_background';
 import type { ObjectStorage } from '../../../../platform/storage';
-import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
-import { hasPlatform, platform } from '../../../application/platform/platform_services';
+import { locator as defaultLocator, type ServiceLocator, locator } from '../../../application/locator/locator';
+import { Ports, hasPlatform } from '../../../application/platform/platform_services';
 import { TimetableId } from '../../../domain/common/ids';
 import type { Semester } from '../../../domain/common/semester';
 import { UUID } from '../../../domain/common/uuid';
@@ -89,7 +89,7 @@ export class AddTimeTableNotifier {
       semesterService: services.semesterService ?? serviceLocator.get(SemesterService),
       lectureTimesRepository: services.lectureTimesRepository ?? serviceLocator.get(LectureTimesRepository),
       timetableRepository: services.timetableRepository ?? serviceLocator.get(TimetableRepository),
-      storage: services.storage ?? (hasPlatform() ? platform().storage : undefined),
+      storage: services.storage ?? (hasPlatform() ? locator.get(Ports.storage) : undefined),
     };
     this.selectedYear = props.year;
     this.configured = this.configure();

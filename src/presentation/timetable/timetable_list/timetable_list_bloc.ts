@@ -1,8 +1,8 @@
 import { timetableBackgroundPath } from '../../../domain/timetable/timetable_background';
 import type { ObjectStorage } from '../../../../platform/storage';
 import { Bloc, type Emitter } from '../../../application/bloc/bloc';
-import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
-import { hasPlatform, platform } from '../../../application/platform/platform_services';
+import { locator as defaultLocator, type ServiceLocator, locator } from '../../../application/locator/locator';
+import { Ports, hasPlatform } from '../../../application/platform/platform_services';
 import type { TimetableId, UserId } from '../../../domain/common/ids';
 import type { Semester } from '../../../domain/common/semester';
 import {
@@ -175,11 +175,11 @@ export class TimetableListBloc extends Bloc<TimetableListEvent, MyTimetableListS
       ...services,
       timetableRepository: services.timetableRepository ?? serviceLocator.get(TimetableRepository),
       meLectureRepository: services.meLectureRepository ?? serviceLocator.get(MeLectureRepository),
-      storage: services.storage ?? (hasPlatform() ? platform().storage : undefined),
+      storage: services.storage ?? (hasPlatform() ? locator.get(Ports.storage) : undefined),
       logEvent: services.logEvent ?? logTimetableEvent,
       onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
       onUploadFailed: services.onUploadFailed ?? (() => showErrorSnackBar()),
-      isOnline: services.isOnline ?? (async () => !hasPlatform() || (await platform().connectivity.getStatus()).connected),
+      isOnline: services.isOnline ?? (async () => !hasPlatform() || (await locator.get(Ports.connectivity).getStatus()).connected),
     };
     const storage = this.services.storage;
     if (!this.services.uploadImage && storage) this.services.uploadImage = (local, path) => uploadPickedImage(storage, local, path);
