@@ -98,7 +98,8 @@ function toValue(value: unknown, path = ''): unknown {
   throw new DocumentDatabaseError('invalid-argument', `Unsupported field value: a custom object${path ? ` (in field ${path})` : ''}`);
 }
 
-function fromValue(value: unknown): unknown {
+/** A value as firebase-admin reads it, in the port's types (timestamps, references as paths). */
+export function fromValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof admin.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromValue);
