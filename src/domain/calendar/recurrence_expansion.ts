@@ -35,7 +35,6 @@ export const displayStartDate = (): Date => displayWindow().start;
 /** Midnight of today in four years, fixed at first use for the life of the process. */
 export const displayEndDate = (): Date => displayWindow().end;
 
-const dayKey = (y: number, m: number, d: number) => y * 10_000 + m * 100 + d;
 const dayMs = 86_400_000;
 
 /** Why the rule cannot be expanded, or none. */
@@ -57,13 +56,39 @@ function unreadable(rule: CalendarRecurrenceRule, windowEnd: Date | undefined): 
   }
 }
 
+/** The local instant of a wall-clock time on a day number; offsets are looked up once per block of days. */
+class LocalClock {
+  private readonly blocks = new Map<number, number | null>();
+
+  instant(dayNumber: number, minutesOfDay: number): number {
+    const wall = dayNumber * dayMs + minutesOfDay * 60_000;
+    const block = Math.floor(dayNumber / 32);
+    let offset = this.blocks.get(block);
+    if (offset === undefined) {
+      // A block whose two ends share one offset has no change of offset inside it.
+      const a = new Date(block * 32 * dayMs).getTimezoneOffset();
+      const b = new Date((block * 32 + 33) * dayMs).getTimezoneOffset();
+      offset = a === b ? a : null;
+      this.blocks.set(block, offset);
+    }
+    if (offset !== null) return wall + offset * 60_000;
+    const d = new Date(wall);
+    return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()).getTime();
+  }
+}
+
 /**
- * The [start, end] pairs of a repeating schedule's occurrences strictly inside the window, in day
- * order. Days are walked from the series' own start, so counts and intervals keep their phase; a
- * deleted occurrence still counts toward the total. Weekly intervals count Monday-start weeks from
- * the series' first week; an interval missing or below 1 reads as 1.
+ * The occurrences of a repeating schedule strictly inside the window, in day order, each made by
+ * `make` from its start and end. Days are walked from the series' own start, so counts and
+ * intervals keep their phase; a deleted occurrence still counts toward the total. Weekly intervals
+ * count Monday-start weeks from the series' first week; an interval missing or below 1 reads as 1.
  */
-export function expandRecurrence(schedule: CalendarSchedule, window: { startDate: Date; endDate?: Date }, report?: ExpansionReporter): [Date, Date][] {
+export function expandRecurrence<T = [Date, Date]>(
+  schedule: CalendarSchedule,
+  window: { startDate: Date; endDate?: Date },
+  report?: ExpansionReporter,
+  make: (start: Date, end: Date) => T = (start, end) => [start, end] as T,
+): T[] {
   const rule = schedule.recurrenceRule;
   if (!rule) return [];
   const problem = unreadable(rule, window.endDate);
@@ -77,10 +102,10 @@ export function expandRecurrence(schedule: CalendarSchedule, window: { startDate
   const s = schedule.startDate;
   const y0 = s.getFullYear();
   const m0 = s.getMonth();
-  const d0 = s.getDate();
-  const hour = s.getHours();
-  const minute = s.getMinutes();
+  const minutesOfDay = s.getHours() * 60 + s.getMinutes();
   const duration = schedule.endDate.getTime() - s.getTime();
+  const clock = new LocalClock();
+  const dayOf = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / dayMs);
 
   // The walk's last day: through the whole of the rule's end day, never past the window's end.
   let limit = windowEnd;
@@ -88,59 +113,49 @@ export function expandRecurrence(schedule: CalendarSchedule, window: { startDate
     const e = rule.endDate;
     limit = Math.min(limit, new Date(e.getFullYear(), e.getMonth(), e.getDate() + 1).getTime() - 1);
   }
-  const deleted = new Set((rule.deletedDateList ?? []).map((d) => dayKey(d.getFullYear(), d.getMonth() + 1, d.getDate())));
+  const last = new Date(limit);
+  let lastDay = dayOf(last);
+  // The day sequence holds the start's time of day (seconds included) on each day up to the limit.
+  if (clock.instant(lastDay, minutesOfDay) + s.getSeconds() * 1000 + s.getMilliseconds() > limit) lastDay--;
+
+  const deleted = new Set((rule.deletedDateList ?? []).map(dayOf));
   const days = new Set(rule.daysOfWeek ?? []);
   const total = rule.totalOccurrences;
-  const result: [Date, Date][] = [];
+  const result: T[] = [];
   let counted = 0;
   // Day numbers on a UTC axis keep weekday and calendar arithmetic free of zone offsets.
-  const firstDay = Math.round(Date.UTC(y0, m0, d0) / dayMs);
-  const firstMonday = firstDay - ((new Date(firstDay * dayMs).getUTCDay() + 6) % 7);
+  const firstDay = dayOf(s);
+  // 1970-01-01 was a Thursday (ISO 4).
+  const isoWeekdayOf = (dayNumber: number) => ((((dayNumber + 3) % 7) + 7) % 7) + 1;
+  const firstMonday = firstDay - (isoWeekdayOf(firstDay) - 1);
   const weekOfMonth = rule.weekOfMonth;
+  const frequency = rule.frequency;
   const utc = new Date(0);
 
-  // The last day of the walk: the limit's day, unless the start's time of day lies past the limit there.
-  const last = new Date(limit);
-  let lastDay = Math.round(Date.UTC(last.getFullYear(), last.getMonth(), last.getDate()) / dayMs);
-  if (new Date(last.getFullYear(), last.getMonth(), last.getDate(), hour, minute, s.getSeconds(), s.getMilliseconds()).getTime() > limit) lastDay--;
-
-  for (let i = 0; firstDay + i <= lastDay; i++) {
+  for (let dayNumber = firstDay; dayNumber <= lastDay; dayNumber++) {
     if (total !== undefined && counted >= total) break;
-    const dayNumber = firstDay + i;
-    utc.setTime(dayNumber * dayMs);
-    const year = utc.getUTCFullYear();
-    const month = utc.getUTCMonth() + 1;
-    const date = utc.getUTCDate();
-    const weekday = ((utc.getUTCDay() + 6) % 7) + 1;
     let candidate: boolean;
-    switch (rule.frequency) {
-      case CalendarRecurrenceFrequency.Daily:
-        candidate = i % interval === 0;
-        break;
-      case CalendarRecurrenceFrequency.Weekly:
-        candidate = days.has(weekday) && Math.floor((dayNumber - firstMonday) / 7) % interval === 0;
-        break;
-      case CalendarRecurrenceFrequency.Monthly:
-      case CalendarRecurrenceFrequency.Yearly: {
-        const yearly = rule.frequency === CalendarRecurrenceFrequency.Yearly;
-        if (yearly && month !== rule.monthOfYear) {
-          candidate = false;
-          break;
-        }
-        const matches = weekOfMonth !== undefined ? Math.floor((date - 1) / 7) === weekOfMonth && days.has(weekday) : date === rule.dayOfMonth;
-        const steps = yearly ? year - y0 : (year - y0) * 12 + month - 1 - m0;
-        candidate = matches && steps % interval === 0;
-        break;
-      }
-      default:
-        candidate = false;
+    if (frequency === CalendarRecurrenceFrequency.Daily) {
+      candidate = (dayNumber - firstDay) % interval === 0;
+    } else if (frequency === CalendarRecurrenceFrequency.Weekly) {
+      candidate = days.has(isoWeekdayOf(dayNumber)) && Math.floor((dayNumber - firstMonday) / 7) % interval === 0;
+    } else {
+      utc.setTime(dayNumber * dayMs);
+      const year = utc.getUTCFullYear();
+      const month = utc.getUTCMonth() + 1;
+      const date = utc.getUTCDate();
+      const yearly = frequency === CalendarRecurrenceFrequency.Yearly;
+      if (yearly && month !== rule.monthOfYear) continue;
+      const matches = weekOfMonth !== undefined ? Math.floor((date - 1) / 7) === weekOfMonth && days.has(isoWeekdayOf(dayNumber)) : date === rule.dayOfMonth;
+      const steps = yearly ? year - y0 : (year - y0) * 12 + month - 1 - m0;
+      candidate = matches && steps % interval === 0;
     }
     if (!candidate) continue;
     counted++;
-    if (deleted.has(dayKey(year, month, date))) continue;
-    const start = new Date(y0, m0, d0 + i, hour, minute);
-    const end = start.getTime() + duration;
-    if (start.getTime() > windowStart && end < windowEnd) result.push([start, new Date(end)]);
+    if (deleted.size > 0 && deleted.has(dayNumber)) continue;
+    const start = clock.instant(dayNumber, minutesOfDay);
+    const end = start + duration;
+    if (start > windowStart && end < windowEnd) result.push(make(new Date(start), new Date(end)));
   }
   return result;
 }

@@ -119,9 +119,11 @@ export class NormalSchedule extends Schedule {
    * A rule that cannot be expanded gives none and is reported.
    */
   static fromCalendarSchedule(schedule: CalendarSchedule, window: { startDate: Date; endDate?: Date }, report?: ExpansionReporter): NormalSchedule[] {
-    const base = { id: schedule.id.id, title: schedule.title, isAllDay: schedule.isAllDay, color: schedule.color, place: schedule.place, memo: schedule.memo };
-    if (!schedule.recurrenceRule) return [new NormalSchedule({ ...base, startDate: schedule.startDate, endDate: schedule.endDate })];
-    return expandRecurrence(schedule, window, report).map(([startDate, endDate]) => new NormalSchedule({ ...base, startDate, endDate }));
+    const { title, isAllDay, color, place, memo } = schedule;
+    const id = schedule.id.id;
+    const make = (startDate: Date, endDate: Date) => new NormalSchedule({ id, title, isAllDay, color, place, memo, startDate, endDate });
+    if (!schedule.recurrenceRule) return [make(schedule.startDate, schedule.endDate)];
+    return expandRecurrence(schedule, window, report, make);
   }
 
   static fromAcademicSchedule(item: AcademicSchedule): NormalSchedule {
