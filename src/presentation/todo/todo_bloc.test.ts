@@ -162,4 +162,33 @@ describe('to-do holder', () => {
     expect(w.bloc.state.todos).toHaveLength(1);
     expect(w.bloc.beforeTodayIds([t.id, new TodoId('gone')]).map((id) => id.id)).toEqual(['gone']);
   });
+
+  it('completes several at once, leaving a completed one as it was; removes a document it does not hold, with its reminders', async () => {
+    const w = await world();
+    const done = w.todo('D', { completedAt: d(2025, 1, 2) });
+    w.bloc.addTodo(done);
+    w.bloc.addTodo(w.todo('O', { deadline: d(2025, 1, 12, 9) }));
+    await flush(w.bloc);
+    w.events.length = 0;
+    w.bloc.completeMultipleTodos([new TodoId('D'), new TodoId('O'), new TodoId('missing')]);
+    await flush(w.bloc);
+    expect(w.bloc.state.todos.map((t) => [t.id.id, t.completedAt?.getTime()])).toEqual([['D', d(2025, 1, 2).getTime()], ['O', d(2025, 1, 9, 8).getTime()]]);
+    expect(w.events).toEqual([]);
+
+    // Stored elsewhere, not in the state: still deleted, and its reminder with it.
+    const stray = w.todo('S', { deadline: d(2025, 1, 20, 9) });
+    await w.todos.addTodo(stray);
+    await w.reminders.changeTodoReminders('その他', [Reminder.initial(ReminderType.Task).copyWith({ ago: 0 })], stray);
+    await flush(w.reminders);
+    expect(await w.pendingTasks()).toEqual(['task:S 1/20 9:00']);
+    // Its deadline removed on the form: the stored reminder goes.
+    const undated = w.todo('S');
+    await w.reminders.changeTodoReminders('その他', w.reminders.getTodoReminders(stray.id), undated);
+    await flush(w.reminders);
+    expect([w.reminders.getTodoReminders(stray.id), await w.pendingTasks()]).toEqual([[], []]);
+    w.bloc.removeTodo(stray.id);
+    await flush(w.bloc);
+    await until(async () => (await w.admin.doc(`v/1/colleges/c1/users/${w.uid}/todos/S`).get()).exists === false, 'the stray document deleted');
+    expect(failures).toEqual([]);
+  });
 });
