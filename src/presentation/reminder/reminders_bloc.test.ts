@@ -162,9 +162,12 @@ describe('lecture-start reminders', () => {
     await w.notifications.zonedSchedule({ id: 7, title: lectureStartNotificationTitle, body: '古い授業が始まります', payload: 'lecture:old', at: d(2025, 5, 16, 8) as never, channel: { id: 'c', name: 'c' } as never });
     const { RemindersBloc } = await import('./reminders_bloc');
     const bloc = new RemindersBloc({ repository: failing, schedules: w.schedules, notifications: w.notifications, now: w.now, lectureSchedule: { isClassDay: async () => true } });
+    await bloc.reRegisterLectureReminders(times, [lecture('L1', [[Day.Monday, 1]])], spring);
+    expect(await w.pending()).toEqual([]);
+    expect(failures).toHaveLength(1);
+    // A reminder chosen afterwards registers at once.
     bloc.changeLectureStartReminder(10, false);
     await bloc.reRegisterLectureReminders(times, [lecture('L1', [[Day.Monday, 1]])], spring);
     expect((await w.pending()).map((n) => n.payload)).toEqual(['lecture:L1', 'lecture:L1']);
-    expect(failures).toHaveLength(1);
   });
 });
