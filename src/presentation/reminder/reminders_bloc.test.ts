@@ -39,8 +39,13 @@ describe('schedule reminders', () => {
       ['5/10 9:30', ReminderType.Schedule, timed.id.id], ['5/9 9:00', ReminderType.ScheduleAllDay, allDay.id.id],
     ]);
     expect(await w.times()).toEqual(['5/9 9:00', '5/10 9:30']);
+    // A one-off two months ahead is registered at once.
+    const july = await w.schedule({ start: d(2025, 7, 15, 13), end: d(2025, 7, 15, 14) });
+    w.bloc.changeCalendarScheduleReminders([formReminder(60)], july);
+    await until(async () => (await w.pending()).length === 3, 'the July one');
+    expect((await w.times()).at(-1)).toBe('7/15 12:00');
     const stored = await w.reminders.getReminders();
-    expect(stored.map((r) => at(r.date))).toEqual(['5/9 9:00', '5/10 9:30']);
+    expect(stored.map((r) => at(r.date))).toEqual(['5/9 9:00', '5/10 9:30', '7/15 12:00']);
     expect(failures).toEqual([]);
   });
 
