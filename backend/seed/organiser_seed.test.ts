@@ -4,6 +4,10 @@ import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_s
 import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../src/infra/repository/academic_schedule/firestore_academic_schedule_repository';
 import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../src/infra/repository/todo/firestore_todo_repository';
 import { DEMO_HIGH_SCHOOL, DEMO_UNIVERSITY } from './demo_schools';
+import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
+import { FirestoreCalendarScheduleDatastore, FirestoreCalendarScheduleRepository } from '../../src/infra/repository/calendar/firestore_calendar_repository';
+import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../src/infra/repository/reminder/firestore_reminder_repository';
+import { RemindersBloc } from '../../src/presentation/reminder/reminders_bloc';
 import { seedDemoData } from './seed';
 
 describe('the organiser\'s demo data', () => {
@@ -36,5 +40,33 @@ describe('the organiser\'s demo data', () => {
     }), () => now);
     expect((await highSchool.retrieve()).map((e) => e.title)).toContain('体育祭');
     expect(await highSchool.retrieveV2()).toBeUndefined();
+  });
+
+  it('gives 春斗 reminders, schedules and to-dos that his holders read and register', async () => {
+    const server = new EmbeddedDocumentServer();
+    const now = new Date(2026, 11, 21, 8);
+    let n = 0;
+    const result = await seedDemoData({ db: createAdminDocumentDatabase(server), now, createAccount: async () => `uid${n++}`, demoPassword: 'x' });
+    const uid = result!.users.haruto!;
+    const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
+    const auth = { currentUser: { uid } } as unknown as ConstructorParameters<typeof FirestoreReminderDatastore>[0]['auth'];
+    const notifications = new EmbeddedLocalNotifications({ clock: () => now });
+    await notifications.initialize({ defaultIcon: 'ic' });
+    const reminders = new RemindersBloc({
+      repository: new FirestoreReminderRepository(new FirestoreReminderDatastore({ db, collegeId: DEMO_UNIVERSITY.id, auth })),
+      schedules: new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db, { collegeId: DEMO_UNIVERSITY.id, userId: uid })),
+      notifications, now: () => now, lectureSchedule: { isClassDay: async () => true },
+    });
+    await reminders.firstLoad;
+    expect(reminders.state.lectureStartTimeReminder?.ago).toBe(10);
+    for (let i = 0; i < 20 && (await notifications.pendingNotificationRequests()).length < 4; i++) await new Promise((r) => setTimeout(r, 5));
+    const pending = await notifications.pendingNotificationRequests();
+    expect(pending.map((p) => p.payload).sort()).toEqual(['schedule:SchHarutoOnce0000001', 'schedule:SchHarutoWeekly00001', 'schedule:SchHarutoWeekly00001', 'task:TodoHarutoTomorrow01']);
+    // The weekly practice on the 22nd and the 29th, half an hour ahead.
+    expect(pending.filter((p) => p.payload === 'schedule:SchHarutoWeekly00001').map((p) => p.at.getDate()).sort()).toEqual([22, 29]);
+    const todos = new FirestoreTodoRepository(new FirestoreTodoDatastore({ db, collegeId: DEMO_UNIVERSITY.id, userId: uid, isCollege: () => true }));
+    const categoryTodos = await todos.getCategoryTodos(await todos.getCategories());
+    expect(categoryTodos.map((t) => [t.title, t.parentTitle, t.repetition?.type]).sort()).toEqual([['シフト提出', 'バイト', undefined], ['ゼミの週報', 'ゼミ', 'EveryWeek']]);
+    await reminders.close();
   });
 });

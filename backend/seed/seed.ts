@@ -191,6 +191,51 @@ function seedTimetable(w: BatchWriter, user: string, now: Date, semesters: Retur
   w.set(`${user}/user-status/current-timetable`, { timetableId });
 }
 
+
+/**
+ * 春斗's organiser: a reminder ten minutes before his classes, two schedules with reminders (the
+ * weekly one marked for the banner), a weekly repeating to-do and one due tomorrow.
+ */
+function seedOrganiserStudent(w: BatchWriter, user: string, now: Date): void {
+  const at = (days: number, h: number, min = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, min);
+  const stamp = (d: Date) => Timestamp.fromDate(d);
+  const hm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const reminder = (id: string, fields: { date: Date; ago: number | null; title: string; body: string; type: string; documentId: string }) =>
+    w.set(`${user}/reminders/${id}`, { ...fields, date: stamp(fields.date), isCustom: false });
+  reminder('RemHarutoLecture0001', { date: now, ago: 10, title: '', body: '', type: 'LectureStart', documentId: 'RemHarutoLecture0001' });
+
+  const weekday = ((now.getDay() + 6) % 7) + 1;
+  const noRule = { totalOccurrences: null, interval: 1, endDate: null, daysOfWeek: null, dayOfMonth: null, monthOfYear: null, weekOfMonth: null, deletedDateList: null };
+  const schedules = [
+    { id: 'SchHarutoWeekly00001', title: 'サークル練習', start: at(1, 18), end: at(1, 20), ago: 30, rule: { ...noRule, frequency: 1, daysOfWeek: [weekday === 7 ? 1 : weekday + 1] }, banner: true },
+    { id: 'SchHarutoOnce0000001', title: 'ゼミ発表', start: at(3, 13), end: at(3, 14, 30), ago: 60, rule: null, banner: false },
+  ];
+  for (const s of schedules) {
+    w.set(`${user}/calendar-schedules/${s.id}`, {
+      title: s.title, startDate: stamp(s.start), endDate: stamp(s.end), place: '', color: '#DAEEEF', memo: '', ownerUid: user.split('/').pop()!,
+      isAllDay: false, createdAt: stamp(now), updatedAt: stamp(now), recurrenceRule: s.rule, showOnBanner: s.banner,
+    });
+    const body = `${s.start.getMonth() + 1}月${s.start.getDate()}日${hm(s.start)}-${hm(s.end)}`;
+    reminder(`${s.id.slice(0, 14)}Rem001`, { date: new Date(s.start.getTime() - s.ago * 60_000), ago: s.ago, title: s.title, body, type: 'Schedule', documentId: s.id });
+  }
+
+  ['サークル', 'ゼミ', 'バイト', 'その他'].forEach((name, i) => {
+    const id = `DefTodoCategory00${i + 1}`.padEnd(20, '0');
+    w.set(`${user}/todo-categories/${id}`, { id, name, order: i + 1, color: '#D5EDF9' });
+  });
+  const todo = (id: string, title: string, categoryId: string, deadline: Date, repetition: Record<string, unknown> | null) => w.set(`${user}/todos/${id}`, {
+    id, updatedAt: stamp(now), deadline: stamp(deadline), title, isAllDay: false, note: null, categoryId,
+    createdAt: stamp(now), completedAt: null, color: '#F8DEDE', repetition,
+  });
+  const weekly = at(5, 10);
+  todo('TodoHarutoWeekly0001', 'ゼミの週報', 'DefTodoCategory00200', weekly, { type: 'EveryWeek', dayOfTheMonth: weekly.getDate(), isLastWeek: false });
+  const tomorrow = at(1, 17);
+  todo('TodoHarutoTomorrow01', 'シフト提出', 'DefTodoCategory00300', tomorrow, null);
+  reminder('RemHarutoTodo0000001', {
+    date: new Date(tomorrow.getTime() - 60 * 60_000), ago: 60, title: 'リマインダー📣', body: 'バイトのシフト提出はもうすぐ締め切りです。', type: 'Task', documentId: 'TodoHarutoTomorrow01',
+  });
+}
+
 /** Loads the demo schools, syllabus and students into a fresh database; a second call does nothing. */
 /** The default to-do categories, targeted academic entries and the year document of the demo university. */
 function seedOrganiserData(w: BatchWriter, uni: string, year: number): void {
@@ -433,6 +478,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     }
     const ren = users.ren;
     if (ren) seedTimetable(uw, `${uni}/users/${ren}`, now, semestersByYear.get(year)!, rnd, createdAt);
+    if (users.haruto) seedOrganiserStudent(uw, `${uni}/users/${users.haruto}`, now);
     // Everyone follows each other, except the newest student, who follows only the first.
     const keys = DEMO_STUDENTS.map((s) => s.key);
     const follows: [string, string][] = [];

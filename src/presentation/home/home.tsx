@@ -17,7 +17,31 @@ import { homeTabPages } from './home_tab_pages';
 import { preloadPages } from '../common/page_on_demand';
 import { UserDisplayServicesProvider, type UserDisplayServices } from '../components/user_display/user_display_services';
 import { AdBlocContext } from '../ad/ad_bloc';
+import { OrganiserProvider } from '../todo/organiser_scope';
+import { bannerSchedules, type BannerCalendar } from './top_banner_wiring';
+import { locator } from '../../application/locator/locator';
+import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
+import { DeepLinkDestination, openDeepLinkDestination } from '../deeplink/deeplink_routes';
+import type { BuildContext } from '../navigation/route';
 import './home.css';
+
+/** The banner's marked schedules; a tap opens the schedule's detail page once one is registered. */
+function bannerCalendar(shell: HomeShell, context: BuildContext, college: () => College | undefined): BannerCalendar | undefined {
+  if (!locator.isRegistered(CalendarScheduleRepository)) return undefined;
+  return {
+    schedulesWithBanner: bannerSchedules(locator.get(CalendarScheduleRepository)),
+    openScheduleDetail: (event) => {
+      const navigator = homeNavigatorKey.current;
+      const school = college();
+      if (!navigator || !school) return;
+      void openDeepLinkDestination(
+        DeepLinkDestination.ScheduleDetail,
+        { link: `solvane://schedule?id=${event.id}`, context, me: shell.meBloc.state, college: school, id: event.id },
+        { navigator, fullscreenDialog: true },
+      );
+    },
+  };
+}
 
 /** Loads the tab pages that load on demand, so the shell's first frame shows them at once. */
 export function preloadTabPages(): Promise<void> {
@@ -46,7 +70,9 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
   });
 
   const webViewEnvironment = useWebViewEnvironment();
-  const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc));
+  const collegeRef = useRef<College | undefined>(undefined);
+  collegeRef.current = college;
+  const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc, bannerCalendar(shell, context, () => collegeRef.current)));
   const [userDisplayServices] = useState<UserDisplayServices>(() => ({ onlineStatus: shell.onlineStatus }));
   const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
 
@@ -77,7 +103,9 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
               <TopBannerServicesProvider services={bannerServices}>
                 <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
                   <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
-                    <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+                    <OrganiserProvider services={shell.organiser}>
+                      <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+                    </OrganiserProvider>
                   </WidgetAttendanceProvider>
                 </TimetableHomeProvider>
               </TopBannerServicesProvider>

@@ -49,6 +49,7 @@ import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timeta
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
+import { OrganiserHomeServices } from '../todo/organiser_home_wiring';
 import { GetStartedHolder } from './get_started_wiring';
 import { FcmTokenService } from '../../application/push/fcm_token_service';
 import { LocalNotificationService } from '../../application/service/local_notification_service';
@@ -114,6 +115,8 @@ export class HomeShell implements AppLifecycleObserver {
   readonly attendance = new AttendanceHomeServices();
   /** The timetable banner's signals, for the shell's life. */
   readonly adBloc = new AdBloc();
+  /** The reminders (made first: the lecture holder registers its lectures with them) and the to-dos. */
+  readonly organiser = new OrganiserHomeServices();
   private readonly cleanups: (() => void)[] = [];
   private readonly openedSemester: Timetable['semester'] | undefined;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -144,9 +147,11 @@ export class HomeShell implements AppLifecycleObserver {
     // One synchronous set-up, so every listener sees the first timetable.
     // The widget's writer with the organiser's stores; the holders' own stand-in without a bridge.
     this.timetable = createTimetableHomeHolders({
-      timetable, me, meBloc: this.meBloc, notifications: notify, flavor, meLectureServices: this.attendance.meLectureServices(),
+      timetable, me, meBloc: this.meBloc, notifications: notify, flavor,
+      meLectureServices: { ...this.attendance.meLectureServices(), ...(this.organiser.reminders ? { reminders: this.organiser.reminders } : {}) },
       ...(this.attendance.nativeMethods ? { widget: this.attendance.nativeMethods } : {}),
     });
+    this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
@@ -363,6 +368,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.getStarted.close();
     this.pushTokens?.dispose();
     this.attendance.dispose();
+    this.organiser.close();
     void this.timetable.close();
     void this.meBloc.close();
     void this.followBloc.close();

@@ -7,17 +7,34 @@ import { SettingKey } from '../../application/setting/setting_key';
 import { SettingService } from '../../application/setting/setting_service';
 import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
 import type { TopBannerServices } from '../components/top_banner/top_banner_services';
+import type { BannerSchedule } from '../components/top_banner/timetable_top_banner_bloc';
+import type { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
+import { displayEndDate, displayStartDate } from '../../domain/calendar/recurrence_expansion';
+import { NormalSchedule } from '../../domain/calendar/schedule';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { observeAppLifecycle } from './app_lifecycle';
 
+/** The calendar's part of the banner: the next marked occurrence and its detail page. */
+export interface BannerCalendar {
+  schedulesWithBanner(): Promise<readonly BannerSchedule<NormalSchedule>[]>;
+  openScheduleDetail(event: NormalSchedule): void;
+}
+
+/** The user's schedules marked for the banner, each with its occurrences over the calendar's window. */
+export function bannerSchedules(repository: Pick<CalendarScheduleRepository, 'schedulesWithBanner'>): () => Promise<readonly BannerSchedule<NormalSchedule>[]> {
+  return async () => (await repository.schedulesWithBanner()).map((schedule) => ({
+    startDate: schedule.startDate,
+    occurrences: () => NormalSchedule.fromCalendarSchedule(schedule, { startDate: displayStartDate(), endDate: displayEndDate() }),
+  }));
+}
+
 /** The banners' reads and actions over the shell's holders and the platform. */
-export function createTopBannerServices(meBloc: MeBloc): TopBannerServices {
+export function createTopBannerServices(meBloc: MeBloc, calendar?: BannerCalendar): TopBannerServices<NormalSchedule> {
   const settings = () => locator.get(SettingService);
   return {
     remoteConfig: locator.get(Ports.remoteConfig),
     timetable: {
-      // The marked calendar events come with the calendar; until then only the image banner and the appeals show.
-      schedulesWithBanner: async () => [],
+      schedulesWithBanner: calendar ? () => calendar.schedulesWithBanner() : async () => [],
       openDeeplink: (link) => locator.get(DeepLinkService).openDeeplink(link),
       launchUrl: (url) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }),
       reportError: (error) => { void Promise.reject(error); },
@@ -36,6 +53,6 @@ export function createTopBannerServices(meBloc: MeBloc): TopBannerServices {
     openSignupForAnonymous: () => {
       void homeNavigatorKey.current?.push(<SignupForAnonymous meBloc={meBloc} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Create_Acount });
     },
-    openScheduleDetail: () => undefined,
+    openScheduleDetail: (event) => calendar?.openScheduleDetail(event),
   };
 }

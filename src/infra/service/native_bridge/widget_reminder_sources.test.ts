@@ -41,4 +41,19 @@ describe('the widget\'s sources', () => {
     // Without the stores (a school set not registered), nothing.
     expect(await widgetReminderSources({}).todos([lecture])).toEqual([]);
   });
+
+  it('gives each occurrence of a repeating schedule in the coming days', async () => {
+    const w = createDeviceWorld();
+    const rule = { totalOccurrences: null, interval: 1, endDate: null, frequency: 0, daysOfWeek: null, dayOfMonth: null, monthOfYear: null, weekOfMonth: null, deletedDateList: null };
+    const start = new Date(2025, 3, 1, 10).getTime();
+    await w.admin.doc(`${USER}/calendar-schedules/daily`).set({
+      title: '朝練', startDate: t(start), endDate: t(start + 3_600_000), place: '', color: '#DAEEEF', memo: '', ownerUid: 'u1', isAllDay: false, createdAt: t(1), recurrenceRule: rule,
+    });
+    const sources = widgetReminderSources({
+      calendarSchedules: () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(w.db, { collegeId: 'c1', userId: 'u1' })),
+      now: () => new Date(2025, 4, 10, 12),
+    });
+    const days = (await sources.calendarSchedules()).map((s) => `${s.startDate.getMonth() + 1}/${s.startDate.getDate()} ${s.startDate.getHours()}`);
+    expect(days).toEqual(['5/9 10', '5/10 10', '5/11 10', '5/12 10', '5/13 10', '5/14 10', '5/15 10', '5/16 10', '5/17 10', '5/18 10']);
+  });
 });

@@ -1,5 +1,6 @@
 import type { AcademicScheduleRepository } from '../../../domain/academic_schedule/academic_schedule_repository';
 import type { CalendarScheduleRepository } from '../../../domain/calendar/calendar_repository';
+import { NormalSchedule } from '../../../domain/calendar/schedule';
 import { MeLecture, type RegisteredLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { LectureTodo, type Todo } from '../../../domain/todo/todo';
 import type { TodoRepository } from '../../../domain/todo/todo_repository';
@@ -10,6 +11,7 @@ export interface WidgetStores {
   academicSchedules?: () => AcademicScheduleRepository | undefined;
   calendarSchedules?: () => CalendarScheduleRepository | undefined;
   todos?: () => TodoRepository | undefined;
+  now?: () => Date;
 }
 
 const cacheFirst = { cacheFirst: true, syncWithServer: false } as const;
@@ -33,9 +35,12 @@ export function widgetReminderSources(stores: WidgetStores): WidgetReminderSourc
     async calendarSchedules() {
       const repository = stores.calendarSchedules?.();
       if (!repository) return [];
-      return (await repository.retrieve(cacheFirst)).map((s) => ({
-        id: s.id.id, title: s.title, startDate: s.startDate, endDate: s.endDate, isAllDay: s.isAllDay, place: s.place, color: s.color, memo: s.memo,
-      }));
+      // A series gives each of its occurrences of the coming days; the widget keeps the week ahead.
+      const now = (stores.now ?? (() => new Date()))();
+      const window = { startDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1), endDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 9) };
+      return (await repository.retrieve(cacheFirst)).flatMap((s) => NormalSchedule.fromCalendarSchedule(s, window).map((o) => ({
+        id: s.id.id, title: s.title, startDate: o.startDate ?? s.startDate, endDate: o.endDate ?? s.endDate, isAllDay: s.isAllDay, place: s.place, color: s.color, memo: s.memo,
+      })));
     },
     async todos(lectures: readonly RegisteredLecture[]) {
       const repository = stores.todos?.();
