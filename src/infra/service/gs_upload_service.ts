@@ -1,7 +1,6 @@
 import type { Authentication } from '../../../platform/auth';
 import { StorageError, isRasterImageType, type ObjectStorage, type StorageMetadata, type StoredObjectInfo } from '../../../platform/storage';
 import { StorageRef } from '../../domain/common/storage_ref';
-import { getMimeType } from './mime_type';
 import { UploadService, type PickedFile } from './upload_service';
 
 const imageMetadata: StorageMetadata = { contentType: 'image/jpeg', customMetadata: { converted: 'true' } };
@@ -105,6 +104,8 @@ export class GSUploadService extends UploadService {
   async uploadXFile(file: PickedFile, name: string, folder: string): Promise<StorageRef> {
     this.requireUser();
     if (file.mimeType === undefined || file.mimeType === '') throw new StorageError('invalid-argument', `The picked file ${file.name} has no type`);
+    // The type table loads with the first picked file, not with the app.
+    const { getMimeType } = await import('./mime_type');
     const contentType = getMimeType(file.mimeType);
     const bytes = await file.bytes();
     return this.reference(await this.storage.putBytes(`${folder}/${name}`, bytes, contentType ? { contentType } : {}));
