@@ -38,6 +38,8 @@ export interface StorageAccessRequest {
   uid?: string;
   contentType?: string;
   size?: number;
+  /** The custom metadata a write stores with the object. */
+  customMetadata?: Readonly<Record<string, string>>;
 }
 
 export type StorageAuthorizer = (request: StorageAccessRequest) => boolean;

@@ -23,7 +23,7 @@ const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean],
   [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [false, false, false]],
   [`messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, [true, true, false], [true, false, false], [true, false, false]],
   ['messages/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false]],
-  ['group-icon/room1', [true, true, false], [true, true, false], [false, false, false]],
+  ['group-icon/room1', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false]],
   [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
@@ -108,5 +108,27 @@ describe('timetable backgrounds follow the timetable\'s privacy', () => {
     expect(rulesOf({ path, operation: 'write', uid: 'u-mate', ...jpeg })).toBe(false);
     expect(rulesOf({ path, operation: 'delete', uid: 'u-mate' })).toBe(false);
     expect(rulesOf({ path, operation: 'write', uid: OWNER, ...jpeg })).toBe(true);
+  });
+});
+
+describe('a group\'s icon', () => {
+  const room = 'v/1/colleges/c1/talk-rooms/g1';
+  const docs = new Map<string, Record<string, unknown>>([
+    [room, { roomType: 1 }],
+    [`${room}/talk-room-members/u-joined`, { isRequesting: false }],
+    [`${room}/talk-room-members/u-invited`, { isRequesting: true }],
+    ['v/1/colleges/c1/talk-rooms/dm1', { roomType: 0 }],
+    ['v/1/colleges/c1/talk-rooms/dm1/talk-room-members/u-joined', {}],
+  ]);
+  const rulesOf = createStorageRules({ getDocument: (path) => docs.get(path) });
+  it.each([
+    ['a member who joined', 'u-joined', 'g1', { collegeId: 'c1' }, true],
+    ['an invitee', 'u-invited', 'g1', { collegeId: 'c1' }, false],
+    ['a student outside the room', 'u-other', 'g1', { collegeId: 'c1' }, false],
+    ['a member without the school in the metadata', 'u-joined', 'g1', undefined, false],
+    ['a member naming another school', 'u-joined', 'g1', { collegeId: 'c2' }, false],
+    ['a member of a direct room', 'u-joined', 'dm1', { collegeId: 'c1' }, false],
+  ] as const)('%s → %s', (_label, uid, roomId, customMetadata, expected) => {
+    expect(rulesOf({ path: `group-icon/${roomId}`, operation: 'write', uid, ...jpeg, ...(customMetadata ? { customMetadata } : {}) })).toBe(expected);
   });
 });

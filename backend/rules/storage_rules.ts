@@ -12,6 +12,8 @@ export interface StorageRuleContext {
   readonly uid: string | undefined;
   readonly contentType: string | undefined;
   readonly size: number | undefined;
+  /** The custom metadata a write stores with the object. */
+  readonly customMetadata: Readonly<Record<string, string>> | undefined;
   /** Reads a stored document as the server holds it now (privacy settings, membership). */
   get(path: string): DocumentData | undefined;
   exists(path: string): boolean;
@@ -41,6 +43,15 @@ const ownImage =
   (param: string): StorageCondition =>
   (ctx) =>
     isUser(ctx, ctx.params[param]) && image(ctx);
+
+/** The caller has joined (not merely been invited to) the group room of the metadata's school. */
+const joinedGroupMember: StorageCondition = (ctx) => {
+  const collegeId = ctx.customMetadata?.collegeId;
+  if (!signedIn(ctx) || !collegeId || collegeId.includes('/')) return false;
+  const room = `v/1/colleges/${collegeId}/talk-rooms/${ctx.params.roomId}`;
+  const member = ctx.get(`${room}/talk-room-members/${ctx.uid}`);
+  return ctx.get(room)?.roomType === 1 && member !== undefined && member.isRequesting !== true;
+};
 
 const callerOf = (ctx: StorageRuleContext): CallerContext => ({ auth: ctx.uid ? { uid: ctx.uid } : null, get: ctx.get, exists: ctx.exists });
 
@@ -86,9 +97,9 @@ export const storageRuleEntries: readonly StorageRules[] = [
     write: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)) && (image(ctx) || pdf(ctx)),
     delete: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)),
   },
-  // A group's icon. The object path names no school, so the rules cannot look the room's owner up:
-  // any signed-in student may write a picture here (the room document, which names the icon, is the owner's).
-  { match: 'group-icon/{roomId}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
+  // A group's icon, written by a member who has joined the group; the object's metadata names the
+  // school, since the path does not.
+  { match: 'group-icon/{roomId}', read: signedIn, write: (ctx) => image(ctx) && joinedGroupMember(ctx) },
   // The shared default icon and the app configuration files, published by the operator.
   { match: 'assets/{rest=**}', read: signedIn },
 ];
@@ -112,7 +123,7 @@ export function createStorageRules(options: StorageRulesOptions = {}): StorageAu
       const condition = rules[request.operation];
       if (!condition) return false;
       try {
-        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size, get, exists }) === true;
+        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size, customMetadata: request.customMetadata, get, exists }) === true;
       } catch {
         return false;
       }

@@ -149,8 +149,8 @@ export class EmbeddedObjectStorage implements ObjectStorage {
   }
 
   private async write(path: string, bytes: Uint8Array, contentType: string, customMetadata: Record<string, string> | undefined): Promise<StoredObjectInfo> {
-    this.check({ path, operation: 'write', contentType, size: bytes.byteLength });
     const metadata = customMetadata ? Object.fromEntries(Object.entries(customMetadata).map(([k, v]) => [k, String(v)])) : undefined;
+    this.check({ path, operation: 'write', contentType, size: bytes.byteLength, ...(metadata ? { customMetadata: metadata } : {}) });
     const record: StoredObjectRecord = { path, bytes: bytes.slice(), contentType, ...(metadata ? { customMetadata: metadata } : {}), timeCreated: this.clock.now().getTime(), token: globalThis.crypto.randomUUID() };
     await this.store.put(record);
     this.forgetObjectUrl(path);

@@ -36,10 +36,11 @@ export class GSUploadService extends UploadService {
     return new StorageRef(info.fullPath.slice(info.fullPath.lastIndexOf('/') + 1), url);
   }
 
-  private async picture(path: string, file: Blob): Promise<StorageRef> {
+  private async picture(path: string, file: Blob, extra?: Record<string, string>): Promise<StorageRef> {
     this.requireUser();
     checkPicture(file);
-    return this.reference(await this.storage.putBlob(path, file, imageMetadata));
+    const metadata = extra ? { ...imageMetadata, customMetadata: { ...imageMetadata.customMetadata, ...extra } } : imageMetadata;
+    return this.reference(await this.storage.putBlob(path, file, metadata));
   }
 
   private async plain(path: string, file: Blob): Promise<StorageRef> {
@@ -78,8 +79,9 @@ export class GSUploadService extends UploadService {
     return this.plain(`messages/${userId}-${messageId}`, file);
   }
 
-  uploadGroupImage(file: Blob, roomId: string): Promise<StorageRef> {
-    return this.picture(`group-icon/${roomId}`, file);
+  /** The school in the metadata lets the storage rules find the room and its members. */
+  uploadGroupImage(file: Blob, roomId: string, collegeId: string): Promise<StorageRef> {
+    return this.picture(`group-icon/${roomId}`, file, { collegeId });
   }
 
   uploadImage(file: Blob, path: string): Promise<StorageRef> {

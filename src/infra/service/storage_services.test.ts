@@ -39,7 +39,7 @@ const cases: Case[] = [
   ['a comment image', (u) => u.uploadPostCommentImage('C1', jpeg()), () => 'feed-post-comments/C1', 'image/jpeg', converted],
   ['a chat image', (u, uid) => u.uploadMessageImageFile(jpeg(), 'M1', uid), (uid) => `messages/${uid}-M1`, 'image/jpeg', converted],
   ['a chat PDF', (u, uid) => u.uploadMessageFile(pdf(), 'M2', uid), (uid) => `messages/${uid}-M2`, 'application/pdf', undefined],
-  ['a group icon', (u) => u.uploadGroupImage(jpeg(), 'g1'), () => 'group-icon/g1', 'image/jpeg', converted],
+  ['a group icon', (u) => u.uploadGroupImage(jpeg(), 'g1', 'c1'), () => 'group-icon/g1', 'image/jpeg', { ...converted, collegeId: 'c1' }],
   ['a background', (u, uid) => u.uploadImage(jpeg(), `timetable-backgrounds/${uid}/t1`), (uid) => `timetable-backgrounds/${uid}/t1`, 'image/jpeg', undefined],
   ['a note image', (u) => u.uploadNoteImage(picked('a.jpg'), 'n1_attachment_0'), () => 'note-image/n1_attachment_0', 'image/jpeg', converted],
   ['a note body', (u) => u.uploadBytes(new TextEncoder().encode('{}'), 'n1'), (uid) => `solvane-files/${uid}/n1`, 'application/octet-stream', undefined],

@@ -19,7 +19,7 @@ export abstract class UploadService {
   abstract uploadPostCommentImage(id: string, file: Blob): Promise<StorageRef>;
   abstract uploadMessageImageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef>;
   abstract uploadMessageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef>;
-  abstract uploadGroupImage(file: Blob, roomId: string): Promise<StorageRef>;
+  abstract uploadGroupImage(file: Blob, roomId: string, collegeId: string): Promise<StorageRef>;
   /** At the caller's whole path. */
   abstract uploadImage(file: Blob, path: string): Promise<StorageRef>;
   abstract uploadNoteImage(image: PickedFile, name: string): Promise<StorageRef>;
