@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { closeBrowser, newPhone, screenshot } from './harness';
+
+afterAll(closeBrowser);
+
+const student = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!;
+const haruto = student('haruto');
+const mio = student('mio');
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, `app_profile_${name}`);
+}
+
+async function signIn(page: Page, email: string, offered = true) {
+  await page.evaluate((e) => window.solvaneDev!.signIn(e), email);
+  await page.reload();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  if (!offered) return;
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+async function openSideMenu(page: Page) {
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://open-side-menu'));
+  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
+  await menu.waitFor({ timeout: 10_000 });
+  return menu;
+}
+
+const row = (page: Page, name: string) => page.getByTestId('follow-list').locator('.ud-row', { hasText: name });
+const profile = (page: Page) => page.getByTestId('profile-body');
+
+async function openProfileFromFollowers(page: Page, name: string) {
+  const menu = await openSideMenu(page);
+  await menu.getByRole('button', { name: /フォロワー/ }).click();
+  await row(page, name).waitFor({ timeout: 10_000 });
+  await row(page, name).getByText(name, { exact: true }).click();
+  await profile(page).getByTestId('profile-name').waitFor({ timeout: 10_000 });
+}
+
+async function menuEntry(page: Page, entry: string) {
+  // The last sheet has finished closing.
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('a student opens a follower\'s profile, follows, blocks, unblocks and reports him, then edits his own page', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await signIn(page, haruto.email);
+
+  await openProfileFromFollowers(page, mio.name);
+  const followers = profile(page).getByTestId('followers-count');
+  const before = Number(await followers.textContent());
+  await shot(page, 'other');
+  await profile(page).getByRole('button', { name: 'フォローする' }).click();
+  await profile(page).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
+  expect(Number(await followers.textContent())).toBe(before + 1);
+
+  await menuEntry(page, 'ブロック');
+  await page.getByRole('button', { name: 'ブロック', exact: true }).last().click();
+  await profile(page).getByText(`${mio.name}さんをあなたはブロックしています`).waitFor({ timeout: 5_000 });
+  await shot(page, 'blocking');
+  await menuEntry(page, 'ブロック解除');
+  await profile(page).getByTestId('profile-info').waitFor({ timeout: 5_000 });
+  await menuEntry(page, '報告');
+  await page.getByRole('button', { name: '完了' }).click();
+  await page.getByText('ご報告ありがとうございます。', { exact: false }).waitFor({ timeout: 5_000 });
+  await shot(page, 'reported');
+
+  // His own page through the side menu.
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  const menu = await openSideMenu(page);
+  await menu.getByRole('button', { name: 'プロフィール' }).click();
+  await page.getByRole('heading', { name: 'マイページ' }).waitFor({ timeout: 10_000 });
+  expect(await page.getByRole('button', { name: 'メニュー' }).count()).toBe(0);
+  await shot(page, 'mypage');
+
+  await page.getByTestId('edit-profile').click();
+  await page.getByRole('heading', { name: 'プロフィールの編集' }).waitFor({ timeout: 10_000 });
+  const name = page.getByPlaceholder('ニックネームを入力');
+  await name.waitFor({ timeout: 10_000 });
+  await name.fill('はると');
+  await page.getByTestId('icon-field').click();
+  await page.getByRole('button', { name: 'イラストから選択' }).click();
+  await page.getByTestId('avatars-grid').waitFor({ timeout: 5_000 });
+  await shot(page, 'avatars');
+  await page.getByRole('button', { name: 'assets/avatars/female/female_2.png' }).click();
+  await page.getByTestId('avatars-grid').waitFor({ state: 'detached', timeout: 5_000 });
+
+  await page.getByTestId('birthday-field').click();
+  const sheet = page.getByTestId('birthday-page');
+  await sheet.waitFor({ timeout: 5_000 });
+  await sheet.getByText('誕生日', { exact: true }).last().waitFor();
+  await sheet.locator('.sv-dropdown-field, [role="button"]').filter({ hasText: /^誕生日$/ }).first().click();
+  await page.getByRole('button', { name: '決定する' }).click();
+  await sheet.getByText('プライバシー').or(sheet.getByText('自分がフォローしてる人')).first().click();
+  await page.getByRole('button', { name: '完了' }).last().waitFor({ timeout: 5_000 });
+  await shot(page, 'birthday');
+  // The wheel opens on the held option; one step up is "自分のみ".
+  await page.getByText('自分のみ', { exact: true }).last().click();
+  await page.getByRole('button', { name: '完了' }).last().click();
+  await sheet.getByText('自分のみ').waitFor({ timeout: 5_000 });
+  await sheet.getByRole('button', { name: '完了' }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await shot(page, 'edit');
+  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByText('プロフィールを更新しました').waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { name: 'マイページ' }).waitFor({ timeout: 10_000 });
+  await profile(page).getByText('はると', { exact: true }).waitFor({ timeout: 5_000 });
+
+  await page.reload();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  const again = await openSideMenu(page);
+  await again.getByRole('button', { name: 'プロフィール' }).click();
+  await profile(page).getByText('はると', { exact: true }).waitFor({ timeout: 10_000 });
+  expect(await profile(page).getByTestId('profile-info').textContent()).toMatch(/誕生日\d{4}年\d{1,2}月\d{1,2}日/);
+  await shot(page, 'mypage_saved');
+
+  // The classmate does not see the birthday kept to himself.
+  await page.evaluate(() => window.solvaneDev!.signOut());
+  await signIn(page, mio.email, false);
+  await openProfileFromFollowers(page, 'はると');
+  await profile(page).getByTestId('profile-info').waitFor({ timeout: 5_000 });
+  expect(await profile(page).getByTestId('profile-info').textContent()).not.toContain('誕生日');
+  await shot(page, 'seen_by_classmate');
+  await context.close();
+}, 200_000);
