@@ -39,7 +39,14 @@ const profile = (page: Page) => page.getByTestId('profile-body');
 async function openProfileFromFollowers(page: Page, name: string) {
   const menu = await openSideMenu(page);
   await menu.getByRole('button', { name: /フォロワー/ }).click();
+  await page.getByTestId('follow-list').locator('.ud-row').first().waitFor({ timeout: 10_000 });
+  // The list comes in pages: scroll to its end until the row is there.
+  for (let i = 0; i < 6 && (await row(page, name).count()) === 0; i++) {
+    await page.getByTestId('follow-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(600);
+  }
   await row(page, name).waitFor({ timeout: 10_000 });
+  await row(page, name).scrollIntoViewIfNeeded();
   await row(page, name).getByText(name, { exact: true }).click();
   await profile(page).getByTestId('profile-name').waitFor({ timeout: 10_000 });
 }
@@ -72,6 +79,9 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   await shot(page, 'blocking');
   await menuEntry(page, 'ブロック解除');
   await profile(page).getByTestId('profile-info').waitFor({ timeout: 5_000 });
+  // The block ended the follow; he follows again, so she sees him among her followers later.
+  await profile(page).getByRole('button', { name: 'フォローする' }).click();
+  await profile(page).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
   await menuEntry(page, '報告');
   await page.getByRole('button', { name: '完了' }).click();
   await page.getByText('ご報告ありがとうございます。', { exact: false }).waitFor({ timeout: 5_000 });

@@ -128,8 +128,8 @@ export function EditProfile({ meBloc, services, colleges, isCollege: givenIsColl
           </Form>
         </div>
         <div className="pe-bottom">
-          <StyledTextButton text="キャンセル" color={StyledButtonColor.Tertiary} style={StyledButtonStyle.Outline} width="100%" onTap={() => close()} />
-          <StyledTextButton text="保存" color={valid ? StyledButtonColor.Primary : StyledButtonColor.Disabled} width="100%" isEnabled={valid} onTap={valid ? () => { void save(); } : undefined} />
+          <div className="pe-bottom__button"><StyledTextButton text="キャンセル" color={StyledButtonColor.Tertiary} style={StyledButtonStyle.Outline} width="100%" onTap={() => close()} /></div>
+          <div className="pe-bottom__button"><StyledTextButton text="保存" color={valid ? StyledButtonColor.Primary : StyledButtonColor.Disabled} width="100%" isEnabled={valid} onTap={valid ? () => { void save(); } : undefined} /></div>
         </div>
       </div>
     </FullScreenLoadingPlaceholder>
