@@ -293,7 +293,7 @@ function UserHeaderStack(props: UserProfileProps & { state: UserProfileState; us
       </button>
       <div className="pf-header__icon">
         <UserIcon size={76} iconImage={user.iconImage} onTap={() => { void showImageSheetByUrl(context, user.iconImage.url); }} />
-        {showBadge && <span className="pf-header__badge" data-testid="online-badge"><UserOnlineStatusBadge userId={user.id} size={24} /></span>}
+        {showBadge && <span className="pf-header__badge"><UserOnlineStatusBadge userId={user.id} size={24} /></span>}
       </div>
       <div className="pf-header__actions">
         {relation === UserRelation.MySelf && (
