@@ -19,7 +19,7 @@ export function BirthDayField({ birthday, bloc }: { birthday: Date | undefined; 
   const context = useBuildContext();
   const open = () => {
     void showModalBottomSheet<Date>(context, {
-      sheetStyle: 'material', isScrollControlled: true, useRootNavigator: true, screen: TrackingScreen.My_Profile_Edit_Birthday,
+      sheetStyle: 'material', isScrollControlled: true, screen: TrackingScreen.My_Profile_Edit_Birthday,
       builder: (sheet) => <BirthdayPage bloc={bloc} context={sheet} />,
     });
   };
@@ -47,7 +47,7 @@ export function BirthdayPage({ bloc, context, now = () => new Date() }: { bloc: 
   const pickDate = async () => {
     let decided: Date | undefined;
     await showModalBottomSheet(context, {
-      sheetStyle: 'material', useRootNavigator: true,
+      sheetStyle: 'material',
       builder: (sheet) => <CalendarDatePickerSheet context={sheet} title="日付を選択する" date={date ?? now()} isAllDay={false} showTimeSelector={false} onDecide={(d) => { decided = d; }} />,
     });
     // Closing the picker without "決定する" keeps the selection as it was.
