@@ -48,10 +48,14 @@ function useOwnController(initial: string, onChanged: (text: string) => void): T
   return controller;
 }
 
-export function NameField({ initialName, onChanged, maxLength = nameMaxLength }: { initialName: string; onChanged: (text: string) => void; maxLength?: number }) {
-  const controller = useOwnController(initialName, onChanged);
+export function NameField({ initialName, onChanged, maxLength = nameMaxLength, hintText = 'ニックネームを入力', label, onText }: {
+  initialName: string; onChanged: (text: string) => void; maxLength?: number; hintText?: string; label?: string;
+  /** Each text as it is typed, for a counter beside the field. */
+  onText?: (text: string) => void;
+}) {
+  const controller = useOwnController(initialName, (text) => { onChanged(text); onText?.(text); });
   // A longer stored name is shown whole, so the field does not cut it on its own.
-  return <StyledTextFieldNew controller={controller} hintText="ニックネームを入力" maxLength={Math.max(maxLength, initialName.length)} validator={(t) => validateName(t, maxLength)} />;
+  return <StyledTextFieldNew controller={controller} hintText={hintText} label={label} maxLength={Math.max(maxLength, initialName.length)} validator={(t) => validateName(t, maxLength)} />;
 }
 
 export function BioField({ initialBio, onChanged, maxLength = bioMaxLength }: { initialBio: string; onChanged: (text: string) => void; maxLength?: number }) {
