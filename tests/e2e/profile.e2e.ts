@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { openSideMenu, signInDemoStudent } from './demo_student';
 import { closeBrowser, newPhone, screenshot } from './harness';
 
 afterAll(closeBrowser);
@@ -14,24 +15,7 @@ async function shot(page: Page, name: string) {
   await screenshot(page, `app_profile_${name}`);
 }
 
-async function signIn(page: Page, email: string, offered = true) {
-  await page.evaluate((e) => window.solvaneDev!.signIn(e), email);
-  await page.reload();
-  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => window.solvaneDev !== undefined);
-  if (!offered) return;
-  const popup = page.getByTestId('create-timetable-popup');
-  await popup.waitFor({ timeout: 20_000 });
-  await popup.getByRole('button', { name: '閉じる' }).click();
-  await popup.waitFor({ state: 'detached', timeout: 5_000 });
-}
-
-async function openSideMenu(page: Page) {
-  await page.evaluate(() => window.solvaneDev!.openLink('solvane://open-side-menu'));
-  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
-  await menu.waitFor({ timeout: 10_000 });
-  return menu;
-}
+const signIn = signInDemoStudent;
 
 const row = (page: Page, name: string) => page.getByTestId('follow-list').locator('.ud-row', { hasText: name });
 const profile = (page: Page) => page.getByTestId('profile-body');
