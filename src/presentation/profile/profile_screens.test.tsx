@@ -108,12 +108,18 @@ describe('the profile page', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
-  it('a blocking viewer sees only the blocking line and note', async () => {
-    profile(new User({ ...fields, id: new UserId('u3'), name: '蒼太', bio: '見えない一言', state: UserState.Active, relation: UserRelation.Blocking, privacySettings: UserPrivacySetting.defaultValues() }));
-    await screen.findByText('蒼太さんをあなたはブロックしています');
+  it.each([
+    [UserRelation.Blocking, '蒼太さんをあなたはブロックしています', 'ブロック解除'],
+    [UserRelation.Blocked, '蒼太さんはあなたをブロックしました', undefined],
+  ])('relation %s shows only its line and note, no badge, no details', async (relation, line, button) => {
+    profile(new User({ ...fields, id: new UserId('u3'), name: '蒼太', bio: '見えない一言', state: UserState.Active, relation, privacySettings: UserPrivacySetting.defaultValues() }));
+    await screen.findByText(line);
     expect(screen.queryByText('見えない一言')).toBeNull();
     expect(screen.queryByTestId('profile-info')).toBeNull();
+    expect(screen.queryByTestId('follow-field')).toBeNull();
     expect(screen.queryByTestId('online-badge')).toBeNull();
+    const actions = within(screen.getByTestId('profile-header')).queryAllByRole('button').map((b) => b.textContent).filter((t) => t !== '');
+    expect(actions).toEqual(button ? [button] : []);
   });
 });
 
