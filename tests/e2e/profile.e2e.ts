@@ -97,7 +97,16 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   await sheet.waitFor({ timeout: 5_000 });
   await sheet.getByText('誕生日', { exact: true }).last().waitFor();
   await sheet.locator('.sv-dropdown-field, [role="button"]').filter({ hasText: /^誕生日$/ }).first().click();
+  // Years back through the year switch, then to April.
+  await page.locator('.dt-calendar__title--switch').click();
+  await page.getByRole('option', { name: '2001' }).click();
+  while (!(await page.locator('.dt-calendar__title').textContent())?.startsWith('2001年4月')) {
+    const month = Number((await page.locator('.dt-calendar__title').textContent())!.match(/年(\d+)月/)![1]);
+    await page.getByRole('button', { name: month > 4 ? '前の月' : '次の月' }).click();
+  }
+  await page.getByRole('gridcell', { name: '4月9日' }).click();
   await page.getByRole('button', { name: '決定する' }).click();
+  await sheet.getByText('2001年4月9日').waitFor({ timeout: 5_000 });
   await sheet.getByText('プライバシー').or(sheet.getByText('自分がフォローしてる人')).first().click();
   await page.getByRole('button', { name: '完了' }).last().waitFor({ timeout: 5_000 });
   await shot(page, 'birthday');
@@ -119,7 +128,7 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   const again = await openSideMenu(page);
   await again.getByRole('button', { name: 'プロフィール' }).click();
   await profile(page).getByText('はると', { exact: true }).waitFor({ timeout: 10_000 });
-  expect(await profile(page).getByTestId('profile-info').textContent()).toMatch(/誕生日\d{4}年\d{1,2}月\d{1,2}日/);
+  expect(await profile(page).getByTestId('profile-info').textContent()).toContain('誕生日2001年4月9日');
   await shot(page, 'mypage_saved');
 
   // The classmate does not see the birthday kept to himself.

@@ -48,7 +48,7 @@ export function BirthdayPage({ bloc, context, now = () => new Date() }: { bloc: 
     let decided: Date | undefined;
     await showModalBottomSheet(context, {
       sheetStyle: 'material',
-      builder: (sheet) => <CalendarDatePickerSheet context={sheet} title="日付を選択する" date={date ?? now()} isAllDay={false} showTimeSelector={false} onDecide={(d) => { decided = d; }} />,
+      builder: (sheet) => <CalendarDatePickerSheet context={sheet} title="日付を選択する" date={date ?? now()} isAllDay={false} showTimeSelector={false} yearSwitch onDecide={(d) => { decided = d; }} />,
     });
     // Closing the picker without "決定する" keeps the selection as it was.
     if (decided) setDate(decided);
