@@ -1,19 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { openSideMenu, signInDemoStudent } from './demo_student';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { demoStudent, openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
+import { closeBrowser, newPhone } from './harness';
 
 afterAll(closeBrowser);
 
-const student = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!;
+const student = demoStudent;
 const haruto = student('haruto');
 const mio = student('mio');
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `app_follows_${name}`);
-}
+const shot = screenshotsNamed('app_follows');
 
 const signIn = signInDemoStudent;
 
