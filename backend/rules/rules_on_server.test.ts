@@ -13,6 +13,7 @@ import { TimetableShareLink } from '../../src/domain/timetable/timetable_share_l
 import { UserRelation } from '../../src/domain/follow/user_relation';
 import { PrivacyOption, UserPrivacyItem, UserPrivacySetting } from '../../src/domain/user/user';
 import { PushToken } from '../../src/domain/user/push_token';
+import { SnsService, UserSnsAccount } from '../../src/domain/user/user_sns_account';
 import { CurrentTimetable } from '../../src/domain/user_status/current_timetable';
 import { UserOnlineStatus } from '../../src/domain/user_status/user_online_status';
 import { FirestoreMeCollegeDatastore, FirestoreMeCollegeRepository } from '../../src/infra/repository/college/firestore_me_college_repository';
@@ -339,5 +340,40 @@ describe('object storage with the rules on', () => {
     await expect(storage.getDownloadURL('icons/u1')).rejects.toMatchObject({ code: 'unauthorized' });
     const backend = new EmbeddedObjectStorage();
     await backend.putBytes('student-authentication-photos/u1-front', new Uint8Array([1]), jpeg);
+  });
+});
+
+describe('the profile editor\'s writes under the rules', () => {
+  it('pass for the owner; a schoolmate\'s same writes and a change of a server-owned field are refused', async () => {
+    const w = await world();
+    const taro = await w.device();
+    const jiro = await w.device();
+    const taroUser = await signUp(taro, 'taro@c1.ac.jp');
+    await signUp(jiro, 'jiro@c1.ac.jp');
+    const me = await taro.me.retrieve();
+    const edited = me.updatePrivacy(UserPrivacyItem.Birthday, PrivacyOption.OnlyMe).copyWith({
+      name: 'たろう', bio: 'よろしく', birthDay: new Date(2001, 3, 9), grade: 3, hometownPrefecture: '東京都', graduateHighSchool: '第一高校',
+      snsAccounts: [new UserSnsAccount(SnsService.Instagram, 'taro')],
+    });
+    await taro.me.updateProfile(edited);
+    const taroStatus = new FirestoreUserStatusDatastore(taro.db, 'c1');
+    await taroStatus.setPrivacySettings(me.id, edited.privacySettings ?? []);
+    expect((await w.admin.doc(userPath('c1', taroUser.uid)).get()).data()).toMatchObject({ name: 'たろう', snsAccounts: [{ service: 'Instagram', accountId: 'taro' }] });
+
+    // The schoolmate writes the same documents of taro's: refused, nothing changes.
+    expect(await denied(jiro.db.doc(userPath('c1', taroUser.uid)).update({ name: 'のっとり' }))).toBe('permission-denied');
+    expect(await denied(jiro.db.doc(`${userPath('c1', taroUser.uid)}/user-status/privacy-settings`).set({ birthday: 2 }))).toBe('permission-denied');
+    expect(await denied(taro.db.doc(userPath('c1', taroUser.uid)).update({ name: 'たろう', numberOfFollowings: 50 }))).toBe('permission-denied');
+    expect((await w.admin.doc(userPath('c1', taroUser.uid)).get()).data()).toMatchObject({ name: 'たろう', numberOfFollowings: 0 });
+
+    let uid: string | undefined = taroUser.uid;
+    const storage = new EmbeddedObjectStorage({ authorize: createStorageRules(), currentUid: () => uid });
+    const jpeg = { contentType: 'image/jpeg' };
+    await storage.putBytes(`icons/${taroUser.uid}`, new Uint8Array([1]), jpeg);
+    await storage.putBytes(`header/${taroUser.uid}`, new Uint8Array([1]), jpeg);
+    await expect(storage.putBytes(`header/${taroUser.uid}`, new Uint8Array([1]), { contentType: 'image/svg+xml' })).rejects.toMatchObject({ code: 'unauthorized' });
+    uid = 'u-jiro';
+    await expect(storage.putBytes(`header/${taroUser.uid}`, new Uint8Array([1]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    await expect(storage.putBytes(`icons/${taroUser.uid}`, new Uint8Array([1]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
   });
 });

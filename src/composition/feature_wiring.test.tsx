@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { developmentConfig } from '../application/config/development';
+import { UserId } from '../domain/common/ids';
 import { locator as appLocator, ServiceLocator } from '../application/locator/locator';
 import type { MeBloc } from '../application/me/me_bloc';
 import { DeepLinkDestination, deepLinkRoutes } from '../presentation/deeplink/deeplink_routes';
@@ -16,7 +18,7 @@ import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiri
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
 const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
-  DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings,
+  DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 
@@ -60,6 +62,21 @@ describe('feature wiring', () => {
       for (const destination of shellRoutes) expect(deepLinkRoutes.lookup(destination), DeepLinkDestination[destination]).toBeUndefined();
     } finally {
       register.mockRestore();
+    }
+  });
+
+  it('opens a profile by user or id, as "MyPage" for the signed-in user, and nothing without either', async () => {
+    const plugins = buildFeaturePlugins();
+    const me = { id: new UserId('me') };
+    const remove = plugins.registerShellRoutes({ ...shell, meBloc: { state: me } as unknown as MeBloc });
+    try {
+      const open = deepLinkRoutes.lookup(DeepLinkDestination.UserProfile)!;
+      const ask = (request: { id?: string; user?: { id: UserId } }) => open({ destination: DeepLinkDestination.UserProfile, link: '', context: {} as never, me: me as never, college: {} as never, ...request } as never);
+      expect(await ask({ id: 'u2' })).toMatchObject({ screen: TrackingScreen.Profile });
+      expect(await ask({ user: { id: new UserId('me') } })).toMatchObject({ screen: TrackingScreen.MyPage });
+      expect(await ask({ id: '' })).toBeUndefined();
+    } finally {
+      remove();
     }
   });
 

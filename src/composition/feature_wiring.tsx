@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
+import { UserId } from '../domain/common/ids';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
@@ -129,6 +130,20 @@ export const featureWiring: readonly FeatureEntry[] = [
         return {
           page: <FollowListPage user={user} type={type} followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} />,
           screen: request.followers ? TrackingScreen.Followers : TrackingScreen.Followings,
+        };
+      })),
+  },
+  {
+    name: 'profiles',
+    wire: (plugins) => plugins.addShellRoutes('profiles', (shell) =>
+      registerDeepLinkRoute(DeepLinkDestination.UserProfile, async (request) => {
+        const [{ UserProfile }, { buildFlavor }] = await Promise.all([import('../presentation/profile/user_profile_page'), import('./start')]);
+        const userId = request.user?.id ?? (request.id !== undefined && request.id !== '' ? new UserId(request.id) : undefined);
+        if (!userId) return undefined;
+        const isMe = userId.equals(shell.meBloc.state.id);
+        return {
+          page: <UserProfile userId={userId} meBloc={shell.meBloc} followBloc={shell.followBloc} flavor={buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined)} />,
+          screen: isMe ? TrackingScreen.MyPage : TrackingScreen.Profile,
         };
       })),
   },

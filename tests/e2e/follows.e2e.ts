@@ -1,38 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { demoStudent, openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
+import { closeBrowser, newPhone } from './harness';
 
 afterAll(closeBrowser);
 
-const student = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!;
+const student = demoStudent;
 const haruto = student('haruto');
 const mio = student('mio');
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `app_follows_${name}`);
-}
+const shot = screenshotsNamed('app_follows');
 
-/** Signs a demo student in and waits for his shell, past the offer of a first timetable (made once per device). */
-async function signIn(page: Page, email: string, offered = true) {
-  await page.evaluate((e) => window.solvaneDev!.signIn(e), email);
-  await page.reload();
-  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => window.solvaneDev !== undefined);
-  if (!offered) return;
-  const popup = page.getByTestId('create-timetable-popup');
-  await popup.waitFor({ timeout: 20_000 });
-  await popup.getByRole('button', { name: '閉じる' }).click();
-  await popup.waitFor({ state: 'detached', timeout: 5_000 });
-}
-
-async function openSideMenu(page: Page) {
-  await page.evaluate(() => window.solvaneDev!.openLink('solvane://open-side-menu'));
-  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
-  await menu.waitFor({ timeout: 10_000 });
-  return menu;
-}
+const signIn = signInDemoStudent;
 
 async function counts(page: Page) {
   const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
@@ -61,8 +40,8 @@ test('a student follows a follower back, unfollows another, and sees a friend wh
   await page.getByRole('heading', { name: 'フォロワー' }).waitFor({ timeout: 10_000 });
   await row(page, mio.name).waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('follow-list').locator('.ud-row').count()).toBe(3);
-  await row(page, mio.name).getByRole('button', { name: 'フォローする' }).click();
-  await row(page, mio.name).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
+  await row(page, mio.name).getByRole('button', { name: 'フォローする', exact: true }).click();
+  await row(page, mio.name).getByRole('button', { name: 'フォロー中', exact: true }).waitFor({ timeout: 5_000 });
   await shot(page, 'followers');
   await page.getByRole('button', { name: '戻る' }).click();
   await page.getByRole('heading', { name: 'フォロワー' }).waitFor({ state: 'detached', timeout: 5_000 });
@@ -71,11 +50,11 @@ test('a student follows a follower back, unfollows another, and sees a friend wh
   await menu.getByRole('button', { name: /フォロー(?!ワー)/ }).first().click();
   await page.getByRole('heading', { name: 'フォロー中' }).waitFor({ timeout: 10_000 });
   const yui = student('yui').name;
-  await row(page, yui).getByRole('button', { name: 'フォロー中' }).click();
+  await row(page, yui).getByRole('button', { name: 'フォロー中', exact: true }).click();
   await page.getByRole('alertdialog', { name: 'フォロー解除します' }).waitFor({ timeout: 5_000 });
   await shot(page, 'unfollow_dialog');
   await page.getByRole('button', { name: '解除' }).click();
-  await row(page, yui).getByRole('button', { name: 'フォローする' }).waitFor({ timeout: 5_000 });
+  await row(page, yui).getByRole('button', { name: 'フォローする', exact: true }).waitFor({ timeout: 5_000 });
   await shot(page, 'followings');
   await page.getByRole('button', { name: '戻る' }).click();
   expect(await counts(page)).toEqual(['2', '3']);

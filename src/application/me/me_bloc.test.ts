@@ -142,6 +142,20 @@ describe('MeBloc', () => {
     await bloc.close();
   });
 
+  it('a saved profile brings its privacy settings along, keeping the rest', async () => {
+    const w = await world();
+    const { bloc } = w.start();
+    await until(() => bloc.state !== w.initial);
+    await bloc.settled();
+    const held = bloc.state;
+    const saved = held.updatePrivacy(UserPrivacyItem.Birthday, PrivacyOption.OnlyMe).copyWith({ name: 'edited', invitationCode: 'zzz' });
+    bloc.updateProfileLocallyOnly(saved);
+    await bloc.settled();
+    expect(bloc.state.privacySettings).toBe(saved.privacySettings);
+    expect(bloc.state.invitationCode).toBe(held.invitationCode);
+    await bloc.close();
+  });
+
   it('publishes a save at once and the server receives it', async () => {
     const w = await world();
     const { bloc } = w.start();

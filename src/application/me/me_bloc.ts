@@ -70,7 +70,7 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     };
 
     this.on(UpdateMe, (event, emit) => this.onUpdateMe(event, emit));
-    this.on(RestoreFromDatabase, async (event, emit) => this.onUpdateMe(new UpdateMe(await this.meRepository.retrieve()), emit));
+    this.on(RestoreFromDatabase, async (event, emit) => this.onUpdateMe(new UpdateMe(await this.meRepository.retrieve(), true), emit));
     this.on(ChangeIsMember, (event, emit) => this.onChangeIsMember(event, emit));
     this.on(AddBlockingUserId, (event, emit) => {
       if (this.state.blockingUserIds.some((id) => id.equals(event.userId))) return;
@@ -117,6 +117,16 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     this.add(new UpdateMe(me));
   }
 
+  /** An edited profile whose write was started elsewhere: its privacy settings are taken too. */
+  updateProfileLocallyOnly(me: Me): void {
+    this.add(new UpdateMe(me, true));
+  }
+
+  /** After a refused write elsewhere: the user as the database holds him. */
+  restoreFromDatabase(): void {
+    this.add(new RestoreFromDatabase());
+  }
+
   changeIsMember(): void {
     this.add(new ChangeIsMember(true));
   }
@@ -148,7 +158,7 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     emit(
       event.me.copyWith({
         notificationSettings: current.notificationSettings,
-        privacySettings: current.privacySettings,
+        privacySettings: event.takesPrivacy ? event.me.privacySettings : current.privacySettings,
         blockingUserIds: current.blockingUserIds,
         invitationCode: current.invitationCode,
       }),

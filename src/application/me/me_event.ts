@@ -4,7 +4,8 @@ import type { Me } from '../../domain/user/me';
 export abstract class MeEvent {}
 
 export class UpdateMe extends MeEvent {
-  constructor(readonly me: Me) {
+  /** `takesPrivacy`: the user's privacy settings replace the held ones (a saved profile). */
+  constructor(readonly me: Me, readonly takesPrivacy = false) {
     super();
   }
 }

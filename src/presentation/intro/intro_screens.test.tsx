@@ -398,10 +398,10 @@ describe('onboarding profile', () => {
   function deps(faculties: Faculty[], isCollege = true): OnboardingProfileDependencies {
     return {
       faculties: async () => faculties, setPrivacySettings: vi.fn(async () => undefined), isCollege: () => isCollege,
-      uploadIcon: async () => new IconImage('u', 'r'), updateProfile: vi.fn(async () => undefined), pickIcon: async () => undefined,
+      uploadIcon: async () => new IconImage('u', 'r'), updateProfile: vi.fn(async () => undefined),
     };
   }
-  const holder = (m: Me) => ({ state: m, updateMeLocallyOnly(next: Me) { this.state = next; } });
+  const holder = (m: Me) => ({ state: m, updateProfileLocallyOnly(next: Me) { this.state = next; }, restoreFromDatabase() {} });
   const start = () => screen.getByRole('button', { name: 'はじめる' });
 
   it('"はじめる" needs a name and a grade; a school without faculties needs no faculty', async () => {

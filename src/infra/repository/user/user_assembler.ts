@@ -73,18 +73,15 @@ export const AccountTypeMapper = {
 };
 
 export const UserSnsAccountsMapper = {
-  /** Entries of an unknown service or without an account id are left out. */
+  /** Entries of an unknown service or without a text account id are left out. */
   decode(list: readonly Json[]): UserSnsAccount[] {
     const out: UserSnsAccount[] = [];
-    list.forEach((element, i) => {
-      const service = element.service;
-      if (typeof service !== 'string') throw typeFailure(`snsAccounts[${i}].service`, 'string', service);
-      const accountId = element.accountId;
-      if (accountId === undefined || accountId === null) return;
-      if (typeof accountId !== 'string') throw typeFailure(`snsAccounts[${i}].accountId`, 'string', accountId);
-      if (service !== SnsService.Instagram && service !== SnsService.Twitter) return;
+    for (const element of list) {
+      const { service, accountId } = element;
+      if (typeof accountId !== 'string') continue;
+      if (service !== SnsService.Instagram && service !== SnsService.Twitter) continue;
       out.push(new UserSnsAccount(service, accountId));
-    });
+    }
     return out;
   },
   encode(accounts: readonly UserSnsAccount[]): Json[] {

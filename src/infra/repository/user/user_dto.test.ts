@@ -105,11 +105,14 @@ describe('UserDTO.fromJson and UserAssembler.decode', () => {
     expect(() => decode(data)).toThrow(TypeError);
   });
 
-  it('keeps only known social services with an account id', () => {
+  it('keeps only known social services with a text account id, skipping the rest', () => {
     const accounts = UserSnsAccountsMapper.decode([
       { service: 'Twitter', accountId: 'tw' },
       { service: 'twitter', accountId: 'lower' },
       { service: 'Instagram', accountId: null },
+      { service: 'Instagram', accountId: 42 },
+      { service: 7, accountId: 'seven' },
+      { accountId: 'none' },
       { service: 'Instagram', accountId: 'ig' },
     ]);
     expect(accounts.map((a) => `${a.service}:${a.accountId}`)).toEqual(['Twitter:tw', 'Instagram:ig']);

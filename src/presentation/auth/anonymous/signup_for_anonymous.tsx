@@ -25,6 +25,17 @@ export interface AnonymousMeHolder {
   changeIsMember(): void;
   updateMe(me: Me): Promise<void>;
   updateMeLocallyOnly(me: Me): void;
+  /** The app's holder has both; without them the profile step hands over like `updateMeLocallyOnly`. */
+  updateProfileLocallyOnly?(me: Me): void;
+  restoreFromDatabase?(): void;
+}
+
+function profileHolderOf(holder: AnonymousMeHolder) {
+  return {
+    get state() { return holder.state; },
+    updateProfileLocallyOnly: (me: Me) => (holder.updateProfileLocallyOnly ?? holder.updateMeLocallyOnly).call(holder, me),
+    restoreFromDatabase: () => holder.restoreFromDatabase?.(),
+  };
 }
 
 function trackRegisterAccount(services: IntroServices, me: Me) {
@@ -129,7 +140,7 @@ export class WaitForEmailAnonymousBloc extends AuthFlowBloc<CheckVerification> {
     this.setLoading(false);
     if (!this.isAlive) return;
     if (authenticated) {
-      void this.context.navigator.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile });
+      void this.context.navigator.push(<OnboardingProfileInfo meBloc={profileHolderOf(this.meBloc)} />, { screen: TrackingScreen.Onboarding_Profile });
       return;
     }
     void this.context.navigator.push(<StudentAuthenticationFromAnonymous meBloc={this.meBloc} />, { screen: TrackingScreen.Auth_Student_Authentication });

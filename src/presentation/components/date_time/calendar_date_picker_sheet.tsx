@@ -17,6 +17,8 @@ export interface CalendarDatePickerSheetProps {
   /** The sheet's own context (from the sheet builder); otherwise the nearest route. */
   context?: BuildContext;
   now?: Date;
+  /** Offer the month-and-year switch (a birthday lies years back). */
+  yearSwitch?: boolean;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface CalendarDatePickerSheetProps {
  * closing it otherwise reports nothing. It always reports a whole-day flag of false and offers
  * no time, as every caller needs.
  */
-export function CalendarDatePickerSheet({ date, onDecide, title, context, now }: CalendarDatePickerSheetProps) {
+export function CalendarDatePickerSheet({ date, onDecide, title, context, now, yearSwitch }: CalendarDatePickerSheetProps) {
   const own = useOptionalBuildContext();
   const sheet = context ?? own;
   const [selected, setSelected] = useState(date);
@@ -44,7 +46,7 @@ export function CalendarDatePickerSheet({ date, onDecide, title, context, now }:
         />
       </div>
       <div className="dt-sheet__divider" />
-      <MonthCalendar date={selected} onChanged={setSelected} now={now} />
+      <MonthCalendar date={selected} onChanged={setSelected} now={now} yearSwitch={yearSwitch} />
     </div>
   );
 }

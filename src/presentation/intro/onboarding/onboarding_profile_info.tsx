@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { locator } from '../../../application/locator/locator';
 import { UploadProfileIconUseCase } from '../../../application/me/upload_profile_image_use_cases';
-import { UpdateUserProfileUseCase } from '../../../application/me/update_user_profile_use_case';
-import { Ports } from '../../../application/platform/platform_services';
 import { CollegeId } from '../../../domain/common/ids';
 import type { Faculty } from '../../../domain/college/college';
 import type { Me } from '../../../domain/user/me';
 import { MeRepository } from '../../../domain/user/me_repository';
+import type { IconImage } from '../../../domain/user/user';
 import { UserStatusRepository } from '../../../domain/user_status/user_status_repository';
 import { UploadService } from '../../../infra/service/upload_service';
 import { StyledAppbar } from '../../components/app_bar/styled_appbar';
@@ -15,25 +14,22 @@ import { StyledButtonColor } from '../../components/buttons/styled_button_color'
 import { Form, FormState } from '../../components/fields/form';
 import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_holder';
 import { FullScreenLoadingPlaceholder } from '../../components/placeholders/placeholders';
-import { useBlocState } from '../../common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
-import { Icon } from '../../theme/icons';
+import { EditProfileBloc, nameMaxLength, type EditProfileMeHolder } from '../../profile/edit/edit_profile_bloc';
+import { ImageField } from '../../profile/edit/image_fields';
+import { FacultyField, GradeField, NameField, gradeFieldGrades } from '../../profile/edit/profile_fields';
 import { introServices } from '../intro_services';
-import { OnboardingFacultyField, OnboardingGradeField, OnboardingNameField } from './onboarding_fields';
-import { OnboardingProfileEditor, type MeHolder, type OnboardingProfileServices } from './onboarding_profile_editor';
 import '../intro.css';
 
-/** The grades offered: 1 to 5, and 6 at a college. */
-export function onboardingGrades(isCollege: boolean): number[] {
-  return isCollege ? [1, 2, 3, 4, 5, 6] : [1, 2, 3, 4, 5];
-}
-
-export interface OnboardingProfileDependencies extends OnboardingProfileServices {
+export interface OnboardingProfileDependencies {
   faculties(collegeId: CollegeId): Promise<Faculty[]>;
   setPrivacySettings(me: Me): Promise<void>;
   isCollege(): boolean;
-  pickIcon(): Promise<Blob | undefined>;
+  uploadIcon(me: Me, file: Blob): Promise<IconImage>;
+  /** Writes the user document (started, not awaited by the save). */
+  updateProfile(me: Me): Promise<void>;
 }
 
 function defaultDependencies(): OnboardingProfileDependencies {
@@ -43,42 +39,32 @@ function defaultDependencies(): OnboardingProfileDependencies {
     setPrivacySettings: (me) => locator.get(UserStatusRepository).setPrivacySettings(me.id, me.privacySettings ?? []),
     isCollege: () => !services.session().isHighSchoolEdition,
     uploadIcon: (me, file) => new UploadProfileIconUseCase(locator.get(UploadService)).execute(me, file),
-    updateProfile: (me) => new UpdateUserProfileUseCase(locator.get(MeRepository), locator.get(UserStatusRepository)).execute(me),
-    pickIcon: async () => {
-      const picked = await locator.get(Ports.photos).pickImage({ source: 'gallery', maxWidth: 600, maxHeight: 600 });
-      if (!picked) return undefined;
-      return new Blob([new Uint8Array(await picked.bytes())], { type: picked.mimeType ?? 'image/jpeg' });
+    updateProfile: (me) => locator.get(MeRepository).updateProfile(me),
+  };
+}
+
+/** The editor's holder over this step's services: the step writes the privacy settings itself. */
+function editorFor(me: Me, meBloc: EditProfileMeHolder, deps: OnboardingProfileDependencies): EditProfileBloc {
+  return new EditProfileBloc(me, meBloc, {
+    meRepository: { updateProfile: (m) => deps.updateProfile(m) },
+    userStatusRepository: { setPrivacySettings: async () => undefined },
+    uploadService: {
+      upload: async (file) => (await deps.uploadIcon(meBloc.state, file)).url,
+      uploadHeaderImage: () => Promise.reject(new Error('The profile step picks no header')),
     },
-  };
+    onWriteRejected: (error) => introServices().reportError(error),
+  });
 }
 
-/** The icon of the profile step: the picked file, else the current icon. */
-function IconPicker({ url, onPicked, pick }: { url: string; onPicked: (file: Blob) => void; pick: () => Promise<Blob | undefined> }) {
-  const [picked, setPicked] = useState<string | undefined>(undefined);
-  useEffect(() => () => { if (picked) URL.revokeObjectURL(picked); }, [picked]);
-  const tap = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const file = await pick().catch(() => undefined);
-    if (!file) return;
-    setPicked(URL.createObjectURL(file));
-    onPicked(file);
-  };
-  const shown = picked ?? url;
-  return (
-    <button type="button" className="sv-profile-icon" aria-label="アイコンを選択" style={{ backgroundImage: shown ? `url("${shown}")` : undefined }} onClick={() => void tap()}>
-      <span className="sv-profile-icon__badge"><Icon name="camera" size={16} color={0xffffffff} /></span>
-    </button>
-  );
-}
-
-export function OnboardingProfileInfo({ meBloc, dependencies }: { meBloc: MeHolder; dependencies?: OnboardingProfileDependencies }) {
+export function OnboardingProfileInfo({ meBloc, dependencies }: { meBloc: EditProfileMeHolder; dependencies?: OnboardingProfileDependencies }) {
   const context = useBuildContext();
   const [deps] = useState(() => dependencies ?? defaultDependencies());
   const [me] = useState(() => meBloc.state);
-  const [editor] = useState(() => new OnboardingProfileEditor(me, meBloc, deps, (error) => introServices().reportError(error)));
+  const editor = useOwnedBloc(() => editorFor(me, meBloc, deps));
   const state = useBlocState(editor);
   const [faculties, setFaculties] = useState<Faculty[] | undefined>(undefined);
   const [isLoading, setLoading] = useState(false);
+  const [typed, setTyped] = useState(me.name);
   const [form] = useState(() => new FormState());
   const isCollege = deps.isCollege();
 
@@ -129,22 +115,27 @@ export function OnboardingProfileInfo({ meBloc, dependencies }: { meBloc: MeHold
         <div className="sv-intro-scroll">
           <Form formState={form}>
             <div className="sv-intro-column" style={{ paddingBottom: 120, gap: 20 }}>
-              <IconPicker url={me.iconImage.url} pick={deps.pickIcon} onPicked={(file) => editor.updateProfilePic(file)} />
-              <OnboardingNameField initialText={state.name} onChanged={(text) => editor.updateName(text)} />
+              <div style={{ alignSelf: 'center' }}><ImageField iconImage={me.iconImage} onChanged={(file) => editor.updateProfilePic(file)} /></div>
+              <div className="sv-name-field">
+                <p className="sv-field-label">表示名</p>
+                <span className="sv-name-field__count" aria-label="残り文字数">{nameMaxLength - typed.length}</span>
+                <NameField initialName={state.name} hintText="未設定" label="表示名" onChanged={(text) => editor.updateName(text)} onText={setTyped} />
+              </div>
               {isCollege && (
-                <OnboardingFacultyField
-                  initialFaculty={state.faculty}
-                  faculties={faculties}
-                  onChanged={(f) => editor.updateFaculty(f)}
-                  validator={(f) => (faculties.length !== 1 && faculties.length !== 0 && !f && isCollege ? '学部を選択してください。' : undefined)}
-                />
+                <div>
+                  <p className="sv-field-label">学部</p>
+                  <FacultyField
+                    faculty={state.faculty}
+                    faculties={faculties}
+                    onChanged={(f) => editor.updateFaculty(f)}
+                    check={(f) => (faculties.length !== 1 && faculties.length !== 0 && !f && isCollege ? '学部を選択してください。' : undefined)}
+                  />
+                </div>
               )}
-              <OnboardingGradeField
-                initialGrade={state.grade}
-                grades={onboardingGrades(isCollege)}
-                onChanged={(g) => editor.updateGrade(g)}
-                validator={(g) => (g === undefined ? '学年を選択してください。' : undefined)}
-              />
+              <div>
+                <p className="sv-field-label">学年</p>
+                <GradeField grade={state.grade} grades={gradeFieldGrades(() => isCollege)} onChanged={(g) => editor.updateGrade(g)} check={(g) => (g === undefined ? '学年を選択してください。' : undefined)} />
+              </div>
             </div>
           </Form>
         </div>
