@@ -12,7 +12,7 @@ export class MeLectureMemo extends Entity {
     super();
   }
 
-  toString(): string {
+  override toString(): string {
     return `Memo{id: ${this.id.id}, content: ${this.content}}`;
   }
 }
