@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { locator } from '../../../application/locator/locator';
+import { platform } from '../../../application/platform/platform_services';
 import { MeLectureMemoRepository } from '../../../domain/memo/me_lecture_memo';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import type { Timetable } from '../../../domain/timetable/timetable';
@@ -14,7 +15,8 @@ import { LectureMemoSection } from './lecture_memo_section';
 import { LectureTaskTools } from './lecture_task_tools';
 import { LectureTodoHolder, type LectureTaskSource } from './lecture_tasks';
 import { MemoBloc } from './memo_bloc';
-import { useLectureToolsConnections } from './tools_connections';
+import { LectureNoteShelf } from './lecture_note_shelf';
+import { LectureToolsConnectionsProvider, useLectureToolsConnections } from './tools_connections';
 import './tools.css';
 
 const tabs = ['出欠', 'ファイル', '課題', '友だち'];
@@ -46,6 +48,8 @@ export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
   const connections = useLectureToolsConnections();
   const timetable = useBlocState(holders.timetableBloc ?? noTimetable).timetable;
   const standIn = !connections.tasks && locator.isRegistered(TodoRepository);
+  // Until the private drive's holder is connected, the lecture's notes stay on the device.
+  const [shelf] = useState(() => (connections.drive ? undefined : new LectureNoteShelf(platform().files, () => showErrorSnackBar())));
   const body = (
     <div className="lt-root" data-testid="lecture-tools">
       <div className="lt-tabbar"><SimpleTabbar controller={controller} labels={tabs} fixedTabs /></div>
@@ -61,10 +65,11 @@ export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
       {visited.has(3) && <div className="lt-tab" role="tabpanel" aria-label={tabs[3]} hidden={selected !== 3}>{connections.friends?.(lecture)}</div>}
     </div>
   );
-  if (!standIn) return body;
+  const provided = shelf ? <LectureToolsConnectionsProvider value={{ ...connections, drive: shelf }}>{body}</LectureToolsConnectionsProvider> : body;
+  if (!standIn) return provided;
   return (
     <StandInTasks.Provider key={lecture.id.id} create={() => new LectureTodoHolder(lecture, locator.get(TodoRepository), () => showErrorSnackBar())}>
-      {body}
+      {provided}
     </StandInTasks.Provider>
   );
 }
