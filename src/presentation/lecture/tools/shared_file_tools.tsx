@@ -95,7 +95,8 @@ function SharedFileBlock({ lecture, source }: { lecture: Lecture; source: Shared
   useEffect(() => {
     let live = true;
     source.getLectureFiles(lecture, { page: 0, pageSize: 10 }).then(
-      (list) => { if (live) setFiles({ state: 'done', files: list }); },
+      // The three shown are taken once; a deleted one leaves its place empty.
+      (list) => { if (live) setFiles({ state: 'done', files: list.slice(0, 3) }); },
       () => { if (live) setFiles({ state: 'failed' }); },
     );
     return () => { live = false; };
@@ -114,7 +115,7 @@ function SharedFileBlock({ lecture, source }: { lecture: Lecture; source: Shared
         <div className="lt-card lt-shared-empty">この授業にはまだ授業資料が共有されていません。</div>
       ) : (
         <div className="lt-card lt-rows">
-          {files.files.slice(0, 3).map((file) => (
+          {files.files.map((file) => (
             <SharedFileComponentMini key={file.id.id} file={file} onTap={() => source.openFile(context, file)}
               onMore={source.showActions ? () => source.showActions!(context, file, () => removed(file)) : undefined} />
           ))}
