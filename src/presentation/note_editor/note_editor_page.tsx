@@ -49,6 +49,11 @@ async function loadDocument(file: LocalFile | undefined, read: (path: string) =>
   return parseNoteDocument(new TextDecoder('utf-8', { fatal: true }).decode(await read(file.path)));
 }
 
+/** An event that cannot be logged never stops the editor. */
+function logEvent(log: () => Promise<void>): void {
+  runDetached(Promise.resolve().then(log));
+}
+
 function defaultChooseSource(context: BuildContext): Promise<'camera' | 'library' | undefined> {
   let chosen: 'camera' | 'library' | undefined;
   return showImageSourceSelector(context, () => { chosen = 'camera'; }, () => { chosen = 'library'; }).then(() => chosen);
@@ -100,7 +105,7 @@ export function NoteEditorPage(props: NoteEditorPageProps) {
     if (!source) return;
     const picked = await (props.pickImage ?? defaultPickImage)(context, source);
     if (!picked) return;
-    runDetached(AnalyticsEvent.instance.completeNoteAttachmentImageEvent());
+    logEvent(() => AnalyticsEvent.instance.completeNoteAttachmentImageEvent());
     setPanelOpen(true);
     setImages((list) => [...list, picked]);
   };
@@ -108,7 +113,7 @@ export function NoteEditorPage(props: NoteEditorPageProps) {
   const save = () => {
     if (!quill || saved.current) return;
     saved.current = true;
-    runDetached(AnalyticsEvent.instance.completeFileManagementAddFile());
+    logEvent(() => AnalyticsEvent.instance.completeFileManagementAddFile());
     const json = JSON.stringify(quill.getContents().ops);
     const result = new NoteEditorResult(json, title === '' ? quill.getText() : title, images);
     if (note) props.drive.modifyNote(note, result);
