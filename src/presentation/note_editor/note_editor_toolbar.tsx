@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type Quill from 'quill';
+import { Icon } from '../theme/icons';
 import { isWebAddress } from './note_document';
 import './note_editor.css';
 
@@ -24,9 +25,10 @@ const labels: Record<Control, string> = {
 const glyphs: Record<Control, ReactNode> = {
   undo: '↶', redo: '↷', bold: <b>B</b>, subscript: <span>x<sub>2</sub></span>, superscript: <span>x<sup>2</sup></span>, italic: <i>I</i>,
   underline: <u>U</u>, strike: <s>S</s>, code: '</>', color: <span style={{ borderBottom: '3px solid #e53935' }}>A</span>,
-  background: <span style={{ background: '#ffe066', padding: '0 2px' }}>A</span>, clean: 'Tx', image: '🖼', header: 'H',
+  background: <span style={{ background: '#ffe066', padding: '0 2px' }}>A</span>, clean: 'Tx', image: <Icon name="photo" size={18} />, header: 'H',
   'list-ordered': '1.', 'list-bullet': '•', 'list-check': '☑', 'code-block': '{ }', blockquote: '❝', 'indent-plus': '⇥', 'indent-minus': '⇤',
-  link: '🔗', search: '🔍',
+  link: <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true"><path fill="currentColor" d="M10.6 13.4a1 1 0 0 1 0-1.4l3-3a1 1 0 1 1 1.4 1.4l-3 3a1 1 0 0 1-1.4 0Zm-2.8 5.3a3.5 3.5 0 0 1-2.5-6L7.5 10.5a1 1 0 1 1 1.4 1.4l-2.2 2.2a1.5 1.5 0 0 0 2.1 2.1l2.2-2.2a1 1 0 0 1 1.4 1.4l-2.2 2.2a3.5 3.5 0 0 1-2.4 1.1Zm8-5.8a1 1 0 0 1-.7-1.7l2.2-2.2a1.5 1.5 0 0 0-2.1-2.1L13 9.1a1 1 0 0 1-1.4-1.4l2.2-2.2a3.5 3.5 0 0 1 5 5l-2.3 2.2a1 1 0 0 1-.7.3Z" /></svg>,
+  search: <Icon name="search" size={18} />,
 };
 
 const palette = ['#193342', '#e53935', '#fb8c00', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#ffffff'];
