@@ -55,12 +55,17 @@ export class LectureNoteShelf extends ValueNotifier<LectureDriveState> implement
   private shelf = new ShelfState(new Map());
 
   constructor(
-    private readonly files: Files,
+    private readonly filesOf: () => Files,
     private readonly onWriteFailed: (error: unknown) => void,
     private readonly newId: () => string = () => crypto.randomUUID(),
     private readonly readImage: (image: NoteImageFile) => Promise<Uint8Array> = async (image) => new Uint8Array(await (await fetch(image.path)).arrayBuffer()),
   ) {
     super(new ShelfState(new Map()));
+  }
+
+  /** The device's files, taken at first use. */
+  private get files(): Files {
+    return this.filesOf();
   }
 
   private publish(next: ShelfState) {

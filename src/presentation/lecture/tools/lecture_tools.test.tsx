@@ -86,6 +86,22 @@ describe('the memo', () => {
     expect([saved.userMemo, saved.color]).toEqual(['小テストあり', 0xfff8dede]);
   });
 
+  it('returns to the memo the database holds after a refused write', () => {
+    const w = writer();
+    const held = new ValueNotifier(registered('前回'));
+    function Holder() {
+      return <LectureMemoSection lecture={useBlocState(held)} writer={w} />;
+    }
+    show(<Holder />);
+    fireEvent.change(field(), { target: { value: '書き換え' } });
+    fireEvent.blur(field());
+    act(() => { held.value = registered('書き換え'); });
+    // The holder restores what the database holds.
+    act(() => { held.value = registered('前回'); });
+    expect(field().value).toBe('前回');
+    expect(w.editLecture).toHaveBeenCalledTimes(1);
+  });
+
   it('a lecture the timetable no longer holds shows the error and keeps the text for the next try', async () => {
     const w = writer(false);
     show(<LectureMemoSection lecture={registered()} writer={w} />);

@@ -49,7 +49,7 @@ export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
   const timetable = useBlocState(holders.timetableBloc ?? noTimetable).timetable;
   const standIn = !connections.tasks && locator.isRegistered(TodoRepository);
   // Until the private drive's holder is connected, the lecture's notes stay on the device.
-  const [shelf] = useState(() => (connections.drive ? undefined : new LectureNoteShelf(platform().files, () => showErrorSnackBar())));
+  const [shelf] = useState(() => (connections.drive ? undefined : new LectureNoteShelf(() => platform().files, () => showErrorSnackBar())));
   const body = (
     <div className="lt-root" data-testid="lecture-tools">
       <div className="lt-tabbar"><SimpleTabbar controller={controller} labels={tabs} fixedTabs /></div>
