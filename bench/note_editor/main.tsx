@@ -8,7 +8,7 @@ import { NoteEditorPage } from '../../src/presentation/note_editor/note_editor_p
 
 declare global {
   interface Window {
-    __note?: { openedMs?: number; ops?: number };
+    __note?: { openedMs?: number };
   }
 }
 
@@ -23,7 +23,7 @@ const drive = Object.assign(new ValueNotifier({} as LectureDriveState), {
 }) as LectureDriveSource;
 const note = { id: { id: 'n' }, name: 'ベンチ', type: 'Note', isFolder: false, numberOfChildren: 0, attachments: undefined, size: bytes.length, updatedAt: new Date() } as never;
 
-window.__note = { ops: ops.length };
+window.__note = {};
 const start = performance.now();
 createRoot(document.getElementById('root')!).render(
   <Navigator navigatorKey={rootNavigatorKey} handleBrowserBack={false}
