@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type Quill from 'quill';
 import { Icon } from '../theme/icons';
 import { isWebAddress } from './note_document';
@@ -140,10 +140,27 @@ function PanelView({ quill, panel, close }: { quill: Quill; panel: NonNullable<P
 export function NoteEditorToolbar({ quill, onImage }: { quill: Quill; onImage: () => void }) {
   const [panel, setPanel] = useState<Panel>(undefined);
   const open = (next: Panel) => setPanel((now) => (now && next && now.kind === next.kind ? undefined : next));
+  const row = useRef<HTMLDivElement>(null);
+  const [overflow, setOverflow] = useState({ left: false, right: false });
+  useEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const measure = () => setOverflow({ left: element.scrollLeft > 1, right: element.scrollLeft + element.clientWidth < element.scrollWidth - 1 });
+    measure();
+    element.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      element.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+  const scroll = (by: number) => row.current?.scrollBy({ left: by, behavior: 'smooth' });
   return (
     <div className="ne-toolbar-wrap">
       {panel && <PanelView quill={quill} panel={panel} close={() => setPanel(undefined)} />}
-      <div className="ne-toolbar" role="toolbar" aria-label="書式">
+      <div className="ne-toolbar-row">
+      {overflow.left && <button type="button" className="ne-toolbar__arrow ne-toolbar__arrow--left" aria-label="前の書式" onMouseDown={(e) => e.preventDefault()} onClick={() => scroll(-160)}>‹</button>}
+      <div className="ne-toolbar" role="toolbar" aria-label="書式" ref={row}>
         {toolbarControls.map((control, i) =>
           control === '|' ? <span key={`d${i}`} className="ne-toolbar__divider" role="separator" /> : (
             <button
@@ -160,6 +177,8 @@ export function NoteEditorToolbar({ quill, onImage }: { quill: Quill; onImage: (
             </button>
           ),
         )}
+      </div>
+      {overflow.right && <button type="button" className="ne-toolbar__arrow ne-toolbar__arrow--right" aria-label="次の書式" onMouseDown={(e) => e.preventDefault()} onClick={() => scroll(160)}>›</button>}
       </div>
     </div>
   );

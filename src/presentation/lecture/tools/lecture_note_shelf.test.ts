@@ -28,7 +28,7 @@ describe('the notes kept on the device', () => {
     next.getLectureFiles(lecture);
     await settle();
     const [note] = next.state.getOrderedLectureFiles(lecture);
-    expect([note.name, next.state.getRootFolderOfLecture(lecture).numberOfChildren]).toEqual(['第1回', 1]);
+    expect([note.name, next.state.getRootFolderOfLecture(lecture)?.numberOfChildren]).toEqual(['第1回', 1]);
     expect(note.attachments![0].url).toMatch(/^\/.+n1-/);
     const local = await next.downloadSolvaneFile(note);
     expect(new TextDecoder().decode(await files.readBytes(local.path))).toBe('[{"insert":"a\\n"}]');
