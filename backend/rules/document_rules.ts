@@ -430,6 +430,12 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     delete: owner,
   },
   {
+    // Memos of the older form: the owner reads them; nothing writes them any more.
+    match: `${TIMETABLE}/registered-lectures/{lectureId}/registered-lecture-memo/{memoId}`,
+    read: owner,
+    list: owner,
+  },
+  {
     match: `${TIMETABLE}/lecture-times/{lectureTimesId}`,
     read: visible('timetableVisibility'),
     create: all(owner, idIs('lectureTimesId'), validLectureTimes),

@@ -37,33 +37,3 @@ export class ChangeNotifier implements StateSource<number> {
     this.#listeners.clear();
   }
 }
-
-/**
- * A holder of one value (a field's text, a selected tab, the routes of a navigator): its state is
- * the value itself, and listeners hear of each new one.
- */
-export class ValueNotifier<T> implements StateSource<T> {
-  #value: T;
-  readonly #listeners = new Set<(value: T) => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get state(): T {
-    return this.#value;
-  }
-
-  /** Bound, so it can be handed on as it is. */
-  subscribe = (listener: (value: T) => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  /** Sets the value and tells the listeners, unless it is the one held. */
-  protected setValue(value: T): void {
-    if (Object.is(value, this.#value)) return;
-    this.#value = value;
-    for (const listener of [...this.#listeners]) listener(value);
-  }
-}

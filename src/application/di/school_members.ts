@@ -62,6 +62,8 @@ import { FirestoreMessageDatastore, FirestoreMessageRepository } from '../../inf
 import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from '../../infra/repository/talk/firestore_message_request_repository';
 import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../infra/repository/talk/firestore_talk_room_repository';
 import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../infra/repository/talk/firestore_talk_room_member_repository';
+import { MeLectureMemoRepository } from '../../domain/memo/me_lecture_memo';
+import { FirestoreMeLectureMemoDatastore, FirestoreMeLectureMemoRepository } from '../../infra/repository/memo/firestore_me_lecture_memo_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -77,7 +79,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('UserNotificationRepository'),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
     member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, locator.get(Ports.auth)))),
-    later('MeLectureMemoRepository'),
+    member('MeLectureMemoRepository', MeLectureMemoRepository, () => new FirestoreMeLectureMemoRepository(new FirestoreMeLectureMemoDatastore(db(), collegeId, locator.get(Ports.auth)))),
     member('TodoRepository', TodoRepository, (l) => new FirestoreTodoRepository(new FirestoreTodoDatastore({
       db: db(), collegeId, userId: me.id.id, isCollege: () => l.get(ISchoolTypeProvider).isCollege, crashReporter: locator.get(Ports.crashReporter),
     }))),

@@ -44,7 +44,7 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'JoinedRoomDatastore', 'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository', 'FriendLectureRepository',
+  'JoinedRoomDatastore', 'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureMemoRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',

@@ -109,12 +109,13 @@ export function AttendanceDateList({ records, count, withAddRow, onOpen }: Atten
 }
 
 /** Without `onShowAll` (on the page that already shows all) the count is plain text. */
-export function MeLectureToolsHeader({ title, count, onAdd, onShowAll }: { title: string; count: number; onAdd: () => void; onShowAll?: () => void }) {
+/** Without `onAdd` (no editor to open yet) there is no "追加". */
+export function MeLectureToolsHeader({ title, count, onAdd, onShowAll }: { title: string; count: number; onAdd?: () => void; onShowAll?: () => void }) {
   return (
     <div className="sv-att-header">
       <span className="sv-att-header__title">{title}</span>
       {onShowAll ? <button type="button" className="sv-att-count" onClick={onShowAll}>{`${count}件`}</button> : <span className="sv-att-count">{`${count}件`}</span>}
-      <StyledTextButton text="＋ 追加" height={32} fontSize={12} padding={{ horizontal: 12 }} onTap={onAdd} />
+      {onAdd && <StyledTextButton text="＋ 追加" height={32} fontSize={12} padding={{ horizontal: 12 }} onTap={onAdd} />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { ValueNotifier } from '../../application/bloc/change_notifier';
+import { ValueBloc } from '../../application/bloc/bloc';
 import type { NavigatorObserver } from './navigator_observer';
 import { AppRoute, type BuildContext } from './route';
 
@@ -48,7 +48,7 @@ export function pageRoute<T = unknown>(page: Page, options: PushOptions = {}): A
  * One stack of routes. Pages are pushed and popped imperatively; each push resolves with the value
  * its route is popped with (undefined when closed without one).
  */
-export class NavigatorController extends ValueNotifier<readonly AppRoute[]> {
+export class NavigatorController extends ValueBloc<readonly AppRoute[]> {
   readonly name: string;
   readonly parent: NavigatorController | undefined;
   readonly hostRoute: AppRoute | undefined;
@@ -214,7 +214,7 @@ export class NavigatorController extends ValueNotifier<readonly AppRoute[]> {
   }
 
   private changed(): void {
-    this.setValue([...this.stack]);
+    this.emit([...this.stack]);
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../application/bloc/change_notifier';
+import { ValueBloc } from '../../application/bloc/bloc';
 import { useBlocState } from '../common/bloc_hooks';
 import { SnackBarIcon } from '../theme/icons';
 import './overlay.css';
@@ -27,7 +27,7 @@ export const snackBarDurationMs = 1500;
 const hideMs = 200;
 
 /** Shows snack bars one at a time; a new one waits behind the one shown. */
-export class SnackBarMessenger extends ValueNotifier<SnackBarState | undefined> {
+export class SnackBarMessenger extends ValueBloc<SnackBarState | undefined> {
   private readonly queue: { request: SnackBarRequest; id: number }[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -67,7 +67,7 @@ export class SnackBarMessenger extends ValueNotifier<SnackBarState | undefined> 
   }
 
   private set(state: SnackBarState | undefined): void {
-    this.setValue(state);
+    this.emit(state);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ValueNotifier } from '../../../application/bloc/change_notifier';
+import { ValueBloc } from '../../../application/bloc/bloc';
 import { useBlocState } from '../../common/bloc_hooks';
 import { argbToCss } from '../../theme/colors';
 import { usePrimaryColor } from '../colors/solvane_colors';
@@ -20,7 +20,7 @@ export function StyledAppbar({ title, leading, bottom, actions = [] }: { title?:
 }
 
 /** The selected tab and the tab count, held by the page. */
-export class TabController extends ValueNotifier<number> {
+export class TabController extends ValueBloc<number> {
   constructor(readonly length: number, initialIndex = 0) {
     super(Math.max(0, Math.min(length - 1, initialIndex)));
   }
@@ -30,7 +30,7 @@ export class TabController extends ValueNotifier<number> {
   }
 
   animateTo(index: number): void {
-    this.setValue(Math.max(0, Math.min(this.length - 1, index)));
+    this.emit(Math.max(0, Math.min(this.length - 1, index)));
   }
 }
 

@@ -1,8 +1,8 @@
-import { ValueNotifier } from '../../../application/bloc/change_notifier';
+import { ValueBloc } from '../../../application/bloc/bloc';
 import { useBlocState } from '../../common/bloc_hooks';
 
 /** The text of a field, held by the caller; fields read and write it. */
-export class TextEditingController extends ValueNotifier<string> {
+export class TextEditingController extends ValueBloc<string> {
   constructor(text = '') {
     super(text);
   }
@@ -12,7 +12,7 @@ export class TextEditingController extends ValueNotifier<string> {
   }
 
   set text(text: string) {
-    this.setValue(text);
+    this.emit(text);
   }
 
   clear(): void {

@@ -1,5 +1,5 @@
 import type { RemoteConfig } from '../../../../platform/remote_config';
-import { ValueNotifier } from '../../../application/bloc/change_notifier';
+import { ValueBloc } from '../../../application/bloc/bloc';
 
 export enum TopBannerType {
   notification,
@@ -67,8 +67,7 @@ export interface TimetableTopBannerDeps<E extends BannerEvent = BannerEvent> {
 }
 
 /** The timetable banner's holder: the next marked event and the remote image banner. */
-export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> extends ValueNotifier<TimetableTopBannerState<E>> {
-  private closed = false;
+export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> extends ValueBloc<TimetableTopBannerState<E>> {
 
   constructor(private readonly deps: TimetableTopBannerDeps<E>) {
     super(TimetableTopBannerState.empty as TimetableTopBannerState<E>);
@@ -106,14 +105,6 @@ export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> extends
     if (!url) return;
     if (url.startsWith(appLinkPrefix)) this.deps.openDeeplink(url);
     else void Promise.resolve(this.deps.launchUrl(url)).catch(() => {});
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  private emit(state: TimetableTopBannerState<E>): void {
-    if (!this.closed) this.setValue(state);
   }
 }
 

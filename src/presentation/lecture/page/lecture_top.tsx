@@ -9,7 +9,6 @@ import type { MeLecture } from '../../../domain/registered_lecture/registered_le
 import { LectureReviewRepository } from '../../../domain/review/lecture_review';
 import type { Timetable } from '../../../domain/timetable/timetable';
 import type { User } from '../../../domain/user/user';
-import { LectureAttendanceSection } from '../../attendance/lecture_attendance_section';
 import { useBlocState } from '../../common/bloc_hooks';
 import { StyledAppbar } from '../../components/app_bar';
 import { GoBack, PaddedIconButton, StyledTextButton } from '../../components/buttons';
@@ -30,6 +29,8 @@ import { logTimetableEvent } from '../../timetable/timetable_support';
 import { openReviewEditor, ReviewSection } from '../review/review_section';
 import { ReviewSectionController } from '../review/review_section_controller';
 import { LectureTotalRating, ReviewRatingStatusHorizontal } from '../review/review_widgets';
+import { LectureToolsContent } from '../tools/lecture_tools_content';
+import { SharedFileTools } from '../tools/shared_file_tools';
 import { LectureShortInfo } from './lecture_short_info';
 import './lecture_page.css';
 
@@ -149,6 +150,7 @@ export function LectureDetailContent({ values, author }: { values: PageValues; a
       {!values.isRegistered && <LecturePageMemberList students={totals.students} />}
       <LectureShortInfo lecture={displayed} master={values.master} />
       {values.controller && <ReviewSection controller={values.controller} author={author} />}
+      {!values.isRegistered && values.master && <SharedFileTools lecture={values.master} />}
     </>
   );
 }
@@ -292,7 +294,7 @@ export function LectureTop({ lecture }: { lecture: Lecture }) {
           <>
             <LecturePageMemberList students={(master ?? lecture).numberOfStudents} />
             <div className="lp-divider" />
-            <div className="lp-tools"><LectureAttendanceSection lecture={values.registered!} /></div>
+            <LectureToolsContent lecture={values.registered!} />
           </>
         ) : (
           <LectureDetailContent values={values} author={me} />

@@ -1,0 +1,160 @@
+import { locator } from '../../application/locator/locator';
+import { useEffect, useRef, useState } from 'react';
+import Quill from 'quill';
+import 'quill/dist/quill.core.css';
+import type { LocalFile } from '../../../platform/files';
+import { Ports } from '../../application/platform/platform_services';
+import { AnalyticsEvent } from '../../application/analytics/analytics_event';
+import { runDetached } from '../../application/detached/detached_work';
+import type { LectureId } from '../../domain/common/ids';
+import type { FileCategory } from '../../domain/drive/drive_kinds';
+import { StyledAppbar } from '../components/app_bar';
+import { GoBack } from '../components/buttons';
+import { showImageSourceSelector } from '../components/action_sheets';
+import { ErrorPlaceHolder, LoadingPlaceHolder } from '../components/placeholders';
+import { getXFileFromCamera, getXFileFromGallery } from '../components/pickers';
+import type { DriveEntry, LectureDriveSource } from '../lecture/tools/lecture_drive';
+import { useBuildContext, type BuildContext } from '../navigation';
+import { closeRoute } from '../overlay';
+import { parseNoteDocument, type DeltaOp } from './note_document';
+import { NoteEditorToolbar } from './note_editor_toolbar';
+import { NoteEditorResult, type NoteImageFile } from './note_editor_result';
+import { NoteImageSelector } from './note_image_selector';
+import './note_editor.css';
+
+/** Only the web's addresses become links, whatever the document holds. */
+const QuillLink = Quill.import('formats/link') as { PROTOCOL_WHITELIST: string[] };
+QuillLink.PROTOCOL_WHITELIST = ['http', 'https'];
+
+export interface NoteEditorPageProps {
+  drive: LectureDriveSource;
+  /** An existing note: its downloaded document and its entry. */
+  documentFile?: LocalFile;
+  note?: DriveEntry;
+  /** A new note: where it goes. */
+  lectureId?: LectureId;
+  category?: FileCategory;
+  folder?: DriveEntry;
+  /** Reads the downloaded document (the device's files by default). */
+  readFile?: (path: string) => Promise<Uint8Array>;
+  /** Picks an image from the camera or the library (the device's pickers by default). */
+  pickImage?: (context: BuildContext, source: 'camera' | 'library') => Promise<NoteImageFile | undefined>;
+  /** The camera-or-library choice; resolves with none when dismissed. */
+  chooseSource?: (context: BuildContext) => Promise<'camera' | 'library' | undefined>;
+}
+
+type Loaded = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'ready'; ops: DeltaOp[] };
+
+async function loadDocument(file: LocalFile | undefined, read: (path: string) => Promise<Uint8Array>): Promise<DeltaOp[]> {
+  if (!file) return [];
+  return parseNoteDocument(new TextDecoder('utf-8', { fatal: true }).decode(await read(file.path)));
+}
+
+/** An event that cannot be logged never stops the editor. */
+function logEvent(log: () => Promise<void>): void {
+  runDetached(Promise.resolve().then(log));
+}
+
+function defaultChooseSource(context: BuildContext): Promise<'camera' | 'library' | undefined> {
+  let chosen: 'camera' | 'library' | undefined;
+  return showImageSourceSelector(context, () => { chosen = 'camera'; }, () => { chosen = 'library'; }).then(() => chosen);
+}
+
+function defaultPickImage(context: BuildContext, source: 'camera' | 'library'): Promise<NoteImageFile | undefined> {
+  return source === 'camera' ? getXFileFromCamera(context) : getXFileFromGallery(context);
+}
+
+/** Edits a note's title, body and images; "保存" hands the result to the drive's holder and closes. */
+export function NoteEditorPage(props: NoteEditorPageProps) {
+  const { note, documentFile } = props;
+  const context = useBuildContext();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [title, setTitle] = useState(note?.name ?? '');
+  const [images, setImages] = useState<NoteImageFile[]>(() => (note?.attachments ?? []).flatMap((a) => (a.url ? [{ path: a.url }] : [])));
+  const [panelOpen, setPanelOpen] = useState(note?.attachments !== undefined);
+  const [quill, setQuill] = useState<Quill | undefined>(undefined);
+  const host = useRef<HTMLDivElement>(null);
+  const saved = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const read = props.readFile ?? ((path: string) => locator.get(Ports.files).readBytes(path));
+    loadDocument(documentFile, read).then(
+      (ops) => { if (live) setLoaded({ state: 'ready', ops }); },
+      (error: unknown) => { if (live) setLoaded({ state: 'failed', error }); },
+    );
+    return () => { live = false; };
+    // The document is read once, when the page opens.
+  }, []);
+
+  useEffect(() => {
+    if (loaded.state !== 'ready' || !host.current) return;
+    const editor = new Quill(host.current, { modules: { toolbar: false, history: { userOnly: true } }, placeholder: '' });
+    editor.setContents(loaded.ops, 'silent');
+    editor.history.clear();
+    if (documentFile) editor.setSelection(editor.getLength() - 1, 0, 'silent');
+    setQuill(editor);
+    return () => {
+      setQuill(undefined);
+      if (host.current) host.current.innerHTML = '';
+    };
+  }, [loaded]);
+
+  const addImage = async () => {
+    const choose = props.chooseSource ?? defaultChooseSource;
+    const source = await choose(context);
+    if (!source) return;
+    const picked = await (props.pickImage ?? defaultPickImage)(context, source);
+    if (!picked) return;
+    logEvent(() => AnalyticsEvent.instance.completeNoteAttachmentImageEvent());
+    setPanelOpen(true);
+    setImages((list) => [...list, picked]);
+  };
+
+  const save = () => {
+    if (!quill || saved.current) return;
+    saved.current = true;
+    logEvent(() => AnalyticsEvent.instance.completeFileManagementAddFile());
+    const json = JSON.stringify(quill.getContents().ops);
+    const result = new NoteEditorResult(json, title === '' ? quill.getText() : title, images);
+    if (note) props.drive.modifyNote(note, result);
+    else props.drive.addNote(props.category, props.lectureId, result, props.folder);
+    closeRoute(context);
+  };
+
+  if (loaded.state === 'failed') {
+    return (
+      <div className="ne-page" data-testid="note-editor">
+        <StyledAppbar leading={<GoBack />} />
+        <ErrorPlaceHolder error={String(loaded.error)} />
+      </div>
+    );
+  }
+  return (
+    <div className="ne-page" data-testid="note-editor">
+      <StyledAppbar leading={<GoBack />} actions={[<button key="save" type="button" className="ne-save" onClick={save} disabled={!quill}>保存</button>]} />
+      {loaded.state === 'loading' ? <LoadingPlaceHolder /> : (
+        <>
+          <input
+            className="ne-title"
+            aria-label="ノートのタイトル"
+            placeholder="ノートのタイトルを追加"
+            value={title}
+            autoFocus
+            enterKeyHint="next"
+            onChange={(e) => setTitle(e.target.value)}
+            onKeyDown={(e) => { if (e.key === 'Enter' && !e.nativeEvent.isComposing) { e.preventDefault(); quill?.focus(); } }}
+          />
+          <div className="ne-body"><div ref={host} className="ne-editor" lang="ja-JP" data-testid="note-body" /></div>
+          <NoteImageSelector
+            images={images}
+            open={panelOpen && images.length > 0}
+            onToggle={() => setPanelOpen((v) => !v)}
+            onRemove={(file) => setImages((list) => list.filter((f) => f !== file))}
+          />
+          {quill && <NoteEditorToolbar quill={quill} onImage={() => void addImage()} />}
+        </>
+      )}
+    </div>
+  );
+}
