@@ -77,8 +77,13 @@ test('a lecture added in 時間割 leaves its start reminders pending on class d
   await page.locator('[data-testid="lecture-block"]').first().click();
   const lecturePage = page.getByTestId('lecture-page');
   await lecturePage.waitFor();
-  await lecturePage.getByRole('button', { name: '削除' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+  await lecturePage.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: '削除' }).click();
+  // The confirmation, not the closing menu sheet.
+  await page.locator('.sv-alert').getByRole('button', { name: '削除' }).click();
+  // The page stays, in its unregistered form; the grid is behind it.
+  await lecturePage.getByRole('button', { name: '時間割に登録する' }).waitFor();
+  await page.getByRole('button', { name: '戻る' }).last().click();
   await page.getByTestId('timetable-page').waitFor();
   await expect.poll(async () => (await lectureNotifications(page)).length, { timeout: 15_000 }).toBe(0);
   await page.waitForTimeout(450);

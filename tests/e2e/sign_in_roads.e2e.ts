@@ -45,7 +45,7 @@ test('X sign-in with a new test identity goes through school selection and the p
   await page.getByRole('textbox', { name: '表示名' }).fill('エックス');
   await page.getByRole('button', { name: '2年' }).click();
   if (await page.getByText('学部', { exact: true }).isVisible()) {
-    await page.getByRole('button', { name: '未設定' }).click();
+    await page.getByRole('button', { name: '学部を選択' }).click();
     await page.getByRole('button', { name: '完了' }).click();
   }
   await page.getByRole('button', { name: 'はじめる' }).click();

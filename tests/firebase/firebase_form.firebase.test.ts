@@ -148,7 +148,7 @@ async function fillProfile(page: Page, name: string) {
   await page.getByRole('textbox', { name: '表示名' }).fill(name);
   await page.getByRole('button', { name: '2年' }).click();
   if (await page.getByText('学部', { exact: true }).isVisible()) {
-    await page.getByRole('button', { name: '未設定' }).click();
+    await page.getByRole('button', { name: '学部を選択' }).click();
     await page.getByRole('button', { name: '完了' }).click();
   }
   await page.getByRole('button', { name: 'はじめる' }).click();

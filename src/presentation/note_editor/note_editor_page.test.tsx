@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import Quill from 'quill';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { EmbeddedAnalytics, EmbeddedCrashReporter } from '../../../platform/embedded/analytics';
+import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
+import { AnalyticsEvent } from '../../application/analytics/analytics_event';
+import { CollegeType } from '../../domain/college/college';
 import { ValueNotifier } from '../../application/bloc/bloc';
 import { LectureId } from '../../domain/common/ids';
 import { SolvaneFileType } from '../../domain/drive/drive_kinds';
@@ -43,6 +47,13 @@ const editorReady = () => waitFor(() => expect(screen.getByTestId('note-body').q
 const save = () => act(async () => { fireEvent.click(screen.getByRole('button', { name: '保存' })); });
 const result = (d: ReturnType<typeof drive>, kind: 'addNote' | 'modifyNote' = 'addNote'): NoteEditorResult =>
   (kind === 'addNote' ? d.addNote.mock.calls[0][2] : d.modifyNote.mock.calls[0][1]);
+
+// The editor logs its events; here they go to a recorder of the test's own.
+beforeAll(() => AnalyticsEvent.setInstance(new AnalyticsEvent({
+  recorder: new EmbeddedAnalytics(), crashReporter: new EmbeddedCrashReporter(), permissions: new EmbeddedPermissions(),
+  collegeTypeOf: async () => CollegeType.College, debugPrint: () => undefined,
+})));
+afterAll(() => AnalyticsEvent.setInstance(undefined));
 
 describe('the note editor', () => {
   it('opens an existing note with the cursor after its last character and the strip open with its images', async () => {
