@@ -27,6 +27,7 @@ const loadAdSlots = () => import('../presentation/ad/ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
 const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
+const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -131,6 +132,17 @@ export const featureWiring: readonly FeatureEntry[] = [
           screen: request.followers ? TrackingScreen.Followers : TrackingScreen.Followings,
         };
       })),
+  },
+  {
+    name: 'friend timetables',
+    wire: (plugins) => {
+      plugins.friendTimetablePage = (friend, timetableBloc) => <Suspense fallback={null}><FriendTimetablePage friend={friend} timetableBloc={timetableBloc} /></Suspense>;
+      plugins.addShellRoutes('shared timetables', (shell) =>
+        registerDeepLinkRoute(DeepLinkDestination.SharedTimetable, async (request) => {
+          const { sharedTimetableRoute } = await import('../presentation/friend_timetable/friend_timetable_routes');
+          return sharedTimetableRoute(request, shell.timetable.timetableBloc);
+        }));
+    },
   },
 ];
 
