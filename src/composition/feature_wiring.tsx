@@ -136,6 +136,18 @@ export const featureWiring: readonly FeatureEntry[] = [
   {
     name: 'friend timetables',
     wire: (plugins) => {
+      // The shell on screen gives the edition's app-clip address to the share sheet.
+      let appClipUrl: string | undefined;
+      plugins.addShellRoutes('timetable sharing', (shell) => {
+        appClipUrl = shell.config.timetableShareAppClipUrl;
+        return () => { appClipUrl = undefined; };
+      });
+      plugins.timetable.showShareSheet = async (seasonText, timetableId, collegeId) => {
+        const navigator = homeNavigatorKey.current;
+        if (!navigator || appClipUrl === undefined) return;
+        const { showShareTimetableSheet } = await import('../presentation/timetable_share/share_timetable_sheet');
+        return showShareTimetableSheet(navigator, { seasonText, timetableId, collegeId, appClipUrl });
+      };
       plugins.friendTimetablePage = (friend, timetableBloc) => <Suspense fallback={null}><FriendTimetablePage friend={friend} timetableBloc={timetableBloc} /></Suspense>;
       plugins.addShellRoutes('shared timetables', (shell) =>
         registerDeepLinkRoute(DeepLinkDestination.SharedTimetable, async (request) => {

@@ -1,0 +1,129 @@
+import { platform } from '../../application/platform/platform_services';
+import { assetUrl } from '../../gen/assets';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the parts of the picture go: the timetable at the top left, the logo centred 16 below it. */
+export function timetableImageLayout(timetable: Size, logo: Size): { width: number; height: number; logoX: number; logoY: number } {
+  return {
+    width: timetable.width,
+    height: timetable.height + logo.height + 32,
+    logoX: timetable.width / 2 - logo.width / 2,
+    logoY: timetable.height + 16,
+  };
+}
+
+/** The large logo of the school's edition. */
+export function logoAsset(isCollege: boolean): string {
+  return isCollege ? 'assets/images/large-logo.png' : 'assets/images/large-logo_hs.png';
+}
+
+type Drawable = CanvasImageSource & Size;
+
+/** Composes on a canvas: the timetable, white behind its transparent parts, the logo below. */
+export function paintTimetableImage(canvas: HTMLCanvasElement, timetable: Drawable, logo: Drawable): void {
+  const layout = timetableImageLayout(timetable, logo);
+  canvas.width = layout.width;
+  canvas.height = layout.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  g.drawImage(timetable, 0, 0);
+  g.globalCompositeOperation = 'destination-over';
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, layout.width, layout.height);
+  g.globalCompositeOperation = 'source-over';
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(logo, layout.logoX, layout.logoY);
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`image not loaded: ${src.slice(0, 60)}`));
+    image.src = src;
+  });
+}
+
+/** Copies each element's computed style inline, so the copy draws alike outside the page. */
+function inlineStyles(source: Element, copy: Element): void {
+  const style = getComputedStyle(source);
+  let text = '';
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    text += `${name}:${style.getPropertyValue(name)};`;
+  }
+  (copy as HTMLElement).setAttribute('style', text);
+  const from = source.children;
+  const to = copy.children;
+  for (let i = 0; i < from.length && i < to.length; i++) inlineStyles(from[i]!, to[i]!);
+}
+
+/** Draws an element of the page into an image at the pixel ratio (two image pixels per CSS pixel). */
+export async function captureElement(element: HTMLElement, pixelRatio = 2): Promise<HTMLCanvasElement> {
+  const rect = element.getBoundingClientRect();
+  const width = Math.ceil(rect.width);
+  const height = Math.ceil(rect.height);
+  const copy = element.cloneNode(true) as HTMLElement;
+  inlineStyles(element, copy);
+  copy.setAttribute('xmlns', 'http://www.w3.org/1999/xhtml');
+  const xhtml = new XMLSerializer().serializeToString(copy);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><foreignObject width="100%" height="100%">${xhtml}</foreignObject></svg>`;
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * pixelRatio);
+  canvas.height = Math.round(height * pixelRatio);
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  g.scale(pixelRatio, pixelRatio);
+  g.drawImage(image, 0, 0);
+  return canvas;
+}
+
+function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (!blob) return reject(new Error('the encoder gave no bytes'));
+      void blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+    }, 'image/png');
+  });
+}
+
+/**
+ * Turns the element with this id into the picture of a timetable. Without such an element, or
+ * without bytes from the encoder, it fails and nothing is saved or shared.
+ */
+export class ConvertTimetableToImageUseCase {
+  constructor(private readonly isCollege: boolean) {}
+
+  async createPng(elementId: string): Promise<Uint8Array> {
+    const element = document.getElementById(elementId);
+    if (!element) throw new Error(`no element to capture: ${elementId}`);
+    const timetable = await captureElement(element, 2);
+    const logoSource = assetUrl(logoAsset(this.isCollege));
+    if (!logoSource) throw new Error('the logo is not shipped');
+    const logo = await loadImage(logoSource);
+    const canvas = document.createElement('canvas');
+    // An image outside the page answers its natural size.
+    paintTimetableImage(canvas, timetable, logo);
+    return canvasPng(canvas);
+  }
+
+  async saveToGallery(elementId: string, name: string): Promise<void> {
+    await platform().photos.saveImage(name, await this.createPng(elementId));
+  }
+
+  /** Shares the picture with the invitation text and the link; nothing when the screen has gone. */
+  async execute(elementId: string, name: string, url: string, isMounted: () => boolean): Promise<void> {
+    const png = await this.createPng(elementId);
+    if (!isMounted()) return;
+    await platform().share.share({
+      text: `${name}の時間割が共有されました！\nSolvaneアプリで時間割をコピーしてみよう！\n${url}`,
+      files: [{ name: `${name}.png`, mimeType: 'image/png', data: png }],
+    });
+  }
+}
