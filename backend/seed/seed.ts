@@ -189,6 +189,20 @@ function seedTimetable(w: BatchWriter, user: string, now: Date, semesters: Retur
     });
   });
   w.set(`${user}/user-status/current-timetable`, { timetableId });
+  // A second timetable, of the other semester, so a friend has one to switch to.
+  const other = semester === spring ? fall! : spring!;
+  const secondId = 'TtRen000000000000002';
+  const second = `${user}/timetables/${secondId}`;
+  w.set(second, {
+    id: secondId, semesterId: other.id, year: other.data.year, numberOfPeriods: 5, cellHeight: 84, daysVisibility: 1,
+    isOtherDayVisible: false, description: 'ゼミ中心', grade: 2, backgroundImagePath: null,
+  });
+  w.set(`${second}/registered-lectures/LecRenSecond00000001`, {
+    id: 'LecRenSecond00000001', title: '卒業研究ゼミ', campus: CAMPUSES[0]!.name, sessionId: null, year: other.data.year, teachers: ['佐藤 健'],
+    at: [{ day: '土', periodTime: 2 }], faculties: [], details: null, color: '#FBE3D6', talkRoomId: 'TrRenSecond000000001',
+    classroom: 'B105', customClassrooms: [], credit: 2, type: 1, createdBy: null, semesterIds: [other.id],
+    deletedScheduleDates: [], createdAt, updatedAt: createdAt, userMemo: '',
+  });
 }
 
 /** Loads the demo schools, syllabus and students into a fresh database; a second call does nothing. */

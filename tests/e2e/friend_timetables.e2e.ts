@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { closeBrowser, newPhone, screenshot } from './harness';
+
+afterAll(closeBrowser);
+
+const student = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!;
+const ren = student('ren');
+const haruto = student('haruto');
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, `app_between_${name}`);
+}
+
+/** Signs a demo student in; one without a timetable is offered a first one, which he closes. */
+async function signIn(page: Page, email: string, offered: boolean) {
+  await page.evaluate((e) => window.solvaneDev!.signIn(e), email);
+  await page.reload();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  if (!offered) return;
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+test('a student shares his timetable; a friend opens the link, switches timetables and copies one', async () => {
+  const { page, baseURL, context } = await newPhone();
+  // A phone that already allows notifications: no permission prompt over the shell.
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await signIn(page, ren.email, false);
+  await page.getByTestId('timetable-grid').getByText('データ構造').waitFor({ timeout: 20_000 });
+  await shot(page, 'ren_home');
+
+  await page.getByRole('button', { name: '共有' }).click();
+  const sheet = page.getByTestId('share-timetable-sheet');
+  await sheet.getByTestId('share-qr').waitFor({ timeout: 10_000 });
+  await shot(page, 'share_sheet');
+  await sheet.getByRole('button', { name: 'シェア' }).click();
+  const text = await page.waitForFunction(() => {
+    const shared = (window.solvaneDev!.platform.share as unknown as { shared: { text?: string; files?: unknown[] }[] }).shared;
+    const last = shared[shared.length - 1];
+    return last?.files?.length ? last.text : undefined;
+  }, undefined, { timeout: 15_000 }).then((h) => h.jsonValue() as Promise<string>);
+  expect(text).toContain('の時間割が共有されました！');
+  const link = /https:\/\/\S+sharedTimetableId=\S+/.exec(text)![0];
+  expect(link).toContain('openExternalBrowser=1&sharedTimetableId=TtRen000000000000001');
+
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByText('時間割画像を保存しました。').waitFor({ timeout: 15_000 });
+  const saved = await page.evaluate(() => (window.solvaneDev!.platform.photos as unknown as { saved: { name: string; size: number }[] }).saved);
+  expect(saved).toHaveLength(1);
+  expect(saved[0]!.size).toBeGreaterThan(1000);
+
+  await page.evaluate(() => window.solvaneDev!.signOut());
+  await page.reload();
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  await signIn(page, haruto.email, false);
+
+  await page.evaluate((l) => window.solvaneDev!.openLink(l), link);
+  const friendPage = page.getByTestId('friend-timetable-page');
+  await friendPage.getByTestId('friend-timetable-grid').getByText('データ構造').waitFor({ timeout: 20_000 });
+  await shot(page, 'friend_timetable');
+
+  await friendPage.getByRole('button', { name: '時間割を切り替える' }).click();
+  await page.getByRole('listitem').filter({ hasText: 'ゼミ中心' }).click();
+  await friendPage.getByTestId('friend-timetable-grid').getByText('卒業研究ゼミ').waitFor({ timeout: 10_000 });
+  await shot(page, 'friend_switched');
+
+  await friendPage.getByRole('button', { name: 'コピー' }).click();
+  await page.getByText(`${ren.name}さんの時間割をコピーしますか？`).waitFor({ timeout: 5_000 });
+  await shot(page, 'copy_confirm');
+  await page.locator('.sv-popup').getByRole('button', { name: 'コピー' }).click();
+  await page.getByText('コピーしました').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  await page.getByTestId('timetable-grid').getByText('卒業研究ゼミ').waitFor({ timeout: 15_000 });
+  await shot(page, 'copied');
+}, 120_000);
