@@ -156,6 +156,35 @@ export const featureWiring: readonly FeatureEntry[] = [
         }));
     },
   },
+  {
+    name: 'past timetables',
+    wire: (plugins) => {
+      const loadPages = () => import('../presentation/past_timetables/past_timetable_pages');
+      const loadPopups = () => import('../presentation/past_timetables/rating_popups');
+      plugins.addShellRoutes('past timetables', () =>
+        registerDeepLinkRoute(DeepLinkDestination.PastTimetableListPage, async (request) => {
+          const { PastTimetableListPage } = await loadPages();
+          return { page: <PastTimetableListPage me={request.me} />, screen: TrackingScreen.Past_Timetable_List };
+        }));
+      plugins.timetable.showPastTimetableAppeal = async (me) => {
+        const navigator = homeNavigatorKey.current;
+        if (!navigator) return;
+        const [{ showPastTimetableAppealPopup }, { PastTimetableListPage }] = await Promise.all([loadPopups(), loadPages()]);
+        await showPastTimetableAppealPopup(navigator, me, (query) => {
+          void navigator.push(<PastTimetableListPage me={me} query={query} />, { screen: TrackingScreen.Past_Timetable_List });
+        });
+      };
+      plugins.homeContentStarted = (shell, context) => {
+        void loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => checkTimetableRating(() => {
+          void showTimetableRatingPopup(context, {
+            timetable: () => shell.timetable.timetableBloc.state.timetable,
+            lectures: () => shell.timetable.meLectureBloc.state.lectures,
+            me: () => shell.meBloc.state,
+          }, () => context.mounted);
+        }));
+      };
+    },
+  },
 ];
 
 /** Fills the plug-ins from every entry. */
