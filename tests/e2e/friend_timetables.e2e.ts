@@ -81,4 +81,60 @@ test('a student shares his timetable; a friend opens the link, switches timetabl
   await page.getByRole('button', { name: '戻る' }).first().click();
   await page.getByTestId('timetable-grid').getByText('卒業研究ゼミ').waitFor({ timeout: 15_000 });
   await shot(page, 'copied');
-}, 120_000);
+
+  // During a rating period the copy is rated and published, one second after the shell starts.
+  await page.evaluate(() => window.solvaneDev!.setRemoteConfig({ is_timetable_rating_period: true }));
+  await page.reload();
+  const rating = page.getByTestId('timetable-rating-popup');
+  await rating.waitFor({ timeout: 20_000 });
+  await rating.getByRole('radio', { name: '総じて課題はそこまで多くありませんでしたか？5' }).click();
+  await shot(page, 'rating_popup');
+  await rating.getByRole('button', { name: '回答を送信する' }).click();
+  const publish = page.getByTestId('publish-timetable-popup');
+  await publish.waitFor({ timeout: 5_000 });
+  await shot(page, 'publish_popup');
+  await publish.getByRole('button', { name: '時間割表を公開する' }).click();
+  await page.getByText('アンケートにご協力いただきありがとうございました。').waitFor({ timeout: 5_000 });
+
+  // A new timetable: the appeal leads through the filter to the seniors' timetables of a faculty.
+  await page.getByTestId('timetable-page').getByRole('button', { name: /2026年/ }).first().click();
+  await page.getByRole('button', { name: '作成' }).click();
+  const create = page.getByTestId('create-timetable-popup');
+  await create.waitFor({ timeout: 10_000 });
+  await create.getByRole('button', { name: '時間割を作成する' }).click();
+  const appeal = page.getByTestId('past-timetable-appeal');
+  await appeal.waitFor({ timeout: 15_000 });
+  await shot(page, 'appeal');
+  await appeal.getByRole('button', { name: '先輩の時間割を検索する' }).click();
+  const filter = page.getByTestId('past-timetable-filter');
+  await filter.getByLabel('学部').waitFor({ timeout: 10_000 });
+  await filter.getByLabel('学部').selectOption({ label: '文学部' });
+  await shot(page, 'filter');
+  await filter.getByRole('button', { name: '検索' }).click();
+  const list = page.getByTestId('past-timetable-list');
+  await list.getByTestId('past-timetable-item').first().waitFor({ timeout: 20_000 });
+  await shot(page, 'past_list');
+  const items = list.getByTestId('past-timetable-item');
+  expect(await items.count()).toBeGreaterThan(1);
+  for (const text of await items.allTextContents()) expect(text).toContain('文学部');
+
+  const seeded = items.filter({ hasText: '春学期' }).filter({ hasText: '0件' }).first();
+  const label = await seeded.getAttribute('aria-label');
+  await seeded.click();
+  const view = page.getByTestId('past-timetable-view-page');
+  await view.waitFor({ timeout: 10_000 });
+  await shot(page, 'past_view');
+  await view.getByRole('button', { name: '時間割の画像を保存する' }).click();
+  await page.getByText('時間割の画像を保存しました。').waitFor({ timeout: 15_000 });
+  // Saved once per view: a second tap does nothing.
+  await view.getByRole('button', { name: '時間割の画像を保存する' }).click({ force: true });
+  await page.waitForTimeout(500);
+  const saves = await page.evaluate(() => (window.solvaneDev!.platform.photos as unknown as { saved: unknown[] }).saved.length);
+  expect(saves).toBe(1);
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  await view.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByRole('button', { name: '絞り込み' }).click();
+  await page.getByTestId('past-timetable-filter').getByRole('button', { name: '検索' }).click();
+  await list.locator(`[aria-label="${label}"]`).filter({ hasText: '1件' }).first().waitFor({ timeout: 15_000 });
+  await shot(page, 'past_list_counted');
+}, 180_000);
