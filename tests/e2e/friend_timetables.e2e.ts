@@ -118,7 +118,7 @@ test('a student shares his timetable; a friend opens the link, switches timetabl
   expect(await items.count()).toBeGreaterThan(1);
   for (const text of await items.allTextContents()) expect(text).toContain('文学部');
 
-  const seeded = items.filter({ hasText: '春学期' }).filter({ hasText: '0件' }).first();
+  const seeded = items.filter({ hasText: '2025年度時点' }).filter({ hasText: '0件' }).first();
   const label = await seeded.getAttribute('aria-label');
   await seeded.click();
   const view = page.getByTestId('past-timetable-view-page');

@@ -250,7 +250,7 @@ export function PastTimetableViewRating({ rating }: { rating: TimetableRating })
           <div key={label} className="pt-rating__line"><span className="pt-rating__label">{label}</span><FilledRatingStars count={rating.values[i]!} height={12} /></div>
         ))}
       </div>
-      <div className="pt-rating__chart"><RadarChart labels={[...timetableRatingLabels]} dataSets={[rating.values]} seriesColors={[0xff2cc36b]} height={116} durationMs={0} /></div>
+      <div className="pt-rating__chart"><RadarChart labels={[...timetableRatingLabels]} dataSets={[rating.values]} seriesColors={[0xff2cc36b]} height={116} /></div>
     </div>
   );
 }
