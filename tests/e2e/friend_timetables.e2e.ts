@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import ts from 'typescript';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
@@ -138,3 +140,34 @@ test('a student shares his timetable; a friend opens the link, switches timetabl
   await list.locator(`[aria-label="${label}"]`).filter({ hasText: '1件' }).first().waitFor({ timeout: 15_000 });
   await shot(page, 'past_list_counted');
 }, 180_000);
+
+test('the picture of a timetable: the capture on white, the logo centred below it', async () => {
+  const { page } = await newPhone();
+  const source = readFileSync('src/presentation/timetable_share/timetable_image_paint.ts', 'utf8');
+  const script = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText.replace(/^export /gm, '');
+  await page.setContent('<html><body></body></html>');
+  await page.addScriptTag({ content: `${script}\nwindow.paintTimetableImage = paintTimetableImage;` });
+  const result = await page.evaluate(() => {
+    const shot = document.createElement('canvas');
+    shot.width = 750;
+    shot.height = 1200;
+    // The capture's upper half is drawn; its lower half is transparent.
+    const g = shot.getContext('2d')!;
+    g.fillStyle = '#2DC573';
+    g.fillRect(0, 0, 750, 600);
+    const logo = document.createElement('canvas');
+    logo.width = 400;
+    logo.height = 100;
+    const l = logo.getContext('2d')!;
+    l.fillStyle = '#193342';
+    l.fillRect(0, 0, 400, 100);
+    const out = document.createElement('canvas');
+    (window as unknown as { paintTimetableImage: (c: HTMLCanvasElement, a: unknown, b: unknown) => void }).paintTimetableImage(out, shot, logo);
+    const px = (x: number, y: number) => [...out.getContext('2d')!.getImageData(x, y, 1, 1).data];
+    return { size: [out.width, out.height], drawn: px(10, 10), transparent: px(10, 900), logoCorner: px(175, 1216), leftOfLogo: px(174, 1216), belowLogo: px(375, 1320) };
+  });
+  expect(result).toEqual({
+    size: [750, 1332], drawn: [45, 197, 115, 255], transparent: [255, 255, 255, 255],
+    logoCorner: [25, 51, 66, 255], leftOfLogo: [255, 255, 255, 255], belowLogo: [255, 255, 255, 255],
+  });
+});
