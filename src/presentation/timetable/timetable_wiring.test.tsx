@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { SettingService } from '../../application/setting/setting_service';
-import { developmentConfig } from '../../application/config/development';
 import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
 
 const wait = { timeout: 8000 };
