@@ -139,6 +139,16 @@ test('a student shares his timetable; a friend opens the link, switches timetabl
   await page.getByTestId('past-timetable-filter').getByRole('button', { name: '検索' }).click();
   await list.locator(`[aria-label="${label}"]`).filter({ hasText: '1件' }).first().waitFor({ timeout: 15_000 });
   await shot(page, 'past_list_counted');
+
+  // The side menu opens the same list with no filter.
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  await page.getByTestId('past-timetable-list-page').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://open-side-menu'));
+  await page.getByRole('navigation', { name: 'サイドメニュー' }).getByText('先輩の時間割').click();
+  await page.getByTestId('past-timetable-list').getByTestId('past-timetable-item').first().waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId('past-timetable-search-field').textContent()).toBe('過去の時間割を検索');
+  expect(await page.getByTestId('past-timetable-item').count()).toBe(10);
+  await shot(page, 'side_menu_list');
 }, 180_000);
 
 test('the picture of a timetable: the capture on white, the logo centred below it', async () => {

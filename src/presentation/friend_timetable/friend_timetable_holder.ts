@@ -59,8 +59,15 @@ export class FriendTimetableHolder extends ValueNotifier<FriendTimetableState> {
     super(initial);
   }
 
-  /** Reads the friend's record and timetables and shows the chosen one. */
-  async load(): Promise<void> {
+  private loading: Promise<void> | undefined;
+
+  /** Reads the friend's record and timetables and shows the chosen one; once (a remount asks again). */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     const { userStatusRepository, timetableRepository } = this.services;
     let timetables: Timetable[];
     let currentId: TimetableId | undefined;

@@ -62,7 +62,6 @@ export function FriendTimetablePage(props: FriendTimetablePageProps) {
     void holder.load();
     return () => { mounted.current = false; };
   }, [holder]);
-  useEffect(() => () => holder.close(), [holder]);
 
   const choice = state.choice;
   if (choice?.kind !== 'shown') {
