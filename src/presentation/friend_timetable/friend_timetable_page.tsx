@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
 import { platform } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
@@ -121,6 +122,7 @@ function FriendSortLectureTitle({ holder, timetable }: { holder: FriendTimetable
     useRootNavigator: true,
     isScrollControlled: true,
     label: '時間割一覧',
+    screen: TrackingScreen.Timetable_List,
     builder: (sheet) => <FriendTimetableList holder={holder} context={sheet} />,
   });
   return (
