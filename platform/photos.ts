@@ -39,6 +39,8 @@ export interface PhotoPicker {
   pickMultiImage(options?: PickMultiImageOptions): Promise<PickedFile[]>;
   /** PDF files; empty when the user cancelled. */
   pickPdf(options?: { allowMultiple?: boolean }): Promise<PickedFile[]>;
+  /** Saves a PNG picture to the photo gallery under `name` (".png" added); a browser downloads it. */
+  saveImage(name: string, png: Uint8Array): Promise<void>;
 }
 
 /** The size that fits `width` × `height` within the limits, keeping proportions; never enlarged. */

@@ -68,6 +68,7 @@ await import('../rules/campaign_rules.test');
 await import('../rules/talk_rules.test');
 await import('../rules/review_rules.test');
 await import('../rules/memo_rules.test');
+await import('../rules/past_timetable_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -6,6 +6,7 @@ import { authenticationHandlers } from './authentication';
 import { lectureHandlers } from './lecture';
 import { talkHandlers } from './talk';
 import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
+import { pastTimetableHandlers } from './past_timetables/past_timetables';
 
 export type { BackendServices } from './registry';
 
@@ -17,6 +18,7 @@ const factories: HandlerFactory[] = [
   lectureHandlers,
   talkHandlers,
   lectureReviewHandlers,
+  pastTimetableHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

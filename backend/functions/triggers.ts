@@ -14,11 +14,22 @@ function lectureReviewTriggers({ db }: BackendServices): DocumentTrigger[] {
   ];
 }
 
+/** A past timetable's download count, recounted on each download record and each publish. */
+function pastTimetableTriggers({ db }: BackendServices): DocumentTrigger[] {
+  const load = () => import('./past_timetables/download_count_trigger');
+  return ['past-timetable-downloads', 'past-timetable-publish'].map((name, i) => ({
+    name,
+    pattern: i === 0 ? 'v/1/colleges/{collegeId}/past-timetables/{timetableId}/past-timetable-downloads/{userId}' : 'v/1/colleges/{collegeId}/past-timetables/{timetableId}',
+    handler: async (event) => (await load()).pastTimetableDownloadTriggers(db)[i]!.handler(event),
+  }));
+}
+
 /** Every area's document triggers; each area adds one line here. */
 const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   followCountTriggers,
   talkTriggers,
   lectureReviewTriggers,
+  pastTimetableTriggers,
 ];
 
 export function createTriggers(services: BackendServices): DocumentTrigger[] {

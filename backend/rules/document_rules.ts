@@ -53,6 +53,44 @@ const all =
     conditions.every((c) => c(ctx));
 
 // ---------------------------------------------------------------------------------------------
+// Past timetables
+
+const PAST_TIMETABLE = 'v/1/colleges/{collegeId}/past-timetables/{timetableId}';
+const pastTimetableKeys = [
+  'id', 'semesterId', 'semesterName', 'semesterYear', 'facultyId', 'facultyName', 'grade', 'sex',
+  'createdBy', 'createdAt', 'rating', 'lectures', 'isPublic', 'numberOfDownloads',
+];
+const ratingKeys = ['creditAcquisition', 'contentLevel', 'freeTime', 'tasks', 'attendance'];
+const star = (v: unknown) => isInt(v) && v >= 1 && v <= 5;
+
+/** The caller names himself the author of one of his own timetables. */
+const pastTimetableAuthor: Condition = (ctx) => {
+  const author = ctx.incoming?.createdBy;
+  return student(ctx) && isString(author) && isUser(ctx, author)
+    && ctx.exists(`${userPath(ctx.params.collegeId!, author)}/timetables/${ctx.params.timetableId}`);
+};
+
+const validPastTimetable: Condition = (ctx) => {
+  const d = ctx.incoming;
+  if (!d || !onlyKeys(d, pastTimetableKeys) || d.id !== ctx.params.timetableId) return false;
+  const rating = d.rating;
+  return isText(d.semesterId, NAME_MAX * 2) && isText(d.semesterName, NAME_MAX) && isInt(d.semesterYear)
+    && isText(d.facultyId, NAME_MAX * 2) && isText(d.facultyName, NAME_MAX) && isInt(d.grade) && isInt(d.sex)
+    && isTimestampLike(d.createdAt) && typeof d.isPublic === 'boolean'
+    && isMap(rating) && onlyKeys(rating, ratingKeys) && ratingKeys.every((k) => star(rating[k]))
+    && isList(d.lectures, () => true, 100);
+};
+
+/** A user records his own download, of a public past timetable of his school. */
+const validPastTimetableDownload: Condition = (ctx) => {
+  const d = ctx.incoming;
+  const uid = ctx.params.userId;
+  if (!d || !isSchoolmate(ctx, uid) || !onlyKeys(d, ['id', 'downloadedAt', 'downloadedBy'])) return false;
+  const past = ctx.get(`v/1/colleges/${ctx.params.collegeId}/past-timetables/${ctx.params.timetableId}`);
+  return d.id === uid && d.downloadedBy === uid && isTimestampLike(d.downloadedAt) && past?.isPublic === true;
+};
+
+// ---------------------------------------------------------------------------------------------
 // The user document
 
 /** Fields only the backend sets; a client may write them only as they are stored. */
@@ -454,6 +492,17 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   followingsRules,
   followersRules,
   ...talkRuleEntries,
+  // Past timetables: published by their author, searched through the backend alone.
+  {
+    match: PAST_TIMETABLE,
+    create: (ctx) => pastTimetableAuthor(ctx) && validPastTimetable(ctx) && ctx.incoming!.numberOfDownloads === undefined,
+    update: (ctx) => pastTimetableAuthor(ctx) && isUser(ctx, ctx.resource?.createdBy as string | undefined) && validPastTimetable(ctx) && unchanged(ctx, ['numberOfDownloads']),
+  },
+  {
+    match: `${PAST_TIMETABLE}/past-timetable-downloads/{userId}`,
+    create: validPastTimetableDownload,
+    update: validPastTimetableDownload,
+  },
   {
     match: `${U}/pending-friend-invitations/{invitationId}`,
     // The invitation code a user entered at sign-up; the backend redeems it.

@@ -28,6 +28,7 @@ const loadAdSlots = () => import('../presentation/ad/ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
 const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
+const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -146,6 +147,58 @@ export const featureWiring: readonly FeatureEntry[] = [
           screen: isMe ? TrackingScreen.MyPage : TrackingScreen.Profile,
         };
       })),
+  },
+  {
+    name: 'friend timetables',
+    wire: (plugins) => {
+      // The shell on screen gives the edition's app-clip address to the share sheet.
+      let appClipUrl: string | undefined;
+      plugins.addShellRoutes('timetable sharing', (shell) => {
+        appClipUrl = shell.config.timetableShareAppClipUrl;
+        return () => { appClipUrl = undefined; };
+      });
+      plugins.timetable.showShareSheet = async (seasonText, timetableId, collegeId) => {
+        const navigator = homeNavigatorKey.current;
+        if (!navigator || appClipUrl === undefined) return;
+        const { showShareTimetableSheet } = await import('../presentation/timetable_share/share_timetable_sheet');
+        return showShareTimetableSheet(navigator, { seasonText, timetableId, collegeId, appClipUrl });
+      };
+      plugins.friendTimetablePage = (friend, timetableBloc) => <Suspense fallback={null}><FriendTimetablePage friend={friend} timetableBloc={timetableBloc} /></Suspense>;
+      plugins.addShellRoutes('shared timetables', (shell) =>
+        registerDeepLinkRoute(DeepLinkDestination.SharedTimetable, async (request) => {
+          const { sharedTimetableRoute } = await import('../presentation/friend_timetable/friend_timetable_routes');
+          return sharedTimetableRoute(request, shell.timetable.timetableBloc);
+        }));
+    },
+  },
+  {
+    name: 'past timetables',
+    wire: (plugins) => {
+      const loadPages = () => import('../presentation/past_timetables/past_timetable_pages');
+      const loadPopups = () => import('../presentation/past_timetables/rating_popups');
+      plugins.addShellRoutes('past timetables', () =>
+        registerDeepLinkRoute(DeepLinkDestination.PastTimetableListPage, async (request) => {
+          const { PastTimetableListPage } = await loadPages();
+          return { page: <PastTimetableListPage me={request.me} />, screen: TrackingScreen.Past_Timetable_List };
+        }));
+      plugins.timetable.showPastTimetableAppeal = async (me) => {
+        const navigator = homeNavigatorKey.current;
+        if (!navigator) return;
+        const [{ showPastTimetableAppealPopup }, { PastTimetableListPage }] = await Promise.all([loadPopups(), loadPages()]);
+        await showPastTimetableAppealPopup(navigator, me, (query) => {
+          void navigator.push(<PastTimetableListPage me={me} query={query} />, { screen: TrackingScreen.Past_Timetable_List });
+        });
+      };
+      plugins.homeContentStarted = (shell, context) => {
+        void loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => checkTimetableRating(() => {
+          void showTimetableRatingPopup(context, {
+            timetable: () => shell.timetable.timetableBloc.state.timetable,
+            lectures: () => shell.timetable.meLectureBloc.state.lectures,
+            me: () => shell.meBloc.state,
+          }, () => context.mounted);
+        }));
+      };
+    },
   },
 ];
 

@@ -131,6 +131,24 @@ export class EmbeddedPhotoPicker implements PhotoPicker {
       .map((f) => new BlobPickedFile(f, f.name, 'application/pdf', this.createUrl(f)));
   }
 
+  /** What was saved, in order (the development tools and tests read it). */
+  readonly saved: { name: string; size: number }[] = [];
+
+  async saveImage(name: string, png: Uint8Array): Promise<void> {
+    const fileName = `${name}.png`;
+    this.saved.push({ name: fileName, size: png.byteLength });
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  }
+
   private async toPicked(file: File, limits: ImageLimits): Promise<PickedFile> {
     const encoded = await this.encodeImage(file, limits);
     if (!encoded) return new BlobPickedFile(file, file.name, file.type || 'image/jpeg', this.createUrl(file));

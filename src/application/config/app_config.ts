@@ -32,6 +32,8 @@ export interface AppConfig {
   readonly developmentAdUnits: { readonly nativeSample: string; readonly bannerSample: string; readonly testInterstitial: string };
   /** The install link of the friend-invitation campaign (an attribution tracker link, campaign=invite). */
   readonly invitationInstallLink: string;
+  /** The app clip's web address that a shared timetable's link opens. */
+  readonly timetableShareAppClipUrl: string;
   /** Password of the seeded demo students (development form only; no demo accounts elsewhere). */
   readonly demoPassword?: string;
 }

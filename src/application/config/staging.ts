@@ -19,6 +19,7 @@ export const stagingConfig: AppConfig = {
   makerMailDomain: 'solvane.example.jp',
   developmentAdUnits: { nativeSample: '/0000000/solvane_sample_native', bannerSample: '/0000000/solvane_sample_banner', testInterstitial: '/0000000/solvane_test_interstitial' },
   invitationInstallLink: 'https://app.adjust.example/solvane?campaign=invite',
+  timetableShareAppClipUrl: 'https://clip.stg.solvane.example.jp/timetable',
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
 };

@@ -5,6 +5,8 @@ import { BlockingUserRepository } from '../../domain/block/blocking_user_reposit
 import { MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { LectureReviewRepository } from '../../domain/review/lecture_review';
+import { PastTimetableRepository } from '../../domain/past_timetable/past_timetable';
+import { FirestorePastTimetableRepository } from '../../infra/repository/past_timetable/firestore_past_timetable_repository';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
 import { FriendLectureRepository, MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
@@ -145,7 +147,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('PollRepository'),
     later('NoticeRepository'),
     later('SharedFileRepository'),
-    later('PastTimetableRepository'),
+    member('PastTimetableRepository', PastTimetableRepository, () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId })),
     later('LectureScheduleService'),
   ];
 }

@@ -50,6 +50,7 @@ const schoolRegistered = [
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
+  'PastTimetableRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {

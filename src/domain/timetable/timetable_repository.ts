@@ -7,6 +7,10 @@ export abstract class TimetableRepository {
   abstract getTimetable(id?: TimetableId): Promise<Timetable | undefined>;
   /** Never fails: a failed read gives the last good list, or an empty one. */
   abstract getTimetables(userId: UserId): Promise<Timetable[]>;
+  /** Like `getTimetables`, but a failed read (a refusal above all) fails, so a reader can tell it from none. */
+  readTimetables(userId: UserId): Promise<Timetable[]> {
+    return this.getTimetables(userId);
+  }
   abstract timetableForSemester(userId: UserId, semesterId: SemesterId): Promise<Timetable | undefined>;
   abstract addTimetable(timetable: Timetable): Promise<void>;
   abstract updateTimetable(timetable: Timetable): Promise<void>;

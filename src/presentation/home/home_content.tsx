@@ -1,3 +1,4 @@
+import { featurePlugins } from '../plugins/feature_plugins';
 import { useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
@@ -63,6 +64,15 @@ export function HomeContent() {
       intake.cancelListen();
       handler.dispose();
     };
+  });
+
+  // One second after the content started, the features' own checks (the timetable rating).
+  useLifetime(() => {
+    if (!shell) return () => undefined;
+    const timer = setTimeout(() => {
+      if (context.mounted) featurePlugins().homeContentStarted?.({ meBloc: shell.meBloc, timetable: shell.timetable }, context);
+    }, 1000);
+    return () => clearTimeout(timer);
   });
 
   // Back never leaves the shell: it closes the side menu, else goes one page back in the selected tab.

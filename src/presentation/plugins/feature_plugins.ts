@@ -13,6 +13,9 @@ import type { CreateLecturePageBuilder } from '../search/lecture/lecture_search_
 import type { LecturePageBuilder } from '../timetable/common_action_service';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import type { TimetableIntegration } from '../timetable/timetable_integration';
+import type { User } from '../../domain/user/user';
+import type { TimeTableBloc } from '../timetable/time_table_bloc';
+import type { BuildContext } from '../navigation/route';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -48,6 +51,10 @@ export class FeaturePlugins {
   attendanceSheetBannerAd: ((me: Me) => ReactNode) | undefined;
   /** The feed's composer sharing a lecture; without one the lecture page offers no "学内掲示板に共有". */
   shareLecturePage: ((lecture: Lecture) => ReactNode) | undefined;
+  /** Run one second after the home content started (the timetable rating check). */
+  homeContentStarted: ((shell: Pick<ShellRouteHolders, 'meBloc' | 'timetable'>, context: BuildContext) => void) | undefined;
+  /** A friend's timetable page (the profile's timetable button); none without it. */
+  friendTimetablePage: ((friend: User, timetableBloc: TimeTableBloc | undefined) => ReactNode) | undefined;
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {

@@ -9,6 +9,8 @@ import { LectureTopOnDemand } from '../lecture/page/lecture_top_on_demand';
 import type { MeLectureBloc } from './me_lecture_bloc';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { SelectPage } from './select_page';
+import { FriendSelectPage } from '../friend_timetable/friend_select_page';
+import { FriendLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimeTableCellContainer } from './time_table_service';
 import { TimetableScope, type TimetableHolders } from './timetable_scope';
@@ -61,7 +63,12 @@ export const CommonActionService = {
     );
   },
 
-  goSelectPage(_container: TimeTableCellContainer, context: BuildContext, slot: DayAndPeriod, holders: TimetableHolders = {}): void {
+  goSelectPage(container: TimeTableCellContainer, context: BuildContext, slot: DayAndPeriod, holders: TimetableHolders = {}): void {
+    // A friend's slot lists the lectures it was drawn with: they are not in the user's own holder.
+    if (container.length > 0 && container.lectures.every((l) => l instanceof FriendLecture)) {
+      void context.navigator.push(<FriendSelectPage container={container} />, { screen: TrackingScreen.Timetable_Select_Page });
+      return;
+    }
     void context.navigator.push(<TimetableScope holders={holders}><SelectPage slot={slot} /></TimetableScope>, { screen: TrackingScreen.Timetable_Select_Page });
   },
 } as const;

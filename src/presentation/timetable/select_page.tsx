@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { DayAndPeriod } from '../../domain/common/day_and_period';
+import type { RegisteredLecture } from '../../domain/registered_lecture/registered_lecture';
 import { GoBack, StyledHeaderButton } from '../components/buttons';
 import { StyledAppbar } from '../components/app_bar';
 import { useBuildContext } from '../navigation';
@@ -22,14 +23,21 @@ export function SelectPage({ slot }: { slot: DayAndPeriod }) {
   return (
     <div className="sv-tt-page" data-testid="select-page">
       <StyledAppbar leading={<GoBack />} title="授業" actions={[<StyledHeaderButton key="add" text="追加" onTap={add} />]} />
-      <div role="list" style={{ overflowY: 'auto', flex: 1, overscrollBehaviorY: 'contain' }}>
-        {lectures.map((lecture, i) => (
-          <div key={lecture.id.id}>
-            {i > 0 && <div className="sv-divider" />}
-            <LectureRow lecture={lecture.toLecture()} color={lecture.color} />
-          </div>
-        ))}
-      </div>
+      <SlotLectureList lectures={lectures} />
+    </div>
+  );
+}
+
+/** The lecture rows of one slot, divided by lines. */
+export function SlotLectureList({ lectures }: { lectures: readonly RegisteredLecture[] }) {
+  return (
+    <div role="list" style={{ overflowY: 'auto', flex: 1, overscrollBehaviorY: 'contain' }}>
+      {lectures.map((lecture, i) => (
+        <div key={lecture.id.id}>
+          {i > 0 && <div className="sv-divider" />}
+          <LectureRow lecture={lecture.toLecture()} color={lecture.color} />
+        </div>
+      ))}
     </div>
   );
 }

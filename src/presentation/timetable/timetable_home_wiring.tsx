@@ -13,7 +13,6 @@ import { LectureTimesBloc, type WidgetLectureTimesWriter } from './lecture_times
 import { MeLectureBloc, type ClassNotificationRefresher, type MeLectureBlocServices, type WidgetTimetableWriter } from './me_lecture_bloc';
 import { TimeTableBloc, type TimeTableBlocServices, type WidgetRemindersWriter } from './time_table_bloc';
 import { AdjustEventType, AdjustService } from '../../application/attribution/adjust_service';
-import { DynamicLinksService } from '../../application/push/dynamic_links_service';
 import type { Flavor } from '../../application/flavor/flavor';
 import { Ports, hasPlatform } from '../../application/platform/platform_services';
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
@@ -24,6 +23,7 @@ import { TimetableScope } from './timetable_scope';
 import { TimetableTopController } from './timetable_top_controller';
 import { TimeTable, TimetableTopPage } from './timetable_top_page';
 import type { TimetableMeBlocProvider } from './timetable_providers';
+import { timetableIntegration } from './timetable_integration';
 
 type MeHolder = NonNullable<ReturnType<typeof TimetableMeBlocProvider.useOptional>>;
 
@@ -51,18 +51,11 @@ export interface TimetableHomeOptions {
   widget?: (WidgetTimetableWriter & WidgetRemindersWriter & WidgetLectureTimesWriter) | null;
 }
 
-/** The share link is built (and its record stored) first; the system share sheet then offers it. */
-function timetableSharing(shareLinks: Pick<TimetableShareLinkRepository, 'addTimetableShareLink'>, flavor: Flavor | undefined): Pick<TimeTableBlocServices, 'createTimetableShareLink' | 'showShareSheet'> {
-  if (flavor === undefined || !hasPlatform()) return { createTimetableShareLink: (link) => shareLinks.addTimetableShareLink(link) };
-  const service = new DynamicLinksService({ dynamicLinks: locator.get(Ports.dynamicLinks), timetableShareLinkRepository: shareLinks });
-  let url: string | undefined;
+/** The share link's record is stored first; the share sheet then offers the link, its QR code and the picture. */
+function timetableSharing(shareLinks: Pick<TimetableShareLinkRepository, 'addTimetableShareLink'>): Pick<TimeTableBlocServices, 'createTimetableShareLink' | 'showShareSheet'> {
   return {
-    createTimetableShareLink: async (link) => { url = await service.createTimetableShareLink(flavor, link); },
-    showShareSheet: async (seasonText) => {
-      if (!url) return;
-      const text = `${seasonText}の時間割が共有されました！\nSolvaneアプリで時間割をコピーしてみよう！`;
-      await locator.get(Ports.share).share({ text, url }).catch((error: unknown) => console.debug('share sheet', error));
-    },
+    createTimetableShareLink: (link) => shareLinks.addTimetableShareLink(link),
+    showShareSheet: (seasonText, timetableId, collegeId) => timetableIntegration().showShareSheet?.(seasonText, timetableId, collegeId) ?? Promise.resolve(),
   };
 }
 
@@ -87,7 +80,7 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   const shareLinks = serviceLocator.isRegistered(TimetableShareLinkRepository) ? serviceLocator.get(TimetableShareLinkRepository) : undefined;
   const widget = options.widget === null ? undefined : options.widget ?? widgetWriter(serviceLocator);
   const adjust = serviceLocator.isRegistered(AdjustService) ? serviceLocator.get(AdjustService) : undefined;
-  const sharing = shareLinks ? timetableSharing(shareLinks, options.flavor) : {};
+  const sharing = shareLinks ? timetableSharing(shareLinks) : {};
   const timetableBloc = new TimeTableBloc(options.timetable, options.me, {
     ...sharing,
     widget,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Timetable } from '../../domain/timetable/timetable';
+import type { TimetableId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
 import { featurePlugins } from '../plugins/feature_plugins';
 import type { TimetableListBloc } from './timetable_list/timetable_list_bloc';
@@ -18,6 +19,8 @@ export interface TimetableIntegration {
   compareTimetablesPage?: () => ReactNode;
   editTimetablePage?: (options: { isCurrent: boolean; timetable: Timetable; listBloc: TimetableListBloc }) => ReactNode;
   showPastTimetableAppeal?: (me: Me) => Promise<unknown>;
+  /** The share sheet of the current timetable (season text, timetable id, school id); resolves when it closes. */
+  showShareSheet?: (seasonText: string, timetableId: TimetableId, collegeId: string) => Promise<unknown>;
   /** The tutorial pointing at the plus button; `onFinish` runs when the user completes it. */
   showTimetableTutorial?: (onFinish: () => void) => unknown;
   enableShouldShowTutorials?: () => unknown;

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { SettingService } from '../../application/setting/setting_service';
-import { developmentConfig } from '../../application/config/development';
-import type { EmbeddedShareSheet } from '../../../platform/embedded/share';
 import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
 
 const wait = { timeout: 8000 };
@@ -63,11 +61,10 @@ describe('timetable wiring in the shell', () => {
     expect(attribution().filter((t) => t === 'placeholder-register-lecture')).toHaveLength(3);
     await act(async () => { fireEvent.click(screen.getByText('次へ')); });
 
-    // The share icon builds the link and hands it to the system share sheet.
+    // The share icon stores the link's record and opens the share sheet with the link's QR code.
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: '共有' })); });
-    const sheet = fixture.services.share as EmbeddedShareSheet;
-    await waitFor(() => expect(sheet.shared).toHaveLength(1), wait);
-    expect(sheet.shared[0]!.url!.startsWith(`${developmentConfig.dynamicLinkPrefix}/`)).toBe(true);
-    expect(sheet.shared[0]!.text).toContain('の時間割が共有されました！');
+    const sheet = await screen.findByTestId('share-timetable-sheet', undefined, wait);
+    expect(sheet).toHaveTextContent('友だちと時間割を共有');
+    expect(await screen.findByTestId('share-qr', undefined, wait)).toBeInTheDocument();
   }, 40_000);
 });

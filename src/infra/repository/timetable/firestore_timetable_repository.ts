@@ -128,6 +128,10 @@ export class FirestoreTimetableRepository extends TimetableRepository {
     return this.cached(key, () => this.datastore.getTimetables(userId), [], Infinity);
   }
 
+  override readTimetables(userId: UserId): Promise<Timetable[]> {
+    return this.datastore.getTimetables(userId);
+  }
+
   timetableForSemester(userId: UserId, semesterId: SemesterId): Promise<Timetable | undefined> {
     return this.cached(['timetableForSemester', this.datastore.collegeId, userId.id, semesterId.id], () => this.datastore.timetableForSemester(userId, semesterId), undefined);
   }

@@ -24,6 +24,7 @@ function fakeAccess(status: PermissionStatus, answer: PermissionStatus, picked?:
     pickImage: vi.fn(async () => picked),
     pickMultiImage: vi.fn(async () => []),
     pickPdf: vi.fn(async () => []),
+    saveImage: vi.fn(async () => undefined),
   };
   return { access: { permissions, photos } satisfies DeviceAccess, holdAnswer: () => { answerGate = () => undefined; }, release: () => answerGate?.() };
 }

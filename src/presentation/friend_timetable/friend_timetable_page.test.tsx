@@ -1,0 +1,61 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator } from '../../application/locator/locator';
+import { Day, DayAndPeriod } from '../../domain/common/day_and_period';
+import { LectureId, SemesterId, TalkRoomId, TimetableId, UserId } from '../../domain/common/ids';
+import { Semester } from '../../domain/common/semester';
+import { LectureType } from '../../domain/lecture/lecture';
+import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
+import { FriendLecture } from '../../domain/registered_lecture/registered_lecture';
+import { FriendLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
+import { DaysVisibility } from '../../domain/timetable/days_visibility';
+import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
+import { TimetableRepository } from '../../domain/timetable/timetable_repository';
+import { AccountType, type User } from '../../domain/user/user';
+import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { renderWithNavigator } from '../overlay/test_host';
+import { fellBackText, FriendTimetablePage } from './friend_timetable_page';
+
+const semester = new Semester(new SemesterId('s1'), '前期', 2026);
+const allDays = new Timetable({ id: new TimetableId('t1'), year: 2026, semester, description: '', config: new TimetableConfig({ ...TimetableConfig.empty, daysVisibility: DaysVisibility.All, isOtherDayVisible: true }) });
+const lecture = (id: string, title: string, at: DayAndPeriod) => new FriendLecture({
+  id: new LectureId(id), title, year: 2026, type: LectureType.Syllabus, talkRoomId: new TalkRoomId(''), at: [at], customClassrooms: [], teachers: [], faculties: [], deletedScheduleDates: [], color: 0xffd5edf9,
+});
+const friend = { id: new UserId('f1'), name: '蓮', accountType: AccountType.normal, iconImage: { url: '', ref: '' } } as unknown as User;
+
+function register(timetables: Timetable[]) {
+  locator.registerSingleton(TimetableRepository, { readTimetables: async () => timetables } as unknown as TimetableRepository);
+  locator.registerSingleton(UserStatusRepository, { getCurrentTimetable: async () => undefined } as unknown as UserStatusRepository);
+  locator.registerSingleton(LectureTimesRepository, { getLectureTimes: async () => undefined } as unknown as LectureTimesRepository);
+  locator.registerSingleton(FriendLectureRepository, {
+    getFriendLectures: async () => [lecture('L1', 'データ構造', new DayAndPeriod(Day.Monday, 1)), lecture('L2', '統計学', new DayAndPeriod(Day.Monday, 1)), lecture('L3', '集中講義', new DayAndPeriod(Day.Other, 1))],
+  } as unknown as FriendLectureRepository);
+}
+
+afterEach(() => locator.reset());
+
+describe('a friend\'s timetable page', () => {
+  it('shows seven days and no column for lectures without a fixed day; a shared slot lists its lectures', async () => {
+    register([allDays]);
+    renderWithNavigator(<FriendTimetablePage friend={friend} />);
+    const grid = await screen.findByTestId('friend-timetable-grid');
+    expect(within(grid).getAllByTestId('day-cell').map((c) => c.textContent)).toEqual(['月', '火', '水', '木', '金', '土', '日']);
+    expect(within(grid).queryByText('集中講義')).toBeNull();
+    expect(screen.queryByText(fellBackText)).toBeNull();
+    fireEvent.click(within(grid).getByRole('button', { name: 'データ構造、統計学' }));
+    const list = await screen.findByTestId('friend-select-page');
+    expect(within(list).getByText('データ構造')).toBeTruthy();
+    expect(within(list).getByText('統計学')).toBeTruthy();
+  });
+
+  it('says so when the shared timetable is gone, and shows none when the friend has none', async () => {
+    register([allDays]);
+    const first = renderWithNavigator(<FriendTimetablePage friend={friend} timetableId={new TimetableId('gone')} />);
+    expect(await screen.findByText(fellBackText)).toBeTruthy();
+    first.unmount();
+    locator.reset();
+    register([]);
+    renderWithNavigator(<FriendTimetablePage friend={friend} />);
+    expect(await screen.findByText('時間割がありません')).toBeTruthy();
+  });
+});
