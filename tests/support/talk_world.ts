@@ -65,6 +65,10 @@ export async function createTalkWorld(options: { now?: () => Date; handlers?: Re
   const requests = new FirestoreMessageRequestRepository(new FirestoreMessageRequestDatastore(w.db, talkCollege, w.uid), now);
   const talkRooms = new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(w.db, talkCollege), w.auth, w.uid);
   const me = new UserId(w.uid);
+  async function putUser(id: string, name: string): Promise<void> {
+    await w.admin.doc(`v/1/colleges/${talkCollege}/users/${id}`).set({ id, name, iconImage: { url: '', ref: '' } });
+  }
+  await putUser(w.uid, '蓮');
 
   /** Writes (or overwrites) a joined room of a user on the server, as the backend does. */
   async function putJoined(room: JoinedRoom, userId: string = w.uid): Promise<void> {
@@ -81,5 +85,5 @@ export async function createTalkWorld(options: { now?: () => Date; handlers?: Re
       userId, name: userId, iconImage: { url: `https://icons.test/${userId}.png`, ref: '' }, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, ...fields,
     });
   }
-  return { ...w, now, me, joinedRooms, members, messages, requests, talkRooms, functions, putJoined, removeJoined, putMessage, putMember };
+  return { ...w, now, me, putUser, joinedRooms, members, messages, requests, talkRooms, functions, putJoined, removeJoined, putMessage, putMember };
 }
