@@ -60,6 +60,7 @@ export function SearchTalks({ bloc, talk, content }: { bloc: TalkSearchBloc; tal
             blur();
             void showModalBottomSheet(context, {
               isScrollControlled: true,
+              useRootNavigator: true,
               builder: (sheet) => <SearchTalkFilterPage bloc={bloc} query={bloc.state.query} close={() => closeRoute(sheet)} />,
             }).then(() => {
               if (context.mounted && controller.text !== bloc.state.query.keyword) controller.text = bloc.state.query.keyword;
