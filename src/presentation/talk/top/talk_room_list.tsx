@@ -193,7 +193,8 @@ export const deleteRoomMessage = '削除するとトーク履歴を確認でき�
 function TalkRoomActions({ input, close, popupContext }: { input: TalkRoomActionsInput; close: () => void; popupContext: Context }) {
   const { room, talkBloc, muted } = input;
   const id = room.talkRoomId;
-  const top = Math.max(0, input.rowTop - 48);
+  // Just above the pressed row (the phone's status bar is not part of the web page).
+  const top = Math.max(8, input.rowTop - 76);
   const act = (run: () => void) => () => { run(); close(); };
   const onDelete = () => {
     const lecture = room.roomType === RoomType.Lecture;
