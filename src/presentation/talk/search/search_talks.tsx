@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Presenter } from '../../../application/presenter/presenter';
 import { JoinedRoomForList } from '../../../domain/talk/joined_room';
 import type { Message } from '../../../domain/talk/message';
@@ -24,6 +24,7 @@ import { openTalkRoom, talkRoomScreen } from '../top/open_talk_room';
 import type { TalkTopState } from '../top/talk_top_state';
 import { SingleIcon, TalkRoomNameAndMessage } from '../top/talk_room_row';
 import { SearchMode, type TalkSearchBloc } from './talk_search_bloc';
+import { useEndReached } from '../top/use_end_reached';
 import '../top/talk.css';
 
 export const TalkSearchBlocProvider = createBlocContext<TalkSearchBloc>('TalkSearchBloc');
@@ -80,15 +81,7 @@ export function SearchTalksBody({ bloc, talk }: { bloc: TalkSearchBloc; talk: Mu
   const navigator = useNavigator();
   const endRef = useRef<HTMLDivElement>(null);
   const { state: mode, messagesLimitReached } = state;
-  useEffect(() => {
-    const end = endRef.current;
-    if (!end || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && !bloc.state.messagesLimitReached && bloc.state.state === SearchMode.data) void bloc.loadMoreMessages();
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [bloc, mode, messagesLimitReached]);
+  useEndReached(endRef, () => void bloc.loadMoreMessages(), [bloc, mode, messagesLimitReached]);
   if (state.state === SearchMode.loading) return <div className="sv-talk-search__center"><CircularProgressIndicator /></div>;
   const keyword = state.query.keyword;
   if (state.searchedRooms.length === 0 && state.searchedMessages.length === 0) {
@@ -160,15 +153,7 @@ export function SearchMoreRoomsPage({ bloc, talk }: { bloc: TalkSearchBloc; talk
   const navigator = useNavigator();
   const endRef = useRef<HTMLDivElement>(null);
   const { state: mode, roomsLimitReached } = state;
-  useEffect(() => {
-    const end = endRef.current;
-    if (!end || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && !bloc.state.roomsLimitReached && bloc.state.state === SearchMode.data) void bloc.loadMoreRooms();
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [bloc, mode, roomsLimitReached]);
+  useEndReached(endRef, () => void bloc.loadMoreRooms(), [bloc, mode, roomsLimitReached]);
   return (
     <div className="sv-talk-top">
       <StyledAppbar title={state.query.keyword} leading={<GoBack />} />

@@ -25,6 +25,7 @@ import type { ConnectTopController } from './connect_top_controller';
 import { openTalkRoom } from './open_talk_room';
 import type { TalkBloc } from './talk_bloc';
 import { TalkRoomNameAndMessage } from './talk_room_row';
+import { useEndReached } from './use_end_reached';
 import './talk.css';
 
 export const emptyTalkListTitle = 'トークルームはありません';
@@ -50,15 +51,7 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell }: T
   const endRef = useRef<HTMLDivElement>(null);
 
   // Paging on the web: the next rooms load when the list's end comes into view.
-  useEffect(() => {
-    const end = endRef.current;
-    if (!end || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) talkBloc.loadMoreTalks(me);
-    }, { root: controller.talkListScroll.element ?? null, rootMargin: '100px' });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [talkBloc, me, controller, rooms.length]);
+  useEndReached(endRef, () => talkBloc.loadMoreTalks(me), [talkBloc, me, controller, rooms.length], { root: () => controller.talkListScroll.element ?? null, rootMargin: '100px' });
 
   const createRoom = plugins.createTalkRoomPage;
   const fab = createRoom && (
