@@ -11,6 +11,14 @@ import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository } from '../
 import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../../infra/repository/talk/firestore_talk_room_repository';
 import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../../infra/repository/talk/firestore_talk_room_member_repository';
 import { createTimetableHomeHolders } from '../../timetable/timetable_home_wiring';
+import { DEMO_MANAGEMENT_ACCOUNT } from '../../../../backend/seed/talk_seed';
+import { DEMO_STUDENTS } from '../../../../backend/seed/demo_schools';
+import { developmentConfig } from '../../../application/config/development';
+import { MeCollegeRepository } from '../../../domain/college/college_repository';
+import { RoomType } from '../../../domain/talk/room_type';
+import { UserStatusRepository } from '../../../domain/user_status/user_status_repository';
+import { FirestoreMeDatastore, FirestoreUserDatastore } from '../../../infra/repository/user/firestore_user_datastore';
+import { FirestoreUserRepository } from '../../../infra/repository/user/firestore_user_repository';
 
 const failures = collectFailures();
 
@@ -45,5 +53,25 @@ describe('adding a lecture to the timetable', () => {
     } finally {
       await holders.close();
     }
+  });
+});
+
+describe('the demo school\'s management account', () => {
+  it('is found by the signed-in student, and its message leads his lecture rooms', async () => {
+    const world = await createTimetableWorld({ student: DEMO_STUDENTS.findIndex((s) => s.key === 'ren') });
+    const { services, locator, me, collegeId } = world;
+    const users = new FirestoreUserRepository(
+      services.database,
+      new FirestoreUserDatastore(services.database, collegeId, { keyValueStore: services.keyValueStore, defaultUserIconUrl: developmentConfig.defaultUserIconUrl, makerMailDomain: developmentConfig.makerMailDomain }),
+      new FirestoreMeDatastore(me),
+      locator.get(UserStatusRepository),
+      locator.get(MeCollegeRepository),
+    );
+    const account = await users.getManagementAccount();
+    expect(account?.id.id).toBe(DEMO_MANAGEMENT_ACCOUNT.uid);
+    const rooms = await new FirestoreJoinedRoomRepository(new FirestoreJoinedRoomDataStore(services.database, collegeId, me.id.id, services.auth, services.functions('us-central1'))).getAllOthersJoinedRooms(me.id);
+    const lectureRooms = rooms.filter((r) => r.roomType === RoomType.Lecture);
+    expect(lectureRooms.length).toBeGreaterThan(0);
+    for (const room of lectureRooms) expect(room.latestMessage?.user.id.id).toBe(DEMO_MANAGEMENT_ACCOUNT.uid);
   });
 });
