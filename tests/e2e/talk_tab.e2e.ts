@@ -28,12 +28,24 @@ test('a student opens つながる, sees his rooms with unread counts, pins, hid
   await page.reload();
   await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
 
+  // A lecture added from the syllabus joins its room.
+  await page.getByRole('button', { name: '授業を追加', exact: true }).click();
+  const search = page.getByTestId('lecture-search');
+  const addable = search.getByTestId('lecture-row').filter({ has: page.getByRole('button', { name: '追加' }) }).first();
+  await addable.waitFor({ timeout: 20_000 });
+  const added = (await addable.locator('.sv-lecture-row__title span').first().textContent())!;
+  await addable.getByRole('button', { name: '追加' }).click();
+  await search.getByTestId('lecture-row').filter({ hasText: added }).first().getByRole('button', { name: '削除' }).waitFor();
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await page.getByTestId('timetable-page').waitFor();
+
   // The tab's badge: the DM and the group hold messages he has not read.
   await page.getByRole('status', { name: '未読あり' }).waitFor({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'つながる' }).click();
   const list = page.getByTestId('talk-room-list');
   await list.waitFor({ timeout: 15_000 });
   await list.getByText('ゼミの連絡', { exact: true }).waitFor({ timeout: 10_000 });
+  await list.getByText(added, { exact: true }).waitFor({ timeout: 10_000 });
   const dm = list.locator('.sv-talk-row', { hasText: '春斗' });
   await dm.locator('.sv-talk-row__badge').waitFor({ timeout: 10_000 });
   expect(Number(await dm.locator('.sv-talk-row__badge').textContent())).toBeGreaterThan(0);
