@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -18,15 +18,7 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 const rowNames = (page: Page) => page.getByTestId('talk-room-list').locator('.sv-talk-row__name').allTextContents();
 
 test('a student opens つながる, sees his rooms with unread counts, pins, hides, filters and searches; pins and hiding survive a reload', async () => {
-  const { page, baseURL, context } = await newPhone();
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  const ren = DEMO_STUDENTS.find((s) => s.key === 'ren')!;
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
 
   // A lecture added from the syllabus joins its room.
   await page.getByRole('button', { name: '授業を追加', exact: true }).click();
