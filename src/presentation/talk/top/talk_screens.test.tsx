@@ -17,6 +17,10 @@ import { blockedMembersMessage, TalkRoomList } from './talk_room_list';
 import { DoubleIcon, LectureTalkRoomIcon, SingleIcon, TalkRoomNameAndMessage } from './talk_room_row';
 import { TalkTopState } from './talk_top_state';
 import { SearchTalkQuery } from '../../../domain/talk/talk_room';
+import { locator } from '../../../application/locator/locator';
+import { BlockingUser } from '../../../domain/block/blocking_user';
+import { BlockingUserRepository } from '../../../domain/block/blocking_user_repository';
+import { TalkRoomMemberRepository } from '../../../domain/talk/talk_repositories';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -133,6 +137,25 @@ describe('TalkRoomList', () => {
 
   it('the blocked-member message names each user with "さん"', () => {
     expect(blockedMembersMessage(['葵', '春斗'])).toBe('葵さん、春斗さんがこのグループにいます。\nグループトークを開きますか？');
+  });
+
+  it.each([[['b1'], true], [[], false]] as const)('a group with blocked members %j asks before it opens: %s', async (blocked, asks) => {
+    locator.registerSingleton(BlockingUserRepository, { getAllBlockingUsers: async () => blocked.map((id) => new BlockingUser(new UserId(id), '葵')) } as unknown as BlockingUserRepository);
+    locator.registerSingleton(TalkRoomMemberRepository, { getMembers: async () => [{ userId: new UserId('b1') }, { userId: new UserId('me') }] } as unknown as TalkRoomMemberRepository);
+    try {
+      list([forList('g', { type: RoomType.Group, name: 'ゼミ' })]);
+      fireEvent.click(document.querySelector('[data-room="g"] .sv-ink-well')!);
+      if (asks) {
+        await screen.findByText('ブロックしている人がこのグループにいます。');
+        expect(screen.getByText(/葵さんがこのグループにいます。/)).toBeTruthy();
+        fireEvent.click(screen.getByText('開く'));
+      }
+      // The room page opens (the stand-in shows the room's name in its bar).
+      await waitFor(() => expect(document.querySelector('.sv-appbar__title')?.textContent).toBe('ゼミ'));
+    } finally {
+      await locator.unregister(BlockingUserRepository);
+      await locator.unregister(TalkRoomMemberRepository);
+    }
   });
 });
 
