@@ -129,7 +129,7 @@ export async function seedManagementMessages(db: DocumentDatabase, school: strin
   let serial = 0;
   for (const [room, paths] of rooms) {
     const id = `SeedOpsMsg${String(++serial).padStart(10, '0')}`;
-    const message = { id, type: 0, content: { body: '履修登録の締切は来週金曜日です。お忘れなく！' }, mentions: [], user: { id: uid, name, iconImage: empty }, updatedAt: at, createdAt: at, solvaneFileId: null, postingMessageId: id };
+    const message = { id, type: 0, content: { body: '履修登録は来週金曜日までです。お忘れなく！' }, mentions: [], user: { id: uid, name, iconImage: empty }, updatedAt: at, createdAt: at, solvaneFileId: null, postingMessageId: id };
     writes.push([`${school}/talk-rooms/${room}/messages/${id}`, message]);
     writes.push([`${school}/talk-rooms/${room}`, { ...(await db.doc(`${school}/talk-rooms/${room}`).get()).data(), latestMessage: message, updatedAt: at }]);
     for (const path of paths) writes.push([path, { ...(await db.doc(path).get()).data(), latestMessage: message, updatedAt: at }]);
