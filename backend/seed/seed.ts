@@ -2,7 +2,7 @@ import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platfor
 import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
-import { seedLectureRooms, seedTalk } from './talk_seed';
+import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 import { reviewTotals } from '../functions/lecture_reviews/review_totals';
 
@@ -571,6 +571,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
 
   await seedCampaigns(db, now, users.haruto);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
+  await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
 
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });

@@ -108,3 +108,31 @@ export async function seedTalk(db: DocumentDatabase, school: string, official: T
   }]);
   await commitAll(db, writes);
 }
+
+/** The demo university's management account (its address as the development form configures it). */
+export const DEMO_MANAGEMENT_ACCOUNT = { uid: 'SeedManagement000001', name: 'Solvane運営', email: 'debug+demo-u.ac.jp@solvane.example.jp' } as const;
+
+/** The management account and one message of it in every lecture room that students have joined. */
+export async function seedManagementMessages(db: DocumentDatabase, school: string, college: { id: string; name: string }, at: Timestamp): Promise<void> {
+  const { uid, name, email } = DEMO_MANAGEMENT_ACCOUNT;
+  const writes: [string, DocumentData][] = [[`${school}/users/${uid}`, {
+    id: uid, name, bio: '', circle: '', email, iconImage: empty, headerImage: null, sex: 0, birthDay: null, grade: null,
+    college, faculty: null, department: null, campus: null, hometownPrefecture: null, graduateHighSchool: null,
+    isStudentAuthenticated: false, isMember: true, numberOfFollowers: 0, numberOfFollowings: 0, snsAccounts: [], requestingUserIds: [], isActive: true, createdAt: at, accountType: 100,
+  }]];
+  const joined = await db.collectionGroup('joined-rooms').get();
+  const rooms = new Map<string, string[]>();
+  for (const doc of joined.docs) {
+    if (!doc.ref.path.startsWith(`${school}/users/`) || doc.data().roomType !== 2) continue;
+    rooms.set(doc.id, [...(rooms.get(doc.id) ?? []), doc.ref.path]);
+  }
+  let serial = 0;
+  for (const [room, paths] of rooms) {
+    const id = `SeedOpsMsg${String(++serial).padStart(10, '0')}`;
+    const message = { id, type: 0, content: { body: '履修登録は来週金曜日までです。お忘れなく！' }, mentions: [], user: { id: uid, name, iconImage: empty }, updatedAt: at, createdAt: at, solvaneFileId: null, postingMessageId: id };
+    writes.push([`${school}/talk-rooms/${room}/messages/${id}`, message]);
+    writes.push([`${school}/talk-rooms/${room}`, { ...(await db.doc(`${school}/talk-rooms/${room}`).get()).data(), latestMessage: message, updatedAt: at }]);
+    for (const path of paths) writes.push([path, { ...(await db.doc(path).get()).data(), latestMessage: message, updatedAt: at }]);
+  }
+  await commitAll(db, writes);
+}

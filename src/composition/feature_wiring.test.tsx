@@ -15,11 +15,11 @@ import type { TimetableHomeHolders } from '../presentation/timetable/timetable_h
 import type { FollowBloc } from '../presentation/follow/follow_bloc';
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
-const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting];
+const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting, BottomNavigationTabScreen.Connect];
 const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
   DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
-  DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage,
+  DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

@@ -10,6 +10,7 @@ import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
 import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
+import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -198,6 +199,20 @@ export const featureWiring: readonly FeatureEntry[] = [
           }, () => context.mounted);
         }));
       };
+    },
+  },
+  {
+    name: 'talk',
+    wire: (plugins) => {
+      plugins.setTabPage(BottomNavigationTabScreen.Connect, {
+        component: pageOnDemand(() => import('../presentation/talk/top/connect_top'), (m) => m.ConnectTop),
+        navigatorKey: connectNavigatorKey,
+      });
+      plugins.addShellRoutes('talk room', () =>
+        registerDeepLinkRoute(DeepLinkDestination.TalkRoom, async (request) => {
+          const { talkRoomLinkPage } = await import('../presentation/talk/top/talk_room_link');
+          return talkRoomLinkPage(request.id);
+        }));
     },
   },
 ];

@@ -30,8 +30,22 @@ export abstract class TalkRoomRepository {
   abstract updateTalkRoom(room: TalkRoom): Promise<void>;
 }
 
+/** Which of the two joined-room listeners reported a snapshot. */
+export enum JoinedRoomListener {
+  Newest,
+  Pinned,
+}
+
+/** One snapshot of one joined-room listener. */
+export interface JoinedRoomSnapshot {
+  readonly listener: JoinedRoomListener;
+  readonly changes: StreamingDataChanges<JoinedRoom>;
+}
+
 export abstract class JoinedRoomRepository {
   abstract joinedRoomStream(limit: number, userId: UserId): Observable<StreamingDataChanges<JoinedRoom>>;
+  /** The same two listeners as `joinedRoomStream`, each snapshot tagged with its listener. */
+  abstract joinedRoomSnapshots(limit: number, userId: UserId): Observable<JoinedRoomSnapshot>;
   abstract getJoinedRoom(room: TalkRoomId): Promise<JoinedRoom | undefined>;
   abstract addJoinedRoom(room: JoinedRoom): Promise<void>;
   abstract addOtherJoinedRoom(room: JoinedRoom, userId: UserId): Promise<void>;

@@ -45,6 +45,8 @@ import { HomeTabIndexNotifier } from './home_tab_index_notifier';
 import { InTabRoutesNotifier } from './in_tab_routes_notifier';
 import { DrawerController } from './side_menu_drawer';
 import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
+import { createTalkBloc } from '../talk/top/create_talk_bloc';
+import { ConnectTopController } from '../talk/top/connect_top_controller';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
@@ -86,7 +88,9 @@ function wait(ms: number): Promise<void> {
 export class HomeShell implements AppLifecycleObserver {
   readonly meBloc: MeBloc;
   readonly appConfigBloc: AppConfigBloc;
-  readonly talkBloc = new TalkBlocStandIn();
+  /** The talk list's holder where the chat stores are registered (the stand-in elsewhere). */
+  readonly talkBloc: NonNullable<ReturnType<typeof createTalkBloc>> | TalkBlocStandIn = createTalkBloc() ?? new TalkBlocStandIn();
+  readonly connectTopController = new ConnectTopController();
   readonly homeTabIndexNotifier = new HomeTabIndexNotifier(tabBuilder.tabs);
   readonly inTabRoutesNotifier = new InTabRoutesNotifier((tab) => this.homeTabIndexNotifier.tabIndex(tab));
   readonly appSettingsObserver = new AppSettingsObserver(() => locator.get(Ports.permissions));
@@ -155,7 +159,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
-    this.talkBloc.subscribeMessages(me);
+    void this.talkBloc.subscribeMessages(me);
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
     const launchExternal = (url: string) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' });
     const remote = locator.get(Ports.remoteConfig);
@@ -167,7 +171,7 @@ export class HomeShell implements AppLifecycleObserver {
     });
     const makerHost = this.config.form === 'production' ? this.config.makerWebHostProduction : this.config.makerWebHostStaging;
     this.jobHuntingTopController = new JobHuntingTopController(makerHost, { config: this.config, launchExternal });
-    this.topControllers = { ...topControllersStandIn(), timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
+    this.topControllers = { ...topControllersStandIn(), connect: this.connectTopController, timetable: this.timetable.topController, portal: this.portalTopController, jobHunting: this.jobHuntingTopController };
     this.getStarted = new GetStartedHolder({
       meBloc: this.meBloc,
       meLectures: this.timetable.meLectureBloc,
@@ -374,7 +378,8 @@ export class HomeShell implements AppLifecycleObserver {
     void this.followBloc.close();
     void this.appConfigBloc.close();
     void this.adBloc.close();
-    this.talkBloc.close();
+    void this.talkBloc.close();
+    this.connectTopController.dispose();
     this.homeTabIndexNotifier.dispose();
     this.inTabRoutesNotifier.dispose();
     this.drawer.dispose();

@@ -3,6 +3,7 @@ import type { AppConfig } from '../../application/config';
 import type { Lecture } from '../../domain/lecture/lecture';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { Me } from '../../domain/user/me';
+import type { JoinedRoom } from '../../domain/talk/joined_room';
 import { locator } from '../../application/locator/locator';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
@@ -25,6 +26,13 @@ export interface ShellRouteHolders {
   readonly followBloc: FollowBloc;
   /** The user's school once the shell has loaded it. */
   readonly college: () => College | undefined;
+}
+
+/** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */
+export interface TalkRoomPageOptions {
+  readonly isMessageRequest: boolean;
+  readonly keyword?: string;
+  readonly messageId?: string;
 }
 
 /** Registers one feature's link routes for a shell's life; answers their removal. */
@@ -55,6 +63,14 @@ export class FeaturePlugins {
   homeContentStarted: ((shell: Pick<ShellRouteHolders, 'meBloc' | 'timetable'>, context: BuildContext) => void) | undefined;
   /** A friend's timetable page (the profile's timetable button); none without it. */
   friendTimetablePage: ((friend: User, timetableBloc: TimeTableBloc | undefined) => ReactNode) | undefined;
+  /** The chat room page of a joined room (the talk tab's rows, search hits and links open it). */
+  talkRoomPage: ((room: JoinedRoom, options: TalkRoomPageOptions) => ReactNode) | undefined;
+  /** The message request list; without one the talk list shows no request entry. */
+  messageRequestPage: ((me: Me) => ReactNode) | undefined;
+  /** The member selection for a new room; without one the talk list has no add button. */
+  createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
+  /** The timeline of the talk tab for a category (none: all posts). */
+  talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {

@@ -1,4 +1,6 @@
-import { JoinedRoomRepository, TalkRoomMemberRepository } from '../../domain/talk/talk_repositories';
+import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
+import { JoinLectureTalkroomUseCase } from '../../domain/talk/talk_use_cases';
+import type { TalkRoomId } from '../../domain/common/ids';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
@@ -81,8 +83,13 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   const widget = options.widget === null ? undefined : options.widget ?? widgetWriter(serviceLocator);
   const adjust = serviceLocator.isRegistered(AdjustService) ? serviceLocator.get(AdjustService) : undefined;
   const sharing = shareLinks ? timetableSharing(shareLinks) : {};
+  // Adding a lecture (or copying a timetable) joins its chat room, where the chat stores exist.
+  const joinLectureTalkroom = serviceLocator.isRegistered(TalkRoomMemberRepository) && serviceLocator.isRegistered(JoinedRoomRepository) && serviceLocator.isRegistered(TalkRoomRepository)
+    ? { joinLectureTalkroom: (readNow: boolean, room: TalkRoomId) => new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room) }
+    : {};
   const timetableBloc = new TimeTableBloc(options.timetable, options.me, {
     ...sharing,
+    ...joinLectureTalkroom,
     widget,
     ...options.timetableServices,
   }, serviceLocator);
@@ -93,6 +100,7 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
     trackRegisterLecture: adjust ? (me) => adjust.event(AdjustEventType.RegisterLecture, me.college.id, me.college.name, me.id.id) : undefined,
     tryShowEnableNotifications: () => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterThreeClasses),
     onLectureRegistered: () => reportLectureRegistered(serviceLocator),
+    ...joinLectureTalkroom,
     // Removing a lecture from the last timetable that holds it leaves its room.
     ...(serviceLocator.isRegistered(JoinedRoomRepository) ? { joinedRoomRepository: serviceLocator.get(JoinedRoomRepository) } : {}),
     ...(serviceLocator.isRegistered(TalkRoomMemberRepository) ? { talkRoomMemberRepository: serviceLocator.get(TalkRoomMemberRepository) } : {}),

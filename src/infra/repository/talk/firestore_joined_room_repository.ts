@@ -1,12 +1,12 @@
-import { map, type Observable } from 'rxjs';
+import { map, merge, type Observable } from 'rxjs';
 import type { Authentication } from '../../../../platform/auth';
-import { Timestamp, type DocumentDatabase } from '../../../../platform/document_database';
+import { Timestamp, type DocumentChange, type DocumentDatabase } from '../../../../platform/document_database';
 import type { CallableFunctions } from '../../../../platform/functions';
 import { searchJoinedRoomsFunction, talkSearchPageSize } from '../../../../platform/callables/talk_search';
 import type { TalkRoomId, UserId } from '../../../domain/common/ids';
 import type { StreamingDataChanges } from '../../../domain/common/streaming_data_change_type';
 import type { JoinedRoom } from '../../../domain/talk/joined_room';
-import { JoinedRoomRepository } from '../../../domain/talk/talk_repositories';
+import { JoinedRoomListener, JoinedRoomRepository, type JoinedRoomSnapshot } from '../../../domain/talk/talk_repositories';
 import type { SearchTalkQuery } from '../../../domain/talk/talk_room';
 import { FirestorePath } from '../common/document_paths';
 import { isMap } from '../user/document_fields';
@@ -16,6 +16,8 @@ import { JoinedRoomAssembler, JoinedRoomDTO } from './joined_room_dto';
 /** The joined-room documents as transfer objects. */
 export abstract class JoinedRoomDatastore {
   abstract joinedRoomStream(limit: number, userId: string): Observable<StreamingDataChanges<JoinedRoomDTO>>;
+  /** The newest `limit` rooms and the pinned ones, each listener's snapshots apart. */
+  abstract joinedRoomListeners(limit: number, userId: string): { newest: Observable<StreamingDataChanges<JoinedRoomDTO>>; pinned: Observable<StreamingDataChanges<JoinedRoomDTO>> };
   abstract getJoinedRoom(room: string): Promise<JoinedRoomDTO | undefined>;
   abstract setJoinedRoom(dto: JoinedRoomDTO, userId?: string): Promise<void>;
   abstract deleteJoinedRoom(room: string): Promise<void>;
@@ -53,6 +55,12 @@ export class FirestoreJoinedRoomDataStore extends JoinedRoomDatastore {
   joinedRoomStream(limit: number, userId: string): Observable<StreamingDataChanges<JoinedRoomDTO>> {
     const rooms = this.collection(userId);
     return changeStream([rooms.orderBy('updatedAt', 'desc').limit(limit), rooms.where('isPinning', '==', true)], (change) => JoinedRoomDTO.fromDocument(change.doc.data()));
+  }
+
+  joinedRoomListeners(limit: number, userId: string): { newest: Observable<StreamingDataChanges<JoinedRoomDTO>>; pinned: Observable<StreamingDataChanges<JoinedRoomDTO>> } {
+    const rooms = this.collection(userId);
+    const convert = (change: DocumentChange) => JoinedRoomDTO.fromDocument(change.doc.data());
+    return { newest: changeStream([rooms.orderBy('updatedAt', 'desc').limit(limit)], convert), pinned: changeStream([rooms.where('isPinning', '==', true)], convert) };
   }
 
   async getJoinedRoom(room: string): Promise<JoinedRoomDTO | undefined> {
@@ -103,6 +111,15 @@ export class FirestoreJoinedRoomRepository extends JoinedRoomRepository {
     return this.datastore
       .joinedRoomStream(limit, userId.id)
       .pipe(map((changes) => new Map([...changes].map(([kind, list]) => [kind, readEach(list, (dto) => JoinedRoomAssembler.decode(dto))]))));
+  }
+
+  joinedRoomSnapshots(limit: number, userId: UserId): Observable<JoinedRoomSnapshot> {
+    const { newest, pinned } = this.datastore.joinedRoomListeners(limit, userId.id);
+    const decode = (changes: StreamingDataChanges<JoinedRoomDTO>) => new Map([...changes].map(([kind, list]) => [kind, readEach(list, (dto) => JoinedRoomAssembler.decode(dto))]));
+    return merge(
+      newest.pipe(map((changes) => ({ listener: JoinedRoomListener.Newest, changes: decode(changes) }))),
+      pinned.pipe(map((changes) => ({ listener: JoinedRoomListener.Pinned, changes: decode(changes) }))),
+    );
   }
 
   async getJoinedRoom(room: TalkRoomId): Promise<JoinedRoom | undefined> {
