@@ -67,6 +67,7 @@ await import('../rules/organiser_rules.test');
 await import('../rules/campaign_rules.test');
 await import('../rules/talk_rules.test');
 await import('../rules/review_rules.test');
+await import('../rules/drive_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

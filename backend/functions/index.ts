@@ -6,6 +6,7 @@ import { authenticationHandlers } from './authentication';
 import { lectureHandlers } from './lecture';
 import { talkHandlers } from './talk';
 import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
+import { sharedFileHandlers } from './drive/shared_files';
 
 export type { BackendServices } from './registry';
 
@@ -17,6 +18,7 @@ const factories: HandlerFactory[] = [
   lectureHandlers,
   talkHandlers,
   lectureReviewHandlers,
+  sharedFileHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

@@ -61,6 +61,8 @@ import { FirestoreMessageDatastore, FirestoreMessageRepository } from '../../inf
 import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from '../../infra/repository/talk/firestore_message_request_repository';
 import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../infra/repository/talk/firestore_talk_room_repository';
 import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../infra/repository/talk/firestore_talk_room_member_repository';
+import { SharedFileRepository } from '../../domain/drive/shared_file';
+import { FirestoreSharedFileRepository } from '../../infra/repository/drive/firestore_shared_file_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -141,7 +143,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('SolvaneFileRepository'),
     later('PollRepository'),
     later('NoticeRepository'),
-    later('SharedFileRepository'),
+    member('SharedFileRepository', SharedFileRepository, () => new FirestoreSharedFileRepository(db(), platform().functions(functionsRegion()), collegeId, me.id)),
     later('PastTimetableRepository'),
     later('LectureScheduleService'),
   ];
