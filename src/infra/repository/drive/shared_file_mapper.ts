@@ -1,11 +1,14 @@
 import { Timestamp, type DocumentData } from '../../../../platform/document_database';
 import { LectureId, SemesterId, SharedFileId, UserId } from '../../../domain/common/ids';
-import { FileCategory, FileCategoryExtension, SolvaneFileSize, SolvaneFileType, SolvaneFileTypeExtension, driveKindIgnoringCase } from '../../../domain/drive/drive_kinds';
+import { FileCategory, FileCategoryExtension, SolvaneFileSize, SolvaneFileType, driveKindIgnoringCase } from '../../../domain/drive/drive_kinds';
 import { SharedFile, SharedFileLike, SharedFileUser, SimpleSemester } from '../../../domain/drive/shared_file';
 import { parseTimestamp } from '../common/parse_timestamp';
 import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { StorageRefListMapper, StorageRefMapper } from '../common/storage_mappers';
 import { isMap, optionalInt, optionalMap, requireInt, requireMap, requireString, typeFailure, type Json } from '../user/document_fields';
+
+/** The kinds a shared file may have; a private drive's folders and notes are not among them. */
+const sharedFileTypes = [SolvaneFileType.PDF, SolvaneFileType.Image, SolvaneFileType.Word, SolvaneFileType.Excel, SolvaneFileType.PowerPoint, SolvaneFileType.Unknown];
 
 function requireStringList(data: Json, key: string): string[] {
   const v = data[key];
@@ -33,7 +36,7 @@ export const SharedFileMapper = {
       lectureId: new LectureId(requireString(data, 'lectureId')),
       createdAt: readTime(data, 'createdAt'),
       createdBy: new SharedFileUser(new UserId(requireString(createdBy, 'id')), requireString(createdBy, 'name')),
-      fileType: driveKindIgnoringCase(SolvaneFileTypeExtension.values, requireString(data, 'fileType'), SolvaneFileType.Unknown),
+      fileType: driveKindIgnoringCase(sharedFileTypes, requireString(data, 'fileType'), SolvaneFileType.Unknown),
       lectureTitle: requireString(data, 'lectureTitle'),
       lectureYear: requireInt(data, 'lectureYear'),
       lectureSemester: new SimpleSemester(new SemesterId(requireString(semester, 'id')), requireString(semester, 'name'), requireInt(semester, 'year')),
