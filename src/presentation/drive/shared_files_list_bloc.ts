@@ -26,6 +26,7 @@ const PAGE_SIZE = 10;
 
 /** One kind of shared files, ten a page; absent until the first page has arrived. */
 export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
+  /** The pages received so far: the next page's number. A failed page is asked for again. */
   private page = 0;
   private loading = false;
   private hasMore = true;
@@ -77,6 +78,7 @@ export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
       return;
     }
     this.loading = false;
+    this.page += 1;
     this.hasMore = files.length === PAGE_SIZE;
     if (files.length > 0) this.cursor = files[files.length - 1]!.updatedAt;
     if (this.isClosed) return;
@@ -84,8 +86,6 @@ export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
   }
 
   loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return Promise.resolve();
-    this.page += 1;
     return this.load();
   }
 

@@ -102,15 +102,16 @@ export class FirestoreSharedFileRepository extends SharedFileRepository {
     return this.callList(searchSharedFilesFunction, { collegeId: this.collegeId, query: query.toMap(), page: 0, pageSize: 20 });
   }
 
+  /** The like and its count in one atomic batch: never a like without its count, nor the reverse. */
   async likeFile(id: SharedFileId): Promise<void> {
-    await Promise.all([
-      this.like(id).set({ userId: this.userId.id, createdAt: Timestamp.fromDate(this.now()) }),
-      this.file(id.id).update({ numberOfLikes: FieldValue.increment(1) }),
-    ]);
+    await this.db.batch()
+      .set(this.like(id), { userId: this.userId.id, createdAt: Timestamp.fromDate(this.now()) })
+      .update(this.file(id.id), { numberOfLikes: FieldValue.increment(1) })
+      .commit();
   }
 
   async unlikeFile(id: SharedFileId): Promise<void> {
-    await Promise.all([this.like(id).delete(), this.file(id.id).update({ numberOfLikes: FieldValue.increment(-1) })]);
+    await this.db.batch().delete(this.like(id)).update(this.file(id.id), { numberOfLikes: FieldValue.increment(-1) }).commit();
   }
 
   async reportFile(id: SharedFileId): Promise<void> {
