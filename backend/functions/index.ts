@@ -7,6 +7,7 @@ import { lectureHandlers } from './lecture';
 import { talkHandlers } from './talk';
 import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
 import { sharedFileHandlers } from './drive/shared_files';
+import { solvaneFileHandlers } from './drive/solvane_files';
 
 export type { BackendServices } from './registry';
 
@@ -19,6 +20,7 @@ const factories: HandlerFactory[] = [
   talkHandlers,
   lectureReviewHandlers,
   sharedFileHandlers,
+  solvaneFileHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

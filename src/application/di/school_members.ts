@@ -63,6 +63,8 @@ import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../i
 import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../infra/repository/talk/firestore_talk_room_member_repository';
 import { SharedFileRepository } from '../../domain/drive/shared_file';
 import { FirestoreSharedFileRepository } from '../../infra/repository/drive/firestore_shared_file_repository';
+import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
+import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -140,7 +142,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     }))),
     member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, platform().crashReporter))),
     member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, platform().crashReporter))),
-    later('SolvaneFileRepository'),
+    member('SolvaneFileRepository', SolvaneFileRepository, () => new FirestoreSolvaneFileRepository(db(), platform().functions(functionsRegion()), appQueryClient(), collegeId, me.id)),
     later('PollRepository'),
     later('NoticeRepository'),
     member('SharedFileRepository', SharedFileRepository, () => new FirestoreSharedFileRepository(db(), platform().functions(functionsRegion()), collegeId, me.id)),
