@@ -50,7 +50,7 @@ const schoolRegistered = [
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
-  'SharedFileRepository',
+  'SolvaneFileRepository', 'SharedFileRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {

@@ -145,7 +145,7 @@ export class SolvaneFileSearchQuery {
 }
 
 export abstract class SolvaneFileRepository {
-  abstract getRootLectureFolders(lectures: readonly MeLecture[]): Promise<SolvaneFile[]>;
+  abstract getRootLectureFolders(lectures: readonly Pick<MeLecture, 'id' | 'title'>[]): Promise<SolvaneFile[]>;
   abstract addOrModify(entry: SolvaneFile): Promise<void>;
   abstract getAllFiles(cursor?: Date): Promise<SolvaneFile[]>;
   abstract getRootFolders(): Promise<SolvaneFile[]>;

@@ -17,6 +17,8 @@ import { isMap, typeFailure } from '../user/document_fields';
 import { SolvaneFileMapper } from './solvane_file_mapper';
 
 const ALL_FILES_PAGE = 20;
+/** The query cache's refetch interval: a result is reused for ten minutes. */
+const SEARCH_FRESH_MS = 600_000;
 const fileTypes = [SolvaneFileType.Note, SolvaneFileType.Word, SolvaneFileType.PDF, SolvaneFileType.Excel, SolvaneFileType.PowerPoint, SolvaneFileType.Image, SolvaneFileType.Unknown];
 
 export class FirestoreSolvaneFileRepository extends SolvaneFileRepository {
@@ -45,7 +47,7 @@ export class FirestoreSolvaneFileRepository extends SolvaneFileRepository {
     return snapshot.docs.map((doc) => SolvaneFileMapper.decode(doc.data()));
   }
 
-  async getRootLectureFolders(lectures: readonly MeLecture[]): Promise<SolvaneFile[]> {
+  async getRootLectureFolders(lectures: readonly Pick<MeLecture, 'id' | 'title'>[]): Promise<SolvaneFile[]> {
     if (lectures.length === 0) return [];
     const chunks = [...chunked(lectures.map((l) => l.id.id), 10)];
     const found = (await Promise.all(chunks.map((ids) => this.entries().where('lectureId', 'in', ids).where('parentId', '==', null).get()))).flatMap((s) => this.read(s));
@@ -125,6 +127,7 @@ export class FirestoreSolvaneFileRepository extends SolvaneFileRepository {
     try {
       return await this.queryClient.fetchQuery({
         queryKey,
+        staleTime: SEARCH_FRESH_MS,
         queryFn: async () => {
           const result = (await this.functions.call<unknown>(searchSolvaneFilesFunction, { collegeId: this.collegeId, userId: this.userId.id, query: query.toJson(), page })).data;
           if (!Array.isArray(result)) throw typeFailure('result', 'list', result);
