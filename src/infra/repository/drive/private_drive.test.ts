@@ -88,7 +88,7 @@ async function privateDrive() {
   const ren = await w.student('蓮');
   const aoi = await w.student('葵');
   const calls: string[] = [];
-  const counting = (f: CallableFunctions): CallableFunctions => ({ call: (name, data, o) => (calls.push(JSON.stringify(data)), f.call(name, data, o)) });
+  const counting = (f: CallableFunctions): CallableFunctions => ({ region: f.region, call: (name, data, o) => (calls.push(JSON.stringify(data)), f.call(name, data, o)) });
   const queryClient = new QueryClient();
   const sizes: number[] = [];
   const store = (s: typeof ren, clock = () => new Date(base)) =>
