@@ -9,14 +9,13 @@ import type { StorageRef } from '../../domain/common/storage_ref';
 import { UUID } from '../../domain/common/uuid';
 import { FileCategory, SolvaneFileSize, SolvaneFileType } from '../../domain/drive/drive_kinds';
 import { solvaneFileTypeFromPath } from '../../domain/drive/file_type';
-import type { NoteEditorResult } from '../../domain/drive/note_editor_result';
+import type { NoteEditorResult } from './note_editor_result';
 import type { SharedFile } from '../../domain/drive/shared_file';
 import { otherFolderName, SolvaneFile, SolvaneFilePath, SolvaneFileRepository, type SolvaneFileSearchQuery } from '../../domain/drive/solvane_file';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { SharedFileMessage } from '../../domain/talk/message';
 import { UploadService } from '../../infra/service/upload_service';
-import type { MeLectures } from '../timetable/me_lectures';
 import { showErrorSnackBar } from '../timetable/timetable_support';
 import { FileManagementState } from './file_management_state';
 
@@ -49,9 +48,10 @@ export class UnshareFileUseCase {
 }
 
 /** The registered-lecture holder as this holder follows it. */
+type FollowedLecture = Pick<MeLecture, 'id' | 'title'>;
+
 export interface LectureSource {
-  readonly state: MeLectures;
-  readonly stream: { subscribe(next: (state: MeLectures) => void): Subscription };
+  readonly stream: { subscribe(next: (state: { readonly lectures: readonly FollowedLecture[] }) => void): Subscription };
 }
 
 export interface FileManagementBlocServices {
@@ -167,9 +167,9 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
   // ---------------------------------------------------------------------------------------------
   // Following the lectures
 
-  private async followLectures(state: MeLectures): Promise<void> {
+  private async followLectures(state: { readonly lectures: readonly FollowedLecture[] }): Promise<void> {
     const result: SolvaneFile[] = [];
-    const without: MeLecture[] = [];
+    const without: FollowedLecture[] = [];
     for (const lecture of state.lectures) {
       const folder = this.state.lectureRootFolders.find((f) => f.parentId === undefined && f.lectureId?.equals(lecture.id));
       if (!folder) {

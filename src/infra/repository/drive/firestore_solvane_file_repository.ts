@@ -99,10 +99,12 @@ export class FirestoreSolvaneFileRepository extends SolvaneFileRepository {
     return snapshot.exists ? SolvaneFileMapper.decode(snapshot.data()!) : undefined;
   }
 
+  /**
+   * The server's answer (the cache's while offline): a cache holding only some of the folder's
+   * entries, read one by one elsewhere, would hide the others for the life of the holder.
+   */
   async getFiles(folderId: SolvaneFileId): Promise<SolvaneFile[]> {
-    const query = this.entries().where('parentId', '==', folderId.id);
-    const cached = await query.get({ source: 'cache' });
-    return this.read(cached.empty ? await query.get({ source: 'server' }) : cached);
+    return this.read(await this.entries().where('parentId', '==', folderId.id).get());
   }
 
   async deleteChildrenOfFolder(folderId: SolvaneFileId): Promise<void> {
