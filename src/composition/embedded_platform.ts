@@ -19,6 +19,7 @@ import {
 } from '../../platform/embedded/auth';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
+import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -202,6 +203,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,
     photos: createEmbeddedPhotoPicker(),
+    pdf: createPdfJsRenderer(),
     files: new EmbeddedFiles(),
     ads,
   };

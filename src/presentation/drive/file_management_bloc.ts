@@ -51,6 +51,8 @@ export class UnshareFileUseCase {
 type FollowedLecture = Pick<MeLecture, 'id' | 'title'>;
 
 export interface LectureSource {
+  /** The lectures already loaded when the holder starts, followed at once. */
+  readonly state?: { readonly lectures: readonly FollowedLecture[]; readonly isLoaded?: boolean };
   readonly stream: { subscribe(next: (state: { readonly lectures: readonly FollowedLecture[] }) => void): Subscription };
 }
 
@@ -157,6 +159,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     this.repository.numberOfAllFiles().then((count) => this.add(new ChangeAllFilesCount(count)), () => undefined);
     this.repository.getRootFolders().then((folders) => this.add(new PushRootFolders(folders)), () => undefined);
     this.meLecturesStream = meLectureBloc.stream.subscribe((lectures) => void this.followLectures(lectures).catch(() => undefined));
+    if (meLectureBloc.state?.isLoaded) void this.followLectures(meLectureBloc.state).catch(() => undefined);
   }
 
   override async close(): Promise<void> {

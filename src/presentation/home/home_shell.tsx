@@ -46,6 +46,7 @@ import { InTabRoutesNotifier } from './in_tab_routes_notifier';
 import { DrawerController } from './side_menu_drawer';
 import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import { createDriveHomeHolders, type DriveHomeHolders } from '../drive/drive_home_wiring';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
@@ -101,6 +102,8 @@ export class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
+  /** The shared drive and the private drive, for the shell's life. */
+  readonly drive: DriveHomeHolders;
   readonly getStarted: GetStartedHolder;
   readonly followBloc: FollowBloc;
   /** The heartbeat of the user's online status; absent where the school set is not registered. */
@@ -148,6 +151,7 @@ export class HomeShell implements AppLifecycleObserver {
       ...(this.attendance.nativeMethods ? { widget: this.attendance.nativeMethods } : {}),
     });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
+    this.drive = createDriveHomeHolders(me, this.timetable.meLectureBloc);
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     this.talkBloc.subscribeMessages(me);
@@ -364,6 +368,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.pushTokens?.dispose();
     this.attendance.dispose();
     void this.timetable.close();
+    void this.drive.close();
     void this.meBloc.close();
     void this.followBloc.close();
     void this.appConfigBloc.close();
