@@ -134,9 +134,10 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   if (!(await isSeedCurrent(adminDb))) {
     const { seedDemoData } = await import('../../backend/seed/seed');
     const password = options.demoPassword;
-    await seedDemoData(!password ? { db: adminDb, now: now() } : {
+    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage } : {
       db: adminDb,
       now: now(),
+      storage: adminStorage,
       demoPassword: password,
       createAccount: async (email) => {
         const existing = await authAdmin.getUserByEmail(email);
