@@ -16,6 +16,7 @@ import type { PhotoPicker } from './photos';
 import type { RemoteConfig } from './remote_config';
 import type { ShareSheet } from './share';
 import type { PdfRenderer } from './pdf_renderer';
+import type { FileSaver } from './file_saver';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
@@ -47,6 +48,8 @@ export interface PlatformServices {
   readonly photos: PhotoPicker;
   /** PDF page counts and first-page previews. */
   readonly pdf?: PdfRenderer;
+  /** The system's "save as" for downloads. */
+  readonly fileSaver?: FileSaver;
   readonly files: Files;
   readonly ads: Ads;
 }

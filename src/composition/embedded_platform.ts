@@ -20,6 +20,7 @@ import {
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
+import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -205,6 +206,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     nativeBridge,
     photos: createEmbeddedPhotoPicker(),
     pdf: createPdfJsRenderer(),
+    fileSaver: new EmbeddedFileSaver(),
     files: new EmbeddedFiles(),
     ads,
   };
