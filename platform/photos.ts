@@ -39,6 +39,11 @@ export interface PhotoPicker {
   pickMultiImage(options?: PickMultiImageOptions): Promise<PickedFile[]>;
   /** PDF files; empty when the user cancelled. */
   pickPdf(options?: { allowMultiple?: boolean }): Promise<PickedFile[]>;
+  /**
+   * The library's newest images, newest first, at most `count`; empty without full or limited
+   * access to the library (and in the browser, which has no library to read).
+   */
+  newestImages?(count: number): Promise<PickedFile[]>;
 }
 
 /** The size that fits `width` × `height` within the limits, keeping proportions; never enlarged. */

@@ -247,3 +247,17 @@ describe('SharedFilesListBloc', () => {
     expect(lectureList.state).toEqual([]);
   });
 });
+
+describe('LatestImagesBloc', () => {
+  it('shows the five newest images of the library, and nothing without access to one', async () => {
+    const { createEmbeddedPhotoPicker } = await import('../../../platform/embedded/photos');
+    const { LatestImagesBloc } = await import('./latest_images_bloc');
+    const library = Array.from({ length: 7 }, (_, i) => picked(`p${i}.jpg`, 'image/jpeg'));
+    const bloc = new LatestImagesBloc(createEmbeddedPhotoPicker({ library }));
+    await until(() => bloc.state.length > 0, 'images');
+    expect(bloc.state.map((p) => p.name)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
+    const none = new LatestImagesBloc({ newestImages: () => Promise.reject(new Error('denied')) });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(none.state).toEqual([]);
+  });
+});
