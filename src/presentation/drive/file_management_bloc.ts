@@ -80,7 +80,7 @@ const attachmentNumber = (ref: StorageRef | undefined): number => {
 export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagementState> {
   private readonly repository: SolvaneFileRepository;
   private readonly uploads: NonNullable<FileManagementBlocServices['uploads']>;
-  private readonly lectures: Pick<LectureRepository, 'getLecture'>;
+  private readonly lectureRepository: (() => Pick<LectureRepository, 'getLecture'>);
   private readonly pdfPreview: (file: PickedFile) => Promise<Uint8Array>;
   private readonly cachedDownload: (url: string) => Promise<LocalFile>;
   private readonly readBytes: (path: string) => Promise<Uint8Array>;
@@ -101,7 +101,8 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     super(FileManagementState.initial());
     this.repository = services.repository ?? locator.get(SolvaneFileRepository);
     this.uploads = services.uploads ?? locator.get(UploadService);
-    this.lectures = services.lectures ?? locator.get(LectureRepository);
+    // Looked up at the first copy: the lecture store is needed there only.
+    this.lectureRepository = services.lectures ? () => services.lectures! : () => locator.get(LectureRepository);
     this.pdfPreview = services.pdfPreview ?? (() => Promise.reject(new Error('no PDF renderer')));
     this.cachedDownload = services.cachedDownload ?? ((url) => platform().files.cachedDownload(url));
     this.readBytes = services.readBytes ?? ((path) => platform().files.readBytes(path));
@@ -374,7 +375,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
   }
 
   private async copySharedFile(e: AddFromSharedFile, emit: (s: FileManagementState) => void): Promise<void> {
-    const lecture = await this.lectures.getLecture(e.file.lectureId);
+    const lecture = await this.lectureRepository().getLecture(e.file.lectureId);
     if (!lecture) return;
     const [folder] = await this.repository.getRootLectureFolders([MeLecture.fromLecture(0xffdaeeef, lecture)]);
     if (!folder) return;
