@@ -1,8 +1,9 @@
 import { QueryClient } from '@tanstack/query-core';
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData, type DocumentDatabase } from '../../../../platform/document_database';
+import { Timestamp, type DocumentData } from '../../../../platform/document_database';
 import type { CallableFunctions } from '../../../../platform/functions';
 import { at, base, driveWorld, school } from '../../../../tests/support/drive_world';
+import { recordingInFilters } from '../../../../tests/support/query_recording';
 import { LectureId, MessageId, SemesterId, SolvaneFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import { Semester } from '../../../domain/common/semester';
 import { FileCategory, SolvaneFileType } from '../../../domain/drive/drive_kinds';
@@ -62,27 +63,6 @@ describe('reading an entry map', () => {
   });
 });
 
-/** Counts the "in" queries the store asks. */
-function countingInQueries(db: DocumentDatabase, sizes: number[]): DocumentDatabase {
-  return new Proxy(db, {
-    get(target, key, receiver) {
-      if (key !== 'collection') return Reflect.get(target, key, receiver) as unknown;
-      return (path: string) => {
-        const collection = target.collection(path);
-        return new Proxy(collection, {
-          get(c, k, r) {
-            if (k !== 'where') { const v = Reflect.get(c, k, r) as unknown; return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(c) : v; }
-            return (field: string, op: string, value: unknown) => {
-              if (op === 'in' && field === 'lectureId') sizes.push((value as unknown[]).length);
-              return (c.where as (...a: unknown[]) => unknown).call(c, field, op, value);
-            };
-          },
-        });
-      };
-    },
-  });
-}
-
 async function privateDrive() {
   const w = await driveWorld();
   const ren = await w.student('蓮');
@@ -92,7 +72,7 @@ async function privateDrive() {
   const queryClient = new QueryClient();
   const sizes: number[] = [];
   const store = (s: typeof ren, clock = () => new Date(base)) =>
-    new FirestoreSolvaneFileRepository(countingInQueries(s.db, sizes), counting(s.functions), queryClient, 'c1', new UserId(s.uid), clock, () => undefined);
+    new FirestoreSolvaneFileRepository(recordingInFilters(s.db, (field, values) => field === 'lectureId' && sizes.push(values.length)), counting(s.functions), queryClient, 'c1', new UserId(s.uid), clock, () => undefined);
   const drivePath = (s: typeof ren) => `${school}/users/${s.uid}/solvane-files`;
   return { ...w, ren, aoi, calls, sizes, queryClient, store, drivePath };
 }
