@@ -36,7 +36,8 @@ interface StoredRef {
 async function put(storage: ObjectStorage | undefined, path: string, bytes: Uint8Array, contentType: string): Promise<StoredRef> {
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (!storage) return { ref: name, url: '' };
-  await storage.putBytes(path, bytes, { contentType });
+  // A copy of this realm's kind: under jsdom, encoded text comes from another.
+  await storage.putBytes(path, Uint8Array.from(bytes), { contentType });
   return { ref: name, url: await storage.getDownloadURL(path) };
 }
 
