@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../platform/document_database';
 import type { PickedFile } from '../../../platform/photos';
 import { at, base, driveWorld, school } from '../../../tests/support/drive_world';
-import { flush, until } from '../../../tests/support/holder_runs';
+import { collectFailures, flush, until } from '../../../tests/support/holder_runs';
 import { LectureId, MessageId, SemesterId, SharedFileId, SolvaneFileId, TalkRoomId, UserId } from '../../domain/common/ids';
 import { StorageRef } from '../../domain/common/storage_ref';
 import { FileCategory, SolvaneFileSize, SolvaneFileType } from '../../domain/drive/drive_kinds';
@@ -59,6 +59,8 @@ async function driveHolder(docs: DocumentData[] = [], options: { failUploads?: b
 const note = (title: string, images: PickedFile[] = []): NoteEditorResult => ({ title, images, getJsonBytes: () => new TextEncoder().encode(JSON.stringify({ ops: [{ insert: title }] })) });
 
 describe('FileManagementBloc', () => {
+  const failures = collectFailures();
+
   it('makes "その他" once: a drive without one gets it stored, a drive with one gets no second', async () => {
     const fresh = await driveHolder();
     await until(() => fresh.bloc.state.rootFolders.length === 1, 'root folders');
@@ -127,6 +129,8 @@ describe('FileManagementBloc', () => {
     await w.bloc.addFile({ file: picked('a.pdf') });
     await w.settle();
     expect([w.bloc.state.allFilesCount, w.bloc.state.uploadingFileIds.size, w.bloc.state.getOrderedFolderFiles(new SolvaneFileId('o')), (await w.stored('o'))!.numberOfChildren]).toEqual([0, 0, [], 0]);
+    // Shown to the student, and passed on to crash reporting.
+    expect([w.errors.map(String), failures.map(String)]).toEqual([['Error: offline'], ['Error: offline']]);
   });
 
   it('notes: new images are numbered after the highest number in use, kept ones stay, a note gets its list', async () => {

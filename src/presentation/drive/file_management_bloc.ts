@@ -290,6 +290,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
       entry = entry.copyWith({ storageRef, preview: previewRef });
     } catch (error) {
       this.undoAdd(entry, emit, true);
+      this.onWriteRejected(error);
       throw error;
     }
     this.save(entry);
@@ -315,6 +316,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     } catch (error) {
       this.state.uploadingFileIds.delete(id.id);
       emit(this.state.copyWith({ allFilesCount: Math.max(0, (this.state.allFilesCount ?? 1) - 1) }));
+      this.onWriteRejected(error);
       throw error;
     }
     const entry = new SolvaneFile({
