@@ -41,6 +41,11 @@ export interface PhotoPicker {
   pickPdf(options?: { allowMultiple?: boolean }): Promise<PickedFile[]>;
   /** Saves a PNG picture to the photo gallery under `name` (".png" added); a browser downloads it. */
   saveImage(name: string, png: Uint8Array): Promise<void>;
+  /**
+   * The library's newest images, newest first, at most `count`; empty without full or limited
+   * access to the library (and in the browser, which has no library to read).
+   */
+  newestImages?(count: number): Promise<PickedFile[]>;
 }
 
 /** The size that fits `width` × `height` within the limits, keeping proportions; never enlarged. */

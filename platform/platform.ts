@@ -15,6 +15,8 @@ import type { Permissions } from './permissions';
 import type { PhotoPicker } from './photos';
 import type { RemoteConfig } from './remote_config';
 import type { ShareSheet } from './share';
+import type { PdfRenderer } from './pdf_renderer';
+import type { FileSaver } from './file_saver';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
@@ -44,6 +46,10 @@ export interface PlatformServices {
   readonly storeReview: StoreReview;
   readonly nativeBridge: NativeBridge;
   readonly photos: PhotoPicker;
+  /** PDF page counts and first-page previews. */
+  readonly pdf?: PdfRenderer;
+  /** The system's "save as" for downloads. */
+  readonly fileSaver?: FileSaver;
   readonly files: Files;
   readonly ads: Ads;
 }

@@ -69,6 +69,7 @@ await import('../rules/talk_rules.test');
 await import('../rules/review_rules.test');
 await import('../rules/memo_rules.test');
 await import('../rules/past_timetable_rules.test');
+await import('../rules/drive_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -7,6 +7,8 @@ import { lectureHandlers } from './lecture';
 import { talkHandlers } from './talk';
 import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
 import { pastTimetableHandlers } from './past_timetables/past_timetables';
+import { sharedFileHandlers } from './drive/shared_files';
+import { solvaneFileHandlers } from './drive/solvane_files';
 
 export type { BackendServices } from './registry';
 
@@ -19,6 +21,8 @@ const factories: HandlerFactory[] = [
   talkHandlers,
   lectureReviewHandlers,
   pastTimetableHandlers,
+  sharedFileHandlers,
+  solvaneFileHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

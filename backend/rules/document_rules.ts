@@ -26,6 +26,7 @@ import {
   type PrivacyItemKey,
 } from './conditions';
 import { talkRuleEntries } from './talk_rules';
+import { driveRuleEntries } from './drive_rules';
 import { buildDocumentRules, type CollectionRules, type Condition, type DocumentLookup, type RuleContext } from './rule_engine';
 
 const U = 'v/1/colleges/{collegeId}/users/{userId}';
@@ -503,6 +504,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     create: validPastTimetableDownload,
     update: validPastTimetableDownload,
   },
+  ...driveRuleEntries,
   {
     match: `${U}/pending-friend-invitations/{invitationId}`,
     // The invitation code a user entered at sign-up; the backend redeems it.

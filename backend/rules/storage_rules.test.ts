@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StorageAccessRequest } from '../../platform/storage';
-import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, createStorageRules } from './storage_rules';
+import { MAX_DRIVE_FILE_BYTES, MAX_IMAGE_BYTES, MAX_PDF_BYTES, createStorageRules } from './storage_rules';
 
 const rules = createStorageRules();
 const OWNER = 'u-owner';
@@ -29,6 +29,32 @@ const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean],
   [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
   ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false]],
 ];
+
+describe('drive objects', () => {
+  const docs = new Map([[`v/1/colleges/c1/users/${OWNER}`, { id: OWNER }], ['v/1/colleges/c2/users/u-other', { id: 'u-other' }]]);
+  const drive = createStorageRules({ getDocument: (path) => docs.get(path) });
+  const askDrive = (caller: Caller, request: Omit<StorageAccessRequest, 'uid'>) => {
+    const uid = callers[caller];
+    return drive({ ...request, ...(uid ? { uid } : {}) });
+  };
+  const pdfFile = { contentType: 'application/pdf', size: 2_000_000 };
+  it.each([
+    ['a student reads his school\'s shared file', 'owner', 'read', 'shared-files/c1/f_1', {}, true],
+    ['another school\'s student may not', 'other', 'read', 'shared-files/c1/f_1', {}, false],
+    ['a student uploads a shared PDF', 'owner', 'write', 'shared-files/c1/f_1', pdfFile, true],
+    ['into another school\'s folder: refused', 'other', 'write', 'shared-files/c1/f_1', pdfFile, false],
+    ['too large: refused', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'application/pdf', size: MAX_DRIVE_FILE_BYTES + 1 }, false],
+    ['nobody deletes a shared object', 'owner', 'delete', 'shared-files/c1/f_1', {}, false],
+    ['the owner writes his drive', 'owner', 'write', `solvane-files/${OWNER}/n1`, pdfFile, true],
+    ['the owner deletes from his drive', 'owner', 'delete', `solvane-files/${OWNER}/n1`, {}, true],
+    ['another user reads the drive: refused', 'other', 'read', `solvane-files/${OWNER}/n1`, {}, false],
+    ['a note image is a picture', 'owner', 'write', 'note-image/n1_attachment_0', jpeg, true],
+    ['a note image that is a PDF: refused', 'owner', 'write', 'note-image/n1_attachment_0', pdfFile, false],
+    ['signed out reads no note image', 'signedOut', 'read', 'note-image/n1_attachment_0', {}, false],
+  ] as const)('%s', (_label, caller, operation, path, extra, expected) => {
+    expect(askDrive(caller, { path, operation, ...extra })).toBe(expected);
+  });
+});
 
 describe.each(matrix)('storage "%s"', (path, read, write, remove) => {
   it.each(['owner', 'other', 'signedOut'] as const)('by %s', (caller) => {

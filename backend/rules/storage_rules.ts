@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../platform/document_database';
 import { isRasterImageType, mediaTypeOf, type StorageAccessRequest, type StorageAuthorizer } from '../../platform/storage';
-import { privacyAllows, type CallerContext } from './conditions';
+import { memberOf, privacyAllows, type CallerContext } from './conditions';
 import { compilePattern, type PathParams } from './path_pattern';
 import type { DocumentLookup } from './rule_engine';
 
@@ -61,6 +61,10 @@ function cardPhotoOwner(name: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** A file of either drive: documents, pictures and their previews. */
+export const MAX_DRIVE_FILE_BYTES = 30 * 1024 * 1024;
+const driveFile: StorageCondition = (ctx) => typeof ctx.size === 'number' && ctx.size <= MAX_DRIVE_FILE_BYTES;
+
 /** A PDF sent into a chat room. */
 export const MAX_PDF_BYTES = 30 * 1024 * 1024;
 const pdf: StorageCondition = (ctx) => mediaTypeOf(ctx.contentType) === 'application/pdf' && typeof ctx.size === 'number' && ctx.size <= MAX_PDF_BYTES;
@@ -102,6 +106,15 @@ export const storageRuleEntries: readonly StorageRules[] = [
   { match: 'group-icon/{roomId}', read: signedIn, write: (ctx) => image(ctx) && joinedGroupMember(ctx) },
   // The shared default icon and the app configuration files, published by the operator.
   { match: 'assets/{rest=**}', read: signedIn },
+  // Drive objects: a school's shared files are its students'; a private drive is its owner's.
+  {
+    match: 'shared-files/{collegeId}/{name}',
+    read: (ctx) => memberOf(callerOf(ctx), ctx.params.collegeId),
+    write: (ctx) => memberOf(callerOf(ctx), ctx.params.collegeId) && driveFile(ctx),
+  },
+  { match: 'solvane-files/{uid}/{name}', read: own('uid'), write: (ctx) => isUser(ctx, ctx.params.uid) && driveFile(ctx), delete: own('uid') },
+  // A note's image: the path names no owner, so any signed-in user may write a picture (the note, which names it, is the owner's).
+  { match: 'note-image/{name}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
 ];
 
 /** The storage access rules of the app's clients; the backend's own storage has none. */

@@ -3,6 +3,8 @@ import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
+import { seedDrive } from './drive_seed';
+import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 import { reviewTotals } from '../functions/lecture_reviews/review_totals';
 
@@ -14,6 +16,8 @@ export interface SeedOptions {
   createAccount?: (email: string, password: string) => Promise<string>;
   /** The demo students' password (a development setting). */
   demoPassword?: string;
+  /** Where the demo drives' objects go; without it their documents name empty addresses. */
+  storage?: ObjectStorage;
 }
 
 export interface SeedResult {
@@ -572,6 +576,14 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   await seedCampaigns(db, now, users.haruto);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
   await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
+  if (users.ren) {
+    const student = (key: string) => ({ uid: users[key]!, name: DEMO_STUDENTS.find((d) => d.key === key)!.name });
+    await seedDrive(db, options.storage, uni, {
+      uploader: student('ren'),
+      likers: ['haruto', 'yui', 'sota'].filter((k) => users[k]).map(student),
+      ...(users.haruto ? { haruto: student('haruto') } : {}),
+    }, (m) => ts(year, 4, 12, 9, m));
+  }
 
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });

@@ -19,6 +19,8 @@ import {
 } from '../../platform/embedded/auth';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
+import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
+import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -133,9 +135,10 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   if (!(await isSeedCurrent(adminDb))) {
     const { seedDemoData } = await import('../../backend/seed/seed');
     const password = options.demoPassword;
-    await seedDemoData(!password ? { db: adminDb, now: now() } : {
+    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage } : {
       db: adminDb,
       now: now(),
+      storage: adminStorage,
       demoPassword: password,
       createAccount: async (email) => {
         const existing = await authAdmin.getUserByEmail(email);
@@ -202,6 +205,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,
     photos: createEmbeddedPhotoPicker(),
+    pdf: createPdfJsRenderer(),
+    fileSaver: new EmbeddedFileSaver(),
     files: new EmbeddedFiles(),
     ads,
   };

@@ -11,6 +11,8 @@ export interface EmbeddedPhotoPickerOptions {
   encodeImage?: ImageEncoder;
   /** Makes the readable address of a picked file (URL.createObjectURL by default). */
   createUrl?: (blob: Blob) => string;
+  /** The library's images, newest first (tests); the browser has none. */
+  library?: readonly PickedFile[];
 }
 
 /** The browser's chooser: a hidden <input type=file>, with the "cancel" event and a focus fallback. */
@@ -100,11 +102,17 @@ export class EmbeddedPhotoPicker implements PhotoPicker {
   private readonly chooseFiles: FileChooser;
   private readonly encodeImage: ImageEncoder;
   private readonly createUrl: (blob: Blob) => string;
+  private readonly library: readonly PickedFile[];
 
   constructor(options: EmbeddedPhotoPickerOptions = {}) {
+    this.library = options.library ?? [];
     this.chooseFiles = options.chooseFiles ?? (typeof document !== 'undefined' ? inputFileChooser(document) : async () => []);
     this.encodeImage = options.encodeImage ?? canvasImageEncoder;
     this.createUrl = options.createUrl ?? ((blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''));
+  }
+
+  async newestImages(count: number): Promise<PickedFile[]> {
+    return this.library.slice(0, Math.max(0, count));
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedFile | undefined> {

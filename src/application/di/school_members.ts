@@ -66,6 +66,10 @@ import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../i
 import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../infra/repository/talk/firestore_talk_room_member_repository';
 import { MeLectureMemoRepository } from '../../domain/memo/me_lecture_memo';
 import { FirestoreMeLectureMemoDatastore, FirestoreMeLectureMemoRepository } from '../../infra/repository/memo/firestore_me_lecture_memo_repository';
+import { SharedFileRepository } from '../../domain/drive/shared_file';
+import { FirestoreSharedFileRepository } from '../../infra/repository/drive/firestore_shared_file_repository';
+import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
+import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
@@ -143,10 +147,10 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     }))),
     member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
     member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
-    later('SolvaneFileRepository'),
+    member('SolvaneFileRepository', SolvaneFileRepository, () => new FirestoreSolvaneFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), appQueryClient(), collegeId, me.id)),
     later('PollRepository'),
     later('NoticeRepository'),
-    later('SharedFileRepository'),
+    member('SharedFileRepository', SharedFileRepository, () => new FirestoreSharedFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), collegeId, me.id)),
     member('PastTimetableRepository', PastTimetableRepository, () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId })),
     later('LectureScheduleService'),
   ];

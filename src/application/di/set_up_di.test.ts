@@ -21,6 +21,7 @@ import { InitAppUseCase } from './init_app_use_case';
 import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
 import { schoolMembers } from './school_members';
+import { appQueryClient } from './query_client';
 import { applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setReleasableServices, setUpDI } from './set_up_di';
 
 const applicationWide = [
@@ -50,7 +51,7 @@ const schoolRegistered = [
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
-  'PastTimetableRepository',
+  'SolvaneFileRepository', 'SharedFileRepository', 'PastTimetableRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
@@ -92,6 +93,13 @@ describe('the registration sets', () => {
       if (member.transient) expect(target.get(member.token), member.name).not.toBe(first);
       else expect(target.get(member.token), member.name).toBe(first);
     }
+  });
+
+  it('a rebuild drops the cached query results, so that none reaches the next account', () => {
+    const target = new ServiceLocator();
+    appQueryClient().setQueryData(['solvane-files-search', 'c1', 'u1', '0-0'], ['entry']);
+    resetDI(Flavor.development, { me, college: college(CollegeType.College) }, target);
+    expect(appQueryClient().getQueryData(['solvane-files-search', 'c1', 'u1', '0-0'])).toBeUndefined();
   });
 
   it('a rebuild replaces every instance but keeps the one root navigator key and the link intake', () => {

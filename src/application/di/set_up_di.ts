@@ -1,4 +1,5 @@
 import type { DynamicLinks } from '../../../platform/dynamic_links';
+import { appQueryClient } from './query_client';
 import { UserId } from '../../domain/common/ids';
 import type { College } from '../../domain/college/college';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
@@ -187,6 +188,8 @@ export function disposeServices(target: ServiceLocator = locator, log: (message:
  */
 export function resetDI(flavor: Flavor, options: { college?: College; me?: Me } = {}, target: ServiceLocator = locator): void {
   disposeServices(target);
+  // Cached query results belong to the account that asked for them.
+  appQueryClient().clear();
   // Without disposers the registrations are dropped synchronously; instances are not closed.
   // The composition root's process-wide registrations stay.
   void target.reset({ keepProcessWide: true });

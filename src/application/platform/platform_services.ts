@@ -8,10 +8,10 @@ const portNames: Record<keyof PlatformServices, true> = {
   database: true, auth: true, identityProviders: true, functions: true, storage: true, remoteConfig: true,
   keyValueStore: true, messaging: true, localNotifications: true, analytics: true, crashReporter: true,
   attribution: true, inAppMessaging: true, dynamicLinks: true, connectivity: true, deviceInfo: true,
-  permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true,
+  permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true, pdf: true, fileSaver: true,
 };
 
-type PortTokens = { readonly [K in keyof PlatformServices]: InjectionToken<PlatformServices[K]> };
+type PortTokens = { readonly [K in keyof PlatformServices]-?: InjectionToken<PlatformServices[K]> };
 
 /** The locator's keys of the platform's ports: `locator.get(Ports.storage)`. */
 export const Ports = Object.fromEntries(
@@ -29,6 +29,11 @@ export function setPlatform(services: PlatformServices, target: ServiceLocator =
     if (port === undefined) continue;
     target.replaceSingleton(Ports[name] as InjectionToken<unknown>, typeof port === 'function' ? port.bind(services) : port, { processWide: true });
   }
+}
+
+/** An optional port (one a platform may lack), or undefined where none is installed. */
+export function optionalPort<T>(token: InjectionToken<T>, target: ServiceLocator = locator): T | undefined {
+  return target.isRegistered(token) ? target.get(token) : undefined;
 }
 
 /** Whether a platform is installed (a screen tested alone may have none). */

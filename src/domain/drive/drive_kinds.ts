@@ -78,3 +78,10 @@ export const FileCategoryExtension = {
   fromName: (name: unknown): FileCategory =>
     typeof name === 'string' && (Object.values(FileCategory) as string[]).includes(name) ? (name as FileCategory) : FileCategory.Other,
 } as const;
+
+/** Stored names matched without regard to case: "pdf" reads as `PDF`; no match gives the fallback. */
+export function driveKindIgnoringCase<T extends string>(values: readonly T[], name: unknown, fallback: T): T {
+  if (typeof name !== 'string') return fallback;
+  const lower = name.toLowerCase();
+  return values.find((v) => v.toLowerCase() === lower) ?? fallback;
+}

@@ -8,6 +8,7 @@ import { homeNavigatorKey } from '../navigation/navigator_key';
 import { Navigator, useBuildContext } from '../navigation/navigator_view';
 import { HomeScopeProvider, type HomeScopeValue } from './home_scope';
 import { TimetableHomeProvider } from '../timetable/timetable_home_wiring';
+import { DriveHomeProvider } from '../drive/drive_home_wiring';
 import { WidgetAttendanceProvider } from '../attendance/attendance_home_wiring';
 import { createTopBannerServices } from './top_banner_wiring';
 import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
@@ -102,11 +103,13 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
             <AdBlocContext.Provider value={shell.adBloc}>
               <TopBannerServicesProvider services={bannerServices}>
                 <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+                  <DriveHomeProvider holders={shell.drive}>
                   <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
                     <OrganiserProvider services={shell.organiser}>
                       <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
                     </OrganiserProvider>
                   </WidgetAttendanceProvider>
+                  </DriveHomeProvider>
                 </TimetableHomeProvider>
               </TopBannerServicesProvider>
             </AdBlocContext.Provider>

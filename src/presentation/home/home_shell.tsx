@@ -48,6 +48,7 @@ import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
 import { createTalkBloc } from '../talk/top/create_talk_bloc';
 import { ConnectTopController } from '../talk/top/connect_top_controller';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import { createDriveHomeHolders, type DriveHomeHolders } from '../drive/drive_home_wiring';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
@@ -106,6 +107,8 @@ export class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
+  /** The shared drive and the private drive, for the shell's life. */
+  readonly drive: DriveHomeHolders;
   readonly getStarted: GetStartedHolder;
   readonly followBloc: FollowBloc;
   /** The heartbeat of the user's online status; absent where the school set is not registered. */
@@ -157,6 +160,7 @@ export class HomeShell implements AppLifecycleObserver {
     });
     this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
+    this.drive = createDriveHomeHolders(me, this.timetable.meLectureBloc);
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     void this.talkBloc.subscribeMessages(me);
@@ -374,6 +378,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.attendance.dispose();
     this.organiser.close();
     void this.timetable.close();
+    void this.drive.close();
     void this.meBloc.close();
     void this.followBloc.close();
     void this.appConfigBloc.close();

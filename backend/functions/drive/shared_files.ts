@@ -1,0 +1,182 @@
+import { Timestamp, type DocumentData } from '../../../platform/document_database';
+import {
+  createSharedFileMessageFunction,
+  getPopularSharedFilesFunction,
+  searchSharedFilesCountFunction,
+  searchSharedFilesFunction,
+  type SharedFilesCountResponse,
+  type SharedFilesResponse,
+} from '../../../platform/callables/shared_files';
+import { findUserCollegeId } from '../authentication/common';
+import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
+import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
+import { collegePath, emptyIcon, messagesPath, millisOf, userPath } from '../talk/talk_documents';
+
+const MAX_PAGE_SIZE = 50;
+const SHARED_FILE_MESSAGE = 7;
+const DAY_MS = 86_400_000;
+
+const sharedFilesPath = (college: string) => `${collegePath(college)}/shared-files`;
+
+function invalid(message: string): never {
+  throw new FunctionsError('invalid-argument', message);
+}
+
+/** The caller's school, from his own user document: the request's "collegeId" is not trusted. */
+async function callerSchool(services: BackendServices, uid: string): Promise<string> {
+  const college = await findUserCollegeId(services, uid);
+  if (!college) throw new FunctionsError('permission-denied', 'Only students of a school may use the shared drive.');
+  return college;
+}
+
+function readPaging(data: Json, allowEmpty: boolean): { page: number; pageSize: number } {
+  const page = data.page ?? 0;
+  const pageSize = data.pageSize;
+  if (typeof page !== 'number' || !Number.isInteger(page) || page < 0) invalid('"page" must be a whole number from 0.');
+  if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize < (allowEmpty ? 0 : 1)) invalid('"pageSize" must be a positive whole number.');
+  return { page, pageSize: Math.min(pageSize, MAX_PAGE_SIZE) };
+}
+
+const optionalText = (query: Json, key: string): string | undefined => {
+  const v = query[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') invalid(`"${key}" must be a text.`);
+  return v;
+};
+
+/** Tokyo's calendar year of an instant. */
+const tokyoYear = (ms: number) => new Date(ms + 9 * 3_600_000).getUTCFullYear();
+
+type Match = (file: DocumentData) => boolean;
+
+/** Every field of the query narrows the result; absent fields do not. */
+export function sharedFileMatcher(query: Json, now: Date): Match {
+  const tests: Match[] = [];
+  const keyword = words(query.keyword ?? '');
+  if (keyword.length > 0) {
+    tests.push((f) => {
+      const text = [f.name, f.summary, f.lectureTitle].filter((t) => typeof t === 'string').join(' ').toLowerCase();
+      return keyword.every((w) => text.includes(w));
+    });
+  }
+  const lectureId = optionalText(query, 'lectureId');
+  const lectureTitle = optionalText(query, 'lectureTitle');
+  const teachers = query.lectureTeachers;
+  if (teachers !== undefined && teachers !== null && (!Array.isArray(teachers) || !teachers.every((t) => typeof t === 'string'))) invalid('"lectureTeachers" must be a list of names.');
+  if (lectureId !== undefined || lectureTitle !== undefined) {
+    // The same lecture of another year has another id: its title and teachers still name it.
+    const sameTeachers = (f: DocumentData) => !Array.isArray(teachers) || (Array.isArray(f.lectureTeachers) && [...f.lectureTeachers].sort().join('\n') === [...teachers].sort().join('\n'));
+    tests.push((f) => (lectureId !== undefined && f.lectureId === lectureId) || (lectureTitle !== undefined && f.lectureTitle === lectureTitle && sameTeachers(f)));
+  }
+  const userName = optionalText(query, 'createdByUserName');
+  if (userName !== undefined && userName !== '') tests.push((f) => isMap(f.createdBy) && typeof f.createdBy.name === 'string' && f.createdBy.name.includes(userName));
+  const year = query.year;
+  if (year !== undefined && year !== null) {
+    if (typeof year !== 'number' || !Number.isInteger(year)) invalid('"year" must be a whole number.');
+    tests.push((f) => f.lectureYear === year);
+  }
+  const category = optionalText(query, 'category');
+  if (category !== undefined) tests.push((f) => typeof f.category === 'string' && f.category.toLowerCase() === category.toLowerCase());
+  const period = optionalText(query, 'timePeriod');
+  if (period !== undefined) {
+    const nowMs = now.getTime();
+    const days: Record<string, number> = { sevenDays: 7, thirtyDays: 30, ninetyDays: 90, twelveMonths: 365 };
+    if (period === 'lastYear') {
+      const last = tokyoYear(nowMs) - 1;
+      tests.push((f) => tokyoYear(millisOf(f.createdAt)) === last);
+    } else if (period in days) {
+      const from = nowMs - days[period]! * DAY_MS;
+      tests.push((f) => millisOf(f.createdAt) >= from);
+    } else {
+      invalid('"timePeriod" is not a known period.');
+    }
+  }
+  return (file) => tests.every((t) => t(file));
+}
+
+async function matchingFiles(services: BackendServices, data: unknown, uid: string): Promise<{ files: DocumentData[]; paging: Json }> {
+  if (!isMap(data)) invalid('The request must be a map.');
+  const query = data.query;
+  if (!isMap(query)) invalid('The request needs a "query" map.');
+  const college = await callerSchool(services, uid);
+  const match = sharedFileMatcher(query, services.now());
+  const all = await services.db.collection(sharedFilesPath(college)).get();
+  const files = all.docs.map((doc) => doc.data()).filter(match);
+  files.sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id)));
+  return { files, paging: data };
+}
+
+const pageOf = <T>(list: T[], page: number, size: number) => list.slice(page * size, (page + 1) * size);
+
+export function searchSharedFiles(services: BackendServices): CallableHandler {
+  return async (data, context) => {
+    const { uid } = requireAuth(context);
+    const { files, paging } = await matchingFiles(services, data, uid);
+    const { page, pageSize } = readPaging(paging, false);
+    return toWire(pageOf(files, page, pageSize)) as SharedFilesResponse;
+  };
+}
+
+export function searchSharedFilesCount(services: BackendServices): CallableHandler {
+  return async (data, context) => {
+    const { uid } = requireAuth(context);
+    const { files } = await matchingFiles(services, data, uid);
+    return { value: files.length } satisfies SharedFilesCountResponse;
+  };
+}
+
+/** Most likes first; among equals the newest. */
+export function getPopularSharedFiles(services: BackendServices): CallableHandler {
+  return async (data, context) => {
+    const { uid } = requireAuth(context);
+    if (!isMap(data)) invalid('The request must be a map.');
+    const { page, pageSize } = readPaging(data, false);
+    const college = await callerSchool(services, uid);
+    const files = (await services.db.collection(sharedFilesPath(college)).get()).docs.map((doc) => doc.data());
+    const likes = (f: DocumentData) => (typeof f.numberOfLikes === 'number' ? f.numberOfLikes : 0);
+    files.sort((a, b) => likes(b) - likes(a) || millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id)));
+    return toWire(pageOf(files, page, pageSize)) as SharedFilesResponse;
+  };
+}
+
+/**
+ * Posts the caller's own new file into its lecture's room, once: the message takes the file's id,
+ * so a second call finds it there.
+ */
+export function createSharedFileMessage(services: BackendServices): CallableHandler {
+  return async (data, context) => {
+    const { uid } = requireAuth(context);
+    if (!isMap(data) || typeof data.fileId !== 'string' || data.fileId === '' || data.fileId.includes('/')) invalid('The request needs "fileId".');
+    const college = await callerSchool(services, uid);
+    const file = (await services.db.doc(`${sharedFilesPath(college)}/${data.fileId}`).get()).data();
+    if (!file) throw new FunctionsError('not-found', 'No such shared file.');
+    if (!isMap(file.createdBy) || file.createdBy.id !== uid) throw new FunctionsError('permission-denied', 'Only the uploader posts his file.');
+    if (typeof file.lectureId !== 'string' || file.lectureId === '') return { posted: false };
+    const lecture = (await services.db.doc(`${collegePath(college)}/lectures/${file.lectureId}`).get()).data();
+    const room = lecture?.talkRoomId;
+    if (typeof room !== 'string' || room === '') return { posted: false };
+    const ref = services.db.doc(`${messagesPath(college, room)}/${data.fileId}`);
+    if ((await ref.get()).exists) return { posted: false };
+    const user = (await services.db.doc(userPath(college, uid)).get()).data() ?? {};
+    const now = Timestamp.fromDate(services.now());
+    await ref.set({
+      id: data.fileId,
+      type: SHARED_FILE_MESSAGE,
+      content: { sharedFile: { id: data.fileId, name: typeof file.name === 'string' ? file.name : '' } },
+      mentions: [],
+      user: { id: uid, name: typeof user.name === 'string' ? user.name : '', iconImage: isMap(user.iconImage) ? user.iconImage : emptyIcon() },
+      createdAt: now,
+      updatedAt: now,
+      solvaneFileId: null,
+      postingMessageId: data.fileId,
+    });
+    return { posted: true };
+  };
+}
+
+export const sharedFileHandlers: HandlerFactory = (services) => ({
+  [searchSharedFilesFunction]: searchSharedFiles(services),
+  [searchSharedFilesCountFunction]: searchSharedFilesCount(services),
+  [getPopularSharedFilesFunction]: getPopularSharedFiles(services),
+  [createSharedFileMessageFunction]: createSharedFileMessage(services),
+});

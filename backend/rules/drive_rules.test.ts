@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '../../platform/document_database';
+import { C1, OWNER, cases, identities, makeWorld, query, row, uids, type CallerName } from './rules_fixture';
+
+const T = new Timestamp(1_700_000_000, 0);
+const FILES = `v/1/colleges/${C1}/shared-files`;
+const FILE = `${FILES}/f1`;
+const uidOf = (caller: CallerName) => identities[caller]?.uid ?? 'u-nobody';
+
+const sharedFile = (id: string, uploader: string, extra: DocumentData = {}): DocumentData => ({
+  id, lectureId: 'lec1', createdAt: T, createdBy: { id: uploader, name: '蓮' }, fileType: 'PDF', lectureTitle: '線形代数', lectureYear: 2025,
+  lectureSemester: { year: 2025, name: '前期', id: 's1' }, lectureTeachers: ['佐藤 健'], category: 'ClassNote', extension: 'pdf', preview: null,
+  pdfStorageRef: null, numberOfPages: 2, storageRef: { ref: 'r', url: 'u' }, name: 'ノート', summary: '', updatedAt: T, size: 10, numberOfLikes: 0, images: [], ...extra,
+});
+
+function driveWorld() {
+  const world = makeWorld();
+  world.docs.set(FILE, sharedFile('f1', uids.owner, { numberOfLikes: 2 }));
+  world.docs.set(`${OWNER}/solvane-files/e1`, { id: 'e1', name: 'その他' });
+  return world;
+}
+
+describe('shared files: the school reads, the uploader alone edits, likes move by one', () => {
+  const world = driveWorld();
+  const stored = world.docs.get(FILE)!;
+  const matrix = {
+    'get a shared file': row(true, true, false, true, false),
+    'list the shared files': row(true, true, false, true, false),
+    'upload a file of his own': row(true, true, false, true, false),
+    'rename the file': row(true, false, false, false, false),
+    'delete the file': row(true, false, false, false, false),
+    'like the file (+1)': row(true, true, false, true, false),
+    'unlike the file (-1)': row(true, true, false, true, false),
+    'add two likes at once': row(false, false, false, false, false),
+    'like it and rename it in one write': row(false, false, false, false, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const uid = uidOf(caller);
+    const request = {
+      'get a shared file': { path: FILE, operation: 'get' as const },
+      'list the shared files': { path: FILE, operation: 'list' as const, query: query(FILES) },
+      'upload a file of his own': { path: `${FILES}/f2`, operation: 'create' as const, resource: 'none' as const, incoming: sharedFile('f2', uid) },
+      'rename the file': { path: FILE, operation: 'update' as const, incoming: { ...stored, name: '改名' } },
+      'delete the file': { path: FILE, operation: 'delete' as const },
+      'like the file (+1)': { path: FILE, operation: 'update' as const, incoming: { ...stored, numberOfLikes: 3 } },
+      'unlike the file (-1)': { path: FILE, operation: 'update' as const, incoming: { ...stored, numberOfLikes: 1 } },
+      'add two likes at once': { path: FILE, operation: 'update' as const, incoming: { ...stored, numberOfLikes: 4 } },
+      'like it and rename it in one write': { path: FILE, operation: 'update' as const, incoming: { ...stored, numberOfLikes: 3, name: 'x' } },
+    }[op]!;
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('nobody uploads in another\'s name or with likes already counted', () => {
+    expect(world.ask('peer', { path: `${FILES}/f3`, operation: 'create', resource: 'none', incoming: sharedFile('f3', uids.owner) })).toBe(false);
+    expect(world.ask('owner', { path: `${FILES}/f3`, operation: 'create', resource: 'none', incoming: sharedFile('f3', uids.owner, { numberOfLikes: 50 }) })).toBe(false);
+    expect(world.ask('peer', { path: FILE, operation: 'update', incoming: { ...stored, createdBy: { id: uids.peer, name: 'x' } } })).toBe(false);
+  });
+});
+
+describe('likes, reports and the private drive name the caller', () => {
+  const world = driveWorld();
+  const matrix = {
+    'like as himself': row(true, true, false, true, false),
+    'read his own like': row(true, true, false, true, false),
+    'remove his own like': row(true, true, false, true, false),
+    'write the peer\'s like': row(false, true, false, false, false),
+    'report as himself': row(true, true, false, true, false),
+    'report in the peer\'s name': row(false, true, false, false, false),
+    'read a report': row(false, false, false, false, false),
+    'read the owner\'s drive entry': row(true, false, false, false, false),
+    'list the owner\'s drive': row(true, false, false, false, false),
+    'write into the owner\'s drive': row(true, false, false, false, false),
+  };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const uid = uidOf(caller);
+    const own = `${FILE}/shared-file-likes/${uid}`;
+    const reports = `v/1/colleges/${C1}/shared-file-reports`;
+    const request = {
+      'like as himself': { path: own, operation: 'create' as const, resource: 'none' as const, incoming: { userId: uid, createdAt: T } },
+      'read his own like': { path: own, operation: 'get' as const, resource: 'none' as const },
+      'remove his own like': { path: own, operation: 'delete' as const, resource: { userId: uid, createdAt: T } },
+      'write the peer\'s like': { path: `${FILE}/shared-file-likes/${uids.peer}`, operation: 'create' as const, resource: 'none' as const, incoming: { userId: uids.peer, createdAt: T } },
+      'report as himself': { path: `${reports}/r1`, operation: 'create' as const, resource: 'none' as const, incoming: { id: 'r1', sharedFileId: 'f1', createdBy: uid, createdAt: T } },
+      'report in the peer\'s name': { path: `${reports}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: { id: 'r2', sharedFileId: 'f1', createdBy: uids.peer, createdAt: T } },
+      'read a report': { path: `${reports}/r0`, operation: 'get' as const, resource: { id: 'r0', sharedFileId: 'f1', createdBy: uid, createdAt: T } },
+      'read the owner\'s drive entry': { path: `${OWNER}/solvane-files/e1`, operation: 'get' as const },
+      'list the owner\'s drive': { path: `${OWNER}/solvane-files/e1`, operation: 'list' as const, query: query(`${OWNER}/solvane-files`) },
+      'write into the owner\'s drive': { path: `${OWNER}/solvane-files/e2`, operation: 'create' as const, resource: 'none' as const, incoming: { id: 'e2', name: 'x' } },
+    }[op]!;
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+});
