@@ -81,6 +81,10 @@ test('a student shares his timetable; a friend opens the link, switches timetabl
   await page.locator('.sv-popup').getByRole('button', { name: 'コピー' }).click();
   await page.getByText('コピーしました').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: '戻る' }).first().click();
+  // The link opened the owner's profile beneath his timetable: back once more to the grid.
+  const profile = page.getByRole('button', { name: 'フォローする' });
+  await profile.waitFor({ timeout: 5_000 });
+  await page.getByRole('button', { name: '戻る' }).first().click();
   await page.getByTestId('timetable-grid').getByText('卒業研究ゼミ').waitFor({ timeout: 15_000 });
   await shot(page, 'copied');
 

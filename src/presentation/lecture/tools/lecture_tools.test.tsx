@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../application/bloc/bloc';
@@ -165,10 +165,10 @@ describe('the task tab', () => {
     const rows = () => screen.getAllByTestId('lecture-task').map((r) => r.className.includes('lt-task--done'));
     expect(rows()).toEqual([false]);
     await act(async () => { fireEvent.click(screen.getByRole('checkbox')); await holder.settled(); });
-    expect(rows()).toEqual([true]);
+    await waitFor(() => expect(rows()).toEqual([true]));
     await act(async () => { refuse(new Error('permission-denied')); await vi.waitFor(() => expect(errors).toHaveLength(1)); await holder.settled(); });
     expect(errors).toHaveLength(1);
-    expect(rows()).toEqual([false]);
+    await waitFor(() => expect(rows()).toEqual([false]));
     await holder.close();
   });
 });

@@ -114,6 +114,15 @@ function withFields(room: JoinedRoomForList, changes: Partial<JoinedRoomFields>)
  * hiding show at once and are written without waiting; a refused write is shown and the room
  * returns to what the database holds.
  */
+/**
+ * A live list that fails ends; its failure is reported unless the rules refused it, which is how
+ * the listeners of a session that signed out end.
+ */
+function listenerFailed(error: unknown): void {
+  if ((error as { code?: unknown } | undefined)?.code === 'permission-denied') return;
+  runDetached(Promise.reject(error));
+}
+
 export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
   roomLimit = initialRoomLimit;
   managementAccountId: UserId | undefined;
@@ -220,7 +229,7 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
         if (modified.length > 0) this.add(new UpdateJoinedRooms(modified));
         if (removed.length > 0) this.add(new DeletedJoinedRooms(removed));
       },
-      error: (error: unknown) => runDetached(Promise.reject(error)),
+      error: listenerFailed,
     });
     this.requestSubscription?.unsubscribe();
     this.requestSubscription = this.requestRepository.requestStream().subscribe({
@@ -230,7 +239,7 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
         if (added.length > 0) this.add(new NewRequests(added));
         if (removed.length > 0) this.add(new DeletedRequests(removed));
       },
-      error: (error: unknown) => runDetached(Promise.reject(error)),
+      error: listenerFailed,
     });
   }
 
