@@ -28,6 +28,7 @@ const loadAdSlots = () => import('../presentation/ad/ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
 const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
+const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -146,6 +147,12 @@ export const featureWiring: readonly FeatureEntry[] = [
           screen: isMe ? TrackingScreen.MyPage : TrackingScreen.Profile,
         };
       })),
+  },
+  {
+    name: 'finding friends',
+    wire: (plugins) => {
+      plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
+    },
   },
 ];
 

@@ -13,6 +13,7 @@ import type { CreateLecturePageBuilder } from '../search/lecture/lecture_search_
 import type { LecturePageBuilder } from '../timetable/common_action_service';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import type { TimetableIntegration } from '../timetable/timetable_integration';
+import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -48,6 +49,8 @@ export class FeaturePlugins {
   attendanceSheetBannerAd: ((me: Me) => ReactNode) | undefined;
   /** The feed's composer sharing a lecture; without one the lecture page offers no "学内掲示板に共有". */
   shareLecturePage: ((lecture: Lecture) => ReactNode) | undefined;
+  /** What the lecture tools take from other features, where no screen provides its own. */
+  readonly lectureTools: LectureToolsConnections = {};
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {
