@@ -152,6 +152,11 @@ export const featureWiring: readonly FeatureEntry[] = [
     name: 'finding friends',
     wire: (plugins) => {
       plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
+      plugins.addShellRoutes('user search', (shell) =>
+        registerDeepLinkRoute(DeepLinkDestination.SearchUserPage, async (request) => {
+          const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
+          return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
+        }));
     },
   },
 ];

@@ -65,6 +65,8 @@ import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } f
 import { MeLectureMemoRepository } from '../../domain/memo/me_lecture_memo';
 import { FirestoreMeLectureMemoDatastore, FirestoreMeLectureMemoRepository } from '../../infra/repository/memo/firestore_me_lecture_memo_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
+import { SearchedUserRepository } from '../../domain/user_search/searched_user';
+import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
@@ -102,7 +104,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
       remoteConfig: locator.get(Ports.remoteConfig), storeReview: locator.get(Ports.storeReview), crashReporter: locator.get(Ports.crashReporter), log: debugLog,
     })),
     member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
-    later('SearchedUserRepository'),
+    member('SearchedUserRepository', SearchedUserRepository, () => new FirestoreSearchedUserRepository(me, locator.get(Ports.functions)(functionsRegion()), appQueryClient())),
     member('BlockingUserRepository', BlockingUserRepository, (l) => new FirestoreBlockingUserRepository(db(), collegeId, locator.get(Ports.auth),
       async (userId) => (await l.get(UserRepository).getUsersWithoutRelation([userId]))[0]!)),
     member('FollowRepository', FollowRepository, () => new FirestoreFollowRepository(new FirestoreFollowDatastore({ db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, meId: me.id.id }))),
