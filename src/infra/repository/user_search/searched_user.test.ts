@@ -9,8 +9,9 @@ import { decodeSearchedUserResult } from './firestore_searched_user_repository';
 const law = new Faculty(new FacultyId('law'), '法学部', 1);
 const eco = new Faculty(new FacultyId('eco'), '経済学部', 2);
 const north = new Campus(new CampusId('north'), '北');
-const q = (changes: Partial<Record<'keyword' | 'campus' | 'faculty' | 'meFaculty' | 'grade' | 'onlyFollowings', unknown>> = {}) => {
-  const v = { keyword: '', campus: undefined, faculty: undefined, meFaculty: law, grade: undefined, onlyFollowings: false, ...changes } as Record<string, never>;
+type Fields = Pick<SearchUserQuery, 'keyword' | 'campus' | 'faculty' | 'meFaculty' | 'grade' | 'onlyFollowings'>;
+const q = (changes: Partial<Fields> = {}) => {
+  const v: Fields = { keyword: '', campus: undefined, faculty: undefined, meFaculty: law, grade: undefined, onlyFollowings: false, ...changes };
   return new SearchUserQuery(v.keyword, v.campus, v.faculty, v.meFaculty, v.grade, v.onlyFollowings);
 };
 
