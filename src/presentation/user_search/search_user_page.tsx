@@ -41,12 +41,14 @@ export interface SearchUserPageProps {
   /** The search holder; made with the own faculty when not given. */
   create?: () => SearchUserBloc;
   filter?: Omit<SearchUserFilterPageProps, 'query' | 'me'>;
+  /** Logs the opening; the analytics event by default. */
+  logOpen?: () => void;
 }
 
 /** Students of the own school by keyword and filters, to follow or to open. */
 export function SearchUserPage(props: SearchUserPageProps) {
   const [create] = useState(() => props.create ?? (() => new SearchUserBloc(props.meBloc.state.faculty)));
-  useEffect(() => void AnalyticsEvent.instance.searchUserScreenEvent(), []);
+  useEffect(() => (props.logOpen ?? (() => void AnalyticsEvent.instance.searchUserScreenEvent()))(), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <SearchUserContext.Provider create={create}>
       <div className="us-page" data-testid="search-user-page">
