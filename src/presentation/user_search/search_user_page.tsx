@@ -48,7 +48,7 @@ export interface SearchUserPageProps {
 /** Students of the own school by keyword and filters, to follow or to open. */
 export function SearchUserPage(props: SearchUserPageProps) {
   const [create] = useState(() => props.create ?? (() => new SearchUserBloc(props.meBloc.state.faculty)));
-  useEffect(() => (props.logOpen ?? (() => void AnalyticsEvent.instance.searchUserScreenEvent()))(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => (props.logOpen ?? (() => void AnalyticsEvent.instance.searchUserScreenEvent()))(), []);
   return (
     <SearchUserContext.Provider create={create}>
       <div className="us-page" data-testid="search-user-page">
