@@ -29,6 +29,7 @@ const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBanner
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
 const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
+const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -152,6 +153,7 @@ export const featureWiring: readonly FeatureEntry[] = [
     name: 'finding friends',
     wire: (plugins) => {
       plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
+      plugins.timetable.compareTimetablesPage = () => <Suspense fallback={null}><CompareTimetablesEntry /></Suspense>;
       plugins.addShellRoutes('user search', (shell) =>
         registerDeepLinkRoute(DeepLinkDestination.SearchUserPage, async (request) => {
           const { SearchUserPage } = await import('../presentation/user_search/search_user_page');

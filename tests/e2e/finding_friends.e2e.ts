@@ -9,6 +9,7 @@ afterAll(closeBrowser);
 // Wednesday 13 May 2026, 10:00 in Tokyo: in the spring semester.
 const morning = new Date('2026-05-13T10:00:00+09:00');
 const shot = screenshotsNamed('app_friends');
+const compareShot = screenshotsNamed('app');
 
 test('a student sees the friends who take his lecture, searches a classmate by name, follows him and opens his profile', async () => {
   const { page, baseURL, context } = await newPhone();
@@ -60,4 +61,44 @@ test('a student sees the friends who take his lecture, searches a classmate by n
   await row.getByText('同級生3').click();
   await page.getByTestId('profile-name').filter({ hasText: '同級生3' }).waitFor({ timeout: 10_000 });
   await shot(page, 'classmate_profile');
+});
+
+test('a student compares his timetable with a followed friend; the friend is there again after a reload', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.clock.setFixedTime(morning);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
+  await page.evaluate((email) => window.solvaneDev!.signIn(email), demoStudent('ren').email);
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const openCompare = async () => {
+    await page.getByTestId('timetable-shortcuts').getByRole('button', { name: '友達の時間割' }).click();
+    await page.getByTestId('compare-timetables-page').waitFor({ timeout: 10_000 });
+  };
+  await openCompare();
+  await page.getByText('友だちの時間割を見てみよう').waitFor({ timeout: 5_000 });
+  await compareShot(page, 'compare_empty');
+
+  await page.getByTestId('compare-timetables-page').getByRole('button', { name: '友だちを探す' }).click();
+  const search = page.getByTestId('compare-user-search');
+  await search.waitFor({ timeout: 10_000 });
+  const friend = REN_FRIENDS[0]!.name;
+  const row = search.locator('.ct-user-row', { hasText: friend }).first();
+  await row.getByRole('button', { name: '時間割に追加' }).click();
+  await row.getByRole('button', { name: '追加済み' }).waitFor({ timeout: 5_000 });
+  await search.getByRole('button', { name: '非公開' }).first().waitFor({ timeout: 5_000 });
+  await compareShot(page, 'compare_search');
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  await search.waitFor({ state: 'detached', timeout: 5_000 });
+  const columns = page.getByTestId('compare-column');
+  expect(await columns.count()).toBe(2);
+  await columns.nth(1).getByText(friend).waitFor();
+  await compareShot(page, 'compare_columns');
+
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  await openCompare();
+  await page.getByTestId('compare-column').nth(1).getByText(friend).waitFor({ timeout: 10_000 });
+  await compareShot(page, 'compare_restored');
 });

@@ -6,7 +6,7 @@ import { Day, dayFromToday } from '../../domain/common/day_and_period';
 import { UserId } from '../../domain/common/ids';
 import type { Semester } from '../../domain/common/semester';
 import { UserRelation } from '../../domain/follow/user_relation';
-import type { FriendLecture, MeLecture } from '../../domain/registered_lecture/registered_lecture';
+import type { FriendLecture, RegisteredLecture } from '../../domain/registered_lecture/registered_lecture';
 import { FriendLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SemesterService } from '../../domain/semester/semester_service';
 import type { Timetable } from '../../domain/timetable/timetable';
@@ -26,7 +26,7 @@ export interface ComparedFriend {
 export class CompareTimetablesState {
   constructor(
     readonly day: Day,
-    readonly myLectures: readonly MeLecture[],
+    readonly myLectures: readonly RegisteredLecture[],
     /** In the order they were added. */
     readonly otherLectures: readonly ComparedFriend[],
   ) {}
@@ -63,7 +63,7 @@ export class CompareTimetablesBloc extends ValueBloc<CompareTimetablesState> {
   #saved: string[] = [];
   readonly restored: Promise<void>;
 
-  constructor(myLectures: readonly MeLecture[], services: CompareTimetablesServices = {}) {
+  constructor(myLectures: readonly RegisteredLecture[], services: CompareTimetablesServices = {}) {
     super(new CompareTimetablesState(dayFromToday((services.now ?? (() => new Date()))()), myLectures, []));
     this.#s = {
       semesters: services.semesters ?? locator.get(SemesterService),
