@@ -103,9 +103,12 @@ function AddButton({ user, isFollowing, followBloc }: { user: SearchedUser; isFo
   const [availability, setAvailability] = useState<{ hasTimetable: boolean; visible: boolean } | undefined>();
   useEffect(() => {
     let live = true;
-    void Promise.all([bloc.getTimetable(user.id), bloc.canViewTimetable(isFollowing, user)])
-      .then(([timetable, visible]) => { if (live) setAvailability({ hasTimetable: timetable !== undefined, visible }); })
-      .catch(() => undefined);
+    // The rules refuse reading a timetable its owner does not show: visibility is asked first.
+    void (async () => {
+      const visible = await bloc.canViewTimetable(isFollowing, user);
+      const hasTimetable = !visible || (await bloc.getTimetable(user.id)) !== undefined;
+      if (live) setAvailability({ hasTimetable, visible });
+    })().catch(() => undefined);
     return () => { live = false; };
   }, [bloc, user]); // eslint-disable-line
   if (!availability) return null;
