@@ -110,7 +110,7 @@ function AddButton({ user, isFollowing, followBloc }: { user: SearchedUser; isFo
       if (live) setAvailability({ hasTimetable, visible });
     })().catch(() => undefined);
     return () => { live = false; };
-  }, [bloc, user]); // eslint-disable-line
+  }, [bloc, user]);
   if (!availability) return null;
   const kind = addButtonKind(availability.hasTimetable, availability.visible, compared, isFollowing);
   const stop = (action: () => void) => () => action();
