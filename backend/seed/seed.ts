@@ -232,7 +232,7 @@ function seedFriendsOfRen(
     for (const [id, title, day, period] of [...lectures, ...own]) {
       w.set(`${timetable}/registered-lectures/${id}`, {
         id, title, campus: CAMPUSES[0]!.name, sessionId: null, year: semester.data.year, teachers: ['佐藤 健'],
-        at: [{ day, periodTime: period }], faculties: [], details: null, color: '#FCE3D5', talkRoomId: null,
+        at: [{ day, periodTime: period }], faculties: [], details: null, color: '#FCE3D5', talkRoomId: `Room${id}`,
         classroom: 'B101', customClassrooms: [], credit: 2, type: 1, createdBy: null, semesterIds: [semester.id],
         deletedScheduleDates: [], createdAt, updatedAt: createdAt, userMemo: '',
       });

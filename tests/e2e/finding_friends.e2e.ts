@@ -94,6 +94,8 @@ test('a student compares his timetable with a followed friend; the friend is the
   const columns = page.getByTestId('compare-column');
   expect(await columns.count()).toBe(2);
   await columns.nth(1).getByText(friend).waitFor();
+  // Both take the first lecture on its day.
+  await columns.nth(1).getByText(REN_TIMETABLE.lectures[0]).waitFor({ timeout: 5_000 });
   await compareShot(page, 'compare_columns');
 
   await page.reload();
