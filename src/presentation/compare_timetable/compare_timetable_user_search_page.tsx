@@ -60,7 +60,7 @@ function Results(props: CompareTimetablesPageProps) {
           {state.isSearching && <ListViewLoadingIndicator />}
         </>
       )}
-      {!state.isSearching && state.searchedUsers.map((user, i) => (
+      {!state.isSearching && state.searchedUsers.filter((u) => !u.id.equals(props.meBloc.state.id)).map((user, i) => (
         <div key={user.id.id}>
           {i > 0 && <hr className="ct-divider" />}
           <CompareTimetablesUserListItem user={user} isFollowing={isFollowing(user.id)} followBloc={props.followBloc} onTap={open} />
