@@ -9,9 +9,9 @@ afterAll(closeBrowser);
 // Wednesday 13 May 2026, 10:00 in Tokyo: in the spring semester.
 const morning = new Date('2026-05-13T10:00:00+09:00');
 const shot = screenshotsNamed('app_friends');
-const compareShot = screenshotsNamed('app');
 
-test('a student sees the friends who take his lecture, searches a classmate by name, follows him and opens his profile', async () => {
+/** 蓮, who has a timetable of this semester and follows a few friends, on his timetable tab. */
+async function renOnHisTimetable() {
   const { page, baseURL, context } = await newPhone();
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(morning);
@@ -20,6 +20,12 @@ test('a student sees the friends who take his lecture, searches a classmate by n
   await page.evaluate((email) => window.solvaneDev!.signIn(email), demoStudent('ren').email);
   await page.reload();
   await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  return page;
+}
+const compareShot = screenshotsNamed('app');
+
+test('a student sees the friends who take his lecture, searches a classmate by name, follows him and opens his profile', async () => {
+  const page = await renOnHisTimetable();
 
   await page.getByTestId('timetable-page').getByText(REN_TIMETABLE.lectures[0], { exact: true }).first().click();
   const tools = page.getByTestId('lecture-tools');
@@ -64,14 +70,7 @@ test('a student sees the friends who take his lecture, searches a classmate by n
 });
 
 test('a student compares his timetable with a followed friend; the friend is there again after a reload', async () => {
-  const { page, baseURL, context } = await newPhone();
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), demoStudent('ren').email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const page = await renOnHisTimetable();
   const openCompare = async () => {
     await page.getByTestId('timetable-shortcuts').getByRole('button', { name: '友達の時間割' }).click();
     await page.getByTestId('compare-timetables-page').waitFor({ timeout: 10_000 });
