@@ -88,6 +88,13 @@ test('a student compares his timetable with a followed friend; the friend is the
   await row.getByRole('button', { name: '追加済み' }).waitFor({ timeout: 5_000 });
   await search.getByRole('button', { name: '非公開' }).first().waitFor({ timeout: 5_000 });
   await compareShot(page, 'compare_search');
+  await search.getByRole('button', { name: '…もっと見る' }).click();
+  const sheet = page.getByTestId('compare-follow-list');
+  await sheet.locator('.ct-user-row', { hasText: friend }).getByRole('button', { name: '追加済み' }).waitFor({ timeout: 10_000 });
+  expect(await sheet.locator('.ct-user-row').count()).toBe(REN_FRIENDS.length);
+  await compareShot(page, 'compare_follow_list');
+  await sheet.getByRole('button', { name: '閉じる' }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
   await page.getByRole('button', { name: '戻る' }).first().click();
   await search.waitFor({ state: 'detached', timeout: 5_000 });
   const columns = page.getByTestId('compare-column');

@@ -3,7 +3,11 @@ import { locator } from '../../application/locator/locator';
 import type { UserId } from '../../domain/common/ids';
 import { UserRepository } from '../../domain/user/user_repository';
 import { SearchedUser } from '../../domain/user_search/searched_user';
-import { useBlocState } from '../common/bloc_hooks';
+import { createBlocContext, useBlocState } from '../common/bloc_hooks';
+import { Close } from '../components/buttons/navigation_buttons';
+import { FollowListBloc, FollowListType } from '../follow/follow_list_bloc';
+import { useBuildContext } from '../navigation/navigator_view';
+import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { GoBack } from '../components/buttons/navigation_buttons';
 import { StyledTextButton } from '../components/buttons/styled_button';
@@ -40,6 +44,12 @@ function Results(props: CompareTimetablesPageProps) {
   const follows = useBlocState(props.followBloc);
   const open = useOpenProfile(props.meBloc, props.college, props.routes ?? deepLinkRoutes);
   const followsAnyone = follows.followings.length > 0;
+  const compare = CompareTimetablesContext.use();
+  const context = useBuildContext();
+  const openFollowList = () => showModalBottomSheet(context, {
+    isScrollControlled: true, topRadius: 12, label: 'フォロー中',
+    builder: () => <CompareTimetablesContext.Provider value={compare}><CompareTimetableFollowListPage {...props} onTap={open} /></CompareTimetablesContext.Provider>,
+  });
   if (!followsAnyone && state.isSearching) return <ListViewLoadingIndicator />;
   const isFollowing = (id: UserId) => follows.followings.some((f) => f.id.equals(id));
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -56,6 +66,7 @@ function Results(props: CompareTimetablesPageProps) {
         <>
           <div className="ct-section">フォロー中のユーザー</div>
           {follows.followings.slice(0, 4).map((f) => <FollowedRow key={f.id.id} id={f.id} {...props} onTap={open} />)}
+          <div className="ct-more"><button type="button" className="ct-more__button" onClick={() => void openFollowList()}>…もっと見る</button></div>
           <div className="ct-section">最近アクティブなユーザー</div>
           {state.isSearching && <ListViewLoadingIndicator />}
         </>
@@ -67,6 +78,40 @@ function Results(props: CompareTimetablesPageProps) {
         </div>
       ))}
       {state.isLoadingMore && <ListViewLoadingIndicator />}
+    </div>
+  );
+}
+
+/** The signed-in user's followings, page by page, each with its add button. */
+function CompareTimetableFollowListPage(props: CompareTimetablesPageProps & { onTap?: (id: UserId) => void }) {
+  const [create] = useState(() => () => new FollowListBloc(FollowListType.Following, props.meBloc.state.id));
+  return (
+    <FollowListContext.Provider create={create}>
+      <div className="ct-sheet" data-testid="compare-follow-list">
+        <StyledAppbar title="フォロー中" leading={<Close />} />
+        <FollowListRows {...props} />
+      </div>
+    </FollowListContext.Provider>
+  );
+}
+
+const FollowListContext = createBlocContext<FollowListBloc>('FollowListBloc');
+
+function FollowListRows({ followBloc, onTap }: CompareTimetablesPageProps & { onTap?: (id: UserId) => void }) {
+  const list = FollowListContext.use();
+  const state = useBlocState(list);
+  const onWheel = (e: React.WheelEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (e.deltaY >= pullPastEnd && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) list.loadMore();
+  };
+  return (
+    <div className="ct-list" onWheel={onWheel} onScroll={(e) => { const el = e.currentTarget; if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) list.loadMore(); }}>
+      {state.users.map((u, i) => (
+        <div key={u.id.id}>
+          {i > 0 && <hr className="ct-divider" />}
+          <CompareTimetablesUserListItem user={SearchedUser.fromUser(u)} isFollowing followBloc={followBloc} onTap={onTap} />
+        </div>
+      ))}
     </div>
   );
 }
