@@ -241,6 +241,70 @@ function seedPastTimetables(w: BatchWriter, uni: string, year: number, createdAt
 }
 
 
+/** The followed friends of 'ren': name, timetable visibility (0 only me, 1 followings, 2 public), whether he takes ren's first lecture. */
+export const REN_FRIENDS = [
+  { id: 'demo-friend-01', name: '友人あかり', visibility: 2, sharesLecture: true },
+  { id: 'demo-friend-02', name: '友人けんた', visibility: 2, sharesLecture: true },
+  { id: 'demo-friend-03', name: '友人さき', visibility: 1, sharesLecture: false },
+  { id: 'demo-friend-04', name: '友人だいき', visibility: 0, sharesLecture: false },
+] as const;
+
+/** Plain schoolmates the user search finds: user documents only, a few of them unregistered. */
+export const DEMO_SCHOOLMATE_COUNT = 240;
+
+function seedFriendsOfRen(
+  w: BatchWriter, uni: string, ren: string, now: Date, semesters: ReturnType<typeof semesterDocs>, createdAt: Timestamp,
+  counts: Map<string, { followers: number; followings: number }>,
+): void {
+  const [spring, fall] = semesters;
+  const semester = [spring!, fall!].find((s) => s.data.startDate.toMillis() <= now.getTime() && now.getTime() <= s.data.endDate.toMillis()) ?? spring!;
+  const lectureId = `LecRen${String(1).padStart(14, '0')}`;
+  REN_FRIENDS.forEach((f, i) => {
+    const user = `${uni}/users/${f.id}`;
+    w.set(user, {
+      id: f.id, name: f.name, bio: '', iconImage: { url: '', ref: '' }, headerImage: null, sex: 1 + (i % 2), birthDay: null, grade: 2,
+      college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, faculty: FACULTIES[i % FACULTIES.length]!, department: null, campus: CAMPUSES[0]!,
+      hometownPrefecture: null, graduateHighSchool: null, isStudentAuthenticated: true, isMember: true, numberOfFollowers: 1, numberOfFollowings: 0,
+      snsAccounts: [], requestingUserIds: [], isActive: true, createdAt,
+    });
+    w.set(`${user}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: f.visibility, friendList: 2, feedPost: 2 });
+    w.set(`${user}/user-status/online-status`, { isOnline: false, updateAt: Timestamp.fromMillis(createdAt.toMillis() + (i + 1) * 60_000), isShowOnlineStatus: true });
+    const timetableId = `TtFriend${String(i + 1).padStart(12, '0')}`;
+    const timetable = `${user}/timetables/${timetableId}`;
+    w.set(timetable, {
+      id: timetableId, semesterId: semester.id, year: semester.data.year, numberOfPeriods: 6, cellHeight: 84, daysVisibility: 0,
+      isOtherDayVisible: false, description: '', grade: 2, backgroundImagePath: null,
+    });
+    w.set(`${user}/user-status/current-timetable`, { timetableId });
+    const lectures = f.sharesLecture ? [[lectureId, REN_TIMETABLE.lectures[0], REN_TIMETABLE.day, 1]] as const : [];
+    const own = [[`LecFriend${String(i + 1).padStart(11, '0')}`, `${['英語', '心理学', '経済学', '哲学'][i]}演習`, ['月', '火', '木', '金'][i]!, 2 + (i % 3)]] as const;
+    for (const [id, title, day, period] of [...lectures, ...own]) {
+      w.set(`${timetable}/registered-lectures/${id}`, {
+        id, title, campus: CAMPUSES[0]!.name, sessionId: null, year: semester.data.year, teachers: ['佐藤 健'],
+        at: [{ day, periodTime: period }], faculties: [], details: null, color: '#FCE3D5', talkRoomId: `Room${id}`,
+        classroom: 'B101', customClassrooms: [], credit: 2, type: 1, createdBy: null, semesterIds: [semester.id],
+        deletedScheduleDates: [], createdAt, updatedAt: createdAt, userMemo: '',
+      });
+    }
+    w.set(`${uni}/users/${ren}/followings/${f.id}`, { id: f.id, createdAt });
+    w.set(`${user}/followers/${ren}`, { id: ren, createdAt });
+    counts.set('ren', { followers: counts.get('ren')?.followers ?? 0, followings: (counts.get('ren')?.followings ?? 0) + 1 });
+  });
+  const given = ['さくら', 'ひなた', 'ゆうと', 'はると', 'めい', 'そうま', 'りこ', 'かいと', 'あおい', 'いつき', 'ことは', 'れお'];
+  const family = ['佐藤', '鈴木', '高橋', '田中', '伊藤', '渡辺', '山本', '中村', '小林', '加藤'];
+  for (let n = 1; n <= DEMO_SCHOOLMATE_COUNT; n++) {
+    const id = `demo-schoolmate-${String(n).padStart(3, '0')}`;
+    const member = n % 12 !== 0;
+    w.set(`${uni}/users/${id}`, {
+      id, name: member ? `${family[n % family.length]} ${given[n % given.length]}` : '', bio: '', iconImage: { url: '', ref: '' }, headerImage: null,
+      sex: 1 + (n % 2), birthDay: null, grade: member ? 1 + (n % 4) : null, college: { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name },
+      faculty: member ? FACULTIES[n % FACULTIES.length]! : null, department: null, campus: member ? CAMPUSES[n % CAMPUSES.length]! : null,
+      hometownPrefecture: null, graduateHighSchool: null, isStudentAuthenticated: member && n % 3 === 0, isMember: member,
+      numberOfFollowers: 0, numberOfFollowings: 0, snsAccounts: [], requestingUserIds: [], isActive: true, createdAt,
+    });
+  }
+}
+
 /**
  * 春斗's organiser: a reminder ten minutes before his classes, two schedules with reminders (the
  * weekly one marked for the banner), a weekly repeating to-do and one due tomorrow.
@@ -552,6 +616,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       uw.set(`${uni}/users/${mio}/followers/${uid}`, { id: uid, createdAt });
       counts.set('mio', { followers: (counts.get('mio')?.followers ?? 0) + 1, followings: counts.get('mio')?.followings ?? 0 });
     }
+    if (ren) seedFriendsOfRen(uw, uni, ren, now, semestersByYear.get(year)!, createdAt, counts);
     // ゆい blocks the last classmate: her blocking list has a row.
     const yui = users.yui;
     if (yui) uw.set(`${uni}/users/${yui}/blocking-users/demo-classmate-${String(DEMO_CLASSMATE_COUNT).padStart(2, '0')}`, { name: `同級生${DEMO_CLASSMATE_COUNT}`, iconImage: { url: '', ref: '' } });

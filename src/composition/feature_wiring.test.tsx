@@ -19,7 +19,7 @@ const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScree
 const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
   DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
-  DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom,
+  DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom, DeepLinkDestination.SearchUserPage,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

@@ -30,6 +30,8 @@ const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBanner
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
 const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
+const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
+const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -212,6 +214,18 @@ export const featureWiring: readonly FeatureEntry[] = [
         registerDeepLinkRoute(DeepLinkDestination.TalkRoom, async (request) => {
           const { talkRoomLinkPage } = await import('../presentation/talk/top/talk_room_link');
           return talkRoomLinkPage(request.id);
+        }));
+    },
+  },
+  {
+    name: 'finding friends',
+    wire: (plugins) => {
+      plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
+      plugins.timetable.compareTimetablesPage = () => <Suspense fallback={null}><CompareTimetablesEntry /></Suspense>;
+      plugins.addShellRoutes('user search', (shell) =>
+        registerDeepLinkRoute(DeepLinkDestination.SearchUserPage, async (request) => {
+          const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
+          return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
         }));
     },
   },

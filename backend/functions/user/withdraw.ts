@@ -1,6 +1,7 @@
 import { FieldValue, type DocumentReference, type WriteBatch } from '../../../platform/document_database';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
 import { createDefaultProfile, createDefaultProfileName } from './create_profile';
+import { searchUsers, userSearchName } from './user_search';
 
 export const userWithdrawName = 'v1-user-withdraw';
 
@@ -66,4 +67,5 @@ export function withdrawUser(services: BackendServices): CallableHandler {
 export const userHandlers: HandlerFactory = (services) => ({
   [userWithdrawName]: withdrawUser(services),
   [createDefaultProfileName]: createDefaultProfile(services),
+  [userSearchName]: searchUsers(services),
 });

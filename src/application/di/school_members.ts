@@ -71,6 +71,8 @@ import { FirestoreSharedFileRepository } from '../../infra/repository/drive/fire
 import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
 import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
+import { SearchedUserRepository } from '../../domain/user_search/searched_user';
+import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
@@ -108,7 +110,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
       remoteConfig: locator.get(Ports.remoteConfig), storeReview: locator.get(Ports.storeReview), crashReporter: locator.get(Ports.crashReporter), log: debugLog,
     })),
     member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
-    later('SearchedUserRepository'),
+    member('SearchedUserRepository', SearchedUserRepository, () => new FirestoreSearchedUserRepository(me, locator.get(Ports.functions)(functionsRegion()), appQueryClient())),
     member('BlockingUserRepository', BlockingUserRepository, (l) => new FirestoreBlockingUserRepository(db(), collegeId, locator.get(Ports.auth),
       async (userId) => (await l.get(UserRepository).getUsersWithoutRelation([userId]))[0]!)),
     member('FollowRepository', FollowRepository, () => new FirestoreFollowRepository(new FirestoreFollowDatastore({ db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, meId: me.id.id }))),

@@ -47,7 +47,7 @@ const school = [
 const schoolRegistered = [
   'JoinedRoomDatastore', 'UserStatusDatastore', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureMemoRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
-  'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
+  'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',

@@ -73,7 +73,7 @@ export abstract class Todo extends Entity {
 
   /** A completion time in the future does not count. */
   isCompletedAt(now: Date): boolean {
-    return this.completedAt !== undefined && now.getTime() > this.completedAt.getTime();
+    return this.completedAt !== undefined && now.getTime() >= this.completedAt.getTime();
   }
 
   get isCompleted(): boolean {

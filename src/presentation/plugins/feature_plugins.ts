@@ -17,6 +17,7 @@ import type { TimetableIntegration } from '../timetable/timetable_integration';
 import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
+import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -71,6 +72,8 @@ export class FeaturePlugins {
   createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
   /** The timeline of the talk tab for a category (none: all posts). */
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
+  /** What the lecture tools take from other features, where no screen provides its own. */
+  readonly lectureTools: LectureToolsConnections = {};
 
   /** A second page for one tab is a wiring fault: two features would claim the tab. */
   setTabPage(tab: BottomNavigationTabScreen, page: TabPage): void {

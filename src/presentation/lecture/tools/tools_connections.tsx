@@ -5,6 +5,7 @@ import type { BuildContext } from '../../navigation';
 import type { LectureTaskSource } from './lecture_tasks';
 import type { LectureDriveSource } from './lecture_drive';
 import type { SharedFilesSource } from './shared_file_tools';
+import { featurePlugins } from '../../plugins/feature_plugins';
 
 /**
  * What the tools take from features built elsewhere: the application-wide to-do holder and its
@@ -23,12 +24,13 @@ export interface LectureToolsConnections {
   friends?: (lecture: MeLecture) => ReactNode;
 }
 
-const Connections = createContext<LectureToolsConnections>({});
+const Connections = createContext<LectureToolsConnections | undefined>(undefined);
 
 export function LectureToolsConnectionsProvider({ value, children }: { value: LectureToolsConnections; children: ReactNode }) {
   return <Connections.Provider value={value}>{children}</Connections.Provider>;
 }
 
+/** The provided connections, else the ones the features plugged in. */
 export function useLectureToolsConnections(): LectureToolsConnections {
-  return useContext(Connections);
+  return useContext(Connections) ?? featurePlugins().lectureTools;
 }

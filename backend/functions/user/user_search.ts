@@ -1,0 +1,75 @@
+import { searchedUserKeys, userSearchPageSize, type SearchUserQueryJson, type SearchUsersResponse } from '../../../platform/callables/user_search';
+import { Timestamp } from '../../../platform/document_database';
+import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
+import { isIdSegment, isMap, toWire, type Json } from '../lecture/lecture_documents';
+
+export { searchUsersFunction as userSearchName } from '../../../platform/callables/user_search';
+
+const optionalId = (value: unknown): value is string | null | undefined => value === undefined || value === null || isIdSegment(value);
+
+function parseQuery(value: unknown): SearchUserQueryJson | undefined {
+  if (!isMap(value)) return undefined;
+  const { keyword, campusId, facultyId, meFacultyId, grade, onlyFollowings } = value;
+  if (typeof keyword !== 'string' || keyword.length > 100) return undefined;
+  if (!optionalId(campusId) || !optionalId(facultyId) || !optionalId(meFacultyId)) return undefined;
+  if (grade !== undefined && grade !== null && !(typeof grade === 'number' && Number.isInteger(grade))) return undefined;
+  if (onlyFollowings !== undefined && typeof onlyFollowings !== 'boolean') return undefined;
+  return {
+    keyword, campusId: campusId ?? null, facultyId: facultyId ?? null, meFacultyId: meFacultyId ?? null,
+    grade: (grade as number | null | undefined) ?? null, onlyFollowings: onlyFollowings ?? false,
+  };
+}
+
+const idOf = (value: unknown): unknown => (isMap(value) ? value.id : undefined);
+
+function hitOf(id: string, data: Json): Json {
+  const hit: Json = { id };
+  for (const key of searchedUserKeys) if (key !== 'id' && data[key] !== undefined) hit[key] = data[key];
+  return toWire(hit) as Json;
+}
+
+/**
+ * The caller's schoolmates whose name holds the keyword, narrowed by the filters; the caller's
+ * faculty first, then the most recently active. Unregistered users are only counted.
+ */
+export function searchUsers(services: BackendServices): CallableHandler {
+  return async (data, context) => {
+    const { uid } = requireAuth(context);
+    if (!isMap(data) || !isIdSegment(data.collegeId) || !(typeof data.page === 'number' && Number.isInteger(data.page) && data.page >= 0)) {
+      throw new FunctionsError('invalid-argument', 'The request needs "collegeId", "page" and "query".');
+    }
+    const query = parseQuery(data.query);
+    if (!query) throw new FunctionsError('invalid-argument', 'The "query" is malformed.');
+    if (data.userId !== undefined && data.userId !== uid) throw new FunctionsError('permission-denied', 'Only the caller may search as himself.');
+    const school = `v/1/colleges/${data.collegeId}`;
+    if (!(await services.db.doc(`${school}/users/${uid}`).get()).exists) throw new FunctionsError('permission-denied', 'The caller is not a student of this school.');
+
+    const followings = query.onlyFollowings
+      ? new Set((await services.db.collection(`${school}/users/${uid}/followings`).get()).docs.map((d) => d.id))
+      : undefined;
+    const keyword = query.keyword.toLowerCase();
+    const members: { id: string; data: Json }[] = [];
+    let anonymous = 0;
+    for (const doc of (await services.db.collection(`${school}/users`).get()).docs) {
+      const user = doc.data() as Json;
+      const name = typeof user.name === 'string' ? user.name : '';
+      if (!name.toLowerCase().includes(keyword)) continue;
+      if (query.campusId !== null && idOf(user.campus) !== query.campusId) continue;
+      if (query.facultyId !== null && idOf(user.faculty) !== query.facultyId) continue;
+      if (query.grade !== null && user.grade !== query.grade) continue;
+      if (followings && !followings.has(doc.id)) continue;
+      if (user.isMember === false) anonymous++;
+      else members.push({ id: doc.id, data: user });
+    }
+    const activeAt = new Map<string, number>();
+    await Promise.all(members.map(async (m) => {
+      const status = (await services.db.doc(`${school}/users/${m.id}/user-status/online-status`).get()).data();
+      activeAt.set(m.id, status?.updateAt instanceof Timestamp ? status.updateAt.toMillis() : 0);
+    }));
+    const ownFaculty = (m: { data: Json }) => (query.meFacultyId !== null && idOf(m.data.faculty) === query.meFacultyId ? 0 : 1);
+    members.sort((a, b) => ownFaculty(a) - ownFaculty(b) || activeAt.get(b.id)! - activeAt.get(a.id)! || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const start = (data.page as number) * userSearchPageSize;
+    const answer: SearchUsersResponse = { users: members.slice(start, start + userSearchPageSize).map((m) => hitOf(m.id, m.data)), total: anonymous };
+    return answer;
+  };
+}
