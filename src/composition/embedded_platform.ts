@@ -30,6 +30,7 @@ import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedd
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
+import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
@@ -178,6 +179,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
 
   const ads = new LazyEmbeddedAds(storageLike);
+  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() });
 
   const services: PlatformServices = {
     database,
@@ -204,6 +206,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     photos: createEmbeddedPhotoPicker(),
     files: new EmbeddedFiles(),
     ads,
+    deviceCalendar,
   };
   return {
     services,
