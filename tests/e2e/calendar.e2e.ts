@@ -13,20 +13,16 @@ test('the calendar tab shows his weekly schedule on its weekday, the phone calen
   await context.grantPermissions(['notifications']);
   await page.goto(baseURL);
   await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text().slice(0, 300)); });
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await signInDemoStudent(page, demoStudent('haruto').email, false);
   await createFirstTimetable(page);
   // A Monday first-period lecture from the syllabus: its meetings join the calendar.
   await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();
   const rows = page.getByTestId('lecture-search').getByTestId('lecture-row');
   await rows.first().waitFor({ timeout: 20_000 });
-  const lectureTitle = (await rows.nth(0).locator('[data-testid="lecture-title"]').textContent().catch(() => null)) ?? undefined;
   await rows.nth(0).getByRole('button', { name: '追加' }).click();
   await rows.nth(0).getByRole('button', { name: '削除' }).waitFor();
   await page.getByRole('button', { name: '戻る' }).last().click();
   await page.getByTestId('timetable-page').waitFor();
-  void lectureTitle;
   const tabs = page.getByRole('navigation', { name: 'タブ' });
   await tabs.getByRole('tab', { name: 'カレンダー' }).click();
   const grid = page.getByTestId('month-grid');
@@ -59,8 +55,7 @@ test('the calendar tab shows his weekly schedule on its weekday, the phone calen
 
   // The list view, kept over a reload.
   await page.getByTestId('calendar-page').locator('.sv-appbar').getByText('1ヶ月').click();
-  await page.getByRole('option', { name: 'リスト' }).click();
-  await page.getByRole('button', { name: '完了', exact: true }).last().click();
+  await page.getByTestId('view-switcher').getByRole('button', { name: 'リスト' }).click();
   const list = page.getByTestId('list-calendar');
   await list.waitFor({ timeout: 10_000 });
   await expect.poll(() => list.getByText('サークル練習').count()).toBeGreaterThan(0);

@@ -10,7 +10,7 @@ import { ScheduleDisplayInWeek } from '../../domain/calendar/schedule_display';
 import { SynchronizeCalendarCategory } from '../../domain/calendar/synchronize_calendar_category';
 import { useBlocState } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar';
-import { StyledAppbarDropdown } from '../components/fields/dropdowns';
+import { StyledAppbarDropdownField } from '../components/fields/dropdowns';
 import { CalendarDatePickerSheet } from '../components/date_time/calendar_date_picker_sheet';
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
 import { HomeShellContext, type HomeShell } from '../home/home_shell';
@@ -111,6 +111,25 @@ function DateTitle({ controller }: { controller: CalendarController }) {
   return <button type="button" className="sv-cal-datetitle" onClick={() => void pick()} data-testid="calendar-date-title">{text}</button>;
 }
 
+/** The view switcher: the chosen view's label; a tap offers the views as a short sheet. */
+export function CalendarDisplayTypeSelector({ index, onChanged }: { index: number; onChanged: (index: number) => void }) {
+  const context = useBuildContext();
+  const label = displayChoices.find((c) => c.index === index)?.label ?? '1ヶ月';
+  const open = () => void showModalBottomSheet(context, {
+    builder: (sheet) => (
+      <div className="sv-cal-sheet" data-testid="view-switcher">
+        <div className="sv-cal-roof" />
+        {displayChoices.map((c) => (
+          <div key={c.index} className="sv-cal-radiorow" role="button" aria-pressed={c.index === index} onClick={() => { sheet.navigator.pop(); onChanged(c.index); }}>
+            <span>{c.label}</span>
+          </div>
+        ))}
+      </div>
+    ),
+  });
+  return <StyledAppbarDropdownField text={label} onTap={open} />;
+}
+
 function CalendarRoot() {
   const controller = CalendarControllerProvider.use();
   useBlocState(controller);
@@ -139,7 +158,7 @@ function CalendarRoot() {
           title={(
             <span className="sv-cal-titlebar">
               <DateTitle controller={controller} />
-              <StyledAppbarDropdown value={index} items={displayChoices.map((c) => c.index)} itemToString={(i) => displayChoices.find((c) => c.index === i)?.label ?? '1ヶ月'} onChanged={choose} />
+              <CalendarDisplayTypeSelector index={index} onChanged={choose} />
             </span>
           )}
           actions={[
