@@ -129,7 +129,12 @@ export class CalendarController extends ChangeNotifier {
 
   async #init(): Promise<void> {
     const settings = this.#get(SettingService);
-    const stored = settings?.getInt(SettingKey.LastCalendarDisplayType) ?? 0;
+    let stored = 0;
+    try {
+      stored = settings?.getInt(SettingKey.LastCalendarDisplayType) ?? 0;
+    } catch (error) {
+      this.#report(error, 'last calendar view');
+    }
     this.#displayType = CalendarDisplayType[stored] === undefined ? CalendarDisplayType.Monthly : stored;
     const categories = this.#get(CalendarCategoryRepository);
     if (categories) {
