@@ -53,6 +53,8 @@ export interface EmbeddedPlatformOptions {
 
 /** Handles that only the development tools and tests use. */
 export interface EmbeddedPlatformHandles {
+  /** The phone's calendar store: the development panel edits its calendars. */
+  deviceCalendar: EmbeddedDeviceCalendar;
   authServer: EmbeddedAuthServer;
   documentServer: EmbeddedDocumentServer;
   /** The backend's administrative view of the app's object storage. */
@@ -211,7 +213,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   return {
     services,
     handles: {
-      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
+      deviceCalendar, authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
       async setRemoteConfigValues(values) {
         storageLike.setItem(devRemoteConfigKey, JSON.stringify({ ...devRemoteConfig(), ...values }));
