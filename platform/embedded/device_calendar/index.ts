@@ -46,7 +46,7 @@ function seed(around: Date): PhoneState {
   return {
     nextId: 3,
     calendars: [
-      { id: 'phone-1', name: 'iPhoneのカレンダー', color: 0xff5b8def, isReadOnly: false },
+      { id: 'phone-1', name: 'マイカレンダー', color: 0xff5b8def, isReadOnly: false },
       { id: 'phone-2', name: '日本の祝日', color: 0xffe05757, isReadOnly: true },
     ],
     events: [
