@@ -2,6 +2,7 @@ import type { Ads } from './ads';
 import type { AnalyticsRecorder, AttributionTracker, CrashReporter, InAppMessaging } from './analytics';
 import type { Authentication, IdentityProviderLogin } from './auth';
 import type { Connectivity } from './connectivity';
+import type { DeviceCalendarStore } from './device_calendar';
 import type { DeviceInfo } from './device_info';
 import type { DocumentDatabase } from './document_database';
 import type { DynamicLinks } from './dynamic_links';
@@ -52,4 +53,6 @@ export interface PlatformServices {
   readonly fileSaver?: FileSaver;
   readonly files: Files;
   readonly ads: Ads;
+  /** The phone's calendar store. */
+  readonly deviceCalendar: DeviceCalendarStore;
 }

@@ -54,6 +54,7 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
           <button style={{ ...button, marginLeft: 8 }} onClick={() => { handles.nativeBridge.pushLink(deepLink); setStatus('リンクを送りました'); }}>リンクとして開く</button>
           {status && <p>{status}</p>}
         </section>
+        <PhoneCalendarsSection handles={handles} />
         <section>
           <h3 style={{ fontSize: 14 }}>メールボックス（{mails.length}）</h3>
           {mails.length === 0 && <p style={{ color: '#888' }}>メールはありません</p>}
@@ -69,5 +70,27 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
         </section>
       </div>
     </div>
+  );
+}
+
+/** The phone's calendars as another app on the phone would edit them. */
+function PhoneCalendarsSection({ handles }: { handles: EmbeddedPlatformHandles }) {
+  const button: React.CSSProperties = { border: 'none', borderRadius: 8, padding: '8px 12px', background: '#193342', color: '#fff', fontSize: 13 };
+  const store = handles.deviceCalendar;
+  const [calendars, setCalendars] = useState(() => [...store.calendars]);
+  const [name, setName] = useState('');
+  const refresh = () => setCalendars([...store.calendars]);
+  return (
+    <section style={{ marginBottom: 16 }}>
+      <h3 style={{ fontSize: 14 }}>端末のカレンダー</h3>
+      {calendars.map((c) => (
+        <div key={c.id} style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 4 }}>
+          <span style={{ flex: 1 }}>{c.name}{c.isReadOnly ? '（読み取り専用）' : ''}</span>
+          <button style={button} onClick={() => { store.removeCalendar(c.id); refresh(); }}>削除</button>
+        </div>
+      ))}
+      <input value={name} onChange={(e) => setName(e.target.value)} placeholder="カレンダー名" aria-label="端末のカレンダー名" style={{ padding: 8, marginRight: 8 }} />
+      <button style={button} disabled={name.trim() === ''} onClick={() => { store.addCalendar({ id: `dev-${Date.now()}`, name: name.trim(), color: 0xff5b8def, isReadOnly: false }); setName(''); refresh(); }}>追加</button>
+    </section>
   );
 }

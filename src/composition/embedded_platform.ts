@@ -32,6 +32,7 @@ import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedd
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
+import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
@@ -54,6 +55,8 @@ export interface EmbeddedPlatformOptions {
 
 /** Handles that only the development tools and tests use. */
 export interface EmbeddedPlatformHandles {
+  /** The phone's calendar store: the development panel edits its calendars. */
+  deviceCalendar: EmbeddedDeviceCalendar;
   authServer: EmbeddedAuthServer;
   documentServer: EmbeddedDocumentServer;
   /** The backend's administrative view of the app's object storage. */
@@ -181,6 +184,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
 
   const ads = new LazyEmbeddedAds(storageLike);
+  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() });
 
   const services: PlatformServices = {
     database,
@@ -209,11 +213,12 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     fileSaver: new EmbeddedFileSaver(),
     files: new EmbeddedFiles(),
     ads,
+    deviceCalendar,
   };
   return {
     services,
     handles: {
-      authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
+      deviceCalendar, authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
       async setRemoteConfigValues(values) {
         storageLike.setItem(devRemoteConfigKey, JSON.stringify({ ...devRemoteConfig(), ...values }));

@@ -15,7 +15,7 @@ import type { TimetableHomeHolders } from '../presentation/timetable/timetable_h
 import type { FollowBloc } from '../presentation/follow/follow_bloc';
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
 
-const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting, BottomNavigationTabScreen.Connect];
+const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Calendar, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting, BottomNavigationTabScreen.Connect];
 const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
   DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,

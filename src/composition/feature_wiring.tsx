@@ -7,7 +7,7 @@ import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
-import { homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
+import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
 import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
@@ -75,6 +75,13 @@ export const featureWiring: readonly FeatureEntry[] = [
       timetable.afterShellPrompts = () => shownHomeShell()?.promptsSettled ?? Promise.resolve();
       timetable.isFriendInviteCampaignEnabled = () => locator.get(Ports.remoteConfig).getBool('is_friend_invite_campaign_enabled');
     },
+  },
+  {
+    name: 'calendar',
+    wire: (plugins) => plugins.setTabPage(BottomNavigationTabScreen.Calendar, {
+      component: pageOnDemand(() => import('../presentation/calendar/calendar_page'), (m) => m.CalendarTab),
+      navigatorKey: calendarNavigatorKey,
+    }),
   },
   {
     name: 'editing',

@@ -30,6 +30,7 @@ import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
 import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
+import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
@@ -188,6 +189,8 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     photos: createEmbeddedPhotoPicker(),
     files: new EmbeddedFiles(),
     ads: new LazyEmbeddedAds(storageLike),
+    // A browser has no phone calendars: an empty store behind the calendar permission.
+    deviceCalendar: new EmbeddedDeviceCalendar({ permissions, storage: storageLike }),
   };
   await auth.ready();
   return {

@@ -30,7 +30,7 @@ const applicationWide = [
   'FcmNotificationService', 'SettingService', 'LocalNotificationService', 'AdjustService', 'NavigationService', 'DeepLinkService',
   'AdService', 'CalendarService', 'ISchoolTypeProvider',
 ];
-const applicationWideLater = ['CalendarService'];
+const applicationWideLater: string[] = [];
 
 const school = [
   'JoinedRoomDatastore', 'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository',

@@ -1,5 +1,7 @@
 import type { DynamicLinks } from '../../../platform/dynamic_links';
 import { appQueryClient } from './query_client';
+import { CalendarService } from '../../domain/calendar/calendar_service';
+import { NativeCalendarService } from '../../infra/service/device_calendar/native_calendar_service';
 import { UserId } from '../../domain/common/ids';
 import type { College } from '../../domain/college/college';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
@@ -95,7 +97,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
     deferred('AdService', flavor),
-    later('CalendarService'),
+    member('CalendarService', CalendarService, () => new NativeCalendarService(locator.get(Ports.deviceCalendar), locator.get(Ports.keyValueStore), (error, reason) => void locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined))),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),
   ];
 }

@@ -178,9 +178,9 @@ describe('text helpers', () => {
     ['over days', one(d(2024, 4, 8, 9), d(2024, 4, 9, 18, 5)), '4月8日(月) 9:00 ~ 4月9日(火) 18:05'],
   ])('getDateInDetail: %s', (_, s, expected) => expect(s.getDateInDetail()).toBe(expected));
 
-  it('lists a multi-day item by its days', () => {
+  it('lists a multi-day item by its calendar days', () => {
     const s = one(d(2024, 4, 1, 10), d(2024, 4, 3, 9));
-    expect([s.getTitleInList(d(2024, 4, 1)), s.getTitleInList(d(2024, 4, 2))]).toEqual(['ゼミ (1/2日目)', 'ゼミ (2/2日目)']);
+    expect([1, 2, 3].map((day) => s.getTitleInList(d(2024, 4, day)))).toEqual(['ゼミ (1/3日目)', 'ゼミ (2/3日目)', 'ゼミ (3/3日目)']);
     expect([s.getDateInList(d(2024, 4, 1)), s.getDateInList(d(2024, 4, 2)), s.getDateInList(d(2024, 4, 3))]).toEqual(['10:00', '', '9:00まで']);
     expect(one(d(2024, 4, 1, 10), d(2024, 4, 1, 11)).getDateInList(d(2024, 4, 1))).toBe('10:00 - 11:00');
     expect(one(d(2024, 4, 1), d(2024, 4, 2), true).getDateInList(d(2024, 4, 1))).toBe('');

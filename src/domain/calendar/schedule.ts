@@ -11,7 +11,7 @@ import type { Todo } from '../todo/todo';
 import { CalendarCategoryType, type CalendarCategory } from './calendar_category';
 import { expandRecurrence, type ExpansionReporter } from './recurrence_expansion';
 import type { CalendarSchedule } from './calendar_schedule';
-import { DateTimeService, isoWeekday, weekdayCharacter } from './date_time_service';
+import { DateTimeService, calendarDaysBetween, isoWeekday, weekdayCharacter } from './date_time_service';
 
 const dayMs = 86_400_000;
 
@@ -84,13 +84,11 @@ export abstract class Schedule {
     return '';
   }
 
-  /** The title within the list entry of `day`, with the day's place in a multi-day item. */
+  /** The title within the list entry of `day`, with the day's place in a multi-day item, by calendar days. */
   getTitleInList(day: Date): string {
     const { startDate: start, endDate: end } = this;
     if (!start || !end || DateTimeService.isSameDay(start, end)) return this.title;
-    const days = DateTimeService.daysInRange(start, end);
-    const n = days.findIndex((d) => DateTimeService.isSameDay(d, day)) + 1;
-    return `${this.title} (${n}/${days.length}日目)`;
+    return `${this.title} (${calendarDaysBetween(start, day) + 1}/${calendarDaysBetween(start, end) + 1}日目)`;
   }
 }
 

@@ -11,6 +11,7 @@ export class NavigatorKey {
 export const rootNavigatorKey = new NavigatorKey('root');
 /** The timetable tab's own navigator. */
 export const timetableNavigatorKey = new NavigatorKey('timetable');
+export const calendarNavigatorKey = new NavigatorKey('calendar');
 
 /** The home shell's inner navigator; overlays that belong to the shell are shown on it. */
 export const homeNavigatorKey = new NavigatorKey('home');

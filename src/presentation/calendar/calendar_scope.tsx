@@ -1,0 +1,34 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Schedule } from '../../domain/calendar/schedule';
+import type { BuildContext } from '../navigation/route';
+import { createBlocContext } from '../common/bloc_hooks';
+import type { CalendarController } from './calendar_controller';
+
+export const CalendarControllerProvider = createBlocContext<CalendarController>('CalendarController');
+
+/** The visible schedules as last published; a view shown later reads the latest at once. */
+export function useVisibleSchedules(controller: CalendarController): readonly Schedule[] {
+  const [schedules, setSchedules] = useState(controller.visibleSchedules);
+  useEffect(() => {
+    setSchedules(controller.visibleSchedules);
+    const subscription = controller.scheduleListStream.subscribe(setSchedules);
+    return () => subscription.unsubscribe();
+  }, [controller]);
+  return schedules;
+}
+
+/**
+ * The pages the calendar opens that other features build (detail pages, the add form, the
+ * delete flow). Until one is set, its entry is not offered.
+ */
+export interface CalendarRoutes {
+  openScheduleDetail?: (context: BuildContext, schedule: Schedule) => void;
+  openAddSchedule?: (context: BuildContext, date: Date) => void;
+  openDeleteSchedule?: (context: BuildContext, schedule: Schedule) => void;
+}
+
+export const calendarRoutes: CalendarRoutes = {};
+
+export function CalendarScope({ controller, children }: { controller: CalendarController; children?: ReactNode }) {
+  return <CalendarControllerProvider.Provider value={controller}>{children}</CalendarControllerProvider.Provider>;
+}
