@@ -137,5 +137,23 @@ test('a student opens a syllabus lecture from the search, reads and filters its 
   await lecturePage.getByText('出欠', { exact: true }).first().waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'app_lecture_registered_after_add');
+
+  // "編集" in the menu changes its classroom; after a reload the grid holds the lecture and its form the classroom.
+  await lecturePage.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: '編集' }).click();
+  const classroom = page.getByPlaceholder('教室', { exact: true });
+  await classroom.waitFor({ timeout: 10_000 });
+  await classroom.fill('E2E-305');
+  await screenshot(page, 'app_lecture_edit_form');
+  await page.getByRole('button', { name: '完了' }).click();
+  await classroom.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="2-3"] [data-testid="lecture-block"]').first().click();
+  await lecturePage.waitFor({ timeout: 10_000 });
+  await lecturePage.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: '編集' }).click();
+  await expect.poll(() => page.getByPlaceholder('教室', { exact: true }).inputValue(), { timeout: 10_000 }).toBe('E2E-305');
+  await screenshot(page, 'app_lecture_edited_after_reload');
   await context.close();
 }, 180_000);

@@ -43,7 +43,7 @@ test('signed out, the app opens the welcome road; signed in, the home shell with
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
   const restored = page.getByRole('navigation', { name: 'タブ' }).getByRole('tab', { name: 'カレンダー' });
   expect(await restored.getAttribute('aria-selected')).toBe('true');
-  expect(await page.getByRole('heading', { name: 'カレンダー' }).isVisible()).toBe(true);
+  await page.getByTestId('calendar-page').waitFor({ timeout: 10_000 });
   await shot(page, 'startup_home_remembered_tab');
   await context.close();
 }, 90_000);

@@ -60,7 +60,8 @@ test('a student opens つながる, sees his rooms with unread counts, pins, hid
   // Filter 授業: only lecture rooms.
   await page.getByRole('button', { name: /絞り込み|フィルター/ }).first().click();
   await page.getByText('授業', { exact: true }).last().click();
-  await page.getByRole('button', { name: '検索' }).click();
+  // The sheet's button, not the app bar's user search.
+  await page.getByRole('button', { name: '検索', exact: true }).last().click();
   await expect.poll(async () => (await rowNames(page)).includes('春斗'), { timeout: 10_000 }).toBe(false);
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_lecture_folder');
