@@ -8,6 +8,10 @@ afterAll(closeBrowser);
 test('a stored image renders from its download address, also after a reload', async () => {
   const { page, baseURL, context } = await newPhone();
   await page.goto(baseURL);
+  // The app chooses download addresses at its start: served by its worker once the worker controls
+  // the page, which on a first visit may come after the start. A start under the worker decides.
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 30_000 });
+  await page.reload();
   await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 30_000 });
   const url = await page.evaluate(async () => {
     type Storage = { putBlob(path: string, blob: Blob, meta: { contentType: string }): Promise<unknown>; getDownloadURL(path: string): Promise<string> };
