@@ -14,7 +14,7 @@ export async function createTimetableFromPopup(
   holders: TimetableHolders & { timetableBloc: TimeTableBloc },
 ): Promise<Timetable | undefined> {
   const { timetableBloc, meBloc } = holders;
-  const props = await showCreateTimetablePopup(target, { meGrade: meBloc?.state.grade ?? timetableBloc.me.grade });
+  const props = await showCreateTimetablePopup(target, { meGrade: meBloc?.state.grade ?? timetableBloc.me.grade, meSource: meBloc });
   if (!props) return undefined;
   const adjust = locator.isRegistered(AdjustService) ? locator.get(AdjustService) : undefined;
   const creator = new AddTimeTableNotifier(props, timetableBloc, {

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import type { StateSource } from '../../../application/bloc/bloc';
 import { locator } from '../../../application/locator/locator';
 import { Presenter } from '../../../application/presenter/presenter';
 import type { Semester } from '../../../domain/common/semester';
@@ -33,6 +34,8 @@ export interface ShowCreateTimetableOptions {
   isCreatingNew?: boolean;
   /** The signed-in user's grade, the popup's default. */
   meGrade?: number;
+  /** The signed-in user as he loads: a grade that arrives after the popup opened becomes its default. */
+  meSource?: StateSource<{ grade?: number }>;
   semesterService?: SemesterService;
 }
 
@@ -45,14 +48,23 @@ export function showCreateTimetablePopup(target: OverlayTarget, options: ShowCre
   return showDialog<CreateTimetableProps>(homeNavigatorKey.current ?? target, {
     useRootNavigator: false,
     label: options.isCreatingNew === false ? '時間割を編集' : '新しい時間割を作成',
-    builder: (context) => <CreateTimetablePopup context={context} initial={initial} service={service} isCreatingNew={options.isCreatingNew ?? true} />,
+    builder: (context) => <CreateTimetablePopup context={context} initial={initial} service={service} isCreatingNew={options.isCreatingNew ?? true} meSource={options.meSource} />,
   });
 }
 
-function CreateTimetablePopup({ context, initial, service, isCreatingNew }: {
-  context: BuildContext; initial: CreateTimetableProps; service: SemesterService; isCreatingNew: boolean;
+function CreateTimetablePopup({ context, initial, service, isCreatingNew, meSource }: {
+  context: BuildContext; initial: CreateTimetableProps; service: SemesterService; isCreatingNew: boolean; meSource?: StateSource<{ grade?: number }>;
 }) {
   const [props, setProps] = useState(() => checkSemester(service, initial));
+  // A profile still on its way must not leave the button disabled with 学年 unchosen.
+  useEffect(() => {
+    if (!meSource) return undefined;
+    const adopt = (grade: number | undefined) => {
+      if (grade !== undefined) setProps((p) => (p.grade === undefined ? p.copyWith({ grade }) : p));
+    };
+    adopt(meSource.state.grade);
+    return meSource.subscribe((me) => adopt(me.grade));
+  }, [meSource]);
   const years = service.semesterYears;
   const offered = service.semestersForYear(props.year);
 
