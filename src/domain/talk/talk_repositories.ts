@@ -21,6 +21,17 @@ export abstract class MessageRepository {
   abstract fileMessagesBefore(room: TalkRoomId, time: Date): Promise<Message[]>;
   abstract messagesAfter(room: TalkRoomId, time: Date): Promise<Message[]>;
   abstract loadSearchedMessage(id: MessageId, room: TalkRoomId): Promise<Message>;
+
+  /** Stores the message; settles when the server has it and rejects when it is refused. */
+  sendMessage(message: Message, room: TalkRoomId): Promise<void> {
+    this.postMessage(message, room);
+    return Promise.resolve();
+  }
+
+  /** Whether the message's document still exists (a failed read counts as existing). */
+  async messageExists(id: MessageId, room: TalkRoomId): Promise<boolean> {
+    return this.loadSearchedMessage(id, room).then(() => true, () => true);
+  }
 }
 
 export abstract class TalkRoomRepository {

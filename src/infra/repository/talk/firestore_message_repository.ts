@@ -116,6 +116,19 @@ export class FirestoreMessageRepository extends MessageRepository {
     this.datastore.set(room, MessageAssembler.encode(message)).catch(reportBackgroundFailure);
   }
 
+  override sendMessage(message: Message, room: TalkRoomId): Promise<void> {
+    return this.datastore.set(room, MessageAssembler.encode(message));
+  }
+
+  override async messageExists(id: MessageId, room: TalkRoomId): Promise<boolean> {
+    try {
+      return (await this.datastore.messages(room).doc(id.id).get()).exists;
+    } catch {
+      // Unknown (offline without a cached copy, say): keep the message shown.
+      return true;
+    }
+  }
+
   deleteMessage(id: MessageId, room: TalkRoomId): void {
     this.datastore.delete(room, id.id).catch(reportBackgroundFailure);
   }
