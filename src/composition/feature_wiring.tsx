@@ -32,6 +32,7 @@ const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ defa
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
+const TalkRoomPage = lazy(() => import('../presentation/talk/room/room_page').then((m) => ({ default: m.RoomPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -222,6 +223,16 @@ export const featureWiring: readonly FeatureEntry[] = [
           const { talkRoomLinkPage } = await import('../presentation/talk/top/talk_room_link');
           return talkRoomLinkPage(request.id);
         }));
+    },
+  },
+  {
+    name: 'talk room',
+    wire: (plugins) => {
+      plugins.talkRoomPage = (room, options) => (
+        <Suspense fallback={null}>
+          <TalkRoomPage joinedRoom={room} isRequest={options.isMessageRequest} {...(options.keyword !== undefined ? { keyword: options.keyword } : {})} {...(options.messageId !== undefined ? { messageId: options.messageId } : {})} />
+        </Suspense>
+      );
     },
   },
   {

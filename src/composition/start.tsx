@@ -6,6 +6,8 @@ import { AppRoot } from '../presentation/app/app';
 import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
 import { createEmbeddedPlatform } from './embedded_platform';
+import { createAdminDocumentDatabase } from '../../platform/embedded/document_database';
+import { Timestamp, type DocumentData } from '../../platform/document_database';
 import { LocalNotificationService } from '../application/service/local_notification_service';
 import { wireFeatures } from './feature_wiring';
 import { platformForThisDevice } from './native_platform';
@@ -42,6 +44,8 @@ export interface SolvaneDevHooks {
   setTestAds(on: boolean): void;
   /** Remote-configuration values of this browser, active from the next start. */
   setRemoteConfig(values: Record<string, string | number | boolean>): Promise<void>;
+  /** Writes a document on the server as the backend does (another student's message, say); the named fields hold milliseconds stored as timestamps. */
+  serverWrite(path: string, data: Record<string, unknown>, timestampFields?: readonly string[]): Promise<void>;
 }
 
 declare global {
@@ -106,6 +110,11 @@ export async function startApp(): Promise<ComponentType> {
       },
       setTestAds: (on) => handles.ads.setServeTestAds(on),
       setRemoteConfig: (values) => handles.setRemoteConfigValues(values),
+      serverWrite: (path, data, timestampFields = []) => {
+        const stored: DocumentData = { ...data };
+        for (const field of timestampFields) stored[field] = Timestamp.fromMillis(Number(data[field]));
+        return createAdminDocumentDatabase(handles.documentServer).doc(path).set(stored);
+      },
       async readDocument(path) {
         try {
           await services.database.doc(path).get({ source: 'server' });

@@ -66,6 +66,10 @@ export class FeaturePlugins {
   friendTimetablePage: ((friend: User, timetableBloc: TimeTableBloc | undefined) => ReactNode) | undefined;
   /** The chat room page of a joined room (the talk tab's rows, search hits and links open it). */
   talkRoomPage: ((room: JoinedRoom, options: TalkRoomPageOptions) => ReactNode) | undefined;
+  /** A chat room's PDF viewer (title, local path); without one a PDF is saved through the system. */
+  talkPdfViewerPage: ((title: string, path: string) => ReactNode) | undefined;
+  /** A chat room's details page; without one the room menu has no "トーク情報" and the title opens nothing. */
+  talkRoomDetailPage: ((room: JoinedRoom) => ReactNode) | undefined;
   /** The message request list; without one the talk list shows no request entry. */
   messageRequestPage: ((me: Me) => ReactNode) | undefined;
   /** The member selection for a new room; without one the talk list has no add button. */

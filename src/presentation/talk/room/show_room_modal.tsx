@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { TrackingScreen } from '../../../application/analytics/tracking_screen';
+import { locator } from '../../../application/locator/locator';
+import type { JoinedRoom } from '../../../domain/talk/joined_room';
+import { RoomType } from '../../../domain/talk/room_type';
+import { TalkReportType, talkReportTypeLabels } from '../../../domain/talk/talk_room';
+import { JoinedRoomRepository, TalkRoomMemberRepository } from '../../../domain/talk/talk_repositories';
+import type { Me } from '../../../domain/user/me';
+import { StyledActionSheetElement, showStyledActionSheet } from '../../components/action_sheets/action_sheets';
+import { PlatformDialog } from '../../components/dialogs/platform_dialog';
+import { showPicker } from '../../components/pickers/show_picker';
+import { rootNavigatorKey } from '../../navigation/navigator_key';
+import type { BuildContext } from '../../navigation/route';
+import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
+import { featurePlugins } from '../../plugins/feature_plugins';
+import type { TalkBloc } from '../top/talk_bloc';
+import type { RoomBloc } from './room_bloc';
+
+const reasons = [TalkReportType.spam, TalkReportType.sexualHarassment, TalkReportType.nuisance, TalkReportType.other];
+
+function ReportReasons({ onChanged }: { onChanged: (index: number) => void }) {
+  const [chosen, setChosen] = useState(0);
+  return (
+    <div className="sv-room-report" role="radiogroup" aria-label="報告の理由">
+      {reasons.map((r, i) => (
+        <label key={r} className="sv-room-report__reason">
+          <input type="radio" name="room-report" checked={chosen === i} onChange={() => { setChosen(i); onChanged(i); }} />
+          <span>{talkReportTypeLabels[r]}</span>
+        </label>
+      ))}
+    </div>
+  );
+}
+
+/** Opens the room details when that page is built; nothing otherwise. */
+export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom): Promise<unknown> | undefined {
+  const page = featurePlugins().talkRoomDetailPage;
+  if (!page) return undefined;
+  return context.navigator.push(page(joinedRoom), { screen: TrackingScreen.Connect_Talkroom_Detail });
+}
+
+async function report(context: BuildContext, me: Me, bloc: RoomBloc): Promise<void> {
+  let index = 0;
+  let send = false;
+  await showPicker(rootNavigatorKey.current ? rootNavigatorKey : context, <ReportReasons onChanged={(i) => { index = i; }} />, {
+    titleLabel: '報告',
+    closeLabel: '閉じる',
+    completeLabel: '送信',
+    useRootNavigator: true,
+    onComplete: () => { send = true; },
+  });
+  if (!send) return;
+  try {
+    await bloc.report(index, me.id);
+  } catch {
+    showSnackBar('エラーが発生しました', SnackBarType.Failure);
+    return;
+  }
+  if (context.mounted) void PlatformDialog.buildDialog(context, '報告を受け付けました', { content: 'ご協力ありがとうございました。', rightBtnText: '閉じる' });
+}
+
+function deleteRoom(context: BuildContext, room: JoinedRoom, talkBloc: TalkBloc): void {
+  const isLecture = room.roomType === RoomType.Lecture;
+  void PlatformDialog.buildDialog(context, 'トークルームを削除しますか？', {
+    content: isLecture ? '' : '削除するとトーク履歴を確認できなくなります。',
+    leftBtnText: 'キャンセル',
+    rightBtnText: '削除',
+    rightAction: () => {
+      if (isLecture) talkBloc.hideRoom(room.talkRoomId);
+      else talkBloc.deleteRoomTemporarily(room.talkRoomId);
+      showSnackBar('トークルームを削除しました', SnackBarType.Success);
+      if (context.mounted) context.navigator.popToFirst();
+    },
+  });
+}
+
+function leaveGroup(context: BuildContext, room: JoinedRoom, me: Me): void {
+  void PlatformDialog.buildDialog(context, 'グループから退出しますか？', {
+    leftBtnText: 'キャンセル',
+    rightBtnText: '退出する',
+    rightAction: () => {
+      // The member document and the joined room go; neither write is waited for.
+      void locator.get(TalkRoomMemberRepository).deleteMember(room.talkRoomId, me.id).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
+      void locator.get(JoinedRoomRepository).deleteJoinedRoom(room.talkRoomId).catch(() => undefined);
+      showSnackBar('トークルームから退出しました', SnackBarType.Success);
+      if (context.mounted) context.navigator.popToFirst();
+    },
+  });
+}
+
+/** The room's menu sheet: details, notifications, report, delete and, in a group, leave. */
+export function showTalkRoomModal(joinedRoom: JoinedRoom, me: Me, context: BuildContext, bloc: RoomBloc, talkBloc: TalkBloc): Promise<unknown> {
+  const muted = talkBloc.state.mutedRooms.some((id) => id.equals(joinedRoom.talkRoomId));
+  const id = joinedRoom.talkRoomId;
+  const elements = [
+    ...(featurePlugins().talkRoomDetailPage ? [<StyledActionSheetElement key="info" title="トーク情報" svgPath="assets/icons/info.svg" onTap={() => void moveToTalkInfo(context, joinedRoom)} />] : []),
+    muted
+      ? <StyledActionSheetElement key="unmute" title="通知オン" svgPath="assets/icons/volume_down.svg" onTap={() => talkBloc.unMuteRoom(id)} />
+      : <StyledActionSheetElement key="mute" title="通知オフ" svgPath="assets/icons/volume_off.svg" onTap={() => talkBloc.muteRoom(id)} />,
+    <StyledActionSheetElement key="report" title="報告" svgPath="assets/icons/report.svg" onTap={() => void report(context, me, bloc)} />,
+    <StyledActionSheetElement key="delete" title="削除" isDestructive svgPath="assets/icons/trash.svg" isLast={joinedRoom.roomType !== RoomType.Group} onTap={() => deleteRoom(context, joinedRoom, talkBloc)} />,
+    ...(joinedRoom.roomType === RoomType.Group ? [<StyledActionSheetElement key="leave" title="退出" svgPath="assets/icons/exit.svg" isLast onTap={() => leaveGroup(context, joinedRoom, me)} />] : []),
+  ];
+  return showStyledActionSheet(elements);
+}
