@@ -1,0 +1,85 @@
+import { afterAll, expect, test } from 'vitest';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+
+afterAll(closeBrowser);
+
+const morning = new Date('2026-05-13T10:00:00+09:00');
+
+test('a student opens a group room from the talk list, sends a text and a photo, keeps them after a reload and sees a friend\'s message arrive live', async () => {
+  const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  const list = page.getByTestId('talk-room-list');
+  await list.waitFor({ timeout: 15_000 });
+  await list.getByText('ゼミの連絡', { exact: true }).click();
+
+  const room = page.getByTestId('room-page');
+  await room.waitFor({ timeout: 15_000 });
+  const messages = room.getByTestId('message-list');
+  await messages.getByText('ゼミのグループを作りました').waitFor({ timeout: 15_000 });
+  // Cells by kind: the seeded files, the shared-file notice and the mention.
+  await messages.getByText('発表資料.pdf').waitFor();
+  await messages.getByText('過去問2024.pdf').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'app_talk_room_opened_group');
+
+  // A mention: "@" suggests the members; picking one completes the name.
+  const field = room.getByRole('textbox', { name: 'メッセージ' });
+  await field.click();
+  await field.pressSequentially('明日 @');
+  const suggestions = room.getByRole('listbox', { name: 'メンション候補' });
+  await suggestions.waitFor({ timeout: 5_000 });
+  await screenshot(page, 'app_talk_room_mentions');
+  const firstName = (await suggestions.getByRole('option').first().textContent())!;
+  await suggestions.getByRole('option').first().click();
+  await expect.poll(() => field.inputValue()).toBe(`明日 @${firstName} `);
+  await field.pressSequentially('よろしく');
+  await room.getByRole('button', { name: '送信' }).click();
+  const sent = messages.getByTestId('my-message').filter({ hasText: 'よろしく' });
+  await sent.waitFor({ timeout: 10_000 });
+  await expect.poll(() => field.inputValue()).toBe('');
+
+  // A photo from the album, confirmed in the dialog.
+  await room.getByRole('button', { name: '添付を表示' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await room.getByRole('button', { name: 'アルバム' }).click();
+  await (await chooser).setFiles('assets/images/large-logo.png');
+  await page.getByRole('dialog').getByRole('button', { name: '送信', exact: true }).click();
+  const photo = messages.getByTestId('my-message').locator('.sv-room-image');
+  await photo.first().waitFor({ timeout: 15_000 });
+  await expect.poll(() => photo.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_room_sent');
+
+  // The image viewer opens on a tap.
+  await photo.first().click();
+  await page.getByTestId('image-page').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_room_image_viewer');
+  await page.getByRole('button', { name: '閉じる' }).last().click();
+  await page.getByTestId('image-page').waitFor({ state: 'detached', timeout: 10_000 });
+
+  // After a reload both messages are still there, from the server.
+  await page.reload();
+  await page.getByRole('tab', { name: 'つながる' }).click({ timeout: 20_000 });
+  await list.waitFor({ timeout: 15_000 });
+  await expect.poll(() => list.locator('.sv-talk-row', { hasText: 'ゼミの連絡' }).first().textContent(), { timeout: 10_000 }).toContain('画像');
+  await list.getByText('ゼミの連絡', { exact: true }).click();
+  await room.waitFor({ timeout: 15_000 });
+  await messages.getByTestId('my-message').filter({ hasText: 'よろしく' }).waitFor({ timeout: 15_000 });
+  await messages.getByTestId('my-message').locator('.sv-room-image').first().waitFor();
+
+  // A friend writes: the message arrives without a reload.
+  const friend = DEMO_STUDENTS.find((s) => s.key === 'haruto')!;
+  await page.evaluate(async ({ name, college }) => {
+    // The page's clock stands still: the friend writes a minute later.
+    const now = Date.now() + 60_000;
+    await window.solvaneDev!.serverWrite(`v/1/colleges/${college}/talk-rooms/SeedGroupRoom0000001/messages/LiveFriendMessage001`, {
+      id: 'LiveFriendMessage001', type: 0, content: { body: '了解！資料見ておくね' }, mentions: [],
+      user: { id: 'SeedHarutoLive', name, iconImage: { url: '', ref: '' } }, createdAt: now, updatedAt: now,
+    }, ['createdAt', 'updatedAt']);
+  }, { name: friend.name, college: DEMO_UNIVERSITY.id });
+  await messages.getByTestId('other-message').filter({ hasText: '了解！資料見ておくね' }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_room_live');
+}, 180_000);
