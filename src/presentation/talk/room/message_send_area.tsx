@@ -20,6 +20,14 @@ import type { OutgoingFile, RoomBloc } from './room_bloc';
 import { showSnackbarForResult, showTalkUnavailablePopup } from './room_popups';
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
+/** Analytics never stops a send; without recorders (a screen tested alone) nothing is logged. */
+const logEvent = (run: () => Promise<unknown>) => {
+  try {
+    ignore(run());
+  } catch {
+    // No analytics registered.
+  }
+};
 
 /** The suggestions over the list: 60 points a row; a tap completes the mention. */
 export function MentionList({ bloc }: { bloc: RoomBloc }) {
@@ -99,7 +107,7 @@ export function MessageSendArea({ bloc, me, onResult = showSnackbarForResult }: 
     // Only a message that was handed over becomes the room's latest in the list.
     if (result === PostResult.Success) tellTalkList(text, MessageType.Text);
     if (mounted.current) onResult(result);
-    ignore(AnalyticsEvent.instance.completePostTalkTextEvent());
+    logEvent(() => AnalyticsEvent.instance.completePostTalkTextEvent());
   };
 
   return (
@@ -151,9 +159,9 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
     const ok = await PlatformDialog.buildDialog(context, '画像ファイルを送信しますか？', { leftBtnText: 'キャンセル', rightBtnText: '送信', returnBool: true });
     if (ok !== true) return;
     const result = await bloc.postImage(me, file);
-    showSnackbarForResult(result);
+    onResult(result);
     if (result === PostResult.Success) tellTalkList('', MessageType.Image);
-    ignore(AnalyticsEvent.instance.completePostTalkPhotoEvent());
+    logEvent(() => AnalyticsEvent.instance.completePostTalkPhotoEvent());
   };
 
   const pdfStep = async () => {
@@ -161,7 +169,7 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
     if (!file) return;
     const name = file.name;
     if (!name.includes('.') || getMimeType(name) !== 'application/pdf') {
-      showSnackbarForResult(PostResult.Invalid_PDF);
+      onResult(PostResult.Invalid_PDF);
       return;
     }
     if (!mounted.current) return;
@@ -175,8 +183,8 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
       const result = await bloc.postPDF(me, file);
       // The list learns of the PDF only once it is uploaded and handed over.
       if (result === PostResult.Success) tellTalkList('', MessageType.PDF);
-      showSnackbarForResult(result);
-      ignore(AnalyticsEvent.instance.completePostTalkPdfEvent());
+      onResult(result);
+      logEvent(() => AnalyticsEvent.instance.completePostTalkPdfEvent());
     } catch {
       showSnackBar('送信に失敗しました。', SnackBarType.Failure);
     }

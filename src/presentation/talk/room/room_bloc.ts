@@ -167,6 +167,14 @@ const roomTypeLabels: Readonly<Record<RoomType, string>> = {
 };
 
 function defaultLogPost(event: 'text' | 'image' | 'pdf' | 'room', roomType: RoomType): void {
+  try {
+    logPostEvents(event, roomType);
+  } catch {
+    // Analytics never stops a post; none is registered in a holder tested alone.
+  }
+}
+
+function logPostEvents(event: 'text' | 'image' | 'pdf' | 'room', roomType: RoomType): void {
   const events = AnalyticsEvent.instance;
   const log = (p: Promise<void>) => p.catch(() => undefined);
   if (event === 'text') void log(events.completeTalkPostText());
@@ -179,7 +187,6 @@ function defaultLogPost(event: 'text' | 'image' | 'pdf' | 'room', roomType: Room
 // "@" with the non-blank run after it, or a lone "@", at the very end of the text.
 const mentionPattern = /(@\S+|@)$/;
 
-const pageSize = 20;
 
 /**
  * The state of one open chat room: its loaded messages (newest first), paging, the live window

@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { locator } from '../../../application/locator/locator';
+import { Ports } from '../../../application/platform/platform_services';
+import { MessageId, SharedFileId, SolvaneFileId, UserId } from '../../../domain/common/ids';
+import { StorageFile } from '../../../domain/common/storage_file';
+import { ImageContent, Message, MessageIndices, MessageMention, MessageType, MessageUser, PDFContent, PostResult, SharedFileContent, TextContent, UnknownContent, type MessageContent } from '../../../domain/talk/message';
+import type { Me } from '../../../domain/user/me';
+import { IconImage } from '../../../domain/user/user';
+import type { FileManagementBloc } from '../../drive/file_management_bloc';
+import { FileManagementProvider } from '../../drive/drive_home_wiring';
+import { NavigatorKey } from '../../navigation/navigator_key';
+import { Navigator, navigationMotion } from '../../navigation/navigator_view';
+import { joinedRoom } from '../../../../tests/support/talk_world';
+import { MessageCell } from './message_cells';
+import { MessageList } from './message_list';
+import { MessageSendArea } from './message_send_area';
+import { clampRatio, mentionPieces, splitMessageLinks, timestampText } from './message_text';
+import { RoomBlocState, type RoomBloc } from './room_bloc';
+
+beforeAll(() => {
+  navigationMotion.pageMs = 0;
+  navigationMotion.layerMs = 0;
+});
+
+
+const me = { id: new UserId('me'), name: '蓮', iconImage: new IconImage('', ''), isStudentAuthenticated: true, isMember: true } as unknown as Me;
+let n = 0;
+function message(type: MessageType, content: MessageContent, from = 'other', extra: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
+  n += 1;
+  const at = new Date(2025, 4, 3, 9, 7);
+  return new Message({ id: new MessageId(`m${n}`), type, content, user: new MessageUser(new UserId(from), from === 'me' ? '蓮' : '葵', new IconImage('', '')), createdAt: at, updatedAt: at, ...extra });
+}
+const text = (body: string, from?: string) => message(MessageType.Text, new TextContent(body), from);
+const image = (from?: string, ratio?: number) => message(MessageType.Image, new ImageContent(new StorageFile('a.jpg', 'https://img.test/a.jpg', 'r', 10, ratio)), from);
+
+function show(ui: React.ReactNode) {
+  const key = new NavigatorKey();
+  render(<Navigator navigatorKey={key} initialPage={<div style={{ height: 600 }}>{ui}</div>} handleBrowserBack={false} />);
+  return key;
+}
+
+function fakeBloc(list: Message[] = [], overrides: Partial<Record<keyof RoomBloc, unknown>> = {}) {
+  let state = RoomBlocState.initialized().copyWith({ list, isInitialized: true });
+  const listeners = new Set<(s: RoomBlocState) => void>();
+  const bloc = {
+    get state() { return state; },
+    subscribe: (l: (s: RoomBlocState) => void) => { listeners.add(l); return () => listeners.delete(l); },
+    joinedRoom: joinedRoom('g'),
+    talkRoomId: joinedRoom('g').talkRoomId,
+    deleteMessage: vi.fn((m: Message) => { state = state.copyWith({ list: state.list.filter((x) => !x.id.equals(m.id)) }); listeners.forEach((l) => l(state)); }),
+    onMessageChanged: vi.fn(),
+    postText: vi.fn(async () => PostResult.Success),
+    postPDF: vi.fn(async () => PostResult.Success),
+    ...overrides,
+  };
+  return bloc as unknown as RoomBloc & { deleteMessage: ReturnType<typeof vi.fn>; postText: ReturnType<typeof vi.fn>; postPDF: ReturnType<typeof vi.fn> };
+}
+
+describe('message text', () => {
+  it.each([
+    ['see https://a.jp/x?y=1です', ['https://a.jp/x?y=1']],
+    ['https://a.jp/x, and more', ['https://a.jp/x']],
+    ['open solvane://timetable', ['solvane://timetable']],
+    ['open solvane://timetable ', []],
+    ['solvane://timetable\nnext', []],
+    ['javascript:alert(1) ftp://x', []],
+  ])('links in %j: %j', (body, links) => {
+    expect(splitMessageLinks(body).filter((p) => p.kind === 'link').map((p) => p.text)).toEqual(links);
+  });
+
+  const mention = (start: number, end: number) => new MessageMention([new UserId('t')], new MessageIndices(start, end));
+  it.each([
+    ['stored indices inside the text', '@Taro hi', [mention(0, 5)], ['@Taro']],
+    ['an end beyond the text', '@Taro', [mention(0, 9)], []],
+    ['a start after a line break', 'hi\n@Taro', [mention(3, 8)], []],
+    ['an empty or reversed range', '@Taro', [mention(2, 2), mention(4, 1)], []],
+    ['a regular-expression character in the text', '(.*)@a+', [mention(4, 7)], ['@a+']],
+  ])('mentions with %s', (_, body, mentions, marked) => {
+    expect(mentionPieces(body, mentions).filter((p) => p.kind === 'mention').map((p) => p.text)).toEqual(marked);
+  });
+
+  it.each([[undefined, 1], [0.1, 3 / 7], [10, 7 / 3], [1.5, 1.5]])('ratio %s is drawn as %d', (ratio, drawn) => {
+    expect(clampRatio(ratio)).toBeCloseTo(drawn);
+  });
+
+  it.each([[new Date(2025, 0, 1, 9, 5), '9:05'], [new Date(2025, 0, 1, 23, 59), '23:59'], [new Date(2025, 0, 1, 0, 0), '0:00']])('%s is "%s"', (date, shown) => {
+    expect(timestampText(date)).toBe(shown);
+  });
+});
+
+describe('MessageCell', () => {
+  const cell = (m: Message, isMine: boolean) => {
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    const { container } = render(<MessageCell message={m} isMine={isMine} onTap={onTap} onLongPress={onLongPress} />);
+    return { container, onTap, onLongPress };
+  };
+
+  it('draws text balloons with their time; images and files without; an unknown message as an empty box', () => {
+    expect(cell(text('やあ', 'me'), true).container.querySelector('[data-testid="my-message"] .sv-room-time')?.textContent).toBe('9:07');
+    expect(cell(text('やあ'), false).container.querySelector('[data-testid="other-message"] .sv-room-time')).not.toBeNull();
+    expect(cell(image('me'), true).container.querySelector('.sv-room-time')).toBeNull();
+    const pdf = message(MessageType.PDF, new PDFContent(new StorageFile('資料.pdf', 'https://f.test/p', 'r', 2048)));
+    const file = cell(pdf, false).container;
+    expect(file.querySelector('.sv-room-time')).toBeNull();
+    expect(file.querySelector('.sv-room-file__size')?.textContent).toBe('サイズ： 2.00 KB');
+    expect(cell(message(MessageType.Unknown, new UnknownContent()), false).container.querySelector('.sv-room-empty-cell')).not.toBeNull();
+  });
+
+  it('draws an own image square without a ratio and clamps a tall one to 3:7', () => {
+    const box = (ratio?: number) => (cell(image('me', ratio), true).container.querySelector('.sv-room-image') as HTMLElement).style;
+    expect([box().width, box().height]).toEqual(['200px', '200px']);
+    expect(Number.parseFloat(box(0.1).height)).toBeCloseTo(340);
+  });
+
+  it('says who shared a drive file, for every sender', () => {
+    const shared = message(MessageType.SharedFile, new SharedFileContent('過去問.pdf', new SharedFileId('s')));
+    expect(cell(shared, false).container.textContent).toBe('葵さんが共有ドライブに「過去問.pdf」を投稿しました！');
+  });
+
+  it('marks an own message on its way, and one the server refused', async () => {
+    const { SendState } = await import('./room_bloc');
+    const { container, rerender } = render(<MessageCell message={text('x', 'me')} isMine onTap={() => undefined} onLongPress={() => undefined} sendState={SendState.Pending} />);
+    expect(container.textContent).toContain('送信中');
+    rerender(<MessageCell message={text('x', 'me')} isMine onTap={() => undefined} onLongPress={() => undefined} sendState={SendState.Failed} />);
+    expect(screen.getByRole('status').textContent).toBe('送信失敗');
+  });
+});
+
+describe('MessageList: menus', () => {
+  const list = (messages: Message[], fileManagement?: Pick<FileManagementBloc, 'unshareFile'>) => {
+    const bloc = fakeBloc(messages);
+    const ui = <MessageList state={bloc.state} me={me} bloc={bloc} downloadStart={() => undefined} downloadFinish={() => undefined} />;
+    show(fileManagement ? <FileManagementProvider.Provider value={fileManagement as FileManagementBloc}>{ui}</FileManagementProvider.Provider> : ui);
+    return bloc;
+  };
+  const longPress = (el: Element) => act(() => { fireEvent.contextMenu(el); });
+
+  it('offers "削除" alone for an own image, nothing for another\'s image, and "コピー" alone for another\'s text', async () => {
+    list([image('me'), image('other'), text('コピーして', 'other')]);
+    const [own, theirs] = document.querySelectorAll('.sv-room-image');
+    await longPress(own!);
+    const menu = await screen.findByRole('menu');
+    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['削除']);
+    fireEvent.click(menu.querySelector('button')!);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    fireEvent.click(await screen.findByText('キャンセル'));
+    await longPress(theirs!);
+    expect(screen.queryByRole('menu')).toBeNull();
+    await longPress(screen.getByText('コピーして').closest('.sv-room-balloon')!);
+    expect([...(await screen.findByRole('menu')).querySelectorAll('button')].map((b) => b.textContent)).toEqual(['コピー']);
+  });
+
+  it('deleting an own message shared from the drive takes it off the list and removes the drive\'s share; another message leaves the drive alone', async () => {
+    const shared = message(MessageType.Text, new TextContent('共有した'), 'me', { solvaneFileId: new SolvaneFileId('f1') });
+    const plain = text('ふつう', 'me');
+    const unshareFile = vi.fn();
+    const bloc = list([shared, plain], { unshareFile });
+    for (const m of [shared, plain]) {
+      await longPress(screen.getByText(m === shared ? '共有した' : 'ふつう').closest('.sv-room-balloon')!);
+      fireEvent.click(await screen.findByRole('button', { name: /削除/ }));
+      fireEvent.click(await screen.findByText('この操作は元に戻せません').then(() => screen.getAllByRole('button', { name: '削除' }).at(-1)!));
+      await waitFor(() => expect(bloc.deleteMessage).toHaveBeenCalledWith(m));
+    }
+    expect(unshareFile).toHaveBeenCalledTimes(1);
+    expect(unshareFile.mock.calls[0]![0]).toEqual(new SolvaneFileId('f1'));
+  });
+});
+
+describe('MessageSendArea', () => {
+  it('a user not authenticated as a student gets the appeal, and his text stays unsent', async () => {
+    const bloc = fakeBloc();
+    const anonymous = { ...me, isStudentAuthenticated: false, isMember: false } as unknown as Me;
+    show(<MessageSendArea bloc={bloc} me={anonymous} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'メッセージ' }), { target: { value: 'こんにちは' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    expect(await screen.findByText('会員登録をしませんか？')).toBeTruthy();
+    expect(bloc.postText).not.toHaveBeenCalled();
+    expect(bloc.state.controller.text).toBe('こんにちは');
+  });
+
+  it('sends the trimmed text, and nothing for blanks only', async () => {
+    const bloc = fakeBloc();
+    show(<MessageSendArea bloc={bloc} me={me} />);
+    const field = screen.getByRole('textbox', { name: 'メッセージ' });
+    fireEvent.change(field, { target: { value: ' \n  ' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    fireEvent.change(field, { target: { value: '  やあ \n' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    await waitFor(() => expect(bloc.postText).toHaveBeenCalledTimes(1));
+    expect(bloc.postText).toHaveBeenCalledWith(me, 'やあ');
+  });
+
+  it('typing folds the attachments; the unfold button brings them back', () => {
+    show(<MessageSendArea bloc={fakeBloc()} me={me} />);
+    expect(screen.queryByRole('button', { name: '添付を表示' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'メッセージ' }), { target: { value: 'a' } });
+    fireEvent.click(screen.getByRole('button', { name: '添付を表示' }));
+    expect(screen.queryByRole('button', { name: '添付を表示' })).toBeNull();
+  });
+
+  it('a picked file that is not a PDF gives the PDF result, no dialog and no upload', async () => {
+    const bloc = fakeBloc();
+    const onResult = vi.fn();
+    const pickPdf = vi.fn(async () => [{ name: 'notes', mimeType: '', size: 3, path: 'blob:x', bytes: async () => new Uint8Array(3) }]);
+    locator.registerSingleton(Ports.photos, { pickPdf } as never);
+    try {
+      show(<MessageSendArea bloc={bloc} me={me} onResult={onResult} />);
+      fireEvent.click(screen.getByRole('button', { name: 'PDFファイル' }));
+      await waitFor(() => expect(onResult).toHaveBeenCalledWith(PostResult.Invalid_PDF));
+      expect(screen.queryByText('PDFファイルを送信しますか？')).toBeNull();
+      expect(bloc.postPDF).not.toHaveBeenCalled();
+    } finally {
+      await locator.unregister(Ports.photos);
+    }
+  });
+});
