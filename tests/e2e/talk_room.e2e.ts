@@ -1,5 +1,5 @@
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY, REN_TIMETABLE } from '../../backend/seed/demo_schools';
 import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
 
 afterAll(closeBrowser);
@@ -83,3 +83,20 @@ test('a student opens a group room from the talk list, sends a text and a photo,
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_room_live');
 }, 180_000);
+
+test('the lecture page\'s "授業トーク" opens the lecture\'s room, where a message can be sent', async () => {
+  const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
+  await page.getByTestId('timetable-page').getByText(REN_TIMETABLE.lectures[0]!, { exact: true }).click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.waitFor({ timeout: 10_000 });
+  await lecturePage.getByRole('button', { name: /授業トーク/ }).click();
+  const room = page.getByTestId('room-page');
+  await room.waitFor({ timeout: 15_000 });
+  await expect.poll(() => room.locator('.sv-room-title__name').textContent()).toBe(REN_TIMETABLE.lectures[0]);
+  const field = room.getByRole('textbox', { name: 'メッセージ' });
+  await field.fill('来週の小テストの範囲わかる人いますか？');
+  await room.getByRole('button', { name: '送信' }).click();
+  await room.getByTestId('my-message').filter({ hasText: '小テストの範囲' }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_room_lecture');
+}, 120_000);

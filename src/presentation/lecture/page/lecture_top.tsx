@@ -1,3 +1,5 @@
+import type { TalkRoomId } from '../../../domain/common/ids';
+import { GoToChatButton } from '../../talk/room/go_to_chat_button';
 import { useEffect, useState, type ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
@@ -133,10 +135,13 @@ function LectureSummarySection({ values, onOpenDetail }: { values: PageValues; o
 }
 
 /** Who takes the lecture. The talk room and the member list arrive with the talk screens. */
-function LecturePageMemberList({ students }: { students: number }) {
+function LecturePageMemberList({ students, talkRoomId }: { students: number; talkRoomId?: TalkRoomId }) {
   return (
     <section className="lp-section" data-testid="lecture-members">
-      <div className="lp-members">{students}人が履修中</div>
+      <div className="lp-members lp-members--with-chat">
+        <span>{students}人が履修中</span>
+        {talkRoomId && talkRoomId.id !== '' && <GoToChatButton talkRoomId={talkRoomId} />}
+      </div>
     </section>
   );
 }
@@ -147,7 +152,7 @@ export function LectureDetailContent({ values, author }: { values: PageValues; a
   const displayed = values.registered ? values.registered.toLecture() : values.lecture;
   return (
     <>
-      {!values.isRegistered && <LecturePageMemberList students={totals.students} />}
+      {!values.isRegistered && <LecturePageMemberList students={totals.students} talkRoomId={values.lecture.talkRoomId} />}
       <LectureShortInfo lecture={displayed} master={values.master} />
       {values.controller && <ReviewSection controller={values.controller} author={author} />}
       {!values.isRegistered && values.master && <SharedFileTools lecture={values.master} />}
@@ -292,7 +297,7 @@ export function LectureTop({ lecture }: { lecture: Lecture }) {
         <LectureSummarySection values={values} onOpenDetail={() => openDetailPage(context, holders, lecture, master, controller)} />
         {registeredForm ? (
           <>
-            <LecturePageMemberList students={(master ?? lecture).numberOfStudents} />
+            <LecturePageMemberList students={(master ?? lecture).numberOfStudents} talkRoomId={lecture.talkRoomId} />
             <div className="lp-divider" />
             <LectureToolsContent lecture={values.registered!} />
           </>
