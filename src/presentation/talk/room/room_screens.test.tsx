@@ -9,8 +9,12 @@ import type { Me } from '../../../domain/user/me';
 import { IconImage } from '../../../domain/user/user';
 import type { FileManagementBloc } from '../../drive/file_management_bloc';
 import { FileManagementProvider } from '../../drive/drive_home_wiring';
-import { NavigatorKey } from '../../navigation/navigator_key';
-import { Navigator, navigationMotion } from '../../navigation/navigator_view';
+import { NavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
+import { Navigator, navigationMotion, useBuildContext } from '../../navigation/navigator_view';
+import type { BuildContext } from '../../navigation/route';
+import { RoomType } from '../../../domain/talk/room_type';
+import type { TalkBloc } from '../top/talk_bloc';
+import { showTalkRoomModal } from './show_room_modal';
 import { joinedRoom } from '../../../../tests/support/talk_world';
 import { MessageCell } from './message_cells';
 import { MessageList } from './message_list';
@@ -214,5 +218,57 @@ describe('MessageSendArea', () => {
     } finally {
       await locator.unregister(Ports.photos);
     }
+  });
+});
+
+describe('room menu', () => {
+  async function openMenu(type: RoomType, muted = false, report = vi.fn(async () => undefined)) {
+    const room = joinedRoom('r', { type });
+    const talkBloc = { state: { mutedRooms: muted ? [room.talkRoomId] : [] }, muteRoom: vi.fn(), unMuteRoom: vi.fn(), hideRoom: vi.fn(), deleteRoomTemporarily: vi.fn() };
+    const bloc = fakeBloc([], { report });
+    let context!: BuildContext;
+    function Capture() {
+      context = useBuildContext();
+      return <div />;
+    }
+    render(<Navigator navigatorKey={rootNavigatorKey} initialPage={<Capture />} handleBrowserBack={false} />);
+    void act(() => { void showTalkRoomModal(room, me, context, bloc, talkBloc as unknown as TalkBloc); });
+    await screen.findByText('報告');
+    const entries = [...document.querySelectorAll('.sv-styled-action')].map((e) => e.textContent);
+    return { entries, talkBloc, report, room };
+  }
+
+  it.each([
+    [RoomType.Group, false, ['通知オフ', '報告', '削除', '退出']],
+    [RoomType.Lecture, false, ['通知オフ', '報告', '削除']],
+    [RoomType.DM, true, ['通知オン', '報告', '削除']],
+  ])('a room of type %i (muted %s) offers %j', async (type, muted, entries) => {
+    expect((await openMenu(type, muted)).entries).toEqual(entries);
+  });
+
+  it('deleting a lecture room hides it without cutting its history; any other room is cut', async () => {
+    for (const [type, cut] of [[RoomType.Lecture, false], [RoomType.Group, true]] as const) {
+      const { talkBloc, room } = await openMenu(type);
+      fireEvent.click(screen.getByText('削除'));
+      fireEvent.click(await screen.findByRole('button', { name: '削除' }));
+      await waitFor(() => expect((cut ? talkBloc.deleteRoomTemporarily : talkBloc.hideRoom)).toHaveBeenCalledWith(room.talkRoomId));
+      expect((cut ? talkBloc.hideRoom : talkBloc.deleteRoomTemporarily)).not.toHaveBeenCalled();
+      document.body.innerHTML = '';
+    }
+  });
+
+  it('a report is written with the chosen reason and thanked for once written; closing the picker writes nothing', async () => {
+    const { report } = await openMenu(RoomType.Group);
+    fireEvent.click(screen.getByText('報告'));
+    fireEvent.click(await screen.findByRole('button', { name: '閉じる' }));
+    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+    expect(report).not.toHaveBeenCalled();
+    document.body.innerHTML = '';
+    const second = await openMenu(RoomType.Group);
+    fireEvent.click(screen.getByText('報告'));
+    fireEvent.click(await screen.findByText('迷惑行為'));
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    expect(await screen.findByText('報告を受け付けました')).toBeTruthy();
+    expect(second.report).toHaveBeenCalledWith(2, me.id);
   });
 });

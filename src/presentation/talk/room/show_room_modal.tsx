@@ -44,7 +44,8 @@ async function report(context: BuildContext, me: Me, bloc: RoomBloc): Promise<vo
   let send = false;
   await showPicker(rootNavigatorKey.current ? rootNavigatorKey : context, <ReportReasons onChanged={(i) => { index = i; }} />, {
     titleLabel: '報告',
-    closeLabel: '閉じる',
+    // Closing writes nothing.
+    onClose: () => undefined,
     completeLabel: '送信',
     useRootNavigator: true,
     onComplete: () => { send = true; },
