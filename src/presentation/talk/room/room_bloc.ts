@@ -6,14 +6,14 @@ import { runDetached } from '../../../application/detached/detached_work';
 import { locator, type ServiceLocator } from '../../../application/locator/locator';
 import { StoreReviewService } from '../../../application/service/store_review_service';
 import { UploadImageUseCase, UploadMessageFileUseCase } from '../../../application/talk/upload_message_use_cases';
-import { MessageId, type PollId, type TalkRoomId, type UserId } from '../../../domain/common/ids';
+import { MessageId, type TalkRoomId, type UserId } from '../../../domain/common/ids';
 import { StorageFile } from '../../../domain/common/storage_file';
 import type { StorageRef } from '../../../domain/common/storage_ref';
 import { UUID } from '../../../domain/common/uuid';
 import { StreamingDataChangeType } from '../../../domain/common/streaming_data_change_type';
 import { UserRelation } from '../../../domain/follow/user_relation';
 import type { JoinedRoom } from '../../../domain/talk/joined_room';
-import { ImageContent, Message, MessageType, MessageUser, PDFContent, PollContent, PostResult, TextContent, type MessageContent, type MessageMention } from '../../../domain/talk/message';
+import { ImageContent, Message, MessageType, MessageUser, PDFContent, PostResult, TextContent, type MessageContent, type MessageMention } from '../../../domain/talk/message';
 import { RoomType } from '../../../domain/talk/room_type';
 import { TalkReportType, TalkRoomReport } from '../../../domain/talk/talk_room';
 import { JoinedRoomRepository, MessageRepository, MessageRequestRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
@@ -503,15 +503,20 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     return write;
   }
 
+  /** Shows the message at once, hands it over and counts it as sent in a room. */
+  private startPost(message: Message, kind: 'text' | 'image' | 'pdf'): void {
+    this.add(new PostStart(message));
+    void this.send(message).catch(() => undefined);
+    this.storeReview?.talkRoomMessageSent();
+    this.logPost(kind, this.roomType);
+  }
+
   async postText(me: Sender, text: string): Promise<PostResult | undefined> {
     if (this.isPostDenied) return this.permissionDenied();
     if (text.length === 0 || text.length > maxMessageLength) return PostResult.Invalid;
     const mentions = await new MatchMentionUseCase(this.members).execute(this.joinedRoom, text);
     const message = this.newMessage(new MessageId(UUID.generateUUID()), me, MessageType.Text, new TextContent(text), mentions);
-    this.add(new PostStart(message));
-    void this.send(message).catch(() => undefined);
-    this.storeReview?.talkRoomMessageSent();
-    this.logPost('text', this.roomType);
+    this.startPost(message, 'text');
     this.state.controller.clear();
     this.subscribeMessages();
     return PostResult.Success;
@@ -533,10 +538,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     const ratio = await imageRatio(file, bytes);
     const content = new ImageContent(new StorageFile(fileTitle(file.name), ref.url, ref.ref, bytes.length || file.size, ratio));
     const message = this.newMessage(id, me, MessageType.Image, content);
-    this.add(new PostStart(message));
-    void this.send(message).catch(() => undefined);
-    this.storeReview?.talkRoomMessageSent();
-    this.logPost('image', this.roomType);
+    this.startPost(message, 'image');
     return PostResult.Success;
   }
 
@@ -549,19 +551,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     this.pdfRef = ref;
     const content = new PDFContent(new StorageFile(fileTitle(file.name), ref.url, ref.ref, bytes.length || file.size));
     const message = this.newMessage(id, me, MessageType.PDF, content);
-    this.add(new PostStart(message));
-    void this.send(message).catch(() => undefined);
-    this.storeReview?.talkRoomMessageSent();
-    this.logPost('pdf', this.roomType);
-    return PostResult.Success;
-  }
-
-  async postPoll(pollId: PollId, me: Sender): Promise<PostResult | undefined> {
-    if (this.isPostDenied) return this.permissionDenied();
-    const message = this.newMessage(new MessageId(UUID.generateUUID()), me, MessageType.Poll, new PollContent(pollId));
-    this.add(new PostStart(message));
-    void this.send(message).catch(() => undefined);
-    this.logPost('room', this.roomType);
+    this.startPost(message, 'pdf');
     return PostResult.Success;
   }
 
