@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../../application/locator/locator';
 import { optionalPort, Ports } from '../../../application/platform/platform_services';
 import { Presenter } from '../../../application/presenter/presenter';
@@ -110,6 +110,8 @@ export async function downloadFileMessage(context: BuildContext, message: Messag
   }
 }
 
+const MemoCell = memo(MessageCell);
+
 /** The room's messages, newest at the bottom, with a label above each day's oldest loaded message. */
 export function MessageList({ state, me, bloc, downloadStart, downloadFinish, searchedMessageId, keyword }: MessageListProps) {
   const context = useBuildContext();
@@ -177,12 +179,21 @@ export function MessageList({ state, me, bloc, downloadStart, downloadFinish, se
     if (fileOf(message)) void downloadFileMessage(context, message, { start: downloadStart, finish: downloadFinish });
   };
 
+  // Cells redraw only when their own message changes: the handlers they get stay the same.
+  const latest = useRef({ onTap, onLongPress, onOpenProfile });
+  latest.current = { onTap, onLongPress, onOpenProfile };
+  const [stable] = useState(() => ({
+    onTap: (m: Message) => latest.current.onTap(m),
+    onLongPress: (m: Message, isMine: boolean) => latest.current.onLongPress(m, isMine),
+    onOpenProfile: (userId: string) => latest.current.onOpenProfile?.(userId),
+  }));
+
   const items: ReactNode[] = [];
   list.forEach((message, i) => {
     const isMine = message.user.id.equals(me.id);
     items.push(
       <div key={message.id.id} className="sv-room-item">
-        <MessageCell message={message} isMine={isMine} onTap={onTap} onLongPress={onLongPress} onOpenProfile={onOpenProfile} keyword={keyword} sendState={state.sendStates.get(message.id.id)} />
+        <MemoCell message={message} isMine={isMine} onTap={stable.onTap} onLongPress={stable.onLongPress} onOpenProfile={onOpenProfile ? stable.onOpenProfile : undefined} keyword={keyword} sendState={state.sendStates.get(message.id.id)} />
       </div>,
     );
     const date = lastOfSection.get(message.id.id);
