@@ -97,6 +97,15 @@ describe('RoomBloc: the first list and the live window', () => {
     await until(() => ids()[0] === 'live', 'live after the empty newer page');
   });
 
+  it('a search hit that cannot be read opens on the newest messages, live', async () => {
+    const { w, bloc, ids, failures } = await open({ searched: 'gone', before: async (w) => { await w.putMessage('g', textMessage('a', 1)); } });
+    await bloc.initialized;
+    expect(ids()).toEqual(['a']);
+    expect(failures).toHaveLength(1);
+    await w.putMessage('g', textMessage('live', 50));
+    await until(() => ids()[0] === 'live', 'live');
+  });
+
   it('a deleted history is hidden in a group\'s first list, and only live in a lecture room', async () => {
     const cut = talkAt(10);
     for (const [type, firstListHasOld] of [[RoomType.Group, false], [RoomType.Lecture, true]] as const) {

@@ -88,7 +88,7 @@ function RequestApproveArea({ bloc, joinedRoom }: { bloc: RoomBloc; joinedRoom: 
   );
 }
 
-function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe, searchedMessageId }: RoomPageProps & { searchedMessageId?: MessageId }) {
+export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe, searchedMessageId }: RoomPageProps & { searchedMessageId?: MessageId }) {
   const bloc = RoomBlocProvider.use();
   const state = useBlocState(bloc);
   const context = useBuildContext();

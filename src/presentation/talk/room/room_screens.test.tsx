@@ -15,6 +15,7 @@ import type { BuildContext } from '../../navigation/route';
 import { RoomType } from '../../../domain/talk/room_type';
 import type { TalkBloc } from '../top/talk_bloc';
 import { showTalkRoomModal } from './show_room_modal';
+import { RoomBlocProvider, RoomScreen } from './room_page';
 import { joinedRoom } from '../../../../tests/support/talk_world';
 import { MessageCell } from './message_cells';
 import { MessageList } from './message_list';
@@ -270,5 +271,39 @@ describe('room menu', () => {
     fireEvent.click(screen.getByRole('button', { name: '送信' }));
     expect(await screen.findByText('報告を受け付けました')).toBeTruthy();
     expect(second.report).toHaveBeenCalledWith(2, me.id);
+  });
+});
+
+describe('RoomScreen paging', () => {
+  it('loads older messages at a scroll end within 500 px of the oldest end, at most once per 1.5 s and not in the first 1.5 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      const loadOldMessages = vi.fn();
+      const loadNewMessages = vi.fn();
+      const bloc = fakeBloc([text('a'), text('b')], { loadOldMessages, loadNewMessages });
+      show(<RoomBlocProvider.Provider value={bloc}><RoomScreen joinedRoom={joinedRoom('g')} me={me} /></RoomBlocProvider.Provider>);
+      act(() => { vi.advanceTimersByTime(10); });
+      const el = screen.getByTestId('room-scroll');
+      Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true });
+      Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
+      const scrollTo = (top: number) => {
+        Object.defineProperty(el, 'scrollTop', { value: top, configurable: true });
+        fireEvent.scroll(el);
+        act(() => { vi.advanceTimersByTime(200); });
+      };
+      scrollTo(-2000); // 400 px from the oldest end, within the page's first 1.5 s
+      expect(loadOldMessages).not.toHaveBeenCalled();
+      act(() => { vi.advanceTimersByTime(1500); });
+      scrollTo(-2000);
+      scrollTo(-1950);
+      expect(loadOldMessages).toHaveBeenCalledTimes(1);
+      act(() => { vi.advanceTimersByTime(1600); });
+      scrollTo(-1000); // far from both ends
+      expect(loadOldMessages).toHaveBeenCalledTimes(1);
+      scrollTo(-100); // near the newest end
+      expect(loadNewMessages).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
