@@ -18,6 +18,7 @@ import type { RemoteConfig } from './remote_config';
 import type { ShareSheet } from './share';
 import type { PdfRenderer } from './pdf_renderer';
 import type { FileSaver } from './file_saver';
+import type { Clipboard, Haptics } from './clipboard';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
@@ -55,4 +56,8 @@ export interface PlatformServices {
   readonly ads: Ads;
   /** The phone's calendar store. */
   readonly deviceCalendar: DeviceCalendarStore;
+  /** The system clipboard (copying a chat message). */
+  readonly clipboard?: Clipboard;
+  /** Light tap feedback (a long press on a message). */
+  readonly haptics?: Haptics;
 }

@@ -21,6 +21,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocu
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
+import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -214,6 +215,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     files: new EmbeddedFiles(),
     ads,
     deviceCalendar,
+    clipboard: new EmbeddedClipboard(),
+    haptics: new EmbeddedHaptics(),
   };
   return {
     services,

@@ -83,6 +83,14 @@ test('a student opens a group room from the talk list, sends a text and a photo,
   await messages.getByTestId('other-message').filter({ hasText: '了解！資料見ておくね' }).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_room_live');
+
+  // A long press on the friend's text offers "コピー" alone, which puts the text on the clipboard.
+  await messages.getByTestId('other-message').filter({ hasText: '了解！資料見ておくね' }).locator('.sv-room-balloon').click({ button: 'right' });
+  const menu = page.getByRole('menu');
+  expect(await menu.getByRole('button').allTextContents()).toEqual(['コピー']);
+  await screenshot(page, 'app_talk_room_copy_menu');
+  await menu.getByRole('button', { name: 'コピー' }).click();
+  await expect.poll(() => page.evaluate(() => (window.solvaneDev!.platform.clipboard as { getText(): Promise<string | undefined> }).getText())).toBe('了解！資料見ておくね');
 }, 180_000);
 
 test('the lecture page\'s "授業トーク" opens the lecture\'s room, where a message can be sent', async () => {

@@ -1,17 +1,11 @@
-/** Puts a text on the system clipboard; a refusal (no permission, no clipboard) is silent, as a copy cannot be retried. */
+import { optionalPort, Ports } from '../../../application/platform/platform_services';
+
+/** Puts a text on the clipboard; a refusal is silent, as the menu has closed and the text is still on screen. */
 export async function copyText(text: string): Promise<void> {
-  try {
-    await globalThis.navigator?.clipboard?.writeText(text);
-  } catch {
-    // Nothing to tell the user: the menu has closed and the text is still on screen.
-  }
+  await optionalPort(Ports.clipboard)?.setText(text).catch(() => undefined);
 }
 
 /** A short, light vibration where the device has one. */
 export function lightImpact(): void {
-  try {
-    globalThis.navigator?.vibrate?.(10);
-  } catch {
-    // Devices without a vibrator ignore it.
-  }
+  void optionalPort(Ports.haptics)?.lightImpact().catch(() => undefined);
 }
