@@ -16,6 +16,8 @@ import { RoomType } from '../../../domain/talk/room_type';
 import type { TalkBloc } from '../top/talk_bloc';
 import { showTalkRoomModal } from './show_room_modal';
 import { RoomBlocProvider, RoomScreen } from './room_page';
+import { saveMessageImage } from '../image_page/image_page';
+import { snackBarMessenger } from '../../overlay/snack_bar';
 import { joinedRoom } from '../../../../tests/support/talk_world';
 import { MessageCell } from './message_cells';
 import { MessageList } from './message_list';
@@ -305,5 +307,50 @@ describe('RoomScreen paging', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('RoomScreen as a message request', () => {
+  it('shows the request bar and no menu; "承認" accepts the request', async () => {
+    // The answer never comes: the reopened room would need the chat stores.
+    const approve = vi.fn(() => new Promise<void>(() => undefined));
+    const bloc = fakeBloc([text('招待されました')], { approve, delete: vi.fn(async () => undefined) });
+    show(<RoomBlocProvider.Provider value={bloc}><RoomScreen joinedRoom={joinedRoom('g')} me={me} isRequest /></RoomBlocProvider.Provider>);
+    expect(screen.getByTestId('request-approve-area')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'メッセージ' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '承認' }));
+    await waitFor(() => expect(approve).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('saving an image from the viewer', () => {
+  async function save(status: string, answer: string, saver?: { saveAs: () => Promise<void> }) {
+    const shown: string[] = [];
+    const spy = vi.spyOn(snackBarMessenger, 'show').mockImplementation((r) => { shown.push(r.message); });
+    const request = vi.fn(async () => answer);
+    locator.registerSingleton(Ports.permissions, { status: async () => status, request } as never);
+    if (saver) locator.registerSingleton(Ports.fileSaver, saver as never);
+    try {
+      await saveMessageImage('https://img.test/a.jpg', 'a.jpg');
+    } finally {
+      spy.mockRestore();
+      await locator.unregister(Ports.permissions);
+      if (saver) await locator.unregister(Ports.fileSaver);
+    }
+    return { shown, request };
+  }
+
+  it('asks for a refused permission and saves nothing on that tap', async () => {
+    const saveAs = vi.fn(async () => undefined);
+    const { shown, request } = await save('permanentlyDenied', 'permanentlyDenied', { saveAs });
+    expect(request).toHaveBeenCalled();
+    expect(saveAs).not.toHaveBeenCalled();
+    expect(shown).toContain('ストレージへの保存が許可されていません');
+  });
+
+  it('says whether the save worked', async () => {
+    expect((await save('granted', 'granted', { saveAs: async () => undefined })).shown).toContain('画像を保存しました！');
+    expect((await save('granted', 'granted', { saveAs: async () => { throw new Error('fetch failed'); } })).shown).toContain('画像の保存に失敗しました！');
   });
 });
