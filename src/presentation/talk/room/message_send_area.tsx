@@ -82,7 +82,11 @@ function MessageField({ controller, folded, onFocus, onChange }: { controller: C
 }
 
 /** The composer: attachments that fold while typing, the text field and the send button. */
-export function MessageSendArea({ bloc, me, onResult = showSnackbarForResult }: { bloc: RoomBloc; me: Me; onResult?: (result: PostResult | undefined) => void }) {
+export function MessageSendArea({ bloc, me, onResult = showSnackbarForResult, talkList }: {
+  bloc: RoomBloc; me: Me; onResult?: (result: PostResult | undefined) => void;
+  /** The talk list's holder; the home shell's by default. */
+  talkList?: Pick<TalkBloc, 'updateJoinedRoomLatestMessageLocal'>;
+}) {
   const context = useBuildContext();
   const scope = useOptionalHomeScope();
   const [showOptions, setShowOptions] = useState(true);
@@ -92,7 +96,7 @@ export function MessageSendArea({ bloc, me, onResult = showSnackbarForResult }: 
     return () => { mounted.current = false; };
   }, []);
   const controller = bloc.state.controller;
-  const talkBloc = scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined;
+  const talkBloc = talkList ?? (scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined);
   const popupOptions = { ...(scope ? { meBloc: scope.meBloc, college: scope.college } : {}) };
   const tellTalkList = (text: string, type: MessageType) => talkBloc?.updateJoinedRoomLatestMessageLocal(text, me, type, bloc.talkRoomId);
 

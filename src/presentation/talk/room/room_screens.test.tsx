@@ -199,6 +199,21 @@ describe('MessageSendArea', () => {
     expect(bloc.postText).toHaveBeenCalledWith(me, 'やあ');
   });
 
+  it('the talk list learns of a text only once it was handed over', async () => {
+    const talkList = { updateJoinedRoomLatestMessageLocal: vi.fn() };
+    const bloc = fakeBloc([], { postText: vi.fn(async (_me: Me, t: string) => (t.length > 3 ? PostResult.Invalid : PostResult.Success)) });
+    const onResult = vi.fn();
+    show(<MessageSendArea bloc={bloc} me={me} talkList={talkList} onResult={onResult} />);
+    const field = screen.getByRole('textbox', { name: 'メッセージ' });
+    fireEvent.change(field, { target: { value: 'ながいテキスト' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(PostResult.Invalid));
+    expect(talkList.updateJoinedRoomLatestMessageLocal).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: ' やあ ' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    await waitFor(() => expect(talkList.updateJoinedRoomLatestMessageLocal).toHaveBeenCalledWith('やあ', me, MessageType.Text, bloc.talkRoomId));
+  });
+
   it('typing folds the attachments; the unfold button brings them back', () => {
     show(<MessageSendArea bloc={fakeBloc()} me={me} />);
     expect(screen.queryByRole('button', { name: '添付を表示' })).toBeNull();
