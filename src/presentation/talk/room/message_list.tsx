@@ -126,8 +126,9 @@ export function MessageList({ state, me, bloc, downloadStart, downloadFinish, se
   useEffect(() => {
     if (centred.current || !searchedMessageId) return;
     centred.current = true;
-    const el = document.querySelector(`[data-message-id="${CSS.escape(searchedMessageId.id)}"]`);
-    el?.scrollIntoView({ block: 'center' });
+    // The id is stored data: it reaches the selector escaped.
+    const id = typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(searchedMessageId.id) : searchedMessageId.id.replace(/["\\]/g, '');
+    document.querySelector(`[data-message-id="${id}"]`)?.scrollIntoView?.({ block: 'center' });
   }, [searchedMessageId]);
 
   const talkBloc = scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined;

@@ -135,7 +135,7 @@ export function MessageSendArea({ bloc, me, onResult = showSnackbarForResult, ta
           }}
         />
       </div>
-      <button type="button" className="sv-room-composer__icon sv-room-composer__send" aria-label="送信" onClick={() => void send()}>
+      <button type="button" className="sv-room-composer__icon sv-room-composer__send" aria-label="送信" onClick={() => void send().catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure))}>
         <SvgAsset path="assets/icons/send.svg" size={24} color="var(--sv-primary)" />
       </button>
     </div>
@@ -195,15 +195,17 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
   };
 
   const tab = disabled ? -1 : 0;
+  // A failure outside the posting results (a picker, the mention read): the text stays, the user is told.
+  const failed = () => showSnackBar('エラーが発生しました', SnackBarType.Failure);
   return (
     <>
-      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="カメラ" onClick={() => void getFileFromCamera(context).then(imageStep)}>
+      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="カメラ" onClick={() => void getFileFromCamera(context).then(imageStep).catch(failed)}>
         <SvgAsset path="assets/icons/camera.svg" size={24} color="var(--sv-primary)" />
       </button>
-      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="アルバム" onClick={() => void getFileFromGallery(context).then(imageStep)}>
+      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="アルバム" onClick={() => void getFileFromGallery(context).then(imageStep).catch(failed)}>
         <SvgAsset path="assets/icons/album.svg" size={24} color="var(--sv-primary)" />
       </button>
-      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="PDFファイル" onClick={() => void pdfStep()}>
+      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="PDFファイル" onClick={() => void pdfStep().catch(failed)}>
         <SvgAsset path="assets/icons/file.svg" size={24} color="var(--sv-primary)" />
       </button>
     </>
