@@ -128,3 +128,34 @@ test('the lecture page\'s "授業トーク" opens the lecture\'s room, where a m
   await page.getByText('報告を受け付けました').waitFor({ timeout: 10_000 });
   await screenshot(page, 'app_talk_room_reported');
 }, 120_000);
+
+test('scrolling up a long room loads its older messages', async () => {
+  const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
+  await page.evaluate(async (college) => {
+    const start = new Date('2026-04-01T09:00:00+09:00').getTime();
+    await Promise.all(Array.from({ length: 45 }, (_, i) => {
+      const id = `OlderMessage${String(i).padStart(8, '0')}`;
+      const at = start + i * 60_000;
+      return window.solvaneDev!.serverWrite(`v/1/colleges/${college}/talk-rooms/SeedGroupRoom0000001/messages/${id}`, {
+        id, type: 0, content: { body: `過去の連絡 ${i + 1}` }, mentions: [], user: { id: 'SeedOlderSender', name: 'ゆい', iconImage: { url: '', ref: '' } }, createdAt: at, updatedAt: at,
+      }, ['createdAt', 'updatedAt']);
+    }));
+  }, DEMO_UNIVERSITY.id);
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  await page.getByTestId('talk-room-list').getByText('ゼミの連絡', { exact: true }).click();
+  const scroll = page.getByTestId('room-scroll');
+  await scroll.waitFor({ timeout: 15_000 });
+  const messages = page.getByTestId('message-list');
+  await messages.getByText('ゼミのグループを作りました').waitFor({ timeout: 15_000 });
+  expect(await messages.getByText('過去の連絡 1', { exact: true }).count()).toBe(0);
+  // Pages load at most once per 1.5 s, counted from the room's opening.
+  for (let i = 0; i < 6 && (await messages.getByText('過去の連絡 1', { exact: true }).count()) === 0; i++) {
+    await page.waitForTimeout(1_600);
+    await scroll.evaluate((el) => { el.scrollTop = -el.scrollHeight; });
+  }
+  await messages.getByText('過去の連絡 1', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_talk_room_older');
+  // A day's label stands above its oldest loaded message; the oldest day of all has none.
+  expect(await messages.locator('.sv-room-day').allTextContents()).toEqual(['4月10日 (金) ']);
+}, 120_000);

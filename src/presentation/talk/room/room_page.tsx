@@ -94,7 +94,8 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
   const context = useBuildContext();
   const scope = useOptionalHomeScope();
   const [me] = useState<Me | undefined>(() => scope?.meBloc.state ?? givenMe);
-  const [throttler] = useState(() => new Throttler({ milliseconds: 1500 }));
+  // A monotonic clock: a change of the wall clock neither blocks nor repeats a page load.
+  const [throttler] = useState(() => new Throttler({ milliseconds: 1500, now: () => performance.now() }));
   const [downloading, setDownloading] = useState(false);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const talkBloc = scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined;

@@ -293,7 +293,7 @@ describe('room menu', () => {
 
 describe('RoomScreen paging', () => {
   it('loads older messages at a scroll end within 500 px of the oldest end, at most once per 1.5 s and not in the first 1.5 s', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'performance'] });
     try {
       const loadOldMessages = vi.fn();
       const loadNewMessages = vi.fn();
