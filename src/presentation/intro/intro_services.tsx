@@ -13,6 +13,7 @@ import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import type { BuildContext } from '../navigation/route';
+import type { TextEditingController } from '../components/fields/text_controller';
 
 /** What the home shell is opened with after a sign-in or sign-up. */
 export interface HomeArgs {
@@ -57,7 +58,7 @@ export interface IntroServices {
   /** Links LINE or Apple to the signed-in (anonymous) user. */
   linkProvider(method: SignupMethod.Line | SignupMethod.Apple): Promise<void>;
   /** The student-authentication method choice (skippable after registration). */
-  studentAuthentication?(args: { me: Me; onDone: (context: BuildContext) => void; invitationCode: () => string }): ReactNode;
+  studentAuthentication?(args: { me: Me; onDone: (context: BuildContext) => void; invitationCode: TextEditingController }): ReactNode;
 }
 
 function deepLinkService(): DeepLinkService | undefined {
