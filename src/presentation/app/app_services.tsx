@@ -30,6 +30,11 @@ export function configureAppServices(flavor: Flavor): void {
         .catch((error: unknown) => console.debug('store page', error));
     },
     isFriendInvitationCampaignOn: () => locator.get(Ports.remoteConfig).getBool(friendInvitationCampaignKey),
+    // The hidden test sign-in: a debug address at the maker's domain naming the school's first domain.
+    debugSignInAddress: (college) => {
+      const domain = college.emailDomains[0]?.domain;
+      return config.form === 'development' && domain ? `debug+${domain}@${config.makerMailDomain}` : undefined;
+    },
     studentAuthentication: (args) => <Suspense fallback={null}><StudentAuthenticationAfterRegistration {...args} /></Suspense>,
   });
 }

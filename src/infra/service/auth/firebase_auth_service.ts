@@ -118,9 +118,15 @@ export class FirebaseAuthService extends AuthService {
     await user.linkWithCredential({ kind: 'password', email, password });
   }
 
+  /** A used or expired link fails with LinkExpired. */
   async signInWithEmailLink(email: string, link: string): Promise<boolean> {
-    const result = await this.auth.signInWithEmailLink(email, link);
-    return result.additionalUserInfo.isNewUser;
+    try {
+      const result = await this.auth.signInWithEmailLink(email, link);
+      return result.additionalUserInfo.isNewUser;
+    } catch (error) {
+      if (isAuthPlatformError(error, 'expired-action-code', 'invalid-action-code')) throw new AuthException(AuthErrorCode.LinkExpired);
+      throw error;
+    }
   }
 
   async sendSignInEmail(email: string): Promise<void> {
