@@ -64,6 +64,8 @@ export interface EmbeddedPlatformHandles {
   backendStorage: ObjectStorage;
   /** The operators' review of student cards (administrative access; the development page's operator view). */
   studentCardReview: () => Promise<StudentCardReview>;
+  /** Follows a link of a backend mail as a browser would (the student-authentication link). */
+  followBackendLink: (link: string) => Promise<unknown>;
   /** Runs the callable functions and the document triggers. */
   functionsHost: EmbeddedFunctionsHost;
   messagingHub: EmbeddedMessagingHub;
@@ -222,6 +224,11 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     services,
     handles: {
       deviceCalendar, authServer, documentServer, backendStorage: adminStorage,
+      followBackendLink: async (link) => {
+        const token = new URL(link).searchParams.get('token');
+        const { confirmStudentAuthEmailName } = await import('../../backend/functions/authentication/student_auth');
+        return (await handlers())[confirmStudentAuthEmailName]!({ token }, {});
+      },
       studentCardReview: async () => {
         const { StudentCardReview } = await import('../../backend/functions/authentication/student_card_review');
         return new StudentCardReview({ db: adminDb, auth: authAdmin, storage: adminStorage, now });
