@@ -21,6 +21,8 @@ async function openDevTools(page: Page) {
   return page.getByRole('dialog', { name: '開発ツール' });
 }
 
+const myLabel = (page: Page) => page.getByTestId('profile-header').getByTestId('student-auth-label');
+
 async function openMyPage(page: Page) {
   const menu = await openSideMenu(page);
   await menu.getByRole('button', { name: 'プロフィール' }).click();
@@ -39,7 +41,7 @@ async function reopenMyPage(page: Page) {
 
 async function pickPhoto(page: Page, side: '表面' | '裏面') {
   await page.getByRole('button', { name: `${side}の学生証をアップロード` }).click();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.getByText('ライブラリ', { exact: true }).click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.getByRole('button', { name: 'ライブラリ' }).last().click()]);
   await chooser.setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: photo });
   await page.getByRole('button', { name: `${side}を削除` }).waitFor({ timeout: 10_000 });
 }
@@ -80,7 +82,7 @@ test('a member authenticates by his school address from his page and is greeted 
   await signInDemoStudent(page, kaito.email);
 
   await openMyPage(page);
-  await page.getByTestId('student-auth-label').getByText('学生認証する').click();
+  await myLabel(page).getByText('学生認証する').click();
   await page.getByTestId('student-authentication').waitFor({ timeout: 10_000 });
   await page.getByText('大学メール認証', { exact: true }).waitFor({ timeout: 10_000 });
   await shot(page, 'method_choice');
@@ -106,7 +108,7 @@ test('a member authenticates by his school address from his page and is greeted 
 
   await reopenMyPage(page);
   await page.waitForTimeout(800);
-  expect(await page.getByTestId('student-auth-label').count()).toBe(0);
+  expect(await myLabel(page).count()).toBe(0);
   await shot(page, 'authenticated');
   // Once per device: a reload greets no more.
   await page.reload();
@@ -125,7 +127,7 @@ test('a member submits his card twice with an unknown number, waits for review, 
   await signInDemoStudent(page, hina.email);
 
   await openMyPage(page);
-  await page.getByTestId('student-auth-label').getByText('もう一度学生認証する').click();
+  await myLabel(page).getByText('もう一度学生認証する').click();
   await page.getByTestId('student-authentication').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: /学生証認証/ }).click();
   await page.getByRole('button', { name: '次へ' }).click();
@@ -142,7 +144,7 @@ test('a member submits his card twice with an unknown number, waits for review, 
   await page.getByTestId('student-card-authentication').waitFor({ state: 'detached', timeout: 10_000 });
 
   await reopenMyPage(page);
-  await page.getByTestId('student-auth-label').getByText('審査中').waitFor({ timeout: 10_000 });
+  await myLabel(page).getByText('審査中').waitFor({ timeout: 10_000 });
   await shot(page, 'card_pending');
 
   const tools = await openDevTools(page);
@@ -156,7 +158,7 @@ test('a member submits his card twice with an unknown number, waits for review, 
 
   await reopenMyPage(page);
   await page.waitForTimeout(800);
-  expect(await page.getByTestId('student-auth-label').count()).toBe(0);
+  expect(await myLabel(page).count()).toBe(0);
   await shot(page, 'card_approved');
   await context.close();
 });

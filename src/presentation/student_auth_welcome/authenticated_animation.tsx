@@ -37,7 +37,8 @@ function WelcomePicture() {
       </g>
       <g className="aw-title" fill="#FFFFFF" textAnchor="middle" fontWeight={800}>
         <text x={200} y={450} fontSize={30}>学生認証完了！</text>
-        <text x={200} y={490} fontSize={15} fontWeight={600}>授業トークや学内掲示板が使えるようになりました</text>
+        <text x={200} y={486} fontSize={14} fontWeight={600}>授業トークや学内掲示板が</text>
+        <text x={200} y={508} fontSize={14} fontWeight={600}>使えるようになりました</text>
       </g>
     </svg>
   );
