@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { locator } from '../../../application/locator/locator';
+import { Ports } from '../../../application/platform/platform_services';
 import { StringKey, StringProvider } from '../../../application/string_provider/string_provider';
 import type { Me } from '../../../domain/user/me';
 import { UserStatusDatastore } from '../../../domain/user_status/user_status_repository';
@@ -32,6 +33,7 @@ function defaultServices(): StudentCardServices {
     uploadService: () => locator.get(UploadService),
     userStatus: () => locator.get(UserStatusDatastore),
     reportError: (error) => intro.reportError(error),
+    isOnline: async () => (await locator.get(Ports.connectivity).getStatus()).connected,
   };
 }
 

@@ -46,6 +46,8 @@ export interface StudentCardServices {
   uploadService(): Pick<UploadService, 'uploadStudentAuthPhoto'>;
   userStatus(): Pick<UserStatusDatastore, 'addStudentAuthentication'>;
   reportError(error: unknown): void;
+  /** Offline the record could not reach the server, so the submission is refused before anything is sent. */
+  isOnline(): Promise<boolean>;
 }
 
 /**
@@ -79,6 +81,7 @@ export class StudentCardBloc extends ValueBloc<StudentCardState> {
     if (studentNumber === '' && hasStudentNumber) return 'missingNumber';
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
+      if (!(await this.services.isOnline())) throw new Error('offline');
       const user = this.services.authService().currentUser();
       if (!user) throw new Error('there is no signed in user');
       const upload = this.services.uploadService();
