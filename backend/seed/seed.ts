@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
-import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
+import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL, UNAUTHENTICATED_MEMBERS } from './demo_schools';
+import { seedStudentAuthentication } from './student_auth_seed';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
@@ -589,6 +590,15 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true }));
       privateProfile(uid, s.email, rnd.id().slice(0, 8).toUpperCase());
     }
+    // Members who have not authenticated as students yet.
+    for (const s of UNAUTHENTICATED_MEMBERS) {
+      const uid = await options.createAccount(s.email, options.demoPassword);
+      users[s.key] = uid;
+      uw.set(`${uni}/users/${uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 });
+      uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty: FACULTIES[0]!, campus: CAMPUSES[0] }));
+      // Not from the seed's random stream, so the data after it stays as it was.
+      privateProfile(uid, s.email, uid.slice(0, 8).toUpperCase());
+    }
     seedPastTimetables(uw, uni, year, createdAt);
     const ren = users.ren;
     if (ren) seedTimetable(uw, `${uni}/users/${ren}`, now, semestersByYear.get(year)!, rnd, createdAt);
@@ -648,6 +658,10 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       likers: ['haruto', 'yui', 'sota'].filter((k) => users[k]).map(student),
       ...(users.haruto ? { haruto: student('haruto') } : {}),
     }, (m) => ts(year, 4, 12, 9, m));
+  }
+
+  if (users.hina) {
+    await seedStudentAuthentication(db, uni, { pendingUserId: 'demo-classmate-01', approvedUserId: 'demo-classmate-02', rejectedUserId: users.hina });
   }
 
   // The shipped feed configuration is the current one.

@@ -1,4 +1,5 @@
 import pkg from '../../package.json';
+import type { StudentCardReview } from '../../backend/functions/authentication/student_card_review';
 import remoteConfigTemplate from '../../backend/remote_config.json';
 import { isSeedCurrent } from '../../backend/seed/seed_marker';
 import { createDocumentRules, createStorageRules } from '../../backend/rules';
@@ -61,6 +62,10 @@ export interface EmbeddedPlatformHandles {
   documentServer: EmbeddedDocumentServer;
   /** The backend's administrative view of the app's object storage. */
   backendStorage: ObjectStorage;
+  /** The operators' review of student cards (administrative access; the development page's operator view). */
+  studentCardReview: () => Promise<StudentCardReview>;
+  /** Follows a link of a backend mail as a browser would (the student-authentication link). */
+  followBackendLink: (link: string) => Promise<unknown>;
   /** Runs the callable functions and the document triggers. */
   functionsHost: EmbeddedFunctionsHost;
   messagingHub: EmbeddedMessagingHub;
@@ -128,7 +133,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   // The backend's code loads at the first callable call, not with the first screen.
   const handlers = async () => {
     const { createHandlers } = await import('../../backend/functions');
-    return createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
+    return createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox });
   };
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
@@ -218,7 +223,17 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   return {
     services,
     handles: {
-      deviceCalendar, authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
+      deviceCalendar, authServer, documentServer, backendStorage: adminStorage,
+      followBackendLink: async (link) => {
+        const token = new URL(link).searchParams.get('token');
+        const { confirmStudentAuthEmailName } = await import('../../backend/functions/authentication/student_auth');
+        return (await handlers())[confirmStudentAuthEmailName]!({ token }, {});
+      },
+      studentCardReview: async () => {
+        const { StudentCardReview } = await import('../../backend/functions/authentication/student_card_review');
+        return new StudentCardReview({ db: adminDb, auth: authAdmin, storage: adminStorage, now });
+      },
+      functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
       async setRemoteConfigValues(values) {
         storageLike.setItem(devRemoteConfigKey, JSON.stringify({ ...devRemoteConfig(), ...values }));

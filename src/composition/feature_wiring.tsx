@@ -32,6 +32,7 @@ const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ defa
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
+const StudentAuthenticationPage = lazy(() => import('../presentation/auth/student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -234,6 +235,28 @@ export const featureWiring: readonly FeatureEntry[] = [
           const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
           return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
         }));
+    },
+  },
+  {
+    name: 'student authentication',
+    wire: (plugins) => {
+      plugins.studentAuthenticationPage = (meBloc) => <Suspense fallback={null}><StudentAuthenticationPage meBloc={meBloc} /></Suspense>;
+      plugins.addShellRoutes('student authentication', (shell) => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.StudentAuthenticationPage, () => ({
+            page: <Suspense fallback={null}><StudentAuthenticationPage meBloc={shell.meBloc} /></Suspense>,
+            screen: TrackingScreen.Auth_Student_Authentication,
+            fullscreenDialog: true,
+          })),
+          registerDeepLinkRoute(DeepLinkDestination.LinkLineAccountPage, async (request) => {
+            const { LinkLineAccountPage } = await import('../presentation/auth/link_line/link_line_account_page');
+            return { page: <LinkLineAccountPage fromLine={request.fromLine === true} meBloc={shell.meBloc} lineAppUrl={shell.config.lineWebAppLinkPrefix} /> };
+          }),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
     },
   },
 ];

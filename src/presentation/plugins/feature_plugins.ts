@@ -72,6 +72,8 @@ export class FeaturePlugins {
   createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
   /** The timeline of the talk tab for a category (none: all posts). */
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
+  /** The student-authentication page of a signed-in member (settings, appeals and labels open it); none without it. */
+  studentAuthenticationPage: ((meBloc: Pick<MeBloc, 'state'>) => ReactNode) | undefined;
   /** What the lecture tools take from other features, where no screen provides its own. */
   readonly lectureTools: LectureToolsConnections = {};
 
