@@ -117,7 +117,12 @@ function TimeGrid({ children }: { children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el) el.scrollTop = DateTimeService.initialOffset();
+    if (!el) return;
+    const offset = DateTimeService.initialOffset();
+    el.scrollTop = offset;
+    // The page's height may settle a frame later; the grid still opens at the present hour.
+    const frame = requestAnimationFrame(() => { if (el.scrollTop < offset) el.scrollTop = offset; });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <div ref={scroller} className="sv-grid-scroll" data-testid="time-grid">
