@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { runDetached } from '../../application/detached/detached_work';
-import { locator } from '../../application/locator/locator';
-import { Ports, hasPlatform } from '../../application/platform/platform_services';
+import { Ports, optionalPort } from '../../application/platform/platform_services';
 import { CalendarCategoryType } from '../../domain/calendar/calendar_category';
 import { MeLectureSchedule, NativeSchedule, NormalSchedule, TaskSchedule, type Schedule } from '../../domain/calendar/schedule';
 import type { TodoId } from '../../domain/common/ids';
@@ -20,7 +19,7 @@ import { useTimetableHolders } from '../timetable/timetable_scope';
 import { MeLectureBlocProvider } from '../timetable/timetable_providers';
 import { RemindersBlocProvider, TodoBlocProvider } from '../todo/organiser_scope';
 import { openEditSchedule } from './add_or_edit_schedule';
-import { CalendarControllerProvider } from './calendar_scope';
+import { CalendarControllerProvider, useVisibleSchedules } from './calendar_scope';
 import { deleteDeviceSchedule, deleteStoredSchedule, showDeleteActionSheet } from './delete_schedule';
 
 /** Text only: every tag becomes one blank. */
@@ -37,8 +36,9 @@ function DetailIcon({ path }: { path: string }) {
 /** Addresses open in the browser when they are http(s); `onOpened` runs after one opened. */
 export function DetailPropertyText({ text, onOpened }: { text: string | undefined; onOpened?: () => void }) {
   const open = async (link: string) => {
-    if (!/^https?:\/\//i.test(link) || !hasPlatform()) return;
-    const opened = await locator.get(Ports.urlLauncher).launch(link, { mode: 'externalApplication' }).catch(() => false);
+    const launcher = optionalPort(Ports.urlLauncher);
+    if (!/^https?:\/\//i.test(link) || !launcher) return;
+    const opened = await launcher.launch(link, { mode: 'externalApplication' }).catch(() => false);
     if (opened !== false) onOpened?.();
   };
   return <div className="sv-detail-text"><LinkableText text={stripTags(text)} onTapLink={(link) => void open(link)} /></div>;
@@ -58,7 +58,7 @@ function Chip({ name, color }: { name: string | undefined; color: number | undef
 const Divider = () => <div className="sv-detail-divider" />;
 
 function logAdLink(title: string) {
-  if (hasPlatform()) void locator.get(Ports.analytics).logEvent('tap_calendar_ad_link', { title }).catch(() => undefined);
+  void optionalPort(Ports.analytics)?.logEvent('tap_calendar_ad_link', { title }).catch(() => undefined);
 }
 
 function DetailPage({ title, actions, children }: { title: string; actions?: ReactNode[]; children: ReactNode }) {
@@ -99,6 +99,7 @@ function CalendarScheduleDetailPage({ schedule: given, canEdit, onScheduleChange
   const context = useBuildContext();
   const controller = CalendarControllerProvider.use();
   useBlocState(controller);
+  useVisibleSchedules(controller);
   const reminders = RemindersBlocProvider.useOptional();
   const meLectureBloc = MeLectureBlocProvider.useOptional();
   const [schedule, setSchedule] = useState(given);
@@ -134,6 +135,7 @@ function NativeScheduleDetailPage({ schedule: given, onScheduleChanged }: { sche
   const context = useBuildContext();
   const controller = CalendarControllerProvider.use();
   useBlocState(controller);
+  useVisibleSchedules(controller);
   const [schedule, setSchedule] = useState(given);
   const event = controller.nativeOccurrenceFromSchedule(schedule);
   if (!event) return <DetailPage title="予定詳細">{null}</DetailPage>;

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { locator } from '../../application/locator/locator';
-import { Ports, hasPlatform } from '../../application/platform/platform_services';
+import { Ports, optionalPort } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
 import {
   CustomReminderTimeType, CustomReminderTimeTypeInfo, Reminder, ReminderType, ReminderTypeInfo, isAllDayReminderType,
@@ -33,8 +32,9 @@ export const reminderTexts = {
 export const ReminderPermission = {
   /** Off when the notification permission is denied, restricted or permanently denied. */
   async isNotificationEnabled(): Promise<boolean> {
-    if (!hasPlatform()) return true;
-    const status = await locator.get(Ports.permissions).status('notification').catch(() => 'granted' as const);
+    const permissions = optionalPort(Ports.permissions);
+    if (!permissions) return true;
+    const status = await permissions.status('notification').catch(() => 'granted' as const);
     return status !== 'denied' && status !== 'restricted' && status !== 'permanentlyDenied';
   },
 
@@ -42,7 +42,7 @@ export const ReminderPermission = {
     return PlatformDialog.buildDialog(context, '通知設定がオフになっています', {
       content: 'iOSの設定アプリ →\u3000「Solvane」を開き、通知を\u3000ON\u3000に設定して下さい。',
       rightBtnText: 'OK',
-      rightAction: () => { if (hasPlatform()) void locator.get(Ports.permissions).openAppSettings().catch(() => undefined); },
+      rightAction: () => { void optionalPort(Ports.permissions)?.openAppSettings().catch(() => undefined); },
     });
   },
 } as const;
