@@ -166,7 +166,7 @@ describe('selection pages', () => {
     expect(within(page).queryByText('日本の祝日')).toBeNull();
     act(() => {
       controller.categories = controller.categories.filter((c) => c.type !== CalendarCategoryType.DeviceOS);
-      controller.notifyListeners();
+      controller.displayType = controller.displayType;
     });
     await waitFor(() => expect(within(page).queryByText('OS')).toBeNull());
     expect(within(page).getByText('Solvane')).toBeInTheDocument();
