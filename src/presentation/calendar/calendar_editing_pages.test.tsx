@@ -6,6 +6,8 @@ import { EmbeddedDeviceCalendar } from '../../../platform/embedded/device_calend
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
 import { MemoryStorage } from '../../../platform/embedded/key_value_store/storage_like';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
+import { EmbeddedAnalytics } from '../../../platform/embedded/analytics';
+import { EmbeddedUrlLauncher } from '../../../platform/embedded/url_launcher';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { CalendarCategory, CalendarCategoryType } from '../../domain/calendar/calendar_category';
@@ -103,6 +105,18 @@ describe('detail pages', () => {
     expect(body).toHaveTextContent(/持ち物/);
     expect(within(body).getByText('https://example.jp/a').closest('a')).toHaveAttribute('href', 'https://example.jp/a');
     expect(screen.getByTestId('detail-title')).toHaveStyle({ textAlign: 'start' });
+    controller.close();
+  });
+
+  it.each([[true, ['tap_calendar_ad_link']], [false, []]] as const)('logs a memo link opened on an all-day schedule (all day: %s)', async (isAllDay, events) => {
+    const analytics = new EmbeddedAnalytics();
+    locator.registerSingleton(Ports.analytics, analytics);
+    locator.registerSingleton(Ports.urlLauncher, new EmbeddedUrlLauncher({ open: () => true }));
+    const { controller } = await world();
+    const item = new NormalSchedule({ id: 'a', title: '説明会', memo: '詳細 https://example.jp/ad', place: '', isAllDay, isAcademicSchedule: true, startDate: new Date(), endDate: new Date() });
+    mount(controller, <ScheduleDetail schedule={item} canEdit />);
+    fireEvent.click(await screen.findByText('https://example.jp/ad'));
+    await waitFor(() => expect(analytics.calls.filter((c) => c.type === 'event').map((c) => c.type === 'event' && c.name)).toEqual(events));
     controller.close();
   });
 

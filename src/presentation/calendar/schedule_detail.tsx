@@ -74,25 +74,30 @@ function IconAction({ label, path, onTap }: { label: string; path: string; onTap
   return <button key={label} type="button" className="sv-cal-iconbtn" aria-label={label} onClick={onTap}><SvgAsset path={path} size={22} color={0xff193342} /></button>;
 }
 
-export function NormalScheduleDetailPageBody({ schedule }: { schedule: NormalSchedule }) {
-  const controller = CalendarControllerProvider.use();
-  const category = controller.calendarCategoryFromType(schedule.isAcademicSchedule ? CalendarCategoryType.AcademicSchedule : CalendarCategoryType.UserSchedule);
+/** The chip, the title, the date, the place and the memo of a schedule or a device event. */
+function ScheduleFields({ schedule, categoryName, categoryColor, place, memo, onMemoLinkOpened }: {
+  schedule: Schedule; categoryName: string | undefined; categoryColor: number | undefined; place: string; memo: string; onMemoLinkOpened?: () => void;
+}) {
   return (
     <>
-      <Chip name={category?.name} color={schedule.color ?? category?.color} />
+      <Chip name={categoryName} color={schedule.color ?? categoryColor} />
       <DetailTitleText text={schedule.title} />
       <Divider />
       <DetailField leading={<DetailIcon path="assets/icons/lecture_clock.svg" />}>{schedule.getDateInDetail()}</DetailField>
       <Divider />
-      <DetailField leading={<DetailIcon path="assets/icons/map.svg" />}><DetailPropertyText text={schedule.place} /></DetailField>
+      <DetailField leading={<DetailIcon path="assets/icons/map.svg" />}><DetailPropertyText text={place} /></DetailField>
       <Divider />
-      <DetailField leading={<DetailIcon path="assets/icons/add_note.svg" />}>
-        <DetailPropertyText text={schedule.memo} onOpened={schedule.isAllDay ? () => logAdLink(schedule.title) : undefined} />
-      </DetailField>
+      <DetailField leading={<DetailIcon path="assets/icons/add_note.svg" />}><DetailPropertyText text={memo} onOpened={onMemoLinkOpened} /></DetailField>
       <Divider />
       {/* The banner advertisement's slot (300 × 250) stays empty until ads are wired. */}
     </>
   );
+}
+
+export function NormalScheduleDetailPageBody({ schedule }: { schedule: NormalSchedule }) {
+  const controller = CalendarControllerProvider.use();
+  const category = controller.calendarCategoryFromType(schedule.isAcademicSchedule ? CalendarCategoryType.AcademicSchedule : CalendarCategoryType.UserSchedule);
+  return <ScheduleFields schedule={schedule} categoryName={category?.name} categoryColor={category?.color} place={schedule.place} memo={schedule.memo} onMemoLinkOpened={schedule.isAllDay ? () => logAdLink(schedule.title) : undefined} />;
 }
 
 function CalendarScheduleDetailPage({ schedule: given, canEdit, onScheduleChanged }: { schedule: NormalSchedule; canEdit: boolean; onScheduleChanged: (s: Schedule) => void }) {
@@ -156,14 +161,7 @@ function NativeScheduleDetailPage({ schedule: given, onScheduleChanged }: { sche
   ];
   return (
     <DetailPage title="予定詳細" actions={actions}>
-      <Chip name={category?.name} color={schedule.color ?? category?.color} />
-      <DetailTitleText text={schedule.title} />
-      <Divider />
-      <DetailField leading={<DetailIcon path="assets/icons/lecture_clock.svg" />}>{schedule.getDateInDetail()}</DetailField>
-      <Divider />
-      <DetailField leading={<DetailIcon path="assets/icons/map.svg" />}><DetailPropertyText text={schedule.location} /></DetailField>
-      <Divider />
-      <DetailField leading={<DetailIcon path="assets/icons/add_note.svg" />}><DetailPropertyText text={schedule.description} /></DetailField>
+      <ScheduleFields schedule={schedule} categoryName={category?.name} categoryColor={category?.color} place={schedule.location} memo={schedule.description} />
     </DetailPage>
   );
 }
