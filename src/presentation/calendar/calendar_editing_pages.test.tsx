@@ -30,6 +30,8 @@ import { showSelectRemindersPage } from '../reminder/select_reminders_page';
 import { CalendarController } from './calendar_controller';
 import { CalendarScope } from './calendar_scope';
 import { showDeleteActionSheet } from './delete_schedule';
+import { openCreateScheduleModal } from './create_schedule_modal';
+import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import { ScheduleDetail } from './schedule_detail';
 import { AddScheduleCategorySelectPage, SelectRecurrenceRulePage, recurrenceChoices } from './schedule_selection_pages';
 
@@ -166,6 +168,30 @@ describe('deleting occurrences', () => {
     expect(left.some((s) => s.startDate!.getTime() === series[1]!.startDate!.getTime())).toBe(false);
     const window = { start: new Date(series[0]!.startDate!.getTime() - 86_400_000), end: new Date(series[series.length - 1]!.endDate!.getTime() + 86_400_000) };
     expect((await store.retrieveEvents('phone-1', window)).filter((e) => e.title === 'バイト')).toHaveLength(series.length - 1);
+    controller.close();
+  });
+});
+
+describe('the quick sheet', () => {
+  it('highlights its range while open, closes untouched at once, and asks "破棄" once something was typed', async () => {
+    const { controller } = await world();
+    const start = new Date(2026, 5, 10, 14, 30);
+    mount(controller, <Trigger run={(context) => void openCreateScheduleModal(context, controller, start, CalendarDisplayType.Daily)} />);
+    fireEvent.click(screen.getByText('開く'));
+    const sheet = await screen.findByTestId('create-schedule-modal');
+    expect(within(sheet).getByTestId('quick-date-text')).toHaveTextContent('2026年6月10日(水) 14:30~15:30');
+    await waitFor(() => expect(controller.creatingScheduleStartDate).toEqual(start));
+    fireEvent.click(within(sheet).getByRole('button', { name: '閉じる' }));
+    await waitFor(() => expect(screen.queryByTestId('create-schedule-modal')).toBeNull());
+    expect(controller.creatingScheduleStartDate).toBeUndefined();
+
+    fireEvent.click(screen.getByText('開く'));
+    const again = await screen.findByTestId('create-schedule-modal');
+    fireEvent.change(within(again).getByLabelText('タイトル'), { target: { value: 'a' } });
+    fireEvent.click(within(again).getByRole('button', { name: '閉じる' }));
+    fireEvent.click(await screen.findByText('破棄'));
+    await waitFor(() => expect(screen.queryByTestId('create-schedule-modal')).toBeNull());
+    expect(controller.creatingScheduleEndDate).toBeUndefined();
     controller.close();
   });
 });
