@@ -29,7 +29,9 @@ import { SnackBarHost } from '../overlay/snack_bar';
 import { showSelectRemindersPage } from '../reminder/select_reminders_page';
 import { CalendarController } from './calendar_controller';
 import { CalendarScope } from './calendar_scope';
-import { showDeleteActionSheet } from './delete_schedule';
+import { DeleteRecurrenceScheduleMethod, deleteOccurrences, showDeleteActionSheet } from './delete_schedule';
+import { scheduleDetailLink } from './calendar_editing_pages';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { openCreateScheduleModal } from './create_schedule_modal';
 import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import { ScheduleDetail } from './schedule_detail';
@@ -152,6 +154,28 @@ describe('deleting occurrences', () => {
     fireEvent.click(within(popup).getByRole('button', { name: '削除' }));
     expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeInTheDocument();
     expect(expected(before, occurrences('週ゼミ').length)).toBe(true);
+    controller.close();
+  });
+
+  it('ends a series the day before an occurrence on the 1st, at the last day of the month before', async () => {
+    const { w, controller } = await world();
+    const first = new Date(new Date().getFullYear(), new Date().getMonth() - 2, 1, 9);
+    const stored = await w.schedule({ title: '月初', start: first, end: new Date(first.getTime() + 3_600_000), rule: new CalendarRecurrenceRule(CalendarRecurrenceFrequency.Monthly, 1, { dayOfMonth: 1 }) });
+    controller.addCalendarSchedule(stored);
+    const third = controller.schedules.filter((s) => s.title === '月初')[2]!;
+    const held = controller.calendarScheduleFromSchedule(third)!;
+    expect(deleteOccurrences(controller, {}, held, third, DeleteRecurrenceScheduleMethod.AllAfterThis)).toBe('これ以降のすべての予定を削除しました');
+    expect(held.recurrenceRule!.endDate).toEqual(new Date(third.startDate!.getFullYear(), third.startDate!.getMonth(), 0));
+    expect(controller.schedules.filter((s) => s.title === '月初')).toHaveLength(2);
+    await waitFor(async () => expect((await w.schedules.retrieveOne(stored.id))?.recurrenceRule?.endDate).toEqual(held.recurrenceRule!.endDate));
+    controller.close();
+  });
+
+  it('opens no detail page for a link whose id names no schedule', async () => {
+    const { controller } = await world();
+    expect(await scheduleDetailLink(controller, 'no-such-schedule')).toBeUndefined();
+    const stored = controller.calendarSchedules.find((s) => s.title === '週ゼミ')!;
+    expect(await scheduleDetailLink(controller, stored.id.id)).toMatchObject({ screen: TrackingScreen.Calendar_View_Schedule });
     controller.close();
   });
 
