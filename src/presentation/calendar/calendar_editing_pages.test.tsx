@@ -35,6 +35,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { openCreateScheduleModal } from './create_schedule_modal';
 import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import { ScheduleDetail } from './schedule_detail';
+import { WeeklyCalendar } from './time_grid_views';
 import { AddScheduleCategorySelectPage, SelectRecurrenceRulePage, recurrenceChoices } from './schedule_selection_pages';
 
 beforeAll(() => {
@@ -192,6 +193,21 @@ describe('deleting occurrences', () => {
     expect(left.some((s) => s.startDate!.getTime() === series[1]!.startDate!.getTime())).toBe(false);
     const window = { start: new Date(series[0]!.startDate!.getTime() - 86_400_000), end: new Date(series[series.length - 1]!.endDate!.getTime() + 86_400_000) };
     expect((await store.retrieveEvents('phone-1', window)).filter((e) => e.title === 'バイト')).toHaveLength(series.length - 1);
+    controller.close();
+  });
+});
+
+describe('the weekly view', () => {
+  it('draws the selected week and opens the daily view on a tapped day', async () => {
+    const { controller } = await world();
+    const wednesday = new Date(2026, 5, 10, 9);
+    controller.updateSelectedDate(wednesday);
+    mount(controller, <WeeklyCalendar />);
+    const week = await screen.findByTestId('weekly-calendar');
+    expect(within(week).getAllByTestId('grid-column').map((c) => c.dataset.day)).toEqual(['6/7', '6/8', '6/9', '6/10', '6/11', '6/12', '6/13']);
+    fireEvent.click(within(week).getByRole('button', { name: '6月11日' }));
+    expect(controller.displayType).toBe(CalendarDisplayType.Daily);
+    expect(controller.selectedDate.getDate()).toBe(11);
     controller.close();
   });
 });
