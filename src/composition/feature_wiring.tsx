@@ -5,6 +5,7 @@ import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
+import { installCalendarEditing } from '../presentation/calendar/calendar_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
@@ -83,6 +84,10 @@ export const featureWiring: readonly FeatureEntry[] = [
       component: pageOnDemand(() => import('../presentation/calendar/calendar_page'), (m) => m.CalendarTab),
       navigatorKey: calendarNavigatorKey,
     }),
+  },
+  {
+    name: 'calendar editing',
+    wire: (plugins) => plugins.addShellRoutes('calendar editing', (shell) => installCalendarEditing(shell)),
   },
   {
     name: 'editing',

@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, screenshot } from './harness';
-import { phoneWithRenAt } from './demo_student';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 const evening = new Date('2026-05-13T18:00:00+09:00');
 
 test('after the day\'s classes a student registers today\'s attendance; 休講 shows on the grid at once and after a reload', async () => {
-  const { page, context } = await phoneWithRenAt(evening);
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, evening);
 
   const sheet = page.getByTestId('today-attendance-sheet');
   await sheet.waitFor({ timeout: 15_000 });

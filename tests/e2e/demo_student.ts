@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { newPhone, screenshot } from './harness';
+import { screenshot } from './harness';
 
 /** Signs a demo student in and waits for his shell, past the offer of a first timetable (made once per device). */
 export async function signInDemoStudent(page: Page, email: string, offered = true): Promise<void> {
@@ -32,19 +32,3 @@ export function screenshotsNamed(prefix: string) {
   };
 }
 
-/**
- * A phone at a fixed time with notifications granted (so the prompt does not cover the grid),
- * ren signed in and his timetable on screen.
- */
-export async function phoneWithRenAt(at: Date) {
-  const phone = await newPhone();
-  const { page, baseURL, context } = phone;
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(at);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), demoStudent('ren').email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
-  return phone;
-}

@@ -1,8 +1,8 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, screenshot } from './harness';
-import { phoneWithRenAt } from './demo_student';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -12,7 +12,7 @@ const morning = new Date('2026-05-13T10:00:00+09:00');
 const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
 
 test('a student opens a lecture from the grid, reads its reviews, posts his own and finds it in the list', async () => {
-  const { page, context } = await phoneWithRenAt(morning);
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
 
   const title = REN_TIMETABLE.lectures[0];
   await page.getByTestId('timetable-page').getByText(title, { exact: true }).click();
@@ -83,7 +83,7 @@ test('a student opens a lecture from the grid, reads its reviews, posts his own 
 }, 180_000);
 
 test('a student opens a syllabus lecture from the search, reads and filters its reviews, and registers it', async () => {
-  const { page, context } = await phoneWithRenAt(morning);
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
 
   // An empty Wednesday slot opens the search; a lecture with reviews opens its page.
   await page.locator('[data-slot="2-3"] [data-testid="empty-cell"]').click();

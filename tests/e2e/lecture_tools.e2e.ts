@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, screenshot } from './harness';
-import { phoneWithRenAt } from './demo_student';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 const morning = new Date('2026-05-13T10:00:00+09:00');
 
 test('a student writes a lecture memo, sees his tasks and writes a note in the lecture tools; the memo and the note are there after a reload', async () => {
-  const { page, context } = await phoneWithRenAt(morning);
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
 
   const lectureTitle = REN_TIMETABLE.lectures[0];
   const openLecture = async () => {

@@ -13,6 +13,8 @@ import type { TabPage } from '../home/stand_ins';
 import type { CreateLecturePageBuilder } from '../search/lecture/lecture_search_page';
 import type { LecturePageBuilder } from '../timetable/common_action_service';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import type { OrganiserHomeServices } from '../todo/organiser_home_wiring';
+import type { CalendarController } from '../calendar/calendar_controller';
 import type { TimetableIntegration } from '../timetable/timetable_integration';
 import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
@@ -27,6 +29,10 @@ export interface ShellRouteHolders {
   readonly followBloc: FollowBloc;
   /** The user's school once the shell has loaded it. */
   readonly college: () => College | undefined;
+  /** The shell's reminder and to-do holders. */
+  readonly organiser?: OrganiserHomeServices;
+  /** The shell's one calendar holder, loaded with the calendar's code. */
+  readonly calendarController?: () => Promise<CalendarController>;
 }
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */
