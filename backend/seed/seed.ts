@@ -2,6 +2,7 @@ import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platfor
 import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
+import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedDrive } from './drive_seed';
 import type { ObjectStorage } from '../../platform/storage';
@@ -639,6 +640,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   }
 
   await seedCampaigns(db, now, users.haruto);
+  await seedWithdrawalReasons(db);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
   await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
   if (users.ren) {
