@@ -18,6 +18,7 @@ import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
+import type { Reminder, ReminderType } from '../../domain/reminder/reminder';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -34,6 +35,14 @@ export interface TalkRoomPageOptions {
   readonly isMessageRequest: boolean;
   readonly keyword?: string;
   readonly messageId?: string;
+}
+
+/** What the reminder-time picker is given: the chosen reminders, their type, how many may be chosen, and where to report. */
+export interface SelectRemindersPageOptions {
+  readonly reminders: readonly Reminder[];
+  readonly type: ReminderType;
+  readonly maxReminders: number;
+  readonly onChanged: (reminders: readonly Reminder[]) => void;
 }
 
 /** Registers one feature's link routes for a shell's life; answers their removal. */
@@ -72,6 +81,8 @@ export class FeaturePlugins {
   createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
   /** The timeline of the talk tab for a category (none: all posts). */
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
+  /** The reminder-time picker (the notification settings' lecture-start reminder); the row is hidden without one. */
+  selectRemindersPage: ((options: SelectRemindersPageOptions) => ReactNode) | undefined;
   /** What the lecture tools take from other features, where no screen provides its own. */
   readonly lectureTools: LectureToolsConnections = {};
 
