@@ -125,11 +125,22 @@ export const featureWiring: readonly FeatureEntry[] = [
   },
   {
     name: 'settings',
-    wire: (plugins) => plugins.addShellRoutes('settings', (shell) =>
-      registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
-        const { SettingsStandIn } = await import('../presentation/home/settings_stand_in');
-        return { page: <SettingsStandIn meBloc={shell.meBloc} config={shell.config} /> };
-      })),
+    wire: (plugins) => plugins.addShellRoutes('settings', (shell) => {
+      const env = { meBloc: shell.meBloc, config: shell.config, college: shell.college, followBloc: shell.followBloc };
+      const removals = [
+        registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
+          const { Settings } = await import('../presentation/settings/settings_page');
+          return { page: <Settings env={env} timetable={shell.timetable} /> };
+        }),
+        registerDeepLinkRoute(DeepLinkDestination.NotificationSettings, async () => {
+          const { NotificationSettings } = await import('../presentation/settings/notification_settings');
+          return { page: <NotificationSettings me={shell.meBloc.state} meBloc={shell.meBloc} holders={shell.timetable} />, screen: TrackingScreen.Settings_Notifications };
+        }),
+      ];
+      return () => {
+        for (const remove of removals) remove();
+      };
+    }),
   },
   {
     name: 'follows',

@@ -2,6 +2,7 @@ import type { TrackingScreen } from '../../application/analytics/tracking_screen
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { AppConfig } from '../../application/config';
 import type { College } from '../../domain/college/college';
+import type { FollowBloc } from '../follow/follow_bloc';
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { BuildContext } from '../navigation/route';
@@ -10,6 +11,8 @@ import type { BuildContext } from '../navigation/route';
 export interface SettingsEnvironment {
   readonly meBloc: MeBloc;
   readonly config: Pick<AppConfig, 'termsOfUseUrl' | 'privacyPolicyUrl' | 'makerWebHost' | 'helpCenterHost' | 'xScreenName' | 'legalNotice' | 'invitationInstallLink'>;
+  /** The shell's follow holder (the block list's unblocking); no block list without it. */
+  readonly followBloc?: FollowBloc;
   /** The user's school once the shell has loaded it. */
   readonly college: () => College | undefined;
   /** The pages other features registered (sign-up, student authentication …); the app's table by default. */
