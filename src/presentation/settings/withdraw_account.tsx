@@ -106,9 +106,12 @@ export function WithdrawReason({ me, services: given }: { me: Me; services?: Wit
   const otherField = useRef<HTMLTextAreaElement>(null);
   const focusOther = useRef(false);
 
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  // Read once per page: the context changes with every render.
   useEffect(() => {
     let alive = true;
-    services.getReasons().then((list) => {
+    Promise.resolve().then(() => services.getReasons()).then((list) => {
       if (!alive) return;
       setReasons(list);
       setLoading(false);
@@ -117,10 +120,10 @@ export function WithdrawReason({ me, services: given }: { me: Me; services?: Wit
       // "その他" alone is still offered.
       services.report(error);
       setLoading(false);
-      void PlatformDialog.buildDialog(context, errorMessage, { rightBtnText: 'OK' });
+      void PlatformDialog.buildDialog(contextRef.current, errorMessage, { rightBtnText: 'OK' });
     });
     return () => { alive = false; };
-  }, [services, context]);
+  }, [services]);
 
   useEffect(() => {
     if (!focusOther.current) return;
