@@ -65,11 +65,20 @@ test('a student changes his notifications, privacy and theme colour, which a rel
   await page.getByRole('button', { name: '通知', exact: true }).click();
   const like = page.getByRole('switch', { name: '投稿へのいいね' });
   await like.waitFor({ timeout: 10_000 });
-  expect(await like.isChecked()).toBe(true);
+  // The demo student starts with it off: on first, then off.
+  if (!(await like.isChecked())) {
+    await like.click({ force: true });
+    await until(() => statusDocument(page, 'user-notification-settings'), (d) => d?.feedPostLike === true);
+  }
   await like.click({ force: true });
   expect(await like.isChecked()).toBe(false);
+  const message = page.getByRole('switch', { name: '新規メッセージが届いたとき' });
+  expect(await message.isChecked()).toBe(false);
+  await message.click({ force: true });
+  expect(await message.isChecked()).toBe(true);
   await shot(page, 'notifications');
-  const written = await until(() => statusDocument(page, 'user-notification-settings'), (d) => d?.feedPostLike === false);
+  const written = await until(() => statusDocument(page, 'user-notification-settings'), (d) => d?.feedPostLike === false && d?.talkMessage === true);
+  expect(written).toMatchObject({ feedPostLike: false, talkMessage: true });
   expect(Object.keys(written!).filter((k) => k !== 'systemNotificationEnabled').sort()).toEqual([
     'feedPostComment', 'feedPostLike', 'friendApproved', 'friendRequest', 'lectureAlert', 'newFollower', 'scheduleReminders', 'talkMessage', 'timetableAllDay', 'todoReminders',
   ]);
@@ -108,6 +117,7 @@ test('a student changes his notifications, privacy and theme colour, which a rel
   await page.getByRole('button', { name: '通知', exact: true }).click();
   await page.getByRole('switch', { name: '投稿へのいいね' }).waitFor({ timeout: 10_000 });
   expect(await page.getByRole('switch', { name: '投稿へのいいね' }).isChecked()).toBe(false);
+  expect(await page.getByRole('switch', { name: '新規メッセージが届いたとき' }).isChecked()).toBe(true);
   await back(page, '通知');
   await page.getByRole('button', { name: 'プライバシー', exact: true }).click();
   await page.getByTestId('privacy-TimetableVisibility').getByText('自分のみ').waitFor({ timeout: 10_000 });

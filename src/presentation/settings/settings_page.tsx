@@ -129,7 +129,7 @@ export function Settings({ env, timetable, services: given }: SettingsProps) {
         <TitleListTile title="アプリ情報" />
         {row('利用規約', 'terms', web(env.config.termsOfUseUrl))}
         {row('個人情報の取り扱いについて', 'personal_info', web(env.config.privacyPolicyUrl))}
-        {row('サードパーティーソフトウェア', 'third_party', () => void openLicences().catch(() => undefined))}
+        {row('サードパーティーソフトウェア', 'third_party', () => void openLicences().catch((error: unknown) => console.debug('licence page', error)))}
         {row('FAQ', 'faq', help('/hc/ja'))}
         {row('お問い合わせ', 'contact', help(inquiryArticlePath))}
         {row('X（Twitter）公式アカウント', 'x_twitter', () => void openOfficialX(context, env.config.xScreenName, services))}
