@@ -99,12 +99,15 @@ function LectureStartReminderRow({ reminders, holders }: { reminders: RemindersB
     });
   };
   return (
+    <>
+    <SettingsDivider />
     <ReminderNotificationSettingsEntrancePart
       title="授業開始のリマインダー"
       subtitle="設定されている時刻にプッシュ通知が届きます。"
       text={Presenter.getReminderText(reminder.ago, false)}
       onTap={() => void showReminderPage()}
     />
+    </>
   );
 }
 
@@ -156,7 +159,7 @@ export function NotificationSettings({ me, meBloc, holders, reminders: givenRemi
         <section className="sv-settings-section">
           <TitleListTile title="授業" />
           <div className={allowed ? undefined : 'sv-settings-dimmed'}>{row('timetableAllDay', '時間割', '毎朝8時に登録してる授業をお知らせ')}</div>
-          {reminders && <><SettingsDivider /><LectureStartReminderRow reminders={reminders} holders={holders} /></>}
+          {reminders && <LectureStartReminderRow reminders={reminders} holders={holders} />}
           <div className={allowed ? undefined : 'sv-settings-dimmed'}>
             <SettingsDivider />
             {row('scheduleReminders', 'カレンダー予定のリマインダー通知', 'リマインダーを設定したカレンダー予定をお知らせします')}
