@@ -15,7 +15,7 @@ import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { GoBack } from '../components/buttons/navigation_buttons';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { useBlocState } from '../common/bloc_hooks';
-import { useBuildContext } from '../navigation/navigator_view';
+import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import type { SettingsEnvironment } from './settings_environment';
 import { PrivacySettingsItem, SettingsChevron, SettingsDivider, SettingsItem, SwitchItem } from './settings_items';
@@ -52,6 +52,8 @@ export function PrivacySettingsPage({ env, services: given }: { env: SettingsEnv
   const me = useBlocState(env.meBloc);
   const [loading, setLoading] = useState(true);
   const [showOnline, setShowOnline] = useState(true);
+  // The cover takes the back action too while it is up.
+  useWillPop(() => false, loading);
 
   useEffect(() => {
     let alive = true;

@@ -20,7 +20,7 @@ import { PlatformDialog } from '../components/dialogs/platform_dialog';
 import { showLeaveHomePopup } from '../components/dialogs/popups';
 import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeholders';
 import { WelcomeScreen } from '../intro/welcome_screen';
-import { useBuildContext } from '../navigation/navigator_view';
+import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { DeleteContents, SettingRadioButtonRow } from './settings_items';
 import './settings.css';
 
@@ -104,6 +104,8 @@ export function WithdrawReason({ me, services: given }: { me: Me; services?: Wit
   const [chosen, setChosen] = useState<readonly string[]>([]);
   const [otherText, setOtherText] = useState('');
   const otherField = useRef<HTMLTextAreaElement>(null);
+  // The cover takes the back action too while it is up.
+  useWillPop(() => false, loading);
   const focusOther = useRef(false);
 
   const contextRef = useRef(context);
