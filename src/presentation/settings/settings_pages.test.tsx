@@ -179,6 +179,9 @@ describe('the settings top page', () => {
     const popup = await screen.findByRole('dialog', { name: 'アプリをリセットしますか？' });
     expect(within(popup).getByText('時間割の授業やカレンダーの予定、課題など全てのデータが削除され、復元ができなくなります。')).toBeTruthy();
     expect(within(popup).getByText('上記に同意する')).toBeTruthy();
+    // Not ticked: the confirm button does nothing.
+    fireEvent.click(within(popup).getByRole('button', { name: 'リセットする' }));
+    expect(screen.getByRole('dialog', { name: 'アプリをリセットしますか？' })).toBeTruthy();
   });
 
   it('opens the licence page only once the package information is read', async () => {
@@ -193,11 +196,17 @@ describe('the settings top page', () => {
     expect(screen.getByText('2.3.5')).toBeTruthy();
   });
 
-  it('the X account opens in its app when the platform can open the app link', async () => {
-    const inApp = topServices({ canLaunch: true }).services;
-    show(<Settings env={envOf(makeMe())} services={inApp} />);
+  it.each([
+    [true, ['twitter://user?screen_name=official'], 0],
+    [false, [], 1],
+  ])('the X account: the app link opens when it can (%s), else the web page is pushed', async (canLaunch, launched, webPages) => {
+    const services = topServices({ canLaunch }).services;
+    const key = show(<Settings env={envOf(makeMe())} services={services} />);
+    const before = key.current!.state.length;
     fireEvent.click(screen.getByRole('button', { name: 'X（Twitter）公式アカウント' }));
-    await waitFor(() => expect(inApp.launched).toEqual(['twitter://user?screen_name=official']));
+    await waitFor(() => expect(key.current!.state.length - before).toBe(webPages));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(services.launched).toEqual(launched);
   });
 });
 
