@@ -123,6 +123,13 @@ test('a student changes his notifications, privacy and theme colour, which a rel
   await page.getByTestId('privacy-TimetableVisibility').getByText('自分のみ').waitFor({ timeout: 10_000 });
   await back(page, 'プライバシー');
 
+  // The licences gathered at build time, with the app's version.
+  await page.getByRole('button', { name: 'サードパーティーソフトウェア', exact: true }).click();
+  await page.getByRole('heading', { name: 'ライセンス' }).waitFor({ timeout: 10_000 });
+  await page.getByText(/^react \d/).waitFor({ timeout: 10_000 });
+  await shot(page, 'licences');
+  await back(page, 'ライセンス');
+
   await page.getByRole('button', { name: 'ログアウト', exact: true }).click();
   await page.getByRole('dialog', { name: '本当にログアウトしますか？' }).getByRole('button', { name: 'はい' }).click();
   await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
