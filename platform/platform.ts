@@ -17,6 +17,7 @@ import type { PhotoPicker } from './photos';
 import type { RemoteConfig } from './remote_config';
 import type { ShareSheet } from './share';
 import type { PdfRenderer } from './pdf_renderer';
+import type { Clipboard } from './clipboard';
 import type { FileSaver } from './file_saver';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
@@ -55,4 +56,6 @@ export interface PlatformServices {
   readonly ads: Ads;
   /** The phone's calendar store. */
   readonly deviceCalendar: DeviceCalendarStore;
+  /** The system clipboard. */
+  readonly clipboard?: Clipboard;
 }

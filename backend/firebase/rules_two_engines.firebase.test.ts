@@ -71,6 +71,7 @@ await import('../rules/memo_rules.test');
 await import('../rules/past_timetable_rules.test');
 await import('../rules/drive_rules.test');
 await import('../rules/student_auth_rules.test');
+await import('../rules/withdrawal_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

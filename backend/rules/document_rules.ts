@@ -337,6 +337,20 @@ const validBlockingRecord: Condition = (ctx) => {
   return onlyKeys(d, ['name', 'iconImage']) && isText(d!.name, NAME_MAX) && isMap(icon) && onlyKeys(icon, ['url', 'ref']) && isText(icon.url, TEXT_MAX) && isText(icon.ref, TEXT_MAX);
 };
 
+/** The record's own keys, and no user id among them. */
+const validWithdrawal: Condition = (ctx) => {
+  const d = ctx.incoming;
+  return (
+    signedIn(ctx) && d !== undefined &&
+    onlyKeys(d, ['id', 'createdAt', 'reasonIds', 'otherReason', 'collegeId', 'registeredAt', 'isStudentAuthenticated']) &&
+    d.id === ctx.params.withdrawalId &&
+    isTimestampLike(d.createdAt) && isTimestampLike(d.registeredAt) &&
+    isList(d.reasonIds, (v) => isText(v, NAME_MAX), 50) &&
+    isText(d.otherReason, TEXT_MAX) && isText(d.collegeId, NAME_MAX) &&
+    typeof d.isStudentAuthenticated === 'boolean'
+  );
+};
+
 const reportType = (v: unknown) => isInt(v) && v >= 0 && v <= 3;
 
 /** A report of a user: written by the reporter, a student of the school, about someone else; read by nobody. */
@@ -541,6 +555,9 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     read: (ctx) => signedIn(ctx) && ctx.resource?.userId === ctx.auth!.uid,
     list: (ctx) => signedIn(ctx) && (ctx.emptyResult ? filtersOn(ctx, 'userId', ctx.auth!.uid) : ctx.resource?.userId === ctx.auth!.uid),
   },
+  // Withdrawals: the reasons are the backend's; a leaving user leaves one anonymous record, never read back.
+  { match: 'v/1/withdrawal-reasons/{reasonId}', read: signedIn },
+  { match: 'v/1/withdrawals/{withdrawalId}', create: validWithdrawal },
   { match: 'v/1/config/feed-config', read: signedIn },
   // Campaigns: read by every signed-in user, written by the backend alone.
   { match: 'v/1/campaigns/{campaignId}', read: signedIn },

@@ -3,6 +3,7 @@ import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN
 import { seedStudentAuthentication } from './student_auth_seed';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
+import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedDrive } from './drive_seed';
 import type { ObjectStorage } from '../../platform/storage';
@@ -649,6 +650,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   }
 
   await seedCampaigns(db, now, users.haruto);
+  await seedWithdrawalReasons(db);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
   await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
   if (users.ren) {

@@ -21,6 +21,7 @@ import {
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
+import { EmbeddedClipboard } from '../../platform/embedded/clipboard';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
@@ -219,6 +220,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     files: new EmbeddedFiles(),
     ads,
     deviceCalendar,
+    clipboard: new EmbeddedClipboard(),
   };
   return {
     services,

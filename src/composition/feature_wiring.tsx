@@ -25,6 +25,7 @@ const loadTimetableRoutes = () => import('../presentation/timetable/timetable_de
 // The editing pages take their arguments as props, so they enter through React.lazy.
 const EditTimetablePage = lazy(() => import('../presentation/timetable/edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
 const CreateLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.CreateLecturePage })));
+const SelectRemindersPage = lazy(() => import('../presentation/reminder/select_reminders_page').then((m) => ({ default: m.SelectRemindersPage })));
 const EditLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.EditLecturePage })));
 const loadAdSlots = () => import('../presentation/ad/ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
@@ -87,7 +88,12 @@ export const featureWiring: readonly FeatureEntry[] = [
   },
   {
     name: 'calendar editing',
-    wire: (plugins) => plugins.addShellRoutes('calendar editing', (shell) => installCalendarEditing(shell)),
+    wire: (plugins) => {
+      plugins.addShellRoutes('calendar editing', (shell) => installCalendarEditing(shell));
+      plugins.selectRemindersPage = ({ reminders, type, maxReminders, onChanged }) => (
+        <Suspense fallback={null}><SelectRemindersPage reminders={reminders} reminderType={type} maxCount={maxReminders} onChanged={onChanged} /></Suspense>
+      );
+    },
   },
   {
     name: 'editing',
@@ -131,11 +137,22 @@ export const featureWiring: readonly FeatureEntry[] = [
   },
   {
     name: 'settings',
-    wire: (plugins) => plugins.addShellRoutes('settings', (shell) =>
-      registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
-        const { SettingsStandIn } = await import('../presentation/home/settings_stand_in');
-        return { page: <SettingsStandIn meBloc={shell.meBloc} config={shell.config} /> };
-      })),
+    wire: (plugins) => plugins.addShellRoutes('settings', (shell) => {
+      const env = { meBloc: shell.meBloc, config: shell.config, college: shell.college, followBloc: shell.followBloc };
+      const removals = [
+        registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
+          const { Settings } = await import('../presentation/settings/settings_page');
+          return { page: <Settings env={env} timetable={shell.timetable} /> };
+        }),
+        registerDeepLinkRoute(DeepLinkDestination.NotificationSettings, async () => {
+          const { NotificationSettings } = await import('../presentation/settings/notification_settings');
+          return { page: <NotificationSettings me={shell.meBloc.state} meBloc={shell.meBloc} holders={shell.timetable} />, screen: TrackingScreen.Settings_Notifications };
+        }),
+      ];
+      return () => {
+        for (const remove of removals) remove();
+      };
+    }),
   },
   {
     name: 'follows',

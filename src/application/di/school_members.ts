@@ -71,6 +71,8 @@ import { FirestoreSharedFileRepository } from '../../infra/repository/drive/fire
 import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
 import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
+import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal';
+import { FirestoreWithdrawalReasonRepository, FirestoreWithdrawalRepository } from '../../infra/repository/withdrawal/firestore_withdrawal_repository';
 import { SearchedUserRepository } from '../../domain/user_search/searched_user';
 import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
 
@@ -140,8 +142,8 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     later('FeedPostRepository'),
     later('FeedPostCommentRepository'),
     later('FeedPostLikedUserRepository'),
-    later('WithdrawalReasonRepository'),
-    later('WithdrawalRepository'),
+    member('WithdrawalReasonRepository', WithdrawalReasonRepository, () => new FirestoreWithdrawalReasonRepository(db(), locator.get(Ports.crashReporter))),
+    member('WithdrawalRepository', WithdrawalRepository, () => new FirestoreWithdrawalRepository(db())),
     later('TimelineHashtagRepository'),
     member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) }))),
     member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({

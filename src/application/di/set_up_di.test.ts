@@ -49,7 +49,7 @@ const schoolRegistered = [
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
-  'UserOnlineStatusService',
+  'UserOnlineStatusService', 'WithdrawalReasonRepository', 'WithdrawalRepository',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
   'SolvaneFileRepository', 'SharedFileRepository', 'PastTimetableRepository',
 ];

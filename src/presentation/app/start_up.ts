@@ -13,7 +13,7 @@ import { LocalNotificationService } from '../../application/service/local_notifi
 import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
 import { SolvaneColors } from '../components/colors/solvane_colors';
 import { setUpLoginServices } from '../../infra/service/auth/login_services';
-import { applyStoredThemeColor } from '../splash/stored_theme_color';
+import { ThemeCubit, themeCubitToken } from '../change_theme/theme_cubit';
 import { configureAppServices } from './app_services';
 
 /**
@@ -29,7 +29,10 @@ export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: 
   // The icon, the zone and the tap handler, once per process.
   await LocalNotificationService.initLocalNotifications(locator.get(Ports.localNotifications));
   await locator.get(SettingService).init();
-  await applyStoredThemeColor(locator.get(Ports.keyValueStore)).catch((error: unknown) => console.warn('stored theme colour', error));
+  // The theme holder of the whole run, with the stored colour applied before the first screen.
+  const theme = new ThemeCubit(locator.get(Ports.keyValueStore));
+  locator.replaceSingleton(themeCubitToken, theme, { processWide: true });
+  await theme.loadSettings().catch((error: unknown) => console.warn('stored theme colour', error));
   const editionText = readEditionFile(FlavorExtension.name(flavor));
   setUpAdjust(editionText);
   setUpLoginServices(editionText);

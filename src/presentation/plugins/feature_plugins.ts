@@ -20,6 +20,7 @@ import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
+import type { Reminder, ReminderType } from '../../domain/reminder/reminder';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -40,6 +41,14 @@ export interface TalkRoomPageOptions {
   readonly isMessageRequest: boolean;
   readonly keyword?: string;
   readonly messageId?: string;
+}
+
+/** What the reminder-time picker is given: the chosen reminders, their type, how many may be chosen, and where to report. */
+export interface SelectRemindersPageOptions {
+  readonly reminders: readonly Reminder[];
+  readonly type: ReminderType;
+  readonly maxReminders: number;
+  readonly onChanged: (reminders: readonly Reminder[]) => void;
 }
 
 /** Registers one feature's link routes for a shell's life; answers their removal. */
@@ -80,6 +89,8 @@ export class FeaturePlugins {
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
   /** The student-authentication page of a signed-in member (settings, appeals and labels open it); none without it. */
   studentAuthenticationPage: ((meBloc: Pick<MeBloc, 'state'>) => ReactNode) | undefined;
+  /** The reminder-time picker (the notification settings' lecture-start reminder); the row is hidden without one. */
+  selectRemindersPage: ((options: SelectRemindersPageOptions) => ReactNode) | undefined;
   /** What the lecture tools take from other features, where no screen provides its own. */
   readonly lectureTools: LectureToolsConnections = {};
 
