@@ -13,15 +13,13 @@ import { SystemStatusService } from '../../application/system_status/system_stat
 import { LastUsedTimetable } from '../../application/timetable/last_used_timetable';
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { UserId } from '../../domain/common/ids';
-import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
-import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SemesterService } from '../../domain/semester/semester_service';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { AuthErrorCode } from '../../domain/auth/auth_exception';
 import { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
-import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
+import { clearWidgetTimetable } from '../../infra/service/native_bridge/widget_clear';
 import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen } from '../app/first_screens';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
@@ -53,18 +51,6 @@ function rootNavigator(target: ServiceLocator): NavigatorController {
 
 function isUserNotFound(error: unknown): boolean {
   return error instanceof Error && error.name === 'AuthException' && (error as { code?: unknown }).code === AuthErrorCode.UserNotFound;
-}
-
-/** Sends the widget its cleared timetable; only the bridge is used for that. */
-function clearWidgetTimetable(target: ServiceLocator): Promise<void> {
-  const service = new NativeMethodService({
-    bridge: locator.get(Ports.nativeBridge),
-    attendances: { retrieveByLectureIds: async () => new Map() },
-    reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
-    meLectures: { getLecturesForTimetable: (...args) => target.get(MeLectureRepository).getLecturesForTimetable(...args) },
-    lectureTimes: { getLectureTimes: (...args) => target.get(LectureTimesRepository).getLectureTimes(...args) },
-  });
-  return service.setWidgetData([], undefined);
 }
 
 /**
@@ -161,7 +147,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
 
   // A failure to reach the widget must not keep a signed-out user from the welcome road.
   const [, { WelcomeScreen }] = await Promise.all([
-    clearWidgetTimetable(target).catch((error: unknown) => console.debug('clearing the widget failed', error)),
+    clearWidgetTimetable(locator.get(Ports.nativeBridge)).catch((error: unknown) => console.debug('clearing the widget failed', error)),
     loadWelcomeScreen(),
   ]);
   if (mounted()) void rootNavigator(target).replaceAll(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome, animate: false });
