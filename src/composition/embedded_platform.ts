@@ -167,9 +167,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     });
   }
 
-  // After the seed, whose counts are written whole: the triggers keep them from here on.
-  const { createTriggers } = await import('../../backend/functions/triggers');
-  for (const trigger of createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now })) functionsHost.registerTrigger(trigger);
+  // After the seed, whose counts are written whole: the triggers keep them from here on. Their
+  // code loads with the first write.
+  functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now }));
 
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });
