@@ -20,11 +20,13 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { clearWidgetTimetable } from '../../infra/service/native_bridge/widget_clear';
-import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen } from '../app/first_screens';
+import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen, onDemand } from '../app/first_screens';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
-import { showRetryErrorPopup, showUserLoadFailurePopup } from './restore_popups';
-import { showMaintenancePopup, showUpdateNeededPopup } from './system_status_popups';
+
+// The popups load when one is needed: a start that goes well shows none of them.
+const loadRestorePopups = onDemand(() => import('./restore_popups'));
+const loadSystemStatusPopups = onDemand(() => import('./system_status_popups'));
 
 export interface SessionRestoreOptions {
   flavor: Flavor;
@@ -67,9 +69,9 @@ export async function restoreSession(options: SessionRestoreOptions): Promise<Se
     console.error('session restore failed', error);
     void locator.get(Ports.crashReporter).recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
     if (options.mounted()) {
-      void showRetryErrorPopup(rootKey(target), () => {
+      void loadRestorePopups().then(({ showRetryErrorPopup }) => showRetryErrorPopup(rootKey(target), () => {
         if (options.mounted()) void restoreSession(options);
-      });
+      }));
     }
   }
   return flags;
@@ -90,12 +92,12 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
   const message = systemStatus.maintenanceMsg();
   if (!mounted()) return;
   flags.inMaintenance = message !== '';
-  if (flags.inMaintenance) void showMaintenancePopup(key, message);
+  if (flags.inMaintenance) void loadSystemStatusPopups().then(({ showMaintenancePopup }) => showMaintenancePopup(key, message));
 
   const updateNeeded = await systemStatus.isUpdateIfNeeded();
   if (!mounted()) return;
   flags.updateNeeded = updateNeeded;
-  if (updateNeeded) showUpdateNeededPopup(key, flavor);
+  if (updateNeeded) void loadSystemStatusPopups().then(({ showUpdateNeededPopup }) => showUpdateNeededPopup(key, flavor));
   if (flags.inMaintenance || flags.updateNeeded) return;
 
   const storedCollegeId = await settings.getCollegeId();
@@ -125,10 +127,10 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       await crash.setUserIdentifier(user.uid).catch(() => undefined);
       await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
       if (mounted()) {
-        void showUserLoadFailurePopup(key, {
+        void loadRestorePopups().then(({ showUserLoadFailurePopup }) => showUserLoadFailurePopup(key, {
           isAnonymous: user.isAnonymous,
           onLogout: () => void signOutToWelcome(flavor, target),
-        });
+        }));
       }
       return;
     }
