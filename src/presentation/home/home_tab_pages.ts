@@ -14,13 +14,20 @@ export function homeTabPages(): Readonly<Record<BottomNavigationTabScreen, TabPa
   return pages;
 }
 
-/** Loads every tab page while the shell is idle after its first frame, so a tab switch shows its page at once. */
-export function preloadOtherTabPages(): () => void {
+/**
+ * Loads every tab page a few seconds after the shell's first frame, when the browser is idle, so
+ * that a tab switch shows its page at once without the other pages' code competing with the
+ * opening tab's start.
+ */
+export function preloadOtherTabPages(delayMs = 3_000): () => void {
   const load = () => void preloadPages(Object.values(homeTabPages()).map((page) => page.component)).catch((error: unknown) => console.debug('preloading the tab pages', error));
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(load, { timeout: 2_000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(load, 200);
-  return () => clearTimeout(timer);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2_000 });
+    else load();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
