@@ -15,19 +15,12 @@ export function homeTabPages(): Readonly<Record<BottomNavigationTabScreen, TabPa
 }
 
 /**
- * Loads every tab page a few seconds after the shell's first frame, when the browser is idle, so
- * that a tab switch shows its page at once without the other pages' code competing with the
- * opening tab's start.
+ * Loads every tab page right after the shell's first frame, so that the opening tab's page is not
+ * held up by the others and a tab switch (a tap, a link) still finds its page loaded.
  */
-export function preloadOtherTabPages(delayMs = 3_000): () => void {
-  const load = () => void preloadPages(Object.values(homeTabPages()).map((page) => page.component)).catch((error: unknown) => console.debug('preloading the tab pages', error));
-  let idle: number | undefined;
+export function preloadOtherTabPages(): () => void {
   const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2_000 });
-    else load();
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
+    void preloadPages(Object.values(homeTabPages()).map((page) => page.component)).catch((error: unknown) => console.debug('preloading the tab pages', error));
+  }, 0);
+  return () => clearTimeout(timer);
 }
