@@ -2,7 +2,6 @@ import pkg from '../../package.json';
 import type { StudentCardReview } from '../../backend/functions/authentication/student_card_review';
 import remoteConfigTemplate from '../../backend/remote_config.json';
 import { isSeedCurrent } from '../../backend/seed/seed_marker';
-import { createDocumentRules, createStorageRules } from '../../backend/rules';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
 import type { ObjectStorage } from '../../platform/storage';
@@ -53,6 +52,17 @@ export interface EmbeddedPlatformOptions {
   now?: () => Date;
   /** Stable download addresses under this base (served by the storage worker); else page-lifetime ones. */
   storageBaseUrl?: string;
+  /** The storage worker as it starts: addresses under its base once it serves them (see `storageWorkerAddressing`). */
+  storageWorker?: StorageWorkerAddresses;
+}
+
+/** Where the storage worker serves stored objects, and whether it does. */
+export interface StorageWorkerAddresses {
+  baseUrl: string;
+  /** The worker is registered: it serves this origin from the next start at the latest. */
+  registered: Promise<boolean>;
+  /** The worker controls this page: its addresses display now. */
+  controlling: Promise<boolean>;
 }
 
 /** Handles that only the development tools and tests use. */
@@ -104,7 +114,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const documentServer = new EmbeddedDocumentServer({ persistence: browser ? { indexedDbName: 'solvane-embedded-server' } : 'memory' });
   await documentServer.ready();
   // Clients are held to the same access rules as on the real platform; the backend is not.
-  documentServer.setRules(createDocumentRules({ getDocument: (path) => documentServer.store.get(path)?.data }));
+  // The rules' code loads with the first client request, not with the first screen.
+  const lookup = { getDocument: (path: string) => documentServer.store.get(path)?.data };
+  documentServer.setRulesLoader(async () => (await import('../../backend/rules')).createDocumentRules(lookup));
   const identity = (): DocumentDatabaseIdentity | null => {
     const user = auth.currentUser;
     if (!user) return null;
@@ -121,15 +133,19 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
 
   // The backend and the app share one store and one form of address, so each reads what the other wrote.
   const objectStore = browser ? createIndexedDbObjectStore() : createMemoryObjectStore();
-  const addressing: DownloadAddressing = options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' };
+  const worker = options.storageWorker;
+  const fixed: DownloadAddressing = options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' };
+  // An address stored in a document must survive a reload: the app's uploads wait until the
+  // worker serves them (so the uploader sees them at once too); the backend's, seed included,
+  // only until it is registered, so a first start does not wait for the worker's install.
   const storage = new EmbeddedObjectStorage({
     store: objectStore,
-    addressing,
-    authorize: createStorageRules({ getDocument: (path) => documentServer.store.get(path)?.data }),
+    addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.controlling } : fixed,
+    loadAuthorizer: async () => (await import('../../backend/rules')).createStorageRules(lookup),
     currentUid: () => auth.currentUser?.uid,
     clock,
   });
-  const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing, clock });
+  const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.registered } : fixed, clock });
 
   // The backend's code loads at the first callable call, not with the first screen.
   const handlers = async () => {
@@ -157,9 +173,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     });
   }
 
-  // After the seed, whose counts are written whole: the triggers keep them from here on.
-  const { createTriggers } = await import('../../backend/functions/triggers');
-  for (const trigger of createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now })) functionsHost.registerTrigger(trigger);
+  // After the seed, whose counts are written whole: the triggers keep them from here on. Their
+  // code loads with the first write.
+  functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now }));
 
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });

@@ -2,7 +2,7 @@ import { Analytics } from '../../application/analytics/analytics';
 import { readEditionFile, setUpAdjust } from '../../application/attribution/adjust_service';
 import { setAppSession } from '../../application/auth/app_session';
 import { createAppSession } from '../../application/di/app_session';
-import { configureQueryClient } from '../../application/di/query_client';
+import { resetQueryCache } from '../../application/di/query_cache';
 import { setUpCrashlytics } from '../../application/di/set_up_crashlytics';
 import { setUpDI } from '../../application/di/set_up_di';
 import { FlavorExtension, functionsRegionFor, setFunctionsRegion, type Flavor } from '../../application/flavor/flavor';
@@ -21,7 +21,7 @@ import { configureAppServices } from './app_services';
  * Returns the removal of the global error hooks (for tests).
  */
 export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: boolean } = {}): Promise<() => void> {
-  configureQueryClient();
+  resetQueryCache();
   SolvaneColors.setPrimaryColor({ flavor: { isHighSchool: FlavorExtension.isHS(flavor) } });
   setUseHighSchoolTexts(FlavorExtension.isHS(flavor));
   setFunctionsRegion(functionsRegionFor(flavor));

@@ -28,7 +28,6 @@ import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/us
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { installMembershipAppealPopup } from '../popups/action_reports';
 import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
-import { OnboardingProfileInfo } from '../intro/onboarding/onboarding_profile_info';
 import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../navigation/navigator_key';
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
@@ -320,7 +319,9 @@ export class HomeShell implements AppLifecycleObserver {
     }, 1_000));
   }
 
-  private openProfileInput(navigator: NavigatorKey): Promise<unknown> | undefined {
+  // The profile page's code loads when it is asked for, not with the shell.
+  private async openProfileInput(navigator: NavigatorKey): Promise<unknown> {
+    const { OnboardingProfileInfo } = await import('../intro/onboarding/onboarding_profile_info');
     return navigator.current?.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile, fullscreenDialog: true });
   }
 
@@ -346,7 +347,7 @@ export class HomeShell implements AppLifecycleObserver {
     if ((state === AnonymousUserState.Member || state === AnonymousUserState.ProfileInfoNotEntered) && !this.meBloc.state.isMember) {
       this.meBloc.changeIsMember();
     }
-    if (state === AnonymousUserState.ProfileInfoNotEntered) started(Promise.resolve(this.openProfileInput(homeNavigatorKey)), 'profile input');
+    if (state === AnonymousUserState.ProfileInfoNotEntered) started(this.openProfileInput(homeNavigatorKey), 'profile input');
   }
 
   private async checkSystemStatus(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; isMounted: () => boolean }): Promise<void> {
