@@ -70,6 +70,7 @@ await import('../rules/review_rules.test');
 await import('../rules/memo_rules.test');
 await import('../rules/past_timetable_rules.test');
 await import('../rules/drive_rules.test');
+await import('../rules/feed_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 
