@@ -50,6 +50,7 @@ const schoolRegistered = [
   'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
   'UserOnlineStatusService',
+  'FeedPostRepository', 'FeedPostCommentRepository', 'FeedPostLikedUserRepository', 'TimelineHashtagRepository',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
   'SolvaneFileRepository', 'SharedFileRepository', 'PastTimetableRepository',
 ];
