@@ -8,8 +8,11 @@ export class CreateFeedPostUseCase {
   /** The post with its reference, and each of its hashtags when new; all at once. */
   async execute(post: FeedPost, authorId: UserId): Promise<void> {
     const found = TimelineHashtag.allIn(post.content.text ?? '');
+    // One creation per lower-cased name, in its first typed form: run together, two would race.
+    const firstForms = new Map<string, string>();
+    for (const name of found) if (!firstForms.has(name.toLowerCase())) firstForms.set(name.toLowerCase(), name);
     await Promise.all([
-      ...found.map((name) => this.hashtags.create(new TimelineHashtag(name))),
+      ...[...firstForms.values()].map((name) => this.hashtags.create(new TimelineHashtag(name))),
       this.posts.addPost(found, post, authorId),
     ]);
   }
