@@ -10,7 +10,6 @@ import { TextEditingController } from '../components/fields/text_controller';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { ListEmptyPlaceholder } from '../components/placeholders/placeholders';
 import { usePullToRefresh } from '../friends/pull_to_refresh';
-import { useOptionalHomeScope } from '../home/home_scope';
 import { useBuildContext } from '../navigation/navigator_view';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { useFeedScope } from './feed_scope';
@@ -71,9 +70,8 @@ export function FeedPostListResult({ state, showBanner, onLoadMore, onRefresh, a
   state: FeedListState; showBanner: boolean; onLoadMore: () => void; onRefresh: () => void; adKey?: number;
 }) {
   const scope = useFeedScope();
-  const home = useOptionalHomeScope();
   // Redrawn when the blocks or the deletions under way change; other changes of me do not.
-  const blocked = useBlocSelector(scope.me, (me) => me.blockingUserIds?.map((id) => id.id).join(',') ?? '');
+  const blocked = useBlocSelector(scope.me, (me) => me.blockingUserIds.map((id) => id.id).join(','));
   useBlocSelector(scope.feedPostsBloc, (s) => s.deletingPosts.length);
   const asked = useRef(false);
   const pull = usePullToRefresh(onRefresh);
@@ -108,13 +106,12 @@ export function FeedPostListResult({ state, showBanner, onLoadMore, onRefresh, a
       onLoadMore();
     }
   };
-  const me = home?.meBloc.state;
   return (
     <div className="fd-list__scroll" data-testid="feed-list" ref={measured} onScroll={onScroll} {...pull}>
       {posts.map((post, i) => (
         <div key={post.id.id}>
-          {i === 0 && showBanner && <TimelineCampaignBanner />}
-          {i === 5 && me && <TimelineNativeAd key={adKey} me={me} />}
+          {i === 0 && showBanner && <div data-testid="feed-banner-slot"><TimelineCampaignBanner /></div>}
+          {i === 5 && <div data-testid="feed-ad-slot"><TimelineNativeAd key={adKey} me={scope.me.state} /></div>}
           <FeedPostItem post={post} width={width} />
         </div>
       ))}

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { FeedConfig } from '../../domain/feed/feed_config';
 import type { UserId } from '../../domain/common/ids';
+import type { Me } from '../../domain/user/me';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { TimetableHolders } from '../timetable/timetable_scope';
 import type { FeedPostsBloc } from './feed_posts_bloc';
@@ -8,7 +9,7 @@ import type { FeedPostsBloc } from './feed_posts_bloc';
 /** What the feed's screens read of the shell: the posts holder, follows, blocks and categories. */
 export interface FeedScopeValue {
   readonly feedPostsBloc: FeedPostsBloc;
-  readonly me: StateSource<{ readonly id: UserId; readonly blockingUserIds?: readonly UserId[] }>;
+  readonly me: StateSource<Me>;
   readonly follows: StateSource<{ isFollowing(userId: UserId): boolean }>;
   readonly feedConfig: StateSource<{ readonly feedConfig: FeedConfig | undefined }>;
   /** The current timetable's holders, for the shared lecture's colour and page. */
