@@ -150,7 +150,7 @@ export async function seedFeed(db: DocumentDatabase, storage: ObjectStorage | un
     const [text, category] = texts[n % texts.length]!;
     const author = authors[n % authors.length]!;
     const round = Math.floor(n / texts.length);
-    const shown = round === 0 ? text : `${text}（${round + 1}回目）`;
+    const shown = `${['', 'もう一度：', '再掲：'][round % 3]}${text}`;
     const likes = authors.filter((a, i) => a.uid !== author.uid && (n + i) % 3 === 0);
     await writePost(n + 2, postId(n + 1), author, shown, category, { images: n % 7 === 2 ? 1 + (n % 4) : 0, likes, comments: n % 5 === 0 ? 2 : 0 });
   }

@@ -74,6 +74,13 @@ test('a student reads the school timeline: banner and ad, paging, a like kept af
   await again.getByRole('button', { name: 'いいねを取り消す' }).waitFor({ timeout: 10_000 });
   expect(Number(await again.getByRole('button', { name: 'いいねを取り消す' }).textContent())).toBe(before + 1);
 
+  // The pictures of a post display (their addresses are asked again when a stored one is stale).
+  const picture = list.locator('.fd-gallery img').first();
+  await picture.scrollIntoViewIfNeeded({ timeout: 10_000 }).catch(() => undefined);
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 10_000 }).toBeGreaterThan(0);
+  await shot(page, 'pictures');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+
   // Search by a keyword: every post found holds it.
   const field = page.getByPlaceholder('ユーザー名、キーワードで検索');
   await field.fill('学食');

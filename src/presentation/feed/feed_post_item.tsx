@@ -3,6 +3,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { Analytics } from '../../application/analytics/analytics';
 import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
 import { FeedPostLikedUserId, type FeedCategoryId, type LectureId } from '../../domain/common/ids';
 import type { StorageRef } from '../../domain/common/storage_ref';
@@ -105,12 +106,21 @@ export function FeedPostImageGallery({ images, width }: { images: readonly Stora
 
 function GalleryImage({ image, height }: { image: StorageRef; height: number }) {
   const [loaded, setLoaded] = useState(false);
+  const [src, setSrc] = useState(image.url);
+  const [retried, setRetried] = useState(false);
   const context = useBuildContext();
+  // A stored address that no longer answers (one made for an earlier start) is asked of storage
+  // again once; failing that, the cell keeps its placeholder.
+  const retry = () => {
+    if (retried) return;
+    setRetried(true);
+    runDetached(locator.get(Ports.storage).getDownloadURL(`feed-posts/${image.ref}`).then(setSrc), () => undefined);
+  };
   return (
     <button type="button" className="fd-gallery__cell" style={{ height }} aria-label="画像を表示"
-      onClick={(e) => { e.stopPropagation(); void showImageSheetByUrl(context, image.url); }}>
+      onClick={(e) => { e.stopPropagation(); void showImageSheetByUrl(context, src); }}>
       {!loaded && <span className="fd-gallery__placeholder" />}
-      {image.url !== '' && <img src={image.url} alt="" draggable={false} onLoad={() => setLoaded(true)} style={{ opacity: loaded ? 1 : 0 }} />}
+      {src !== '' && <img src={src} alt="" draggable={false} onLoad={() => setLoaded(true)} onError={retry} style={{ opacity: loaded ? 1 : 0 }} />}
     </button>
   );
 }

@@ -30,7 +30,7 @@ export interface FeedPostListProps {
 /** A list of posts with its own holder: search field and filter, pull to refresh and paging. */
 export function FeedPostList({ type, category, hashtag, userId, showSearchField, showBanner }: FeedPostListProps) {
   const scope = useFeedScope();
-  const bloc = useOwnedBloc(() => new FeedListBloc({ category, feedPostsBloc: scope.feedPostsBloc, myId: scope.me.state.id, type, hashtag, userId }));
+  const bloc = useOwnedBloc(() => new FeedListBloc({ category, feedPostsBloc: scope.feedPostsBloc, myId: scope.me.state.id, type, hashtag, userId, repository: scope.posts }));
   const [controller] = useState(() => new TextEditingController());
   const state = useBlocState(bloc);
   const context = useBuildContext();

@@ -5,6 +5,7 @@ import type { Me } from '../../domain/user/me';
 import type { StateSource } from '../../application/bloc/bloc';
 import type { TimetableHolders } from '../timetable/timetable_scope';
 import type { FeedPostsBloc } from './feed_posts_bloc';
+import type { FeedPostRepository } from '../../domain/feed/feed_repositories';
 
 /** What the feed's screens read of the shell: the posts holder, follows, blocks and categories. */
 export interface FeedScopeValue {
@@ -14,6 +15,8 @@ export interface FeedScopeValue {
   readonly feedConfig: StateSource<{ readonly feedConfig: FeedConfig | undefined }>;
   /** The current timetable's holders, for the shared lecture's colour and page. */
   readonly timetable?: TimetableHolders;
+  /** Where the lists search; the registered repository without one. */
+  readonly posts?: FeedPostRepository;
 }
 
 const FeedScopeContext = createContext<FeedScopeValue | undefined>(undefined);
