@@ -25,9 +25,9 @@ export interface FeedSeedOptions {
   newest: Date;
 }
 
-const categories = ['free', 'lecture', 'circle', 'event', 'question'] as const;
+type CategoryId = 'free' | 'lecture' | 'circle' | 'event' | 'question';
 
-const texts: readonly (readonly [string, (typeof categories)[number] | null])[] = [
+const texts: readonly (readonly [string, CategoryId | null])[] = [
   ['今日の学食のカレー、ちょっと辛めで最高でした #学食 #カレー', 'free'],
   ['線形代数の小テスト範囲ってどこまでか分かる人いますか？ #線形代数', 'question'],
   ['テニスサークル新歓やります！見学自由です #サークル #新歓', 'circle'],
