@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Presenter } from '../../application/presenter/presenter';
 import { ValueNotifier } from '../../application/bloc/bloc';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
 import { FeedCategoryId, FeedPostId, LectureId, TalkRoomId, UserId } from '../../domain/common/ids';
 import { FeedCategoryMapper, FeedConfig } from '../../domain/feed/feed_config';
-import { FeedListType, FeedPost, FeedPostContent, FeedType, SearchFeedQuery, type FeedPostLikedUser } from '../../domain/feed/feed_post';
+import { FeedListType, FeedPost, FeedPostContent, FeedType, SearchFeedQuery } from '../../domain/feed/feed_post';
 import { FeedPostCommentRepository, FeedPostLikedUserRepository, FeedPostRepository, TimelineHashtagRepository } from '../../domain/feed/feed_repositories';
 import { Lecture, LectureType } from '../../domain/lecture/lecture';
 import type { Me } from '../../domain/user/me';
@@ -24,7 +25,7 @@ import { FeedPostsBloc } from './feed_posts_bloc';
 import { FeedScope, type FeedScopeValue } from './feed_scope';
 
 const post = (n: number, extra: { by?: string; category?: string; text?: string } = {}) => new FeedPost(
-  new FeedPostId(`p${n}`), new FeedPostContent(extra.text ?? `投稿${n}`, []), FeedType.Normal, new Date(2026, 4, 1), undefined, new UserId(extra.by ?? 'author'),
+  new FeedPostId(`p${n}`), new FeedPostContent(extra.text ?? `投稿${n}`, []), FeedType.Normal, new Date(2026, 4, 1, n), undefined, new UserId(extra.by ?? 'author'),
   n, 0, undefined, extra.category ? new FeedCategoryId(extra.category) : undefined, new UserNameAndIcon(new UserId(extra.by ?? 'author'), `著者${n}`, new IconImage('', '')),
 );
 
@@ -184,9 +185,14 @@ describe('the post item', () => {
     show(<FeedPostList type={FeedListType.Timeline} showSearchField={false} showBanner={false} />, scopeWith(posts));
     const [a, b] = await screen.findAllByTestId('feed-post');
     await waitFor(() => expect(within(a!).getByRole('button', { name: 'いいね' }).textContent).toBe('1'));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // Each actions bar draws its time once per render: only the liked row's bar draws again.
+    const bars = vi.spyOn(Presenter, 'timelineFeedPostTime');
     fireEvent.click(within(a!).getByRole('button', { name: 'いいね' }));
     await waitFor(() => expect(within(a!).getByRole('button', { name: 'いいねを取り消す' }).textContent).toBe('2'));
     expect(within(b!).getByRole('button', { name: 'いいね' }).textContent).toBe('2');
+    expect(new Set(bars.mock.calls.map(([at]) => at.getHours()))).toEqual(new Set([1]));
+    bars.mockRestore();
   });
 
   it.each([
@@ -204,4 +210,3 @@ describe('the post item', () => {
   });
 });
 
-export type { FeedPostLikedUser };
