@@ -135,4 +135,14 @@ test('a student reads the school timeline: banner and ad, paging, a like kept af
   await link.click();
   await page.locator('.wv-page').waitFor({ timeout: 10_000 });
   await shot(page, 'web_page');
+  // The app bar's own back button (the page's history controls come after it).
+  await page.locator('.wv-page').getByRole('button', { name: '戻る' }).first().click();
+  await page.locator('.wv-page').waitFor({ state: 'detached' });
+
+  // The author's name opens his profile.
+  const author = list.getByTestId('feed-post').first();
+  const name = (await author.locator('.fd-user__name').textContent())!;
+  await author.locator('.fd-user__name').click();
+  await page.getByTestId('profile-name').filter({ hasText: name }).waitFor({ timeout: 10_000 });
+  await shot(page, 'profile');
 }, 240_000);
