@@ -72,6 +72,7 @@ await import('../rules/past_timetable_rules.test');
 await import('../rules/drive_rules.test');
 await import('../rules/student_auth_rules.test');
 await import('../rules/withdrawal_rules.test');
+await import('../rules/feed_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -27,6 +27,7 @@ import {
 } from './conditions';
 import { talkRuleEntries } from './talk_rules';
 import { driveRuleEntries } from './drive_rules';
+import { feedRuleEntries } from './feed_rules';
 import { buildDocumentRules, type CollectionRules, type Condition, type DocumentLookup, type RuleContext } from './rule_engine';
 
 const U = 'v/1/colleges/{collegeId}/users/{userId}';
@@ -519,6 +520,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     update: validPastTimetableDownload,
   },
   ...driveRuleEntries,
+  ...feedRuleEntries,
   {
     match: `${U}/pending-friend-invitations/{invitationId}`,
     // The invitation code a user entered at sign-up; the backend redeems it.

@@ -6,6 +6,7 @@ import { seedCampaigns } from './campaign_seed';
 import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedDrive } from './drive_seed';
+import { seedFeed, seedFeedConfigFiles } from './feed_seed';
 import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 import { reviewTotals } from '../functions/lecture_reviews/review_totals';
@@ -20,6 +21,8 @@ export interface SeedOptions {
   demoPassword?: string;
   /** Where the demo drives' objects go; without it their documents name empty addresses. */
   storage?: ObjectStorage;
+  /** The feed's category files by storage path ("assets/app_config/feed.json"), stored as they ship. */
+  feedConfigFiles?: Readonly<Record<string, string | undefined>>;
 }
 
 export interface SeedResult {
@@ -666,6 +669,20 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     await seedStudentAuthentication(db, uni, { pendingUserId: 'demo-classmate-01', approvedUserId: 'demo-classmate-02', rejectedUserId: users.hina });
   }
 
+  if (users.ren) {
+    const author = (key: string) => ({ uid: users[key]!, name: DEMO_STUDENTS.find((d) => d.key === key)?.name ?? key });
+    await seedFeed(db, options.storage, uni, {
+      authors: [
+        ...['haruto', 'yui', 'sota', 'mio'].filter((k) => users[k]).map(author),
+        ...REN_FRIENDS.map((f) => ({ uid: f.id, name: f.name })),
+        author('ren'),
+      ],
+      followersOnlyAuthor: { uid: 'demo-classmate-03', name: '同級生3' },
+      sharedLectureId: 'LecRen00000000000001',
+      newest: now,
+    });
+  }
+  await seedFeedConfigFiles(options.storage, options.feedConfigFiles ?? {});
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });
   await db.doc(SEED_MARKER).set({ version: SEED_VERSION, seededAt: Timestamp.fromDate(now) });

@@ -160,10 +160,13 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   if (!(await isSeedCurrent(adminDb))) {
     const { seedDemoData } = await import('../../backend/seed/seed');
     const password = options.demoPassword;
-    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage } : {
+    const { assetText } = await import('../gen/assets');
+    const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((path) => [path, assetText(path)]));
+    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage, feedConfigFiles } : {
       db: adminDb,
       now: now(),
       storage: adminStorage,
+      feedConfigFiles,
       demoPassword: password,
       createAccount: async (email) => {
         const existing = await authAdmin.getUserByEmail(email);

@@ -12,6 +12,8 @@ import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '.
 import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
+import { FeedCategory } from '../domain/feed/feed_config';
+import { openFeedShell } from '../presentation/feed/feed_shell_slot';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -35,6 +37,7 @@ const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const StudentAuthenticationPage = lazy(() => import('../presentation/auth/student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
+const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -245,6 +248,16 @@ export const featureWiring: readonly FeatureEntry[] = [
           const { talkRoomLinkPage } = await import('../presentation/talk/top/talk_room_link');
           return talkRoomLinkPage(request.id);
         }));
+    },
+  },
+  {
+    name: 'feed',
+    wire: (plugins) => {
+      // The feed's holders are the shell's, made when the feed is first opened.
+      plugins.addShellRoutes('feed', (shell) => openFeedShell(shell));
+      plugins.talkTabFeedPage = (category) => (
+        <Suspense fallback={null}><TalkTabFeedTop category={category instanceof FeedCategory ? category : undefined} /></Suspense>
+      );
     },
   },
   {

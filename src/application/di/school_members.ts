@@ -75,6 +75,10 @@ import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/w
 import { FirestoreWithdrawalReasonRepository, FirestoreWithdrawalRepository } from '../../infra/repository/withdrawal/firestore_withdrawal_repository';
 import { SearchedUserRepository } from '../../domain/user_search/searched_user';
 import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
+import { FeedPostCommentRepository, FeedPostLikedUserRepository, FeedPostRepository, TimelineHashtagRepository } from '../../domain/feed/feed_repositories';
+import {
+  FirestoreFeedPostCommentRepository, FirestoreFeedPostDatastore, FirestoreFeedPostLikedUserRepository, FirestoreFeedPostRepository, FirestoreTimelineHashtagRepository, feedDecodeReporter,
+} from '../../infra/repository/feed/firestore_feed_repositories';
 
 /** The school set, in registration order, bound to the user and school of this moment. */
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
@@ -139,12 +143,14 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('UserOnlineStatusService', UserOnlineStatusService, (l) => new UserOnlineStatusService({
       repository: l.get(UserStatusRepository), userId: me.id, currentUserId: () => locator.get(Ports.auth).currentUser?.uid,
     })),
-    later('FeedPostRepository'),
-    later('FeedPostCommentRepository'),
-    later('FeedPostLikedUserRepository'),
+    member('FeedPostRepository', FeedPostRepository, () => new FirestoreFeedPostRepository(new FirestoreFeedPostDatastore(
+      db(), collegeId, me.id.id, locator.get(Ports.functions)(functionsRegion()), feedDecodeReporter(locator.get(Ports.crashReporter)),
+    ))),
+    member('FeedPostCommentRepository', FeedPostCommentRepository, () => new FirestoreFeedPostCommentRepository(db(), collegeId, feedDecodeReporter(locator.get(Ports.crashReporter)))),
+    member('FeedPostLikedUserRepository', FeedPostLikedUserRepository, () => new FirestoreFeedPostLikedUserRepository(db(), collegeId, () => locator.get(Ports.auth).currentUser?.uid ?? me.id.id)),
     member('WithdrawalReasonRepository', WithdrawalReasonRepository, () => new FirestoreWithdrawalReasonRepository(db(), locator.get(Ports.crashReporter))),
     member('WithdrawalRepository', WithdrawalRepository, () => new FirestoreWithdrawalRepository(db())),
-    later('TimelineHashtagRepository'),
+    member('TimelineHashtagRepository', TimelineHashtagRepository, () => new FirestoreTimelineHashtagRepository(db(), collegeId)),
     member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) }))),
     member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
       db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),

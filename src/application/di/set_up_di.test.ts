@@ -49,7 +49,8 @@ const schoolRegistered = [
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',
-  'UserOnlineStatusService', 'WithdrawalReasonRepository', 'WithdrawalRepository',
+  'UserOnlineStatusService',
+  'FeedPostRepository', 'FeedPostCommentRepository', 'FeedPostLikedUserRepository', 'WithdrawalReasonRepository', 'WithdrawalRepository', 'TimelineHashtagRepository',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
   'SolvaneFileRepository', 'SharedFileRepository', 'PastTimetableRepository',
 ];

@@ -122,19 +122,18 @@ export function FeedCategoryScroller() {
   const scope = useHomeScope();
   const config = useBlocState(scope.appConfigBloc).feedConfig;
   const navigator = useNavigator();
-  const titles = (config?.feedCategories ?? []).map((c) => (typeof c.title === 'string' ? c.title : '')).filter((t) => t !== '');
-  if (titles.length === 0) return null;
-  const open = (title: string | undefined) => {
-    const category = title === undefined ? undefined : { title };
-    const page = featurePlugins().talkTabFeedPage?.(category) ?? <TalkTabFeedStandIn title={title ?? 'すべての掲示板'} />;
+  const categories = (config?.feedCategories ?? []).filter((c) => c.title !== '');
+  if (categories.length === 0) return null;
+  const open = (category: (typeof categories)[number] | undefined) => {
+    const page = featurePlugins().talkTabFeedPage?.(category) ?? <TalkTabFeedStandIn title={category?.title ?? 'すべての掲示板'} />;
     void navigator.push(page, { screen: TrackingScreen.Connect_Feed });
   };
   return (
     <div className="sv-talk-categories" data-testid="feed-categories">
-      {[undefined, ...titles].map((title) => {
-        const label = title ?? 'すべての掲示板';
+      {[undefined, ...categories].map((category) => {
+        const label = category?.title ?? 'すべての掲示板';
         return (
-          <button key={label} type="button" className="sv-talk-category" onClick={() => open(title)}>
+          <button key={category?.id.id ?? label} type="button" className="sv-talk-category" onClick={() => open(category)}>
             <span className="sv-talk-category__circle"><SvgAsset path={feedCategoryIcon(label)} size={22} color="var(--sv-primary)" /></span>
             <span>{label}</span>
           </button>
