@@ -8,12 +8,12 @@ import { renderWithNavigator } from '../../overlay/test_host';
 import { LinkLineAccountPage } from './link_line_account_page';
 
 const lineAppUrl = 'https://liff.line.example';
-let linkProvider: ReturnType<typeof vi.fn>;
-let openUrl: ReturnType<typeof vi.fn>;
+let linkProvider: ReturnType<typeof vi.fn<(method: unknown) => Promise<void>>>;
+let openUrl: ReturnType<typeof vi.fn<(url: string) => void>>;
 
 beforeEach(() => {
-  linkProvider = vi.fn(async () => undefined);
-  openUrl = vi.fn();
+  linkProvider = vi.fn<(method: unknown) => Promise<void>>(async () => undefined);
+  openUrl = vi.fn<(url: string) => void>();
   configureIntroServices({ linkProvider, openUrl, reportError: () => undefined, logEvent: () => undefined });
 });
 afterEach(() => resetIntroServices());

@@ -31,7 +31,7 @@ const school = (supported: boolean) => new College({
 });
 
 let auth: { isEmailValid: ReturnType<typeof vi.fn>; sendStudentAuthEmail: ReturnType<typeof vi.fn> };
-let attribution: ReturnType<typeof vi.fn>;
+let attribution: ReturnType<typeof vi.fn<NonNullable<AppSession['trackAttribution']>>>;
 let settings: SettingService;
 let supported: boolean;
 
@@ -40,7 +40,7 @@ beforeEach(async () => {
   settings = new SettingService(createEmbeddedKeyValueStore());
   await settings.init();
   auth = { isEmailValid: vi.fn(async () => true), sendStudentAuthEmail: vi.fn(async () => undefined) };
-  attribution = vi.fn();
+  attribution = vi.fn<NonNullable<AppSession['trackAttribution']>>();
   const session: AppSession = { isHighSchoolEdition: false, initApp: async () => me, resetWithoutUser: async () => undefined, trackAttribution: attribution };
   configureIntroServices({
     authService: () => auth as unknown as AuthService,
