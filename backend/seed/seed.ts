@@ -595,8 +595,10 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       privateProfile(uid, s.email, rnd.id().slice(0, 8).toUpperCase());
     }
     // Members who have not authenticated as students yet.
-    for (const s of UNAUTHENTICATED_MEMBERS) {
-      const uid = await options.createAccount(s.email, options.demoPassword);
+    // Their accounts are made together: each hashes its password.
+    const memberUids = await Promise.all(UNAUTHENTICATED_MEMBERS.map((s) => options.createAccount!(s.email, options.demoPassword!)));
+    for (const [i, s] of UNAUTHENTICATED_MEMBERS.entries()) {
+      const uid = memberUids[i]!;
       users[s.key] = uid;
       uw.set(`${uni}/users/${uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 });
       uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty: FACULTIES[0]!, campus: CAMPUSES[0] }));

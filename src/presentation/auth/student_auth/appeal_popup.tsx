@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import type { MeBloc } from '../../../application/me/me_bloc';
 import { CommonAppealPopup, showStyledPopup } from '../../components/dialogs/popups';
@@ -28,14 +29,19 @@ export function MembershipAppealImage() {
   );
 }
 
+/** Closes an appeal and opens its page full-screen on the home shell's navigator. */
+export function closeAppealAndOpen(popup: BuildContext, page: ReactNode, screen: TrackingScreen, answer?: boolean): void {
+  closeRoute(popup, answer);
+  const navigator = homeNavigatorKey.current ?? popup.navigator;
+  void navigator.push(page, { fullscreenDialog: true, screen });
+}
+
 function StudentAuthAppeal({ context, meBloc }: { context: BuildContext; meBloc?: Pick<MeBloc, 'state'> }) {
   const scope = useOptionalHomeScope();
   const holder = meBloc ?? scope?.meBloc;
   const open = () => {
-    closeRoute(context, true);
-    if (!holder) return;
-    const navigator = homeNavigatorKey.current ?? context.navigator;
-    void navigator.push(<StudentAuthenticationPage meBloc={holder} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Student_Authentication });
+    if (holder) closeAppealAndOpen(context, <StudentAuthenticationPage meBloc={holder} />, TrackingScreen.Auth_Student_Authentication, true);
+    else closeRoute(context, true);
   };
   return (
     <CommonAppealPopup

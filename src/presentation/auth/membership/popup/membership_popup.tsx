@@ -2,20 +2,17 @@ import { TrackingScreen } from '../../../../application/analytics/tracking_scree
 import { ResourceKey, StringProvider } from '../../../../application/string_provider/string_provider';
 import { CommonAppealPopup, showStyledPopup } from '../../../components/dialogs/popups';
 import { useOptionalHomeScope } from '../../../home/home_scope';
-import { homeNavigatorKey } from '../../../navigation/navigator_key';
 import type { BuildContext } from '../../../navigation/route';
 import { closeRoute, type OverlayTarget } from '../../../overlay/target';
 import { SignupForAnonymous, type AnonymousMeHolder } from '../../anonymous/signup_for_anonymous';
-import { MembershipAppealImage } from '../../student_auth/appeal_popup';
+import { closeAppealAndOpen, MembershipAppealImage } from '../../student_auth/appeal_popup';
 
 function MembershipAppeal({ context, meBloc }: { context: BuildContext; meBloc?: AnonymousMeHolder }) {
   const scope = useOptionalHomeScope();
   const holder = meBloc ?? scope?.meBloc;
   const register = () => {
-    closeRoute(context);
-    if (!holder) return;
-    const navigator = homeNavigatorKey.current ?? context.navigator;
-    void navigator.push(<SignupForAnonymous meBloc={holder} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Create_Acount });
+    if (holder) closeAppealAndOpen(context, <SignupForAnonymous meBloc={holder} />, TrackingScreen.Auth_Create_Acount);
+    else closeRoute(context);
   };
   return (
     <CommonAppealPopup
