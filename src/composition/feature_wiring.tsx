@@ -32,6 +32,8 @@ const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ defa
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
+const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
+const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -234,6 +236,21 @@ export const featureWiring: readonly FeatureEntry[] = [
           const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
           return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
         }));
+    },
+  },
+  {
+    name: 'drive',
+    wire: (plugins) => {
+      plugins.timetable.fileManagementPage = () => <Suspense fallback={null}><FileManagementPage /></Suspense>;
+      plugins.addShellRoutes('drive', () => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => (await loadDriveRoutes()).fileManagementRoute(request)),
+          registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => (await loadDriveRoutes()).sharedFileRoute(request)),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
     },
   },
 ];

@@ -278,7 +278,7 @@ export class HomeShell implements AppLifecycleObserver {
   /** The pages of this shell that links and the side menu open: the features' and the guide's. */
   private registerRoutes(): void {
     this.cleanups.push(
-      featurePlugins().registerShellRoutes({ meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college }),
+      featurePlugins().registerShellRoutes({ meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college, drive: this.drive }),
       this.getStarted.registerRoute(),
     );
   }

@@ -18,6 +18,7 @@ import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
+import type { DriveHomeHolders } from '../drive/drive_home_wiring';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -27,6 +28,8 @@ export interface ShellRouteHolders {
   readonly followBloc: FollowBloc;
   /** The user's school once the shell has loaded it. */
   readonly college: () => College | undefined;
+  /** The shared drive's and the private drive's holders of the shell. */
+  readonly drive?: DriveHomeHolders;
 }
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */
