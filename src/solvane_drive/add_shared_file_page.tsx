@@ -204,7 +204,7 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
           <div className="dv-form">
             <div>
               <FieldTitle title="授業名" />
-              <button type="button" className="dv-select-box" onClick={() => void context.navigator.push(<SharedFileLectureSearchPage lectures={props.lectures} onChoose={choose} />)}>
+              <button type="button" className="dv-select-box" aria-label="授業名" onClick={() => void context.navigator.push(<SharedFileLectureSearchPage lectures={props.lectures} onChoose={choose} />)}>
                 <span style={{ color: lecture ? '#193342' : '#b8c1c9' }}>{lecture?.title ?? '授業を選択'}</span>
                 <Icon name="chevron_right" size={20} color={0xff8a97a8} />
               </button>

@@ -13,14 +13,14 @@ test('a student finds a lecture file in the shared drive, likes it, copies it in
   const { page, context, baseURL } = await newPhone();
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  // The seed keeps the download addresses of its start: seeded again under the storage worker,
-  // its files keep displaying after reloads.
-  await page.waitForFunction(() => window.solvaneDev !== undefined && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  // The demo seed keeps the download addresses of the first start: that start runs under the
+  // storage worker (installed from a plain file of the origin), so the seeded files display.
+  await page.goto(`${baseURL}/assets/icons/folder.svg`);
   await page.evaluate(async () => {
-    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+    await navigator.serviceWorker.register('/storage_sw.js', { type: 'module', scope: '/' });
+    await navigator.serviceWorker.ready;
   });
-  await page.reload();
+  await page.goto(baseURL);
   await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate((address) => window.solvaneDev!.signIn(address), demoStudent('ren').email);
   await page.reload();
@@ -70,10 +70,11 @@ test('a student finds a lecture file in the shared drive, likes it, copies it in
 
   // Two photos shared for the lecture become his newest own file.
   await management.getByRole('tab', { name: '共有ドライブ' }).click();
-  await drive.locator('.dv-fab button').click();
+  await drive.getByRole('button', { name: '追加' }).click();
   const form = page.getByTestId('add-shared-file');
   await form.waitFor();
-  await form.getByRole('button', { name: /授業を選択/ }).click();
+  expect(await form.getByRole('button', { name: '授業名' }).textContent()).toContain(lecture);
+  await form.getByRole('button', { name: '授業名' }).click();
   const search = page.getByTestId('lecture-search');
   await search.getByRole('button', { name: new RegExp(lecture) }).first().click();
   await search.getByRole('button', { name: '選択' }).click();
@@ -93,7 +94,7 @@ test('a student finds a lecture file in the shared drive, likes it, copies it in
 
   // The timetable's shortcut counts the copy; the drive link opens the shared drive tab.
   await management.getByRole('button', { name: '戻る' }).first().click();
-  await shortcuts.getByRole('button', { name: `ファイル (${before + 1})` }).waitFor({ timeout: 10_000 });
+  await shortcuts.getByText(`ファイル (${before + 1})`, { exact: true }).waitFor({ timeout: 10_000 });
   await page.evaluate(() => window.solvaneDev!.openLink('solvane://open-drive-top'));
   await page.getByRole('tab', { name: '共有ドライブ', selected: true }).waitFor({ timeout: 10_000 });
   await shot(page, 'link_shared_drive');

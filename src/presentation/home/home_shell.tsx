@@ -161,6 +161,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.drive = createDriveHomeHolders(me, this.timetable.meLectureBloc);
+    // The shortcut row's "ファイル (n)" follows the private drive's count.
+    this.cleanups.push(this.drive.filesCount.subscribe((files) => this.organiser.counts.setFiles(files)));
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     void this.talkBloc.subscribeMessages(me);
