@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PickedFile } from '../../platform/photos';
-import { AnalyticsEvent } from '../application/analytics/analytics_event';
+import { logDriveEvent } from './drive_events';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
@@ -20,7 +20,7 @@ import { SvgAsset } from '../presentation/theme/icons';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { lectureDriveSource } from './drive_adapter';
 
-const log = (event: string) => void AnalyticsEvent.instance.measureCustomEvent(event).catch(() => undefined);
+const log = logDriveEvent;
 
 export interface AddFileSheetProps {
   bloc: FileManagementBloc;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PhotoPicker, PickedFile } from '../../platform/photos';
-import { AnalyticsEvent } from '../application/analytics/analytics_event';
+import { logDriveEvent } from './drive_events';
 import { locator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
 import type { Semester } from '../domain/common/semester';
@@ -185,7 +185,7 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
       const file = await props.driveBloc.uploadFile({
         category, files, lecture, name, semester: { id: term.id, name: term.name }, summary, year: forYear,
       });
-      void AnalyticsEvent.instance.measureCustomEvent('drive_add_file_complete').catch(() => undefined);
+      logDriveEvent('drive_add_file_complete');
       props.onUploaded?.(file, lecture);
       closeRoute(context);
     } catch {

@@ -1,4 +1,4 @@
-import { AnalyticsEvent } from '../application/analytics/analytics_event';
+import { logDriveEvent } from './drive_events';
 import type { SharedFile } from '../domain/drive/shared_file';
 import { showConfirmPopup } from '../presentation/components/dialogs';
 import type { OverlayTarget } from '../presentation/overlay/target';
@@ -14,7 +14,7 @@ export interface SharedFileCopier {
  * runs on its own; a failed save reaches the caller.
  */
 export async function showDownloadFilePopup(context: OverlayTarget, file: SharedFile, drive: SharedFileCopier | undefined, services: SharedFileFunctionServices & { log?: (event: string) => void } = {}): Promise<void> {
-  const log = services.log ?? ((event: string) => void AnalyticsEvent.instance.measureCustomEvent(event).catch(() => undefined));
+  const log = services.log ?? logDriveEvent;
   await showConfirmPopup(context, {
     title: 'マイドライブにも追加しますか？',
     content: 'マイドライブに追加することで、アプリからも簡単に授業資料を管理できます。',

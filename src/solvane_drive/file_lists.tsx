@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AnalyticsEvent } from '../application/analytics/analytics_event';
+import { logDriveEvent } from './drive_events';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator } from '../application/locator/locator';
 import { Presenter } from '../application/presenter/presenter';
@@ -29,7 +29,7 @@ import { EndSentinel } from './end_sentinel';
 import { openStoredFile } from './open_stored_file';
 import { GenericFileIcon, SharedFileCategoryLabel } from './shared_file_components';
 
-const log = (event: string) => void AnalyticsEvent.instance.measureCustomEvent(event).catch(() => undefined);
+const log = logDriveEvent;
 const popupTarget = () => (homeNavigatorKey.current ? homeNavigatorKey : rootNavigatorKey);
 
 export function SolvaneFileIcon({ entry }: { entry: SolvaneFile }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AnalyticsEvent } from '../application/analytics/analytics_event';
+import { logDriveEvent } from './drive_events';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import type { StateSource } from '../application/bloc/bloc';
 import { Presenter } from '../application/presenter/presenter';
@@ -25,7 +25,7 @@ import { AllFilesListPage, FileDetailSheetHeader, FileListPage } from './file_li
 import { SearchSolvaneFileFilterPage, SolvaneFileSearchResultList } from './solvane_file_search';
 import { SharedDriveTab } from './shared_drive_page';
 
-const log = (event: string) => void AnalyticsEvent.instance.measureCustomEvent(event).catch(() => undefined);
+const log = logDriveEvent;
 const popupTarget = () => (homeNavigatorKey.current ? homeNavigatorKey : rootNavigatorKey);
 
 /** Switches the notes-and-files page to its shared drive; reports the opening of that tab. */
