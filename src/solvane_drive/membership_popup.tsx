@@ -13,6 +13,7 @@ export function showMembershipPopup(context: OverlayTarget, meBloc: MeBloc): Pro
         title="会員登録&学生認証で便利に！"
         description="会員登録&学生認証をすると、学内専用のプレミアム機能が解放されます！"
         imagePath="assets/images/app_icon.svg"
+        image={<img src="/assets/images/app_icon.svg" alt="" style={{ width: 96, height: 96, margin: '20px auto 8px', display: 'block' }} />}
         buttonText="まずは会員登録をする"
         context={popupContext}
         onTap={() => {

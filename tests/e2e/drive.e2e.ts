@@ -9,6 +9,12 @@ const morning = new Date('2026-05-13T10:00:00+09:00');
 const shot = screenshotsNamed('drive');
 const jpeg = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
 
+const twoPagePdf = Buffer.from([
+  '%PDF-1.4', '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj', '2 0 obj << /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >> endobj',
+  '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >> endobj', '4 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >> endobj',
+  'trailer << /Root 1 0 R >>', '%%EOF',
+].join('\n'));
+
 test('a student finds a lecture file in the shared drive, likes it, copies it into My Drive while downloading it, and shares two photos', async () => {
   const { page, context, baseURL } = await newPhone();
   await context.grantPermissions(['notifications']);
@@ -99,4 +105,73 @@ test('a student finds a lecture file in the shared drive, likes it, copies it in
   await page.getByRole('tab', { name: '共有ドライブ', selected: true }).waitFor({ timeout: 10_000 });
   await shot(page, 'link_shared_drive');
   await context.close();
+});
+
+test('a student adds a folder, uploads a PDF into it, renames and deletes it; a newcomer gets the membership popup from "+"', async () => {
+  const { page, context, baseURL } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.clock.setFixedTime(morning);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 30_000 });
+  await page.evaluate((address) => window.solvaneDev!.signIn(address), demoStudent('ren').email);
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('timetable-shortcuts').getByRole('button', { name: /^ファイル/ }).click();
+  const management = page.getByTestId('file-management');
+  await management.getByTestId('all-files-count').waitFor({ timeout: 10_000 });
+
+  await management.getByRole('button', { name: '追加' }).click();
+  const sheet = page.getByTestId('add-file-sheet');
+  await sheet.getByRole('button', { name: 'フォルダ' }).click();
+  await page.getByRole('textbox').last().fill('ゼミ資料');
+  await page.getByRole('button', { name: '作成' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  const folderRow = management.getByTestId('root-folder').filter({ hasText: 'ゼミ資料' });
+  await folderRow.click();
+  const folder = page.getByTestId('folder-files');
+  await folder.getByText('ノート・ファイルはありません').waitFor();
+  await folder.getByRole('button', { name: '追加' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('add-file-sheet').getByRole('button', { name: 'ファイル' }).click()]);
+  await chooser.setFiles({ name: '輪読.pdf', mimeType: 'application/pdf', buffer: twoPagePdf });
+  const row = folder.getByTestId('drive-entry').filter({ hasText: '輪読.pdf' });
+  await row.waitFor({ timeout: 15_000 });
+  await shot(page, 'folder_pdf');
+
+  await row.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByText('編集', { exact: true }).click();
+  const dialog = page.getByTestId('edit-file-dialog');
+  await dialog.getByRole('textbox', { name: 'ファイル名' }).fill('輪読 第3章');
+  await dialog.getByRole('button', { name: '課題' }).click();
+  await shot(page, 'edit_dialog');
+  await dialog.getByRole('button', { name: '編集' }).click();
+  const renamed = folder.getByTestId('drive-entry').filter({ hasText: '輪読 第3章' });
+  await renamed.getByText('課題').waitFor();
+  await renamed.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByText('削除', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'ファイルを削除' }).getByRole('button', { name: '削除' }).click();
+  await folder.getByText('ノート・ファイルはありません').waitFor();
+  await folder.getByRole('button', { name: '戻る' }).click();
+  await folderRow.getByText('0件').waitFor();
+  await context.close();
+
+  // A newcomer (no account yet) is asked to register before he shares.
+  const guest = await newPhone();
+  await guest.context.grantPermissions(['notifications']);
+  const p = guest.page;
+  await p.goto(guest.baseURL);
+  await p.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
+  await p.getByRole('button', { name: '上記に同意してはじめる' }).click();
+  await p.getByText('ソルヴァン学園大学').first().click();
+  await p.getByRole('button', { name: '次へ' }).click();
+  const popup = p.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await p.evaluate(() => window.solvaneDev!.openLink('solvane://open-drive-top'));
+  const drive = p.getByTestId('shared-drive');
+  await drive.getByText('まずは時間割を作成しましょう！☺️').waitFor({ timeout: 10_000 });
+  await drive.getByRole('button', { name: '追加' }).click();
+  await p.getByTestId('membership-popup').getByText('会員登録&学生認証で便利に！').waitFor();
+  await shot(p, 'membership_popup');
+  expect(await p.getByTestId('add-shared-file').count()).toBe(0);
+  await guest.context.close();
 });
