@@ -3,12 +3,13 @@ import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { UserId } from '../domain/common/ids';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
+import { onDemand } from '../presentation/app/first_screens';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
-import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
 
@@ -242,12 +243,24 @@ export const featureWiring: readonly FeatureEntry[] = [
     name: 'drive',
     wire: (plugins) => {
       plugins.timetable.fileManagementPage = () => <Suspense fallback={null}><FileManagementPage /></Suspense>;
-      plugins.addShellRoutes('drive', () => {
+      // The lecture page's shared files, over the drive holders of the shell on screen.
+      let shown: ShellRouteHolders['drive'];
+      const source = onDemand(() => import('../solvane_drive/lecture_shared_files').then((m) => m.lectureSharedFiles(() => shown)));
+      plugins.lectureTools.sharedFiles = {
+        getLectureFiles: async (lecture, paging) => (await source()).getLectureFiles(lecture, paging),
+        getLectureFilesCount: async (lecture) => (await source()).getLectureFilesCount(lecture),
+        openList: (context, lecture) => void source().then((s) => s.openList(context, lecture)),
+        openFile: (context, file) => void source().then((s) => s.openFile(context, file)),
+        showActions: (context, file, onDeleted) => void source().then((s) => s.showActions?.(context, file, onDeleted)),
+      };
+      plugins.addShellRoutes('drive', (shell) => {
+        shown = shell.drive;
         const removals = [
           registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => (await loadDriveRoutes()).fileManagementRoute(request)),
           registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => (await loadDriveRoutes()).sharedFileRoute(request)),
         ];
         return () => {
+          if (shown === shell.drive) shown = undefined;
           for (const remove of removals) remove();
         };
       });

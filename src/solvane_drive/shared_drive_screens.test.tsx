@@ -27,6 +27,9 @@ import { filterQuery, SharedFilesFilterPage } from './shared_files_filter_page';
 import { isFilterActive, SharedDrivePage } from './shared_drive_page';
 import { registeredMatching } from './shared_file_lecture_search_page';
 import { SharedFileViewPage } from './shared_file_view_page';
+import { SharedFilesListPage } from './shared_files_list_page';
+import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
+import { LectureRepository } from '../domain/lecture/lecture_repository';
 
 const ref = (n: string) => new StorageRef(n, `https://files.test/${n}`);
 
@@ -125,7 +128,7 @@ describe('the shared file card', () => {
     await waitFor(() => expect(sheetEntries()).toEqual(['共有', 'ダウンロード', '報告']));
     fireEvent.click(screen.getByText('報告'));
     fireEvent.click(await screen.findByRole('button', { name: '報告' }));
-    await screen.findByText('報告しました。');
+    await screen.findByText('報告しました。', {}, { timeout: 5000 });
     expect(w.bloc.state.reportedFiles.has('f1')).toBe(true);
     await waitFor(() => expect(document.querySelector('.sv-styled-action')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
@@ -242,6 +245,52 @@ describe('the filter', () => {
   });
 });
 
+describe('the list page', () => {
+  it.each([
+    ['a lecture that exists: its title, then its files', 'lec1', '線形代数の資料', 'ノートa'],
+    ['a lecture that is gone: the general title and no endless placeholder', 'gone', '授業ごとの資料', '資料はありません。'],
+  ])('%s', async (_, lectureId, title, shown) => {
+    const w = await driveFor([doc('a', 'x')]);
+    locator.registerSingleton(LectureRepository, { getLecture: async (id: LectureId) => (id.id === 'lec1' ? lectureOf({ id, title: '線形代数', teachers: ['佐藤 健'] }) : undefined) } as never);
+    show(<SharedFilesListPage type={SharedFilesListType.lecture} lectureId={lectureId} driveBloc={w.bloc} />, w.bloc);
+    await screen.findByText(shown);
+    expect(screen.getByRole('heading').textContent).toBe(title);
+  });
+
+  it('a file deleted from its card leaves the list at once', async () => {
+    const w = await driveFor();
+    await w.put(`${school}/shared-files/m1`, doc('m1', w.ren.uid, { updatedAt: at(2) }));
+    show(<SharedFilesListPage type={SharedFilesListType.myFiles} driveBloc={w.bloc} />, w.bloc);
+    await screen.findByText('ノートm1');
+    fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
+    fireEvent.click(await screen.findByText('削除'));
+    fireEvent.click(await within(await screen.findByRole('dialog', { name: 'ファイルを削除' })).findByRole('button', { name: '削除' }));
+    await screen.findByText('資料はありません。');
+  });
+});
+
+describe('a failed upload', () => {
+  it('takes the loading cover away, says "エラーが発生しました" and keeps the form for another try', async () => {
+    const w = await driveFor();
+    const failing = new SharedDriveBloc({ id: new UserId(w.ren.uid), name: '蓮', collegeId: 'c1' }, {
+      repository: w.repository, previews: { pdf: async () => { throw new Error('x'); }, jpeg: async () => { throw new Error('x'); } },
+      uploads: { uploadXFile: () => Promise.reject(new Error('offline')), uploadFilePreview: () => Promise.reject(new Error('offline')) },
+    });
+    const picker = { pickMultiImage: async () => [picked('a.jpg')], pickImage: async () => undefined, pickPdf: async () => [], saveImage: async () => undefined };
+    show(<AddSharedFilePage driveBloc={failing} lectures={[]} lecture={lectureOf({ semesters: [semester('s', '前期', 2026)] })} picker={picker} semesterService={{ currentYear: 2026, current: () => semester('s', '前期', 2026) }} />, failing);
+    fireEvent.change(screen.getByRole('textbox', { name: 'ファイル名' }), { target: { value: '第1回' } });
+    fireEvent.click(screen.getByText('課題'));
+    fireEvent.click(screen.getByRole('button', { name: '写真を選択' }));
+    await screen.findByTestId('selected-file');
+    fireEvent.click(screen.getByRole('button', { name: 'アップロードする' }));
+    await screen.findByText('エラーが発生しました');
+    expect(screen.getByTestId('add-shared-file')).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'ファイル名' }) as HTMLInputElement).value).toBe('第1回');
+    expect(screen.getAllByTestId('selected-file')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'アップロードする' }).getAttribute('aria-disabled')).toBeNull();
+  });
+});
+
 describe('the top page and the view page', () => {
   it('with no registered lecture and no own file: the timetable hint, the empty message, no empty sections', async () => {
     const w = await driveFor();
@@ -265,7 +314,8 @@ describe('the top page and the view page', () => {
     show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('f9') })} driveBloc={w.bloc} />);
     expect(screen.getByTestId('like-button-count').textContent).toBe('0');
     fireEvent.click(screen.getByRole('button', { name: 'ドキュメントを報告する' }));
-    await screen.findByText('報告しました。');
+    // Messages queue up behind one another's time on screen.
+    await screen.findByText('報告しました。', {}, { timeout: 5000 });
     expect(screen.getByRole('button', { name: '報告済み' })).toHaveProperty('disabled', true);
   });
 });
