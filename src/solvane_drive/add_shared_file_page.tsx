@@ -11,7 +11,7 @@ import type { Lecture } from '../domain/lecture/lecture';
 import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
 import { SemesterService } from '../domain/semester/semester_service';
 import type { Timetable } from '../domain/timetable/timetable';
-import { useBlocState } from '../presentation/common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../presentation/common/bloc_hooks';
 import { Close, StyledTextButton, StyledButtonColor, StyledButtonStyle } from '../presentation/components/buttons';
 import { StyledAppbar } from '../presentation/components/app_bar';
 import { FullScreenLoadingPlaceholder } from '../presentation/components/placeholders';
@@ -83,8 +83,7 @@ function SelectedFilePreview({ file, image, onRemove }: { file: PickedFile; imag
 
 function SharedFileTypeSelectorRow({ picker, onSelect }: { picker: PhotoPicker; onSelect: (files: PickedFile[], image: boolean) => void }) {
   const context = useBuildContext();
-  const [latest] = useState(() => new LatestImagesBloc(picker));
-  useEffect(() => () => latest.close(), [latest]);
+  const latest = useOwnedBloc(() => new LatestImagesBloc(picker));
   const images = useBlocState(latest);
   const failed = () => showErrorSnackBar();
   return (

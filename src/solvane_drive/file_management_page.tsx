@@ -45,6 +45,14 @@ export class FileManagmentTopController {
     });
   }
 
+  /** The page's tab controller is gone (the page closed): stop following it, leave it open. */
+  release(controller: TabController): void {
+    if (this.tabController !== controller) return;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.tabController = undefined;
+  }
+
   jumpToPage(): void {
     this.tabController?.animateTo(1);
   }
@@ -157,11 +165,12 @@ export function FileManagementPage({ topController }: { topController?: FileMana
   const [tabs] = useState(() => new TabController(2));
   const selected = useBlocState(tabs);
   const context = useBuildContext();
+  useEffect(() => log('sv_file_management_top'), []);
   useEffect(() => {
-    log('sv_file_management_top');
     top.setTabController(tabs);
+    // A release, not a dispose: React's development double mount runs this cleanup on a live page.
+    return () => top.release(tabs);
   }, [top, tabs]);
-  useEffect(() => () => { if (top === own) own.dispose(); }, [top, own]);
   useEffect(() => {
     const notifier = scope?.tutorialNotifier;
     if (!notifier) return;
