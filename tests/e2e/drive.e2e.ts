@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
 import { demoStudent, screenshotsNamed } from './demo_student';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, phoneWithDemoStudent } from './harness';
 
 afterAll(closeBrowser);
 
@@ -108,14 +108,7 @@ test('a student finds a lecture file in the shared drive, likes it, copies it in
 });
 
 test('a student adds a folder, uploads a PDF into it, renames and deletes it; a newcomer gets the membership popup from "+"', async () => {
-  const { page, context, baseURL } = await newPhone();
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 30_000 });
-  await page.evaluate((address) => window.solvaneDev!.signIn(address), demoStudent('ren').email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 30_000 });
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
   await page.getByTestId('timetable-shortcuts').getByRole('button', { name: /^ファイル/ }).click();
   const management = page.getByTestId('file-management');
   await management.getByTestId('all-files-count').waitFor({ timeout: 10_000 });
