@@ -12,6 +12,13 @@ import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '.
 import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
+import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
+import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { lectureDriveSource } from '../solvane_drive/drive_adapter';
+
+const noDriveState: LectureDriveState = {
+  getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
+};
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -253,14 +260,28 @@ export const featureWiring: readonly FeatureEntry[] = [
         openFile: (context, file) => void source().then((s) => s.openFile(context, file)),
         showActions: (context, file, onDeleted) => void source().then((s) => s.showActions?.(context, file, onDeleted)),
       };
+      // The lecture tools' notes and files, in the private drive of the shell on screen.
+      let drive: LectureDriveSource | undefined;
+      plugins.lectureTools.drive = {
+        get state() { return drive?.state ?? noDriveState; },
+        subscribe: (listener) => drive?.subscribe(listener) ?? (() => undefined),
+        getLectureFiles: (id) => drive?.getLectureFiles(id),
+        addNote: (category, lectureId, result, folder) => drive?.addNote(category, lectureId, result, folder),
+        modifyNote: (note, result) => drive?.modifyNote(note, result),
+        downloadSolvaneFile: (file) => drive?.downloadSolvaneFile(file) ?? Promise.reject(new Error('no drive')),
+      };
       plugins.addShellRoutes('drive', (shell) => {
         shown = shell.drive;
+        drive = shell.drive ? lectureDriveSource(shell.drive.fileManagementBloc, () => showErrorSnackBar()) : undefined;
         const removals = [
           registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => (await loadDriveRoutes()).fileManagementRoute(request)),
           registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => (await loadDriveRoutes()).sharedFileRoute(request)),
         ];
         return () => {
-          if (shown === shell.drive) shown = undefined;
+          if (shown === shell.drive) {
+            shown = undefined;
+            drive = undefined;
+          }
           for (const remove of removals) remove();
         };
       });
