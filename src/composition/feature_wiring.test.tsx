@@ -22,6 +22,7 @@ const shellRoutes = [
   DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom, DeepLinkDestination.SearchUserPage,
   DeepLinkDestination.StudentAuthenticationPage, DeepLinkDestination.LinkLineAccountPage,
   DeepLinkDestination.ScheduleDetail,
+  DeepLinkDestination.FileManagementPage, DeepLinkDestination.SharedFilePage,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

@@ -3,17 +3,25 @@ import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { UserId } from '../domain/common/ids';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
+import { onDemand } from '../presentation/app/first_screens';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import { installCalendarEditing } from '../presentation/calendar/calendar_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
-import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
 import { FeedCategory } from '../domain/feed/feed_config';
 import { openFeedShell } from '../presentation/feed/feed_shell_slot';
+import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
+import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { lectureDriveSource } from '../solvane_drive/drive_adapter';
+
+const noDriveState: LectureDriveState = {
+  getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
+};
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -38,6 +46,8 @@ const SameLectureFriendsSection = lazy(() => import('../presentation/friends/sam
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const StudentAuthenticationPage = lazy(() => import('../presentation/auth/student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
 const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
+const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
+const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -289,6 +299,47 @@ export const featureWiring: readonly FeatureEntry[] = [
           }),
         ];
         return () => {
+          for (const remove of removals) remove();
+        };
+      });
+    },
+  },
+  {
+    name: 'drive',
+    wire: (plugins) => {
+      plugins.timetable.fileManagementPage = () => <Suspense fallback={null}><FileManagementPage /></Suspense>;
+      // The lecture page's shared files, over the drive holders of the shell on screen.
+      let shown: ShellRouteHolders['drive'];
+      const source = onDemand(() => import('../solvane_drive/lecture_shared_files').then((m) => m.lectureSharedFiles(() => shown)));
+      plugins.lectureTools.sharedFiles = {
+        getLectureFiles: async (lecture, paging) => (await source()).getLectureFiles(lecture, paging),
+        getLectureFilesCount: async (lecture) => (await source()).getLectureFilesCount(lecture),
+        openList: (context, lecture) => void source().then((s) => s.openList(context, lecture)),
+        openFile: (context, file) => void source().then((s) => s.openFile(context, file)),
+        showActions: (context, file, onDeleted) => void source().then((s) => s.showActions?.(context, file, onDeleted)),
+      };
+      // The lecture tools' notes and files, in the private drive of the shell on screen.
+      let drive: LectureDriveSource | undefined;
+      plugins.lectureTools.drive = {
+        get state() { return drive?.state ?? noDriveState; },
+        subscribe: (listener) => drive?.subscribe(listener) ?? (() => undefined),
+        getLectureFiles: (id) => drive?.getLectureFiles(id),
+        addNote: (category, lectureId, result, folder) => drive?.addNote(category, lectureId, result, folder),
+        modifyNote: (note, result) => drive?.modifyNote(note, result),
+        downloadSolvaneFile: (file) => drive?.downloadSolvaneFile(file) ?? Promise.reject(new Error('no drive')),
+      };
+      plugins.addShellRoutes('drive', (shell) => {
+        shown = shell.drive;
+        drive = shell.drive ? lectureDriveSource(shell.drive.fileManagementBloc, () => showErrorSnackBar()) : undefined;
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => (await loadDriveRoutes()).fileManagementRoute(request)),
+          registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => (await loadDriveRoutes()).sharedFileRoute(request)),
+        ];
+        return () => {
+          if (shown === shell.drive) {
+            shown = undefined;
+            drive = undefined;
+          }
           for (const remove of removals) remove();
         };
       });

@@ -160,6 +160,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.drive = createDriveHomeHolders(me, this.timetable.meLectureBloc);
+    // The shortcut row's "ファイル (n)" follows the private drive's count.
+    this.cleanups.push(this.drive.filesCount.subscribe((files) => this.organiser.counts.setFiles(files)));
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     void this.talkBloc.subscribeMessages(me);
@@ -280,6 +282,7 @@ export class HomeShell implements AppLifecycleObserver {
       featurePlugins().registerShellRoutes({
         meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college,
         organiser: this.organiser, calendarController: () => import('../calendar/calendar_page').then((m) => m.calendarControllerFor(this)),
+        drive: this.drive,
       }),
       this.getStarted.registerRoute(),
     );

@@ -21,6 +21,7 @@ import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
 import type { Reminder, ReminderType } from '../../domain/reminder/reminder';
+import type { DriveHomeHolders } from '../drive/drive_home_wiring';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -34,6 +35,8 @@ export interface ShellRouteHolders {
   readonly organiser?: OrganiserHomeServices;
   /** The shell's one calendar holder, loaded with the calendar's code. */
   readonly calendarController?: () => Promise<CalendarController>;
+  /** The shared drive's and the private drive's holders of the shell. */
+  readonly drive?: DriveHomeHolders;
 }
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */

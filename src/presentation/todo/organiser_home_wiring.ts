@@ -15,10 +15,14 @@ import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TodoBloc } from './todo_bloc';
 import { WidgetCompleteTodoService } from './widget_complete_todo_service';
 
-/** The shortcut row's counts: the to-dos; files are not counted yet. */
+/** The shortcut row's counts: the to-dos and the private drive's files. */
 export class TimetableCounts extends ValueNotifier<{ todos: number; files: number | undefined }> {
   setTodos(todos: number): void {
     if (todos !== this.state.todos) this.value = { ...this.state, todos };
+  }
+
+  setFiles(files: number): void {
+    if (files !== this.state.files) this.value = { ...this.state, files };
   }
 }
 
