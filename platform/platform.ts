@@ -21,6 +21,7 @@ import type { FileSaver } from './file_saver';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
+import type { HelpCenter } from './help_center';
 
 /** Every platform facility the app uses, as chosen by the composition root for this build. */
 export interface PlatformServices {
@@ -55,4 +56,6 @@ export interface PlatformServices {
   readonly ads: Ads;
   /** The phone's calendar store. */
   readonly deviceCalendar: DeviceCalendarStore;
+  /** The help centre's article search (the notices). */
+  readonly helpCenter?: HelpCenter;
 }

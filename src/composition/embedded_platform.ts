@@ -20,6 +20,7 @@ import {
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
+import { EmbeddedHelpCenter, seededNotices } from '../../platform/embedded/help_center/embedded_help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
@@ -214,6 +215,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     files: new EmbeddedFiles(),
     ads,
     deviceCalendar,
+    helpCenter: options.config.helpCenter ? new EmbeddedHelpCenter(seededNotices(`${options.config.helpCenter.noticesSectionId}-お知らせ`)) : undefined,
   };
   return {
     services,

@@ -236,6 +236,19 @@ export const featureWiring: readonly FeatureEntry[] = [
         }));
     },
   },
+  {
+    name: 'notifications',
+    wire: (plugins) => plugins.addShellRoutes('notifications', () => {
+      const load = () => import('../presentation/notifications/notifications_routes');
+      const removals = [
+        registerDeepLinkRoute(DeepLinkDestination.NotificationsPage, async () => (await load()).notificationsRoute(plugins.notificationsTodoPages)),
+        registerDeepLinkRoute(DeepLinkDestination.NoticesPage, async () => (await load()).noticesRoute()),
+      ];
+      return () => {
+        for (const remove of removals) remove();
+      };
+    }),
+  },
 ];
 
 /** Fills the plug-ins from every entry. */

@@ -23,4 +23,5 @@ export const developmentConfig: AppConfig = {
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
   demoPassword: 'solvane-demo',
+  helpCenter: { origin: 'https://support-dev.solvane.example.jp', noticesSectionId: '360000000001' },
 };

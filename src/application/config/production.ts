@@ -22,4 +22,5 @@ export const productionConfig: AppConfig = {
   timetableShareAppClipUrl: 'https://clip.solvane.example.jp/timetable',
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  helpCenter: { origin: 'https://support.solvane.example.jp', noticesSectionId: '360000000001' },
 };

@@ -22,4 +22,5 @@ export const stagingConfig: AppConfig = {
   timetableShareAppClipUrl: 'https://clip.stg.solvane.example.jp/timetable',
   lineWebAppLinkPrefix: 'https://liff.line.example',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  helpCenter: { origin: 'https://support-stg.solvane.example.jp', noticesSectionId: '360000000001' },
 };

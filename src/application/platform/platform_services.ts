@@ -10,6 +10,7 @@ const portNames: Record<keyof PlatformServices, true> = {
   attribution: true, inAppMessaging: true, dynamicLinks: true, connectivity: true, deviceInfo: true,
   permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true, pdf: true, fileSaver: true,
   deviceCalendar: true,
+  helpCenter: true,
 };
 
 type PortTokens = { readonly [K in keyof PlatformServices]-?: InjectionToken<PlatformServices[K]> };

@@ -18,6 +18,12 @@ import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
+import type { NotificationsTodoPages } from '../notifications/notifications_routes';
+import type { Reminder } from '../../domain/reminder/reminder';
+import type { ReminderType } from '../../domain/reminder/reminder';
+
+/** The reminder selection sheet: the current entries, the kind, at most this many; resolves with the new entries (none: unchanged). */
+export type SelectRemindersPageBuilder = (context: BuildContext, options: { reminders: readonly Reminder[]; type: ReminderType; maxCount: number }) => Promise<readonly Reminder[] | undefined>;
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -72,6 +78,10 @@ export class FeaturePlugins {
   createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
   /** The timeline of the talk tab for a category (none: all posts). */
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
+  /** The to-do pages the notifications screen opens (a fired to-do reminder); none leaves its rows untappable. */
+  notificationsTodoPages: NotificationsTodoPages = {};
+  /** The reminder selection sheet of the task form; without one the form hides its reminders row. */
+  selectRemindersPage: SelectRemindersPageBuilder | undefined;
   /** What the lecture tools take from other features, where no screen provides its own. */
   readonly lectureTools: LectureToolsConnections = {};
 

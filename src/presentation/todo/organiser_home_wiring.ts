@@ -14,6 +14,10 @@ import { RemindersBloc } from '../reminder/reminders_bloc';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TodoBloc } from './todo_bloc';
 import { WidgetCompleteTodoService } from './widget_complete_todo_service';
+import { NoticesBloc } from '../notifications/notices/notices_bloc';
+import { NoticeRepository } from '../../domain/notification/notice';
+import { UserNotificationRepository } from '../../domain/notification/user_notification';
+import { SettingService } from '../../application/setting/setting_service';
 
 /** The shortcut row's counts: the to-dos; files are not counted yet. */
 export class TimetableCounts extends ValueNotifier<{ todos: number; files: number | undefined }> {
@@ -31,6 +35,7 @@ export class OrganiserHomeServices {
   todos: TodoBloc | undefined;
   readonly counts = new TimetableCounts({ todos: 0, files: 0 });
   private widgetCompletions: WidgetCompleteTodoService | undefined;
+  private noticesBloc: NoticesBloc | undefined;
   private stopCounts: (() => void) | undefined;
 
   constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
@@ -60,7 +65,17 @@ export class OrganiserHomeServices {
     if (options.nativeMethods) this.widgetCompletions = new WidgetCompleteTodoService(todos, options.nativeMethods, (observer) => observeAppLifecycle(observer));
   }
 
+  /** The notices and unread counts, made on first use; none where the school set lacks their stores. */
+  notices(): NoticesBloc | undefined {
+    const l = this.serviceLocator;
+    if (!this.noticesBloc && l.isRegistered(NoticeRepository) && l.isRegistered(UserNotificationRepository) && l.isRegistered(SettingService)) {
+      this.noticesBloc = new NoticesBloc({ reminders: this.reminders }, l);
+    }
+    return this.noticesBloc;
+  }
+
   close(): void {
+    this.noticesBloc?.close();
     this.stopCounts?.();
     this.counts.close();
     this.widgetCompletions?.dispose();
