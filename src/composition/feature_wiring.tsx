@@ -11,6 +11,7 @@ import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '.
 import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
+import { shownTodoBloc } from '../presentation/todo/shown_todo_bloc';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -32,6 +33,7 @@ const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ defa
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
+const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -234,6 +236,27 @@ export const featureWiring: readonly FeatureEntry[] = [
           const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
           return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
         }));
+    },
+  },
+  {
+    name: 'to-dos',
+    wire: (plugins) => {
+      const loadPages = () => import('../presentation/todo/todo_routes');
+      plugins.timetable.todoPage = () => <Suspense fallback={null}><TodoPage /></Suspense>;
+      plugins.notificationsTodoPages.openTodo = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTask = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTaskEditor = (context, lecture) => void loadPages().then((m) => m.openTaskForm(context, { lecture }));
+      // The shell's to-do holder, so the lecture page's ticks continue repetitions and keep reminders in step.
+      Object.defineProperty(plugins.lectureTools, 'tasks', { get: () => shownTodoBloc(), enumerable: true, configurable: true });
+      plugins.addShellRoutes('to-dos', () => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.TodoPage, async () => ({ page: (await loadPages()).todoPageRoute() })),
+          registerDeepLinkRoute(DeepLinkDestination.LectureTaskViewPage, async (request) => (await loadPages()).taskViewRoute(request.id)),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
     },
   },
   {

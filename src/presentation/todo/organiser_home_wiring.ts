@@ -14,6 +14,7 @@ import { RemindersBloc } from '../reminder/reminders_bloc';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TodoBloc } from './todo_bloc';
 import { WidgetCompleteTodoService } from './widget_complete_todo_service';
+import { hideTodoBloc, showTodoBloc } from './shown_todo_bloc';
 import { NoticesBloc } from '../notifications/notices/notices_bloc';
 import { NoticeRepository } from '../../domain/notification/notice';
 import { UserNotificationRepository } from '../../domain/notification/user_notification';
@@ -61,6 +62,7 @@ export class OrganiserHomeServices {
       widget: options.nativeMethods,
     }, this.serviceLocator);
     this.todos = todos;
+    showTodoBloc(todos);
     this.stopCounts = todos.subscribe((state) => this.counts.setTodos(state.todos.length));
     if (options.nativeMethods) this.widgetCompletions = new WidgetCompleteTodoService(todos, options.nativeMethods, (observer) => observeAppLifecycle(observer));
   }
@@ -79,6 +81,7 @@ export class OrganiserHomeServices {
     this.stopCounts?.();
     this.counts.close();
     this.widgetCompletions?.dispose();
+    hideTodoBloc(this.todos);
     void this.todos?.close();
     void this.reminders?.close();
   }
