@@ -4,6 +4,7 @@ import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedDrive } from './drive_seed';
+import { seedUserNotifications } from './notification_seed';
 import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 import { reviewTotals } from '../functions/lecture_reviews/review_totals';
@@ -648,6 +649,10 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       likers: ['haruto', 'yui', 'sota'].filter((k) => users[k]).map(student),
       ...(users.haruto ? { haruto: student('haruto') } : {}),
     }, (m) => ts(year, 4, 12, 9, m));
+  }
+
+  if (users.haruto) {
+    await seedUserNotifications(db, DEMO_UNIVERSITY.id, { haruto: users.haruto, others: { yui: users.yui, sota: users.sota, mio: users.mio, ren: users.ren } }, now);
   }
 
   // The shipped feed configuration is the current one.
