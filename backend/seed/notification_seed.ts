@@ -9,7 +9,7 @@ export interface NotificationSeedUsers {
 
 /**
  * 春斗's notifications, newest first: five likes of one post (one by a withdrawn user), comments,
- * a follow then an approval by 美桜, a message from 山田, community ones, and two of equal time
+  * a follow by ゆい, a follow then an approval by 美桜, a message from 山田, community ones, and two of equal time
  * where the first page of twenty ends.
  */
 export async function seedUserNotifications(db: DocumentDatabase, collegeId: string, users: NotificationSeedUsers, now: Date): Promise<void> {
@@ -23,16 +23,17 @@ export async function seedUserNotifications(db: DocumentDatabase, collegeId: str
     { minutes: 20, title: 'いいね', body: '蓮さんがあなたの投稿にいいねしました', input: { type: 'FeedPostLike', postId: post, userId: users.haruto, likedUserId: who('ren') } },
     { minutes: 30, title: 'いいね', body: '美桜さんがあなたの投稿にいいねしました', input: { type: 'FeedPostLike', postId: post, userId: users.haruto, likedUserId: who('mio') } },
     { minutes: 40, title: '新着メッセージ', body: '山田：こんにちは', input: { type: 'TalkMessage', talkRoomId: 'demo-talk-yamada' } },
-    { minutes: 50, title: 'フレンド承認', body: '美桜さんがフレンド申請を承認しました', input: { type: 'FriendRequestApproved', userId: who('mio') } },
-    { minutes: 70, title: '新規フォロワー', body: '美桜さんにフォローされました', input: { type: 'NewFollower', userId: who('mio') } },
+    { minutes: 50, title: '新着フレンド承認', body: '美桜：フレンド申請を承認しました', input: { type: 'FriendRequestApproved', userId: who('mio') } },
+    { minutes: 60, title: '新着フォロワー', body: 'ゆい：あなたをフォローしました', input: { type: 'NewFollower', userId: who('yui') } },
+    { minutes: 70, title: '新着フォロワー', body: '美桜：あなたをフォローしました', input: { type: 'NewFollower', userId: who('mio') } },
     { minutes: 90, title: '新着コメント', body: 'ゆい：発表おつかれさま！', input: { type: 'FeedPostComment', postId: post, userId: who('yui') } },
     { minutes: 95, title: '新着コメント', body: '蒼太：資料ありがとう', input: { type: 'FeedPostComment', postId: post, userId: who('sota') } },
     { minutes: 120, title: '新着返信', body: 'ゆい：了解です', input: { type: 'FeedPostReply', postId: post, userId: who('yui') } },
     { minutes: 180, title: 'コメントにいいね', body: '蓮さんがコメントにいいねしました', input: { type: 'FeedPostCommentLike', postId: post, userId: users.haruto, likedUserId: who('ren') } },
     { minutes: 200, title: 'コミュニティ', body: '参加リクエストが届きました', input: { type: 'CommunityJoinRequest', communityId: 'demo-community-01' } },
     { minutes: 210, title: 'コミュニティ', body: '投稿にいいねされました', input: { type: 'CommunityPostLike', communityId: 'demo-community-01' } },
-    { minutes: 240, title: 'フレンド申請', body: 'フレンド申請が届きました', input: { type: 'FriendRequestGet' } },
-    { minutes: 300, title: '学生認証', body: '学生認証が完了しました', input: { type: 'StudentAuthenticationDone' } },
+    { minutes: 240, title: '新着フレンド申請', body: '蒼太：フレンド申請が届きました', input: { type: 'FriendRequestGet' } },
+    { minutes: 300, title: '新着学生認証', body: 'Solvane：学生認証が完了しました', input: { type: 'StudentAuthenticationDone' } },
     { minutes: 360, title: 'コミュニティ', body: '参加リクエストが届きました', input: { type: 'CommunityJoinRequest', communityId: 'demo-community-02' } },
     { minutes: 420, title: 'コミュニティ', body: '投稿にいいねされました', input: { type: 'CommunityPostLike', communityId: 'demo-community-02' } },
     { minutes: 480, title: '新着メッセージ', body: '田中：明日の授業どうする？', input: { type: 'TalkMessage', talkRoomId: 'demo-talk-tanaka' } },
