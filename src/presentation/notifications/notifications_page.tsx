@@ -1,3 +1,5 @@
+import { runDetached } from '../../application/detached/detached_work';
+import { hasPlatform } from '../../application/platform/platform_services';
 import { useContext, useEffect, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -48,7 +50,7 @@ export function NotificationsPage(props: NotificationsPageProps) {
   const context = useBuildContext();
   const [controller] = useState(() => new UserNotificationController(me.isStudentAuthenticated));
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => { void AnalyticsEvent.instance.notificationScreenEvent().catch(() => undefined); }, []);
+  useEffect(() => { if (hasPlatform()) runDetached(AnalyticsEvent.instance.notificationScreenEvent()); }, []);
   const settingsBuilt = deepLinkRoutes.lookup(DeepLinkDestination.NotificationSettings) !== undefined;
   const openSettings = () => void openDeepLinkDestination(DeepLinkDestination.NotificationSettings, { link: '', context, me, college: scope.college }, { navigator: context.navigator, screen: TrackingScreen.Settings_Notifications });
   return (

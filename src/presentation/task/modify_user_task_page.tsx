@@ -1,3 +1,4 @@
+import { hasPlatform } from '../../application/platform/platform_services';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { runDetached } from '../../application/detached/detached_work';
@@ -114,7 +115,7 @@ export function ModifyUserTaskPage(props: ModifyUserTaskPageProps) {
   const selectReminders = featurePlugins().selectRemindersPage;
 
   useEffect(() => {
-    if (isNew) void AnalyticsEvent.instance.createTaskScreenEvent().catch(() => undefined);
+    if (isNew && hasPlatform()) runDetached(AnalyticsEvent.instance.createTaskScreenEvent());
     const tutorial = scope?.tutorialNotifier;
     if (tutorial) void tutorial.showTodoRepetitionTutorial(context, () => undefined).catch(() => undefined);
   }, []);

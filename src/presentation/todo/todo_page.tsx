@@ -1,3 +1,5 @@
+import { runDetached } from '../../application/detached/detached_work';
+import { hasPlatform } from '../../application/platform/platform_services';
 import { useEffect, useState } from 'react';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
@@ -39,7 +41,7 @@ export function TodoPage() {
   const todoBloc = TodoBlocProvider.use();
   const scope = useOptionalHomeScope();
   const context = useBuildContext();
-  useEffect(() => { void AnalyticsEvent.instance.todoTopScreenEvent().catch(() => undefined); }, []);
+  useEffect(() => { if (hasPlatform()) runDetached(AnalyticsEvent.instance.todoTopScreenEvent()); }, []);
   useEffect(() => {
     const tutorial = scope?.tutorialNotifier;
     if (tutorial) void tutorial.showTodoTutorial(context, () => undefined).catch(() => undefined);
