@@ -20,6 +20,13 @@ async function reloadToShell(page: Page) {
   }
 }
 
+/** The coach marks shown the first time (the add button, the repetition field) are tapped away. */
+async function dismissCoachMark(page: Page, name: string) {
+  const mark = page.getByTestId(`coach-mark-${name}`);
+  await mark.waitFor({ timeout: 5_000 }).then(() => mark.click(), () => undefined);
+  await mark.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+}
+
 async function back(page: Page) {
   await page.getByRole('button', { name: '戻る' }).last().click();
   await page.waitForTimeout(400);
@@ -78,6 +85,7 @@ test('the side menu opens the grouped notifications and the notices; a new to-do
   const todoPage = page.getByTestId('todo-page');
   await todoPage.waitFor({ timeout: 15_000 });
   await todoPage.getByText('シフト提出').waitFor({ timeout: 15_000 });
+  await dismissCoachMark(page, 'todo');
   await shot(page, 'todo_page');
   await todoPage.getByRole('button', { name: '追加' }).click();
   const form = page.getByTestId('task-form');
@@ -85,6 +93,7 @@ test('the side menu opens the grouped notifications and the notices; a new to-do
   await form.getByText('その他').waitFor();
   await form.getByLabel('タイトル').fill('レポート');
   await form.getByText('リマインダー・繰り返しを設定する').click();
+  await dismissCoachMark(page, 'todo_repetition');
   await form.getByRole('button', { name: '繰り返し' }).click();
   const sheet = page.getByTestId('repetition-settings');
   await sheet.waitFor();

@@ -70,7 +70,7 @@ function useCalendarSchedules(given?: () => readonly Schedule[]): () => readonly
   return given ?? (() => (shell ? calendarControllerFor(shell).schedules : []));
 }
 
-function NotificationsTemplate({ controller, isStudentAuthenticated, ...props }: NotificationsPageProps & { controller: UserNotificationController; isStudentAuthenticated: boolean }) {
+export function NotificationsTemplate({ controller, isStudentAuthenticated, ...props }: NotificationsPageProps & { controller: UserNotificationController; isStudentAuthenticated: boolean }) {
   useBlocState(controller);
   const todoBloc = TodoBlocProvider.useOptional();
   const remindersBloc = RemindersBlocProvider.useOptional();

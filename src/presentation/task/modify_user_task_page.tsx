@@ -116,9 +116,13 @@ export function ModifyUserTaskPage(props: ModifyUserTaskPageProps) {
 
   useEffect(() => {
     if (isNew && hasPlatform()) runDetached(AnalyticsEvent.instance.createTaskScreenEvent());
-    const tutorial = scope?.tutorialNotifier;
-    if (tutorial) void tutorial.showTodoRepetitionTutorial(context, () => undefined).catch(() => undefined);
   }, []);
+  // The repetition coach mark once its field is on screen (a new to-do shows it after "リマインダー・繰り返しを設定する").
+  const repetitionShown = form.isShowReminder && form.deadline !== undefined;
+  useEffect(() => {
+    const tutorial = scope?.tutorialNotifier;
+    if (repetitionShown && tutorial) runDetached(tutorial.showTodoRepetitionTutorial(context, () => undefined));
+  }, [repetitionShown]);
 
   const openParent = () => {
     void showDialog(context, {
