@@ -20,6 +20,7 @@ const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
   DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
   DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom, DeepLinkDestination.SearchUserPage,
+  DeepLinkDestination.TodoPage, DeepLinkDestination.LectureTaskViewPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.NoticesPage,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

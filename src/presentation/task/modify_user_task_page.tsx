@@ -174,8 +174,8 @@ export function ModifyUserTaskPage(props: ModifyUserTaskPageProps) {
       <StyledAppbar title={isNew ? 'ToDoを作成' : 'ToDoを編集'} leading={<Close context={context} />} />
       <div className="td-form__fields" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur(); }}>
         <Labelled label="カテゴリ" required>
-          <div role="button" aria-label="カテゴリ" tabIndex={0} onClick={openParent} onKeyDown={(e) => { if (e.key === 'Enter') openParent(); }}>
-            <StyledDropdownField text={parentText ?? 'カテゴリを選択'} hasValue={parentText !== undefined} fillColor={0xffffffff} />
+          <div data-testid="category-field">
+            <StyledDropdownField text={parentText ?? 'カテゴリを選択'} hasValue={parentText !== undefined} fillColor={0xffffffff} onTap={openParent} />
           </div>
         </Labelled>
         {form.isLectureCategory && (
@@ -200,15 +200,15 @@ export function ModifyUserTaskPage(props: ModifyUserTaskPageProps) {
         )}
         {form.isShowReminder && form.deadline && (
           <Labelled label="繰り返し" labelRef={(el) => { if (scope?.tutorialNotifier) scope.tutorialNotifier.todoRepetitionKey.current = el; }}>
-            <div role="button" aria-label="繰り返し" tabIndex={0} onClick={openRepetition} onKeyDown={(e) => { if (e.key === 'Enter') openRepetition(); }}>
-              <StyledDropdownField text={form.repetition ? repetitionFieldLabel(form.repetition.type) : '繰り返しを設定'} hasValue={form.repetition !== undefined} fillColor={0xffffffff} />
+            <div data-testid="repetition-field">
+              <StyledDropdownField text={form.repetition ? repetitionFieldLabel(form.repetition.type) : '繰り返しを設定'} hasValue={form.repetition !== undefined} fillColor={0xffffffff} onTap={openRepetition} />
             </div>
           </Labelled>
         )}
         {form.isShowReminder && openReminders && (
           <Labelled label="リマインダー">
-            <div role="button" aria-label="リマインダー" tabIndex={0} onClick={openReminders} onKeyDown={(e) => { if (e.key === 'Enter') openReminders(); }}>
-              <StyledDropdownField text={Presenter.generateMultipleRemindersText(form.reminders, form.isAllDay)} hasValue={form.reminders.some((r) => r.ago !== undefined)} fillColor={0xffffffff} />
+            <div data-testid="reminder-field">
+              <StyledDropdownField text={Presenter.generateMultipleRemindersText(form.reminders, form.isAllDay)} hasValue={form.reminders.some((r) => r.ago !== undefined)} fillColor={0xffffffff} onTap={openReminders} />
             </div>
           </Labelled>
         )}

@@ -122,7 +122,7 @@ describe('the to-do page', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'サークル' }));
     fireEvent.click(screen.getByRole('button', { name: '追加' }));
     const form = await screen.findByTestId('task-form');
-    expect(within(form).getByRole('button', { name: 'カテゴリ' }).textContent).toContain('サークル');
+    expect(within(form).getByTestId('category-field').textContent).toContain('サークル');
   });
 });
 
@@ -132,7 +132,7 @@ describe('the task form', () => {
     show(w, <ModifyUserTaskPage now={() => now} />);
     const form = screen.getByTestId('task-form');
     expect(within(form).getByText('11:00')).toBeInTheDocument();
-    expect(within(form).getByRole('button', { name: 'カテゴリ' }).textContent).toContain('その他');
+    expect(within(form).getByTestId('category-field').textContent).toContain('その他');
     const save = within(form).getByRole('button', { name: '作成する' });
     expect(save).toHaveAttribute('aria-disabled', 'true');
     fireEvent.change(within(form).getByRole('textbox', { name: 'タイトル' }), { target: { value: '   ' } });
@@ -145,7 +145,7 @@ describe('the task form', () => {
   it('asks for a category when none is named "その他", and an existing 10:23 deadline shows 10:20', async () => {
     const w = await world({ defaults: [['club', 'サークル']] });
     show(w, <ModifyUserTaskPage now={() => now} />);
-    expect(within(screen.getByTestId('task-form')).getByRole('button', { name: 'カテゴリ' }).textContent).toContain('カテゴリを選択');
+    expect(within(screen.getByTestId('task-form')).getByTestId('category-field').textContent).toContain('カテゴリを選択');
     act(() => rootNavigatorKey.current!.pop());
     const todo = categoryTodo(w.bloc.state.categories[0], { deadline: d(2025, 1, 12, 10, 23), note: '' });
     act(() => { void rootNavigatorKey.current!.push(<ModifyUserTaskPage todo={todo} now={() => now} />); });
@@ -161,7 +161,7 @@ describe('the task form', () => {
     const gone = new LectureTodo({ id: new TodoId('g'), createdAt: now, title: '統計の宿題', isAllDay: false, updatedAt: now, color: 0xffdaeeef, lectureId: new LectureId('L1') });
     show(w, <ModifyUserTaskPage todo={gone} now={() => now} />);
     const form = screen.getByTestId('task-form');
-    expect(within(form).getByRole('button', { name: 'カテゴリ' }).textContent).toContain('授業課題');
+    expect(within(form).getByTestId('category-field').textContent).toContain('授業課題');
     expect(within(form).getByRole('button', { name: '完了' })).toHaveAttribute('aria-disabled', 'true');
   });
 });
