@@ -1,4 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { EmbeddedHelpCenter, seededNotices } from '../../../platform/embedded/help_center/embedded_help_center';
+import { MemoryStorage } from '../../../platform/embedded/key_value_store/storage_like';
+import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
+import { SettingService } from '../../application/setting/setting_service';
+import { HelpCenterNoticeRepository } from '../../infra/repository/notification/help_center_notice_repository';
+import { NoticesBloc } from './notices/notices_bloc';
+import { NoticesPage } from './notices/notices_page';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../application/locator/locator';
 import { FeedPostId, UserId, UserNotificationId } from '../../domain/common/ids';
@@ -98,5 +105,38 @@ describe('the notification user list', () => {
     expect(notificationUserListCaption(3, likes(['a', 'b', 'c']), now)).toBe('3人の学生がいいねしました（1時間前）');
     const follow = AggregatedNotification.fromUserNotificationList([new PersonUserNotification(base(T.NewFollower), new UserId('b'))])[0]!;
     expect(notificationUserListCaption(1, follow, new Date(follow.createdAt.getTime() + 3_600_000))).toBe('1人の学生からフォローされました（1時間前）');
+  });
+});
+
+describe('the notices page', () => {
+  async function noticesBloc() {
+    const settings = new SettingService(createEmbeddedKeyValueStore({ storage: new MemoryStorage() }));
+    await settings.init();
+    const helpCenter = new EmbeddedHelpCenter(seededNotices('360000000001-お知らせ'));
+    const userNotifications = { retrieveCount: async () => 0 } as unknown as UserNotificationRepository;
+    const bloc = new NoticesBloc({ settings, notices: new HelpCenterNoticeRepository(helpCenter, '360000000001'), userNotifications });
+    return { bloc, helpCenter };
+  }
+  const page = (bloc: NoticesBloc) => <Navigator navigatorKey={rootNavigatorKey} handleBrowserBack={false} initialPage={<NoticesPage bloc={bloc} />} />;
+
+  it('shows the error for an answer without its fields, and the list once it reads again', async () => {
+    const { bloc, helpCenter } = await noticesBloc();
+    helpCenter.nextBody = '{"results": [{"id": 1, "title": "日付なし"}]}';
+    const view = render(page(bloc));
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert').textContent).toBe('エラーが発生しました');
+    view.unmount();
+    render(page(bloc));
+    await waitFor(() => expect(screen.getAllByTestId('notice-row')).toHaveLength(20));
+  });
+
+  it('greys a notice once it is opened', async () => {
+    const { bloc } = await noticesBloc();
+    render(page(bloc));
+    await waitFor(() => expect(screen.getAllByTestId('notice-row')).toHaveLength(20));
+    const first = screen.getAllByTestId('notice-row')[0]!;
+    expect(first.style.color).toBe('rgb(25, 51, 66)');
+    act(() => bloc.readNotice(bloc.state.notices![0]!.id));
+    expect(screen.getAllByTestId('notice-row')[0]!.style.color).toBe('rgb(126, 145, 171)');
   });
 });

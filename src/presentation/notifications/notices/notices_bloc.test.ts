@@ -13,6 +13,7 @@ import { UserNotificationRepository } from '../../../domain/notification/user_no
 import { Reminder, ReminderType } from '../../../domain/reminder/reminder';
 import { HelpCenterNoticeRepository } from '../../../infra/repository/notification/help_center_notice_repository';
 import { NoticesBloc, NoticesState } from './notices_bloc';
+import { isWebAddress } from './notices_page';
 
 const failures = collectFailures();
 const t = (day: number, h = 12) => new Date(2026, 11, day, h);
@@ -110,5 +111,18 @@ describe('notices', () => {
     w.reminders.value = { reminders: new Map(fired) };
     expect(w.bloc.state.unreadNotificationsCount).toBe(0);
     expect(failures).toEqual([]);
+  });
+});
+
+describe('notice addresses', () => {
+  it.each([
+    ['https://support.solvane.example.jp/hc/ja/articles/1', true],
+    ['http://example.jp/a', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['support.solvane.example.jp/a', false],
+    [undefined, false],
+  ])('%s opens: %s', (url, opens) => {
+    expect(isWebAddress(url)).toBe(opens);
   });
 });
