@@ -1,4 +1,4 @@
-import { useEffect, useState, type UIEvent, type WheelEvent } from 'react';
+import type { UIEvent, WheelEvent } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ChangeNotifier } from '../../application/bloc/change_notifier';
 import { runDetached } from '../../application/detached/detached_work';
@@ -9,7 +9,7 @@ import { UserRelation } from '../../domain/follow/user_relation';
 import { isLikeType, UserNotificationType, type AggregatedNotification } from '../../domain/notification/user_notification';
 import { UserState, type User } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
-import { useBlocState } from '../common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { GoBack } from '../components/buttons/navigation_buttons';
 import { ListViewLoadingIndicator } from '../components/placeholders/placeholders';
@@ -52,6 +52,11 @@ export class NotificationUserListController extends ChangeNotifier {
     return this.readCount < this.userIds.length;
   }
 
+  /** Closed by the page's owning hook after its last unmount. */
+  close(): void {
+    this.dispose();
+  }
+
   loadMore(): void {
     if (this.isLoadingInitial || this.isLoadingMore || !this.hasMore) return;
     this.isLoadingMore = true;
@@ -73,8 +78,7 @@ export function notificationUserListCaption(count: number, row: AggregatedNotifi
 export function NotificationUserList({ userIds, row, createController }: { userIds: readonly UserId[]; row: AggregatedNotification; createController?: () => NotificationUserListController }) {
   const scope = useHomeScope();
   const context = useBuildContext();
-  const [controller] = useState(() => createController?.() ?? new NotificationUserListController(userIds));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedBloc(() => createController?.() ?? new NotificationUserListController(userIds));
   useBlocState(controller);
   const follows = useBlocState(scope.followBloc);
   const me = useBlocState(scope.meBloc);

@@ -14,7 +14,7 @@ import type { Reminder } from '../../domain/reminder/reminder';
 import type { Todo } from '../../domain/todo/todo';
 import { IconImage, UserState, type User } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
-import { useBlocState } from '../common/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { GoBack } from '../components/buttons/navigation_buttons';
 import { PaddedIconButton } from '../components/buttons/padded_buttons';
@@ -48,8 +48,7 @@ export function NotificationsPage(props: NotificationsPageProps) {
   const scope = useHomeScope();
   const me = useBlocState(scope.meBloc);
   const context = useBuildContext();
-  const [controller] = useState(() => new UserNotificationController(me.isStudentAuthenticated));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedBloc(() => new UserNotificationController(me.isStudentAuthenticated));
   useEffect(() => { if (hasPlatform()) runDetached(AnalyticsEvent.instance.notificationScreenEvent()); }, []);
   const settingsBuilt = deepLinkRoutes.lookup(DeepLinkDestination.NotificationSettings) !== undefined;
   const openSettings = () => void openDeepLinkDestination(DeepLinkDestination.NotificationSettings, { link: '', context, me, college: scope.college }, { navigator: context.navigator, screen: TrackingScreen.Settings_Notifications });

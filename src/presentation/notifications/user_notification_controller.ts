@@ -67,6 +67,11 @@ export class UserNotificationController extends ChangeNotifier {
     runDetached(this.reload());
   }
 
+  /** Closed by the page's owning hook after its last unmount. */
+  close(): void {
+    this.dispose();
+  }
+
   override dispose(): void {
     this.disposed = true;
     super.dispose();
