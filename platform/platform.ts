@@ -22,6 +22,7 @@ import type { FileSaver } from './file_saver';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
+import type { HelpCenter } from './help_center';
 
 /** Every platform facility the app uses, as chosen by the composition root for this build. */
 export interface PlatformServices {
@@ -58,4 +59,6 @@ export interface PlatformServices {
   readonly deviceCalendar: DeviceCalendarStore;
   /** The system clipboard. */
   readonly clipboard?: Clipboard;
+  /** The help centre's article search (the notices). */
+  readonly helpCenter?: HelpCenter;
 }

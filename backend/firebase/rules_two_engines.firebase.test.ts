@@ -64,6 +64,7 @@ await import('../rules/follow_rules.test');
 await import('../rules/attendance_rules.test');
 await import('../rules/block_report_rules.test');
 await import('../rules/organiser_rules.test');
+await import('../rules/notification_rules.test');
 await import('../rules/campaign_rules.test');
 await import('../rules/talk_rules.test');
 await import('../rules/review_rules.test');

@@ -547,6 +547,8 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     update: ownerWithDocument,
     delete: owner,
   })),
+  // Written by the backend alone; the owner reads and lists his notifications.
+  { match: `${U}/user-notifications/{notificationId}`, read: owner },
   // The school's academic calendar, both forms, and the default to-do categories: maintained by the backend.
   ...['academic-schedules', 'academic-schedules-v2'].map((collection): CollectionRules => ({ match: `v/1/colleges/{collegeId}/${collection}/{documentId}`, read: student })),
   ...['default-todo-categories', 'hs-default-todo-categories'].map((collection): CollectionRules => ({ match: `v/1/${collection}/{documentId}`, read: signedIn })),

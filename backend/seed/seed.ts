@@ -7,6 +7,7 @@ import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedDrive } from './drive_seed';
 import { seedFeed, seedFeedConfigFiles } from './feed_seed';
+import { seedUserNotifications } from './notification_seed';
 import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 import { reviewTotals } from '../functions/lecture_reviews/review_totals';
@@ -685,6 +686,10 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
     });
   }
   await seedFeedConfigFiles(options.storage, options.feedConfigFiles ?? {});
+  if (users.haruto) {
+    await seedUserNotifications(db, DEMO_UNIVERSITY.id, { haruto: users.haruto, others: { yui: users.yui, sota: users.sota, mio: users.mio, ren: users.ren } }, now);
+  }
+
   // The shipped feed configuration is the current one.
   await db.doc('v/1/config/feed-config').set({ version: 1, hs_version: 1 });
   await db.doc(SEED_MARKER).set({ version: SEED_VERSION, seededAt: Timestamp.fromDate(now) });

@@ -21,6 +21,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocu
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { EmbeddedClipboard } from '../../platform/embedded/clipboard';
+import { EmbeddedHelpCenter, seededNotices } from '../../platform/embedded/help_center/embedded_help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
@@ -240,6 +241,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     ads,
     deviceCalendar,
     clipboard: new EmbeddedClipboard(),
+    helpCenter: options.config.helpCenter ? new EmbeddedHelpCenter(seededNotices(`${options.config.helpCenter.noticesSectionId}-お知らせ`)) : undefined,
   };
   return {
     services,

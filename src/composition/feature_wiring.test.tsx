@@ -23,6 +23,7 @@ const shellRoutes = [
   DeepLinkDestination.StudentAuthenticationPage, DeepLinkDestination.LinkLineAccountPage,
   DeepLinkDestination.ScheduleDetail,
   DeepLinkDestination.FileManagementPage, DeepLinkDestination.SharedFilePage,
+  DeepLinkDestination.TodoPage, DeepLinkDestination.LectureTaskViewPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.NoticesPage,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

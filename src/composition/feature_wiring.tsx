@@ -22,6 +22,7 @@ import { lectureDriveSource } from '../solvane_drive/drive_adapter';
 const noDriveState: LectureDriveState = {
   getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
 };
+import { shownTodoBloc } from '../presentation/todo/shown_todo_bloc';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -48,6 +49,7 @@ const StudentAuthenticationPage = lazy(() => import('../presentation/auth/studen
 const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
 const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
+const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -305,6 +307,27 @@ export const featureWiring: readonly FeatureEntry[] = [
     },
   },
   {
+    name: 'to-dos',
+    wire: (plugins) => {
+      const loadPages = () => import('../presentation/todo/todo_routes');
+      plugins.timetable.todoPage = () => <Suspense fallback={null}><TodoPage /></Suspense>;
+      plugins.notificationsTodoPages.openTodo = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTask = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTaskEditor = (context, lecture) => void loadPages().then((m) => m.openTaskForm(context, { lecture }));
+      // The shell's to-do holder, so the lecture page's ticks continue repetitions and keep reminders in step.
+      Object.defineProperty(plugins.lectureTools, 'tasks', { get: () => shownTodoBloc(), enumerable: true, configurable: true });
+      plugins.addShellRoutes('to-dos', () => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.TodoPage, async () => ({ page: (await loadPages()).todoPageRoute() })),
+          registerDeepLinkRoute(DeepLinkDestination.LectureTaskViewPage, async (request) => (await loadPages()).taskViewRoute(request.id)),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
+    },
+  },
+  {
     name: 'drive',
     wire: (plugins) => {
       plugins.timetable.fileManagementPage = () => <Suspense fallback={null}><FileManagementPage /></Suspense>;
@@ -344,6 +367,19 @@ export const featureWiring: readonly FeatureEntry[] = [
         };
       });
     },
+  },
+  {
+    name: 'notifications',
+    wire: (plugins) => plugins.addShellRoutes('notifications', () => {
+      const load = () => import('../presentation/notifications/notifications_routes');
+      const removals = [
+        registerDeepLinkRoute(DeepLinkDestination.NotificationsPage, async () => (await load()).notificationsRoute(plugins.notificationsTodoPages)),
+        registerDeepLinkRoute(DeepLinkDestination.NoticesPage, async () => (await load()).noticesRoute()),
+      ];
+      return () => {
+        for (const remove of removals) remove();
+      };
+    }),
   },
 ];
 

@@ -42,4 +42,6 @@ export interface AppConfig {
   readonly legalNotice: string;
   /** Password of the seeded demo students (development form only; no demo accounts elsewhere). */
   readonly demoPassword?: string;
+  /** The help centre whose notices section holds the announcements (origin without a trailing slash). */
+  readonly helpCenter?: { readonly origin: string; readonly noticesSectionId: string };
 }

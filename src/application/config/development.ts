@@ -26,4 +26,5 @@ export const developmentConfig: AppConfig = {
   legalNotice: '© Solvane Inc.',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
   demoPassword: 'solvane-demo',
+  helpCenter: { origin: 'https://support-dev.solvane.example.jp', noticesSectionId: '360000000001' },
 };

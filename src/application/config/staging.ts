@@ -25,4 +25,5 @@ export const stagingConfig: AppConfig = {
   xScreenName: 'solvane_official',
   legalNotice: '© Solvane Inc.',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  helpCenter: { origin: 'https://support-stg.solvane.example.jp', noticesSectionId: '360000000001' },
 };

@@ -12,6 +12,12 @@ export function installCalendarEditing(shell: ShellRouteHolders): () => void {
   calendarRoutes.openScheduleDetail = (context, schedule, controller) => {
     void pages().then((m) => context.navigator.push(m.detailPage(controller, schedule), { screen: TrackingScreen.Calendar_View_Schedule }));
   };
+  const { calendarController } = shell;
+  if (calendarController) {
+    calendarRoutes.openScheduleDetailInShell = (context, schedule) => {
+      void calendarController().then((controller) => calendarRoutes.openScheduleDetail?.(context, schedule, controller));
+    };
+  }
   calendarRoutes.openAddSchedule = (context, _date, controller) => {
     void pages().then((m) => m.openAddSchedule(context, controller));
   };
@@ -29,6 +35,7 @@ export function installCalendarEditing(shell: ShellRouteHolders): () => void {
   return () => {
     removeLink();
     delete calendarRoutes.openScheduleDetail;
+    delete calendarRoutes.openScheduleDetailInShell;
     delete calendarRoutes.openAddSchedule;
     delete calendarRoutes.openDeleteSchedule;
     delete calendarRoutes.openCreateSchedule;

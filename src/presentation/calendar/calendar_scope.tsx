@@ -24,6 +24,8 @@ export function useVisibleSchedules(controller: CalendarController): readonly Sc
  */
 export interface CalendarRoutes {
   openScheduleDetail?: (context: BuildContext, schedule: Schedule, controller: CalendarController) => void;
+  /** The detail page from outside the calendar tab (a fired reminder), over the shell's calendar. */
+  openScheduleDetailInShell?: (context: BuildContext, schedule: Schedule) => void;
   openAddSchedule?: (context: BuildContext, date: Date, controller: CalendarController) => void;
   openDeleteSchedule?: (context: BuildContext, schedule: Schedule, controller: CalendarController) => void;
   /** The quick sheet from a grid slot. */

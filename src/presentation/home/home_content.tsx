@@ -135,6 +135,7 @@ function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isC
       guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
       logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
       follows={follows.initialized ? { followings: follows.followings.length, followers: follows.followers.length } : undefined}
+      notices={shell?.organiser.notices()}
     />
   );
 }

@@ -22,6 +22,7 @@ import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
 import type { Reminder, ReminderType } from '../../domain/reminder/reminder';
 import type { DriveHomeHolders } from '../drive/drive_home_wiring';
+import type { NotificationsTodoPages } from '../notifications/notifications_routes';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -94,6 +95,8 @@ export class FeaturePlugins {
   studentAuthenticationPage: ((meBloc: Pick<MeBloc, 'state'>) => ReactNode) | undefined;
   /** The reminder-time picker (the notification settings' lecture-start reminder); the row is hidden without one. */
   selectRemindersPage: ((options: SelectRemindersPageOptions) => ReactNode) | undefined;
+  /** The to-do pages the notifications screen opens (a fired to-do reminder); none leaves its rows untappable. */
+  notificationsTodoPages: NotificationsTodoPages = {};
   /** What the lecture tools take from other features, where no screen provides its own. */
   readonly lectureTools: LectureToolsConnections = {};
 
