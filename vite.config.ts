@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shippedAssets } from './scripts/vite_assets_plugin';
+import { shippedLicences } from './scripts/vite_licences_plugin';
 
 const SERVICE_WORKER_DIR = 'src/composition';
 const SERVICE_WORKER_SOURCE = 'storage_sw.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
   plugins: [
     react(),
     shippedAssets(),
+    shippedLicences(),
     developmentServiceWorker(),
     // The built app shell is precached by the app's own worker (registered by the app itself).
     VitePWA({

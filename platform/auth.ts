@@ -142,6 +142,19 @@ export interface MailMessage {
   readonly sentAt: Date;
 }
 
+/** A mail the backend sends itself (not an authentication action mail). */
+export interface OutgoingMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly body: string;
+  readonly link?: string;
+}
+
+/** How the backend sends its own mails. */
+export interface MailSender {
+  send(mail: OutgoingMail): Promise<void>;
+}
+
 /** The local mailbox where an embedded platform delivers its mails (read by a dev page and tests). */
 export interface Mailbox {
   list(filter?: { to?: string; kind?: MailKind }): readonly MailMessage[];

@@ -22,6 +22,7 @@ import type { Clipboard, Haptics } from './clipboard';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
+import type { HelpCenter } from './help_center';
 
 /** Every platform facility the app uses, as chosen by the composition root for this build. */
 export interface PlatformServices {
@@ -60,4 +61,6 @@ export interface PlatformServices {
   readonly clipboard?: Clipboard;
   /** Light tap feedback (a long press on a message). */
   readonly haptics?: Haptics;
+  /** The help centre's article search (the notices). */
+  readonly helpCenter?: HelpCenter;
 }

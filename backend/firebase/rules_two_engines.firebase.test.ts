@@ -64,12 +64,16 @@ await import('../rules/follow_rules.test');
 await import('../rules/attendance_rules.test');
 await import('../rules/block_report_rules.test');
 await import('../rules/organiser_rules.test');
+await import('../rules/notification_rules.test');
 await import('../rules/campaign_rules.test');
 await import('../rules/talk_rules.test');
 await import('../rules/review_rules.test');
 await import('../rules/memo_rules.test');
 await import('../rules/past_timetable_rules.test');
 await import('../rules/drive_rules.test');
+await import('../rules/student_auth_rules.test');
+await import('../rules/withdrawal_rules.test');
+await import('../rules/feed_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

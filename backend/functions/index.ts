@@ -9,6 +9,7 @@ import { lectureReviewHandlers } from './lecture_reviews/lecture_reviews';
 import { pastTimetableHandlers } from './past_timetables/past_timetables';
 import { sharedFileHandlers } from './drive/shared_files';
 import { solvaneFileHandlers } from './drive/solvane_files';
+import { feedHandlers } from './feed';
 
 export type { BackendServices } from './registry';
 
@@ -23,6 +24,7 @@ const factories: HandlerFactory[] = [
   pastTimetableHandlers,
   sharedFileHandlers,
   solvaneFileHandlers,
+  feedHandlers,
 ];
 
 export function createHandlers(services: BackendServices): Record<string, CallableHandler> {

@@ -1,5 +1,5 @@
 import type { DocumentDatabase } from '../../platform/document_database';
-import type { AuthAdmin, LineTokenVerifier } from '../../platform/auth';
+import type { AuthAdmin, LineTokenVerifier, MailSender } from '../../platform/auth';
 import type { ObjectStorage } from '../../platform/storage';
 import { FunctionsError, type CallableContext, type CallableHandler } from '../../platform/functions';
 
@@ -14,6 +14,8 @@ export interface BackendServices {
   storage: ObjectStorage;
   now(): Date;
   lineTokenVerifier?: LineTokenVerifier;
+  /** The backend's own mails (the student-authentication link). */
+  mailer?: MailSender;
 }
 
 /** A per-area module contributes its handlers by their exact "v1-…" names. */

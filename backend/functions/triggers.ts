@@ -24,12 +24,29 @@ function pastTimetableTriggers({ db }: BackendServices): DocumentTrigger[] {
   }));
 }
 
+/** The feed's like and comment counters; the code loads at the first change. */
+function feedTriggers({ db }: BackendServices): DocumentTrigger[] {
+  const names = ['feed-post-likes', 'feed-post-comments', 'feed-comment-likes'];
+  const patterns = [
+    'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-liked-users/{likerId}',
+    'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-comments/{commentId}',
+    'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-comments/{commentId}/post-comment-liked-users/{likerId}',
+  ];
+  return names.map((name, i) => ({
+    name,
+    pattern: patterns[i]!,
+    on: ['created', 'deleted'] as const,
+    handler: async (event) => (await import('./feed/feed_counts')).feedCountTriggers({ db })[i]!.handler(event),
+  }));
+}
+
 /** Every area's document triggers; each area adds one line here. */
 const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   followCountTriggers,
   talkTriggers,
   lectureReviewTriggers,
   pastTimetableTriggers,
+  feedTriggers,
 ];
 
 export function createTriggers(services: BackendServices): DocumentTrigger[] {

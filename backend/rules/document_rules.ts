@@ -27,6 +27,7 @@ import {
 } from './conditions';
 import { talkRuleEntries } from './talk_rules';
 import { driveRuleEntries } from './drive_rules';
+import { feedRuleEntries } from './feed_rules';
 import { buildDocumentRules, type CollectionRules, type Condition, type DocumentLookup, type RuleContext } from './rule_engine';
 
 const U = 'v/1/colleges/{collegeId}/users/{userId}';
@@ -337,6 +338,20 @@ const validBlockingRecord: Condition = (ctx) => {
   return onlyKeys(d, ['name', 'iconImage']) && isText(d!.name, NAME_MAX) && isMap(icon) && onlyKeys(icon, ['url', 'ref']) && isText(icon.url, TEXT_MAX) && isText(icon.ref, TEXT_MAX);
 };
 
+/** The record's own keys, and no user id among them. */
+const validWithdrawal: Condition = (ctx) => {
+  const d = ctx.incoming;
+  return (
+    signedIn(ctx) && d !== undefined &&
+    onlyKeys(d, ['id', 'createdAt', 'reasonIds', 'otherReason', 'collegeId', 'registeredAt', 'isStudentAuthenticated']) &&
+    d.id === ctx.params.withdrawalId &&
+    isTimestampLike(d.createdAt) && isTimestampLike(d.registeredAt) &&
+    isList(d.reasonIds, (v) => isText(v, NAME_MAX), 50) &&
+    isText(d.otherReason, TEXT_MAX) && isText(d.collegeId, NAME_MAX) &&
+    typeof d.isStudentAuthenticated === 'boolean'
+  );
+};
+
 const reportType = (v: unknown) => isInt(v) && v >= 0 && v <= 3;
 
 /** A report of a user: written by the reporter, a student of the school, about someone else; read by nobody. */
@@ -505,6 +520,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     update: validPastTimetableDownload,
   },
   ...driveRuleEntries,
+  ...feedRuleEntries,
   {
     match: `${U}/pending-friend-invitations/{invitationId}`,
     // The invitation code a user entered at sign-up; the backend redeems it.
@@ -531,6 +547,8 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     update: ownerWithDocument,
     delete: owner,
   })),
+  // Written by the backend alone; the owner reads and lists his notifications.
+  { match: `${U}/user-notifications/{notificationId}`, read: owner },
   // The school's academic calendar, both forms, and the default to-do categories: maintained by the backend.
   ...['academic-schedules', 'academic-schedules-v2'].map((collection): CollectionRules => ({ match: `v/1/colleges/{collegeId}/${collection}/{documentId}`, read: student })),
   ...['default-todo-categories', 'hs-default-todo-categories'].map((collection): CollectionRules => ({ match: `v/1/${collection}/{documentId}`, read: signedIn })),
@@ -541,6 +559,9 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     read: (ctx) => signedIn(ctx) && ctx.resource?.userId === ctx.auth!.uid,
     list: (ctx) => signedIn(ctx) && (ctx.emptyResult ? filtersOn(ctx, 'userId', ctx.auth!.uid) : ctx.resource?.userId === ctx.auth!.uid),
   },
+  // Withdrawals: the reasons are the backend's; a leaving user leaves one anonymous record, never read back.
+  { match: 'v/1/withdrawal-reasons/{reasonId}', read: signedIn },
+  { match: 'v/1/withdrawals/{withdrawalId}', create: validWithdrawal },
   { match: 'v/1/config/feed-config', read: signedIn },
   // Campaigns: read by every signed-in user, written by the backend alone.
   { match: 'v/1/campaigns/{campaignId}', read: signedIn },

@@ -26,6 +26,8 @@ const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean],
   ['group-icon/room1', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false]],
+  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [false, false, false], [false, false, false]],
+  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false]],
   [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
   ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false]],
 ];

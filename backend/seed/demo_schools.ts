@@ -35,3 +35,12 @@ export const DEMO_STUDENTS = [
 export const REN_TIMETABLE = { day: '水', lectures: ['データ構造', '統計学入門'] } as const;
 
 export const OFFICIAL_ACCOUNT = { key: 'official', name: 'Solvane公式', email: 'official@solvane.example.jp' } as const;
+
+/** Members who are not student-authenticated yet: 海斗 has never submitted, 陽菜's card was rejected. */
+export const UNAUTHENTICATED_MEMBERS = [
+  { key: 'kaito', name: '海斗', email: 'kaito@ed.demo-u.ac.jp', grade: 1, sex: 1 },
+  { key: 'hina', name: '陽菜', email: 'hina@demo-u.ac.jp', grade: 1, sex: 2 },
+] as const;
+
+/** The register's student numbers: one approved for a classmate, one free. */
+export const STUDENT_NUMBERS = { approved: '20240001', free: '20240002' } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../platform/embedded/document_database';
-import { DEMO_UNIVERSITY, DEMO_STUDENTS } from './demo_schools';
+import { DEMO_UNIVERSITY, DEMO_STUDENTS, UNAUTHENTICATED_MEMBERS } from './demo_schools';
 import { academicYearOf, seedDemoData } from './seed';
 
 describe('demo seed', () => {
@@ -19,7 +19,10 @@ describe('demo seed', () => {
     const createAccount = async () => `uid${String(n++).padStart(25, '0')}`;
     const result = await seedDemoData({ db, now: new Date(2026, 11, 21), createAccount, demoPassword: 'x' });
     expect(result?.lectureCount).toBeGreaterThan(200);
-    expect(Object.keys(result!.users)).toHaveLength(DEMO_STUDENTS.length + 1);
+    expect(Object.keys(result!.users)).toHaveLength(DEMO_STUDENTS.length + UNAUTHENTICATED_MEMBERS.length + 1);
+    const hina = result!.users.hina!;
+    expect((await db.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${hina}`).get()).get('isStudentAuthenticated')).toBe(false);
+    expect((await db.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${hina}/user-status/student-authentication`).get()).get('status')).toBe(3);
 
     const school = await db.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}`).get();
     expect(school.get('domains')).toContain('ed.demo-u.ac.jp');

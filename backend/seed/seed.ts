@@ -1,9 +1,13 @@
 import { Timestamp, type DocumentDatabase, type WriteBatch } from '../../platform/document_database';
-import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL } from './demo_schools';
+import { DEMO_HIGH_SCHOOL, DEMO_STUDENTS, DEMO_UNIVERSITY, OFFICIAL_ACCOUNT, REN_TIMETABLE, TEST_SCHOOL, UNAUTHENTICATED_MEMBERS } from './demo_schools';
+import { seedStudentAuthentication } from './student_auth_seed';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
+import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedDrive } from './drive_seed';
+import { seedFeed, seedFeedConfigFiles } from './feed_seed';
+import { seedUserNotifications } from './notification_seed';
 import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
 import { reviewTotals } from '../functions/lecture_reviews/review_totals';
@@ -18,6 +22,8 @@ export interface SeedOptions {
   demoPassword?: string;
   /** Where the demo drives' objects go; without it their documents name empty addresses. */
   storage?: ObjectStorage;
+  /** The feed's category files by storage path ("assets/app_config/feed.json"), stored as they ship. */
+  feedConfigFiles?: Readonly<Record<string, string | undefined>>;
 }
 
 export interface SeedResult {
@@ -589,6 +595,17 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty, campus: CAMPUSES[0], isStudentAuthenticated: true }));
       privateProfile(uid, s.email, rnd.id().slice(0, 8).toUpperCase());
     }
+    // Members who have not authenticated as students yet.
+    // Their accounts are made together: each hashes its password.
+    const memberUids = await Promise.all(UNAUTHENTICATED_MEMBERS.map((s) => options.createAccount!(s.email, options.demoPassword!)));
+    for (const [i, s] of UNAUTHENTICATED_MEMBERS.entries()) {
+      const uid = memberUids[i]!;
+      users[s.key] = uid;
+      uw.set(`${uni}/users/${uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 2 });
+      uw.set(`${uni}/users/${uid}`, userDoc(uid, s.name, { sex: s.sex, grade: s.grade, faculty: FACULTIES[0]!, campus: CAMPUSES[0] }));
+      // Not from the seed's random stream, so the data after it stays as it was.
+      privateProfile(uid, s.email, uid.slice(0, 8).toUpperCase());
+    }
     seedPastTimetables(uw, uni, year, createdAt);
     const ren = users.ren;
     if (ren) seedTimetable(uw, `${uni}/users/${ren}`, now, semestersByYear.get(year)!, rnd, createdAt);
@@ -639,6 +656,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   }
 
   await seedCampaigns(db, now, users.haruto);
+  await seedWithdrawalReasons(db);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
   await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
   if (users.ren) {
@@ -648,6 +666,28 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       likers: ['haruto', 'yui', 'sota'].filter((k) => users[k]).map(student),
       ...(users.haruto ? { haruto: student('haruto') } : {}),
     }, (m) => ts(year, 4, 12, 9, m));
+  }
+
+  if (users.hina) {
+    await seedStudentAuthentication(db, uni, { pendingUserId: 'demo-classmate-01', approvedUserId: 'demo-classmate-02', rejectedUserId: users.hina });
+  }
+
+  if (users.ren) {
+    const author = (key: string) => ({ uid: users[key]!, name: DEMO_STUDENTS.find((d) => d.key === key)?.name ?? key });
+    await seedFeed(db, options.storage, uni, {
+      authors: [
+        ...['haruto', 'yui', 'sota', 'mio'].filter((k) => users[k]).map(author),
+        ...REN_FRIENDS.map((f) => ({ uid: f.id, name: f.name })),
+        author('ren'),
+      ],
+      followersOnlyAuthor: { uid: 'demo-classmate-03', name: '同級生3' },
+      sharedLectureId: 'LecRen00000000000001',
+      newest: now,
+    });
+  }
+  await seedFeedConfigFiles(options.storage, options.feedConfigFiles ?? {});
+  if (users.haruto) {
+    await seedUserNotifications(db, DEMO_UNIVERSITY.id, { haruto: users.haruto, others: { yui: users.yui, sota: users.sota, mio: users.mio, ren: users.ren } }, now);
   }
 
   // The shipped feed configuration is the current one.

@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { MailMessage } from '../../platform/auth';
 import type { EmbeddedPlatformHandles } from './embedded_platform';
+import type { PendingStudentCard } from '../../backend/functions/authentication/student_card_review';
+
+/** The student-authentication mail's link is the backend's, followed as a browser would. */
+const studentAuthLinkPath = '/student-auth';
+const isBackendLink = (link: string) => {
+  try { return new URL(link).pathname === studentAuthLinkPath && new URL(link).searchParams.has('token'); } catch { return false; }
+};
 
 // Development-form tools: the local mailbox, push delivery and the network switch.
 export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
@@ -55,6 +62,7 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
           {status && <p>{status}</p>}
         </section>
         <PhoneCalendarsSection handles={handles} />
+        <StudentCardReviewSection handles={handles} />
         <section>
           <h3 style={{ fontSize: 14 }}>メールボックス（{mails.length}）</h3>
           {mails.length === 0 && <p style={{ color: '#888' }}>メールはありません</p>}
@@ -63,13 +71,58 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
               <div style={{ fontWeight: 600 }}>{m.subject}</div>
               <div style={{ color: '#666' }}>宛先: {m.to}</div>
               {m.link && (
-                <button style={{ ...button, marginTop: 6 }} onClick={() => { handles.dynamicLinks.open(m.link!); setOpen(false); }}>リンクを開く</button>
+                <button style={{ ...button, marginTop: 6 }} onClick={() => {
+                  const link = m.link!;
+                  if (!isBackendLink(link)) { handles.dynamicLinks.open(link); setOpen(false); return; }
+                  void handles.followBackendLink(link).then(
+                    (answer) => setStatus((answer as { success?: boolean }).success ? '学生認証が完了しました' : 'このリンクは使用済みか期限切れです'),
+                    (e: unknown) => setStatus(`失敗: ${(e as Error).message}`),
+                  );
+                  setOpen(false);
+                }}>リンクを開く</button>
               )}
             </div>
           ))}
         </section>
       </div>
     </div>
+  );
+}
+
+/** The operators' view: cards waiting for review, approved or rejected with administrative access. */
+function StudentCardReviewSection({ handles }: { handles: EmbeddedPlatformHandles }) {
+  const button: React.CSSProperties = { border: 'none', borderRadius: 8, padding: '8px 12px', background: '#193342', color: '#fff', fontSize: 13 };
+  const [cards, setCards] = useState<PendingStudentCard[] | undefined>(undefined);
+  const [message, setMessage] = useState('');
+  const [reasons, setReasons] = useState<Record<string, string>>({});
+  const load = () => {
+    void handles.studentCardReview().then((review) => review.pending()).then(setCards, (e: unknown) => setMessage(`失敗: ${(e as Error).message}`));
+  };
+  useEffect(load, [handles]);
+  const decide = (card: PendingStudentCard, approve: boolean) => {
+    void handles.studentCardReview()
+      .then((review) => (approve ? review.approve(card.collegeId, card.userId) : review.reject(card.collegeId, card.userId, reasons[card.userId] || '写真が不鮮明です')))
+      .then(() => { setMessage(`${card.userName || card.userId}を${approve ? '承認' : '却下'}しました`); load(); }, (e: unknown) => setMessage(`失敗: ${(e as Error).message}`));
+  };
+  return (
+    <section style={{ marginBottom: 16 }} aria-label="学生証の審査">
+      <h3 style={{ fontSize: 14 }}>学生証の審査（{cards?.length ?? '…'}）</h3>
+      <button style={button} onClick={load}>更新</button>
+      {message && <p>{message}</p>}
+      {cards?.length === 0 && <p style={{ color: '#888' }}>審査待ちの学生証はありません</p>}
+      {cards?.map((card) => (
+        <div key={`${card.collegeId}/${card.userId}`} data-testid="pending-student-card" style={{ borderTop: '1px solid #eee', padding: '8px 0' }}>
+          <div style={{ fontWeight: 600 }}>{card.userName || card.userId}</div>
+          <div style={{ color: '#666' }}>学籍番号: {card.userInputId || '（なし）'}</div>
+          <div style={{ display: 'flex', gap: 8, margin: '6px 0' }}>
+            {[card.frontUrl, card.backUrl].filter((url) => url !== '').map((url) => <img key={url} src={url} alt="" style={{ width: 96, height: 60, objectFit: 'cover', borderRadius: 6 }} />)}
+          </div>
+          <input aria-label="却下の理由" placeholder="却下の理由" value={reasons[card.userId] ?? ''} onChange={(e) => setReasons({ ...reasons, [card.userId]: e.target.value })} style={{ padding: 6, marginRight: 8 }} />
+          <button style={button} onClick={() => decide(card, true)}>承認</button>
+          <button style={{ ...button, marginLeft: 8, background: '#cb2929' }} onClick={() => decide(card, false)}>却下</button>
+        </div>
+      ))}
+    </section>
   );
 }
 

@@ -1,7 +1,7 @@
 import pkg from '../../package.json';
+import type { StudentCardReview } from '../../backend/functions/authentication/student_card_review';
 import remoteConfigTemplate from '../../backend/remote_config.json';
 import { isSeedCurrent } from '../../backend/seed/seed_marker';
-import { createDocumentRules, createStorageRules } from '../../backend/rules';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
 import type { ObjectStorage } from '../../platform/storage';
@@ -20,6 +20,7 @@ import {
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
+import { EmbeddedHelpCenter, seededNotices } from '../../platform/embedded/help_center/embedded_help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
@@ -52,6 +53,17 @@ export interface EmbeddedPlatformOptions {
   now?: () => Date;
   /** Stable download addresses under this base (served by the storage worker); else page-lifetime ones. */
   storageBaseUrl?: string;
+  /** The storage worker as it starts: addresses under its base once it serves them (see `storageWorkerAddressing`). */
+  storageWorker?: StorageWorkerAddresses;
+}
+
+/** Where the storage worker serves stored objects, and whether it does. */
+export interface StorageWorkerAddresses {
+  baseUrl: string;
+  /** The worker is registered: it serves this origin from the next start at the latest. */
+  registered: Promise<boolean>;
+  /** The worker controls this page: its addresses display now. */
+  controlling: Promise<boolean>;
 }
 
 /** Handles that only the development tools and tests use. */
@@ -62,6 +74,10 @@ export interface EmbeddedPlatformHandles {
   documentServer: EmbeddedDocumentServer;
   /** The backend's administrative view of the app's object storage. */
   backendStorage: ObjectStorage;
+  /** The operators' review of student cards (administrative access; the development page's operator view). */
+  studentCardReview: () => Promise<StudentCardReview>;
+  /** Follows a link of a backend mail as a browser would (the student-authentication link). */
+  followBackendLink: (link: string) => Promise<unknown>;
   /** Runs the callable functions and the document triggers. */
   functionsHost: EmbeddedFunctionsHost;
   messagingHub: EmbeddedMessagingHub;
@@ -99,7 +115,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const documentServer = new EmbeddedDocumentServer({ persistence: browser ? { indexedDbName: 'solvane-embedded-server' } : 'memory' });
   await documentServer.ready();
   // Clients are held to the same access rules as on the real platform; the backend is not.
-  documentServer.setRules(createDocumentRules({ getDocument: (path) => documentServer.store.get(path)?.data }));
+  // The rules' code loads with the first client request, not with the first screen.
+  const lookup = { getDocument: (path: string) => documentServer.store.get(path)?.data };
+  documentServer.setRulesLoader(async () => (await import('../../backend/rules')).createDocumentRules(lookup));
   const identity = (): DocumentDatabaseIdentity | null => {
     const user = auth.currentUser;
     if (!user) return null;
@@ -116,20 +134,24 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
 
   // The backend and the app share one store and one form of address, so each reads what the other wrote.
   const objectStore = browser ? createIndexedDbObjectStore() : createMemoryObjectStore();
-  const addressing: DownloadAddressing = options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' };
+  const worker = options.storageWorker;
+  const fixed: DownloadAddressing = options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' };
+  // An address stored in a document must survive a reload: the app's uploads wait until the
+  // worker serves them (so the uploader sees them at once too); the backend's, seed included,
+  // only until it is registered, so a first start does not wait for the worker's install.
   const storage = new EmbeddedObjectStorage({
     store: objectStore,
-    addressing,
-    authorize: createStorageRules({ getDocument: (path) => documentServer.store.get(path)?.data }),
+    addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.controlling } : fixed,
+    loadAuthorizer: async () => (await import('../../backend/rules')).createStorageRules(lookup),
     currentUid: () => auth.currentUser?.uid,
     clock,
   });
-  const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing, clock });
+  const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.registered } : fixed, clock });
 
   // The backend's code loads at the first callable call, not with the first screen.
   const handlers = async () => {
     const { createHandlers } = await import('../../backend/functions');
-    return createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer) });
+    return createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox });
   };
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
@@ -139,10 +161,13 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   if (!(await isSeedCurrent(adminDb))) {
     const { seedDemoData } = await import('../../backend/seed/seed');
     const password = options.demoPassword;
-    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage } : {
+    const { assetText } = await import('../gen/assets');
+    const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((path) => [path, assetText(path)]));
+    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage, feedConfigFiles } : {
       db: adminDb,
       now: now(),
       storage: adminStorage,
+      feedConfigFiles,
       demoPassword: password,
       createAccount: async (email) => {
         const existing = await authAdmin.getUserByEmail(email);
@@ -152,9 +177,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     });
   }
 
-  // After the seed, whose counts are written whole: the triggers keep them from here on.
-  const { createTriggers } = await import('../../backend/functions/triggers');
-  for (const trigger of createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now })) functionsHost.registerTrigger(trigger);
+  // After the seed, whose counts are written whole: the triggers keep them from here on. Their
+  // code loads with the first write.
+  functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now }));
 
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });
@@ -217,11 +242,22 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     deviceCalendar,
     clipboard: new EmbeddedClipboard(),
     haptics: new EmbeddedHaptics(),
+    helpCenter: options.config.helpCenter ? new EmbeddedHelpCenter(seededNotices(`${options.config.helpCenter.noticesSectionId}-お知らせ`)) : undefined,
   };
   return {
     services,
     handles: {
-      deviceCalendar, authServer, documentServer, backendStorage: adminStorage, functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
+      deviceCalendar, authServer, documentServer, backendStorage: adminStorage,
+      followBackendLink: async (link) => {
+        const token = new URL(link).searchParams.get('token');
+        const { confirmStudentAuthEmailName } = await import('../../backend/functions/authentication/student_auth');
+        return (await handlers())[confirmStudentAuthEmailName]!({ token }, {});
+      },
+      studentCardReview: async () => {
+        const { StudentCardReview } = await import('../../backend/functions/authentication/student_card_review');
+        return new StudentCardReview({ db: adminDb, auth: authAdmin, storage: adminStorage, now });
+      },
+      functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
       async setRemoteConfigValues(values) {
         storageLike.setItem(devRemoteConfigKey, JSON.stringify({ ...devRemoteConfig(), ...values }));

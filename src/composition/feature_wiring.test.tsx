@@ -18,8 +18,12 @@ import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiri
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Calendar, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting, BottomNavigationTabScreen.Connect];
 const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
-  DeepLinkDestination.SettingsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
+  DeepLinkDestination.SettingsPage, DeepLinkDestination.NotificationSettings, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
   DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom, DeepLinkDestination.SearchUserPage,
+  DeepLinkDestination.StudentAuthenticationPage, DeepLinkDestination.LinkLineAccountPage,
+  DeepLinkDestination.ScheduleDetail,
+  DeepLinkDestination.FileManagementPage, DeepLinkDestination.SharedFilePage,
+  DeepLinkDestination.TodoPage, DeepLinkDestination.LectureTaskViewPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.NoticesPage,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

@@ -3,14 +3,26 @@ import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { UserId } from '../domain/common/ids';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
+import { onDemand } from '../presentation/app/first_screens';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
+import { installCalendarEditing } from '../presentation/calendar/calendar_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
 import { shownHomeShell } from '../presentation/home/shown_home_shell';
 import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
-import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
+import { FeedCategory } from '../domain/feed/feed_config';
+import { openFeedShell } from '../presentation/feed/feed_shell_slot';
+import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
+import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { lectureDriveSource } from '../solvane_drive/drive_adapter';
+
+const noDriveState: LectureDriveState = {
+  getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
+};
+import { shownTodoBloc } from '../presentation/todo/shown_todo_bloc';
 
 /** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
 export interface FeatureEntry {
@@ -24,6 +36,7 @@ const loadTimetableRoutes = () => import('../presentation/timetable/timetable_de
 // The editing pages take their arguments as props, so they enter through React.lazy.
 const EditTimetablePage = lazy(() => import('../presentation/timetable/edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
 const CreateLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.CreateLecturePage })));
+const SelectRemindersPage = lazy(() => import('../presentation/reminder/select_reminders_page').then((m) => ({ default: m.SelectRemindersPage })));
 const EditLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.EditLecturePage })));
 const loadAdSlots = () => import('../presentation/ad/ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
@@ -33,6 +46,11 @@ const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const TalkRoomPage = lazy(() => import('../presentation/talk/room/room_page').then((m) => ({ default: m.RoomPage })));
+const StudentAuthenticationPage = lazy(() => import('../presentation/auth/student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
+const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
+const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
+const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
+const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Every feature of the home shell, one entry each; a new feature adds its own. */
@@ -85,6 +103,15 @@ export const featureWiring: readonly FeatureEntry[] = [
     }),
   },
   {
+    name: 'calendar editing',
+    wire: (plugins) => {
+      plugins.addShellRoutes('calendar editing', (shell) => installCalendarEditing(shell));
+      plugins.selectRemindersPage = ({ reminders, type, maxReminders, onChanged }) => (
+        <Suspense fallback={null}><SelectRemindersPage reminders={reminders} reminderType={type} maxCount={maxReminders} onChanged={onChanged} /></Suspense>
+      );
+    },
+  },
+  {
     name: 'editing',
     wire: (plugins) => {
       plugins.timetable.editTimetablePage = (options) => <Suspense fallback={null}><EditTimetablePage {...options} /></Suspense>;
@@ -126,11 +153,22 @@ export const featureWiring: readonly FeatureEntry[] = [
   },
   {
     name: 'settings',
-    wire: (plugins) => plugins.addShellRoutes('settings', (shell) =>
-      registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
-        const { SettingsStandIn } = await import('../presentation/home/settings_stand_in');
-        return { page: <SettingsStandIn meBloc={shell.meBloc} config={shell.config} /> };
-      })),
+    wire: (plugins) => plugins.addShellRoutes('settings', (shell) => {
+      const env = { meBloc: shell.meBloc, config: shell.config, college: shell.college, followBloc: shell.followBloc };
+      const removals = [
+        registerDeepLinkRoute(DeepLinkDestination.SettingsPage, async () => {
+          const { Settings } = await import('../presentation/settings/settings_page');
+          return { page: <Settings env={env} timetable={shell.timetable} /> };
+        }),
+        registerDeepLinkRoute(DeepLinkDestination.NotificationSettings, async () => {
+          const { NotificationSettings } = await import('../presentation/settings/notification_settings');
+          return { page: <NotificationSettings me={shell.meBloc.state} meBloc={shell.meBloc} holders={shell.timetable} />, screen: TrackingScreen.Settings_Notifications };
+        }),
+      ];
+      return () => {
+        for (const remove of removals) remove();
+      };
+    }),
   },
   {
     name: 'follows',
@@ -236,6 +274,16 @@ export const featureWiring: readonly FeatureEntry[] = [
     },
   },
   {
+    name: 'feed',
+    wire: (plugins) => {
+      // The feed's holders are the shell's, made when the feed is first opened.
+      plugins.addShellRoutes('feed', (shell) => openFeedShell(shell));
+      plugins.talkTabFeedPage = (category) => (
+        <Suspense fallback={null}><TalkTabFeedTop category={category instanceof FeedCategory ? category : undefined} /></Suspense>
+      );
+    },
+  },
+  {
     name: 'finding friends',
     wire: (plugins) => {
       plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
@@ -246,6 +294,103 @@ export const featureWiring: readonly FeatureEntry[] = [
           return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
         }));
     },
+  },
+  {
+    name: 'student authentication',
+    wire: (plugins) => {
+      plugins.studentAuthenticationPage = (meBloc) => <Suspense fallback={null}><StudentAuthenticationPage meBloc={meBloc} /></Suspense>;
+      plugins.addShellRoutes('student authentication', (shell) => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.StudentAuthenticationPage, () => ({
+            page: <Suspense fallback={null}><StudentAuthenticationPage meBloc={shell.meBloc} /></Suspense>,
+            screen: TrackingScreen.Auth_Student_Authentication,
+            fullscreenDialog: true,
+          })),
+          registerDeepLinkRoute(DeepLinkDestination.LinkLineAccountPage, async (request) => {
+            const { LinkLineAccountPage } = await import('../presentation/auth/link_line/link_line_account_page');
+            return { page: <LinkLineAccountPage fromLine={request.fromLine === true} meBloc={shell.meBloc} lineAppUrl={shell.config.lineWebAppLinkPrefix} /> };
+          }),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
+    },
+  },
+  {
+    name: 'to-dos',
+    wire: (plugins) => {
+      const loadPages = () => import('../presentation/todo/todo_routes');
+      plugins.timetable.todoPage = () => <Suspense fallback={null}><TodoPage /></Suspense>;
+      plugins.notificationsTodoPages.openTodo = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTask = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTaskEditor = (context, lecture) => void loadPages().then((m) => m.openTaskForm(context, { lecture }));
+      // The shell's to-do holder, so the lecture page's ticks continue repetitions and keep reminders in step.
+      Object.defineProperty(plugins.lectureTools, 'tasks', { get: () => shownTodoBloc(), enumerable: true, configurable: true });
+      plugins.addShellRoutes('to-dos', () => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.TodoPage, async () => ({ page: (await loadPages()).todoPageRoute() })),
+          registerDeepLinkRoute(DeepLinkDestination.LectureTaskViewPage, async (request) => (await loadPages()).taskViewRoute(request.id)),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
+    },
+  },
+  {
+    name: 'drive',
+    wire: (plugins) => {
+      plugins.timetable.fileManagementPage = () => <Suspense fallback={null}><FileManagementPage /></Suspense>;
+      // The lecture page's shared files, over the drive holders of the shell on screen.
+      let shown: ShellRouteHolders['drive'];
+      const source = onDemand(() => import('../solvane_drive/lecture_shared_files').then((m) => m.lectureSharedFiles(() => shown)));
+      plugins.lectureTools.sharedFiles = {
+        getLectureFiles: async (lecture, paging) => (await source()).getLectureFiles(lecture, paging),
+        getLectureFilesCount: async (lecture) => (await source()).getLectureFilesCount(lecture),
+        openList: (context, lecture) => void source().then((s) => s.openList(context, lecture)),
+        openFile: (context, file) => void source().then((s) => s.openFile(context, file)),
+        showActions: (context, file, onDeleted) => void source().then((s) => s.showActions?.(context, file, onDeleted)),
+      };
+      // The lecture tools' notes and files, in the private drive of the shell on screen.
+      let drive: LectureDriveSource | undefined;
+      plugins.lectureTools.drive = {
+        get state() { return drive?.state ?? noDriveState; },
+        subscribe: (listener) => drive?.subscribe(listener) ?? (() => undefined),
+        getLectureFiles: (id) => drive?.getLectureFiles(id),
+        addNote: (category, lectureId, result, folder) => drive?.addNote(category, lectureId, result, folder),
+        modifyNote: (note, result) => drive?.modifyNote(note, result),
+        downloadSolvaneFile: (file) => drive?.downloadSolvaneFile(file) ?? Promise.reject(new Error('no drive')),
+      };
+      plugins.addShellRoutes('drive', (shell) => {
+        shown = shell.drive;
+        drive = shell.drive ? lectureDriveSource(shell.drive.fileManagementBloc, () => showErrorSnackBar()) : undefined;
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => (await loadDriveRoutes()).fileManagementRoute(request)),
+          registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => (await loadDriveRoutes()).sharedFileRoute(request)),
+        ];
+        return () => {
+          if (shown === shell.drive) {
+            shown = undefined;
+            drive = undefined;
+          }
+          for (const remove of removals) remove();
+        };
+      });
+    },
+  },
+  {
+    name: 'notifications',
+    wire: (plugins) => plugins.addShellRoutes('notifications', () => {
+      const load = () => import('../presentation/notifications/notifications_routes');
+      const removals = [
+        registerDeepLinkRoute(DeepLinkDestination.NotificationsPage, async () => (await load()).notificationsRoute(plugins.notificationsTodoPages)),
+        registerDeepLinkRoute(DeepLinkDestination.NoticesPage, async () => (await load()).noticesRoute()),
+      ];
+      return () => {
+        for (const remove of removals) remove();
+      };
+    }),
   },
 ];
 

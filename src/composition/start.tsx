@@ -64,13 +64,13 @@ export async function startApp(): Promise<ComponentType> {
   const isDevelopment = form === 'development';
   const demoPassword = isDevelopment ? config.demoPassword : undefined;
   // Stable download addresses need the storage worker; without it they last for this page only.
-  const storageWorker = await startStorageWorker();
+  const storageWorker = startStorageWorker();
   const { services: embedded, handles } = await createEmbeddedPlatform({
     config,
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
     persistence: 'browser',
     demoPassword,
-    storageBaseUrl: storageWorker ? `${window.location.origin}${STORAGE_ADDRESS_PATH}` : undefined,
+    storageWorker: { baseUrl: `${window.location.origin}${STORAGE_ADDRESS_PATH}`, ...storageWorker },
   });
   const services = await platformForThisDevice(embedded, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
   setPlatform(services);

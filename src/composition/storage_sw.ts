@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createStorageFetchHandler } from '../../platform/embedded/storage';
-import { STORAGE_ADDRESS_PATH } from './storage_worker_client';
+import { CLAIM_MESSAGE, STORAGE_ADDRESS_PATH } from './storage_worker_client';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST?: (PrecacheEntry | string)[] };
 
@@ -13,6 +13,10 @@ const handle = createStorageFetchHandler({ baseUrl: `${self.location.origin}${ST
 
 self.addEventListener('install', () => { void self.skipWaiting(); });
 self.addEventListener('activate', (event) => { event.waitUntil(self.clients.claim()); });
+// A page loaded past the worker (a hard reload) asks for it: its download addresses need the worker.
+self.addEventListener('message', (event) => {
+  if (event.data === CLAIM_MESSAGE) event.waitUntil(self.clients.claim());
+});
 // Registered before the precache's listener, so stored objects never come from the shell.
 self.addEventListener('fetch', (event) => {
   const response = handle(event.request);

@@ -1,6 +1,7 @@
 // Catalogue of the files shipped in assets/: names as the app refers to them ("assets/…").
 const texts = import.meta.glob('/assets/**/*.{env,json}', { eager: true, query: '?raw', import: 'default' }) as Record<string, string>;
-const urls = import.meta.glob('/assets/**/*.{png,jpg,jpeg,svg,webp,gif}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+// Addresses only, never inlined: inlined images would weigh on the first screen's script.
+const urls = import.meta.glob('/assets/**/*.{png,jpg,jpeg,svg,webp,gif}', { eager: true, query: '?url&no-inline', import: 'default' }) as Record<string, string>;
 
 function key(name: string): string {
   return name.startsWith('/') ? name : `/${name}`;

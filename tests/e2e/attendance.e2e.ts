@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -8,15 +9,7 @@ afterAll(closeBrowser);
 const evening = new Date('2026-05-13T18:00:00+09:00');
 
 test('after the day\'s classes a student registers today\'s attendance; 休講 shows on the grid at once and after a reload', async () => {
-  const { page, baseURL, context } = await newPhone();
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(evening);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  const ren = DEMO_STUDENTS.find((s) => s.key === 'ren')!;
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, evening);
 
   const sheet = page.getByTestId('today-attendance-sheet');
   await sheet.waitFor({ timeout: 15_000 });

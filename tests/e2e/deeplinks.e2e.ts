@@ -114,8 +114,18 @@ test('a pushed lecture link opens the lecture; a link to a screen not built yet 
   await page.getByRole('button', { name: '戻る' }).last().click();
   await lecturePage.waitFor({ state: 'detached', timeout: 5_000 });
 
-  // The to-do list is not built yet.
+  // The to-do link opens the to-do page.
   await deliver(page, 'solvane://todo');
+  await page.getByTestId('todo-page').waitFor({ timeout: 10_000 });
+  // The first visit points at the add button.
+  const mark = page.getByTestId('coach-mark-todo_tutorial');
+  await mark.waitFor({ timeout: 5_000 }).then(() => mark.click(), () => undefined);
+  await mark.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+  await page.getByTestId('todo-page').getByRole('button', { name: /^(戻る|閉じる)$/ }).click();
+  await page.getByTestId('todo-page').waitFor({ state: 'detached', timeout: 5_000 });
+
+  // The friends' timetable comparison has no link page yet.
+  await deliver(page, 'solvane://friend-timetable');
   const dialog = page.getByRole('dialog');
   await dialog.getByText('この機能は現在ご利用いただけません').waitFor({ timeout: 10_000 });
   await shot(page, 'deeplinks_unavailable');

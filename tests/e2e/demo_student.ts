@@ -31,3 +31,4 @@ export function screenshotsNamed(prefix: string) {
     await screenshot(page, `${prefix}_${name}`);
   };
 }
+

@@ -1,7 +1,8 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_STUDENTS, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -11,16 +12,7 @@ const morning = new Date('2026-05-13T10:00:00+09:00');
 const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
 
 test('a student opens a lecture from the grid, reads its reviews, posts his own and finds it in the list', async () => {
-  const { page, baseURL, context } = await newPhone();
-  // Granted beforehand, so that the notification prompt does not cover the grid.
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  const ren = DEMO_STUDENTS.find((s) => s.key === 'ren')!;
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
 
   const title = REN_TIMETABLE.lectures[0];
   await page.getByTestId('timetable-page').getByText(title, { exact: true }).click();
@@ -91,15 +83,7 @@ test('a student opens a lecture from the grid, reads its reviews, posts his own 
 }, 180_000);
 
 test('a student opens a syllabus lecture from the search, reads and filters its reviews, and registers it', async () => {
-  const { page, baseURL, context } = await newPhone();
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  const ren = DEMO_STUDENTS.find((s) => s.key === 'ren')!;
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
 
   // An empty Wednesday slot opens the search; a lecture with reviews opens its page.
   await page.locator('[data-slot="2-3"] [data-testid="empty-cell"]').click();

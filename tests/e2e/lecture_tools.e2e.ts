@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
-import { DEMO_STUDENTS, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
+import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -8,16 +9,7 @@ afterAll(closeBrowser);
 const morning = new Date('2026-05-13T10:00:00+09:00');
 
 test('a student writes a lecture memo, sees his tasks and writes a note in the lecture tools; the memo and the note are there after a reload', async () => {
-  const { page, baseURL, context } = await newPhone();
-  // Granted beforehand, so that the notification prompt does not cover the grid.
-  await context.grantPermissions(['notifications']);
-  await page.clock.setFixedTime(morning);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
-  const ren = DEMO_STUDENTS.find((s) => s.key === 'ren')!;
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), ren.email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
 
   const lectureTitle = REN_TIMETABLE.lectures[0];
   const openLecture = async () => {

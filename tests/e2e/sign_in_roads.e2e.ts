@@ -106,9 +106,13 @@ test('the school e-mail login signs a student of the chosen school in', async ()
   await shot(page, 'sign_in_select_college_guide');
   await row.click();
   await page.getByRole('button', { name: '次へ' }).click();
-  await page.getByRole('textbox', { name: '大学メールアドレス' }).fill(demoStudent);
-  await page.getByPlaceholder('パスワード', { exact: true }).fill(demoPassword);
+  // The link road's password fallback: the address is asked for first, then the password.
+  await page.getByRole('textbox', { name: '大学メールアドレス' }).fill(demoStudent.split('@')[0]!);
+  await page.getByRole('combobox', { name: 'メールドメイン' }).selectOption(`@${demoStudent.split('@')[1]}`);
   await shot(page, 'sign_in_college_email');
+  await page.getByRole('button', { name: /ログイン用メールを送信/ }).click();
+  await page.getByRole('button', { name: 'メール認証がうまくいかない場合' }).click();
+  await page.getByPlaceholder('パスワード', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'ログイン', exact: true }).click();
   await expectHomeShell(page);
   await context.close();

@@ -7,12 +7,19 @@ afterAll(closeBrowser);
 // real download address does (the storage worker serves it from the embedded store).
 test('a stored image renders from its download address, also after a reload', async () => {
   const { page, baseURL, context } = await newPhone();
+  // A slow first visit: the worker comes long after the app has started, and the upload is made
+  // before it controls the page. Its address must still be one the worker serves after a reload.
+  let delayedWorker = false;
+  await context.route('**/storage_sw.js', async (route) => {
+    if (!delayedWorker) {
+      delayedWorker = true;
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+    }
+    await route.continue();
+  });
   await page.goto(baseURL);
-  // The app chooses download addresses at its start: served by its worker once the worker controls
-  // the page, which on a first visit may come after the start. A start under the worker decides.
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 30_000 });
-  await page.reload();
   await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 30_000 });
+  expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(false);
   const url = await page.evaluate(async () => {
     type Storage = { putBlob(path: string, blob: Blob, meta: { contentType: string }): Promise<unknown>; getDownloadURL(path: string): Promise<string> };
     const services = window.solvaneDev!.platform as unknown as { storage: Storage; auth: { signInAnonymously(): Promise<{ uid: string }> } };

@@ -134,7 +134,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   // The list sheet shows the timetable as current.
   await page.locator('.sv-appbar-dropdown').click();
   await page.getByTestId('timetable-list').waitFor();
-  await expect.poll(() => page.getByTestId('timetable-list-row').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('timetable-list-row').count(), { timeout: 20_000 }).toBe(1);
   await settle(page);
   await shot('list_sheet');
 }

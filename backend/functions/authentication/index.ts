@@ -1,5 +1,6 @@
 import type { HandlerFactory } from '../registry';
 import { customProviderLink, customProviderLinkName, customProviderLogin, customProviderLoginName, customProviderSignup, customProviderSignupName } from './custom_provider';
+import { authStudentCard, authStudentCardName, collegeEmailAccountExists, collegeEmailAccountExistsName, confirmStudentAuthEmail, confirmStudentAuthEmailName, sendStudentAuthEmail, sendStudentAuthEmailName } from './student_auth';
 import { authenticateStudentFromClient, authenticateStudentFromClientName, isEmailValid, isEmailValidName } from './student_email';
 
 export const authenticationHandlers: HandlerFactory = (services) => ({
@@ -8,4 +9,8 @@ export const authenticationHandlers: HandlerFactory = (services) => ({
   [customProviderLinkName]: customProviderLink(services),
   [isEmailValidName]: isEmailValid(services),
   [authenticateStudentFromClientName]: authenticateStudentFromClient(services),
+  [sendStudentAuthEmailName]: sendStudentAuthEmail(services),
+  [confirmStudentAuthEmailName]: confirmStudentAuthEmail(services),
+  [authStudentCardName]: authStudentCard(services),
+  [collegeEmailAccountExistsName]: collegeEmailAccountExists(services),
 });

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { Mailbox, MailKind, MailMessage } from '../../auth';
+import type { Mailbox, MailKind, MailMessage, MailSender, OutgoingMail } from '../../auth';
 
 export interface StoredMail {
   id: string;
@@ -16,7 +16,7 @@ function toMessage(mail: StoredMail): MailMessage {
 }
 
 /** The local mailbox: every mail the embedded platform sends, newest last. */
-export class EmbeddedMailbox implements Mailbox {
+export class EmbeddedMailbox implements Mailbox, MailSender {
   private readonly subject = new BehaviorSubject<readonly MailMessage[]>([]);
   private stored: StoredMail[] = [];
 
@@ -38,6 +38,13 @@ export class EmbeddedMailbox implements Mailbox {
 
   async clear(): Promise<void> {
     this.restore([]);
+    await this.changed();
+  }
+
+  /** A mail of the backend's own, kept like the platform's. */
+  async send(mail: OutgoingMail): Promise<void> {
+    const id = Array.from(crypto.getRandomValues(new Uint8Array(10)), (b) => b.toString(16).padStart(2, '0')).join('');
+    this.deliver({ id, to: mail.to.trim().toLowerCase(), kind: 'other', subject: mail.subject, body: mail.body, ...(mail.link ? { link: mail.link } : {}), sentAt: Date.now() });
     await this.changed();
   }
 

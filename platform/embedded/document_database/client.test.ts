@@ -151,6 +151,37 @@ describe('writes', () => {
   });
 });
 
+describe('access rules loaded on demand', () => {
+  it('client requests wait for them in order, a failed load denies and the next request loads again; admin access never waits', async () => {
+    const rules = (r: DocumentAccessRequest) => r.operation === 'get' || r.operation === 'list' || r.incoming?.ok === true;
+    const server = new EmbeddedDocumentServer();
+    let loads = 0;
+    let release = () => {};
+    server.setRulesLoader(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('offline');
+      await new Promise<void>((resolve) => { release = resolve; });
+      return rules;
+    });
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc('t/seed').set({ ok: false });
+    expect(loads).toBe(0);
+    const a = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
+    expect(await code(a.doc('t/seed').get())).toBe('permission-denied');
+    const refused = a.doc('t/x').set({ ok: false });
+    const kept = a.doc('t/y').set({ ok: true });
+    const read = a.doc('t/seed').get();
+    await settle();
+    expect(loads).toBe(2);
+    release();
+    expect(await code(refused)).toBe('permission-denied');
+    await kept;
+    expect((await read).data()).toEqual({ ok: false });
+    expect((await admin.doc('t/y').get()).data()).toEqual({ ok: true });
+    expect(loads).toBe(2);
+  });
+});
+
 describe('listeners', () => {
   it('first snapshot at once, then one per change with document changes and indexes', async () => {
     const { a, b } = twoClients();

@@ -314,6 +314,7 @@ export class ClientCore implements DatabaseCore {
   // -------------------------------------------------------------------------------------------
   // Reads
 
+  // A read waits for the server's access rules only while they load, so it otherwise keeps its timing.
   async getDoc(path: string, source: Source): Promise<DocResult> {
     await this.ready;
     this.alive();
@@ -324,6 +325,8 @@ export class ClientCore implements DatabaseCore {
       return { path, doc: this.view.get(path), fromCache: true, hasPendingWrites: s.pending };
     }
     if (!this.online) throw new DocumentDatabaseError('unavailable', 'The device is offline');
+    const rules = this.server.rulesLoading();
+    if (rules) await rules.then(() => this.alive());
     const state = this.server.getDocument(path, this.auth());
     this.touch(this.applyRemote([state]));
     const s = this.localState(path);
@@ -339,6 +342,8 @@ export class ClientCore implements DatabaseCore {
       return { docs: this.view.query(norm), fromCache: true };
     }
     if (!this.online) throw new DocumentDatabaseError('unavailable', 'The device is offline');
+    const rules = this.server.rulesLoading();
+    if (rules) await rules.then(() => this.alive());
     const docs = this.server.runQuery(spec, this.auth());
     this.touch(this.applyRemote(docs.map(stateOfDoc)));
     return { docs: this.overServerResult(norm, docs.map((d) => d.path)), fromCache: false };
@@ -348,6 +353,8 @@ export class ClientCore implements DatabaseCore {
     await this.ready;
     this.alive();
     if (!this.online) throw new DocumentDatabaseError('unavailable', 'Counting needs the server; the device is offline');
+    const rules = this.server.rulesLoading();
+    if (rules) await rules.then(() => this.alive());
     return this.server.count(spec, this.auth());
   }
 

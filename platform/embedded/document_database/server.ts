@@ -33,6 +33,9 @@ export interface EmbeddedDocumentServerOptions {
   rules?: DocumentAccessRules;
 }
 
+/** Access rules whose code loads at the first client request. */
+export type DocumentAccessRulesLoader = () => Promise<DocumentAccessRules>;
+
 /** Who makes a request: a client's identity (null when signed out) or administrative access. */
 export const ADMIN_ACCESS = Symbol('admin');
 export type RequestAuth = DocumentDatabaseIdentity | null | typeof ADMIN_ACCESS;
@@ -89,6 +92,7 @@ export class ServerConnection {
   private queue: ServerMessage[] = [];
   private scheduled = false;
   private closed = false;
+  private waiting: Promise<void> | undefined;
   readonly subscriptions = new Map<number, Subscription>();
 
   constructor(
@@ -114,21 +118,42 @@ export class ServerConnection {
   }
 
   subscribe(targetId: number, target: ServerTarget, knownPaths: Iterable<string>, auth: () => RequestAuth): void {
-    this.server.subscribe(this, targetId, target, knownPaths, auth);
+    this.whenRulesReady(() => this.server.subscribe(this, targetId, target, knownPaths, auth));
   }
 
   unsubscribe(targetId: number): void {
-    const sub = this.subscriptions.get(targetId);
-    if (sub) this.server.dropSubscription(sub);
+    this.whenRulesReady(() => {
+      const sub = this.subscriptions.get(targetId);
+      if (sub) this.server.dropSubscription(sub);
+    });
   }
 
   /** Commits at once; the answer comes through the channel, behind the updates it caused. */
   commit(batchId: number, writes: Write[], auth: RequestAuth): void {
-    try {
-      this.send({ type: 'ack', batchId, states: this.server.commit(writes, auth) });
-    } catch (error) {
-      this.send({ type: 'ack', batchId, error });
-    }
+    this.whenRulesReady(() => {
+      try {
+        this.send({ type: 'ack', batchId, states: this.server.commit(writes, auth) });
+      } catch (error) {
+        this.send({ type: 'ack', batchId, error });
+      }
+    });
+  }
+
+  /**
+   * Runs a request at once, or, while the server's access rules are still loading, after them and
+   * after the requests that came before it. A request left when the connection closes is dropped:
+   * the client sends its unanswered writes again on the next connection.
+   */
+  private whenRulesReady(request: () => void): void {
+    const loading = this.waiting ?? this.server.rulesLoading();
+    if (!loading) return request();
+    const next = loading.then(() => {
+      if (!this.closed) request();
+    });
+    this.waiting = next;
+    void next.then(() => {
+      if (this.waiting === next) this.waiting = undefined;
+    });
   }
 
   /** Answers to writes the server has applied are still delivered; target updates are dropped. */
@@ -155,6 +180,8 @@ export class EmbeddedDocumentServer {
   private version = 0;
   private readonly clock: DocumentClock;
   private rules: DocumentAccessRules | undefined;
+  private rulesLoader: DocumentAccessRulesLoader | undefined;
+  private rulesLoad: Promise<void> | undefined;
   private readonly subsByKey = new Map<string, Set<Subscription>>();
   private readonly commitListeners = new Set<(commit: Commit) => void>();
   private readonly readyPromise: Promise<void>;
@@ -178,6 +205,41 @@ export class EmbeddedDocumentServer {
   /** Replaces the access rules (the backend installs them at start-up). */
   setRules(rules: DocumentAccessRules | undefined): void {
     this.rules = rules;
+    this.rulesLoader = undefined;
+    this.rulesLoad = undefined;
+  }
+
+  /**
+   * Access rules loaded at the first client request, so that their code stays off the start.
+   * Until they are in, client requests wait; a failed load denies the requests that waited for it,
+   * and the next request tries again.
+   */
+  setRulesLoader(load: DocumentAccessRulesLoader): void {
+    this.rules = undefined;
+    this.rulesLoader = load;
+    this.rulesLoad = undefined;
+  }
+
+  /** While access rules are still to load: the load (started by this call). */
+  rulesLoading(): Promise<void> | undefined {
+    const load = this.rulesLoader;
+    if (!load) return undefined;
+    return (this.rulesLoad ??= load().then(
+      (rules) => {
+        if (this.rulesLoader !== load) return;
+        this.rules = rules;
+        this.rulesLoader = undefined;
+      },
+      (error: unknown) => {
+        console.error('The access rules could not be loaded', error);
+        if (this.rulesLoader === load) this.rulesLoad = undefined;
+      },
+    ));
+  }
+
+  /** Whether client requests meet access rules (loaded or still to load). */
+  private get guarded(): boolean {
+    return this.rules !== undefined || this.rulesLoader !== undefined;
   }
 
   /** The current commit number. */
@@ -256,7 +318,9 @@ export class EmbeddedDocumentServer {
   // Access
 
   private allowed(auth: RequestAuth, request: Omit<DocumentAccessRequest, 'auth'>): boolean {
-    if (auth === ADMIN_ACCESS || !this.rules) return true;
+    if (auth === ADMIN_ACCESS || !this.guarded) return true;
+    // Rules that could not be loaded deny.
+    if (!this.rules) return false;
     try {
       return this.rules({ ...request, auth }) === true;
     } catch {
@@ -270,7 +334,7 @@ export class EmbeddedDocumentServer {
   }
 
   private checkList(norm: NormalizedQuery, docs: StoredDoc[], auth: RequestAuth): void {
-    if (auth === ADMIN_ACCESS || !this.rules) return;
+    if (auth === ADMIN_ACCESS || !this.guarded) return;
     const query = describeQuery(norm.spec);
     if (docs.length === 0) {
       if (!this.allowed(auth, { path: queryPath(norm.spec), operation: 'list', query })) throw this.deny(queryPath(norm.spec), 'list');
@@ -296,7 +360,7 @@ export class EmbeddedDocumentServer {
 
   getDocument(path: string, auth: RequestAuth): DocState {
     const d = this.store.get(path);
-    if (auth !== ADMIN_ACCESS && this.rules && !this.allowed(auth, { path, operation: 'get', ...(d ? { resource: deepCopy(d.data) } : {}) })) {
+    if (auth !== ADMIN_ACCESS && this.guarded && !this.allowed(auth, { path, operation: 'get', ...(d ? { resource: deepCopy(d.data) } : {}) })) {
       throw this.deny(path, 'get');
     }
     return d ? stateOf(d) : this.missingState(path);
@@ -324,7 +388,7 @@ export class EmbeddedDocumentServer {
       if (!before.has(w.path)) before.set(w.path, current);
       const next = applyWrite(current?.data ?? null, w, now);
       if (next === 'missing') throw new DocumentDatabaseError('not-found', `No document to update: ${w.path}`);
-      if (auth !== ADMIN_ACCESS && this.rules) {
+      if (auth !== ADMIN_ACCESS && this.guarded) {
         const operation = w.kind === 'delete' ? 'delete' : current ? 'update' : 'create';
         const request: Omit<DocumentAccessRequest, 'auth'> = {
           path: w.path,

@@ -82,6 +82,7 @@ export class EmbeddedFunctionsHost {
   private readonly idle: (() => void)[] = [];
   private stopCommits: (() => void) | undefined;
   private loadedHandlers: Promise<CallableHandlers> | undefined;
+  private loadingTriggers = 0;
 
   constructor(private readonly options: EmbeddedFunctionsHostOptions) {}
 
@@ -111,6 +112,44 @@ export class EmbeddedFunctionsHost {
     };
   }
 
+  /**
+   * Registers the triggers `load` answers, loading their code at the first commit after this call
+   * (so that a start without writes never loads it): the commits made while they load reach them
+   * in order once they are in. A failed load is tried again at the next commit.
+   */
+  registerTriggersOnDemand(load: () => Promise<readonly DocumentTrigger[]>): void {
+    const commits = this.options.commits;
+    if (!commits) throw new Error('Document triggers need the document server\'s commits');
+    let held: Commit[] | undefined = [];
+    let loading = false;
+    const stop = commits((commit) => {
+      if (!held) return;
+      held.push(commit);
+      if (loading) return;
+      loading = true;
+      this.loadingTriggers += 1;
+      void load().then(
+        (triggers) => {
+          stop();
+          const queues = triggers.map((trigger) => {
+            this.registerTrigger(trigger);
+            return this.queues.get(trigger.name)!;
+          });
+          const replay = held ?? [];
+          held = undefined;
+          for (const c of replay) this.onCommit(c, queues);
+        },
+        (error: unknown) => {
+          loading = false;
+          console.error('The document triggers could not be loaded', error);
+        },
+      ).finally(() => {
+        this.loadingTriggers -= 1;
+        this.settleIdle();
+      });
+    });
+  }
+
   /** Resolves when every trigger has finished what the commits so far asked of it. */
   whenTriggersIdle(): Promise<void> {
     if (this.triggersIdle()) return Promise.resolve();
@@ -118,6 +157,7 @@ export class EmbeddedFunctionsHost {
   }
 
   private triggersIdle(): boolean {
+    if (this.loadingTriggers > 0) return false;
     for (const q of this.queues.values()) if (q.running || q.events.length > 0) return false;
     return true;
   }
@@ -126,12 +166,13 @@ export class EmbeddedFunctionsHost {
     if (this.triggersIdle()) for (const f of this.idle.splice(0)) f();
   }
 
-  private onCommit(commit: Commit): void {
+  private onCommit(commit: Commit, queues: Iterable<TriggerQueue> = this.queues.values()): void {
+    const targets = [...queues];
     for (const change of commit.changes) {
       const { before, after } = change;
       if (before && after && valuesEqual(before, after)) continue;
       const kind: DocumentChangeKind = !before ? 'created' : !after ? 'deleted' : 'updated';
-      for (const queue of this.queues.values()) {
+      for (const queue of targets) {
         const { trigger } = queue;
         if (trigger.on && !trigger.on.includes(kind)) continue;
         const params = matchDocumentPattern(trigger.pattern, change.path);

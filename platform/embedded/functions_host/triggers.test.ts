@@ -53,6 +53,33 @@ describe('document triggers in the functions host', () => {
     expect(created).toEqual(['shops/s/items/a', 'shops/s/items/b']);
   });
 
+  it('triggers loaded on demand load at the first commit, see the commits made while loading in order, and load again after a failure', async () => {
+    const { db, host } = world();
+    const seen: string[] = [];
+    let loads = 0;
+    let release = () => {};
+    host.registerTriggersOnDemand(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('offline');
+      await new Promise<void>((resolve) => { release = resolve; });
+      return [{ name: 'items', pattern: 'items/{item}', handler: async (e) => void seen.push(`${e.kind} ${e.path}`) }];
+    });
+    expect(loads).toBe(0);
+    await db.doc('items/a').set({ n: 1 });
+    await host.whenTriggersIdle();
+    expect(loads).toBe(1);
+    await db.doc('items/a').update({ n: 2 });
+    await db.doc('items/b').set({ n: 1 });
+    expect(loads).toBe(2);
+    const idle = host.whenTriggersIdle();
+    release();
+    await idle;
+    await db.doc('items/b').delete();
+    await host.whenTriggersIdle();
+    expect(seen).toEqual(['created items/a', 'updated items/a', 'created items/b', 'deleted items/b']);
+    expect(loads).toBe(2);
+  });
+
   it('a failing run is reported and retried with the same event until it succeeds; later events wait for it', async () => {
     const { db, host, reports } = world();
     const attempts: string[] = [];

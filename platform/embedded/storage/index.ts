@@ -19,9 +19,17 @@ export type { StorageFetchHandlerOptions } from './service_worker';
  * - 'object-url': blob: addresses the browser displays directly (valid for this page's lifetime);
  * - 'https': "https://…/o/<path>?alt=media&token=…" under a base address (production forms, or the
  *   page's own origin with createStorageFetchHandler in a service worker serving the embedded store);
- * - 'embedded': stable "embedded-storage://<bucket>/o/<path>?token=…" addresses (Node), read back with getBytes.
+ * - 'embedded': stable "embedded-storage://<bucket>/o/<path>?token=…" addresses (Node), read back with getBytes;
+ * - 'served': 'https' addresses once `served` answers true (a service worker serves them: a stored
+ *   address must survive a reload), 'object-url' ones if it answers false; an address asked for
+ *   before the answer waits for it.
  */
-export type DownloadAddressing = { kind: 'object-url' } | { kind: 'https'; baseUrl: string } | { kind: 'embedded' };
+export type DownloadAddressing =
+  | { kind: 'object-url' }
+  | { kind: 'https'; baseUrl: string }
+  | { kind: 'embedded' }
+  | { kind: 'served'; baseUrl: string; served: Promise<boolean> };
+type DecidedAddressing = Exclude<DownloadAddressing, { kind: 'served' }>;
 
 export interface EmbeddedObjectStorageOptions {
   bucket?: string;
@@ -29,6 +37,8 @@ export interface EmbeddedObjectStorageOptions {
   addressing?: DownloadAddressing;
   /** Access rules; absent means full (admin) access. */
   authorize?: StorageAuthorizer;
+  /** Access rules whose code loads at the first request (in place of `authorize`); a failed load denies. */
+  loadAuthorizer?: () => Promise<StorageAuthorizer>;
   /** The signed-in user's id, handed to the access rules. */
   currentUid?: () => string | undefined;
   clock?: { now(): Date };
@@ -66,6 +76,8 @@ export class EmbeddedObjectStorage implements ObjectStorage {
   readonly bucket: string;
   private readonly store: ObjectStore;
   private readonly addressing: DownloadAddressing;
+  private decided: Promise<DecidedAddressing> | undefined;
+  private authorizer: Promise<StorageAuthorizer | undefined> | undefined;
   private readonly clock: { now(): Date };
   private readonly objectUrls = new Map<string, { url: string; token: string }>();
   private readonly objectUrlPaths = new Map<string, string>();
@@ -76,7 +88,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
     this.addressing = options.addressing ?? defaultAddressing();
     this.clock = options.clock ?? { now: () => new Date() };
     // Production forms use https; a same-origin development server may be plain http.
-    if (this.addressing.kind === 'https' && !/^https?:\/\/[^/]/.test(this.addressing.baseUrl)) {
+    if ((this.addressing.kind === 'https' || this.addressing.kind === 'served') && !/^https?:\/\/[^/]/.test(this.addressing.baseUrl)) {
       throw new Error('The download base address must be an http(s) address');
     }
   }
@@ -94,7 +106,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
 
   async getDownloadURL(path: string): Promise<string> {
     const record = await this.read(checkPath(path));
-    const addressing = this.addressing;
+    const addressing = await this.decideAddressing();
     const encoded = encodeURIComponent(record.path);
     switch (addressing.kind) {
       case 'https':
@@ -125,7 +137,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
 
   async delete(path: string): Promise<void> {
     const checked = checkPath(path);
-    this.check({ path: checked, operation: 'delete' });
+    await this.check({ path: checked, operation: 'delete' });
     if (!(await this.store.delete(checked))) throw new StorageError('object-not-found', `No object at ${checked}`);
     this.forgetObjectUrl(checked);
   }
@@ -136,7 +148,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
     if (fromObjectUrl) return fromObjectUrl;
     const prefixes = [`gs://${this.bucket}/`];
     const objectPrefixes = [`embedded-storage://${this.bucket}/o/`];
-    if (this.addressing.kind === 'https') objectPrefixes.push(`${this.addressing.baseUrl.replace(/\/+$/, '')}/o/`);
+    if (this.addressing.kind === 'https' || this.addressing.kind === 'served') objectPrefixes.push(`${this.addressing.baseUrl.replace(/\/+$/, '')}/o/`);
     try {
       for (const prefix of prefixes) if (url.startsWith(prefix)) return checkPath(url.slice(prefix.length));
       for (const prefix of objectPrefixes) {
@@ -150,7 +162,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
 
   private async write(path: string, bytes: Uint8Array, contentType: string, customMetadata: Record<string, string> | undefined): Promise<StoredObjectInfo> {
     const metadata = customMetadata ? Object.fromEntries(Object.entries(customMetadata).map(([k, v]) => [k, String(v)])) : undefined;
-    this.check({ path, operation: 'write', contentType, size: bytes.byteLength, ...(metadata ? { customMetadata: metadata } : {}) });
+    await this.check({ path, operation: 'write', contentType, size: bytes.byteLength, ...(metadata ? { customMetadata: metadata } : {}) });
     const record: StoredObjectRecord = { path, bytes: bytes.slice(), contentType, ...(metadata ? { customMetadata: metadata } : {}), timeCreated: this.clock.now().getTime(), token: globalThis.crypto.randomUUID() };
     await this.store.put(record);
     this.forgetObjectUrl(path);
@@ -158,14 +170,33 @@ export class EmbeddedObjectStorage implements ObjectStorage {
   }
 
   private async read(path: string): Promise<StoredObjectRecord> {
-    this.check({ path, operation: 'read' });
+    await this.check({ path, operation: 'read' });
     const record = await this.store.get(path);
     if (!record) throw new StorageError('object-not-found', `No object at ${path}`);
     return record;
   }
 
-  private check(request: Omit<StorageAccessRequest, 'uid'>): void {
-    const { authorize, currentUid } = this.options;
+  private decideAddressing(): DecidedAddressing | Promise<DecidedAddressing> {
+    const addressing = this.addressing;
+    if (addressing.kind !== 'served') return addressing;
+    return (this.decided ??= addressing.served.then(
+      (served): DecidedAddressing => (served ? { kind: 'https', baseUrl: addressing.baseUrl } : { kind: 'object-url' }),
+      (): DecidedAddressing => ({ kind: 'object-url' }),
+    ));
+  }
+
+  private async check(request: Omit<StorageAccessRequest, 'uid'>): Promise<void> {
+    const { currentUid, loadAuthorizer } = this.options;
+    let authorize = this.options.authorize;
+    if (!authorize && loadAuthorizer) {
+      this.authorizer ??= loadAuthorizer().catch((error: unknown) => {
+        // The next request tries again; this one is denied.
+        this.authorizer = undefined;
+        console.error('The storage access rules could not be loaded', error);
+        return undefined;
+      });
+      authorize = (await this.authorizer) ?? (() => false);
+    }
     if (!authorize) return;
     const uid = currentUid?.();
     if (!authorize({ ...request, ...(uid ? { uid } : {}) })) throw new StorageError('unauthorized', `Not allowed to ${request.operation} ${request.path}`);

@@ -39,6 +39,42 @@ describe('embedded object storage', () => {
     expect(() => new EmbeddedObjectStorage({ addressing: { kind: 'https', baseUrl: 'javascript:alert(1)' } })).toThrow();
   });
 
+  it('an address asked for before the storage worker serves waits for it, so a stored address survives a reload', async () => {
+    let serve = (_served: boolean) => {};
+    const served = new Promise<boolean>((resolve) => { serve = resolve; });
+    const storage = new EmbeddedObjectStorage({ bucket: 'demo', addressing: { kind: 'served', baseUrl: 'http://127.0.0.1:5173/__storage', served } });
+    await storage.putBytes('icons/u1', new Uint8Array([1]), { contentType: 'image/png' });
+    let url: string | undefined;
+    const asked = storage.getDownloadURL('icons/u1').then((u) => (url = u));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(url).toBeUndefined();
+    serve(true);
+    await asked;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:5173\/__storage\/o\/icons%2Fu1\?alt=media&token=/);
+    expect(storage.pathFromDownloadURL(url!)).toBe('icons/u1');
+
+    // Where no worker can serve, the addresses last for the page.
+    const without = new EmbeddedObjectStorage({ addressing: { kind: 'served', baseUrl: 'http://127.0.0.1:5173/__storage', served: Promise.resolve(false) } });
+    await without.putBytes('icons/u2', new Uint8Array([1]), { contentType: 'image/png' });
+    expect(await without.getDownloadURL('icons/u2')).toMatch(/^blob:/);
+  });
+
+  it('access rules given by a loader load at the first request; a failed load denies and the next request loads again', async () => {
+    let loads = 0;
+    const storage = new EmbeddedObjectStorage({
+      loadAuthorizer: async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('offline');
+        return (request) => request.path.startsWith('icons/');
+      },
+    });
+    expect(loads).toBe(0);
+    await expect(storage.putBytes('icons/u1', new Uint8Array([1]))).rejects.toMatchObject({ code: 'unauthorized' });
+    await storage.putBytes('icons/u1', new Uint8Array([1]));
+    await expect(storage.putBytes('other/x', new Uint8Array([1]))).rejects.toMatchObject({ code: 'unauthorized' });
+    expect(loads).toBe(2);
+  });
+
   it('keeps objects in IndexedDB across instances', async () => {
     const name = `storage-${Math.random()}`;
     await new EmbeddedObjectStorage({ store: createIndexedDbObjectStore(name) }).putBytes('note-image/n_attachment_0', new Uint8Array([4, 5]), { contentType: 'image/jpeg', customMetadata: { converted: 'true' } });

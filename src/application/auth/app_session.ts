@@ -1,7 +1,7 @@
 import type { Me } from '../../domain/user/me';
 
 /** Attribution events of the account roads. */
-export type AuthAttributionEvent = 'SelectCollegeAtOnboarding' | 'RegisterAnonymous' | 'RegisterAccount' | 'SendStudentAuthEmail' | 'UploadStudentCard';
+export type AuthAttributionEvent = 'SelectCollegeAtOnboarding' | 'RegisterAnonymous' | 'RegisterAccount' | 'SendStudentAuthEmail' | 'UploadStudentCard' | 'CompleteInvitationCode';
 
 /**
  * What the account roads need of start-up and the app services. Start-up installs the real one

@@ -34,6 +34,14 @@ export interface AppConfig {
   readonly invitationInstallLink: string;
   /** The app clip's web address that a shared timetable's link opens. */
   readonly timetableShareAppClipUrl: string;
+  /** The help centre's host (FAQ and inquiries). */
+  readonly helpCenterHost: string;
+  /** The official X account's screen name. */
+  readonly xScreenName: string;
+  /** The maker's one-line legal notice on the licence page. */
+  readonly legalNotice: string;
   /** Password of the seeded demo students (development form only; no demo accounts elsewhere). */
   readonly demoPassword?: string;
+  /** The help centre whose notices section holds the announcements (origin without a trailing slash). */
+  readonly helpCenter?: { readonly origin: string; readonly noticesSectionId: string };
 }

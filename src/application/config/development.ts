@@ -21,6 +21,10 @@ export const developmentConfig: AppConfig = {
   invitationInstallLink: 'https://app.adjust.example/solvane?campaign=invite',
   timetableShareAppClipUrl: 'https://clip.stg.solvane.example.jp/timetable',
   lineWebAppLinkPrefix: 'https://liff.line.example',
+  helpCenterHost: 'help-stg.solvane.example.jp',
+  xScreenName: 'solvane_official',
+  legalNotice: '© Solvane Inc.',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
   demoPassword: 'solvane-demo',
+  helpCenter: { origin: 'https://support-dev.solvane.example.jp', noticesSectionId: '360000000001' },
 };

@@ -21,5 +21,9 @@ export const stagingConfig: AppConfig = {
   invitationInstallLink: 'https://app.adjust.example/solvane?campaign=invite',
   timetableShareAppClipUrl: 'https://clip.stg.solvane.example.jp/timetable',
   lineWebAppLinkPrefix: 'https://liff.line.example',
+  helpCenterHost: 'help-stg.solvane.example.jp',
+  xScreenName: 'solvane_official',
+  legalNotice: '© Solvane Inc.',
   externalBrowserFragments: ['solvane.example.jp/pc-choice', 'affiliate.example.jp/redirect'],
+  helpCenter: { origin: 'https://support-stg.solvane.example.jp', noticesSectionId: '360000000001' },
 };

@@ -1,17 +1,17 @@
 import { QueryClient } from '@tanstack/query-core';
+import { currentQueryClient, resetQueryCache, setCurrentQueryClient } from './query_cache';
 
 /** The global refetch interval of the query cache. */
 export const queryRefetchIntervalMs = 600_000;
 
-let client: QueryClient | undefined;
-
-/** The process's query cache; start-up configures it, a first use before that gets the same settings. */
+/** The process's query cache; the first use makes it with the app's settings. */
 export function appQueryClient(): QueryClient {
-  return (client ??= configureQueryClient());
+  return currentQueryClient() ?? configureQueryClient();
 }
 
 export function configureQueryClient(): QueryClient {
-  client?.clear();
-  client = new QueryClient({ defaultOptions: { queries: { refetchInterval: queryRefetchIntervalMs, staleTime: queryRefetchIntervalMs } } });
+  resetQueryCache();
+  const client = new QueryClient({ defaultOptions: { queries: { refetchInterval: queryRefetchIntervalMs, staleTime: queryRefetchIntervalMs } } });
+  setCurrentQueryClient(client);
   return client;
 }

@@ -1,4 +1,9 @@
 import { locator } from '../locator/locator';
+import { UserNotificationRepository } from '../../domain/notification/user_notification';
+import { NoticeRepository } from '../../domain/notification/notice';
+import { FirestoreUserNotificationRepository } from '../../infra/repository/notification/firestore_user_notification_repository';
+import { HelpCenterNoticeRepository } from '../../infra/repository/notification/help_center_notice_repository';
+import { HelpCenterError, type HelpCenter } from '../../../platform/help_center';
 // The school set's repositories load with it, after a sign-in, not with the first screen.
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
@@ -33,7 +38,7 @@ import { FirestoreUserRepository } from '../../infra/repository/user/firestore_u
 import { FirestoreUserStatusDatastore } from '../../infra/repository/user_status/firestore_user_status_datastore';
 import { FirestoreUserStatusRepository } from '../../infra/repository/user_status/firestore_user_status_repository';
 import { functionsRegion, type Flavor } from '../flavor/flavor';
-import { Ports } from '../platform/platform_services';
+import { Ports, optionalPort } from '../platform/platform_services';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewService } from '../service/store_review_service';
 import { SettingService } from '../setting/setting_service';
@@ -71,8 +76,17 @@ import { FirestoreSharedFileRepository } from '../../infra/repository/drive/fire
 import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
 import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
+import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal';
+import { FirestoreWithdrawalReasonRepository, FirestoreWithdrawalRepository } from '../../infra/repository/withdrawal/firestore_withdrawal_repository';
 import { SearchedUserRepository } from '../../domain/user_search/searched_user';
 import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
+import { FeedPostCommentRepository, FeedPostLikedUserRepository, FeedPostRepository, TimelineHashtagRepository } from '../../domain/feed/feed_repositories';
+import {
+  FirestoreFeedPostCommentRepository, FirestoreFeedPostDatastore, FirestoreFeedPostLikedUserRepository, FirestoreFeedPostRepository, FirestoreTimelineHashtagRepository, feedDecodeReporter,
+} from '../../infra/repository/feed/firestore_feed_repositories';
+
+/** Where the platform has no help centre, every notice read fails (the page shows its error). */
+const noHelpCenter: HelpCenter = { get: () => Promise.reject(new HelpCenterError('no help centre on this platform')) };
 
 /** The school set, in registration order, bound to the user and school of this moment. */
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
@@ -84,7 +98,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
   return [
     member('JoinedRoomDatastore', JoinedRoomDatastore, () => new FirestoreJoinedRoomDataStore(db(), collegeId, me.id.id, locator.get(Ports.auth), locator.get(Ports.functions)(functionsRegion()))),
     member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: locator.get(Ports.remoteConfig), log: debugLog })),
-    later('UserNotificationRepository'),
+    member('UserNotificationRepository', UserNotificationRepository, () => new FirestoreUserNotificationRepository(db(), collegeId, me.id.id, locator.get(Ports.crashReporter))),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
     member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, locator.get(Ports.auth)))),
     member('MeLectureMemoRepository', MeLectureMemoRepository, () => new FirestoreMeLectureMemoRepository(new FirestoreMeLectureMemoDatastore(db(), collegeId, locator.get(Ports.auth)))),
@@ -137,12 +151,14 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('UserOnlineStatusService', UserOnlineStatusService, (l) => new UserOnlineStatusService({
       repository: l.get(UserStatusRepository), userId: me.id, currentUserId: () => locator.get(Ports.auth).currentUser?.uid,
     })),
-    later('FeedPostRepository'),
-    later('FeedPostCommentRepository'),
-    later('FeedPostLikedUserRepository'),
-    later('WithdrawalReasonRepository'),
-    later('WithdrawalRepository'),
-    later('TimelineHashtagRepository'),
+    member('FeedPostRepository', FeedPostRepository, () => new FirestoreFeedPostRepository(new FirestoreFeedPostDatastore(
+      db(), collegeId, me.id.id, locator.get(Ports.functions)(functionsRegion()), feedDecodeReporter(locator.get(Ports.crashReporter)),
+    ))),
+    member('FeedPostCommentRepository', FeedPostCommentRepository, () => new FirestoreFeedPostCommentRepository(db(), collegeId, feedDecodeReporter(locator.get(Ports.crashReporter)))),
+    member('FeedPostLikedUserRepository', FeedPostLikedUserRepository, () => new FirestoreFeedPostLikedUserRepository(db(), collegeId, () => locator.get(Ports.auth).currentUser?.uid ?? me.id.id)),
+    member('WithdrawalReasonRepository', WithdrawalReasonRepository, () => new FirestoreWithdrawalReasonRepository(db(), locator.get(Ports.crashReporter))),
+    member('WithdrawalRepository', WithdrawalRepository, () => new FirestoreWithdrawalRepository(db())),
+    member('TimelineHashtagRepository', TimelineHashtagRepository, () => new FirestoreTimelineHashtagRepository(db(), collegeId)),
     member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) }))),
     member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
       db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
@@ -151,7 +167,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
     member('SolvaneFileRepository', SolvaneFileRepository, () => new FirestoreSolvaneFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), appQueryClient(), collegeId, me.id)),
     later('PollRepository'),
-    later('NoticeRepository'),
+    member('NoticeRepository', NoticeRepository, () => new HelpCenterNoticeRepository(optionalPort(Ports.helpCenter) ?? noHelpCenter, config.helpCenter?.noticesSectionId ?? '')),
     member('SharedFileRepository', SharedFileRepository, () => new FirestoreSharedFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), collegeId, me.id)),
     member('PastTimetableRepository', PastTimetableRepository, () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId })),
     later('LectureScheduleService'),

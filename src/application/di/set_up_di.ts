@@ -1,5 +1,5 @@
 import type { DynamicLinks } from '../../../platform/dynamic_links';
-import { appQueryClient } from './query_client';
+import { clearQueryCache } from './query_cache';
 import { CalendarService } from '../../domain/calendar/calendar_service';
 import { NativeCalendarService } from '../../infra/service/device_calendar/native_calendar_service';
 import { UserId } from '../../domain/common/ids';
@@ -191,7 +191,7 @@ export function disposeServices(target: ServiceLocator = locator, log: (message:
 export function resetDI(flavor: Flavor, options: { college?: College; me?: Me } = {}, target: ServiceLocator = locator): void {
   disposeServices(target);
   // Cached query results belong to the account that asked for them.
-  appQueryClient().clear();
+  clearQueryCache();
   // Without disposers the registrations are dropped synchronously; instances are not closed.
   // The composition root's process-wide registrations stay.
   void target.reset({ keepProcessWide: true });

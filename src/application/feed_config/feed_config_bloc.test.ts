@@ -5,7 +5,7 @@ import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platfor
 import { FirebaseStorageService } from '../../infra/service/firebase_storage_service';
 import { AppConfigBloc, AppConfigService, collegeFeedConfigFile, feedConfigDocumentPath, highSchoolFeedConfigFile } from './feed_config_bloc';
 
-const feed = (version: number, label = `v${version}`) => JSON.stringify({ version, feed_categories: [{ id: label, name: label }] });
+const feed = (version: number, label = `v${version}`) => JSON.stringify({ version, feed_categories: [{ id: label, title: label, order: 1, guide_text: '', post_placeholder_text: '' }] });
 
 let dbCount = 0;
 
@@ -36,7 +36,7 @@ async function world(options: { server?: { version: number; hs_version: number }
       shippedText: (name) => shipped[name],
     });
     const versions: string[] = [];
-    bloc.subscribe((state) => versions.push(String(state.feedConfig?.feedCategories[0]?.id)));
+    bloc.subscribe((state) => versions.push(String(state.feedConfig?.feedCategories[0]?.id.id)));
     await bloc.started;
     await bloc.settled();
     // The downloaded bytes reach the file cache without anyone waiting.

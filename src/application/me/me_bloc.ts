@@ -4,6 +4,7 @@ import type { Campus } from '../../domain/college/college';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
 import { CollegeId, type UserId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
+import type { UserNotificationSettings } from '../../domain/user_status/user_notification_settings';
 import type { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { Bloc, type Emitter } from '../bloc/bloc';
@@ -17,6 +18,7 @@ import {
   PushBlockingUserIds,
   RemoveBlockingUserId,
   UpdateMe,
+  UpdateNotificationSettings,
 } from './me_event';
 import { UpdateMeUseCase } from './update_me_use_case';
 import { runDetached } from '../detached/detached_work';
@@ -72,6 +74,7 @@ export class MeBloc extends Bloc<MeEvent, Me> {
     this.on(UpdateMe, (event, emit) => this.onUpdateMe(event, emit));
     this.on(RestoreFromDatabase, async (event, emit) => this.onUpdateMe(new UpdateMe(await this.meRepository.retrieve(), true), emit));
     this.on(ChangeIsMember, (event, emit) => this.onChangeIsMember(event, emit));
+    this.on(UpdateNotificationSettings, (event, emit) => emit(this.state.updateNotificationSettings(event.settings)));
     this.on(AddBlockingUserId, (event, emit) => {
       if (this.state.blockingUserIds.some((id) => id.equals(event.userId))) return;
       emit(this.state.copyWith({ blockingUserIds: [...this.state.blockingUserIds, event.userId] }));
@@ -125,6 +128,11 @@ export class MeBloc extends Bloc<MeEvent, Me> {
   /** After a refused write elsewhere: the user as the database holds him. */
   restoreFromDatabase(): void {
     this.add(new RestoreFromDatabase());
+  }
+
+  /** In memory only: the settings page writes them itself. */
+  updateNotificationSettings(settings: UserNotificationSettings): void {
+    this.add(new UpdateNotificationSettings(settings));
   }
 
   changeIsMember(): void {

@@ -1,5 +1,6 @@
 import type { UserId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
+import type { UserNotificationSettings } from '../../domain/user_status/user_notification_settings';
 
 export abstract class MeEvent {}
 
@@ -36,6 +37,13 @@ export class RemoveBlockingUserId extends MeEvent {
 
 export class ChangeIsStudentAuthenticated extends MeEvent {
   constructor(readonly isStudentAuthenticated: boolean) {
+    super();
+  }
+}
+
+/** The notification settings a settings page changed; the rest of the user stays. */
+export class UpdateNotificationSettings extends MeEvent {
+  constructor(readonly settings: UserNotificationSettings) {
     super();
   }
 }

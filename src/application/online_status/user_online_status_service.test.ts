@@ -117,6 +117,20 @@ describe('the heartbeat', () => {
   });
 });
 
+describe('a refused switch of the online status', () => {
+  it('reaches the caller, and the flag and the heartbeat are back as they were', async () => {
+    const c = clock();
+    const refusing = { ...world().device(), setUserOnlineStatus: () => Promise.reject(new Error('permission-denied')) } as unknown as FirestoreUserStatusRepository;
+    const s = service(refusing, c);
+    s.scheduleOnlineTimer();
+    const refused: unknown[] = [];
+    s.setIsShowOnlineStatus(false, (error) => refused.push(error));
+    expect(s.isHeartbeatRunning).toBe(false);
+    await flush();
+    expect([refused.length, s.isHeartbeatRunning]).toEqual([1, true]);
+  });
+});
+
 describe('the cached read of another user', () => {
   it.each([
     [30_000, 1],

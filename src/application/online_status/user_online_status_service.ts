@@ -1,7 +1,7 @@
 import type { UserId } from '../../domain/common/ids';
 import { UserOnlineStatus } from '../../domain/user_status/user_online_status';
 import type { UserStatusRepository } from '../../domain/user_status/user_status_repository';
-import { runDetached } from '../detached/detached_work';
+import { reportDetachedFailure, runDetached } from '../detached/detached_work';
 
 /** The application's lifecycle states as the service is told them. */
 export type OnlineLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -97,10 +97,22 @@ export class UserOnlineStatusService {
     this.cancelTimer = undefined;
   }
 
-  /** The privacy switch: the one write of all three fields. */
-  setIsShowOnlineStatus(show: boolean): void {
+  /**
+   * The privacy switch: the one write of all three fields, not waited for. A refused write puts the
+   * flag and the heartbeat back as they were and goes to `onRejected` (else to the detached reporter).
+   */
+  setIsShowOnlineStatus(show: boolean, onRejected?: (error: unknown) => void): void {
+    const before = { flag: this.isShowOnlineStatus, beating: this.isHeartbeatRunning };
     this.stopTimer();
-    runDetached(this.options.repository.setUserOnlineStatus(this.options.userId, new UserOnlineStatus(show, this.now(), show)));
+    runDetached(this.options.repository.setUserOnlineStatus(this.options.userId, new UserOnlineStatus(show, this.now(), show)), (error) => {
+      if (this.isShowOnlineStatus === show) {
+        this.isShowOnlineStatus = before.flag;
+        if (before.beating) this.scheduleOnlineTimer();
+        else this.stopTimer();
+      }
+      if (onRejected) onRejected(error);
+      else reportDetachedFailure(error);
+    });
     this.isShowOnlineStatus = show;
     if (show) this.scheduleOnlineTimer();
   }

@@ -11,6 +11,7 @@ const portNames: Record<keyof PlatformServices, true> = {
   permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true, pdf: true, fileSaver: true,
   deviceCalendar: true,
   clipboard: true, haptics: true,
+  helpCenter: true,
 };
 
 type PortTokens = { readonly [K in keyof PlatformServices]-?: InjectionToken<PlatformServices[K]> };

@@ -10,7 +10,9 @@ export interface CalendarReadOptions {
 export abstract class CalendarScheduleRepository {
   abstract retrieve(options?: CalendarReadOptions): Promise<CalendarSchedule[]>;
   abstract retrieveOne(id: CalendarScheduleId): Promise<CalendarSchedule | undefined>;
-  /** Stored under a generated id, which the returned schedule carries. */
+  /** A fresh document id, known before the write reaches the server. */
+  abstract newId(): CalendarScheduleId;
+  /** Stored under its own id, or a generated one when it has none; the returned schedule carries it. */
   abstract add(schedule: CalendarSchedule): Promise<CalendarSchedule>;
   /** The document must exist; "showOnBanner" keeps its stored value. */
   abstract update(schedule: CalendarSchedule): Promise<void>;

@@ -35,6 +35,8 @@ export abstract class CalendarService {
   /** The written event's id, or "" when the phone refused it. */
   abstract createOrUpdateEvent(event: NativeCalendarEvent): Promise<string>;
   abstract deleteEvent(calendarId: string, eventId: string): Promise<void>;
+  /** Removes one occurrence of a repeating event (the one starting at `start`); false when the phone could not. */
+  abstract deleteEventOccurrence(calendarId: string, eventId: string, start: Date): Promise<boolean>;
   /** The new calendar's id; none when the phone gave none. */
   abstract createCalendar(name: string, color: ArgbColor): Promise<CalendarCategoryId | undefined>;
   /** The device categories this device imported (a per-device record). */

@@ -17,6 +17,5 @@ export abstract class CollegeRepository {
 export abstract class MeCollegeRepository {
   abstract getMeCollege(): Promise<College>;
   abstract getMeCollegeIdFromUserId(userId: UserId): Promise<CollegeId | undefined>;
-  abstract getMeCollegeIdFromEmail(email: string): Promise<CollegeId | undefined>;
   abstract getMeCollegeFromId(collegeId: CollegeId): Promise<College>;
 }

@@ -7,6 +7,9 @@ import type { Timetable } from '../../domain/timetable/timetable';
 import type { WebViewEnvironment } from '../components/web_view/web_view_environment';
 import { configureIntroServices } from '../intro/intro_services';
 import { LazyHome } from './first_screens';
+import { lazy, Suspense } from 'react';
+
+const StudentAuthenticationAfterRegistration = lazy(() => import('../auth/student_auth/student_authentication_from_anonymous').then((m) => ({ default: m.StudentAuthenticationAfterRegistration })));
 
 /** The remote-configuration flag of the invitation-code field and settings entry. */
 export const friendInvitationCampaignKey = 'is_friend_invite_campaign_enabled';
@@ -27,6 +30,12 @@ export function configureAppServices(flavor: Flavor): void {
         .catch((error: unknown) => console.debug('store page', error));
     },
     isFriendInvitationCampaignOn: () => locator.get(Ports.remoteConfig).getBool(friendInvitationCampaignKey),
+    // The hidden test sign-in: a debug address at the maker's domain naming the school's first domain.
+    debugSignInAddress: (college) => {
+      const domain = college.emailDomains[0]?.domain;
+      return config.form === 'development' && domain ? `debug+${domain}@${config.makerMailDomain}` : undefined;
+    },
+    studentAuthentication: (args) => <Suspense fallback={null}><StudentAuthenticationAfterRegistration {...args} /></Suspense>,
   });
 }
 

@@ -2,7 +2,7 @@ import { Analytics } from '../../application/analytics/analytics';
 import { readEditionFile, setUpAdjust } from '../../application/attribution/adjust_service';
 import { setAppSession } from '../../application/auth/app_session';
 import { createAppSession } from '../../application/di/app_session';
-import { configureQueryClient } from '../../application/di/query_client';
+import { resetQueryCache } from '../../application/di/query_cache';
 import { setUpCrashlytics } from '../../application/di/set_up_crashlytics';
 import { setUpDI } from '../../application/di/set_up_di';
 import { FlavorExtension, functionsRegionFor, setFunctionsRegion, type Flavor } from '../../application/flavor/flavor';
@@ -13,7 +13,7 @@ import { LocalNotificationService } from '../../application/service/local_notifi
 import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
 import { SolvaneColors } from '../components/colors/solvane_colors';
 import { setUpLoginServices } from '../../infra/service/auth/login_services';
-import { applyStoredThemeColor } from '../splash/stored_theme_color';
+import { ThemeCubit, themeCubitToken } from '../change_theme/theme_cubit';
 import { configureAppServices } from './app_services';
 
 /**
@@ -21,7 +21,7 @@ import { configureAppServices } from './app_services';
  * Returns the removal of the global error hooks (for tests).
  */
 export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: boolean } = {}): Promise<() => void> {
-  configureQueryClient();
+  resetQueryCache();
   SolvaneColors.setPrimaryColor({ flavor: { isHighSchool: FlavorExtension.isHS(flavor) } });
   setUseHighSchoolTexts(FlavorExtension.isHS(flavor));
   setFunctionsRegion(functionsRegionFor(flavor));
@@ -29,7 +29,10 @@ export async function runStartUp(flavor: Flavor, options: { installErrorHooks?: 
   // The icon, the zone and the tap handler, once per process.
   await LocalNotificationService.initLocalNotifications(locator.get(Ports.localNotifications));
   await locator.get(SettingService).init();
-  await applyStoredThemeColor(locator.get(Ports.keyValueStore)).catch((error: unknown) => console.warn('stored theme colour', error));
+  // The theme holder of the whole run, with the stored colour applied before the first screen.
+  const theme = new ThemeCubit(locator.get(Ports.keyValueStore));
+  locator.replaceSingleton(themeCubitToken, theme, { processWide: true });
+  await theme.loadSettings().catch((error: unknown) => console.warn('stored theme colour', error));
   const editionText = readEditionFile(FlavorExtension.name(flavor));
   setUpAdjust(editionText);
   setUpLoginServices(editionText);

@@ -1,5 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { ChangeNotifier } from '../../application/bloc/change_notifier';
+import { runDetached } from '../../application/detached/detached_work';
+import { MembershipAppealActionType, MembershipAppealService } from '../../application/service/membership_appeal_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
 import { Ports, hasPlatform } from '../../application/platform/platform_services';
@@ -258,9 +260,11 @@ export class CalendarController extends ChangeNotifier {
   }
 
   addCalendarSchedule(schedule: CalendarSchedule): void {
-    this.calendarSchedules = [...this.calendarSchedules, schedule];
+    this.calendarSchedules = [...this.calendarSchedules.filter((s) => !s.id.equals(schedule.id)), schedule];
     this.#mergeCalendarSchedules();
     this.#publish();
+    const appeal = this.#get(MembershipAppealService);
+    if (appeal) runDetached(appeal.tryShowMembershipAppeal(MembershipAppealActionType.CreateCalendarSchedule));
   }
 
   updateCalendarSchedule(schedule: CalendarSchedule): void {
@@ -308,6 +312,34 @@ export class CalendarController extends ChangeNotifier {
       this.schedules = [...this.schedules.filter((s) => !(s instanceof NativeSchedule && s.id === event.eventId)), item];
     }
     this.#publish();
+  }
+
+  /** One occurrence of a repeating device event leaves; the series' other occurrences stay. */
+  deleteNativeOccurrence(schedule: NativeSchedule): void {
+    const at = schedule.startDate?.getTime();
+    this.nativeCalendarEvents = this.nativeCalendarEvents.filter((e) => e.eventId !== schedule.id || e.start?.getTime() !== at);
+    this.schedules = this.schedules.filter((s) => !(s instanceof NativeSchedule && s.id === schedule.id && s.startDate?.getTime() === at));
+    this.#publish();
+  }
+
+  /** The loaded device event behind an occurrence: the one starting at its start, else any of the series. */
+  nativeOccurrenceFromSchedule(schedule: NativeSchedule): NativeCalendarEvent | undefined {
+    const at = schedule.startDate?.getTime();
+    return this.nativeCalendarEvents.find((e) => e.eventId === schedule.id && e.start?.getTime() === at) ?? this.nativeCalendarEventFromSchedule(schedule);
+  }
+
+  /** The range the quick sheet is creating, highlighted in the grids. */
+  creatingScheduleStartDate: Date | undefined;
+  creatingScheduleEndDate: Date | undefined;
+
+  updateCreatingScheduleStartDate(date: Date | undefined): void {
+    this.creatingScheduleStartDate = date;
+    this.notifyListeners();
+  }
+
+  updateCreatingScheduleEndDate(date: Date | undefined): void {
+    this.creatingScheduleEndDate = date;
+    this.notifyListeners();
   }
 
   deleteNativeCalendarSchedule(event: NativeCalendarEvent): void {

@@ -26,17 +26,23 @@ import { CalendarControllerProvider, CalendarScope, calendarRoutes } from './cal
 import { CalendarSettingsPage } from './calendar_settings_page';
 import { ListCalendar } from './list_calendar';
 import { MonthlyCalendar } from './monthly_calendar';
+import { DailyCalendar, WeeklyCalendar } from './time_grid_views';
 import './calendar.css';
 
-/** The switcher's choices; the weekly and daily views are offered once they are built. */
+/** The switcher's choices. */
 export const displayChoices: readonly { index: number; label: string; type: CalendarDisplayType; days?: ScheduleDisplayInWeek }[] = [
   { index: 0, label: '1ヶ月', type: CalendarDisplayType.Monthly },
+  { index: 1, label: '1週間', type: CalendarDisplayType.Weekly, days: ScheduleDisplayInWeek.Day7 },
+  { index: 2, label: '3日', type: CalendarDisplayType.Weekly, days: ScheduleDisplayInWeek.Day3 },
+  { index: 3, label: '1日', type: CalendarDisplayType.Daily },
   { index: 4, label: 'リスト', type: CalendarDisplayType.List },
 ];
 
-/** Views other features build (weekly, daily); the switcher offers only what is here. */
+/** The views by type. */
 export const calendarViews = new Map<CalendarDisplayType, () => ReactNode>([
   [CalendarDisplayType.Monthly, () => <MonthlyCalendar />],
+  [CalendarDisplayType.Weekly, () => <WeeklyCalendar />],
+  [CalendarDisplayType.Daily, () => <DailyCalendar />],
   [CalendarDisplayType.List, () => <ListCalendar />],
 ]);
 
@@ -168,7 +174,7 @@ function CalendarRoot() {
         />
         <div className="sv-cal-page__body">{view()}</div>
         {addSchedule && (
-          <button type="button" className="sv-cal-fab" aria-label="予定を追加" onClick={() => addSchedule(context, controller.selectedDate)}>
+          <button type="button" className="sv-cal-fab" aria-label="予定を追加" onClick={() => addSchedule(context, controller.selectedDate, controller)}>
             <SvgAsset path="assets/icons/plus.svg" size={24} color={0xffffffff} />
           </button>
         )}

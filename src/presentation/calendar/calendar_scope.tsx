@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import type { Schedule } from '../../domain/calendar/schedule';
 import type { BuildContext } from '../navigation/route';
 import { createBlocContext } from '../common/bloc_hooks';
@@ -22,9 +23,13 @@ export function useVisibleSchedules(controller: CalendarController): readonly Sc
  * delete flow). Until one is set, its entry is not offered.
  */
 export interface CalendarRoutes {
-  openScheduleDetail?: (context: BuildContext, schedule: Schedule) => void;
-  openAddSchedule?: (context: BuildContext, date: Date) => void;
-  openDeleteSchedule?: (context: BuildContext, schedule: Schedule) => void;
+  openScheduleDetail?: (context: BuildContext, schedule: Schedule, controller: CalendarController) => void;
+  /** The detail page from outside the calendar tab (a fired reminder), over the shell's calendar. */
+  openScheduleDetailInShell?: (context: BuildContext, schedule: Schedule) => void;
+  openAddSchedule?: (context: BuildContext, date: Date, controller: CalendarController) => void;
+  openDeleteSchedule?: (context: BuildContext, schedule: Schedule, controller: CalendarController) => void;
+  /** The quick sheet from a grid slot. */
+  openCreateSchedule?: (context: BuildContext, controller: CalendarController, start: Date, view: CalendarDisplayType) => void;
 }
 
 export const calendarRoutes: CalendarRoutes = {};

@@ -30,12 +30,13 @@ export function listTimeLine(s: Schedule): string {
 
 function ListTile({ schedule, day }: { schedule: Schedule; day: Date }) {
   const context = useBuildContext();
+  const controller = CalendarControllerProvider.use();
   const holders = useTimetableHolders();
   const cancelled = schedule.cancelledDate !== undefined;
   const onTap = schedule instanceof MeLectureSchedule
     ? () => void CommonActionService.goLectureProperty(context, schedule.lecture, holders)
-    : calendarRoutes.openScheduleDetail && (() => calendarRoutes.openScheduleDetail?.(context, schedule));
-  const onLongPress = calendarRoutes.openDeleteSchedule && (() => calendarRoutes.openDeleteSchedule?.(context, schedule));
+    : calendarRoutes.openScheduleDetail && (() => calendarRoutes.openScheduleDetail?.(context, schedule, controller));
+  const onLongPress = calendarRoutes.openDeleteSchedule && (() => calendarRoutes.openDeleteSchedule?.(context, schedule, controller));
   const time = listTimeLine(schedule);
   return (
     <div

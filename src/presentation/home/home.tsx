@@ -12,9 +12,12 @@ import { DriveHomeProvider } from '../drive/drive_home_wiring';
 import { WidgetAttendanceProvider } from '../attendance/attendance_home_wiring';
 import { createTopBannerServices } from './top_banner_wiring';
 import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
-import { HomeShell, HomeShellContext, useLifetime } from './home_shell';
+import { HomeShell, HomeShellContext, tabBuilder, useLifetime } from './home_shell';
 import { HomeContent } from './home_content';
 import { homeTabPages } from './home_tab_pages';
+import { initialIndexOf } from './home_tab_index_notifier';
+import type { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
+import { SettingService } from '../../application/setting/setting_service';
 import { preloadPages } from '../common/page_on_demand';
 import { UserDisplayServicesProvider, type UserDisplayServices } from '../components/user_display/user_display_services';
 import { AdBlocContext } from '../ad/ad_bloc';
@@ -44,9 +47,20 @@ function bannerCalendar(shell: HomeShell, context: BuildContext, college: () => 
   };
 }
 
-/** Loads the tab pages that load on demand, so the shell's first frame shows them at once. */
+/**
+ * Loads the page of the tab the shell opens on, so that its first frame shows it at once; the
+ * other tabs' pages load once the shell has drawn it (`preloadOtherTabPages`, run by `HomeContent`). Without a readable
+ * stored tab, every page loads now.
+ */
 export function preloadTabPages(): Promise<void> {
-  return preloadPages(Object.values(homeTabPages()).map((page) => page.component));
+  const pages = homeTabPages();
+  let first: BottomNavigationTabScreen | undefined;
+  try {
+    first = tabBuilder.tabs[initialIndexOf(tabBuilder.tabs, locator.get(SettingService).getSelectedTabName())];
+  } catch {
+    first = undefined;
+  }
+  return preloadPages(first === undefined ? Object.values(pages).map((page) => page.component) : [pages[first].component]);
 }
 
 export interface HomeProps {

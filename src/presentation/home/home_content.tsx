@@ -18,6 +18,7 @@ import { HomeDrawer } from './side_menu_drawer';
 import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_steps';
 import { useBlocState } from '../common/bloc_hooks';
 import { HomeShellContext, started, tabBuilder, useLifetime, type HomeShell } from './home_shell';
+import { preloadOtherTabPages } from './home_tab_pages';
 
 function readCollegeServices(collegeId: string) {
   return locator.get(CollegeRepository).getCollegeServices(new CollegeId(collegeId));
@@ -35,6 +36,8 @@ export function HomeContent() {
   if (!built.has(current)) markBuilt(current);
 
   useEffect(() => homeTabIndexNotifier.topPageViewController.attach(), [homeTabIndexNotifier]);
+  // The tab pages not shown at first load after the first frame.
+  useEffect(() => preloadOtherTabPages(), []);
 
   // The intake of links and tapped notifications while the content is shown.
   useLifetime(() => {
@@ -132,6 +135,7 @@ function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isC
       guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
       logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
       follows={follows.initialized ? { followings: follows.followings.length, followers: follows.followers.length } : undefined}
+      notices={shell?.organiser.notices()}
     />
   );
 }

@@ -28,7 +28,6 @@ import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/us
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { installMembershipAppealPopup } from '../popups/action_reports';
 import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
-import { OnboardingProfileInfo } from '../intro/onboarding/onboarding_profile_info';
 import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../navigation/navigator_key';
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
@@ -161,6 +160,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.drive = createDriveHomeHolders(me, this.timetable.meLectureBloc);
+    // The shortcut row's "ファイル (n)" follows the private drive's count.
+    this.cleanups.push(this.drive.filesCount.subscribe((files) => this.organiser.counts.setFiles(files)));
     this.openedSemester = timetable?.semester;
     this.appConfigBloc = new AppConfigBloc();
     void this.talkBloc.subscribeMessages(me);
@@ -278,7 +279,11 @@ export class HomeShell implements AppLifecycleObserver {
   /** The pages of this shell that links and the side menu open: the features' and the guide's. */
   private registerRoutes(): void {
     this.cleanups.push(
-      featurePlugins().registerShellRoutes({ meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college }),
+      featurePlugins().registerShellRoutes({
+        meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college,
+        organiser: this.organiser, calendarController: () => import('../calendar/calendar_page').then((m) => m.calendarControllerFor(this)),
+        drive: this.drive,
+      }),
       this.getStarted.registerRoute(),
     );
   }
@@ -317,7 +322,9 @@ export class HomeShell implements AppLifecycleObserver {
     }, 1_000));
   }
 
-  private openProfileInput(navigator: NavigatorKey): Promise<unknown> | undefined {
+  // The profile page's code loads when it is asked for, not with the shell.
+  private async openProfileInput(navigator: NavigatorKey): Promise<unknown> {
+    const { OnboardingProfileInfo } = await import('../intro/onboarding/onboarding_profile_info');
     return navigator.current?.push(<OnboardingProfileInfo meBloc={this.meBloc} />, { screen: TrackingScreen.Onboarding_Profile, fullscreenDialog: true });
   }
 
@@ -343,7 +350,7 @@ export class HomeShell implements AppLifecycleObserver {
     if ((state === AnonymousUserState.Member || state === AnonymousUserState.ProfileInfoNotEntered) && !this.meBloc.state.isMember) {
       this.meBloc.changeIsMember();
     }
-    if (state === AnonymousUserState.ProfileInfoNotEntered) started(Promise.resolve(this.openProfileInput(homeNavigatorKey)), 'profile input');
+    if (state === AnonymousUserState.ProfileInfoNotEntered) started(this.openProfileInput(homeNavigatorKey), 'profile input');
   }
 
   private async checkSystemStatus(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; isMounted: () => boolean }): Promise<void> {

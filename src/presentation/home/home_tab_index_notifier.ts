@@ -11,7 +11,7 @@ export interface HomeTabIndexNotifierServices {
 }
 
 /** The stored tab when it names one of the five tabs; position 0 otherwise. */
-function initialIndexOf(tabs: readonly BottomNavigationTabScreen[], stored: string | undefined): number {
+export function initialIndexOf(tabs: readonly BottomNavigationTabScreen[], stored: string | undefined): number {
   if (stored === undefined) return 0;
   const tab = allTabs.find((t) => BottomNavigationTabScreenExtension.nameText(t) === stored);
   if (tab === undefined) return 0;

@@ -5,7 +5,6 @@ import type { MeBloc } from '../../application/me/me_bloc';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingKey } from '../../application/setting/setting_key';
 import { SettingService } from '../../application/setting/setting_service';
-import { SignupForAnonymous } from '../auth/anonymous/signup_for_anonymous';
 import type { TopBannerServices } from '../components/top_banner/top_banner_services';
 import type { BannerSchedule } from '../components/top_banner/timetable_top_banner_bloc';
 import type { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
@@ -51,7 +50,9 @@ export function createTopBannerServices(meBloc: MeBloc, calendar?: BannerCalenda
       subscribe: (listener) => meBloc.subscribe(() => listener()),
     },
     openSignupForAnonymous: () => {
-      void homeNavigatorKey.current?.push(<SignupForAnonymous meBloc={meBloc} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Create_Acount });
+      // The sign-up's code loads with the tap.
+      void import('../auth/anonymous/signup_for_anonymous').then(({ SignupForAnonymous }) =>
+        homeNavigatorKey.current?.push(<SignupForAnonymous meBloc={meBloc} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Create_Acount }));
     },
     openScheduleDetail: (event) => calendar?.openScheduleDetail(event),
   };

@@ -8,11 +8,9 @@ import { SettingService } from '../../application/setting/setting_service';
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
 import { CollegeId, UserId } from '../../domain/common/ids';
 import { CollegeType, Faculty, SearchedCollege } from '../../domain/college/college';
-import { EmailDomain } from '../../domain/college/email_domain';
 import { AuthErrorCode, AuthException } from '../../domain/auth/auth_exception';
 import { CustomSignupResult } from '../../domain/auth/signup_method';
 import { SignInCancelled } from '../../application/auth/custom_signup_use_case';
-import { CollegeEmailLoginPage } from './college_email_login/college_email_login_page';
 import { ResetPasswordPage } from './reset_password/reset_password_page';
 import { FacultyId } from '../../domain/common/ids';
 import { Me } from '../../domain/user/me';
@@ -247,55 +245,6 @@ describe('provider roads of the login and sign-up pages', () => {
     await tapProvider('login', 'Googleでログイン');
     expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toBeInTheDocument();
     expect(veil()).toBeNull();
-  });
-});
-
-describe('school e-mail login', () => {
-  const school = new SearchedCollege(new CollegeId('c1'), '学園大学', [new EmailDomain('demo-u.ac.jp', [])], 120);
-
-  async function submit(email: string) {
-    renderWithNavigator(<StrictMode><CollegeEmailLoginPage college={school} /></StrictMode>);
-    await userEvent.type(field('大学メールアドレス'), email);
-    await userEvent.type(passwordInput(), 'secret');
-    await userEvent.click(screen.getByRole('button', { name: 'ログイン' }));
-  }
-
-  it('signs an account of the chosen school in and opens home without the profile step', async () => {
-    configureIntroServices({ meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => new CollegeId('c1') }) as never });
-    await submit('taro@demo-u.ac.jp');
-    expect(await screen.findByText('ホーム:太郎:false')).toBeInTheDocument();
-  });
-
-  it.each([[new CollegeId('c2')], [undefined]])('an account of another school (%s) is signed out again with the no-account dialog', async (other) => {
-    const logout = vi.fn(async () => undefined);
-    configureIntroServices({
-      authService: () => fakeAuth({ logout }),
-      meCollegeRepository: () => ({ getMeCollegeIdFromUserId: async () => other }) as never,
-    });
-    await submit('taro@demo-u.ac.jp');
-    expect(await screen.findByRole('dialog', { name: 'このメールアドレスのアカウントは存在しないみたいです。' })).toBeInTheDocument();
-    expect(logout).toHaveBeenCalled();
-    expect(session.initApp).not.toHaveBeenCalled();
-  });
-
-  it('a wrong password shows its message and closes the overlay', async () => {
-    configureIntroServices({ authService: () => fakeAuth({ manualSignIn: async () => { throw new AuthPlatformError('wrong-password'); } }) });
-    await submit('taro@demo-u.ac.jp');
-    expect(await screen.findByText('パスワードが無効です。')).toBeInTheDocument();
-    expect(document.querySelector('.sv-fullscreen-loading__veil')).toBeNull();
-  });
-
-  it('the forgotten-password link needs an address, then sends the reset mail', async () => {
-    const sendChangePasswordMail = vi.fn(async () => undefined);
-    configureIntroServices({ authService: () => fakeAuth({ sendChangePasswordMail }) });
-    renderWithNavigator(<CollegeEmailLoginPage college={school} />);
-    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた場合' }));
-    expect(await screen.findByText('メールアドレスを入力してください')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await userEvent.type(field('大学メールアドレス'), 'taro@demo-u.ac.jp');
-    await userEvent.click(screen.getByRole('button', { name: 'パスワードを忘れた場合' }));
-    expect(await screen.findByText('taro@demo-u.ac.jpにパスワード変更メールを送信しました')).toBeInTheDocument();
-    expect(sendChangePasswordMail).toHaveBeenCalledWith('taro@demo-u.ac.jp');
   });
 });
 

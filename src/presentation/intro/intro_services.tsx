@@ -9,10 +9,12 @@ import { AppleSignupUseCase, CustomSignupUseCase, LineSignupUseCase } from '../.
 import { SignupMethod } from '../../domain/auth/signup_method';
 import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
+import type { SearchedCollege } from '../../domain/college/college';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import type { BuildContext } from '../navigation/route';
+import type { TextEditingController } from '../components/fields/text_controller';
 
 /** What the home shell is opened with after a sign-in or sign-up. */
 export interface HomeArgs {
@@ -56,8 +58,10 @@ export interface IntroServices {
   customSignup(method: SignupMethod): Pick<CustomSignupUseCase, 'signup'>;
   /** Links LINE or Apple to the signed-in (anonymous) user. */
   linkProvider(method: SignupMethod.Line | SignupMethod.Apple): Promise<void>;
+  /** The debug address of the hidden test sign-in for a school; none outside the development form. */
+  debugSignInAddress?(college: SearchedCollege): string | undefined;
   /** The student-authentication method choice (skippable after registration). */
-  studentAuthentication?(args: { me: Me; onDone: (context: BuildContext) => void; invitationCode: () => string }): ReactNode;
+  studentAuthentication?(args: { me: Me; onDone: (context: BuildContext) => void; invitationCode: TextEditingController }): ReactNode;
 }
 
 function deepLinkService(): DeepLinkService | undefined {

@@ -7,13 +7,15 @@ import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
 import { introServices } from './intro_services';
-import { Login } from './login';
+import { loadSelectCollegeScreen, onDemand } from '../app/first_screens';
 import { PrivacyPolicyAndTerms } from './privacy_policy_and_terms';
-import { SelectCollegeScreen, SelectCollegeType } from './select_college/select_college_screen';
-import { ResetPasswordPage } from './reset_password/reset_password_page';
-import { Signup } from './signup';
 import { SolvaneLogo } from './solvane_logo';
 import './intro.css';
+
+// The screens behind the buttons load when one is tapped, not with the welcome screen.
+const loadSignup = onDemand(() => import('./signup'));
+const loadLogin = onDemand(() => import('./login'));
+const loadResetPassword = onDemand(() => import('./reset_password/reset_password_page'));
 
 const scheme = 'solvane://';
 const campaignMark = 'is-giftee-haagen-dazs-campaign';
@@ -40,7 +42,7 @@ export function handleWelcomeLink(context: BuildContext, link: string | undefine
       void context.navigator.push(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome });
       break;
     case 'signup':
-      void context.navigator.push(<Signup />, { screen: TrackingScreen.Auth_Select_Signup_Method });
+      void loadSignup().then(({ Signup }) => context.navigator.push(<Signup />, { screen: TrackingScreen.Auth_Select_Signup_Method }));
       break;
     case 'campaign':
       void services.settings().setIsGifteeHaagenDazsCPUser().catch(() => undefined);
@@ -61,7 +63,7 @@ export function WelcomeScreen() {
     // A password-reset mail can be opened while any sign-in page is on top of this screen.
     subscription.add(services.authLinks().subscribe((link) => {
       if (actionLinkMode(link) !== 'resetPassword' || (context.route && !context.route.isActive)) return;
-      void context.navigator.push(<ResetPasswordPage link={link} />, { fullscreenDialog: true });
+      void loadResetPassword().then(({ ResetPasswordPage }) => context.navigator.push(<ResetPasswordPage link={link} />, { fullscreenDialog: true }));
     }));
     let alive = true;
     void services.getAppLaunchLink().then((link) => { if (alive) handleWelcomeLink(context, link); }).catch(() => undefined);
@@ -73,10 +75,11 @@ export function WelcomeScreen() {
 
   const start = () => {
     introServices().logEvent('signup_start_registration');
-    void context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.Anonymous} />, { screen: TrackingScreen.Onboarding_Select_College });
+    void loadSelectCollegeScreen().then(({ SelectCollegeScreen, SelectCollegeType }) =>
+      context.navigator.push(<SelectCollegeScreen type={SelectCollegeType.Anonymous} />, { screen: TrackingScreen.Onboarding_Select_College }));
   };
   const login = () => {
-    void context.navigator.push(<Login />, { screen: TrackingScreen.Onboarding_Login });
+    void loadLogin().then(({ Login }) => context.navigator.push(<Login />, { screen: TrackingScreen.Onboarding_Login }));
   };
 
   return (

@@ -13,11 +13,16 @@ import type { TabPage } from '../home/stand_ins';
 import type { CreateLecturePageBuilder } from '../search/lecture/lecture_search_page';
 import type { LecturePageBuilder } from '../timetable/common_action_service';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
+import type { OrganiserHomeServices } from '../todo/organiser_home_wiring';
+import type { CalendarController } from '../calendar/calendar_controller';
 import type { TimetableIntegration } from '../timetable/timetable_integration';
 import type { User } from '../../domain/user/user';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { BuildContext } from '../navigation/route';
 import type { LectureToolsConnections } from '../lecture/tools/tools_connections';
+import type { Reminder, ReminderType } from '../../domain/reminder/reminder';
+import type { DriveHomeHolders } from '../drive/drive_home_wiring';
+import type { NotificationsTodoPages } from '../notifications/notifications_routes';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -27,6 +32,12 @@ export interface ShellRouteHolders {
   readonly followBloc: FollowBloc;
   /** The user's school once the shell has loaded it. */
   readonly college: () => College | undefined;
+  /** The shell's reminder and to-do holders. */
+  readonly organiser?: OrganiserHomeServices;
+  /** The shell's one calendar holder, loaded with the calendar's code. */
+  readonly calendarController?: () => Promise<CalendarController>;
+  /** The shared drive's and the private drive's holders of the shell. */
+  readonly drive?: DriveHomeHolders;
 }
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */
@@ -34,6 +45,14 @@ export interface TalkRoomPageOptions {
   readonly isMessageRequest: boolean;
   readonly keyword?: string;
   readonly messageId?: string;
+}
+
+/** What the reminder-time picker is given: the chosen reminders, their type, how many may be chosen, and where to report. */
+export interface SelectRemindersPageOptions {
+  readonly reminders: readonly Reminder[];
+  readonly type: ReminderType;
+  readonly maxReminders: number;
+  readonly onChanged: (reminders: readonly Reminder[]) => void;
 }
 
 /** Registers one feature's link routes for a shell's life; answers their removal. */
@@ -76,6 +95,12 @@ export class FeaturePlugins {
   createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
   /** The timeline of the talk tab for a category (none: all posts). */
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
+  /** The student-authentication page of a signed-in member (settings, appeals and labels open it); none without it. */
+  studentAuthenticationPage: ((meBloc: Pick<MeBloc, 'state'>) => ReactNode) | undefined;
+  /** The reminder-time picker (the notification settings' lecture-start reminder); the row is hidden without one. */
+  selectRemindersPage: ((options: SelectRemindersPageOptions) => ReactNode) | undefined;
+  /** The to-do pages the notifications screen opens (a fired to-do reminder); none leaves its rows untappable. */
+  notificationsTodoPages: NotificationsTodoPages = {};
   /** What the lecture tools take from other features, where no screen provides its own. */
   readonly lectureTools: LectureToolsConnections = {};
 

@@ -2,7 +2,6 @@ import { locator as defaultLocator, type ServiceLocator } from '../../applicatio
 import { MembershipAppealActionType, MembershipAppealService, membershipAppealPresenter } from '../../application/service/membership_appeal_service';
 import { StoreReviewActionType, StoreReviewService } from '../../application/service/store_review_service';
 import type { AnonymousMeHolder } from '../auth/anonymous/signup_for_anonymous';
-import { showRegisterFromAnonymousAppeal } from '../auth/membership/popup/register_from_anonymous_appeal';
 import type { PageLeftListener } from '../home/in_tab_routes_notifier';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 
@@ -11,7 +10,10 @@ import { homeNavigatorKey } from '../navigation/navigator_key';
  * shell's signed-in user, until the returned function is called.
  */
 export function installMembershipAppealPopup(meBloc: AnonymousMeHolder): () => void {
-  const show = (type: MembershipAppealActionType) => (homeNavigatorKey.current ? showRegisterFromAnonymousAppeal(type, homeNavigatorKey, { meBloc }) : undefined);
+  // The appeal and the sign-up behind it load when the appeal first shows.
+  const show = (type: MembershipAppealActionType) => (homeNavigatorKey.current
+    ? import('../auth/membership/popup/register_from_anonymous_appeal').then(({ showRegisterFromAnonymousAppeal }) => showRegisterFromAnonymousAppeal(type, homeNavigatorKey, { meBloc }))
+    : undefined);
   membershipAppealPresenter.show = show;
   return () => {
     if (membershipAppealPresenter.show === show) membershipAppealPresenter.show = undefined;

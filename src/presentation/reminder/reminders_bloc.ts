@@ -185,6 +185,11 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
     runDetached(this.registerSchedule(schedule.id.id, kept, schedule));
   }
 
+  /** After occurrences were deleted from a series: its pending notifications again, from the schedule as it now stands. */
+  reRegisterScheduleReminders(schedule: CalendarSchedule): Promise<void> {
+    return this.registerSchedule(schedule.id.id, this.getScheduleReminders(schedule.id), schedule);
+  }
+
   private removeReminder(reminder: Reminder): Promise<void> {
     const cancelled = this.exclusive(() => this.notifications.cancelReminder(reminder.id));
     runDetached(this.repository.deleteReminder(reminder.id));

@@ -13,20 +13,20 @@ import { SystemStatusService } from '../../application/system_status/system_stat
 import { LastUsedTimetable } from '../../application/timetable/last_used_timetable';
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { UserId } from '../../domain/common/ids';
-import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
-import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SemesterService } from '../../domain/semester/semester_service';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { AuthErrorCode } from '../../domain/auth/auth_exception';
 import { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
-import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
-import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen } from '../app/first_screens';
+import { clearWidgetTimetable } from '../../infra/service/native_bridge/widget_clear';
+import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen, onDemand } from '../app/first_screens';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
-import { showRetryErrorPopup, showUserLoadFailurePopup } from './restore_popups';
-import { showMaintenancePopup, showUpdateNeededPopup } from './system_status_popups';
+
+// The popups load when one is needed: a start that goes well shows none of them.
+const loadRestorePopups = onDemand(() => import('./restore_popups'));
+const loadSystemStatusPopups = onDemand(() => import('./system_status_popups'));
 
 export interface SessionRestoreOptions {
   flavor: Flavor;
@@ -55,18 +55,6 @@ function isUserNotFound(error: unknown): boolean {
   return error instanceof Error && error.name === 'AuthException' && (error as { code?: unknown }).code === AuthErrorCode.UserNotFound;
 }
 
-/** Sends the widget its cleared timetable; only the bridge is used for that. */
-function clearWidgetTimetable(target: ServiceLocator): Promise<void> {
-  const service = new NativeMethodService({
-    bridge: locator.get(Ports.nativeBridge),
-    attendances: { retrieveByLectureIds: async () => new Map() },
-    reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
-    meLectures: { getLecturesForTimetable: (...args) => target.get(MeLectureRepository).getLecturesForTimetable(...args) },
-    lectureTimes: { getLectureTimes: (...args) => target.get(LectureTimesRepository).getLectureTimes(...args) },
-  });
-  return service.setWidgetData([], undefined);
-}
-
 /**
  * The first screen's restore: maintenance and update checks, then the signed-in user with his
  * school and the home shell, or the welcome road. An unexpected failure shows the generic error
@@ -81,9 +69,9 @@ export async function restoreSession(options: SessionRestoreOptions): Promise<Se
     console.error('session restore failed', error);
     void locator.get(Ports.crashReporter).recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
     if (options.mounted()) {
-      void showRetryErrorPopup(rootKey(target), () => {
+      void loadRestorePopups().then(({ showRetryErrorPopup }) => showRetryErrorPopup(rootKey(target), () => {
         if (options.mounted()) void restoreSession(options);
-      });
+      }));
     }
   }
   return flags;
@@ -104,12 +92,12 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
   const message = systemStatus.maintenanceMsg();
   if (!mounted()) return;
   flags.inMaintenance = message !== '';
-  if (flags.inMaintenance) void showMaintenancePopup(key, message);
+  if (flags.inMaintenance) void loadSystemStatusPopups().then(({ showMaintenancePopup }) => showMaintenancePopup(key, message));
 
   const updateNeeded = await systemStatus.isUpdateIfNeeded();
   if (!mounted()) return;
   flags.updateNeeded = updateNeeded;
-  if (updateNeeded) showUpdateNeededPopup(key, flavor);
+  if (updateNeeded) void loadSystemStatusPopups().then(({ showUpdateNeededPopup }) => showUpdateNeededPopup(key, flavor));
   if (flags.inMaintenance || flags.updateNeeded) return;
 
   const storedCollegeId = await settings.getCollegeId();
@@ -139,10 +127,10 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       await crash.setUserIdentifier(user.uid).catch(() => undefined);
       await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
       if (mounted()) {
-        void showUserLoadFailurePopup(key, {
+        void loadRestorePopups().then(({ showUserLoadFailurePopup }) => showUserLoadFailurePopup(key, {
           isAnonymous: user.isAnonymous,
           onLogout: () => void signOutToWelcome(flavor, target),
-        });
+        }));
       }
       return;
     }
@@ -161,7 +149,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
 
   // A failure to reach the widget must not keep a signed-out user from the welcome road.
   const [, { WelcomeScreen }] = await Promise.all([
-    clearWidgetTimetable(target).catch((error: unknown) => console.debug('clearing the widget failed', error)),
+    clearWidgetTimetable(locator.get(Ports.nativeBridge)).catch((error: unknown) => console.debug('clearing the widget failed', error)),
     loadWelcomeScreen(),
   ]);
   if (mounted()) void rootNavigator(target).replaceAll(<WelcomeScreen />, { screen: TrackingScreen.Onboarding_Welcome, animate: false });

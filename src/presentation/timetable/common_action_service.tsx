@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { DayAndPeriod } from '../../domain/common/day_and_period';
 import type { Lecture } from '../../domain/lecture/lecture';
+import type { Me } from '../../domain/user/me';
+import type { SolvaneFileType } from '../../domain/drive/drive_kinds';
 import { LectureSort, LectureSortType, SearchLectureFilter } from '../../domain/lecture/search_lecture_filter';
 import type { BuildContext } from '../navigation';
 import { LectureSearchPage } from '../search/lecture/lecture_search_page';
@@ -34,6 +36,19 @@ export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}):
 }
 
 export const CommonActionService = {
+  /** A shared file's page by its id; a file that is gone opens nothing. */
+  async goSharedFilePage(context: BuildContext, id: string, me: Me): Promise<void> {
+    const { goSharedFilePage } = await import('../../solvane_drive/drive_routes');
+    await goSharedFilePage(context, id, me);
+  },
+
+  /** A downloaded private-drive file in the viewer that is safe for its kind (never a page of the app). */
+  async openSolvaneFile(context: BuildContext, file: { name: string; fileType: SolvaneFileType; storageRef?: { url: string } }): Promise<void> {
+    if (!file.storageRef) return;
+    const [{ openStoredFile }, { typeTextOf }] = await Promise.all([import('../../solvane_drive/open_stored_file'), import('../../domain/drive/file_type')]);
+    await openStoredFile(context, { name: file.name, extension: typeTextOf(file.name), url: file.storageRef.url, type: file.fileType });
+  },
+
   async goLectureProperty(context: BuildContext, lecture: Lecture, holders: TimetableHolders = {}): Promise<void> {
     logTimetableEvent('timetable_open_lecture_detail');
     await context.navigator.push(lecturePageOf(lecture, holders), { screen: TrackingScreen.Timetable_Lecture_Detail });

@@ -14,11 +14,20 @@ import { RemindersBloc } from '../reminder/reminders_bloc';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TodoBloc } from './todo_bloc';
 import { WidgetCompleteTodoService } from './widget_complete_todo_service';
+import { hideTodoBloc, showTodoBloc } from './shown_todo_bloc';
+import { NoticesBloc } from '../notifications/notices/notices_bloc';
+import { NoticeRepository } from '../../domain/notification/notice';
+import { UserNotificationRepository } from '../../domain/notification/user_notification';
+import { SettingService } from '../../application/setting/setting_service';
 
-/** The shortcut row's counts: the to-dos; files are not counted yet. */
+/** The shortcut row's counts: the to-dos and the private drive's files. */
 export class TimetableCounts extends ValueNotifier<{ todos: number; files: number | undefined }> {
   setTodos(todos: number): void {
     if (todos !== this.state.todos) this.value = { ...this.state, todos };
+  }
+
+  setFiles(files: number): void {
+    if (files !== this.state.files) this.value = { ...this.state, files };
   }
 }
 
@@ -31,6 +40,7 @@ export class OrganiserHomeServices {
   todos: TodoBloc | undefined;
   readonly counts = new TimetableCounts({ todos: 0, files: 0 });
   private widgetCompletions: WidgetCompleteTodoService | undefined;
+  private noticesBloc: NoticesBloc | undefined;
   private stopCounts: (() => void) | undefined;
 
   constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
@@ -56,14 +66,26 @@ export class OrganiserHomeServices {
       widget: options.nativeMethods,
     }, this.serviceLocator);
     this.todos = todos;
+    showTodoBloc(todos);
     this.stopCounts = todos.subscribe((state) => this.counts.setTodos(state.todos.length));
     if (options.nativeMethods) this.widgetCompletions = new WidgetCompleteTodoService(todos, options.nativeMethods, (observer) => observeAppLifecycle(observer));
   }
 
+  /** The notices and unread counts, made on first use; none where the school set lacks their stores. */
+  notices(): NoticesBloc | undefined {
+    const l = this.serviceLocator;
+    if (!this.noticesBloc && l.isRegistered(NoticeRepository) && l.isRegistered(UserNotificationRepository) && l.isRegistered(SettingService)) {
+      this.noticesBloc = new NoticesBloc({ reminders: this.reminders }, l);
+    }
+    return this.noticesBloc;
+  }
+
   close(): void {
+    this.noticesBloc?.close();
     this.stopCounts?.();
     this.counts.close();
     this.widgetCompletions?.dispose();
+    hideTodoBloc(this.todos);
     void this.todos?.close();
     void this.reminders?.close();
   }

@@ -1,6 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Icon } from '../theme/icons';
 import { SolvaneColors } from '../components/colors/solvane_colors';
 import { argbToCss } from '../theme/colors';
 import type { OverlayTarget } from '../overlay/target';
@@ -61,32 +60,5 @@ export function coachMarkPresenter(fallback: OverlayTarget): CoachMarkPresenter 
   };
 }
 
-/** The greeting of a newly authenticated student: a tap closes it after 2 s, a close button shows after 5 s. */
-function AuthenticatedWelcome({ onDone }: { onDone: () => void }) {
-  const [tappable, setTappable] = useState(false);
-  const [closable, setClosable] = useState(false);
-  useEffect(() => {
-    const tap = setTimeout(() => setTappable(true), 2_000);
-    const close = setTimeout(() => setClosable(true), 5_000);
-    return () => { clearTimeout(tap); clearTimeout(close); };
-  }, []);
-  return onScreen(
-    <div className="cm-welcome" data-testid="student-auth-welcome" onClick={() => { if (tappable) onDone(); }}>
-      <img className="cm-welcome__picture" src="/assets/tutorial/welcome_authenticated.svg" alt="" />
-      {closable && (
-        <button type="button" className="cm-welcome__close" aria-label="閉じる" onClick={(e) => { e.stopPropagation(); onDone(); }}>
-          <Icon name="close" size={24} color={0xffffffff} />
-        </button>
-      )}
-    </div>,
-  );
-}
-
-/** Shows the greeting above everything; returns at once. */
-export function showAuthenticatedAnimation(target: OverlayTarget): void {
-  void showDialog(target, {
-    label: '学生認証',
-    barrierColor: 0x00000000,
-    builder: (dialogContext) => <AuthenticatedWelcome onDone={() => closeRoute(dialogContext)} />,
-  });
-}
+// The greeting of a newly authenticated student lives with the student-authentication screens.
+export { showAuthenticatedAnimation } from '../student_auth_welcome/authenticated_animation';

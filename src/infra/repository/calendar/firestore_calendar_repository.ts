@@ -45,8 +45,13 @@ export class FirestoreCalendarScheduleDatastore {
     return doc.exists ? CalendarScheduleAssembler.decode(CalendarScheduleDTO.fromDoc(doc)) : undefined;
   }
 
+  newId(): CalendarScheduleId {
+    return new CalendarScheduleId(this.db.collection(this.path).doc().id);
+  }
+
+  /** A schedule that carries an id (from `newId`) is stored under it. */
   async add(schedule: CalendarSchedule): Promise<CalendarSchedule> {
-    const ref = this.db.collection(this.path).doc();
+    const ref = schedule.id.id !== '' ? this.db.doc(`${this.path}/${schedule.id.id}`) : this.db.collection(this.path).doc();
     const written = schedule.copyWithId(new CalendarScheduleId(ref.id));
     await ref.set(CalendarScheduleAssembler.encode(written).toJson());
     return written;
@@ -74,6 +79,9 @@ export class FirestoreCalendarScheduleRepository extends CalendarScheduleReposit
   }
   retrieveOne(id: CalendarScheduleId) {
     return this.datastore.retrieveOne(id);
+  }
+  newId() {
+    return this.datastore.newId();
   }
   add(schedule: CalendarSchedule) {
     return this.datastore.add(schedule);

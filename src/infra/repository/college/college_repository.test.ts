@@ -181,16 +181,10 @@ describe("the signed-in user's school", () => {
     await expect(w.meCollege().getMeCollege()).rejects.toThrow(/e-mail/);
   });
 
-  it('finds the school id of a user by id and by e-mail', async () => {
+  it('finds the school id of a user by id', async () => {
     await w.seed('v/1/colleges/c2/users/u1', { id: 'u1', email: 'hanako@kyoto.ac.jp', college: { id: 'c2', name: '京都大学' } });
     const repository = w.meCollege();
     expect((await repository.getMeCollegeIdFromUserId(new UserId('u1')))?.id).toBe('c2');
-    expect((await repository.getMeCollegeIdFromEmail('hanako@kyoto.ac.jp'))?.id).toBe('c2');
-    expect(await repository.getMeCollegeIdFromEmail('nobody@kyoto.ac.jp')).toBeUndefined();
-    // Newer accounts keep the address in their private document beside the user document.
-    await w.seed('v/1/colleges/c3/users/u2', { id: 'u2', email: null, college: { id: 'c3', name: '大阪大学' } });
-    await w.seed('v/1/colleges/c3/users/u2/user-status/private-profile', { email: 'jiro@osaka.ac.jp', fcmTokens: {} });
-    expect((await repository.getMeCollegeIdFromEmail('jiro@osaka.ac.jp'))?.id).toBe('c3');
     expect((await repository.getMeCollegeFromId(new CollegeId('c2'))).name).toBe('京都大学');
   });
 });

@@ -71,20 +71,12 @@ export class FirestoreMeCollegeDatastore {
     return this.collegeIdOfUserWhere('id', userId.id);
   }
 
-  /** The address lives in the owner's private document beside the user document; older user documents held it themselves. */
-  async getMeCollegeIdFromEmail(email: string): Promise<CollegeId | undefined> {
-    const found = await this.db.collectionGroup('user-status').where('email', '==', email).limit(1).get();
-    const match = found.docs.length === 1 ? /^v\/1\/colleges\/([^/]+)\/users\/[^/]+\/user-status\/private-profile$/.exec(found.docs[0].ref.path) : null;
-    if (match) return new CollegeId(match[1]);
-    return this.collegeIdOfUserWhere('email', email);
-  }
-
   async getMeCollegeFromId(collegeId: CollegeId): Promise<College> {
     const snapshot = await getDocumentCacheFirst(this.db, FirestorePath.collegePath(collegeId.id));
     return CollegeAssembler.decode(CollegeDTO.fromDoc(snapshot));
   }
 
-  private async collegeIdOfUserWhere(field: 'id' | 'email', value: string): Promise<CollegeId | undefined> {
+  private async collegeIdOfUserWhere(field: 'id', value: string): Promise<CollegeId | undefined> {
     const result = await this.db.collectionGroup('users').where(field, '==', value).limit(1).get();
     if (result.docs.length !== 1) return undefined;
     const college = (result.docs[0].data() as Json).college;
@@ -110,10 +102,6 @@ export class FirestoreMeCollegeRepository extends MeCollegeRepository {
 
   getMeCollegeIdFromUserId(userId: UserId): Promise<CollegeId | undefined> {
     return this.datastore.getMeCollegeIdFromUserId(userId);
-  }
-
-  getMeCollegeIdFromEmail(email: string): Promise<CollegeId | undefined> {
-    return this.datastore.getMeCollegeIdFromEmail(email);
   }
 
   getMeCollegeFromId(collegeId: CollegeId): Promise<College> {

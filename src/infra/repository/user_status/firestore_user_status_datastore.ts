@@ -93,7 +93,8 @@ export class FirestoreUserStatusDatastore extends UserStatusDatastore {
   }
 
   async setUserOnlineStatus(userId: UserId, status: UserOnlineStatus): Promise<void> {
-    await this.doc(userId, 'online-status').set(UserOnlineStatusAssembler.encode(status).toJson());
+    // Merged, as the heartbeat's write is: the two never drop each other's fields.
+    await this.doc(userId, 'online-status').set(UserOnlineStatusAssembler.encode(status).toJson(), { merge: true });
   }
 
   async setUserOnlineState(userId: UserId, isOnline: boolean, updateAt: Date): Promise<void> {

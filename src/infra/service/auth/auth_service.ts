@@ -24,5 +24,7 @@ export abstract class AuthService {
   abstract authStudentCard(college: UserCollege, userId: UserId): Promise<StudentCardAuthResponse>;
   abstract sendStudentAuthEmail(collegeEmail: string, collegeId: CollegeId, invitationCode: string): Promise<void>;
   abstract isEmailValid(email: string): Promise<boolean>;
+  /** Before sign-in: whether an account of this school uses the address (its domains only). */
+  abstract collegeEmailAccountExists(collegeId: CollegeId, email: string): Promise<boolean>;
   abstract logout(options?: { deleteTokens?: boolean }): Promise<void>;
 }

@@ -12,6 +12,7 @@ export const authenticationFunctions = {
   isEmailValid: 'v1-authentication-is_email_valid',
   sendStudentAuthEmail: 'v1-authentication-send_student_auth_email',
   authStudentCard: 'v1-authentication-auth_student_card',
+  collegeEmailAccountExists: 'v1-authentication-college_email_account_exists',
   authenticateStudentFromClient: 'v1-authentication-authenticate_student_from_client',
   customProviderSignup: 'v1-authentication-custom_provider_signup',
   customProviderLogin: 'v1-authentication-custom_provider_login',
@@ -117,9 +118,15 @@ export class FirebaseAuthService extends AuthService {
     await user.linkWithCredential({ kind: 'password', email, password });
   }
 
+  /** A used or expired link fails with LinkExpired. */
   async signInWithEmailLink(email: string, link: string): Promise<boolean> {
-    const result = await this.auth.signInWithEmailLink(email, link);
-    return result.additionalUserInfo.isNewUser;
+    try {
+      const result = await this.auth.signInWithEmailLink(email, link);
+      return result.additionalUserInfo.isNewUser;
+    } catch (error) {
+      if (isAuthPlatformError(error, 'expired-action-code', 'invalid-action-code')) throw new AuthException(AuthErrorCode.LinkExpired);
+      throw error;
+    }
   }
 
   async sendSignInEmail(email: string): Promise<void> {
@@ -177,7 +184,7 @@ export class FirebaseAuthService extends AuthService {
       return StudentCardAuthResponse.fromJson(data);
     } catch (error) {
       this.log('authStudentCard failed', error);
-      return StudentCardAuthResponse.failed;
+      return StudentCardAuthResponse.error();
     }
   }
 
@@ -191,6 +198,14 @@ export class FirebaseAuthService extends AuthService {
     const { data } = await this.callables().call(authenticationFunctions.isEmailValid, { email });
     if (typeof data !== 'boolean') throw new TypeError('is_email_valid did not answer a truth value');
     return data;
+  }
+
+  /** Before sign-in: whether an account of this school uses the address. */
+  async collegeEmailAccountExists(collegeId: CollegeId, email: string): Promise<boolean> {
+    const { data } = await this.callables().call(authenticationFunctions.collegeEmailAccountExists, { collegeId: collegeId.id, email });
+    const exists = typeof data === 'object' && data !== null ? (data as { exists?: unknown }).exists : undefined;
+    if (typeof exists !== 'boolean') throw new TypeError('college_email_account_exists did not answer "exists"');
+    return exists;
   }
 
   async logout(options: { deleteTokens?: boolean } = {}): Promise<void> {

@@ -126,6 +126,10 @@ export class NativeCalendarService extends CalendarService {
     await this.store.deleteEvent(calendarId, eventId);
   }
 
+  deleteEventOccurrence(calendarId: string, eventId: string, start: Date): Promise<boolean> {
+    return this.store.deleteEventInstance(calendarId, eventId, start);
+  }
+
   async createCalendar(name: string, color: ArgbColor): Promise<CalendarCategoryId | undefined> {
     const id = await this.store.createCalendar(name, color);
     return id ? new CalendarCategoryId(id) : undefined;

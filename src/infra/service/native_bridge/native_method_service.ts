@@ -22,6 +22,7 @@ import {
   type AttendanceKindName,
   type NativeWidgetReminder,
 } from './widget_payloads';
+import { clearWidgetTimetable } from './widget_clear';
 
 /** One attendance record as the widget counts it. */
 export interface WidgetAttendanceRecord {
@@ -106,10 +107,7 @@ export class NativeMethodService {
 
   /** Without a timetable the widget's timetable is cleared. */
   async setWidgetData(lectures: readonly RegisteredLecture[], timetable: Timetable | undefined): Promise<void> {
-    if (!timetable) {
-      await this.send('setWidgetData', { timetableObject: '' });
-      return;
-    }
+    if (!timetable) return clearWidgetTimetable(this.options.bridge);
     const records = await this.options.attendances.retrieveByLectureIds(
       lectures.map((l) => l.id),
       timetable.id,

@@ -179,7 +179,7 @@ export function StudentAuthenticationFromAnonymous({ meBloc }: { meBloc: Anonymo
   const services = introServices();
   useEffect(() => { introServices().logEvent('sv_student_auth_first_method_selection'); }, []);
   const returnHome = (ctx: BuildContext) => ctx.navigator.popToFirst();
-  const custom = services.studentAuthentication?.({ me: meBloc.state, onDone: returnHome, invitationCode: () => invitationCode.text });
+  const custom = services.studentAuthentication?.({ me: meBloc.state, onDone: returnHome, invitationCode });
   if (custom) return <>{custom}</>;
   return (
     <div className="sv-intro-page">

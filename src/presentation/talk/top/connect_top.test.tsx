@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeedConfig } from '../../../domain/feed/feed_config';
+import { FeedConfig, FeedCategoryMapper } from '../../../domain/feed/feed_config';
 import { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../../deeplink/deeplink_routes';
@@ -13,6 +13,7 @@ import type { TalkBloc } from './talk_bloc';
 import { TalkTopState } from './talk_top_state';
 
 const me = { id: new UserId('me') } as unknown as Me;
+const category = (title: string, id = title) => FeedCategoryMapper.decode({ id, title, order: 1, guide_text: '', post_placeholder_text: '' });
 const source = <S,>(state: S) => ({ state, subscribe: () => () => undefined });
 const removals: (() => void)[] = [];
 afterEach(() => removals.splice(0).forEach((r) => r()));
@@ -24,7 +25,7 @@ function inScope(ui: React.ReactNode, feedConfig?: FeedConfig) {
 
 describe('the talk top screen', () => {
   it('shows only the loading placeholder until the talk list has initialised: no app bar, no categories', () => {
-    inScope(<ConnectTopBody talkBloc={source(TalkTopState.initial) as unknown as TalkBloc} me={me} controller={new ConnectTopController()} />, new FeedConfig(1, [{ title: '授業' }]));
+    inScope(<ConnectTopBody talkBloc={source(TalkTopState.initial) as unknown as TalkBloc} me={me} controller={new ConnectTopController()} />, new FeedConfig(1, [category('授業')]));
     expect(screen.getByTestId('talk-loading')).toBeTruthy();
     expect(screen.queryByText('つながる')).toBeNull();
     expect(screen.queryByTestId('feed-categories')).toBeNull();
@@ -33,7 +34,7 @@ describe('the talk top screen', () => {
   it('hides the category row without categories, and lists "すべての掲示板" first with them', () => {
     inScope(<FeedCategoryScroller />, new FeedConfig(1, []));
     expect(screen.queryByTestId('feed-categories')).toBeNull();
-    inScope(<FeedCategoryScroller />, new FeedConfig(1, [{ title: '授業' }, { title: '謎の板' }]));
+    inScope(<FeedCategoryScroller />, new FeedConfig(1, [category('授業'), category('謎の板')]));
     const labels = [...screen.getByTestId('feed-categories').querySelectorAll('button')].map((b) => [b.textContent, b.querySelector('[data-asset]')?.getAttribute('data-asset')]);
     expect(labels).toEqual([['すべての掲示板', 'assets/icons/feed_all.svg'], ['授業', 'assets/icons/feed_class.svg'], ['謎の板', 'assets/icons/feed_all.svg']]);
   });

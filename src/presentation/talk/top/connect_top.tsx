@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
+import type { StateSource } from '../../../application/bloc/bloc';
+import { HomeShellContext } from '../../home/home_shell';
 import { AnalyticsEvent } from '../../../application/analytics/analytics_event';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { runDetached } from '../../../application/detached/detached_work';
@@ -63,6 +65,7 @@ function ConnectTopFirstPage() {
 
 export function ConnectTopBody({ talkBloc, me, controller }: { talkBloc: TalkBloc; me: Me; controller: ConnectTopController }) {
   const state = useBlocState(talkBloc);
+  const notices = useShellNotices();
   if (!state.initialized) {
     return <div className="sv-talk-top" data-testid="talk-loading"><div className="sv-talk-top__loading" style={{ paddingTop: 80 }}><LoadingPlaceHolder /></div></div>;
   }
@@ -71,7 +74,7 @@ export function ConnectTopBody({ talkBloc, me, controller }: { talkBloc: TalkBlo
       <StyledAppbar
         title="つながる"
         leading={<SideMenuLeading />}
-        actions={[<NotificationsActionButton key="bell" me={me} />, <UserSearchButton key="search" me={me} />]}
+        actions={[<NotificationsActionButton key="bell" me={me} notices={notices} />, <UserSearchButton key="search" me={me} />]}
         bottom={<FeedCategoryScroller />}
       />
       <TalkSearchBlocProvider.Provider create={() => new TalkSearchBloc()}>
@@ -95,14 +98,31 @@ function useLinkOpener(destination: DeepLinkDestination, me: Me, screen: Trackin
   return () => void openDeepLinkDestination(destination, { link: '', context, me, college: scope.college }, { navigator, screen });
 }
 
-/** The bell: the unread notices' count (none until the notices exist) and the notifications page. */
-export function NotificationsActionButton({ me, unreadCount = 0 }: { me: Me; unreadCount?: number }) {
+/** What the bell reads of the shell's notices holder. */
+export interface ShellNotices extends StateSource<{ readonly unreadNotificationsCount?: number }> {
+  updateNotificationsReadAt(): void;
+}
+const noNotices: StateSource<undefined> = { state: undefined, subscribe: () => () => undefined };
+
+/** The shell's notices holder, where the shell has one. */
+function useShellNotices(): ShellNotices | undefined {
+  return useContext(HomeShellContext)?.organiser.notices();
+}
+
+/** The bell: the unread notifications' count and the notifications page, which it marks read. */
+export function NotificationsActionButton({ me, unreadCount, notices }: { me: Me; unreadCount?: number; notices?: ShellNotices }) {
   const open = useLinkOpener(DeepLinkDestination.NotificationsPage, me, TrackingScreen.Notifications);
+  const shown = useBlocState(notices ?? noNotices);
   if (!open) return null;
+  const count = unreadCount ?? shown?.unreadNotificationsCount ?? 0;
+  const tap = () => {
+    notices?.updateNotificationsReadAt();
+    open();
+  };
   return (
-    <button type="button" className="sv-talk-bell" aria-label="お知らせ" onClick={open}>
+    <button type="button" className="sv-talk-bell" aria-label="お知らせ" onClick={tap}>
       <SvgAsset path="assets/icons/notification.svg" size={24} color={0xff193342} />
-      {unreadCount >= 1 && <span className="sv-talk-bell__badge" data-testid="bell-badge">{unreadCount}</span>}
+      {count >= 1 && <span className="sv-talk-bell__badge" data-testid="bell-badge">{count}</span>}
     </button>
   );
 }
@@ -122,19 +142,18 @@ export function FeedCategoryScroller() {
   const scope = useHomeScope();
   const config = useBlocState(scope.appConfigBloc).feedConfig;
   const navigator = useNavigator();
-  const titles = (config?.feedCategories ?? []).map((c) => (typeof c.title === 'string' ? c.title : '')).filter((t) => t !== '');
-  if (titles.length === 0) return null;
-  const open = (title: string | undefined) => {
-    const category = title === undefined ? undefined : { title };
-    const page = featurePlugins().talkTabFeedPage?.(category) ?? <TalkTabFeedStandIn title={title ?? 'すべての掲示板'} />;
+  const categories = (config?.feedCategories ?? []).filter((c) => c.title !== '');
+  if (categories.length === 0) return null;
+  const open = (category: (typeof categories)[number] | undefined) => {
+    const page = featurePlugins().talkTabFeedPage?.(category) ?? <TalkTabFeedStandIn title={category?.title ?? 'すべての掲示板'} />;
     void navigator.push(page, { screen: TrackingScreen.Connect_Feed });
   };
   return (
     <div className="sv-talk-categories" data-testid="feed-categories">
-      {[undefined, ...titles].map((title) => {
-        const label = title ?? 'すべての掲示板';
+      {[undefined, ...categories].map((category) => {
+        const label = category?.title ?? 'すべての掲示板';
         return (
-          <button key={label} type="button" className="sv-talk-category" onClick={() => open(title)}>
+          <button key={category?.id.id ?? label} type="button" className="sv-talk-category" onClick={() => open(category)}>
             <span className="sv-talk-category__circle"><SvgAsset path={feedCategoryIcon(label)} size={22} color="var(--sv-primary)" /></span>
             <span>{label}</span>
           </button>

@@ -1,0 +1,113 @@
+import { Entity, EntityId } from '../common/entity';
+import { UUID } from '../common/uuid';
+
+export class WithdrawalReasonId extends EntityId<string> {
+  private declare readonly _brand: 'WithdrawalReasonId';
+}
+
+export class WithdrawalId extends EntityId<string> {
+  private declare readonly _brand: 'WithdrawalId';
+}
+
+/** The id of the "その他" choice; it is never stored among the reason ids. */
+export const otherWithdrawalReasonId = '-99';
+
+/** One reason a user may give for leaving; only valid ones are offered. */
+export class WithdrawalReason extends Entity {
+  constructor(readonly id: WithdrawalReasonId, readonly reason: string, readonly isValid: boolean) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WithdrawalReason && other.id.equals(this.id);
+  }
+}
+
+export interface WithdrawalFields {
+  id: WithdrawalId;
+  createdAt: Date;
+  reasonIds: readonly string[];
+  otherReason: string;
+  collegeId: string;
+  registeredAt: Date;
+  isStudentAuthenticated: boolean;
+}
+
+/** The anonymous record of one withdrawal: no user id, only what helps the service improve. */
+export class Withdrawal extends Entity implements WithdrawalFields {
+  readonly id: WithdrawalId;
+  readonly createdAt: Date;
+  readonly reasonIds: readonly string[];
+  readonly otherReason: string;
+  readonly collegeId: string;
+  readonly registeredAt: Date;
+  readonly isStudentAuthenticated: boolean;
+
+  constructor(f: WithdrawalFields) {
+    super();
+    this.id = f.id;
+    this.createdAt = f.createdAt;
+    this.reasonIds = f.reasonIds;
+    this.otherReason = f.otherReason;
+    this.collegeId = f.collegeId;
+    this.registeredAt = f.registeredAt;
+    this.isStudentAuthenticated = f.isStudentAuthenticated;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Withdrawal && other.id.equals(this.id);
+  }
+}
+
+export abstract class WithdrawalReasonRepository {
+  /** Every stored reason, in ascending "order". */
+  abstract getWithdrawalReasons(): Promise<WithdrawalReason[]>;
+}
+
+export abstract class WithdrawalRepository {
+  /** Writes the record; settles when the database has it. */
+  abstract postReason(withdrawal: Withdrawal): Promise<void>;
+}
+
+export class WithdrawReasonUseCase {
+  constructor(private readonly repository: WithdrawalReasonRepository) {}
+
+  /** The valid reasons in stored order. */
+  async getWithdrawalReasons(): Promise<WithdrawalReason[]> {
+    return (await this.repository.getWithdrawalReasons()).filter((reason) => reason.isValid);
+  }
+}
+
+export interface PostReasonInput {
+  reasonIds: readonly string[];
+  otherReason: string;
+  collegeId: string;
+  registeredAt: Date;
+  isStudentAuthenticated: boolean;
+}
+
+export class WithdrawalUseCase {
+  constructor(
+    private readonly repository: WithdrawalRepository,
+    private readonly now: () => Date = () => new Date(),
+    private readonly newId: () => string = () => UUID.generateUUID(),
+  ) {}
+
+  /** The record of the choice: the "その他" id is dropped, and its text kept only when it was chosen. */
+  record(input: PostReasonInput): Withdrawal {
+    const hasOther = input.reasonIds.includes(otherWithdrawalReasonId);
+    return new Withdrawal({
+      id: new WithdrawalId(this.newId()),
+      createdAt: this.now(),
+      reasonIds: input.reasonIds.filter((id) => id !== otherWithdrawalReasonId),
+      otherReason: hasOther ? input.otherReason : '',
+      collegeId: input.collegeId,
+      registeredAt: input.registeredAt,
+      isStudentAuthenticated: input.isStudentAuthenticated,
+    });
+  }
+
+  postReason(input: PostReasonInput): Promise<void> {
+    return this.repository.postReason(this.record(input));
+  }
+}

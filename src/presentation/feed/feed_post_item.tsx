@@ -1,0 +1,196 @@
+import { memo, useEffect, useState } from 'react';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { Analytics } from '../../application/analytics/analytics';
+import { runDetached } from '../../application/detached/detached_work';
+import { locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
+import { Presenter } from '../../application/presenter/presenter';
+import { FeedPostLikedUserId, type FeedCategoryId, type LectureId } from '../../domain/common/ids';
+import type { StorageRef } from '../../domain/common/storage_ref';
+import { FeedPostLikedUser, FeedType, type FeedPost } from '../../domain/feed/feed_post';
+import type { Lecture } from '../../domain/lecture/lecture';
+import { LectureRepository } from '../../domain/lecture/lecture_repository';
+import { UserRepository } from '../../domain/user/user_repository';
+import { useBlocSelector } from '../common/bloc_hooks';
+import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
+import { UserBadge } from '../components/user_display/user_badge';
+import { UserIcon } from '../components/user_display/user_icon';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '../deeplink/deeplink_routes';
+import { useOptionalHomeScope } from '../home/home_scope';
+import { LectureTotalRating } from '../lecture/review/review_widgets';
+import { useBuildContext, useNavigator } from '../navigation/navigator_view';
+import { argbToCss } from '../theme/colors';
+import { SvgAsset } from '../theme/icons';
+import { CommonActionService } from '../timetable/common_action_service';
+import { useFeedScope } from './feed_scope';
+import { FeedPostText } from './feed_post_text';
+import { galleryLayout } from './post_text_ranges';
+import type { PostState } from './feed_posts_bloc';
+
+const lectureCardDefaultColor = 0xffd5edf9;
+
+/** One post as a row of a feed list. */
+export const FeedPostItem = memo(function FeedPostItem({ post, width = 390 }: { post: FeedPost; width?: number }) {
+  const openProfile = useProfileOpener(post);
+  const contentWidth = width - 110;
+  return (
+    <article className="fd-item" data-testid="feed-post" data-post-id={post.id.id}>
+      <div className="fd-item__icon"><UserIcon size={44} iconImage={post.user.iconImage} onTap={openProfile} /></div>
+      <div className="fd-item__body">
+        <div className="fd-item__header">
+          <FeedPostUserInfo post={post} showFollowLabel onTap={openProfile} />
+          {post.categoryId && <FeedPostCategoryLabel categoryId={post.categoryId} />}
+        </div>
+        <FeedPostText text={post.content.text} />
+        {post.content.images.length > 0 && <FeedPostImageGallery images={post.content.images} width={contentWidth} />}
+        {post.type === FeedType.ShareLecture && post.option?.lectureId && <FeedLectureContent lectureId={post.option.lectureId} width={contentWidth} tappable />}
+        <FeedPostActions post={post} />
+      </div>
+    </article>
+  );
+});
+
+/** Opens the author's profile once his relation is logged; nothing while the profile page is not plugged in. */
+function useProfileOpener(post: FeedPost): (() => void) | undefined {
+  const home = useOptionalHomeScope();
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  if (!home || !deepLinkRoutes.lookup(DeepLinkDestination.UserProfile)) return undefined;
+  return () => runDetached((async () => {
+    const relation = await locator.get(UserRepository).getRelationWithMe(post.createdBy);
+    await Analytics.instance.eventFeedPostOpenProfile(relation);
+    if (!context.mounted) return;
+    await openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me: home.meBloc.state, college: home.college, id: post.createdBy.id }, { navigator, screen: TrackingScreen.Profile });
+  })(), () => undefined);
+}
+
+export function FeedPostUserInfo({ post, showFollowLabel, onTap }: { post: FeedPost; showFollowLabel: boolean; onTap?: () => void }) {
+  return (
+    <div className="fd-user" role={onTap ? 'button' : undefined} onClick={onTap}>
+      <span className="fd-user__name">{post.user.name}</span>
+      <UserBadge userId={post.createdBy} />
+      {showFollowLabel && <FeedPostFollowLabel post={post} />}
+    </div>
+  );
+}
+
+export function FeedPostFollowLabel({ post }: { post: FeedPost }) {
+  const { follows } = useFeedScope();
+  const following = useBlocSelector(follows, (s) => s.isFollowing(post.createdBy));
+  return following ? <span className="fd-follow">フォロー中</span> : null;
+}
+
+export function FeedPostCategoryLabel({ categoryId }: { categoryId: FeedCategoryId }) {
+  const { feedConfig } = useFeedScope();
+  const category = useBlocSelector(feedConfig, (s) => s.feedConfig?.getCategory(categoryId));
+  if (!category) return null;
+  return <span className="fd-category" style={{ background: argbToCss(category.color) }}>{category.title}</span>;
+}
+
+export function FeedPostImageGallery({ images, width }: { images: readonly StorageRef[]; width: number }) {
+  const rows = galleryLayout(images);
+  const three = images.length === 3;
+  return (
+    <div className={`fd-gallery${three ? ' fd-gallery--three' : ''}`} style={{ width, height: 159 }} data-testid="feed-gallery">
+      {three ? (
+        <>
+          <GalleryImage image={rows[0]![0]!} height={159} />
+          <div className="fd-gallery__column">{rows[1]!.map((image) => <GalleryImage key={image.ref} image={image} height={75.5} />)}</div>
+        </>
+      ) : rows.map((row, i) => (
+        <div key={i} className="fd-gallery__row">{row.map((image) => <GalleryImage key={image.ref} image={image} height={rows.length === 1 ? 159 : 75.5} />)}</div>
+      ))}
+    </div>
+  );
+}
+
+function GalleryImage({ image, height }: { image: StorageRef; height: number }) {
+  const [loaded, setLoaded] = useState(false);
+  const [src, setSrc] = useState(image.url);
+  const [retried, setRetried] = useState(false);
+  const context = useBuildContext();
+  // A stored address that no longer answers (one made for an earlier start) is asked of storage
+  // again once; failing that, the cell keeps its placeholder.
+  const retry = () => {
+    if (retried) return;
+    setRetried(true);
+    runDetached(locator.get(Ports.storage).getDownloadURL(`feed-posts/${image.ref}`).then(setSrc), () => undefined);
+  };
+  return (
+    <button type="button" className="fd-gallery__cell" style={{ height }} aria-label="画像を表示"
+      onClick={(e) => { e.stopPropagation(); void showImageSheetByUrl(context, src); }}>
+      {!loaded && <span className="fd-gallery__placeholder" />}
+      {src !== '' && <img src={src} alt="" draggable={false} onLoad={() => setLoaded(true)} onError={retry} style={{ opacity: loaded ? 1 : 0 }} />}
+    </button>
+  );
+}
+
+/** The shared lecture's card: loaded by id, coloured as in the current timetable. */
+export function FeedLectureContent({ lectureId, lecture: given, width, tappable }: { lectureId: LectureId; lecture?: Lecture; width?: number; tappable: boolean }) {
+  const [state, setState] = useState<{ loading: boolean; lecture?: Lecture }>(given ? { loading: false, lecture: given } : { loading: true });
+  const context = useBuildContext();
+  const { timetable } = useFeedScope();
+  useEffect(() => {
+    if (given) return;
+    let shown = true;
+    // A failed read keeps the loading placeholder.
+    runDetached(locator.get(LectureRepository).getLecture(lectureId).then((lecture) => { if (shown) setState({ loading: false, lecture }); }), () => undefined);
+    return () => { shown = false; };
+  }, [given, lectureId]);
+  const lectures = timetable?.meLectureBloc;
+  const color = useBlocSelector(lectures ?? noLectures, (s) => (state.lecture && s.hasLectureId?.(state.lecture.id) ? s.getLecture?.(state.lecture.id)?.color : undefined)) ?? lectureCardDefaultColor;
+  if (!state.lecture) return state.loading ? <div className="fd-lecture fd-lecture--loading" style={{ width, height: 66 }} /> : null;
+  const lecture = state.lecture;
+  const open = tappable ? () => void CommonActionService.goLectureProperty(context, lecture, timetable ?? {}) : undefined;
+  return (
+    <div className="fd-lecture" style={{ width }} role={open ? 'button' : undefined} onClick={(e) => { e.stopPropagation(); open?.(); }} data-testid="feed-lecture">
+      <span className="fd-lecture__mark" style={{ background: argbToCss(color) }}>{[...lecture.title][0] ?? ''}</span>
+      <span className="fd-lecture__text">
+        <span className="fd-lecture__title">{[...lecture.title].join('\u200b')}</span>
+        <span className="fd-lecture__detail">
+          <SvgAsset path="assets/icons/clock.svg" size={12} color={0xff8a9499} /> {Presenter.sortedDayAndPeriodsString([...(lecture.at ?? [])])}
+          <SvgAsset path="assets/icons/users.svg" size={12} color={0xff8a9499} /> {lecture.numberOfStudents}
+          <SvgAsset path="assets/icons/professor.svg" size={12} color={0xff8a9499} /> {Presenter.shortTeachers(lecture.teachers)}
+        </span>
+        <LectureTotalRating totalRating={lecture.totalRating} numberOfReviews={lecture.numberOfReviews} />
+      </span>
+    </div>
+  );
+}
+
+const noLectures = { state: {} as { hasLectureId?: (id: LectureId) => boolean; getLecture?: (id: LectureId) => { color: number } | undefined }, subscribe: () => () => undefined };
+
+const samePostState = (a: PostState | undefined, b: PostState | undefined) => a === b || (a !== undefined && a.equals(b));
+
+/** The like and comment counters, redrawn only when this post's entry changes. */
+export function FeedPostActions({ post }: { post: FeedPost }) {
+  const { feedPostsBloc, me } = useFeedScope();
+  const entry = useBlocSelector(feedPostsBloc, (s) => s.postStates.get(post.id.id), samePostState);
+  const likes = entry?.numberOfLikes ?? post.numberOfLikes;
+  const comments = entry?.numberOfComments ?? post.numberOfComments;
+  const myLike = entry?.myLikedUser;
+  const toggle = () => {
+    if (myLike) feedPostsBloc.deleteMyLike(post, myLike);
+    else feedPostsBloc.addMyLike(post, new FeedPostLikedUser(new FeedPostLikedUserId(me.state.id.id), new Date()));
+  };
+  return (
+    <div className="fd-actions">
+      <IconButtonWithCounter
+        icon={<SvgAsset path={myLike ? 'assets/icons/heart.svg' : 'assets/icons/heart_outline.svg'} size={20} color={myLike ? 0xffee4b4b : 0xff8a9499} />}
+        color={myLike ? 0xffee4b4b : 0xff8a9499} count={likes} onTap={toggle} label={myLike ? 'いいねを取り消す' : 'いいね'} />
+      <IconButtonWithCounter icon={<SvgAsset path="assets/icons/comment_outline.svg" size={20} color={0xff8a9499} />} color={0xff8a9499} count={comments} label="コメント" />
+      <span className="fd-actions__time">{Presenter.timelineFeedPostTime(post.createdAt)}</span>
+    </div>
+  );
+}
+
+/** An icon with its count; without a tap action (a page not built yet) it is shown but inert. */
+export function IconButtonWithCounter({ icon, color, count, onTap, label }: { icon: React.ReactNode; color: number; count?: number; onTap?: () => void; label: string }) {
+  return (
+    <button type="button" className="fd-counter" aria-label={label} disabled={!onTap} data-testid={`counter-${label}`}
+      onClick={(e) => { e.stopPropagation(); onTap?.(); }}>
+      {icon}
+      {count !== undefined && <span style={{ color: argbToCss(color) }}>{count}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,54 @@
+import { memo, type MouseEvent } from 'react';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
+import { useNavigator } from '../navigation/navigator_view';
+import { SnippetType, splitBody } from './post_text_ranges';
+import { useOptionalFeedScope, type FeedScopeValue } from './feed_scope';
+
+/** The hashtag page of a tapped hashtag; set by the feed's pages module (no page: the hashtag stays text). */
+export type HashtagPageBuilder = (hashtag: string, scope: FeedScopeValue | undefined) => React.ReactNode;
+let hashtagPage: HashtagPageBuilder | undefined;
+export function setHashtagPage(builder: HashtagPageBuilder | undefined): void {
+  hashtagPage = builder;
+}
+
+/** A post's text: plain, or with its web addresses and hashtags tappable. Never folded. */
+export const FeedPostText = memo(function FeedPostText({ text }: { text: string | undefined }) {
+  if (text === undefined || text === '') return null;
+  const ranges = splitBody(text);
+  if (ranges.length === 0) return <p className="fd-text">{text}</p>;
+  return <FeedPostHyperLinkCell text={text} />;
+});
+
+function FeedPostHyperLinkCell({ text }: { text: string }) {
+  const navigator = useNavigator();
+  const scope = useOptionalFeedScope();
+  // A tap on a link opens the link only, not the post under it.
+  const tap = (open: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    open();
+  };
+  const builder = hashtagPage;
+  return (
+    <p className="fd-text">
+      {splitBody(text).map((range) => {
+        const piece = text.slice(range.start, range.end);
+        switch (range.type) {
+          case SnippetType.Plain:
+            return <span key={range.start}>{piece}</span>;
+          case SnippetType.URL:
+            return (
+              <a key={range.start} className="fd-text__url" href={piece} onClick={(e) => {
+                e.preventDefault();
+                tap(() => void navigator.pushRoute(NewsWebViewRoute(piece, { routeSettings: { screen: TrackingScreen.Connect_Feed_Webview } })))(e);
+              }}>{piece}</a>
+            );
+          case SnippetType.Hashtag:
+            return builder
+              ? <button key={range.start} type="button" className="fd-text__hashtag" onClick={tap(() => void navigator.push(builder(piece, scope), { screen: TrackingScreen.Connect_Hashtag_Feed }))}>{piece}</button>
+              : <span key={range.start} className="fd-text__hashtag">{piece}</span>;
+        }
+      })}
+    </p>
+  );
+}

@@ -1,0 +1,27 @@
+import { TodoId } from '../../domain/common/ids';
+import { locator } from '../../application/locator/locator';
+import { TodoRepository } from '../../domain/todo/todo_repository';
+import type { DeepLinkPage } from '../deeplink/deeplink_routes';
+import { LectureTaskViewPage } from '../task/lecture_task_view_page';
+import { shownTodoBloc } from './shown_todo_bloc';
+import { TodoPage } from './todo_page';
+
+export { openBulkRemoval, openTaskForm, openTaskView } from './todo_navigation';
+
+export function todoPageRoute() {
+  return <TodoPage />;
+}
+
+/** The to-do of a link or a tapped reminder; nothing when it does not exist. */
+export async function taskViewRoute(id: string | undefined): Promise<DeepLinkPage | undefined> {
+  if (id === undefined || id === '') return undefined;
+  const todoId = new TodoId(id);
+  if (shownTodoBloc()?.state.getTask(todoId)) return { page: <LectureTaskViewPage todoId={todoId} /> };
+  if (!locator.isRegistered(TodoRepository)) return undefined;
+  try {
+    await locator.get(TodoRepository).getTodoById(todoId);
+  } catch {
+    return undefined;
+  }
+  return { page: <LectureTaskViewPage todoId={todoId} /> };
+}

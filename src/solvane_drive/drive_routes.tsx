@@ -1,0 +1,51 @@
+import { locator } from '../application/locator/locator';
+import { TrackingScreen } from '../application/analytics/tracking_screen';
+import { SharedFileId } from '../domain/common/ids';
+import { SharedFileRepository, type SharedFile } from '../domain/drive/shared_file';
+import type { Me } from '../domain/user/me';
+import type { DeepLinkPage, DeepLinkRouteRequest } from '../presentation/deeplink/deeplink_routes';
+import { SharedDriveProvider, platformPreviews } from '../presentation/drive/drive_home_wiring';
+import { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
+import type { BuildContext } from '../presentation/navigation';
+import { FileManagementPage, FileManagmentTopController } from './file_management_page';
+import { SharedFileViewPage } from './shared_file_view_page';
+
+/** The notes-and-files page; with `openSharedDrive`, it switches to the shared drive once shown. */
+export function fileManagementRoute(request: Pick<DeepLinkRouteRequest, 'openSharedDrive'>): DeepLinkPage {
+  const top = new FileManagmentTopController();
+  return { page: <FileManagementPage topController={top} />, onShown: request.openSharedDrive ? () => top.jumpToPage() : undefined };
+}
+
+/** The shell's drive holder, or one of its own for the page's life. */
+function SharedFileRoutePage({ file, me }: { file: SharedFile; me: Me }) {
+  const provided = SharedDriveProvider.useOptional();
+  if (provided) return <SharedFileViewPage file={file} driveBloc={provided} />;
+  return (
+    <SharedDriveProvider.Provider create={() => new SharedDriveBloc({ id: me.id, name: me.name, collegeId: me.college.id }, { previews: platformPreviews })}>
+      <Temporary file={file} />
+    </SharedDriveProvider.Provider>
+  );
+}
+
+function Temporary({ file }: { file: SharedFile }) {
+  return <SharedFileViewPage file={file} driveBloc={SharedDriveProvider.use()} />;
+}
+
+/** A file that is gone (or an id that names none) opens nothing. */
+export async function sharedFileRoute(request: Pick<DeepLinkRouteRequest, 'id' | 'me'>): Promise<DeepLinkPage | undefined> {
+  const file = await readSharedFile(request.id);
+  if (!file) return undefined;
+  return { page: <SharedFileRoutePage file={file} me={request.me} />, screen: TrackingScreen.SharedFile_View };
+}
+
+export async function readSharedFile(id: string | undefined): Promise<SharedFile | undefined> {
+  if (id === undefined || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) return undefined;
+  return locator.get(SharedFileRepository).getFile(new SharedFileId(id)).catch(() => undefined);
+}
+
+/** The shared file's page for an id, from a chat message or another screen; nothing for a missing file. */
+export async function goSharedFilePage(context: BuildContext, id: string, me: Me): Promise<void> {
+  const file = await readSharedFile(id);
+  if (!file || !context.mounted) return;
+  await context.navigator.push(<SharedFileRoutePage file={file} me={me} />, { screen: TrackingScreen.SharedFile_View });
+}

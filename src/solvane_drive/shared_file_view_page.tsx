@@ -1,0 +1,141 @@
+import { useEffect, useState } from 'react';
+import { locator } from '../application/locator/locator';
+import { Presenter } from '../application/presenter/presenter';
+import { SolvaneFileType } from '../domain/drive/drive_kinds';
+import { SharedFileRepository, type SharedFile } from '../domain/drive/shared_file';
+import type { StorageRef } from '../domain/common/storage_ref';
+import { useBlocState } from '../presentation/common/bloc_hooks';
+import { GoBack } from '../presentation/components/buttons';
+import { usePrimaryColor } from '../presentation/components/colors';
+import { SnackBarType, showSnackBar } from '../presentation/components/dialogs';
+import { StyledAppbar } from '../presentation/components/app_bar';
+import { CircularProgressIndicator } from '../presentation/components/placeholders';
+import { showImageSheetByUrl } from '../presentation/components/utilities/image_preview_page';
+import { FileManagementProvider, SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
+import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
+import { shareFile } from '../presentation/drive/shared_file_functions';
+import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
+import { useBuildContext, type BuildContext } from '../presentation/navigation';
+import { argbToCss } from '../presentation/theme/colors';
+import { Icon, SvgAsset } from '../presentation/theme/icons';
+import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { showDownloadFilePopup } from './download_popup';
+import { openStoredFile } from './open_stored_file';
+import { SharedFileCategoryLabel, ThumbUp } from './shared_file_components';
+import { SharedFilesListPage } from './shared_files_list_page';
+
+const failed = () => showErrorSnackBar();
+
+/** "投稿日：" and the day as year/month/day without leading zeros. */
+export function postingDateText(date: Date): string {
+  return `投稿日：${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** Opens a tapped picture or the file's PDF; other kinds open nothing. */
+function openReference(context: BuildContext, file: SharedFile, tapped: StorageRef | undefined): void {
+  if (file.fileType === SolvaneFileType.Image) {
+    const url = (tapped ?? file.storageRef).url;
+    void showImageSheetByUrl(context, url);
+    return;
+  }
+  if (!file.pdfStorageRef) return;
+  void openStoredFile(context, { name: file.name, extension: 'pdf', url: file.pdfStorageRef.url, type: SolvaneFileType.PDF }).catch(failed);
+}
+
+export function SharedPDFFileViewer({ file }: { file: SharedFile }) {
+  const context = useBuildContext();
+  if (!file.preview) return <div className="dv-center"><CircularProgressIndicator /></div>;
+  if (file.images.length > 1) {
+    return (
+      <div className="dv-viewer" data-testid="file-viewer">
+        {file.images.map((image, index) => <img key={`${image.ref}-${index}`} src={image.url} alt={`${index + 1}枚目`} onClick={() => openReference(context, file, image)} />)}
+      </div>
+    );
+  }
+  return (
+    <div className="dv-viewer" data-testid="file-viewer">
+      <img className={file.pdfStorageRef ? 'dv-viewer__shadow' : undefined} src={file.preview.url} alt="プレビュー" onClick={() => openReference(context, file, undefined)} />
+    </div>
+  );
+}
+
+function LikeButton({ file, drive }: { file: SharedFile; drive: SharedDriveBloc }) {
+  const state = useBlocState(drive);
+  const primary = usePrimaryColor();
+  const liked = state.likedFiles.has(file.id.id);
+  const count = state.getFile(file.id)?.numberOfLikes ?? 0;
+  const color = argbToCss(liked ? primary : 0xffb8c1c9);
+  return (
+    <button type="button" className="dv-like-button" style={{ color }} aria-label="いいね" aria-pressed={liked} data-testid="like-button" onClick={() => drive.toggleLike(file.id)}>
+      <span className="dv-like-button__badge" style={{ background: color }}><ThumbUp size={18} /></span>
+      <span data-testid="like-button-count">{count}</span>
+    </button>
+  );
+}
+
+function ReportButton({ file, drive }: { file: SharedFile; drive: SharedDriveBloc }) {
+  const reported = useBlocState(drive).reportedFiles.has(file.id.id);
+  return (
+    <button type="button" className="dv-report" disabled={reported} onClick={() => {
+      if (drive.state.reportedFiles.has(file.id.id)) return;
+      drive.reportFile(file);
+      showSnackBar('報告しました。', SnackBarType.Success);
+    }}>
+      <Icon name="flag" size={16} color={reported ? 0xff8a97a8 : 0xffcb2929} />
+      {reported ? '報告済み' : 'ドキュメントを報告する'}
+    </button>
+  );
+}
+
+/** One shared file: its lecture, details, likes, report, share and download, and its preview. */
+export function SharedFileViewPage({ file, driveBloc }: { file: SharedFile; driveBloc: SharedDriveBloc }) {
+  const context = useBuildContext();
+  const copier = FileManagementProvider.useOptional();
+  const [live, setLive] = useState<SharedFile | undefined>(undefined);
+  useEffect(() => {
+    const subscription = locator.get(SharedFileRepository).fileStream(file.id).subscribe({ next: setLive, error: () => setLive(undefined) });
+    return () => subscription.unsubscribe();
+  }, [file.id.id]);
+  const openLecture = () => void context.navigator.push(
+    <SharedDriveProvider.Provider value={driveBloc}><SharedFilesListPage type={SharedFilesListType.lecture} lectureId={file.lectureId.id} driveBloc={driveBloc} /></SharedDriveProvider.Provider>,
+  );
+  return (
+    <SharedDriveProvider.Provider value={driveBloc}>
+      <div className="dv-page dv-page--white" data-testid="shared-file-view">
+        <StyledAppbar leading={<GoBack />} title={file.name} />
+        <div className="dv-scroll">
+          <div className="dv-view">
+            <button type="button" className="dv-view__lecture" onClick={openLecture}>
+              <SvgAsset path="assets/icons/folder.svg" size={18} color={0xff7e91ab} />
+              <span>授業名：</span>
+              <span className="dv-view__lecture-title">{file.lectureTitle}</span>
+            </button>
+            <div><SharedFileCategoryLabel category={file.category} /></div>
+            <div className="dv-view__info">
+              <span>{file.lectureSemester.toDisplayString()}</span>
+              <span>{Presenter.shortTeachers(file.lectureTeachers)}</span>
+              <span>{`投稿者：${file.createdBy.name}`}</span>
+              <span className="dv-view__summary">{`概要：${file.summary}`}</span>
+            </div>
+            <div className="dv-divider" />
+            <div className="dv-row">
+              <ReportButton file={file} drive={driveBloc} />
+              <span className="dv-date">{postingDateText(file.createdAt)}</span>
+            </div>
+            <div className="dv-row">
+              <LikeButton file={file} drive={driveBloc} />
+              <div className="dv-io">
+                <button type="button" className="dv-round" aria-label="共有" onClick={() => void shareFile(file).catch(failed)}><Icon name="share" size={20} /></button>
+                <button type="button" className="dv-round" aria-label="ダウンロード" onClick={() => void showDownloadFilePopup(context, file, copier).catch(failed)}>
+                  <SvgAsset path="assets/icons/download.svg" size={20} color={0xff193342} />
+                </button>
+              </div>
+            </div>
+            <div className="dv-divider" style={{ height: 0.5 }} />
+            {live && <SharedPDFFileViewer file={live} />}
+          </div>
+        </div>
+      </div>
+    </SharedDriveProvider.Provider>
+  );
+}
