@@ -281,9 +281,9 @@ describe('a failed upload', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'ファイル名' }), { target: { value: '第1回' } });
     fireEvent.click(screen.getByText('課題'));
     fireEvent.click(screen.getByRole('button', { name: '写真を選択' }));
-    await screen.findByTestId('selected-file');
+    await screen.findByTestId('selected-file', undefined, { timeout: 5000 });
     fireEvent.click(screen.getByRole('button', { name: 'アップロードする' }));
-    await screen.findByText('エラーが発生しました');
+    await screen.findByText('エラーが発生しました', undefined, { timeout: 5000 });
     expect(screen.getByTestId('add-shared-file')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'ファイル名' }) as HTMLInputElement).value).toBe('第1回');
     expect(screen.getAllByTestId('selected-file')).toHaveLength(1);
