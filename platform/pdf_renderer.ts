@@ -10,4 +10,6 @@ export interface PdfRenderer {
   preview(bytes: Uint8Array): Promise<PdfPreview>;
   /** Fails for bytes that are not a readable PDF. */
   pageCount(bytes: Uint8Array): Promise<number>;
+  /** Every page as PNG at `scale` (1: the page's own size), in order; fails like `preview`. */
+  renderPages?(bytes: Uint8Array, options?: { scale?: number }): Promise<Uint8Array[]>;
 }

@@ -36,6 +36,27 @@ export function createPdfJsRenderer(): PdfRenderer {
         void doc.destroy();
       }
     },
+    async renderPages(bytes, options = {}) {
+      if (typeof document === 'undefined') throw new Error('no drawing surface for PDF pages');
+      const doc = await open(bytes);
+      try {
+        const pages: Uint8Array[] = [];
+        for (let n = 1; n <= doc.numPages; n += 1) {
+          const page = await doc.getPage(n);
+          const viewport = page.getViewport({ scale: options.scale ?? 1 });
+          const canvas = document.createElement('canvas');
+          canvas.width = Math.ceil(viewport.width);
+          canvas.height = Math.ceil(viewport.height);
+          await page.render({ canvas, viewport }).promise;
+          const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+          if (!blob) throw new Error('the page could not be encoded');
+          pages.push(new Uint8Array(await blob.arrayBuffer()));
+        }
+        return pages;
+      } finally {
+        void doc.destroy();
+      }
+    },
     async preview(bytes): Promise<PdfPreview> {
       if (typeof document === 'undefined') throw new Error('no drawing surface for PDF pages');
       const doc = await open(bytes);
