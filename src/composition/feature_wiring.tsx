@@ -392,6 +392,19 @@ export const featureWiring: readonly FeatureEntry[] = [
       };
     }),
   },
+  {
+    name: 'managing talk rooms',
+    wire: (plugins) => {
+      const RoomDetailPage = lazy(() => import('../presentation/talk/room_detail/room_detail_page').then((m) => ({ default: m.RoomDetailPage })));
+      const PDFViewer = lazy(() => import('../presentation/talk/pdf_viewer/pdf_viewer').then((m) => ({ default: m.PDFViewer })));
+      plugins.talkRoomDetailPage = (room, roomBloc) => (
+        <Suspense fallback={null}>
+          <RoomDetailPage joinedRoom={room} {...(roomBloc ? { roomBloc: roomBloc as never } : {})} />
+        </Suspense>
+      );
+      plugins.talkPdfViewerPage = (title, path) => <Suspense fallback={null}><PDFViewer title={title} path={path} /></Suspense>;
+    },
+  },
 ];
 
 /** Fills the plug-ins from every entry. */

@@ -4,6 +4,7 @@ import type { Lecture } from '../../domain/lecture/lecture';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { Me } from '../../domain/user/me';
 import type { JoinedRoom } from '../../domain/talk/joined_room';
+import type { TalkRoomId } from '../../domain/common/ids';
 import { locator } from '../../application/locator/locator';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
@@ -88,7 +89,9 @@ export class FeaturePlugins {
   /** A chat room's PDF viewer (title, local path); without one a PDF is saved through the system. */
   talkPdfViewerPage: ((title: string, path: string) => ReactNode) | undefined;
   /** A chat room's details page; without one the room menu has no "トーク情報" and the title opens nothing. */
-  talkRoomDetailPage: ((room: JoinedRoom) => ReactNode) | undefined;
+  talkRoomDetailPage: ((room: JoinedRoom, roomBloc?: unknown) => ReactNode) | undefined;
+  /** The member selection that invites users into a group room. */
+  roomMemberSelectPage: ((me: Me, talkRoomId: TalkRoomId) => ReactNode) | undefined;
   /** The message request list; without one the talk list shows no request entry. */
   messageRequestPage: ((me: Me) => ReactNode) | undefined;
   /** The member selection for a new room; without one the talk list has no add button. */

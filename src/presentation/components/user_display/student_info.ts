@@ -22,3 +22,7 @@ export type StudentInfoSource = Pick<StudentInfo, 'id' | 'name' | 'faculty' | 'g
 export function studentInfoFromSearchedUser(user: StudentInfoSource): StudentInfo {
   return { id: user.id, name: user.name, faculty: user.faculty, grade: user.grade, sex: user.sex, iconImage: user.iconImage };
 }
+
+export function studentInfoFromTalkRoomMember(member: Pick<StudentInfo, 'name' | 'faculty' | 'grade' | 'sex' | 'iconImage'> & { userId: UserId }): StudentInfo {
+  return { id: member.userId, name: member.name, faculty: member.faculty, grade: member.grade, sex: member.sex, iconImage: member.iconImage };
+}

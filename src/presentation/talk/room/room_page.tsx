@@ -97,6 +97,8 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
   // A monotonic clock: a change of the wall clock neither blocks nor repeats a page load.
   const [throttler] = useState(() => new Throttler({ milliseconds: 1500, now: () => performance.now() }));
   const [downloading, setDownloading] = useState(false);
+  // The details write a new name into the joined room: the title reads it again on return.
+  const [, setTitleVersion] = useState(0);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const talkBloc = scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined;
 
@@ -119,7 +121,7 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
   const hasDetails = featurePlugins().talkRoomDetailPage !== undefined;
   const title = (
     <span className="sv-room-title">
-      <button type="button" className="sv-room-title__name" disabled={!hasDetails} onClick={() => void moveToTalkInfo(context, joinedRoom)}>{joinedRoom.name}</button>
+      <button type="button" className="sv-room-title__name" disabled={!hasDetails} onClick={() => void moveToTalkInfo(context, joinedRoom, bloc)?.then(() => setTitleVersion((n) => n + 1))}>{joinedRoom.name}</button>
       {joinedRoom.targetUid && <UserBadge userId={joinedRoom.targetUid} />}
     </span>
   );

@@ -33,10 +33,10 @@ function ReportReasons({ onChanged }: { onChanged: (index: number) => void }) {
 }
 
 /** Opens the room details when that page is built; nothing otherwise. */
-export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom): Promise<unknown> | undefined {
+export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom, roomBloc?: RoomBloc): Promise<unknown> | undefined {
   const page = featurePlugins().talkRoomDetailPage;
   if (!page) return undefined;
-  return context.navigator.push(page(joinedRoom), { screen: TrackingScreen.Connect_Talkroom_Detail });
+  return context.navigator.push(page(joinedRoom, roomBloc), { screen: TrackingScreen.Connect_Talkroom_Detail });
 }
 
 async function report(context: BuildContext, me: Me, bloc: RoomBloc): Promise<void> {
@@ -94,7 +94,7 @@ export function showTalkRoomModal(joinedRoom: JoinedRoom, me: Me, context: Build
   const muted = talkBloc.state.mutedRooms.some((id) => id.equals(joinedRoom.talkRoomId));
   const id = joinedRoom.talkRoomId;
   const elements = [
-    ...(featurePlugins().talkRoomDetailPage ? [<StyledActionSheetElement key="info" title="トーク情報" svgPath="assets/icons/info.svg" onTap={() => void moveToTalkInfo(context, joinedRoom)} />] : []),
+    ...(featurePlugins().talkRoomDetailPage ? [<StyledActionSheetElement key="info" title="トーク情報" svgPath="assets/icons/info.svg" onTap={() => void moveToTalkInfo(context, joinedRoom, bloc)} />] : []),
     muted
       ? <StyledActionSheetElement key="unmute" title="通知オン" svgPath="assets/icons/volume_down.svg" onTap={() => talkBloc.unMuteRoom(id)} />
       : <StyledActionSheetElement key="mute" title="通知オフ" svgPath="assets/icons/volume_off.svg" onTap={() => talkBloc.muteRoom(id)} />,
