@@ -79,6 +79,7 @@ export abstract class TalkRoomMemberRepository {
   abstract getMembersIconImageNull(args: { lastUserId?: string; limit: number }, room: TalkRoomId): Promise<TalkRoomMember[]>;
   abstract getMe(room: TalkRoomId): Promise<TalkRoomMember | undefined>;
   abstract getNumberOfMembers(room: TalkRoomId): Promise<number>;
+  abstract getMember(room: TalkRoomId, userId: UserId): Promise<TalkRoomMember | undefined>;
   abstract numberOfFacultyMembers(faculty: Faculty | undefined, room: TalkRoomId): Promise<number | undefined>;
   abstract addMember(room: TalkRoomId, userId: UserId, options?: { isRequesting?: boolean }): Promise<TalkRoomMember | undefined>;
   abstract addMe(room: TalkRoomId): Promise<TalkRoomMember>;

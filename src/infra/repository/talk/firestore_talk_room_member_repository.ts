@@ -104,6 +104,13 @@ export class FirestoreTalkRoomMemberRepository extends TalkRoomMemberRepository 
     }
   }
 
+  /** Read from the server: an invitation must not overwrite a member it cannot see in the cache. */
+  async getMember(room: TalkRoomId, userId: UserId): Promise<TalkRoomMember | undefined> {
+    const snapshot = await this.datastore.member(room.id, userId.id).get();
+    if (!snapshot.exists) return undefined;
+    return TalkRoomMemberAssembler.decode(TalkRoomMemberDTO.fromJson(snapshot.data()!));
+  }
+
   async getNumberOfMembers(room: TalkRoomId): Promise<number> {
     return (await this.datastore.members(room.id).count().get()).count ?? 0;
   }

@@ -78,9 +78,9 @@ export function FileItem({ message, onDownloading }: { message: Message; onDownl
   return (
     <button type="button" className="sv-file-item" data-testid="file-item" onClick={() => openFileMessage(context, message, onDownloading)}>
       <span className="sv-file-item__thumb">
-        {message.type === MessageType.PDF || !url
+        {message.type === MessageType.PDF
           ? <SvgAsset path="assets/icons/pdf.svg" size={24} />
-          : failed ? <SvgAsset path="assets/icons/file.svg" size={20} color={0xff9aa5ab} /> : <img src={url} alt="" onError={() => setFailed(true)} />}
+          : failed || !url ? <SvgAsset path="assets/icons/image.svg" size={22} color={0xff9aa5ab} /> : <img src={url} alt="" onError={() => setFailed(true)} />}
       </span>
       <span className="sv-file-item__text">
         <span className="sv-file-item__title">{title}</span>

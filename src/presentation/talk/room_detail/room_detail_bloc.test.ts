@@ -36,27 +36,27 @@ const storedRoom = async (w: Awaited<ReturnType<typeof createTalkWorld>>) => (aw
 describe('RoomDetailBloc', () => {
   it('loads the members and their count, then writes a rename into the room and the shared joined room at once', async () => {
     const { w, room, bloc, failures } = await world({ members: 25 });
-    await until(() => bloc.state.initialized);
+    await until(() => bloc.state.initialized, 'condition');
     expect(bloc.talkRoomMembers).toHaveLength(20);
     expect(bloc.numberOfMembers).toBe(25);
     bloc.saveName('');
     await bloc.settled();
     // The screen holding the same joined room sees the change; an empty name is written as it is.
     expect(room.name).toBe('');
-    await until(async () => (await storedRoom(w))?.name === '');
+    await until(async () => (await storedRoom(w))?.name === '', 'condition');
     expect(failures).toEqual([]);
     await bloc.close();
   });
 
   it('puts the old name and icon back when the room write is refused, and says so', async () => {
     const { room, bloc, failures } = await world({ refuseRoomWrite: true });
-    await until(() => bloc.state.initialized);
+    await until(() => bloc.state.initialized, 'condition');
     bloc.saveName('新しい名前');
-    await until(() => failures.length === 1);
+    await until(() => failures.length === 1, 'condition');
     expect(room.name).toBe('旧名');
     expect(bloc.state.joinedRoom.name).toBe('旧名');
     bloc.changeIconImage(new Blob(['x']));
-    await until(() => failures.length === 2);
+    await until(() => failures.length === 2, 'condition');
     expect(room.iconImage.url).toBe('https://icons.test/r.png');
     expect(failures).toEqual(['エラーが発生しました', 'エラーが発生しました']);
     await bloc.close();
@@ -64,14 +64,14 @@ describe('RoomDetailBloc', () => {
 
   it('stores a new icon under the room and shows the picked image before the upload is done', async () => {
     const { w, room, bloc } = await world();
-    await until(() => bloc.state.initialized);
+    await until(() => bloc.state.initialized, 'condition');
     const shown: string[] = [];
     bloc.subscribe((s) => shown.push(s.joinedRoom.iconImage.url));
     bloc.changeIconImage(new Blob(['x']));
     await bloc.settled();
     expect(shown[0]).toBe('blob:local');
     expect(room.iconImage.url).toBe('https://icons.test/g-new.png');
-    await until(async () => (await storedRoom(w))?.iconImage?.ref === 'group-icon/g');
+    await until(async () => (await storedRoom(w))?.iconImage?.ref === 'group-icon/g', 'condition');
     await bloc.close();
   });
 
@@ -86,7 +86,7 @@ describe('RoomDetailBloc', () => {
       lectures: { getLectureFromTalkRoomId: async () => { throw new Error('no lecture'); } },
       uploads: { uploadGroupImage: async () => new StorageRef('', '') }, collegeId: talkCollege,
     });
-    await until(() => failing.state.failed);
+    await until(() => failing.state.failed, 'condition');
     expect(failing.state.initialized).toBe(false);
     expect(reported).toHaveLength(1);
     await failing.close();
@@ -97,8 +97,8 @@ describe('RoomDetailBloc', () => {
     await w.putMember('g', w.uid);
     await w.putJoined(joinedRoom('g'));
     bloc.withDraw(new UserId(w.uid));
-    await until(async () => !(await w.admin.doc(FirestorePath.talkRoomMemberPath(talkCollege, 'g', w.uid)).get()).exists);
-    await until(async () => !(await w.admin.doc(FirestorePath.joinedRoomPath(talkCollege, w.uid, 'g')).get()).exists);
+    await until(async () => !(await w.admin.doc(FirestorePath.talkRoomMemberPath(talkCollege, 'g', w.uid)).get()).exists, 'condition');
+    await until(async () => !(await w.admin.doc(FirestorePath.joinedRoomPath(talkCollege, w.uid, 'g')).get()).exists, 'condition');
     await bloc.close();
   });
 });

@@ -28,7 +28,8 @@ function MessageFileElement({ message, onTap }: { message: Message; onTap: () =>
   const url = message.type === MessageType.Image ? (message.content as ImageContent).image.url : undefined;
   return (
     <button type="button" className="sv-detail-tile" data-testid="talk-file-tile" onClick={onTap}>
-      {url ? <img src={url} alt="" /> : <SvgAsset path="assets/icons/pdf.svg" size={20} />}
+      {message.type !== MessageType.Image ? <SvgAsset path="assets/icons/pdf.svg" size={20} />
+        : url ? <img src={url} alt="" /> : <SvgAsset path="assets/icons/image.svg" size={20} color={0xff9aa5ab} />}
     </button>
   );
 }

@@ -1,0 +1,88 @@
+import { Bloc } from '../../../application/bloc/bloc';
+import { locator, type ServiceLocator } from '../../../application/locator/locator';
+import type { UserId } from '../../../domain/common/ids';
+import { JoinedRoom } from '../../../domain/talk/joined_room';
+import { RoomType } from '../../../domain/talk/room_type';
+import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
+import { CreatingTalkRoom } from '../../../domain/talk/talk_room';
+import type { TalkRoomMember } from '../../../domain/talk/talk_room_member';
+import { IconImage } from '../../../domain/user/user';
+
+export class CreateTalkRoomState {
+  constructor(readonly roomName: string = '', readonly isCreating: boolean = false) {}
+
+  copyWith(c: { roomName?: string; isCreating?: boolean }): CreateTalkRoomState {
+    return new CreateTalkRoomState(c.roomName ?? this.roomName, c.isCreating ?? this.isCreating);
+  }
+}
+
+export abstract class CreateRoomEvent {}
+class ChangeName extends CreateRoomEvent {
+  constructor(readonly text: string) { super(); }
+}
+class CreateStart extends CreateRoomEvent {}
+class CreateFinish extends CreateRoomEvent {}
+
+export interface CreateGroupServices {
+  talkRooms: Pick<TalkRoomRepository, 'createTalkRoom'>;
+  members: Pick<TalkRoomMemberRepository, 'addMe' | 'addMember' | 'deleteMember'>;
+  joinedRooms: Pick<JoinedRoomRepository, 'addJoinedRoom'>;
+  now?: () => Date;
+}
+
+/** The group-name step: creates the room, the owner's membership, the invitees and the owner's joined room. */
+export class CreateGroupBloc extends Bloc<CreateRoomEvent, CreateTalkRoomState> {
+  private readonly s: CreateGroupServices;
+  private creating = false;
+
+  constructor(readonly me: { id: UserId }, readonly members: readonly TalkRoomMember[], services: Partial<CreateGroupServices> = {}, serviceLocator: ServiceLocator = locator) {
+    super(new CreateTalkRoomState());
+    this.s = {
+      talkRooms: services.talkRooms ?? serviceLocator.get(TalkRoomRepository),
+      members: services.members ?? serviceLocator.get(TalkRoomMemberRepository),
+      joinedRooms: services.joinedRooms ?? serviceLocator.get(JoinedRoomRepository),
+      ...(services.now ? { now: services.now } : {}),
+    };
+    this.on(ChangeName, (e, emit) => emit(this.state.copyWith({ roomName: e.text })));
+    this.on(CreateStart, (_e, emit) => emit(this.state.copyWith({ isCreating: true })));
+    this.on(CreateFinish, (_e, emit) => emit(this.state.copyWith({ isCreating: false })));
+  }
+
+  changeName(text: string): void {
+    this.add(new ChangeName(text));
+  }
+
+  /**
+   * The owner's new joined room, or undefined when nothing was created: a second call while one
+   * runs, a failed write, or no picked user who could be added (then the owner's membership goes
+   * again and no joined room is written, so no empty group shows in his list).
+   */
+  async createTalkRoom(): Promise<JoinedRoom | undefined> {
+    if (this.creating) return undefined;
+    this.creating = true;
+    this.add(new CreateStart());
+    const name = this.state.roomName;
+    const now = (this.s.now ?? (() => new Date()))();
+    try {
+      const empty = new IconImage('', '');
+      const room = await this.s.talkRooms.createTalkRoom(new CreatingTalkRoom(RoomType.Group, empty, name, this.me.id, now, now));
+      const joined = new JoinedRoom({
+        talkRoomId: room.id, roomType: room.roomType, iconImage: empty, name, updatedAt: room.updatedAt, createdAt: room.createdAt,
+        readAt: now, isOwner: true, isPinning: false, isHidden: false,
+      });
+      await this.s.members.addMe(room.id);
+      const added = await Promise.all(this.members.map((m) => this.s.members.addMember(room.id, m.userId, { isRequesting: m.isRequesting }).catch(() => undefined)));
+      if (added.every((a) => a === undefined)) {
+        await this.s.members.deleteMember(room.id, this.me.id).catch(() => undefined);
+        return undefined;
+      }
+      await this.s.joinedRooms.addJoinedRoom(joined);
+      return joined;
+    } catch {
+      return undefined;
+    } finally {
+      this.creating = false;
+      this.add(new CreateFinish());
+    }
+  }
+}
