@@ -403,6 +403,9 @@ export const featureWiring: readonly FeatureEntry[] = [
         </Suspense>
       );
       plugins.talkPdfViewerPage = (title, path) => <Suspense fallback={null}><PDFViewer title={title} path={path} /></Suspense>;
+      const RoomMemberSelectPage = lazy(() => import('../presentation/talk/room_member_select/room_member_select').then((m) => ({ default: m.RoomMemberSelectPage })));
+      plugins.createTalkRoomPage = (me) => <Suspense fallback={null}><RoomMemberSelectPage me={me} isNewGroup /></Suspense>;
+      plugins.roomMemberSelectPage = (me, talkRoomId) => <Suspense fallback={null}><RoomMemberSelectPage me={me} isNewGroup={false} talkRoomId={talkRoomId} /></Suspense>;
     },
   },
 ];
