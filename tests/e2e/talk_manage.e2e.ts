@@ -61,3 +61,39 @@ test('a student opens a group\'s details from its title, sees its members and th
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_manage_pdf');
 }, 180_000);
+
+test('a student makes a group with two friends, lands in its room and finds them in its details', async () => {
+  const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  await page.getByTestId('talk-room-list').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '追加' }).click();
+  const select = page.getByTestId('room-member-select');
+  await select.waitFor({ timeout: 10_000 });
+  const results = select.getByTestId('member-select-results');
+  await results.getByRole('checkbox', { name: '友人あかり' }).click({ timeout: 15_000 });
+  await results.getByRole('checkbox', { name: '友人けんた' }).click();
+  await expect.poll(() => select.getByTestId('selected-users').textContent()).toContain('参加者(2)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_talk_manage_group_select');
+  await select.getByRole('button', { name: '次へ' }).click();
+
+  const create = page.getByTestId('create-group-page');
+  await create.waitFor({ timeout: 10_000 });
+  await create.getByPlaceholder('グループ名を入力').fill('サークル連絡');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_talk_manage_group_name');
+  await create.getByRole('button', { name: '作成' }).click();
+
+  const room = page.getByTestId('room-page');
+  await room.waitFor({ timeout: 15_000 });
+  await expect.poll(() => room.locator('.sv-room-title__name').textContent(), { timeout: 10_000 }).toBe('サークル連絡');
+  await room.locator('.sv-room-title__name').click();
+  const detail = page.getByTestId('room-detail-page');
+  await detail.getByTestId('member-icons').click({ timeout: 10_000 });
+  const members = page.getByTestId('talk-member-list');
+  await members.getByText('友人あかり').waitFor({ timeout: 10_000 });
+  await members.getByText('友人けんた').waitFor();
+  await expect.poll(() => members.textContent()).toContain('参加者 (3)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_talk_manage_group_members');
+}, 180_000);

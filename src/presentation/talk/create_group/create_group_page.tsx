@@ -10,7 +10,7 @@ import { GoBack } from '../../components/buttons/navigation_buttons';
 import { StyledBottomRowStack } from '../../components/containers/styled_bottom_row';
 import { PlatformDialog } from '../../components/dialogs/platform_dialog';
 import { UserIconWithOnlineIndicator } from '../../components/user_display/user_icon';
-import { homeNavigatorKey } from '../../navigation/navigator_key';
+import { homeNavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showFullScreenLoadingIndicator } from '../../overlay/loading_overlay';
 import { closeRoute } from '../../overlay/target';
@@ -67,6 +67,8 @@ function CreateGroupScreen({ members }: { members: readonly TalkRoomMember[] }) 
         if (context.mounted) void PlatformDialog.buildDialog(context, 'グループを作成できませんでした', { rightBtnText: 'OK' });
         return;
       }
+      // The creation pages sit on the root navigator (opened from the talk list) or the shell's.
+      rootNavigatorKey.current?.popToFirst();
       const home = homeNavigatorKey.current ?? context.navigator;
       home.popToFirst();
       const page = featurePlugins().talkRoomPage;
