@@ -122,8 +122,11 @@ test('the lecture page\'s "授業トーク" opens the lecture\'s room, where a m
   await room.getByRole('button', { name: 'メニュー' }).click();
   await page.getByText('通知オン', { exact: true }).waitFor({ timeout: 5_000 });
   await page.locator('.sv-styled-action', { hasText: '報告' }).last().click();
+  await page.getByTestId('report-sheet').getByText('スパム/宣伝目的', { exact: true }).click();
   await page.getByText('迷惑行為', { exact: true }).click();
   await screenshot(page, 'app_talk_room_report');
+  await page.locator('.sv-picker').last().getByText('完了', { exact: true }).click();
+  await expect.poll(() => page.getByTestId('report-sheet').textContent()).toContain('迷惑行為');
   await page.locator('.sv-picker').getByText('送信', { exact: true }).click();
   await page.getByText('報告を受け付けました').waitFor({ timeout: 10_000 });
   await screenshot(page, 'app_talk_room_reported');

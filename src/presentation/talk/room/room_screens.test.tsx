@@ -279,12 +279,15 @@ describe('room menu', () => {
     const { report } = await openMenu(RoomType.Group);
     fireEvent.click(screen.getByText('報告'));
     fireEvent.click(await screen.findByRole('button', { name: '閉じる' }));
-    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
     expect(report).not.toHaveBeenCalled();
     document.body.innerHTML = '';
     const second = await openMenu(RoomType.Group);
     fireEvent.click(screen.getByText('報告'));
+    fireEvent.click(await screen.findByText('スパム/宣伝目的'));
     fireEvent.click(await screen.findByText('迷惑行為'));
+    fireEvent.click(await screen.findByRole('button', { name: '完了' }));
+    await waitFor(() => expect(screen.getByTestId('report-sheet').textContent).toContain('迷惑行為'));
     fireEvent.click(screen.getByRole('button', { name: '送信' }));
     expect(await screen.findByText('報告を受け付けました')).toBeTruthy();
     expect(second.report).toHaveBeenCalledWith(2, me.id);

@@ -1,9 +1,7 @@
-import { useState } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { locator } from '../../../application/locator/locator';
 import type { JoinedRoom } from '../../../domain/talk/joined_room';
 import { RoomType } from '../../../domain/talk/room_type';
-import { TalkReportType, talkReportTypeLabels } from '../../../domain/talk/talk_room';
 import { JoinedRoomRepository, TalkRoomMemberRepository } from '../../../domain/talk/talk_repositories';
 import type { Me } from '../../../domain/user/me';
 import { StyledActionSheetElement, showStyledActionSheet } from '../../components/action_sheets/action_sheets';
@@ -15,22 +13,7 @@ import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { featurePlugins } from '../../plugins/feature_plugins';
 import type { TalkBloc } from '../top/talk_bloc';
 import type { RoomBloc } from './room_bloc';
-
-const reasons = [TalkReportType.spam, TalkReportType.sexualHarassment, TalkReportType.nuisance, TalkReportType.other];
-
-function ReportReasons({ onChanged }: { onChanged: (index: number) => void }) {
-  const [chosen, setChosen] = useState(0);
-  return (
-    <div className="sv-room-report" role="radiogroup" aria-label="報告の理由">
-      {reasons.map((r, i) => (
-        <label key={r} className="sv-room-report__reason">
-          <input type="radio" name="room-report" checked={chosen === i} onChange={() => { setChosen(i); onChanged(i); }} />
-          <span>{talkReportTypeLabels[r]}</span>
-        </label>
-      ))}
-    </div>
-  );
-}
+import { ReportBottomSheet } from '../report/report_bottom_sheet';
 
 /** Opens the room details when that page is built; nothing otherwise. */
 export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom, roomBloc?: RoomBloc): Promise<unknown> | undefined {
@@ -42,7 +25,7 @@ export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom, ro
 async function report(context: BuildContext, me: Me, bloc: RoomBloc): Promise<void> {
   let index = 0;
   let send = false;
-  await showPicker(rootNavigatorKey.current ? rootNavigatorKey : context, <ReportReasons onChanged={(i) => { index = i; }} />, {
+  await showPicker(rootNavigatorKey.current ? rootNavigatorKey : context, <ReportBottomSheet onChanged={(i) => { index = i; }} />, {
     titleLabel: '報告',
     // Closing writes nothing.
     onClose: () => undefined,
