@@ -405,6 +405,8 @@ export const featureWiring: readonly FeatureEntry[] = [
       plugins.talkPdfViewerPage = (title, path) => <Suspense fallback={null}><PDFViewer title={title} path={path} /></Suspense>;
       const RoomMemberSelectPage = lazy(() => import('../presentation/talk/room_member_select/room_member_select').then((m) => ({ default: m.RoomMemberSelectPage })));
       plugins.createTalkRoomPage = (me) => <Suspense fallback={null}><RoomMemberSelectPage me={me} isNewGroup /></Suspense>;
+      const MessageRequestList = lazy(() => import('../presentation/talk/message_request_list/message_request_list').then((m) => ({ default: m.MessageRequestList })));
+      plugins.messageRequestPage = (me) => <Suspense fallback={null}><MessageRequestList me={me} /></Suspense>;
       plugins.roomMemberSelectPage = (me, talkRoomId) => <Suspense fallback={null}><RoomMemberSelectPage me={me} isNewGroup={false} talkRoomId={talkRoomId} /></Suspense>;
     },
   },
