@@ -17,11 +17,11 @@ const failureTexts: Readonly<Partial<Record<PostResult, string>>> = {
   [PostResult.NOT_ATTENDED]: '受講していないトークには書き込みできません。',
 };
 
-/** The failure snack bar of a posting result; nothing for a success or no result. */
+/** The failure snack bar of a posting result; nothing for a success, an empty text for no result (a denied post in a group). */
 export function showSnackbarForResult(result: PostResult | undefined): void {
-  if (result === undefined) return;
-  const text = failureTexts[result];
-  if (text) showSnackBar(text, SnackBarType.Failure);
+  if (result === PostResult.Success) return;
+  const text = result === undefined ? '' : failureTexts[result];
+  if (text !== undefined) showSnackBar(text, SnackBarType.Failure);
 }
 
 /**
