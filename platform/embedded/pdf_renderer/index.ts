@@ -25,6 +25,19 @@ async function open(bytes: Uint8Array) {
   return lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
 }
 
+/** One page drawn on a canvas at `scale`, as PNG. */
+async function pagePng(doc: Awaited<ReturnType<typeof open>>, n: number, scale: number): Promise<Uint8Array> {
+  const page = await doc.getPage(n);
+  const viewport = page.getViewport({ scale });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, viewport }).promise;
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('the page could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 /** pdf.js in the browser, drawing on a canvas; without a canvas (Node) only the page count is read. */
 export function createPdfJsRenderer(): PdfRenderer {
   return {
@@ -42,15 +55,7 @@ export function createPdfJsRenderer(): PdfRenderer {
       try {
         const pages: Uint8Array[] = [];
         for (let n = 1; n <= doc.numPages; n += 1) {
-          const page = await doc.getPage(n);
-          const viewport = page.getViewport({ scale: options.scale ?? 1 });
-          const canvas = document.createElement('canvas');
-          canvas.width = Math.ceil(viewport.width);
-          canvas.height = Math.ceil(viewport.height);
-          await page.render({ canvas, viewport }).promise;
-          const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-          if (!blob) throw new Error('the page could not be encoded');
-          pages.push(new Uint8Array(await blob.arrayBuffer()));
+          pages.push(await pagePng(doc, n, options.scale ?? 1));
         }
         return pages;
       } finally {
@@ -61,15 +66,7 @@ export function createPdfJsRenderer(): PdfRenderer {
       if (typeof document === 'undefined') throw new Error('no drawing surface for PDF pages');
       const doc = await open(bytes);
       try {
-        const page = await doc.getPage(1);
-        const viewport = page.getViewport({ scale: 1 });
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.ceil(viewport.width);
-        canvas.height = Math.ceil(viewport.height);
-        await page.render({ canvas, viewport }).promise;
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-        if (!blob) throw new Error('the page could not be encoded');
-        return { numberOfPages: doc.numPages, png: new Uint8Array(await blob.arrayBuffer()) };
+        return { numberOfPages: doc.numPages, png: await pagePng(doc, 1, 1) };
       } finally {
         void doc.destroy();
       }

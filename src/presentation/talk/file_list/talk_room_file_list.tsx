@@ -25,6 +25,8 @@ import type { OutgoingFile, RoomBloc } from '../room/room_bloc';
 import { PDFDownloadingToast } from '../room/room_page';
 import { showSnackbarForResult, showTalkUnavailablePopup } from '../room/room_popups';
 import { TalkBloc } from '../top/talk_bloc';
+import { LoadFailed } from '../room_detail/load_failed';
+import { useEndReached } from '../top/use_end_reached';
 import { FileListBloc } from './file_list_bloc';
 import './file_list.css';
 
@@ -120,13 +122,7 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
     mounted.current = true;
     return () => { mounted.current = false; };
   }, []);
-  useEffect(() => {
-    const el = end.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => { if (entries.some((e) => e.isIntersecting)) bloc.loadMore(); });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [bloc, state.messages.length > 0]);
+  useEndReached(end, () => bloc.loadMore(), [bloc, state.messages.length > 0]);
 
   const me = scope?.meBloc.state;
   const talkBloc = scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined;
@@ -187,12 +183,7 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
 
   let body;
   if (state.failed) {
-    body = (
-      <div className="sv-file-list__center">
-        <p>エラーが発生しました</p>
-        <button type="button" className="sv-file-list__retry" onClick={() => bloc.retry()}>再読み込み</button>
-      </div>
-    );
+    body = <LoadFailed onRetry={() => bloc.retry()} />;
   } else if (state.loading) body = <div className="sv-file-list__center"><CircularProgressIndicator /></div>;
   else if (state.messages.length === 0) body = <div className="sv-file-list__center"><ListEmptyPlaceholder svgPath="assets/icons/file.svg" title="共有されたファイルはありません" message="" /></div>;
   else {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { locator } from '../../../application/locator/locator';
 import type { TalkRoomId } from '../../../domain/common/ids';
@@ -24,6 +24,8 @@ import { useBuildContext } from '../../navigation/navigator_view';
 import { featurePlugins } from '../../plugins/feature_plugins';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { SvgAsset } from '../../theme/icons';
+import { LoadFailed } from '../room_detail/load_failed';
+import { useEndReached } from '../top/use_end_reached';
 import { TalkMemberListBloc, type TalkMemberListState } from './talk_member_list_bloc';
 import './member_list.css';
 
@@ -108,14 +110,8 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
   const state = useBlocState(bloc);
   const context = useBuildContext();
   const end = useRef<HTMLLIElement | null>(null);
-  useEffect(() => {
-    const el = end.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    // The end coming into view stands for the pull past the end: the holder keeps its guards.
-    const observer = new IntersectionObserver((entries) => { if (entries.some((e) => e.isIntersecting)) bloc.loadMore(); });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [bloc, state.isInitialized, state.list.length]);
+  // The end coming into view stands for the pull past the end: the holder keeps its guards.
+  useEndReached(end, () => bloc.loadMore(), [bloc, state.isInitialized, state.list.length]);
 
   const label = props.isGroup ? '参加者' : '履修者';
   const title = (
@@ -137,12 +133,7 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
 
   let body: ReactNode;
   if (state.failed) {
-    body = (
-      <div className="sv-member-list__center">
-        <p>エラーが発生しました</p>
-        <button type="button" className="sv-member-list__retry" onClick={() => bloc.retry()}>再読み込み</button>
-      </div>
-    );
+    body = <LoadFailed onRetry={() => bloc.retry()} />;
   } else if (!state.isInitialized) body = <div className="sv-member-list__center"><LoadingPlaceHolder /></div>;
   else {
     body = (

@@ -27,6 +27,7 @@ import type { BuildContext } from '../../navigation/route';
 import { SvgAsset } from '../../theme/icons';
 import { TalkMemberList } from '../member_list/member_list';
 import type { RoomBloc } from '../room/room_bloc';
+import { LoadFailed } from './load_failed';
 import { RoomDetailBloc, type RoomDetailState } from './room_detail_bloc';
 import { SharedDriveFileListSection, TalkRoomFileListSection } from './room_file_sections';
 import './room_detail.css';
@@ -144,12 +145,7 @@ function RoomDetailScreen({ roomBloc }: { roomBloc: RoomBloc | undefined }) {
   };
   let body;
   if (state.failed && !state.initialized) {
-    body = (
-      <div className="sv-detail-center">
-        <p>エラーが発生しました</p>
-        <button type="button" className="sv-detail-retry" onClick={() => bloc.retry()}>再読み込み</button>
-      </div>
-    );
+    body = <LoadFailed onRetry={() => bloc.retry()} />;
   } else if (!state.initialized) body = <div className="sv-detail-center"><LoadingPlaceHolder /></div>;
   else {
     body = (

@@ -17,6 +17,7 @@ import { UserIconWithOnlineIndicator } from '../../components/user_display/user_
 import { useBuildContext } from '../../navigation/navigator_view';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { SvgAsset } from '../../theme/icons';
+import { useEndReached } from '../top/use_end_reached';
 import { GroupMemberSelectBloc, type GroupMemberSelectState } from './group_member_select_bloc';
 import './room_member_select.css';
 
@@ -88,13 +89,7 @@ function ResultBody() {
   const state = useBlocState(bloc);
   const [users] = useState(() => new Map<string, Promise<User | undefined>>());
   const end = useRef<HTMLLIElement | null>(null);
-  useEffect(() => {
-    const el = end.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => { if (entries.some((e) => e.isIntersecting) && bloc.state.currentQuery !== '') bloc.loadMore(); });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [bloc, state.searchedUsers.length]);
+  useEndReached(end, () => { if (bloc.state.currentQuery !== '') bloc.loadMore(); }, [bloc, state.searchedUsers.length]);
   const empty = state.followings.length === 0 && state.searchedUsers.length === 0;
   return (
     <>
