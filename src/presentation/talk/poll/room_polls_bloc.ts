@@ -70,8 +70,9 @@ export interface RoomPollsServices {
  * shared by the room's poll cards and the room's poll list.
  */
 export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
-  private readonly polls: PollRepository;
-  private readonly messages: MessageRepository;
+  private pollStore: PollRepository | undefined;
+  private messageStore: MessageRepository | undefined;
+  private readonly services: RoomPollsServices;
   private readonly onWriteRejected: (error: unknown) => void;
   private isLoading = false;
   /** The oldest poll message a page has read, so a page of missing polls is not asked for again. */
@@ -79,10 +80,17 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
 
   constructor(services: RoomPollsServices = {}) {
     super(RoomPollsState.initial);
-    const l = services.locator ?? locator;
-    this.polls = services.polls ?? l.get(PollRepository);
-    this.messages = services.messages ?? l.get(MessageRepository);
+    this.services = services;
     this.onWriteRejected = services.onWriteRejected ?? (() => showSnackBar(pollWriteErrorMessage, SnackBarType.Failure));
+  }
+
+  // Looked up at the first read, so a room that shows no poll never needs the stores.
+  private get polls(): PollRepository {
+    return (this.pollStore ??= this.services.polls ?? (this.services.locator ?? locator).get(PollRepository));
+  }
+
+  private get messages(): MessageRepository {
+    return (this.messageStore ??= this.services.messages ?? (this.services.locator ?? locator).get(MessageRepository));
   }
 
   private publish(next: RoomPollsState): void {
