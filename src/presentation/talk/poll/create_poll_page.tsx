@@ -65,7 +65,7 @@ function CreatePollForm() {
     <WillPopScopeWithConfirmation allowDiscard message="このアンケートを破棄してもよろしいですか？">
       <FullScreenLoadingPlaceholder isLoading={isLoading}>
         <div className="sv-create-poll" data-testid="create-poll-page">
-          <StyledAppbar title="アンケートを作成" leading={<Close />} />
+          <StyledAppbar title="アンケートを作成" leading={<span style={{ paddingLeft: 12, display: 'flex' }}><Close /></span>} />
           <StyledBottomRowStack label="質問する" onSubmit={submit}>
             <Form formState={form}>
               <div className="sv-create-poll__body">

@@ -5,8 +5,17 @@ import { Poll, PollLocation, PollOption, PollRepository, type PollVote } from '.
 import { Message, MessageType, MessageUser, PollContent } from '../../../domain/talk/message';
 import { MessageRepository } from '../../../domain/talk/talk_repositories';
 import { IconImage } from '../../../domain/user/user';
-import { NavigatorKey } from '../../navigation/navigator_key';
-import { Navigator, navigationMotion } from '../../navigation/navigator_view';
+import { NavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
+import { Navigator, navigationMotion, useBuildContext } from '../../navigation/navigator_view';
+import type { BuildContext } from '../../navigation/route';
+import { RoomType } from '../../../domain/talk/room_type';
+import type { Me } from '../../../domain/user/me';
+import { joinedRoom } from '../../../../tests/support/talk_world';
+import type { TalkBloc } from '../top/talk_bloc';
+import { CustomTextEditingController } from '../room/custom_text_editing_controller';
+import { MessageSendArea } from '../room/message_send_area';
+import type { RoomBloc } from '../room/room_bloc';
+import { showTalkRoomModal } from '../room/show_room_modal';
 import { snackBarMessenger } from '../../overlay/snack_bar';
 import { CreatePollBloc } from './create_poll_bloc';
 import { CreatePollPage } from './create_poll_page';
@@ -174,7 +183,6 @@ describe('poll cards', () => {
 
 describe('the room poll list', () => {
   it('shows progress, then the placeholder of an empty room', async () => {
-    const bloc = holderOver(new MemoryPolls());
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
     const messages = { loadPollMessages: () => gate.then(() => []) } as unknown as MessageRepository;
@@ -184,7 +192,7 @@ describe('the room poll list', () => {
     expect(screen.queryByText('このトークルームにアンケートはまだありません')).toBeNull();
     release();
     expect(await screen.findByText('このトークルームにアンケートはまだありません')).toBeTruthy();
-    bloc.close();
+    held.close();
   });
 
   it('lists the polls newest first with their date, creator and votes; a vote there is the holder\'s', async () => {
@@ -199,5 +207,42 @@ describe('the room poll list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'いいえ' }));
     await waitFor(() => expect(bloc.state.getMyVote(new PollId('p2'))?.optionId.id).toBe('o1'));
     expect(screen.getAllByText('投票数：1票')).toHaveLength(1);
+  });
+});
+
+describe('the poll roads of the room', () => {
+  const member = { id: me, name: '蓮', iconImage: new IconImage('', ''), isStudentAuthenticated: true, isMember: true } as unknown as Me;
+
+  it.each([
+    [RoomType.Lecture, ['アンケート一覧', '通知オフ', '報告', '削除']],
+    [RoomType.Group, ['通知オフ', '報告', '削除', '退出']],
+  ])('the menu of a room of type %i offers %j; its poll list shares the room\'s holder', async (type, entries) => {
+    const room = joinedRoom('r', { type });
+    const talkBloc = { state: { mutedRooms: [] } } as unknown as TalkBloc;
+    const polls = new MemoryPolls();
+    polls.polls.set('p1', poll('p1', 'creator', ['月', '火']));
+    const holder = holderOver(polls, [pollMessage('p1')]);
+    let context!: BuildContext;
+    function Capture() {
+      context = useBuildContext();
+      return <div />;
+    }
+    render(<Navigator navigatorKey={rootNavigatorKey} initialPage={<Capture />} handleBrowserBack={false} />);
+    void act(() => { void showTalkRoomModal(room, member, context, {} as RoomBloc, talkBloc, holder); });
+    await screen.findByText('報告');
+    expect([...document.querySelectorAll('.sv-styled-action')].map((e) => e.textContent)).toEqual(entries);
+    if (type !== RoomType.Lecture) return;
+    fireEvent.click(screen.getByText('アンケート一覧'));
+    fireEvent.click(await screen.findByRole('button', { name: '火' }));
+    expect(holder.state.getMyVote(new PollId('p1'))?.optionId.id).toBe('o1');
+  });
+
+  it('a user not authenticated as a student gets the appeal from the poll button, and no sheet opens', async () => {
+    const anonymous = { ...member, isStudentAuthenticated: false, isMember: false } as unknown as Me;
+    const bloc = { state: { controller: new CustomTextEditingController(), mentionList: [] }, subscribe: () => () => undefined, talkRoomId: joinedRoom('g').talkRoomId, postPoll: vi.fn() } as unknown as RoomBloc;
+    show(<MessageSendArea bloc={bloc} me={anonymous} />);
+    fireEvent.click(screen.getByRole('button', { name: 'アンケート' }));
+    expect(await screen.findByText('会員登録をしませんか？')).toBeTruthy();
+    expect(screen.queryByText('アンケートを作成')).toBeNull();
   });
 });
