@@ -43,12 +43,19 @@ function CreatePollForm() {
   const context = useBuildContext();
   const [form] = useState(() => new FormState());
   const [isLoading, setLoading] = useState(false);
+  // After a refused "質問する" the messages follow the fields, so a mended field loses its message.
+  const [tried, setTried] = useState(false);
+  const revalidate = () => { if (tried) form.validate(); };
   // Rebuilt when an option is added, never while typing.
   const count = useBlocSelector(bloc, (s) => s.options.length);
   const options = bloc.state.options.slice(0, count);
 
   const submit = async () => {
-    if (isLoading || !form.validate()) return;
+    if (isLoading) return;
+    if (!form.validate()) {
+      setTried(true);
+      return;
+    }
     setLoading(true);
     try {
       const online = await isOnline();
@@ -73,12 +80,12 @@ function CreatePollForm() {
                   hintText="質問を入力する"
                   maxLength={maxPollTitleLength}
                   initialText={bloc.state.title}
-                  onChanged={(text) => bloc.changeTitle(text)}
+                  onChanged={(text) => { bloc.changeTitle(text); revalidate(); }}
                   validator={(text) => (text.trim() === '' ? '質問を入力してください！' : undefined)}
                 />
                 <div className="sv-create-poll__options">
                   {options.map((option, i) => (
-                    <OptionRow key={option.id.id} option={option} index={i} isLast={i === count - 1} canAdd={count < maxPollOptions} onAdd={() => bloc.addOption()} onChanged={(text) => bloc.editOption(option, text)} />
+                    <OptionRow key={option.id.id} option={option} index={i} isLast={i === count - 1} canAdd={count < maxPollOptions} onAdd={() => bloc.addOption()} onChanged={(text) => { bloc.editOption(option, text); revalidate(); }} />
                   ))}
                 </div>
               </div>

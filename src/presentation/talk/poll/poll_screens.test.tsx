@@ -97,6 +97,8 @@ describe('the poll creation sheet', () => {
 
     fireEvent.change(field('質問を入力する'), { target: { value: ` ${'問'.repeat(120)}` } });
     expect(Array.from(field('質問を入力する').value)).toHaveLength(100);
+    // A mended field loses its message.
+    expect(screen.queryByText('質問を入力してください！')).toBeNull();
     fireEvent.change(field('回答1'), { target: { value: 'あ'.repeat(30) } });
     expect(Array.from(field('回答1').value)).toHaveLength(25);
     fireEvent.change(field('回答2'), { target: { value: ' 二番 ' } });
