@@ -5,6 +5,7 @@ import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
+import { seedLecturePolls } from './poll_seed';
 import { seedDrive } from './drive_seed';
 import { seedFeed, seedFeedConfigFiles } from './feed_seed';
 import { seedUserNotifications } from './notification_seed';
@@ -659,6 +660,13 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   await seedWithdrawalReasons(db);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
   await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
+  if (users.ren && users.haruto && users.yui && users.sota) {
+    const pollster = (key: string) => {
+      const s = DEMO_STUDENTS.find((d) => d.key === key)!;
+      return { uid: users[key]!, name: s.name, grade: s.grade, sex: s.sex };
+    };
+    await seedLecturePolls(db, uni, 'LecRen00000000000001', ['ren', 'haruto', 'yui', 'sota'].map(pollster), (m) => ts(year, 4, 9, 12, m));
+  }
   if (users.ren) {
     const student = (key: string) => ({ uid: users[key]!, name: DEMO_STUDENTS.find((d) => d.key === key)!.name });
     await seedDrive(db, options.storage, uni, {

@@ -52,7 +52,7 @@ const schoolRegistered = [
   'UserOnlineStatusService',
   'FeedPostRepository', 'FeedPostCommentRepository', 'FeedPostLikedUserRepository', 'WithdrawalReasonRepository', 'WithdrawalRepository', 'TimelineHashtagRepository',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
-  'SolvaneFileRepository', 'NoticeRepository', 'SharedFileRepository', 'PastTimetableRepository',
+  'SolvaneFileRepository', 'PollRepository', 'NoticeRepository', 'SharedFileRepository', 'PastTimetableRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
