@@ -118,6 +118,8 @@ export class AddFeedPostBloc extends Bloc<AddFeedPostEvent, AddFeedPostState> {
 
   /** Uploads the pictures (all at once) and builds the post; the references keep the picked order. */
   async save(type: FeedType, categoryId: FeedCategoryId | undefined, lectureId: LectureId | undefined): Promise<FeedPost> {
+    // The edits sent before (the trimmed text among them) are in the state first.
+    await this.settled();
     const now = this.services.now();
     const id = this.services.newId();
     const { images, textContent } = this.state;
