@@ -11,6 +11,7 @@ import type { FeedCategory } from '../../domain/feed/feed_config';
 import { FeedType, TimelineHashtag } from '../../domain/feed/feed_post';
 import type { Lecture } from '../../domain/lecture/lecture';
 import type { Me } from '../../domain/user/me';
+import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { useBlocSelector, useBlocState, useOwnedBloc } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { ImageSelector } from '../components/buttons/image_selector';
@@ -83,6 +84,7 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
   const home = useOptionalHomeScope();
   const context = useBuildContext();
   const bloc = useOwnedBloc(() => given ?? new AddFeedPostBloc(me));
+  const primary = usePrimaryColor();
   const state = useBlocState(bloc);
   const defaultHint = useBlocSelector(scope.feedPostsBloc, (s) => s.postPlaceholderText);
   const categories = useBlocSelector(scope.feedConfig, (s) => s.feedConfig?.feedCategories ?? []);
@@ -224,7 +226,7 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
           <div className="fw-bottom__lecture"><FeedLectureContent lectureId={lecture.id} lecture={lecture} tappable={false} /></div>
         )}
         <div className="fw-bottom__bar">
-          <ImageSelector color={0xff1a9bd7} useSvgIcon isEnabled={state.images.length < maxPostImages} allowMultiple
+          <ImageSelector color={primary} useSvgIcon isEnabled={state.images.length < maxPostImages} allowMultiple
             maxCount={maxPostImages - state.images.length} onSelected={addImages} />
           <span className="fw-counter" data-testid="add-post-counter">{count} / {maxPostLength}</span>
         </div>

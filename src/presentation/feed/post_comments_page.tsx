@@ -12,6 +12,7 @@ import { FeedCommentLikedUser, FeedPostComment, FeedPostCommentContent, FeedType
 import type { User } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
 import { UploadService } from '../../infra/service/upload_service';
+import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { useBlocSelector, useBlocState, useOwnedBloc } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { ImageSelector } from '../components/buttons/image_selector';
@@ -348,6 +349,7 @@ export function CommentSendArea({ text, onText, field, autoFocus, replyName, onS
 }) {
   const context = useBuildContext();
   const [image, setImage] = useState<PickedFile | undefined>(undefined);
+  const primary = usePrimaryColor();
   const [focused, setFocused] = useState(false);
   useEffect(() => { if (autoFocus) field.current?.focus(); }, [autoFocus, field]);
   const lines = text.split('\n').length;
@@ -363,7 +365,7 @@ export function CommentSendArea({ text, onText, field, autoFocus, replyName, onS
           onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} data-testid="comment-field" />
       </div>
       <div className="fw-send__tools" style={{ height: extended ? 36 : 0 }} data-testid="comment-tools" data-open={extended}>
-        <ImageSelector color={image ? 0xff8a9499 : 0xff1a9bd7} useSvgIcon isEnabled={image === undefined} allowMultiple={false} maxCount={1}
+        <ImageSelector color={image ? 0xff8a9499 : primary} useSvgIcon isEnabled={image === undefined} allowMultiple={false} maxCount={1}
           onSelected={(files) => { if (files[0]) setImage(files[0]); }} />
         <button type="button" className="fw-send__button" style={{ opacity: enabled ? 1 : 125 / 255 }} aria-disabled={!enabled}
           onMouseDown={(e) => e.preventDefault()}
