@@ -1,0 +1,120 @@
+import { afterAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, newPhone, screenshot } from './harness';
+import { demoStudent } from './demo_student';
+
+afterAll(closeBrowser);
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(450);
+  await screenshot(page, `feed_writing_${name}`);
+};
+
+const photo = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAACAAAAAUCAIAAABj86gYAAAAIElEQVR4nGM4YWNDU8QwasGoBaMWjFowasGoBaMWEIMAV0sgLg4WW3QAAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function closeInterstitial(page: Page) {
+  const interstitial = page.getByTestId('test-interstitial');
+  if (await interstitial.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await interstitial.getByRole('button', { name: '閉じる' }).click();
+}
+
+async function openFeedTop(page: Page) {
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  await page.getByTestId('feed-categories').getByText('すべての掲示板').click();
+  const list = page.getByTestId('feed-list');
+  await list.waitFor({ timeout: 20_000 });
+  await list.getByTestId('feed-post').first().waitFor();
+  return list;
+}
+
+test('a student posts with a suggested hashtag, a category and two pictures, comments on another post and deletes his own; a reload keeps it', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
+  await page.evaluate(async (email) => {
+    window.solvaneDev!.setTestAds(true);
+    await window.solvaneDev!.signIn(email);
+  }, demoStudent('ren').email);
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  await closeInterstitial(page);
+  let list = await openFeedTop(page);
+
+  // The composer: the post button waits for content; the counter follows the text.
+  await page.getByRole('button', { name: '追加' }).click();
+  const composer = page.getByTestId('add-feed-post');
+  await composer.waitFor();
+  const postButton = composer.getByRole('button', { name: '投稿する' });
+  expect(await composer.getByTestId('add-post-counter').textContent()).toBe('0 / 200');
+  const field = composer.getByTestId('add-post-field');
+  await field.pressSequentially('お昼は #学');
+  const suggestions = composer.getByTestId('hashtag-suggestions');
+  await suggestions.getByRole('button', { name: '#学食' }).waitFor({ timeout: 10_000 });
+  await shot(page, 'suggestions');
+  await suggestions.getByRole('button', { name: '#学食' }).click();
+  await suggestions.waitFor({ state: 'detached' });
+  const text = `お昼は #学食 `;
+  expect(await field.inputValue()).toBe(text);
+  await field.pressSequentially('で食べました');
+  expect(await composer.getByTestId('add-post-counter').textContent()).toBe(`${text.length + 6} / 200`);
+  await composer.getByTestId('category-selector').getByText('サークル', { exact: true }).click();
+  await composer.getByRole('button', { name: '画像を選択' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.getByRole('button', { name: 'ライブラリ' }).last().click()]);
+  await chooser.setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: photo }, { name: 'b.png', mimeType: 'image/png', buffer: photo }]);
+  await expect.poll(() => composer.getByTestId('add-post-images').locator('img').count(), { timeout: 10_000 }).toBe(2);
+  await shot(page, 'composer');
+  await postButton.click();
+  await composer.waitFor({ state: 'detached', timeout: 20_000 });
+
+  // First in the timeline, with its two pictures.
+  list = page.getByTestId('feed-list');
+  const mine = list.getByTestId('feed-post').first();
+  await expect.poll(() => mine.textContent(), { timeout: 10_000 }).toContain('お昼は #学食 で食べました');
+  expect(await mine.locator('.fd-gallery img').count()).toBe(2);
+  const myPostId = await mine.getAttribute('data-post-id');
+  await shot(page, 'posted');
+
+  // A comment on another post, through its comment counter.
+  const other = list.getByTestId('feed-post').nth(1);
+  const otherId = await other.getAttribute('data-post-id');
+  await other.getByTestId('counter-コメント').click();
+  const comments = page.getByTestId('post-comments');
+  await comments.waitFor();
+  await comments.getByTestId('comments-divider').waitFor();
+  const commentField = comments.getByTestId('comment-field');
+  await expect.poll(() => commentField.evaluate((el) => el === document.activeElement)).toBe(true);
+  await commentField.fill('参考になります！');
+  await comments.getByTestId('comment-send').click();
+  await comments.getByTestId('comment-row').filter({ hasText: '参考になります！' }).waitFor({ timeout: 10_000 });
+  expect(await commentField.inputValue()).toBe('');
+  await shot(page, 'commented');
+  await page.waitForTimeout(1_000);
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await comments.waitFor({ state: 'detached' });
+
+  // His own post: "削除" behind the menu, confirmed; it leaves the timeline.
+  await list.locator(`[data-post-id="${myPostId}"] .fd-text`).click();
+  await comments.waitFor();
+  await comments.getByRole('button', { name: '投稿メニュー' }).click();
+  await page.getByRole('button', { name: '削除' }).click();
+  await page.getByText('本当にこの投稿を削除してもよろしいですか？').waitFor();
+  await shot(page, 'delete_dialog');
+  await page.getByRole('button', { name: '削除' }).last().click();
+  await comments.waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => list.locator(`[data-post-id="${myPostId}"]`).count(), { timeout: 20_000 }).toBe(0);
+  await shot(page, 'deleted');
+
+  // After a reload: the post is still gone and the comment is still there.
+  await page.reload();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  await closeInterstitial(page);
+  list = await openFeedTop(page);
+  expect(await list.locator(`[data-post-id="${myPostId}"]`).count()).toBe(0);
+  await list.locator(`[data-post-id="${otherId}"] .fd-text`).click();
+  await comments.waitFor();
+  await comments.getByTestId('comment-row').filter({ hasText: '参考になります！' }).waitFor({ timeout: 10_000 });
+  await shot(page, 'reloaded');
+});
