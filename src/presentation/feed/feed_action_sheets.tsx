@@ -60,7 +60,7 @@ export async function showPostActionSheet(context: BuildContext, holders: PostSh
   const elements = own
     ? [<StyledActionSheetElement key="delete" title="削除" svgPath="assets/icons/trash.svg" isDestructive isLast onTap={() => void deletePost(context, post, holders.feedPostsBloc, callbacks.afterDelete)} />]
     : [
-      ...(isMascot ? [] : [<StyledActionSheetElement key="block" title="ブロック" svgPath="assets/icons/block.svg" isDestructive onTap={() => void blockAuthor(context, holders, post.createdBy, callbacks.afterBlock)} />]),
+      ...(isMascot ? [] : [<StyledActionSheetElement key="block" title="ブロック" icon="block" isDestructive onTap={() => void blockAuthor(context, holders, post.createdBy, callbacks.afterBlock)} />]),
       <StyledActionSheetElement key="report" title="通報" svgPath="assets/icons/report.svg" isLast onTap={() => void showReportSheet((type) => {
         runDetached(Analytics.instance.eventFeedPostReport(), () => undefined);
         runDetached(reportsOf(holders).addPostReport({ id: new FeedPostReportId(UUID.generateUUID()), postId: post.id, reportedBy: myId, createdAt: new Date(), type }));

@@ -165,7 +165,7 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   return (
     <div className="fd-page fw-comments" data-testid="post-comments" onClick={(e) => { if (e.target !== field.current) field.current?.blur(); }}>
       <StyledAppbar title="コメント" leading={<GoBack />} actions={sheets ? [
-        <PaddedIconButton key="more" icon="more_vert" color={0xff193342} padding={8} label="投稿メニュー"
+        <PaddedIconButton key="more" icon="more_horiz" color={0xff193342} padding={8} label="投稿メニュー"
           onPressed={() => void showPostActionSheet(context, sheets, post, { afterDelete: close, afterBlock: close })} />,
       ] : []} />
       <div className="fw-comments__list" ref={list} onScroll={onScroll} data-testid="comments-list">
