@@ -25,6 +25,9 @@ export interface PostSheetHolders {
   reports?: Pick<ReportRepository, 'addPostReport' | 'addPostCommentReport'>;
 }
 
+/** Analytics never holds up or breaks the action it records. */
+const logEvent = (log: () => Promise<void>) => runDetached(Promise.resolve().then(log), () => undefined);
+
 const reportsOf = (holders: PostSheetHolders) => holders.reports ?? locator.get(ReportRepository);
 
 /** The report sheet: "完了" hands the chosen reason over, closes the sheet and thanks the user. */
@@ -62,8 +65,8 @@ export async function showPostActionSheet(context: BuildContext, holders: PostSh
     : [
       ...(isMascot ? [] : [<StyledActionSheetElement key="block" title="ブロック" icon="block" isDestructive onTap={() => void blockAuthor(context, holders, post.createdBy, callbacks.afterBlock)} />]),
       <StyledActionSheetElement key="report" title="通報" svgPath="assets/icons/report.svg" isLast onTap={() => void showReportSheet((type) => {
-        runDetached(Analytics.instance.eventFeedPostReport(), () => undefined);
         runDetached(reportsOf(holders).addPostReport({ id: new FeedPostReportId(UUID.generateUUID()), postId: post.id, reportedBy: myId, createdAt: new Date(), type }));
+        logEvent(() => Analytics.instance.eventFeedPostReport());
       })} />,
     ];
   await showStyledActionSheet(elements);
@@ -84,7 +87,7 @@ async function blockAuthor(context: BuildContext, holders: PostSheetHolders, aut
   const target = homeNavigatorKey.current ? homeNavigatorKey : context;
   const confirmed = await PlatformDialog.buildDialog(target, 'ブロックします', { leftBtnText: 'キャンセル', rightBtnText: 'ブロック', returnBool: true });
   if (confirmed !== true) return;
-  runDetached(Analytics.instance.eventFeedPostBlock(), () => undefined);
+  logEvent(() => Analytics.instance.eventFeedPostBlock());
   runDetached(new BlockUserUseCase().execute(holders.followBloc, holders.meBloc, authorId), () => undefined);
   showSnackBar('ユーザーをブロックしました', SnackBarType.Success);
   afterBlock();
