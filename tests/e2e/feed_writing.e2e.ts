@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newPhone, screenshot } from './harness';
-import { demoStudent } from './demo_student';
+import { demoStudent, signInDemoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -117,4 +117,73 @@ test('a student posts with a suggested hashtag, a category and two pictures, com
   await comments.waitFor();
   await comments.getByTestId('comment-row').filter({ hasText: '参考になります！' }).waitFor({ timeout: 10_000 });
   await shot(page, 'reloaded');
+});
+
+test('a student replies with a picture, likes the reply, lists a post\'s likers, reports a post and blocks its author', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
+  await page.evaluate(() => window.solvaneDev!.setTestAds(true));
+  await signInDemoStudent(page, demoStudent('haruto').email);
+  await closeInterstitial(page);
+
+  // The post with 45 comments: paged, a commenter who blocks him never listed, replies folded after two.
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://feedpost?id=FeedPostComments0045'));
+  const comments = page.getByTestId('post-comments');
+  await comments.getByTestId('comment-row').first().waitFor({ timeout: 20_000 });
+  expect(await comments.getByText('コメント5：', { exact: false }).count()).toBe(0);
+  expect(await comments.getByText('返信8：いいですね').count()).toBe(1);
+  await comments.getByRole('button', { name: '返事をすべて見る (1)' }).click();
+  await comments.getByRole('button', { name: '返事を隠す' }).waitFor();
+
+  // A reply with a picture to the first comment.
+  const first = comments.getByTestId('comment-row').first();
+  await first.getByRole('button', { name: '返信' }).first().click();
+  await comments.getByTestId('comment-send-area').getByText('@同級生1').waitFor();
+  await comments.getByTestId('comment-field').fill('ぼくも帰省します');
+  await comments.getByTestId('comment-send-area').getByRole('button', { name: '画像を選択' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.getByRole('button', { name: 'ライブラリ' }).last().click()]);
+  await chooser.setFiles({ name: 'reply.png', mimeType: 'image/png', buffer: photo });
+  await comments.getByTestId('comment-send-area').locator('img').waitFor({ timeout: 10_000 });
+  await comments.getByTestId('comment-send').click();
+  const reply = first.getByTestId('reply-row').filter({ hasText: 'ぼくも帰省します' });
+  await reply.waitFor({ timeout: 15_000 });
+  await expect.poll(() => reply.locator('.fw-comment__image img').evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 10_000 }).toBeGreaterThan(0);
+  await reply.getByRole('button', { name: 'いいね' }).click();
+  expect(await reply.getByRole('button', { name: 'いいねを取り消す' }).textContent()).toBe('1');
+  await shot(page, 'reply');
+
+  // Reporting the post: the reason sheet, then the thanks.
+  await comments.getByRole('button', { name: '投稿メニュー' }).click();
+  await page.getByRole('button', { name: 'ブロック' }).waitFor();
+  await page.getByRole('button', { name: '通報' }).click();
+  await page.getByTestId('report-sheet').getByRole('button', { name: '完了' }).click();
+  await page.getByText('ご報告ありがとうございます。', { exact: false }).waitFor({ timeout: 10_000 });
+  await shot(page, 'reported');
+  await page.waitForTimeout(1_500);
+  await page.getByRole('button', { name: '閉じる' }).last().click();
+  await comments.waitFor({ state: 'detached', timeout: 10_000 });
+
+  // The post with 45 likes: its likers 20 at a time.
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://feedpost?id=FeedPostLikes00000045'));
+  await comments.waitFor({ timeout: 20_000 });
+  await comments.getByRole('button', { name: /いいね 45件/ }).click();
+  const likes = page.getByTestId('post-likes');
+  await likes.getByTestId('liked-user').first().waitFor({ timeout: 10_000 });
+  expect(await likes.getByTestId('liked-user').count()).toBe(20);
+  await likes.locator('.sv-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => likes.getByTestId('liked-user').count(), { timeout: 10_000 }).toBe(40);
+  await shot(page, 'likes');
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await likes.waitFor({ state: 'detached' });
+
+  // Blocking the author closes the page.
+  await comments.getByRole('button', { name: '投稿メニュー' }).click();
+  await page.getByRole('button', { name: 'ブロック' }).click();
+  await page.getByText('ブロックします').waitFor();
+  await page.getByRole('button', { name: 'ブロック' }).last().click();
+  await page.getByText('ユーザーをブロックしました').waitFor({ timeout: 10_000 });
+  await comments.waitFor({ state: 'detached', timeout: 10_000 });
+  await shot(page, 'blocked');
 });
