@@ -15,6 +15,7 @@ import { UserRepository } from '../../domain/user/user_repository';
 import { navigationMotion, Navigator } from '../navigation/navigator_view';
 import { rootNavigatorKey } from '../navigation/navigator_key';
 import { SnackBarHost } from '../overlay';
+import { snackBarMessenger } from '../overlay/snack_bar';
 import { reportThanksMessage } from '../profile/user_profile_page';
 import { AddFeedPost, HashtagHighlight } from './add_feed_post';
 import { AddFeedPostBloc } from './add_feed_post_bloc';
@@ -59,7 +60,10 @@ beforeEach(() => {
   navigationMotion.layerMs = 0;
   locator.registerSingleton(Ports.crashReporter, { recordError: async () => undefined } as never);
 });
-afterEach(() => locator.reset());
+afterEach(() => {
+  locator.reset();
+  snackBarMessenger.clear();
+});
 
 describe('the composer', () => {
   function composer(options: { images?: number } = {}) {
@@ -122,6 +126,16 @@ describe('the composer', () => {
     await waitFor(() => expect(c.bloc.state.images.map((f) => f.name)).toEqual(['f0', 'f2', 'f3']));
     fireEvent.click(screen.getByRole('button', { name: '画像を選択' }));
     await screen.findByText('ライブラリ');
+  });
+
+  it('a failed upload lifts the veil, keeps the text and the pictures, and says so; nothing is posted', async () => {
+    const c = composer({ images: 1 });
+    c.type('写真です');
+    await waitFor(() => expect(c.enabled()).toBe(true));
+    fireEvent.click(c.button());
+    await screen.findByText('エラーが発生しました');
+    await waitFor(() => expect(screen.queryByTestId('posting-veil')).toBeNull());
+    expect([c.field.value, c.bloc.state.images.length, c.added, screen.queryByTestId('add-feed-post') !== null]).toEqual(['写真です', 1, [], true]);
   });
 
   it('colours the hashtags and underlines the composing range, uncoloured', () => {
