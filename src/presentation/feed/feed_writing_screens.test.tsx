@@ -21,6 +21,7 @@ import { AddFeedPost, HashtagHighlight } from './add_feed_post';
 import { AddFeedPostBloc } from './add_feed_post_bloc';
 import { showCommentActionSheet, showPostActionSheet, type PostSheetHolders } from './feed_action_sheets';
 import type { FeedPostsBloc } from './feed_posts_bloc';
+import { FeedPostItem } from './feed_post_item';
 import { FeedScope, type FeedScopeValue } from './feed_scope';
 import { CommentSendArea } from './post_comments_page';
 
@@ -258,3 +259,15 @@ describe('the post and comment sheets', () => {
     expect([report.commentId.id, report.postId.id, report.reportedBy.id]).toEqual(['C2', 'P1', 'me']);
   });
 });
+
+describe('a post row', () => {
+  it('opens the registration appeal for a user who has not registered, instead of the comments', async () => {
+    const scope = { ...scopeOf(() => undefined), me: source(Object.assign(meOf(), { isMember: false, isStudentAuthenticated: false })) };
+    Object.assign(scope.feedPostsBloc, { state: { postStates: new Map(), deletingPosts: [] } });
+    show(<FeedPostItem post={post('other')} />, scope);
+    fireEvent.click(screen.getByTestId('feed-post'));
+    await screen.findByText('まずは会員登録をする');
+    expect(screen.queryByTestId('post-comments')).toBeNull();
+  });
+});
+
