@@ -187,3 +187,36 @@ test('a student replies with a picture, likes the reply, lists a post\'s likers,
   await comments.waitFor({ state: 'detached', timeout: 10_000 });
   await shot(page, 'blocked');
 });
+
+test('a student shares a lecture from its page: the composer shows its card and the post carries it', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
+  await page.evaluate(async (email) => {
+    window.solvaneDev!.setTestAds(true);
+    await window.solvaneDev!.signIn(email);
+  }, demoStudent('ren').email);
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  await closeInterstitial(page);
+  await page.getByTestId('timetable-page').getByTestId('lecture-block').first().click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.waitFor({ timeout: 10_000 });
+  await lecturePage.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: '学内掲示板に共有' }).click();
+  const composer = page.getByTestId('add-feed-post');
+  await composer.waitFor({ timeout: 10_000 });
+  const card = composer.getByTestId('feed-lecture');
+  await card.waitFor();
+  const title = (await card.locator('.fd-lecture__title').textContent())!.replaceAll('\u200b', '');
+  await composer.getByTestId('add-post-field').fill('この授業いっしょに取りませんか');
+  await shot(page, 'share_lecture');
+  await composer.getByRole('button', { name: '投稿する' }).click();
+  await composer.waitFor({ state: 'detached', timeout: 20_000 });
+  const list = await openFeedTop(page);
+  const first = list.getByTestId('feed-post').first();
+  await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('この授業いっしょに取りませんか');
+  expect((await first.getByTestId('feed-lecture').locator('.fd-lecture__title').textContent())!.replaceAll('\u200b', '')).toBe(title);
+  await shot(page, 'shared_lecture_posted');
+});
