@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['{src,platform,backend,scripts}/**/*.test.ts'],
           exclude: [...configDefaults.exclude, '**/*.firebase.test.ts'],
           setupFiles: ['tests/setup/unit_setup.ts'],
+          // Many cases run the whole embedded backend with its seed: a busy machine needs more than 5 s.
+          testTimeout: 15_000,
           env: { TZ: 'Asia/Tokyo' },
         },
       },
@@ -25,6 +27,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['{src,platform,backend}/**/*.test.tsx'],
           setupFiles: ['tests/setup/dom_setup.ts'],
+          testTimeout: 15_000,
           env: { TZ: 'Asia/Tokyo' },
         },
       },

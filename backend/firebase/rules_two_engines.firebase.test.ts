@@ -74,6 +74,7 @@ await import('../rules/drive_rules.test');
 await import('../rules/student_auth_rules.test');
 await import('../rules/withdrawal_rules.test');
 await import('../rules/feed_rules.test');
+await import('../rules/poll_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

@@ -40,6 +40,15 @@ function feedTriggers({ db }: BackendServices): DocumentTrigger[] {
   }));
 }
 
+/** Each poll's vote counts, recounted from its votes; the code loads at the first vote. */
+function pollTriggers({ db }: BackendServices): DocumentTrigger[] {
+  return [{
+    name: 'poll-vote-counts',
+    pattern: 'v/1/colleges/{collegeId}/polls/{pollId}/poll-votes/{voteId}',
+    handler: async (event) => (await import('./polls/vote_counts_trigger')).pollVoteCountsTrigger(db).handler(event),
+  }];
+}
+
 /** Every area's document triggers; each area adds one line here. */
 const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   followCountTriggers,
@@ -47,6 +56,7 @@ const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   lectureReviewTriggers,
   pastTimetableTriggers,
   feedTriggers,
+  pollTriggers,
 ];
 
 export function createTriggers(services: BackendServices): DocumentTrigger[] {

@@ -28,6 +28,7 @@ import {
 import { talkRuleEntries } from './talk_rules';
 import { driveRuleEntries } from './drive_rules';
 import { feedRuleEntries } from './feed_rules';
+import { pollRuleEntries } from './poll_rules';
 import { buildDocumentRules, type CollectionRules, type Condition, type DocumentLookup, type RuleContext } from './rule_engine';
 
 const U = 'v/1/colleges/{collegeId}/users/{userId}';
@@ -521,6 +522,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   },
   ...driveRuleEntries,
   ...feedRuleEntries,
+  ...pollRuleEntries,
   {
     match: `${U}/pending-friend-invitations/{invitationId}`,
     // The invitation code a user entered at sign-up; the backend redeems it.

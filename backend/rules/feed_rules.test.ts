@@ -48,17 +48,95 @@ describe('feed posts and their references under the author\'s privacy', () => {
   it.each(cases({
     'list references by post id': row(true, true, false, true, false),
     'list hashtags': row(true, true, false, true, false),
-    'write a post (the writing road is not open)': row(false, false, false, false, false),
-    'write a reference': row(false, false, false, false, false),
+    'write the owner\'s post': row(true, false, false, false, false),
+    'write the owner\'s reference': row(true, false, false, false, false),
+    'write his own post': row(true, true, false, true, false),
+    'write his own reference': row(true, true, false, true, false),
   }))('%s by %s → %s', (op, caller, expected) => {
+    const own = `v/1/colleges/${C1}/users/${uidOf(caller)}/feed-posts/p2`;
     const request = op.startsWith('list references')
       ? { path: `${REFS}/r1`, operation: 'list' as const, query: query(REFS, [eq('postId', 'p1')]) }
       : op === 'list hashtags'
         ? { path: `v/1/colleges/${C1}/timeline-hashtags/h1`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/timeline-hashtags`) }
-        : op.includes('a post')
+        : op === 'write the owner\'s post'
           ? { path: `${OWNER}/feed-posts/p2`, operation: 'create' as const, resource: 'none' as const, incoming: { ...post, id: 'p2' } }
-          : { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: reference };
+          : op === 'write his own post'
+            ? { path: own, operation: 'create' as const, resource: 'none' as const, incoming: { ...post, id: 'p2', createdBy: uidOf(caller) } }
+            : op === 'write his own reference'
+              ? { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: { ...reference, postId: 'p2', createdBy: uidOf(caller), postReference: own } }
+              : { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: reference };
     expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('a post holds zero counters and its own id; a reference points at the caller\'s own post; posts are never changed by a client', () => {
+    const mine = `${OWNER}/feed-posts/p2`;
+    const ask = (incoming: DocumentData, path = mine, operation: 'create' | 'update' = 'create') =>
+      world.ask('owner', { path, operation, resource: operation === 'create' ? 'none' : post, incoming });
+    expect([
+      ask({ ...post, id: 'p2', numberOfLikes: 1 }),
+      ask({ ...post, id: 'p2', numberOfComments: 3 }),
+      ask({ ...post, id: 'other' }),
+      ask({ ...post, id: 'p2', extra: true }),
+      ask({ ...post, numberOfLikes: 5 }, POST, 'update'),
+      ask({ ...reference, postReference: `v/1/colleges/${C1}/users/${uids.peer}/feed-posts/p1` }, `${REFS}/r3`),
+      ask({ ...reference, createdBy: uids.peer }, `${REFS}/r3`),
+    ]).toEqual([false, false, false, false, false, false, false]);
+  });
+
+  it('hashtags: created by the school\'s students with their two names only, never changed', () => {
+    const path = `v/1/colleges/${C1}/timeline-hashtags/h2`;
+    const tag = { name: '#Abc', lowerCaseName: '#abc' };
+    expect([
+      world.ask('peer', { path, operation: 'create', resource: 'none', incoming: tag }),
+      world.ask('outsider', { path, operation: 'create', resource: 'none', incoming: tag }),
+      world.ask('peer', { path, operation: 'create', resource: 'none', incoming: { ...tag, count: 1 } }),
+      world.ask('peer', { path: `v/1/colleges/${C1}/timeline-hashtags/h1`, operation: 'update', incoming: { name: '#x', lowerCaseName: '#x' } }),
+    ]).toEqual([true, false, false, false]);
+  });
+});
+
+describe('comments and their likes', () => {
+  const COMMENTS = `${POST}/post-comments`;
+  const comment = (by: string, id = 'c2'): DocumentData => ({
+    content: { text: 'いいね', images: [] }, id, createdAt: T, createdBy: by, replyTo: null, numberOfLikes: 0, isDeleted: false,
+  });
+  const world = feedWorld();
+  world.docs.set(`${COMMENTS}/c1`, comment(uids.peer, 'c1'));
+  it.each(cases({
+    'read a comment': row(true, true, false, true, false),
+    'write his own comment': row(true, true, false, true, false),
+    'write a comment in the peer\'s name': row(false, true, false, false, false),
+    'mark the peer\'s comment deleted': row(false, true, false, false, false),
+    'like a comment as himself': row(true, true, false, true, false),
+    'remove his own comment like': row(true, true, false, true, false),
+  }))('%s: %s → %s', (op, caller, expected) => {
+    const me = uidOf(caller);
+    const request = op === 'read a comment'
+      ? { path: `${COMMENTS}/c1`, operation: 'get' as const }
+      : op === 'write his own comment'
+        ? { path: `${COMMENTS}/c2`, operation: 'create' as const, resource: 'none' as const, incoming: comment(me) }
+        : op.startsWith('write a comment in')
+          ? { path: `${COMMENTS}/c2`, operation: 'create' as const, resource: 'none' as const, incoming: comment(uids.peer) }
+          : op.startsWith('mark')
+            ? { path: `${COMMENTS}/c1`, operation: 'update' as const, incoming: { ...comment(uids.peer, 'c1'), isDeleted: true } }
+            : op.startsWith('like')
+              ? { path: `${COMMENTS}/c1/post-comment-liked-users/${me}`, operation: 'create' as const, resource: 'none' as const, incoming: like(me) }
+              : { path: `${COMMENTS}/c1/post-comment-liked-users/${me}`, operation: 'delete' as const, resource: like(me) };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+
+  it('a comment starts with no likes, not deleted; its author changes only "isDeleted", to true; likes carry the liker\'s id', () => {
+    const ask = (operation: 'create' | 'update', path: string, incoming: DocumentData) =>
+      world.ask('peer', { path, operation, resource: operation === 'create' ? 'none' : undefined, incoming });
+    expect([
+      ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), numberOfLikes: 2 }),
+      ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), isDeleted: true }),
+      ask('create', `${COMMENTS}/c3`, comment(uids.peer, 'c4')),
+      ask('update', `${COMMENTS}/c1`, { ...comment(uids.peer, 'c1'), numberOfLikes: 9 }),
+      ask('update', `${COMMENTS}/c1`, { ...comment(uids.peer, 'c1'), isDeleted: true, content: { text: '書き換え', images: [] } }),
+      ask('create', `${COMMENTS}/c1/post-comment-liked-users/${uids.owner}`, like(uids.owner)),
+      ask('create', `${COMMENTS}/ghost/post-comment-liked-users/${uids.peer}`, like(uids.peer)),
+    ]).toEqual([false, false, false, false, false, false, false]);
   });
 });
 

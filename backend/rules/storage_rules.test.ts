@@ -26,8 +26,8 @@ const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean],
   ['group-icon/room1', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
   ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false]],
-  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [false, false, false], [false, false, false]],
-  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false]],
+  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [true, true, false], [false, false, false]],
+  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [true, true, false], [false, false, false]],
   [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
   ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false]],
 ];
@@ -50,9 +50,13 @@ describe('drive objects', () => {
     ['the owner writes his drive', 'owner', 'write', `solvane-files/${OWNER}/n1`, pdfFile, true],
     ['the owner deletes from his drive', 'owner', 'delete', `solvane-files/${OWNER}/n1`, {}, true],
     ['another user reads the drive: refused', 'other', 'read', `solvane-files/${OWNER}/n1`, {}, false],
-    ['a note image is a picture', 'owner', 'write', 'note-image/n1_attachment_0', jpeg, true],
-    ['a note image that is a PDF: refused', 'owner', 'write', 'note-image/n1_attachment_0', pdfFile, false],
-    ['signed out reads no note image', 'signedOut', 'read', 'note-image/n1_attachment_0', {}, false],
+    ['a note image is a picture in its owner\'s folder', 'owner', 'write', `note-image/${OWNER}/n1_attachment_0`, jpeg, true],
+    ['another student replacing it: refused', 'other', 'write', `note-image/${OWNER}/n1_attachment_0`, jpeg, false],
+    ['a schoolmate reads it (notes are shared)', 'other', 'read', `note-image/${OWNER}/n1_attachment_0`, {}, true],
+    ['a note image that is a PDF: refused', 'owner', 'write', `note-image/${OWNER}/n1_attachment_0`, pdfFile, false],
+    ['signed out reads no note image', 'signedOut', 'read', `note-image/${OWNER}/n1_attachment_0`, {}, false],
+    ['an image stored before the owner folders is still read', 'owner', 'read', 'note-image/n1_attachment_0', {}, true],
+    ['but never written again', 'owner', 'write', 'note-image/n1_attachment_0', jpeg, false],
   ] as const)('%s', (_label, caller, operation, path, extra, expected) => {
     expect(askDrive(caller, { path, operation, ...extra })).toBe(expected);
   });

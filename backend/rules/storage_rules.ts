@@ -114,11 +114,14 @@ export const storageRuleEntries: readonly StorageRules[] = [
   },
   { match: 'solvane-files/{uid}/{name}', read: own('uid'), write: (ctx) => isUser(ctx, ctx.params.uid) && driveFile(ctx), delete: own('uid') },
   // Feed pictures: the names carry no school or owner, so any signed-in user reads them (the post,
-  // which names them, keeps its own rule); the feed's writing road adds their writes.
-  { match: 'feed-posts/{name}', read: signedIn },
-  { match: 'feed-post-comments/{name}', read: signedIn },
+  // which names them, keeps its own rule); a signed-in user writes pictures.
+  { match: 'feed-posts/{name}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
+  { match: 'feed-post-comments/{name}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
   // A note's image: the path names no owner, so any signed-in user may write a picture (the note, which names it, is the owner's).
-  { match: 'note-image/{name}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
+  // Note images: written under the owner's folder; those stored before it had one stay readable
+  // (notes name them) and are never written again.
+  { match: 'note-image/{uid}/{name}', read: signedIn, write: (ctx) => isUser(ctx, ctx.params.uid) && image(ctx) },
+  { match: 'note-image/{name}', read: signedIn },
 ];
 
 /** The storage access rules of the app's clients; the backend's own storage has none. */

@@ -23,7 +23,23 @@ export interface FeedSeedOptions {
   sharedLectureId?: string;
   /** The time of the newest post; the others are older by some hours each. */
   newest: Date;
+  /** Two long posts far down the timeline: one with 45 comments and replies, one with 45 likes. */
+  busy?: FeedSeedBusyPosts;
 }
+
+export interface FeedSeedBusyPosts {
+  /** Whose blocks the comments show: one commenter blocks him, he blocks another. */
+  viewer: FeedSeedAuthor;
+  blocksViewer: FeedSeedAuthor;
+  blockedByViewer: FeedSeedAuthor;
+  commenters: readonly FeedSeedAuthor[];
+  /** 45 distinct users. */
+  likers: readonly FeedSeedAuthor[];
+}
+
+export const BUSY_COMMENTS_POST_ID = 'FeedPostComments0045';
+export const BUSY_LIKES_POST_ID = 'FeedPostLikes00000045';
+export const BUSY_COUNT = 45;
 
 type CategoryId = 'free' | 'lecture' | 'circle' | 'event' | 'question';
 
@@ -115,7 +131,7 @@ export async function seedFeed(db: DocumentDatabase, storage: ObjectStorage | un
   const hashtags = new Map<string, string>();
   const at = (n: number) => Timestamp.fromMillis(options.newest.getTime() - n * 3 * 3600_000);
 
-  const writePost = async (n: number, id: string, author: FeedSeedAuthor, text: string, categoryId: string | null, extra: { images?: number; lectureId?: string; likes?: readonly FeedSeedAuthor[]; comments?: number } = {}) => {
+  const writePost = async (n: number, id: string, author: FeedSeedAuthor, text: string, categoryId: string | null, extra: { images?: number; lectureId?: string; likes?: readonly FeedSeedAuthor[]; comments?: number; commentCount?: number } = {}) => {
     const path = `${uni}/users/${author.uid}/feed-posts/${id}`;
     const images: { ref: string; url: string }[] = [];
     for (let i = 0; i < (extra.images ?? 0); i++) {
@@ -133,7 +149,7 @@ export async function seedFeed(db: DocumentDatabase, storage: ObjectStorage | un
     const comments = extra.comments ?? 0;
     await set(path, {
       content: { images, text }, id, type: extra.lectureId ? 1 : 0, createdAt: at(n), createdBy: author.uid, updatedAt: at(n),
-      numberOfLikes: likes.length, numberOfComments: comments, option: extra.lectureId ? { lectureId: extra.lectureId } : null, categoryId,
+      numberOfLikes: likes.length, numberOfComments: extra.commentCount ?? comments, option: extra.lectureId ? { lectureId: extra.lectureId } : null, categoryId,
     });
     await set(`${uni}/feed-post-references/Ref${id}`, {
       postId: id, createdAt: at(n), createdBy: author.uid, postReference: path, categoryId, lowerCaseHashtags: tags.map((t) => t.toLowerCase()),
@@ -146,7 +162,30 @@ export async function seedFeed(db: DocumentDatabase, storage: ObjectStorage | un
     }
   };
 
-  for (let n = 0; n < FEED_SEED_POST_COUNT - 2; n++) {
+  const busy = options.busy;
+  // The busy posts take the places of the two oldest ordinary ones, so the totals stay.
+  const ordinary = FEED_SEED_POST_COUNT - 2 - (busy ? 2 : 0);
+  if (busy) {
+    const author = authors[1 % authors.length]!;
+    await writePost(FEED_SEED_POST_COUNT - 1, BUSY_COMMENTS_POST_ID, author, 'みんなの春休みの予定を教えてください！ #春休み', 'question', { commentCount: BUSY_COUNT });
+    const path = `${uni}/users/${author.uid}/feed-posts/${BUSY_COMMENTS_POST_ID}`;
+    const base = at(FEED_SEED_POST_COUNT - 1).toMillis();
+    // Replies two deep (C10 → C9, C11 → C10), one of them by the user the viewer blocks (C8 → C7).
+    const replies: Record<number, number> = { 8: 7, 10: 9, 11: 10, 12: 9 };
+    for (let c = 0; c < BUSY_COUNT; c++) {
+      const by = c === 5 ? busy.blocksViewer : c === 6 || c === 8 ? busy.blockedByViewer : busy.commenters[c % busy.commenters.length]!;
+      const cid = `${BUSY_COMMENTS_POST_ID}C${String(c).padStart(2, '0')}`;
+      const replyTo = replies[c] === undefined ? null : `${BUSY_COMMENTS_POST_ID}C${String(replies[c]).padStart(2, '0')}`;
+      await set(`${path}/post-comments/${cid}`, {
+        content: { images: [], text: replyTo ? `返信${c}：いいですね` : `コメント${c}：帰省します` }, id: cid, createdAt: Timestamp.fromMillis(base + (c + 1) * 60_000),
+        createdBy: by.uid, replyTo, numberOfLikes: 0, isDeleted: false,
+      });
+    }
+    await set(`${uni}/users/${busy.blocksViewer.uid}/blocking-users/${busy.viewer.uid}`, { name: busy.viewer.name, iconImage: { url: '', ref: '' } });
+    await set(`${uni}/users/${busy.viewer.uid}/blocking-users/${busy.blockedByViewer.uid}`, { name: busy.blockedByViewer.name, iconImage: { url: '', ref: '' } });
+    await writePost(FEED_SEED_POST_COUNT, BUSY_LIKES_POST_ID, authors[2 % authors.length]!, '新歓の写真まとめました！ #新歓', 'circle', { likes: busy.likers.slice(0, BUSY_COUNT) });
+  }
+  for (let n = 0; n < ordinary; n++) {
     const [text, category] = texts[n % texts.length]!;
     const author = authors[n % authors.length]!;
     const round = Math.floor(n / texts.length);

@@ -5,8 +5,9 @@ import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedWithdrawalReasons } from './withdrawal_seed';
 import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
+import { seedLecturePolls } from './poll_seed';
 import { seedDrive } from './drive_seed';
-import { seedFeed, seedFeedConfigFiles } from './feed_seed';
+import { BUSY_COUNT, seedFeed, seedFeedConfigFiles, type FeedSeedBusyPosts } from './feed_seed';
 import { seedUserNotifications } from './notification_seed';
 import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
@@ -108,6 +109,21 @@ class BatchWriter {
 
 /** Students without accounts who follow 美桜. */
 export const DEMO_CLASSMATE_COUNT = 20;
+/** Fans who only like the busy post: with the classmates they make its 45 likers. */
+const DEMO_FAN_COUNT = BUSY_COUNT - DEMO_CLASSMATE_COUNT;
+
+/** The classmates and fans behind the timeline's busy posts; a classmate blocks 春斗 and he blocks another. */
+const demoFans = Array.from({ length: DEMO_FAN_COUNT }, (_, i) => ({ uid: `demo-fan-${String(i + 1).padStart(2, '0')}`, name: `ファン${i + 1}` }));
+
+function busyFeedPosts(viewer: { uid: string; name: string }): FeedSeedBusyPosts {
+  const classmate = (n: number) => ({ uid: `demo-classmate-${String(n).padStart(2, '0')}`, name: `同級生${n}` });
+  const fans = demoFans;
+  const classmates = Array.from({ length: DEMO_CLASSMATE_COUNT }, (_, i) => classmate(i + 1));
+  return {
+    viewer, blocksViewer: classmate(DEMO_CLASSMATE_COUNT - 1), blockedByViewer: classmate(DEMO_CLASSMATE_COUNT - 2),
+    commenters: classmates.slice(0, 10), likers: [...classmates, ...fans],
+  };
+}
 
 const SUBJECTS = [
   '線形代数学', '微分積分学', '統計学入門', 'プログラミング基礎', 'データ構造とアルゴリズム', '情報倫理', '経済学原論', 'ミクロ経済学',
@@ -633,6 +649,9 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       uw.set(`${uni}/users/${mio}/followers/${uid}`, { id: uid, createdAt });
       counts.set('mio', { followers: (counts.get('mio')?.followers ?? 0) + 1, followings: counts.get('mio')?.followings ?? 0 });
     }
+    for (const [i, fan] of demoFans.entries()) {
+      uw.set(`${uni}/users/${fan.uid}`, userDoc(fan.uid, fan.name, { sex: 1 + (i % 2), grade: 1 + (i % 4), faculty: FACULTIES[i % FACULTIES.length]!, campus: CAMPUSES[0] }));
+    }
     if (ren) seedFriendsOfRen(uw, uni, ren, now, semestersByYear.get(year)!, createdAt, counts);
     // ゆい blocks the last classmate: her blocking list has a row.
     const yui = users.yui;
@@ -659,6 +678,13 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
   await seedWithdrawalReasons(db);
   await seedLectureRooms(db, uni, ts(year, 3, 1));
   await seedManagementMessages(db, uni, { id: DEMO_UNIVERSITY.id, name: DEMO_UNIVERSITY.name }, ts(year, 4, 10, 8, 0));
+  if (users.ren && users.haruto && users.yui && users.sota) {
+    const pollster = (key: string) => {
+      const s = DEMO_STUDENTS.find((d) => d.key === key)!;
+      return { uid: users[key]!, name: s.name, grade: s.grade, sex: s.sex };
+    };
+    await seedLecturePolls(db, uni, 'LecRen00000000000001', ['ren', 'haruto', 'yui', 'sota'].map(pollster), (m) => ts(year, 4, 9, 12, m));
+  }
   if (users.ren) {
     const student = (key: string) => ({ uid: users[key]!, name: DEMO_STUDENTS.find((d) => d.key === key)!.name });
     await seedDrive(db, options.storage, uni, {
@@ -683,6 +709,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       followersOnlyAuthor: { uid: 'demo-classmate-03', name: '同級生3' },
       sharedLectureId: 'LecRen00000000000001',
       newest: now,
+      ...(users.haruto ? { busy: busyFeedPosts({ uid: users.haruto, name: '春斗' }) } : {}),
     });
   }
   await seedFeedConfigFiles(options.storage, options.feedConfigFiles ?? {});

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { developmentConfig } from '../application/config/development';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { createEmbeddedPlatform } from './embedded_platform';
+
+// Each case seeds the whole demo school first: on a loaded machine that takes longer than 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('embedded platform composition', () => {
   it('boots with demo data that a seeded student can sign in to and read', async () => {

@@ -24,6 +24,7 @@ const shellRoutes = [
   DeepLinkDestination.ScheduleDetail,
   DeepLinkDestination.FileManagementPage, DeepLinkDestination.SharedFilePage,
   DeepLinkDestination.TodoPage, DeepLinkDestination.LectureTaskViewPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.NoticesPage,
+  DeepLinkDestination.PostComments,
 ];
 const shell = { meBloc: {} as MeBloc, config: developmentConfig, timetable: {} as TimetableHomeHolders, followBloc: {} as FollowBloc, college: () => undefined } satisfies ShellRouteHolders;
 

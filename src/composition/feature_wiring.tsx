@@ -14,6 +14,7 @@ import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/
 import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
 import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
 import { FeedCategory } from '../domain/feed/feed_config';
+import { FeedType } from '../domain/feed/feed_post';
 import { openFeedShell } from '../presentation/feed/feed_shell_slot';
 import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
@@ -48,6 +49,7 @@ const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timeta
 const TalkRoomPage = lazy(() => import('../presentation/talk/room/room_page').then((m) => ({ default: m.RoomPage })));
 const StudentAuthenticationPage = lazy(() => import('../presentation/auth/student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
 const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
+const FeedComposerPage = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.FeedComposerPage })));
 const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
 const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
@@ -281,6 +283,14 @@ export const featureWiring: readonly FeatureEntry[] = [
       plugins.talkTabFeedPage = (category) => (
         <Suspense fallback={null}><TalkTabFeedTop category={category instanceof FeedCategory ? category : undefined} /></Suspense>
       );
+      // Writing: the composer (normal, or sharing a lecture) and the post's comments page behind links and notifications.
+      plugins.shareLecturePage = (lecture) => <Suspense fallback={null}><FeedComposerPage type={FeedType.ShareLecture} lecture={lecture} /></Suspense>;
+      plugins.feedComposerPage = () => <Suspense fallback={null}><FeedComposerPage type={FeedType.Normal} /></Suspense>;
+      plugins.addShellRoutes('feed post comments', () =>
+        registerDeepLinkRoute(DeepLinkDestination.PostComments, async (request) => {
+          const { postCommentsLinkPage } = await import('../presentation/feed/feed_pages');
+          return postCommentsLinkPage(request.id);
+        }));
     },
   },
   {

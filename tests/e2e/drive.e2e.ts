@@ -168,3 +168,42 @@ test('a student adds a folder, uploads a PDF into it, renames and deletes it; a 
   expect(await p.getByTestId('add-shared-file').count()).toBe(0);
   await guest.context.close();
 });
+
+test('a student shares a two-page PDF for a lecture: its first page is drawn as the preview and the lecture\'s room hears of it', async () => {
+  const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
+  const lecture = REN_TIMETABLE.lectures[0]!;
+  await page.getByTestId('timetable-shortcuts').getByRole('button', { name: /^ファイル/ }).click();
+  const management = page.getByTestId('file-management');
+  await management.getByRole('tab', { name: '共有ドライブ' }).click();
+  const drive = page.getByTestId('shared-drive');
+  await drive.getByRole('button', { name: '追加' }).click();
+  const form = page.getByTestId('add-shared-file');
+  await form.waitFor();
+  await form.getByRole('button', { name: '授業名' }).click();
+  const search = page.getByTestId('lecture-search');
+  await search.getByRole('button', { name: new RegExp(lecture) }).first().click();
+  await search.getByRole('button', { name: '選択' }).click();
+  await form.getByRole('textbox', { name: 'ファイル名' }).fill('輪読レジュメ');
+  await form.getByRole('button', { name: '授業資料' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'ファイルを選択' }).click()]);
+  await chooser.setFiles({ name: '輪読.pdf', mimeType: 'application/pdf', buffer: twoPagePdf });
+  await form.getByTestId('selected-file').waitFor();
+  await form.getByRole('button', { name: 'アップロードする' }).click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+
+  // The card shows the page pdf.js drew, loaded from storage.
+  const card = drive.getByRole('region', { name: '自分が共有した資料' }).getByTestId('shared-file-card').filter({ hasText: '輪読レジュメ' });
+  await card.waitFor({ timeout: 10_000 });
+  await expect.poll(() => card.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+  await shot(page, 'pdf_shared');
+
+  // The lecture's room carries the message of the new file.
+  await management.getByRole('button', { name: '戻る' }).first().click();
+  await page.getByTestId('timetable-page').getByText(lecture, { exact: true }).click();
+  await page.getByTestId('lecture-page').getByRole('button', { name: /授業トーク/ }).click();
+  const room = page.getByTestId('room-page');
+  await room.getByText('輪読レジュメ').waitFor({ timeout: 15_000 });
+  expect(await room.getByText(/さんが共有ドライブに「/).last().textContent()).toContain('輪読レジュメ');
+  await shot(page, 'pdf_room_message');
+  await context.close();
+});

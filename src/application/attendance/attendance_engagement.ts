@@ -1,4 +1,5 @@
 import { locator } from '../locator/locator';
+import { ProcessSlot } from '../locator/process_slot';
 import { MembershipAppealActionType, MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewActionType, StoreReviewService } from '../service/store_review_service';
 
@@ -29,13 +30,13 @@ const standIn: AttendanceEngagement = {
   membershipAppeal: { tryShowMembershipAppeal: () => registered(MembershipAppealService)?.tryShowMembershipAppeal(MembershipAppealActionType.LectureAttendance) },
 };
 
-let current: AttendanceEngagement = standIn;
+const slot = new ProcessSlot<AttendanceEngagement>('AttendanceEngagement');
 
 /** Puts other prompts in (tests); `undefined` goes back to the registered services. */
 export function setAttendanceEngagement(engagement: AttendanceEngagement | undefined): void {
-  current = engagement ?? standIn;
+  slot.set(engagement);
 }
 
 export function attendanceEngagement(): AttendanceEngagement {
-  return current;
+  return slot.value ?? standIn;
 }

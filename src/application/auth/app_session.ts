@@ -1,4 +1,5 @@
 import type { Me } from '../../domain/user/me';
+import { ProcessSlot } from '../locator/process_slot';
 
 /** Attribution events of the account roads. */
 export type AuthAttributionEvent = 'SelectCollegeAtOnboarding' | 'RegisterAnonymous' | 'RegisterAccount' | 'SendStudentAuthEmail' | 'UploadStudentCard' | 'CompleteInvitationCode';
@@ -21,17 +22,18 @@ export interface AppSession {
   trackAttribution?(event: AuthAttributionEvent, params: { collegeId: string; collegeName: string; userId?: string }): void;
 }
 
-let current: AppSession | undefined;
+const slot = new ProcessSlot<AppSession>('AppSession');
 
 export function setAppSession(session: AppSession | undefined): void {
-  current = session;
+  slot.set(session);
 }
 
 export function appSession(): AppSession {
+  const current = slot.value;
   if (!current) throw new Error('The app session has not been set up');
   return current;
 }
 
 export function hasAppSession(): boolean {
-  return current !== undefined;
+  return slot.value !== undefined;
 }

@@ -1,5 +1,5 @@
 export {
-  applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setReleasableServices, setUpDI, setUpDILate,
+  applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setUpDI, setUpDILate,
 } from './set_up_di';
 export { schoolMembers } from './school_members';
 export type { Releasable, RegistrationMember } from './set_up_di';

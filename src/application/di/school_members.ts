@@ -75,6 +75,8 @@ import { SharedFileRepository } from '../../domain/drive/shared_file';
 import { FirestoreSharedFileRepository } from '../../infra/repository/drive/firestore_shared_file_repository';
 import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
 import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
+import { PollRepository } from '../../domain/poll/poll';
+import { FirestorePollDatastore, FirestorePollRepository } from '../../infra/repository/poll/firestore_poll_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal';
 import { FirestoreWithdrawalReasonRepository, FirestoreWithdrawalRepository } from '../../infra/repository/withdrawal/firestore_withdrawal_repository';
@@ -166,7 +168,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
     member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
     member('SolvaneFileRepository', SolvaneFileRepository, () => new FirestoreSolvaneFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), appQueryClient(), collegeId, me.id)),
-    later('PollRepository'),
+    member('PollRepository', PollRepository, () => new FirestorePollRepository(new FirestorePollDatastore(db(), collegeId, me.id.id))),
     member('NoticeRepository', NoticeRepository, () => new HelpCenterNoticeRepository(optionalPort(Ports.helpCenter) ?? noHelpCenter, config.helpCenter?.noticesSectionId ?? '')),
     member('SharedFileRepository', SharedFileRepository, () => new FirestoreSharedFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), collegeId, me.id)),
     member('PastTimetableRepository', PastTimetableRepository, () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId })),

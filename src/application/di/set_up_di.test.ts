@@ -14,7 +14,7 @@ import { Flavor } from '../flavor/flavor';
 import { ServiceLocator } from '../locator/locator';
 import { setPlatform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
-import { setUseHighSchoolTexts, useHighSchoolTexts } from '../string_provider/high_school_texts';
+import { setUseHighSchoolTexts, usesHighSchoolTexts } from '../string_provider/high_school_texts';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { FcmNotificationService } from '../push/fcm_notification_service';
 import { InitAppUseCase } from './init_app_use_case';
@@ -22,7 +22,7 @@ import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
 import { schoolMembers } from './school_members';
 import { appQueryClient } from './query_client';
-import { applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setReleasableServices, setUpDI } from './set_up_di';
+import { applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setUpDI } from './set_up_di';
 
 const applicationWide = [
   'UserCampaignRepository', 'CampaignRepository', 'MeRepository', 'MeCollegeRepository', 'CollegeRepository', 'AuthService',
@@ -52,7 +52,7 @@ const schoolRegistered = [
   'UserOnlineStatusService',
   'FeedPostRepository', 'FeedPostCommentRepository', 'FeedPostLikedUserRepository', 'WithdrawalReasonRepository', 'WithdrawalRepository', 'TimelineHashtagRepository',
   'ReminderRepository', 'AcademicScheduleRepository', 'CalendarScheduleRepository', 'CalendarCategoryRepository',
-  'SolvaneFileRepository', 'NoticeRepository', 'SharedFileRepository', 'PastTimetableRepository',
+  'SolvaneFileRepository', 'PollRepository', 'NoticeRepository', 'SharedFileRepository', 'PastTimetableRepository',
 ];
 
 function college(type: CollegeType, id = 'DemoUniv000000000001'): College {
@@ -124,7 +124,7 @@ describe('the registration sets', () => {
     const target = new ServiceLocator();
     resetDI(flavor, { me, college: college(type) }, target);
     expect(target.get(ISchoolTypeProvider).isCollege).toBe(isCollege);
-    expect(useHighSchoolTexts).toBe(hsTexts);
+    expect(usesHighSchoolTexts()).toBe(hsTexts);
   });
 
   it('after sign-out only the application-wide set is left, following the flavour, and the texts keep the last school', () => {
@@ -134,7 +134,7 @@ describe('the registration sets', () => {
     expect(target.isRegistered(SemesterService)).toBe(false);
     expect(() => target.get(SemesterService)).toThrow();
     expect(target.get(ISchoolTypeProvider).isCollege).toBe(true);
-    expect(useHighSchoolTexts).toBe(true);
+    expect(usesHighSchoolTexts()).toBe(true);
   });
 
   it('releasing services at the first rebuild writes one line and goes on (services not built yet are skipped)', () => {
@@ -177,18 +177,14 @@ describe('the registration sets', () => {
     class Online { removeLifecycleObserver() { released.push('online'); } }
     target.registerSingleton(Notifications, new Notifications());
     target.registerSingleton(Appeals, new Appeals());
-    try {
-      setReleasableServices({ onlineStatusService: Online, fcmNotificationService: Notifications, membershipAppealService: Appeals });
-      disposeServices(target, log);
-      expect(released).toEqual(['notifications']);
-      expect(log.mock.calls.map((c) => c[0])).toEqual(['MembershipAppealService: boom', 'not built yet: UserOnlineStatusService']);
-      target.registerSingleton(Online, new Online());
-      log.mockClear();
-      disposeServices(target, log);
-      expect(released).toEqual(['notifications', 'online', 'notifications']);
-    } finally {
-      setReleasableServices({ onlineStatusService: undefined, fcmNotificationService: FcmNotificationService, membershipAppealService: MembershipAppealService });
-    }
+    const releasable = { onlineStatusService: Online, fcmNotificationService: Notifications, membershipAppealService: Appeals };
+    disposeServices(target, log, releasable);
+    expect(released).toEqual(['notifications']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['MembershipAppealService: boom', 'not built yet: UserOnlineStatusService']);
+    target.registerSingleton(Online, new Online());
+    log.mockClear();
+    disposeServices(target, log, releasable);
+    expect(released).toEqual(['notifications', 'online', 'notifications']);
   });
 });
 

@@ -149,21 +149,17 @@ export interface Releasable {
   readonly membershipAppealService?: Token<{ dispose(): void }>;
 }
 
-let releasable: Releasable = {};
-
-/** The later subsystems name their long-lived services here as they land; named ones are kept. */
-export function setReleasableServices(services: Releasable): void {
-  releasable = { ...releasable, ...services };
-}
-
-setReleasableServices({ membershipAppealService: MembershipAppealService });
-setReleasableServices({ onlineStatusService: UserOnlineStatusService, fcmNotificationService: FcmNotificationService });
+const releasableServices: Releasable = {
+  membershipAppealService: MembershipAppealService,
+  onlineStatusService: UserOnlineStatusService,
+  fcmNotificationService: FcmNotificationService,
+};
 
 /**
  * Releases the long-lived services that are built; members not built yet are skipped (one debug
  * line names them) and a failing release does not stop the others. Never fails its caller.
  */
-export function disposeServices(target: ServiceLocator = locator, log: (message: string) => void = (m) => console.debug(m)): void {
+export function disposeServices(target: ServiceLocator = locator, log: (message: string) => void = (m) => console.debug(m), releasable: Releasable = releasableServices): void {
   const members: [string, Token<unknown> | undefined, (service: never) => void][] = [
     ['UserOnlineStatusService', releasable.onlineStatusService, (s: { removeLifecycleObserver(): void }) => s.removeLifecycleObserver()],
     ['FcmNotificationService', releasable.fcmNotificationService, (s: { cancelListen(): void }) => s.cancelListen()],

@@ -1,3 +1,5 @@
+import { ProcessSlot } from '../locator/process_slot';
+
 /** The build flavour: edition (university or high school) and stage, fixed when the app is built. */
 export enum Flavor {
   development,
@@ -51,11 +53,11 @@ export function flavorNameFor(form: BuildForm, highSchool: boolean): string {
 
 export const defaultFunctionsRegion = 'asia-northeast1';
 
-let region: string | undefined;
+const region = new ProcessSlot<string>('FunctionsRegion');
 
 /** The region every callable function is called in; callers that find it unset use "asia-northeast1". */
 export function functionsRegion(): string {
-  return region ?? defaultFunctionsRegion;
+  return region.value ?? defaultFunctionsRegion;
 }
 
 export function functionsRegionFor(flavor: Flavor): string {
@@ -63,5 +65,5 @@ export function functionsRegionFor(flavor: Flavor): string {
 }
 
 export function setFunctionsRegion(value: string | undefined): void {
-  region = value;
+  region.set(value);
 }

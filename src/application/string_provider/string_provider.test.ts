@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUseHighSchoolTexts, useHighSchoolTexts } from './high_school_texts';
+import { setUseHighSchoolTexts, usesHighSchoolTexts } from './high_school_texts';
 import { ResourceKey, StringKey, StringProvider } from './string_provider';
 
 afterEach(() => setUseHighSchoolTexts(false));
@@ -41,6 +41,6 @@ describe('StringProvider', () => {
 
   it('exposes the flag as a live value', () => {
     setUseHighSchoolTexts(true);
-    expect(useHighSchoolTexts).toBe(true);
+    expect(usesHighSchoolTexts()).toBe(true);
   });
 });

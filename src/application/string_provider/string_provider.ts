@@ -1,4 +1,4 @@
-import { useHighSchoolTexts } from './high_school_texts';
+import { usesHighSchoolTexts } from './high_school_texts';
 
 /** Texts that differ between the university and the high-school editions. */
 export enum StringKey {
@@ -92,11 +92,11 @@ export const StringProvider = {
   /** The high-school text when those texts are on and the key has one, else the university text. */
   getString(key: StringKey): string {
     const texts = stringKeyTexts[key];
-    return useHighSchoolTexts && texts.highSchool !== undefined ? texts.highSchool : texts.college;
+    return usesHighSchoolTexts() && texts.highSchool !== undefined ? texts.highSchool : texts.college;
   },
 
   getResourceString(key: ResourceKey): string {
     const paths = resourceKeyPaths[key];
-    return useHighSchoolTexts ? paths.highSchool : paths.college;
+    return usesHighSchoolTexts() ? paths.highSchool : paths.college;
   },
 } as const;

@@ -88,9 +88,10 @@ export class GSUploadService extends UploadService {
     return this.plain(path, file);
   }
 
+  /** Under the owner's folder, so only he may replace it. */
   async uploadNoteImage(image: PickedFile, name: string): Promise<StorageRef> {
-    this.requireUser();
-    return this.reference(await this.storage.putBytes(`note-image/${name}`, await image.bytes(), imageMetadata));
+    const uid = this.signedInUid();
+    return this.reference(await this.storage.putBytes(`note-image/${uid}/${name}`, await image.bytes(), imageMetadata));
   }
 
   async uploadBytes(bytes: Uint8Array, name: string): Promise<StorageRef> {

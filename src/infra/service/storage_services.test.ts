@@ -41,7 +41,7 @@ const cases: Case[] = [
   ['a chat PDF', (u, uid) => u.uploadMessageFile(pdf(), 'M2', uid), (uid) => `messages/${uid}-M2`, 'application/pdf', undefined],
   ['a group icon', (u) => u.uploadGroupImage(jpeg(), 'g1', 'c1'), () => 'group-icon/g1', 'image/jpeg', { ...converted, collegeId: 'c1' }],
   ['a background', (u, uid) => u.uploadImage(jpeg(), `timetable-backgrounds/${uid}/t1`), (uid) => `timetable-backgrounds/${uid}/t1`, 'image/jpeg', undefined],
-  ['a note image', (u) => u.uploadNoteImage(picked('a.jpg'), 'n1_attachment_0'), () => 'note-image/n1_attachment_0', 'image/jpeg', converted],
+  ['a note image', (u) => u.uploadNoteImage(picked('a.jpg'), 'n1_attachment_0'), (uid) => `note-image/${uid}/n1_attachment_0`, 'image/jpeg', converted],
   ['a note body', (u) => u.uploadBytes(new TextEncoder().encode('{}'), 'n1'), (uid) => `solvane-files/${uid}/n1`, 'application/octet-stream', undefined],
   ['a drive file', (u) => u.uploadSolvaneFile(pdf(), 'f1'), (uid) => `solvane-files/${uid}/f1`, 'application/pdf', undefined],
   ['a shared file', (u) => u.uploadXFile(picked('過去問.PDF', 'PDF'), 's1_0', 'shared-files/c1'), () => 'shared-files/c1/s1_0', 'application/pdf', undefined],

@@ -16,7 +16,7 @@ import { StyledButtonColor, StyledButtonStyle } from '../components/buttons/styl
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { confirmDialog } from '../components/user_display/confirm_unfollow';
 import { UserIcon } from '../components/user_display/user_icon';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { useOverlayTarget } from '../follow/follow_components';
 import { useBuildContext } from '../navigation/navigator_view';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
@@ -28,7 +28,7 @@ export interface BlockingUserListProps {
   followBloc: BlockHolders['followBloc'];
   college: College;
   repository?: Pick<BlockingUserRepository, 'getAllBlockingUsers' | 'block' | 'unblock'>;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
 }
 
 /** The users the signed-in user blocks, loaded once; unblocked rows stay until the page is opened again. */

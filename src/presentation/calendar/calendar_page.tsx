@@ -38,6 +38,20 @@ export const displayChoices: readonly { index: number; label: string; type: Cale
   { index: 4, label: 'リスト', type: CalendarDisplayType.List },
 ];
 
+/** A choice of the view switcher: the view, its days (the others keep the present ones), stored and logged. */
+export function chooseCalendarView(controller: CalendarController, choice: number): void {
+  const picked = displayChoices.find((c) => c.index === choice);
+  if (!picked) return;
+  const settings = locator.isRegistered(SettingService) ? locator.get(SettingService) : undefined;
+  void settings?.setInt(SettingKey.LastCalendarDisplayType, picked.type).catch(() => undefined);
+  controller.displayType = picked.type;
+  const days = picked.days ?? controller.displayInWeek;
+  void controller.updateDisplayInWeek(days === ScheduleDisplayInWeek.Day3 ? 3 : 7);
+  const event = ['sv_calendar_monthly_display', 'sv_calendar_weekly', 'sv_calendar_daily', 'sv_calendar_list'][picked.type]!;
+  if (hasPlatform()) void locator.get(Ports.analytics).logEvent(event).catch(() => undefined);
+  synchronize(controller);
+}
+
 /** The views by type. */
 export const calendarViews = new Map<CalendarDisplayType, () => ReactNode>([
   [CalendarDisplayType.Monthly, () => <MonthlyCalendar />],
@@ -64,6 +78,11 @@ export function calendarControllerFor(shell: HomeShell): CalendarController {
     controller = new CalendarController(shell.me, shell.timetable.timetableBloc, shell.organiser.todos);
     controllers.set(shell, controller);
     shell.topControllers.calendar = controller;
+    const made = controller;
+    shell.onClose(() => {
+      controllers.delete(shell);
+      made.close();
+    });
   }
   return controller;
 }
@@ -141,21 +160,15 @@ function CalendarRoot() {
   useBlocState(controller);
   const context = useBuildContext();
   const index = selectedChoiceIndex(controller.displayType, controller.displayInWeek);
-  const choose = (choice: number) => {
-    const picked = displayChoices.find((c) => c.index === choice);
-    if (!picked) return;
-    const settings = locator.isRegistered(SettingService) ? locator.get(SettingService) : undefined;
-    void settings?.setInt(SettingKey.LastCalendarDisplayType, picked.type).catch(() => undefined);
-    controller.displayType = picked.type;
-    const days = picked.days ?? controller.displayInWeek;
-    void controller.updateDisplayInWeek(days === ScheduleDisplayInWeek.Day3 ? 3 : 7);
-    const event = ['sv_calendar_monthly_display', 'sv_calendar_weekly', 'sv_calendar_daily', 'sv_calendar_list'][picked.type]!;
-    if (hasPlatform()) void locator.get(Ports.analytics).logEvent(event).catch(() => undefined);
-    synchronize(controller);
-  };
+  const choose = (choice: number) => chooseCalendarView(controller, choice);
   const openSettings = () => void context.navigator.push(<CalendarScope controller={controller}><CalendarSettingsPage /></CalendarScope>, { screen: TrackingScreen.Calendar_Settings });
   const view = calendarViews.get(controller.displayType) ?? calendarViews.get(CalendarDisplayType.Monthly)!;
   const addSchedule = calendarRoutes.openAddSchedule;
+  const tutorials = useContext(HomeShellContext)?.tutorialNotifier;
+  // After each frame: the notifier shows the calendar's coach mark once, pointing at the add button.
+  useEffect(() => {
+    if (tutorials && addSchedule) void tutorials.showCalendarTutorial(context).catch(() => undefined);
+  });
   return (
     <CalendarWrapper controller={controller}>
       <div className="sv-cal-page" data-testid="calendar-page">
@@ -174,7 +187,7 @@ function CalendarRoot() {
         />
         <div className="sv-cal-page__body">{view()}</div>
         {addSchedule && (
-          <button type="button" className="sv-cal-fab" aria-label="予定を追加" onClick={() => addSchedule(context, controller.selectedDate, controller)}>
+          <button type="button" className="sv-cal-fab" aria-label="予定を追加" ref={(element) => { if (tutorials) tutorials.calendarKey.current = element; }} onClick={() => addSchedule(context, controller.selectedDate, controller)}>
             <SvgAsset path="assets/icons/plus.svg" size={24} color={0xffffffff} />
           </button>
         )}

@@ -20,6 +20,10 @@ import { CalendarScope } from './calendar_scope';
 import { CalendarCategoryDisplayPage, CalendarCategoryEditPage, CalendarSettingsPage } from './calendar_settings_page';
 import { dayPageTitle } from './day_page';
 import { MonthlyCalendar } from './monthly_calendar';
+import { CalendarDisplayTypeSelector, chooseCalendarView, selectedChoiceIndex } from './calendar_page';
+import { ListCalendar } from './list_calendar';
+import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
+import { ScheduleDisplayInWeek } from '../../domain/calendar/schedule_display';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -90,6 +94,36 @@ describe('the month grid', () => {
     expect(within(cell).getByTestId('month-overflow')).toBeInTheDocument();
     expect(within(cell).getByTestId('today')).toHaveTextContent(String(today.getDate()));
     expect(dayPageTitle(new Date(2024, 8, 3))).toBe('9月3日 火曜日');
+    controller.close();
+  });
+});
+
+describe('the view switcher and the list', () => {
+  it('"3日" then "1ヶ月" keeps three days for the weekly view; "1週間" goes back to seven', async () => {
+    let index = 0;
+    const controller = mount(<CalendarDisplayTypeSelector index={0} onChanged={(i) => { index = i; }} />);
+    await act(async () => { fireEvent.click(screen.getByText('1ヶ月')); });
+    const sheet = await screen.findByTestId('view-switcher');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['1ヶ月', '1週間', '3日', '1日', 'リスト']);
+    await act(async () => { fireEvent.click(within(sheet).getByText('3日')); });
+    expect(index).toBe(2);
+    const states: [CalendarDisplayType, ScheduleDisplayInWeek][] = [];
+    for (const choice of [2, 0, 1]) {
+      chooseCalendarView(controller, choice);
+      states.push([controller.displayType, controller.displayInWeek]);
+    }
+    expect(states).toEqual([
+      [CalendarDisplayType.Weekly, ScheduleDisplayInWeek.Day3],
+      [CalendarDisplayType.Monthly, ScheduleDisplayInWeek.Day3],
+      [CalendarDisplayType.Weekly, ScheduleDisplayInWeek.Day7],
+    ]);
+    expect(selectedChoiceIndex(CalendarDisplayType.Weekly, ScheduleDisplayInWeek.Day3)).toBe(2);
+    controller.close();
+  });
+
+  it('without a timetable or schedules the list invites to make a timetable', () => {
+    const controller = mount(<ListCalendar />);
+    expect(screen.getByText(/時間割を作成すると、/)).toBeInTheDocument();
     controller.close();
   });
 });

@@ -181,7 +181,14 @@ function TaskScheduleDetailPage({ id }: { id: TodoId }) {
       todos?.removeTodo(id);
     },
   });
-  const actions = todos ? [<IconAction key="delete" label="削除" path="assets/icons/trash.svg" onTap={() => void remove()} />] : [];
+  // The to-do's own form, loaded with its first use.
+  const edit = () => {
+    if (todo) void import('../todo/todo_navigation').then((m) => m.openTaskForm(context, { todo }));
+  };
+  const actions = todos ? [
+    ...(todo ? [<IconAction key="edit" label="編集" path="assets/icons/pen.svg" onTap={edit} />] : []),
+    <IconAction key="delete" label="削除" path="assets/icons/trash.svg" onTap={() => void remove()} />,
+  ] : [];
   if (!todo) return <DetailPage title="課題詳細" actions={actions}>{null}</DetailPage>;
   const item = TaskSchedule.fromUserTask(todo);
   const parentName = todo instanceof LectureTodo ? todo.lecture?.title : todo instanceof CategoryTodo ? todo.category?.name : undefined;

@@ -16,7 +16,7 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledSelectableItem } from '../components/selection/chips';
 import { ListEmptyPlaceholder } from '../components/placeholders/placeholders';
 import { UserIcon } from '../components/user_display/user_icon';
-import { deepLinkRoutes, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { deepLinkRoutes, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { FollowBloc } from '../follow/follow_bloc';
 import { useBuildContext } from '../navigation/navigator_view';
 import { PeriodCell } from '../timetable/timetable_cells';
@@ -35,7 +35,7 @@ export interface CompareTimetablesPageProps {
   followBloc: FollowBloc;
   meBloc: MeBloc;
   college: College;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   create?: () => CompareTimetablesBloc;
   /** The screen width; the window's by default. */
   width?: number;

@@ -23,7 +23,7 @@ import type { BuildContext } from '../navigation/route';
 import { showDialog } from '../overlay/show_dialog';
 import { PortalTab, type PortalTopController } from '../portal/portal_top_controller';
 import {
-  DeepLinkDestination, deepLinkRoutes, type DeepLinkPage, type DeepLinkRouteRequest, type DeepLinkRouteTable,
+  DeepLinkDestination, deepLinkRoutes, type DeepLinkPage, type DeepLinkRouteRequest, type DeepLinkRoutes,
 } from './deeplink_routes';
 
 /** What links do to the calendar tab (the calendar feature's controller). */
@@ -53,7 +53,7 @@ export interface DeeplinkHandlerOptions {
   college: College;
   config: Pick<AppConfig, 'dynamicLinkPrefix' | 'makerWebDomain'>;
   urlLauncher: Pick<UrlLauncher, 'canLaunch' | 'launch'>;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   meRepository?: Pick<MeRepository, 'retrieve'>;
   userRepository?: Pick<UserRepository, 'getUserFromPartialId' | 'getOfficialUsers'>;
   shareLinks?: Pick<TimetableShareLinkRepository, 'getTimetableShareLink'>;
@@ -84,7 +84,7 @@ export class DeeplinkHandler {
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
   private context: BuildContext | undefined;
-  private readonly routes: DeepLinkRouteTable;
+  private readonly routes: DeepLinkRoutes;
   private readonly debugPrint: (message: string) => void;
   private readonly delay: (ms: number) => Promise<void>;
 

@@ -1,4 +1,5 @@
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { ProcessSlot } from '../../application/locator/process_slot';
 import type { College } from '../../domain/college/college';
 import type { Me } from '../../domain/user/me';
 import type { User } from '../../domain/user/user';
@@ -114,8 +115,27 @@ export const allDeepLinkDestinations: readonly DeepLinkDestination[] = Object.va
   (v): v is DeepLinkDestination => typeof v === 'number',
 );
 
-/** The app's one table. */
-export const deepLinkRoutes = new DeepLinkRouteTable();
+/** The routes a table offers: the app's table and any a test builds. */
+export type DeepLinkRoutes = Pick<DeepLinkRouteTable, 'register' | 'lookup' | 'unrouted' | 'clear'>;
+
+// The app's one table lives in the locator for the process (a fresh one starts empty).
+const slot = new ProcessSlot<DeepLinkRouteTable>('DeepLinkRoutes');
+function appTable(): DeepLinkRouteTable {
+  let table = slot.value;
+  if (!table) {
+    table = new DeepLinkRouteTable();
+    slot.set(table);
+  }
+  return table;
+}
+
+/** The app's one table, as registered in the locator. */
+export const deepLinkRoutes: DeepLinkRoutes = {
+  register: (destination, factory) => appTable().register(destination, factory),
+  lookup: (destination) => appTable().lookup(destination),
+  unrouted: () => appTable().unrouted(),
+  clear: () => appTable().clear(),
+};
 
 export function registerDeepLinkRoute(destination: DeepLinkDestination, factory: DeepLinkRouteFactory): () => void {
   return deepLinkRoutes.register(destination, factory);
@@ -128,7 +148,7 @@ export function registerDeepLinkRoute(destination: DeepLinkDestination, factory:
 export async function openDeepLinkDestination(
   destination: DeepLinkDestination,
   request: Omit<DeepLinkRouteRequest, 'destination'>,
-  options: { navigator: { push(page: Page, options?: { screen?: TrackingScreen; fullscreenDialog?: boolean }): Promise<unknown> }; screen?: TrackingScreen; fullscreenDialog?: boolean; table?: DeepLinkRouteTable; debugPrint?: (m: string) => void },
+  options: { navigator: { push(page: Page, options?: { screen?: TrackingScreen; fullscreenDialog?: boolean }): Promise<unknown> }; screen?: TrackingScreen; fullscreenDialog?: boolean; table?: DeepLinkRoutes; debugPrint?: (m: string) => void },
 ): Promise<boolean> {
   const factory = (options.table ?? deepLinkRoutes).lookup(destination);
   if (!factory) {

@@ -23,6 +23,8 @@ import { argbToCss } from '../theme/colors';
 import { SvgAsset } from '../theme/icons';
 import { CommonActionService } from '../timetable/common_action_service';
 import { useFeedScope } from './feed_scope';
+import { showFeedUnavailablePopup } from './feed_unavailable';
+import { openPostComments } from './post_comments_route';
 import { FeedPostText } from './feed_post_text';
 import { galleryLayout } from './post_text_ranges';
 import type { PostState } from './feed_posts_bloc';
@@ -32,10 +34,11 @@ const lectureCardDefaultColor = 0xffd5edf9;
 /** One post as a row of a feed list. */
 export const FeedPostItem = memo(function FeedPostItem({ post, width = 390 }: { post: FeedPost; width?: number }) {
   const openProfile = useProfileOpener(post);
+  const openComments = useCommentsOpener(post);
   const contentWidth = width - 110;
   return (
-    <article className="fd-item" data-testid="feed-post" data-post-id={post.id.id}>
-      <div className="fd-item__icon"><UserIcon size={44} iconImage={post.user.iconImage} onTap={openProfile} /></div>
+    <article className="fd-item" data-testid="feed-post" data-post-id={post.id.id} onClick={() => openComments(false)}>
+      <div className="fd-item__icon" onClick={openProfile ? (e) => e.stopPropagation() : undefined}><UserIcon size={44} iconImage={post.user.iconImage} onTap={openProfile} /></div>
       <div className="fd-item__body">
         <div className="fd-item__header">
           <FeedPostUserInfo post={post} showFollowLabel onTap={openProfile} />
@@ -44,11 +47,25 @@ export const FeedPostItem = memo(function FeedPostItem({ post, width = 390 }: { 
         <FeedPostText text={post.content.text} />
         {post.content.images.length > 0 && <FeedPostImageGallery images={post.content.images} width={contentWidth} />}
         {post.type === FeedType.ShareLecture && post.option?.lectureId && <FeedLectureContent lectureId={post.option.lectureId} width={contentWidth} tappable />}
-        <FeedPostActions post={post} />
+        <FeedPostActions post={post} onComment={() => openComments(true)} />
       </div>
     </article>
   );
 });
+
+/** Opens the post's comments; a user who has not registered gets the registration appeal instead. */
+function useCommentsOpener(post: FeedPost): (focus: boolean) => void {
+  const scope = useFeedScope();
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  return (focus) => {
+    if (!scope.me.state.isMember) {
+      void showFeedUnavailablePopup(context, scope.me.state);
+      return;
+    }
+    void openPostComments(navigator, scope, post, focus);
+  };
+}
 
 /** Opens the author's profile once his relation is logged; nothing while the profile page is not plugged in. */
 function useProfileOpener(post: FeedPost): (() => void) | undefined {
@@ -66,7 +83,7 @@ function useProfileOpener(post: FeedPost): (() => void) | undefined {
 
 export function FeedPostUserInfo({ post, showFollowLabel, onTap }: { post: FeedPost; showFollowLabel: boolean; onTap?: () => void }) {
   return (
-    <div className="fd-user" role={onTap ? 'button' : undefined} onClick={onTap}>
+    <div className="fd-user" role={onTap ? 'button' : undefined} onClick={onTap ? (e) => { e.stopPropagation(); onTap(); } : undefined}>
       <span className="fd-user__name">{post.user.name}</span>
       <UserBadge userId={post.createdBy} />
       {showFollowLabel && <FeedPostFollowLabel post={post} />}
@@ -163,7 +180,7 @@ const noLectures = { state: {} as { hasLectureId?: (id: LectureId) => boolean; g
 const samePostState = (a: PostState | undefined, b: PostState | undefined) => a === b || (a !== undefined && a.equals(b));
 
 /** The like and comment counters, redrawn only when this post's entry changes. */
-export function FeedPostActions({ post }: { post: FeedPost }) {
+export function FeedPostActions({ post, onComment }: { post: FeedPost; onComment?: () => void }) {
   const { feedPostsBloc, me } = useFeedScope();
   const entry = useBlocSelector(feedPostsBloc, (s) => s.postStates.get(post.id.id), samePostState);
   const likes = entry?.numberOfLikes ?? post.numberOfLikes;
@@ -178,7 +195,7 @@ export function FeedPostActions({ post }: { post: FeedPost }) {
       <IconButtonWithCounter
         icon={<SvgAsset path={myLike ? 'assets/icons/heart.svg' : 'assets/icons/heart_outline.svg'} size={20} color={myLike ? 0xffee4b4b : 0xff8a9499} />}
         color={myLike ? 0xffee4b4b : 0xff8a9499} count={likes} onTap={toggle} label={myLike ? 'いいねを取り消す' : 'いいね'} />
-      <IconButtonWithCounter icon={<SvgAsset path="assets/icons/comment_outline.svg" size={20} color={0xff8a9499} />} color={0xff8a9499} count={comments} label="コメント" />
+      <IconButtonWithCounter icon={<SvgAsset path="assets/icons/comment_outline.svg" size={20} color={0xff8a9499} />} color={0xff8a9499} count={comments} onTap={onComment} label="コメント" />
       <span className="fd-actions__time">{Presenter.timelineFeedPostTime(post.createdAt)}</span>
     </div>
   );

@@ -116,6 +116,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
   private readonly services: FeedPostsServices;
   readonly #added = new Subject<FeedPost>();
   readonly #deleted = new Subject<FeedPost>();
+  readonly #refusedComments = new Subject<FeedPostComment>();
   /** One pending like write per post, keyed by post id: a tap on another post never drops it. */
   readonly #pendingLikes = new Map<string, PendingLike>();
 
@@ -153,6 +154,11 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
     return this.#deleted.asObservable();
   }
 
+  /** Comments whose write the database refused. */
+  get refusedCommentStream(): Observable<FeedPostComment> {
+    return this.#refusedComments.asObservable();
+  }
+
   addPost(post: FeedPost): void { this.add(new AddPost(post)); }
   addComment(post: FeedPost, comment: FeedPostComment, replyTo?: FeedPostComment): void { this.add(new AddComment(post, comment, replyTo)); }
   deleteComment(post: FeedPost, comment: FeedPostComment): void { this.add(new DeleteComment(post, comment)); }
@@ -173,6 +179,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
     this.#pendingLikes.clear();
     this.#added.complete();
     this.#deleted.complete();
+    this.#refusedComments.complete();
     await super.close();
   }
 
@@ -221,7 +228,13 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
 
   private onAddComment(e: AddComment, emit: (s: PostsState) => void): void {
     const { post, comment, replyTo } = e;
-    runDetached(new CreateFeedPostCommentUseCase(this.services.comments).execute(comment, post.id, post.createdBy), () => this.services.onWriteRejected());
+    runDetached(new CreateFeedPostCommentUseCase(this.services.comments).execute(comment, post.id, post.createdBy), () => {
+      this.services.onWriteRejected();
+      post.numberOfComments = Math.max(0, post.numberOfComments - 1);
+      const held = this.state.postStates.get(post.id.id);
+      if (held) this.add(new UpdatePostState(post.id.id, new PostState(held.numberOfLikes, Math.max(0, held.numberOfComments - 1), held.myLikedUser, held.createdAt)));
+      this.#refusedComments.next(comment);
+    });
     const { relationWithMe, analytics } = this.services;
     runDetached(replyTo
       ? relationWithMe(replyTo.createdBy).then((r) => analytics.eventFeedCommentReply(r))
@@ -248,7 +261,11 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
 
   private onAddPost(post: FeedPost, emit: (s: PostsState) => void): void {
     runDetached(this.services.analytics.eventAddFeedPost(post.content.images.length > 0), () => undefined);
-    runDetached(new CreateFeedPostUseCase(this.services.posts, this.services.hashtags).execute(post, post.createdBy), () => this.services.onWriteRejected());
+    runDetached(new CreateFeedPostUseCase(this.services.posts, this.services.hashtags).execute(post, post.createdBy), () => {
+      // A refused post leaves the lists again.
+      this.services.onWriteRejected();
+      this.#deleted.next(post);
+    });
     const postStates = this.withEntry(post.id.id, new PostState(0, 0, undefined, post.createdAt));
     this.#added.next(post);
     emit(this.state.copyWith({ postStates }));

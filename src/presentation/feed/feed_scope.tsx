@@ -6,6 +6,7 @@ import type { StateSource } from '../../application/bloc/bloc';
 import type { TimetableHolders } from '../timetable/timetable_scope';
 import type { FeedPostsBloc } from './feed_posts_bloc';
 import type { FeedPostRepository } from '../../domain/feed/feed_repositories';
+import type { TimelineBadgeBloc } from './timeline_badge_bloc';
 
 /** What the feed's screens read of the shell: the posts holder, follows, blocks and categories. */
 export interface FeedScopeValue {
@@ -15,6 +16,8 @@ export interface FeedScopeValue {
   readonly feedConfig: StateSource<{ readonly feedConfig: FeedConfig | undefined }>;
   /** The current timetable's holders, for the shared lecture's colour and page. */
   readonly timetable?: TimetableHolders;
+  /** The timeline's read mark, set when a post is written. */
+  readonly timelineBadgeBloc?: TimelineBadgeBloc;
   /** Where the lists search; the registered repository without one. */
   readonly posts?: FeedPostRepository;
 }

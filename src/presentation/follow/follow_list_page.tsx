@@ -11,7 +11,7 @@ import { PaddedIconButton } from '../components/buttons/padded_buttons';
 import { CircularProgressIndicator } from '../components/placeholders/progress_indicator';
 import { ListViewLoadingIndicator } from '../components/placeholders/placeholders';
 import { getRelationFromState } from '../components/user_display/relation';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { useBuildContext } from '../navigation/navigator_view';
 import type { FollowBloc } from './follow_bloc';
 import { FollowComponent } from './follow_components';
@@ -37,7 +37,7 @@ export interface FollowListPageProps {
   followBloc: FollowBloc;
   meBloc: MeBloc;
   college: College;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   /** The list holder; made for the user and type when not given. */
   createList?: () => FollowListBloc;
 }
@@ -71,7 +71,7 @@ export function FollowListPage(props: FollowListPageProps) {
 const pullPastEnd = 30;
 const pullToRefresh = 60;
 
-function FollowList({ type, followBloc, meBloc, college, routes }: FollowListPageProps & { routes: DeepLinkRouteTable }) {
+function FollowList({ type, followBloc, meBloc, college, routes }: FollowListPageProps & { routes: DeepLinkRoutes }) {
   const listBloc = FollowListContext.use();
   const state = useBlocState(listBloc);
   const follows = useBlocState(followBloc);

@@ -3,7 +3,7 @@ import { locator } from '../../application/locator/locator';
 import { TimetableId, UserId } from '../../domain/common/ids';
 import { UserRepository } from '../../domain/user/user_repository';
 import type { User } from '../../domain/user/user';
-import { DeepLinkDestination, deepLinkRoutes, type DeepLinkPage, type DeepLinkRouteRequest, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, type DeepLinkPage, type DeepLinkRouteRequest, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import { FriendTimetablePage, unavailableTimetableText } from './friend_timetable_page';
 import { StyledAppbar } from '../components/app_bar';
@@ -30,7 +30,7 @@ function UnavailableTimetable() {
 export async function sharedTimetableRoute(
   request: DeepLinkRouteRequest,
   timetableBloc: TimeTableBloc | undefined,
-  options: { routes?: DeepLinkRouteTable; users?: () => Pick<UserRepository, 'getUserWithoutRelation'> } = {},
+  options: { routes?: DeepLinkRoutes; users?: () => Pick<UserRepository, 'getUserWithoutRelation'> } = {},
 ): Promise<DeepLinkPage[] | undefined> {
   if (!request.id || !request.ownerUserId) return undefined;
   const users = options.users?.() ?? locator.get(UserRepository);

@@ -7,7 +7,7 @@ import { ListEmptyPlaceholder } from '../components/placeholders/placeholders';
 import { CircularProgressIndicator } from '../components/placeholders/progress_indicator';
 import { studentInfoFromUser } from '../components/user_display/student_info';
 import { StyledStudentInfo } from '../components/user_display/styled_student_info';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { useOptionalHomeScope } from '../home/home_scope';
 import { useBuildContext } from '../navigation/navigator_view';
 import { SameLectureFriendsBloc } from './same_lecture_friends_bloc';
@@ -18,7 +18,7 @@ const SameLectureFriendsContext = createBlocContext<SameLectureFriendsBloc>('Sam
 
 export interface SameLectureFriendsSectionProps {
   lectureId: LectureId;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   /** The holder; made for the lecture when not given. */
   create?: () => SameLectureFriendsBloc;
 }
@@ -36,7 +36,7 @@ export function SameLectureFriendsSection({ lectureId, routes = deepLinkRoutes, 
   );
 }
 
-function SectionBody({ routes }: { routes: DeepLinkRouteTable }) {
+function SectionBody({ routes }: { routes: DeepLinkRoutes }) {
   const bloc = SameLectureFriendsContext.use();
   const state = useBlocState(bloc);
   const scope = useOptionalHomeScope();

@@ -3,7 +3,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { Me } from '../../domain/user/me';
 import { StartGuideStep } from '../../domain/user_status/user_start_guide_steps';
 import type { UserStatusRepository } from '../../domain/user_status/user_status_repository';
-import { DeepLinkDestination, deepLinkRoutes, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { GetStartedBloc, type ObservableValue } from '../intro/get_started/get_started_bloc';
 import { GetStartedPage } from '../intro/get_started/get_started_page';
 import type { Page } from '../navigation/navigator_controller';
@@ -19,7 +19,7 @@ export interface GetStartedShell {
   tabs: { tabIndex(tab: BottomNavigationTabScreen): number; setIndex(index: number): void };
   college: () => College | undefined;
   toTimetableTab?: () => void;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
 }
 
 /** Made the first time something asks for it, closed with the shell. */
@@ -45,7 +45,7 @@ export class GetStartedHolder {
     this.bloc = undefined;
   }
 
-  private get routes(): DeepLinkRouteTable {
+  private get routes(): DeepLinkRoutes {
     return this.shell.routes ?? deepLinkRoutes;
   }
 

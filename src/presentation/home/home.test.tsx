@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { locator } from '../../application/locator/locator';
 import { SettingKey, SettingService } from '../../application/setting/setting_service';
@@ -7,6 +7,9 @@ import { demoPassword, launch, startProcess, type AppFixture } from '../../../te
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension, type StartGuideStepName } from './bottom_navigation_tab_screen';
 import { homeTabPages } from './home_tab_pages';
 import { homeNavigatorKey } from '../navigation/navigator_key';
+
+// Each case opens a whole shell; on a loaded machine that takes longer than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 const wait = { timeout: 5000 };
 

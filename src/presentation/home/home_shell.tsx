@@ -372,6 +372,12 @@ export class HomeShell implements AppLifecycleObserver {
     }
   }
 
+  /** Runs `cleanup` when the shell closes (at once when it has closed already). */
+  onClose(cleanup: () => void): void {
+    if (this.closed) cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;

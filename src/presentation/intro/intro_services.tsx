@@ -3,6 +3,7 @@ import { filter, type Observable } from 'rxjs';
 import { appSession, type AppSession } from '../../application/auth/app_session';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { locator } from '../../application/locator/locator';
+import { ProcessSlot } from '../../application/locator/process_slot';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { AppleSignupUseCase, CustomSignupUseCase, LineSignupUseCase } from '../../application/auth/custom_signup_use_case';
@@ -103,21 +104,21 @@ const defaults: IntroServices = {
   linkProvider: (method) => (method === SignupMethod.Line ? new LineSignupUseCase().linkWithCredential() : new AppleSignupUseCase().linkWithCredential()),
 };
 
-let current: IntroServices = defaults;
+const slot = new ProcessSlot<IntroServices>('IntroServices');
 
 /** Start-up (or a test) replaces what it provides; the rest keeps the defaults. */
 export function configureIntroServices(overrides: Partial<IntroServices>): void {
-  current = { ...current, ...overrides };
+  slot.set({ ...introServices(), ...overrides });
   if (overrides.privacyPolicyUrl) configuredPrivacyUrl = overrides.privacyPolicyUrl();
   if (overrides.termsOfUseUrl) configuredTermsUrl = overrides.termsOfUseUrl();
 }
 
 export function resetIntroServices(): void {
-  current = defaults;
+  slot.set(undefined);
 }
 
 export function introServices(): IntroServices {
-  return current;
+  return slot.value ?? defaults;
 }
 
 function HomeStandIn({ me }: { me: Me }) {

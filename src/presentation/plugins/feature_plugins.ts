@@ -98,6 +98,8 @@ export class FeaturePlugins {
   createTalkRoomPage: ((me: Me) => ReactNode) | undefined;
   /** The timeline of the talk tab for a category (none: all posts). */
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
+  /** The feed's composer of a normal post (the profile's "投稿する"); none hides the entry. */
+  feedComposerPage: (() => ReactNode) | undefined;
   /** The student-authentication page of a signed-in member (settings, appeals and labels open it); none without it. */
   studentAuthenticationPage: ((meBloc: Pick<MeBloc, 'state'>) => ReactNode) | undefined;
   /** The reminder-time picker (the notification settings' lecture-start reminder); the row is hidden without one. */

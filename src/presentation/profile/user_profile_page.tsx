@@ -27,7 +27,7 @@ import { UserIcon } from '../components/user_display/user_icon';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
 import { LinkableText } from '../components/utilities/linkable_text';
 import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { FollowBloc } from '../follow/follow_bloc';
 import { FollowField, ProfileFollowButton } from '../follow/follow_components';
 import { UserOnlineStatusBadge } from '../follow/user_online_status_badge';
@@ -55,7 +55,7 @@ export interface UserProfileProps {
   followBloc: FollowBloc;
   /** The build flavour for the share link; sharing is off without one. */
   flavor?: Flavor;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   createBloc?: () => UserProfileBloc;
   /** Opens the profile editor and resolves with its result. */
   openEditor?: () => Promise<Me | undefined>;

@@ -3,7 +3,7 @@ import type { MeBloc } from '../../application/me/me_bloc';
 import type { AppConfig } from '../../application/config';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { BuildContext } from '../navigation/route';
 
@@ -16,7 +16,7 @@ export interface SettingsEnvironment {
   /** The user's school once the shell has loaded it. */
   readonly college: () => College | undefined;
   /** The pages other features registered (sign-up, student authentication …); the app's table by default. */
-  readonly routes?: DeepLinkRouteTable;
+  readonly routes?: DeepLinkRoutes;
 }
 
 /** Whether another feature has built the page of `destination`. */

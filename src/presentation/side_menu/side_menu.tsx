@@ -12,7 +12,7 @@ import { SolvaneColors } from '../components/colors/solvane_colors';
 import { UserIcon } from '../components/user_display/user_icon';
 import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import type { SideMenuDrawer } from '../deeplink/deeplink_handler';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { UserBadge } from '../components/user_display/user_badge';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
 import { StudentAuthLabel } from './student_auth_label';
@@ -47,7 +47,7 @@ export interface SideMenuProps {
   notices?: SideMenuNotices;
   guide?: GetStartedProgress;
   logServiceTap?: () => unknown;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   now?: () => Date;
   /** The follow holder's counts; the user document's stored ones until given. */
   follows?: { followings: number; followers: number };

@@ -6,7 +6,7 @@ import { StudentAuthenticationStatus, type StudentAuthentication } from '../../d
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { SolvaneColors } from '../components/colors/solvane_colors';
-import { DeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { argbToCss } from '../theme/colors';
 
 export enum AuthPhase {
@@ -48,7 +48,7 @@ export async function authPhaseOf(
 export function StudentAuthLabel({ me, open, routes }: {
   me: Me;
   open: (destination: DeepLinkDestination, screen?: TrackingScreen) => void;
-  routes: DeepLinkRouteTable;
+  routes: DeepLinkRoutes;
 }) {
   const [phase, setPhase] = useState<AuthPhase | undefined>(undefined);
   useEffect(() => {

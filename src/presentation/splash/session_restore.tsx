@@ -6,7 +6,7 @@ import { NavigationService } from '../../application/di/navigation_service';
 import { loadSchoolMembers, resetDI } from '../../application/di/set_up_di';
 import type { Flavor } from '../../application/flavor/flavor';
 import { locator, type ServiceLocator } from '../../application/locator/locator';
-import { Ports } from '../../application/platform/platform_services';
+import { optionalPort, Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { ABTestService, notificationPromptTimingProperty } from '../../application/system_status/ab_test_service';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
@@ -67,7 +67,8 @@ export async function restoreSession(options: SessionRestoreOptions): Promise<Se
     await setUp(options, target, flags);
   } catch (error) {
     console.error('session restore failed', error);
-    void locator.get(Ports.crashReporter).recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
+    // The report is best effort: a platform already torn down (a closed window, a finished test) has none.
+    void optionalPort(Ports.crashReporter)?.recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
     if (options.mounted()) {
       void loadRestorePopups().then(({ showRetryErrorPopup }) => showRetryErrorPopup(rootKey(target), () => {
         if (options.mounted()) void restoreSession(options);

@@ -3,7 +3,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator } from '../../application/locator/locator';
 import { LectureId } from '../../domain/common/ids';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
-import { DeepLinkDestination, deepLinkRoutes, type DeepLinkRouteFactory, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, type DeepLinkRouteFactory, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { CommonActionService, lecturePageOf } from './common_action_service';
 import type { MeLectureBloc } from './me_lecture_bloc';
 import type { TimetableHolders } from './timetable_scope';
@@ -49,7 +49,7 @@ export function timetableDeepLinkFactories(
 /** Registers the timetable's lecture routes; the answer removes them. */
 export function registerTimetableDeepLinkRoutes(
   holders: TimetableRouteHolders,
-  options: { routes?: DeepLinkRouteTable; lectureRepository?: LectureSource } = {},
+  options: { routes?: DeepLinkRoutes; lectureRepository?: LectureSource } = {},
 ): () => void {
   const routes = options.routes ?? deepLinkRoutes;
   const factories = timetableDeepLinkFactories(holders, options.lectureRepository);

@@ -17,7 +17,7 @@ import { CircularProgressIndicator } from '../components/placeholders/progress_i
 import { getRelationFromState } from '../components/user_display/relation';
 import { studentInfoFromSearchedUser } from '../components/user_display/student_info';
 import { StudentInfoComponent } from '../components/user_display/student_info_component';
-import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { FollowBloc } from '../follow/follow_bloc';
 import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
@@ -37,7 +37,7 @@ export interface SearchUserPageProps {
   followBloc: FollowBloc;
   meBloc: MeBloc;
   college: College;
-  routes?: DeepLinkRouteTable;
+  routes?: DeepLinkRoutes;
   /** The search holder; made with the own faculty when not given. */
   create?: () => SearchUserBloc;
   filter?: Omit<SearchUserFilterPageProps, 'query' | 'me'>;
@@ -85,13 +85,13 @@ export function SearchUserField({ hintText, me, filter }: { hintText: string; me
 }
 
 /** Opens a user's profile, when a profile page is routed. */
-export function useOpenProfile(meBloc: MeBloc, college: College, routes: DeepLinkRouteTable): ((id: UserId) => void) | undefined {
+export function useOpenProfile(meBloc: MeBloc, college: College, routes: DeepLinkRoutes): ((id: UserId) => void) | undefined {
   const context = useBuildContext();
   if (routes.lookup(DeepLinkDestination.UserProfile) === undefined) return undefined;
   return (id) => openProfile(context, meBloc.state, college, routes, id);
 }
 
-function openProfile(context: BuildContext, me: Me, college: College, routes: DeepLinkRouteTable, id: UserId) {
+function openProfile(context: BuildContext, me: Me, college: College, routes: DeepLinkRoutes, id: UserId) {
   void openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me, college, id: id.id }, { navigator: context.navigator, screen: TrackingScreen.Profile, table: routes });
 }
 

@@ -1,19 +1,13 @@
 import type { DocumentDatabase, DocumentSnapshot, Query, QuerySnapshot } from '../../../../platform/document_database';
-import { reportDetachedFailure, type FailureHandler } from '../../../../platform/detached_work';
+import { reportDetachedFailure } from '../../../../platform/detached_work';
 
 // Background reads that refresh the device cache. Nothing waits for them; their failures go to
-// the handler below (by default the detached-work reporter).
+// the detached-work reporter.
 
-let failureHandler: FailureHandler = reportDetachedFailure;
 const inFlight = new Set<Promise<void>>();
 
-/** Where failed background reads are reported; `undefined` restores the default. */
-export function setBackgroundFailureHandler(handler: FailureHandler | undefined): void {
-  failureHandler = handler ?? reportDetachedFailure;
-}
-
 export function reportBackgroundFailure(error: unknown): void {
-  failureHandler(error);
+  reportDetachedFailure(error);
 }
 
 /** Resolves when every background read started so far (and any they start) has finished. */

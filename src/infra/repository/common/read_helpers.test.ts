@@ -7,7 +7,8 @@ import {
   type EmbeddedDocumentDatabase,
 } from '../../../../platform/embedded/document_database';
 import { EmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
-import { setBackgroundFailureHandler, settleBackgroundReads } from './firestore_sync_task';
+import { settleBackgroundReads } from './firestore_sync_task';
+import { setDetachedErrorReporter } from '../../../../platform/detached_work';
 import {
   asMap,
   containsKey,
@@ -43,12 +44,12 @@ beforeEach(() => {
   });
   admin = createAdminDocumentDatabase(server);
   device = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
-  setBackgroundFailureHandler((error) => backgroundFailures.push(error));
+  setDetachedErrorReporter((error) => backgroundFailures.push(error));
 });
 
 afterEach(async () => {
   await settleBackgroundReads();
-  setBackgroundFailureHandler(undefined);
+  setDetachedErrorReporter(undefined);
   await device.terminate();
 });
 

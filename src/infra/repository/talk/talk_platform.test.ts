@@ -39,11 +39,12 @@ describe('chat over the embedded platform', () => {
   it('a member\'s message reaches every member\'s joined room; the search finds it in his own rooms only', async () => {
     const w = await platformWorld('ren');
     w.messages.postMessage(text('PostedByRen000000001', w.uid, 'レポートの締切は金曜です'), GROUP);
-    await new Promise((r) => setTimeout(r, 50));
-    await w.settle();
     const haruto = await w.uidOf('haruto');
-    const joined = (await w.admin.doc(`${school}/users/${haruto}/joined-rooms/${GROUP.id}`).get()).data()!;
-    expect(joined.latestMessage.id).toBe('PostedByRen000000001');
+    // The post is not awaited: its commit reaches the triggers when the server has it.
+    await expect.poll(async () => {
+      await w.settle();
+      return (await w.admin.doc(`${school}/users/${haruto}/joined-rooms/${GROUP.id}`).get()).data()!.latestMessage.id;
+    }, { timeout: 10_000 }).toBe('PostedByRen000000001');
     const hits = await w.messages.searchMessages(new SearchTalkQuery({ keyword: '締切' }));
     expect(hits.map((m) => [m.id.id, m.talkRoomId?.id])).toEqual([['PostedByRen000000001', GROUP.id]]);
     expect((await w.messages.latestMessages(GROUP))[0]!.id.id).toBe('PostedByRen000000001');

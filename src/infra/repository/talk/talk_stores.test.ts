@@ -10,7 +10,7 @@ import { Message } from '../../../domain/talk/message';
 import { TalkFolderType } from '../../../domain/talk/talk_folder_type';
 import { CreatingTalkRoom, RoomType, SearchTalkQuery } from '../../../domain/talk/talk_room';
 import { IconImage } from '../../../domain/user/user';
-import { setBackgroundFailureHandler } from '../common/firestore_sync_task';
+import { setDetachedErrorReporter } from '../../../../platform/detached_work';
 import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository } from './firestore_joined_room_repository';
 import { FirestoreMessageDatastore, FirestoreMessageRepository } from './firestore_message_repository';
 import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from './firestore_message_request_repository';
@@ -83,7 +83,7 @@ describe('message pages and counts', () => {
   it('a stored message that cannot be read fails alone, reported: the page and the live window keep the others', async () => {
     const w = await messageWorld();
     const failures: unknown[] = [];
-    setBackgroundFailureHandler((error) => failures.push(error));
+    setDetachedErrorReporter((error) => failures.push(error));
     try {
       await w.put([message('good1', 1), { ...message('bad', 2), type: 'text' }, message('good2', 3), { ...message('badTime', 4), createdAt: 'gestern' }]);
       expect((await w.store.latestMessages(w.room)).map((m) => m.id.id)).toEqual(['good2', 'good1']);
@@ -91,7 +91,7 @@ describe('message pages and counts', () => {
       expect(first.get(StreamingDataChangeType.created)!.map((m) => m.id.id)).toEqual(['good2', 'good1']);
       expect(failures.length).toBeGreaterThanOrEqual(3);
     } finally {
-      setBackgroundFailureHandler(undefined);
+      setDetachedErrorReporter(undefined);
     }
   });
 

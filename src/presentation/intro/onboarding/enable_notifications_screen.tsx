@@ -1,7 +1,8 @@
 import { ISchoolTypeProvider } from '../../../application/di/school_type_provider';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
-import { useHighSchoolTexts } from '../../../application/string_provider/high_school_texts';
+import { usesHighSchoolTexts } from '../../../application/string_provider/high_school_texts';
+import { ProcessSlot } from '../../../application/locator/process_slot';
 import { assetUrl } from '../../../gen/assets';
 import { StringKey, stringKeyTexts } from '../../../application/string_provider/string_provider';
 import { showStyledPopup } from '../../components/dialogs/popups';
@@ -36,15 +37,16 @@ function defaultPorts(): NotificationPromptPorts {
     requestPermission: async () => { await locator.get(Ports.messaging).requestPermission({ alert: true, badge: true, sound: true }); },
     remoteTiming: () => locator.get(Ports.remoteConfig).getString('notification_prompt_timing'),
     setPushPermissionProperty: (value) => { void locator.get(Ports.analytics).setUserProperty('os_push_permission', value).catch(() => undefined); },
-    isCollege: () => (locator.isRegistered(ISchoolTypeProvider) ? locator.get(ISchoolTypeProvider).isCollege : !useHighSchoolTexts),
-    isHighSchoolTexts: () => useHighSchoolTexts,
+    isCollege: () => (locator.isRegistered(ISchoolTypeProvider) ? locator.get(ISchoolTypeProvider).isCollege : !usesHighSchoolTexts()),
+    isHighSchoolTexts: () => usesHighSchoolTexts(),
   };
 }
 
-let ports: () => NotificationPromptPorts = defaultPorts;
+const portsSlot = new ProcessSlot<() => NotificationPromptPorts>('NotificationPromptPorts');
+const ports = () => (portsSlot.value ?? defaultPorts)();
 
 export function setNotificationPromptPorts(next: (() => NotificationPromptPorts) | undefined): void {
-  ports = next ?? defaultPorts;
+  portsSlot.set(next);
 }
 
 

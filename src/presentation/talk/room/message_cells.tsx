@@ -11,6 +11,8 @@ import { highlightOccurrences, renderTextRuns } from '../../components/utilities
 import { Icon, SvgAsset } from '../../theme/icons';
 import { clampRatio, imageBox, mentionPieces, splitMessageLinks, timestampText } from './message_text';
 import { SendState } from './room_bloc';
+import { PollMessage } from '../poll/poll_views';
+import type { UserId } from '../../../domain/common/ids';
 
 const longPressMs = 500;
 
@@ -49,6 +51,8 @@ export interface MessageCellProps {
   /** The search keyword to highlight (a room opened from a search hit). */
   keyword?: string;
   sendState?: SendState;
+  /** The signed-in user, for the poll cards. */
+  viewer?: UserId;
 }
 
 /** Hands a tapped link to the app's link intake or the system's launcher; anything else stays text. */
@@ -161,16 +165,17 @@ function StrangerFrame({ message, onOpenProfile, children }: { message: Message;
 }
 
 /** One message of the list, drawn by its type and sender. */
-export function MessageCell({ message, isMine, onTap, onLongPress, onOpenProfile, keyword, sendState }: MessageCellProps) {
+export function MessageCell({ message, isMine, onTap, onLongPress, onOpenProfile, keyword, sendState, viewer }: MessageCellProps) {
   const own = usePress(() => onTap(message), () => onLongPress(message, true));
   const tapOnly = usePress(() => onTap(message));
   const copyOnly = usePress(undefined, () => onLongPress(message, false));
+  const pollPress = usePress(undefined, () => onLongPress(message, true));
   switch (message.type) {
     case MessageType.SharedFile:
       return <SharedFileMessage message={message} onTap={() => onTap(message)} />;
     case MessageType.Poll:
-      // Polls come later: the box keeps the list's order and reacts to nothing.
-      return <div className="sv-room-empty-cell" data-testid="poll-cell" />;
+      // The card takes the balloon's place; only its creator's long press reaches the list.
+      return <div data-testid="poll-cell"><PollMessage message={message} viewer={viewer} longPress={pollPress} onOpenProfile={onOpenProfile} /></div>;
     case MessageType.Unknown:
       return <div className="sv-room-empty-cell" />;
     default:

@@ -194,7 +194,7 @@ export function MessageList({ state, me, bloc, downloadStart, downloadFinish, se
     const isMine = message.user.id.equals(me.id);
     items.push(
       <div key={message.id.id} className="sv-room-item">
-        <MemoCell message={message} isMine={isMine} onTap={stable.onTap} onLongPress={stable.onLongPress} onOpenProfile={onOpenProfile ? stable.onOpenProfile : undefined} keyword={keyword} sendState={state.sendStates.get(message.id.id)} />
+        <MemoCell message={message} isMine={isMine} onTap={stable.onTap} onLongPress={stable.onLongPress} onOpenProfile={onOpenProfile ? stable.onOpenProfile : undefined} keyword={keyword} sendState={state.sendStates.get(message.id.id)} viewer={me.id} />
       </div>,
     );
     const date = lastOfSection.get(message.id.id);

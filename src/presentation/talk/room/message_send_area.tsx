@@ -17,6 +17,9 @@ import { SvgAsset } from '../../theme/icons';
 import { TalkBloc } from '../top/talk_bloc';
 import type { CustomTextEditingController } from './custom_text_editing_controller';
 import type { OutgoingFile, RoomBloc } from './room_bloc';
+import type { Poll } from '../../../domain/poll/poll';
+import { homeNavigatorKey } from '../../navigation/navigator_key';
+import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import { showSnackbarForResult, showTalkUnavailablePopup } from './room_popups';
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
@@ -194,6 +197,25 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
     }
   };
 
+  // Only a student-authenticated user opens the sheet, so no poll is stored that no room shows.
+  const pollStep = async () => {
+    if (!me.isStudentAuthenticated) {
+      ignore(showTalkUnavailablePopup(context, me, popupOptions));
+      return;
+    }
+    const { CreatePollPage } = await import('../poll/create_poll_page');
+    const poll = await showModalBottomSheet<Poll>(homeNavigatorKey.current ? homeNavigatorKey : context, {
+      sheetStyle: 'cupertino',
+      isScrollControlled: true,
+      enableDrag: false,
+      builder: () => <CreatePollPage createdBy={me.id} locationId={bloc.talkRoomId.id} />,
+    });
+    if (!poll) return;
+    const result = await bloc.postPoll(poll, me);
+    if (result === PostResult.Success) tellTalkList('', MessageType.Poll);
+    if (mounted.current) onResult(result);
+  };
+
   const tab = disabled ? -1 : 0;
   // A failure outside the posting results (a picker, the mention read): the text stays, the user is told.
   const failed = () => showSnackBar('エラーが発生しました', SnackBarType.Failure);
@@ -207,6 +229,9 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
       </button>
       <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="PDFファイル" onClick={() => void pdfStep().catch(failed)}>
         <SvgAsset path="assets/icons/file.svg" size={24} color="var(--sv-primary)" />
+      </button>
+      <button type="button" tabIndex={tab} className="sv-room-composer__icon" aria-label="アンケート" onClick={() => void pollStep().catch(failed)}>
+        <SvgAsset path="assets/icons/questionnaire.svg" size={24} color="var(--sv-primary)" />
       </button>
     </>
   );

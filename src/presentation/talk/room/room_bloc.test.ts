@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../../platform/embedded/storage';
 import { flush, until } from '../../../../tests/support/holder_runs';
 import { createTalkWorld, joinedRoom, talkAt, talkCollege, textMessage } from '../../../../tests/support/talk_world';
-import { MessageId, UserId } from '../../../domain/common/ids';
+import { MessageId, PollId, UserId } from '../../../domain/common/ids';
+import { Poll, PollLocation } from '../../../domain/poll/poll';
 import { UserRelation } from '../../../domain/follow/user_relation';
 import { JoinedRoom } from '../../../domain/talk/joined_room';
-import { ImageContent, MessageType, PostResult } from '../../../domain/talk/message';
+import { ImageContent, MessageType, PollContent, PostResult } from '../../../domain/talk/message';
 import { RoomType } from '../../../domain/talk/room_type';
 import { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import { IconImage, type User } from '../../../domain/user/user';
@@ -191,6 +192,20 @@ describe('RoomBloc: posting', () => {
     const id = bloc.state.list[0]!.id.id;
     await until(() => bloc.state.sendStates.get(id) === SendState.Failed, 'failed');
     expect(rejected).toHaveLength(1);
+  });
+
+  it('a poll is announced by a poll message naming it, shown at once, logged without a store-review report', async () => {
+    const logged: string[] = [];
+    let reviews = 0;
+    const { w, bloc, me, ids, stored, room } = await open({ services: { logPost: (kind) => logged.push(kind), storeReview: { talkRoomMessageSent: () => { reviews += 1; } } } });
+    await bloc.initialized;
+    const poll = new Poll(new PollId('poll1'), '質問', me.id, [], new Map(), PollLocation.Talk, room.talkRoomId.id);
+    expect(await bloc.postPoll(poll, me)).toBe(PostResult.Success);
+    expect(bloc.state.list[0]!.content).toEqual(new PollContent(new PollId('poll1')));
+    await until(async () => stored(ids()[0]!), 'stored');
+    const doc = (await w.admin.doc(messagePath(room.talkRoomId.id, ids()[0]!)).get()).data()!;
+    expect([doc.type, doc.content]).toEqual([6, { pollId: 'poll1' }]);
+    expect([logged, reviews]).toEqual([['room'], 0]);
   });
 
   it('stores an image under "messages/<uid>-<id>" as a converted JPEG and posts it with the uploaded reference', async () => {

@@ -13,7 +13,8 @@ import { UUID } from '../../../domain/common/uuid';
 import { StreamingDataChangeType } from '../../../domain/common/streaming_data_change_type';
 import { UserRelation } from '../../../domain/follow/user_relation';
 import type { JoinedRoom } from '../../../domain/talk/joined_room';
-import { ImageContent, Message, MessageType, MessageUser, PDFContent, PostResult, TextContent, type MessageContent, type MessageMention } from '../../../domain/talk/message';
+import type { Poll } from '../../../domain/poll/poll';
+import { ImageContent, Message, MessageType, MessageUser, PDFContent, PollContent, PostResult, TextContent, type MessageContent, type MessageMention } from '../../../domain/talk/message';
 import { RoomType } from '../../../domain/talk/room_type';
 import { TalkReportType, TalkRoomReport } from '../../../domain/talk/talk_room';
 import { JoinedRoomRepository, MessageRepository, MessageRequestRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
@@ -552,6 +553,16 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     const content = new PDFContent(new StorageFile(fileTitle(file.name), ref.url, ref.ref, bytes.length || file.size));
     const message = this.newMessage(id, me, MessageType.PDF, content);
     this.startPost(message, 'pdf');
+    return PostResult.Success;
+  }
+
+  /** Announces an already stored poll in the room; the message shows at once and is written without waiting. */
+  async postPoll(poll: Poll, me: Sender): Promise<PostResult | undefined> {
+    if (this.isPostDenied) return this.permissionDenied();
+    const message = this.newMessage(new MessageId(UUID.generateUUID()), me, MessageType.Poll, new PollContent(poll.id));
+    this.add(new PostStart(message));
+    void this.send(message).catch(() => undefined);
+    this.logPost('room', this.roomType);
     return PostResult.Success;
   }
 

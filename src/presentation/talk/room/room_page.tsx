@@ -23,6 +23,8 @@ import { MessageList } from './message_list';
 import { MentionList, MessageSendArea } from './message_send_area';
 import { RoomBloc } from './room_bloc';
 import { moveToTalkInfo, showTalkRoomModal } from './show_room_modal';
+import { RoomPollsBlocProvider } from '../poll/poll_views';
+import { RoomPollsBloc } from '../poll/room_polls_bloc';
 import './room.css';
 
 export const RoomBlocProvider = createBlocContext<RoomBloc>('RoomBloc');
@@ -45,7 +47,9 @@ export function RoomPage(props: RoomPageProps) {
   const searchedMessageId = props.messageId ? new MessageId(props.messageId) : undefined;
   return (
     <RoomBlocProvider.Provider create={() => new RoomBloc({ joinedRoom: props.joinedRoom, isRequest: props.isRequest ?? false, ...(searchedMessageId ? { searchedMessageId } : {}) })}>
-      <RoomScreen {...props} searchedMessageId={searchedMessageId} />
+      <RoomPollsBlocProvider.Provider create={() => new RoomPollsBloc()}>
+        <RoomScreen {...props} searchedMessageId={searchedMessageId} />
+      </RoomPollsBlocProvider.Provider>
     </RoomBlocProvider.Provider>
   );
 }
@@ -101,6 +105,7 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
   const [, setTitleVersion] = useState(0);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const talkBloc = scope?.talkBloc instanceof TalkBloc ? scope.talkBloc : undefined;
+  const polls = RoomPollsBlocProvider.useOptional();
 
   useEffect(() => {
     const events = AnalyticsEvent.instance;
@@ -126,7 +131,7 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
     </span>
   );
   const actions = !isRequest && talkBloc && me
-    ? [<button key="more" type="button" className="sv-room-appbar-button" aria-label="メニュー" onClick={() => void showTalkRoomModal(joinedRoom, me, context, bloc, talkBloc)}>
+    ? [<button key="more" type="button" className="sv-room-appbar-button" aria-label="メニュー" onClick={() => void showTalkRoomModal(joinedRoom, me, context, bloc, talkBloc, polls)}>
       <SvgAsset path="assets/icons/more_horiz.svg" size={24} color={0xff193342} />
     </button>]
     : [];

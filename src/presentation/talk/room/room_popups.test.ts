@@ -13,7 +13,7 @@ describe('showSnackbarForResult', () => {
     [PostResult.BLOKING_OR_BLOCKED, 'このユーザとのメッセージのやりとりはできません。'],
     [PostResult.NOT_ATTENDED, '受講していないトークには書き込みできません。'],
     [PostResult.Failed, 'エラーが発生しました'],
-    [undefined, ''],
+    [undefined, 'エラーが発生しました'],
   ])('%s shows the failure %j', (result, text) => {
     const show = vi.spyOn(snackBarMessenger, 'show').mockImplementation(() => undefined);
     showSnackbarForResult(result);

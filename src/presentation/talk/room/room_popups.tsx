@@ -17,10 +17,10 @@ const failureTexts: Readonly<Partial<Record<PostResult, string>>> = {
   [PostResult.NOT_ATTENDED]: '受講していないトークには書き込みできません。',
 };
 
-/** The failure snack bar of a posting result; nothing for a success, an empty text for no result (a denied post in a group). */
+/** The failure snack bar of a posting result; nothing for a success, the generic error for no result (a denied post in a group), never an empty bar. */
 export function showSnackbarForResult(result: PostResult | undefined): void {
   if (result === PostResult.Success) return;
-  const text = result === undefined ? '' : failureTexts[result];
+  const text = result === undefined ? 'エラーが発生しました' : failureTexts[result];
   if (text !== undefined) showSnackBar(text, SnackBarType.Failure);
 }
 

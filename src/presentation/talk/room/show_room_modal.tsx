@@ -14,6 +14,18 @@ import { featurePlugins } from '../../plugins/feature_plugins';
 import type { TalkBloc } from '../top/talk_bloc';
 import type { RoomBloc } from './room_bloc';
 import { ReportBottomSheet } from '../report/report_bottom_sheet';
+import type { RoomPollsBloc } from '../poll/room_polls_bloc';
+
+/** The room's poll list, over the room screen's polls holder, so votes show in both places. */
+async function openRoomPolls(context: BuildContext, joinedRoom: JoinedRoom, me: Me, polls: RoomPollsBloc): Promise<void> {
+  const [{ RoomPollsPage }, { RoomPollsBlocProvider }] = await Promise.all([import('../poll/room_polls_page'), import('../poll/poll_views')]);
+  if (!context.mounted) return;
+  await context.navigator.push(
+    <RoomPollsBlocProvider.Provider value={polls}>
+      <RoomPollsPage talkRoomId={joinedRoom.talkRoomId.id} viewer={me.id} />
+    </RoomPollsBlocProvider.Provider>,
+  );
+}
 
 /** Opens the room details when that page is built; nothing otherwise. */
 export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom, roomBloc?: RoomBloc): Promise<unknown> | undefined {
@@ -73,10 +85,13 @@ function leaveGroup(context: BuildContext, room: JoinedRoom, me: Me): void {
 }
 
 /** The room's menu sheet: details, notifications, report, delete and, in a group, leave. */
-export function showTalkRoomModal(joinedRoom: JoinedRoom, me: Me, context: BuildContext, bloc: RoomBloc, talkBloc: TalkBloc): Promise<unknown> {
+export function showTalkRoomModal(joinedRoom: JoinedRoom, me: Me, context: BuildContext, bloc: RoomBloc, talkBloc: TalkBloc, polls?: RoomPollsBloc): Promise<unknown> {
   const muted = talkBloc.state.mutedRooms.some((id) => id.equals(joinedRoom.talkRoomId));
   const id = joinedRoom.talkRoomId;
   const elements = [
+    ...(polls && joinedRoom.roomType === RoomType.Lecture
+      ? [<StyledActionSheetElement key="polls" title="アンケート一覧" svgPath="assets/icons/questionnaire.svg" onTap={() => void openRoomPolls(context, joinedRoom, me, polls)} />]
+      : []),
     ...(featurePlugins().talkRoomDetailPage ? [<StyledActionSheetElement key="info" title="トーク情報" svgPath="assets/icons/info.svg" onTap={() => void moveToTalkInfo(context, joinedRoom, bloc)} />] : []),
     muted
       ? <StyledActionSheetElement key="unmute" title="通知オン" svgPath="assets/icons/volume_down.svg" onTap={() => talkBloc.unMuteRoom(id)} />
