@@ -42,7 +42,7 @@ function ownReview() {
   return new SearchLectureReview({ id: new LectureReviewId('mine'), user: me, createdAt: at, updatedAt: at, lectureTitle: '統計学', lectureSemester: '春学期', lectureYear: 2026, rating: 4 });
 }
 
-function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean } = {}) {
+function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean; openedWith?: Lecture } = {}) {
   const lecture = lectureOf();
   let releaseReviews: () => void = () => undefined;
   const reviewsLoaded = new Promise<void>((resolve) => { releaseReviews = resolve; });
@@ -66,7 +66,7 @@ function world(options: { registered?: boolean; withTimetable?: boolean; own?: b
         handleBrowserBack={false}
         initialPage={(
           <TimetableScope holders={{ meLectureBloc: meLectureBloc as unknown as MeLectureBloc, timetableBloc: timetableBloc as unknown as TimeTableBloc, meBloc: meBloc as never }}>
-            <LectureTop lecture={lecture} />
+            <LectureTop lecture={options.openedWith ?? lecture} />
           </TimetableScope>
         )}
       />
@@ -154,6 +154,21 @@ describe('the menu', () => {
     world(options);
     if (!expected) expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
     else expect(await entries()).toEqual(expected);
+  });
+});
+
+describe('sharing to the school board', () => {
+  it('hands the composer the lecture as read again, not the timetable cell it was opened from', async () => {
+    const shared: Lecture[] = [];
+    const plugins = new FeaturePlugins();
+    plugins.shareLecturePage = (lecture) => { shared.push(lecture); return <p>composer</p>; };
+    locator.registerSingleton(FeaturePlugins, plugins);
+    world({ studentAuthenticated: true, openedWith: lectureOf({ numberOfStudents: 0, numberOfReviews: 0, totalRating: 0 }) });
+    await screen.findByTestId('review-section');
+    fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
+    fireEvent.click(await screen.findByText('学内掲示板に共有'));
+    await screen.findByText('composer');
+    expect(shared.map((l) => [l.numberOfStudents, l.numberOfReviews, l.totalRating])).toEqual([[30, 2, 7]]);
   });
 });
 

@@ -205,7 +205,7 @@ function LecturePageActionButton({ values, me, isDetailPage, holders }: { values
     const elements: ReactNode[] = [];
     if (canShare) {
       elements.push(<StyledActionSheetElement key="share" title="学内掲示板に共有" icon="share" isLast={!registered} onTap={() => {
-        void (homeNavigatorKey.current ?? context.navigator).push(sharePage(values.lecture), { screen: TrackingScreen.Connect_Feed_Add_Post, fullscreenDialog: true });
+        void (homeNavigatorKey.current ?? context.navigator).push(sharePage(values.master ?? values.lecture), { screen: TrackingScreen.Connect_Feed_Add_Post, fullscreenDialog: true });
       }} />);
     }
     if (!registered) {
