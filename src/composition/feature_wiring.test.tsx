@@ -19,7 +19,7 @@ const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScree
 const shellRoutes = [
   DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage, DeepLinkDestination.LectureReviewEditor, DeepLinkDestination.SignupForAnonymous,
   DeepLinkDestination.SettingsPage, DeepLinkDestination.NotificationSettings, DeepLinkDestination.FollowListPage, DeepLinkDestination.InvitationCodeSettings, DeepLinkDestination.UserProfile,
-  DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom, DeepLinkDestination.SearchUserPage,
+  DeepLinkDestination.SharedTimetable, DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.TalkRoom, DeepLinkDestination.SearchUserPage, DeepLinkDestination.CompareTimetablesPage,
   DeepLinkDestination.StudentAuthenticationPage, DeepLinkDestination.LinkLineAccountPage,
   DeepLinkDestination.ScheduleDetail,
   DeepLinkDestination.FileManagementPage, DeepLinkDestination.SharedFilePage,

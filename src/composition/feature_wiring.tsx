@@ -5,6 +5,7 @@ import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
 import { onDemand } from '../presentation/app/first_screens';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
+import { TimetableScope } from '../presentation/timetable/timetable_scope';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import { installCalendarEditing } from '../presentation/calendar/calendar_routes';
 import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
@@ -298,11 +299,25 @@ export const featureWiring: readonly FeatureEntry[] = [
     wire: (plugins) => {
       plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
       plugins.timetable.compareTimetablesPage = () => <Suspense fallback={null}><CompareTimetablesEntry /></Suspense>;
-      plugins.addShellRoutes('user search', (shell) =>
-        registerDeepLinkRoute(DeepLinkDestination.SearchUserPage, async (request) => {
-          const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
-          return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
-        }));
+      plugins.addShellRoutes('user search', (shell) => {
+        const removals = [
+          registerDeepLinkRoute(DeepLinkDestination.SearchUserPage, async (request) => {
+            const { SearchUserPage } = await import('../presentation/user_search/search_user_page');
+            return { page: <SearchUserPage followBloc={shell.followBloc} meBloc={shell.meBloc} college={request.college} /> };
+          }),
+          // A "friend-timetable" link compares with the shell's current timetable, as the tab's shortcut does.
+          registerDeepLinkRoute(DeepLinkDestination.CompareTimetablesPage, async () => ({
+            page: (
+              <TimetableScope holders={{ meLectureBloc: shell.timetable.meLectureBloc, timetableBloc: shell.timetable.timetableBloc, meBloc: shell.meBloc }}>
+                <Suspense fallback={null}><CompareTimetablesEntry /></Suspense>
+              </TimetableScope>
+            ),
+          })),
+        ];
+        return () => {
+          for (const remove of removals) remove();
+        };
+      });
     },
   },
   {
