@@ -268,6 +268,22 @@ describe('the room polls holder', () => {
     bloc.close();
   });
 
+  it('a page whose polls are all missing is not asked for again: the next page starts after its oldest message', async () => {
+    const { ren, holder, postPoll } = await pollRoom();
+    const posted = [];
+    // The oldest poll, ten messages whose polls are gone, then ten polls.
+    for (let i = 0; i < 21; i++) posted.push(await postPoll({ a: 0 }, i + 1, { withPoll: i === 0 || i > 10 }));
+    const bloc = holder(ren);
+    const room = new TalkRoomId(ROOM);
+    await bloc.loadPollsPage(room);
+    await bloc.loadPollsPage(room);
+    expect([bloc.state.polls.length, bloc.state.hasReachedMax]).toEqual([10, false]);
+    await bloc.loadPollsPage(room);
+    expect(bloc.state.polls.at(-1)?.poll.id.id).toBe(posted[0]!.id.id);
+    expect([bloc.state.polls.length, bloc.state.hasReachedMax]).toEqual([11, true]);
+    bloc.close();
+  });
+
   it('a page of 7 is the last; an empty room is loaded at once', async () => {
     const { ren, holder } = await pollRoom();
     const bloc = holder(ren);
