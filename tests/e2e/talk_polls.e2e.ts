@@ -94,6 +94,12 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
       id: 'FriendVote0000000001', pollId: poll.id, createdBy: 'FriendOfRen000000001', optionId: first, createdAt: now, updatedAt: now,
     }, ['createdAt', 'updatedAt']);
   }, pollPath);
+  // His own poll's card, still open, follows the count the backend keeps.
+  await mine.scrollIntoViewIfNeeded();
+  await expect.poll(() => percentages(mine), { timeout: 10_000 }).toEqual(['100%', '0%', '0%']);
+  await mine.getByText('1票').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_polls_friend_live');
 
   // After a reload the counts are the ones the backend keeps, the friend's vote among them.
   await page.reload();

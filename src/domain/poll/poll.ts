@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { Entity } from '../common/entity';
 import type { PollId, PollOptionId, PollVoteId, UserId } from '../common/ids';
 
@@ -94,6 +95,8 @@ export function isEmphasised(poll: Poll, option: PollOptionId): boolean {
 export abstract class PollRepository {
   abstract createPoll(poll: Poll): Promise<void>;
   abstract getPoll(id: PollId): Promise<Poll | undefined>;
+  /** The poll as the database holds it, again on every change of its counts; none while it does not exist. */
+  abstract pollStream(id: PollId): Observable<Poll | undefined>;
   abstract getMyVote(id: PollId): Promise<PollVote | undefined>;
   abstract vote(vote: PollVote): Promise<void>;
   abstract changeVote(vote: PollVote): Promise<void>;

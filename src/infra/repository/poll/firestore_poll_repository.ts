@@ -1,3 +1,4 @@
+import { Observable, map } from 'rxjs';
 import { Timestamp, type DocumentDatabase, type DocumentSnapshot } from '../../../../platform/document_database';
 import { PollId, PollOptionId, PollVoteId, UserId } from '../../../domain/common/ids';
 import { Poll, PollLocation, PollOption, PollRepository, PollVote } from '../../../domain/poll/poll';
@@ -115,6 +116,21 @@ export class FirestorePollDatastore {
     return doc.exists ? PollDTO.fromDoc(doc) : undefined;
   }
 
+  pollStream(id: string): Observable<PollDTO | undefined> {
+    return new Observable((subscriber) =>
+      this.poll(id).onSnapshot(
+        (doc) => {
+          try {
+            subscriber.next(doc.exists ? PollDTO.fromDoc(doc) : undefined);
+          } catch (error) {
+            subscriber.error(error);
+          }
+        },
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
   async getMyVote(pollId: string): Promise<PollVoteDTO | undefined> {
     const snapshot = await this.votes(pollId).where('createdBy', '==', this.userId).limit(1).get();
     const doc = snapshot.docs[0];
@@ -142,6 +158,10 @@ export class FirestorePollRepository extends PollRepository {
   async getPoll(id: PollId): Promise<Poll | undefined> {
     const dto = await this.datastore.getPoll(id.id);
     return dto && PollAssembler.decode(dto);
+  }
+
+  pollStream(id: PollId): Observable<Poll | undefined> {
+    return this.datastore.pollStream(id.id).pipe(map((dto) => dto && PollAssembler.decode(dto)));
   }
 
   async getMyVote(id: PollId): Promise<PollVote | undefined> {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Subject, filter } from 'rxjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageId, PollId, PollOptionId, UserId } from '../../../domain/common/ids';
 import { Poll, PollLocation, PollOption, PollRepository, type PollVote } from '../../../domain/poll/poll';
@@ -42,6 +43,9 @@ class MemoryPolls extends PollRepository {
     return Promise.resolve();
   }
   getPoll(id: PollId) { return this.holdPolls ? new Promise<Poll | undefined>(() => undefined) : Promise.resolve(this.polls.get(id.id)); }
+  /** The database's changes of a poll, as a listener hears them. */
+  readonly changes = new Subject<Poll>();
+  pollStream(id: PollId) { return this.changes.pipe(filter((p) => p.id.equals(id))); }
   getMyVote() { return this.holdVotes ? new Promise<PollVote | undefined>(() => undefined) : Promise.resolve(undefined); }
   vote(vote: PollVote) { this.votes.push(vote); return Promise.resolve(); }
   changeVote(vote: PollVote) { this.votes.push(vote); return Promise.resolve(); }
@@ -165,6 +169,23 @@ describe('poll cards', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'c' }));
     await waitFor(() => expect(screen.getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['a 0%', 'b 0%', 'c 100%', 'd 0%']));
     expect(polls.votes.map((v) => v.optionId.id)).toEqual(['o2']);
+  });
+
+  it('a voted card follows the counts another student\'s vote brings, and leaves them when the holder closes', async () => {
+    const polls = new MemoryPolls();
+    const p = poll('p1', 'creator', ['a', 'b']);
+    polls.polls.set('p1', p);
+    const bloc = holderOver(polls);
+    render(<RoomPollsBlocProvider.Provider value={bloc}><PollMessage message={pollMessage('p1')} viewer={me} /></RoomPollsBlocProvider.Provider>);
+    fireEvent.click(await screen.findByRole('button', { name: 'a' }));
+    await waitFor(() => expect(screen.getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['a 100%', 'b 0%']));
+    // The backend has counted his vote and a friend's.
+    act(() => polls.changes.next(p.copyWith(new Map([['o0', 1], ['o1', 3]]))));
+    await waitFor(() => expect(screen.getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['a 25%', 'b 75%']));
+    expect(screen.getByTestId('poll-total').textContent).toBe('4票');
+    expect(polls.changes.observed).toBe(true);
+    bloc.close();
+    expect(polls.changes.observed).toBe(false);
   });
 
   it('the creator sees the results from the start, without a mark, and cannot vote', async () => {

@@ -1,3 +1,4 @@
+import { finalize } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../../../platform/document_database';
 import { C, at, driveWorld, school } from '../../../../tests/support/drive_world';
@@ -169,6 +170,60 @@ describe('the room polls holder', () => {
     bloc.close();
   });
 
+  it('shows a friend\'s vote on a held poll as it is counted, keeps the viewer\'s offline vote through reads, and stops listening when closed', async () => {
+    const { world, ren, aoi, stores, holder, postPoll } = await pollRoom();
+    const { id, message } = await postPoll({ a: 0, b: 0 }, 1);
+    let listening = 0;
+    const polls = stores(ren).polls;
+    const counted = Object.assign(Object.create(polls) as typeof polls, {
+      pollStream: (pollId: PollId) => {
+        listening += 1;
+        return polls.pollStream(pollId).pipe(finalize(() => { listening -= 1; }));
+      },
+    });
+    const bloc = new RoomPollsBloc({ polls: counted, messages: stores(ren).messages, onWriteRejected: (e) => { throw e; } });
+    const friend = holder(aoi);
+    await bloc.loadPollData(id, message);
+    await friend.loadPollData(id, message);
+    const shown = () => Object.fromEntries(bloc.state.getPoll(id)!.voteCounts);
+    expect(listening).toBe(1);
+
+    friend.vote(new UserId(aoi.uid), option('a'), id);
+    await until(() => shown().a === 1, 'the friend\'s vote reached the open poll');
+
+    // Offline, his own vote stays in the counts, also when the card reads the poll again from the cache.
+    await ren.db.disableNetwork();
+    bloc.vote(new UserId(ren.uid), option('b'), id);
+    expect(shown()).toEqual({ a: 1, b: 1 });
+    await bloc.loadPollData(id, message);
+    expect(shown()).toEqual({ a: 1, b: 1 });
+    friend.vote(new UserId(aoi.uid), option('b'), id);
+    await world.settle();
+    await ren.db.enableNetwork();
+    await until(() => shown().a === 0 && shown().b === 2, 'his vote and the friend\'s move, as the backend counted them');
+    await world.settle();
+    expect(shown()).toEqual({ a: 0, b: 2 });
+
+    bloc.close();
+    expect(listening).toBe(0);
+    friend.vote(new UserId(aoi.uid), option('a'), id);
+    await world.settle();
+    expect(shown()).toEqual({ a: 0, b: 2 });
+    friend.close();
+  });
+
+  it('a held poll changed into one that does not decode is reported and keeps what the card shows', async () => {
+    const { world, ren, stores, postPoll } = await pollRoom();
+    const { id, message } = await postPoll({ a: 1, b: 0 }, 1);
+    const reported: unknown[] = [];
+    const bloc = new RoomPollsBloc({ ...stores(ren), reportFailure: (e) => reported.push(e) });
+    await bloc.loadPollData(id, message);
+    await world.admin.doc(`${school}/polls/${id.id}`).update({ location: 'Feed' });
+    await until(() => reported.length === 1, 'the listener reported the document');
+    expect(Object.fromEntries(bloc.state.getPoll(id)!.voteCounts)).toEqual({ a: 1, b: 0 });
+    bloc.close();
+  });
+
   it('a first vote on a poll it does not hold does nothing; a refused vote is told and the database\'s poll comes back', async () => {
     const { world, ren, holder, postPoll } = await pollRoom();
     const { id, message } = await postPoll({ a: 0, b: 0 }, 1);
@@ -210,6 +265,22 @@ describe('the room polls holder', () => {
     // A vote on the list's entry is the card's vote too.
     bloc.vote(new UserId(ren.uid), option('a'), posted[0]!.id);
     expect(bloc.state.getMyVote(posted[0]!.id)?.optionId.id).toBe('a');
+    bloc.close();
+  });
+
+  it('a page whose polls are all missing is not asked for again: the next page starts after its oldest message', async () => {
+    const { ren, holder, postPoll } = await pollRoom();
+    const posted = [];
+    // The oldest poll, ten messages whose polls are gone, then ten polls.
+    for (let i = 0; i < 21; i++) posted.push(await postPoll({ a: 0 }, i + 1, { withPoll: i === 0 || i > 10 }));
+    const bloc = holder(ren);
+    const room = new TalkRoomId(ROOM);
+    await bloc.loadPollsPage(room);
+    await bloc.loadPollsPage(room);
+    expect([bloc.state.polls.length, bloc.state.hasReachedMax]).toEqual([10, false]);
+    await bloc.loadPollsPage(room);
+    expect(bloc.state.polls.at(-1)?.poll.id.id).toBe(posted[0]!.id.id);
+    expect([bloc.state.polls.length, bloc.state.hasReachedMax]).toEqual([11, true]);
     bloc.close();
   });
 

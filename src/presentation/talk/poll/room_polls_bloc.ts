@@ -1,4 +1,6 @@
+import { Subscription } from 'rxjs';
 import { ValueBloc } from '../../../application/bloc/bloc';
+import { runDetached } from '../../../application/detached/detached_work';
 import { locator, type ServiceLocator } from '../../../application/locator/locator';
 import { PollId, PollVoteId, type TalkRoomId, type UserId } from '../../../domain/common/ids';
 import { UUID } from '../../../domain/common/uuid';
@@ -63,7 +65,12 @@ export interface RoomPollsServices {
   messages?: MessageRepository;
   /** A refused vote; the holder then reads the poll and the vote again. */
   onWriteRejected?: (error: unknown) => void;
+  /** A poll's listener that failed (a document that no longer decodes, say). */
+  reportFailure?: (error: unknown) => void;
 }
+
+/** What one unsettled vote write adds to its poll's counts, per option id. */
+type PendingDelta = ReadonlyMap<string, number>;
 
 /**
  * The polls of one room with their messages, the viewer's votes and the counts as he sees them:
@@ -74,7 +81,12 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
   private messageStore: MessageRepository | undefined;
   private readonly services: RoomPollsServices;
   private readonly onWriteRejected: (error: unknown) => void;
+  private readonly reportFailure: (error: unknown) => void;
   private isLoading = false;
+  /** One listener per held poll, so others' votes show while it is on screen; released on close. */
+  private readonly listeners = new Map<string, Subscription>();
+  /** The viewer's vote writes the server has not taken yet, per poll: the database's counts lack them. */
+  private readonly pending = new Map<string, PendingDelta[]>();
   /** The oldest poll message a page has read, so a page of missing polls is not asked for again. */
   private oldestRead: Date | undefined;
 
@@ -82,6 +94,13 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
     super(RoomPollsState.initial);
     this.services = services;
     this.onWriteRejected = services.onWriteRejected ?? (() => showSnackBar(pollWriteErrorMessage, SnackBarType.Failure));
+    this.reportFailure = services.reportFailure ?? ((error) => runDetached(Promise.reject(error)));
+  }
+
+  override close(): void {
+    for (const listener of this.listeners.values()) listener.unsubscribe();
+    this.listeners.clear();
+    super.close();
   }
 
   // Looked up at the first read, so a room that shows no poll never needs the stores.
@@ -95,6 +114,39 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
 
   private publish(next: RoomPollsState): void {
     if (!next.equals(this.state)) this.emit(next);
+    for (const entry of this.state.polls) this.follow(entry.poll.id);
+  }
+
+  private follow(id: PollId): void {
+    if (this.isClosed || this.listeners.has(id.id)) return;
+    // Taken before subscribing: a listener may answer from the cache at once.
+    const listener = new Subscription();
+    this.listeners.set(id.id, listener);
+    listener.add(this.polls.pollStream(id).subscribe({
+      next: (poll) => {
+        // A poll gone from the database keeps what its card shows; only a read hides a card.
+        const entry = this.state.polls.find((p) => p.poll.id.equals(id));
+        if (!poll || !entry || this.isClosed) return;
+        this.publish(this.state.copyWith({ polls: this.merged(this.state.polls, this.withPending(poll), entry.message) }));
+      },
+      error: (error: unknown) => {
+        // Refused once the viewer has left the room: nothing to tell.
+        if ((error as { code?: unknown } | undefined)?.code !== 'permission-denied') this.reportFailure(error);
+      },
+    }));
+  }
+
+  /** The database's poll with the viewer's unsettled votes on it, so a read or a listener never takes his vote back. */
+  private withPending(poll: Poll): Poll {
+    const deltas = this.pending.get(poll.id.id);
+    if (!deltas?.length) return poll;
+    return poll.copyWith(applied(poll.voteCounts, ...deltas));
+  }
+
+  private settle(pollId: PollId, delta: PendingDelta): void {
+    const left = (this.pending.get(pollId.id) ?? []).filter((d) => d !== delta);
+    if (left.length) this.pending.set(pollId.id, left);
+    else this.pending.delete(pollId.id);
   }
 
   private merged(list: readonly PollMessageData[], poll: Poll, message: Message): PollMessageData[] {
@@ -130,7 +182,7 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
         if (!(message.content instanceof PollContent)) continue;
         const poll = await this.polls.getPoll(message.content.pollId);
         if (!poll) continue;
-        kept.push(new PollMessageData(poll, message));
+        kept.push(new PollMessageData(this.withPending(poll), message));
         const vote = await this.polls.getMyVote(poll.id);
         if (vote) votes.push(vote);
       }
@@ -148,8 +200,9 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
 
   /** Reads the poll of a card and merges it with its message; none when it is gone. */
   async loadPollData(id: PollId, message: Message): Promise<Poll | undefined> {
-    const poll = await this.polls.getPoll(id);
-    if (!poll) return undefined;
+    const read = await this.polls.getPoll(id);
+    if (!read) return undefined;
+    const poll = this.withPending(read);
     this.publish(this.state.copyWith({ polls: this.merged(this.state.polls, poll, message) }));
     return poll;
   }
@@ -167,20 +220,22 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
     if (current?.optionId.equals(option.id)) return;
     const entry = this.state.polls.find((p) => p.poll.id.equals(pollId));
     if (!entry) return;
-    const counts = new Map(entry.poll.voteCounts);
-    counts.set(option.id.id, (counts.get(option.id.id) ?? 0) + 1);
+    const delta = new Map([[option.id.id, 1]]);
     let vote: PollVote;
     let write: Promise<void>;
     if (current) {
-      counts.set(current.optionId.id, Math.max(0, (counts.get(current.optionId.id) ?? 0) - 1));
+      delta.set(current.optionId.id, -1);
       vote = new PollVote(current.id, pollId, voter, option.id);
       write = this.polls.changeVote(vote);
     } else {
       vote = new PollVote(new PollVoteId(UUID.generateUUID()), pollId, voter, option.id);
       write = this.polls.vote(vote);
     }
-    this.publish(this.state.copyWith({ polls: this.merged(this.state.polls, entry.poll.copyWith(counts), entry.message), myVotes: this.withVote(this.state.myVotes, vote) }));
-    write.catch((error: unknown) => {
+    this.pending.set(pollId.id, [...(this.pending.get(pollId.id) ?? []), delta]);
+    this.publish(this.state.copyWith({ polls: this.merged(this.state.polls, entry.poll.copyWith(applied(entry.poll.voteCounts, delta)), entry.message), myVotes: this.withVote(this.state.myVotes, vote) }));
+    // Once the server has the vote its count comes with the poll's next change (the backend recounts).
+    write.then(() => this.settle(pollId, delta), (error: unknown) => {
+      this.settle(pollId, delta);
       this.onWriteRejected(error);
       void this.restore(pollId, entry.message);
     });
@@ -191,11 +246,17 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
     try {
       const [poll, vote] = await Promise.all([this.polls.getPoll(pollId), this.polls.getMyVote(pollId)]);
       if (this.isClosed) return;
-      const polls = poll ? this.merged(this.state.polls, poll, message) : this.state.polls.filter((p) => !p.poll.id.equals(pollId));
+      const polls = poll ? this.merged(this.state.polls, this.withPending(poll), message) : this.state.polls.filter((p) => !p.poll.id.equals(pollId));
       const myVotes = vote ? this.withVote(this.state.myVotes, vote) : this.state.myVotes.filter((v) => !v.pollId.equals(pollId));
       this.publish(this.state.copyWith({ polls, myVotes }));
     } catch {
       // Offline or refused again: the error was already shown; the next read of the card brings the poll.
     }
   }
+}
+
+function applied(counts: ReadonlyMap<string, number>, ...deltas: PendingDelta[]): Map<string, number> {
+  const next = new Map(counts);
+  for (const delta of deltas) for (const [option, change] of delta) next.set(option, Math.max(0, (next.get(option) ?? 0) + change));
+  return next;
 }
