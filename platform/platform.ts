@@ -23,6 +23,7 @@ import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
 import type { HelpCenter } from './help_center';
+import type { LinkPreviewReader } from './link_preview';
 
 /** Every platform facility the app uses, as chosen by the composition root for this build. */
 export interface PlatformServices {
@@ -63,4 +64,6 @@ export interface PlatformServices {
   readonly haptics?: Haptics;
   /** The help centre's article search (the notices). */
   readonly helpCenter?: HelpCenter;
+  /** Web pages' titles and pictures for link previews in messages and posts. */
+  readonly linkPreview?: LinkPreviewReader;
 }

@@ -23,6 +23,7 @@ import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { EmbeddedHelpCenter, seededNotices } from '../../platform/embedded/help_center/embedded_help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
+import { EmbeddedLinkPreviewReader } from '../../platform/embedded/link_preview';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -242,6 +243,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     deviceCalendar,
     clipboard: new EmbeddedClipboard(),
     haptics: new EmbeddedHaptics(),
+    linkPreview: new EmbeddedLinkPreviewReader(async () => (await import('../../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES),
     helpCenter: options.config.helpCenter ? new EmbeddedHelpCenter(seededNotices(`${options.config.helpCenter.noticesSectionId}-お知らせ`)) : undefined,
   };
   return {

@@ -12,6 +12,7 @@ const portNames: Record<keyof PlatformServices, true> = {
   deviceCalendar: true,
   clipboard: true, haptics: true,
   helpCenter: true,
+  linkPreview: true,
 };
 
 type PortTokens = { readonly [K in keyof PlatformServices]-?: InjectionToken<PlatformServices[K]> };

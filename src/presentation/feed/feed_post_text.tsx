@@ -4,6 +4,7 @@ import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import { useNavigator } from '../navigation/navigator_view';
 import { SnippetType, splitBody } from './post_text_ranges';
 import { useOptionalFeedScope, type FeedScopeValue } from './feed_scope';
+import { FeedLinkCard } from '../components/link_preview/feed_link_card';
 
 /** The hashtag page of a tapped hashtag; set by the feed's pages module (no page: the hashtag stays text). */
 export type HashtagPageBuilder = (hashtag: string, scope: FeedScopeValue | undefined) => React.ReactNode;
@@ -29,9 +30,12 @@ function FeedPostHyperLinkCell({ text }: { text: string }) {
     open();
   };
   const builder = hashtagPage;
-  return (
+  const ranges = splitBody(text);
+  // The preview is of the text's last address.
+  const lastUrl = ranges.filter((r) => r.type === SnippetType.URL).map((r) => text.slice(r.start, r.end)).at(-1);
+  const rich = (
     <p className="fd-text">
-      {splitBody(text).map((range) => {
+      {ranges.map((range) => {
         const piece = text.slice(range.start, range.end);
         switch (range.type) {
           case SnippetType.Plain:
@@ -50,5 +54,12 @@ function FeedPostHyperLinkCell({ text }: { text: string }) {
         }
       })}
     </p>
+  );
+  if (lastUrl === undefined) return rich;
+  return (
+    <div className="fd-text-column">
+      {rich}
+      <FeedLinkCard url={lastUrl} onTap={() => void navigator.pushRoute(NewsWebViewRoute(lastUrl))} />
+    </div>
   );
 }
