@@ -51,6 +51,7 @@ const TalkRoomPage = lazy(() => import('../presentation/talk/room/room_page').th
 const StudentAuthenticationPage = lazy(() => import('../presentation/auth/student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
 const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
 const FeedComposerPage = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.FeedComposerPage })));
+const FeedHashtag = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.FeedHashtag })));
 const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
 const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
@@ -287,6 +288,7 @@ export const featureWiring: readonly FeatureEntry[] = [
       // Writing: the composer (normal, or sharing a lecture) and the post's comments page behind links and notifications.
       plugins.shareLecturePage = (lecture) => <Suspense fallback={null}><FeedComposerPage type={FeedType.ShareLecture} lecture={lecture} /></Suspense>;
       plugins.feedComposerPage = () => <Suspense fallback={null}><FeedComposerPage type={FeedType.Normal} /></Suspense>;
+      plugins.feedHashtagPage = (hashtag, scope) => <Suspense fallback={null}><FeedHashtag hashtag={hashtag} {...(scope ? { scope } : {})} /></Suspense>;
       plugins.addShellRoutes('feed post comments', () =>
         registerDeepLinkRoute(DeepLinkDestination.PostComments, async (request) => {
           const { postCommentsLinkPage } = await import('../presentation/feed/feed_pages');

@@ -19,7 +19,6 @@ import { useBuildContext } from '../navigation/navigator_view';
 import { AddFeedPost } from './add_feed_post';
 import { PostComments } from './post_comments_page';
 import { FeedPostList } from './feed_post_list';
-import { setHashtagPage } from './feed_post_text';
 import { FeedPostsBloc } from './feed_posts_bloc';
 import { FeedScope, useFeedScope, type FeedScopeValue } from './feed_scope';
 import { feedShellHolders } from './feed_shell_slot';
@@ -113,4 +112,3 @@ export function FeedHashtag({ hashtag, scope }: { hashtag: string; scope?: FeedS
   );
 }
 
-setHashtagPage((hashtag, scope) => <FeedHashtag hashtag={hashtag} scope={scope} />);

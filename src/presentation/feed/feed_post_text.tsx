@@ -3,15 +3,10 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import { useNavigator } from '../navigation/navigator_view';
 import { SnippetType, splitBody } from './post_text_ranges';
-import { useOptionalFeedScope, type FeedScopeValue } from './feed_scope';
+import { useOptionalFeedScope } from './feed_scope';
+import { featurePlugins } from '../plugins/feature_plugins';
 import { FeedLinkCard } from '../components/link_preview/feed_link_card';
 
-/** The hashtag page of a tapped hashtag; set by the feed's pages module (no page: the hashtag stays text). */
-export type HashtagPageBuilder = (hashtag: string, scope: FeedScopeValue | undefined) => React.ReactNode;
-let hashtagPage: HashtagPageBuilder | undefined;
-export function setHashtagPage(builder: HashtagPageBuilder | undefined): void {
-  hashtagPage = builder;
-}
 
 /** A post's text: plain, or with its web addresses and hashtags tappable. Never folded. */
 export const FeedPostText = memo(function FeedPostText({ text }: { text: string | undefined }) {
@@ -29,7 +24,8 @@ function FeedPostHyperLinkCell({ text }: { text: string }) {
     e.stopPropagation();
     open();
   };
-  const builder = hashtagPage;
+  // The hashtag page is plugged in by the feed's wiring; without one a hashtag stays text.
+  const builder = featurePlugins().feedHashtagPage;
   const ranges = splitBody(text);
   // The preview is of the text's last address.
   const lastUrl = ranges.filter((r) => r.type === SnippetType.URL).map((r) => text.slice(r.start, r.end)).at(-1);

@@ -24,6 +24,7 @@ import type { LectureToolsConnections } from '../lecture/tools/tools_connections
 import type { Reminder, ReminderType } from '../../domain/reminder/reminder';
 import type { DriveHomeHolders } from '../drive/drive_home_wiring';
 import type { NotificationsTodoPages } from '../notifications/notifications_routes';
+import type { FeedScopeValue } from '../feed/feed_scope';
 
 /** The holders of one home shell that its link routes open pages with. */
 export interface ShellRouteHolders {
@@ -100,6 +101,8 @@ export class FeaturePlugins {
   talkTabFeedPage: ((category: { title: string } | undefined) => ReactNode) | undefined;
   /** The feed's composer of a normal post (the profile's "投稿する"); none hides the entry. */
   feedComposerPage: (() => ReactNode) | undefined;
+  /** A hashtag's page (a tapped hashtag in a post); without one the hashtag is plain text. */
+  feedHashtagPage: ((hashtag: string, scope: FeedScopeValue | undefined) => ReactNode) | undefined;
   /** The student-authentication page of a signed-in member (settings, appeals and labels open it); none without it. */
   studentAuthenticationPage: ((meBloc: Pick<MeBloc, 'state'>) => ReactNode) | undefined;
   /** The reminder-time picker (the notification settings' lecture-start reminder); the row is hidden without one. */
