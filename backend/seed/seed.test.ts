@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../platform/embedded/document_database';
 import { DEMO_UNIVERSITY, DEMO_STUDENTS, UNAUTHENTICATED_MEMBERS } from './demo_schools';
 import { academicYearOf, seedDemoData } from './seed';
+import { SEED_MARKER } from './seed_marker';
+import { DEMO_MANAGEMENT_ACCOUNT } from './talk_seed';
 
 describe('demo seed', () => {
   it.each([
@@ -39,5 +41,47 @@ describe('demo seed', () => {
     expect(own.get('email')).toBe(DEMO_STUDENTS.find((s) => s.key === 'haruto')!.email);
 
     expect(await seedDemoData({ db, now: new Date(2026, 11, 21), createAccount, demoPassword: 'x' })).toBeUndefined();
+  });
+
+  // A newer version, or a first start reloaded before the server had stored all of its writes,
+  // seeds again over what is there.
+  describe('seeded again over its own data', () => {
+    const uni = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
+    async function seededTwice(between: (db: ReturnType<typeof createAdminDocumentDatabase>, users: Record<string, string>) => Promise<void> = async () => undefined) {
+      const server = new EmbeddedDocumentServer();
+      const db = createAdminDocumentDatabase(server);
+      const uids = new Map<string, string>();
+      const createAccount = async (email: string) => uids.get(email) ?? uids.set(email, `uid${String(uids.size).padStart(25, '0')}`).get(email)!;
+      const now = new Date(2026, 4, 13, 10);
+      const { users } = (await seedDemoData({ db, now, createAccount, demoPassword: 'x' }))!;
+      const before = new Map([...server.store.values()].map((d) => [d.path, d.data]));
+      await between(db, users);
+      await db.doc(SEED_MARKER).delete();
+      await seedDemoData({ db, now, createAccount, demoPassword: 'x' });
+      return { db, server, users, before };
+    }
+
+    it('adds and changes no document', async () => {
+      const { server, before } = await seededTwice();
+      const after = new Map([...server.store.values()].map((d) => [d.path, d.data]));
+      const added = [...after.keys()].filter((path) => !before.has(path));
+      const changed = [...before.keys()].filter((path) => after.has(path) && JSON.stringify(after.get(path)) !== JSON.stringify(before.get(path)));
+      expect({ added, changed }).toEqual({ added: [], changed: [] });
+    });
+
+    it("leaves one management message in each lecture room, dropping an earlier version's numbered copy", async () => {
+      const { db, users } = await seededTwice(async (db) => {
+        const room = (await db.doc(`${uni}/lectures/LecRen00000000000001`).get()).get('talkRoomId') as string;
+        const kept = (await db.collection(`${uni}/talk-rooms/${room}/messages`).where('user.id', '==', DEMO_MANAGEMENT_ACCOUNT.uid).get()).docs[0]!;
+        await db.doc(`${uni}/talk-rooms/${room}/messages/SeedOpsMsg0000000003`).set({ ...kept.data(), id: 'SeedOpsMsg0000000003', postingMessageId: 'SeedOpsMsg0000000003' });
+      });
+      const joined = await db.collection(`${uni}/users/${users.ren}/joined-rooms`).where('roomType', '==', 2).get();
+      expect(joined.size).toBeGreaterThanOrEqual(3);
+      for (const room of joined.docs) {
+        const messages = await db.collection(`${uni}/talk-rooms/${room.id}/messages`).where('user.id', '==', DEMO_MANAGEMENT_ACCOUNT.uid).get();
+        expect(messages.docs.map((m) => m.id), room.get('name') as string).toEqual([`SeedOpsMsg${room.id}`]);
+        expect(room.get('latestMessage.id')).toBe(`SeedOpsMsg${room.id}`);
+      }
+    });
   });
 });

@@ -112,6 +112,9 @@ export async function seedTalk(db: DocumentDatabase, school: string, official: T
 /** The demo university's management account (its address as the development form configures it). */
 export const DEMO_MANAGEMENT_ACCOUNT = { uid: 'SeedManagement000001', name: 'Solvane運営', email: 'debug+demo-u.ac.jp@solvane.example.jp' } as const;
 
+/** How earlier versions of the seed numbered these messages. */
+const positionalId = /^SeedOpsMsg\d{10}$/;
+
 /** The management account and one message of it in every lecture room that students have joined. */
 export async function seedManagementMessages(db: DocumentDatabase, school: string, college: { id: string; name: string }, at: Timestamp): Promise<void> {
   const { uid, name, email } = DEMO_MANAGEMENT_ACCOUNT;
@@ -126,13 +129,23 @@ export async function seedManagementMessages(db: DocumentDatabase, school: strin
     if (!doc.ref.path.startsWith(`${school}/users/`) || doc.data().roomType !== 2) continue;
     rooms.set(doc.id, [...(rooms.get(doc.id) ?? []), doc.ref.path]);
   }
-  let serial = 0;
+  const stale: string[] = [];
   for (const [room, paths] of rooms) {
-    const id = `SeedOpsMsg${String(++serial).padStart(10, '0')}`;
+    // Named after its room: a seed run again over stored data (a newer version, or a first start
+    // reloaded before its writes were stored) meets the rooms in another order.
+    const id = `SeedOpsMsg${room}`;
     const message = { id, type: 0, content: { body: '履修登録は来週金曜日までです。お忘れなく！' }, mentions: [], user: { id: uid, name, iconImage: empty }, updatedAt: at, createdAt: at, solvaneFileId: null, postingMessageId: id };
+    const earlier = await db.collection(`${school}/talk-rooms/${room}/messages`).where('user.id', '==', uid).get();
+    for (const doc of earlier.docs) if (positionalId.test(doc.id)) stale.push(doc.ref.path);
     writes.push([`${school}/talk-rooms/${room}/messages/${id}`, message]);
     writes.push([`${school}/talk-rooms/${room}`, { ...(await db.doc(`${school}/talk-rooms/${room}`).get()).data(), latestMessage: message, updatedAt: at }]);
     for (const path of paths) writes.push([path, { ...(await db.doc(path).get()).data(), latestMessage: message, updatedAt: at }]);
+  }
+  // Copies that earlier versions of the seed left under positional ids.
+  for (let i = 0; i < stale.length; i += 450) {
+    const batch = db.batch();
+    for (const path of stale.slice(i, i + 450)) batch.delete(db.doc(path));
+    await batch.commit();
   }
   await commitAll(db, writes);
 }
