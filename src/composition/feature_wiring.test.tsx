@@ -94,9 +94,10 @@ describe('feature wiring', () => {
     expect(timetable.hasTopBannerServices).toBe(true);
   });
 
-  it('places the banners of the timetable, the side menu and the attendance sheet', () => {
+  it('places the ads of the timetable, the side menu, the attendance sheet, the talk list and the schedule details', () => {
     const plugins = buildFeaturePlugins();
-    expect([typeof plugins.timetable.bannerAd, typeof plugins.sideMenuBannerAd, typeof plugins.attendanceSheetBannerAd]).toEqual(['function', 'function', 'function']);
+    const slots = [plugins.timetable.bannerAd, plugins.sideMenuBannerAd, plugins.attendanceSheetBannerAd, plugins.talkListAd, plugins.scheduleDetailBannerAd];
+    expect(slots.map((slot) => typeof slot)).toEqual(['function', 'function', 'function', 'function', 'function']);
   });
 
   it('is what the screens read through the locator', async () => {

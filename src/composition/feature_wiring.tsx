@@ -44,6 +44,8 @@ const loadAdSlots = () => import('../presentation/ad/ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
 const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
+const TalkListAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.TalkListAdSlot })));
+const ScheduleDetailBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.ScheduleDetailBannerAdSlot })));
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
@@ -148,6 +150,8 @@ export const featureWiring: readonly FeatureEntry[] = [
       plugins.timetable.bannerAd = () => <TimetableBannerAdSlot />;
       plugins.sideMenuBannerAd = (me) => <Suspense fallback={null}><SideMenuBannerAdSlot me={me} /></Suspense>;
       plugins.attendanceSheetBannerAd = (me) => <Suspense fallback={null}><AttendanceSheetBannerAdSlot me={me} /></Suspense>;
+      plugins.talkListAd = (me) => <Suspense fallback={null}><TalkListAdSlot me={me} /></Suspense>;
+      plugins.scheduleDetailBannerAd = (me) => <Suspense fallback={null}><ScheduleDetailBannerAdSlot me={me} /></Suspense>;
       plugins.addShellRoutes('invitation code', (shell) =>
         registerDeepLinkRoute(DeepLinkDestination.InvitationCodeSettings, async () => {
           const { InvitationCodeSettings } = await import('../presentation/campaign/invitation_code_settings');

@@ -35,6 +35,10 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { openCreateScheduleModal } from './create_schedule_modal';
 import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import { ScheduleDetail } from './schedule_detail';
+import { adUser, installAds } from '../../../tests/support/ad_world';
+import { buildFeaturePlugins } from '../../composition/feature_wiring';
+import { HomeScopeProvider, type HomeScopeValue } from '../home/home_scope';
+import { FeaturePlugins } from '../plugins/feature_plugins';
 import { WeeklyCalendar } from './time_grid_views';
 import { AddScheduleCategorySelectPage, SelectRecurrenceRulePage, recurrenceChoices } from './schedule_selection_pages';
 
@@ -132,6 +136,46 @@ describe('detail pages', () => {
     expect(await screen.findByTestId('detail-title')).toHaveTextContent('持ち物<b>確認</b>');
     act(() => controller.deleteCalendarSchedule(controller.calendarScheduleFromSchedule(first!)!));
     await waitFor(() => expect(screen.queryByTestId('detail-title')).toBeNull());
+    controller.close();
+  });
+});
+
+describe('the banner below the details', () => {
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  const inShell = (controller: CalendarController, page: ReactNode) => {
+    const scope = { meBloc: { state: adUser, subscribe: () => () => undefined } } as unknown as HomeScopeValue;
+    render(<HomeScopeProvider value={scope}><CalendarScope controller={controller}><Navigator navigatorKey={new NavigatorKey()} initialPage={page} handleBrowserBack={false} /></CalendarScope></HomeScopeProvider>);
+  };
+
+  it.each([['a user schedule', '週ゼミ'], ['a phone calendar event', '記念日']])('on %s: a 300 × 250 banner, centred below the content', async (_label, title) => {
+    const { controller, occurrences } = await world();
+    const ads = installAds({ fill: true });
+    locator.registerSingleton(FeaturePlugins, buildFeaturePlugins());
+    inShell(controller, <ScheduleDetail schedule={occurrences(title)[0]!} canEdit />);
+    const banner = await screen.findByTestId('scheduleDetail-banner-ad');
+    expect([banner.style.width, banner.style.height, banner.style.margin]).toEqual(['300px', '250px', '0px auto']);
+    expect(screen.getByTestId('schedule-detail').querySelector('.sv-detail-body')!.lastElementChild).toBe(banner);
+    expect(ads.ads.requests.map((r) => [r.kind, r.unitPath, r.size])).toEqual([['banner', '/1/adManager_android_schedule_detail_unit_id', { width: 300, height: 250 }]]);
+    expect(ads.eventNames()).toContain('scheduleDetail_ad_delivered');
+    controller.close();
+  });
+
+  it.each([
+    ['no fill', { fill: false, plugged: true, shell: true }, 1],
+    ['no plug-in', { fill: true, plugged: false, shell: true }, 0],
+    ['outside the home shell', { fill: true, plugged: true, shell: false }, 0],
+  ])('%s: nothing below the content', async (_label, options, requests) => {
+    const { controller, occurrences } = await world();
+    const ads = installAds({ fill: options.fill });
+    if (options.plugged) locator.registerSingleton(FeaturePlugins, buildFeaturePlugins());
+    const page = <ScheduleDetail schedule={occurrences('週ゼミ')[0]!} canEdit />;
+    if (options.shell) inShell(controller, page);
+    else mount(controller, page);
+    await screen.findByTestId('detail-title');
+    await settle();
+    expect(screen.queryByTestId('scheduleDetail-banner-ad')).toBeNull();
+    expect(screen.getByTestId('schedule-detail').querySelector('.sv-detail-body')!.lastElementChild!.className).toBe('sv-detail-divider');
+    expect(ads.ads.requests).toHaveLength(requests);
     controller.close();
   });
 });

@@ -11,7 +11,9 @@ import { GoBack } from '../components/buttons/navigation_buttons';
 import { PlatformDialog } from '../components/dialogs/platform_dialog';
 import { argbToCss } from '../components/colors';
 import { LinkableText } from '../components/utilities/linkable_text';
+import { useOptionalHomeScope } from '../home/home_scope';
 import { useBuildContext } from '../navigation/navigator_view';
+import { featurePlugins } from '../plugins/feature_plugins';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { SvgAsset } from '../theme/icons';
 import { CommonActionService } from '../timetable/common_action_service';
@@ -89,9 +91,17 @@ function ScheduleFields({ schedule, categoryName, categoryColor, place, memo, on
       <Divider />
       <DetailField leading={<DetailIcon path="assets/icons/add_note.svg" />}><DetailPropertyText text={memo} onOpened={onMemoLinkOpened} /></DetailField>
       <Divider />
-      {/* The banner advertisement's slot (300 × 250) stays empty until ads are wired. */}
+      <ScheduleDetailBannerAd />
     </>
   );
+}
+
+/** The banner below the details, for the shell's user; nothing outside a shell or without the ads. */
+function ScheduleDetailBannerAd() {
+  const scope = useOptionalHomeScope();
+  const slot = featurePlugins().scheduleDetailBannerAd;
+  if (!scope || !slot) return null;
+  return <>{slot(scope.meBloc.state)}</>;
 }
 
 export function NormalScheduleDetailPageBody({ schedule }: { schedule: NormalSchedule }) {

@@ -79,6 +79,10 @@ export class FeaturePlugins {
   sideMenuBannerAd: ((me: Me) => ReactNode) | undefined;
   /** The banner of today's attendance sheet; none without it. */
   attendanceSheetBannerAd: ((me: Me) => ReactNode) | undefined;
+  /** The talk list's ad cell above its fifth room; none without it. */
+  talkListAd: ((me: Me) => ReactNode) | undefined;
+  /** The banner below a schedule's details; none without it. */
+  scheduleDetailBannerAd: ((me: Me) => ReactNode) | undefined;
   /** The feed's composer sharing a lecture; without one the lecture page offers no "学内掲示板に共有". */
   shareLecturePage: ((lecture: Lecture) => ReactNode) | undefined;
   /** Run one second after the home content started (the timetable rating check). */

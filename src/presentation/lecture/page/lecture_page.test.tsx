@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../application/bloc/bloc';
 import { locator } from '../../../application/locator/locator';
 import { Day, DayAndPeriod } from '../../../domain/common/day_and_period';
-import { LectureId, SemesterId, TalkRoomId, TimetableId } from '../../../domain/common/ids';
+import { LectureId, SemesterId, TalkRoomId, TimetableId, UserId } from '../../../domain/common/ids';
 import { Semester } from '../../../domain/common/semester';
 import { Faculty } from '../../../domain/college/college';
 import { FacultyId } from '../../../domain/common/ids';
@@ -12,7 +12,15 @@ import { LectureRepository } from '../../../domain/lecture/lecture_repository';
 import { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { LectureReviewId, LectureReviewRepository, SearchLectureReview } from '../../../domain/review/lecture_review';
 import { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
-import type { User } from '../../../domain/user/user';
+import { IconImage, PrivacyOption, Sex, UserState, type User } from '../../../domain/user/user';
+import { UserRepository } from '../../../domain/user/user_repository';
+import { BlockingUserRepository } from '../../../domain/block/blocking_user_repository';
+import { RoomType } from '../../../domain/talk/room_type';
+import { TalkRoomMemberRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
+import { TalkRoomMember } from '../../../domain/talk/talk_room_member';
+import { UserRelation } from '../../../domain/follow/user_relation';
+import { Ports } from '../../../application/platform/platform_services';
+import { HomeScopeProvider, type HomeScopeValue } from '../../home/home_scope';
 import { Navigator, rootNavigatorKey } from '../../navigation';
 import { navigationMotion } from '../../navigation/navigator_view';
 import { SnackBarHost } from '../../overlay';
@@ -42,7 +50,41 @@ function ownReview() {
   return new SearchLectureReview({ id: new LectureReviewId('mine'), user: me, createdAt: at, updatedAt: at, lectureTitle: '統計学', lectureSemester: '春学期', lectureYear: 2026, rating: 4 });
 }
 
-function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean; openedWith?: Lecture } = {}) {
+/** The shell's user and follows, and a lecture room whose members the talk stores answer page by page. */
+interface RoomWorld {
+  members: TalkRoomMember[];
+  following?: string[];
+  followers?: string[];
+}
+
+function installRoom(room: RoomWorld): { scope: HomeScopeValue; events: [string, unknown][]; pages: number[] } {
+  const events: [string, unknown][] = [];
+  const pages: number[] = [];
+  locator.registerSingleton(TalkRoomRepository, { getTalkRoom: async () => ({ roomType: RoomType.Lecture, ownerUid: undefined }) } as unknown as TalkRoomRepository);
+  locator.registerSingleton(TalkRoomMemberRepository, {
+    numberOfFacultyMembers: async () => 0,
+    getMembersByFacultyAndGrade: async ({ limit }: { limit: number }) => { pages.push(limit); return room.members.slice(0, limit); },
+    getMembersIconImageNotNull: async () => [],
+    getMembersIconImageNull: async () => [],
+  } as unknown as TalkRoomMemberRepository);
+  locator.registerSingleton(BlockingUserRepository, { getBeingBlockedStates: async () => new Map() } as unknown as BlockingUserRepository);
+  locator.registerSingleton(UserRepository, {
+    getUsersWithoutRelation: async (ids: UserId[]) => ids.map((id) => ({ id, isMember: true, state: UserState.Active })),
+  } as unknown as UserRepository);
+  locator.registerSingleton(Ports.database, {} as never);
+  locator.registerSingleton(Ports.analytics, { logEvent: async (name: string, params?: unknown) => { events.push([name, params]); } } as never);
+  const following = new Set(room.following ?? []);
+  const followers = new Set(room.followers ?? []);
+  const followState = { isFollowing: (id: UserId) => following.has(id.id), isFollower: (id: UserId) => followers.has(id.id) };
+  const signedIn = { id: new UserId('me'), name: '蓮', blockingUserIds: [] };
+  const scope = {
+    meBloc: { state: signedIn, subscribe: () => () => undefined },
+    followBloc: { state: followState, subscribe: () => () => undefined, follow: vi.fn(), unfollow: vi.fn() },
+  } as unknown as HomeScopeValue;
+  return { scope, events, pages };
+}
+
+function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean; openedWith?: Lecture; scope?: HomeScopeValue } = {}) {
   const lecture = lectureOf();
   let releaseReviews: () => void = () => undefined;
   const reviewsLoaded = new Promise<void>((resolve) => { releaseReviews = resolve; });
@@ -59,7 +101,7 @@ function world(options: { registered?: boolean; withTimetable?: boolean; own?: b
   navigationMotion.pageMs = 0;
   navigationMotion.layerMs = 0;
   // The root navigator: the menu's sheet opens there when no home shell is mounted.
-  render(
+  const app = (
     <div>
       <Navigator
         navigatorKey={rootNavigatorKey}
@@ -71,8 +113,9 @@ function world(options: { registered?: boolean; withTimetable?: boolean; own?: b
         )}
       />
       <SnackBarHost />
-    </div>,
+    </div>
   );
+  render(options.scope ? <HomeScopeProvider value={options.scope}>{app}</HomeScopeProvider> : app);
   const register = () => act(() => { state.value = new MeLectures([MeLecture.fromLecture(0xffd5edf9, lecture)], new Map(), true); });
   const unregister = () => act(() => { state.value = new MeLectures([], new Map(), true); });
   return { lecture, meLectureBloc, register, unregister, releaseReviews: () => act(async () => { releaseReviews(); await new Promise((r) => setTimeout(r, 0)); }) };
@@ -215,5 +258,64 @@ describe('the short information', () => {
     ['a high school', lectureOf({ faculties }), false, '設置学部', undefined],
   ])('%s', (_label, lecture, isCollege, label, value) => {
     expect(Object.fromEntries(shortInfoRows(lecture, isCollege))[label]).toBe(value);
+  });
+});
+
+describe('the member row', () => {
+  const member = (id: string, privacy: PrivacyOption) => new TalkRoomMember({
+    userId: new UserId(id), name: id, iconImage: new IconImage(`${id}.png`, `https://example.jp/${id}.png`), isMuted: false,
+    relation: UserRelation.Other, lecturePrivacyOption: privacy, isRequesting: false, sex: Sex.Unknown,
+  });
+  const icons = async () => {
+    const row = await screen.findByTestId('lecture-member-icons');
+    return [...row.querySelectorAll<HTMLElement>('[data-user]')].map((e) => e.dataset.user);
+  };
+  const { Public, Followings, OnlyMe } = PrivacyOption;
+
+  it.each([
+    ['oneself whatever his choice; others by theirs and the follows', {
+      members: [member('me', OnlyMe), member('pub', Public), member('hidden', OnlyMe), member('fan', Followings), member('followed', Followings), member('mutual', Followings), member('stranger', Followings)],
+      following: ['followed', 'mutual'], followers: ['fan', 'mutual'],
+    }, ['me', 'pub', 'fan', 'mutual']],
+    ['at most five of the first page of seven, in list order', {
+      members: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((id) => member(id, Public)),
+    }, ['a', 'b', 'c', 'd', 'e']],
+    ['hidden members do not take an icon\'s place', {
+      members: [member('x', OnlyMe), member('y', OnlyMe), member('a', Public), member('b', Public), member('c', Public), member('d', Public), member('e', Public), member('f', Public)],
+    }, ['a', 'b', 'c', 'd', 'e']],
+  ])('%s', async (_label, room, expected) => {
+    const { scope, pages } = installRoom(room);
+    world({ scope });
+    expect(await icons()).toEqual(expected);
+    expect(pages[0]).toBe(7);
+    expect(screen.getByTestId('lecture-members').textContent).toContain('30人が履修中');
+  });
+
+  it('with no member to show keeps the count and offers no icon', async () => {
+    const { scope } = installRoom({ members: [member('hidden', OnlyMe)] });
+    world({ scope });
+    await screen.findByRole('button', { name: 'すべて' });
+    expect(screen.queryByTestId('lecture-member-icons')).toBeNull();
+    expect(screen.getByTestId('lecture-members').textContent).toContain('30人が履修中');
+  });
+
+  it.each([
+    ['an icon', false, () => screen.getByRole('button', { name: '履修者を見る' }), 'NO'],
+    ['"すべて"', true, () => screen.getByRole('button', { name: 'すべて' }), 'YES'],
+  ])('a tap on %s (registered: %s) opens the room\'s member list and logs it', async (_label, registered, target, flag) => {
+    const { scope, events } = installRoom({ members: [member('pub', Public)] });
+    world({ scope, registered });
+    await icons();
+    fireEvent.click(target());
+    expect(await screen.findByTestId('talk-member-list')).toBeTruthy();
+    expect(screen.getByText('履修者 (30)')).toBeTruthy();
+    expect(events).toContainEqual(['timetable_open_student_list', { is_registered: flag }]);
+  });
+
+  it('outside the home shell, or without a talk room, shows only the count', async () => {
+    world();
+    await screen.findByTestId('review-section');
+    expect(screen.getByTestId('lecture-members').textContent).toBe('30人が履修中');
+    expect(screen.queryByRole('button', { name: 'すべて' })).toBeNull();
   });
 });

@@ -1,5 +1,3 @@
-import type { TalkRoomId } from '../../../domain/common/ids';
-import { GoToChatButton } from '../../talk/room/go_to_chat_button';
 import { useEffect, useState, type ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
@@ -33,6 +31,7 @@ import { ReviewSectionController } from '../review/review_section_controller';
 import { LectureTotalRating, ReviewRatingStatusHorizontal } from '../review/review_widgets';
 import { LectureToolsContent } from '../tools/lecture_tools_content';
 import { SharedFileTools } from '../tools/shared_file_tools';
+import { LecturePageMemberList } from './lecture_page_member_list';
 import { LectureShortInfo } from './lecture_short_info';
 import './lecture_page.css';
 
@@ -134,25 +133,13 @@ function LectureSummarySection({ values, onOpenDetail }: { values: PageValues; o
   );
 }
 
-/** Who takes the lecture. The talk room and the member list arrive with the talk screens. */
-function LecturePageMemberList({ students, talkRoomId }: { students: number; talkRoomId?: TalkRoomId }) {
-  return (
-    <section className="lp-section" data-testid="lecture-members">
-      <div className="lp-members lp-members--with-chat">
-        <span>{students}人が履修中</span>
-        {talkRoomId && talkRoomId.id !== '' && <GoToChatButton talkRoomId={talkRoomId} />}
-      </div>
-    </section>
-  );
-}
-
 /** The detail body: members (unregistered), "授業詳細" and the reviews. */
 export function LectureDetailContent({ values, author }: { values: PageValues; author: User | undefined }) {
   const totals = useTotals(values);
   const displayed = values.registered ? values.registered.toLecture() : values.lecture;
   return (
     <>
-      {!values.isRegistered && <LecturePageMemberList students={totals.students} talkRoomId={values.lecture.talkRoomId} />}
+      {!values.isRegistered && <LecturePageMemberList students={totals.students} talkRoomId={values.lecture.talkRoomId} isRegistered={false} />}
       <LectureShortInfo lecture={displayed} master={values.master} />
       {values.controller && <ReviewSection controller={values.controller} author={author} />}
       {!values.isRegistered && values.master && <SharedFileTools lecture={values.master} />}
@@ -297,7 +284,7 @@ export function LectureTop({ lecture }: { lecture: Lecture }) {
         <LectureSummarySection values={values} onOpenDetail={() => openDetailPage(context, holders, lecture, master, controller)} />
         {registeredForm ? (
           <>
-            <LecturePageMemberList students={(master ?? lecture).numberOfStudents} talkRoomId={lecture.talkRoomId} />
+            <LecturePageMemberList students={(master ?? lecture).numberOfStudents} talkRoomId={lecture.talkRoomId} isRegistered />
             <div className="lp-divider" />
             <LectureToolsContent lecture={values.registered!} />
           </>

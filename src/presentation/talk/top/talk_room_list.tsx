@@ -36,17 +36,18 @@ export interface TalkRoomListProps {
   searchBloc: TalkSearchBloc;
   me: Me;
   controller: ConnectTopController;
-  /** The talk list's native ad cell; none until the ads of the talk list exist. */
+  /** The ad cell above the fifth room; the plugged-in one by default, none without it. */
   adCell?: (me: Me) => ReactNode;
 }
 
 /** The user's rooms of the chosen folder, newest first with pins on top, each with its unread count. */
-export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell }: TalkRoomListProps) {
+export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: givenAdCell }: TalkRoomListProps) {
   const state = useBlocState(talkBloc);
   const search = useBlocState(searchBloc);
   const navigator = useNavigator();
   const context = useBuildContext();
   const plugins = featurePlugins();
+  const adCell = givenAdCell ?? plugins.talkListAd;
   const rooms = state.filterAndOrderRooms(search.query.talkFolderType);
   const endRef = useRef<HTMLDivElement>(null);
 

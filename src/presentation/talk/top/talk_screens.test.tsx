@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { adUser, installAds } from '../../../../tests/support/ad_world';
+import { buildFeaturePlugins } from '../../../composition/feature_wiring';
+import { FeaturePlugins } from '../../plugins/feature_plugins';
 import { joinedRoom, talkAt, textMessage } from '../../../../tests/support/talk_world';
 import { MessageId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import { JoinedRoomForList } from '../../../domain/talk/joined_room';
@@ -156,6 +159,40 @@ describe('TalkRoomList', () => {
       await locator.unregister(BlockingUserRepository);
       await locator.unregister(TalkRoomMemberRepository);
     }
+  });
+});
+
+describe('the talk list\'s ad cell', () => {
+  afterEach(() => locator.reset());
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  const listOf = (n: number, options: { plugged: boolean }) => {
+    if (options.plugged) locator.registerSingleton(FeaturePlugins, buildFeaturePlugins());
+    const rooms = Array.from({ length: n }, (_, i) => forList(`r${i}`, { updated: 10 - i }));
+    show(<TalkRoomList talkBloc={talkHolder(TalkTopState.initial.copyWith({ initialized: true, joinedRoomList: rooms }))} searchBloc={searchBloc()} me={adUser} controller={new ConnectTopController()} />);
+  };
+
+  it('with a fill, the plugged-in native ad stands above the fifth room, 80 high over the full width', async () => {
+    const ads = installAds({ fill: true });
+    listOf(5, { plugged: true });
+    const ad = await screen.findByTestId('talk-list-native-ad');
+    expect([ad.style.width, ad.style.height]).toEqual(['100%', '80px']);
+    expect(ad.closest('.sv-talk-ad')!.parentElement!.querySelector('[data-room]')?.getAttribute('data-room')).toBe('r4');
+    expect(ads.ads.requests.map((r) => [r.kind, r.unitPath, r.factoryId])).toEqual([['native', '/1/adManager_android_talklist_unit_id', 'talkRoomListNativeAdFactoryId']]);
+    expect(ads.eventNames()).toEqual(expect.arrayContaining(['talklist_native_ad_request', 'talklist_native_ad_delivered']));
+  });
+
+  it.each([
+    ['no fill', { fill: false, plugged: true, rooms: 5 }, 1],
+    ['no plug-in', { fill: true, plugged: false, rooms: 5 }, 0],
+    ['four rooms', { fill: true, plugged: true, rooms: 4 }, 0],
+  ])('%s: no box and nothing in its place', async (_label, options, requests) => {
+    const ads = installAds({ fill: options.fill });
+    listOf(options.rooms, options);
+    await settle();
+    expect(screen.queryByTestId('talk-list-native-ad')).toBeNull();
+    // The cell has no size of its own: empty, it takes no space.
+    for (const cell of document.querySelectorAll('.sv-talk-ad')) expect(cell.childNodes).toHaveLength(0);
+    expect(ads.ads.requests).toHaveLength(requests);
   });
 });
 
