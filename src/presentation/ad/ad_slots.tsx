@@ -1,3 +1,4 @@
+import './ad_slots.css';
 import type { Me } from '../../domain/user/me';
 import { AdPlacement } from '../../application/service/ad_service';
 import { useOptionalHomeScope } from '../home/home_scope';
@@ -14,7 +15,7 @@ export function TimetableBannerAdSlot() {
 
 export function SideMenuBannerAdSlot({ me }: { me: Me }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+    <div className="sv-side-menu-ad">
       <SideMenuBannerAd me={me} />
     </div>
   );
