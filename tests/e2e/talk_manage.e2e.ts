@@ -90,6 +90,18 @@ test('a student makes a group with two friends, lands in its room and finds them
   await expect.poll(() => room.locator('.sv-room-title__name').textContent(), { timeout: 10_000 }).toBe('サークル連絡');
   await room.locator('.sv-room-title__name').click();
   const detail = page.getByTestId('room-detail-page');
+  await detail.getByTestId('member-icons').waitFor({ timeout: 10_000 });
+
+  // The owner renames the group: the details show the new name at once.
+  await detail.getByRole('button', { name: '編集' }).click();
+  await page.getByText('グループ名を変更').click();
+  const field = page.getByRole('textbox', { name: 'グループ名' });
+  await field.fill('サークル連絡網');
+  await page.getByRole('button', { name: '完了' }).click();
+  await expect.poll(() => detail.getByTestId('room-detail-name').textContent(), { timeout: 10_000 }).toBe('サークル連絡網');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_talk_manage_group_renamed');
+
   await detail.getByTestId('member-icons').click({ timeout: 10_000 });
   const members = page.getByTestId('talk-member-list');
   await members.getByText('友人あかり').waitFor({ timeout: 10_000 });
@@ -97,6 +109,14 @@ test('a student makes a group with two friends, lands in its room and finds them
   await expect.poll(() => members.textContent()).toContain('参加者 (3)');
   await page.waitForTimeout(300);
   await screenshot(page, 'app_talk_manage_group_members');
+
+  // The owner removes a member from his row's sheet.
+  await members.getByText('友人けんた').click();
+  await page.getByText('グループから削除する').click();
+  await members.getByText('友人けんた').waitFor({ state: 'detached', timeout: 10_000 });
+  await members.getByText('友人あかり').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'app_talk_manage_group_member_removed');
 }, 180_000);
 
 /**
