@@ -105,9 +105,16 @@ export class FirestoreMessageRequestRepository extends MessageRequestRepository 
     );
   }
 
+  /**
+   * Every waiting request, newest first by its latest message, one without a message by its
+   * request time. Ordering on the message's field in the query would leave out an invitation into
+   * a group where nothing was said yet, so it would never show until it changed.
+   */
   async getRequests(): Promise<MessageRequest[]> {
-    const snapshot = await this.datastore.collection().orderBy('latestMessage.updatedAt', 'desc').get();
-    return readEach(snapshot.docs, (doc) => MessageRequestAssembler.decode(MessageRequestDTO.fromJson(doc.data())));
+    const snapshot = await this.datastore.collection().get();
+    const requests = readEach(snapshot.docs, (doc) => MessageRequestAssembler.decode(MessageRequestDTO.fromJson(doc.data())));
+    const time = (r: MessageRequest) => (r.latestMessage?.updatedAt ?? r.requestedAt).getTime();
+    return requests.sort((a, b) => time(b) - time(a));
   }
 
   async sendRequest(request: MessageRequest, invitedUserId: UserId): Promise<MessageRequest> {

@@ -204,11 +204,13 @@ describe('message requests', () => {
   }
   const paths = (uid: string) => [`${school}/users/${uid}/message-requests/g1`, `${school}/talk-rooms/g1/talk-room-members/${uid}`, `${school}/users/${uid}/joined-rooms/g1`];
 
-  it('a request without a latest message is followed live but not listed by its message\'s time', async () => {
+  it('a request without a latest message is followed live and listed by its request time', async () => {
     const w = await requestWorld();
     const first = await firstValueFrom(w.requests.requestStream());
     expect(first.get(StreamingDataChangeType.created)!.map((r) => r.talkRoomId.id).sort()).toEqual(['g1', 'g2']);
-    expect((await w.requests.getRequests()).map((r) => r.talkRoomId.id)).toEqual(['g1']);
+    // g2, an invitation into a group where nothing was said yet, came after g1's message.
+    await w.admin.doc(`${school}/users/${w.uid}/message-requests/g2`).update({ requestedAt: at(2) });
+    expect((await w.requests.getRequests()).map((r) => r.talkRoomId.id)).toEqual(['g2', 'g1']);
   });
 
   it('accepting a request of a room that is gone fails and changes nothing', async () => {

@@ -60,9 +60,14 @@ function CreateGroupScreen({ members }: { members: readonly TalkRoomMember[] }) 
   const context = useBuildContext();
   const create = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    let creation: Promise<JoinedRoom | undefined> | undefined;
     void showFullScreenLoadingIndicator<JoinedRoom>(context, (overlay) => {
-      void bloc.createTalkRoom().then((room) => closeRoute(overlay, room));
-    }).then((room) => {
+      creation = bloc.createTalkRoom();
+      void creation.then((room) => closeRoute(overlay, room));
+    }).then(async (shown) => {
+      // A back action can take the cover away while the creation still runs: its outcome decides,
+      // never the closed cover (a made group would read as a failure and could be made twice).
+      const room = creation ? await creation : shown;
       if (!room) {
         if (context.mounted) void PlatformDialog.buildDialog(context, 'グループを作成できませんでした', { rightBtnText: 'OK' });
         return;

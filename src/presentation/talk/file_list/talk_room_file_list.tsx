@@ -2,11 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
+import { AnalyticsEvent } from '../../../application/analytics/analytics_event';
 import { Presenter } from '../../../application/presenter/presenter';
 import type { TalkRoomId } from '../../../domain/common/ids';
 import { MessageType, PostResult, type ImageContent, type Message, type PDFContent } from '../../../domain/talk/message';
 import { getMimeType } from '../../../infra/service/mime_type';
+import { assetUrl } from '../../../gen/assets';
 import { createBlocContext, useBlocState } from '../../common/bloc_hooks';
+import { useFirstMount } from '../../common/use_first_mount';
 import { StyledAppbar } from '../../components/app_bar/styled_appbar';
 import { GoBack } from '../../components/buttons/navigation_buttons';
 import { PlatformDialog } from '../../components/dialogs/platform_dialog';
@@ -62,9 +65,13 @@ export function fileTypeKind(extension: string): 'jpg' | 'png' | 'pdf' {
   return 'pdf';
 }
 
+const fileTypeMarks = { jpg: 'assets/icons/jpg_file.svg', png: 'assets/icons/png_file.svg', pdf: 'assets/icons/pdf_file.svg' } as const;
+
+/** The row's type mark; the marks carry their own colours, so they are drawn as images, not tinted. */
 export function FileTypeIndicator({ extension }: { extension: string }) {
   const kind = fileTypeKind(extension);
-  return <span className={`sv-file-kind sv-file-kind--${kind}`} data-kind={kind}>{kind.toUpperCase()}</span>;
+  const path = fileTypeMarks[kind];
+  return <img className="sv-file-kind" src={assetUrl(path) ?? `/${path}`} data-asset={path} alt={kind.toUpperCase()} width={28} height={34} />;
 }
 
 function extensionOf(title: string): string {
@@ -91,6 +98,12 @@ export function FileItem({ message, onDownloading }: { message: Message; onDownl
       <FileTypeIndicator extension={extensionOf(title)} />
     </button>
   );
+}
+
+function logFileAdded(kind: 'image' | 'pdf'): void {
+  const events = AnalyticsEvent.instance;
+  const detail = () => (kind === 'image' ? events.completeSharedFilesAddPhotoFileEvent() : events.completeSharedFilesAddPdfFileEvent());
+  void events.completeSharedFilesAddEvent().then(detail).catch(() => undefined);
 }
 
 function SpeedDial({ onPdf, onGallery, onCamera }: { onPdf: () => void; onGallery: () => void; onCamera: () => void }) {
@@ -122,6 +135,10 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
     mounted.current = true;
     return () => { mounted.current = false; };
   }, []);
+  useFirstMount(() => {
+    const events = AnalyticsEvent.instance;
+    void events.lectureInfoSharedFilesScreen().then(() => events.sharedFilesScreenEvent()).catch(() => undefined);
+  });
   useEndReached(end, () => bloc.loadMore(), [bloc, state.messages.length > 0]);
 
   const me = scope?.meBloc.state;
@@ -147,6 +164,7 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
       if (result === PostResult.Success) {
         talkBloc?.updateJoinedRoomLatestMessageLocal('', me, MessageType.Image, roomBloc.talkRoomId);
         if (roomBloc.imageRef) bloc.addImageFile(file, roomBloc.imageRef, me);
+        logFileAdded('image');
       }
     } catch {
       showSnackBar('送信に失敗しました。', SnackBarType.Failure);
@@ -171,6 +189,7 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
       if (result === PostResult.Success) {
         talkBloc?.updateJoinedRoomLatestMessageLocal('', me, MessageType.PDF, roomBloc.talkRoomId);
         if (roomBloc.pdfRef) bloc.addPdfFile(file, roomBloc.pdfRef, me);
+        logFileAdded('pdf');
       }
       showSnackbarForResult(result);
     } catch {

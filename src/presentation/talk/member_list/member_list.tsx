@@ -1,4 +1,7 @@
 import { useRef, type ReactNode } from 'react';
+import { Analytics } from '../../../application/analytics/analytics';
+import { AnalyticsEvent } from '../../../application/analytics/analytics_event';
+import { TalkMemberListItemOption } from '../../../application/analytics/analytics_params';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { locator } from '../../../application/locator/locator';
 import type { TalkRoomId } from '../../../domain/common/ids';
@@ -9,7 +12,8 @@ import type { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import type { Me } from '../../../domain/user/me';
 import { PrivacyOption } from '../../../domain/user/user';
 import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
-import { StyledActionSheetElement, showStyledActionSheet } from '../../components/action_sheets/action_sheets';
+import { useFirstMount } from '../../common/use_first_mount';
+import { StyledActionSheetElement, WillPopScopeWithConfirmation, showStyledActionSheet } from '../../components/action_sheets/action_sheets';
 import { StyledAppbar } from '../../components/app_bar/styled_appbar';
 import { GoBack } from '../../components/buttons/navigation_buttons';
 import { CircularProgressIndicator } from '../../components/placeholders/progress_indicator';
@@ -23,6 +27,7 @@ import { useOptionalHomeScope } from '../../home/home_scope';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { featurePlugins } from '../../plugins/feature_plugins';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
+import { closeRoute } from '../../overlay/target';
 import { SvgAsset } from '../../theme/icons';
 import { LoadFailed } from '../room_detail/load_failed';
 import { useEndReached } from '../top/use_end_reached';
@@ -57,6 +62,8 @@ function MemberRows({ state, me, followBloc, isGroup, bloc }: { state: TalkMembe
     const relation = getRelationFromState(member.relation, follow, me, member.userId);
     if (!isGroup && !isShownOnLectureList(member, relation)) continue;
     const isMine = member.userId.equals(me.id);
+    // Only a lecture list counts which action was chosen.
+    const count = (option: TalkMemberListItemOption) => { if (!isGroup) void Analytics.instance.onTapTalkMemberListItem(option).catch(() => undefined); };
     const openSheet = () => {
       const elements: ReactNode[] = [];
       if (state.ownerUid?.equals(me.id) && !isMine) {
@@ -64,11 +71,15 @@ function MemberRows({ state, me, followBloc, isGroup, bloc }: { state: TalkMembe
       }
       if (deepLinkRoutes.lookup(DeepLinkDestination.UserProfile) && scope) {
         elements.push(<StyledActionSheetElement key="profile" title="プロフィールを見る" svgPath="assets/icons/person.svg" isLast={isMine}
-          onTap={() => void openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me: scope.meBloc.state, college: scope.college, id: member.userId.id }, { navigator: context.navigator, screen: TrackingScreen.Profile })} />);
+          onTap={() => {
+            count(TalkMemberListItemOption.ViewProfile);
+            void openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me: scope.meBloc.state, college: scope.college, id: member.userId.id }, { navigator: context.navigator, screen: TrackingScreen.Profile });
+          }} />);
       }
       const roomPage = featurePlugins().talkRoomPage;
       if (!isMine && roomPage) {
         elements.push(<StyledActionSheetElement key="dm" title="メッセージを送る" svgPath="assets/icons/message.svg" isLast onTap={() => {
+          count(TalkMemberListItemOption.SendMessage);
           void new CreateDMRoomUseCase(locator.get(TalkRoomRepository), locator.get(JoinedRoomRepository), locator.get(TalkRoomMemberRepository))
             .execute(me, new RoomJoinUser(member.userId, member.name, member.iconImage))
             .then((room) => {
@@ -110,6 +121,8 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
   const state = useBlocState(bloc);
   const context = useBuildContext();
   const end = useRef<HTMLLIElement | null>(null);
+  const isGroup = props.isGroup;
+  useFirstMount(() => { if (!isGroup) void AnalyticsEvent.instance.allLectureMemberScreenEvent().catch(() => undefined); });
   // The end coming into view stands for the pull past the end: the holder keeps its guards.
   useEndReached(end, () => bloc.loadMore(), [bloc, state.isInitialized, state.list.length]);
 
@@ -123,7 +136,11 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
   const selectPage = featurePlugins().roomMemberSelectPage;
   const actions = props.isGroup && selectPage
     ? [<button key="add" type="button" className="sv-member-list__add" aria-label="メンバーを追加"
-      onClick={() => void context.navigator.push(selectPage(props.me, props.talkRoomId), { screen: TrackingScreen.Connect_Create_New_Group_Chat, fullscreenDialog: true })}>
+      onClick={() => void context.navigator.push(
+        // The system back is refused there: the page is left by its close button or after inviting.
+        <WillPopScopeWithConfirmation allowDiscard={false} message="グループを破棄しますか？">{selectPage(props.me, props.talkRoomId)}</WillPopScopeWithConfirmation>,
+        { screen: TrackingScreen.Connect_Create_New_Group_Chat, fullscreenDialog: true },
+      ).then((invited) => { if (invited === true && context.mounted) closeRoute(context); })}>
       <SvgAsset path="assets/icons/plus.svg" size={24} color={0xff193342} />
     </button>]
     : [];

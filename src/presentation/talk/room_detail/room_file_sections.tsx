@@ -8,6 +8,7 @@ import { MessageType, type ImageContent, type Message } from '../../../domain/ta
 import { MessageRepository } from '../../../domain/talk/talk_repositories';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { SvgAsset } from '../../theme/icons';
+import { GenericFileIcon } from '../../../solvane_drive/shared_file_components';
 import { openFileMessage } from '../file_list/talk_room_file_list';
 import type { RoomBloc } from '../room/room_bloc';
 import './room_detail.css';
@@ -28,7 +29,7 @@ function MessageFileElement({ message, onTap }: { message: Message; onTap: () =>
   const url = message.type === MessageType.Image ? (message.content as ImageContent).image.url : undefined;
   return (
     <button type="button" className="sv-detail-tile" data-testid="talk-file-tile" onClick={onTap}>
-      {message.type !== MessageType.Image ? <SvgAsset path="assets/icons/pdf.svg" size={20} />
+      {message.type !== MessageType.Image ? <SvgAsset path="assets/icons/pdf.svg" width={20} height={16} />
         : url ? <img src={url} alt="" /> : <SvgAsset path="assets/icons/image.svg" size={20} color={0xff9aa5ab} />}
     </button>
   );
@@ -68,8 +69,8 @@ export function SharedDriveFileListSection({ lecture, openList, openFile }: { le
   return (
     <Section title="共有ドライブ内のファイル" count={files?.length} onTap={() => openList?.()}>
       {files?.map((f) => (
-        <button key={f.id.id} type="button" className="sv-detail-tile" onClick={() => openFile?.(f)}>
-          {f.preview?.url ? <img src={f.preview.url} alt="" /> : <SvgAsset path="assets/icons/generic_file.svg" size={20} />}
+        <button key={f.id.id} type="button" className="sv-detail-tile" data-testid="drive-file-tile" onClick={() => openFile?.(f)}>
+          {f.preview?.url ? <img src={f.preview.url} alt="" /> : <GenericFileIcon type={f.fileType} width={24} height={32} />}
         </button>
       ))}
     </Section>

@@ -16,6 +16,7 @@ import { ListEmptyPlaceholder } from '../../components/placeholders/placeholders
 import { UserIconWithOnlineIndicator } from '../../components/user_display/user_icon';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
+import { closeRoute } from '../../overlay/target';
 import { SvgAsset } from '../../theme/icons';
 import { useEndReached } from '../top/use_end_reached';
 import { GroupMemberSelectBloc, type GroupMemberSelectState } from './group_member_select_bloc';
@@ -144,7 +145,8 @@ function SelectScreen({ me, isNewGroup }: { me: Me; isNewGroup: boolean }) {
       showSnackBar('エラーが発生しました', SnackBarType.Failure);
       return;
     }
-    if (context.mounted) context.navigator.pop();
+    // True tells the member list below to close as well, back to the screen that opened it.
+    if (context.mounted) closeRoute(context, true);
   };
   return (
     <div className="sv-select" data-testid="room-member-select">
