@@ -73,6 +73,8 @@ function installRoom(room: RoomWorld): { scope: HomeScopeValue; events: [string,
   } as unknown as UserRepository);
   locator.registerSingleton(Ports.database, {} as never);
   locator.registerSingleton(Ports.analytics, { logEvent: async (name: string, params?: unknown) => { events.push([name, params]); } } as never);
+  locator.registerSingleton(Ports.crashReporter, { recordError: async () => undefined, log: async () => undefined } as never);
+  locator.registerSingleton(Ports.permissions, { status: async () => 'granted' } as never);
   const following = new Set(room.following ?? []);
   const followers = new Set(room.followers ?? []);
   const followState = { isFollowing: (id: UserId) => following.has(id.id), isFollower: (id: UserId) => followers.has(id.id) };
