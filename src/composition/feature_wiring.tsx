@@ -200,7 +200,7 @@ export const featureWiring: readonly FeatureEntry[] = [
         if (!userId) return undefined;
         const isMe = userId.equals(shell.meBloc.state.id);
         return {
-          page: <UserProfile userId={userId} meBloc={shell.meBloc} followBloc={shell.followBloc} flavor={buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined)} />,
+          page: <UserProfile userId={userId} meBloc={shell.meBloc} followBloc={shell.followBloc} timetableBloc={shell.timetable.timetableBloc} flavor={buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined)} />,
           screen: isMe ? TrackingScreen.MyPage : TrackingScreen.Profile,
         };
       })),

@@ -15,6 +15,8 @@ const signIn = signInDemoStudent;
 
 const row = (page: Page, name: string) => page.getByTestId('follow-list').locator('.ud-row', { hasText: name });
 const profile = (page: Page) => page.getByTestId('profile-body');
+// The header's buttons: the posts below carry follow labels of their own.
+const actions = (page: Page) => profile(page).getByTestId('profile-actions');
 
 async function openProfileFromFollowers(page: Page, name: string) {
   const menu = await openSideMenu(page);
@@ -49,8 +51,8 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   const followers = profile(page).getByTestId('followers-count');
   const before = Number(await followers.textContent());
   await shot(page, 'other');
-  await profile(page).getByRole('button', { name: 'フォローする' }).click();
-  await profile(page).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
+  await actions(page).getByRole('button', { name: 'フォローする' }).click();
+  await actions(page).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
   expect(Number(await followers.textContent())).toBe(before + 1);
 
   await menuEntry(page, 'ブロック');
@@ -60,12 +62,24 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   await menuEntry(page, 'ブロック解除');
   await profile(page).getByTestId('profile-info').waitFor({ timeout: 5_000 });
   // The block ended the follow; he follows again, so she sees him among her followers later.
-  await profile(page).getByRole('button', { name: 'フォローする' }).click();
-  await profile(page).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
+  await actions(page).getByRole('button', { name: 'フォローする' }).click();
+  await actions(page).getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
   await menuEntry(page, '報告');
   await page.getByRole('button', { name: '完了' }).click();
   await page.getByText('ご報告ありがとうございます。', { exact: false }).waitFor({ timeout: 5_000 });
   await shot(page, 'reported');
+
+  // Her timetable and the direct room with her, each left with the back button.
+  await actions(page).getByRole('button', { name: '時間割', exact: true }).click();
+  await page.getByTestId('friend-timetable-page').waitFor({ timeout: 10_000 });
+  await page.getByTestId('friend-timetable-page').getByRole('button', { name: '戻る' }).click();
+  await page.getByTestId('friend-timetable-page').waitFor({ state: 'detached', timeout: 5_000 });
+  await actions(page).getByRole('button', { name: 'トーク' }).click();
+  await page.getByTestId('room-page').waitFor({ timeout: 10_000 });
+  await shot(page, 'direct_room');
+  await page.getByTestId('room-page').getByRole('button', { name: '戻る' }).first().click();
+  await page.getByTestId('room-page').waitFor({ state: 'detached', timeout: 5_000 });
+  await profile(page).getByTestId('profile-feed-title').waitFor({ timeout: 10_000 });
 
   // His own page through the side menu.
   await page.getByRole('button', { name: '戻る' }).first().click();
@@ -74,6 +88,8 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   await menu.getByRole('button', { name: 'プロフィール' }).click();
   await page.getByRole('heading', { name: 'マイページ' }).waitFor({ timeout: 10_000 });
   expect(await page.getByRole('button', { name: 'メニュー' }).count()).toBe(0);
+  // His own posts, or the empty line with 投稿する.
+  await profile(page).getByTestId('profile-feed').or(profile(page).getByRole('button', { name: '投稿する' })).first().waitFor({ timeout: 10_000 });
   await shot(page, 'mypage');
 
   await page.getByTestId('edit-profile').click();
@@ -116,14 +132,14 @@ test('a student opens a follower\'s profile, follows, blocks, unblocks and repor
   await page.getByRole('button', { name: '保存' }).click();
   await page.getByText('プロフィールを更新しました').waitFor({ timeout: 10_000 });
   await page.getByRole('heading', { name: 'マイページ' }).waitFor({ timeout: 10_000 });
-  await profile(page).getByText('はると', { exact: true }).waitFor({ timeout: 5_000 });
+  await profile(page).getByTestId('profile-name').getByText('はると', { exact: true }).waitFor({ timeout: 5_000 });
 
   await page.reload();
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => window.solvaneDev !== undefined);
   const again = await openSideMenu(page);
   await again.getByRole('button', { name: 'プロフィール' }).click();
-  await profile(page).getByText('はると', { exact: true }).waitFor({ timeout: 10_000 });
+  await profile(page).getByTestId('profile-name').getByText('はると', { exact: true }).waitFor({ timeout: 10_000 });
   expect(await profile(page).getByTestId('profile-info').textContent()).toContain('誕生日2001年4月9日');
   await shot(page, 'mypage_saved');
 

@@ -68,6 +68,8 @@ export abstract class JoinedRoomRepository {
   abstract deleteJoinedRoomTemporarily(room: TalkRoomId): Promise<void>;
   abstract updateReadAt(room: JoinedRoom): Promise<void>;
   abstract getAllOthersJoinedRooms(userId: UserId): Promise<JoinedRoom[]>;
+  /** Another user's joined room of one room, when it names the signed-in user as his partner; none otherwise. */
+  abstract getOthersJoinedRoom(userId: UserId, room: TalkRoomId): Promise<JoinedRoom | undefined>;
   abstract searchJoinedRooms(query: SearchTalkQuery): Promise<JoinedRoom[]>;
 }
 

@@ -175,8 +175,9 @@ export class CreateDMRoomUseCase {
   private async getTargetDMRoom(me: Pick<User, 'id'>, other: RoomJoinUser, roomId: TalkRoomId): Promise<JoinedRoom | undefined> {
     const mine = await this.joinedRooms.getJoinedRoom(roomId);
     if (mine) return mine;
-    const theirs = (await this.joinedRooms.getAllOthersJoinedRooms(other.id)).find((r) => r.targetUid?.equals(me.id));
-    if (!theirs) return undefined;
+    // Only his room of this DM is read: his other rooms are his own business (the rules refuse the list).
+    const theirs = await this.joinedRooms.getOthersJoinedRoom(other.id, roomId);
+    if (!theirs?.targetUid?.equals(me.id)) return undefined;
     const copy = new JoinedRoom({
       talkRoomId: theirs.talkRoomId,
       roomType: theirs.roomType,

@@ -67,13 +67,13 @@ describe('the friend page\'s holder', () => {
     currentYear: () => 2024,
   }, id('b'));
 
-  it('shows a refused read as not available, and leaves another failure loading', async () => {
+  it('shows a refused read as not available, and another failure as failed while still reporting it', async () => {
     const refused = holder(() => Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' })));
     await refused.load();
     expect(refused.state.choice).toEqual({ kind: 'unavailable' });
     const failing = holder(() => Promise.reject(new Error('unavailable')));
     await expect(failing.load()).rejects.toThrow('unavailable');
-    expect(failing.state.choice).toBeUndefined();
+    expect(failing.state.choice).toEqual({ kind: 'failed' });
   });
 
   it('copies nothing before the lectures are read', async () => {

@@ -7,7 +7,9 @@ export type FriendTimetableChoice =
   /** The friend has no timetable: "時間割がありません". */
   | { readonly kind: 'none' }
   /** The read was refused, or a shared timetable's owner has none left. */
-  | { readonly kind: 'unavailable' };
+  | { readonly kind: 'unavailable' }
+  /** The read failed for another reason (offline, a server error): "エラーが発生しました". */
+  | { readonly kind: 'failed' };
 
 export interface FriendTimetableChoiceInput {
   readonly timetables: readonly Timetable[];

@@ -82,6 +82,8 @@ export class FriendTimetableHolder extends ValueBloc<FriendTimetableState> {
         this.emit({ ...this.state, choice: { kind: 'unavailable' } });
         return;
       }
+      // The page leaves its loading state; the failure still goes on to be reported.
+      this.emit({ ...this.state, choice: { kind: 'failed' } });
       throw error;
     }
     if (this.closed) return;

@@ -13,8 +13,9 @@ import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { AccountType, type User } from '../../domain/user/user';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
+import { setDetachedErrorReporter } from '../../application/detached/detached_work';
 import { renderWithNavigator } from '../overlay/test_host';
-import { fellBackText, FriendTimetablePage } from './friend_timetable_page';
+import { fellBackText, FriendTimetablePage, readFailedText, unavailableTimetableText } from './friend_timetable_page';
 
 const semester = new Semester(new SemesterId('s1'), '前期', 2026);
 const allDays = new Timetable({ id: new TimetableId('t1'), year: 2026, semester, description: '', config: new TimetableConfig({ ...TimetableConfig.empty, daysVisibility: DaysVisibility.All, isOtherDayVisible: true }) });
@@ -23,8 +24,9 @@ const lecture = (id: string, title: string, at: DayAndPeriod) => new FriendLectu
 });
 const friend = { id: new UserId('f1'), name: '蓮', accountType: AccountType.normal, iconImage: { url: '', ref: '' } } as unknown as User;
 
-function register(timetables: Timetable[]) {
-  locator.registerSingleton(TimetableRepository, { readTimetables: async () => timetables } as unknown as TimetableRepository);
+function register(timetables: Timetable[] | (() => Promise<Timetable[]>)) {
+  const read = typeof timetables === 'function' ? timetables : async () => timetables;
+  locator.registerSingleton(TimetableRepository, { readTimetables: read } as unknown as TimetableRepository);
   locator.registerSingleton(UserStatusRepository, { getCurrentTimetable: async () => undefined } as unknown as UserStatusRepository);
   locator.registerSingleton(LectureTimesRepository, { getLectureTimes: async () => undefined } as unknown as LectureTimesRepository);
   locator.registerSingleton(FriendLectureRepository, {
@@ -32,7 +34,10 @@ function register(timetables: Timetable[]) {
   } as unknown as FriendLectureRepository);
 }
 
-afterEach(() => locator.reset());
+afterEach(() => {
+  setDetachedErrorReporter(undefined);
+  return locator.reset();
+});
 
 describe('a friend\'s timetable page', () => {
   it('shows seven days and no column for lectures without a fixed day; a shared slot lists its lectures', async () => {
@@ -57,5 +62,18 @@ describe('a friend\'s timetable page', () => {
     register([]);
     renderWithNavigator(<FriendTimetablePage friend={friend} />);
     expect(await screen.findByText('時間割がありません')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused read: not available, nothing reported', Object.assign(new Error('denied'), { code: 'permission-denied' }), unavailableTimetableText, 0],
+    ['any other failed read: the error, and it is reported', Object.assign(new Error('offline'), { code: 'unavailable' }), readFailedText, 1],
+  ])('%s', async (_name, error, text, reported) => {
+    const failures: unknown[] = [];
+    setDetachedErrorReporter((e) => failures.push(e));
+    register(() => Promise.reject(error));
+    renderWithNavigator(<FriendTimetablePage friend={friend} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('friend-timetable-grid')).toBeNull();
+    expect(failures).toHaveLength(reported);
   });
 });

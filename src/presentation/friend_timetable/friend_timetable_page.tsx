@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
+import { runDetached } from '../../application/detached/detached_work';
 import { Presenter } from '../../application/presenter/presenter';
 import type { TimetableId } from '../../domain/common/ids';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
@@ -30,6 +31,13 @@ import './friend_timetable.css';
 
 export const unavailableTimetableText = 'この時間割は非公開のようです😢';
 export const fellBackText = '共有された時間割は見つかりませんでした。現在の時間割を表示しています。';
+export const readFailedText = 'エラーが発生しました';
+
+const choiceMessages: Readonly<Record<'none' | 'unavailable' | 'failed', string>> = {
+  none: '時間割がありません',
+  unavailable: unavailableTimetableText,
+  failed: readFailedText,
+};
 
 export interface FriendTimetablePageProps {
   friend: User;
@@ -58,9 +66,13 @@ export function FriendTimetablePage(props: FriendTimetablePageProps) {
   const holder = useOwnedBloc(() => makeHolder(props));
   const state = useBlocState(holder);
   const mounted = useRef(true);
+  const reading = useRef<Promise<void> | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
-    void holder.load();
+    // A failed read shows on the page and is reported as well, once for the one read.
+    const read = holder.load();
+    if (reading.current !== read) runDetached(read);
+    reading.current = read;
     return () => { mounted.current = false; };
   }, [holder]);
 
@@ -70,7 +82,7 @@ export function FriendTimetablePage(props: FriendTimetablePageProps) {
       <div className="sv-tt-page" data-testid="friend-timetable-page">
         <StyledAppbar leading={<GoBack />} title="時間割" />
         <div className="ft-center">
-          {choice === undefined ? <LoadingPlaceHolder /> : <p className="ft-message">{choice.kind === 'none' ? '時間割がありません' : unavailableTimetableText}</p>}
+          {choice === undefined ? <LoadingPlaceHolder /> : <p className="ft-message" role={choice.kind === 'failed' ? 'alert' : undefined}>{choiceMessages[choice.kind]}</p>}
         </div>
       </div>
     );

@@ -18,8 +18,17 @@ import { FollowBloc } from '../follow/follow_bloc';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { Navigator, navigationMotion } from '../navigation/navigator_view';
 import { EditProfile } from './edit/edit_profile_page';
-import { UserProfileBloc } from './user_profile_bloc';
-import { UserProfile } from './user_profile_page';
+import { UserProfileBloc, type UserProfileServices } from './user_profile_bloc';
+import { UserProfile, type ProfilePlugins } from './user_profile_page';
+import { SnackBarHost } from '../overlay/snack_bar';
+import type { FeedScopeValue } from '../feed/feed_scope';
+import type { TimeTableBloc } from '../timetable/time_table_bloc';
+import type { JoinedRoom } from '../../domain/talk/joined_room';
+import { FeedPostsBloc } from '../feed/feed_posts_bloc';
+import { FeedListType, FeedPost, FeedPostContent, FeedType, type SearchFeedQuery } from '../../domain/feed/feed_post';
+import type { FeedPostRepository } from '../../domain/feed/feed_repositories';
+import { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
+import { FeedPostId } from '../../domain/common/ids';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -55,18 +64,41 @@ function followBloc(followings: number, followers: number) {
 
 function show(ui: React.ReactNode) {
   const key = new NavigatorKey();
-  render(<Navigator navigatorKey={key} initialPage={<div style={{ height: 600 }}>{ui}</div>} handleBrowserBack={false} />);
+  render(<><Navigator navigatorKey={key} initialPage={<div style={{ height: 600 }}>{ui}</div>} handleBrowserBack={false} /><SnackBarHost /></>);
   return key;
 }
 
-function profile(user: User, meBloc = meHolder()) {
+interface ProfileOptions {
+  plugins?: ProfilePlugins;
+  createDMRoom?: UserProfileServices['createDMRoom'];
+  feedScope?: FeedScopeValue;
+  timetableBloc?: TimeTableBloc;
+}
+
+function profile(user: User, meBloc = meHolder(), options: ProfileOptions = {}) {
   const follows = followBloc(4, 7);
   const create = () => new UserProfileBloc(user.id, meBloc, follows, undefined, {
     userRepository: { getUserWithRelation: async () => user, getUserWithoutRelation: async () => user, getRelationWithMe: async () => user.relation },
     reportRepository: { addUserRepo: async () => undefined },
+    createDMRoom: options.createDMRoom,
   });
-  return show(<UserProfile userId={user.id} meBloc={meBloc} followBloc={follows} routes={new DeepLinkRouteTable()} createBloc={create} />);
+  return show(<UserProfile userId={user.id} meBloc={meBloc} followBloc={follows} routes={new DeepLinkRouteTable()} createBloc={create}
+    plugins={options.plugins ?? {}} feedScope={options.feedScope} timetableBloc={options.timetableBloc} />);
 }
+
+const other = (relation: UserRelation, extra: { timetable?: PrivacyOption; state?: UserState; name?: string } = {}) => new User({
+  ...fields, id: new UserId('u9'), name: extra.name ?? '蓮', state: extra.state ?? UserState.Active, relation,
+  privacySettings: [new UserPrivacySetting(UserPrivacyItem.TimetableVisibility, extra.timetable ?? PrivacyOption.Public), ...UserPrivacySetting.defaultValues()],
+});
+
+const allPages: ProfilePlugins = {
+  friendTimetablePage: (friend) => <div>{friend.name}さんの時間割ページ</div>,
+  talkRoomPage: (room, options) => <div>{`トークルーム ${room.name} request=${String(options.isMessageRequest)}`}</div>,
+  feedComposerPage: () => <div>投稿画面</div>,
+};
+
+/** The header's buttons by their text or label, in order. */
+const headerButtons = () => within(screen.getByTestId('profile-actions')).queryAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'));
 
 describe('the profile page', () => {
   it('the own page: "マイページ", no menu, no online badge, the edit button and the app-wide counts whatever his FriendList option', async () => {
@@ -120,6 +152,142 @@ describe('the profile page', () => {
     expect(screen.queryByTestId('online-badge')).toBeNull();
     const actions = within(screen.getByTestId('profile-header')).queryAllByRole('button').map((b) => b.textContent).filter((t) => t !== '');
     expect(actions).toEqual(button ? [button] : []);
+  });
+});
+
+describe('the profile\'s ways into other features', () => {
+  it.each([
+    ['another user, timetable public, every page plugged in', other(UserRelation.Other), allPages, ['時間割', 'フォローする', 'トーク']],
+    ['timetable for the users he follows: a mere follower of his is not one', other(UserRelation.Following, { timetable: PrivacyOption.Followings }), allPages, ['フォロー中', 'トーク']],
+    ['timetable for the users he follows: he follows the viewer', other(UserRelation.Follower, { timetable: PrivacyOption.Followings }), allPages, ['時間割', 'フォローする', 'トーク']],
+    ['timetable to himself only', other(UserRelation.FollowingAndFollower, { timetable: PrivacyOption.OnlyMe }), allPages, ['フォロー中', 'トーク']],
+    ['no pages plugged in: neither button', other(UserRelation.Other), {}, ['フォローする']],
+    ['only the room page plugged in', other(UserRelation.Other), { talkRoomPage: allPages.talkRoomPage }, ['フォローする', 'トーク']],
+    ['a user the viewer blocks: only "ブロック解除"', other(UserRelation.Blocking), allPages, ['ブロック解除']],
+    ['a user who blocks the viewer: nothing', other(UserRelation.Blocked), allPages, []],
+    ['his own page: the student-authentication label and the edit button only', me, allPages, ['学生認証する', 'プロフィールを編集']],
+  ])('%s', async (_name, user, plugins, buttons) => {
+    profile(user, meHolder(), { plugins });
+    await screen.findByTestId('profile-header');
+    expect(headerButtons()).toEqual(buttons);
+  });
+
+  it('a withdrawn user gets no talk button behind his dialog', async () => {
+    profile(other(UserRelation.Other, { state: UserState.Deleted }), meHolder(), { plugins: allPages });
+    await screen.findByText('このユーザーは退会済みです。');
+    expect(headerButtons()).toEqual(['時間割', 'フォローする']);
+  });
+
+  it('"時間割" opens the plugged page for the viewed user with the viewer\'s timetable holder', async () => {
+    const handed: unknown[] = [];
+    const timetableBloc = {} as TimeTableBloc;
+    profile(other(UserRelation.Other), meHolder(), {
+      timetableBloc,
+      plugins: { friendTimetablePage: (friend, bloc) => { handed.push(bloc); return <div>{friend.name}さんの時間割ページ</div>; } },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '時間割' }));
+    expect(await screen.findByText('蓮さんの時間割ページ')).toBeTruthy();
+    expect(handed[0]).toBe(timetableBloc);
+  });
+
+  it('the talk button opens the direct room made for the two, not as a request', async () => {
+    const made: string[] = [];
+    profile(other(UserRelation.Other), meHolder(), {
+      plugins: allPages,
+      createDMRoom: async (from, to) => { made.push(`${from.id.id}-${to.id.id}`); return { name: to.name } as JoinedRoom; },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'トーク' }));
+    expect(await screen.findByText('トークルーム 蓮 request=false')).toBeTruthy();
+    expect(made).toEqual(['me-u9']);
+  });
+
+  it('a room that cannot be made closes the loading cover and shows the error', async () => {
+    profile(other(UserRelation.Other), meHolder(), { plugins: allPages, createDMRoom: async () => { throw new Error('offline'); } });
+    fireEvent.click(await screen.findByRole('button', { name: 'トーク' }));
+    expect(await screen.findByText('エラーが発生しました')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('読み込み中')).toBeNull());
+    expect(screen.queryByText(/トークルーム/)).toBeNull();
+  });
+});
+
+describe('the profile\'s posts', () => {
+  // The section arrives with the feed's code; loaded once here so no case waits on the import.
+  beforeAll(async () => { await import('./user_profile_feed'); });
+  const post = (n: number, by: string) => new FeedPost(
+    new FeedPostId(`p${n}`), new FeedPostContent(`投稿${n}`, []), FeedType.Normal, new Date(2026, 4, 1, n), undefined, new UserId(by),
+    0, 0, undefined, undefined, new UserNameAndIcon(new UserId(by), '著者', new IconImage('', '')),
+  );
+  const source = <S,>(state: S) => ({ state, subscribe: () => () => undefined });
+
+  function feedScope(posts: FeedPost[], answer?: (q: SearchFeedQuery) => Promise<FeedPost[]>) {
+    const searched: SearchFeedQuery[] = [];
+    const repository = {
+      search: async (q: SearchFeedQuery) => {
+        searched.push(q);
+        return answer ? answer(q) : posts.filter((p) => q.userId === undefined || p.createdBy.equals(q.userId));
+      },
+      getPost: async () => undefined,
+    } as unknown as FeedPostRepository;
+    const feedPostsBloc = new FeedPostsBloc({
+      posts: repository, likes: { getMyLikedUser: async () => undefined } as never, comments: {} as never, hashtags: {} as never,
+      relationWithMe: async () => UserRelation.Other, analytics: {} as never, remoteString: () => '', onWriteRejected: () => undefined,
+    });
+    const scope: FeedScopeValue = { feedPostsBloc, posts: repository, me: source(me), follows: source({ isFollowing: () => false }), feedConfig: source({ feedConfig: undefined }) };
+    return { scope, searched: () => searched.filter((q) => q.type === FeedListType.User) };
+  }
+
+  it.each([
+    ['his own page without posts: "投稿する"', me, [], allPages, { posts: 0, compose: true }],
+    ['his own page without a composer plugged in: no button', me, [], {}, { posts: 0, compose: false }],
+    ['another user without posts: no button', other(UserRelation.Other), [], allPages, { posts: 0, compose: false }],
+    ['another user\'s posts, his only', other(UserRelation.Other), [post(1, 'u9'), post(2, 'u9'), post(3, 'someone')], allPages, { posts: 2, compose: false }],
+  ])('%s', async (_name, user, posts, plugins, expected) => {
+    const feed = feedScope(posts);
+    profile(user, meHolder(), { plugins, feedScope: feed.scope });
+    await screen.findByTestId('profile-feed-title');
+    if (expected.posts === 0) {
+      await screen.findByText('投稿はまだありません');
+      expect(screen.queryByRole('button', { name: '投稿する' }) !== null).toBe(expected.compose);
+    } else {
+      await waitFor(() => expect(within(screen.getByTestId('profile-feed')).getAllByTestId('feed-post')).toHaveLength(expected.posts));
+    }
+    expect(feed.searched().map((q) => q.userId?.id)).toEqual([user.id.id]);
+  });
+
+  it('the end of the page asks for his next posts once while they load', async () => {
+    let release!: (posts: FeedPost[]) => void;
+    const first = Array.from({ length: 10 }, (_, i) => post(i, 'u9'));
+    const feed = feedScope([], (q) => (q.page === 0 ? Promise.resolve(first) : new Promise((resolve) => { release = resolve; })));
+    profile(other(UserRelation.Other), meHolder(), { plugins: allPages, feedScope: feed.scope });
+    await waitFor(() => expect(screen.getAllByTestId('feed-post')).toHaveLength(10));
+    fireEvent.scroll(screen.getByTestId('profile-body'));
+    fireEvent.scroll(screen.getByTestId('profile-body'));
+    await waitFor(() => expect(feed.searched().map((q) => q.page)).toEqual([0, 1]));
+    release(Array.from({ length: 10 }, (_, i) => post(10 + i, 'u9')));
+    await waitFor(() => expect(screen.getAllByTestId('feed-post')).toHaveLength(20));
+    await new Promise((r) => setTimeout(r, 20));
+    // The second scroll asked nothing more; the next reach of the end asks for the next page.
+    expect(feed.searched().map((q) => q.page)).toEqual([0, 1]);
+    fireEvent.scroll(screen.getByTestId('profile-body'));
+    await waitFor(() => expect(feed.searched().map((q) => q.page)).toEqual([0, 1, 2]));
+  });
+
+  it('"投稿する" opens the composer', async () => {
+    profile(me, meHolder(), { plugins: allPages, feedScope: feedScope([]).scope });
+    fireEvent.click(await screen.findByRole('button', { name: '投稿する' }));
+    expect(await screen.findByText('投稿画面')).toBeTruthy();
+  });
+
+  it.each([
+    ['a blocked user', other(UserRelation.Blocking), true],
+    ['a page outside the shell without the feed\'s holders', other(UserRelation.Other), false],
+  ])('no posts title nor posts for %s', async (_name, user, withScope) => {
+    const feed = feedScope([post(1, 'u9')]);
+    profile(user, meHolder(), { plugins: allPages, feedScope: withScope ? feed.scope : undefined });
+    await screen.findByTestId('profile-header');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByTestId('profile-feed-title')).toBeNull();
+    expect(feed.searched()).toEqual([]);
   });
 });
 

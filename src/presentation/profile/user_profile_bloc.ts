@@ -7,6 +7,9 @@ import { ReportRepository, type Report } from '../../domain/report/report';
 import type { Me } from '../../domain/user/me';
 import { PrivacyOption, User, UserPrivacyItem } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
+import type { JoinedRoom } from '../../domain/talk/joined_room';
+import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
+import { CreateDMRoomUseCase, RoomJoinUser } from '../../domain/talk/talk_use_cases';
 import { BlockUserUseCase, unblockUser, type BlockHolders, type BlockServices } from '../block_report/block_user_use_case';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 
@@ -107,6 +110,8 @@ export interface UserProfileServices {
   /** The blocking records; the registered repository when absent. */
   blocking?: BlockServices['repository'];
   onWriteRejected?: (error: unknown) => void;
+  /** Finds or creates the direct room between the two; the registered talk stores when absent. */
+  createDMRoom?: (me: Me, other: RoomJoinUser) => Promise<JoinedRoom>;
 }
 
 /** The profile page's holder: one user as the signed-in user sees him. */
@@ -168,6 +173,14 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
   unblock(userId: UserId): void { this.add(new Unblock(userId)); }
   report(report: Report): void { this.add(new ReportUser(report)); }
   changeMeProfile(me: Me | undefined): void { this.add(new ChangeMeProfile(me)); }
+
+  /** The direct room between the signed-in user and this one, found or created; no state changes. */
+  createTalkRoom(user: User): Promise<JoinedRoom> {
+    const other = RoomJoinUser.fromUser(user);
+    const create = this.services.createDMRoom
+      ?? ((me: Me, to: RoomJoinUser) => new CreateDMRoomUseCase(locator.get(TalkRoomRepository), locator.get(JoinedRoomRepository), locator.get(TalkRoomMemberRepository)).execute(me, to));
+    return create(this.meBloc.state, other);
+  }
 
   private async load(emit: Emitter<UserProfileState>): Promise<void> {
     const given = this.givenRelation;

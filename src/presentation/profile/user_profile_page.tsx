@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent, type UIEvent } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import type { Flavor } from '../../application/flavor/flavor';
@@ -23,6 +23,14 @@ import { ErrorPlaceHolder } from '../components/placeholders/placeholders';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { CircularProgressIndicator } from '../components/placeholders/progress_indicator';
 import { UserBadge } from '../components/user_display/user_badge';
+import { featurePlugins, type FeaturePlugins } from '../plugins/feature_plugins';
+import { showFullScreenLoadingIndicator } from '../overlay/loading_overlay';
+import type { TimeTableBloc } from '../timetable/time_table_bloc';
+import type { FeedScopeValue } from '../feed/feed_scope';
+import { useOptionalHomeScope } from '../home/home_scope';
+import type { JoinedRoom } from '../../domain/talk/joined_room';
+import { Analytics } from '../../application/analytics/analytics';
+import { runDetached } from '../../application/detached/detached_work';
 import { UserIcon } from '../components/user_display/user_icon';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
 import { LinkableText } from '../components/utilities/linkable_text';
@@ -40,7 +48,7 @@ import { closeRoute, resolveNavigator } from '../overlay/target';
 import { Icon, SvgAsset } from '../theme/icons';
 import { StudentAuthLabel } from '../side_menu/student_auth_label';
 import { profileShareText, userInfoRows, userSubInfo } from './profile_details';
-import { UserProfileBloc, type UserProfileState } from './user_profile_bloc';
+import { profileWriteErrorMessage, UserProfileBloc, type UserProfileState } from './user_profile_bloc';
 import './profile.css';
 
 export const reportThanksMessage = 'ご報告ありがとうございます。\nいただいた情報は、Solvaneコミュニティをより安全なものにするために役立てさせていただきます。';
@@ -59,7 +67,18 @@ export interface UserProfileProps {
   createBloc?: () => UserProfileBloc;
   /** Opens the profile editor and resolves with its result. */
   openEditor?: () => Promise<Me | undefined>;
+  /** The viewer's current-timetable holder, handed to a friend's timetable page. */
+  timetableBloc?: TimeTableBloc;
+  /** The pages of other features the profile opens; the registered plug-ins when absent. */
+  plugins?: ProfilePlugins;
+  /** The feed's holders for the posts; the shell's when absent (no posts outside a shell). */
+  feedScope?: FeedScopeValue;
 }
+
+// The posts come with the feed's code, loaded once a profile shows them.
+const UserProfileFeedSection = lazy(() => import('./user_profile_feed').then((m) => ({ default: m.UserProfileFeedSection })));
+
+export type ProfilePlugins = Partial<Pick<FeaturePlugins, 'friendTimetablePage' | 'talkRoomPage' | 'feedComposerPage'>>;
 
 /** The push target of the profile's own dialogs and pages. */
 const homeTarget = () => (homeNavigatorKey.current ? homeNavigatorKey : undefined);
@@ -184,6 +203,7 @@ function UserProfileBody(props: UserProfileProps) {
   const touch = useRef<{ y: number; atTop: boolean } | undefined>(undefined);
   const deletedShown = useRef(false);
   const logged = useRef(false);
+  const morePosts = useRef<(() => void) | undefined>(undefined);
   const user = state.user;
 
   useEffect(() => {
@@ -232,17 +252,22 @@ function UserProfileBody(props: UserProfileProps) {
       ? <div className="pf-failed"><ErrorPlaceHolder error="エラーが発生しました" /><button type="button" className="pf-retry" onClick={refresh}>再読み込み</button></div>
       : <div className="pf-loading"><LoadingPlaceHolder /></div>;
   } else {
-    content = <ProfileSections {...props} state={state} user={user} />;
+    content = <ProfileSections {...props} state={state} user={user} morePosts={morePosts} />;
   }
+  // The end of the page asks for the user's next posts; their holder refuses repeated or exhausted loads.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) morePosts.current?.();
+  };
   return (
-    <div className="pf-scroll" data-testid="profile-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+    <div className="pf-scroll" data-testid="profile-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} onScroll={onScroll}>
       {refreshing && <div className="pf-refresh"><CircularProgressIndicator size={20} strokeWidth={2} /></div>}
       {content}
     </div>
   );
 }
 
-function ProfileSections(props: UserProfileProps & { state: UserProfileState; user: User }) {
+function ProfileSections(props: UserProfileProps & { state: UserProfileState; user: User; morePosts: RefObject<(() => void) | undefined> }) {
   const { state, user, meBloc } = props;
   const me = useBlocState(meBloc);
   const relation = user.relation;
@@ -268,7 +293,20 @@ function ProfileSections(props: UserProfileProps & { state: UserProfileState; us
         )}
       </div>
       {!blocked && <UserInfoColumn user={user} birthdayVisible={state.isVisible(UserPrivacyItem.Birthday)} />}
+      {!blocked && <ProfilePosts {...props} isMe={isMe} />}
     </>
+  );
+}
+
+/** The posts title and section, where the feed's holders are at hand. */
+function ProfilePosts(props: UserProfileProps & { user: User; isMe: boolean; morePosts: RefObject<(() => void) | undefined> }) {
+  const home = useOptionalHomeScope();
+  if (!props.feedScope && !home) return null;
+  const plugins = props.plugins ?? featurePlugins();
+  return (
+    <Suspense fallback={null}>
+      <UserProfileFeedSection userId={props.user.id} isMe={props.isMe} scope={props.feedScope} composerPage={plugins.feedComposerPage} loadMore={props.morePosts} />
+    </Suspense>
   );
 }
 
@@ -295,7 +333,7 @@ function UserHeaderStack(props: UserProfileProps & { state: UserProfileState; us
         <UserIcon size={76} iconImage={user.iconImage} onTap={() => { void showImageSheetByUrl(context, user.iconImage.url); }} />
         {showBadge && <span className="pf-header__badge"><UserOnlineStatusBadge userId={user.id} size={24} /></span>}
       </div>
-      <div className="pf-header__actions">
+      <div className="pf-header__actions" data-testid="profile-actions">
         {relation === UserRelation.MySelf && (
           <StudentAuthLabel me={me} routes={routes} open={(destination, screen) => {
             void openDeepLinkDestination(destination, { link: '', context, me, college: collegeOf(me), user: me, id: me.id.id }, { navigator: context.navigator, screen, fullscreenDialog: true, table: routes });
@@ -314,7 +352,8 @@ function collegeOf(me: Me) {
 
 function ActionButtonList(props: UserProfileProps & { state: UserProfileState; user: User }) {
   const bloc = ProfileContext.use();
-  const { user, followBloc } = props;
+  const { user, followBloc, state } = props;
+  const plugins = props.plugins ?? featurePlugins();
   switch (user.relation) {
     case UserRelation.MySelf:
       return (
@@ -331,6 +370,7 @@ function ActionButtonList(props: UserProfileProps & { state: UserProfileState; u
     default:
       return (
         <div className="pf-follow-row">
+          {state.validatePrivacyOption() && <SmallTimetableButton user={user} plugins={plugins} timetableBloc={props.timetableBloc} />}
           <ProfileFollowButton
             user={user}
             onFollow={() => {
@@ -344,9 +384,59 @@ function ActionButtonList(props: UserProfileProps & { state: UserProfileState; u
               showSnackBar(`${user.name}をフォロー解除しました`, SnackBarType.Success);
             }}
           />
+          {!isWithdrawn(user) && <SmallTalkButton bloc={bloc} user={user} plugins={plugins} />}
         </div>
       );
   }
+}
+
+/** A withdrawn account: no room is made with him (his page closes behind its dialog). */
+function isWithdrawn(user: User): boolean {
+  return user.state === UserState.Deleted || user.relation === UserRelation.DeletedUser;
+}
+
+/** "時間割": the viewed user's timetable; absent while no friend timetable page is plugged in. */
+function SmallTimetableButton({ user, plugins, timetableBloc }: { user: User; plugins: ProfilePlugins; timetableBloc?: TimeTableBloc }) {
+  const context = useBuildContext();
+  const page = plugins.friendTimetablePage;
+  if (!page) return null;
+  const open = () => {
+    // Analytics never holds the page: its failure, even a synchronous one, is dropped.
+    runDetached(Promise.resolve().then(() => Analytics.instance.userProfileTimetable()), () => undefined);
+    void context.navigator.push(page(user, timetableBloc), { screen: TrackingScreen.Friend_Timetable });
+  };
+  return <button type="button" className="pf-pill pf-pill--filled" onClick={open}>時間割</button>;
+}
+
+/** Opens the direct room with the viewed user, made when there is none; absent while no room page is plugged in. */
+function SmallTalkButton({ bloc, user, plugins }: { bloc: UserProfileBloc; user: User; plugins: ProfilePlugins }) {
+  const context = useBuildContext();
+  const roomPage = plugins.talkRoomPage;
+  if (!roomPage) return null;
+  const open = async () => {
+    let room: JoinedRoom | undefined;
+    let failure: unknown;
+    await showFullScreenLoadingIndicator(context, (overlay) => {
+      // A synchronous throw (no talk stores) must close the cover too.
+      Promise.resolve().then(() => bloc.createTalkRoom(user)).then(
+        (created) => { room = created; },
+        (error: unknown) => { failure = error; },
+      ).finally(() => closeRoute(overlay));
+    });
+    if (!room) {
+      console.debug('direct room', failure);
+      showSnackBar(profileWriteErrorMessage, SnackBarType.Failure);
+      return;
+    }
+    runDetached(Promise.resolve().then(() => Analytics.instance.trackEventTapUserProfileTalk()), () => undefined);
+    if (!context.mounted) return;
+    void context.navigator.push(roomPage(room, { isMessageRequest: false }), { screen: TrackingScreen.Connect_DM_Talkroom });
+  };
+  return (
+    <button type="button" className="pf-pill pf-pill--outline" aria-label="トーク" data-testid="profile-talk" onClick={() => void open()}>
+      <SvgAsset path="assets/icons/message.svg" size={18} color="var(--sv-brand, #2dc573)" />
+    </button>
+  );
 }
 
 function UserName({ name, userId }: { name: string; userId: UserId }) {

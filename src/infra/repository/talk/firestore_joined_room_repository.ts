@@ -19,6 +19,7 @@ export abstract class JoinedRoomDatastore {
   /** The newest `limit` rooms and the pinned ones, each listener's snapshots apart. */
   abstract joinedRoomListeners(limit: number, userId: string): { newest: Observable<StreamingDataChanges<JoinedRoomDTO>>; pinned: Observable<StreamingDataChanges<JoinedRoomDTO>> };
   abstract getJoinedRoom(room: string): Promise<JoinedRoomDTO | undefined>;
+  abstract getOthersJoinedRoom(userId: string, room: string): Promise<JoinedRoomDTO | undefined>;
   abstract setJoinedRoom(dto: JoinedRoomDTO, userId?: string): Promise<void>;
   abstract deleteJoinedRoom(room: string): Promise<void>;
   abstract updateMine(room: string, fields: Record<string, unknown>): Promise<void>;
@@ -65,6 +66,21 @@ export class FirestoreJoinedRoomDataStore extends JoinedRoomDatastore {
 
   async getJoinedRoom(room: string): Promise<JoinedRoomDTO | undefined> {
     const snapshot = await this.mine(room).get();
+    return snapshot.exists ? JoinedRoomDTO.fromDocument(snapshot.data()!) : undefined;
+  }
+
+  /**
+   * Another user's joined room of one room. The rules let the caller read it only when it names him
+   * as the partner, and a missing one is refused alike: either way there is none for him.
+   */
+  async getOthersJoinedRoom(userId: string, room: string): Promise<JoinedRoomDTO | undefined> {
+    let snapshot;
+    try {
+      snapshot = await this.db.doc(FirestorePath.joinedRoomPath(this.collegeId, userId, room)).get();
+    } catch (error) {
+      if ((error as { code?: unknown } | undefined)?.code === 'permission-denied') return undefined;
+      throw error;
+    }
     return snapshot.exists ? JoinedRoomDTO.fromDocument(snapshot.data()!) : undefined;
   }
 
@@ -164,6 +180,11 @@ export class FirestoreJoinedRoomRepository extends JoinedRoomRepository {
 
   updateReadAt(room: JoinedRoom): Promise<void> {
     return this.datastore.updateMine(room.talkRoomId.id, { readAt: Timestamp.fromDate(this.now()) });
+  }
+
+  async getOthersJoinedRoom(userId: UserId, room: TalkRoomId): Promise<JoinedRoom | undefined> {
+    const dto = await this.datastore.getOthersJoinedRoom(userId.id, room.id);
+    return dto ? JoinedRoomAssembler.decode(dto) : undefined;
   }
 
   async getAllOthersJoinedRooms(userId: UserId): Promise<JoinedRoom[]> {

@@ -6,8 +6,10 @@ import { developmentConfig } from '../../../application/config/development';
 import { createEmbeddedPlatform } from '../../../composition/embedded_platform';
 import { MessageId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import { Message, MessageType, MessageUser, TextContent } from '../../../domain/talk/message';
-import { CreatingTalkRoom, RoomType, SearchTalkQuery } from '../../../domain/talk/talk_room';
+import { CreatingTalkRoom, RoomType, SearchTalkQuery, dmRoomIdText } from '../../../domain/talk/talk_room';
 import { IconImage } from '../../../domain/user/user';
+import { CreateDMRoomUseCase, RoomJoinUser } from '../../../domain/talk/talk_use_cases';
+import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository } from './firestore_joined_room_repository';
 import { FirestoreMessageDatastore, FirestoreMessageRepository } from './firestore_message_repository';
 import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from './firestore_talk_room_repository';
 import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from './firestore_talk_room_member_repository';
@@ -29,6 +31,7 @@ async function platformWorld(studentKey: string) {
     messages: new FirestoreMessageRepository(new FirestoreMessageDatastore(services.database, C, uid, functions)),
     rooms: new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(services.database, C), services.auth, uid),
     members: new FirestoreTalkRoomMemberRepository(new FirestoreTalkRoomMemberDatastore(services.database, C, uid, services.auth), new QueryClient()),
+    joinedRooms: new FirestoreJoinedRoomRepository(new FirestoreJoinedRoomDataStore(services.database, C, uid, services.auth, functions)),
   };
 }
 
@@ -59,6 +62,20 @@ describe('chat over the embedded platform', () => {
     const hers = (await w.admin.doc(`${school}/users/${yui}/joined-rooms/${room.id.id}`).get()).data()!;
     expect([mine.name, mine.targetUid, mine.isOwner, hers.name, hers.targetUid, hers.isOwner]).toEqual(['ゆい', yui, true, '蓮', w.uid, false]);
     expect((await w.members.getMembers(room.id)).map((m) => m.userId.id).sort()).toEqual([w.uid, yui].sort());
+  });
+
+  it('the direct room with a schoolmate: made when missing, found again, and copied from his side when only he keeps one', async () => {
+    const w = await platformWorld('ren');
+    const yui = new UserId(await w.uidOf('yui'));
+    const open = () => new CreateDMRoomUseCase(w.rooms, w.joinedRooms, w.members).execute({ id: new UserId(w.uid) }, new RoomJoinUser(yui, 'ゆい', new IconImage('', '')));
+    const made = await open();
+    await w.settle();
+    expect([made.talkRoomId.id, made.isOwner]).toEqual([dmRoomIdText(w.uid, yui.id), true]);
+    expect((await open()).talkRoomId.id).toBe(made.talkRoomId.id);
+    // His own entry gone, hers (naming him) is read by its id alone and copied.
+    await w.admin.doc(`${school}/users/${w.uid}/joined-rooms/${made.talkRoomId.id}`).delete();
+    const copied = await open();
+    expect([copied.talkRoomId.id, copied.isOwner, copied.name]).toEqual([made.talkRoomId.id, false, 'ゆい']);
   });
 
   it('a student outside a group reads none of its messages and posts nothing into it', async () => {
