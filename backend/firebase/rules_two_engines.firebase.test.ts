@@ -75,6 +75,7 @@ await import('../rules/student_auth_rules.test');
 await import('../rules/withdrawal_rules.test');
 await import('../rules/feed_rules.test');
 await import('../rules/poll_rules.test');
+await import('../rules/editing_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 

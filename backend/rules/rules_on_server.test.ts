@@ -1,30 +1,44 @@
+import { QueryClient } from '@tanstack/query-core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { Authentication } from '../../platform/auth';
-import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../../platform/document_database';
+import { DocumentDatabaseError, Timestamp, type DocumentDatabaseIdentity } from '../../platform/document_database';
 import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../platform/embedded/auth';
 import { createEmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../platform/embedded/storage';
+import { SettingKey } from '../../src/application/setting/setting_key';
 import { SettingService } from '../../src/application/setting/setting_service';
-import { CollegeId, TimetableId, UserId } from '../../src/domain/common/ids';
+import { Day, DayAndPeriod } from '../../src/domain/common/day_and_period';
+import { CollegeId, LectureId, SemesterId, TalkRoomId, TimetableId, UserId } from '../../src/domain/common/ids';
+import { Semester } from '../../src/domain/common/semester';
+import { LectureType } from '../../src/domain/lecture/lecture';
+import { MeLecture } from '../../src/domain/registered_lecture/registered_lecture';
+import { SemesterService } from '../../src/domain/semester/semester_service';
+import { Timetable, TimetableConfig } from '../../src/domain/timetable/timetable';
 import { TimetableShareLink } from '../../src/domain/timetable/timetable_share_link';
 import { UserRelation } from '../../src/domain/follow/user_relation';
-import { PrivacyOption, UserPrivacyItem, UserPrivacySetting } from '../../src/domain/user/user';
+import type { Me } from '../../src/domain/user/me';
+import { IconImage, PrivacyOption, Sex, UserPrivacyItem, UserPrivacySetting } from '../../src/domain/user/user';
+import { SearchedUser } from '../../src/domain/user_search/searched_user';
 import { PushToken } from '../../src/domain/user/push_token';
 import { SnsService, UserSnsAccount } from '../../src/domain/user/user_sns_account';
 import { CurrentTimetable } from '../../src/domain/user_status/current_timetable';
 import { UserOnlineStatus } from '../../src/domain/user_status/user_online_status';
 import { FirestoreMeCollegeDatastore, FirestoreMeCollegeRepository } from '../../src/infra/repository/college/firestore_me_college_repository';
+import { FirestoreFriendLectureDatastore, FirestoreFriendLectureRepository } from '../../src/infra/repository/registered_lecture/firestore_registered_lecture_repository';
+import { MeLectureAssembler } from '../../src/infra/repository/registered_lecture/registered_lecture_dto';
 import { FirestoreTimetableShareLinkDatastore, FirestoreTimetableShareLinkRepository } from '../../src/infra/repository/timetable/firestore_timetable_share_link_repository';
+import { TimetableAssembler } from '../../src/infra/repository/timetable/timetable_dto';
 import { FirestoreMeRepository } from '../../src/infra/repository/user/firestore_me_repository';
 import { FirestoreMeDatastore, FirestoreUserDatastore } from '../../src/infra/repository/user/firestore_user_datastore';
 import { FirestoreUserRepository } from '../../src/infra/repository/user/firestore_user_repository';
 import { FirestoreUserStatusDatastore } from '../../src/infra/repository/user_status/firestore_user_status_datastore';
-import { FirestoreTimetableDatastore } from '../../src/infra/repository/timetable/firestore_timetable_repository';
-import { FirestoreSemesterDatastore } from '../../src/infra/repository/semester/firestore_semester_datastore';
+import { FirestoreTimetableDatastore, FirestoreTimetableRepository } from '../../src/infra/repository/timetable/firestore_timetable_repository';
+import { FirestoreSemesterDatastore, FirestoreSemesterRepository, FirestoreSessionDatastore } from '../../src/infra/repository/semester/firestore_semester_datastore';
 import { FirestoreUserStatusRepository } from '../../src/infra/repository/user_status/firestore_user_status_repository';
+import { CompareTimetablesBloc } from '../../src/presentation/compare_timetable/compare_timetables_bloc';
 import { createHandlers } from '../functions';
 import { createDocumentRules } from './document_rules';
 import { createStorageRules } from './storage_rules';
@@ -72,6 +86,27 @@ const denied = (p: Promise<unknown>) =>
     () => 'allowed',
     (e: unknown) => (e instanceof DocumentDatabaseError ? e.code : String(e)),
   );
+
+type Device = Awaited<ReturnType<Awaited<ReturnType<typeof world>>['device']>>;
+
+/** The user repository of a signed-in device, as the school set builds it. */
+function usersOf(device: Device, me: Me) {
+  return new FirestoreUserRepository(
+    device.db,
+    new FirestoreUserDatastore(device.db, 'c1', { keyValueStore: createEmbeddedKeyValueStore(), defaultUserIconUrl: iconUrl, makerMailDomain: 'solvane.example.jp' }),
+    new FirestoreMeDatastore(me),
+    new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(device.db, 'c1')),
+    device.meCollege,
+  );
+}
+
+/** The owner keeps his timetable as `option` says, his other privacy settings as they are. */
+async function setTimetableVisibility(device: Device, uid: string, option: PrivacyOption) {
+  const status = new FirestoreUserStatusDatastore(device.db, 'c1');
+  const id = new UserId(uid);
+  const settings = (await status.getPrivacySettings(id)).map((s) => (s.item === UserPrivacyItem.TimetableVisibility ? new UserPrivacySetting(s.item, option) : s));
+  await status.setPrivacySettings(id, settings);
+}
 
 describe('the document server with the rules on', () => {
   it('a signed-out device cannot read a user document; admin access is unaffected', async () => {
@@ -213,19 +248,12 @@ describe('the app\'s own flows never meet permission-denied', () => {
 
     // The two sides of a follow and an unfollow, as the follow use cases write them.
     const now = new Date();
-    const { Timestamp } = await import('../../platform/document_database');
     await Promise.all([
       hanako.db.doc(`${userPath('c1', hanakoUser.uid)}/followings/${taroUser.uid}`).set({ id: taroUser.uid, createdAt: Timestamp.fromDate(now) }),
       hanako.db.doc(`${userPath('c1', taroUser.uid)}/followers/${hanakoUser.uid}`).set({ id: hanakoUser.uid, createdAt: Timestamp.fromDate(now) }),
     ]);
 
-    const users = new FirestoreUserRepository(
-      hanako.db,
-      new FirestoreUserDatastore(hanako.db, 'c1', { keyValueStore: createEmbeddedKeyValueStore(), defaultUserIconUrl: iconUrl, makerMailDomain: 'solvane.example.jp' }),
-      new FirestoreMeDatastore(hanakoMe),
-      new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(hanako.db, 'c1')),
-      hanako.meCollege,
-    );
+    const users = usersOf(hanako, hanakoMe);
     expect(await users.getRelationWithMe(new UserId(taroUser.uid))).toBe(UserRelation.Following);
     const taroSeen = await users.getUserWithRelation(new UserId(taroUser.uid));
     expect(taroSeen.relation).toBe(UserRelation.Following);
@@ -255,17 +283,9 @@ describe('another student\'s birthday under the rules', () => {
     const birthDay = new Date(2004, 3, 2);
     await taro.me.updateProfile((await taro.me.retrieve()).copyWith({ birthDay }));
     const hanakoMe = await hanako.me.retrieve();
-    const birthdayOfTaro = () =>
-      new FirestoreUserRepository(
-        hanako.db,
-        new FirestoreUserDatastore(hanako.db, 'c1', { keyValueStore: createEmbeddedKeyValueStore(), defaultUserIconUrl: iconUrl, makerMailDomain: 'solvane.example.jp' }),
-        new FirestoreMeDatastore(hanakoMe),
-        new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(hanako.db, 'c1')),
-        hanako.meCollege,
-      ).getUserWithRelation(new UserId(taroUser.uid)).then((u) => u.birthDay);
+    const birthdayOfTaro = () => usersOf(hanako, hanakoMe).getUserWithRelation(new UserId(taroUser.uid)).then((u) => u.birthDay);
     // Followings by default: Taro does not follow Hanako yet.
     expect(await birthdayOfTaro()).toBeUndefined();
-    const { Timestamp } = await import('../../platform/document_database');
     await taro.db.doc(`${userPath('c1', taroUser.uid)}/followings/${hanakoUser.uid}`).set({ id: hanakoUser.uid, createdAt: Timestamp.now() });
     expect(await birthdayOfTaro()).toEqual(birthDay);
   });
@@ -291,12 +311,82 @@ describe('friend timetables under the rules', () => {
     expect((await timetablesOf(hanako, 'c1')).map((t) => t.id.id)).toEqual(['t1']);
     expect(await denied(timetablesOf(jiro, 'c1'))).toBe('permission-denied');
 
-    const status = new FirestoreUserStatusDatastore(taro.db, 'c1');
-    const taroId = new UserId(taroUser.uid);
-    const settings = (await status.getPrivacySettings(taroId)).map((s) => (s.item === UserPrivacyItem.TimetableVisibility ? new UserPrivacySetting(s.item, PrivacyOption.OnlyMe) : s));
-    await status.setPrivacySettings(taroId, settings);
+    await setTimetableVisibility(taro, taroUser.uid, PrivacyOption.OnlyMe);
     expect(await denied(hanako.db.doc(base).get())).toBe('permission-denied');
     expect((await taro.db.doc(base).get()).exists).toBe(true);
+  });
+
+  it('the comparison shows a public friend\'s current timetable and lectures; one kept to herself is refused and left out', async () => {
+    const w = await world();
+    const now = Date.now();
+    const year = new Date(now).getFullYear();
+    const day = 86_400_000;
+    const current = new Semester(new SemesterId('s-now'), '春学期', year, new Date(now - 30 * day), new Date(now + 60 * day));
+    const later = new Semester(new SemesterId('s-later'), '秋学期', year, new Date(now + 61 * day), new Date(now + 150 * day));
+    for (const s of [current, later]) {
+      await w.admin.doc(`v/1/colleges/c1/semesters/${s.id.id}`).set({ year, name: s.name, startDate: Timestamp.fromDate(s.startDate!), endDate: Timestamp.fromDate(s.endDate!) });
+    }
+    /** A friend with a timetable of a later semester beside the current one, each with one lecture. */
+    const friend = async (email: string, visibility: PrivacyOption) => {
+      const device = await w.device();
+      const { uid } = await signUp(device, email);
+      for (const [semester, title] of [[later, '来期のゼミ'], [current, 'ゼミ']] as const) {
+        const path = `${userPath('c1', uid)}/timetables/t-${semester.id.id}`;
+        const timetable = new Timetable({ id: new TimetableId(`t-${semester.id.id}`), year, semester, description: '', config: TimetableConfig.empty });
+        await device.db.doc(path).set(TimetableAssembler.encode(timetable).toJson());
+        const lecture = new MeLecture({
+          id: new LectureId('l1'), year, type: LectureType.UserGenerated, talkRoomId: new TalkRoomId('r1'), at: [new DayAndPeriod(Day.Monday, 2)], classroom: '',
+          customClassrooms: [], teachers: [], title, color: 0xffd5edf9, semesters: [semester], faculties: [], deletedScheduleDates: [],
+        });
+        await device.db.doc(`${path}/registered-lectures/l1`).set(MeLectureAssembler.encode(lecture).toJson());
+      }
+      await setTimetableVisibility(device, uid, visibility);
+      return new SearchedUser(new UserId(uid), email, new IconImage('', ''), Sex.Female);
+    };
+    const yui = await friend('yui@c1.ac.jp', PrivacyOption.Public);
+    const mio = await friend('mio@c1.ac.jp', PrivacyOption.OnlyMe);
+
+    const ren = await w.device();
+    await signUp(ren, 'ren@c1.ac.jp');
+    const renMe = await ren.me.retrieve();
+    const semesters = new FirestoreSemesterDatastore(ren.db, 'c1');
+    const sessions = new FirestoreSessionDatastore(ren.db);
+    const semesterService = new SemesterService(new FirestoreSemesterRepository(semesters), 'c1', { sessionDatastore: sessions });
+    await semesterService.load();
+    const errors: unknown[] = [];
+    // Each page opening starts with an empty query cache, so every read meets the rules.
+    const open = () => {
+      const queries = new QueryClient();
+      return new CompareTimetablesBloc([], {
+        semesters: semesterService,
+        timetables: new FirestoreTimetableRepository(new FirestoreTimetableDatastore({ db: ren.db, collegeId: 'c1', auth: ren.auth, semesters }), queries),
+        friendLectures: new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({ db: ren.db, collegeId: 'c1', semesters, sessions })),
+        userStatus: new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(ren.db, 'c1'), queries),
+        users: usersOf(ren, renMe),
+        settings: ren.settings,
+        reportError: (error) => errors.push(error),
+      });
+    };
+    const columns = (bloc: CompareTimetablesBloc) => bloc.state.otherLectures.map((f) => [f.user.id.id, f.lectures.map((l) => l.title)]);
+    const saved = () => ren.settings.getStringList(SettingKey.CompareTimetableUserIds);
+
+    const page = open();
+    await page.restored;
+    await page.addUserToCompare(yui);
+    await page.addUserToCompare(mio);
+    expect(columns(page)).toEqual([[yui.id.id, ['ゼミ']]]);
+    expect(saved()).toEqual([yui.id.id]);
+    // She has her timetables; the rules keep them from him.
+    expect((await w.admin.collection(`${userPath('c1', mio.id.id)}/timetables`).get()).size).toBe(2);
+    expect(await denied(ren.db.collection(`${userPath('c1', mio.id.id)}/timetables`).get())).toBe('permission-denied');
+
+    // A selection saved with her in it (before she hid her timetable) restores without her.
+    await ren.settings.setStringList(SettingKey.CompareTimetableUserIds, [mio.id.id, yui.id.id]);
+    const reopened = open();
+    await reopened.restored;
+    expect(columns(reopened)).toEqual([[yui.id.id, ['ゼミ']]]);
+    expect(saved()).toEqual([yui.id.id]);
+    expect(errors).toEqual([]);
   });
 
   it('the background follows the timetable: a schoolmate sees it while public, not after "only me"', async () => {
@@ -321,10 +411,7 @@ describe('friend timetables under the rules', () => {
     const read = async (device: { auth: Authentication }) => (await storageOf(device)).getBytes(path).then(() => 'allowed', (e: { code?: string }) => e.code);
 
     expect([await read(taro), await read(hanako), await read(jiro)]).toEqual(['allowed', 'allowed', 'unauthorized']);
-    const status = new FirestoreUserStatusDatastore(taro.db, 'c1');
-    const taroId = new UserId(taroUser.uid);
-    const settings = (await status.getPrivacySettings(taroId)).map((s) => (s.item === UserPrivacyItem.TimetableVisibility ? new UserPrivacySetting(s.item, PrivacyOption.OnlyMe) : s));
-    await status.setPrivacySettings(taroId, settings);
+    await setTimetableVisibility(taro, taroUser.uid, PrivacyOption.OnlyMe);
     expect([await read(taro), await read(hanako)]).toEqual(['allowed', 'unauthorized']);
   });
 });
