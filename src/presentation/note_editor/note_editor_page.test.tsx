@@ -44,7 +44,11 @@ function quillOf(): Quill {
 }
 
 const editorReady = () => waitFor(() => expect(screen.getByTestId('note-body').querySelector('.ql-editor')).toBeTruthy());
-const save = () => act(async () => { fireEvent.click(screen.getByRole('button', { name: '保存' })); });
+// The save reads the editor and the images before it hands the note over: wait for the hand-over.
+const save = async (d: ReturnType<typeof drive>) => {
+  await act(async () => { fireEvent.click(screen.getByRole('button', { name: '保存' })); });
+  await waitFor(() => expect(d.addNote.mock.calls.length + d.modifyNote.mock.calls.length).toBeGreaterThan(0));
+};
 const result = (d: ReturnType<typeof drive>, kind: 'addNote' | 'modifyNote' = 'addNote'): NoteEditorResult =>
   (kind === 'addNote' ? d.addNote.mock.calls[0][2] : d.modifyNote.mock.calls[0][1]);
 
@@ -65,7 +69,7 @@ describe('the note editor', () => {
     expect((screen.getByRole('textbox', { name: 'ノートのタイトル' }) as HTMLInputElement).value).toBe('第3回');
     expect(screen.getAllByTestId('note-image').map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(['https://files.example/a.jpg', 'https://files.example/b.jpg']);
     expect(screen.getByText('閉じる')).toBeTruthy();
-    await save();
+    await save(d);
     expect(d.modifyNote).toHaveBeenCalledWith(note, expect.anything());
     expect(JSON.parse(result(d, 'modifyNote').documentJson)).toEqual(ops);
     expect(result(d, 'modifyNote').images.map((i) => i.path)).toEqual(['https://files.example/a.jpg', 'https://files.example/b.jpg']);
@@ -93,7 +97,7 @@ describe('the note editor', () => {
     fireEvent.click(screen.getByRole('button', { name: '太字' }));
     act(() => { quill.setSelection(3, 0, 'user'); });
     fireEvent.click(screen.getByRole('button', { name: 'チェックリスト' }));
-    await save();
+    await save(d);
     const [category, lectureId, saved, folder] = d.addNote.mock.calls[0];
     expect([category, lectureId?.id, folder]).toEqual([undefined, 'L1', undefined]);
     const ops = parseNoteDocument(saved.documentJson);
@@ -106,7 +110,7 @@ describe('the note editor', () => {
   it('an empty note is saved with the single line end as its title', async () => {
     const d = await open({});
     await editorReady();
-    await save();
+    await save(d);
     expect(result(d).title).toBe('\n');
     expect(screen.queryByTestId('note-editor')).toBeNull();
   });
@@ -134,7 +138,7 @@ describe('the note editor', () => {
     await act(async () => { fireEvent.click(within(dialog).getByRole('button', { name: '削除' })); });
     await waitFor(() => expect(screen.queryByTestId('note-image-preview')).toBeNull());
     expect(screen.getAllByTestId('note-image')).toHaveLength(1);
-    await save();
+    await save(d);
     expect(result(d).images.map((i) => i.path)).toEqual(['blob:picked-2']);
   });
 
