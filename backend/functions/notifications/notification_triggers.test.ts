@@ -29,7 +29,7 @@ async function world() {
   const inbox = async (uid: string) => {
     await host.whenTriggersIdle();
     const snapshot = await db.collection(`${users}/${uid}/user-notifications`).get();
-    return snapshot.docs.map((d) => ({ id: d.id, ...d.data() }));
+    return snapshot.docs.map((d): Record<string, unknown> => ({ id: d.id, ...d.data() }));
   };
   return { db, inbox };
 }
