@@ -49,6 +49,23 @@ function pollTriggers({ db }: BackendServices): DocumentTrigger[] {
   }];
 }
 
+/** The user notifications of follows, likes, comments, messages and student authentication; the code loads at the first change. */
+function userNotificationTriggers(services: BackendServices): DocumentTrigger[] {
+  const load = () => import('./notifications/notification_triggers');
+  const shapes = [
+    { name: 'notify-new-follower', pattern: 'v/1/colleges/{collegeId}/users/{userId}/followings/{followedId}', on: ['created'] },
+    { name: 'notify-post-like', pattern: 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-liked-users/{likerId}', on: ['created'] },
+    { name: 'notify-comment-like', pattern: 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-comments/{commentId}/post-comment-liked-users/{likerId}', on: ['created'] },
+    { name: 'notify-post-comment', pattern: 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-comments/{commentId}', on: ['created'] },
+    { name: 'notify-talk-message', pattern: 'v/1/colleges/{collegeId}/talk-rooms/{roomId}/messages/{messageId}', on: ['created'] },
+    { name: 'notify-student-authentication', pattern: 'v/1/colleges/{collegeId}/users/{userId}', on: ['updated'] },
+  ] as const;
+  return shapes.map((shape, i) => ({
+    ...shape,
+    handler: async (event) => (await load()).notificationTriggers(services)[i]!.handler(event),
+  }));
+}
+
 /** Every area's document triggers; each area adds one line here. */
 const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   followCountTriggers,
@@ -57,6 +74,7 @@ const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   pastTimetableTriggers,
   feedTriggers,
   pollTriggers,
+  userNotificationTriggers,
 ];
 
 export function createTriggers(services: BackendServices): DocumentTrigger[] {

@@ -20,7 +20,7 @@ import {
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
-import { EmbeddedHelpCenter, seededNotices } from '../../platform/embedded/help_center/embedded_help_center';
+import { helpCenterFor } from './help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedLinkPreviewReader } from '../../platform/embedded/link_preview';
@@ -244,7 +244,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     clipboard: new EmbeddedClipboard(),
     haptics: new EmbeddedHaptics(),
     linkPreview: new EmbeddedLinkPreviewReader(async () => (await import('../../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES),
-    helpCenter: options.config.helpCenter ? new EmbeddedHelpCenter(seededNotices(`${options.config.helpCenter.noticesSectionId}-お知らせ`)) : undefined,
+    helpCenter: helpCenterFor(options.config, false),
   };
   return {
     services,

@@ -1,10 +1,10 @@
 /**
  * The composition of the Firebase form (`VITE_PLATFORM=firebase`): the document database,
  * authentication, callable functions, storage, remote configuration, web push and analytics on
- * the school's Firebase project; the device facilities the web SDK has no counterpart for stay
- * the embedded ones (crash reports, attribution, in-app messages and dynamic links are recorded
+ * the school's Firebase project, and the help centre over HTTP; the device facilities the web SDK
+ * has no counterpart for stay the embedded ones (crash reports, attribution, in-app messages and dynamic links are recorded
  * locally; the native bridge records what the app sends). Against the local emulators, Remote
- * Config, Analytics and push are the embedded ones too, as no emulator serves them.
+ * Config, Analytics, push and the help centre are the embedded ones too, as no emulator serves them.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import pkg from '../../package.json';
@@ -39,6 +39,7 @@ import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
+import { helpCenterFor } from './help_center';
 
 /** The web app's settings of the school's Firebase project (public identifiers, not secrets). */
 export interface FirebaseWebConfig {
@@ -191,6 +192,7 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     ads: new LazyEmbeddedAds(storageLike),
     // A browser has no phone calendars: an empty store behind the calendar permission.
     deviceCalendar: new EmbeddedDeviceCalendar({ permissions, storage: storageLike }),
+    helpCenter: helpCenterFor(options.config, live),
   };
   await auth.ready();
   return {

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FileSaveRequest } from '../../platform/file_saver';
 import { base, driveWorld, school, at } from '../../tests/support/drive_world';
@@ -11,6 +11,9 @@ import { FirestoreSharedFileRepository } from '../infra/repository/drive/firesto
 import { renderWithNavigator } from '../presentation/overlay/test_host';
 import { fileManagementRoute, readSharedFile } from './drive_routes';
 import { openStoredFile } from './open_stored_file';
+import { createEmbeddedFiles } from '../../platform/embedded/files';
+import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { TrackingScreen } from '../application/analytics/tracking_screen';
 
 afterEach(async () => {
   await locator.reset();
@@ -41,7 +44,7 @@ describe('drive links', () => {
 describe('opening a stored file', () => {
   it.each([
     ['a JPEG photo shows in the image preview', 'photo', 'jpg', SolvaneFileType.Image, 0],
-    ['a PDF is saved, never opened as a page', 'slides', 'pdf', SolvaneFileType.PDF, 1],
+    ['a PDF without a viewer is saved, never opened as a page', 'slides', 'pdf', SolvaneFileType.PDF, 1],
     ['an HTML file is saved', 'page', 'html', SolvaneFileType.Unknown, 1],
     ['an SVG, even typed as an image, is saved', 'icon', 'svg', SolvaneFileType.Image, 1],
   ])('%s', async (_, name, extension, type, saves) => {
@@ -53,5 +56,69 @@ describe('opening a stored file', () => {
     expect(saved).toHaveLength(saves);
     if (saves === 0) expect(await screen.findByLabelText('画像')).toBeTruthy();
     else expect(saved[0]).toMatchObject({ name, extension, url: `https://files.test/${name}.${extension}` });
+  });
+
+  describe('a PDF with the viewer plugged in', () => {
+    let dbs = 0;
+    const withViewer = () => {
+      const fetched: string[] = [];
+      const files = createEmbeddedFiles({
+        dbName: `open-stored-${dbs++}`,
+        fetch: async (url: string) => {
+          fetched.push(url);
+          const ok = !url.includes('gone');
+          return { ok, status: ok ? 200 : 404, arrayBuffer: async () => new TextEncoder().encode('%PDF-1.4').buffer as ArrayBuffer, headers: { get: () => 'application/pdf' } };
+        },
+      });
+      const saved: FileSaveRequest[] = [];
+      const opened: { title: string; path: string }[] = [];
+      const plugins = new FeaturePlugins();
+      plugins.talkPdfViewerPage = (title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; };
+      locator.registerSingleton(FeaturePlugins, plugins);
+      locator.registerSingleton(Ports.files, files);
+      locator.registerSingleton(Ports.fileSaver, { saveAs: async (r: FileSaveRequest) => { saved.push(r); } });
+      return { files, fetched, saved, opened };
+    };
+
+    it('fetches it once through the download cache and shows it in the viewer under its name, saving nothing', async () => {
+      const w = withViewer();
+      const page = renderWithNavigator();
+      const file = { name: '第3回 講義資料', extension: 'pdf', url: 'https://files.test/lecture3.pdf', type: SolvaneFileType.PDF };
+      void page.run(() => openStoredFile(page.context(), file));
+      await screen.findByText('PDFビューア');
+      const local = await w.files.cachedDownload(file.url);
+      expect(w.opened).toEqual([{ title: '第3回 講義資料', path: local.path }]);
+      expect(w.fetched).toEqual([file.url]);
+      expect(w.saved).toHaveLength(0);
+      expect(page.navigator().routes.at(-1)?.screen).toBe(TrackingScreen.Connect_Talkroom_PDF_View);
+    });
+
+    it('uses the copy the caller already has, by its type even without ".pdf" in the name', async () => {
+      const w = withViewer();
+      const page = renderWithNavigator();
+      const local = { path: '/external/ノート', size: 8, modifiedAt: new Date(base) };
+      void page.run(() => openStoredFile(page.context(), { name: 'ノート', extension: '', url: 'https://files.test/n', type: SolvaneFileType.PDF, local }));
+      await screen.findByText('PDFビューア');
+      expect(w.opened).toEqual([{ title: 'ノート', path: '/external/ノート' }]);
+      expect(w.fetched).toHaveLength(0);
+    });
+
+    it('a failed fetch reaches the caller, closes the loading cover and opens nothing', async () => {
+      const w = withViewer();
+      const page = renderWithNavigator();
+      const depth = page.navigator().routes.length;
+      await expect(page.run(() => openStoredFile(page.context(), { name: 'x', extension: 'pdf', url: 'https://files.test/gone.pdf', type: SolvaneFileType.PDF }))).rejects.toBeTruthy();
+      await waitFor(() => expect(page.navigator().routes).toHaveLength(depth));
+      expect(w.opened).toHaveLength(0);
+      expect(w.saved).toHaveLength(0);
+    });
+
+    it('a file that is not a PDF still goes to the saver', async () => {
+      const w = withViewer();
+      const page = renderWithNavigator();
+      await page.run(() => openStoredFile(page.context(), { name: 'page', extension: 'html', url: 'https://files.test/page.html', type: SolvaneFileType.Unknown }));
+      expect(w.opened).toHaveLength(0);
+      expect(w.saved).toHaveLength(1);
+    });
   });
 });

@@ -136,7 +136,7 @@ export function openSolvaneEntry(context: BuildContext, bloc: FileManagementBloc
         return navigator.push(<NoteEditorPage drive={lectureDriveSource(bloc, () => showErrorSnackBar())} documentFile={local} note={entryView(f)} />, { screen: TrackingScreen.FileManagement_NoteEditor });
       }
       if (!f.storageRef) return undefined;
-      return openStoredFile(ctx, { name: f.name, extension: typeTextOf(f.name) || (f.fileType === SolvaneFileType.PDF ? 'pdf' : ''), url: f.storageRef.url, type: f.fileType });
+      return openStoredFile(ctx, { name: f.name, extension: typeTextOf(f.name) || (f.fileType === SolvaneFileType.PDF ? 'pdf' : ''), url: f.storageRef.url, type: f.fileType, ...(local ? { local } : {}) });
     },
   }, context, entry).catch(() => showErrorSnackBar());
 }

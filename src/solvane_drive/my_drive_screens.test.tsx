@@ -24,6 +24,9 @@ import { useBuildContext } from '../presentation/navigation';
 import { FileListPage } from './file_lists';
 import { FileManagmentTopController, MyDriveTab } from './file_management_page';
 import { TabController } from '../presentation/components/app_bar';
+import { createEmbeddedFiles } from '../../platform/embedded/files';
+import { Ports } from '../application/platform/platform_services';
+import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
 
 const entry = (id: string, extra: DocumentData = {}): DocumentData => ({
   id, name: `項目${id}`, parentId: null, createdAt: at(0), updatedAt: at(0), category: 'Other', fileType: 'PDF', storageRef: { ref: id, url: `https://x/${id}` }, lectureId: null,
@@ -126,6 +129,26 @@ describe('a folder page and the add sheet', () => {
     await screen.findByText('ファイルを削除しますか？');
     fireEvent.click(screen.getByRole('button', { name: '削除' }));
     await screen.findByText('ノート・ファイルはありません');
+  });
+
+  it('a tapped PDF is fetched once and shown in the PDF viewer under its name', async () => {
+    const w = await myDrive();
+    const other = w.bloc.state.getRootFolderOfLecture(undefined)!;
+    await w.put(`${w.path}/p1`, entry('p1', { parentId: other.id.id, name: '期末まとめ.pdf' }));
+    const fetched: string[] = [];
+    locator.registerSingleton(Ports.files, createEmbeddedFiles({
+      dbName: 'my-drive-pdf',
+      fetch: async (url: string) => { fetched.push(url); return { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(4), headers: { get: () => 'application/pdf' } }; },
+    }));
+    const opened: { title: string; path: string }[] = [];
+    const plugins = new FeaturePlugins();
+    plugins.talkPdfViewerPage = (title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; };
+    locator.registerSingleton(FeaturePlugins, plugins);
+    show(<FileListPage folder={other} bloc={w.bloc} />, w.bloc);
+    fireEvent.click(await screen.findByRole('button', { name: '期末まとめ.pdf' }));
+    await screen.findByText('PDFビューア');
+    expect(fetched).toEqual(['https://x/p1']);
+    expect(opened).toEqual([{ title: '期末まとめ.pdf', path: (await locator.get(Ports.files).cachedDownload('https://x/p1')).path }]);
   });
 
   it('an entry of an unknown type shows the folder image', async () => {

@@ -30,6 +30,9 @@ import { SharedFileViewPage } from './shared_file_view_page';
 import { SharedFilesListPage } from './shared_files_list_page';
 import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
 import { LectureRepository } from '../domain/lecture/lecture_repository';
+import { createEmbeddedFiles } from '../../platform/embedded/files';
+import { Ports } from '../application/platform/platform_services';
+import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
 
 const ref = (n: string) => new StorageRef(n, `https://files.test/${n}`);
 
@@ -317,5 +320,33 @@ describe('the top page and the view page', () => {
     // Messages queue up behind one another's time on screen.
     await screen.findByText('報告しました。', {}, { timeout: 5000 });
     expect(screen.getByRole('button', { name: '報告済み' })).toHaveProperty('disabled', true);
+  });
+
+  it('a tapped PDF preview opens the PDF reference in the viewer; a Word file without one opens nothing', async () => {
+    const fetched: string[] = [];
+    const opened: { title: string; path: string }[] = [];
+    const plugins = new FeaturePlugins();
+    plugins.talkPdfViewerPage = (title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; };
+    const w = await driveFor([
+      doc('p1', 'x', { preview: { ref: 'p1.png', url: 'https://files.test/p1.png' }, pdfStorageRef: { ref: 'p1.pdf', url: 'https://files.test/p1.pdf' } }),
+      doc('w1', 'x', { fileType: 'Word', extension: 'docx', preview: { ref: 'w1.png', url: 'https://files.test/w1.png' } }),
+    ]);
+    locator.registerSingleton(FeaturePlugins, plugins);
+    locator.registerSingleton(Ports.files, createEmbeddedFiles({
+      dbName: 'view-page-pdf',
+      fetch: async (url: string) => { fetched.push(url); return { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(4), headers: { get: () => 'application/pdf' } }; },
+    }));
+    const word = show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('w1'), fileType: SolvaneFileType.Word, extension: 'docx' })} driveBloc={w.bloc} />);
+    fireEvent.click(await screen.findByAltText('プレビュー'));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(fetched).toEqual([]);
+    word.unmount();
+    show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('p1') })} driveBloc={w.bloc} />);
+    fireEvent.click(await screen.findByAltText('プレビュー'));
+    await screen.findByText('PDFビューア');
+    expect(fetched).toEqual(['https://files.test/p1.pdf']);
+    expect(opened).toHaveLength(1);
+    // The viewer follows the stored document, so its title is the stored name.
+    expect(opened[0]!.title).toBe('ノートp1');
   });
 });

@@ -15,7 +15,7 @@ const twoPagePdf = Buffer.from([
   'trailer << /Root 1 0 R >>', '%%EOF',
 ].join('\n'));
 
-test('a student finds a lecture file in the shared drive, likes it, copies it into My Drive while downloading it, and shares two photos', async () => {
+test('a student finds a lecture file in the shared drive, likes it, reads it in the PDF viewer, copies it into My Drive while downloading it, and shares two photos', async () => {
   const { page, context, baseURL } = await newPhone();
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(morning);
@@ -57,6 +57,15 @@ test('a student finds a lecture file in the shared drive, likes it, copies it in
   await view.getByTestId('like-button').click();
   await page.waitForFunction((n) => document.querySelector('[data-testid="like-button-count"]')?.textContent === String(n), likedBefore + 1);
   await shot(page, 'view_liked');
+
+  // The preview opens the PDF in the app's viewer, its pages drawn as pictures; closing it returns.
+  await view.getByTestId('file-viewer').getByAltText('プレビュー').click();
+  const viewer = page.getByTestId('pdf-viewer');
+  await viewer.getByAltText('1ページ').waitFor({ timeout: 20_000 });
+  expect(await viewer.getByAltText('1ページ').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'pdf_viewer');
+  await viewer.getByRole('button', { name: /^(戻る|閉じる)$/ }).click();
+  await viewer.waitFor({ state: 'detached' });
 
   await view.getByRole('button', { name: 'ダウンロード' }).click();
   await page.getByText('マイドライブにも追加しますか？').waitFor();

@@ -85,6 +85,24 @@ describe('CalendarController', () => {
     controller.close();
   });
 
+  it('starts from the to-dos the holder already has, as the calendar is made after their first publication; a completion still to come keeps one shown', async () => {
+    const { w, categories, service, settings } = await calendarWorld();
+    const locator = new ServiceLocator();
+    locator.registerSingleton(CalendarCategoryRepository, categories);
+    locator.registerSingleton(CalendarScheduleRepository, w.schedules);
+    locator.registerSingleton(CalendarService, service);
+    locator.registerSingleton(SettingService, settings);
+    const held = [
+      todo('提出', { deadline: new Date(2025, 0, 20, 17) }),
+      todo('予約済み', { deadline: new Date(2025, 0, 22, 9), completedAt: new Date(Date.now() + 3_600_000) }),
+      todo('済み', { deadline: new Date(2025, 0, 21), completedAt: new Date(Date.now() - 1000) }),
+    ];
+    const controller = new CalendarController({ id: { id: w.uid } } as unknown as Me, { state: { timetable: undefined } }, { todosStream: new Subject<readonly Todo[]>(), state: { todos: held } }, locator);
+    await controller.loaded;
+    expect(titles(controller.visibleSchedules, TaskSchedule)).toEqual(['提出', '予約済み']);
+    controller.close();
+  });
+
   it('loads the other sources when one read fails', async () => {
     const { make } = await calendarWorld({ failingSchedules: true });
     const controller = make();

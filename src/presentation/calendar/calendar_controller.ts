@@ -35,6 +35,8 @@ export interface TimetableSource {
 /** What the controller reads of the to-do holder. */
 export interface TodoSource {
   readonly todosStream: Observable<readonly Todo[]>;
+  /** The list held now: the stream only carries lists published after it was subscribed to. */
+  readonly state?: { readonly todos: readonly Todo[] };
 }
 
 /** The three months around a date whose device events are loaded. */
@@ -90,6 +92,8 @@ export class CalendarController extends ChangeNotifier {
   constructor(readonly me: Me, private readonly timetable: TimetableSource, todos: TodoSource | undefined, serviceLocator: ServiceLocator = defaultLocator) {
     super();
     this.#locator = serviceLocator;
+    // The calendar is made on its first visit, long after the to-dos were first published.
+    if (todos?.state) this.#mergeTasks(todos.state.todos);
     this.#todoSubscription = todos?.todosStream.subscribe((list) => {
       this.#mergeTasks(list);
       this.#publish();
@@ -180,7 +184,7 @@ export class CalendarController extends ChangeNotifier {
   #mergeTasks(todos: readonly Todo[]): void {
     this.schedules = this.schedules.filter((s) => !(s instanceof TaskSchedule));
     for (const todo of todos) {
-      if (todo.deadline && !todo.completedAt) this.schedules.push(TaskSchedule.fromUserTask(todo));
+      if (todo.deadline && !todo.isCompleted) this.schedules.push(TaskSchedule.fromUserTask(todo));
     }
   }
 

@@ -4,6 +4,7 @@ import type { DayAndPeriod } from '../../domain/common/day_and_period';
 import type { Lecture } from '../../domain/lecture/lecture';
 import type { Me } from '../../domain/user/me';
 import type { SolvaneFileType } from '../../domain/drive/drive_kinds';
+import type { LocalFile } from '../../../platform/files';
 import { LectureSort, LectureSortType, SearchLectureFilter } from '../../domain/lecture/search_lecture_filter';
 import type { BuildContext } from '../navigation';
 import { LectureSearchPage } from '../search/lecture/lecture_search_page';
@@ -43,10 +44,10 @@ export const CommonActionService = {
   },
 
   /** A downloaded private-drive file in the viewer that is safe for its kind (never a page of the app). */
-  async openSolvaneFile(context: BuildContext, file: { name: string; fileType: SolvaneFileType; storageRef?: { url: string } }): Promise<void> {
+  async openSolvaneFile(context: BuildContext, file: { name: string; fileType: SolvaneFileType; storageRef?: { url: string } }, local?: LocalFile): Promise<void> {
     if (!file.storageRef) return;
     const [{ openStoredFile }, { typeTextOf }] = await Promise.all([import('../../solvane_drive/open_stored_file'), import('../../domain/drive/file_type')]);
-    await openStoredFile(context, { name: file.name, extension: typeTextOf(file.name), url: file.storageRef.url, type: file.fileType });
+    await openStoredFile(context, { name: file.name, extension: typeTextOf(file.name), url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}) });
   },
 
   async goLectureProperty(context: BuildContext, lecture: Lecture, holders: TimetableHolders = {}): Promise<void> {
