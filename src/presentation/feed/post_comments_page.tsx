@@ -84,6 +84,8 @@ export function DeletedPostPlaceholder() {
   );
 }
 
+const atListEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+
 async function defaultIsOnline(): Promise<boolean> {
   try {
     return (await locator.get(Ports.connectivity).getStatus()).connected;
@@ -117,9 +119,15 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   }, [controller, post, scope.feedPostsBloc]);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) void controller.loadMore();
+    if (atListEnd(e.currentTarget)) void controller.loadMore();
   };
+  // A page that added no height (replies folded away, hidden authors) leaves the list at its end,
+  // where no further scroll comes: the next page is asked for then. A failed page changes no
+  // comments, so it is tried again only at the next scroll.
+  useEffect(() => {
+    const el = list.current;
+    if (el && el.clientHeight > 0 && controller.value.comments && !controller.value.isLoading && atListEnd(el)) void controller.loadMore();
+  }, [controller, state.comments]);
 
   const startReply = (comment: FeedPostComment) => {
     controller.startReply(comment);
@@ -327,10 +335,16 @@ function CommentReplies({ services, comment, replies, users }: { services: PageS
 }
 
 function FeedPostReplyItem({ services, reply, users, repliedTo }: { services: PageServices; reply: FeedPostComment; users: ReadonlyMap<string, User>; repliedTo: User | undefined }) {
+  const context = useBuildContext();
+  const home = useOptionalHomeScope();
   const more = () => { if (services.sheets) void showCommentActionSheet(services.sheets, services.post, reply, (c) => services.controller.markDeleted(c)); };
   return (
     <div className="fw-reply" data-testid="reply-row" data-comment-id={reply.id.id}>
-      <div className="fw-comment__head">
+      <div className="fw-comment__head fw-reply__head" data-testid="reply-head" onClick={(e) => {
+        // The icon, the name, the chip and the menu answer their own taps.
+        if ((e.target as Element).closest('button, a')) return;
+        openProfile(context, home, reply.createdBy);
+      }}>
         <CommentUserInfo user={users.get(reply.createdBy.id)} repliedTo={repliedTo} />
         {services.sheets && <PaddedIconButton icon="more_horiz" color={0xff8a9499} padding={4} label="コメントメニュー" onPressed={more} />}
       </div>
