@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../backend/seed/demo_schools';
-import { closeBrowser, newPhoneContext } from '../tests/support/browser';
+import { closeBrowser, phoneSignedIn } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
 
 /*
@@ -17,13 +17,7 @@ const samples: number[] = [];
 
 beforeAll(async () => {
   server = await buildAndServe({ mode: 'development', outDir: 'dist/bench-feed' });
-  ({ context, page } = await newPhoneContext());
-  await context.grantPermissions(['notifications']);
-  await page.goto(server.baseURL);
-  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 60_000 });
-  await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS.find((s) => s.key === 'ren')!.email);
-  await page.reload();
-  await page.getByTestId('timetable-page').waitFor({ timeout: 60_000 });
+  ({ context, page } = await phoneSignedIn(server.baseURL, DEMO_STUDENTS.find((s) => s.key === 'ren')!.email));
   await page.getByRole('tab', { name: 'つながる' }).click();
   await page.getByTestId('feed-categories').waitFor({ timeout: 30_000 });
 }, 600_000);

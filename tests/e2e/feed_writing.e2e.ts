@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newPhone, screenshot } from './harness';
+import { DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { demoStudent, signInDemoStudent } from './demo_student';
 
 afterAll(closeBrowser);
@@ -77,6 +78,18 @@ test('a student posts with a suggested hashtag, a category and two pictures, com
   const myPostId = await mine.getAttribute('data-post-id');
   await shot(page, 'posted');
 
+  // First on the page of its hashtag too.
+  const tagPage = page.getByTestId('feed-hashtag');
+  const openTagPage = async () => {
+    await list.locator('.fd-text__hashtag', { hasText: /^#学食$/ }).first().click();
+    await tagPage.getByTestId('feed-post').first().waitFor({ timeout: 10_000 });
+  };
+  await openTagPage();
+  expect(await tagPage.getByTestId('feed-post').first().getAttribute('data-post-id')).toBe(myPostId);
+  await shot(page, 'hashtag_page');
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await tagPage.waitFor({ state: 'detached' });
+
   // A comment on another post, through its comment counter.
   const other = list.getByTestId('feed-post').nth(1);
   const otherId = await other.getAttribute('data-post-id');
@@ -106,6 +119,10 @@ test('a student posts with a suggested hashtag, a category and two pictures, com
   await comments.waitFor({ state: 'detached', timeout: 10_000 });
   await expect.poll(() => list.locator(`[data-post-id="${myPostId}"]`).count(), { timeout: 20_000 }).toBe(0);
   await shot(page, 'deleted');
+  await openTagPage();
+  expect(await tagPage.locator(`[data-post-id="${myPostId}"]`).count()).toBe(0);
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await tagPage.waitFor({ state: 'detached' });
 
   // After a reload: the post is still gone and the comment is still there.
   await page.reload();
@@ -165,9 +182,24 @@ test('a student replies with a picture, likes the reply, lists a post\'s likers,
   await page.getByRole('button', { name: '閉じる' }).last().click();
   await comments.waitFor({ state: 'detached', timeout: 10_000 });
 
-  // The post with 45 likes: its likers 20 at a time.
+  // The post with 45 likes, where its author and a classmate have commented.
+  await page.evaluate(async ({ college, postId }) => {
+    const dev = window.solvaneDev!;
+    const school = `v/1/colleges/${college}`;
+    const references = await dev.platform.database.collection(`${school}/feed-post-references`).where('postId', '==', postId).get();
+    const author = references.docs[0]!.data().createdBy as string;
+    const at = Date.now() - 3_600_000;
+    for (const [id, by, text] of [['E2EAuthorComment', author, '作者のコメントです'], ['E2EClassmateComment', 'demo-classmate-01', '同級生のコメントです']] as const) {
+      await dev.serverWrite(`${school}/users/${author}/feed-posts/${postId}/post-comments/${id}`, {
+        id, content: { images: [], text }, createdAt: at, createdBy: by, replyTo: null, numberOfLikes: 0, isDeleted: false,
+      }, ['createdAt']);
+    }
+  }, { college: DEMO_UNIVERSITY.id, postId: 'FeedPostLikes00000045' });
   await page.evaluate(() => window.solvaneDev!.openLink('solvane://feedpost?id=FeedPostLikes00000045'));
   await comments.waitFor({ timeout: 20_000 });
+  await comments.getByTestId('comment-row').filter({ hasText: '作者のコメントです' }).waitFor({ timeout: 10_000 });
+
+  // Its likers 20 at a time.
   await comments.getByRole('button', { name: /いいね 45件/ }).click();
   const likes = page.getByTestId('post-likes');
   await likes.getByTestId('liked-user').first().waitFor({ timeout: 10_000 });
@@ -186,6 +218,32 @@ test('a student replies with a picture, likes the reply, lists a post\'s likers,
   await page.getByText('ユーザーをブロックしました').waitFor({ timeout: 10_000 });
   await comments.waitFor({ state: 'detached', timeout: 10_000 });
   await shot(page, 'blocked');
+
+  // Opened again, the page lists the classmate's comment and no longer the blocked author's.
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://feedpost?id=FeedPostLikes00000045'));
+  await comments.getByTestId('comment-row').filter({ hasText: '同級生のコメントです' }).waitFor({ timeout: 20_000 });
+  expect(await comments.getByText('作者のコメントです').count()).toBe(0);
+  await shot(page, 'blocked_author_hidden');
+});
+
+test('an anonymous user who taps a post is asked to register instead of opening it', async () => {
+  const { page, baseURL, context } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '上記に同意してはじめる' }).click();
+  await page.getByText(DEMO_UNIVERSITY.name).first().click();
+  await page.getByRole('button', { name: '次へ' }).click();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+  const list = await openFeedTop(page);
+  await list.getByTestId('feed-post').first().locator('.fd-text').click();
+  await page.getByText('まずは会員登録をする').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('post-comments').count()).toBe(0);
+  await shot(page, 'anonymous_appeal');
 });
 
 test('a student shares a lecture from its page: the composer shows its card and the post carries it', async () => {

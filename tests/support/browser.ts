@@ -39,3 +39,20 @@ export async function screenshot(page: Page, name: string) {
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: `test-results/${name}.png` });
 }
+
+/**
+ * A phone profile on the app at `baseURL` (its development form, which offers the dev hooks), with
+ * notifications allowed and the student of `email` signed in on his timetable.
+ */
+export async function phoneSignedIn(baseURL: string, email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhoneContext();
+  const { context, page } = phone;
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 60_000 });
+  await page.evaluate((address) => window.solvaneDev!.signIn(address), email);
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => window.solvaneDev !== undefined);
+  return phone;
+}

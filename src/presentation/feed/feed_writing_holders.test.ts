@@ -211,11 +211,15 @@ describe('the comments page\'s paging', () => {
     for (let i = 0; i < 45; i++) await f.putComment(`C${String(i).padStart(2, '0')}`, i === 5 ? blocker.uid : f.author.uid, i);
     const page = controllerOf(f);
     const sizes: number[] = [];
+    const authorAfterEachPage = [];
     for (let i = 0; i < 4; i++) {
       await page.loadMore();
       sizes.push(page.value.comments!.length);
+      authorAfterEachPage.push(page.value.users.get(f.author.uid));
     }
     expect([sizes, page.value.hasMore]).toEqual([[19, 39, 44, 44], false]);
+    // An author read again on a later page keeps his first entry: rows drawn before stay as they are.
+    expect(new Set(authorAfterEachPage).size).toBe(1);
     expect(page.value.comments!.some((c) => c.createdBy.id === blocker.uid)).toBe(false);
     expect(page.value.users.has(f.me.uid)).toBe(true);
   });

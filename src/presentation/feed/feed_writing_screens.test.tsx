@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../../platform/photos';
 import { locator } from '../../application/locator/locator';
@@ -12,6 +13,10 @@ import { ReportType, type FeedPostCommentReport, type FeedPostReport } from '../
 import { Me } from '../../domain/user/me';
 import { AccountType, IconImage, Sex, UserCollege, UserPrivacySetting } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
+import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
+import { FeedPostCommentRepository } from '../../domain/feed/feed_repositories';
+import { DeepLinkDestination, deepLinkRoutes } from '../deeplink/deeplink_routes';
+import { HomeScopeProvider, type HomeScopeValue } from '../home/home_scope';
 import { navigationMotion, Navigator } from '../navigation/navigator_view';
 import { rootNavigatorKey } from '../navigation/navigator_key';
 import { SnackBarHost } from '../overlay';
@@ -23,7 +28,8 @@ import { showCommentActionSheet, showPostActionSheet, type PostSheetHolders } fr
 import type { FeedPostsBloc } from './feed_posts_bloc';
 import { FeedPostItem } from './feed_post_item';
 import { FeedScope, type FeedScopeValue } from './feed_scope';
-import { CommentSendArea } from './post_comments_page';
+import { CommentSendArea, PostComments } from './post_comments_page';
+import { PostCommentsBloc } from './post_comments_bloc';
 
 function meOf(id = 'me'): Me {
   return new Me({
@@ -271,3 +277,81 @@ describe('a post row', () => {
   });
 });
 
+
+describe('the comments page', () => {
+  const comment = (id: string, by: string, at: number, replyTo?: string) => new FeedPostComment(new FeedPostCommentId(id), new FeedPostCommentContent(`text ${id}`, []),
+    new Date(at), new UserId(by), replyTo === undefined ? undefined : new FeedPostCommentId(replyTo), 0, false);
+
+  /** The page over pages of comments (an Error fails its read); profiles opened are recorded by user id. */
+  function showPage(pages: (FeedPostComment[] | Error)[]) {
+    const reads: (number | undefined)[] = [];
+    locator.registerSingleton(FeedPostCommentRepository, {
+      getComments: async (after?: Date) => {
+        const page = pages[reads.length] ?? [];
+        reads.push(after?.getTime());
+        if (page instanceof Error) throw page;
+        return page;
+      },
+    } as never);
+    const named = (id: UserId) => Object.assign(meOf(id.id), { name: `名前${id.id}` });
+    locator.registerSingleton(UserRepository, { getUsersWithoutRelation: async (ids: Iterable<UserId>) => [...ids].map(named), getUserWithoutRelation: async (id: UserId) => named(id) } as never);
+    locator.registerSingleton(BlockingUserRepository, { getBeingBlockedStates: async () => new Map() } as never);
+    const opened: string[] = [];
+    deepLinkRoutes.register(DeepLinkDestination.UserProfile, (request) => { opened.push(request.id!); return undefined; });
+    const feedPostsBloc = { state: { postStates: new Map(), deletingPosts: [] }, subscribe: () => () => undefined, refusedCommentStream: new Subject() } as unknown as FeedPostsBloc;
+    const home = { meBloc: source(meOf()), college: { id: 'c1' } } as unknown as HomeScopeValue;
+    const commentsBloc = new PostCommentsBloc({ likes: { getMyCommentLikedUser: async () => undefined } as never });
+    render(
+      <HomeScopeProvider value={home}>
+        <Navigator navigatorKey={rootNavigatorKey} handleBrowserBack={false}
+          initialPage={<FeedScope value={{ ...scopeOf(() => undefined), feedPostsBloc }}><PostComments post={post('author')} focus={false} commentsBloc={commentsBloc} /></FeedScope>} />
+        <SnackBarHost />
+      </HomeScopeProvider>,
+    );
+    return { reads, opened };
+  }
+
+  it('a tap on a reply\'s top line opens its author\'s profile; the icon, the name and the chip each open theirs once', async () => {
+    const { opened } = showPage([[comment('C1', 'a', 1), comment('R1', 'b', 2, 'C1')]]);
+    const reply = await screen.findByTestId('reply-row');
+    fireEvent.click(within(reply).getByTestId('reply-head'));
+    await waitFor(() => expect(opened).toEqual(['b']));
+    fireEvent.click(within(reply).getByRole('button', { name: '名前b' }));
+    fireEvent.click(within(reply).getByRole('button', { name: 'プロフィール' }));
+    fireEvent.click(within(reply).getByRole('button', { name: '@名前a' }));
+    await waitFor(() => expect(opened).toEqual(['b', 'b', 'b', 'a']));
+    fireEvent.click(within(reply).getByRole('button', { name: 'コメントメニュー' }));
+    await screen.findByText('通報');
+    expect(opened).toEqual(['b', 'b', 'b', 'a']);
+  });
+
+  describe('with a list that a page leaves at its end', () => {
+    // jsdom lays nothing out: the list is given a height that its rows do not exceed.
+    const layout = ['clientHeight', 'scrollHeight'];
+    beforeEach(() => {
+      for (const name of layout) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 600 });
+    });
+    afterEach(() => {
+      for (const name of layout) Reflect.deleteProperty(HTMLElement.prototype, name);
+    });
+    // Twenty documents that draw one row: a comment and its replies, folded after two.
+    const thread = [comment('C1', 'a', 1), ...Array.from({ length: 19 }, (_, i) => comment(`R${i}`, 'b', 2 + i, 'C1'))];
+
+    it('asks for the next page without a scroll, until a short page ends the paging', async () => {
+      const { reads } = showPage([thread, [comment('C2', 'c', 100)]]);
+      await waitFor(() => expect(screen.getAllByTestId('comment-row')).toHaveLength(2));
+      expect(reads).toEqual([undefined, 20]);
+      expect(screen.getByRole('button', { name: '返事をすべて見る (17)' })).toBeTruthy();
+    });
+
+    it('a failed page is not asked for again until the next scroll, which loads it', async () => {
+      const { reads } = showPage([thread, new Error('offline'), [comment('C2', 'c', 100)]]);
+      await screen.findByText('エラーが発生しました');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(reads).toEqual([undefined, 20]);
+      fireEvent.scroll(screen.getByTestId('comments-list'));
+      await waitFor(() => expect(screen.getAllByTestId('comment-row')).toHaveLength(2));
+      expect(reads).toEqual([undefined, 20, 20]);
+    });
+  });
+});

@@ -61,7 +61,8 @@ export class CommentsPageController extends ValueNotifier<CommentsPageState> {
       ]);
       if (this.closed) return;
       const map = new Map(this.value.users);
-      for (const user of users) map.set(user.id.id, user);
+      // Users already listed stay as they are, so rows drawn before need no redrawing.
+      for (const user of users) if (!map.has(user.id.id)) map.set(user.id.id, user);
       map.set(this.me.id.id, this.me);
       const held = this.value.comments ?? [];
       const known = new Set(held.map((c) => c.id.id));

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PickedFile } from '../../../platform/photos';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { Analytics } from '../../application/analytics/analytics';
@@ -84,6 +84,8 @@ export function DeletedPostPlaceholder() {
   );
 }
 
+const atListEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+
 async function defaultIsOnline(): Promise<boolean> {
   try {
     return (await locator.get(Ports.connectivity).getStatus()).connected;
@@ -106,7 +108,10 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
-  const sheets: PostSheetHolders | undefined = givenSheets ?? (home ? { feedPostsBloc: scope.feedPostsBloc, meBloc: home.meBloc, followBloc: home.followBloc } : undefined);
+  const sheets: PostSheetHolders | undefined = useMemo(
+    () => givenSheets ?? (home ? { feedPostsBloc: scope.feedPostsBloc, meBloc: home.meBloc, followBloc: home.followBloc } : undefined),
+    [givenSheets, home, scope.feedPostsBloc],
+  );
 
   useEffect(() => {
     void controller.loadMore();
@@ -117,14 +122,20 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   }, [controller, post, scope.feedPostsBloc]);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) void controller.loadMore();
+    if (atListEnd(e.currentTarget)) void controller.loadMore();
   };
+  // A page that added no height (replies folded away, hidden authors) leaves the list at its end,
+  // where no further scroll comes: the next page is asked for then. A failed page changes no
+  // comments, so it is tried again only at the next scroll.
+  useEffect(() => {
+    const el = list.current;
+    if (el && el.clientHeight > 0 && controller.value.comments && !controller.value.isLoading && atListEnd(el)) void controller.loadMore();
+  }, [controller, state.comments]);
 
-  const startReply = (comment: FeedPostComment) => {
+  const startReply = useCallback((comment: FeedPostComment) => {
     controller.startReply(comment);
     field.current?.focus();
-  };
+  }, [controller]);
 
   const send = async (image: PickedFile | undefined) => {
     if (!me.isStudentAuthenticated) {
@@ -157,7 +168,8 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
     }
   };
 
-  const services: PageServices = { commentsBloc, controller, post, sheets, startReply };
+  // One object for the page's life, so that a new page redraws only the rows it changes.
+  const services: PageServices = useMemo(() => ({ commentsBloc, controller, post, sheets, startReply }), [commentsBloc, controller, post, sheets, startReply]);
   const blockedIds = new Set(blocked === '' ? [] : blocked.split(','));
   const comments = state.comments;
   const rows = comments ? topLevelComments(comments, blockedIds) : [];
@@ -287,9 +299,18 @@ export function ReplyName({ name, onTap }: { name: string; onTap?: () => void })
   return <button type="button" className="fw-reply-name" onClick={(e) => { e.stopPropagation(); onTap?.(); }} disabled={!onTap}>@{name}</button>;
 }
 
-const FeedPostCommentItem = memo(function FeedPostCommentItem({ services, comment, replies, users, stopLikeRefresh }: {
+interface CommentItemProps {
   services: PageServices; comment: FeedPostComment; replies: FeedPostComment[]; users: ReadonlyMap<string, User>; stopLikeRefresh: boolean;
-}) {
+}
+
+/** A row is drawn again only when its comment, its replies or the users it shows change. */
+function sameCommentItem(a: CommentItemProps, b: CommentItemProps): boolean {
+  if (a.services !== b.services || a.comment !== b.comment || a.stopLikeRefresh !== b.stopLikeRefresh || a.replies.length !== b.replies.length) return false;
+  if (a.replies.some((reply, i) => reply !== b.replies[i])) return false;
+  return [a.comment, ...a.replies].every((c) => a.users.get(c.createdBy.id) === b.users.get(c.createdBy.id));
+}
+
+const FeedPostCommentItem = memo(function FeedPostCommentItem({ services, comment, replies, users, stopLikeRefresh }: CommentItemProps) {
   const more = () => { if (services.sheets) void showCommentActionSheet(services.sheets, services.post, comment, (c) => services.controller.markDeleted(c)); };
   return (
     <div className="fw-comment" data-testid="comment-row" data-comment-id={comment.id.id}>
@@ -304,7 +325,7 @@ const FeedPostCommentItem = memo(function FeedPostCommentItem({ services, commen
       </div>
     </div>
   );
-});
+}, sameCommentItem);
 
 function CommentReplies({ services, comment, replies, users }: { services: PageServices; comment: FeedPostComment; replies: FeedPostComment[]; users: ReadonlyMap<string, User> }) {
   const [expanded, setExpanded] = useState(false);
@@ -327,10 +348,16 @@ function CommentReplies({ services, comment, replies, users }: { services: PageS
 }
 
 function FeedPostReplyItem({ services, reply, users, repliedTo }: { services: PageServices; reply: FeedPostComment; users: ReadonlyMap<string, User>; repliedTo: User | undefined }) {
+  const context = useBuildContext();
+  const home = useOptionalHomeScope();
   const more = () => { if (services.sheets) void showCommentActionSheet(services.sheets, services.post, reply, (c) => services.controller.markDeleted(c)); };
   return (
     <div className="fw-reply" data-testid="reply-row" data-comment-id={reply.id.id}>
-      <div className="fw-comment__head">
+      <div className="fw-comment__head fw-reply__head" data-testid="reply-head" onClick={(e) => {
+        // The icon, the name, the chip and the menu answer their own taps.
+        if ((e.target as Element).closest('button, a')) return;
+        openProfile(context, home, reply.createdBy);
+      }}>
         <CommentUserInfo user={users.get(reply.createdBy.id)} repliedTo={repliedTo} />
         {services.sheets && <PaddedIconButton icon="more_horiz" color={0xff8a9499} padding={4} label="コメントメニュー" onPressed={more} />}
       </div>
