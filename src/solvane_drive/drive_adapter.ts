@@ -21,7 +21,7 @@ const views = new WeakMap<SolvaneFile, DriveEntryView>();
 export function entryView(entry: SolvaneFile): DriveEntryView {
   const known = views.get(entry);
   if (known) return known;
-  const view: DriveEntryView = { entry, id: entry.id, name: entry.name, type: entry.fileType, isFolder: entry.isFolder, numberOfChildren: entry.numberOfChildren, attachments: entry.attachments?.map((a) => ({ url: a?.url })), size: entry.size.bytes, updatedAt: entry.updatedAt };
+  const view: DriveEntryView = { entry, id: entry.id, name: entry.name, type: entry.fileType, isFolder: entry.isFolder, numberOfChildren: entry.numberOfChildren, attachments: entry.attachments?.map((a) => ({ url: a?.url })), size: entry.size.bytes, updatedAt: entry.updatedAt, ...(entry.storageRef ? { url: entry.storageRef.url } : {}) };
   views.set(entry, view);
   return view;
 }

@@ -15,6 +15,8 @@ export interface DriveEntry {
   readonly attachments: readonly { readonly url?: string }[] | undefined;
   readonly size: number;
   readonly updatedAt: Date;
+  /** The stored file's address (not a folder's or a note's). */
+  readonly url?: string;
 }
 
 export interface LectureDriveState {

@@ -11,6 +11,7 @@ import { useBuildContext, type BuildContext } from '../../navigation';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { argbToCss } from '../../theme/colors';
 import { showErrorSnackBar } from '../../timetable/timetable_support';
+import { CommonActionService } from '../../timetable/common_action_service';
 import { LectureSharedFilesInfoButton } from './shared_file_tools';
 import type { DriveEntry, LectureDriveSource } from './lecture_drive';
 import { useLectureToolsConnections } from './tools_connections';
@@ -72,10 +73,13 @@ function DriveFiles({ lecture, drive }: { lecture: MeLecture; drive: LectureDriv
   const open = (file: DriveEntry) => {
     downloadAndOpenSolvaneFile({
       downloadSolvaneFile: (f) => drive.downloadSolvaneFile(f),
-      openSolvaneFile: (ctx, f, local) => (f.type === SolvaneFileType.Note ? openNoteEditor(ctx, drive, { note: f, documentFile: local }) : undefined),
+      openSolvaneFile: (ctx, f, local) => (f.type === SolvaneFileType.Note
+        ? openNoteEditor(ctx, drive, { note: f, documentFile: local })
+        : CommonActionService.openSolvaneFile(ctx, { name: f.name, fileType: f.type, ...(f.url ? { storageRef: { url: f.url } } : {}) }, local)),
     }, context, file).catch(() => showErrorSnackBar());
   };
-  const opens = (file: DriveEntry) => file.type === SolvaneFileType.Note;
+  // A note opens in the editor, a stored file in its viewer; a folder has no page here.
+  const opens = (file: DriveEntry) => !file.isFolder && (file.type === SolvaneFileType.Note || file.url !== undefined);
   return (
     <section className="lt-tool" aria-label={title}>
       <MeLectureToolsHeader title={title} count={root.numberOfChildren} onAdd={add} />

@@ -14,6 +14,7 @@ import { useBlocState } from '../../common/bloc_hooks';
 import { Navigator, rootNavigatorKey } from '../../navigation';
 import { navigationMotion } from '../../navigation/navigator_view';
 import { SnackBarHost } from '../../overlay';
+import { CommonActionService } from '../../timetable/common_action_service';
 import { LectureFileTools } from './lecture_file_tools';
 import type { DriveEntry, LectureDriveSource, LectureDriveState } from './lecture_drive';
 import { LectureMemoSection, type MemoWriter } from './lecture_memo_section';
@@ -222,6 +223,22 @@ describe('the files tab', () => {
     act(() => drive.set({ root: entry('root', { isFolder: true, numberOfChildren: 5 }), children: [entry('n1'), entry('n2')] }));
     expect(screen.getByText('5件')).toBeTruthy();
     expect(screen.getAllByTestId('lecture-file')).toHaveLength(2);
+  });
+});
+
+describe('the files tab\'s rows', () => {
+  it('open a note and a stored file; a folder and a file without an address stay inert', async () => {
+    const opened = vi.spyOn(CommonActionService, 'openSolvaneFile').mockResolvedValue(undefined);
+    const drive = driveSource({});
+    const local = { path: '/cache/a.pdf', size: 10, modifiedAt: new Date() };
+    drive.downloadSolvaneFile.mockResolvedValue(local);
+    show(<LectureFileTools lecture={registered()} />, { drive, sharedFiles: sharedSource([], Promise.resolve(0)) });
+    const pdf = entry('資料.pdf', { type: SolvaneFileType.PDF, url: 'https://files.example/a.pdf' });
+    act(() => drive.set({ root: entry('root', { isFolder: true, numberOfChildren: 3 }), children: [pdf, entry('folder', { isFolder: true }), entry('lost.pdf', { type: SolvaneFileType.PDF })] }));
+    expect(screen.getAllByTestId('lecture-file').map((b) => (b as HTMLButtonElement).disabled)).toEqual([false, true, true]);
+    await act(async () => { fireEvent.click(screen.getAllByTestId('lecture-file')[0]!); });
+    await waitFor(() => expect(opened).toHaveBeenCalledWith(expect.anything(), { name: '資料.pdf', fileType: SolvaneFileType.PDF, storageRef: { url: 'https://files.example/a.pdf' } }, local));
+    opened.mockRestore();
   });
 });
 
