@@ -24,6 +24,9 @@ import { MessageList } from './message_list';
 import { MessageSendArea } from './message_send_area';
 import { clampRatio, mentionPieces, splitMessageLinks, timestampText } from './message_text';
 import { RoomBlocState, type RoomBloc } from './room_bloc';
+import { RoomOnlineStatuses } from './room_online_statuses';
+import { UserOnlineStatus } from '../../../domain/user_status/user_online_status';
+import { BehaviorSubject, Observable } from 'rxjs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -172,6 +175,31 @@ describe('MessageList: menus', () => {
     }
     expect(unshareFile).toHaveBeenCalledTimes(1);
     expect(unshareFile.mock.calls[0]![0]).toEqual(new SolvaneFileId('f1'));
+  });
+});
+
+describe('MessageList: senders\' online dots', () => {
+  it('shows each sender\'s status on his icons over one listener per sender, follows its changes, and draws none on own messages', async () => {
+    const streams = new Map<string, BehaviorSubject<UserOnlineStatus>>();
+    const listens: string[] = [];
+    const reader = {
+      userOnlineStatusStream: (id: UserId) => new Observable<UserOnlineStatus>((sub) => {
+        listens.push(id.id);
+        if (!streams.has(id.id)) streams.set(id.id, new BehaviorSubject(new UserOnlineStatus(id.id === 'aoi', new Date(), true)));
+        return streams.get(id.id)!.subscribe(sub);
+      }),
+      getUserOnlineStatus: async () => undefined,
+    };
+    const bloc = fakeBloc([text('一つ目', 'aoi'), text('二つ目', 'aoi'), text('別の人', 'ken'), text('自分', 'me')]);
+    show(<MessageList state={bloc.state} me={me} bloc={bloc} downloadStart={() => undefined} downloadFinish={() => undefined} onlineStatuses={new RoomOnlineStatuses(reader)} />);
+    const dots = (from: string) => [...document.querySelectorAll('[data-testid="other-message"]')]
+      .filter((cell) => cell.textContent?.includes(from))
+      .map((cell) => cell.querySelector('[data-testid="online-badge"]')?.getAttribute('data-online'));
+    await waitFor(() => expect([...dots('一つ目'), ...dots('二つ目'), ...dots('別の人')]).toEqual(['true', 'true', 'false']));
+    expect(listens.sort()).toEqual(['aoi', 'ken']);
+    expect(document.querySelector('[data-testid="my-message"] [data-testid="online-badge"]')).toBeNull();
+    act(() => streams.get('aoi')!.next(new UserOnlineStatus(false, new Date(), true)));
+    await waitFor(() => expect([...dots('一つ目'), ...dots('二つ目')]).toEqual(['false', 'false']));
   });
 });
 
