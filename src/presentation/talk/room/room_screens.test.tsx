@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
-import { MessageId, SharedFileId, SolvaneFileId, UserId } from '../../../domain/common/ids';
+import { MessageId, SharedFileId, SolvaneFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import { LectureRepository } from '../../../domain/lecture/lecture_repository';
+import { FeaturePlugins } from '../../plugins/feature_plugins';
 import { StorageFile } from '../../../domain/common/storage_file';
 import { ImageContent, Message, MessageIndices, MessageMention, MessageType, MessageUser, PDFContent, PostResult, SharedFileContent, TextContent, UnknownContent, type MessageContent } from '../../../domain/talk/message';
 import type { Me } from '../../../domain/user/me';
@@ -353,6 +356,51 @@ describe('RoomScreen paging', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('RoomScreen: the lecture room\'s drive button', () => {
+  async function open(type: RoomType, options: { plugged?: boolean; drive?: boolean } = {}) {
+    const plugins = new FeaturePlugins();
+    if (options.plugged ?? true) plugins.lectureSharedDrivePage = (lecture) => (options.drive ?? true ? <div data-testid="lecture-drive">{lecture.title}</div> : undefined);
+    let answer: (l: Lecture) => void = () => undefined;
+    const getLectureFromTalkRoomId = vi.fn(() => new Promise<Lecture>((resolve) => { answer = resolve; }));
+    locator.registerSingleton(FeaturePlugins, plugins);
+    locator.registerSingleton(LectureRepository, { getLectureFromTalkRoomId } as unknown as LectureRepository);
+    const bloc = fakeBloc([text('a')]);
+    show(<RoomBlocProvider.Provider value={bloc}><RoomScreen joinedRoom={joinedRoom('lr', { type })} me={me} /></RoomBlocProvider.Provider>);
+    return { answer: (l: Lecture) => act(() => answer(l)), getLectureFromTalkRoomId };
+  }
+  afterEach(async () => {
+    await locator.unregister(FeaturePlugins);
+    await locator.unregister(LectureRepository);
+  });
+  const button = () => screen.queryByRole('button', { name: '共有ドライブ' }) as HTMLButtonElement | null;
+
+  it('does nothing until the lecture is read, then opens the lecture\'s shared drive', async () => {
+    const { answer, getLectureFromTalkRoomId } = await open(RoomType.Lecture);
+    expect(getLectureFromTalkRoomId).toHaveBeenCalledWith(new TalkRoomId('lr'));
+    expect(button()?.disabled).toBe(true);
+    await answer({ title: '統計学' } as Lecture);
+    await waitFor(() => expect(button()?.disabled).toBe(false));
+    fireEvent.click(button()!);
+    expect((await screen.findByTestId('lecture-drive')).textContent).toBe('統計学');
+  });
+
+  it.each([
+    ['a group room', RoomType.Group, {}],
+    ['a DM', RoomType.DM, {}],
+    ['a lecture room without a drive plugged in', RoomType.Lecture, { plugged: false }],
+  ])('has none in %s', async (_label, type, options) => {
+    const { getLectureFromTalkRoomId } = await open(type, options);
+    expect(button()).toBeNull();
+    expect(getLectureFromTalkRoomId).not.toHaveBeenCalled();
+  });
+
+  it('goes once the shell turns out to have no drive', async () => {
+    const { answer } = await open(RoomType.Lecture, { drive: false });
+    await answer({ title: '統計学' } as Lecture);
+    await waitFor(() => expect(button()).toBeNull());
   });
 });
 
