@@ -22,6 +22,7 @@ import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { EmbeddedHelpCenter, seededNotices } from '../../platform/embedded/help_center/embedded_help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
+import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
@@ -237,6 +238,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     photos: createEmbeddedPhotoPicker(),
     pdf: createPdfJsRenderer(),
     fileSaver: new EmbeddedFileSaver(),
+    gallerySaver: new EmbeddedGallerySaver(),
     files: new EmbeddedFiles(),
     ads,
     deviceCalendar,

@@ -19,8 +19,9 @@ import { RoomType } from '../../../domain/talk/room_type';
 import type { TalkBloc } from '../top/talk_bloc';
 import { showTalkRoomModal } from './show_room_modal';
 import { RoomBlocProvider, RoomScreen } from './room_page';
-import { saveMessageImage } from '../image_page/image_page';
-import { snackBarMessenger } from '../../overlay/snack_bar';
+import { ImagePage, saveMessageImage } from '../image_page/image_page';
+import { EmbeddedGallerySaver } from '../../../../platform/embedded/gallery_saver';
+import type { GallerySaver } from '../../../../platform/gallery_saver';
 import { joinedRoom } from '../../../../tests/support/talk_world';
 import { MessageCell } from './message_cells';
 import { MessageList } from './message_list';
@@ -419,32 +420,60 @@ describe('RoomScreen as a message request', () => {
 });
 
 describe('saving an image from the viewer', () => {
-  async function save(status: string, answer: string, saver?: { saveAs: () => Promise<void> }) {
+  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  async function save(status: string, answer: string, options: { gallery?: GallerySaver; fetchBytes?: (url: string) => Promise<Uint8Array> } = {}) {
     const shown: string[] = [];
-    const spy = vi.spyOn(snackBarMessenger, 'show').mockImplementation((r) => { shown.push(r.message); });
     const request = vi.fn(async () => answer);
+    const fetchBytes = vi.fn(options.fetchBytes ?? (async () => jpeg));
     locator.registerSingleton(Ports.permissions, { status: async () => status, request } as never);
-    if (saver) locator.registerSingleton(Ports.fileSaver, saver as never);
+    if (options.gallery) locator.registerSingleton(Ports.gallerySaver, options.gallery);
     try {
-      await saveMessageImage('https://img.test/a.jpg', 'a.jpg');
+      await saveMessageImage('https://img.test/a.jpg', 'a.jpg', { show: (t) => shown.push(t), fetchBytes });
     } finally {
-      spy.mockRestore();
       await locator.unregister(Ports.permissions);
-      if (saver) await locator.unregister(Ports.fileSaver);
+      if (options.gallery) await locator.unregister(Ports.gallerySaver);
     }
-    return { shown, request };
+    return { shown, request, fetchBytes };
   }
 
   it('asks for a refused permission and saves nothing on that tap', async () => {
-    const saveAs = vi.fn(async () => undefined);
-    const { shown, request } = await save('permanentlyDenied', 'permanentlyDenied', { saveAs });
+    const gallery = new EmbeddedGallerySaver(undefined);
+    const { shown, request, fetchBytes } = await save('permanentlyDenied', 'permanentlyDenied', { gallery });
     expect(request).toHaveBeenCalled();
-    expect(saveAs).not.toHaveBeenCalled();
-    expect(shown).toContain('ストレージへの保存が許可されていません');
+    expect(fetchBytes).not.toHaveBeenCalled();
+    expect(gallery.saved).toEqual([]);
+    expect(shown).toEqual(['ストレージへの保存が許可されていません']);
+    expect((await save('denied', 'granted', { gallery })).shown).toEqual([]);
+    expect(gallery.saved).toEqual([]);
   });
 
-  it('says whether the save worked', async () => {
-    expect((await save('granted', 'granted', { saveAs: async () => undefined })).shown).toContain('画像を保存しました！');
-    expect((await save('granted', 'granted', { saveAs: async () => { throw new Error('fetch failed'); } })).shown).toContain('画像の保存に失敗しました！');
+  it('hands the fetched bytes to the gallery under the picture\'s title', async () => {
+    const gallery = new EmbeddedGallerySaver(undefined);
+    const { shown, fetchBytes } = await save('granted', 'granted', { gallery });
+    expect(fetchBytes).toHaveBeenCalledWith('https://img.test/a.jpg');
+    expect(gallery.saved).toEqual([{ fileName: 'a.jpg', mimeType: 'image/jpeg', size: jpeg.length }]);
+    expect(shown).toEqual(['画像を保存しました！']);
+  });
+
+  it.each([
+    ['the fetch fails', { gallery: new EmbeddedGallerySaver(undefined), fetchBytes: async () => { throw new TypeError('Failed to fetch'); } }],
+    ['the gallery does not take the bytes', { gallery: new EmbeddedGallerySaver(undefined), fetchBytes: async () => new TextEncoder().encode('<html>') }],
+    ['the gallery itself fails', { gallery: { saveImage: async () => { throw new Error('disk full'); } } }],
+    ['the phone has no gallery', {}],
+  ])('says the save failed when %s', async (_label, options) => {
+    expect((await save('granted', 'granted', options)).shown).toEqual(['画像の保存に失敗しました！']);
+  });
+
+  it('shows its messages as a plain bar on the page itself', async () => {
+    locator.registerSingleton(Ports.permissions, { status: async () => 'denied', request: async () => 'permanentlyDenied' } as never);
+    try {
+      show(<ImagePage message={image('other')} />);
+      fireEvent.click(screen.getByRole('button', { name: '画像を保存' }));
+      const bar = await screen.findByText('ストレージへの保存が許可されていません');
+      expect(bar.closest('[data-testid="image-page"]')).not.toBeNull();
+      expect(bar.querySelector('svg')).toBeNull();
+    } finally {
+      await locator.unregister(Ports.permissions);
+    }
   });
 });
