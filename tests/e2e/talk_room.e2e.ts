@@ -56,6 +56,11 @@ test('a student opens a group room from the talk list, sends a text and a photo,
   await page.getByTestId('image-page').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_room_image_viewer');
+  // Saving puts the picture into the gallery (a download in the browser).
+  await page.getByRole('button', { name: '画像を保存' }).click();
+  await page.getByTestId('image-page').getByText('画像を保存しました！').waitFor({ timeout: 10_000 });
+  expect(await page.evaluate(() => (window.solvaneDev!.platform.gallerySaver as unknown as { saved: { mimeType: string }[] }).saved.map((e) => e.mimeType))).toEqual([expect.stringMatching(/^image\//)]);
+  await screenshot(page, 'app_talk_room_image_saved');
   await page.getByRole('button', { name: '閉じる' }).last().click();
   await page.getByTestId('image-page').waitFor({ state: 'detached', timeout: 10_000 });
 

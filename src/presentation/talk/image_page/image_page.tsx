@@ -10,7 +10,8 @@ import { SnackBarMessenger, SnackBarType } from '../../overlay/snack_bar';
 import { SvgAsset } from '../../theme/icons';
 import './image_page.css';
 
-const needsAsking = new Set(['denied', 'permanentlyDenied', 'restricted']);
+// Not yet asked counts as refused: the first tap after installing asks and saves nothing.
+const needsAsking = new Set(['notDetermined', 'denied', 'permanentlyDenied', 'restricted']);
 /** The page's own snack bars stay 4 seconds. */
 export const imagePageSnackMs = 4000;
 

@@ -443,7 +443,7 @@ describe('saving an image from the viewer', () => {
     expect(fetchBytes).not.toHaveBeenCalled();
     expect(gallery.saved).toEqual([]);
     expect(shown).toEqual(['ストレージへの保存が許可されていません']);
-    expect((await save('denied', 'granted', { gallery })).shown).toEqual([]);
+    for (const status of ['notDetermined', 'denied']) expect((await save(status, 'granted', { gallery })).shown).toEqual([]);
     expect(gallery.saved).toEqual([]);
   });
 
