@@ -175,7 +175,7 @@ const historyDays: HistoryLine[][] = [
     { by: 2, at: [12, 42], pdf: '第1回_講義スライド.pdf' },
     { by: 2, at: [12, 42], text: '先生からもらったので共有しておきます' },
     { by: 3, at: [12, 44], text: 'ゆいさん神', mention: 2 },
-    { by: 0, at: [18, 20], text: '時間割に課題の締切入れておいた solvane://timetable' },
+    { by: 0, at: [18, 20], text: '時間割に課題の期限入れておいた solvane://timetable' },
     { by: 1, at: [18, 25], text: 'いいね、自分も入れとこ' },
     { by: 2, at: [18, 31], text: '今週どこかで一緒に課題やらない？' },
     { by: 3, at: [18, 33], text: '木曜の午後なら空いてる' },

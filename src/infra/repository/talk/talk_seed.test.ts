@@ -62,8 +62,8 @@ describe('the demo chat', () => {
     const bodies = texts.map((m) => (m.content as TextContent).body);
     expect(bodies.some((b) => /https:\/\/\S+/.test(b))).toBe(true);
     expect(bodies.some((b) => b.endsWith('solvane://timetable'))).toBe(true);
-    // Searches elsewhere look for this word in the DM: the history never uses it.
-    expect(bodies.some((b) => b.includes('教室'))).toBe(false);
+    // Searches elsewhere look for these words in the DM and the group: the history never uses them.
+    for (const word of ['教室', '締切']) expect(bodies.filter((b) => b.includes(word))).toEqual([]);
 
     const files = history.flatMap((m) => {
       const c = m.content;
