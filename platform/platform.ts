@@ -18,6 +18,7 @@ import type { RemoteConfig } from './remote_config';
 import type { ShareSheet } from './share';
 import type { PdfRenderer } from './pdf_renderer';
 import type { FileSaver } from './file_saver';
+import type { GallerySaver } from './gallery_saver';
 import type { Clipboard, Haptics } from './clipboard';
 import type { ObjectStorage } from './storage';
 import type { StoreReview } from './store_review';
@@ -54,6 +55,8 @@ export interface PlatformServices {
   readonly pdf?: PdfRenderer;
   /** The system's "save as" for downloads. */
   readonly fileSaver?: FileSaver;
+  /** The phone's photo gallery (saving a chat picture). */
+  readonly gallerySaver?: GallerySaver;
   readonly files: Files;
   readonly ads: Ads;
   /** The phone's calendar store. */

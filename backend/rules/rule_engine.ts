@@ -6,7 +6,7 @@ import type {
   DocumentOperation,
   QueryDescription,
 } from '../../platform/document_database';
-import { compilePattern, matchCollection, type PathParams, type PathPattern } from './path_pattern';
+import { compilePattern, matchCollection, splitPath, type PathParams, type PathPattern } from './path_pattern';
 
 /** Reads a stored document for a rule (membership, privacy, follow records); undefined when missing. */
 export type DocumentLookup = (path: string) => DocumentData | undefined;
@@ -58,6 +58,8 @@ function conditionFor(rules: CollectionRules, operation: DocumentOperation): Con
   }
 }
 
+const matchedPathsBound = 50_000;
+
 /**
  * Builds the evaluator the document server asks about every client request. The first entry whose
  * pattern matches the path decides; a path no entry matches is refused.
@@ -83,14 +85,41 @@ export function buildDocumentRules(entries: readonly CollectionRules[], lookup: 
     return condition !== undefined && condition(context(request, params, emptyResult)) === true;
   };
 
+  // The entries a path of a given length could match, in their order (the first match decides).
+  const byLength = new Map<number, CompiledRules[]>();
+  const candidates = (length: number): CompiledRules[] => {
+    let list = byLength.get(length);
+    if (!list) byLength.set(length, (list = compiled.filter((entry) => entry.pattern.fitsLength(length))));
+    return list;
+  };
+
+  // Which entry a document path falls under depends on the path alone: a listener's result is
+  // checked again at every change, so each path is matched once (up to a bound, then afresh).
+  const matched = new Map<string, { entry: CompiledRules; params: PathParams } | null>();
+  const entryFor = (path: string): { entry: CompiledRules; params: PathParams } | null => {
+    const known = matched.get(path);
+    if (known !== undefined) return known;
+    let found: { entry: CompiledRules; params: PathParams } | null = null;
+    const parts = splitPath(path);
+    if (!parts.some((p) => p === '')) {
+      for (const entry of candidates(parts.length)) {
+        const params = entry.pattern.matchSegments(parts);
+        if (params) {
+          found = { entry, params: Object.freeze(params) };
+          break;
+        }
+      }
+    }
+    if (matched.size >= matchedPathsBound) matched.clear();
+    matched.set(path, found);
+    return found;
+  };
+
   return (request) => {
     const emptyList = request.operation === 'list' && request.resource === undefined;
     if (!emptyList) {
-      for (const entry of compiled) {
-        const params = entry.pattern.match(request.path);
-        if (params) return decide(entry, request, params, false);
-      }
-      return false;
+      const found = entryFor(request.path);
+      return found !== null && decide(found.entry, request, found.params, false);
     }
     // An empty result names only the collection (or, for a collection group, its id).
     const group = request.query?.collectionGroup;

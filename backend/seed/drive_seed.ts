@@ -5,7 +5,7 @@ import type { ObjectStorage } from '../../platform/storage';
 // photos and an office file) with likes, and 春斗's private drive.
 
 /** A two-page PDF of blank pages; readers rebuild its cross-reference table. */
-const twoPagePdf = () =>
+export const twoPagePdf = () =>
   new TextEncoder().encode([
     '%PDF-1.4',
     '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj',
@@ -33,7 +33,7 @@ interface StoredRef {
   url: string;
 }
 
-async function put(storage: ObjectStorage | undefined, path: string, bytes: Uint8Array, contentType: string): Promise<StoredRef> {
+export async function put(storage: ObjectStorage | undefined, path: string, bytes: Uint8Array, contentType: string): Promise<StoredRef> {
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (!storage) return { ref: name, url: '' };
   // A copy of this realm's kind: under jsdom, encoded text comes from another.

@@ -4,10 +4,10 @@ import { seedStudentAuthentication } from './student_auth_seed';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedWithdrawalReasons } from './withdrawal_seed';
-import { seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
+import { seedLectureHistory, seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
 import { seedLecturePolls } from './poll_seed';
-import { seedDrive } from './drive_seed';
-import { BUSY_COUNT, seedFeed, seedFeedConfigFiles, type FeedSeedBusyPosts } from './feed_seed';
+import { put as putObject, seedDrive, twoPagePdf } from './drive_seed';
+import { BUSY_COUNT, seedFeed, solidPng, seedFeedConfigFiles, type FeedSeedBusyPosts } from './feed_seed';
 import { seedUserNotifications } from './notification_seed';
 import type { ObjectStorage } from '../../platform/storage';
 import { isSeedCurrent, SEED_MARKER, SEED_VERSION } from './seed_marker';
@@ -684,6 +684,19 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       return { uid: users[key]!, name: s.name, grade: s.grade, sex: s.sex };
     };
     await seedLecturePolls(db, uni, 'LecRen00000000000001', ['ren', 'haruto', 'yui', 'sota'].map(pollster), (m) => ts(year, 4, 9, 12, m));
+    const lectureRoom = (await db.doc(`${uni}/lectures/LecRen00000000000001`).get()).get('talkRoomId');
+    const title = REN_TIMETABLE.lectures[0];
+    if (typeof lectureRoom === 'string') {
+      await seedLectureHistory(db, uni, lectureRoom, {
+        members: ['ren', 'haruto', 'yui', 'sota'].map(pollster),
+        // The drive seeds this lecture's slides under this id.
+        sharedFile: { id: '01SharedPdf000000000', name: `${title} 第1回 講義スライド` },
+        at: (day, hour, minute) => ts(year, 4, 6 + day, hour, minute),
+        putObject: (path, bytes, contentType) => putObject(options.storage, path, bytes, contentType),
+        picture: (n) => solidPng(n % 2 === 0 ? [0x3d, 0x6b, 0x8c] : [0xe8, 0xc4, 0x6a], 96),
+        pdf: twoPagePdf,
+      });
+    }
   }
   if (users.ren) {
     const student = (key: string) => ({ uid: users[key]!, name: DEMO_STUDENTS.find((d) => d.key === key)!.name });

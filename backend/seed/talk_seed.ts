@@ -101,6 +101,16 @@ export async function seedTalk(db: DocumentDatabase, school: string, official: T
     message(yui, 27, 7, { sharedFile: { id: 'SeedShared0000000001', name: '過去問2024.pdf' } }),
     message(ren, 28, 0, { body: `${mention} 発表の順番決めよう` }, [{ targetUserIds: [yui.uid], indices: { start: 0, end: mention.length } }]),
   ]);
+  // 美桜 invites 蓮 into her group: his request waits for an answer.
+  const mio = students[4];
+  if (mio) {
+    const festival = message(mio, 30, 0, { body: '学園祭の模擬店、一緒にやりませんか？' });
+    room('SeedGroupRoom0000002', 1, '学園祭の準備', mio.uid, [mio, haruto], [festival]);
+    writes.push([`${school}/talk-rooms/SeedGroupRoom0000002/talk-room-members/${ren.uid}`, member(ren, true)]);
+    writes.push([`${school}/users/${ren.uid}/message-requests/SeedGroupRoom0000002`, {
+      talkRoomId: 'SeedGroupRoom0000002', name: '学園祭の準備', iconImage: empty, latestMessage: festival, fromUserId: mio.uid, requestedAt: at(31), readAt: null,
+    }]);
+  }
   // Sota is invited and has not answered yet.
   writes.push([`${school}/talk-rooms/SeedGroupRoom0000001/talk-room-members/${sota.uid}`, member(sota, true)]);
   writes.push([`${school}/users/${sota.uid}/message-requests/SeedGroupRoom0000001`, {
@@ -146,6 +156,155 @@ export async function seedManagementMessages(db: DocumentDatabase, school: strin
     const batch = db.batch();
     for (const path of stale.slice(i, i + 450)) batch.delete(db.doc(path));
     await batch.commit();
+  }
+  await commitAll(db, writes);
+}
+
+/** The demo lecture room's history: three days of messages below its polls. */
+export const LECTURE_HISTORY_COUNT = 60;
+
+type HistoryLine =
+  | { by: number; at: [number, number]; text: string; mention?: number }
+  | { by: number; at: [number, number]; image: string }
+  | { by: number; at: [number, number]; pdf: string }
+  | { by: number; at: [number, number]; word: string }
+  | { by: number; at: [number, number]; shared: true };
+
+// Senders by index into the room's members: 0 蓮, 1 春斗, 2 ゆい, 3 蒼太. Times are [hour, minute] of each day.
+const historyDays: HistoryLine[][] = [
+  [
+    { by: 1, at: [10, 2], text: 'データ構造の初回おつかれさま！' },
+    { by: 2, at: [10, 4], text: 'おつかれ〜 思ったより進むの速かったね' },
+    { by: 0, at: [10, 5], text: '連結リストのところ、ノートとりきれなかった…' },
+    { by: 3, at: [10, 7], text: '板書撮ったから貼るね' },
+    { by: 3, at: [10, 8], image: '板書_リスト.png' },
+    { by: 0, at: [10, 9], text: 'ありがとう！助かる', mention: 3 },
+    { by: 1, at: [10, 15], text: 'シラバスに評価の割合のってたよ https://www.demo-u.ac.jp/syllabus/data-structures' },
+    { by: 2, at: [10, 17], text: 'レポート4割、期末6割か' },
+    { by: 0, at: [12, 30], text: '課題1って来週の授業までだっけ？' },
+    { by: 1, at: [12, 34], text: 'そう、来週水曜の授業開始まで' },
+    { by: 2, at: [12, 35], text: '配列と連結リストの挿入の計算量を比べるやつね' },
+    { by: 3, at: [12, 40], text: 'スライド、ポータルにまだ上がってないよね？' },
+    { by: 2, at: [12, 42], pdf: '第1回_講義スライド.pdf' },
+    { by: 2, at: [12, 42], text: '先生からもらったので共有しておきます' },
+    { by: 3, at: [12, 44], text: 'ゆいさん神', mention: 2 },
+    { by: 0, at: [18, 20], text: '時間割に課題の期限入れておいた solvane://timetable' },
+    { by: 1, at: [18, 25], text: 'いいね、自分も入れとこ' },
+    { by: 2, at: [18, 31], text: '今週どこかで一緒に課題やらない？' },
+    { by: 3, at: [18, 33], text: '木曜の午後なら空いてる' },
+    { by: 0, at: [18, 40], text: '自分も木曜いける！' },
+  ],
+  [
+    { by: 1, at: [9, 12], text: 'おはよう、課題1の問2がよくわからない' },
+    { by: 2, at: [9, 20], text: '先頭への挿入だと連結リストはO(1)だよ' },
+    { by: 1, at: [9, 22], text: 'なるほど、配列だと全部ずらすからO(n)か' },
+    { by: 0, at: [9, 25], text: 'そうそう、末尾への挿入は配列のほうが有利な場合もある' },
+    { by: 3, at: [11, 3], text: '図書館で参考書借りてきた' },
+    { by: 3, at: [11, 4], text: '「アルゴリズムとデータ構造」の3章がわかりやすい' },
+    { by: 2, at: [11, 10], text: '今度貸して〜', mention: 3 },
+    { by: 3, at: [11, 12], text: 'いいよ、木曜に持っていく' },
+    { by: 1, at: [13, 45], word: '課題1_メモ.docx' },
+    { by: 1, at: [13, 46], text: '途中までだけど自分のメモ置いておくね' },
+    { by: 0, at: [13, 50], text: 'ありがとう！問3の考え方が参考になる' },
+    { by: 2, at: [13, 58], text: '解答例の図、こんな感じで合ってるかな' },
+    { by: 2, at: [13, 59], image: '図_連結リスト.png' },
+    { by: 1, at: [14, 5], text: '合ってると思う！矢印の向きもばっちり' },
+    { by: 0, at: [17, 30], text: 'ドライブに先輩の過去問あったよ' },
+    { by: 0, at: [17, 31], shared: true },
+    { by: 3, at: [17, 40], text: '過去問ありがたい…' },
+    { by: 2, at: [17, 44], text: '期末もこういう形式なのかな' },
+    { by: 1, at: [20, 10], text: '参考サイトも見つけた https://www.demo-u.ac.jp/library/guide' },
+    { by: 0, at: [20, 15], text: '図書館のガイドね、あとで見てみる' },
+  ],
+  [
+    { by: 2, at: [8, 50], text: '今日の授業、小テストあるって' },
+    { by: 3, at: [8, 52], text: 'え、知らなかった' },
+    { by: 1, at: [8, 53], text: '範囲は第1回の内容だけみたい' },
+    { by: 0, at: [8, 55], text: 'スタックとキューは入らないよね？' },
+    { by: 2, at: [8, 57], text: '入らないはず！リストだけ' },
+    { by: 3, at: [10, 35], text: '小テスト終わった〜' },
+    { by: 1, at: [10, 36], text: '問2の計算量で迷った' },
+    { by: 0, at: [10, 38], text: '自分はO(n)にした' },
+    { by: 2, at: [10, 40], text: '私も！' },
+    { by: 3, at: [10, 41], text: 'よかった、同じだ' },
+    { by: 1, at: [12, 15], text: '次回はスタックとキューだって' },
+    { by: 0, at: [12, 18], text: '予習しておこう', mention: 1 },
+    { by: 2, at: [12, 20], text: 'スライドの続きも共有するね' },
+    { by: 3, at: [15, 5], text: '木曜の勉強会、場所どうする？' },
+    { by: 1, at: [15, 8], text: '図書館のグループ学習室とれたよ' },
+    { by: 0, at: [15, 10], text: 'ありがとう！何時から？' },
+    { by: 1, at: [15, 12], text: '14時から2時間' },
+    { by: 2, at: [15, 15], text: '了解、参考書も忘れずに', mention: 3 },
+    { by: 3, at: [15, 16], text: 'もちろん！' },
+    { by: 0, at: [21, 0], text: 'じゃあまた木曜に！' },
+  ],
+];
+
+export interface LectureHistoryOptions {
+  /** The room's members who speak: 蓮, 春斗, ゆい, 蒼太. */
+  members: readonly TalkSeedStudent[];
+  /** The shared file the drive notice names (a seeded shared file of the lecture). */
+  sharedFile: { id: string; name: string };
+  /** A time on the given day (0 to 2) of the history. */
+  at: (day: number, hour: number, minute: number) => Timestamp;
+  /** Where the pictures and files go ("messages/{sender}-{message}"); none leaves them without an address. */
+  putObject: (path: string, bytes: Uint8Array, contentType: string) => Promise<{ ref: string; url: string }>;
+  picture: (n: number) => Uint8Array;
+  pdf: () => Uint8Array;
+}
+
+/**
+ * Three days of talk in a lecture room: texts with mentions and links, pictures, a PDF, a Word
+ * file and a drive notice. They all lie before the room's newer messages, so its latest message
+ * and the newest page (the polls) stay as they were.
+ */
+export async function seedLectureHistory(db: DocumentDatabase, school: string, roomId: string, options: LectureHistoryOptions): Promise<void> {
+  const { members, at } = options;
+  if (members.length < 4) return;
+  const writes: [string, DocumentData][] = [];
+  let serial = 0;
+  let pictures = 0;
+  for (const [day, lines] of historyDays.entries()) {
+    for (const line of lines) {
+      const sender = members[line.by]!;
+      const id = `SeedLecMsg${String(++serial).padStart(10, '0')}`;
+      // Two messages in one minute keep their order by seconds.
+      const time = Timestamp.fromMillis(at(day, line.at[0], line.at[1]).toMillis() + (serial % 60) * 1000);
+      const object = `messages/${sender.uid}-${id}`;
+      let type = 0;
+      let content: DocumentData;
+      let mentions: DocumentData[] = [];
+      if ('text' in line) {
+        content = { body: line.text };
+        if (line.mention !== undefined) {
+          const target = members[line.mention]!;
+          const token = `@${target.name}`;
+          content = { body: `${token} ${line.text}` };
+          mentions = [{ targetUserIds: [target.uid], indices: { start: 0, end: token.length } }];
+        }
+      } else if ('image' in line) {
+        const bytes = options.picture(pictures++);
+        const stored = await options.putObject(object, bytes, 'image/png');
+        type = 1;
+        content = { image: { title: line.image, url: stored.url || null, ref: stored.ref, size: bytes.length, ratio: 1 } };
+      } else if ('pdf' in line) {
+        const bytes = options.pdf();
+        const stored = await options.putObject(object, bytes, 'application/pdf');
+        type = 2;
+        content = { pdf: { title: line.pdf, url: stored.url || null, ref: stored.ref, size: bytes.length } };
+      } else if ('word' in line) {
+        const bytes = new TextEncoder().encode('課題1のメモ: 問1 配列はO(n)、問2 先頭への挿入はO(1)');
+        const stored = await options.putObject(object, bytes, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+        type = 3;
+        content = { word: { title: line.word, url: stored.url || null, ref: stored.ref, size: bytes.length } };
+      } else {
+        type = 7;
+        content = { sharedFile: { id: options.sharedFile.id, name: options.sharedFile.name } };
+      }
+      writes.push([`${school}/talk-rooms/${roomId}/messages/${id}`, {
+        id, type, content, mentions, user: { id: sender.uid, name: sender.name, iconImage: empty }, updatedAt: time, createdAt: time, solvaneFileId: null, postingMessageId: id,
+      }]);
+    }
   }
   await commitAll(db, writes);
 }

@@ -22,6 +22,7 @@ import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { helpCenterFor } from './help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
+import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedLinkPreviewReader } from '../../platform/embedded/link_preview';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
@@ -238,6 +239,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     photos: createEmbeddedPhotoPicker(),
     pdf: createPdfJsRenderer(),
     fileSaver: new EmbeddedFileSaver(),
+    gallerySaver: new EmbeddedGallerySaver(),
     files: new EmbeddedFiles(),
     ads,
     deviceCalendar,

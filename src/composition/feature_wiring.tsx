@@ -56,6 +56,7 @@ const FeedComposerPage = lazy(() => import('../presentation/feed/feed_pages').th
 const FeedHashtag = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.FeedHashtag })));
 const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
+const SharedDrivePageWithAppbar = lazy(() => import('../solvane_drive/shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
 const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
@@ -382,6 +383,11 @@ export const featureWiring: readonly FeatureEntry[] = [
         openList: (context, lecture) => void source().then((s) => s.openList(context, lecture)),
         openFile: (context, file) => void source().then((s) => s.openFile(context, file)),
         showActions: (context, file, onDeleted) => void source().then((s) => s.showActions?.(context, file, onDeleted)),
+      };
+      // A lecture room's drive button: the lecture's shared drive over the shell's holder.
+      plugins.lectureSharedDrivePage = (lecture) => {
+        const holders = shown;
+        return holders ? <Suspense fallback={null}><SharedDrivePageWithAppbar lecture={lecture} driveBloc={holders.sharedDriveBloc} /></Suspense> : undefined;
       };
       // The lecture tools' notes and files, in the private drive of the shell on screen.
       let drive: LectureDriveSource | undefined;

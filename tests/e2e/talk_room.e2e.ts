@@ -56,6 +56,11 @@ test('a student opens a group room from the talk list, sends a text and a photo,
   await page.getByTestId('image-page').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_room_image_viewer');
+  // Saving puts the picture into the gallery (a download in the browser).
+  await page.getByRole('button', { name: '画像を保存' }).click();
+  await page.getByTestId('image-page').getByText('画像を保存しました！').waitFor({ timeout: 10_000 });
+  expect(await page.evaluate(() => (window.solvaneDev!.platform.gallerySaver as unknown as { saved: { mimeType: string }[] }).saved.map((e) => e.mimeType))).toEqual([expect.stringMatching(/^image\//)]);
+  await screenshot(page, 'app_talk_room_image_saved');
   await page.getByRole('button', { name: '閉じる' }).last().click();
   await page.getByTestId('image-page').waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -162,3 +167,56 @@ test('scrolling up a long room loads its older messages', async () => {
   // A day's label stands above its oldest loaded message; the oldest day of all has none.
   expect(await messages.locator('.sv-room-day').allTextContents()).toEqual(['4月10日 (金) ']);
 }, 120_000);
+
+test('in his lecture room a student pages back through three days of talk, sees a friend come online on his messages and opens the lecture\'s shared drive', async () => {
+  const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  const list = page.getByTestId('talk-room-list');
+  await list.waitFor({ timeout: 15_000 });
+  // 美桜's invitation to her group waits above the rooms.
+  await list.getByText('メッセージリクエスト', { exact: true }).waitFor({ timeout: 10_000 });
+  await list.getByText(REN_TIMETABLE.lectures[0]!, { exact: true }).click();
+  const room = page.getByTestId('room-page');
+  await room.waitFor({ timeout: 15_000 });
+  const messages = room.getByTestId('message-list');
+  await messages.getByText('じゃあまた木曜に！').waitFor({ timeout: 15_000 });
+  const oldest = messages.getByText('データ構造の初回おつかれさま！', { exact: true });
+  expect(await oldest.count()).toBe(0);
+
+  // Older pages arrive at most once per 1.5 s as he scrolls to the top.
+  const scroll = page.getByTestId('room-scroll');
+  for (let i = 0; i < 10 && (await oldest.count()) === 0; i++) {
+    await page.waitForTimeout(1_600);
+    await scroll.evaluate((el) => { el.scrollTop = -el.scrollHeight; });
+  }
+  await oldest.waitFor({ timeout: 10_000 });
+  expect(await messages.locator('.sv-room-day').allTextContents()).toEqual(expect.arrayContaining(['4月7日 (火) ', '4月8日 (水) ']));
+  await messages.getByText('第1回_講義スライド.pdf').waitFor();
+  await messages.getByText('課題1_メモ.docx').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_room_lecture_history');
+
+  // 春斗 comes online: the dot on his icons turns on.
+  const haruto = messages.getByTestId('other-message').filter({ hasText: 'データ構造の初回おつかれさま！' });
+  expect(await haruto.getByTestId('online-badge').getAttribute('data-online')).toBe('false');
+  await page.evaluate(async ({ college, lecture }) => {
+    const db = window.solvaneDev!.platform.database;
+    const room = (await db.doc(`v/1/colleges/${college}/lectures/${lecture}`).get()).get('talkRoomId') as string;
+    const first = await db.doc(`v/1/colleges/${college}/talk-rooms/${room}/messages/SeedLecMsg0000000001`).get();
+    const uid = (first.get('user') as { id: string }).id;
+    await window.solvaneDev!.serverWrite(`v/1/colleges/${college}/users/${uid}/user-status/online-status`, { isOnline: true, updateAt: Date.now(), isShowOnlineStatus: true }, ['updateAt']);
+  }, { college: DEMO_UNIVERSITY.id, lecture: 'LecRen00000000000001' });
+  await expect.poll(() => haruto.getByTestId('online-badge').getAttribute('data-online'), { timeout: 10_000 }).toBe('true');
+  await haruto.scrollIntoViewIfNeeded();
+  await screenshot(page, 'app_talk_room_online_dot');
+
+  // The app bar's drive button opens the lecture's shared drive.
+  await room.getByRole('button', { name: '共有ドライブ', exact: true }).click();
+  const drive = page.getByTestId('shared-drive');
+  await drive.getByText(`${REN_TIMETABLE.lectures[0]} 第1回 講義スライド`).first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'app_talk_room_lecture_drive');
+  await page.getByRole('button', { name: '戻る' }).last().click();
+  await drive.waitFor({ state: 'detached', timeout: 10_000 });
+  await room.waitFor();
+}, 150_000);

@@ -37,3 +37,24 @@ describe('document server listeners and the read rule', () => {
     expect(docs.filter((d) => d.path === 't/public').map((d) => d.exists)).toEqual([true, false]);
   });
 });
+
+describe('what the read rule sees of a stored document', () => {
+  it('sees each stored version as it is, and a rule that writes into it is refused without changing the stored data', async () => {
+    const seen: unknown[] = [];
+    const writing = (r: DocumentAccessRequest) => {
+      if (r.operation !== 'get') return true;
+      seen.push(r.resource?.count);
+      (r.resource as Record<string, unknown>).count = 99;
+      return true;
+    };
+    const server = new EmbeddedDocumentServer({ rules: writing });
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc('t/a').set({ count: 1, nested: { list: [1] } });
+    expect(() => server.getDocument('t/a', caller)).toThrow(/permission/i);
+    expect(() => server.getDocument('t/a', caller)).toThrow(/permission/i);
+    await admin.doc('t/a').update({ count: 2 });
+    expect(() => server.getDocument('t/a', caller)).toThrow(/permission/i);
+    expect(seen).toEqual([1, 1, 2]);
+    expect((await admin.doc('t/a').get()).data()).toEqual({ count: 2, nested: { list: [1] } });
+  });
+});

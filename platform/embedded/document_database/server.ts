@@ -10,7 +10,7 @@ import { decodeDocState, encodeDocState, stateOf, type DocState } from './codec'
 import { lastSegment, parentPath } from './paths';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
 import { DocumentStore } from './store';
-import { applyWrite, deepCopy, generateId, toMicroseconds, type ValueMap, type Write } from './values';
+import { applyWrite, deepCopy, deepFreeze, generateId, toMicroseconds, type ValueMap, type Write } from './values';
 
 /** A clock: a Date, milliseconds since the epoch (fractions keep microseconds) or a Timestamp. */
 export type DocumentClock = () => Date | number | Timestamp;
@@ -184,6 +184,7 @@ export class EmbeddedDocumentServer {
   private rulesLoad: Promise<void> | undefined;
   private readonly subsByKey = new Map<string, Set<Subscription>>();
   private readonly commitListeners = new Set<(commit: Commit) => void>();
+  private readonly ruleViews = new WeakMap<ValueMap, ValueMap>();
   private readonly readyPromise: Promise<void>;
   private db: IDBPDatabase | undefined;
   private persistChain: Promise<void> = Promise.resolve();
@@ -317,6 +318,16 @@ export class EmbeddedDocumentServer {
   // -------------------------------------------------------------------------------------------
   // Access
 
+  /**
+   * A stored document's data as the rules see it: a frozen copy, made once per stored version
+   * (stored data is never changed in place), since a listener's result is checked at every change.
+   */
+  private ruleView(data: ValueMap): ValueMap {
+    let view = this.ruleViews.get(data);
+    if (!view) this.ruleViews.set(data, (view = deepFreeze(deepCopy(data))));
+    return view;
+  }
+
   private allowed(auth: RequestAuth, request: Omit<DocumentAccessRequest, 'auth'>): boolean {
     if (auth === ADMIN_ACCESS || !this.guarded) return true;
     // Rules that could not be loaded deny.
@@ -341,7 +352,7 @@ export class EmbeddedDocumentServer {
       return;
     }
     for (const d of docs) {
-      if (!this.allowed(auth, { path: d.path, operation: 'list', resource: deepCopy(d.data), query })) throw this.deny(d.path, 'list');
+      if (!this.allowed(auth, { path: d.path, operation: 'list', resource: this.ruleView(d.data), query })) throw this.deny(d.path, 'list');
     }
   }
 
@@ -355,12 +366,12 @@ export class EmbeddedDocumentServer {
    */
   private visibleState(path: string, doc: StoredDoc | undefined, auth: RequestAuth): DocState {
     if (!doc) return this.missingState(path);
-    return this.allowed(auth, { path, operation: 'get', resource: deepCopy(doc.data) }) ? stateOf(doc) : this.missingState(path);
+    return this.allowed(auth, { path, operation: 'get', resource: this.ruleView(doc.data) }) ? stateOf(doc) : this.missingState(path);
   }
 
   getDocument(path: string, auth: RequestAuth): DocState {
     const d = this.store.get(path);
-    if (auth !== ADMIN_ACCESS && this.guarded && !this.allowed(auth, { path, operation: 'get', ...(d ? { resource: deepCopy(d.data) } : {}) })) {
+    if (auth !== ADMIN_ACCESS && this.guarded && !this.allowed(auth, { path, operation: 'get', ...(d ? { resource: this.ruleView(d.data) } : {}) })) {
       throw this.deny(path, 'get');
     }
     return d ? stateOf(d) : this.missingState(path);
@@ -393,7 +404,7 @@ export class EmbeddedDocumentServer {
         const request: Omit<DocumentAccessRequest, 'auth'> = {
           path: w.path,
           operation,
-          ...(current ? { resource: deepCopy(current.data) } : {}),
+          ...(current ? { resource: this.ruleView(current.data) } : {}),
           ...(next ? { incoming: deepCopy(next) } : {}),
         };
         if (!this.allowed(auth, request)) throw this.deny(w.path, operation);

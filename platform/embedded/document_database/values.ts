@@ -84,6 +84,13 @@ export function deepCopy<T>(value: T): T {
   return out as T;
 }
 
+/** Freezes the maps and arrays of a copied value in place (timestamps and transforms stay as they are). */
+export function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp || value instanceof FieldValue) return value;
+  for (const v of Object.values(value as Record<string, unknown>)) deepFreeze(v);
+  return Object.freeze(value);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Ordering across types: null < booleans < numbers < timestamps < strings < arrays < maps.
 

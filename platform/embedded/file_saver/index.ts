@@ -1,4 +1,5 @@
 import type { FileSaveRequest, FileSaver } from '../../file_saver';
+import { browserDownload } from './browser_download';
 
 /** In the browser a download of the fetched bytes; without a document (Node) a recorder of the requests. */
 export class EmbeddedFileSaver implements FileSaver {
@@ -12,14 +13,6 @@ export class EmbeddedFileSaver implements FileSaver {
     const response = await fetch(request.url, { method: request.method });
     if (!response.ok) throw new Error(`the file could not be fetched (${response.status})`);
     const blob = new Blob([await response.arrayBuffer()], { type: request.mimeType });
-    const href = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = href;
-    link.download = request.extension ? `${request.name}.${request.extension}` : request.name;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    browserDownload(blob, request.extension ? `${request.name}.${request.extension}` : request.name);
   }
 }

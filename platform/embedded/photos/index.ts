@@ -1,4 +1,5 @@
 import { fitWithin, normaliseQuality, type ImageLimits, type PhotoPicker, type PickedFile, type PickImageOptions, type PickMultiImageOptions } from '../../photos';
+import { browserDownload } from '../file_saver/browser_download';
 
 /** Shows the system file chooser and resolves with the chosen files (empty when cancelled). */
 export type FileChooser = (options: { accept: string; multiple: boolean; capture?: 'environment' | 'user' }) => Promise<File[]>;
@@ -146,15 +147,7 @@ export class EmbeddedPhotoPicker implements PhotoPicker {
     const fileName = `${name}.png`;
     this.saved.push({ name: fileName, size: png.byteLength });
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
-    const url = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    browserDownload(new Blob([png as BlobPart], { type: 'image/png' }), fileName, 1000);
   }
 
   private async toPicked(file: File, limits: ImageLimits): Promise<PickedFile> {

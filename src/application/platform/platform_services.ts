@@ -8,7 +8,7 @@ const portNames: Record<keyof PlatformServices, true> = {
   database: true, auth: true, identityProviders: true, functions: true, storage: true, remoteConfig: true,
   keyValueStore: true, messaging: true, localNotifications: true, analytics: true, crashReporter: true,
   attribution: true, inAppMessaging: true, dynamicLinks: true, connectivity: true, deviceInfo: true,
-  permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true, pdf: true, fileSaver: true,
+  permissions: true, urlLauncher: true, share: true, storeReview: true, nativeBridge: true, photos: true, files: true, ads: true, pdf: true, fileSaver: true, gallerySaver: true,
   deviceCalendar: true,
   clipboard: true, haptics: true,
   helpCenter: true,

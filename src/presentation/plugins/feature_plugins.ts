@@ -95,6 +95,8 @@ export class FeaturePlugins {
   talkPdfViewerPage: ((title: string, path: string) => ReactNode) | undefined;
   /** A chat room's details page; without one the room menu has no "トーク情報" and the title opens nothing. */
   talkRoomDetailPage: ((room: JoinedRoom, roomBloc?: unknown) => ReactNode) | undefined;
+  /** One lecture's shared drive with its own app bar (a lecture room's drive button); none, or none answered, hides the button. */
+  lectureSharedDrivePage: ((lecture: Lecture) => ReactNode | undefined) | undefined;
   /** The member selection that invites users into a group room. */
   roomMemberSelectPage: ((me: Me, talkRoomId: TalkRoomId) => ReactNode) | undefined;
   /** The message request list; without one the talk list shows no request entry. */

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createAdminDocumentDatabase, EmbeddedDocumentServer } from '../../../../platform/embedded/document_database';
-import { DEMO_UNIVERSITY } from '../../../../backend/seed/demo_schools';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY, REN_TIMETABLE } from '../../../../backend/seed/demo_schools';
 import { seedDemoData } from '../../../../backend/seed/seed';
-import { MessageType } from '../../../domain/talk/message';
+import { ImageContent, MessageType, PDFContent, SharedFileContent, TextContent, WordContent } from '../../../domain/talk/message';
+import { EmbeddedObjectStorage } from '../../../../platform/embedded/storage';
+import { LECTURE_HISTORY_COUNT } from '../../../../backend/seed/talk_seed';
+import { MessageRequestAssembler, MessageRequestDTO } from './firestore_message_request_repository';
 import { RoomType } from '../../../domain/talk/talk_room';
 import { JoinedRoomAssembler, JoinedRoomDTO } from './joined_room_dto';
 import { MessageAssembler, MessageDTO } from './message_dto';
@@ -27,5 +30,61 @@ describe('the demo chat', () => {
     expect(new Set(messages.map((m) => m.type))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7].map((t) => t as MessageType)));
     expect(group.latestMessage?.mentions).toHaveLength(1);
     expect((await db.doc(`${school}/users/${result!.users.sota}/message-requests/${group.talkRoomId.id}`).get()).exists).toBe(true);
+  });
+
+  it('a lecture room holds three days of every kind of message below its polls, and 蓮 has a group invitation to answer', async () => {
+    const db = createAdminDocumentDatabase(new EmbeddedDocumentServer());
+    const storage = new EmbeddedObjectStorage({ addressing: { kind: 'embedded' } });
+    let n = 0;
+    const result = await seedDemoData({ db, storage, now: new Date(2026, 11, 21), createAccount: async () => `uid${String(n++).padStart(25, '0')}`, demoPassword: 'x' });
+    const school = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
+    const roomId = (await db.doc(`${school}/lectures/LecRen00000000000001`).get()).get('talkRoomId') as string;
+    const messages = (await db.collection(`${school}/talk-rooms/${roomId}/messages`).orderBy('createdAt', 'desc').get()).docs.map((d) => MessageAssembler.decode(MessageDTO.fromDoc(d)));
+    const history = messages.filter((m) => m.id.id.startsWith('SeedLecMsg'));
+    expect(history).toHaveLength(LECTURE_HISTORY_COUNT);
+    expect(new Set(history.map((m) => m.createdAt.toDateString())).size).toBe(3);
+    expect(new Set(history.map((m) => m.type))).toEqual(new Set([MessageType.Text, MessageType.Image, MessageType.PDF, MessageType.Word, MessageType.SharedFile]));
+    // Opening the room shows its newest page: the polls and the management message stay there.
+    const newest = messages.slice(0, 20);
+    expect(newest.filter((m) => m.type === MessageType.Poll)).toHaveLength(3);
+    expect(messages[0]!.id.id.startsWith('SeedOpsMsg')).toBe(true);
+    expect(((await db.doc(`${school}/talk-rooms/${roomId}`).get()).get('latestMessage') as { id: string }).id).toBe(messages[0]!.id.id);
+
+    const names = new Map(['ren', 'haruto', 'yui', 'sota'].map((k) => [result!.users[k]!, DEMO_STUDENTS.find((s) => s.key === k)!.name]));
+    const texts = history.filter((m) => m.content instanceof TextContent);
+    const mentioned = texts.filter((m) => m.mentions.length > 0);
+    expect(mentioned.length).toBeGreaterThan(2);
+    for (const m of mentioned) {
+      const [mention] = m.mentions;
+      const body = (m.content as TextContent).body;
+      expect(body.slice(mention!.indices.start, mention!.indices.end)).toBe(`@${names.get(mention!.targetUserIds[0]!.id)}`);
+    }
+    const bodies = texts.map((m) => (m.content as TextContent).body);
+    expect(bodies.some((b) => /https:\/\/\S+/.test(b))).toBe(true);
+    expect(bodies.some((b) => b.endsWith('solvane://timetable'))).toBe(true);
+    // Searches elsewhere look for these words in the DM and the group: the history never uses them.
+    for (const word of ['教室', '締切']) expect(bodies.filter((b) => b.includes(word))).toEqual([]);
+
+    const files = history.flatMap((m) => {
+      const c = m.content;
+      const file = c instanceof ImageContent ? c.image : c instanceof PDFContent ? c.pdf : c instanceof WordContent ? c.word : undefined;
+      return file ? [{ file, sender: m.user.id.id, id: m.id.id }] : [];
+    });
+    for (const { file, sender, id } of files) {
+      expect(file.url).toBeTruthy();
+      const info = await storage.getMetadata(`messages/${sender}-${id}`);
+      expect(info.size).toBe(file.size);
+    }
+    const notice = history.find((m) => m.content instanceof SharedFileContent)!.content as SharedFileContent;
+    const shared = await db.doc(`${school}/shared-files/${notice.id.id}`).get();
+    expect(shared.get('name')).toBe(notice.name);
+    expect(notice.name).toContain(REN_TIMETABLE.lectures[0]);
+
+    const ren = result!.users.ren!;
+    const request = await db.doc(`${school}/users/${ren}/message-requests/SeedGroupRoom0000002`).get();
+    const decoded = MessageRequestAssembler.decode(MessageRequestDTO.fromJson(request.data()!));
+    expect(decoded.latestMessage?.content).toEqual(new TextContent('学園祭の模擬店、一緒にやりませんか？'));
+    expect((await db.doc(`${school}/talk-rooms/SeedGroupRoom0000002/talk-room-members/${ren}`).get()).get('isRequesting')).toBe(true);
+    expect((await db.doc(`${school}/users/${ren}/joined-rooms/SeedGroupRoom0000002`).get()).exists).toBe(false);
   });
 });

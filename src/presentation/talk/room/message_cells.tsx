@@ -13,6 +13,10 @@ import { clampRatio, imageBox, mentionPieces, splitMessageLinks, timestampText }
 import { SendState } from './room_bloc';
 import { PollMessage } from '../poll/poll_views';
 import type { UserId } from '../../../domain/common/ids';
+import { UserBadge } from '../../components/user_display/user_badge';
+import { UserOnlineStatusBadge } from '../../follow/user_online_status_badge';
+import { UserOnlineStatusBloc } from '../../follow/user_online_status_bloc';
+import type { OnlineStatusReader } from './room_online_statuses';
 
 const longPressMs = 500;
 
@@ -53,6 +57,8 @@ export interface MessageCellProps {
   sendState?: SendState;
   /** The signed-in user, for the poll cards. */
   viewer?: UserId;
+  /** The senders' online statuses; absent, no dot is drawn. */
+  onlineStatuses?: OnlineStatusReader;
 }
 
 /** Hands a tapped link to the app's link intake or the system's launcher; anything else stays text. */
@@ -149,15 +155,30 @@ export function SharedFileMessage({ message, onTap }: { message: Message; onTap:
   );
 }
 
-function StrangerFrame({ message, onOpenProfile, children }: { message: Message; onOpenProfile?: (userId: string) => void; children: ReactNode }) {
+/** The sender's round icon with his online dot at its bottom right. */
+function StrangerMessageIcon({ message, onOpenProfile, onlineStatuses }: { message: Message; onOpenProfile?: (userId: string) => void; onlineStatuses?: OnlineStatusReader }) {
   const icon = message.user.iconImage.url;
+  const sender = message.user.id;
   return (
-    <div className="sv-room-row sv-room-row--other">
-      <button type="button" className="sv-room-avatar" aria-label={`${message.user.name ?? ''}のプロフィール`} onClick={onOpenProfile ? () => onOpenProfile(message.user.id.id) : undefined}>
+    <span className="sv-room-avatar-frame">
+      <button type="button" className="sv-room-avatar" aria-label={`${message.user.name ?? ''}のプロフィール`} onClick={onOpenProfile ? () => onOpenProfile(sender.id) : undefined}>
         {icon ? <img src={icon} alt="" onError={(e) => { (e.currentTarget as HTMLImageElement).style.visibility = 'hidden'; }} /> : null}
       </button>
+      {onlineStatuses && (
+        <span className="sv-room-avatar__status">
+          <UserOnlineStatusBadge key={sender.id} userId={sender} size={12} create={() => new UserOnlineStatusBloc(sender, { repository: onlineStatuses })} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function StrangerFrame({ message, onOpenProfile, onlineStatuses, children }: { message: Message; onOpenProfile?: (userId: string) => void; onlineStatuses?: OnlineStatusReader; children: ReactNode }) {
+  return (
+    <div className="sv-room-row sv-room-row--other">
+      <StrangerMessageIcon message={message} onOpenProfile={onOpenProfile} onlineStatuses={onlineStatuses} />
       <div className="sv-room-row__column">
-        <span className="sv-room-name">{message.user.name ?? ''}</span>
+        <span className="sv-room-name">{message.user.name ?? ''}<UserBadge userId={message.user.id} padding="0 4px" /></span>
         {children}
       </div>
     </div>
@@ -165,7 +186,7 @@ function StrangerFrame({ message, onOpenProfile, children }: { message: Message;
 }
 
 /** One message of the list, drawn by its type and sender. */
-export function MessageCell({ message, isMine, onTap, onLongPress, onOpenProfile, keyword, sendState, viewer }: MessageCellProps) {
+export function MessageCell({ message, isMine, onTap, onLongPress, onOpenProfile, keyword, sendState, viewer, onlineStatuses }: MessageCellProps) {
   const own = usePress(() => onTap(message), () => onLongPress(message, true));
   const tapOnly = usePress(() => onTap(message));
   const copyOnly = usePress(undefined, () => onLongPress(message, false));
@@ -209,7 +230,7 @@ export function MessageCell({ message, isMine, onTap, onLongPress, onOpenProfile
   }
   return (
     <div data-testid="other-message" data-message-id={message.id.id}>
-      <StrangerFrame message={message} onOpenProfile={onOpenProfile}>{balloon}</StrangerFrame>
+      <StrangerFrame message={message} onOpenProfile={onOpenProfile} onlineStatuses={onlineStatuses}>{balloon}</StrangerFrame>
     </div>
   );
 }

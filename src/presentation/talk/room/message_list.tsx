@@ -24,6 +24,8 @@ import { SvgAsset } from '../../theme/icons';
 import { OfficialUserService as OfficialUsers } from '../../../infra/service/official_user_service';
 import { copyText, lightImpact } from './device_feedback';
 import { MessageCell } from './message_cells';
+import { RoomOnlineStatuses, type OnlineStatusReader } from './room_online_statuses';
+import { UserStatusRepository } from '../../../domain/user_status/user_status_repository';
 import type { RoomBloc, RoomBlocState } from './room_bloc';
 
 export interface MessageListProps {
@@ -34,6 +36,8 @@ export interface MessageListProps {
   downloadFinish: () => void;
   searchedMessageId?: MessageId;
   keyword?: string;
+  /** Where the senders' online statuses are read; the school's status store by default. */
+  onlineStatuses?: OnlineStatusReader;
 }
 
 /** The label above a day's oldest loaded message. */
@@ -113,8 +117,10 @@ export async function downloadFileMessage(context: BuildContext, message: Messag
 const MemoCell = memo(MessageCell);
 
 /** The room's messages, newest at the bottom, with a label above each day's oldest loaded message. */
-export function MessageList({ state, me, bloc, downloadStart, downloadFinish, searchedMessageId, keyword }: MessageListProps) {
+export function MessageList({ state, me, bloc, downloadStart, downloadFinish, searchedMessageId, keyword, onlineStatuses: givenStatuses }: MessageListProps) {
   const context = useBuildContext();
+  const [onlineStatuses] = useState(() => givenStatuses
+    ?? (locator.isRegistered(UserStatusRepository) ? new RoomOnlineStatuses(locator.get(UserStatusRepository)) : undefined));
   const scope = useOptionalHomeScope();
   const fileManagement = FileManagementProvider.useOptional();
   const centred = useRef(false);
@@ -194,7 +200,7 @@ export function MessageList({ state, me, bloc, downloadStart, downloadFinish, se
     const isMine = message.user.id.equals(me.id);
     items.push(
       <div key={message.id.id} className="sv-room-item">
-        <MemoCell message={message} isMine={isMine} onTap={stable.onTap} onLongPress={stable.onLongPress} onOpenProfile={onOpenProfile ? stable.onOpenProfile : undefined} keyword={keyword} sendState={state.sendStates.get(message.id.id)} viewer={me.id} />
+        <MemoCell message={message} isMine={isMine} onTap={stable.onTap} onLongPress={stable.onLongPress} onOpenProfile={onOpenProfile ? stable.onOpenProfile : undefined} keyword={keyword} sendState={state.sendStates.get(message.id.id)} viewer={me.id} onlineStatuses={onlineStatuses} />
       </div>,
     );
     const date = lastOfSection.get(message.id.id);

@@ -135,6 +135,25 @@ describe('RoomBloc: the first list and the live window', () => {
     expect(ids()).toHaveLength(20);
   });
 
+  it('a slow check of a message that left the live window holds back no later live message', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    let checks = 0;
+    const { w, bloc, ids } = await open({ before: async (w) => { for (let i = 0; i < 20; i++) await w.putMessage('g', textMessage(`m${String(i).padStart(2, '0')}`, i + 1)); } });
+    // The holder's store: its existence check waits until released.
+    const exists = w.messages.messageExists.bind(w.messages);
+    w.messages.messageExists = async (...a) => { checks++; await held; return exists(...a); };
+    await bloc.initialized;
+    await w.putMessage('g', textMessage('push1', 100));
+    await until(() => checks > 0, 'the check started');
+    await w.putMessage('g', textMessage('push2', 101));
+    await until(() => ids()[0] === 'push2', 'the next live message, while the check waits');
+    release();
+    await new Promise((r) => setTimeout(r, 30));
+    await flush(bloc);
+    expect(ids()).toContain('m00');
+  });
+
   it('a failed first read still initialises empty and starts the live stream; a failed member read still opens the room', async () => {
     const { w, bloc, ids, failures } = await open({
       services: { members: Object.assign(Object.create(null), { getMembers: async () => { throw new Error('members'); } }) },

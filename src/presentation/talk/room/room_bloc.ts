@@ -111,8 +111,6 @@ abstract class MessagesEvent extends RoomEvent {
 }
 export class NewMessages extends MessagesEvent {}
 export class DeletedMessages extends MessagesEvent {}
-/** Messages the live window dropped: only those whose document is gone leave the screen. */
-class LeftLiveWindow extends MessagesEvent {}
 export class LoadNewMessages extends RoomEvent {}
 export class LoadOldMessages extends RoomEvent {}
 export class PostStart extends RoomEvent {
@@ -253,12 +251,6 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
       if (!this.isInitialized) return;
       const gone = new Set(e.messages.map((m) => m.id.id));
       emit(this.state.copyWith({ list: this.state.list.filter((m) => !gone.has(m.id.id)) }));
-    });
-    this.on(LeftLiveWindow, async (e) => {
-      if (!this.isInitialized) return;
-      const checks = await Promise.all(e.messages.map(async (m) => ((await this.messages.messageExists(m.id, this.talkRoomId)) ? undefined : m)));
-      const gone = checks.filter((m): m is Message => m !== undefined);
-      if (gone.length > 0) this.add(new DeletedMessages(gone));
     });
     this.on(LoadOldMessages, (_, emit) => this.onLoadOld(emit));
     this.on(LoadNewMessages, (_, emit) => this.onLoadNew(emit));
@@ -434,12 +426,23 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
         const added = changes.get(StreamingDataChangeType.created) ?? [];
         const removed = changes.get(StreamingDataChangeType.removed) ?? [];
         if (added.length > 0) this.add(new NewMessages(added));
-        if (removed.length > 0) this.add(new LeftLiveWindow(removed));
+        if (removed.length > 0) this.checkLeftWindow(removed);
       },
       error: (error: unknown) => {
         if ((error as { code?: unknown } | undefined)?.code !== 'permission-denied') this.reportFailure(error);
       },
     });
+  }
+
+  /**
+   * Messages the live window dropped: only those whose document is gone leave the screen. The
+   * reads run beside the event queue, so a slow one holds back no live message.
+   */
+  private checkLeftWindow(messages: readonly Message[]): void {
+    void Promise.all(messages.map(async (m) => ((await this.messages.messageExists(m.id, this.talkRoomId)) ? undefined : m))).then((checks) => {
+      const gone = checks.filter((m): m is Message => m !== undefined);
+      if (gone.length > 0 && !this.isClosed) this.add(new DeletedMessages(gone));
+    }, (error: unknown) => this.reportFailure(error));
   }
 
   loadOldMessages(): void {

@@ -1,4 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { runDetached } from '../../../application/detached/detached_work';
+import { locator } from '../../../application/locator/locator';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import { LectureRepository } from '../../../domain/lecture/lecture_repository';
 import { AnalyticsEvent } from '../../../application/analytics/analytics_event';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { MessageId } from '../../../domain/common/ids';
@@ -92,6 +96,19 @@ function RequestApproveArea({ bloc, joinedRoom }: { bloc: RoomBloc; joinedRoom: 
   );
 }
 
+/** A lecture room's lecture, once read; none for other rooms or while unknown. */
+function useRoomLecture(joinedRoom: JoinedRoom, wanted: boolean): Lecture | undefined {
+  const [lecture, setLecture] = useState<Lecture | undefined>(undefined);
+  const roomId = joinedRoom.talkRoomId.id;
+  useEffect(() => {
+    if (!wanted || joinedRoom.roomType !== RoomType.Lecture || !locator.isRegistered(LectureRepository)) return;
+    let alive = true;
+    runDetached(locator.get(LectureRepository).getLectureFromTalkRoomId(joinedRoom.talkRoomId).then((found) => { if (alive) setLecture(found); }));
+    return () => { alive = false; };
+  }, [roomId, wanted]);
+  return lecture;
+}
+
 export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe, searchedMessageId }: RoomPageProps & { searchedMessageId?: MessageId }) {
   const bloc = RoomBlocProvider.use();
   const state = useBlocState(bloc);
@@ -124,17 +141,29 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
   };
 
   const hasDetails = featurePlugins().talkRoomDetailPage !== undefined;
+  const drivePage = featurePlugins().lectureSharedDrivePage;
+  const lecture = useRoomLecture(joinedRoom, drivePage !== undefined);
+  const lectureDrive = drivePage && lecture ? drivePage(lecture) : undefined;
+  // Until the lecture is read the button is there but does nothing; a shell without a drive has none.
+  const showDrive = drivePage !== undefined && joinedRoom.roomType === RoomType.Lecture && (lecture === undefined || lectureDrive !== undefined);
   const title = (
     <span className="sv-room-title">
       <button type="button" className="sv-room-title__name" disabled={!hasDetails} onClick={() => void moveToTalkInfo(context, joinedRoom, bloc)?.then(() => setTitleVersion((n) => n + 1))}>{joinedRoom.name}</button>
       {joinedRoom.targetUid && <UserBadge userId={joinedRoom.targetUid} />}
     </span>
   );
-  const actions = !isRequest && talkBloc && me
-    ? [<button key="more" type="button" className="sv-room-appbar-button" aria-label="メニュー" onClick={() => void showTalkRoomModal(joinedRoom, me, context, bloc, talkBloc, polls)}>
-      <SvgAsset path="assets/icons/more_horiz.svg" size={24} color={0xff193342} />
-    </button>]
-    : [];
+  const actions = [
+    ...(showDrive
+      ? [<button key="drive" type="button" className="sv-room-appbar-button" aria-label="共有ドライブ" disabled={lectureDrive === undefined} onClick={() => { if (lectureDrive) void context.navigator.push(lectureDrive); }}>
+        <SvgAsset path="assets/icons/users.svg" size={24} color={0xff193342} />
+      </button>]
+      : []),
+    ...(!isRequest && talkBloc && me
+      ? [<button key="more" type="button" className="sv-room-appbar-button" aria-label="メニュー" onClick={() => void showTalkRoomModal(joinedRoom, me, context, bloc, talkBloc, polls)}>
+        <SvgAsset path="assets/icons/more_horiz.svg" size={24} color={0xff193342} />
+      </button>]
+      : []),
+  ];
 
   let body;
   if (!state.isInitialized || !me) body = <div className="sv-room-center"><LoadingPlaceHolder /></div>;

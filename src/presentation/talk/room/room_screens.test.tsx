@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
-import { MessageId, SharedFileId, SolvaneFileId, UserId } from '../../../domain/common/ids';
+import { MessageId, SharedFileId, SolvaneFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import { LectureRepository } from '../../../domain/lecture/lecture_repository';
+import { FeaturePlugins } from '../../plugins/feature_plugins';
 import { StorageFile } from '../../../domain/common/storage_file';
 import { ImageContent, Message, MessageIndices, MessageMention, MessageType, MessageUser, PDFContent, PostResult, SharedFileContent, TextContent, UnknownContent, type MessageContent } from '../../../domain/talk/message';
 import type { Me } from '../../../domain/user/me';
@@ -16,14 +19,18 @@ import { RoomType } from '../../../domain/talk/room_type';
 import type { TalkBloc } from '../top/talk_bloc';
 import { showTalkRoomModal } from './show_room_modal';
 import { RoomBlocProvider, RoomScreen } from './room_page';
-import { saveMessageImage } from '../image_page/image_page';
-import { snackBarMessenger } from '../../overlay/snack_bar';
+import { ImagePage, saveMessageImage } from '../image_page/image_page';
+import { EmbeddedGallerySaver } from '../../../../platform/embedded/gallery_saver';
+import type { GallerySaver } from '../../../../platform/gallery_saver';
 import { joinedRoom } from '../../../../tests/support/talk_world';
 import { MessageCell } from './message_cells';
 import { MessageList } from './message_list';
 import { MessageSendArea } from './message_send_area';
 import { clampRatio, mentionPieces, splitMessageLinks, timestampText } from './message_text';
 import { RoomBlocState, type RoomBloc } from './room_bloc';
+import { RoomOnlineStatuses } from './room_online_statuses';
+import { UserOnlineStatus } from '../../../domain/user_status/user_online_status';
+import { BehaviorSubject, Observable } from 'rxjs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -172,6 +179,31 @@ describe('MessageList: menus', () => {
     }
     expect(unshareFile).toHaveBeenCalledTimes(1);
     expect(unshareFile.mock.calls[0]![0]).toEqual(new SolvaneFileId('f1'));
+  });
+});
+
+describe('MessageList: senders\' online dots', () => {
+  it('shows each sender\'s status on his icons over one listener per sender, follows its changes, and draws none on own messages', async () => {
+    const streams = new Map<string, BehaviorSubject<UserOnlineStatus>>();
+    const listens: string[] = [];
+    const reader = {
+      userOnlineStatusStream: (id: UserId) => new Observable<UserOnlineStatus>((sub) => {
+        listens.push(id.id);
+        if (!streams.has(id.id)) streams.set(id.id, new BehaviorSubject(new UserOnlineStatus(id.id === 'aoi', new Date(), true)));
+        return streams.get(id.id)!.subscribe(sub);
+      }),
+      getUserOnlineStatus: async () => undefined,
+    };
+    const bloc = fakeBloc([text('一つ目', 'aoi'), text('二つ目', 'aoi'), text('別の人', 'ken'), text('自分', 'me')]);
+    show(<MessageList state={bloc.state} me={me} bloc={bloc} downloadStart={() => undefined} downloadFinish={() => undefined} onlineStatuses={new RoomOnlineStatuses(reader)} />);
+    const dots = (from: string) => [...document.querySelectorAll('[data-testid="other-message"]')]
+      .filter((cell) => cell.textContent?.includes(from))
+      .map((cell) => cell.querySelector('[data-testid="online-badge"]')?.getAttribute('data-online'));
+    await waitFor(() => expect([...dots('一つ目'), ...dots('二つ目'), ...dots('別の人')]).toEqual(['true', 'true', 'false']));
+    expect(listens.sort()).toEqual(['aoi', 'ken']);
+    expect(document.querySelector('[data-testid="my-message"] [data-testid="online-badge"]')).toBeNull();
+    act(() => streams.get('aoi')!.next(new UserOnlineStatus(false, new Date(), true)));
+    await waitFor(() => expect([...dots('一つ目'), ...dots('二つ目')]).toEqual(['false', 'false']));
   });
 });
 
@@ -328,6 +360,51 @@ describe('RoomScreen paging', () => {
   });
 });
 
+describe('RoomScreen: the lecture room\'s drive button', () => {
+  async function open(type: RoomType, options: { plugged?: boolean; drive?: boolean } = {}) {
+    const plugins = new FeaturePlugins();
+    if (options.plugged ?? true) plugins.lectureSharedDrivePage = (lecture) => (options.drive ?? true ? <div data-testid="lecture-drive">{lecture.title}</div> : undefined);
+    let answer: (l: Lecture) => void = () => undefined;
+    const getLectureFromTalkRoomId = vi.fn(() => new Promise<Lecture>((resolve) => { answer = resolve; }));
+    locator.registerSingleton(FeaturePlugins, plugins);
+    locator.registerSingleton(LectureRepository, { getLectureFromTalkRoomId } as unknown as LectureRepository);
+    const bloc = fakeBloc([text('a')]);
+    show(<RoomBlocProvider.Provider value={bloc}><RoomScreen joinedRoom={joinedRoom('lr', { type })} me={me} /></RoomBlocProvider.Provider>);
+    return { answer: (l: Lecture) => act(() => answer(l)), getLectureFromTalkRoomId };
+  }
+  afterEach(async () => {
+    await locator.unregister(FeaturePlugins);
+    await locator.unregister(LectureRepository);
+  });
+  const button = () => screen.queryByRole('button', { name: '共有ドライブ' }) as HTMLButtonElement | null;
+
+  it('does nothing until the lecture is read, then opens the lecture\'s shared drive', async () => {
+    const { answer, getLectureFromTalkRoomId } = await open(RoomType.Lecture);
+    expect(getLectureFromTalkRoomId).toHaveBeenCalledWith(new TalkRoomId('lr'));
+    expect(button()?.disabled).toBe(true);
+    await answer({ title: '統計学' } as Lecture);
+    await waitFor(() => expect(button()?.disabled).toBe(false));
+    fireEvent.click(button()!);
+    expect((await screen.findByTestId('lecture-drive')).textContent).toBe('統計学');
+  });
+
+  it.each([
+    ['a group room', RoomType.Group, {}],
+    ['a DM', RoomType.DM, {}],
+    ['a lecture room without a drive plugged in', RoomType.Lecture, { plugged: false }],
+  ])('has none in %s', async (_label, type, options) => {
+    const { getLectureFromTalkRoomId } = await open(type, options);
+    expect(button()).toBeNull();
+    expect(getLectureFromTalkRoomId).not.toHaveBeenCalled();
+  });
+
+  it('goes once the shell turns out to have no drive', async () => {
+    const { answer } = await open(RoomType.Lecture, { drive: false });
+    await answer({ title: '統計学' } as Lecture);
+    await waitFor(() => expect(button()).toBeNull());
+  });
+});
+
 describe('RoomScreen as a message request', () => {
   it('shows the request bar and no menu; "承認" accepts the request', async () => {
     // The answer never comes: the reopened room would need the chat stores.
@@ -343,32 +420,60 @@ describe('RoomScreen as a message request', () => {
 });
 
 describe('saving an image from the viewer', () => {
-  async function save(status: string, answer: string, saver?: { saveAs: () => Promise<void> }) {
+  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  async function save(status: string, answer: string, options: { gallery?: GallerySaver; fetchBytes?: (url: string) => Promise<Uint8Array> } = {}) {
     const shown: string[] = [];
-    const spy = vi.spyOn(snackBarMessenger, 'show').mockImplementation((r) => { shown.push(r.message); });
     const request = vi.fn(async () => answer);
+    const fetchBytes = vi.fn(options.fetchBytes ?? (async () => jpeg));
     locator.registerSingleton(Ports.permissions, { status: async () => status, request } as never);
-    if (saver) locator.registerSingleton(Ports.fileSaver, saver as never);
+    if (options.gallery) locator.registerSingleton(Ports.gallerySaver, options.gallery);
     try {
-      await saveMessageImage('https://img.test/a.jpg', 'a.jpg');
+      await saveMessageImage('https://img.test/a.jpg', 'a.jpg', { show: (t) => shown.push(t), fetchBytes });
     } finally {
-      spy.mockRestore();
       await locator.unregister(Ports.permissions);
-      if (saver) await locator.unregister(Ports.fileSaver);
+      if (options.gallery) await locator.unregister(Ports.gallerySaver);
     }
-    return { shown, request };
+    return { shown, request, fetchBytes };
   }
 
   it('asks for a refused permission and saves nothing on that tap', async () => {
-    const saveAs = vi.fn(async () => undefined);
-    const { shown, request } = await save('permanentlyDenied', 'permanentlyDenied', { saveAs });
+    const gallery = new EmbeddedGallerySaver(undefined);
+    const { shown, request, fetchBytes } = await save('permanentlyDenied', 'permanentlyDenied', { gallery });
     expect(request).toHaveBeenCalled();
-    expect(saveAs).not.toHaveBeenCalled();
-    expect(shown).toContain('ストレージへの保存が許可されていません');
+    expect(fetchBytes).not.toHaveBeenCalled();
+    expect(gallery.saved).toEqual([]);
+    expect(shown).toEqual(['ストレージへの保存が許可されていません']);
+    for (const status of ['notDetermined', 'denied']) expect((await save(status, 'granted', { gallery })).shown).toEqual([]);
+    expect(gallery.saved).toEqual([]);
   });
 
-  it('says whether the save worked', async () => {
-    expect((await save('granted', 'granted', { saveAs: async () => undefined })).shown).toContain('画像を保存しました！');
-    expect((await save('granted', 'granted', { saveAs: async () => { throw new Error('fetch failed'); } })).shown).toContain('画像の保存に失敗しました！');
+  it('hands the fetched bytes to the gallery under the picture\'s title', async () => {
+    const gallery = new EmbeddedGallerySaver(undefined);
+    const { shown, fetchBytes } = await save('granted', 'granted', { gallery });
+    expect(fetchBytes).toHaveBeenCalledWith('https://img.test/a.jpg');
+    expect(gallery.saved).toEqual([{ fileName: 'a.jpg', mimeType: 'image/jpeg', size: jpeg.length }]);
+    expect(shown).toEqual(['画像を保存しました！']);
+  });
+
+  it.each([
+    ['the fetch fails', { gallery: new EmbeddedGallerySaver(undefined), fetchBytes: async () => { throw new TypeError('Failed to fetch'); } }],
+    ['the gallery does not take the bytes', { gallery: new EmbeddedGallerySaver(undefined), fetchBytes: async () => new TextEncoder().encode('<html>') }],
+    ['the gallery itself fails', { gallery: { saveImage: async () => { throw new Error('disk full'); } } }],
+    ['the phone has no gallery', {}],
+  ])('says the save failed when %s', async (_label, options) => {
+    expect((await save('granted', 'granted', options)).shown).toEqual(['画像の保存に失敗しました！']);
+  });
+
+  it('shows its messages as a plain bar on the page itself', async () => {
+    locator.registerSingleton(Ports.permissions, { status: async () => 'denied', request: async () => 'permanentlyDenied' } as never);
+    try {
+      show(<ImagePage message={image('other')} />);
+      fireEvent.click(screen.getByRole('button', { name: '画像を保存' }));
+      const bar = await screen.findByText('ストレージへの保存が許可されていません');
+      expect(bar.closest('[data-testid="image-page"]')).not.toBeNull();
+      expect(bar.querySelector('svg')).toBeNull();
+    } finally {
+      await locator.unregister(Ports.permissions);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Analytics } from '../../../application/analytics/analytics';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { runDetached } from '../../../application/detached/detached_work';
@@ -64,6 +64,17 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
     </div>
   );
 
+  // Rows redraw only when their own room changes: the actions they get stay the same.
+  const latest = useRef({ navigator, context, talkBloc, state });
+  latest.current = { navigator, context, talkBloc, state };
+  const [rowActions] = useState<RowActions>(() => ({
+    open: (room) => void openRoomFromList(latest.current.navigator, latest.current.context, latest.current.talkBloc, room),
+    showActions: (room, row) => {
+      const { context: c, talkBloc: bloc, state: s } = latest.current;
+      void showTalkRoomActions(c, { muted: s.isMuted(room.talkRoomId), room, talkBloc: bloc, rowTop: row.getBoundingClientRect().top });
+    },
+  }));
+
   if (rooms.length === 0) {
     return (
       <>
@@ -85,13 +96,7 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
               </button>
             )}
             {i === 4 && rooms.length >= 5 && adCell && <div className="sv-talk-ad">{adCell(me)}</div>}
-            <TalkRoomListItem
-              room={room}
-              changed={state.changedRoomIds.some((id) => id.equals(room.talkRoomId))}
-              muted={state.isMuted(room.talkRoomId)}
-              onTap={() => void openRoomFromList(navigator, context, talkBloc, room)}
-              onLongPress={(row) => void showTalkRoomActions(context, { muted: state.isMuted(room.talkRoomId), room, talkBloc, rowTop: row.getBoundingClientRect().top })}
-            />
+            <TalkRoomRow room={room} changed={state.changedRoomIds.some((id) => id.equals(room.talkRoomId))} muted={state.isMuted(room.talkRoomId)} actions={rowActions} />
             <div className="sv-talk-list__divider" />
           </div>
         ))}
@@ -101,6 +106,15 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
     </>
   );
 }
+
+interface RowActions {
+  open(room: JoinedRoomForList): void;
+  showActions(room: JoinedRoomForList, row: HTMLElement): void;
+}
+
+const TalkRoomRow = memo(function TalkRoomRow({ room, changed, muted, actions }: { room: JoinedRoomForList; changed: boolean; muted: boolean; actions: RowActions }) {
+  return <TalkRoomListItem room={room} changed={changed} muted={muted} onTap={() => actions.open(room)} onLongPress={(row) => actions.showActions(room, row)} />;
+});
 
 /** One row with its own unread count, asked again when its room is marked changed. */
 export function TalkRoomListItem({ room, changed, muted, onTap, onLongPress, messages }: {
