@@ -21,6 +21,14 @@ export const DEMO_LINK_PREVIEW_PAGES: ReadonlyMap<string, EmbeddedLinkPage> = ne
     title: 'キャンパス案内｜ソルヴァン学園大学', description: '各号館・図書館・学生食堂の場所と開館時間のご案内です。',
     image: '/assets/link_previews/campus.svg', url: 'https://www.demo-u.ac.jp/campus',
   }],
+  ['https://www.demo-u.ac.jp/syllabus/data-structures', {
+    title: 'データ構造｜シラバス', description: '授業の概要・到達目標・成績評価の方法（期末試験60%、レポート40%）を掲載しています。',
+    image: '/assets/link_previews/syllabus.svg', url: 'https://www.demo-u.ac.jp/syllabus/data-structures',
+  }],
+  ['https://www.demo-u.ac.jp/library/guide', {
+    title: '図書館利用ガイド', description: 'データベースの使い方、文献の探し方、レポートに役立つ資料をご案内します。',
+    image: '/assets/link_previews/library.svg', url: 'https://www.demo-u.ac.jp/library/guide',
+  }],
   ['https://www.demo-u.ac.jp/library', {
     title: '図書館｜ソルヴァン学園大学', image: '/assets/link_previews/campus.svg',
   }],

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
 import { Presenter } from '../../../application/presenter/presenter';
@@ -17,6 +17,8 @@ import { UserBadge } from '../../components/user_display/user_badge';
 import { UserOnlineStatusBadge } from '../../follow/user_online_status_badge';
 import { UserOnlineStatusBloc } from '../../follow/user_online_status_bloc';
 import type { OnlineStatusReader } from './room_online_statuses';
+import { MessageLinkPreview } from '../../components/link_preview/message_link_preview';
+import { hasTitleDescriptionAndImage, LinkMetadataCache } from '../../components/link_preview/link_metadata';
 
 const longPressMs = 500;
 
@@ -72,18 +74,27 @@ export function launchHandle(link: string): void {
   void launcher.canLaunch(link).then((ok) => (ok ? launcher.launch(link) : false), () => false);
 }
 
-/** A text body with its links, or its mentions, or the highlighted keyword. */
-export function MessageCellText({ body, mentions, isMine, keyword, onOpenProfile }: { body: string; mentions: readonly MessageMention[]; isMine: boolean; keyword?: string; onOpenProfile?: (userId: string) => void }) {
-  const pieces = splitMessageLinks(body);
-  if (pieces.some((p) => p.kind === 'link')) {
-    return (
-      <span className="sv-room-text">
+/** A text with links: the text with each link tappable, then one preview block per link, in text order. */
+function MessageLinkText({ pieces, isMine }: { pieces: ReturnType<typeof splitMessageLinks>; isMine: boolean }) {
+  // The previews read are kept as long as the cell.
+  const [cache] = useState(() => new LinkMetadataCache(hasTitleDescriptionAndImage));
+  const links = pieces.filter((p) => p.kind === 'link').map((p) => p.text);
+  return (
+    <span className="sv-room-text sv-room-text--links">
+      <span>
         {pieces.map((p, i) => (p.kind === 'link'
           ? <a key={i} className={`sv-room-link${isMine ? ' sv-room-link--mine' : ''}`} href={p.text} onClick={(e) => { e.preventDefault(); e.stopPropagation(); launchHandle(p.text); }}>{p.text}</a>
           : <span key={i}>{p.text}</span>))}
       </span>
-    );
-  }
+      {links.map((link, i) => <MessageLinkPreview key={i} url={link} isMine={isMine} cache={cache} onTap={() => launchHandle(link)} />)}
+    </span>
+  );
+}
+
+/** A text body with its links, or its mentions, or the highlighted keyword. */
+export function MessageCellText({ body, mentions, isMine, keyword, onOpenProfile }: { body: string; mentions: readonly MessageMention[]; isMine: boolean; keyword?: string; onOpenProfile?: (userId: string) => void }) {
+  const pieces = splitMessageLinks(body);
+  if (pieces.some((p) => p.kind === 'link')) return <MessageLinkText pieces={pieces} isMine={isMine} />;
   if (mentions.length > 0) {
     return (
       <span className="sv-room-text">
