@@ -132,6 +132,9 @@ test('a student reads the school timeline: banner and ad, paging, a like kept af
   await field.press('Enter');
   const link = list.locator('.fd-text__url').first();
   await link.waitFor({ timeout: 10_000 });
+  // The post's link shows the page's preview card.
+  await list.getByTestId('feed-link-card').first().getByText('ソルヴァン祭 2026 実行委員募集').waitFor({ timeout: 10_000 });
+  await shot(page, 'link_card');
   await link.click();
   await page.locator('.wv-page').waitFor({ timeout: 10_000 });
   await shot(page, 'web_page');

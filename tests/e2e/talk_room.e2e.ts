@@ -193,6 +193,8 @@ test('in his lecture room a student pages back through three days of talk, sees 
   expect(await messages.locator('.sv-room-day').allTextContents()).toEqual(expect.arrayContaining(['4月7日 (火) ', '4月8日 (水) ']));
   await messages.getByText('第1回_講義スライド.pdf').waitFor();
   await messages.getByText('課題1_メモ.docx').waitFor();
+  // A link to the syllabus carries the page's preview.
+  await messages.getByTestId('message-link-preview').filter({ hasText: 'データ構造｜シラバス' }).waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await screenshot(page, 'app_talk_room_lecture_history');
 
