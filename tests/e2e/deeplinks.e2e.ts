@@ -90,7 +90,7 @@ test('a link that arrives signed out opens the welcome road\'s sign-up', async (
   await context.close();
 });
 
-test('a pushed lecture link opens the lecture; a link to a screen not built yet says so', async () => {
+test('a pushed lecture link opens the lecture, the to-do link the to-dos and the friends\' timetable link the comparison', async () => {
   const { page, baseURL, context } = await newPhone();
   await context.grantPermissions(['notifications']);
   await page.goto(baseURL);
@@ -124,12 +124,12 @@ test('a pushed lecture link opens the lecture; a link to a screen not built yet 
   await page.getByTestId('todo-page').getByRole('button', { name: /^(戻る|閉じる)$/ }).click();
   await page.getByTestId('todo-page').waitFor({ state: 'detached', timeout: 5_000 });
 
-  // The friends' timetable comparison has no link page yet.
+  // The friends' timetable link opens the comparison with his own timetable.
   await deliver(page, 'solvane://friend-timetable');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText('この機能は現在ご利用いただけません').waitFor({ timeout: 10_000 });
-  await shot(page, 'deeplinks_unavailable');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  const compare = page.getByTestId('compare-timetables-page');
+  await compare.waitFor({ timeout: 10_000 });
+  await shot(page, 'deeplinks_compare');
+  await compare.getByRole('button', { name: /^(戻る|閉じる)$/ }).first().click();
+  await compare.waitFor({ state: 'detached', timeout: 5_000 });
   await context.close();
 }, 90_000);
