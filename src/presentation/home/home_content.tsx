@@ -1,28 +1,25 @@
 import { featurePlugins } from '../plugins/feature_plugins';
-import { useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
-import { AnalyticsEvent } from '../../application/analytics/analytics_event';
+import { lazy, Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
 import { SettingService } from '../../application/setting/setting_service';
-import { CollegeRepository } from '../../domain/college/college_repository';
-import { CollegeId } from '../../domain/common/ids';
 import { DeeplinkHandler } from '../deeplink/deeplink_handler';
 import { useBuildContext, useWillPop } from '../navigation/navigator_view';
-import { SideMenu, tryOpenSideMenu, type SideMenuProps } from '../side_menu/side_menu';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
 import { useHomeScope, useNotifier } from './home_scope';
 import { HomeDrawer } from './side_menu_drawer';
-import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_steps';
-import { useBlocState } from '../common/bloc_hooks';
-import { HomeShellContext, started, tabBuilder, useLifetime, type HomeShell } from './home_shell';
-import { preloadOtherTabPages } from './home_tab_pages';
+import { HomeShellContext, started, tabBuilder, useLifetime } from './home_shell';
+import { tryOpenSideMenu } from '../side_menu/open_at_launch';
+import { onDemand } from '../app/first_screens';
+import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
+import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
-function readCollegeServices(collegeId: string) {
-  return locator.get(CollegeRepository).getCollegeServices(new CollegeId(collegeId));
-}
+// The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
+const loadShellSideMenu = onDemand(() => import('./shell_side_menu'));
+const ShellSideMenu = lazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
 
 /** The page inside the shell's navigator: the tab pages, the side menu and the bottom tab bar. */
 export function HomeContent() {
@@ -36,8 +33,11 @@ export function HomeContent() {
   if (!built.has(current)) markBuilt(current);
 
   useEffect(() => homeTabIndexNotifier.topPageViewController.attach(), [homeTabIndexNotifier]);
-  // The tab pages not shown at first load after the first frame.
-  useEffect(() => preloadOtherTabPages(), []);
+  // The tab pages not shown at first load once the timetable's content is drawn (when it opens).
+  useEffect(() => {
+    const opensOnTimetable = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable;
+    return preloadOtherTabPages(opensOnTimetable ? whenLoaded(shell?.timetable.timetableBloc) : undefined, [loadShellSideMenu]);
+  }, []);
 
   // The intake of links and tapped notifications while the content is shown.
   useLifetime(() => {
@@ -106,41 +106,21 @@ export function HomeContent() {
       <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
       <HomeDrawer controller={drawer}>
         {() => (
-          <ShellSideMenu
-            shell={shell}
-            college={scope.college}
-            isCollege={isCollege}
-            navigator={context.navigator}
-            drawer={drawer}
-            config={scope.config}
-          />
+          <Suspense fallback={null}>
+            <ShellSideMenu
+              shell={shell}
+              college={scope.college}
+              isCollege={isCollege}
+              navigator={context.navigator}
+              drawer={drawer}
+              config={scope.config}
+            />
+          </Suspense>
         )}
       </HomeDrawer>
     </div>
   );
 }
-
-/** The side menu with the shell's holders: the user as he changes and the guide's progress. */
-function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isCollege' | 'navigator' | 'drawer' | 'config'> & { shell: HomeShell | undefined }) {
-  const scope = useHomeScope();
-  const me = useBlocState(scope.meBloc);
-  const guideBloc = shell?.getStarted.get();
-  const guide = useBlocState(guideBloc ?? noGuide);
-  const follows = useBlocState(scope.followBloc);
-  return (
-    <SideMenu
-      {...props}
-      me={me}
-      readServices={readCollegeServices}
-      guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
-      logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
-      follows={follows.initialized ? { followings: follows.followings.length, followers: follows.followers.length } : undefined}
-      notices={shell?.organiser.notices()}
-    />
-  );
-}
-
-const noGuide = { state: new UserStartGuideSteps(new Set()), subscribe: () => () => undefined };
 
 /** A swipe to the right that starts at the left edge of the screen. */
 export function useEdgeSwipe(onSwipe: () => void, options: { edge?: number; distance?: number } = {}) {

@@ -1,3 +1,4 @@
+import type { StateSource } from '../../application/bloc/bloc';
 import { preloadPages } from '../common/page_on_demand';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { allTabs, type BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
@@ -14,13 +15,52 @@ export function homeTabPages(): Readonly<Record<BottomNavigationTabScreen, TabPa
   return pages;
 }
 
-/**
- * Loads every tab page right after the shell's first frame, so that the opening tab's page is not
- * held up by the others and a tab switch (a tap, a link) still finds its page loaded.
- */
-export function preloadOtherTabPages(): () => void {
-  const timer = setTimeout(() => {
-    void preloadPages(Object.values(homeTabPages()).map((page) => page.component)).catch((error: unknown) => console.debug('preloading the tab pages', error));
-  }, 0);
+/** Runs `work` once the page is idle (at the latest after `timeoutMs`); answers the cancel. */
+function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Loads every tab page (and `alsoLoad`) once the opening tab shows its content (`shown`) and the page is idle, so
+ * that neither the opening tab's page nor its first data waits for the others; a tab switch (a
+ * tap, a link) later still finds its page loaded, and one before renders it once it arrives.
+ */
+export function preloadOtherTabPages(shown: Promise<void> = Promise.resolve(), alsoLoad: readonly (() => Promise<unknown>)[] = []): () => void {
+  let cancelled = false;
+  let cancelIdle: (() => void) | undefined;
+  void shown.then(() => {
+    if (cancelled) return;
+    cancelIdle = whenIdle(() => {
+      void Promise.all([preloadPages(Object.values(homeTabPages()).map((page) => page.component)), ...alsoLoad.map((load) => load())])
+        .catch((error: unknown) => console.debug('preloading the tab pages', error));
+    }, 1_000);
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+  };
+}
+
+/**
+ * Settles once `holder` says it has loaded (the opening tab then draws its content), or after
+ * `capMs` when it is slow, so the other tabs' pages never wait long.
+ */
+export function whenLoaded<S extends { readonly isLoaded: boolean }>(holder: StateSource<S> | undefined, capMs = 3_000): Promise<void> {
+  if (!holder || holder.state.isLoaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, capMs);
+    const unsubscribe = holder.subscribe((state) => {
+      if (state.isLoaded) done();
+    });
+  });
 }
