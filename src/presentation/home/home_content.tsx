@@ -6,7 +6,8 @@ import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
 import { SettingService } from '../../application/setting/setting_service';
-import { DeeplinkHandler } from '../deeplink/deeplink_handler';
+import type { DeeplinkHandler } from '../deeplink/deeplink_handler';
+import type { FcmData } from '../../application/push/fcm_data';
 import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
 import { useHomeScope, useNotifier } from './home_scope';
@@ -19,6 +20,8 @@ import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 // The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
 const loadShellSideMenu = onDemand(() => import('./shell_side_menu'));
+// The link handler's code (every link's rules) loads beside the shell's first frame.
+const loadDeeplinkHandler = onDemand(() => import('../deeplink/deeplink_handler'));
 const ShellSideMenu = lazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
 
 /** The page inside the shell's navigator: the tab pages, the side menu and the bottom tab bar. */
@@ -39,33 +42,55 @@ export function HomeContent() {
     return preloadOtherTabPages(opensOnTimetable ? whenLoaded(shell?.timetable.timetableBloc) : undefined, [loadShellSideMenu]);
   }, []);
 
-  // The intake of links and tapped notifications while the content is shown.
+  // The intake of links and tapped notifications while the content is shown. The handler's code
+  // loads with the content; what arrives meanwhile is kept and handled once it has started.
   useLifetime(() => {
     if (!shell) return () => undefined;
     const settings = locator.get(SettingService);
-    const handler = new DeeplinkHandler({
-      meBloc: shell.meBloc,
-      service: locator.get(DeepLinkService),
-      settings,
-      tabs: homeTabIndexNotifier,
-      tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
-      drawer,
-      portal: shell.portalTopController,
-      college: scope.college,
-      config: shell.config,
-      urlLauncher: locator.get(Ports.urlLauncher),
-    });
+    const service = locator.get(DeepLinkService);
     const intake = locator.get(FcmNotificationService);
-    intake.configure((data) => started(shell.messaging.onMessage(context, data, handler), 'tapped notification'));
-    handler.startListening(context);
-    const timer = setTimeout(() => {
-      const afterLaunch = context.mounted ? shell.messaging.handleInitialNotification(context, handler) : Promise.resolve();
-      started(afterLaunch.then(() => tryOpenSideMenu(locator.get(SettingService), drawer)), 'launch notification');
-    }, 0);
+    let handler: DeeplinkHandler | undefined;
+    let stopped = false;
+    const taps: FcmData[] = [];
+    const onTap = (data: FcmData) => started(shell.messaging.onMessage(context, data, handler!), 'tapped notification');
+    intake.configure((data) => (handler ? onTap(data) : taps.push(data)));
+    const early: string[] = [];
+    const keeping = [
+      service.onDeeplinkChanged.subscribe((link) => { if (typeof link === 'string') early.push(link); }),
+      service.onAuthLinkChanged.subscribe((link) => early.push(link)),
+    ];
+    const stopKeeping = () => { for (const subscription of keeping.splice(0)) subscription.unsubscribe(); };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    started(loadDeeplinkHandler().then(({ DeeplinkHandler }) => {
+      stopKeeping();
+      if (stopped) return;
+      handler = new DeeplinkHandler({
+        meBloc: shell.meBloc,
+        service,
+        settings,
+        tabs: homeTabIndexNotifier,
+        tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
+        drawer,
+        portal: shell.portalTopController,
+        college: scope.college,
+        config: shell.config,
+        urlLauncher: locator.get(Ports.urlLauncher),
+      });
+      handler.startListening(context);
+      for (const link of early.splice(0)) handler.handleLinks(link, context);
+      for (const data of taps.splice(0)) onTap(data);
+      const launched = handler;
+      timer = setTimeout(() => {
+        const afterLaunch = context.mounted ? shell.messaging.handleInitialNotification(context, launched) : Promise.resolve();
+        started(afterLaunch.then(() => tryOpenSideMenu(locator.get(SettingService), drawer)), 'launch notification');
+      }, 0);
+    }), 'link intake');
     return () => {
-      clearTimeout(timer);
+      stopped = true;
+      stopKeeping();
+      if (timer !== undefined) clearTimeout(timer);
       intake.cancelListen();
-      handler.dispose();
+      handler?.dispose();
     };
   });
 

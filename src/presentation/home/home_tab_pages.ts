@@ -15,15 +15,31 @@ export function homeTabPages(): Readonly<Record<BottomNavigationTabScreen, TabPa
   return pages;
 }
 
-/** Runs `work` once the page is idle (at the latest after `timeoutMs`); answers the cancel. */
-function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
+/**
+ * Runs `work` after the next paint and a pause, once the page is idle (at the latest a second
+ * later); answers the cancel.
+ */
+function afterPaintWhenIdle(work: () => void, pauseMs: number): () => void {
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work, { timeout: 1_000 });
+      cancel = () => cancelIdleCallback(handle);
+    } else work();
+  };
+  const pause = () => {
+    const timer = setTimeout(idle, pauseMs);
+    cancel = () => clearTimeout(timer);
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(pause);
+    cancel = () => cancelAnimationFrame(frame);
+  } else pause();
+  return () => cancel();
 }
+
+// The opening tab's own images and data go first.
+const AFTER_CONTENT_MS = 1_000;
 
 /**
  * Loads every tab page (and `alsoLoad`) once the opening tab shows its content (`shown`) and the page is idle, so
@@ -35,10 +51,10 @@ export function preloadOtherTabPages(shown: Promise<void> = Promise.resolve(), a
   let cancelIdle: (() => void) | undefined;
   void shown.then(() => {
     if (cancelled) return;
-    cancelIdle = whenIdle(() => {
+    cancelIdle = afterPaintWhenIdle(() => {
       void Promise.all([preloadPages(Object.values(homeTabPages()).map((page) => page.component)), ...alsoLoad.map((load) => load())])
         .catch((error: unknown) => console.debug('preloading the tab pages', error));
-    }, 1_000);
+    }, AFTER_CONTENT_MS);
   });
   return () => {
     cancelled = true;
@@ -50,7 +66,7 @@ export function preloadOtherTabPages(shown: Promise<void> = Promise.resolve(), a
  * Settles once `holder` says it has loaded (the opening tab then draws its content), or after
  * `capMs` when it is slow, so the other tabs' pages never wait long.
  */
-export function whenLoaded<S extends { readonly isLoaded: boolean }>(holder: StateSource<S> | undefined, capMs = 3_000): Promise<void> {
+export function whenLoaded<S extends { readonly isLoaded: boolean }>(holder: StateSource<S> | undefined, capMs = 5_000): Promise<void> {
   if (!holder || holder.state.isLoaded) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
