@@ -36,10 +36,13 @@ export function HomeContent() {
   if (!built.has(current)) markBuilt(current);
 
   useEffect(() => homeTabIndexNotifier.topPageViewController.attach(), [homeTabIndexNotifier]);
-  // The tab pages not shown at first load once the timetable's content is drawn (when it opens).
+  // The tab pages not shown at first load after the first frame; after the grid, when it opens on one.
   useEffect(() => {
-    const opensOnTimetable = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable;
-    return preloadOtherTabPages(opensOnTimetable ? whenLoaded(shell?.timetable.timetableBloc) : undefined, [loadShellSideMenu]);
+    const timetableBloc = shell?.timetable.timetableBloc;
+    const drawsGrid = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable && timetableBloc
+      ? whenLoaded(timetableBloc).then(() => timetableBloc.state.timetable !== undefined)
+      : Promise.resolve(false);
+    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu]);
   }, []);
 
   // The intake of links and tapped notifications while the content is shown. The handler's code

@@ -39,26 +39,34 @@ function afterPaintWhenIdle(work: () => void, pauseMs: number): () => void {
 }
 
 // The opening tab's own images and data go first.
-const AFTER_CONTENT_MS = 1_000;
+const AFTER_CONTENT_MS = 500;
 
 /**
- * Loads every tab page (and `alsoLoad`) once the opening tab shows its content (`shown`) and the page is idle, so
- * that neither the opening tab's page nor its first data waits for the others; a tab switch (a
- * tap, a link) later still finds its page loaded, and one before renders it once it arrives.
+ * Loads every tab page (and `alsoLoad`) right after the shell's first frame, so that a tab switch
+ * (a tap, a link) finds its page loaded; when `drawsContent` answers true (the opening tab draws
+ * the timetable's grid), only after that paint and a pause, once the page is idle, so that neither
+ * the grid's page nor its first data waits for the others. A tab opened before that renders its
+ * page once it arrives.
  */
-export function preloadOtherTabPages(shown: Promise<void> = Promise.resolve(), alsoLoad: readonly (() => Promise<unknown>)[] = []): () => void {
+export function preloadOtherTabPages(drawsContent: Promise<boolean> = Promise.resolve(false), alsoLoad: readonly (() => Promise<unknown>)[] = []): () => void {
   let cancelled = false;
-  let cancelIdle: (() => void) | undefined;
-  void shown.then(() => {
+  let cancelLater: (() => void) | undefined;
+  const preload = () => {
+    void Promise.all([preloadPages(Object.values(homeTabPages()).map((page) => page.component)), ...alsoLoad.map((load) => load())])
+      .catch((error: unknown) => console.debug('preloading the tab pages', error));
+  };
+  void drawsContent.then((draws) => {
     if (cancelled) return;
-    cancelIdle = afterPaintWhenIdle(() => {
-      void Promise.all([preloadPages(Object.values(homeTabPages()).map((page) => page.component)), ...alsoLoad.map((load) => load())])
-        .catch((error: unknown) => console.debug('preloading the tab pages', error));
-    }, AFTER_CONTENT_MS);
+    if (draws) {
+      cancelLater = afterPaintWhenIdle(preload, AFTER_CONTENT_MS);
+    } else {
+      const timer = setTimeout(preload, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
   });
   return () => {
     cancelled = true;
-    cancelIdle?.();
+    cancelLater?.();
   };
 }
 
