@@ -14,6 +14,8 @@ export async function createTimetableFromPopup(
   const { timetableBloc, meBloc } = holders;
   // The creation popup's code loads when it is asked for, not with the grid.
   const [{ showCreateTimetablePopup }, { AddTimeTableNotifier }] = await Promise.all([import('./create/create_timetable_popup'), import('./create/add_time_table_notifier')]);
+  // The shell may have closed meanwhile (signed out): no popup over what comes next.
+  if (timetableBloc.isClosed) return undefined;
   const props = await showCreateTimetablePopup(target, { meGrade: meBloc?.state.grade ?? timetableBloc.me.grade, meSource: meBloc });
   if (!props) return undefined;
   const adjust = locator.isRegistered(AdjustService) ? locator.get(AdjustService) : undefined;
