@@ -248,7 +248,8 @@ export const featureWiring: readonly FeatureEntry[] = [
         });
       };
       plugins.homeContentStarted = (shell, context) => {
-        void loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => checkTimetableRating(() => {
+        // The shell may be gone by the time the popups' code arrives: then there is nothing to check.
+        void loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => context.mounted && checkTimetableRating(() => {
           void showTimetableRatingPopup(context, {
             timetable: () => shell.timetable.timetableBloc.state.timetable,
             lectures: () => shell.timetable.meLectureBloc.state.lectures,
