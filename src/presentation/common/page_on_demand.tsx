@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A page whose module loads on demand; `preload` lets its host load it before the first render. */
 export type PageOnDemand = (() => ReactNode) & { preload(): Promise<void> };
@@ -23,7 +23,9 @@ export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => Com
   };
   const Lazy = lazy(() => fetch().then((page) => ({ default: page })));
   function OnDemand() {
-    const Page = loaded;
+    // The tree is chosen once per mount: switching from the suspended form to the loaded page
+    // later would mount the page afresh and lose its state (a tab's open pages, say).
+    const [Page] = useState(() => loaded);
     if (Page) return <Page />;
     return <Suspense fallback={null}><Lazy /></Suspense>;
   }
