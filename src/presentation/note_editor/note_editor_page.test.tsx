@@ -112,7 +112,7 @@ describe('the note editor', () => {
     await editorReady();
     await save(d);
     expect(result(d).title).toBe('\n');
-    expect(screen.queryByTestId('note-editor')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('note-editor')).toBeNull());
   });
 
   it('attaches picked images; a dismissed choice does nothing; a removed image is not saved', async () => {
