@@ -7,16 +7,15 @@ import { useOptionalFeedScope } from './feed_scope';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { FeedLinkCard } from '../components/link_preview/feed_link_card';
 
-
 /** A post's text: plain, or with its web addresses and hashtags tappable. Never folded. */
 export const FeedPostText = memo(function FeedPostText({ text }: { text: string | undefined }) {
   if (text === undefined || text === '') return null;
   const ranges = splitBody(text);
   if (ranges.length === 0) return <p className="fd-text">{text}</p>;
-  return <FeedPostHyperLinkCell text={text} />;
+  return <FeedPostHyperLinkCell text={text} ranges={ranges} />;
 });
 
-function FeedPostHyperLinkCell({ text }: { text: string }) {
+function FeedPostHyperLinkCell({ text, ranges }: { text: string; ranges: ReturnType<typeof splitBody> }) {
   const navigator = useNavigator();
   const scope = useOptionalFeedScope();
   // A tap on a link opens the link only, not the post under it.
@@ -26,7 +25,6 @@ function FeedPostHyperLinkCell({ text }: { text: string }) {
   };
   // The hashtag page is plugged in by the feed's wiring; without one a hashtag stays text.
   const builder = featurePlugins().feedHashtagPage;
-  const ranges = splitBody(text);
   // The preview is of the text's last address.
   const lastUrl = ranges.filter((r) => r.type === SnippetType.URL).map((r) => text.slice(r.start, r.end)).at(-1);
   const rich = (
