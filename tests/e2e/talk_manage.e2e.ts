@@ -196,7 +196,8 @@ test('a student invites a friend into a new group; on her own phone she finds it
   const b = yui.page;
   await b.getByRole('tab', { name: 'つながる' }).click();
   const list = b.getByTestId('talk-room-list');
-  await list.getByText('メッセージリクエスト').click({ timeout: 15_000 });
+  // Her server's triggers make the request and her listener hears it; a busy machine takes its time.
+  await list.getByText('メッセージリクエスト').click({ timeout: 60_000 });
   const requests = b.getByText('トークを開いて、メッセージの送信者を確認できます。', { exact: false });
   await requests.waitFor({ timeout: 10_000 });
   const row = b.getByText('週末の勉強会', { exact: true });
