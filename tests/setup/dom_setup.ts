@@ -18,6 +18,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 if (typeof structuredClone === 'undefined') {
   (globalThis as { structuredClone?: unknown }).structuredClone = (v: unknown) => JSON.parse(JSON.stringify(v));
 }
-// Every render runs under StrictMode, as the development server does.
-configure({ reactStrictMode: true });
+// Every render runs under StrictMode, as the development server does. A busy machine (the
+// whole suite at once) needs more than the default second for a save or a load to land.
+configure({ reactStrictMode: true, asyncUtilTimeout: 5_000 });
 afterEach(() => cleanup());

@@ -91,7 +91,7 @@ async function world(options: { showWelcome?: boolean; refuseProfileWrites?: boo
     return { bloc, states };
   };
   return {
-    admin, db, settings, initial, userPath, events, welcomes, attribution, rejected, start,
+    admin, db, settings, initial, userPath, events, welcomes, attribution, rejected, start, repository: holderRepository,
     update: (data: DocumentData) => admin.doc(userPath).update(data),
     stored: async () => (await admin.doc(userPath).get()).data()!,
   };
@@ -107,6 +107,20 @@ describe('MeBloc', () => {
     expect(bloc.state.name).toBe('old');
     await until(() => bloc.state.name === 'new' && bloc.state.blockingUserIds.length === 2, 'reload and blocked users');
     expect(bloc.state.blockingUserIds.map((id) => id.id)).toEqual(['b1', 'b2']);
+    await bloc.close();
+  });
+
+  it('a profile saved while the start-up read is on its way is not undone by that older read', async () => {
+    const w = await world();
+    await w.update({ name: 'stale' });
+    const reads: Promise<Me>[] = [];
+    const retrieve = w.repository.retrieve.bind(w.repository);
+    w.repository.retrieve = (...args) => { const read = retrieve(...args); reads.push(read); return read; };
+    const { bloc } = w.start();
+    bloc.updateProfileLocallyOnly(w.initial.copyWith({ name: 'edited', grade: 2 }));
+    expect((await Promise.all(reads)).map((me) => me.name)).toEqual(['stale']);
+    await bloc.settled();
+    expect([bloc.state.name, bloc.state.grade]).toEqual(['edited', 2]);
     await bloc.close();
   });
 

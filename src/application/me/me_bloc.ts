@@ -55,6 +55,8 @@ class RestoreFromDatabase extends MeEvent {}
 export class MeBloc extends Bloc<MeEvent, Me> {
   private readonly services: MeBlocServices;
   private studentAuthSubscription: Subscription | undefined;
+  /** Counts the changes made here, so an older read never overwrites them. */
+  private localEdits = 0;
 
   constructor(
     me: Me,
@@ -96,9 +98,12 @@ export class MeBloc extends Bloc<MeEvent, Me> {
         this.add(new PushBlockingUserIds(users.map((u) => u.userId)));
       }),
     );
+    // The start-up read must not undo an edit made while it was on its way (on a busy phone the
+    // onboarding profile is saved before it answers): such an edit is newer than what it read.
+    const editsAtStart = this.localEdits;
     this.background(
       this.meRepository.retrieve().then(async (fresh) => {
-        this.add(new UpdateMe(fresh));
+        if (this.localEdits === editsAtStart) this.add(new UpdateMe(fresh));
         await this.settled();
         await this.checkStudentAuthentication();
       }),
@@ -112,16 +117,19 @@ export class MeBloc extends Bloc<MeEvent, Me> {
    * and the state returns to what the database holds. The promise only orders callers after the change.
    */
   async updateMe(me: Me): Promise<void> {
+    this.localEdits += 1;
     this.add(new UpdateMe(me));
     runDetached(new UpdateMeUseCase(this.meRepository).execute(me), (error) => this.writeRejected(error));
   }
 
   updateMeLocallyOnly(me: Me): void {
+    this.localEdits += 1;
     this.add(new UpdateMe(me));
   }
 
   /** An edited profile whose write was started elsewhere: its privacy settings are taken too. */
   updateProfileLocallyOnly(me: Me): void {
+    this.localEdits += 1;
     this.add(new UpdateMe(me, true));
   }
 
