@@ -152,9 +152,14 @@ async function carryGroup(from: Page, to: Page, roomName: string): Promise<void>
     const dev = window.solvaneDev!;
     const db = dev.platform.database;
     const ids = new Map<string, string>();
+    // Names are not unique (a seeded reviewer is also ゆい): the signed-in student is herself,
+    // anyone else the one schoolmate of that name who is not a seeded reviewer.
+    const me = dev.currentUid()!;
+    const myName = (await db.doc(`v/1/colleges/${college}/users/${me}`).get({ source: 'server' })).get('name') as unknown;
     for (const m of g.members) {
+      if (m.fields.name === myName) { ids.set(String(m.fields.userId), me); continue; }
       const found = await db.collection(`v/1/colleges/${college}/users`).where('name', '==', m.fields.name).get({ source: 'server' });
-      ids.set(String(m.fields.userId), found.docs[0]!.id);
+      ids.set(String(m.fields.userId), found.docs.find((d) => !d.id.startsWith('DemoReviewer'))!.id);
     }
     const mapped = (fields: Record<string, unknown>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' && ids.has(v) ? ids.get(v) : v]));
     await dev.serverWrite(g.roomPath, mapped(g.room.fields), g.room.times);
@@ -196,8 +201,8 @@ test('a student invites a friend into a new group; on her own phone she finds it
   const b = yui.page;
   await b.getByRole('tab', { name: 'つながる' }).click();
   const list = b.getByTestId('talk-room-list');
-  // Her server's triggers make the request and her listener hears it; a busy machine takes its time.
-  await list.getByText('メッセージリクエスト').click({ timeout: 60_000 });
+  // Her server's triggers make the request and her listener hears it.
+  await list.getByText('メッセージリクエスト').click({ timeout: 30_000 });
   const requests = b.getByText('トークを開いて、メッセージの送信者を確認できます。', { exact: false });
   await requests.waitFor({ timeout: 10_000 });
   const row = b.getByText('週末の勉強会', { exact: true });
