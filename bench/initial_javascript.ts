@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../backend/seed/demo_schools';
 import { newPhoneContext } from '../tests/support/browser';
 import { buildAndServe } from '../tests/support/serve';
+import { CHUNK_MODULES_FILE, type ChunkModules } from './start_chunks.vite.config';
 
 // The development form: its demo students can sign in; its development tools load after the screen.
 const OUT_DIR = 'dist/bench_app';
@@ -24,6 +25,15 @@ export interface StartFigures {
   firstStart: LoadedJavaScript;
   welcome: LoadedJavaScript;
   grid: LoadedJavaScript;
+  /** The grid's files that the welcome screen does not load, largest first, with their largest modules. */
+  gridOnly: ChunkWeight[];
+}
+
+export interface ChunkWeight {
+  file: string;
+  gzipBytes: number;
+  /** Source modules by rendered length (before minifying), largest first. */
+  modules: { id: string; length: number }[];
 }
 
 const gzipCache = new Map<string, number>();
@@ -66,6 +76,19 @@ export function entryClosure(outDir: string): LoadedJavaScript {
   return measure(outDir, seen);
 }
 
+/** What the grid loads beyond the welcome screen, by chunk, from the modules the build recorded. */
+export function gridOnlyChunks(outDir: string, grid: LoadedJavaScript, welcome: LoadedJavaScript, chunks: ChunkModules): ChunkWeight[] {
+  const shared = new Set(welcome.files);
+  return grid.files
+    .filter((file) => !shared.has(file))
+    .map((file) => ({
+      file,
+      gzipBytes: gzipSizeOf(path.join(outDir, file)),
+      modules: Object.entries(chunks[file.replace(/^\//, '')] ?? {}).map(([id, length]) => ({ id, length })).sort((a, b) => b.length - a.length),
+    }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
 /** Records the page's script requests from now until `shown` resolves. */
 async function scriptsUntil(page: Page, origin: string, start: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<string[]> {
   const files: string[] = [];
@@ -86,7 +109,7 @@ async function scriptsUntil(page: Page, origin: string, start: () => Promise<unk
 
 /** Builds and serves the app, then plays a newcomer's and a signed-in student's starts in Chromium. */
 export async function measureStartJavaScript(): Promise<StartFigures> {
-  const server = await buildAndServe({ mode: 'development', outDir: OUT_DIR, bypassLock: true });
+  const server = await buildAndServe({ mode: 'development', outDir: OUT_DIR, bypassLock: true, config: 'bench/start_chunks.vite.config.ts' });
   const { context, page } = await newPhoneContext();
   try {
     await context.grantPermissions(['notifications']);
@@ -108,11 +131,15 @@ export async function measureStartJavaScript(): Promise<StartFigures> {
     await grid();
     const gridStart = await scriptsUntil(page, origin, () => page.reload(), grid);
 
+    const welcomeFiles = measure(OUT_DIR, welcomeStart);
+    const gridFiles = measure(OUT_DIR, gridStart);
+    const chunks = JSON.parse(readFileSync(CHUNK_MODULES_FILE, 'utf8')) as ChunkModules;
     return {
       entryClosure: entryClosure(OUT_DIR),
       firstStart: measure(OUT_DIR, firstStart),
-      welcome: measure(OUT_DIR, welcomeStart),
-      grid: measure(OUT_DIR, gridStart),
+      welcome: welcomeFiles,
+      grid: gridFiles,
+      gridOnly: gridOnlyChunks(OUT_DIR, gridFiles, welcomeFiles, chunks),
     };
   } finally {
     await context.close();
@@ -134,5 +161,8 @@ export function describeStartJavaScript(figures: StartFigures, goalKb: number): 
     line('welcome screen, device seen before', figures.welcome),
     line('timetable grid, signed-in student', figures.grid),
     line('welcome screen, fresh device (demo data)', figures.firstStart),
+    'The grid\'s largest files beyond the welcome screen\'s (their largest modules, rendered length):',
+    ...figures.gridOnly.slice(0, 12).map((chunk) =>
+      `  ${kilobytes(chunk.gzipBytes).padStart(6)} KB ${path.posix.basename(chunk.file)}: ${chunk.modules.slice(0, 4).map((m) => `${m.id} ${kilobytes(m.length)} KB`).join(', ')}`),
   ].join('\n');
 }

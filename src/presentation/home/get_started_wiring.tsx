@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { map } from 'rxjs';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { Me } from '../../domain/user/me';
@@ -5,12 +6,14 @@ import { StartGuideStep } from '../../domain/user_status/user_start_guide_steps'
 import type { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { DeepLinkDestination, deepLinkRoutes, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { GetStartedBloc, type ObservableValue } from '../intro/get_started/get_started_bloc';
-import { GetStartedPage } from '../intro/get_started/get_started_page';
 import type { Page } from '../navigation/navigator_controller';
 import type { College } from '../../domain/college/college';
 import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension } from './bottom_navigation_tab_screen';
+
+// The guide page's code loads when the guide is opened, not with the shell.
+const GetStartedPage = lazy(() => import('../intro/get_started/get_started_page').then((m) => ({ default: m.GetStartedPage })));
 
 export interface GetStartedShell {
   meBloc: ObservableValue<Me>;
@@ -123,7 +126,7 @@ export class GetStartedHolder {
     return this.routes.register(DeepLinkDestination.GetStartedPage, (request) => ({
       page: (context: BuildContext) => (
         <div data-testid="get-started-page" style={{ display: 'contents' }}>
-          <GetStartedPage bloc={this.get()} progress={request.progress ?? 0} onStep={(step) => void this.runStep(step, context)} isAvailable={(step) => this.isAvailable(step)} />
+          <Suspense fallback={null}><GetStartedPage bloc={this.get()} progress={request.progress ?? 0} onStep={(step) => void this.runStep(step, context)} isAvailable={(step) => this.isAvailable(step)} /></Suspense>
         </div>
       ),
     }));

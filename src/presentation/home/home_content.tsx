@@ -1,28 +1,28 @@
 import { featurePlugins } from '../plugins/feature_plugins';
-import { useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
-import { AnalyticsEvent } from '../../application/analytics/analytics_event';
+import { lazy, Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
 import { SettingService } from '../../application/setting/setting_service';
-import { CollegeRepository } from '../../domain/college/college_repository';
-import { CollegeId } from '../../domain/common/ids';
-import { DeeplinkHandler } from '../deeplink/deeplink_handler';
+import type { DeeplinkHandler } from '../deeplink/deeplink_handler';
+import type { FcmData } from '../../application/push/fcm_data';
 import { useBuildContext, useWillPop } from '../navigation/navigator_view';
-import { SideMenu, tryOpenSideMenu, type SideMenuProps } from '../side_menu/side_menu';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
 import { useHomeScope, useNotifier } from './home_scope';
 import { HomeDrawer } from './side_menu_drawer';
-import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_steps';
-import { useBlocState } from '../common/bloc_hooks';
-import { HomeShellContext, started, tabBuilder, useLifetime, type HomeShell } from './home_shell';
-import { preloadOtherTabPages } from './home_tab_pages';
+import { HomeShellContext, started, tabBuilder, useLifetime } from './home_shell';
+import { tryOpenSideMenu } from '../side_menu/open_at_launch';
+import { onDemand } from '../app/first_screens';
+import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
+import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
-function readCollegeServices(collegeId: string) {
-  return locator.get(CollegeRepository).getCollegeServices(new CollegeId(collegeId));
-}
+// The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
+const loadShellSideMenu = onDemand(() => import('./shell_side_menu'));
+// The link handler's code (every link's rules) loads beside the shell's first frame.
+const loadDeeplinkHandler = onDemand(() => import('../deeplink/deeplink_handler'));
+const ShellSideMenu = lazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
 
 /** The page inside the shell's navigator: the tab pages, the side menu and the bottom tab bar. */
 export function HomeContent() {
@@ -36,36 +36,64 @@ export function HomeContent() {
   if (!built.has(current)) markBuilt(current);
 
   useEffect(() => homeTabIndexNotifier.topPageViewController.attach(), [homeTabIndexNotifier]);
-  // The tab pages not shown at first load after the first frame.
-  useEffect(() => preloadOtherTabPages(), []);
+  // The tab pages not shown at first load after the first frame; after the grid, when it opens on one.
+  useEffect(() => {
+    const timetableBloc = shell?.timetable.timetableBloc;
+    const drawsGrid = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable && timetableBloc
+      ? whenLoaded(timetableBloc).then(() => timetableBloc.state.timetable !== undefined)
+      : Promise.resolve(false);
+    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu]);
+  }, []);
 
-  // The intake of links and tapped notifications while the content is shown.
+  // The intake of links and tapped notifications while the content is shown. The handler's code
+  // loads with the content; what arrives meanwhile is kept and handled once it has started.
   useLifetime(() => {
     if (!shell) return () => undefined;
     const settings = locator.get(SettingService);
-    const handler = new DeeplinkHandler({
-      meBloc: shell.meBloc,
-      service: locator.get(DeepLinkService),
-      settings,
-      tabs: homeTabIndexNotifier,
-      tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
-      drawer,
-      portal: shell.portalTopController,
-      college: scope.college,
-      config: shell.config,
-      urlLauncher: locator.get(Ports.urlLauncher),
-    });
+    const service = locator.get(DeepLinkService);
     const intake = locator.get(FcmNotificationService);
-    intake.configure((data) => started(shell.messaging.onMessage(context, data, handler), 'tapped notification'));
-    handler.startListening(context);
-    const timer = setTimeout(() => {
-      const afterLaunch = context.mounted ? shell.messaging.handleInitialNotification(context, handler) : Promise.resolve();
-      started(afterLaunch.then(() => tryOpenSideMenu(locator.get(SettingService), drawer)), 'launch notification');
-    }, 0);
+    let handler: DeeplinkHandler | undefined;
+    let stopped = false;
+    const taps: FcmData[] = [];
+    const onTap = (data: FcmData) => started(shell.messaging.onMessage(context, data, handler!), 'tapped notification');
+    intake.configure((data) => (handler ? onTap(data) : taps.push(data)));
+    const early: string[] = [];
+    const keeping = [
+      service.onDeeplinkChanged.subscribe((link) => { if (typeof link === 'string') early.push(link); }),
+      service.onAuthLinkChanged.subscribe((link) => early.push(link)),
+    ];
+    const stopKeeping = () => { for (const subscription of keeping.splice(0)) subscription.unsubscribe(); };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    started(loadDeeplinkHandler().then(({ DeeplinkHandler }) => {
+      stopKeeping();
+      if (stopped) return;
+      handler = new DeeplinkHandler({
+        meBloc: shell.meBloc,
+        service,
+        settings,
+        tabs: homeTabIndexNotifier,
+        tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
+        drawer,
+        portal: shell.portalTopController,
+        college: scope.college,
+        config: shell.config,
+        urlLauncher: locator.get(Ports.urlLauncher),
+      });
+      handler.startListening(context);
+      for (const link of early.splice(0)) handler.handleLinks(link, context);
+      for (const data of taps.splice(0)) onTap(data);
+      const launched = handler;
+      timer = setTimeout(() => {
+        const afterLaunch = context.mounted ? shell.messaging.handleInitialNotification(context, launched) : Promise.resolve();
+        started(afterLaunch.then(() => tryOpenSideMenu(locator.get(SettingService), drawer)), 'launch notification');
+      }, 0);
+    }), 'link intake');
     return () => {
-      clearTimeout(timer);
+      stopped = true;
+      stopKeeping();
+      if (timer !== undefined) clearTimeout(timer);
       intake.cancelListen();
-      handler.dispose();
+      handler?.dispose();
     };
   });
 
@@ -106,41 +134,21 @@ export function HomeContent() {
       <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
       <HomeDrawer controller={drawer}>
         {() => (
-          <ShellSideMenu
-            shell={shell}
-            college={scope.college}
-            isCollege={isCollege}
-            navigator={context.navigator}
-            drawer={drawer}
-            config={scope.config}
-          />
+          <Suspense fallback={null}>
+            <ShellSideMenu
+              shell={shell}
+              college={scope.college}
+              isCollege={isCollege}
+              navigator={context.navigator}
+              drawer={drawer}
+              config={scope.config}
+            />
+          </Suspense>
         )}
       </HomeDrawer>
     </div>
   );
 }
-
-/** The side menu with the shell's holders: the user as he changes and the guide's progress. */
-function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isCollege' | 'navigator' | 'drawer' | 'config'> & { shell: HomeShell | undefined }) {
-  const scope = useHomeScope();
-  const me = useBlocState(scope.meBloc);
-  const guideBloc = shell?.getStarted.get();
-  const guide = useBlocState(guideBloc ?? noGuide);
-  const follows = useBlocState(scope.followBloc);
-  return (
-    <SideMenu
-      {...props}
-      me={me}
-      readServices={readCollegeServices}
-      guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
-      logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
-      follows={follows.initialized ? { followings: follows.followings.length, followers: follows.followers.length } : undefined}
-      notices={shell?.organiser.notices()}
-    />
-  );
-}
-
-const noGuide = { state: new UserStartGuideSteps(new Set()), subscribe: () => () => undefined };
 
 /** A swipe to the right that starts at the left edge of the screen. */
 export function useEdgeSwipe(onSwipe: () => void, options: { edge?: number; distance?: number } = {}) {

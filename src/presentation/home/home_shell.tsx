@@ -32,10 +32,9 @@ import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../naviga
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
 import { PortalTopController } from '../portal/portal_top_controller';
-import { coachMarkPresenter, showAuthenticatedAnimation } from '../tutorial/coach_mark';
+import { coachMarkPresenter } from '../tutorial/coach_mark';
 import { TutorialNotifier } from '../tutorial/tutorial_notifier';
-import { showRetryErrorPopup } from '../splash/restore_popups';
-import { showMaintenancePopup, showUpdateNeededPopup } from '../splash/system_status_popups';
+import type { showUpdateNeededPopup } from '../splash/system_status_popups';
 import { observeAppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { AppSettingsObserver } from './app_settings_observer';
 import { BottomTabBuilder } from './bottom_tab_builder';
@@ -134,7 +133,8 @@ export class HomeShell implements AppLifecycleObserver {
     const tutorials = () => new TutorialNotifier({
       settings: locator.get(SettingService),
       present: coachMarkPresenter(homeNavigatorKey),
-      showStudentAuthenticated: () => showAuthenticatedAnimation(overlayKey()),
+      // The greeting's code loads when a student has just been authenticated.
+      showStudentAuthenticated: () => started(import('../student_auth_welcome/authenticated_animation').then(({ showAuthenticatedAnimation }) => showAuthenticatedAnimation(overlayKey())), 'authenticated greeting'),
     });
     this.tutorialNotifier = tutorials();
     this.providedTutorialNotifier = tutorials();
@@ -298,7 +298,7 @@ export class HomeShell implements AppLifecycleObserver {
       (error: unknown) => {
         console.error('loading the school failed', error);
         // Without its school the shell would stay empty: offer a retry.
-        if (!this.closed && options.isMounted()) void showRetryErrorPopup(overlayKey(), () => this.loadCollege(options));
+        if (!this.closed && options.isMounted()) started(import('../splash/restore_popups').then(({ showRetryErrorPopup }) => showRetryErrorPopup(overlayKey(), () => this.loadCollege(options))), 'retry popup');
       },
     );
   }
@@ -358,8 +358,12 @@ export class HomeShell implements AppLifecycleObserver {
     await systemStatus.init();
     const message = systemStatus.maintenanceMsg();
     const key = overlayKey();
-    if (message !== '' && options.isMounted()) void showMaintenancePopup(key, message);
-    if ((await systemStatus.isUpdateIfNeeded()) && options.isMounted()) showUpdateNeededPopup(key, options.flavor);
+    // The popups' code loads only when one shows.
+    const popups = () => import('../splash/system_status_popups');
+    if (message !== '' && options.isMounted()) void popups().then(({ showMaintenancePopup }) => showMaintenancePopup(key, message));
+    if (!(await systemStatus.isUpdateIfNeeded()) || !options.isMounted()) return;
+    const { showUpdateNeededPopup } = await popups();
+    if (options.isMounted()) showUpdateNeededPopup(key, options.flavor);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,3 +1,4 @@
+import type { StateSource } from '../../application/bloc/bloc';
 import { preloadPages } from '../common/page_on_demand';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { allTabs, type BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
@@ -15,12 +16,75 @@ export function homeTabPages(): Readonly<Record<BottomNavigationTabScreen, TabPa
 }
 
 /**
- * Loads every tab page right after the shell's first frame, so that the opening tab's page is not
- * held up by the others and a tab switch (a tap, a link) still finds its page loaded.
+ * Runs `work` after the next paint and a pause, once the page is idle (at the latest a second
+ * later); answers the cancel.
  */
-export function preloadOtherTabPages(): () => void {
-  const timer = setTimeout(() => {
-    void preloadPages(Object.values(homeTabPages()).map((page) => page.component)).catch((error: unknown) => console.debug('preloading the tab pages', error));
-  }, 0);
-  return () => clearTimeout(timer);
+function afterPaintWhenIdle(work: () => void, pauseMs: number): () => void {
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work, { timeout: 1_000 });
+      cancel = () => cancelIdleCallback(handle);
+    } else work();
+  };
+  const pause = () => {
+    const timer = setTimeout(idle, pauseMs);
+    cancel = () => clearTimeout(timer);
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(pause);
+    cancel = () => cancelAnimationFrame(frame);
+  } else pause();
+  return () => cancel();
+}
+
+// The opening tab's own images and data go first.
+const AFTER_CONTENT_MS = 500;
+
+/**
+ * Loads every tab page (and `alsoLoad`) right after the shell's first frame, so that a tab switch
+ * (a tap, a link) finds its page loaded; when `drawsContent` answers true (the opening tab draws
+ * the timetable's grid), only after that paint and a pause, once the page is idle, so that neither
+ * the grid's page nor its first data waits for the others. A tab opened before that renders its
+ * page once it arrives.
+ */
+export function preloadOtherTabPages(drawsContent: Promise<boolean> = Promise.resolve(false), alsoLoad: readonly (() => Promise<unknown>)[] = []): () => void {
+  let cancelled = false;
+  let cancelLater: (() => void) | undefined;
+  const preload = () => {
+    void Promise.all([preloadPages(Object.values(homeTabPages()).map((page) => page.component)), ...alsoLoad.map((load) => load())])
+      .catch((error: unknown) => console.debug('preloading the tab pages', error));
+  };
+  void drawsContent.then((draws) => {
+    if (cancelled) return;
+    if (draws) {
+      cancelLater = afterPaintWhenIdle(preload, AFTER_CONTENT_MS);
+    } else {
+      const timer = setTimeout(preload, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancelLater?.();
+  };
+}
+
+/**
+ * Settles once `holder` says it has loaded (the opening tab then draws its content), or after
+ * `capMs` when it is slow, so the other tabs' pages never wait long.
+ */
+export function whenLoaded<S extends { readonly isLoaded: boolean }>(holder: StateSource<S> | undefined, capMs = 5_000): Promise<void> {
+  if (!holder || holder.state.isLoaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, capMs);
+    const unsubscribe = holder.subscribe((state) => {
+      if (state.isLoaded) done();
+    });
+  });
 }

@@ -4,8 +4,6 @@ import { useBlocState } from '../common/bloc_hooks';
 import type { AppConfig } from '../../application/config';
 import type { College, CollegeService } from '../../domain/college/college';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { SettingKey } from '../../application/setting/setting_key';
-import type { SettingService } from '../../application/setting/setting_service';
 import type { Me } from '../../domain/user/me';
 import { PlatformInkWell } from '../components/buttons/platform_ink_well';
 import { SolvaneColors } from '../components/colors/solvane_colors';
@@ -186,9 +184,4 @@ export function SideMenu(props: SideMenuProps) {
   );
 }
 
-/** Opens the drawer once at the home content's start when a link asked for it before, and clears the request. */
-export async function tryOpenSideMenu(settings: Pick<SettingService, 'getBool' | 'setBool'>, drawer: SideMenuDrawer): Promise<void> {
-  if (settings.getBool(SettingKey.IsOpenSideMenu) !== true) return;
-  drawer.open();
-  await settings.setBool(SettingKey.IsOpenSideMenu, false);
-}
+export { tryOpenSideMenu } from './open_at_launch';

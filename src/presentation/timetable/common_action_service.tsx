@@ -7,12 +7,10 @@ import type { SolvaneFileType } from '../../domain/drive/drive_kinds';
 import type { LocalFile } from '../../../platform/files';
 import { LectureSort, LectureSortType, SearchLectureFilter } from '../../domain/lecture/search_lecture_filter';
 import type { BuildContext } from '../navigation';
-import { LectureSearchPage } from '../search/lecture/lecture_search_page';
 import { LectureTopOnDemand } from '../lecture/page/lecture_top_on_demand';
 import type { MeLectureBloc } from './me_lecture_bloc';
 import { featurePlugins } from '../plugins/feature_plugins';
-import { SelectPage } from './select_page';
-import { FriendSelectPage } from '../friend_timetable/friend_select_page';
+import { onDemand } from '../app/first_screens';
 import { FriendLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimeTableCellContainer } from './time_table_service';
@@ -30,12 +28,17 @@ export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPerio
   return new SearchLectureFilter({ keyword: '', year: timetable.year, semester: timetable.semester, dayAndPeriods: slot ? [slot] : [], sort });
 }
 
-/** Navigation shared by the timetable's screens; keeps no state. */
+// The pages the timetable opens load at the first tap, not with the grid.
+const loadLectureSearchPage = onDemand(() => import('../search/lecture/lecture_search_page'));
+const loadSelectPage = onDemand(() => import('./select_page'));
+const loadFriendSelectPage = onDemand(() => import('../friend_timetable/friend_select_page'));
+
 /** A lecture's page with the timetable holders above it. */
 export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}): ReactNode {
   return <TimetableScope holders={holders}>{featurePlugins().lecturePage?.(lecture) ?? <LectureTopOnDemand lecture={lecture} />}</TimetableScope>;
 }
 
+/** Navigation shared by the timetable's screens; keeps no state. */
 export const CommonActionService = {
   /** A shared file's page by its id; a file that is gone opens nothing. */
   async goSharedFilePage(context: BuildContext, id: string, me: Me): Promise<void> {
@@ -63,7 +66,7 @@ export const CommonActionService = {
     if (!filter) return;
     const screen = options.slot ? TrackingScreen.Timetable_Search_Lecture_Specific_Frame : TrackingScreen.Timetable_Search_Lecture_All_Frame;
     const holders = { meLectureBloc: options.meLectureBloc, timetableBloc: options.timetableBloc, topController: options.topController };
-    void context.navigator.push(<TimetableScope holders={holders}><LectureSearchPage filter={filter} /></TimetableScope>, { screen }).then(() => {
+    void loadLectureSearchPage().then(({ LectureSearchPage }) => context.navigator.push(<TimetableScope holders={holders}><LectureSearchPage filter={filter} /></TimetableScope>, { screen })).then(() => {
       void options.topController?.tryShowMultipleRegisterTooltip(options.meLectureBloc.state.lectures.length);
     });
   },
@@ -73,18 +76,18 @@ export const CommonActionService = {
     const filter = slotSearchFilter(timetableBloc, slot, new LectureSort(LectureSortType.ByNumberOfStudentsDesc));
     if (!filter) return;
     logTimetableEvent('timetable_open_search', { from: 'コマ' });
-    void context.navigator.push(
+    void loadLectureSearchPage().then(({ LectureSearchPage }) => context.navigator.push(
       <TimetableScope holders={{ ...holders, timetableBloc }}><LectureSearchPage filter={filter} /></TimetableScope>,
       { screen: TrackingScreen.Timetable_Search_Lecture_Specific_Frame },
-    );
+    ));
   },
 
   goSelectPage(container: TimeTableCellContainer, context: BuildContext, slot: DayAndPeriod, holders: TimetableHolders = {}): void {
     // A friend's slot lists the lectures it was drawn with: they are not in the user's own holder.
     if (container.length > 0 && container.lectures.every((l) => l instanceof FriendLecture)) {
-      void context.navigator.push(<FriendSelectPage container={container} />, { screen: TrackingScreen.Timetable_Select_Page });
+      void loadFriendSelectPage().then(({ FriendSelectPage }) => context.navigator.push(<FriendSelectPage container={container} />, { screen: TrackingScreen.Timetable_Select_Page }));
       return;
     }
-    void context.navigator.push(<TimetableScope holders={holders}><SelectPage slot={slot} /></TimetableScope>, { screen: TrackingScreen.Timetable_Select_Page });
+    void loadSelectPage().then(({ SelectPage }) => context.navigator.push(<TimetableScope holders={holders}><SelectPage slot={slot} /></TimetableScope>, { screen: TrackingScreen.Timetable_Select_Page }));
   },
 } as const;

@@ -2,8 +2,6 @@ import { AdjustEventType, AdjustService } from '../../application/attribution/ad
 import { locator } from '../../application/locator/locator';
 import type { NavigatorController } from '../navigation';
 import type { Timetable } from '../../domain/timetable/timetable';
-import { AddTimeTableNotifier } from './create/add_time_table_notifier';
-import { showCreateTimetablePopup } from './create/create_timetable_popup';
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimetableHolders } from './timetable_scope';
 import { showErrorSnackBar } from './timetable_support';
@@ -14,6 +12,10 @@ export async function createTimetableFromPopup(
   holders: TimetableHolders & { timetableBloc: TimeTableBloc },
 ): Promise<Timetable | undefined> {
   const { timetableBloc, meBloc } = holders;
+  // The creation popup's code loads when it is asked for, not with the grid.
+  const [{ showCreateTimetablePopup }, { AddTimeTableNotifier }] = await Promise.all([import('./create/create_timetable_popup'), import('./create/add_time_table_notifier')]);
+  // The shell may have closed meanwhile (signed out): no popup over what comes next.
+  if (timetableBloc.isClosed) return undefined;
   const props = await showCreateTimetablePopup(target, { meGrade: meBloc?.state.grade ?? timetableBloc.me.grade, meSource: meBloc });
   if (!props) return undefined;
   const adjust = locator.isRegistered(AdjustService) ? locator.get(AdjustService) : undefined;

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createEmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
 import { attendanceWorld, flush, lecture, record, timetable } from '../../../../tests/support/attendance_world';
@@ -69,6 +69,7 @@ async function setUp(c: Case = {}) {
   const host = renderWithNavigator();
   const now = c.now ?? wed(18);
   let done: Promise<boolean> | undefined;
+  let answered = false;
   await act(async () => {
     done = tryShowTodayAttendanceSheet({
       context: host.context(), isMounted: () => true, lectureTimesBloc, me: {} as Me, meLectureBloc,
@@ -76,8 +77,11 @@ async function setUp(c: Case = {}) {
       academicSchedule: async () => (c.schedule === undefined ? undefined : { isDuringClassPeriod: () => c.schedule! }),
       logEvent: (name) => void events.push(name), now: () => now,
     });
+    void done.then(() => { answered = true; }, () => { answered = true; });
     await flush();
   });
+  // The sheet's code loads when it is offered: until it shows, or the offer answers without it.
+  await waitFor(() => expect(answered || screen.queryByTestId('today-attendance-sheet') !== null).toBe(true));
   return { ...world, settings, meLectureBloc, widget, events, done: done!, sheet: () => screen.queryByTestId('today-attendance-sheet') };
 }
 

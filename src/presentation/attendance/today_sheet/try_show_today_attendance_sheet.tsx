@@ -13,7 +13,6 @@ import type { LectureTimesState } from '../../timetable/lecture_times_bloc';
 import type { MeLectures } from '../../timetable/me_lectures';
 import type { LectureCancellations } from '../lecture_attendance_sheet';
 import type { AttendanceWidgetSink } from '../attendance_bloc';
-import { TodayAttendanceSheet } from './today_attendance_sheet';
 
 export interface TryShowTodayAttendanceSheetOptions {
   context: BuildContext;
@@ -83,6 +82,8 @@ export async function tryShowTodayAttendanceSheet(options: TryShowTodayAttendanc
   const cached = await options.repository.retrieveByLectureIds(today.map((l) => l.id), timetable.id);
   const knownIds = new Map([...cached].map(([id, list]) => [id, list.map((r) => r.id)] as const));
 
+  // The sheet's code loads only on a day it shows.
+  const { TodayAttendanceSheet } = await import('./today_attendance_sheet');
   options.logEvent(AppEvent.screen_today_attendance_sheet);
   if (!options.isMounted()) return false;
   await showModalBottomSheet(options.context, {

@@ -5,7 +5,6 @@ import { usesHighSchoolTexts } from '../../../application/string_provider/high_s
 import { ProcessSlot } from '../../../application/locator/process_slot';
 import { assetUrl } from '../../../gen/assets';
 import { StringKey, stringKeyTexts } from '../../../application/string_provider/string_provider';
-import { showStyledPopup } from '../../components/dialogs/popups';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
 import type { BuildContext } from '../../navigation/route';
 import { closeRoute } from '../../overlay/target';
@@ -82,6 +81,8 @@ export const EnableNotificationsPrompt = {
     if (notificationPromptTimingFrom(p.remoteTiming()) !== timing) return;
     if (context && context.route && !context.route.isActive) return;
     if (!context && !homeNavigatorKey.current) return;
+    // The popup's code (and the form fields it brings) loads only when the prompt shows.
+    const { showStyledPopup } = await import('../../components/dialogs/popups');
     await showStyledPopup(target, (popupContext) => <EnableNotificationsScreen context={popupContext} isCollege={p.isCollege()} isHighSchoolTexts={p.isHighSchoolTexts()} />, { backgroundColor: 0xffffffff });
   },
 };

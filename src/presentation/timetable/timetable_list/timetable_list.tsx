@@ -1,10 +1,10 @@
 import { type ReactNode } from 'react';
 import type { Timetable } from '../../../domain/timetable/timetable';
-import { StyledHeaderButton } from '../../components/buttons';
+import { StyledHeaderButton } from '../../components/buttons/styled_button';
 import { usePrimaryColor } from '../../components/colors';
-import { PlatformDialog } from '../../components/dialogs';
-import { LoadingPlaceHolder } from '../../components/placeholders';
-import { StyledRadioButton } from '../../components/selection';
+import { PlatformDialog } from '../../components/dialogs/platform_dialog';
+import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_holder';
+import { StyledRadioButton } from '../../components/selection/marks';
 import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { homeNavigatorKey, type BuildContext } from '../../navigation';
 import { closeRoute } from '../../overlay';
