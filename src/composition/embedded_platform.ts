@@ -18,7 +18,8 @@ import {
   createMemoryAuthPersistence,
 } from '../../platform/embedded/auth';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
-import { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
+import { EmbeddedFunctionsHost, HandlersByName } from '../../platform/embedded/functions_host';
+import type { CallableHandler } from '../../platform/functions';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { helpCenterFor } from './help_center';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
@@ -150,11 +151,18 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   });
   const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.registered } : fixed, clock });
 
-  // The backend's code loads at the first callable call, not with the first screen.
-  const handlers = async () => {
-    const { createHandlers } = await import('../../backend/functions');
-    return createHandlers({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox });
-  };
+  // The backend's code loads at the first callable call, not with the first screen, and then
+  // only the called area's handlers.
+  let byArea: Promise<(name: string) => Promise<CallableHandler | undefined>> | undefined;
+  const handlers = new HandlersByName(async (name) => {
+    byArea ??= import('../../backend/functions/areas').then(({ handlersByArea }) =>
+      handlersByArea({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox }),
+    ).catch((error: unknown) => {
+      byArea = undefined;
+      throw error;
+    });
+    return (await byArea)(name);
+  });
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
 
@@ -255,7 +263,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
       followBackendLink: async (link) => {
         const token = new URL(link).searchParams.get('token');
         const { confirmStudentAuthEmailName } = await import('../../backend/functions/authentication/student_auth');
-        return (await handlers())[confirmStudentAuthEmailName]!({ token }, {});
+        return (await handlers.handlerFor(confirmStudentAuthEmailName))!({ token }, {});
       },
       studentCardReview: async () => {
         const { StudentCardReview } = await import('../../backend/functions/authentication/student_card_review');

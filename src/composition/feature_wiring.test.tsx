@@ -7,13 +7,14 @@ import type { MeBloc } from '../application/me/me_bloc';
 import { DeepLinkDestination, deepLinkRoutes } from '../presentation/deeplink/deeplink_routes';
 import { allTabs, BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
 import { preloadPages } from '../presentation/common/page_on_demand';
-import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
+import { FeaturePlugins, FeaturePluginsLoader, featurePlugins, loadFeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
 import { homeTabPages } from '../presentation/home/home_tab_pages';
 import { timetableIntegration } from '../presentation/timetable/timetable_integration';
 import { TimeTable } from '../presentation/timetable/timetable_top_page';
 import type { TimetableHomeHolders } from '../presentation/timetable/timetable_home_wiring';
 import type { FollowBloc } from '../presentation/follow/follow_bloc';
 import { buildFeaturePlugins, featureWiring, wireFeatures } from './feature_wiring';
+import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 
 const wiredTabs = [BottomNavigationTabScreen.Timetable, BottomNavigationTabScreen.Calendar, BottomNavigationTabScreen.Portal, BottomNavigationTabScreen.JobHunting, BottomNavigationTabScreen.Connect];
 const shellRoutes = [
@@ -39,6 +40,24 @@ describe('feature wiring', () => {
     const plugins = wireFeatures(locator);
     expect(locator.get(FeaturePlugins)).toBe(plugins);
     expect(wireFeatures(locator)).toBe(plugins);
+  });
+
+  it('left for the first shell, registers the plug-ins once when the shell loads them', async () => {
+    wireFeaturesOnDemand(appLocator);
+    try {
+      expect(appLocator.isRegistered(FeaturePlugins)).toBe(false);
+      const [first, second] = await Promise.all([loadFeaturePlugins(), loadFeaturePlugins()]);
+      expect(first).toBe(second);
+      expect(featurePlugins()).toBe(first);
+      expect(first.tabPage(BottomNavigationTabScreen.Timetable)).toBeDefined();
+      await expect(loadFeaturePlugins()).resolves.toBe(first);
+      // Registered already: asking again leaves the registration alone.
+      wireFeaturesOnDemand(appLocator);
+      expect(featurePlugins()).toBe(first);
+    } finally {
+      await appLocator.unregister(FeaturePlugins);
+      await appLocator.unregister(FeaturePluginsLoader);
+    }
   });
 
   it('gives each wired tab its page and leaves the others to their stand-ins', async () => {

@@ -457,7 +457,7 @@ export function buildFeaturePlugins(entries: readonly FeatureEntry[] = featureWi
   return plugins;
 }
 
-/** Plugs every feature into the shell; the composition root calls it once, before the first screen. */
+/** Plugs every feature into the shell; the composition root has it called once, before the first shell. */
 export function wireFeatures(into: ServiceLocator = locator): FeaturePlugins {
   if (into.isRegistered(FeaturePlugins)) return into.get(FeaturePlugins);
   const plugins = buildFeaturePlugins();

@@ -8,7 +8,7 @@ import { AppRoot } from '../presentation/app/app';
 import { runStartUp } from '../presentation/app/start_up';
 import { buildFlavor } from './start';
 import { createFirebasePlatform, firebaseSettingsFor } from './firebase_platform';
-import { wireFeatures } from './feature_wiring';
+import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 import type { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 
 /** What the development form of the Firebase form offers the browser tests on `window`. */
@@ -46,7 +46,7 @@ export async function startFirebaseApp(): Promise<ComponentType> {
   };
   const { services } = await createFirebasePlatform({ config, firebase, emulators, isHighSchoolEdition: FlavorExtension.isHS(flavor), persistence: 'browser' });
   setPlatform(services);
-  wireFeatures();
+  wireFeaturesOnDemand();
   if (form === 'development') {
     const watched = new Map<string, string[]>();
     window.solvaneFirebaseDev = {

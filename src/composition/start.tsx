@@ -9,7 +9,7 @@ import { createEmbeddedPlatform } from './embedded_platform';
 import { createAdminDocumentDatabase } from '../../platform/embedded/document_database';
 import { Timestamp, type DocumentData } from '../../platform/document_database';
 import { LocalNotificationService } from '../application/service/local_notification_service';
-import { wireFeatures } from './feature_wiring';
+import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 import { platformForThisDevice } from './native_platform';
 import { STORAGE_ADDRESS_PATH, startStorageWorker } from './storage_worker_client';
 
@@ -82,7 +82,7 @@ export async function startApp(): Promise<ComponentType> {
     if (choice === null || 'create' in choice) return choice;
     return request.identities.find((identity) => identity.id === choice.id) ?? null;
   });
-  wireFeatures();
+  wireFeaturesOnDemand();
   await runStartUp(flavor);
 
   if (isDevelopment && demoPassword) {

@@ -3,7 +3,7 @@ import { FunctionsError, type CallableHandler } from '../../functions';
 import { runCallableFunctionsContract } from '../../functions.contract';
 import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthAdmin, EmbeddedAuthServer } from '../auth';
 import { requireAuth } from '../../../backend/functions/registry';
-import { EmbeddedFunctionsHost, type EmbeddedFunctionsHostOptions } from './index';
+import { EmbeddedFunctionsHost, HandlersByName, type EmbeddedFunctionsHostOptions } from './index';
 
 function world(handlers: EmbeddedFunctionsHostOptions['handlers'], extra: { verify?: boolean; online?: () => boolean } = {}) {
   const server = new EmbeddedAuthServer({ signingKey: 'test-only-signing-key', passwordHashIterations: 1000 });
@@ -13,9 +13,19 @@ function world(handlers: EmbeddedFunctionsHostOptions['handlers'], extra: { veri
   return { server, admin, auth, host, functions: host.functions('us-central1') };
 }
 
-for (const [name, verify, onDemand] of [['embedded host', false, false], ['embedded host verifying ID tokens', true, false], ['embedded host loading its handlers at the first call', false, true]] as const) {
+const given = {
+  whole: (handlers: Record<string, CallableHandler>) => handlers,
+  loaded: (handlers: Record<string, CallableHandler>) => async () => handlers,
+  byName: (handlers: Record<string, CallableHandler>) => new HandlersByName(async (name) => (Object.hasOwn(handlers, name) ? handlers[name] : undefined)),
+};
+for (const [name, verify, form] of [
+  ['embedded host', false, given.whole],
+  ['embedded host verifying ID tokens', true, given.whole],
+  ['embedded host loading its handlers at the first call', false, given.loaded],
+  ['embedded host loading each handler by its name', false, given.byName],
+] as const) {
   runCallableFunctionsContract(name, async (handlers) => {
-    const w = world(onDemand ? async () => handlers : handlers, { verify });
+    const w = world(form(handlers), { verify });
     return {
       functions: w.functions,
       signUp: async (email) => (await w.auth.createUserWithEmailAndPassword(email, 'secret-1')).uid,

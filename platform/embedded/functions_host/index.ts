@@ -13,9 +13,17 @@ import { deepCopy, valuesEqual } from '../document_database/values';
 
 export type CallableHandlers = Record<string, CallableHandler>;
 
+/** Handlers found by name, each name's code loaded at its first call (a backend split by area). */
+export class HandlersByName {
+  constructor(readonly handlerFor: (name: string) => Promise<CallableHandler | undefined>) {}
+}
+
 export interface EmbeddedFunctionsHostOptions {
-  /** The handlers, or their loader: run at the first call, so the backend's code loads only then. */
-  handlers: CallableHandlers | (() => Promise<CallableHandlers>);
+  /**
+   * The handlers, their loader (run at the first call, so the backend's code loads only then), or
+   * the way to each one by name.
+   */
+  handlers: CallableHandlers | (() => Promise<CallableHandlers>) | HandlersByName;
   /** The calling device's authentication: the caller's identity comes from its ID token. */
   auth: Authentication;
   /** When given, the host verifies the caller's ID token as a real host would. */
@@ -86,8 +94,15 @@ export class EmbeddedFunctionsHost {
 
   constructor(private readonly options: EmbeddedFunctionsHostOptions) {}
 
+  private async handlerNamed(name: string): Promise<CallableHandler | undefined> {
+    if (this.options.handlers instanceof HandlersByName) return this.options.handlers.handlerFor(name);
+    const handlers = await this.handlers();
+    return Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : undefined;
+  }
+
   private handlers(): Promise<CallableHandlers> {
     const { handlers } = this.options;
+    if (handlers instanceof HandlersByName) throw new Error('Handlers found by name are not listed');
     if (typeof handlers !== 'function') return Promise.resolve(handlers);
     // A failed load is tried again at the next call rather than failing every later one.
     this.loadedHandlers ??= handlers().catch((error: unknown) => {
@@ -226,8 +241,7 @@ export class EmbeddedFunctionsHost {
   private async call<T>(name: string, data: unknown, timeoutMs: number | undefined): Promise<{ data: T }> {
     const { isOnline } = this.options;
     if (isOnline && !isOnline()) throw new FunctionsError('unavailable', 'The network is unavailable');
-    const handlers = await this.handlers();
-    const handler = Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : undefined;
+    const handler = await this.handlerNamed(name);
     if (!handler) throw new FunctionsError('not-found', `No function named ${name}`);
     const request = overTheWire(data);
     const context = await this.context();

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
+import { loadFeaturePlugins } from '../plugins/feature_plugins';
 
 /**
  * A module loaded on first use and kept; a failed load (offline before the shell was cached) is
@@ -18,7 +19,8 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
 
 // The start chooses one road: the other one's screens stay out of the first download.
 export const loadHome = onDemand(async () => {
-  const home = await import('../home/home');
+  // The shell's tab pages are the features' plug-ins: they load beside the shell's code.
+  const [home] = await Promise.all([import('../home/home'), loadFeaturePlugins()]);
   await home.preloadTabPages();
   return home;
 });

@@ -7,6 +7,7 @@ import { useBlocState } from '../common/bloc_hooks';
 import { SideMenu, type SideMenuProps } from '../side_menu/side_menu';
 import { useHomeScope } from './home_scope';
 import type { HomeShell } from './home_shell';
+import { shellNotices } from '../notifications/notices/shell_notices';
 
 function readCollegeServices(collegeId: string) {
   return locator.get(CollegeRepository).getCollegeServices(new CollegeId(collegeId));
@@ -27,7 +28,7 @@ export function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college'
       guide={guideBloc ? { doneCount: guide.steps.size, completedAt: guide.completedAt } : undefined}
       logServiceTap={() => AnalyticsEvent.instance.tapSystemEvent()}
       follows={follows.initialized ? { followings: follows.followings.length, followers: follows.followers.length } : undefined}
-      notices={shell?.organiser.notices()}
+      notices={shellNotices(shell?.organiser)}
     />
   );
 }

@@ -3,6 +3,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { DeepLinkPage } from '../deeplink/deeplink_routes';
 import { HomeShellContext } from '../home/home_shell';
 import { NoticesPage } from './notices/notices_page';
+import { shellNotices } from './notices/shell_notices';
 import { NotificationUserList } from './notification_user_list';
 import { NotificationsPage, type NotificationsPageProps } from './notifications_page';
 
@@ -28,7 +29,7 @@ export function notificationsRoute(todoPages: NotificationsTodoPages = {}): Deep
 /** The notices page with the shell's holder; nothing where the shell has none. */
 function ShellNoticesPage() {
   const shell = useContext(HomeShellContext);
-  const bloc = shell?.organiser.notices();
+  const bloc = shellNotices(shell?.organiser);
   return bloc ? <NoticesPage bloc={bloc} /> : null;
 }
 

@@ -5,7 +5,7 @@ import type { MeLecture } from '../../domain/registered_lecture/registered_lectu
 import type { Me } from '../../domain/user/me';
 import type { JoinedRoom } from '../../domain/talk/joined_room';
 import type { TalkRoomId } from '../../domain/common/ids';
-import { locator } from '../../application/locator/locator';
+import { InjectionToken, locator } from '../../application/locator/locator';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
 import type { MeBloc } from '../../application/me/me_bloc';
@@ -151,6 +151,18 @@ export class FeaturePlugins {
 }
 
 const none = new FeaturePlugins();
+
+/**
+ * Loads and registers the plug-ins: the composition root registers it when the wiring's code (the
+ * name of every feature's page) should arrive with the first shell rather than with the start.
+ */
+export const FeaturePluginsLoader = new InjectionToken<() => Promise<FeaturePlugins>>('FeaturePluginsLoader');
+
+/** The plug-ins once they are in: the shell's loader waits for them before its first screen. */
+export function loadFeaturePlugins(): Promise<FeaturePlugins> {
+  if (locator.isRegistered(FeaturePlugins) || !locator.isRegistered(FeaturePluginsLoader)) return Promise.resolve(featurePlugins());
+  return locator.get(FeaturePluginsLoader)();
+}
 
 /** The registered plug-ins; with none registered (a screen tested alone), nothing is plugged in. */
 export function featurePlugins(): FeaturePlugins {

@@ -15,7 +15,7 @@ import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import { TodoBloc } from './todo_bloc';
 import { WidgetCompleteTodoService } from './widget_complete_todo_service';
 import { hideTodoBloc, showTodoBloc } from './shown_todo_bloc';
-import { NoticesBloc } from '../notifications/notices/notices_bloc';
+import type { NoticesBloc } from '../notifications/notices/notices_bloc';
 import { NoticeRepository } from '../../domain/notification/notice';
 import { UserNotificationRepository } from '../../domain/notification/user_notification';
 import { SettingService } from '../../application/setting/setting_service';
@@ -71,11 +71,14 @@ export class OrganiserHomeServices {
     if (options.nativeMethods) this.widgetCompletions = new WidgetCompleteTodoService(todos, options.nativeMethods, (observer) => observeAppLifecycle(observer));
   }
 
-  /** The notices and unread counts, made on first use; none where the school set lacks their stores. */
-  notices(): NoticesBloc | undefined {
+  /**
+   * The notices and unread counts, made by `make` on first use (its code comes with the pages that
+   * show them, see shell_notices.ts); none where the school set lacks their stores.
+   */
+  notices(make: (reminders: RemindersBloc | undefined, serviceLocator: ServiceLocator) => NoticesBloc): NoticesBloc | undefined {
     const l = this.serviceLocator;
     if (!this.noticesBloc && l.isRegistered(NoticeRepository) && l.isRegistered(UserNotificationRepository) && l.isRegistered(SettingService)) {
-      this.noticesBloc = new NoticesBloc({ reminders: this.reminders }, l);
+      this.noticesBloc = make(this.reminders, l);
     }
     return this.noticesBloc;
   }

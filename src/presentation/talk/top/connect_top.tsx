@@ -25,6 +25,7 @@ import { TalkSearchBloc } from '../search/talk_search_bloc';
 import { ConnectTopController } from './connect_top_controller';
 import { TalkBloc } from './talk_bloc';
 import { TalkRoomList } from './talk_room_list';
+import { shellNotices } from '../../notifications/notices/shell_notices';
 import './talk.css';
 
 
@@ -106,7 +107,7 @@ const noNotices: StateSource<undefined> = { state: undefined, subscribe: () => (
 
 /** The shell's notices holder, where the shell has one. */
 function useShellNotices(): ShellNotices | undefined {
-  return useContext(HomeShellContext)?.organiser.notices();
+  return shellNotices(useContext(HomeShellContext)?.organiser);
 }
 
 /** The bell: the unread notifications' count and the notifications page, which it marks read. */
