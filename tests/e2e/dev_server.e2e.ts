@@ -65,6 +65,22 @@ test('the development server serves the app to its first screen', async () => {
   await page.getByTestId('get-started-page').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(450);
   await screenshot(page, 'dev_server_get_started');
+  await page.getByTestId('get-started-page').getByRole('button', { name: '戻る' }).first().click();
+  await page.getByTestId('get-started-page').waitFor({ state: 'detached', timeout: 10_000 });
+
+  // Every tab's page arrives after the first frame; StrictMode must leave each one working.
+  const tabs = page.getByRole('navigation', { name: 'タブ' });
+  await tabs.getByRole('tab', { name: 'カレンダー' }).click();
+  await page.getByTestId('month-grid').waitFor({ timeout: 20_000 });
+  await tabs.getByRole('tab', { name: 'つながる' }).click();
+  const rooms = page.getByTestId('talk-room-list');
+  await rooms.waitFor({ timeout: 20_000 });
+  await tabs.getByRole('tab', { name: '学割' }).click();
+  await page.getByRole('heading', { name: '学割' }).waitFor({ timeout: 20_000 });
+  await tabs.getByRole('tab', { name: '時間割' }).click();
+  await expect.poll(() => page.locator('[data-testid="lecture-block"]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(450);
+  await screenshot(page, 'dev_server_back_on_grid');
   expect(errors).toEqual([]);
   await context.close();
 }, 150_000);
