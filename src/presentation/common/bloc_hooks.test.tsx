@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { StrictMode, Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { Bloc, ValueNotifier } from '../../application/bloc/bloc';
 import { createBlocContext, useBlocSelector, useBlocState } from './bloc_hooks';
 
@@ -75,6 +75,51 @@ describe('bloc hooks', () => {
     view.unmount();
     await new Promise((r) => setTimeout(r, 5));
     expect(used.isClosed).toBe(true);
+  });
+
+  it('a holder made by a first render that never commits is left to be closed when that render is collected', async () => {
+    // The registry as the collector would drive it: what is still registered is what a collection closes.
+    const registered = new Map<object, { close(): unknown }>();
+    class RecordingRegistry {
+      constructor(private readonly cleanup: (held: { close(): unknown }) => void) {}
+      register(target: object, held: { close(): unknown }, token: object) { registered.set(token, held); void target; }
+      unregister(token: object) { return registered.delete(token); }
+      collectAll() { for (const held of registered.values()) this.cleanup(held); registered.clear(); }
+    }
+    let registry: RecordingRegistry | undefined;
+    vi.stubGlobal('FinalizationRegistry', class extends RecordingRegistry {
+      constructor(cleanup: (held: { close(): unknown }) => void) { super(cleanup); registry = this; }
+    });
+    vi.resetModules();
+    try {
+      const { useOwnedBloc } = await import('./bloc_hooks');
+      const made: ProfileBloc[] = [];
+      function Owner() {
+        const bloc = useOwnedBloc(() => { const b = new ProfileBloc(); made.push(b); return b; });
+        return <p>{bloc.state.name}</p>;
+      }
+      let arrive: () => void = () => undefined;
+      const arrived = new Promise<void>((resolve) => { arrive = resolve; });
+      let ready = false;
+      void arrived.then(() => { ready = true; });
+      function Late() {
+        if (!ready) throw arrived;
+        return <p>late</p>;
+      }
+      render(<Suspense fallback={<p>loading</p>}><Owner /><Late /></Suspense>);
+      await act(async () => { arrive(); await arrived; });
+      await screen.findByText('late');
+      // The first render's holder was dropped with it; the committed one is no longer registered.
+      expect(made.length).toBeGreaterThanOrEqual(2);
+      const committed = made[made.length - 1];
+      registry!.collectAll();
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      expect(made.slice(0, -1).every((b) => b.isClosed)).toBe(true);
+      expect(committed.isClosed).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 
   it('fails clearly when no holder is provided', () => {

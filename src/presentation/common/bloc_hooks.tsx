@@ -33,6 +33,12 @@ function hasClose(value: unknown): value is Closable {
   return typeof value === 'object' && value !== null && typeof (value as Partial<Closable>).close === 'function';
 }
 
+// A first render that never commits (its tree suspended, or React dropped it) leaves its holder
+// with no effect to close it: the holder is closed once that render's memory is collected.
+const uncommitted = typeof FinalizationRegistry === 'undefined'
+  ? undefined
+  : new FinalizationRegistry<Closable>((holder) => void holder.close());
+
 /**
  * A holder that the calling component owns: made once on the first render, closed after the last
  * unmount. StrictMode unmounts and remounts at once, so the close waits a tick for a remount to
@@ -41,8 +47,13 @@ function hasClose(value: unknown): value is Closable {
 export function useOwnedBloc<T>(create: () => T): T {
   const owned = useRef<{ value: T } | undefined>(undefined);
   const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  if (owned.current === undefined) owned.current = { value: create() };
+  if (owned.current === undefined) {
+    const value = create();
+    owned.current = { value };
+    if (hasClose(value)) uncommitted?.register(owned.current, value, owned.current);
+  }
   useEffect(() => {
+    if (owned.current) uncommitted?.unregister(owned.current);
     if (pendingClose.current !== undefined) clearTimeout(pendingClose.current);
     pendingClose.current = undefined;
     const instance = owned.current?.value;
