@@ -53,6 +53,12 @@ export interface EmbeddedPlatformOptions {
   persistence: 'browser' | 'memory';
   /** The demo students' password; the demo seed creates no accounts without it. */
   demoPassword?: string;
+  /**
+   * A fresh or outdated database is seeded at the first use that needs it (a client request, a
+   * sign-in, a callable, a stored file) or at the first tap, not before the first screen.
+   * Without it the platform is made seeded.
+   */
+  seedOnFirstUse?: boolean;
   now?: () => Date;
   /** Stable download addresses under this base (served by the storage worker); else page-lifetime ones. */
   storageBaseUrl?: string;
@@ -98,6 +104,20 @@ export interface EmbeddedPlatformHandles {
   setIdentityChooser(chooser: IdentityChooser): void;
 }
 
+/** `server` whose every call (the clock aside) first waits for `ready`. */
+function afterSeed(server: EmbeddedAuthServer, ready: () => Promise<void>): EmbeddedAuthServer {
+  return new Proxy(server, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function' || key === 'now') return typeof value === 'function' ? value.bind(target) : value;
+      return async (...args: unknown[]) => {
+        await ready();
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
+
 export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): Promise<{ services: PlatformServices; handles: EmbeddedPlatformHandles }> {
   const browser = options.persistence === 'browser';
   const now = options.now ?? (() => new Date());
@@ -109,7 +129,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     store: browser ? createIndexedDbAuthServerStore() : undefined,
     clock,
   });
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: browser ? createIndexedDbAuthPersistence() : createMemoryAuthPersistence(), clock });
+  // What the device asks of the servers waits for the demo data (the backend's own access does not).
+  let seeded: () => Promise<void> = () => Promise.resolve();
+  const auth = createEmbeddedAuthentication({ server: afterSeed(authServer, () => seeded()), persistence: browser ? createIndexedDbAuthPersistence() : createMemoryAuthPersistence(), clock });
   const authAdmin = new EmbeddedAuthAdmin(authServer);
 
   const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: browser });
@@ -120,7 +142,10 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   // Clients are held to the same access rules as on the real platform; the backend is not.
   // The rules' code loads with the first client request, not with the first screen.
   const lookup = { getDocument: (path: string) => documentServer.store.get(path)?.data };
-  documentServer.setRulesLoader(async () => (await import('../../backend/rules')).createDocumentRules(lookup));
+  documentServer.setRulesLoader(async () => {
+    await seeded();
+    return (await import('../../backend/rules')).createDocumentRules(lookup);
+  });
   const identity = (): DocumentDatabaseIdentity | null => {
     const user = auth.currentUser;
     if (!user) return null;
@@ -145,7 +170,10 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const storage = new EmbeddedObjectStorage({
     store: objectStore,
     addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.controlling } : fixed,
-    loadAuthorizer: async () => (await import('../../backend/rules')).createStorageRules(lookup),
+    loadAuthorizer: async () => {
+      await seeded();
+      return (await import('../../backend/rules')).createStorageRules(lookup);
+    },
     currentUid: () => auth.currentUser?.uid,
     clock,
   });
@@ -155,7 +183,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   // only the called area's handlers.
   let byArea: Promise<(name: string) => Promise<CallableHandler | undefined>> | undefined;
   const handlers = new HandlersByName(async (name) => {
-    byArea ??= import('../../backend/functions/areas').then(({ handlersByArea }) =>
+    byArea ??= seeded().then(() => import('../../backend/functions/areas')).then(({ handlersByArea }) =>
       handlersByArea({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox }),
     ).catch((error: unknown) => {
       byArea = undefined;
@@ -166,30 +194,45 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
 
-  await auth.ready();
-  // The demo data's code loads only when the database lacks this version of it.
-  if (!(await isSeedCurrent(adminDb))) {
-    const { seedDemoData } = await import('../../backend/seed/seed');
-    const password = options.demoPassword;
-    const { assetText } = await import('../gen/assets');
-    const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((path) => [path, assetText(path)]));
-    await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage, feedConfigFiles } : {
-      db: adminDb,
-      now: now(),
-      storage: adminStorage,
-      feedConfigFiles,
-      demoPassword: password,
-      createAccount: async (email) => {
-        const existing = await authAdmin.getUserByEmail(email);
-        if (existing) return existing.uid;
-        return (await authAdmin.createUser({ email, password, emailVerified: true })).uid;
-      },
-    });
+  // The demo data's code loads only when the database lacks this version of it. After the seed,
+  // whose counts are written whole, the triggers keep them; their code loads with the first write.
+  const registerTriggers = () => functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now }));
+  if (await isSeedCurrent(adminDb)) registerTriggers();
+  else {
+    const seed = async () => {
+      const { seedDemoData } = await import('../../backend/seed/seed');
+      const password = options.demoPassword;
+      const { assetText } = await import('../gen/assets');
+      const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((path) => [path, assetText(path)]));
+      await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage, feedConfigFiles } : {
+        db: adminDb,
+        now: now(),
+        storage: adminStorage,
+        feedConfigFiles,
+        demoPassword: password,
+        createAccount: async (email) => {
+          const existing = await authAdmin.getUserByEmail(email);
+          if (existing) return existing.uid;
+          return (await authAdmin.createUser({ email, password, emailVerified: true })).uid;
+        },
+      });
+      registerTriggers();
+    };
+    let seeding: Promise<void> | undefined;
+    // A failed seed is tried again by the next use that needs it.
+    seeded = () => (seeding ??= seed().catch((error: unknown) => {
+      seeding = undefined;
+      throw error;
+    }));
+    if (!options.seedOnFirstUse) await seeded();
+    else if (typeof window !== 'undefined') {
+      // The first tap on the first screen starts it, well before a sign-in needs it.
+      const start = () => { void seeded().catch((error: unknown) => console.error('The demo data could not be written', error)); };
+      window.addEventListener('pointerdown', start, { once: true, capture: true });
+      window.addEventListener('keydown', start, { once: true, capture: true });
+    }
   }
-
-  // After the seed, whose counts are written whole: the triggers keep them from here on. Their
-  // code loads with the first write.
-  functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now }));
+  await auth.ready();
 
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });

@@ -70,6 +70,7 @@ export async function startApp(): Promise<ComponentType> {
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
     persistence: 'browser',
     demoPassword,
+    seedOnFirstUse: true,
     storageWorker: { baseUrl: `${window.location.origin}${STORAGE_ADDRESS_PATH}`, ...storageWorker },
   });
   const services = await platformForThisDevice(embedded, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
