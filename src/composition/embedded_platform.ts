@@ -19,9 +19,9 @@ import {
 } from '../../platform/embedded/auth';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost, HandlersByName } from '../../platform/embedded/functions_host';
-import type { CallableHandler } from '../../platform/functions';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { helpCenterFor } from './help_center';
+import { onDemand } from '../presentation/app/first_screens';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
@@ -181,16 +181,12 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
 
   // The backend's code loads at the first callable call, not with the first screen, and then
   // only the called area's handlers.
-  let byArea: Promise<(name: string) => Promise<CallableHandler | undefined>> | undefined;
-  const handlers = new HandlersByName(async (name) => {
-    byArea ??= seeded().then(() => import('../../backend/functions/areas')).then(({ handlersByArea }) =>
-      handlersByArea({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox }),
-    ).catch((error: unknown) => {
-      byArea = undefined;
-      throw error;
-    });
-    return (await byArea)(name);
+  const byArea = onDemand(async () => {
+    await seeded();
+    const { handlersByArea } = await import('../../backend/functions/areas');
+    return handlersByArea({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox });
   });
+  const handlers = new HandlersByName(async (name) => (await byArea())(name));
   // Document triggers registered on the host run after the server's commits, with admin access.
   const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
 
@@ -218,12 +214,8 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
       });
       registerTriggers();
     };
-    let seeding: Promise<void> | undefined;
     // A failed seed is tried again by the next use that needs it.
-    seeded = () => (seeding ??= seed().catch((error: unknown) => {
-      seeding = undefined;
-      throw error;
-    }));
+    seeded = onDemand(seed);
     if (!options.seedOnFirstUse) await seeded();
     else if (typeof window !== 'undefined') {
       // The first tap on the first screen starts it, well before a sign-in needs it.

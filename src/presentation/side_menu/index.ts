@@ -1,4 +1,5 @@
-export { SideMenu, tryOpenSideMenu } from './side_menu';
+export { SideMenu } from './side_menu';
+export { tryOpenSideMenu } from './open_at_launch';
 export type { SideMenuNotices, SideMenuProps } from './side_menu';
 export {
   collegeServicesOf, getStartedTileProgress, resetCollegeServicesForTesting, serviceOfType, sideMenuEntries, sideMenuEntryLayout,

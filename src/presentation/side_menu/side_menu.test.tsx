@@ -19,7 +19,8 @@ import { FirestoreMeRepository } from '../../infra/repository/user/firestore_me_
 import { createEmbeddedPlatform } from '../../composition/embedded_platform';
 import { DeepLinkDestination, DeepLinkRouteTable } from '../deeplink/deeplink_routes';
 import { NavigatorController } from '../navigation/navigator_controller';
-import { SideMenu, tryOpenSideMenu } from './side_menu';
+import { SideMenu } from './side_menu';
+import { tryOpenSideMenu } from './open_at_launch';
 import { collegeServicesOf, getStartedTileProgress, resetCollegeServicesForTesting, sideMenuEntries } from './side_menu_entries';
 
 const config = developmentConfig;

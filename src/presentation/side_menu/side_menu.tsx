@@ -183,5 +183,3 @@ export function SideMenu(props: SideMenuProps) {
     </nav>
   );
 }
-
-export { tryOpenSideMenu } from './open_at_launch';
