@@ -43,7 +43,11 @@ function quillOf(): Quill {
   return Quill.find(screen.getByTestId('note-body')) as Quill;
 }
 
-const editorReady = () => waitFor(() => expect(screen.getByTestId('note-body').querySelector('.ql-editor')).toBeTruthy());
+// The editor's element appears before the page re-renders with it: wait for the enabled save button too.
+const editorReady = () => waitFor(() => {
+  expect(screen.getByTestId('note-body').querySelector('.ql-editor')).toBeTruthy();
+  expect((screen.getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(false);
+});
 // The save reads the editor and the images before it hands the note over: wait for the hand-over.
 const save = async (d: ReturnType<typeof drive>) => {
   await act(async () => { fireEvent.click(screen.getByRole('button', { name: '保存' })); });
