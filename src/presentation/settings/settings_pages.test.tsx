@@ -260,7 +260,7 @@ describe('the account page', () => {
     const env = envOf(makeMe({ member: false }));
     show(<AccountSettings env={env} services={accountServices({ link: () => Promise.reject(failure) }).services} />);
     fireEvent.click(screen.getByRole('button', { name: '連携する' }));
-    const dialog = await screen.findByRole('alertdialog', { name: 'エラーが発生しました' }).catch(() => screen.findByRole('dialog', { name: 'エラーが発生しました' }));
+    const dialog = await screen.findByRole('dialog', { name: 'エラーが発生しました' });
     expect(within(dialog).getByText(message)).toBeTruthy();
     expect(env.meBloc.calls).toEqual([]);
   });
@@ -423,7 +423,7 @@ describe('the reasons page', () => {
 
   it('a failed read clears the cover, says so, and offers その他 alone', async () => {
     show(<WithdrawReason me={makeMe()} services={withdrawal({ reasons: () => Promise.reject(new Error('offline')) })} />);
-    expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' }).catch(() => screen.findByRole('alertdialog', { name: 'エラーが発生しました' }))).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toBeTruthy();
     expect(screen.getAllByRole('checkbox').map((c) => c.getAttribute('aria-label'))).toEqual(['その他']);
   });
 
@@ -437,7 +437,7 @@ describe('the reasons page', () => {
     fireEvent.click(deleteButton());
     const popup = await screen.findByRole('dialog', { name: 'たろうを削除しますか？' });
     fireEvent.click(within(popup).getByRole('button', { name: '削除' }));
-    const error = await screen.findByRole('dialog', { name: 'エラーが発生しました' }).catch(() => screen.findByRole('alertdialog', { name: 'エラーが発生しました' }));
+    const error = await screen.findByRole('dialog', { name: 'エラーが発生しました' });
     if (content) expect(within(error).getByText(content)).toBeTruthy();
     expect(services.posted).toHaveLength(posts);
     expect(screen.getByText('アカウント削除の理由をお聞かせてください。')).toBeTruthy();
