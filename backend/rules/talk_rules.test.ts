@@ -78,6 +78,7 @@ describe('talk rooms', () => {
   });
 
   it('a DM written anew may not blank its newest message, and the group owner may not hand the group over', () => {
+    const world = talkWorld();
     world.docs.set(DM, room(DM_ID, 0, uids.owner, { latestMessage: message('m1', uids.peer) }));
     expect(world.ask('peer', { path: DM, operation: 'update', incoming: room(DM_ID, 0, uids.peer) })).toBe(false);
     expect(world.ask('owner', { path: GROUP, operation: 'update', incoming: room('g1', 1, uids.peer) })).toBe(false);
@@ -104,6 +105,7 @@ describe('messages: members only, sent as oneself', () => {
   });
 
   it('nobody posts in another\'s name, and an invitee posts nothing until he accepts', () => {
+    const world = talkWorld();
     expect(world.ask('owner', { path: `${GROUP}/messages/m4`, operation: 'create', resource: 'none', incoming: message('m4', uids.peer) })).toBe(false);
     world.docs.set(`${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous, { isRequesting: true }));
     expect(world.ask('anonymous', { path: `${GROUP}/messages/m5`, operation: 'create', resource: 'none', incoming: message('m5', uids.anonymous) })).toBe(false);
@@ -147,6 +149,7 @@ describe('room members', () => {
   });
 
   it('only the group\'s owner removes another member', () => {
+    const world = talkWorld();
     world.docs.set(`${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous));
     expect(world.ask('peer', { path: `${GROUP}/talk-room-members/${uids.anonymous}`, operation: 'delete' })).toBe(false);
     expect(world.ask('owner', { path: `${GROUP}/talk-room-members/${uids.anonymous}`, operation: 'delete' })).toBe(true);

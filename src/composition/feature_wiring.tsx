@@ -249,13 +249,14 @@ export const featureWiring: readonly FeatureEntry[] = [
       };
       plugins.homeContentStarted = (shell, context) => {
         // The shell may be gone by the time the popups' code arrives: then there is nothing to check.
-        void loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => context.mounted && checkTimetableRating(() => {
+        // Nobody asked for this check: a failure is only logged.
+        loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => context.mounted && checkTimetableRating(() => {
           void showTimetableRatingPopup(context, {
             timetable: () => shell.timetable.timetableBloc.state.timetable,
             lectures: () => shell.timetable.meLectureBloc.state.lectures,
             me: () => shell.meBloc.state,
           }, () => context.mounted);
-        }));
+        })).catch((error: unknown) => console.debug('timetable rating check', error));
       };
     },
   },
@@ -355,9 +356,11 @@ export const featureWiring: readonly FeatureEntry[] = [
     wire: (plugins) => {
       const loadPages = () => import('../presentation/todo/todo_routes');
       plugins.timetable.todoPage = () => <Suspense fallback={null}><TodoPage /></Suspense>;
-      plugins.notificationsTodoPages.openTodo = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
-      plugins.lectureTools.openTask = (context, todo) => void loadPages().then((m) => m.openTaskView(context, todo.id));
-      plugins.lectureTools.openTaskEditor = (context, lecture) => void loadPages().then((m) => m.openTaskForm(context, { lecture }));
+      // A tap whose page cannot load says so.
+      const open = (work: (m: Awaited<ReturnType<typeof loadPages>>) => unknown) => { loadPages().then(work).catch(() => showErrorSnackBar()); };
+      plugins.notificationsTodoPages.openTodo = (context, todo) => open((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTask = (context, todo) => open((m) => m.openTaskView(context, todo.id));
+      plugins.lectureTools.openTaskEditor = (context, lecture) => open((m) => m.openTaskForm(context, { lecture }));
       // The shell's to-do holder, so the lecture page's ticks continue repetitions and keep reminders in step.
       Object.defineProperty(plugins.lectureTools, 'tasks', { get: () => shownTodoBloc(), enumerable: true, configurable: true });
       plugins.addShellRoutes('to-dos', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EmbeddedAds } from '../../../platform/embedded/ads';
 import { UserId } from '../../domain/common/ids';
@@ -87,8 +87,8 @@ describe('the side-menu banner', () => {
   ])('a tap on the 240 × 133 box with %s opens %j', async (_label, token, expected) => {
     const h = setUp({ token });
     render(<SideMenuBannerAd me={me} services={h.services} />);
-    await settle();
-    const box = screen.getByTestId('side-menu-banner-ad');
+    const box = await screen.findByTestId('side-menu-banner-ad');
+    await waitFor(() => expect(box.firstElementChild).not.toBeNull());
     expect([box.style.width, box.style.height]).toEqual(['240px', '133px']);
     // The ad's own view takes no touches: the box is the one tap target.
     expect((box.firstElementChild as HTMLElement).style.pointerEvents).toBe('none');

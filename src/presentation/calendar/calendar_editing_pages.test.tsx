@@ -172,6 +172,8 @@ describe('the banner below the details', () => {
     if (options.shell) inShell(controller, page);
     else mount(controller, page);
     await screen.findByTestId('detail-title');
+    // The banner's view loads on demand: wait for its request where one is made.
+    if (requests) await waitFor(() => expect(ads.ads.requests).toHaveLength(requests));
     await settle();
     expect(screen.queryByTestId('scheduleDetail-banner-ad')).toBeNull();
     expect(screen.getByTestId('schedule-detail').querySelector('.sv-detail-body')!.lastElementChild!.className).toBe('sv-detail-divider');

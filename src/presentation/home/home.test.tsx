@@ -41,7 +41,8 @@ describe('home shell tabs', () => {
   ])('with "%s" stored the shell opens on %s', async (stored, expected) => {
     const { bar } = await openHome({ storedTab: stored });
     expect(selectedTab(bar)).toBe(expected);
-    const visible = expected === '時間割' ? [await screen.findByTestId('timetable-page', undefined, wait)] : screen.getAllByRole('heading', { name: expected });
+    // The tab's page loads on demand after the bar.
+    const visible = expected === '時間割' ? [await screen.findByTestId('timetable-page', undefined, wait)] : await screen.findAllByRole('heading', { name: expected }, wait);
     expect(visible.some((h) => h.closest('[hidden]') === null)).toBe(true);
   });
 

@@ -318,7 +318,8 @@ export class HomeShell implements AppLifecycleObserver {
 
   private triggerForegroundMessage(isMounted: () => boolean): void {
     this.timers.push(setTimeout(() => {
-      if (isMounted()) started(locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER), 'in-app message');
+      // A timer has no caller to throw to: a missing service is logged like a failed trigger.
+      if (isMounted() && !this.closed) started(Promise.resolve().then(() => locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER)), 'in-app message');
     }, 1_000));
   }
 

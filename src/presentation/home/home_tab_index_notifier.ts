@@ -21,7 +21,6 @@ export function initialIndexOf(tabs: readonly BottomNavigationTabScreen[], store
 /** The selected tab of the home shell; every selection is stored and logged. */
 export class HomeTabIndexNotifier extends ChangeNotifier {
   private readonly services: HomeTabIndexNotifierServices;
-  private readonly initialIndex: number;
   readonly topPageViewController: PageController;
 
   constructor(readonly tabs: readonly BottomNavigationTabScreen[], services: Partial<HomeTabIndexNotifierServices> = {}) {
@@ -30,12 +29,13 @@ export class HomeTabIndexNotifier extends ChangeNotifier {
       settings: services.settings ?? locator.get(SettingService),
       analytics: services.analytics ?? Analytics.instance,
     };
-    this.initialIndex = initialIndexOf(tabs, this.services.settings.getSelectedTabName());
-    this.topPageViewController = new PageController(this.initialIndex);
+    this.topPageViewController = new PageController(initialIndexOf(tabs, this.services.settings.getSelectedTabName()));
   }
 
+  // The page the view shows, or will start on: a tap before the view attaches must not be lost
+  // (the bar would keep the old tab and the tapped one would count as already selected).
   get currentIndex(): number {
-    return this.topPageViewController.page ?? this.initialIndex;
+    return Math.round(this.topPageViewController.viewPage);
   }
 
   get currentTab(): BottomNavigationTabScreen {

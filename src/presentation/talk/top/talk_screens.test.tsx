@@ -188,6 +188,8 @@ describe('the talk list\'s ad cell', () => {
   ])('%s: no box and nothing in its place', async (_label, options, requests) => {
     const ads = installAds({ fill: options.fill });
     listOf(options.rooms, options);
+    // The ad's view loads on demand: wait for its request where one is made.
+    if (requests) await waitFor(() => expect(ads.ads.requests).toHaveLength(requests));
     await settle();
     expect(screen.queryByTestId('talk-list-native-ad')).toBeNull();
     // The cell has no size of its own: empty, it takes no space.
