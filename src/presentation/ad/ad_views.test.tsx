@@ -47,23 +47,21 @@ describe('the timetable banner', () => {
     expect(h.ads.requests).toHaveLength(0);
     h.state.shouldLoad = true;
     bloc.reloadTimetableBannerAd(true);
-    await settle();
+    expect((await screen.findByTestId('timetable-banner-ad')).style.width).toBe('320px');
     expect(h.ads.requests.map((r) => [r.unitPath, r.size])).toEqual([['/1/adManager_android_banner_unit_id', { width: 320, height: 50 }]]);
     expect(bloc.state).toEqual(new AdState(false, true));
-    expect(screen.getByTestId('timetable-banner-ad').style.width).toBe('320px');
     expect(h.events).toContain('timetable_banner_ad_delivered');
     bloc.reloadTimetableBannerAd(true);
-    await settle();
     // The reload released the banner it replaced: one live ad.
-    expect([h.ads.requests.length, h.ads.liveCount]).toEqual([2, 1]);
+    await waitFor(() => expect([h.ads.requests.length, h.ads.liveCount]).toEqual([2, 1]));
   });
 
   it('no fill leaves no box and tells nobody it loaded; leaving releases the ad', async () => {
     const h = setUp({ fill: false });
     const bloc = new AdBloc();
     const view = render(<TimetableBannerAd adBloc={bloc} me={me} services={h.services} />);
+    await waitFor(() => expect(h.ads.requests).toHaveLength(1));
     await settle();
-    expect(h.ads.requests).toHaveLength(1);
     expect(screen.queryByTestId('timetable-banner-ad')).toBeNull();
     expect(bloc.state.isTimetableBannerAdLoaded).toBe(false);
     view.unmount();
@@ -103,12 +101,11 @@ describe('the generic banner', () => {
   it('names its events after the placement and writes load failures to the debug log', async () => {
     const filled = setUp();
     render(<SolvaneBannerAd me={me} placement={AdPlacement.scheduleDetail} size={{ width: 300, height: 250 }} services={filled.services} />);
-    await settle();
-    expect(filled.events).toEqual(['scheduleDetail_ad_delivered', 'scheduleDetail_banner_ad_impression']);
+    // The ad's view loads on demand.
+    await waitFor(() => expect(filled.events).toEqual(['scheduleDetail_ad_delivered', 'scheduleDetail_banner_ad_impression']));
     const empty = setUp({ fill: false });
     render(<SolvaneBannerAd me={me} placement={AdPlacement.attendanceSheet} size={{ width: 320, height: 100 }} services={empty.services} />);
-    await settle();
-    expect(empty.events).toEqual(['failed to load ad: no ad to show']);
+    await waitFor(() => expect(empty.events).toEqual(['failed to load ad: no ad to show']));
     expect(screen.queryByTestId('attendanceSheet-banner-ad')).toBeNull();
   });
 });

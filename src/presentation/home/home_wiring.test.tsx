@@ -28,6 +28,8 @@ async function openHome(options: Parameters<typeof startProcess>[0] = {}) {
   const uid = await signedIn(fixture);
   const app = await launch(fixture);
   await screen.findByRole('navigation', { name: 'タブ' }, wait);
+  // The bar is drawn before the content's effects run: let them start its link intake.
+  await act(async () => undefined);
   return { fixture, app, uid };
 }
 
