@@ -1,4 +1,5 @@
 import type { CallableHandler } from '../../platform/functions';
+import { onDemand } from '../../platform/on_demand';
 import type { BackendServices, HandlerFactory } from './registry';
 
 type Area = () => Promise<HandlerFactory>;
@@ -37,15 +38,14 @@ const areasBySegment: Readonly<Record<string, readonly Area[]>> = {
  * after a failed load), so one area's first call does not bring every other area's handlers.
  */
 export function handlersByArea(services: BackendServices): (name: string) => Promise<CallableHandler | undefined> {
-  const loaded = new Map<Area, Promise<Record<string, CallableHandler>>>();
+  const loaded = new Map<Area, () => Promise<Record<string, CallableHandler>>>();
   const handlersOf = (area: Area) => {
     let handlers = loaded.get(area);
     if (!handlers) {
-      handlers = area().then((factory) => factory(services));
+      handlers = onDemand(async () => (await area())(services));
       loaded.set(area, handlers);
-      handlers.catch(() => loaded.delete(area));
     }
-    return handlers;
+    return handlers();
   };
   return async (name) => {
     const segment = name.split('-')[1] ?? '';

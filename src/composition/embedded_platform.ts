@@ -21,7 +21,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocu
 import { EmbeddedFunctionsHost, HandlersByName } from '../../platform/embedded/functions_host';
 import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { helpCenterFor } from './help_center';
-import { onDemand } from '../presentation/app/first_screens';
+import { onDemand } from '../../platform/on_demand';
 import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
 import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';

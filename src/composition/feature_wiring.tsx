@@ -3,7 +3,7 @@ import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { UserId } from '../domain/common/ids';
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
-import { onDemand } from '../presentation/app/first_screens';
+import { onDemand } from '../../platform/on_demand';
 import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { TimetableScope } from '../presentation/timetable/timetable_scope';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';

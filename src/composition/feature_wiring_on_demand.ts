@@ -1,5 +1,5 @@
 import { locator, type ServiceLocator } from '../application/locator/locator';
-import { onDemand } from '../presentation/app/first_screens';
+import { onDemand } from '../../platform/on_demand';
 import { FeaturePlugins, FeaturePluginsLoader } from '../presentation/plugins/feature_plugins';
 
 /**

@@ -10,6 +10,7 @@ import {
 } from '../../functions';
 import type { Commit } from '../document_database';
 import { deepCopy, valuesEqual } from '../document_database/values';
+import { onDemand } from '../../on_demand';
 
 export type CallableHandlers = Record<string, CallableHandler>;
 
@@ -89,27 +90,20 @@ export class EmbeddedFunctionsHost {
   private readonly queues = new Map<string, TriggerQueue>();
   private readonly idle: (() => void)[] = [];
   private stopCommits: (() => void) | undefined;
-  private loadedHandlers: Promise<CallableHandlers> | undefined;
   private loadingTriggers = 0;
+  private readonly handlerNamed: (name: string) => Promise<CallableHandler | undefined>;
 
-  constructor(private readonly options: EmbeddedFunctionsHostOptions) {}
-
-  private async handlerNamed(name: string): Promise<CallableHandler | undefined> {
-    if (this.options.handlers instanceof HandlersByName) return this.options.handlers.handlerFor(name);
-    const handlers = await this.handlers();
-    return Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : undefined;
-  }
-
-  private handlers(): Promise<CallableHandlers> {
-    const { handlers } = this.options;
-    if (handlers instanceof HandlersByName) throw new Error('Handlers found by name are not listed');
-    if (typeof handlers !== 'function') return Promise.resolve(handlers);
-    // A failed load is tried again at the next call rather than failing every later one.
-    this.loadedHandlers ??= handlers().catch((error: unknown) => {
-      this.loadedHandlers = undefined;
-      throw error;
-    });
-    return this.loadedHandlers;
+  constructor(private readonly options: EmbeddedFunctionsHostOptions) {
+    const { handlers } = options;
+    if (handlers instanceof HandlersByName) this.handlerNamed = handlers.handlerFor;
+    else {
+      // A failed load is tried again at the next call rather than failing every later one.
+      const listed = typeof handlers === 'function' ? onDemand(handlers) : () => Promise.resolve(handlers);
+      this.handlerNamed = async (name) => {
+        const all = await listed();
+        return Object.hasOwn(all, name) ? all[name] : undefined;
+      };
+    }
   }
 
   /**

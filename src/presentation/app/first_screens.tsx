@@ -1,21 +1,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { loadFeaturePlugins } from '../plugins/feature_plugins';
-
-/**
- * A module loaded on first use and kept; a failed load (offline before the shell was cached) is
- * tried again at the next use instead of failing for the rest of the process.
- */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
-    return loaded;
-  };
-}
+import { onDemand } from '../../../platform/on_demand';
 
 // The start chooses one road: the other one's screens stay out of the first download.
 export const loadHome = onDemand(async () => {

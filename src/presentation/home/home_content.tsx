@@ -14,7 +14,7 @@ import { useHomeScope, useNotifier } from './home_scope';
 import { HomeDrawer } from './side_menu_drawer';
 import { HomeShellContext, started, tabBuilder, useLifetime } from './home_shell';
 import { tryOpenSideMenu } from '../side_menu/open_at_launch';
-import { onDemand } from '../app/first_screens';
+import { onDemand } from '../../../platform/on_demand';
 import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 

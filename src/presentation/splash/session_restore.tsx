@@ -20,7 +20,8 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { clearWidgetTimetable } from '../../infra/service/native_bridge/widget_clear';
-import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen, onDemand } from '../app/first_screens';
+import { loadHome, loadSelectCollegeScreen, loadWelcomeScreen } from '../app/first_screens';
+import { onDemand } from '../../../platform/on_demand';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
 

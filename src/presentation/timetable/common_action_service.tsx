@@ -10,7 +10,7 @@ import type { BuildContext } from '../navigation';
 import { LectureTopOnDemand } from '../lecture/page/lecture_top_on_demand';
 import type { MeLectureBloc } from './me_lecture_bloc';
 import { featurePlugins } from '../plugins/feature_plugins';
-import { onDemand } from '../app/first_screens';
+import { onDemand } from '../../../platform/on_demand';
 import { FriendLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimeTableCellContainer } from './time_table_service';
