@@ -361,7 +361,7 @@ export class HomeShell implements AppLifecycleObserver {
     const key = overlayKey();
     // The popups' code loads only when one shows.
     const popups = () => import('../splash/system_status_popups');
-    if (message !== '' && options.isMounted()) void popups().then(({ showMaintenancePopup }) => showMaintenancePopup(key, message));
+    if (message !== '' && options.isMounted()) started(popups().then(({ showMaintenancePopup }) => showMaintenancePopup(key, message)), 'maintenance popup');
     if (!(await systemStatus.isUpdateIfNeeded()) || !options.isMounted()) return;
     const { showUpdateNeededPopup } = await popups();
     if (options.isMounted()) showUpdateNeededPopup(key, options.flavor);

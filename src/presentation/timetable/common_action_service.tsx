@@ -15,7 +15,7 @@ import { FriendLecture } from '../../domain/registered_lecture/registered_lectur
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimeTableCellContainer } from './time_table_service';
 import { TimetableScope, type TimetableHolders } from './timetable_scope';
-import { logTimetableEvent } from './timetable_support';
+import { logTimetableEvent, showErrorSnackBar } from './timetable_support';
 import type { TimetableTopController } from './timetable_top_controller';
 
 /** Builds the lecture page; the wiring plugs it in, and a screen tested alone gets the same page. */
@@ -32,6 +32,8 @@ export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPerio
 const loadLectureSearchPage = onDemand(() => import('../search/lecture/lecture_search_page'));
 const loadSelectPage = onDemand(() => import('./select_page'));
 const loadFriendSelectPage = onDemand(() => import('../friend_timetable/friend_select_page'));
+// A tap whose page cannot load says so.
+const opening = (work: Promise<unknown>) => { work.catch(() => showErrorSnackBar()); };
 
 /** A lecture's page with the timetable holders above it. */
 export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}): ReactNode {
@@ -66,9 +68,9 @@ export const CommonActionService = {
     if (!filter) return;
     const screen = options.slot ? TrackingScreen.Timetable_Search_Lecture_Specific_Frame : TrackingScreen.Timetable_Search_Lecture_All_Frame;
     const holders = { meLectureBloc: options.meLectureBloc, timetableBloc: options.timetableBloc, topController: options.topController };
-    void loadLectureSearchPage().then(({ LectureSearchPage }) => context.navigator.push(<TimetableScope holders={holders}><LectureSearchPage filter={filter} /></TimetableScope>, { screen })).then(() => {
+    opening(loadLectureSearchPage().then(({ LectureSearchPage }) => context.navigator.push(<TimetableScope holders={holders}><LectureSearchPage filter={filter} /></TimetableScope>, { screen }).then(() => {
       void options.topController?.tryShowMultipleRegisterTooltip(options.meLectureBloc.state.lectures.length);
-    });
+    })));
   },
 
   /** The long press on a cell and "追加" of a slot's list: another lecture for this slot. */
@@ -76,18 +78,18 @@ export const CommonActionService = {
     const filter = slotSearchFilter(timetableBloc, slot, new LectureSort(LectureSortType.ByNumberOfStudentsDesc));
     if (!filter) return;
     logTimetableEvent('timetable_open_search', { from: 'コマ' });
-    void loadLectureSearchPage().then(({ LectureSearchPage }) => context.navigator.push(
+    opening(loadLectureSearchPage().then(({ LectureSearchPage }) => context.navigator.push(
       <TimetableScope holders={{ ...holders, timetableBloc }}><LectureSearchPage filter={filter} /></TimetableScope>,
       { screen: TrackingScreen.Timetable_Search_Lecture_Specific_Frame },
-    ));
+    )));
   },
 
   goSelectPage(container: TimeTableCellContainer, context: BuildContext, slot: DayAndPeriod, holders: TimetableHolders = {}): void {
     // A friend's slot lists the lectures it was drawn with: they are not in the user's own holder.
     if (container.length > 0 && container.lectures.every((l) => l instanceof FriendLecture)) {
-      void loadFriendSelectPage().then(({ FriendSelectPage }) => context.navigator.push(<FriendSelectPage container={container} />, { screen: TrackingScreen.Timetable_Select_Page }));
+      opening(loadFriendSelectPage().then(({ FriendSelectPage }) => context.navigator.push(<FriendSelectPage container={container} />, { screen: TrackingScreen.Timetable_Select_Page })));
       return;
     }
-    void loadSelectPage().then(({ SelectPage }) => context.navigator.push(<TimetableScope holders={holders}><SelectPage slot={slot} /></TimetableScope>, { screen: TrackingScreen.Timetable_Select_Page }));
+    opening(loadSelectPage().then(({ SelectPage }) => context.navigator.push(<TimetableScope holders={holders}><SelectPage slot={slot} /></TimetableScope>, { screen: TrackingScreen.Timetable_Select_Page })));
   },
 } as const;
