@@ -121,14 +121,18 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await page.getByTestId('timetable-page').waitFor();
   await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).not.toContain(secondTitle);
   const before = await blocks(page).allTextContents();
-  const colourBefore = await blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const colourOf = () => blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  // A block replaced while it is read gives no style; read the one that stands.
+  await expect.poll(colourOf).not.toBe('');
+  const colourBefore = await colourOf();
   await settle(page);
   await shot('after_edits');
 
   await reloadToTab();
   await page.getByTestId('timetable-grid').waitFor({ timeout: 30_000 });
   await expect.poll(() => blocks(page).allTextContents()).toEqual(before);
-  expect(await blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colourBefore);
+  // The grid may redraw once the server's snapshot follows the cached one.
+  await expect.poll(colourOf).toBe(colourBefore);
   await shot('after_reload');
 
   // The list sheet shows the timetable as current.

@@ -28,6 +28,22 @@ describe('WheelPicker', () => {
     expect(selected()).toBe('秋学期');
   });
 
+  it('keeps a tapped row while the wheel glides past the rows before it, then follows the user again', () => {
+    const changed = vi.fn();
+    render(<WheelPicker items={['1限', '2限', '3限', '4限']} initialIndex={0} onSelectedItemChanged={changed} itemExtent={35} />);
+    const wheel = screen.getByRole('listbox');
+    act(() => { fireEvent.click(screen.getByText('4限')); });
+    // Mid-glide the wheel stands over 2限: no choice.
+    act(() => { wheel.scrollTop = 35; fireEvent.scroll(wheel); });
+    expect(selected()).toBe('4限');
+    expect(changed).toHaveBeenLastCalledWith(3);
+    act(() => { wheel.scrollTop = 105; fireEvent.scroll(wheel); });
+    // Arrived: the next scroll is the user's own.
+    act(() => { wheel.scrollTop = 70; fireEvent.scroll(wheel); });
+    expect(selected()).toBe('3限');
+    expect(changed).toHaveBeenLastCalledWith(2);
+  });
+
   it('finds the held value among items that are equal but not the same object', () => {
     const make = () => [new Semester(new SemesterId('s1'), '春学期', 2026), new Semester(new SemesterId('s2'), '秋学期', 2026)];
     expect(indexOfItem(make(), make()[1])).toBe(1);

@@ -48,11 +48,23 @@ export function WheelPicker({ items, initialIndex = 0, onSelectedItemChanged, it
     return () => { cancelAnimationFrame(frame); observer?.disconnect(); };
   }, []);
 
-  const userTouched = () => { placed.current = true; };
+  // A tapped row or an arrow key glides the wheel there; the rows it passes on the way are
+  // not choices, or a quick 完了 would take the row the glide happened to be over.
+  const gliding = useRef<{ index: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  const endGlide = () => {
+    if (gliding.current) clearTimeout(gliding.current.timer);
+    gliding.current = undefined;
+  };
+  useEffect(() => endGlide, []);
+
+  const userTouched = () => { placed.current = true; endGlide(); };
 
   const choose = (index: number, scroll: boolean) => {
     const clamped = Math.max(0, Math.min(items.length - 1, index));
     if (scroll && ref.current) {
+      endGlide();
+      // A glide that cannot reach its row (the list ends) still ends.
+      gliding.current = { index: clamped, timer: setTimeout(endGlide, 1000) };
       if (typeof ref.current.scrollTo === 'function') ref.current.scrollTo({ top: clamped * itemExtent, behavior: 'smooth' });
       else ref.current.scrollTop = clamped * itemExtent;
     }
@@ -75,6 +87,11 @@ export function WheelPicker({ items, initialIndex = 0, onSelectedItemChanged, it
         style={{ paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad }}
         onScroll={(e) => {
           if (!placed.current) { place(); return; }
+          const glide = gliding.current;
+          if (glide) {
+            if (Math.abs(e.currentTarget.scrollTop - glide.index * itemExtent) < 1) endGlide();
+            return;
+          }
           choose(Math.round(e.currentTarget.scrollTop / itemExtent), false);
         }}
         onPointerDown={userTouched}
