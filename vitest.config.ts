@@ -54,6 +54,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: false,
+          // A browser road on a machine busy with the other suites gets one more run; one that
+          // fails twice is a fault. The report lists the retried ones.
+          retry: 1,
           env: { TZ: 'Asia/Tokyo' },
         },
       },

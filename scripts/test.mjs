@@ -52,6 +52,11 @@ if (existsSync(report)) {
   const brokenFiles = (json.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).every((a) => a.status !== 'failed')).length;
   failed += brokenFiles;
   if (json.success === false && json.numFailedTests === 0 && brokenFiles === 0) failed += 1;
+  // A browser road that passed on its second run still says what went wrong the first time.
+  const retried = (json.testResults ?? []).flatMap((f) => (f.assertionResults ?? [])
+    .filter((a) => a.status === 'passed' && (a.failureMessages ?? []).length > 0)
+    .map((a) => `  ${f.name.replace(`${process.cwd()}/`, '')} > ${a.fullName}\n    ${a.failureMessages[0].split('\n')[0]}`));
+  if (retried.length > 0) console.log(`\nPassed on a second run:\n${retried.join('\n')}`);
 } else {
   console.error('vitest wrote no report');
   failed += 1;

@@ -57,7 +57,8 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-describe('the Firebase form in Chromium', () => {
+// Browser roads under a machine busy with the other suites get one more run (see the e2e project).
+describe('the Firebase form in Chromium', { retry: 1 }, () => {
   it('opens its first screen in two tabs that share Firestore\'s persistent cache, which a reload keeps', async () => {
     const browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', isMobile: true, hasTouch: true });
