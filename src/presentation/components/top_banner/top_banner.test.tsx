@@ -94,6 +94,21 @@ describe('TimetableTopBanner', () => {
     expect(screen.getByText('時間割')).toBeInTheDocument();
   });
 
+  it('keeps the timetable below mounted while the banner loads and changes', async () => {
+    const timetable = {
+      schedulesWithBanner: async () => [schedule('説明会', new Date(2024, 5, 11, 10))],
+      openDeeplink: vi.fn(), launchUrl: vi.fn(), now: () => now,
+    };
+    const { s } = services({ timetable });
+    render(<TopBannerServicesProvider services={s}><TimetableTopBanner isMember={false} child={<p>時間割</p>} /></TopBannerServicesProvider>);
+    const before = screen.getByText('時間割');
+    await flush();
+    expect(screen.getByText('説明会にエントリーしています。')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
+    await flush();
+    expect(screen.getByText('時間割')).toBe(before);
+  });
+
   it('without event or image banner a non-member sees the registration appeal', async () => {
     const timetable = { schedulesWithBanner: async () => [], openDeeplink: vi.fn(), launchUrl: vi.fn() };
     const { s } = services({ timetable });

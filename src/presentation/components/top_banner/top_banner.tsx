@@ -180,9 +180,13 @@ function BannerAbove({ banner, child }: { banner: ReactNode; child: ReactNode })
   );
 }
 
+function appealBanner(type: TopBannerType, place: BannerPlace): ReactNode {
+  return type === TopBannerType.notification ? <NotificationBanner place={place} /> : <MembershipBanner />;
+}
+
 /** The appeal of `type` for `place` above `child`. */
 export function TopBanner({ type, place, child }: { type: TopBannerType; place: BannerPlace; child: ReactNode }) {
-  return <BannerAbove banner={type === TopBannerType.notification ? <NotificationBanner place={place} /> : <MembershipBanner />} child={child} />;
+  return <BannerAbove banner={appealBanner(type, place)} child={child} />;
 }
 
 /** The timetable's banner: the marked event, else the image banner, else an appeal. */
@@ -191,12 +195,13 @@ export function TimetableTopBanner({ isMember, child }: { isMember: boolean; chi
   const bloc = useOwnedBloc(() => (services.timetable ? new TimetableTopBannerBloc({ ...services.timetable, remoteConfig: services.remoteConfig }) : undefined));
   const state = useBlocState<TimetableTopBannerState | undefined>(bloc ?? noBanner);
 
-  let content: ReactNode;
-  if (!state || !state.isLoaded) content = <div className="tb-host"><div className="tb-host__child">{child}</div></div>;
-  else if (state.event && !state.hide) content = <BannerAbove banner={<CalendarEventBanner event={state.event} />} child={child} />;
-  else if (state.bannerData) content = <BannerAbove banner={<UrlBanner bannerData={state.bannerData} />} child={child} />;
-  else content = <TopBanner type={isMember ? TopBannerType.notification : TopBannerType.membership} place={BannerPlace.Timetable} child={child} />;
-  return <TimetableTopBannerBlocContext.Provider value={bloc}>{content}</TimetableTopBannerBlocContext.Provider>;
+  // Only the banner changes as it loads: the timetable below stays mounted.
+  let banner: ReactNode = null;
+  if (!state?.isLoaded) banner = null;
+  else if (state.event && !state.hide) banner = <CalendarEventBanner event={state.event} />;
+  else if (state.bannerData) banner = <UrlBanner bannerData={state.bannerData} />;
+  else banner = appealBanner(isMember ? TopBannerType.notification : TopBannerType.membership, BannerPlace.Timetable);
+  return <TimetableTopBannerBlocContext.Provider value={bloc}><BannerAbove banner={banner} child={child} /></TimetableTopBannerBlocContext.Provider>;
 }
 
 /** Where the timetable has no banner services (a screen tested alone). */
