@@ -18,7 +18,7 @@ import { FeedCategory } from '../domain/feed/feed_config';
 import { FeedType } from '../domain/feed/feed_post';
 import { openFeedShell } from '../presentation/feed/feed_shell_slot';
 import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
-import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { opening, showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { lectureDriveSource } from '../solvane_drive/drive_adapter';
 
 const noDriveState: LectureDriveState = {
@@ -356,8 +356,7 @@ export const featureWiring: readonly FeatureEntry[] = [
     wire: (plugins) => {
       const loadPages = () => import('../presentation/todo/todo_routes');
       plugins.timetable.todoPage = () => <Suspense fallback={null}><TodoPage /></Suspense>;
-      // A tap whose page cannot load says so.
-      const open = (work: (m: Awaited<ReturnType<typeof loadPages>>) => unknown) => { loadPages().then(work).catch(() => showErrorSnackBar()); };
+      const open = (work: (m: Awaited<ReturnType<typeof loadPages>>) => unknown) => opening(loadPages().then(work));
       plugins.notificationsTodoPages.openTodo = (context, todo) => open((m) => m.openTaskView(context, todo.id));
       plugins.lectureTools.openTask = (context, todo) => open((m) => m.openTaskView(context, todo.id));
       plugins.lectureTools.openTaskEditor = (context, lecture) => open((m) => m.openTaskForm(context, { lecture }));

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { onDemand } from '../../../platform/on_demand';
 
 /** A page whose module loads on demand; `preload` lets its host load it before the first render. */
 export type PageOnDemand = (() => ReactNode) & { preload(): Promise<void> };
@@ -9,18 +10,8 @@ export type PageOnDemand = (() => ReactNode) & { preload(): Promise<void> };
  */
 export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): PageOnDemand {
   let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const fetch = () => {
-    loading ??= load().then(
-      (module) => (loaded = pick(module)),
-      (error: unknown) => {
-        // Tried again at the next use (offline before the shell was cached).
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // Tried again at the next use after a failed load (offline before the shell was cached).
+  const fetch = onDemand(() => load().then((module) => (loaded = pick(module))));
   const Lazy = lazy(() => fetch().then((page) => ({ default: page })));
   function OnDemand() {
     // The tree is chosen once per mount: switching from the suspended form to the loaded page

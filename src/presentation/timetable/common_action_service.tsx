@@ -15,7 +15,7 @@ import { FriendLecture } from '../../domain/registered_lecture/registered_lectur
 import type { TimeTableBloc } from './time_table_bloc';
 import type { TimeTableCellContainer } from './time_table_service';
 import { TimetableScope, type TimetableHolders } from './timetable_scope';
-import { logTimetableEvent, showErrorSnackBar } from './timetable_support';
+import { logTimetableEvent, opening } from './timetable_support';
 import type { TimetableTopController } from './timetable_top_controller';
 
 /** Builds the lecture page; the wiring plugs it in, and a screen tested alone gets the same page. */
@@ -32,8 +32,6 @@ export function slotSearchFilter(timetableBloc: TimeTableBloc, slot: DayAndPerio
 const loadLectureSearchPage = onDemand(() => import('../search/lecture/lecture_search_page'));
 const loadSelectPage = onDemand(() => import('./select_page'));
 const loadFriendSelectPage = onDemand(() => import('../friend_timetable/friend_select_page'));
-// A tap whose page cannot load says so.
-const opening = (work: Promise<unknown>) => { work.catch(() => showErrorSnackBar()); };
 
 /** A lecture's page with the timetable holders above it. */
 export function lecturePageOf(lecture: Lecture, holders: TimetableHolders = {}): ReactNode {

@@ -23,5 +23,10 @@ export function showErrorSnackBar(): void {
   showSnackBar(errorMessage, SnackBarType.Failure);
 }
 
+/** A tap's page that loads on demand: if it cannot load (or open), the user is told. */
+export function opening(work: Promise<unknown>): void {
+  work.catch(() => showErrorSnackBar());
+}
+
 // Detached work has one helper for the whole app; this path stays for its importers.
 export { runDetached, setDetachedErrorReporter } from '../../application/detached/detached_work';

@@ -196,12 +196,14 @@ export function TimetableTopBanner({ isMember, child }: { isMember: boolean; chi
   const state = useBlocState<TimetableTopBannerState | undefined>(bloc ?? noBanner);
 
   // Only the banner changes as it loads: the timetable below stays mounted.
-  let banner: ReactNode = null;
-  if (!state?.isLoaded) banner = null;
-  else if (state.event && !state.hide) banner = <CalendarEventBanner event={state.event} />;
-  else if (state.bannerData) banner = <UrlBanner bannerData={state.bannerData} />;
-  else banner = appealBanner(isMember ? TopBannerType.notification : TopBannerType.membership, BannerPlace.Timetable);
-  return <TimetableTopBannerBlocContext.Provider value={bloc}><BannerAbove banner={banner} child={child} /></TimetableTopBannerBlocContext.Provider>;
+  return <TimetableTopBannerBlocContext.Provider value={bloc}><BannerAbove banner={timetableBanner(state, isMember)} child={child} /></TimetableTopBannerBlocContext.Provider>;
+}
+
+function timetableBanner(state: TimetableTopBannerState | undefined, isMember: boolean): ReactNode {
+  if (!state?.isLoaded) return null;
+  if (state.event && !state.hide) return <CalendarEventBanner event={state.event} />;
+  if (state.bannerData) return <UrlBanner bannerData={state.bannerData} />;
+  return appealBanner(isMember ? TopBannerType.notification : TopBannerType.membership, BannerPlace.Timetable);
 }
 
 /** Where the timetable has no banner services (a screen tested alone). */
