@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{src,platform,backend,scripts}/**/*.test.ts'],
+          include: ['{src,platform,backend,scripts,server}/**/*.test.ts'],
           exclude: [...configDefaults.exclude, '**/*.firebase.test.ts'],
           setupFiles: ['tests/setup/unit_setup.ts'],
           // Many cases run the whole embedded backend with its seed: a busy machine needs more than 5 s.

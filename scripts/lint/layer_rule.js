@@ -13,7 +13,13 @@ function isTest(file) {
 }
 
 function isCompositionRoot(file) {
-  return file === 'src/main.tsx' || file.startsWith('src/composition/') || file.startsWith('platform/embedded/functions_host/');
+  return file === 'src/main.tsx' || file.startsWith('src/composition/') || file.startsWith('platform/embedded/functions_host/') || file.startsWith('server/');
+}
+
+// The one-school server's form of the app carries no backend: its rules, functions and seed run
+// on the server. Type-only imports leave nothing in the bundle.
+function isServerFormComposition(file) {
+  return /^src\/composition\/server_[^/]+$/.test(file);
 }
 
 export function layerOf(path) {
@@ -30,6 +36,7 @@ export function layerOf(path) {
   if (file.startsWith('platform/capacitor/')) return 'capacitor';
   if (file.startsWith('platform/')) return 'port';
   if (file.startsWith('backend/')) return 'backend';
+  if (file.startsWith('server/')) return 'server';
   return 'other';
 }
 
@@ -68,6 +75,15 @@ export default {
       if (source.startsWith('.') || source.startsWith('/')) {
         const target = rel(path.resolve(path.dirname(context.filename), source));
         const targetLayer = layerOf(target);
+        // Nothing but tests and tooling imports the server: the app never reaches it but over the network.
+        if (targetLayer === 'server' && layer !== 'server' && !isTest(file)) {
+          context.report({ node, messageId: 'layer', data: { from: file, layer, to: target, target: targetLayer } });
+          return;
+        }
+        if (isServerFormComposition(file) && node.importKind !== 'type' && (targetLayer === 'backend' || /^platform\/embedded\/(functions_host|document_database\/(server|admin))/.test(target))) {
+          context.report({ node, messageId: 'layer', data: { from: file, layer: 'server form', to: target, target: targetLayer } });
+          return;
+        }
         if (free) return;
         // Only composition roots and tests may reach implementations or the backend.
         const ok = (allowed[layer] ?? []).includes(targetLayer);

@@ -29,6 +29,14 @@ describe('layer rule', () => {
   // [importing file, imported file, allowed]
   it.each([
     ['src/domain/user/me.ts', 'src/domain/common/ids.ts', true],
+    ['src/presentation/home/home.tsx', 'server/school.ts', false],
+    ['src/composition/start.tsx', 'server/school.ts', false],
+    ['server/school.ts', 'backend/functions/areas.ts', true],
+    ['server/school.ts', 'platform/embedded/document_database/server.ts', true],
+    ['src/composition/server_platform.ts', 'backend/functions/areas.ts', false],
+    ['src/composition/server_platform.ts', 'platform/embedded/functions_host/index.ts', false],
+    ['src/composition/server_platform.ts', 'platform/embedded/server_link/link.ts', true],
+    ['src/composition/embedded_platform.ts', 'backend/functions/areas.ts', true],
     ['src/domain/user/me.ts', 'src/infra/repository/user/user_dto.ts', false],
     ['src/domain/user/me.ts', 'src/app_event.ts', false],
     ['src/domain/user/me.ts', 'platform/auth.ts', false],

@@ -1,7 +1,31 @@
 import { useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
 import type { MailMessage } from '../../platform/auth';
-import type { EmbeddedPlatformHandles } from './embedded_platform';
+import type { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
+import type { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import type { PendingStudentCard } from '../../backend/functions/authentication/student_card_review';
+
+/** What the development tools reach, in the form the app runs in (in-page backend or the school's server). */
+export interface DevToolHandles {
+  connectivity: Pick<EmbeddedConnectivity, 'isOnline' | 'onStatusChange' | 'setOnline'>;
+  ads: { readonly servesTestAds: boolean; setServeTestAds(on: boolean): void };
+  nativeBridge: { pushLink(link: string): void };
+  dynamicLinks: { open(link: string): unknown };
+  /** The phone's calendar store: the panel edits its calendars. */
+  deviceCalendar: EmbeddedDeviceCalendar;
+  /** The local mailbox: every mail the backend sent, newest last. */
+  mails: Observable<readonly MailMessage[]>;
+  /** Delivers a push with this link to this device and taps it. */
+  pushAndTap(link: string): Promise<void>;
+  /** Follows a link of a backend mail as a browser would (the student-authentication link). */
+  followBackendLink(link: string): Promise<unknown>;
+  /** The operators' review of student cards. */
+  studentCardReview(): Promise<{
+    pending(): Promise<PendingStudentCard[]>;
+    approve(collegeId: string, userId: string): Promise<unknown>;
+    reject(collegeId: string, userId: string, reason: string): Promise<unknown>;
+  }>;
+}
 
 /** The student-authentication mail's link is the backend's, followed as a browser would. */
 const studentAuthLinkPath = '/student-auth';
@@ -10,7 +34,7 @@ const isBackendLink = (link: string) => {
 };
 
 // Development-form tools: the local mailbox, push delivery and the network switch.
-export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
+export function DevPanel({ handles }: { handles: DevToolHandles }) {
   const [open, setOpen] = useState(false);
   const [mails, setMails] = useState<readonly MailMessage[]>([]);
   const [online, setOnline] = useState(handles.connectivity.isOnline);
@@ -19,16 +43,14 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
   const [testAds, setTestAds] = useState(handles.ads.servesTestAds);
 
   useEffect(() => {
-    const a = handles.authServer.mailbox.messages.subscribe(setMails);
+    const a = handles.mails.subscribe(setMails);
     const b = handles.connectivity.onStatusChange.subscribe((s) => setOnline(s.connected));
     return () => { a.unsubscribe(); b.unsubscribe(); };
   }, [handles]);
 
   async function sendPush() {
     try {
-      const token = await handles.messaging.getToken();
-      const message = await handles.messagingHub.send(token, { data: { deepLink }, notification: { title: 'Solvane', body: deepLink } });
-      handles.messaging.tap(message.messageId);
+      await handles.pushAndTap(deepLink);
       setStatus('プッシュを配信してタップしました');
     } catch (e) {
       setStatus(`失敗: ${(e as Error).message}`);
@@ -90,7 +112,7 @@ export function DevPanel({ handles }: { handles: EmbeddedPlatformHandles }) {
 }
 
 /** The operators' view: cards waiting for review, approved or rejected with administrative access. */
-function StudentCardReviewSection({ handles }: { handles: EmbeddedPlatformHandles }) {
+function StudentCardReviewSection({ handles }: { handles: DevToolHandles }) {
   const button: React.CSSProperties = { border: 'none', borderRadius: 8, padding: '8px 12px', background: '#193342', color: '#fff', fontSize: 13 };
   const [cards, setCards] = useState<PendingStudentCard[] | undefined>(undefined);
   const [message, setMessage] = useState('');
@@ -127,7 +149,7 @@ function StudentCardReviewSection({ handles }: { handles: EmbeddedPlatformHandle
 }
 
 /** The phone's calendars as another app on the phone would edit them. */
-function PhoneCalendarsSection({ handles }: { handles: EmbeddedPlatformHandles }) {
+function PhoneCalendarsSection({ handles }: { handles: DevToolHandles }) {
   const button: React.CSSProperties = { border: 'none', borderRadius: 8, padding: '8px 12px', background: '#193342', color: '#fff', fontSize: 13 };
   const store = handles.deviceCalendar;
   const [calendars, setCalendars] = useState(() => [...store.calendars]);

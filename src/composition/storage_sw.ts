@@ -9,7 +9,8 @@ import { CLAIM_MESSAGE, STORAGE_ADDRESS_PATH } from './storage_worker_client';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST?: (PrecacheEntry | string)[] };
 
-const handle = createStorageFetchHandler({ baseUrl: `${self.location.origin}${STORAGE_ADDRESS_PATH}` });
+// Only the in-page form keeps stored objects in this browser; the school's server serves its own.
+const handle = import.meta.env.VITE_PLATFORM === 'embedded' ? createStorageFetchHandler({ baseUrl: `${self.location.origin}${STORAGE_ADDRESS_PATH}` }) : undefined;
 
 self.addEventListener('install', () => { void self.skipWaiting(); });
 self.addEventListener('activate', (event) => { event.waitUntil(self.clients.claim()); });
@@ -19,7 +20,7 @@ self.addEventListener('message', (event) => {
 });
 // Registered before the precache's listener, so stored objects never come from the shell.
 self.addEventListener('fetch', (event) => {
-  const response = handle(event.request);
+  const response = handle?.(event.request);
   if (response) event.respondWith(response);
 });
 
@@ -30,7 +31,7 @@ if (shell && shell.length > 0) {
   precacheAndRoute(shell);
   // A new build's worker drops the files of the old one when it takes over.
   cleanupOutdatedCaches();
-  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [new RegExp(`^${STORAGE_ADDRESS_PATH}/`)] }));
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [new RegExp(`^${STORAGE_ADDRESS_PATH}/`), /^\/__solvane\//] }));
 } else {
   // A shell precached by a build once served on this origin must not linger under the dev server.
   self.addEventListener('activate', (event) => {

@@ -1,6 +1,7 @@
 // Builds the app (or another page) for production and serves it on a free port, for Chromium runs.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { freePort } from '../../scripts/free_port';
+import { startSchoolServer } from './school_server';
 
 export interface Served {
   baseURL: string;
@@ -18,6 +19,11 @@ export interface ServeOptions {
   outDir: string;
   /** Several servers of one checkout at a time (Vite locks a checkout to one otherwise). */
   bypassLock?: boolean;
+  /**
+   * 'embedded' (default here): the backend runs inside each page, so every browser profile has a
+   * school of its own; 'server': the app of the one-school server (serve it with `startSchoolServer`).
+   */
+  platform?: 'embedded' | 'server';
 }
 
 // Vitest runs with NODE_ENV=test, which would bundle React's development build.
@@ -29,7 +35,8 @@ function viteArgs(options: ServeOptions): string[] {
 
 /** A production build; throws when Vite fails. */
 export function buildForProduction(options: ServeOptions): void {
-  const build = spawnSync('npx', ['vite', 'build', ...viteArgs(options), ...(options.config ? ['--emptyOutDir'] : [])], { stdio: 'inherit', env: production });
+  const env = { ...production, ...(options.platform === 'server' ? {} : { VITE_PLATFORM: 'embedded' }) };
+  const build = spawnSync('npx', ['vite', 'build', ...viteArgs(options), ...(options.config ? ['--emptyOutDir'] : [])], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error(`vite build ${options.config ?? ''} failed`.trim());
 }
 
@@ -68,7 +75,8 @@ export async function buildAndServe(options: ServeOptions): Promise<Served> {
   return serve(['preview', ...viteArgs(options), ...(options.bypassLock ? ['--bypass-lock'] : [])], production);
 }
 
-/** The development server, as `npm start` runs it (its module pipeline differs from the build's). */
-export function serveDevelopment(): Promise<Served> {
-  return serve(['--bypass-lock'], { ...process.env, NODE_ENV: 'development' });
+/** What `npm start` runs: the one-school server with Vite's development server, on a data folder of its own. */
+export async function serveDevelopment(): Promise<Served> {
+  const school = await startSchoolServer();
+  return { baseURL: school.baseURL, stop: () => void school.dispose() };
 }

@@ -31,8 +31,37 @@ export function createIndexedDbAuthPersistence(databaseName = 'solvane-auth-sess
   return createIndexedDbSnapshotStore<PersistedAuthSession>(databaseName);
 }
 
+/**
+ * The accounts server as a client calls it: the in-process server, or the one-school server over
+ * its link. `now` is the server's clock (or the device's when the server is remote).
+ */
+export type AuthServerEndpoint = Pick<
+  EmbeddedAuthServer,
+  | 'now'
+  | 'signUpWithPassword'
+  | 'signInWithPassword'
+  | 'signInAnonymously'
+  | 'signInWithCustomToken'
+  | 'signInWithEmailLink'
+  | 'signInWithIdp'
+  | 'linkCredential'
+  | 'unlink'
+  | 'getAccount'
+  | 'refreshIdToken'
+  | 'signOut'
+  | 'deleteBySession'
+  | 'updatePasswordBySession'
+  | 'updateEmailBySession'
+  | 'sendSignInLink'
+  | 'sendPasswordReset'
+  | 'sendVerification'
+  | 'confirmPasswordReset'
+  | 'applyActionCode'
+  | 'fetchSignInMethods'
+>;
+
 export interface EmbeddedAuthenticationOptions {
-  server: EmbeddedAuthServer;
+  server: AuthServerEndpoint;
   persistence: AuthPersistence;
   clock?: EmbeddedClock;
 }
@@ -104,7 +133,7 @@ class EmbeddedAuthUser implements AuthUser {
 
 /** One device's authentication client over a shared embedded server. */
 export class EmbeddedAuthentication implements Authentication {
-  private readonly server: EmbeddedAuthServer;
+  private readonly server: AuthServerEndpoint;
   private readonly persistence: AuthPersistence;
   private readonly clock: EmbeddedClock;
   private readonly changes = new ReplaySubject<AuthUser | null>(1);
@@ -210,7 +239,7 @@ export class EmbeddedAuthentication implements Authentication {
   // ---- used by the user objects --------------------------------------------------------------
 
   /** @internal Runs a server call with the session of uid, ending the session when the server has ended it. */
-  async withSession<T>(uid: string, call: (refreshToken: string, server: EmbeddedAuthServer) => Promise<T>): Promise<T> {
+  async withSession<T>(uid: string, call: (refreshToken: string, server: AuthServerEndpoint) => Promise<T>): Promise<T> {
     await this.restored;
     const session = this.session;
     if (!session || session.account.uid !== uid) throw new AuthPlatformError('user-token-expired', 'This user is no longer signed in');
@@ -223,7 +252,7 @@ export class EmbeddedAuthentication implements Authentication {
   }
 
   /** @internal */
-  async changeUser(uid: string, call: (refreshToken: string, server: EmbeddedAuthServer) => Promise<SessionGrant>): Promise<SignedInUser> {
+  async changeUser(uid: string, call: (refreshToken: string, server: AuthServerEndpoint) => Promise<SessionGrant>): Promise<SignedInUser> {
     return this.adopt(await this.withSession(uid, call));
   }
 

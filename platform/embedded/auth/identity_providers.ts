@@ -6,8 +6,11 @@ export type IdentityChoice = ProviderIdentity | { create: { name: string; email?
 
 export type IdentityChooser = (request: { provider: IdentityProviderId; identities: readonly ProviderIdentity[] }) => Promise<IdentityChoice>;
 
+/** What the simulated provider sheet asks of the accounts server (in process or over the link). */
+export type IdentityProviderEndpoint = Pick<EmbeddedAuthServer, 'listIdentities' | 'createIdentity' | 'issueProviderTokens'>;
+
 export interface EmbeddedIdentityProviderLoginOptions {
-  server: EmbeddedAuthServer;
+  server: IdentityProviderEndpoint;
   /** The sheet where the user picks or creates a test identity (supplied by the app). */
   chooser: IdentityChooser;
 }

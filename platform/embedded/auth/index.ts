@@ -1,10 +1,10 @@
 export { EmbeddedAuthServer, actionCodeFromLink } from './server';
-export type { EmbeddedAuthServerOptions, EmbeddedClock, ProviderIdentity, AccountView, AuthServerState } from './server';
+export type { EmbeddedAuthServerOptions, EmbeddedClock, ProviderIdentity, AccountView, AuthServerState, SessionGrant } from './server';
 export { EmbeddedAuthentication, createEmbeddedAuthentication, createMemoryAuthPersistence, createIndexedDbAuthPersistence } from './client';
-export type { EmbeddedAuthenticationOptions, AuthPersistence, PersistedAuthSession } from './client';
+export type { EmbeddedAuthenticationOptions, AuthPersistence, PersistedAuthSession, AuthServerEndpoint } from './client';
 export { EmbeddedAuthAdmin } from './admin';
 export { EmbeddedIdentityProviderLogin, EmbeddedLineTokenVerifier } from './identity_providers';
-export type { IdentityChooser, IdentityChoice, EmbeddedIdentityProviderLoginOptions } from './identity_providers';
+export type { IdentityChooser, IdentityChoice, EmbeddedIdentityProviderLoginOptions, IdentityProviderEndpoint } from './identity_providers';
 export { EmbeddedMailbox } from './mailbox';
 export { createMemorySnapshotStore, createIndexedDbSnapshotStore } from './store';
 export type { SnapshotStore } from './store';

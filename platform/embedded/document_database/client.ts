@@ -4,15 +4,16 @@ import { decodeDocState, decodeWrites, encodeDocState, encodeWrites, type DocSta
 import { allAdded, deliver, diffDocs, type DatabaseCore, type DocResult, type ListenOptions, type QueryResult } from './core';
 import { lastSegment, parentPath } from './paths';
 import { inScope, normalize, runOver, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
-import { readClock, systemClock, type DocumentClock, type EmbeddedDocumentServer, type ServerConnection, type ServerMessage } from './server';
+import type { DocumentServerEndpoint, EndpointConnection } from './endpoint';
+import { readClock, systemClock, type DocumentClock, type ServerMessage } from './server';
 import { DocumentStore } from './store';
-import { applyWrite, valuesEqual, type ValueMap, type Write } from './values';
+import { applyWrite, generateId, valuesEqual, type ValueMap, type Write } from './values';
 
 export const DEFAULT_CACHE_NAME = 'solvane-document-cache';
 const CACHE_DB_VERSION = 1;
 
 export interface ClientCoreOptions {
-  server: EmbeddedDocumentServer;
+  server: DocumentServerEndpoint;
   persistence: 'memory' | 'indexeddb';
   clock?: DocumentClock;
   identity?: () => DocumentDatabaseIdentity | null;
@@ -23,6 +24,8 @@ export interface ClientCoreOptions {
 
 interface PendingBatch {
   readonly id: number;
+  /** Unique on this device for good (the run's id and the batch's number): a resend applies once. */
+  readonly key: string;
   /** The user who made it (null: signed out); undefined for batches kept from before owners were recorded. */
   readonly owner: string | null | undefined;
   readonly writes: Write[];
@@ -37,6 +40,7 @@ interface PendingBatch {
 
 interface PersistedBatch {
   id: number;
+  key?: string;
   owner?: string | null;
   writes: string;
   seconds: number;
@@ -72,7 +76,7 @@ type LocalState = { known: false } | { known: true; data: ValueMap | null; pendi
  * listeners see.
  */
 export class ClientCore implements DatabaseCore {
-  private readonly server: EmbeddedDocumentServer;
+  private readonly server: DocumentServerEndpoint;
   private readonly clock: DocumentClock;
   private readonly identity: () => DocumentDatabaseIdentity | null;
   private readonly remote = new Map<string, DocState>();
@@ -81,7 +85,7 @@ export class ClientCore implements DatabaseCore {
   private nextBatchId = 1;
   private nextTargetId = 1;
   private online = true;
-  private connection: ServerConnection | undefined;
+  private connection: EndpointConnection | undefined;
   private readonly targets = new Map<number, Target>();
   private readonly targetsByKey = new Map<string, Set<Target>>();
   private readonly dirty = new Set<Target>();
@@ -93,6 +97,8 @@ export class ClientCore implements DatabaseCore {
   private readonly idle: { owner: string | null; resolve: () => void }[] = [];
   /** The user whose pending writes the local view shows and the server receives. */
   private activeOwner: string | null = null;
+  /** This run's id: batch numbers restart with each run, their keys never repeat. */
+  private readonly runId = generateId();
   readonly ready: Promise<void>;
 
   constructor(private readonly options: ClientCoreOptions) {
@@ -142,7 +148,7 @@ export class ClientCore implements DatabaseCore {
     }
     if (!sameServer) await this.db.put('meta', this.server.serverId, 'serverId');
     for (const b of batches.sort((a, b) => a.id - b.id)) {
-      this.pending.push(this.makeBatch(b.id, b.owner, decodeWrites(b.writes), new Timestamp(b.seconds, b.nanoseconds)));
+      this.pending.push(this.makeBatch(b.id, b.owner, decodeWrites(b.writes), new Timestamp(b.seconds, b.nanoseconds), b.key));
       this.nextBatchId = Math.max(this.nextBatchId, b.id + 1);
     }
     const paths = new Set(this.remote.keys());
@@ -174,14 +180,14 @@ export class ClientCore implements DatabaseCore {
   // -------------------------------------------------------------------------------------------
   // Local view
 
-  private makeBatch(id: number, owner: string | null | undefined, writes: Write[], localTime: Timestamp): PendingBatch {
+  private makeBatch(id: number, owner: string | null | undefined, writes: Write[], localTime: Timestamp, key = `${this.runId}:${id}`): PendingBatch {
     const byPath = new Map<string, Write[]>();
     for (const w of writes) {
       const list = byPath.get(w.path);
       if (list) list.push(w);
       else byPath.set(w.path, [w]);
     }
-    return { id, owner, writes, byPath, localTime };
+    return { id, key, owner, writes, byPath, localTime };
   }
 
   private currentOwner(): string | null {
@@ -327,7 +333,16 @@ export class ClientCore implements DatabaseCore {
     if (!this.online) throw new DocumentDatabaseError('unavailable', 'The device is offline');
     const rules = this.server.rulesLoading();
     if (rules) await rules.then(() => this.alive());
-    const state = this.server.getDocument(path, this.auth());
+    let state;
+    try {
+      state = await this.server.getDocument(path, this.auth());
+    } catch (error) {
+      this.alive();
+      // A server that cannot be reached leaves a default read to the cache, as offline.
+      if (source === 'default' && unreachable(error)) return this.getDoc(path, 'cache');
+      throw error;
+    }
+    this.alive();
     this.touch(this.applyRemote([state]));
     const s = this.localState(path);
     return { path, doc: this.view.get(path), fromCache: false, hasPendingWrites: s.known && s.pending };
@@ -344,7 +359,15 @@ export class ClientCore implements DatabaseCore {
     if (!this.online) throw new DocumentDatabaseError('unavailable', 'The device is offline');
     const rules = this.server.rulesLoading();
     if (rules) await rules.then(() => this.alive());
-    const docs = this.server.runQuery(spec, this.auth());
+    let docs;
+    try {
+      docs = await this.server.runQuery(spec, this.auth());
+    } catch (error) {
+      this.alive();
+      if (source === 'default' && unreachable(error)) return { docs: this.view.query(norm), fromCache: true };
+      throw error;
+    }
+    this.alive();
     this.touch(this.applyRemote(docs.map(stateOfDoc)));
     return { docs: this.overServerResult(norm, docs.map((d) => d.path)), fromCache: false };
   }
@@ -355,7 +378,7 @@ export class ClientCore implements DatabaseCore {
     if (!this.online) throw new DocumentDatabaseError('unavailable', 'Counting needs the server; the device is offline');
     const rules = this.server.rulesLoading();
     if (rules) await rules.then(() => this.alive());
-    return this.server.count(spec, this.auth());
+    return await this.server.count(spec, this.auth());
   }
 
   // -------------------------------------------------------------------------------------------
@@ -376,6 +399,7 @@ export class ClientCore implements DatabaseCore {
     this.pending.push(batch);
     const record: PersistedBatch = {
       id: batch.id,
+      key: batch.key,
       owner,
       writes: encodeWrites(writes),
       seconds: batch.localTime.seconds,
@@ -406,7 +430,7 @@ export class ClientCore implements DatabaseCore {
       if (!this.online || !this.connection) return;
       if (batch.sent) continue;
       batch.sent = true;
-      this.connection.commit(batch.id, batch.writes, this.auth());
+      this.connection.commit(batch.id, batch.writes, this.auth(), batch.key);
     }
   }
 
@@ -519,6 +543,10 @@ export class ClientCore implements DatabaseCore {
   }
 
   private onMessage(message: ServerMessage): void {
+    if (message.type === 'server-changed') {
+      this.serverChanged(message.serverId);
+      return;
+    }
     if (message.type === 'ack') {
       this.onAck(message.batchId, message.states, message.error);
       return;
@@ -541,6 +569,14 @@ export class ClientCore implements DatabaseCore {
     target.synced = true;
     this.dirty.add(target);
     this.touch(this.applyRemote(message.docs));
+  }
+
+  /** The server's history was replaced (its data reset): whatever it sends now is newer than the cache. */
+  private serverChanged(serverId: string): void {
+    for (const [path, state] of this.remote) this.remote.set(path, { ...state, version: 0 });
+    this.persist(async (db) => {
+      await db.put('meta', serverId, 'serverId');
+    });
   }
 
   private scheduleFlush(): void {
@@ -622,6 +658,9 @@ export class ClientCore implements DatabaseCore {
     this.online = false;
     this.connection?.close();
     this.connection = undefined;
+    // Answers still owed by the closed connection will not come: the next one sends those batches
+    // again under the same keys, and the server applies each once.
+    for (const b of this.pending) b.sent = false;
     for (const t of this.targets.values()) {
       t.synced = false;
       this.dirty.add(t);
@@ -664,6 +703,10 @@ export class ClientCore implements DatabaseCore {
     this.db?.close();
     this.db = undefined;
   }
+}
+
+function unreachable(error: unknown): boolean {
+  return error instanceof DocumentDatabaseError && error.code === 'unavailable';
 }
 
 function stateOfDoc(d: StoredDoc): DocState {

@@ -12,6 +12,7 @@ import type { DocumentDatabase, DocumentDatabaseIdentity } from '../../document_
 import { AdminCore } from './admin';
 import { EmbeddedDatabase } from './api';
 import { ClientCore } from './client';
+import type { DocumentServerEndpoint } from './endpoint';
 import type { DocumentClock, EmbeddedDocumentServer } from './server';
 
 export {
@@ -20,11 +21,15 @@ export {
   type EmbeddedDocumentServerOptions,
   type Commit,
   type CommittedChange,
+  type ServerConnection,
+  type ServerMessage,
 } from './server';
 export { DEFAULT_CACHE_NAME } from './client';
+export type { DocumentServerEndpoint, EndpointConnection } from './endpoint';
 
 export interface EmbeddedDocumentDatabaseOptions {
-  server: EmbeddedDocumentServer;
+  /** The in-process server, or a link to the one-school server. */
+  server: DocumentServerEndpoint;
   /** 'indexeddb': the cache and the pending writes survive a reload. */
   persistence: 'memory' | 'indexeddb';
   /** The device's clock: the local estimate of server timestamps while a write is pending. */

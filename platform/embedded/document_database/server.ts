@@ -1,4 +1,3 @@
-import { openDB, type IDBPDatabase } from 'idb';
 import {
   DocumentDatabaseError,
   Timestamp,
@@ -8,6 +7,7 @@ import {
 } from '../../document_database';
 import { decodeDocState, encodeDocState, stateOf, type DocState } from './codec';
 import { lastSegment, parentPath } from './paths';
+import { IndexedDbDocumentPersistence, type AppliedBatch, type DocumentServerCommitRecord, type DocumentServerPersistence } from './persistence';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
 import { DocumentStore } from './store';
 import { applyWrite, deepCopy, deepFreeze, generateId, toMicroseconds, type ValueMap, type Write } from './values';
@@ -25,13 +25,37 @@ export const systemClock: DocumentClock = () =>
   typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
 
 export interface EmbeddedDocumentServerOptions {
-  /** 'memory' (default), or an IndexedDB database of its own so that a browser demo keeps its data. */
-  persistence?: 'memory' | { indexedDbName: string };
+  /**
+   * 'memory' (default), an IndexedDB database of its own so that a browser demo keeps its data, or
+   * any other store (the one-school server's disk).
+   */
+  persistence?: 'memory' | { indexedDbName: string } | DocumentServerPersistence;
+  /** How many keyed batches are remembered, and how long (see `commit`). */
+  appliedBatches?: AppliedBatchLimits;
   /** The commit time of writes (server timestamps, create and update times). */
   clock?: DocumentClock;
   /** Access rules for client requests; everything is allowed without them. Admin access bypasses them. */
   rules?: DocumentAccessRules;
 }
+
+export interface AppliedBatchLimits {
+  /** Default 100,000. */
+  maxKeys?: number;
+  /** Default 7 days. */
+  maxAgeMs?: number;
+  /** Total length of the remembered encoded states; default 64 Mi characters. */
+  maxChars?: number;
+}
+
+export interface CommitOptions {
+  /**
+   * Unique for good on the caller's device: a batch committed again under the same key (and the
+   * same caller) is not applied again; the states of its first application are returned.
+   */
+  key?: string;
+}
+
+const MAX_KEY_LENGTH = 256;
 
 /** Access rules whose code loads at the first client request. */
 export type DocumentAccessRulesLoader = () => Promise<DocumentAccessRules>;
@@ -56,7 +80,9 @@ export type ServerMessage =
     }
   | { type: 'error'; targetId: number; error: DocumentDatabaseError }
   /** The answer to a commit: after the target updates that the commit caused. */
-  | { type: 'ack'; batchId: number; states?: DocState[]; error?: unknown };
+  | { type: 'ack'; batchId: number; states?: DocState[]; error?: unknown }
+  /** The server's history is another one than the cache was made against (a remote server reset). */
+  | { type: 'server-changed'; serverId: string };
 
 interface Subscription {
   readonly id: number;
@@ -129,10 +155,10 @@ export class ServerConnection {
   }
 
   /** Commits at once; the answer comes through the channel, behind the updates it caused. */
-  commit(batchId: number, writes: Write[], auth: RequestAuth): void {
+  commit(batchId: number, writes: Write[], auth: RequestAuth, key?: string): void {
     this.whenRulesReady(() => {
       try {
-        this.send({ type: 'ack', batchId, states: this.server.commit(writes, auth) });
+        this.send({ type: 'ack', batchId, states: this.server.commit(writes, auth, key === undefined ? undefined : { key }) });
       } catch (error) {
         this.send({ type: 'ack', batchId, error });
       }
@@ -166,8 +192,6 @@ export class ServerConnection {
   }
 }
 
-const SERVER_DB_VERSION = 1;
-
 /**
  * The authoritative side: documents with create and update times, queries, atomic commits with
  * transforms, and live targets for any number of clients in the process.
@@ -186,17 +210,28 @@ export class EmbeddedDocumentServer {
   private readonly commitListeners = new Set<(commit: Commit) => void>();
   private readonly ruleViews = new WeakMap<ValueMap, ValueMap>();
   private readonly readyPromise: Promise<void>;
-  private db: IDBPDatabase | undefined;
-  private persistChain: Promise<void> = Promise.resolve();
+  private readonly persistence: DocumentServerPersistence | undefined;
+  private loaded = false;
+  /** Settles after every save asked for so far has settled. */
+  private saving: Promise<void> = Promise.resolve();
   private persistError: unknown;
+  private failed = false;
+  /** Keyed batches by scoped key, oldest first. */
+  private readonly applied = new Map<string, AppliedBatch>();
+  private appliedChars = 0;
+  private readonly limits: Required<AppliedBatchLimits>;
   /** Identifies this server's history, so that a device cache made against another one is not trusted. */
   serverId = generateId();
 
   constructor(options: EmbeddedDocumentServerOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.rules = options.rules;
+    const limits = options.appliedBatches;
+    this.limits = { maxKeys: limits?.maxKeys ?? 100_000, maxAgeMs: limits?.maxAgeMs ?? 7 * 24 * 3600_000, maxChars: limits?.maxChars ?? 64 * 1024 * 1024 };
     const persistence = options.persistence ?? 'memory';
-    this.readyPromise = persistence === 'memory' ? Promise.resolve() : this.load(persistence.indexedDbName);
+    this.persistence =
+      persistence === 'memory' ? undefined : 'indexedDbName' in persistence ? new IndexedDbDocumentPersistence(persistence.indexedDbName) : persistence;
+    this.readyPromise = this.persistence ? this.load(this.persistence) : Promise.resolve();
   }
 
   ready(): Promise<void> {
@@ -261,58 +296,85 @@ export class EmbeddedDocumentServer {
   // -------------------------------------------------------------------------------------------
   // Persistence
 
-  private async load(name: string): Promise<void> {
-    this.db = await openDB(name, SERVER_DB_VERSION, {
-      upgrade(db) {
-        db.createObjectStore('documents');
-        db.createObjectStore('meta');
-      },
-    });
-    const tx = this.db.transaction(['documents', 'meta'], 'readonly');
-    const [records, version, serverId] = await Promise.all([
-      tx.objectStore('documents').getAll() as Promise<string[]>,
-      tx.objectStore('meta').get('version') as Promise<number | undefined>,
-      tx.objectStore('meta').get('serverId') as Promise<string | undefined>,
-    ]);
-    for (const r of records) {
-      const s = decodeDocState(r);
+  private async load(persistence: DocumentServerPersistence): Promise<void> {
+    const snapshot = await persistence.load();
+    for (const s of snapshot.states) {
       if (s.exists && s.data) {
         this.store.put({ path: s.path, data: s.data, createTime: s.createTime, updateTime: s.updateTime, version: s.version, hasPendingWrites: false });
       }
     }
-    this.version = version ?? 0;
-    if (serverId) this.serverId = serverId;
-    else await this.db.put('meta', this.serverId, 'serverId');
+    this.version = snapshot.version;
+    for (const b of [...(snapshot.batches ?? [])].sort((a, b) => a.version - b.version)) this.remember(b);
+    if (snapshot.serverId) this.serverId = snapshot.serverId;
+    else await persistence.saveServerId(this.serverId);
+    this.loaded = true;
   }
 
-  private persist(changes: Change[]): void {
-    const db = this.db;
-    if (!db) return;
-    const version = this.version;
-    const records = changes.map((c) => ({ path: c.path, body: c.after ? encodeDocState(stateOf(c.after)) : undefined }));
-    this.persistChain = this.persistChain.then(async () => {
-      try {
-        const tx = db.transaction(['documents', 'meta'], 'readwrite');
-        const docs = tx.objectStore('documents');
-        for (const r of records) void (r.body === undefined ? docs.delete(r.path) : docs.put(r.body, r.path));
-        void tx.objectStore('meta').put(version, 'version');
-        await tx.done;
-      } catch (error) {
+  /** Asks for the commit to be stored; saves are asked for in commit order and never wait for each other. */
+  private persist(record: DocumentServerCommitRecord): void {
+    const persistence = this.persistence;
+    // After a failed save nothing more is stored, so that the disk keeps a prefix of the history.
+    if (!persistence || this.failed) return;
+    const saved = this.loaded ? persistence.save(record) : this.readyPromise.then(() => persistence.save(record));
+    const settled = saved.then(
+      () => undefined,
+      (error: unknown) => {
+        if (this.failed) return;
+        this.failed = true;
         this.persistError = error;
-      }
-    });
+        console.error('A commit could not be stored; later commits are kept in memory only', error);
+      },
+    );
+    this.saving = this.saving.then(() => settled);
   }
 
-  /** Waits until every commit is on disk; rejects if one could not be stored. */
-  async flush(): Promise<void> {
-    await this.persistChain;
-    if (this.persistError) throw this.persistError;
+  /**
+   * Resolves when every commit made so far is stored; rejects if one could not be (and from then
+   * on, since later commits are no longer stored).
+   */
+  async durable(): Promise<void> {
+    await this.readyPromise;
+    await this.saving;
+    if (this.failed) throw this.persistError;
+  }
+
+  /** The same as `durable`. */
+  flush(): Promise<void> {
+    return this.durable();
   }
 
   async close(): Promise<void> {
-    await this.flush();
-    this.db?.close();
-    this.db = undefined;
+    try {
+      await this.durable();
+    } finally {
+      await this.persistence?.close();
+    }
+  }
+
+  /** Remembers a keyed batch and forgets the oldest beyond the limits; returns the forgotten keys. */
+  private remember(batch: AppliedBatch): string[] {
+    this.applied.set(batch.key, batch);
+    this.appliedChars += charsOf(batch);
+    const forgotten: string[] = [];
+    const oldest = batch.time - this.limits.maxAgeMs;
+    for (const [key, b] of this.applied) {
+      if (key === batch.key) break;
+      if (this.applied.size <= this.limits.maxKeys && this.appliedChars <= this.limits.maxChars && b.time >= oldest) break;
+      this.applied.delete(key);
+      this.appliedChars -= charsOf(b);
+      forgotten.push(key);
+    }
+    return forgotten;
+  }
+
+  /** Keys are the caller's own: one user never receives the answer to another's batch. */
+  private scopedKey(key: unknown, auth: RequestAuth): string {
+    if (typeof key !== 'string' || key.length === 0 || key.length > MAX_KEY_LENGTH) {
+      throw new DocumentDatabaseError('invalid-argument', `A batch key is a text of 1 to ${MAX_KEY_LENGTH} characters`);
+    }
+    // Encoded uids hold neither "/", "#" nor "-", so no scope can pass for another.
+    const scope = auth === ADMIN_ACCESS ? '#' : auth === null ? '-' : encodeURIComponent(auth.uid).replace(/-/g, '%2D');
+    return `${scope}/${key}`;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -388,8 +450,14 @@ export class EmbeddedDocumentServer {
     return this.runQuery(spec, auth).length;
   }
 
-  /** Applies the writes atomically, or none of them; returns the new states. */
-  commit(writes: Write[], auth: RequestAuth): DocState[] {
+  /**
+   * Applies the writes atomically, or none of them; returns the new states. A batch whose key was
+   * applied already (see `CommitOptions`) changes nothing and tells no commit listener.
+   */
+  commit(writes: Write[], auth: RequestAuth, options?: CommitOptions): DocState[] {
+    const key = options?.key === undefined ? undefined : this.scopedKey(options.key, auth);
+    const done = key === undefined ? undefined : this.applied.get(key);
+    if (done) return done.states.map(decodeDocState);
     const now = toMicroseconds(readClock(this.clock));
     const version = this.version + 1;
     const working = new Map<string, StoredDoc | undefined>();
@@ -423,7 +491,17 @@ export class EmbeddedDocumentServer {
       else this.store.remove(path);
       changes.push({ path, before: before.get(path), after });
     }
-    this.persist(changes);
+    const states = changes.map((c): DocState => (c.after ? stateOf(c.after) : { path: c.path, exists: false, version }));
+    if (this.persistence || key !== undefined) {
+      const encoded = states.map(encodeDocState);
+      const record: DocumentServerCommitRecord = { version, changes: changes.map((c, i) => (c.after ? { path: c.path, state: encoded[i] } : { path: c.path })) };
+      if (key !== undefined) {
+        record.batch = { key, version, time: now.toMillis(), states: encoded };
+        const forget = this.remember(record.batch);
+        if (forget.length > 0) record.forget = forget;
+      }
+      this.persist(record);
+    }
     this.notify(changes);
     if (this.commitListeners.size > 0) {
       const commit: Commit = { version, changes: changes.map((c) => ({ path: c.path, before: c.before?.data, after: c.after?.data })) };
@@ -436,7 +514,7 @@ export class EmbeddedDocumentServer {
         }
       }
     }
-    return changes.map((c) => (c.after ? stateOf(c.after) : { path: c.path, exists: false, version }));
+    return states;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -545,4 +623,11 @@ export class EmbeddedDocumentServer {
   }
 }
 
+function charsOf(batch: AppliedBatch): number {
+  let n = batch.key.length;
+  for (const s of batch.states) n += s.length;
+  return n;
+}
+
 export type { ValueMap };
+export type { DocumentServerPersistence } from './persistence';

@@ -25,8 +25,11 @@ export interface EmbeddedFunctionsHostOptions {
    * the way to each one by name.
    */
   handlers: CallableHandlers | (() => Promise<CallableHandlers>) | HandlersByName;
-  /** The calling device's authentication: the caller's identity comes from its ID token. */
-  auth: Authentication;
+  /**
+   * The calling device's authentication: the caller's identity comes from its ID token. A server
+   * that hosts many callers leaves it out and hands each call's context to `invoke`.
+   */
+  auth?: Authentication;
   /** When given, the host verifies the caller's ID token as a real host would. */
   tokenVerifier?: Pick<AuthAdmin, 'verifyIdToken'>;
   /** Calls fail with 'unavailable' while this answers false. */
@@ -232,13 +235,25 @@ export class EmbeddedFunctionsHost {
     };
   }
 
-  private async call<T>(name: string, data: unknown, timeoutMs: number | undefined): Promise<{ data: T }> {
+  /**
+   * Runs a callable as `call` does, for a caller whose context was established elsewhere (the
+   * one-school server takes it from the verified token of the request).
+   */
+  invoke<T>(name: string, data: unknown, context: CallableContext, timeoutMs?: number): Promise<{ data: T }> {
+    return this.execute<T>(name, data, async () => context, timeoutMs);
+  }
+
+  private call<T>(name: string, data: unknown, timeoutMs: number | undefined): Promise<{ data: T }> {
+    return this.execute<T>(name, data, () => this.context(), timeoutMs);
+  }
+
+  private async execute<T>(name: string, data: unknown, contextOf: () => Promise<CallableContext>, timeoutMs: number | undefined): Promise<{ data: T }> {
     const { isOnline } = this.options;
     if (isOnline && !isOnline()) throw new FunctionsError('unavailable', 'The network is unavailable');
     const handler = await this.handlerNamed(name);
     if (!handler) throw new FunctionsError('not-found', `No function named ${name}`);
     const request = overTheWire(data);
-    const context = await this.context();
+    const context = await contextOf();
     const limit = timeoutMs ?? this.options.defaultTimeoutMs ?? 70_000;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
@@ -263,8 +278,10 @@ export class EmbeddedFunctionsHost {
   }
 
   private async context(): Promise<CallableContext> {
-    await this.options.auth.ready();
-    const user = this.options.auth.currentUser;
+    const { auth } = this.options;
+    if (!auth) return {};
+    await auth.ready();
+    const user = auth.currentUser;
     if (!user) return {};
     let token: string;
     try {

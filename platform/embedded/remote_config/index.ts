@@ -38,7 +38,7 @@ export function createKeyValueRemoteConfigPersistence(store: KeyValueStore, key 
 }
 
 export interface EmbeddedRemoteConfigOptions {
-  /** The server-side template: a JSON object of key to string, boolean or number. */
+  /** The server-side template: a JSON object of key to string, boolean or number, or a promise of it (fetched from a server). */
   template: () => unknown;
   clock?: { now(): Date };
   persistence?: RemoteConfigPersistence;

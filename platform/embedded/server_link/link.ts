@@ -1,0 +1,294 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { MAX_FRAME_BYTES, type ClientFrame, type ServerFrame, type WireError } from './protocol';
+
+/** The part of the browser's WebSocket the link uses (Node's tests hand in the `ws` package's). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface ServerLinkOptions {
+  /** The socket's address ("ws://host:port/__solvane/socket"). */
+  url: string;
+  /** The device's id for this run of the app. */
+  clientId: string;
+  /** The signed-in user's ID token, or undefined when signed out. */
+  token: () => Promise<string | undefined>;
+  socket?: SocketFactory;
+  /** Whether to connect at once (default true); `setOnline` switches later. */
+  online?: boolean;
+  /** A request unanswered this long fails with 'deadline-exceeded' (default 70 s). */
+  requestTimeoutMs?: number;
+  /** How long a request waits for a connection that is being made (default 10 s). */
+  connectWaitMs?: number;
+}
+
+/** A failure as the link reports it; the facilities turn it into their own error class. */
+export class LinkError extends Error {
+  constructor(readonly wire: WireError) {
+    super(wire.message);
+    this.name = 'LinkError';
+  }
+}
+
+const OPEN = 1;
+
+interface InFlight {
+  resolve: (value: unknown) => void;
+  reject: (error: LinkError) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export type LinkStatus = 'offline' | 'connecting' | 'open';
+
+/**
+ * The app's one connection to the one-school server: requests with answers, frames the facilities
+ * send (listeners, writes) and frames the server pushes. It reconnects by itself while online;
+ * `setOnline(false)` is the device's network switch.
+ */
+export class ServerLink {
+  private socket: SocketLike | undefined;
+  private readonly statusSubject: BehaviorSubject<LinkStatus>;
+  private readonly handlers = new Map<string, Set<(frame: ServerFrame) => void>>();
+  private readonly inFlight = new Map<number, InFlight>();
+  private nextId = 1;
+  private online: boolean;
+  private retryDelay = 250;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Frames that carry a token go out in the order they were asked for. */
+  private tokenChain: Promise<void> = Promise.resolve();
+  private closedForGood = false;
+  /** The server's id as its last welcome said. */
+  serverId: string | undefined;
+
+  constructor(private readonly options: ServerLinkOptions) {
+    this.online = options.online ?? true;
+    this.statusSubject = new BehaviorSubject<LinkStatus>(this.online ? 'connecting' : 'offline');
+    if (this.online) this.connect();
+  }
+
+  get status(): LinkStatus {
+    return this.statusSubject.value;
+  }
+
+  get statusChanges(): Observable<LinkStatus> {
+    return this.statusSubject.asObservable();
+  }
+
+  /** Hears every frame of a type the server pushes ('target', 'ack', 'push', 'event', …). */
+  on(type: ServerFrame['t'], handler: (frame: ServerFrame) => void): () => void {
+    let set = this.handlers.get(type);
+    if (!set) this.handlers.set(type, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** The network switch: offline closes the socket and makes no new one until switched on. */
+  setOnline(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    if (!online) {
+      clearTimeout(this.retryTimer);
+      this.socket?.close(1000, 'offline');
+      this.dropSocket();
+      this.setStatus('offline');
+    } else {
+      this.retryDelay = 250;
+      this.connect();
+    }
+  }
+
+  /**
+   * Sends a request and resolves with its answer. `signedOut` requests carry no token (the
+   * authentication's own, which the token depends on). Offline, or when no connection comes
+   * within the wait, it fails with 'unavailable'.
+   */
+  async request<T>(op: string, args?: unknown, options: { signedOut?: boolean; timeoutMs?: number } = {}): Promise<T> {
+    const id = this.nextId++;
+    const answer = new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.inFlight.delete(id);
+        reject(new LinkError({ kind: 'other', code: 'deadline-exceeded', message: 'The server did not answer in time' }));
+      }, options.timeoutMs ?? this.options.requestTimeoutMs ?? 70_000);
+      this.inFlight.set(id, { resolve, reject, timer });
+    });
+    const frame = (tk: string | undefined): ClientFrame => ({ t: 'req', id, op, ...(args === undefined ? {} : { args }), ...(tk ? { tk } : {}) });
+    const sent = this.whenOpen().then(() => (options.signedOut ? this.sendNow(frame(undefined)) : this.sendWithToken(frame)));
+    sent.catch((error: unknown) => this.settle(id, undefined, error instanceof LinkError ? error : unavailable(String(error))));
+    return (await answer) as T;
+  }
+
+  /** Sends a frame with the caller's token, in order; dropped when no connection is open. */
+  sendWithToken(make: (tk: string | undefined) => ClientFrame): Promise<void> {
+    const next = this.tokenChain.then(async () => {
+      const tk = await this.options.token().catch(() => undefined);
+      if (this.socket?.readyState !== OPEN || this.status !== 'open') throw unavailable('Not connected to the server');
+      this.sendNow(make(tk));
+    });
+    this.tokenChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Tells the server who is signed in now. */
+  sendAuth(): void {
+    void this.sendWithToken((tk) => ({ t: 'auth', ...(tk ? { tk } : {}) })).catch(() => undefined); // the next hello carries it
+  }
+
+  close(): void {
+    this.closedForGood = true;
+    this.setOnline(false);
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private setStatus(status: LinkStatus): void {
+    if (this.statusSubject.value !== status) this.statusSubject.next(status);
+  }
+
+  private whenOpen(): Promise<void> {
+    if (this.socket?.readyState === OPEN && this.status === 'open') return Promise.resolve();
+    if (!this.online) return Promise.reject(unavailable('The device is offline'));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        sub.unsubscribe();
+        reject(unavailable('The server cannot be reached'));
+      }, this.options.connectWaitMs ?? 10_000);
+      const sub = this.statusSubject.subscribe((s) => {
+        if (s === 'open') {
+          clearTimeout(timer);
+          queueMicrotask(() => sub.unsubscribe());
+          resolve();
+        } else if (s === 'offline') {
+          clearTimeout(timer);
+          queueMicrotask(() => sub.unsubscribe());
+          reject(unavailable('The device is offline'));
+        }
+      });
+    });
+  }
+
+  private sendNow(frame: ClientFrame): void {
+    const text = JSON.stringify(frame);
+    if (text.length > MAX_FRAME_BYTES) throw new LinkError({ kind: 'other', code: 'invalid-argument', message: 'The request is too large' });
+    if (this.socket?.readyState !== OPEN) throw unavailable('Not connected to the server');
+    this.socket.send(text);
+  }
+
+  private connect(): void {
+    if (this.closedForGood || !this.online || this.socket) return;
+    this.setStatus('connecting');
+    let socket: SocketLike;
+    try {
+      socket = (this.options.socket ?? browserSocket)(this.options.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      void this.options.token().catch(() => undefined).then((tk) => {
+        if (this.socket !== socket || socket.readyState !== OPEN) return;
+        socket.send(JSON.stringify({ t: 'hello', clientId: this.options.clientId, ...(tk ? { tk } : {}) } satisfies ClientFrame));
+      });
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket || typeof event.data !== 'string') return;
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(event.data) as ServerFrame;
+      } catch {
+        return;
+      }
+      this.onFrame(frame);
+    };
+    socket.onerror = () => undefined; // onclose follows
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.dropSocket();
+      if (this.online) {
+        this.setStatus('connecting');
+        this.scheduleRetry();
+      }
+    };
+  }
+
+  private scheduleRetry(): void {
+    clearTimeout(this.retryTimer);
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, 5_000);
+    this.retryTimer = setTimeout(() => {
+      this.socket = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  /** The socket is gone: answers to what was asked on it will never come. */
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = null;
+    }
+    for (const id of [...this.inFlight.keys()]) this.settle(id, undefined, unavailable('The connection to the server was lost'));
+  }
+
+  private onFrame(frame: ServerFrame): void {
+    if (frame.t === 'welcome') {
+      this.serverId = frame.serverId;
+      this.retryDelay = 250;
+      this.dispatch(frame);
+      this.setStatus('open');
+      return;
+    }
+    if (frame.t === 'res') {
+      if (frame.ok) this.settle(frame.id, frame.value, undefined);
+      else this.settle(frame.id, undefined, new LinkError(frame.error));
+      return;
+    }
+    this.dispatch(frame);
+  }
+
+  private dispatch(frame: ServerFrame): void {
+    const set = this.handlers.get(frame.t);
+    if (!set) return;
+    for (const h of [...set]) {
+      try {
+        h(frame);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  private settle(id: number, value: unknown, error: LinkError | undefined): void {
+    const f = this.inFlight.get(id);
+    if (!f) return;
+    this.inFlight.delete(id);
+    clearTimeout(f.timer);
+    if (error) f.reject(error);
+    else f.resolve(value);
+  }
+}
+
+function unavailable(message: string): LinkError {
+  return new LinkError({ kind: 'other', code: 'unavailable', message });
+}
+
+function browserSocket(url: string): SocketLike {
+  return new WebSocket(url) as unknown as SocketLike;
+}
+
+/** The socket's address on the page's own origin. */
+export function socketUrlFor(origin: string, path: string): string {
+  const u = new URL(path, origin);
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+  return u.toString();
+}

@@ -1,0 +1,157 @@
+// `npm start`: the one-school server with the app on one origin.
+//   --port N          (default 5173)
+//   --host ADDRESS    (default 127.0.0.1; 0.0.0.0 lets phones on the same network in)
+//   --dist DIR        serve the built app in DIR (else Vite's development server, with hot reload)
+//   --form FORM       development (default: demo students, development tools) or production
+// Data lives in SOLVANE_DATA_DIR (default .data/ in the checkout).
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+import mime from 'mime';
+import { createSchoolServer } from './school';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export interface CommandLine {
+  port: number;
+  host: string;
+  form: 'development' | 'production';
+  dataDir: string;
+  /** The built app to serve; absent: Vite's development server. */
+  distDir: string | undefined;
+}
+
+export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
+  const value = (name: string) => {
+    const i = argv.indexOf(name);
+    if (i >= 0) return argv[i + 1];
+    const joined = argv.find((a) => a.startsWith(`${name}=`));
+    return joined?.slice(name.length + 1);
+  };
+  const port = Number(value('--port') ?? env.PORT ?? 5173);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${value('--port')}`);
+  const form = value('--form') ?? 'development';
+  if (form !== 'development' && form !== 'production') throw new Error(`Not a form: ${form} (development or production)`);
+  const dist = value('--dist');
+  return {
+    port,
+    host: value('--host') ?? '127.0.0.1',
+    form,
+    dataDir: path.resolve(env.SOLVANE_DATA_DIR ?? path.join(root, '.data')),
+    distDir: dist === undefined ? undefined : path.resolve(dist),
+  };
+}
+
+/** The built app: its files, and index.html for every other page address (the app routes itself). */
+function staticFiles(distDir: string) {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) throw new Error(`No built app in ${distDir}: run npm run build first`);
+  return (req: IncomingMessage, res: ServerResponse) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = path.join(distDir, path.normalize(pathname));
+    const inside = file.startsWith(distDir + path.sep);
+    const found = inside && existsSync(file) && statSync(file).isFile() ? file : index;
+    const headers: Record<string, string> = { 'Content-Type': mime.getType(found) ?? 'application/octet-stream' };
+    // Hashed assets never change; the shell and the worker must be asked for again.
+    headers['Cache-Control'] = found.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (path.basename(found) === 'storage_sw.js') headers['Service-Worker-Allowed'] = '/';
+    res.writeHead(200, headers);
+    createReadStream(found).pipe(res);
+  };
+}
+
+/** One server per data folder: a second one would keep its own copy of the school in memory. */
+function lockDataFolder(dataDir: string): () => void {
+  mkdirSync(dataDir, { recursive: true });
+  const lock = path.join(dataDir, 'server.pid');
+  try {
+    const pid = Number(readFileSync(lock, 'utf8'));
+    if (pid && pid !== process.pid) {
+      process.kill(pid, 0);
+      throw new Error(`Another server (pid ${pid}) uses ${dataDir}: stop it, or start with another SOLVANE_DATA_DIR`);
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && (error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+  writeFileSync(lock, String(process.pid));
+  return () => rmSync(lock, { force: true });
+}
+
+export async function main(argv = process.argv.slice(2)): Promise<void> {
+  const cli = parseCommandLine(argv);
+  const unlock = lockDataFolder(cli.dataDir);
+  const mode = cli.form;
+  const http = createServer();
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(cli.port, cli.host, () => resolve());
+  });
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : cli.port;
+  // Stored files' addresses name the server: on the network, by the address phones reach it at.
+  const lan = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+  const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
+  const origin = process.env.SOLVANE_ORIGIN ?? `http://${everywhere ? lan ?? '127.0.0.1' : cli.host}:${port}`;
+
+  const school = await createSchoolServer({
+    dataDir: cli.dataDir,
+    origin,
+    ...(mode === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
+  });
+
+  let app: (req: IncomingMessage, res: ServerResponse) => void;
+  let closeApp = async () => {};
+  if (cli.distDir) app = staticFiles(cli.distDir);
+  else {
+    // Vite warns that a later major loads configurations natively; ours is bundled, as today.
+    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+    const { createServer: createVite } = await import('vite');
+    const vite = await createVite({ root, configLoader: 'bundle', server: { middlewareMode: true, ws: { server: http } }, appType: 'spa' });
+    app = (req, res) => vite.middlewares(req, res);
+    closeApp = () => vite.close();
+  }
+  http.on('request', (req, res) => {
+    school.handle(req, res).then(
+      (handled) => { if (!handled) app(req, res); },
+      (error: unknown) => {
+        console.error('A request failed', error instanceof Error ? error.message : error);
+        if (!res.headersSent) res.writeHead(500).end();
+      },
+    );
+  });
+  http.on('upgrade', (req, socket, head) => {
+    // Other upgrades (the development server's hot reload) are Vite's.
+    school.upgrade(req, socket, head);
+  });
+
+  console.log(`\n  Solvane (${mode}) at http://${everywhere ? '127.0.0.1' : cli.host}:${port}`);
+  if (everywhere) console.log(`  phones on this network: ${origin}`);
+  console.log(`  data: ${cli.dataDir}\n`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    http.close();
+    await school.close().catch((error: unknown) => console.error(error));
+    await closeApp();
+    unlock();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,166 @@
+// The one-school server's composition: the backend and the embedded servers over durable data,
+// reached by every device through one socket (and HTTP where files move).
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { createDocumentRules, createStorageRules } from '../backend/rules';
+import { handlersByArea } from '../backend/functions/areas';
+import { createTriggers } from '../backend/functions/triggers';
+import { isSeedCurrent } from '../backend/seed/seed_marker';
+import { seedDemoData } from '../backend/seed/seed';
+import type { BackendServices } from '../backend/functions/registry';
+import { EmbeddedAuthAdmin, EmbeddedAuthServer, EmbeddedLineTokenVerifier, createMemorySnapshotStore } from '../platform/embedded/auth';
+import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../platform/embedded/document_database';
+import { EmbeddedFunctionsHost, HandlersByName } from '../platform/embedded/functions_host';
+import { MAX_FRAME_BYTES, SOCKET_PATH } from '../platform/embedded/server_link/protocol';
+import { EmbeddedObjectStorage, createMemoryObjectStore, type ObjectStore } from '../platform/embedded/storage';
+import type { AuthServerState } from '../platform/embedded/auth';
+import type { DocumentServerPersistence } from '../platform/embedded/document_database/persistence';
+import { STORED_OBJECT_PATH } from '../platform/embedded/server_link/protocol';
+import { RpcRegistry } from './rpc';
+import { Session } from './session';
+import { TokenVerifier } from './token_verifier';
+import { registerDocuments } from './services/documents_service';
+import { LmdbDocumentPersistence } from './store/lmdb_document_persistence';
+import { createLmdbSnapshotStore } from './store/lmdb_snapshot_store';
+import { FileObjectStore } from './store/file_object_store';
+import { registerAuth } from './services/auth_service';
+import { registerFunctions } from './services/functions_service';
+import { registerStorage, type HttpHandler } from './services/storage_service';
+import { registerMessaging, type MessagingService } from './services/messaging_service';
+import { registerConfig, type ConfigService } from './services/config_service';
+import { registerDevTools } from './services/dev_service';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export interface SchoolServerOptions {
+  /** Where the data lives; absent keeps everything in memory (tests). */
+  dataDir?: string;
+  /** The address devices reach the server at ("http://127.0.0.1:5173"): stored files' addresses start with it. */
+  origin: string;
+  /** Development form: demo students with this password, and the development tools' operations. */
+  demoPassword?: string;
+  /** The development tools' operations (mailbox, push, administrative writes) are offered. */
+  devTools?: boolean;
+  now?: () => Date;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export interface SchoolServer {
+  /** Takes the HTTP requests the server answers (uploads, stored files, configuration); false for the rest. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /** Takes a WebSocket upgrade on the socket's path; false for any other path. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  readonly documents: EmbeddedDocumentServer;
+  readonly auth: EmbeddedAuthServer;
+  readonly functionsHost: EmbeddedFunctionsHost;
+  readonly messaging: MessagingService;
+  readonly config: ConfigService;
+  /** Connected sessions. */
+  readonly sessions: ReadonlySet<Session>;
+  close(): Promise<void>;
+}
+
+function defaultLog(message: string, error?: unknown): void {
+  console.error(message, error instanceof Error ? error.message : error ?? '');
+}
+
+export async function createSchoolServer(options: SchoolServerOptions): Promise<SchoolServer> {
+  const now = options.now ?? (() => new Date());
+  const clock = { now };
+  const log = options.log ?? defaultLog;
+  const dataDir = options.dataDir;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+
+  const persistence: DocumentServerPersistence | 'memory' = dataDir ? new LmdbDocumentPersistence(dataDir) : 'memory';
+  const documents = new EmbeddedDocumentServer({ persistence, clock: now });
+  await documents.ready();
+  const lookup = { getDocument: (p: string) => documents.store.get(p)?.data };
+  documents.setRules(createDocumentRules(lookup));
+
+  // The server makes its signing key at its first start and keeps it with the accounts.
+  const authStore = dataDir ? createLmdbSnapshotStore<AuthServerState>(dataDir, 'auth') : createMemorySnapshotStore<AuthServerState>();
+  const auth = new EmbeddedAuthServer({ store: authStore, clock });
+  await auth.ready();
+  const authAdmin = new EmbeddedAuthAdmin(auth);
+  const db = createAdminDocumentDatabase(documents);
+  let objects: ObjectStore = createMemoryObjectStore();
+  if (dataDir) {
+    const files = new FileObjectStore(dataDir);
+    await files.sweep();
+    objects = files;
+  }
+  // The backend writes stored files under the same addresses the devices read.
+  const adminStorage = new EmbeddedObjectStorage({ store: objects, addressing: { kind: 'https', baseUrl: `${options.origin}${STORED_OBJECT_PATH}` }, clock });
+
+  const backend: BackendServices = { db, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(auth), mailer: auth.mailbox };
+  const handlers = new HandlersByName(handlersByArea(backend));
+  const functionsHost = new EmbeddedFunctionsHost({
+    handlers,
+    commits: (listener) => documents.onCommit(listener),
+    onHandlerError: (name, error) => log(`Function ${name} failed:`, error),
+  });
+
+  if (!(await isSeedCurrent(db))) {
+    const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((p) => [p, readFileSync(path.join(root, p), 'utf8')]));
+    const password = options.demoPassword;
+    await seedDemoData(!password ? { db, now: now(), storage: adminStorage, feedConfigFiles } : {
+      db, now: now(), storage: adminStorage, feedConfigFiles, demoPassword: password,
+      createAccount: async (email) => {
+        const existing = await authAdmin.getUserByEmail(email);
+        if (existing) return existing.uid;
+        return (await authAdmin.createUser({ email, password, emailVerified: true })).uid;
+      },
+    });
+  }
+  // After the seed, whose counts are written whole, the triggers keep them.
+  for (const trigger of createTriggers(backend)) functionsHost.registerTrigger(trigger);
+
+  const registry = new RpcRegistry();
+  registerDocuments(registry, documents);
+  registerAuth(registry, { server: auth });
+  registerFunctions(registry, { host: functionsHost });
+  const storageHttp: HttpHandler = registerStorage(registry, {
+    store: objects,
+    origin: options.origin,
+    authorize: createStorageRules(lookup),
+    verifyIdToken: (token) => authAdmin.verifyIdToken(token),
+    clock,
+  });
+  const messaging = registerMessaging(registry);
+  const config = registerConfig(registry, {
+    templatePath: path.join(root, 'backend/remote_config.json'),
+    linkPreviewPages: async () => (await import('../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES,
+  });
+  if (options.devTools) registerDevTools(registry, { mailbox: auth.mailbox, messaging, backend, handlers, config });
+
+  const tokens = new TokenVerifier(authAdmin);
+  const sessions = new Set<Session>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  wss.on('connection', (socket) => {
+    const session = new Session(socket, { documents, registry, tokens, log });
+    sessions.add(session);
+    session.onClose(() => sessions.delete(session));
+  });
+
+  return {
+    documents, auth, functionsHost, messaging, config, sessions,
+    async handle(req, res) {
+      return (await storageHttp(req, res)) || (await config.handleHttp(req, res));
+    },
+    upgrade(req, socket, head) {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) return false;
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      return true;
+    },
+    async close() {
+      for (const s of [...sessions]) s.close();
+      wss.close();
+      await functionsHost.whenTriggersIdle();
+      await documents.close();
+      await (authStore as { close?: () => Promise<void> }).close?.();
+    },
+  };
+}

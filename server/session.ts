@@ -1,0 +1,242 @@
+import type { WebSocket } from 'ws';
+import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../platform/document_database';
+import { decodeJson, decodeWrites, encodeDocState } from '../platform/embedded/document_database/codec';
+import type { EmbeddedDocumentServer, ServerConnection, ServerMessage } from '../platform/embedded/document_database';
+import type { QuerySpec } from '../platform/embedded/document_database/query';
+import {
+  CloseCode,
+  MAX_TARGETS_PER_CONNECTION,
+  parseClientFrame,
+  type ClientFrame,
+  type ServerFrame,
+  type WireError,
+} from '../platform/embedded/server_link/protocol';
+import { RpcError, type Caller, type RpcRegistry, type SessionHandle } from './rpc';
+import type { TokenVerifier } from './token_verifier';
+
+export interface SessionDeps {
+  documents: EmbeddedDocumentServer;
+  registry: RpcRegistry;
+  tokens: TokenVerifier;
+  /** Where unexpected failures are reported (never with tokens). */
+  log?: (message: string, error?: unknown) => void;
+}
+
+let nextSessionNumber = 1;
+
+/**
+ * One device's socket: frames are taken in the order they came, each under the identity its own
+ * token proves. Listeners are checked as the session's latest proven identity, as a device's
+ * listeners follow whoever is signed in on it.
+ */
+export class Session implements SessionHandle {
+  readonly id = `s${nextSessionNumber++}`;
+  private identity: DocumentDatabaseIdentity | null = null;
+  private greeted = false;
+  private clientId: string | undefined;
+  private chain: Promise<void> = Promise.resolve();
+  private out: Promise<void> = Promise.resolve();
+  private readonly connection: ServerConnection;
+  private readonly closeCallbacks: (() => void)[] = [];
+  private closed = false;
+
+  constructor(private readonly socket: WebSocket, private readonly deps: SessionDeps) {
+    this.connection = deps.documents.connect((m) => this.onDocumentMessage(m));
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return this.reject('binary frames are not taken');
+      const text = data.toString();
+      const frame = parseClientFrame(text);
+      if ('invalid' in frame) return this.reject(frame.invalid);
+      this.chain = this.chain.then(() => this.take(frame)).catch((error: unknown) => this.deps.log?.('A frame failed', error));
+    });
+    socket.on('close', () => this.dispose());
+    socket.on('error', () => this.dispose());
+  }
+
+  send(frame: ServerFrame): void {
+    if (this.closed) return;
+    // Answers wait until the writes before them are on disk: an acknowledged write survives a crash.
+    const durable = this.deps.documents.durable();
+    this.out = this.out
+      .then(() => durable)
+      .then(
+        () => {
+          if (!this.closed) this.socket.send(JSON.stringify(frame));
+        },
+        (error: unknown) => {
+          // A store that fails can no longer promise anything: the device reconnects and resends.
+          this.deps.log?.('The document store failed', error);
+          this.socket.close(1011, 'store failure');
+        },
+      );
+  }
+
+  onClose(callback: () => void): void {
+    if (this.closed) callback();
+    else this.closeCallbacks.push(callback);
+  }
+
+  /** Ends the socket as the server stops. */
+  close(code: number = CloseCode.goingAway, reason = 'server stopping'): void {
+    this.socket.close(code, reason);
+    this.dispose();
+  }
+
+  private dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.connection.close();
+    for (const c of this.closeCallbacks.splice(0)) {
+      try {
+        c();
+      } catch (error) {
+        this.deps.log?.('A session close callback failed', error);
+      }
+    }
+  }
+
+  /** A frame that is not of the protocol ends the connection: the peer is not a sound client. */
+  private reject(reason: string): void {
+    this.socket.close(CloseCode.malformed, `malformed frame: ${reason}`.slice(0, 120));
+    this.dispose();
+  }
+
+  private async caller(tk: string | undefined): Promise<Caller> {
+    const identity = tk === undefined ? null : await this.deps.tokens.verify(tk);
+    return { identity, idToken: identity ? tk : undefined, session: this };
+  }
+
+  private async take(frame: ClientFrame): Promise<void> {
+    if (this.closed) return;
+    if (frame.t === 'hello') {
+      this.clientId = frame.clientId;
+      this.greeted = true;
+      this.identity = await this.identityOr(frame.tk, null);
+      this.send({ t: 'welcome', serverId: this.deps.documents.serverId, version: this.deps.documents.commitVersion });
+      return;
+    }
+    if (!this.greeted) return this.reject('hello first');
+    let caller: Caller;
+    try {
+      caller = await this.caller(frame.tk);
+    } catch (error) {
+      return this.refuse(frame, wireOf(error));
+    }
+    // A device's listeners follow who is signed in on it.
+    this.identity = caller.identity;
+    switch (frame.t) {
+      case 'auth':
+        return;
+      case 'req':
+        void this.request(frame.id, frame.op, frame.args, caller);
+        return;
+      case 'sub':
+        if (!this.connection.subscriptions.has(frame.target) && this.connection.subscriptions.size >= MAX_TARGETS_PER_CONNECTION) {
+          this.send({ t: 'target-error', target: frame.target, error: { kind: 'database', code: 'resource-exhausted', message: `At most ${MAX_TARGETS_PER_CONNECTION} listeners per connection` } });
+          return;
+        }
+        try {
+          const target = frame.kind === 'doc' ? { kind: 'doc' as const, path: frame.path } : { kind: 'query' as const, spec: decodeSpec(frame.spec) };
+          this.connection.subscribe(frame.target, target, frame.known ?? [], () => this.identity);
+        } catch (error) {
+          this.send({ t: 'target-error', target: frame.target, error: wireOf(error) });
+        }
+        return;
+      case 'unsub':
+        this.connection.unsubscribe(frame.target);
+        return;
+      case 'commit': {
+        let writes;
+        try {
+          writes = decodeWrites(frame.writes);
+          if (!Array.isArray(writes)) throw new DocumentDatabaseError('invalid-argument', 'A batch is a list of writes');
+        } catch (error) {
+          this.send({ t: 'ack', batch: frame.batch, error: wireOf(error) });
+          return;
+        }
+        const n = this.nextBatch++;
+        this.keyOf.set(n, frame.batch);
+        this.connection.commit(n, writes, caller.identity, frame.batch);
+        return;
+      }
+    }
+  }
+
+  /** The device's batch keys by the numbers this session gave the server for them. */
+  private readonly keyOf = new Map<number, string>();
+  private nextBatch = 1;
+
+  private async identityOr(tk: string | undefined, fallback: DocumentDatabaseIdentity | null): Promise<DocumentDatabaseIdentity | null> {
+    if (tk === undefined) return null;
+    try {
+      return await this.deps.tokens.verify(tk);
+    } catch {
+      return fallback;
+    }
+  }
+
+  private refuse(frame: ClientFrame, error: WireError): void {
+    switch (frame.t) {
+      case 'req':
+        return this.send({ t: 'res', id: frame.id, ok: false, error });
+      case 'sub':
+        return this.send({ t: 'target-error', target: frame.target, error });
+      case 'commit':
+        return this.send({ t: 'ack', batch: frame.batch, error });
+      default:
+        return this.send({ t: 'refused', error });
+    }
+  }
+
+  private async request(id: number, op: string, args: unknown, caller: Caller): Promise<void> {
+    const handler = this.deps.registry.handlerFor(op);
+    if (!handler) return this.send({ t: 'res', id, ok: false, error: { kind: 'other', code: 'not-found', message: `No operation named ${op}` } });
+    try {
+      const value = await handler(args, caller);
+      this.send({ t: 'res', id, ok: true, ...(value === undefined ? {} : { value }) });
+    } catch (error) {
+      if (!(error instanceof RpcError) && !(error instanceof DocumentDatabaseError)) this.deps.log?.(`Operation ${op} failed`, error);
+      this.send({ t: 'res', id, ok: false, error: wireOf(error) });
+    }
+  }
+
+  private onDocumentMessage(message: ServerMessage): void {
+    switch (message.type) {
+      case 'target':
+        return this.send({ t: 'target', target: message.targetId, docs: message.docs.map(encodeDocState), added: message.added, removed: message.removed, initial: message.initial });
+      case 'error':
+        return this.send({ t: 'target-error', target: message.targetId, error: wireOf(message.error) });
+      case 'ack': {
+        const key = this.keyOf.get(message.batchId);
+        if (key === undefined) return;
+        this.keyOf.delete(message.batchId);
+        if (message.states) this.send({ t: 'ack', batch: key, states: message.states.map(encodeDocState) });
+        else this.send({ t: 'ack', batch: key, error: wireOf(message.error) });
+        return;
+      }
+      case 'server-changed':
+        return;
+    }
+  }
+}
+
+/** A query from the wire, as the database's query runner expects it. */
+function decodeSpec(text: string): QuerySpec {
+  const spec = decodeJson(text) as Partial<QuerySpec> | null;
+  const ok = spec !== null && typeof spec === 'object'
+    && (typeof spec.collectionPath === 'string' || typeof spec.collectionGroup === 'string')
+    && Array.isArray(spec.filters) && Array.isArray(spec.orderBy)
+    && (spec.limit === undefined || (typeof spec.limit === 'number' && Number.isSafeInteger(spec.limit) && spec.limit >= 0))
+    && (spec.limitType === 'first' || spec.limitType === 'last');
+  if (!ok) throw new DocumentDatabaseError('invalid-argument', 'Malformed query');
+  return spec as QuerySpec;
+}
+
+/** Any failure as it crosses the wire; unexpected ones say no more than 'internal'. */
+export function wireOf(error: unknown): WireError {
+  if (error instanceof RpcError) return error.wire;
+  if (error instanceof DocumentDatabaseError) return { kind: 'database', code: error.code, message: error.message };
+  return { kind: 'other', code: 'internal', message: 'INTERNAL' };
+}
+
+export { decodeSpec };

@@ -1,0 +1,58 @@
+import type { DocumentDatabaseIdentity } from '../platform/document_database';
+import { RpcError } from './rpc';
+
+/** What verifies an ID token: the auth server's administration. */
+export interface IdTokenChecker {
+  verifyIdToken(token: string): Promise<{ uid: string; claims: Record<string, unknown> }>;
+}
+
+/** Claims the auth server puts in every ID token; the rest are the account's custom claims. */
+const STANDARD_CLAIMS = new Set(['typ', 'iss', 'aud', 'sub', 'user_id', 'auth_time', 'iat', 'exp', 'email', 'email_verified', 'firebase']);
+
+/** The identity an ID token proves, as the access rules see it. */
+export function identityOfClaims(uid: string, claims: Record<string, unknown>): DocumentDatabaseIdentity {
+  const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
+  const custom: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(claims)) if (!STANDARD_CLAIMS.has(k)) custom[k] = v;
+  return {
+    uid,
+    isAnonymous: firebase?.sign_in_provider === 'anonymous',
+    emailVerified: claims.email_verified === true,
+    ...(typeof claims.email === 'string' ? { email: claims.email } : {}),
+    claims: custom,
+  };
+}
+
+/**
+ * Verifies the token of every frame. A verified token is remembered for a short while (frames
+ * come many a second; a revoked session is refused again within that while), never beyond its expiry.
+ */
+export class TokenVerifier {
+  private readonly known = new Map<string, { identity: DocumentDatabaseIdentity; until: number }>();
+
+  constructor(private readonly checker: IdTokenChecker, private readonly options: { now?: () => number; rememberMs?: number; maxRemembered?: number } = {}) {}
+
+  async verify(token: string): Promise<DocumentDatabaseIdentity> {
+    const now = (this.options.now ?? Date.now)();
+    const hit = this.known.get(token);
+    if (hit && hit.until > now) return hit.identity;
+    if (hit) this.known.delete(token);
+    let verified: { uid: string; claims: Record<string, unknown> };
+    try {
+      verified = await this.checker.verifyIdToken(token);
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      throw new RpcError({ kind: 'auth', code: 'unauthenticated', message: `The ID token was refused${code ? ` (${code})` : ''}` });
+    }
+    const identity = identityOfClaims(verified.uid, verified.claims);
+    const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp * 1000 : now;
+    if (this.known.size >= (this.options.maxRemembered ?? 10_000)) this.known.delete(this.known.keys().next().value!);
+    this.known.set(token, { identity, until: Math.min(exp, now + (this.options.rememberMs ?? 30_000)) });
+    return identity;
+  }
+
+  /** Forgets what was remembered (an account changed, say). */
+  forget(): void {
+    this.known.clear();
+  }
+}

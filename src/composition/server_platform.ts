@@ -1,0 +1,189 @@
+// The app's platform in the one-school server's form: the device's own facilities stay in the
+// page (its cache, notifications, calendars, files, …); documents, accounts, functions, stored
+// files and pushes are the server's, reached over one socket on the app's own origin.
+import pkg from '../../package.json';
+import type { AppConfig } from '../application/config';
+import type { PlatformServices } from '../../platform/platform';
+import type { DocumentDatabaseIdentity } from '../../platform/document_database';
+import { createEmbeddedAuthentication, createIndexedDbAuthPersistence, EmbeddedIdentityProviderLogin, type IdentityChooser } from '../../platform/embedded/auth';
+import { createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
+import { generateId } from '../../platform/embedded/document_database/values';
+import { ServerLink, socketUrlFor } from '../../platform/embedded/server_link/link';
+import { RemoteDocumentServer } from '../../platform/embedded/server_link/document_link';
+import { RemoteAuthServer } from '../../platform/embedded/server_link/auth_link';
+import { remoteFunctions } from '../../platform/embedded/server_link/functions_link';
+import { RemoteObjectStorage } from '../../platform/embedded/server_link/storage_link';
+import { connectMessaging } from '../../platform/embedded/server_link/messaging_link';
+import { fetchRemoteConfigTemplate } from '../../platform/embedded/server_link/remote_config_link';
+import { RemoteLinkPreviewReader } from '../../platform/embedded/server_link/link_preview_link';
+import { SOCKET_PATH } from '../../platform/embedded/server_link/protocol';
+import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
+import { helpCenterFor } from './help_center';
+import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
+import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
+import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
+import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
+import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
+import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
+import { EmbeddedMessaging } from '../../platform/embedded/messaging';
+import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
+import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
+import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
+import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
+import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
+import { EmbeddedPermissions } from '../../platform/embedded/permissions';
+import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
+import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
+import { EmbeddedShareSheet } from '../../platform/embedded/share';
+import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
+import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
+import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
+import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
+import { EmbeddedFiles } from '../../platform/embedded/files';
+
+export interface ServerPlatformOptions {
+  config: AppConfig;
+  isHighSchoolEdition: boolean;
+  /** The app's origin, which serves the socket and the stored files too. */
+  origin: string;
+  /** How long the start waits for the server before it opens on the device's cache. */
+  connectWaitMs?: number;
+}
+
+/** What the development tools and the composition reach beyond the ports. */
+export interface ServerPlatformHandles {
+  link: ServerLink;
+  connectivity: EmbeddedConnectivity;
+  messaging: EmbeddedMessaging;
+  localNotifications: EmbeddedLocalNotifications;
+  nativeBridge: EmbeddedNativeBridge;
+  dynamicLinks: EmbeddedDynamicLinks;
+  deviceCalendar: EmbeddedDeviceCalendar;
+  ads: LazyEmbeddedAds;
+  recorders: ReturnType<typeof createEmbeddedRecorders>;
+  /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
+  setIdentityChooser(chooser: IdentityChooser): void;
+}
+
+const SERVER_ID_KEY = 'solvane.serverId';
+
+export async function createServerPlatform(options: ServerPlatformOptions): Promise<{ services: PlatformServices; handles: ServerPlatformHandles }> {
+  const now = () => new Date();
+  const clock = { now };
+  const storageLike = browserLocalStorage() ?? new MemoryStorage();
+  const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: true });
+
+  // The link's frames carry the signed-in user's token; the auth client itself talks over the link.
+  let currentToken: () => Promise<string | undefined> = async () => undefined;
+  const link = new ServerLink({
+    url: socketUrlFor(options.origin, SOCKET_PATH),
+    clientId: generateId(),
+    token: () => currentToken(),
+    online: connectivity.isOnline,
+  });
+  connectivity.onStatusChange.subscribe((status) => link.setOnline(status.connected));
+
+  const authServer = new RemoteAuthServer(link);
+  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createIndexedDbAuthPersistence(), clock });
+  currentToken = async () => {
+    const user = auth.currentUser;
+    return user ? await user.getIdToken() : undefined;
+  };
+  await auth.ready();
+  // The server's answer first (a fresh device has nothing cached); without one soon, the cache.
+  await whenOpen(link, options.connectWaitMs ?? 4_000);
+  auth.userChanges.subscribe(() => link.sendAuth());
+
+  const identity = (): DocumentDatabaseIdentity | null => {
+    const user = auth.currentUser;
+    if (!user) return null;
+    return { uid: user.uid, isAnonymous: user.isAnonymous, emailVerified: user.emailVerified, email: user.email, claims: {} };
+  };
+  const documents = new RemoteDocumentServer(link, {
+    get: () => storageLike.getItem(SERVER_ID_KEY) ?? undefined,
+    set: (id) => storageLike.setItem(SERVER_ID_KEY, id),
+  });
+  const database = createEmbeddedDocumentDatabase({ server: documents, persistence: 'indexeddb', identity, clock: now, online: link.status === 'open' });
+  // The cache is online exactly while the socket is: a lost connection leaves reads to the cache
+  // and writes queued, and a new one resubscribes the listeners and resends the writes.
+  link.statusChanges.subscribe((status) => {
+    void (status === 'open' ? database.enableNetwork() : database.disableNetwork());
+  });
+  auth.userChanges.subscribe(() => database.userChanged());
+
+  const storage = new RemoteObjectStorage({ link, origin: options.origin, token: () => currentToken() });
+  const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
+  const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: true });
+  const messaging = new EmbeddedMessaging({ permissions });
+  connectMessaging(link, messaging, { userChanges: auth.userChanges });
+  const localNotifications = new EmbeddedLocalNotifications({ clock: now, storage: storageLike, useBrowserNotifications: true });
+  localNotifications.startTimer();
+  const recorders = createEmbeddedRecorders();
+  const dynamicLinks = new EmbeddedDynamicLinks({ uriPrefixes: [options.config.dynamicLinkPrefix], registry: new DynamicLinkRegistry(storageLike) });
+  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
+  const nativeBridge = new EmbeddedNativeBridge({ applicationId });
+  const remoteConfigPersistence = createKeyValueRemoteConfigPersistence(keyValueStore);
+  const remoteConfig = new EmbeddedRemoteConfig({ template: () => fetchRemoteConfigTemplate(options.origin), clock, persistence: remoteConfigPersistence, isOnline: () => link.status === 'open' });
+
+  // Until the UI supplies its sheet, a provider sign-in is cancelled.
+  let chooser: IdentityChooser = async () => null;
+  const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
+  const ads = new LazyEmbeddedAds(storageLike);
+  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() });
+
+  const services: PlatformServices = {
+    database,
+    auth,
+    identityProviders,
+    functions: remoteFunctions(link),
+    storage,
+    remoteConfig,
+    keyValueStore,
+    messaging,
+    localNotifications,
+    analytics: recorders.analytics,
+    crashReporter: recorders.crashReporter,
+    attribution: recorders.attribution,
+    inAppMessaging: recorders.inAppMessaging,
+    dynamicLinks,
+    connectivity,
+    deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
+    permissions,
+    urlLauncher: new EmbeddedUrlLauncher(),
+    share: new EmbeddedShareSheet(),
+    storeReview: new EmbeddedStoreReview(),
+    nativeBridge,
+    photos: createEmbeddedPhotoPicker(),
+    pdf: createPdfJsRenderer(),
+    fileSaver: new EmbeddedFileSaver(),
+    gallerySaver: new EmbeddedGallerySaver(),
+    files: new EmbeddedFiles(),
+    ads,
+    deviceCalendar,
+    clipboard: new EmbeddedClipboard(),
+    haptics: new EmbeddedHaptics(),
+    linkPreview: new RemoteLinkPreviewReader(link),
+    helpCenter: helpCenterFor(options.config, false),
+  };
+  return {
+    services,
+    handles: {
+      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar, ads, recorders,
+      setIdentityChooser(c) { chooser = c; },
+    },
+  };
+}
+
+/** Resolves when the link opens, or after `ms` (or at once offline). */
+function whenOpen(link: ServerLink, ms: number): Promise<void> {
+  if (link.status !== 'connecting') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    const sub = link.statusChanges.subscribe((s) => { if (s !== 'connecting') done(); });
+    function done() {
+      clearTimeout(timer);
+      queueMicrotask(() => sub.unsubscribe());
+      resolve();
+    }
+  });
+}
