@@ -89,6 +89,12 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   const unlock = lockDataFolder(cli.dataDir);
   const mode = cli.form;
   const http = createServer();
+  // Until the school is up, a request is told to come again rather than left without an answer.
+  let serve: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
+  http.on('request', (req, res) => {
+    if (serve) serve(req, res);
+    else res.writeHead(503, { 'Retry-After': '1' }).end();
+  });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(cli.port, cli.host, () => resolve());
@@ -117,7 +123,7 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     app = (req, res) => vite.middlewares(req, res);
     closeApp = () => vite.close();
   }
-  http.on('request', (req, res) => {
+  serve = (req, res) => {
     school.handle(req, res).then(
       (handled) => { if (!handled) app(req, res); },
       (error: unknown) => {
@@ -125,7 +131,7 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
         if (!res.headersSent) res.writeHead(500).end();
       },
     );
-  });
+  };
   http.on('upgrade', (req, socket, head) => {
     // Other upgrades (the development server's hot reload) are Vite's.
     school.upgrade(req, socket, head);

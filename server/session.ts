@@ -1,11 +1,14 @@
 import type { WebSocket } from 'ws';
-import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../platform/document_database';
+import { DocumentDatabaseError, FieldValue, type DocumentDatabaseIdentity } from '../platform/document_database';
 import { decodeJson, decodeWrites, encodeDocState } from '../platform/embedded/document_database/codec';
+import { checkDocumentPath } from '../platform/embedded/document_database/paths';
+import { isMap, normalizeInput, prepareSet, splitFieldPath, type Write } from '../platform/embedded/document_database/values';
 import type { EmbeddedDocumentServer, ServerConnection, ServerMessage } from '../platform/embedded/document_database';
 import type { QuerySpec } from '../platform/embedded/document_database/query';
 import {
   CloseCode,
   MAX_TARGETS_PER_CONNECTION,
+  MAX_VALUE_DEPTH,
   parseClientFrame,
   type ClientFrame,
   type ServerFrame,
@@ -33,7 +36,7 @@ export class Session implements SessionHandle {
   readonly id = `s${nextSessionNumber++}`;
   private identity: DocumentDatabaseIdentity | null = null;
   private greeted = false;
-  private clientId: string | undefined;
+  private deviceId: string | undefined;
   private chain: Promise<void> = Promise.resolve();
   private out: Promise<void> = Promise.resolve();
   private readonly connection: ServerConnection;
@@ -51,6 +54,11 @@ export class Session implements SessionHandle {
     });
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
+  }
+
+  /** The device's id from its hello: which device this socket is. */
+  get clientId(): string | undefined {
+    return this.deviceId;
   }
 
   send(frame: ServerFrame): void {
@@ -109,7 +117,7 @@ export class Session implements SessionHandle {
   private async take(frame: ClientFrame): Promise<void> {
     if (this.closed) return;
     if (frame.t === 'hello') {
-      this.clientId = frame.clientId;
+      this.deviceId = frame.clientId;
       this.greeted = true;
       this.identity = await this.identityOr(frame.tk, null);
       this.send({ t: 'welcome', serverId: this.deps.documents.serverId, version: this.deps.documents.commitVersion });
@@ -146,10 +154,9 @@ export class Session implements SessionHandle {
         this.connection.unsubscribe(frame.target);
         return;
       case 'commit': {
-        let writes;
+        let writes: Write[];
         try {
-          writes = decodeWrites(frame.writes);
-          if (!Array.isArray(writes)) throw new DocumentDatabaseError('invalid-argument', 'A batch is a list of writes');
+          writes = clientWrites(frame.writes);
         } catch (error) {
           this.send({ t: 'ack', batch: frame.batch, error: wireOf(error) });
           return;
@@ -217,6 +224,56 @@ export class Session implements SessionHandle {
       case 'server-changed':
         return;
     }
+  }
+}
+
+const invalidWrite = (message: string) => new DocumentDatabaseError('invalid-argument', message);
+
+/**
+ * A batch from the wire, taken only in the form the device's own database API makes: the server
+ * applies writes as they are, so a write of another shape would store what no reader expects.
+ */
+export function clientWrites(text: string): Write[] {
+  let decoded: unknown;
+  try {
+    decoded = decodeWrites(text);
+  } catch {
+    throw invalidWrite('The batch could not be read');
+  }
+  if (!Array.isArray(decoded)) throw invalidWrite('A batch is a list of writes');
+  return decoded.map((w: unknown): Write => {
+    if (!isMap(w) || typeof w.path !== 'string' || checkDocumentPath(w.path) !== w.path) throw invalidWrite('A write needs the path of a document');
+    shallowEnough(w, 0);
+    switch (w.kind) {
+      case 'delete':
+        return { kind: 'delete', path: w.path };
+      case 'set':
+        if (typeof w.merge !== 'boolean' || !isMap(w.data)) throw invalidWrite('A set needs a map of fields');
+        return prepareSet(w.path, w.data, w.merge);
+      case 'update': {
+        if (!Array.isArray(w.fields)) throw invalidWrite('An update needs its fields');
+        const fields = w.fields.map((f: unknown): [string[], unknown] => {
+          const [parts, value] = Array.isArray(f) && f.length === 2 ? (f as [unknown, unknown]) : [];
+          const ok = Array.isArray(parts) && parts.length > 0 && parts.every((p) => typeof p === 'string');
+          if (!ok || splitFieldPath(parts.join('.')).length !== parts.length) throw invalidWrite('An update field needs a field path');
+          return [parts as string[], normalizeInput(value, parts.join('.'), true)];
+        });
+        return { kind: 'update', path: w.path, fields };
+      }
+      default:
+        throw invalidWrite('Unknown kind of write');
+    }
+  });
+}
+
+/** Refuses values nested past the limit, and field names a map of this process cannot hold. */
+function shallowEnough(value: unknown, depth: number): void {
+  if (value instanceof FieldValue) return shallowEnough(value.operand, depth);
+  if (value === null || typeof value !== 'object') return;
+  if (depth > MAX_VALUE_DEPTH) throw invalidWrite(`Values nest at most ${MAX_VALUE_DEPTH} deep`);
+  for (const [k, v] of Object.entries(value)) {
+    if (k === '__proto__') throw invalidWrite('A field may not be named __proto__');
+    shallowEnough(v, depth + 1);
   }
 }
 

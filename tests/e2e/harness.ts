@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { newPhoneContext } from '../support/browser';
+import { newPhoneContext, phoneSignedIn } from '../support/browser';
+import { startSchoolServer, type SchoolServerProcess } from '../support/school_server';
 
 export { closeBrowser, launchBrowser, screenshot } from '../support/browser';
 
@@ -20,5 +21,25 @@ export async function phoneWithDemoStudent(email: string, at: Date): Promise<{ c
   await page.evaluate((address) => window.solvaneDev!.signIn(address), email);
   await page.reload();
   await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+  return phone;
+}
+
+/** The one-school server serving its development build, on a data folder of its own. */
+export async function schoolServer(): Promise<SchoolServerProcess> {
+  return startSchoolServer({ distDir: inject('schoolDist') });
+}
+
+/**
+ * A fresh phone on the one-school server with a demo student signed in on his timetable; the offer
+ * of a first timetable, made to a student who has none, is closed.
+ */
+export async function schoolPhone(server: Pick<SchoolServerProcess, 'baseURL'>, email: string, options: { offered?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await phoneSignedIn(server.baseURL, email);
+  if (options.offered) {
+    const popup = phone.page.getByTestId('create-timetable-popup');
+    await popup.waitFor({ timeout: 20_000 });
+    await popup.getByRole('button', { name: '閉じる' }).click();
+    await popup.waitFor({ state: 'detached', timeout: 5_000 });
+  }
   return phone;
 }

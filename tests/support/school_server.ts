@@ -35,7 +35,8 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}`);
-    if (await fetch(url).then((r) => r.ok, () => false)) return;
+    // A poll that gets no answer must not outlast the deadline.
+    if (await fetch(url, { signal: AbortSignal.timeout(5_000) }).then((r) => r.ok, () => false)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`The server did not answer at ${url}`);
@@ -47,8 +48,9 @@ export async function startSchoolServer(options: SchoolServerStart = {}): Promis
   const baseURL = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   const launch = async () => {
-    const args = ['tsx', 'server/main.ts', '--port', String(port), '--form', options.form ?? 'development', ...(options.distDir ? ['--dist', options.distDir] : [])];
-    child = spawn('npx', args, {
+    // Node itself with tsx's loader: a nested npx inside an npm run can wait forever.
+    const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--form', options.form ?? 'development', ...(options.distDir ? ['--dist', options.distDir] : [])];
+    child = spawn(process.execPath, args, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, NODE_ENV: options.distDir ? 'production' : 'development', SOLVANE_DATA_DIR: dataDir, ...options.env },

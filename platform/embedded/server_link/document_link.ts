@@ -73,8 +73,15 @@ export class RemoteDocumentServer implements DocumentServerEndpoint {
 /** One device cache's targets and writes over the shared link. */
 class RemoteConnection implements EndpointConnection {
   private closed = false;
-  private readonly batchByKey = new Map<string, number>();
+  /** Writes sent and not answered yet: their batch numbers and the paths they write. */
+  private readonly inFlight = new Map<string, { batchId: number; paths: Set<string> }>();
   private readonly targets = new Set<number>();
+  /**
+   * Target updates held until the answer that follows them. The server sends a commit's updates
+   * before its answer, but they may come in separate network reads: a listener told the server's
+   * state before the answer would show the device's write in it twice (an increment counted twice).
+   */
+  private held: ServerMessage[] = [];
   private readonly stops: (() => void)[];
 
   constructor(private readonly link: ServerLink, private readonly onMessage: (message: ServerMessage) => void) {
@@ -92,8 +99,11 @@ class RemoteConnection implements EndpointConnection {
     const send = target.kind === 'doc'
       ? this.link.sendWithToken((tk) => ({ t: 'sub', target: targetId, kind: 'doc', path: target.path, known, ...(tk ? { tk } : {}) }))
       : this.link.sendWithToken((tk) => ({ t: 'sub', target: targetId, kind: 'query', spec: encodeJson(target.spec), known, ...(tk ? { tk } : {}) }));
-    // A lost connection resubscribes every target when it comes back.
-    send.catch(() => undefined);
+    // A lost connection resubscribes every target when it comes back; a frame the link refuses never goes.
+    send.catch((error: unknown) => {
+      if (!refusedForGood(error) || this.closed || !this.targets.delete(targetId)) return;
+      this.deliver({ type: 'error', targetId, error: databaseError(error) });
+    });
   }
 
   unsubscribe(targetId: number): void {
@@ -103,14 +113,18 @@ class RemoteConnection implements EndpointConnection {
 
   commit(batchId: number, writes: Write[], _auth: RequestAuth, key = `batch:${batchId}`): void {
     if (this.closed) return;
-    this.batchByKey.set(key, batchId);
+    this.inFlight.set(key, { batchId, paths: new Set(writes.map((w) => w.path)) });
     const body = encodeWrites(writes);
-    this.link.sendWithToken((tk) => ({ t: 'commit', batch: key, writes: body, ...(tk ? { tk } : {}) })).catch(() => undefined); // resent under its key on the next connection
+    this.link.sendWithToken((tk) => ({ t: 'commit', batch: key, writes: body, ...(tk ? { tk } : {}) })).catch((error: unknown) => {
+      // Resent under its key on the next connection, unless the link will never send it.
+      if (refusedForGood(error)) this.answer(key, { error: databaseError(error) });
+    });
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.held = [];
     for (const stop of this.stops) stop();
     for (const target of this.targets) this.link.sendWithToken(() => ({ t: 'unsub', target })).catch(() => undefined); // gone with the socket anyway
     this.targets.clear();
@@ -118,23 +132,52 @@ class RemoteConnection implements EndpointConnection {
 
   private onTarget(f: ServerFrame): void {
     if (f.t !== 'target' || this.closed || !this.targets.has(f.target)) return;
-    this.onMessage({ type: 'target', targetId: f.target, docs: f.docs.map(decodeDocState), added: f.added, removed: f.removed, initial: f.initial });
+    const message: ServerMessage = { type: 'target', targetId: f.target, docs: f.docs.map(decodeDocState), added: f.added, removed: f.removed, initial: f.initial };
+    // Once one is held, the rest wait behind it: a target's updates keep their order.
+    if (this.held.length > 0 || message.docs.some((d) => this.writtenInFlight(d.path))) this.held.push(message);
+    else this.deliver(message);
   }
 
   private onTargetError(f: ServerFrame): void {
     if (f.t !== 'target-error' || this.closed || !this.targets.has(f.target)) return;
     this.targets.delete(f.target);
-    this.onMessage({ type: 'error', targetId: f.target, error: databaseError(new LinkError(f.error)) });
+    const message: ServerMessage = { type: 'error', targetId: f.target, error: databaseError(new LinkError(f.error)) };
+    if (this.held.length > 0) this.held.push(message);
+    else this.deliver(message);
   }
 
   private onAck(f: ServerFrame): void {
     if (f.t !== 'ack' || this.closed) return;
-    const batchId = this.batchByKey.get(f.batch);
-    if (batchId === undefined) return;
-    this.batchByKey.delete(f.batch);
-    if (f.states) this.onMessage({ type: 'ack', batchId, states: f.states.map(decodeDocState) });
-    else this.onMessage({ type: 'ack', batchId, error: databaseError(new LinkError(f.error ?? { kind: 'database', code: 'internal', message: 'The write failed' })) });
+    if (f.states) this.answer(f.batch, { states: f.states.map(decodeDocState) });
+    else this.answer(f.batch, { error: databaseError(new LinkError(f.error ?? { kind: 'database', code: 'internal', message: 'The write failed' })) });
   }
+
+  /** Hands over the held updates and the answer together, so that the cache shows them as one. */
+  private answer(key: string, outcome: { states: DocState[] } | { error: DocumentDatabaseError }): void {
+    const batch = this.inFlight.get(key);
+    if (!batch || this.closed) return;
+    this.inFlight.delete(key);
+    const held = this.held;
+    this.held = [];
+    for (const m of held) this.deliver(m);
+    this.onMessage({ type: 'ack', batchId: batch.batchId, ...outcome });
+  }
+
+  private deliver(message: ServerMessage): void {
+    // A target ended while its update was held is no longer told anything.
+    if (message.type === 'target' && !this.targets.has(message.targetId)) return;
+    this.onMessage(message);
+  }
+
+  private writtenInFlight(path: string): boolean {
+    for (const b of this.inFlight.values()) if (b.paths.has(path)) return true;
+    return false;
+  }
+}
+
+/** The link refused the frame itself (too large, say): sending it again would fail again. */
+function refusedForGood(error: unknown): boolean {
+  return error instanceof LinkError && error.wire.code !== 'unavailable';
 }
 
 function storedDocOf(s: DocState): StoredDoc {

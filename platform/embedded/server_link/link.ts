@@ -43,6 +43,8 @@ interface InFlight {
   resolve: (value: unknown) => void;
   reject: (error: LinkError) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** On the socket now open: its answer is lost with that socket. */
+  sent: boolean;
 }
 
 export type LinkStatus = 'offline' | 'connecting' | 'open';
@@ -116,9 +118,13 @@ export class ServerLink {
         this.inFlight.delete(id);
         reject(new LinkError({ kind: 'other', code: 'deadline-exceeded', message: 'The server did not answer in time' }));
       }, options.timeoutMs ?? this.options.requestTimeoutMs ?? 70_000);
-      this.inFlight.set(id, { resolve, reject, timer });
+      this.inFlight.set(id, { resolve, reject, timer, sent: false });
     });
-    const frame = (tk: string | undefined): ClientFrame => ({ t: 'req', id, op, ...(args === undefined ? {} : { args }), ...(tk ? { tk } : {}) });
+    const frame = (tk: string | undefined): ClientFrame => {
+      const f = this.inFlight.get(id);
+      if (f) f.sent = true;
+      return { t: 'req', id, op, ...(args === undefined ? {} : { args }), ...(tk ? { tk } : {}) };
+    };
     const sent = this.whenOpen().then(() => (options.signedOut ? this.sendNow(frame(undefined)) : this.sendWithToken(frame)));
     sent.catch((error: unknown) => this.settle(id, undefined, error instanceof LinkError ? error : unavailable(String(error))));
     return (await answer) as T;
@@ -175,7 +181,8 @@ export class ServerLink {
 
   private sendNow(frame: ClientFrame): void {
     const text = JSON.stringify(frame);
-    if (text.length > MAX_FRAME_BYTES) throw new LinkError({ kind: 'other', code: 'invalid-argument', message: 'The request is too large' });
+    // The server counts bytes: a frame it refuses would close the socket, and be resent on the next.
+    if (tooLarge(text)) throw new LinkError({ kind: 'other', code: 'invalid-argument', message: 'The request is too large' });
     if (this.socket?.readyState !== OPEN) throw unavailable('Not connected to the server');
     this.socket.send(text);
   }
@@ -191,11 +198,11 @@ export class ServerLink {
       return;
     }
     this.socket = socket;
+    // The hello waits for no token: an expired one is renewed over this very socket, which serves
+    // nothing before its hello. Every later frame carries the token itself.
     socket.onopen = () => {
-      void this.options.token().catch(() => undefined).then((tk) => {
-        if (this.socket !== socket || socket.readyState !== OPEN) return;
-        socket.send(JSON.stringify({ t: 'hello', clientId: this.options.clientId, ...(tk ? { tk } : {}) } satisfies ClientFrame));
-      });
+      if (this.socket !== socket || socket.readyState !== OPEN) return;
+      socket.send(JSON.stringify({ t: 'hello', clientId: this.options.clientId } satisfies ClientFrame));
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket || typeof event.data !== 'string') return;
@@ -228,14 +235,17 @@ export class ServerLink {
     }, delay);
   }
 
-  /** The socket is gone: answers to what was asked on it will never come. */
+  /**
+   * The socket is gone: answers to what was asked on it will never come. Requests still waiting
+   * for a connection go on waiting for the next one, within their wait.
+   */
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = null;
     }
-    for (const id of [...this.inFlight.keys()]) this.settle(id, undefined, unavailable('The connection to the server was lost'));
+    for (const [id, f] of [...this.inFlight]) if (f.sent) this.settle(id, undefined, unavailable('The connection to the server was lost'));
   }
 
   private onFrame(frame: ServerFrame): void {
@@ -276,6 +286,24 @@ export class ServerLink {
     if (error) f.reject(error);
     else f.resolve(value);
   }
+}
+
+/** Whether the text is over MAX_FRAME_BYTES in UTF-8, as the socket sends it. */
+function tooLarge(text: string): boolean {
+  // No UTF-16 unit takes more than three bytes.
+  if (text.length * 3 <= MAX_FRAME_BYTES) return false;
+  if (text.length > MAX_FRAME_BYTES) return true;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes > MAX_FRAME_BYTES;
 }
 
 function unavailable(message: string): LinkError {

@@ -18,6 +18,8 @@ export const REMOTE_CONFIG_PATH = '/__solvane/remote-config';
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 /** The largest upload the server takes. */
 export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+/** The deepest nesting of maps and lists in a value a client writes. */
+export const MAX_VALUE_DEPTH = 100;
 /** Listened targets one connection may hold at a time. */
 export const MAX_TARGETS_PER_CONNECTION = 2_000;
 

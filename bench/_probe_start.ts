@@ -1,0 +1,11 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startSchoolServer } from '/work/main/tests/support/school_server';
+const dist = mkdtempSync(path.join(tmpdir(), 'solvane-bench-dist-'));
+writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>bench</title>');
+const t = Date.now();
+const s = await startSchoolServer({ form: 'development', distDir: dist });
+console.log('up in', Date.now() - t);
+const r = await fetch(`${s.baseURL}/__solvane/remote-config`); console.log(r.status);
+await s.dispose();
