@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../backend/seed/demo_schools';
 import { newPhoneContext } from '../tests/support/browser';
-import { buildAndServe } from '../tests/support/serve';
+import { buildForProduction } from '../tests/support/serve';
+import { startSchoolServer } from '../tests/support/school_server';
 import { CHUNK_MODULES_FILE, type ChunkModules } from './start_chunks.vite.config';
 
 // The development form: its demo students can sign in; its development tools load after the screen.
@@ -107,9 +108,14 @@ async function scriptsUntil(page: Page, origin: string, start: () => Promise<unk
   return files;
 }
 
-/** Builds and serves the app, then plays a newcomer's and a signed-in student's starts in Chromium. */
+/**
+ * Builds the app of the one-school server and serves it from a server of its own, then plays a
+ * newcomer's and a signed-in student's starts in Chromium.
+ */
 export async function measureStartJavaScript(): Promise<StartFigures> {
-  const server = await buildAndServe({ mode: 'development', outDir: OUT_DIR, bypassLock: true, config: 'bench/start_chunks.vite.config.ts' });
+  buildForProduction({ mode: 'development', outDir: OUT_DIR, config: 'bench/start_chunks.vite.config.ts', platform: 'server' });
+  const school = await startSchoolServer({ distDir: OUT_DIR });
+  const server = { baseURL: school.baseURL, stop: () => void school.dispose() };
   const { context, page } = await newPhoneContext();
   try {
     await context.grantPermissions(['notifications']);

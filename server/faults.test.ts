@@ -93,7 +93,8 @@ describe('a connection lost in the middle of a session', () => {
       batch.set(w.device.db.doc(`${todos(w.uid)}/${run}-${String(i).padStart(2, '0')}`), { title: `item ${i}` });
       batch.set(w.device.db.doc(onlineStatus(w.uid)), { isOnline: true, updateAt: Timestamp.fromMillis(1_700_000_000_000 + i) });
       writes.push(batch.commit());
-      // The writer goes on writing while a device is away.
+      // The writer goes on writing while a device is away; the second drop finds both back.
+      if (i === 20) await until(() => w.device.link.status === 'open' && r.device.link.status === 'open', 'both devices back');
       if (i === 10 || i === 20) drop(step++, w.device, r.device);
       await pause(15);
     }
@@ -122,6 +123,17 @@ describe('a connection lost in the middle of a session', () => {
     await outage;
     await expect(renewed).resolves.toEqual(expect.any(String));
     await expect(read).resolves.toEqual(expect.any(String));
+  });
+
+  it('a connection attempt the server leaves unanswered is given up and made again', async () => {
+    const { device, uid } = await signedIn(env.origin, 'sota@demo-u.ac.jp', { openTimeoutMs: 500 });
+    devices.push(device);
+    const seen: unknown[] = [];
+    device.db.doc(userDoc(uid)).onSnapshot((s) => seen.push(s.exists));
+    await until(() => seen.length > 0, 'the first snapshot');
+    await env.stall(1_000);
+    await until(() => device.link.status === 'open', 'the link to open again');
+    await device.db.doc(`${todos(uid)}/after-stall`).set({ title: 'x' });
   });
 
   const losses: { name: string; lose: (uid: string) => () => void }[] = [
@@ -177,7 +189,8 @@ describe('a device away for longer than its ID token lives', () => {
   afterAll(() => env?.close());
 
   it('reconnects at once with a fresh token; its listener and its writes go on as the same user', async () => {
-    const { device, uid } = await signedIn(env.origin, 'mio@demo-u.ac.jp', { now });
+    // A request waits this long for a connection: longer than the test, were the hello to wait for one.
+    const { device, uid } = await signedIn(env.origin, 'mio@demo-u.ac.jp', { now, connectWaitMs: 60_000 });
     try {
       const ref = device.db.doc(`${todos(uid)}/away`);
       await ref.set({ n: 1 });
@@ -188,15 +201,12 @@ describe('a device away for longer than its ID token lives', () => {
 
       // Two hours pass for the server and the device alike while the connection is down.
       offset += 2 * 3600_000;
-      const back = Date.now();
       env.cutAll();
       await until(() => device.link.status !== 'open', 'the link to notice');
       await until(() => device.link.status === 'open', 'the link to open again');
-      const reopenMs = Date.now() - back;
       await ref.set({ n: 2 });
       await until(() => seen.at(-1) === 2, 'the listener to hear the new write');
       expect(errors).toEqual([]);
-      expect(reopenMs).toBeLessThan(5_000);
     } finally {
       await device.close();
       offset = 0;

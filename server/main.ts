@@ -62,9 +62,29 @@ function staticFiles(distDir: string) {
     // Hashed assets never change; the shell and the worker must be asked for again.
     headers['Cache-Control'] = found.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (path.basename(found) === 'storage_sw.js') headers['Service-Worker-Allowed'] = '/';
-    res.writeHead(200, headers);
-    createReadStream(found).pipe(res);
+    const stream = createReadStream(found);
+    // A file gone between the look and the read (a new build being written) is not found, not a crash.
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404).end();
+      else res.destroy();
+    });
+    stream.once('open', () => {
+      res.writeHead(200, headers);
+      stream.pipe(res);
+    });
   };
+}
+
+/**
+ * The development form's clock may start at another moment (SOLVANE_CLOCK_START, an ISO time) and
+ * run on from there, so that a browser road played on a fixed day finds the school on that day.
+ */
+export function developmentClock(start: string | undefined, real: () => number = Date.now): (() => Date) | undefined {
+  if (!start) return undefined;
+  const at = Date.parse(start);
+  if (Number.isNaN(at)) throw new Error(`Not a time: SOLVANE_CLOCK_START=${start}`);
+  const offset = at - real();
+  return () => new Date(real() + offset);
 }
 
 /** One server per data folder: a second one would keep its own copy of the school in memory. */
@@ -109,7 +129,14 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   const school = await createSchoolServer({
     dataDir: cli.dataDir,
     origin,
+    ...(mode === 'development' ? { now: developmentClock(process.env.SOLVANE_CLOCK_START) } : {}),
     ...(mode === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
+  });
+
+  // Before Vite's own listener, which leaves any upgrade but its hot reload's unanswered.
+  http.on('upgrade', (req, socket, head) => {
+    // Other upgrades (the development server's hot reload) are Vite's.
+    school.upgrade(req, socket, head);
   });
 
   let app: (req: IncomingMessage, res: ServerResponse) => void;
@@ -132,10 +159,6 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
       },
     );
   };
-  http.on('upgrade', (req, socket, head) => {
-    // Other upgrades (the development server's hot reload) are Vite's.
-    school.upgrade(req, socket, head);
-  });
 
   console.log(`\n  Solvane (${mode}) at http://${everywhere ? '127.0.0.1' : cli.host}:${port}`);
   if (everywhere) console.log(`  phones on this network: ${origin}`);

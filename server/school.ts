@@ -136,7 +136,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   });
   if (options.devTools) registerDevTools(registry, { mailbox: auth.mailbox, messaging, backend, handlers, config });
 
-  const tokens = new TokenVerifier(authAdmin);
+  const tokens = new TokenVerifier(authAdmin, { now: () => now().getTime() });
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   wss.on('connection', (socket) => {

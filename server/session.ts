@@ -29,8 +29,8 @@ let nextSessionNumber = 1;
 
 /**
  * One device's socket: frames are taken in the order they came, each under the identity its own
- * token proves. Listeners are checked as the session's latest proven identity, as a device's
- * listeners follow whoever is signed in on it.
+ * token proves. Listeners are checked as the identity of the latest frame that speaks for the
+ * device's user (auth, sub, commit), as a device's listeners follow whoever is signed in on it.
  */
 export class Session implements SessionHandle {
   readonly id = `s${nextSessionNumber++}`;
@@ -130,8 +130,9 @@ export class Session implements SessionHandle {
     } catch (error) {
       return this.refuse(frame, wireOf(error));
     }
-    // A device's listeners follow who is signed in on it.
-    this.identity = caller.identity;
+    // A device's listeners follow who is signed in on it. A request stands alone: the auth
+    // client's own carry no token, and must not sign the device's listeners out.
+    if (frame.t !== 'req' && frame.t !== 'unsub') this.identity = caller.identity;
     switch (frame.t) {
       case 'auth':
         return;

@@ -90,6 +90,7 @@ let sound: NodeDevice;
 let soundUid: string;
 let soundWrites = 0;
 const soundSeen: number[] = [];
+const soundErrors: unknown[] = [];
 /** Ren's document that no bad frame may change. */
 let renBaseline: string;
 
@@ -118,6 +119,7 @@ async function stillServed(): Promise<void> {
   soundWrites++;
   expect((await ref.get({ source: 'server' })).data()?.n).toBe(soundWrites);
   await until(() => soundSeen.at(-1) === soundWrites, 'the sound listener');
+  expect(soundErrors).toEqual([]);
   expect(env.school.documents.store.get(todo(ren.uid, 'baseline'))?.data).toEqual({ title: renBaseline });
   expect(env.logged).toEqual([]);
 }
@@ -139,9 +141,7 @@ beforeAll(async () => {
       const n = s.data()?.n;
       if (typeof n === 'number') soundSeen.push(n);
     },
-    (error) => {
-      throw error;
-    },
+    (error) => soundErrors.push(error),
   );
 }, 30_000);
 
@@ -184,13 +184,13 @@ describe('frames with a token that proves no right to what they ask', () => {
     expect(targetError).toMatchObject({ t: 'target-error', target: 7, error: { code } });
     expect(read).toMatchObject({ ok: false, error: { code } });
     // The same socket still serves a frame whose token is sound.
-    const sound = await c.request('db.get', { path: todo(ren.uid, 'baseline') }, ren.token);
-    expect(sound.ok && decodeDocState(sound.value as string).data).toEqual({ title: renBaseline });
+    const answer = await c.request('db.get', { path: todo(ren.uid, 'baseline') }, ren.token);
+    expect(answer.ok && decodeDocState(answer.value as string).data).toEqual({ title: renBaseline });
     c.close();
     await stillServed();
   });
 
-  it('a listener follows the token of the latest frame: a frame without one ends what ren may see', async () => {
+  it("an auth frame without a token signs the session's listeners out: ren's next change is not told", async () => {
     const c = await RawClient.open(env.origin, { tk: ren.token });
     c.send({ t: 'sub', target: 1, kind: 'doc', path: todo(ren.uid, 'followed'), tk: ren.token });
     await c.next((f) => f.t === 'target' && f.target === 1);
@@ -295,6 +295,31 @@ describe('writes of every shape the database API makes', () => {
     batch.set(sound.db.doc(todo(soundUid, 'shapes-2')), { title: 'b' });
     await batch.commit();
     expect([env.school.documents.store.get(todo(soundUid, 'shapes')), env.school.documents.store.get(todo(soundUid, 'shapes-2'))?.data]).toEqual([undefined, { title: 'b' }]);
+    await stillServed();
+  });
+});
+
+describe('who a listener is checked as', () => {
+  it("the auth client's own requests, which carry no token, leave the device's listeners to its user", async () => {
+    const listener = await createNodeDevice(env.origin);
+    const writer = await createNodeDevice(env.origin);
+    try {
+      const uid = (await listener.auth.signInWithEmailAndPassword('sota@demo-u.ac.jp', DEMO_PASSWORD)).uid;
+      await writer.auth.signInWithEmailAndPassword('sota@demo-u.ac.jp', DEMO_PASSWORD);
+      const seen: unknown[] = [];
+      const errors: unknown[] = [];
+      listener.db.doc(todo(uid, 'watched')).onSnapshot((s) => seen.push(s.data()?.title), (e) => errors.push(e));
+      await writer.db.doc(todo(uid, 'watched')).set({ title: 'first' });
+      await until(() => seen.at(-1) === 'first', 'the first write');
+      await listener.auth.currentUser!.getIdToken(true);
+      await listener.auth.fetchSignInMethodsForEmail('sota@demo-u.ac.jp');
+      await writer.db.doc(todo(uid, 'watched')).set({ title: 'second' });
+      await until(() => seen.at(-1) === 'second' || errors.length > 0, 'the second write');
+      expect(errors).toEqual([]);
+    } finally {
+      await listener.close();
+      await writer.close();
+    }
     await stillServed();
   });
 });

@@ -16,7 +16,7 @@ const twoPagePdf = Buffer.from([
 ].join('\n'));
 
 test('a student finds a lecture file in the shared drive, likes it, reads it in the PDF viewer, copies it into My Drive while downloading it, and shares two photos', async () => {
-  const { page, context, baseURL } = await newPhone();
+  const { page, context, baseURL } = await newPhone({ at: morning });
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(morning);
   // The demo seed keeps the download addresses of the first start: that start runs under the

@@ -12,7 +12,7 @@ const shot = screenshotsNamed('app_friends');
 
 /** 蓮, who has a timetable of this semester and follows a few friends, on his timetable tab. */
 async function renOnHisTimetable() {
-  const { page, baseURL, context } = await newPhone();
+  const { page, baseURL, context } = await newPhone({ at: morning });
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(morning);
   await page.goto(baseURL);

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { buildAndServe, buildForProduction } from '../support/serve';
 
@@ -9,12 +10,15 @@ declare module 'vitest' {
   }
 }
 
-export const SCHOOL_DIST = 'dist/e2e-school';
-
 export default async function setup(project: TestProject) {
-  buildForProduction({ mode: 'development', outDir: SCHOOL_DIST, platform: 'server' });
-  const server = await buildAndServe({ mode: 'development', outDir: 'dist/e2e' });
+  // A folder per run: a second run's build must not pull files from under this run's servers.
+  const schoolDist = `dist/e2e-school/${process.pid}`;
+  buildForProduction({ mode: 'development', outDir: schoolDist, platform: 'server' });
+  const server = await buildAndServe({ mode: 'development', outDir: 'dist/e2e', bypassLock: true });
   project.provide('baseURL', server.baseURL);
-  project.provide('schoolDist', SCHOOL_DIST);
-  return () => server.stop();
+  project.provide('schoolDist', schoolDist);
+  return () => {
+    server.stop();
+    rmSync(schoolDist, { recursive: true, force: true });
+  };
 }

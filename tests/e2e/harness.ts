@@ -1,18 +1,37 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { newPhoneContext, phoneSignedIn } from '../support/browser';
 import { startSchoolServer, type SchoolServerProcess } from '../support/school_server';
 
 export { closeBrowser, launchBrowser, screenshot } from '../support/browser';
 
-/** A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo) and the address of the app's build. */
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
-  return { ...(await newPhoneContext()), baseURL: inject('baseURL') };
+// Each road gets a school of its own: a server on fresh data, started by its first phone (on the
+// road's day when it plays one) and ended after it, so no road sees what another one wrote.
+let roadServer: Promise<SchoolServerProcess> | undefined;
+
+function serverOfThisRoad(at?: Date): Promise<SchoolServerProcess> {
+  roadServer ??= startSchoolServer({ distDir: inject('schoolDist'), ...(at ? { clockStart: at } : {}) });
+  return roadServer;
+}
+
+afterEach(async () => {
+  const ending = roadServer;
+  roadServer = undefined;
+  await (await ending?.catch(() => undefined))?.dispose();
+});
+
+/**
+ * A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo) and the address of this road's school
+ * (`at`: the day the road plays, for its school's clock; the page's own clock is the road's to set).
+ */
+export async function newPhone(options: { at?: Date } = {}): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
+  const server = await serverOfThisRoad(options.at);
+  return { ...(await newPhoneContext()), baseURL: server.baseURL };
 }
 
 /** A fresh phone at a fixed time, notifications allowed, with a demo student signed in on his timetable. */
 export async function phoneWithDemoStudent(email: string, at: Date): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
-  const phone = await newPhone();
+  const phone = await newPhone({ at });
   const { page, context, baseURL } = phone;
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(at);

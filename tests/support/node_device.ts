@@ -24,7 +24,7 @@ export interface NodeDevice {
   close(): Promise<void>;
 }
 
-export interface NodeDeviceOptions extends Pick<ServerLinkOptions, 'requestTimeoutMs' | 'connectWaitMs' | 'socket'> {
+export interface NodeDeviceOptions extends Pick<ServerLinkOptions, 'requestTimeoutMs' | 'connectWaitMs' | 'openTimeoutMs' | 'socket'> {
   /** The device's clock (token expiry is judged against it). */
   now?: () => Date;
   /** How long the start waits for the link to open (default 10 s; the device starts offline after it). */
@@ -45,6 +45,7 @@ export async function createNodeDevice(origin: string, options: NodeDeviceOption
     socket: options.socket ?? nodeSocket,
     ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
     ...(options.connectWaitMs === undefined ? {} : { connectWaitMs: options.connectWaitMs }),
+    ...(options.openTimeoutMs === undefined ? {} : { openTimeoutMs: options.openTimeoutMs }),
   });
   const auth = createEmbeddedAuthentication({ server: new RemoteAuthServer(link, clock), persistence: createMemoryAuthPersistence(), clock });
   signedIn = auth;
@@ -101,6 +102,8 @@ export interface InProcessSchool {
   cutAll(): void;
   /** Cuts every connection and takes none for this long, as a server out of reach. */
   outage(ms: number): Promise<void>;
+  /** Cuts every socket and, for this long, leaves new ones unanswered: neither open nor refused. */
+  stall(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -114,9 +117,11 @@ export async function startInProcessSchool(options: Partial<SchoolServerOptions>
   const logged: string[] = [];
   const school = await createSchoolServer({ origin, demoPassword: DEMO_PASSWORD, log: (message) => logged.push(message), ...options });
   const sockets = new Set<Duplex>();
+  let stalledUntil = 0;
   http.on('upgrade', (req, socket, head) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
+    if (Date.now() < stalledUntil) return;
     if (!school.upgrade(req, socket, head)) socket.destroy();
   });
   return {
@@ -125,6 +130,11 @@ export async function startInProcessSchool(options: Partial<SchoolServerOptions>
     logged,
     cutAll() {
       for (const s of [...sockets]) s.destroy();
+    },
+    async stall(ms) {
+      stalledUntil = Date.now() + ms;
+      for (const s of [...sockets]) s.destroy();
+      await new Promise((r) => setTimeout(r, ms));
     },
     async outage(ms) {
       http.close();
@@ -136,6 +146,7 @@ export async function startInProcessSchool(options: Partial<SchoolServerOptions>
     async close() {
       await school.close();
       http.closeAllConnections();
+      for (const s of [...sockets]) s.destroy();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };

@@ -26,6 +26,8 @@ export interface SchoolServerStart {
   form?: 'development' | 'production';
   dataDir?: string;
   port?: number;
+  /** The development form's clock starts here and runs on (a road played on a fixed day). */
+  clockStart?: Date;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -53,7 +55,7 @@ export async function startSchoolServer(options: SchoolServerStart = {}): Promis
     child = spawn(process.execPath, args, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NODE_ENV: options.distDir ? 'production' : 'development', SOLVANE_DATA_DIR: dataDir, ...options.env },
+      env: { ...process.env, NODE_ENV: options.distDir ? 'production' : 'development', SOLVANE_DATA_DIR: dataDir, ...(options.clockStart ? { SOLVANE_CLOCK_START: options.clockStart.toISOString() } : {}), ...options.env },
       detached: true,
     });
     await waitForServer(`${baseURL}/__solvane/remote-config`, child, 120_000);

@@ -27,6 +27,8 @@ export interface ServerLinkOptions {
   requestTimeoutMs?: number;
   /** How long a request waits for a connection that is being made (default 10 s). */
   connectWaitMs?: number;
+  /** A connection attempt with no welcome this long is given up and made again (default 10 s). */
+  openTimeoutMs?: number;
 }
 
 /** A failure as the link reports it; the facilities turn it into their own error class. */
@@ -63,6 +65,7 @@ export class ServerLink {
   private online: boolean;
   private retryDelay = 250;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
   /** Frames that carry a token go out in the order they were asked for. */
   private tokenChain: Promise<void> = Promise.resolve();
   private closedForGood = false;
@@ -198,6 +201,17 @@ export class ServerLink {
       return;
     }
     this.socket = socket;
+    // A socket may neither open nor fail (a server whose other handlers leave the upgrade unanswered).
+    this.openTimer = setTimeout(() => {
+      if (this.socket !== socket) return;
+      this.dropSocket();
+      try {
+        socket.close();
+      } catch {
+        // Already gone.
+      }
+      if (this.online) this.scheduleRetry();
+    }, this.options.openTimeoutMs ?? 10_000);
     // The hello waits for no token: an expired one is renewed over this very socket, which serves
     // nothing before its hello. Every later frame carries the token itself.
     socket.onopen = () => {
@@ -240,6 +254,7 @@ export class ServerLink {
    * for a connection go on waiting for the next one, within their wait.
    */
   private dropSocket(): void {
+    clearTimeout(this.openTimer);
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -250,6 +265,7 @@ export class ServerLink {
 
   private onFrame(frame: ServerFrame): void {
     if (frame.t === 'welcome') {
+      clearTimeout(this.openTimer);
       this.serverId = frame.serverId;
       this.retryDelay = 250;
       this.dispatch(frame);
