@@ -118,10 +118,27 @@ const photo = Buffer.from(
 );
 
 test('a follow on one phone reaches the followed student: her bell\'s list names him, and her followers take him in', async () => {
-  const mio = await schoolPhone(server, email('mio'), { offered: true });
+  // 春斗 opens her profile through his followers, as she follows him; a follow left by an earlier
+  // attempt of this road is undone first.
   const haruto = await schoolPhone(server, email('haruto'), { offered: true });
+  const harutoMenu = await openSideMenu(haruto.page);
+  await harutoMenu.getByRole('button', { name: /フォロワー/ }).click();
+  const row = haruto.page.getByTestId('follow-list').locator('.ud-row', { hasText: nameOf('mio') });
+  await row.getByText(nameOf('mio'), { exact: true }).click();
+  const profile = haruto.page.getByTestId('profile-body');
+  const actions = profile.getByTestId('profile-actions');
+  await profile.getByTestId('profile-name').waitFor({ timeout: 10_000 });
+  const follow = actions.getByRole('button', { name: 'フォローする' });
+  const following = actions.getByRole('button', { name: 'フォロー中' });
+  await follow.or(following).waitFor({ timeout: 10_000 });
+  if (await following.isVisible()) {
+    await following.click();
+    await haruto.page.getByRole('button', { name: '解除', exact: true }).click();
+    await follow.waitFor({ timeout: 5_000 });
+  }
 
   // 美桜 reads her follower count, then waits on the talk tab.
+  const mio = await schoolPhone(server, email('mio'), { offered: true });
   let menu = await openSideMenu(mio.page);
   const count = menu.getByTestId('followers-count');
   await expect.poll(() => count.textContent(), { timeout: 15_000 }).toMatch(/^\d+$/);
@@ -132,15 +149,8 @@ test('a follow on one phone reaches the followed student: her bell\'s list names
   const bell = mio.page.getByRole('button', { name: 'お知らせ' });
   await bell.waitFor({ timeout: 10_000 });
 
-  // 春斗 reaches her profile through his followers, as she follows him, and follows her.
-  const harutoMenu = await openSideMenu(haruto.page);
-  await harutoMenu.getByRole('button', { name: /フォロワー/ }).click();
-  const row = haruto.page.getByTestId('follow-list').locator('.ud-row', { hasText: nameOf('mio') });
-  await row.getByText(nameOf('mio'), { exact: true }).click();
-  const profile = haruto.page.getByTestId('profile-body');
-  await profile.getByTestId('profile-name').waitFor({ timeout: 10_000 });
-  await profile.getByTestId('profile-actions').getByRole('button', { name: 'フォローする' }).click();
-  await profile.getByTestId('profile-actions').getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 5_000 });
+  await follow.click();
+  await following.waitFor({ timeout: 5_000 });
 
   // The bell counts only at the start of the app; its list, opened now, reads the server's new row.
   await bell.click();
@@ -239,32 +249,41 @@ test('a post written on one phone shows in the other\'s timeline, picture and al
   await yui.context.close();
 });
 
-test('a vote on one phone moves the counts of the open poll card on the other, and so does moving it', async () => {
+test('a poll made on one phone opens live on the other; her vote, then her change of mind, move the counts on his open card', async () => {
   const ren = await schoolPhone(server, email('ren'));
   const yui = await schoolPhone(server, email('yui'), { offered: true });
-  const title = '勉強会はいつがいい？';
-  const percentages = (page: Page) => page.getByTestId('room-page').getByTestId('poll-message').filter({ hasText: title }).locator('.sv-poll-option__percent').allTextContents();
+  const title = `次のゼミはどこで？ ${Date.now() % 100000}`;
+  const card = (page: Page) => page.getByTestId('room-page').getByTestId('poll-message').filter({ hasText: title });
+  const percentages = (page: Page) => card(page).locator('.sv-poll-option__percent').allTextContents();
 
-  // ゆい has voted, so her card shows the results.
-  await openRoom(yui.page, lecture);
-  await expect.poll(() => percentages(yui.page), { timeout: 15_000 }).toEqual(['67%', '0%', '33%']);
-
+  const yuiRoom = await openRoom(yui.page, lecture);
   const room = await openRoom(ren.page, lecture);
-  const card = room.getByTestId('poll-message').filter({ hasText: title });
-  await card.scrollIntoViewIfNeeded();
-  await card.getByRole('button', { name: '水曜の昼休み' }).click();
-  await expect.poll(() => percentages(ren.page)).toEqual(['50%', '25%', '25%']);
+  await room.getByRole('button', { name: 'アンケート' }).click();
+  const sheet = ren.page.getByTestId('create-poll-page');
+  await sheet.getByRole('textbox', { name: '質問を入力する' }).fill(title);
+  await sheet.getByRole('textbox', { name: '回答1' }).fill('図書館');
+  await sheet.getByRole('textbox', { name: '回答2' }).fill('学食');
+  await sheet.getByRole('textbox', { name: '回答3' }).fill('オンライン');
+  await sheet.getByRole('button', { name: '質問する' }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  // The maker sees the results from the start.
+  await expect.poll(() => percentages(ren.page), { timeout: 10_000 }).toEqual(['0%', '0%', '0%']);
 
-  await expect.poll(() => percentages(yui.page), { timeout: 15_000 }).toEqual(['50%', '25%', '25%']);
-  const hers = yui.page.getByTestId('room-page').getByTestId('poll-message').filter({ hasText: title });
-  await hers.getByText('4票').waitFor();
-  await hers.scrollIntoViewIfNeeded();
-  await yui.page.waitForTimeout(400);
-  await screenshot(yui.page, 'one_school_poll_vote');
+  // ゆい's open room shows it with its buttons, and she votes.
+  await card(yui.page).getByRole('button', { name: '学食' }).click({ timeout: 15_000 });
+  await expect.poll(() => percentages(yui.page)).toEqual(['0%', '100%', '0%']);
+  await expect.poll(() => percentages(ren.page), { timeout: 15_000 }).toEqual(['0%', '100%', '0%']);
+  await card(ren.page).getByText('1票').waitFor();
+  await card(ren.page).scrollIntoViewIfNeeded();
+  await ren.page.waitForTimeout(400);
+  await screenshot(ren.page, 'one_school_poll_vote');
 
-  await card.getByRole('listitem').filter({ hasText: '金曜の放課後' }).click();
-  await expect.poll(() => percentages(ren.page)).toEqual(['50%', '0%', '50%']);
-  await expect.poll(() => percentages(yui.page), { timeout: 15_000 }).toEqual(['50%', '0%', '50%']);
+  // She moves her vote: his card follows, still one vote.
+  await card(yui.page).getByRole('listitem').filter({ hasText: 'オンライン' }).click();
+  await expect.poll(() => percentages(yui.page)).toEqual(['0%', '0%', '100%']);
+  await expect.poll(() => percentages(ren.page), { timeout: 15_000 }).toEqual(['0%', '0%', '100%']);
+  await card(ren.page).getByText('1票').waitFor();
+  expect(await yuiRoom.getByTestId('poll-message').filter({ hasText: title }).count()).toBe(1);
   await ren.context.close();
   await yui.context.close();
 });

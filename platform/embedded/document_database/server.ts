@@ -567,7 +567,9 @@ export class EmbeddedDocumentServer {
 
   private failSubscription(sub: Subscription, error: unknown): void {
     this.dropSubscription(sub);
-    const e = error instanceof DocumentDatabaseError ? error : new DocumentDatabaseError('aborted', String(error));
+    if (!(error instanceof DocumentDatabaseError)) console.error('A listener failed', error);
+    // The listening device learns that it failed, not the server's inner workings.
+    const e = error instanceof DocumentDatabaseError ? error : new DocumentDatabaseError('aborted', 'The listener failed on the server');
     sub.connection.send({ type: 'error', targetId: sub.id, error: e });
   }
 
