@@ -81,11 +81,14 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
   });
 
   op('dev.push', async (args, caller) => {
+    const a = argsObject(args);
+    const link = stringArg(a, 'link', 2048);
+    // To the asking device by its token (signed in or not), else to every device of its user.
+    const token = a.token === undefined ? undefined : stringArg(a, 'token', 4096);
     const uid = caller.identity?.uid;
-    if (!uid) throw new RpcError({ kind: 'messaging', code: 'unauthenticated', message: 'Sign in to send a push to your devices' });
-    const link = stringArg(argsObject(args), 'link', 2048);
+    if (!token && !uid) throw new RpcError({ kind: 'messaging', code: 'unauthenticated', message: 'Sign in to send a push to your devices' });
     const messageId = `0:${Date.now()}%dev-${randomUUID()}`;
-    const delivered = messaging.sendPush({ uid }, { data: { deepLink: link }, notification: { title: 'Solvane', body: link }, messageId });
+    const delivered = messaging.sendPush(token ? { token } : { uid: uid! }, { data: { deepLink: link }, notification: { title: 'Solvane', body: link }, messageId });
     return { delivered, messageId };
   });
 

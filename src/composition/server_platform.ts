@@ -63,6 +63,8 @@ export interface ServerPlatformHandles {
   recorders: ReturnType<typeof createEmbeddedRecorders>;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
   setIdentityChooser(chooser: IdentityChooser): void;
+  /** Keeps the active values but forgets the last fetch, so the next start fetches the template again. */
+  refetchRemoteConfigAtNextStart(): Promise<void>;
 }
 
 const SERVER_ID_KEY = 'solvane.serverId';
@@ -170,6 +172,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     handles: {
       link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar, ads, recorders,
       setIdentityChooser(c) { chooser = c; },
+      refetchRemoteConfigAtNextStart: () => remoteConfigPersistence.save({ active: remoteConfig.getAll() }),
     },
   };
 }

@@ -40,8 +40,7 @@ export async function startServerForm(): Promise<StartedForm> {
   const pushAndTap = async (deepLink: string) => {
     // The server delivers it to this device like any push; the tap follows its arrival.
     const token = await handles.messaging.getToken();
-    const messageId = `dev-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    await link.request('dev.push', { token, push: { messageId, data: { deepLink }, notification: { title: 'Solvane', body: deepLink } } });
+    const { messageId } = await link.request<{ messageId: string }>('dev.push', { token, link: deepLink });
     for (let waited = 0; !handles.messaging.received.some((r) => r.message.messageId === messageId); waited += 50) {
       if (waited > 5_000) throw new Error('The push did not arrive');
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -65,7 +64,10 @@ export async function startServerForm(): Promise<StartedForm> {
       return true;
     },
     setTestAds: (on) => handles.ads.setServeTestAds(on),
-    setRemoteConfig: async (values) => { await link.request('dev.setRemoteConfig', { values }); },
+    setRemoteConfig: async (values) => {
+      await link.request('dev.setRemoteConfig', { values });
+      await handles.refetchRemoteConfigAtNextStart();
+    },
     serverWrite: async (path, data, timestampFields = []) => { await link.request('dev.serverWrite', { path, data, timestampFields }); },
     async readDocument(path) {
       try {

@@ -29,6 +29,14 @@ export async function newPhone(options: { at?: Date } = {}): Promise<{ context: 
   return { ...(await newPhoneContext()), baseURL: server.baseURL };
 }
 
+/**
+ * A fresh phone on the in-page form's build (`VITE_PLATFORM=embedded`), where each browser profile
+ * holds a school of its own: for roads about that form itself.
+ */
+export async function newInPagePhone(): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
+  return { ...(await newPhoneContext()), baseURL: inject('baseURL') };
+}
+
 /** A fresh phone at a fixed time, notifications allowed, with a demo student signed in on his timetable. */
 export async function phoneWithDemoStudent(email: string, at: Date): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
   const phone = await newPhone({ at });

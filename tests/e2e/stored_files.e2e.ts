@@ -1,12 +1,14 @@
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newInPagePhone, screenshot } from './harness';
 
 afterAll(closeBrowser);
 
 type DevStorage = { putBlob(path: string, blob: Blob, meta: { contentType: string }): Promise<unknown> };
 
+// The in-page form's storage worker serves what this browser stores; the school's server serves
+// its own files with the same headers (server/services/storage_service.test.ts).
 test('an uploaded SVG is refused as an icon; a stored HTML or SVG file downloads and never runs as a page of the app', async () => {
-  const { page, baseURL, context } = await newPhone();
+  const { page, baseURL, context } = await newInPagePhone();
   await page.goto(baseURL);
   await page.waitForFunction(() => window.solvaneDev !== undefined && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 

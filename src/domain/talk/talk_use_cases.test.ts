@@ -115,6 +115,26 @@ describe('CreateDMRoomUseCase', () => {
     await make.execute({ id: w.me }, other);
     expect(await memberIds()).toEqual([w.uid]);
   });
+
+  // The server's trigger may make the partner's member before the device writes it: that write is
+  // then refused as another's document, and the room opens all the same.
+  it.each([
+    ['the server made the partner first', true, 'opens'],
+    ['nobody made the partner', false, 'fails'],
+  ])('a refused partner member: %s', async (_, madeByServer, outcome) => {
+    const w = await createTalkWorld();
+    await w.putUser('0-other', '葵');
+    const refused = new Error('permission-denied');
+    const members = Object.create(w.members) as typeof w.members;
+    members.addMember = async (room, userId, options) => {
+      if (userId.id !== '0-other') return w.members.addMember(room, userId, options);
+      if (madeByServer) await w.putMember(room.id, '0-other');
+      throw refused;
+    };
+    const run = new CreateDMRoomUseCase(w.talkRooms, w.joinedRooms, members, w.now).execute({ id: w.me }, partner('0-other'));
+    if (outcome === 'opens') expect((await run).talkRoomId.id).toBe(`${w.uid}-0-other`);
+    else await expect(run).rejects.toBe(refused);
+  });
 });
 
 describe('GroupBlockingUserCheck', () => {

@@ -167,7 +167,11 @@ export class CreateDMRoomUseCase {
     });
     if (!existing) {
       await this.members.addMe(created.id);
-      await this.members.addMember(created.id, other.id, { isRequesting: false });
+      // The server gives a new DM room both its members too; a partner it made first is refused
+      // to us as another's document, and is what this write wanted.
+      await this.members.addMember(created.id, other.id, { isRequesting: false }).catch(async (error: unknown) => {
+        if (!(await this.members.getMember(created.id, other.id).catch(() => undefined))) throw error;
+      });
     }
     return joined;
   }
