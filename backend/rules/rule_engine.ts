@@ -67,6 +67,9 @@ const matchedPathsBound = 50_000;
 export function buildDocumentRules(entries: readonly CollectionRules[], lookup: DocumentLookup): DocumentAccessRules {
   const compiled: CompiledRules[] = entries.map((rules) => ({ pattern: compilePattern(rules.match), rules }));
 
+  // Made once: a listener's results are checked many times a second on a busy server.
+  const get = (path: string) => lookup(path);
+  const exists = (path: string) => lookup(path) !== undefined;
   const context = (request: DocumentAccessRequest, params: PathParams, emptyResult: boolean): RuleContext => ({
     path: request.path,
     operation: request.operation,
@@ -76,8 +79,8 @@ export function buildDocumentRules(entries: readonly CollectionRules[], lookup: 
     incoming: request.incoming,
     query: request.query,
     emptyResult,
-    get: (path) => lookup(path),
-    exists: (path) => lookup(path) !== undefined,
+    get,
+    exists,
   });
 
   const decide = (entry: CompiledRules, request: DocumentAccessRequest, params: PathParams, emptyResult: boolean): boolean => {

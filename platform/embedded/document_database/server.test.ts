@@ -38,6 +38,33 @@ describe('document server listeners and the read rule', () => {
   });
 });
 
+describe('a listener\'s result under the list rule', () => {
+  it('asks about each new or changed document, not again about those allowed at their version, and fails when one is refused', async () => {
+    const asked: string[] = [];
+    let revoked = false;
+    const counting = (r: DocumentAccessRequest) => {
+      if (r.operation === 'list') asked.push(r.path);
+      return !revoked || r.resource?.late !== true;
+    };
+    const server = new EmbeddedDocumentServer({ rules: counting });
+    const admin = createAdminDocumentDatabase(server);
+    for (const id of ['a', 'b', 'c']) await admin.doc(`room/${id}`).set({ n: 1 });
+    const messages: ServerMessage[] = [];
+    server.connect((m) => messages.push(m)).subscribe(1, { kind: 'query', spec: { collectionPath: 'room', filters: [], orderBy: [], limitType: 'first' } }, [], () => ({ ...caller }));
+    await settle();
+    asked.length = 0;
+    await admin.doc('room/d').set({ n: 1 });
+    await admin.doc('room/a').update({ n: 2 });
+    await settle();
+    // A fresh identity object of the same caller counts as the same caller.
+    expect(asked).toEqual(['room/d', 'room/a']);
+    revoked = true;
+    await admin.doc('room/e').set({ late: true });
+    await settle();
+    expect(messages.at(-1)).toEqual(expect.objectContaining({ type: 'error', targetId: 1 }));
+  });
+});
+
 describe('what the read rule sees of a stored document', () => {
   it('sees each stored version as it is, and a rule that writes into it is refused without changing the stored data', async () => {
     const seen: unknown[] = [];

@@ -10,7 +10,7 @@ import { lastSegment, parentPath } from './paths';
 import { IndexedDbDocumentPersistence, type AppliedBatch, type DocumentServerCommitRecord, type DocumentServerPersistence } from './persistence';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
 import { DocumentStore } from './store';
-import { applyWrite, deepCopy, deepFreeze, generateId, toMicroseconds, type ValueMap, type Write } from './values';
+import { applyWrite, deepCopy, deepFreeze, generateId, toMicroseconds, valuesEqual, type ValueMap, type Write } from './values';
 
 /** A clock: a Date, milliseconds since the epoch (fractions keep microseconds) or a Timestamp. */
 export type DocumentClock = () => Date | number | Timestamp;
@@ -92,6 +92,8 @@ interface Subscription {
   readonly auth: () => RequestAuth;
   result: Set<string>;
   keys: string[];
+  /** Whom the result was last checked for, and the versions of its documents then. */
+  checked?: { as: RequestAuth; versions: Map<string, number> };
 }
 
 interface Change {
@@ -551,6 +553,7 @@ export class EmbeddedDocumentServer {
       }
       const docs = this.runQuery(target.spec, auth());
       sub.result = new Set(docs.map((d) => d.path));
+      sub.checked = { as: auth(), versions: new Map(docs.map((d) => [d.path, d.version])) };
       const states = docs.map(stateOf);
       const caller = auth();
       for (const p of knownPaths) if (!sub.result.has(p)) states.push(this.visibleState(p, this.store.get(p), caller));
@@ -603,7 +606,14 @@ export class EmbeddedDocumentServer {
     const norm = sub.norm!;
     const relevant = changes.filter((c) => sub.result.has(c.path) || (c.after !== undefined && docMatches(norm, c.after)));
     if (relevant.length === 0) return;
-    const docs = this.runQuery(norm.spec, sub.auth());
+    const caller = sub.auth();
+    const docs = this.store.query(norm);
+    // A document this caller was allowed at this very version is not asked about again: every new
+    // or changed one is, so a rule that reads other documents still meets each change.
+    const seen = sub.checked && sameCaller(sub.checked.as, caller) ? sub.checked.versions : undefined;
+    const unchecked = seen ? docs.filter((d) => seen.get(d.path) !== d.version) : docs;
+    if (docs.length === 0 || unchecked.length > 0) this.checkList(norm, unchecked, caller);
+    sub.checked = { as: caller, versions: new Map(docs.map((d) => [d.path, d.version])) };
     const next = new Set(docs.map((d) => d.path));
     const added: string[] = [];
     const removed: string[] = [];
@@ -615,7 +625,6 @@ export class EmbeddedDocumentServer {
       }
     }
     for (const p of sub.result) if (!next.has(p)) removed.push(p);
-    const caller = sub.auth();
     for (const c of relevant) {
       if (states.has(c.path)) continue;
       states.set(c.path, next.has(c.path) ? stateOf(c.after!) : this.visibleState(c.path, c.after, caller));
@@ -623,6 +632,13 @@ export class EmbeddedDocumentServer {
     sub.result = next;
     sub.connection.send({ type: 'target', targetId: sub.id, docs: [...states.values()], added, removed, initial: false });
   }
+}
+
+/** The same caller: the same user with the same proven facts (the identity object may be a new one). */
+function sameCaller(a: RequestAuth, b: RequestAuth): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a === 'symbol' || typeof b === 'symbol') return false;
+  return a.uid === b.uid && a.isAnonymous === b.isAnonymous && a.emailVerified === b.emailVerified && a.email === b.email && valuesEqual(a.claims as ValueMap, b.claims as ValueMap);
 }
 
 function charsOf(batch: AppliedBatch): number {
