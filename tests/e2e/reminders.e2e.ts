@@ -23,9 +23,13 @@ const toTab = async (page: Page) => {
 };
 
 // 春斗 has a reminder ten minutes before his classes and a weekly schedule marked for the banner.
+// A Sunday morning: no class of the day has ended, so today's attendance sheet stays away.
+const sunday = new Date('2026-05-10T10:00:00+09:00');
+
 test('a lecture added in 時間割 leaves its start reminders pending on class days, kept once across a reload and cancelled with the lecture', async () => {
-  const { page, baseURL, context } = await newPhone();
+  const { page, baseURL, context } = await newPhone({ at: sunday });
   await context.grantPermissions(['notifications']);
+  await page.clock.setFixedTime(sunday);
   await page.goto(baseURL);
   await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 20_000 });
   await page.evaluate((email) => window.solvaneDev!.signIn(email), DEMO_STUDENTS[0].email);
