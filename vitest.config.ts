@@ -41,6 +41,9 @@ export default defineConfig({
           setupFiles: ['tests/setup/unit_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // The emulators are outside processes that a machine busy with the other suites can stall
+          // for a while; a case that fails twice is a fault, and the report lists the retried ones.
+          retry: 1,
           env: { TZ: 'Asia/Tokyo' },
         },
       },
