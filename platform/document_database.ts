@@ -342,6 +342,8 @@ export interface DocumentAccessRequest {
   incoming?: DocumentData;
   /** The query of a 'list'. */
   query?: QueryDescription;
+  /** When the server takes a write: what a server timestamp in `incoming` stands for. */
+  time?: Timestamp;
 }
 
 /** Answers true to allow. A 'list' is asked once per resulting document, or once with no resource when the result is empty. */

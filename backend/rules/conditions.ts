@@ -129,6 +129,11 @@ export function isOptionalNamedMap(value: unknown): boolean {
   return value === undefined || value === null || (isMap(value) && isOptionalText(value.name, NAME_MAX) && isOptionalText(value.id, NAME_MAX * 2));
 }
 
+/** The value is the time of this write: the client wrote the server timestamp. */
+export function isRequestTime(ctx: Pick<RuleContext, 'time'>, value: unknown): boolean {
+  return ctx.time !== undefined && isTimestampLike(value) && (value as { isEqual(o: unknown): boolean }).isEqual(ctx.time);
+}
+
 export function isTimestampLike(value: unknown): boolean {
   return value !== null && typeof value === 'object' && typeof (value as { toMillis?: unknown }).toMillis === 'function';
 }

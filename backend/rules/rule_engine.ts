@@ -5,6 +5,7 @@ import type {
   DocumentDatabaseIdentity,
   DocumentOperation,
   QueryDescription,
+  Timestamp,
 } from '../../platform/document_database';
 import { compilePattern, matchCollection, splitPath, type PathParams, type PathPattern } from './path_pattern';
 
@@ -24,6 +25,8 @@ export interface RuleContext {
   readonly query: QueryDescription | undefined;
   /** A 'list' that found nothing: asked once, without a document. */
   readonly emptyResult: boolean;
+  /** The time the server takes a write at (a server timestamp in `incoming` equals it). */
+  readonly time: Timestamp | undefined;
   get(path: string): DocumentData | undefined;
   exists(path: string): boolean;
 }
@@ -79,6 +82,7 @@ export function buildDocumentRules(entries: readonly CollectionRules[], lookup: 
     incoming: request.incoming,
     query: request.query,
     emptyResult,
+    time: request.time,
     get,
     exists,
   });

@@ -6,7 +6,7 @@ import type {
   DocumentOperation,
   QueryDescription,
 } from '../../platform/document_database';
-import { Timestamp } from '../../platform/document_database';
+import { FieldValue, Timestamp } from '../../platform/document_database';
 import { createDocumentRules } from './document_rules';
 
 export const C1 = 'college-1';
@@ -59,6 +59,21 @@ export function userDoc(college: string, uid: string, overrides: DocumentData = 
   };
 }
 
+/**
+ * What a sound client writes for a time that orders what others see: the server's. In `incoming`
+ * it stands for the request's time (on the Firestore emulator it is sent as it is).
+ */
+export const serverTime = FieldValue.serverTimestamp();
+
+function resolveServerTime(value: unknown, time: Timestamp): unknown {
+  if (value === serverTime) return time;
+  if (Array.isArray(value)) return value.map((v) => resolveServerTime(v, time));
+  if (value !== null && typeof value === 'object' && !(value instanceof Timestamp) && !(value instanceof FieldValue)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, resolveServerTime(v, time)]));
+  }
+  return value;
+}
+
 /** The stored documents the rules may look up, and an evaluator over them. */
 export function makeWorld() {
   const docs = new Map<string, DocumentData>();
@@ -82,13 +97,15 @@ export function makeWorld() {
   ): boolean {
     const auth = typeof caller === 'string' ? identities[caller] : caller;
     const stored = request.resource === 'none' ? undefined : (request.resource ?? docs.get(request.path));
+    const time = Timestamp.now();
     const full: DocumentAccessRequest = {
       path: request.path,
       operation: request.operation,
       auth,
       ...(stored ? { resource: stored } : {}),
-      ...(request.incoming ? { incoming: request.incoming } : {}),
+      ...(request.incoming ? { incoming: resolveServerTime(request.incoming, time) as DocumentData } : {}),
       ...(request.query ? { query: request.query } : {}),
+      time,
     };
     return rules(full);
   }

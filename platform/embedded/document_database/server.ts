@@ -476,6 +476,7 @@ export class EmbeddedDocumentServer {
           operation,
           ...(current ? { resource: this.ruleView(current.data) } : {}),
           ...(next ? { incoming: deepCopy(next) } : {}),
+          time: now,
         };
         if (!this.allowed(auth, request)) throw this.deny(w.path, operation);
       }
