@@ -1,4 +1,5 @@
 import type { LinkMetadata, LinkPreviewReader } from '../../link_preview';
+import { webAddress, withPictureOn } from './web_address';
 
 /** A page of the table: its metadata, with a picture given by its path on the app's own host. */
 export type EmbeddedLinkPage = LinkMetadata;
@@ -17,13 +18,7 @@ export class EmbeddedLinkPreviewReader implements LinkPreviewReader {
   ) {}
 
   async read(url: string): Promise<LinkMetadata | undefined> {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      throw new Error(`not a web address: ${url}`);
-    }
-    if (address.protocol !== 'https:' && address.protocol !== 'http:') throw new Error(`not a web address: ${url}`);
+    const address = webAddress(url);
     this.#pages ??= this.loadPages().catch((error: unknown) => {
       this.#pages = undefined;
       throw error;
@@ -31,6 +26,6 @@ export class EmbeddedLinkPreviewReader implements LinkPreviewReader {
     const pages = await this.#pages;
     const page = pages.get(address.href) ?? pages.get(address.href.replace(/\/$/, ''));
     if (!page) throw new Error(`page unreachable: ${url}`);
-    return { ...page, ...(page.image ? { image: new URL(page.image, this.origin).href } : {}) };
+    return withPictureOn(page, this.origin);
   }
 }

@@ -1,4 +1,5 @@
 import type { LinkMetadata, LinkPreviewReader } from '../../link_preview';
+import { webAddress, withPictureOn } from '../link_preview/web_address';
 import { LinkError, type ServerLink } from './link';
 
 /** Link previews the one-school server reads; pictures on the app's own host are resolved here. */
@@ -9,13 +10,7 @@ export class RemoteLinkPreviewReader implements LinkPreviewReader {
   ) {}
 
   async read(url: string): Promise<LinkMetadata | undefined> {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      throw new Error(`not a web address: ${url}`);
-    }
-    if (address.protocol !== 'https:' && address.protocol !== 'http:') throw new Error(`not a web address: ${url}`);
+    const address = webAddress(url);
     let page: LinkMetadata | null;
     try {
       page = await this.link.request<LinkMetadata | null>('preview.read', { url: address.href });
@@ -23,6 +18,6 @@ export class RemoteLinkPreviewReader implements LinkPreviewReader {
       throw new Error(error instanceof LinkError ? `page unreachable: ${url} (${error.wire.code})` : `page unreachable: ${url}`);
     }
     if (!page) return undefined;
-    return { ...page, ...(page.image ? { image: new URL(page.image, this.origin).href } : {}) };
+    return withPictureOn(page, this.origin);
   }
 }
