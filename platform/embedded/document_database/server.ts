@@ -334,10 +334,14 @@ export class EmbeddedDocumentServer {
    * Resolves when every commit made so far is stored; rejects if one could not be (and from then
    * on, since later commits are no longer stored).
    */
-  async durable(): Promise<void> {
-    await this.readyPromise;
-    await this.saving;
-    if (this.failed) throw this.persistError;
+  durable(): Promise<void> {
+    // Taken now: the commits made after this call (a trigger's, say) are not waited for.
+    const saving = this.saving;
+    return this.readyPromise
+      .then(() => saving)
+      .then(() => {
+        if (this.failed) throw this.persistError;
+      });
   }
 
   /** The same as `durable`. */
