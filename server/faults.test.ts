@@ -6,6 +6,8 @@ import type { LinkStatus } from '../platform/embedded/server_link/link';
 import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { startSchoolServer, type SchoolServerProcess } from '../tests/support/school_server';
 import { createNodeDevice, DEMO_PASSWORD, startInProcessSchool, type InProcessSchool, type NodeDevice } from '../tests/support/node_device';
+import WebSocket from 'ws';
+import type { SocketLike } from '../platform/embedded/server_link/link';
 import type { Session } from './session';
 
 const userDoc = (uid: string) => `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`;
@@ -176,6 +178,24 @@ describe('a connection lost in the middle of a session', () => {
     expect(env.school.documents.store.get(`${todos(uid)}/counter`)?.data).toEqual({ n: 1 });
     expect(applied).toHaveLength(1);
     expect((await counter.get({ source: 'server' })).data()).toEqual({ n: 1 });
+  });
+});
+
+describe('a phone that leaves the network without closing its socket', () => {
+  it('is dropped after a ping goes unanswered, while a live phone keeps its session', async () => {
+    const env = await startInProcessSchool({ heartbeatMs: 100 });
+    const live = await createNodeDevice(env.origin);
+    const silent = await createNodeDevice(env.origin, { socket: (url) => new WebSocket(url, { autoPong: false }) as unknown as SocketLike });
+    try {
+      await until(() => env.school.sessions.size === 2, 'two sessions');
+      const liveSession = sessionOf(env, live);
+      await until(() => env.school.sessions.size === 1, 'the silent socket dropped', 5_000);
+      expect([...env.school.sessions]).toEqual([liveSession]);
+    } finally {
+      await silent.close();
+      await live.close();
+      await env.close();
+    }
   });
 });
 

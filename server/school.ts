@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { createDocumentRules, createStorageRules } from '../backend/rules';
 import { handlersByArea } from '../backend/functions/areas';
 import { createTriggers } from '../backend/functions/triggers';
@@ -46,6 +46,8 @@ export interface SchoolServerOptions {
   devTools?: boolean;
   now?: () => Date;
   log?: (message: string, error?: unknown) => void;
+  /** How often each socket is pinged; one that has not answered the last ping is dropped. */
+  heartbeatMs?: number;
 }
 
 export interface SchoolServer {
@@ -139,11 +141,27 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const tokens = new TokenVerifier(authAdmin, { now: () => now().getTime() });
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // A phone that left the network never closes its socket: without an answer to a ping, its
+  // session (and its listeners) would be kept for good.
+  const answered = new WeakMap<WebSocket, boolean>();
   wss.on('connection', (socket) => {
+    answered.set(socket, true);
+    socket.on('pong', () => answered.set(socket, true));
     const session = new Session(socket, { documents, registry, tokens, log });
     sessions.add(session);
     session.onClose(() => sessions.delete(session));
   });
+  const heartbeat = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (answered.get(socket) === false) {
+        socket.terminate();
+        continue;
+      }
+      answered.set(socket, false);
+      socket.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
 
   return {
     documents, auth, functionsHost, messaging, config, sessions,
@@ -156,6 +174,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       return true;
     },
     async close() {
+      clearInterval(heartbeat);
       for (const s of [...sessions]) s.close();
       wss.close();
       await functionsHost.whenTriggersIdle();
