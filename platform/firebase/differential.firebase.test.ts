@@ -271,6 +271,14 @@ describe('embedded server and Firestore emulator agree', () => {
     }
   });
 
+  it('an in list counts its distinct values against the cap on both', async () => {
+    // 6 × 6 entries, 3 × 6 distinct: within the cap.
+    const build = (db: DocumentDatabase) => db.collection('items').where('b', 'in', [0, 0, 1, 1, 2, 2]).where('a', 'in', [0, 1, 2, 3, 'p', 'q']);
+    const [x, y] = [await outcome(() => build(embedded)), await outcome(() => build(firestore))];
+    expect(y).toHaveProperty('rows');
+    expect(x).toEqual(y);
+  });
+
   it('stored timestamps keep microseconds on both', async () => {
     const written = new Timestamp(1_700_000_000, 123_456_789);
     const read = async (db: DocumentDatabase) => {

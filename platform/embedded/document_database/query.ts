@@ -154,11 +154,22 @@ function fieldNodes(nodes: readonly FilterNode[], into: FieldNode[] = []): Field
   return into;
 }
 
-/** The number of terms in disjunctive normal form, where a list filter counts one per value. */
+/** The values of a list, each once. */
+function distinctCount(list: readonly Value[]): number {
+  const seen: Value[] = [];
+  for (const v of list) if (!seen.some((s) => valuesEqual(s, v))) seen.push(v);
+  return seen.length;
+}
+
+/**
+ * The number of terms in disjunctive normal form, where a list filter counts one per value; an
+ * `in` list's repeats are one term, as Firestore counts them (a list itself holds at most 30).
+ */
 function disjunctions(node: FilterNode): number {
   switch (node.kind) {
     case 'field':
-      return node.op === 'in' || node.op === 'array-contains-any' ? (node.value as Value[]).length : 1;
+      if (node.op === 'in') return distinctCount(node.value as Value[]);
+      return node.op === 'array-contains-any' ? (node.value as Value[]).length : 1;
     case 'and':
       return node.filters.reduce((n, f) => Math.min(n * disjunctions(f), MAX_DISJUNCTIONS + 1), 1);
     case 'or':
@@ -192,7 +203,9 @@ export function validateQuery(spec: QuerySpec): void {
     if (hasOr(spec.filters)) throw invalid('"not-in" cannot be combined with or()');
   }
   const root: FilterNode = { kind: 'and', filters: [...spec.filters] };
-  if (disjunctions(root) > MAX_DISJUNCTIONS) throw invalid(`A query takes at most ${MAX_DISJUNCTIONS} disjunctions`);
+  if (fields.some((f) => f.op === 'in' && (f.value as Value[]).length > MAX_DISJUNCTIONS) || disjunctions(root) > MAX_DISJUNCTIONS) {
+    throw invalid(`A query takes at most ${MAX_DISJUNCTIONS} disjunctions`);
+  }
   for (const conjunction of conjunctions(root)) {
     if (conjunction.filter((f) => ARRAY_OPS.has(f.op)).length > 1) throw invalid('At most one array-contains filter per conjunction');
   }
