@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shippedAssets } from './scripts/vite_assets_plugin';
 import { shippedLicences } from './scripts/vite_licences_plugin';
+import { signedInStartChunk } from './scripts/vite_start_chunks';
 
 const SERVICE_WORKER_DIR = 'src/composition';
 const SERVICE_WORKER_SOURCE = 'storage_sw.ts';
@@ -53,5 +54,17 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // What the entry runs stays one file beside it; the signed-in start's own modules are one
+        // more (their dependencies outside the group stay with the signed-out start's).
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: signedInStartChunk(), includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });

@@ -2,10 +2,11 @@
 // welcome screen or the timetable grid shows, each measured gzipped from the build.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../backend/seed/demo_schools';
-import { newPhoneContext } from '../tests/support/browser';
+import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildForProduction } from '../tests/support/serve';
 import { startSchoolServer } from '../tests/support/school_server';
 import { CHUNK_MODULES_FILE, type ChunkModules } from './start_chunks.vite.config';
@@ -171,4 +172,13 @@ export function describeStartJavaScript(figures: StartFigures, goalKb: number): 
     ...figures.gridOnly.slice(0, 12).map((chunk) =>
       `  ${kilobytes(chunk.gzipBytes).padStart(6)} KB ${path.posix.basename(chunk.file)}: ${chunk.modules.slice(0, 4).map((m) => `${m.id} ${kilobytes(m.length)} KB`).join(', ')}`),
   ].join('\n');
+}
+
+// Run alone (`npx tsx bench/initial_javascript.ts`) it prints the figures against the grid's goal.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    console.log(describeStartJavaScript(await measureStartJavaScript(), 250));
+  } finally {
+    await closeBrowser();
+  }
 }

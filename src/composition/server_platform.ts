@@ -1,7 +1,7 @@
 // The app's platform in the one-school server's form: the device's own facilities stay in the
 // page (its cache, notifications, calendars, files, …); documents, accounts, functions, stored
 // files and pushes are the server's, reached over one socket on the app's own origin.
-import pkg from '../../package.json';
+import { version } from '../../package.json';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
 import type { DocumentDatabaseIdentity } from '../../platform/document_database';
@@ -149,7 +149,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     inAppMessaging: recorders.inAppMessaging,
     dynamicLinks,
     connectivity,
-    deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
+    deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version, buildNumber: '1' }, storage: storageLike }),
     permissions,
     urlLauncher: new EmbeddedUrlLauncher(),
     share: new EmbeddedShareSheet(),

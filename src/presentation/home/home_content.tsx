@@ -20,7 +20,7 @@ import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 // The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
 const loadShellSideMenu = onDemand(() => import('./shell_side_menu'));
-// The link handler's code (every link's rules) loads beside the shell's first frame.
+// The link handler's code (every link's rules) loads once the opening tab has drawn its content.
 const loadDeeplinkHandler = onDemand(() => import('../deeplink/deeplink_handler'));
 const ShellSideMenu = lazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
 
@@ -42,11 +42,11 @@ export function HomeContent() {
     const drawsGrid = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable && timetableBloc
       ? whenLoaded(timetableBloc).then(() => timetableBloc.state.timetable !== undefined)
       : Promise.resolve(false);
-    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu]);
+    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu, async () => shell?.markContentDrawn()]);
   }, []);
 
   // The intake of links and tapped notifications while the content is shown. The handler's code
-  // loads with the content; what arrives meanwhile is kept and handled once it has started.
+  // loads after the content's first paint; what arrives meanwhile is kept and handled once it has started.
   useLifetime(() => {
     if (!shell) return () => undefined;
     const settings = locator.get(SettingService);
@@ -64,7 +64,7 @@ export function HomeContent() {
     ];
     const stopKeeping = () => { for (const subscription of keeping.splice(0)) subscription.unsubscribe(); };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    started(loadDeeplinkHandler().then(({ DeeplinkHandler }) => {
+    started(shell.contentDrawn.then(loadDeeplinkHandler).then(({ DeeplinkHandler }) => {
       stopKeeping();
       if (stopped) return;
       handler = new DeeplinkHandler({

@@ -117,6 +117,13 @@ export class HomeShell implements AppLifecycleObserver {
   /** Settles when the shell's first popups are closed (or the shell is). */
   readonly promptsSettled: Promise<void>;
   private settlePrompts!: () => void;
+  /**
+   * Settles once the opening tab has drawn its content (after the grid's paint, when it opens on
+   * one), or when the shell closes: what the first screen does not show waits for it.
+   */
+  readonly contentDrawn: Promise<void>;
+  /** Called by the shell's content when the other tabs' pages may load. */
+  readonly markContentDrawn: () => void;
   readonly attendance = new AttendanceHomeServices();
   /** The timetable banner's signals, for the shell's life. */
   readonly adBloc = new AdBloc();
@@ -129,6 +136,9 @@ export class HomeShell implements AppLifecycleObserver {
 
   constructor(readonly me: Me, readonly flavor: Flavor, private readonly showProfileInput: boolean, timetable?: Timetable) {
     this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
+    let drawn!: () => void;
+    this.contentDrawn = new Promise((resolve) => { drawn = resolve; });
+    this.markContentDrawn = drawn;
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({
       settings: locator.get(SettingService),
@@ -264,8 +274,8 @@ export class HomeShell implements AppLifecycleObserver {
       timetableId: this.timetable.timetableBloc.state.timetable?.id,
       timetableShown: () => this.homeTabIndexNotifier.currentTab === timetableTab && this.inTabRoutesNotifier.isFirstRoute(timetableTab),
       navigation: [this.homeTabIndexNotifier, this.inTabRoutesNotifier],
-      // One popup at a time: after the shell's own first prompts.
-      afterFirstFrame: () => started(this.promptsSettled.then(async () => {
+      // One popup at a time: after the shell's own first prompts and the opening tab's content.
+      afterFirstFrame: () => started(Promise.all([this.promptsSettled, this.contentDrawn]).then(async () => {
         if (this.closed) return;
         const popup = await import('../campaign/friend_invitation_popup');
         await popup.maybeShowFriendInvitationPopup({
@@ -387,6 +397,7 @@ export class HomeShell implements AppLifecycleObserver {
     if (this.closed) return;
     this.closed = true;
     this.settlePrompts();
+    this.markContentDrawn();
     hideHomeShell(this);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
