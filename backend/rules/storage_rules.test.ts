@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { StorageAccessRequest } from '../../platform/storage';
-import { MAX_FILE_BYTES, MAX_IMAGE_BYTES, createStorageRules } from './storage_rules';
+import { MAX_FILE_BYTES, MAX_IMAGE_BYTES, createStorageRules, storageRuleEntries } from './storage_rules';
 
 const rules = createStorageRules();
 const OWNER = 'u-owner';
@@ -194,5 +195,29 @@ describe('a group\'s icon', () => {
 
   it('an SVG from the owner is refused', () => {
     expect(rulesOf({ path: 'group-icon/g1', operation: 'write', uid: 'u-owner', contentType: 'image/svg+xml', size: 1000, customMetadata: { collegeId: 'c1' } })).toBe(false);
+  });
+});
+
+// No Storage emulator runs here, so storage.rules is held to the embedded rules by its shape: the
+// same paths, each allowing the same operations (their conditions are kept alike by hand).
+describe('storage.rules allows what the embedded rules allow', () => {
+  const operationsOf = (allowed: string[]) =>
+    [...new Set(allowed.flatMap((op) => (op === 'write' ? ['create', 'update', 'delete'] : op === 'get' || op === 'list' ? ['read'] : [op])))].sort();
+  const firebase = (() => {
+    const text = readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8').replace(/\/\/.*$/gm, '');
+    const paths = new Map<string, string[]>();
+    let current: string | undefined;
+    for (const line of text.split('\n')) {
+      const match = /^\s*match \/(.+) \{\s*$/.exec(line);
+      if (match) current = match[1] === 'b/{bucket}/o' ? undefined : match[1];
+      const allow = /^\s*allow ([a-z, ]+):/.exec(line);
+      if (allow && current) paths.set(current, [...(paths.get(current) ?? []), ...allow[1]!.split(',').map((op) => op.trim())]);
+    }
+    return new Map([...paths].map(([path, ops]) => [path, operationsOf(ops)]));
+  })();
+  const embedded = new Map(storageRuleEntries.map((entry) => [entry.match, (['read', 'create', 'update', 'delete'] as const).filter((op) => entry[op]).sort()]));
+
+  it('the same paths with the same operations', () => {
+    expect(Object.fromEntries(firebase)).toEqual(Object.fromEntries(embedded));
   });
 });
