@@ -70,8 +70,12 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Files of either drive and chat PDFs: below the school server's upload limit (32 MiB). */
 export const MAX_FILE_BYTES = 30 * 1024 * 1024;
 
-/** What the shared drive's pickers offer: PDF and office documents, besides pictures. */
+/**
+ * What the shared drive's pickers offer: PDF and office documents, besides pictures. A file whose
+ * type the device's table lacks (a Numbers sheet) is stored untyped, and so only downloads.
+ */
 const SHARED_DOCUMENT_TYPES: ReadonlySet<string> = new Set([
+  'application/octet-stream',
   'application/pdf',
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
