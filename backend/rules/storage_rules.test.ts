@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { StorageAccessRequest } from '../../platform/storage';
-import { MAX_DRIVE_FILE_BYTES, MAX_IMAGE_BYTES, MAX_PDF_BYTES, createStorageRules } from './storage_rules';
+import { MAX_FILE_BYTES, MAX_IMAGE_BYTES, createStorageRules, storageRuleEntries } from './storage_rules';
 
 const rules = createStorageRules();
 const OWNER = 'u-owner';
@@ -13,23 +14,29 @@ const ask = (caller: Caller, request: Omit<StorageAccessRequest, 'uid'>) => {
   return rules({ ...request, ...(uid ? { uid } : {}) });
 };
 
-// [path, read, write, delete] for owner, another user, signed out.
-const matrix: [string, [boolean, boolean, boolean], [boolean, boolean, boolean], [boolean, boolean, boolean]][] = [
-  [`icons/${OWNER}`, [true, true, false], [true, false, false], [true, false, false]],
-  [`header/${OWNER}`, [true, true, false], [true, false, false], [true, false, false]],
-  [`timetable-backgrounds/${OWNER}/t1`, [true, true, false], [false, false, false], [true, false, false]],
-  [`timetable-backgrounds/c1/${OWNER}/t1`, [true, false, false], [true, false, false], [true, false, false]],
-  [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [false, false, false]],
-  [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [false, false, false]],
-  [`messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, [true, true, false], [true, false, false], [true, false, false]],
-  ['messages/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false]],
-  ['group-icon/room1', [true, true, false], [false, false, false], [false, false, false]],
-  ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false]],
-  ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false]],
-  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [true, true, false], [false, false, false]],
-  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [true, true, false], [false, false, false]],
-  [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false]],
-  ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false]],
+/** An object already stored at the path: a write there is an overwrite. */
+const stored = { resource: { contentType: 'image/jpeg', size: 40_000 } };
+
+// [path, read, create, overwrite, delete] for owner, another user, signed out.
+type Row = [boolean, boolean, boolean];
+const matrix: [string, Row, Row, Row, Row][] = [
+  [`icons/${OWNER}`, [true, true, false], [true, false, false], [true, false, false], [true, false, false]],
+  [`header/${OWNER}`, [true, true, false], [true, false, false], [true, false, false], [true, false, false]],
+  [`timetable-backgrounds/${OWNER}/t1`, [true, true, false], [false, false, false], [false, false, false], [true, false, false]],
+  [`timetable-backgrounds/c1/${OWNER}/t1`, [true, false, false], [true, false, false], [true, false, false], [true, false, false]],
+  [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [true, false, false], [false, false, false]],
+  [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [true, false, false], [false, false, false]],
+  [`messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, [true, true, false], [true, false, false], [true, false, false], [true, false, false]],
+  ['messages/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  ['group-icon/room1', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  // Feed pictures have fresh names: anyone signed in adds one, nobody replaces a stored one.
+  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [true, true, false], [false, false, false], [false, false, false]],
+  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [true, true, false], [false, false, false], [false, false, false]],
+  [`note-image/${OWNER}/n1_attachment_0`, [true, true, false], [true, false, false], [true, false, false], [false, false, false]],
+  [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false], [false, false, false]],
+  ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false], [false, false, false]],
 ];
 
 describe('drive objects', () => {
@@ -45,8 +52,21 @@ describe('drive objects', () => {
     ['another school\'s student may not', 'other', 'read', 'shared-files/c1/f_1', {}, false],
     ['a student uploads a shared PDF', 'owner', 'write', 'shared-files/c1/f_1', pdfFile, true],
     ['into another school\'s folder: refused', 'other', 'write', 'shared-files/c1/f_1', pdfFile, false],
-    ['too large: refused', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'application/pdf', size: MAX_DRIVE_FILE_BYTES + 1 }, false],
+    ['too large: refused', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'application/pdf', size: MAX_FILE_BYTES + 1 }, false],
     ['nobody deletes a shared object', 'owner', 'delete', 'shared-files/c1/f_1', {}, false],
+    ['a schoolmate replacing another\'s shared file: refused', 'owner', 'write', 'shared-files/c1/f_1', { ...pdfFile, resource: pdfFile }, false],
+    ['a stored shared file is replaced by nobody, its uploader neither', 'other', 'write', 'shared-files/c2/f_1', { ...pdfFile, resource: pdfFile }, false],
+    ['a Word document', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', size: 1000 }, true],
+    ['a Numbers sheet', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'application/vnd.apple.numbers', size: 1000 }, true],
+    ['a photo and its preview', 'owner', 'write', 'shared-files/c1/f_1.png_preview.png', { contentType: 'image/png', size: 1000 }, true],
+    ['an HTML page: refused', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'text/html', size: 1000 }, false],
+    ['a file of no known type is stored untyped', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'application/octet-stream', size: 1000 }, true],
+    ['a script: refused', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'text/javascript', size: 1000 }, false],
+    ['an SVG: refused', 'owner', 'write', 'shared-files/c1/f_1', { contentType: 'image/svg+xml', size: 1000 }, false],
+    ['a note body of no type in the owner\'s drive', 'owner', 'write', `solvane-files/${OWNER}/n1`, { contentType: 'application/octet-stream', size: 1000 }, true],
+    ['and saved again over it', 'owner', 'write', `solvane-files/${OWNER}/n1`, { contentType: 'application/octet-stream', size: 1000, resource: pdfFile }, true],
+    ['a drive file too large: refused', 'owner', 'write', `solvane-files/${OWNER}/n1`, { contentType: 'application/pdf', size: MAX_FILE_BYTES + 1 }, false],
+    ['another user writing the drive: refused', 'other', 'write', `solvane-files/${OWNER}/n1`, pdfFile, false],
     ['the owner writes his drive', 'owner', 'write', `solvane-files/${OWNER}/n1`, pdfFile, true],
     ['the owner deletes from his drive', 'owner', 'delete', `solvane-files/${OWNER}/n1`, {}, true],
     ['another user reads the drive: refused', 'other', 'read', `solvane-files/${OWNER}/n1`, {}, false],
@@ -62,11 +82,16 @@ describe('drive objects', () => {
   });
 });
 
-describe.each(matrix)('storage "%s"', (path, read, write, remove) => {
+describe.each(matrix)('storage "%s"', (path, read, create, overwrite, remove) => {
   it.each(['owner', 'other', 'signedOut'] as const)('by %s', (caller) => {
     const i = ['owner', 'other', 'signedOut'].indexOf(caller);
-    const answers = [ask(caller, { path, operation: 'read' }), ask(caller, { path, operation: 'write', ...jpeg }), ask(caller, { path, operation: 'delete' })];
-    expect(answers).toEqual([read[i], write[i], remove[i]]);
+    const answers = [
+      ask(caller, { path, operation: 'read' }),
+      ask(caller, { path, operation: 'write', ...jpeg }),
+      ask(caller, { path, operation: 'write', ...jpeg, ...stored }),
+      ask(caller, { path, operation: 'delete' }),
+    ];
+    expect(answers).toEqual([read[i], create[i], overwrite[i], remove[i]]);
   });
 });
 
@@ -91,8 +116,8 @@ describe('uploaded pictures', () => {
 
   it.each([
     ['a PDF', 'application/pdf', 1000, true],
-    ['the largest PDF', 'application/pdf', MAX_PDF_BYTES, true],
-    ['a PDF too large', 'application/pdf', MAX_PDF_BYTES + 1, false],
+    ['the largest PDF', 'application/pdf', MAX_FILE_BYTES, true],
+    ['a PDF too large', 'application/pdf', MAX_FILE_BYTES + 1, false],
     ['a JPEG', 'image/jpeg', 1000, true],
     ['an HTML page', 'text/html', 1000, false],
     ['an SVG', 'image/svg+xml', 1000, false],
@@ -146,21 +171,55 @@ describe('timetable backgrounds follow the timetable\'s privacy', () => {
 describe('a group\'s icon', () => {
   const room = 'v/1/colleges/c1/talk-rooms/g1';
   const docs = new Map<string, Record<string, unknown>>([
-    [room, { roomType: 1 }],
+    [room, { roomType: 1, ownerUid: 'u-owner' }],
+    [`${room}/talk-room-members/u-owner`, { isRequesting: false }],
     [`${room}/talk-room-members/u-joined`, { isRequesting: false }],
     [`${room}/talk-room-members/u-invited`, { isRequesting: true }],
-    ['v/1/colleges/c1/talk-rooms/dm1', { roomType: 0 }],
-    ['v/1/colleges/c1/talk-rooms/dm1/talk-room-members/u-joined', {}],
+    ['v/1/colleges/c1/talk-rooms/dm1', { roomType: 0, ownerUid: 'u-owner' }],
+    // A room of the same id in another school, owned by someone else.
+    ['v/1/colleges/c2/talk-rooms/g1', { roomType: 1, ownerUid: 'u-elsewhere' }],
   ]);
   const rulesOf = createStorageRules({ getDocument: (path) => docs.get(path) });
+  const iconOf = (collegeId: string) => ({ resource: { contentType: 'image/jpeg', size: 40_000, customMetadata: { converted: 'true', collegeId } } });
   it.each([
-    ['a member who joined', 'u-joined', 'g1', { collegeId: 'c1' }, true],
-    ['an invitee', 'u-invited', 'g1', { collegeId: 'c1' }, false],
-    ['a student outside the room', 'u-other', 'g1', { collegeId: 'c1' }, false],
-    ['a member without the school in the metadata', 'u-joined', 'g1', undefined, false],
-    ['a member naming another school', 'u-joined', 'g1', { collegeId: 'c2' }, false],
-    ['a member of a direct room', 'u-joined', 'dm1', { collegeId: 'c1' }, false],
-  ] as const)('%s → %s', (_label, uid, roomId, customMetadata, expected) => {
-    expect(rulesOf({ path: `group-icon/${roomId}`, operation: 'write', uid, ...jpeg, ...(customMetadata ? { customMetadata } : {}) })).toBe(expected);
+    ['the owner sets the first icon', 'u-owner', 'g1', { collegeId: 'c1' }, {}, true],
+    ['the owner replaces it', 'u-owner', 'g1', { collegeId: 'c1' }, iconOf('c1'), true],
+    ['a member who joined', 'u-joined', 'g1', { collegeId: 'c1' }, iconOf('c1'), false],
+    ['an invitee', 'u-invited', 'g1', { collegeId: 'c1' }, {}, false],
+    ['a student outside the room', 'u-other', 'g1', { collegeId: 'c1' }, iconOf('c1'), false],
+    ['the owner without the school in the metadata', 'u-owner', 'g1', undefined, {}, false],
+    ['the owner naming another school', 'u-owner', 'g1', { collegeId: 'c2' }, {}, false],
+    ['the owner of a direct room', 'u-owner', 'dm1', { collegeId: 'c1' }, {}, false],
+    ['the owner of the same id in another school, over the icon stored for c1', 'u-elsewhere', 'g1', { collegeId: 'c2' }, iconOf('c1'), false],
+  ] as const)('%s → %s', (_label, uid, roomId, customMetadata, existing, expected) => {
+    expect(rulesOf({ path: `group-icon/${roomId}`, operation: 'write', uid, ...jpeg, ...(customMetadata ? { customMetadata } : {}), ...existing })).toBe(expected);
+  });
+
+  it('an SVG from the owner is refused', () => {
+    expect(rulesOf({ path: 'group-icon/g1', operation: 'write', uid: 'u-owner', contentType: 'image/svg+xml', size: 1000, customMetadata: { collegeId: 'c1' } })).toBe(false);
+  });
+});
+
+// No Storage emulator runs here, so storage.rules is held to the embedded rules by its shape: the
+// same paths, each allowing the same operations (their conditions are kept alike by hand).
+describe('storage.rules allows what the embedded rules allow', () => {
+  const operationsOf = (allowed: string[]) =>
+    [...new Set(allowed.flatMap((op) => (op === 'write' ? ['create', 'update', 'delete'] : op === 'get' || op === 'list' ? ['read'] : [op])))].sort();
+  const firebase = (() => {
+    const text = readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8').replace(/\/\/.*$/gm, '');
+    const paths = new Map<string, string[]>();
+    let current: string | undefined;
+    for (const line of text.split('\n')) {
+      const match = /^\s*match \/(.+) \{\s*$/.exec(line);
+      if (match) current = match[1] === 'b/{bucket}/o' ? undefined : match[1];
+      const allow = /^\s*allow ([a-z, ]+):/.exec(line);
+      if (allow && current) paths.set(current, [...(paths.get(current) ?? []), ...allow[1]!.split(',').map((op) => op.trim())]);
+    }
+    return new Map([...paths].map(([path, ops]) => [path, operationsOf(ops)]));
+  })();
+  const embedded = new Map(storageRuleEntries.map((entry) => [entry.match, (['read', 'create', 'update', 'delete'] as const).filter((op) => entry[op]).sort()]));
+
+  it('the same paths with the same operations', () => {
+    expect(Object.fromEntries(firebase)).toEqual(Object.fromEntries(embedded));
   });
 });

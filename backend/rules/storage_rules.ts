@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/document_database';
-import { isRasterImageType, mediaTypeOf, type StorageAccessRequest, type StorageAuthorizer } from '../../platform/storage';
+import { MAX_FILE_BYTES, MAX_IMAGE_BYTES, admitsObject, type StorageAccessRequest, type StorageAuthorizer, type StoredObjectFacts, type StoredObjectKind } from '../../platform/storage';
 import { memberOf, privacyAllows, type CallerContext } from './conditions';
 import { compilePattern, type PathParams } from './path_pattern';
 import type { DocumentLookup } from './rule_engine';
@@ -14,6 +14,8 @@ export interface StorageRuleContext {
   readonly size: number | undefined;
   /** The custom metadata a write stores with the object. */
   readonly customMetadata: Readonly<Record<string, string>> | undefined;
+  /** For an overwrite, the object stored now; undefined for a creation. */
+  readonly resource: StoredObjectFacts | undefined;
   /** Reads a stored document as the server holds it now (privacy settings, membership). */
   get(path: string): DocumentData | undefined;
   exists(path: string): boolean;
@@ -21,36 +23,47 @@ export interface StorageRuleContext {
 
 export type StorageCondition = (ctx: StorageRuleContext) => boolean;
 
-/** One object path pattern ("icons/{uid}") and who may read, write and delete there. */
+/**
+ * One object path pattern ("icons/{uid}") and who may read, create, overwrite (update) and delete
+ * there; an operation without a condition is refused.
+ */
 export interface StorageRules {
   readonly match: string;
   readonly read?: StorageCondition;
-  readonly write?: StorageCondition;
+  readonly create?: StorageCondition;
+  readonly update?: StorageCondition;
   readonly delete?: StorageCondition;
 }
 
-/** Uploaded pictures are photos of a phone's camera or library: raster images only. */
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export { MAX_FILE_BYTES, MAX_IMAGE_BYTES };
 
 const signedIn: StorageCondition = (ctx) => ctx.uid !== undefined && ctx.uid !== '';
 const isUser = (ctx: StorageRuleContext, uid: string | undefined) => signedIn(ctx) && ctx.uid === uid;
-const image: StorageCondition = (ctx) => isRasterImageType(ctx.contentType) && typeof ctx.size === 'number' && ctx.size <= MAX_IMAGE_BYTES;
+const admits = (kind: StoredObjectKind): StorageCondition => (ctx) => admitsObject(kind, ctx.contentType, ctx.size);
 const own =
   (param: string): StorageCondition =>
   (ctx) =>
     isUser(ctx, ctx.params[param]);
-const ownImage =
-  (param: string): StorageCondition =>
-  (ctx) =>
-    isUser(ctx, ctx.params[param]) && image(ctx);
+const both = (...conditions: StorageCondition[]): StorageCondition => (ctx) => conditions.every((condition) => condition(ctx));
+/** The same condition for a creation and an overwrite. */
+const writes = (condition: StorageCondition) => ({ create: condition, update: condition });
 
-/** The caller has joined (not merely been invited to) the group room of the metadata's school. */
-const joinedGroupMember: StorageCondition = (ctx) => {
-  const collegeId = ctx.customMetadata?.collegeId;
-  if (!signedIn(ctx) || !collegeId || collegeId.includes('/')) return false;
-  const room = `v/1/colleges/${collegeId}/talk-rooms/${ctx.params.roomId}`;
-  const member = ctx.get(`${room}/talk-room-members/${ctx.uid}`);
-  return ctx.get(room)?.roomType === 1 && member !== undefined && member.isRequesting !== true;
+/** The school a group icon's metadata names: a document id, never a path. */
+function iconSchool(metadata: Readonly<Record<string, string>> | undefined): string | undefined {
+  const collegeId = metadata?.collegeId;
+  return collegeId && !collegeId.includes('/') ? collegeId : undefined;
+}
+
+/**
+ * The caller owns the group room of the metadata's school. An icon stays with the school it was
+ * first stored for, so an owner of a room of the same id elsewhere cannot replace it.
+ */
+const groupOwner: StorageCondition = (ctx) => {
+  const collegeId = iconSchool(ctx.customMetadata);
+  if (!signedIn(ctx) || !collegeId) return false;
+  if (ctx.resource && iconSchool(ctx.resource.customMetadata) !== collegeId) return false;
+  const room = ctx.get(`v/1/colleges/${collegeId}/talk-rooms/${ctx.params.roomId}`);
+  return room?.roomType === 1 && typeof room.ownerUid === 'string' && room.ownerUid === ctx.uid;
 };
 
 const callerOf = (ctx: StorageRuleContext): CallerContext => ({ auth: ctx.uid ? { uid: ctx.uid } : null, get: ctx.get, exists: ctx.exists });
@@ -61,66 +74,58 @@ function cardPhotoOwner(name: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** A file of either drive: documents, pictures and their previews. */
-export const MAX_DRIVE_FILE_BYTES = 30 * 1024 * 1024;
-const driveFile: StorageCondition = (ctx) => typeof ctx.size === 'number' && ctx.size <= MAX_DRIVE_FILE_BYTES;
-
-/** A PDF sent into a chat room. */
-export const MAX_PDF_BYTES = 30 * 1024 * 1024;
-const pdf: StorageCondition = (ctx) => mediaTypeOf(ctx.contentType) === 'application/pdf' && typeof ctx.size === 'number' && ctx.size <= MAX_PDF_BYTES;
-
 /** The sender of a chat object "<uid>-<message id>" (message ids hold no "-"). */
 function messageObjectSender(name: string | undefined): string | undefined {
   const m = name === undefined ? null : /^(.+)-[^-]+$/.exec(name);
   return m ? m[1] : undefined;
 }
 
+const ownPicture = (param: string) => writes(both(own(param), admits('picture')));
+const schoolMember: StorageCondition = (ctx) => memberOf(callerOf(ctx), ctx.params.collegeId);
+
 export const storageRuleEntries: readonly StorageRules[] = [
-  { match: 'icons/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
-  { match: 'header/{uid}', read: signedIn, write: ownImage('uid'), delete: own('uid') },
+  { match: 'icons/{uid}', read: signedIn, ...ownPicture('uid'), delete: own('uid') },
+  { match: 'header/{uid}', read: signedIn, ...ownPicture('uid'), delete: own('uid') },
   // A timetable's background is seen by those who may see the timetable.
   {
     match: 'timetable-backgrounds/{collegeId}/{uid}/{timetableId}',
     read: (ctx) => privacyAllows(callerOf(ctx), ctx.params.collegeId, ctx.params.uid, 'timetableVisibility'),
-    write: ownImage('uid'),
+    ...ownPicture('uid'),
     delete: own('uid'),
   },
   // Backgrounds stored before the school was part of the path: still shown, removed by their
   // owner, never written again.
   { match: 'timetable-backgrounds/{uid}/{timetableId}', read: signedIn, delete: own('uid') },
-  // Only the student and the reviewing backend see a student card.
+  // Only the student and the reviewing backend see a student card; a new submission replaces it.
   {
     match: 'student-authentication-photos/{photo}',
     read: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)),
-    write: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)) && image(ctx),
+    ...writes((ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)) && admitsObject('picture', ctx.contentType, ctx.size)),
   },
   // A chat image or PDF: "<sender's uid>-<message id>", written by its sender.
   {
     match: 'messages/{object}',
     read: signedIn,
-    write: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)) && (image(ctx) || pdf(ctx)),
+    ...writes((ctx) => isUser(ctx, messageObjectSender(ctx.params.object)) && admitsObject('chatFile', ctx.contentType, ctx.size)),
     delete: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)),
   },
-  // A group's icon, written by a member who has joined the group; the object's metadata names the
-  // school, since the path does not.
-  { match: 'group-icon/{roomId}', read: signedIn, write: (ctx) => image(ctx) && joinedGroupMember(ctx) },
+  // A group's icon, written by the group's owner; the object's metadata names the school, since
+  // the path does not.
+  { match: 'group-icon/{roomId}', read: signedIn, ...writes(both(admits('picture'), groupOwner)) },
   // The shared default icon and the app configuration files, published by the operator.
   { match: 'assets/{rest=**}', read: signedIn },
-  // Drive objects: a school's shared files are its students'; a private drive is its owner's.
-  {
-    match: 'shared-files/{collegeId}/{name}',
-    read: (ctx) => memberOf(callerOf(ctx), ctx.params.collegeId),
-    write: (ctx) => memberOf(callerOf(ctx), ctx.params.collegeId) && driveFile(ctx),
-  },
-  { match: 'solvane-files/{uid}/{name}', read: own('uid'), write: (ctx) => isUser(ctx, ctx.params.uid) && driveFile(ctx), delete: own('uid') },
+  // Drive objects: a school's shared files are its students'; each upload has fresh names, so a
+  // stored one is never replaced (by anyone). A private drive is its owner's.
+  { match: 'shared-files/{collegeId}/{name}', read: schoolMember, create: both(schoolMember, admits('sharedFile')) },
+  { match: 'solvane-files/{uid}/{name}', read: own('uid'), ...writes(both(own('uid'), admits('driveFile'))), delete: own('uid') },
   // Feed pictures: the names carry no school or owner, so any signed-in user reads them (the post,
-  // which names them, keeps its own rule); a signed-in user writes pictures.
-  { match: 'feed-posts/{name}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
-  { match: 'feed-post-comments/{name}', read: signedIn, write: (ctx) => signedIn(ctx) && image(ctx) },
-  // A note's image: the path names no owner, so any signed-in user may write a picture (the note, which names it, is the owner's).
+  // which names them, keeps its own rule). Each post and comment names fresh pictures: a stored
+  // one is never replaced.
+  { match: 'feed-posts/{name}', read: signedIn, create: both(signedIn, admits('picture')) },
+  { match: 'feed-post-comments/{name}', read: signedIn, create: both(signedIn, admits('picture')) },
   // Note images: written under the owner's folder; those stored before it had one stay readable
   // (notes name them) and are never written again.
-  { match: 'note-image/{uid}/{name}', read: signedIn, write: (ctx) => isUser(ctx, ctx.params.uid) && image(ctx) },
+  { match: 'note-image/{uid}/{name}', read: signedIn, ...ownPicture('uid') },
   { match: 'note-image/{name}', read: signedIn },
 ];
 
@@ -140,10 +145,11 @@ export function createStorageRules(options: StorageRulesOptions = {}): StorageAu
     for (const { pattern, rules } of compiled) {
       const params = pattern.match(request.path);
       if (!params) continue;
-      const condition = rules[request.operation];
+      const operation = request.operation === 'write' ? (request.resource ? 'update' : 'create') : request.operation;
+      const condition = rules[operation];
       if (!condition) return false;
       try {
-        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size, customMetadata: request.customMetadata, get, exists }) === true;
+        return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size, customMetadata: request.customMetadata, resource: request.resource, get, exists }) === true;
       } catch {
         return false;
       }

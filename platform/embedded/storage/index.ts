@@ -162,7 +162,10 @@ export class EmbeddedObjectStorage implements ObjectStorage {
 
   private async write(path: string, bytes: Uint8Array, contentType: string, customMetadata: Record<string, string> | undefined): Promise<StoredObjectInfo> {
     const metadata = customMetadata ? Object.fromEntries(Object.entries(customMetadata).map(([k, v]) => [k, String(v)])) : undefined;
-    await this.check({ path, operation: 'write', contentType, size: bytes.byteLength, ...(metadata ? { customMetadata: metadata } : {}) });
+    // The rules tell a creation from an overwrite by the object stored now.
+    const stored = this.hasRules() ? await this.store.get(path) : undefined;
+    const resource = stored ? { contentType: stored.contentType, size: stored.bytes.byteLength, ...(stored.customMetadata ? { customMetadata: { ...stored.customMetadata } } : {}) } : undefined;
+    await this.check({ path, operation: 'write', contentType, size: bytes.byteLength, ...(metadata ? { customMetadata: metadata } : {}), ...(resource ? { resource } : {}) });
     const record: StoredObjectRecord = { path, bytes: bytes.slice(), contentType, ...(metadata ? { customMetadata: metadata } : {}), timeCreated: this.clock.now().getTime(), token: globalThis.crypto.randomUUID() };
     await this.store.put(record);
     this.forgetObjectUrl(path);
@@ -183,6 +186,10 @@ export class EmbeddedObjectStorage implements ObjectStorage {
       (served): DecidedAddressing => (served ? { kind: 'https', baseUrl: addressing.baseUrl } : { kind: 'object-url' }),
       (): DecidedAddressing => ({ kind: 'object-url' }),
     ));
+  }
+
+  private hasRules(): boolean {
+    return this.options.authorize !== undefined || this.options.loadAuthorizer !== undefined;
   }
 
   private async check(request: Omit<StorageAccessRequest, 'uid'>): Promise<void> {

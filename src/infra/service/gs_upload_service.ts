@@ -1,15 +1,41 @@
 import type { Authentication } from '../../../platform/auth';
-import { StorageError, isRasterImageType, type ObjectStorage, type StorageMetadata, type StoredObjectInfo } from '../../../platform/storage';
+import { StorageError, admitsObject, isRasterImageType, type ObjectStorage, type StorageMetadata, type StoredObjectInfo, type StoredObjectKind } from '../../../platform/storage';
 import { StorageRef } from '../../domain/common/storage_ref';
 import { UploadService, type PickedFile } from './upload_service';
 
 const imageMetadata: StorageMetadata = { contentType: 'image/jpeg', customMetadata: { converted: 'true' } };
 const previewMetadata: StorageMetadata = { contentType: 'image/png', customMetadata: { converted: 'true' } };
 
+/**
+ * What the storage rules would refuse is refused here, before anything is sent: the same types
+ * and sizes per kind of object (platform/storage.ts).
+ */
+export class UploadRefusedError extends StorageError {
+  constructor(
+    readonly kind: StoredObjectKind,
+    readonly contentType: string,
+    readonly size: number,
+  ) {
+    super('invalid-argument', `Not stored as ${kind}: ${contentType || 'no type'}, ${size} bytes`);
+    this.name = 'UploadRefusedError';
+  }
+}
+
+function checkUpload(kind: StoredObjectKind, contentType: string, size: number): void {
+  if (!admitsObject(kind, contentType, size)) throw new UploadRefusedError(kind, contentType, size);
+}
+
 /** Pictures are stored as converted photos: a file that says it is anything else is refused. */
 function checkPicture(file: Blob): void {
-  if (file.type !== '' && !isRasterImageType(file.type)) throw new StorageError('invalid-argument', `Not a raster picture: ${file.type}`);
+  if (file.type !== '' && !isRasterImageType(file.type)) throw new UploadRefusedError('picture', file.type, file.size);
+  checkUpload('picture', imageMetadata.contentType!, file.size);
 }
+
+/** The content type storage keeps for a blob sent without one. */
+const storedType = (blob: Blob) => blob.type || 'application/octet-stream';
+
+/** A shared-drive folder takes the drive's documents; any other folder is the owner's private drive. */
+const folderKind = (folder: string): StoredObjectKind => (folder.startsWith('shared-files/') ? 'sharedFile' : 'driveFile');
 
 export class GSUploadService extends UploadService {
   constructor(
@@ -43,8 +69,9 @@ export class GSUploadService extends UploadService {
     return this.reference(await this.storage.putBlob(path, file, metadata));
   }
 
-  private async plain(path: string, file: Blob): Promise<StorageRef> {
+  private async plain(path: string, file: Blob, kind: StoredObjectKind): Promise<StorageRef> {
     this.requireUser();
+    checkUpload(kind, storedType(file), file.size);
     return this.reference(await this.storage.putBlob(path, file));
   }
 
@@ -76,7 +103,7 @@ export class GSUploadService extends UploadService {
   }
 
   uploadMessageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
-    return this.plain(`messages/${userId}-${messageId}`, file);
+    return this.plain(`messages/${userId}-${messageId}`, file, 'chatFile');
   }
 
   /** The school in the metadata lets the storage rules find the room and its members. */
@@ -84,23 +111,28 @@ export class GSUploadService extends UploadService {
     return this.picture(`group-icon/${roomId}`, file, { collegeId });
   }
 
+  /** Timetable backgrounds: pictures. */
   uploadImage(file: Blob, path: string): Promise<StorageRef> {
-    return this.plain(path, file);
+    return this.plain(path, file, 'picture');
   }
 
   /** Under the owner's folder, so only he may replace it. */
   async uploadNoteImage(image: PickedFile, name: string): Promise<StorageRef> {
     const uid = this.signedInUid();
-    return this.reference(await this.storage.putBytes(`note-image/${uid}/${name}`, await image.bytes(), imageMetadata));
+    const bytes = await image.bytes();
+    checkUpload('picture', imageMetadata.contentType!, bytes.byteLength);
+    return this.reference(await this.storage.putBytes(`note-image/${uid}/${name}`, bytes, imageMetadata));
   }
 
   async uploadBytes(bytes: Uint8Array, name: string): Promise<StorageRef> {
     const uid = this.signedInUid();
+    checkUpload('driveFile', 'application/octet-stream', bytes.byteLength);
     return this.reference(await this.storage.putBytes(`solvane-files/${uid}/${name}`, bytes));
   }
 
   async uploadSolvaneFile(file: Blob, name: string): Promise<StorageRef> {
     const uid = this.signedInUid();
+    checkUpload('driveFile', storedType(file), file.size);
     return this.reference(await this.storage.putBlob(`solvane-files/${uid}/${name}`, file));
   }
 
@@ -111,11 +143,13 @@ export class GSUploadService extends UploadService {
     const { getMimeType } = await import('./mime_type');
     const contentType = getMimeType(file.mimeType);
     const bytes = await file.bytes();
+    checkUpload(folderKind(folder), contentType ?? 'application/octet-stream', bytes.byteLength);
     return this.reference(await this.storage.putBytes(`${folder}/${name}`, bytes, contentType ? { contentType } : {}));
   }
 
   async uploadFilePreview(bytes: Uint8Array, name: string, folder: string): Promise<StorageRef> {
     this.requireUser();
+    checkUpload(folderKind(folder), previewMetadata.contentType!, bytes.byteLength);
     return this.reference(await this.storage.putBytes(`${folder}/${name}_preview.png`, bytes, previewMetadata));
   }
 }

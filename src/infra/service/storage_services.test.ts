@@ -3,7 +3,8 @@ import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuth
 import { EmbeddedFiles } from '../../../platform/embedded/files';
 import { EmbeddedObjectStorage, createMemoryObjectStore, type DownloadAddressing } from '../../../platform/embedded/storage';
 import { FirebaseStorageService } from './firebase_storage_service';
-import { GSUploadService } from './gs_upload_service';
+import { MAX_FILE_BYTES, MAX_IMAGE_BYTES } from '../../../platform/storage';
+import { GSUploadService, UploadRefusedError } from './gs_upload_service';
 import { getMimeType } from './mime_type';
 import type { PickedFile, UploadService } from './upload_service';
 
@@ -45,7 +46,8 @@ const cases: Case[] = [
   ['a note body', (u) => u.uploadBytes(new TextEncoder().encode('{}'), 'n1'), (uid) => `solvane-files/${uid}/n1`, 'application/octet-stream', undefined],
   ['a drive file', (u) => u.uploadSolvaneFile(pdf(), 'f1'), (uid) => `solvane-files/${uid}/f1`, 'application/pdf', undefined],
   ['a shared file', (u) => u.uploadXFile(picked('過去問.PDF', 'PDF'), 's1_0', 'shared-files/c1'), () => 'shared-files/c1/s1_0', 'application/pdf', undefined],
-  ['a shared file of unknown type', (u) => u.uploadXFile(picked('x.zzz', 'zzz'), 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0', 'application/octet-stream', undefined],
+  ['a shared Numbers sheet', (u) => u.uploadXFile(picked('表.numbers', 'numbers'), 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0', 'application/octet-stream', undefined],
+  ['a shared photo', (u) => u.uploadXFile(picked('IMG_1.jpg', 'jpg'), 's3_0', 'shared-files/c1'), () => 'shared-files/c1/s3_0', 'image/jpeg', undefined],
   ['a shared preview', (u) => u.uploadFilePreview(new Uint8Array([1]), 's1.png', 'shared-files/c1'), () => 'shared-files/c1/s1.png_preview.png', 'image/png', converted],
   ['a drive preview', (u, uid) => u.uploadFilePreview(new Uint8Array([1]), 'f1', `solvane-files/${uid}`), (uid) => `solvane-files/${uid}/f1_preview.png`, 'image/png', converted],
 ];
@@ -68,6 +70,27 @@ describe('uploads', () => {
     await expect(signed.uploads.uploadXFile(picked('x.pdf'), 's1_0', 'shared-files/c1')).rejects.toThrow();
     await expect(signed.uploads.uploadMessageImageFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'M1', signed.uid)).rejects.toThrow();
     await expect(signed.storage.getMetadata('shared-files/c1/s1_0')).rejects.toThrow();
+  });
+
+  // What the storage rules would refuse never leaves the device: nothing is stored, and the
+  // caller gets an UploadRefusedError to show.
+  const sized = (size: number, type: string) => new Blob([new Uint8Array(size)], { type });
+  const pickedOf = (name: string, mimeType: string, size: number): PickedFile => ({ name, mimeType, bytes: async () => new Uint8Array(size) });
+  it.each([
+    ['an icon over 10 MiB', (u: UploadService, uid: string) => u.upload(sized(MAX_IMAGE_BYTES + 1, 'image/jpeg'), uid), (uid: string) => `icons/${uid}`],
+    ['a header that is an SVG', (u: UploadService, uid: string) => u.uploadHeaderImage(uid, sized(10, 'image/svg+xml')), (uid: string) => `header/${uid}`],
+    ['a feed picture over 10 MiB', (u: UploadService) => u.uploadPostImage(sized(MAX_IMAGE_BYTES + 1, 'image/png'), 'P_0'), () => 'feed-posts/P_0'],
+    ['a chat PDF over 30 MiB', (u: UploadService, uid: string) => u.uploadMessageFile(sized(MAX_FILE_BYTES + 1, 'application/pdf'), 'M1', uid), (uid: string) => `messages/${uid}-M1`],
+    ['a chat file that is a web page', (u: UploadService, uid: string) => u.uploadMessageFile(sized(10, 'text/html'), 'M1', uid), (uid: string) => `messages/${uid}-M1`],
+    ['a background of no type', (u: UploadService, uid: string) => u.uploadImage(sized(10, ''), `timetable-backgrounds/c1/${uid}/t1`), (uid: string) => `timetable-backgrounds/c1/${uid}/t1`],
+    ['a shared web page', (u: UploadService) => u.uploadXFile(picked('x.html', 'html'), 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0'],
+    ['a shared PDF over 30 MiB', (u: UploadService) => u.uploadXFile(pickedOf('x.pdf', 'pdf', MAX_FILE_BYTES + 1), 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0'],
+    ['a drive file over 30 MiB', (u: UploadService) => u.uploadSolvaneFile(sized(MAX_FILE_BYTES + 1, 'application/pdf'), 'f1'), (uid: string) => `solvane-files/${uid}/f1`],
+    ['a note image over 10 MiB', (u: UploadService) => u.uploadNoteImage(pickedOf('a.jpg', 'image/jpeg', MAX_IMAGE_BYTES + 1), 'n1_attachment_0'), (uid: string) => `note-image/${uid}/n1_attachment_0`],
+  ])('refused before the upload: %s', async (_label, run, path) => {
+    const w = await world();
+    await expect(run(w.uploads, w.uid)).rejects.toBeInstanceOf(UploadRefusedError);
+    await expect(w.storage.getMetadata(path(w.uid))).rejects.toMatchObject({ code: 'object-not-found' });
   });
 
   it.each([

@@ -353,6 +353,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     } catch (error) {
       this.state.uploadingFileIds.delete(note.id.id);
       emit(this.state.copyWith());
+      this.onWriteRejected(error);
       throw error;
     }
   }

@@ -14,6 +14,8 @@ import { navigationMotion } from '../navigation/navigator_view';
 import type { NoteEditorResult } from './note_editor_result';
 import { NoteEditorPage, type NoteEditorPageProps } from './note_editor_page';
 import { parseNoteDocument } from './note_document';
+import { MAX_IMAGE_BYTES } from '../../../platform/storage';
+import { snackBarMessenger } from '../overlay';
 
 function drive() {
   const held = new ValueNotifier({} as LectureDriveState);
@@ -144,6 +146,21 @@ describe('the note editor', () => {
     expect(screen.getAllByTestId('note-image')).toHaveLength(1);
     await save(d);
     expect(result(d).images.map((i) => i.path)).toEqual(['blob:picked-2']);
+  });
+
+  it.each([
+    ['over the picture size', { mimeType: 'image/jpeg', size: MAX_IMAGE_BYTES + 1 }],
+    ['a vector image', { mimeType: 'image/svg+xml', size: 100 }],
+  ])('a picked image %s is not attached: the error shows and the note stays open', async (_label, kind) => {
+    const shown = vi.spyOn(snackBarMessenger, 'show');
+    const d = await open({ chooseSource: async () => 'library', pickImage: async () => ({ path: 'blob:big', name: 'big.jpg', ...kind }) });
+    await editorReady();
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: '画像を追加' })); });
+    await waitFor(() => expect(shown.mock.calls.map(([r]) => r.message)).toEqual(['エラーが発生しました']));
+    expect(screen.queryByTestId('note-images')).toBeNull();
+    await save(d);
+    expect(result(d).images).toEqual([]);
+    shown.mockRestore();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import type { LocalFile } from '../../../platform/files';
+import { admitsObject, isRasterImageType } from '../../../platform/storage';
 import { Ports } from '../../application/platform/platform_services';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { runDetached } from '../../application/detached/detached_work';
@@ -16,6 +17,7 @@ import { getXFileFromCamera, getXFileFromGallery } from '../components/pickers';
 import type { DriveEntry, LectureDriveSource } from '../lecture/tools/lecture_drive';
 import { useBuildContext, type BuildContext } from '../navigation';
 import { closeRoute } from '../overlay';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { parseNoteDocument, type DeltaOp } from './note_document';
 import { NoteEditorToolbar } from './note_editor_toolbar';
 import { NoteEditorResult, type NoteImageFile } from './note_editor_result';
@@ -58,6 +60,11 @@ function logEvent(log: () => Promise<void>): void {
 function defaultChooseSource(context: BuildContext): Promise<'camera' | 'library' | undefined> {
   let chosen: 'camera' | 'library' | undefined;
   return showImageSourceSelector(context, () => { chosen = 'camera'; }, () => { chosen = 'library'; }).then(() => chosen);
+}
+
+function admitsNoteImage(image: NoteImageFile): boolean {
+  if (image.mimeType && !isRasterImageType(image.mimeType)) return false;
+  return image.size === undefined || admitsObject('picture', 'image/jpeg', image.size);
 }
 
 function defaultPickImage(context: BuildContext, source: 'camera' | 'library'): Promise<NoteImageFile | undefined> {
@@ -106,6 +113,11 @@ export function NoteEditorPage(props: NoteEditorPageProps) {
     if (!source) return;
     const picked = await (props.pickImage ?? defaultPickImage)(context, source);
     if (!picked) return;
+    // An image storage would refuse is refused now, while the note is still open.
+    if (!admitsNoteImage(picked)) {
+      showErrorSnackBar();
+      return;
+    }
     logEvent(() => AnalyticsEvent.instance.completeNoteAttachmentImageEvent());
     setPanelOpen(true);
     setImages((list) => [...list, picked]);

@@ -3,6 +3,8 @@ export interface NoteImageFile {
   readonly path: string;
   readonly name?: string;
   readonly mimeType?: string;
+  /** Bytes, when the picker tells. */
+  readonly size?: number;
 }
 
 /** What the note editor hands over: the Delta JSON, the title and the images in order. */
