@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CLAIM_MESSAGE, startStorageWorker } from './storage_worker_client';
+import { CLAIM_MESSAGE, PRECACHE_REST_MESSAGE, startStorageWorker } from './storage_worker_client';
 
 // A browser's service-worker container, as far as the start uses it.
 function browser(options: { controlled?: boolean; registers?: boolean; worker?: 'installing' | 'active' }) {
   const events = new EventTarget();
   const worker = Object.assign(new EventTarget(), { state: 'installing', posted: [] as unknown[], postMessage(m: unknown) { this.posted.push(m); } });
+  // The worker in control, as the page sees it.
+  const controller = { posted: [] as unknown[], postMessage(m: unknown) { this.posted.push(m); } };
   const container = {
-    controller: options.controlled ? {} : null,
+    controller: options.controlled ? controller : null,
     addEventListener: (type: string, listener: EventListener) => events.addEventListener(type, listener),
     removeEventListener: (type: string, listener: EventListener) => events.removeEventListener(type, listener),
     register: async () => {
@@ -17,7 +19,8 @@ function browser(options: { controlled?: boolean; registers?: boolean; worker?: 
   return {
     container: container as unknown as Parameters<typeof startStorageWorker>[0],
     worker,
-    takeControl() { container.controller = {}; events.dispatchEvent(new Event('controllerchange')); },
+    controller,
+    takeControl() { container.controller = controller; events.dispatchEvent(new Event('controllerchange')); },
     failInstall() { worker.state = 'redundant'; worker.dispatchEvent(new Event('statechange')); },
   };
 }
@@ -42,6 +45,9 @@ describe('the storage worker at the start', () => {
     expect(controlling).toBeUndefined();
     slow.takeControl();
     expect(await started.controlling).toBe(true);
+    // In control, the worker is asked to cache the rest of the shell.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(slow.controller.posted).toEqual([PRECACHE_REST_MESSAGE]);
 
     const failing = browser({ worker: 'installing' });
     const failed = startStorageWorker(failing.container);

@@ -7,6 +7,9 @@ export const SERVICE_WORKER_PATH = '/storage_sw.js';
 /** Asks an active worker to take control of the pages it does not control yet. */
 export const CLAIM_MESSAGE = 'solvane-claim-clients';
 
+/** Asks the worker that controls this page to cache the rest of the shell (its pictures). */
+export const PRECACHE_REST_MESSAGE = 'solvane-precache-rest';
+
 /** The app's service worker as it starts. */
 export interface StorageWorkerStart {
   /** True once the worker is registered; false where service workers are unavailable or it fails. */
@@ -55,6 +58,10 @@ export function startStorageWorker(container: ServiceWorkerHost | undefined = ty
         if (worker.state === 'redundant' && !container.controller) resolve(false);
       });
     });
+  });
+  // Once in control, the worker caches what its install left for later.
+  void controlling.then((inControl) => {
+    if (inControl) container.controller?.postMessage(PRECACHE_REST_MESSAGE);
   });
   return { registered: registration.then((r) => r !== undefined), controlling };
 }

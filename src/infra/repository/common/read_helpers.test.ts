@@ -184,6 +184,36 @@ describe('collections', () => {
   });
 });
 
+describe('offline', () => {
+  const emptyOffline: { name: string; read: () => Promise<{ empty: boolean; metadata: { fromCache: boolean } }> }[] = [
+    { name: 'getCollectionCacheFirst', read: () => getCollectionCacheFirst(device, lectures) },
+    { name: 'getCollectionWhereCacheFirst', read: () => getCollectionWhereCacheFirst(device, lectures, 'year', { isEqualTo: 2024 }) },
+    { name: 'getCollectionCacheFirstWithLimit', read: () => getCollectionCacheFirstWithLimit(device, lectures) },
+  ];
+
+  it.each(emptyOffline)('$name answers an empty cache with the empty cached result', async ({ read }) => {
+    await admin.doc(`${lectures}/a`).set({ year: 2024 });
+    await device.disableNetwork();
+    const snapshot = await read();
+    expect([snapshot.empty, snapshot.metadata.fromCache]).toEqual([true, true]);
+    expect(serverReads).toHaveLength(0);
+  });
+
+  it('a refused server read of an empty cache still fails: only an unreachable server is answered by the cache', async () => {
+    denyReads = true;
+    await expect(getCollectionCacheFirst(device, lectures)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a cached collection answers offline, and its background refresh reports nothing', async () => {
+    await admin.doc(`${lectures}/a`).set({ year: 2024 });
+    await getCollectionCacheFirst(device, lectures);
+    await device.disableNetwork();
+    expect((await getCollectionCacheFirst(device, lectures)).docs.map((d) => d.id)).toEqual(['a']);
+    await settleBackgroundReads();
+    expect(backgroundFailures).toEqual([]);
+  });
+});
+
 describe('getCollectionAfterDateKey', () => {
   const followers = 'v/1/colleges/c1/users/u1/followers';
   const key = 'lastFollowerCreatedAt';

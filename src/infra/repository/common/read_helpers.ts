@@ -1,4 +1,5 @@
 import {
+  DocumentDatabaseError,
   Timestamp,
   type DocumentData,
   type DocumentDatabase,
@@ -11,7 +12,9 @@ import type { KeyValueStore } from '../../../../platform/key_value_store';
 import { FirestoreSyncTask, reportBackgroundFailure } from './firestore_sync_task';
 
 // Which source a read asks first, fixed in one place. Failures of the database pass to the caller
-// unchanged; only the cache-first document read recovers, by asking the server.
+// unchanged; only the cache-first document read recovers, by asking the server, and a cache-first
+// query whose cache is empty answers that empty result when the server cannot be reached: offline,
+// the cache is all the device knows, and a screen must still open with what it has.
 
 export interface CacheFirstOptions {
   /** Refresh the cache in the background after a cache hit (default true). */
@@ -71,10 +74,25 @@ export async function getDocumentCacheFirst(
   return cached;
 }
 
+/** Whether the failure says only that the server cannot be reached (offline, or no answer). */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof DocumentDatabaseError && error.code === 'unavailable';
+}
+
+/** The server's answer to a query the cache had nothing for; offline, the empty cached one. */
+async function serverUnlessUnreachable(query: Query, cached: QuerySnapshot): Promise<QuerySnapshot> {
+  try {
+    return await query.get({ source: 'server' });
+  } catch (error) {
+    if (isUnreachable(error)) return cached;
+    throw error;
+  }
+}
+
 /** The cached collection, refreshed in the background; an empty cached result goes to the server only. */
 export async function getCollectionCacheFirst(db: DocumentDatabase, path: string, options: CacheFirstOptions = {}): Promise<QuerySnapshot> {
   const cached = await db.collection(path).get({ source: 'cache' });
-  if (cached.empty) return db.collection(path).get({ source: 'server' });
+  if (cached.empty) return serverUnlessUnreachable(db.collection(path), cached);
   if (options.syncWithServer ?? true) {
     new FirestoreSyncTask(db).runInBackground((task) => task.syncCollection(path));
   }
@@ -99,7 +117,7 @@ export async function getCollectionWhereCacheFirst(
   if (options.limit !== undefined) query = query.limit(options.limit);
 
   const cached = await query.get({ source: 'cache' });
-  if (cached.empty) return query.get({ source: 'server' });
+  if (cached.empty) return serverUnlessUnreachable(query, cached);
   if (options.syncWithServer ?? true) {
     const { isEqualTo, isGreaterThanOrEqualTo, whereIn } = options;
     new FirestoreSyncTask(db).runInBackground((task) =>
@@ -117,7 +135,7 @@ export async function getCollectionCacheFirstWithLimit(
 ): Promise<QuerySnapshot> {
   const query = db.collection(path).limit(1);
   const cached = await query.get({ source: 'cache' });
-  if (cached.empty) return query.get({ source: 'server' });
+  if (cached.empty) return serverUnlessUnreachable(query, cached);
   if (options.syncWithServer ?? true) {
     new FirestoreSyncTask(db).runInBackground((task) => task.syncCollection(path));
   }

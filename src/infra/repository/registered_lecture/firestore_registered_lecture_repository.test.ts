@@ -115,6 +115,29 @@ describe('registered lectures', () => {
     expect((await w.admin.doc(`${w.tt('t1')}/registered-lecture-memos/L1`).get()).exists).toBe(false);
   });
 
+  it('offline, lectures read once answer from the cache, also when none of their memos was ever cached', async () => {
+    const w = await world();
+    const t1 = new TimetableId('t1');
+    await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set({ ...stored, userMemo: '前のメモ' });
+    await w.admin.doc(`${w.tt('t1')}/registered-lectures/L2`).set({ ...stored, id: 'L2', title: '統計学' });
+    await w.admin.doc(`${w.tt('t1')}/registered-lecture-memos/L2`).set({ userMemo: '電卓を持参' });
+    await w.me.getLecturesForTimetable(t1);
+    // Another device's memo, never read here.
+    await w.admin.doc(`${w.tt('t1')}/registered-lecture-memos/L1`).set({ userMemo: '別の端末のメモ' });
+    await w.db.disableNetwork();
+    for (const cacheFirst of [true, false]) {
+      const lectures = await w.me.getLecturesForTimetable(t1, { cacheFirst });
+      expect(lectures.map((l) => [l.title, l.userMemo])).toEqual([['線形代数', '前のメモ'], ['統計学', '電卓を持参']]);
+    }
+    // A timetable whose memos the server holds none of.
+    await w.db.enableNetwork();
+    await w.admin.doc(`${w.tt('t2')}/registered-lectures/L3`).set({ ...stored, id: 'L3' });
+    await w.me.getLecturesForTimetable(new TimetableId('t2'), { cacheFirst: true });
+    await w.db.disableNetwork();
+    expect((await w.me.getLecturesForTimetable(new TimetableId('t2'), { cacheFirst: true })).map((l) => l.id.id)).toEqual(['L3']);
+    expect(w.reported).toEqual([]);
+  });
+
   it('never lists private lectures, in the own timetable or a friend\'s', async () => {
     const w = await world();
     await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set(stored);

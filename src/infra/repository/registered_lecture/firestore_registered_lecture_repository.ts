@@ -58,8 +58,8 @@ export class FirestoreMeLectureDatastore {
     const { db } = this.options;
     const read = (path: string): Promise<QuerySnapshot> =>
       options.cacheFirst ? getCollectionCacheFirst(db, path, { syncWithServer: options.syncWithServer ?? true }) : db.collection(path).get();
-    const [snapshot, memos] = await Promise.all([read(this.collectionPath(timetableId)), read(this.memosPath(timetableId))]);
-    const memoOf = new Map(memos.docs.map((doc) => [doc.id, doc.data().userMemo] as const));
+    const [snapshot, memos] = await Promise.all([read(this.collectionPath(timetableId)), this.readMemos(read, timetableId)]);
+    const memoOf = new Map(memos.map((doc) => [doc.id, doc.data().userMemo] as const));
     const { sessions, semesters } = await readSessionsAndSemesters(this.options.sessions, this.options.semesters);
     return decodeReadable(
       snapshot.docs,
@@ -70,6 +70,19 @@ export class FirestoreMeLectureDatastore {
       },
       this.options.crashReporter,
     );
+  }
+
+  /**
+   * The memos are an optional part of the lectures: when they cannot be read, the lectures still
+   * show, with the memo their own document keeps, and the failure is reported.
+   */
+  private async readMemos(read: (path: string) => Promise<QuerySnapshot>, timetableId: TimetableId): Promise<readonly QueryDocumentSnapshot[]> {
+    try {
+      return (await read(this.memosPath(timetableId))).docs;
+    } catch (error) {
+      this.options.crashReporter?.recordError(error, { fatal: false, reason: 'registered lecture memos unreadable' }).catch(() => undefined); // the report's own failure
+      return [];
+    }
   }
 
   private doc(lectureId: string, timetableId: TimetableId) {

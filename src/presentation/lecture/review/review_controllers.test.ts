@@ -1,3 +1,4 @@
+import { FunctionsError } from '../../../../platform/functions';
 import { describe, expect, it } from 'vitest';
 import { LectureId, TalkRoomId } from '../../../domain/common/ids';
 import { Lecture, LectureType } from '../../../domain/lecture/lecture';
@@ -105,6 +106,14 @@ describe('the review section', () => {
     const c = await loaded(repository);
     expect([c.failed, c.isLoaded, c.initialReviews]).toEqual([true, false, undefined]);
     expect(failures).toHaveLength(1);
+  });
+
+  it('offline the section fails without reporting a fault: the reviews are the server\'s answer', async () => {
+    const repository = new MemoryReviews(groups);
+    repository.retrieveInitialReviews = async () => { throw new FunctionsError('unavailable', 'The device is offline'); };
+    const c = await loaded(repository);
+    expect([c.failed, c.isLoaded]).toEqual([true, false]);
+    expect(failures).toHaveLength(0);
   });
 
   it('a refused post shows the error, and the section returns to what the database holds', async () => {

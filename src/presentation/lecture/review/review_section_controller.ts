@@ -1,3 +1,5 @@
+import { DocumentDatabaseError } from '../../../../platform/document_database';
+import { FunctionsError } from '../../../../platform/functions';
 import { ChangeNotifier } from '../../../application/bloc/change_notifier';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
 import { locator } from '../../../application/locator/locator';
@@ -77,7 +79,9 @@ export class ReviewSectionController extends ChangeNotifier {
     } catch (error) {
       if (load !== this.loads) return;
       this.failed = true;
-      reportDetachedFailure(error);
+      // Offline the reviews cannot come (they are the server's answer): the section says it failed,
+      // and that is no fault to report.
+      if (!serverUnreachable(error)) reportDetachedFailure(error);
     }
     this.notifyListeners();
   }
@@ -155,4 +159,8 @@ export class ReviewSectionController extends ChangeNotifier {
   close(): void {
     this.dispose();
   }
+}
+
+function serverUnreachable(error: unknown): boolean {
+  return (error instanceof FunctionsError || error instanceof DocumentDatabaseError) && error.code === 'unavailable';
 }
