@@ -77,10 +77,12 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
 
   // The link's frames carry the signed-in user's token; the auth client itself talks over the link.
   let currentToken: () => Promise<string | undefined> = async () => undefined;
+  let currentUser: () => string | null = () => null;
   const link = new ServerLink({
     url: socketUrlFor(options.origin, SOCKET_PATH),
     clientId: generateId(),
     token: () => currentToken(),
+    user: () => currentUser(),
     online: connectivity.isOnline,
   });
   connectivity.onStatusChange.subscribe((status) => link.setOnline(status.connected));
@@ -91,6 +93,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     const user = auth.currentUser;
     return user ? await user.getIdToken() : undefined;
   };
+  currentUser = () => auth.currentUser?.uid ?? null;
   await auth.ready();
   // The server's answer first (a fresh device has nothing cached); without one soon, the cache.
   await whenOpen(link, options.connectWaitMs ?? 4_000);

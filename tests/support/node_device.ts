@@ -42,6 +42,7 @@ export async function createNodeDevice(origin: string, options: NodeDeviceOption
     url: socketUrlFor(origin, SOCKET_PATH),
     clientId,
     token: async () => (signedIn?.currentUser ? await signedIn.currentUser.getIdToken() : undefined),
+    user: () => signedIn?.currentUser?.uid ?? null,
     socket: options.socket ?? nodeSocket,
     ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
     ...(options.connectWaitMs === undefined ? {} : { connectWaitMs: options.connectWaitMs }),

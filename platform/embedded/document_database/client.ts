@@ -551,6 +551,12 @@ export class ClientCore implements DatabaseCore {
       this.onAck(message.batchId, message.states, message.error);
       return;
     }
+    if (message.type === 'unsent') {
+      // Sent again by the next change of user (see `userChanged`), never in a loop meanwhile.
+      const batch = this.pending.find((b) => b.id === message.batchId);
+      if (batch) batch.sent = false;
+      return;
+    }
     const target = this.targets.get(message.targetId);
     if (!target) return;
     if (message.type === 'error') {

@@ -82,7 +82,9 @@ export type ServerMessage =
   /** The answer to a commit: after the target updates that the commit caused. */
   | { type: 'ack'; batchId: number; states?: DocState[]; error?: unknown }
   /** The server's history is another one than the cache was made against (a remote server reset). */
-  | { type: 'server-changed'; serverId: string };
+  | { type: 'server-changed'; serverId: string }
+  /** The batch did not leave: its author is no longer signed in. It goes when he is back. */
+  | { type: 'unsent'; batchId: number };
 
 interface Subscription {
   readonly id: number;

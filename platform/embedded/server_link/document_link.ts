@@ -4,7 +4,7 @@ import type { DocumentServerEndpoint, EndpointConnection } from '../document_dat
 import type { QuerySpec, StoredDoc } from '../document_database/query';
 import type { RequestAuth, ServerMessage, ServerTarget } from '../document_database/server';
 import type { Write } from '../document_database/values';
-import { LinkError, type ServerLink } from './link';
+import { LinkError, USER_CHANGED, type ServerLink } from './link';
 import type { ServerFrame, WireError } from './protocol';
 
 /** Where the device keeps the id of the server its cache was made against. */
@@ -111,11 +111,18 @@ class RemoteConnection implements EndpointConnection {
     this.link.sendWithToken((tk) => ({ t: 'unsub', target: targetId, ...(tk ? { tk } : {}) })).catch(() => undefined); // the server drops them with the socket
   }
 
-  commit(batchId: number, writes: Write[], _auth: RequestAuth, key = `batch:${batchId}`): void {
+  commit(batchId: number, writes: Write[], auth: RequestAuth, key = `batch:${batchId}`): void {
     if (this.closed) return;
     this.inFlight.set(key, { batchId, paths: new Set(writes.map((w) => w.path)) });
     const body = encodeWrites(writes);
-    this.link.sendWithToken((tk) => ({ t: 'commit', batch: key, writes: body, ...(tk ? { tk } : {}) })).catch((error: unknown) => {
+    // The batch is its author's: it leaves only under his token.
+    const author = typeof auth === 'object' && auth !== null ? auth.uid : null;
+    this.link.sendWithToken((tk) => ({ t: 'commit', batch: key, writes: body, ...(tk ? { tk } : {}) }), author).catch((error: unknown) => {
+      if (error instanceof LinkError && error.wire.message === USER_CHANGED) {
+        this.inFlight.delete(key);
+        if (!this.closed) this.onMessage({ type: 'unsent', batchId });
+        return;
+      }
       // Resent under its key on the next connection, unless the link will never send it.
       if (refusedForGood(error)) this.answer(key, { error: databaseError(error) });
     });

@@ -20,6 +20,8 @@ export interface ServerLinkOptions {
   clientId: string;
   /** The signed-in user's ID token, or undefined when signed out. */
   token: () => Promise<string | undefined>;
+  /** The signed-in user's id (null when signed out): a frame made for one user never goes under another's token. */
+  user?: () => string | null;
   socket?: SocketFactory;
   /** Whether to connect at once (default true); `setOnline` switches later. */
   online?: boolean;
@@ -30,6 +32,9 @@ export interface ServerLinkOptions {
   /** A connection attempt with no welcome this long is given up and made again (default 10 s). */
   openTimeoutMs?: number;
 }
+
+/** Why a frame made for one user was not sent: another is signed in now. */
+export const USER_CHANGED = 'The signed-in user changed before the frame left';
 
 /** A failure as the link reports it; the facilities turn it into their own error class. */
 export class LinkError extends Error {
@@ -133,10 +138,18 @@ export class ServerLink {
     return (await answer) as T;
   }
 
-  /** Sends a frame with the caller's token, in order; dropped when no connection is open. */
-  sendWithToken(make: (tk: string | undefined) => ClientFrame): Promise<void> {
+  /**
+   * Sends a frame with the caller's token, in order; dropped when no connection is open. With
+   * `as`, only while that user is the signed-in one (else it fails with `USER_CHANGED`).
+   */
+  sendWithToken(make: (tk: string | undefined) => ClientFrame, as?: string | null): Promise<void> {
     const next = this.tokenChain.then(async () => {
+      const user = this.options.user;
+      const before = user?.();
       const tk = await this.options.token().catch(() => undefined);
+      if (as !== undefined && user && (before !== as || user() !== as)) {
+        throw new LinkError({ kind: 'other', code: 'aborted', message: USER_CHANGED });
+      }
       if (this.socket?.readyState !== OPEN || this.status !== 'open') throw unavailable('Not connected to the server');
       this.sendNow(make(tk));
     });
