@@ -8,7 +8,7 @@ import type { Semester } from '../../src/domain/common/semester';
 import { FirestoreCalendarScheduleDatastore, FirestoreCalendarScheduleRepository } from '../../src/infra/repository/calendar/firestore_calendar_repository';
 import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../src/infra/repository/reminder/firestore_reminder_repository';
 import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../src/infra/repository/todo/firestore_todo_repository';
-import { RemindersBloc } from '../../src/presentation/reminder/reminders_bloc';
+import { RemindersBloc, type RemindersBlocDeps } from '../../src/presentation/reminder/reminders_bloc';
 import { createSignedInDeviceWorld } from './device_world';
 
 export async function createOrganiserWorld(options: { now: Date; classDay?: (semester: Semester, date: Date) => boolean }) {
@@ -23,8 +23,8 @@ export async function createOrganiserWorld(options: { now: Date; classDay?: (sem
   const notifications = new EmbeddedLocalNotifications({ clock: now });
   await notifications.initialize({ defaultIcon: 'ic' });
   const classDay = options.classDay ?? ((s: Semester, d: Date) => s.isWithinSemester(d));
-  const makeReminders = () => new RemindersBloc({
-    repository: reminders, schedules, notifications, now, lectureSchedule: { isClassDay: async (s, d) => classDay(s, d) },
+  const makeReminders = (deps: Partial<RemindersBlocDeps> = {}) => new RemindersBloc({
+    repository: reminders, schedules, notifications, now, lectureSchedule: { isClassDay: async (s, d) => classDay(s, d) }, ...deps,
   });
   const pending = async () => (await notifications.pendingNotificationRequests()).sort((a, b) => a.at.getTime() - b.at.getTime());
   const schedule = async (fields: { title?: string; start: Date; end: Date; isAllDay?: boolean; rule?: CalendarRecurrenceRule }) => schedules.add(new CalendarSchedule({

@@ -21,6 +21,19 @@ import {
 } from './account_use_cases';
 import type { AppSession } from './app_session';
 import { CustomSignupUseCase, LineSignupUseCase } from './custom_signup_use_case';
+import type { EmbeddedNativeBridge } from '../../../platform/embedded/native_bridge';
+import { REMINDER_NOTIFICATION_CHANNEL } from '../../../platform/local_notifications';
+import { locator } from '../locator/locator';
+import { LocalNotificationService } from '../service/local_notification_service';
+import { TimetableNotifyService } from '../class_notification/timetable_notify_service';
+import type { LectureScheduleService } from '../class_notification/lecture_schedule_service';
+import { Day, DayAndPeriod } from '../../domain/common/day_and_period';
+import { LectureId, SemesterId, TalkRoomId, TimetableId } from '../../domain/common/ids';
+import { Semester } from '../../domain/common/semester';
+import { LectureType } from '../../domain/lecture/lecture';
+import { MeLecture } from '../../domain/registered_lecture/registered_lecture';
+import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
+import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
 
 const demoPassword = 'demo-password-1';
 
@@ -187,6 +200,57 @@ describe('account writes', () => {
     const failingRepo = { witdhraw: () => Promise.reject(new Error('unavailable')) } as unknown as FirestoreMeRepository;
     await expect(new WithdrawAccountUseCase().execute(w.authService, w.session, failingRepo)).rejects.toThrow('unavailable');
     expect(w.services.auth.currentUser).not.toBeNull();
+  });
+});
+
+describe('what a user leaves on the device', () => {
+  const tomorrow = () => new Date(Date.now() + 86_400_000);
+  const semester = new Semester(new SemesterId('S1'), '春学期', 2020, new Date(2000, 0, 1), new Date(2100, 0, 1));
+  const timetable = new Timetable({ id: new TimetableId('T1'), year: 2020, semester, config: TimetableConfig.empty, description: '' });
+  const lecture = new MeLecture({
+    id: new LectureId('L1'), year: 2020, type: LectureType.UserGenerated, talkRoomId: new TalkRoomId('R1'), at: [0, 1, 2, 3, 4, 5, 6].map((d) => new DayAndPeriod(d as Day, 1)),
+    customClassrooms: [], teachers: [], title: '線形代数', color: 0xffdaeeef, faculties: [], deletedScheduleDates: [],
+  });
+
+  it.each([
+    ['sign-out', () => new LogoutUseCase(w.authService, w.settings).execute(w.session)],
+    ['withdrawal', () => new WithdrawAccountUseCase().execute(w.authService, w.session, w.meRepository)],
+  ])('%s cancels every notification, stops the daily ones still being registered and empties the widget', async (_, leave) => {
+    await w.settings.setCollegeId(DEMO_UNIVERSITY.id);
+    await w.authService.manualSignIn('haruto@ed.demo-u.ac.jp', demoPassword);
+    const notifications = w.services.localNotifications;
+    await notifications.initialize({ defaultIcon: 'ic' });
+    for (const [id, payload] of [[1, 'task:D1'], [2, 'schedule:S1'], [3, 'lecture:L1']] as const) {
+      await notifications.zonedSchedule({ id, title: 'リマインダー📣', body: 'もうすぐ締め切りです。', payload, at: tomorrow(), channel: REMINDER_NOTIFICATION_CHANNEL });
+    }
+    // The daily class notices: one pending, the other days still waiting for their class-day answer.
+    const answers: ((yes: boolean) => void)[] = [];
+    const classNotices = new TimetableNotifyService();
+    classNotices.init(new LocalNotificationService(() => notifications), { isClassDay: () => new Promise<boolean>((resolve) => answers.push(resolve)) } as unknown as LectureScheduleService);
+    locator.replaceSingleton(TimetableNotifyService, classNotices);
+    await classNotices.refreshLectureNotifications([lecture], timetable, { timetableAllDay: true });
+    await vi.waitFor(() => expect(answers.length).toBeGreaterThan(2));
+    answers.shift()!(true);
+    await vi.waitFor(async () => expect((await notifications.pendingNotificationRequests()).length).toBe(4));
+    const bridge = w.services.nativeBridge as EmbeddedNativeBridge;
+    const widget = new NativeMethodService({
+      bridge,
+      attendances: { retrieveByLectureIds: async () => new Map() },
+      reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+      meLectures: { getLecturesForTimetable: async () => [lecture] },
+      lectureTimes: { getLectureTimes: async () => undefined },
+    });
+    await widget.setWidgetData([lecture], timetable);
+    expect(bridge.lastPayload('setWidgetData')!.timetableObject).toContain('線形代数');
+
+    await leave();
+    for (const answer of answers) answer(true);
+    await classNotices.whenIdle();
+    // A holder of the former session writing late changes nothing.
+    await widget.setWidgetData([lecture], timetable);
+    expect(await notifications.pendingNotificationRequests()).toEqual([]);
+    expect(bridge.lastPayload('setWidgetData')).toEqual({ timetableObject: '' });
+    expect(bridge.lastPayload('setWidgetRemindersData')).toEqual({ remindersObject: '{"reminders":[]}' });
   });
 });
 

@@ -5,6 +5,9 @@ import { AnonymousUserState } from '../../domain/auth/signup_method';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import type { AuthService } from '../../infra/service/auth/auth_service';
+import { clearWidgetForNextUser } from '../../infra/service/native_bridge/widget_clear';
+import { TimetableNotifyService } from '../class_notification/timetable_notify_service';
+import { reportDetachedFailure } from '../detached/detached_work';
 import { locator as defaultLocator, type ServiceLocator, locator } from '../locator/locator';
 import { Ports } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
@@ -69,6 +72,21 @@ export function clearDeviceCache(): Promise<void> {
   return locator.get(Ports.database).clearPersistence();
 }
 
+/**
+ * What a user leaves on the device for the next one: his pending notifications (reminders, lecture
+ * starts, the daily class notice) and the home-screen widget's copy of his data. The daily class
+ * registrations still waiting for a class-day answer are stopped first, so none lands afterwards.
+ * A failed step is reported and does not hold back the sign-out.
+ */
+export async function clearUserFromDevice(target: ServiceLocator = defaultLocator): Promise<void> {
+  const classNotices = target.isRegistered(TimetableNotifyService) ? target.get(TimetableNotifyService) : undefined;
+  const steps: Promise<void>[] = [];
+  if (classNotices?.isInitialized) steps.push(classNotices.removeAll());
+  if (target.isRegistered(Ports.localNotifications)) steps.push(target.get(Ports.localNotifications).cancelAll());
+  if (target.isRegistered(Ports.nativeBridge)) steps.push(clearWidgetForNextUser(target.get(Ports.nativeBridge)));
+  for (const result of await Promise.allSettled(steps)) if (result.status === 'rejected') reportDetachedFailure(result.reason);
+}
+
 /** The warning of a sign-out while writes of the user still wait for the network. */
 export const UNSENT_CHANGES_WARNING = '未送信の変更があります';
 
@@ -78,6 +96,7 @@ export class LogoutUseCase {
     private readonly settings: Pick<SettingService, 'init' | 'removeCollegeSpecificSettings' | 'removeValuesOnLogout'> = defaultLocator.get(SettingService),
     private readonly clearCache: () => Promise<void> = clearDeviceCache,
     private readonly pendingWrites: () => Promise<boolean> = () => locator.get(Ports.database).hasPendingWrites(),
+    private readonly clearDevice: () => Promise<void> = clearUserFromDevice,
   ) {}
 
   /**
@@ -96,6 +115,7 @@ export class LogoutUseCase {
   /** Removes this device's push token, signs out, then clears the device cache. */
   async execute(session: AppSession, options: { stopOnlineStatus?: boolean } = {}): Promise<void> {
     await this.authService.logout();
+    await this.clearDevice();
     await this.clearCache();
     if (options.stopOnlineStatus ?? true) session.stopOnlineStatus?.();
     await session.resetWithoutUser();
@@ -110,11 +130,15 @@ export class LogoutUseCase {
  * stays signed in and sees the failure; only a completed withdrawal signs out.
  */
 export class WithdrawAccountUseCase {
-  constructor(private readonly clearCache: () => Promise<void> = clearDeviceCache) {}
+  constructor(
+    private readonly clearCache: () => Promise<void> = clearDeviceCache,
+    private readonly clearDevice: () => Promise<void> = clearUserFromDevice,
+  ) {}
 
   async execute(authService: AuthService, session: AppSession, meRepository: MeRepository): Promise<void> {
     await meRepository.witdhraw();
     await authService.logout({ deleteTokens: false });
+    await this.clearDevice();
     await this.clearCache();
     await session.resetWithoutUser();
   }

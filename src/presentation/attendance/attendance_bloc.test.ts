@@ -8,6 +8,8 @@ import { Attendance, type MeLectureAttendance, type MeLectureAttendanceRepositor
 import { AttendanceBloc, AttendanceState } from './attendance_bloc';
 import { daysBetween, getClosestDate, getSelectableDates } from './attendance_dates';
 import { attendanceRate, percentOf } from './attendance_display';
+import { EmbeddedNativeBridge } from '../../../platform/embedded/native_bridge';
+import { NativeMethodService, type WidgetAttendanceRecord } from '../../infra/service/native_bridge/native_method_service';
 
 const mon = lecture('L1', [new DayAndPeriod(Day.Monday, 1)]);
 const at = (m: number, d: number, h = 0, min = 0) => new Date(2026, m - 1, d, h, min);
@@ -32,6 +34,45 @@ async function holder(options: { repository?: MeLectureAttendanceRepository; ran
 }
 
 describe('the attendance holder', () => {
+  it('recording 出席, 欠席 and 遅刻 and removing one rewrite the counts the widget shows', async () => {
+    const world = await attendanceWorld();
+    const bridge = new EmbeddedNativeBridge({ applicationId: 'jp.example.app' });
+    const names = ['attend', 'absence', 'lateOrLeaveEarly', 'cancelled'] as const;
+    const widget = new NativeMethodService({
+      bridge,
+      attendances: {
+        retrieveByLectureIds: async (ids, timetableId) => {
+          const map = await world.repository.retrieveByLectureIds(ids, timetableId);
+          return new Map([...map].map(([id, list]) => [id, list.map((r): WidgetAttendanceRecord => ({ attendance: names[r.attendance] }))]));
+        },
+      },
+      reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [] },
+      meLectures: { getLecturesForTimetable: async () => [mon] },
+      lectureTimes: { getLectureTimes: async () => undefined },
+    });
+    const writes: Promise<void>[] = [];
+    const bloc = new AttendanceBloc(mon, timetable(), undefined, {
+      repository: world.repository, logEvent: () => undefined, onBackgroundError: () => undefined,
+      engagement: { storeReview: { tryRequestStoreReview: vi.fn() }, membershipAppeal: { tryShowMembershipAppeal: vi.fn() } },
+      widgetCounts: { refreshWidget: () => void writes.push(widget.setWidgetData([mon], timetable())) },
+    });
+    await flush(bloc);
+    const counts = async () => {
+      await flush(bloc);
+      await Promise.all(writes);
+      const shown = JSON.parse(String(bridge.lastPayload('setWidgetData')!.timetableObject)) as { lectures: Record<string, number>[] };
+      const l = shown.lectures[0]!;
+      return [l.attend, l.absence, l.lateOrLeaveEarly];
+    };
+    bloc.attend(at(4, 6, 9), DomainDate.fromDateTime(at(4, 6)), '');
+    expect(await counts()).toEqual([1, 0, 0]);
+    bloc.absence(at(4, 13, 9), DomainDate.fromDateTime(at(4, 13)), '');
+    bloc.lateOrLeaveEarly(at(4, 20, 9), DomainDate.fromDateTime(at(4, 20)), '');
+    expect(await counts()).toEqual([1, 1, 1]);
+    bloc.remove([bloc.state.attendances.find((r) => r.attendance === Attendance.attend)!.id]);
+    expect(await counts()).toEqual([0, 1, 1]);
+  });
+
   it('shows the cache first, then the server\'s list', async () => {
     const world = await attendanceWorld();
     await world.admin.doc(`${world.collection('L1')}/5`).set({ id: 5, classDate: null, date: { year: 2026, month: 4, day: 6 }, attendance: 0, memo: '' });

@@ -108,6 +108,8 @@ export interface AttendanceBlocServices {
   onWriteRejected: (error: unknown) => void;
   /** Failures of the loads and of the widget calls, which the user did not ask for. */
   onBackgroundError: (error: unknown) => void;
+  /** Rewrites the widget's timetable, whose lectures show their attendance counts (the lecture holder). */
+  widgetCounts?: { refreshWidget(): void };
 }
 
 function eventOf(kind: Attendance, date: DomainDate, classDate: Date, memo: string): AddAttendanceEvent {
@@ -143,6 +145,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
       logEvent: services.logEvent ?? logTimetableEvent,
       onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
       onBackgroundError: services.onBackgroundError ?? ((error) => console.debug('attendance', error)),
+      widgetCounts: services.widgetCounts,
     };
     this.useCase = new AttendanceUseCase(this.services.repository);
     this.on(Init, (event, emit) => this.onInit(event, emit));
@@ -259,6 +262,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     services.logEvent('timetable_record_attendance', { which: Presenter.attendance(event.kind) });
     services.logEvent('lecture_detail_create_attendance');
     this.widgetCall(this.widget?.attendanceAddedOrModified(lecture.id, record));
+    services.widgetCounts?.refreshWidget();
   }
 
   private onModify(event: Modify, emit: Emitter<AttendanceState>): void {
@@ -268,6 +272,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     services.logEvent('timetable_edit_attendance');
     if (event.memoChanged) services.logEvent('Timetable_add_attendance_notes');
     this.widgetCall(this.widget?.attendanceAddedOrModified(lecture.id, event.record));
+    services.widgetCounts?.refreshWidget();
     this.publish(emit, [...this.state.attendances]);
   }
 
@@ -282,5 +287,6 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     this.publish(emit, list);
     this.write(this.useCase.remove(lecture.id, timetable.id, event.ids));
     for (const id of event.ids) this.widgetCall(this.widget?.attendanceDeleted(lecture.id, id));
+    services.widgetCounts?.refreshWidget();
   }
 }

@@ -25,7 +25,7 @@ export function LectureAttendanceSection({ lecture }: { lecture: MeLecture }) {
   const timetable = useBlocState(holders.timetableBloc ?? noTimetable).timetable;
   if (!timetable || !locator.isRegistered(MeLectureAttendanceRepository)) return null;
   return (
-    <AttendanceBlocScope.Provider key={`${timetable.id.id}/${lecture.id.id}`} create={() => new AttendanceBloc(lecture, timetable, widget)}>
+    <AttendanceBlocScope.Provider key={`${timetable.id.id}/${lecture.id.id}`} create={() => new AttendanceBloc(lecture, timetable, widget, { widgetCounts: holders.meLectureBloc })}>
       <Tools lecture={lecture} />
     </AttendanceBlocScope.Provider>
   );

@@ -1,9 +1,10 @@
+import { DocumentDatabaseError } from '../../../platform/document_database';
 import type { LocalNotifications } from '../../../platform/local_notifications';
 import { Bloc } from '../../application/bloc/bloc';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { runDetached } from '../../application/detached/detached_work';
+import { reportDetachedFailure, runDetached } from '../../application/detached/detached_work';
 import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
-import { Ports } from '../../application/platform/platform_services';
+import { Ports, optionalPort } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
 import { ReminderLocalNotificationsService } from '../../application/service/reminder_local_notifications_service';
 import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
@@ -11,7 +12,7 @@ import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repos
 import type { CalendarSchedule } from '../../domain/calendar/calendar_schedule';
 import { NormalSchedule } from '../../domain/calendar/schedule';
 import { Day } from '../../domain/common/day_and_period';
-import { CalendarScheduleId, ReminderId, type TodoId } from '../../domain/common/ids';
+import { CalendarScheduleId, ReminderId, TodoId } from '../../domain/common/ids';
 import type { Semester } from '../../domain/common/semester';
 import { UUID } from '../../domain/common/uuid';
 import type { LectureTimes } from '../../domain/lecture_times/lecture_times';
@@ -19,6 +20,7 @@ import type { MeLecture } from '../../domain/registered_lecture/registered_lectu
 import { Reminder, ReminderHelper, ReminderType } from '../../domain/reminder/reminder';
 import { ReminderRepository } from '../../domain/reminder/reminder_repository';
 import type { Todo } from '../../domain/todo/todo';
+import { TodoRepository } from '../../domain/todo/todo_repository';
 import type { LectureRemindersRegistrar } from '../timetable/me_lecture_bloc';
 
 export class RemindersState {
@@ -58,8 +60,15 @@ export interface RemindersBlocDeps {
   schedules?: Pick<CalendarScheduleRepository, 'retrieveOne'>;
   lectureSchedule?: Pick<LectureScheduleService, 'isClassDay'>;
   notifications?: LocalNotifications;
+  /** Where the start-up registration learns whether a to-do is still there and still open. */
+  todos?: Pick<TodoRepository, 'getTodoById'>;
+  /** The signed-in account now; a holder made for one account never notifies after it left. */
+  currentUserId?: () => string | undefined;
   now?: () => Date;
 }
+
+/** What the start-up registration knows of a to-do that has reminders ahead. */
+type TodoStatus = 'open' | 'completed' | 'gone' | 'unknown';
 
 const minuteMs = 60_000;
 const isScheduleType = (t: ReminderType) => t === ReminderType.Schedule || t === ReminderType.ScheduleAllDay;
@@ -85,6 +94,13 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
   private readonly lectureSchedule: Pick<LectureScheduleService, 'isClassDay'>;
   readonly notifications: ReminderLocalNotificationsService;
   private readonly now: () => Date;
+  private readonly port: LocalNotifications;
+  private readonly todos: Pick<TodoRepository, 'getTodoById'> | undefined;
+  private readonly currentUserId: (() => string | undefined) | undefined;
+  private readonly ownerId: string | undefined;
+  private firstLoadFailed = false;
+  /** Schedules and to-dos deleted while this holder lives: nothing of theirs is stored or notified again. */
+  private readonly deletedDocuments = new Set<string>();
   private firstLoadDone!: () => void;
   /** Completes when the first read has been handled, whether it succeeded or not. */
   readonly firstLoad = new Promise<void>((resolve) => { this.firstLoadDone = resolve; });
@@ -106,7 +122,12 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
       retrieveV2: async ({ year }) => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository).retrieveV2({ year }).catch(() => undefined) : undefined),
     }));
     this.now = deps.now ?? (() => new Date());
-    this.notifications = new ReminderLocalNotificationsService(deps.notifications ?? locator.get(Ports.localNotifications), this.now);
+    this.port = deps.notifications ?? locator.get(Ports.localNotifications);
+    this.notifications = new ReminderLocalNotificationsService(this.port, this.now);
+    this.todos = deps.todos ?? (serviceLocator.isRegistered(TodoRepository) ? serviceLocator.get(TodoRepository) : undefined);
+    const auth = deps.currentUserId ? undefined : optionalPort(Ports.auth, serviceLocator);
+    this.currentUserId = deps.currentUserId ?? (auth ? () => auth.currentUser?.uid : undefined);
+    this.ownerId = this.currentUserId?.();
 
     this.on(GetReminders, async (_event, emit) => {
       try {
@@ -117,6 +138,9 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
         emit(this.state.copyWith(map, { lectureStartTimeReminder: lectureStart }));
         // Queued before the first-load signal opens, so lecture registrations come after its cancellation.
         runDetached(this.reRegisterOtherReminders());
+      } catch (error) {
+        this.firstLoadFailed = true;
+        throw error;
       } finally {
         this.firstLoadDone();
       }
@@ -128,6 +152,8 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
       emit(this.state.copyWith(this.state.reminders, r.type === ReminderType.LectureStart ? { lectureStartTimeReminder: r } : {}));
     });
     this.on(UpdateReminder, (event, emit) => {
+      // Its schedule or to-do was deleted meanwhile: storing it would leave an orphan.
+      if (this.isDeleted(event.reminder.documentId)) return;
       this.state.reminders.set(event.reminder.id.id, event.reminder);
       runDetached(this.repository.updateReminder(event.reminder));
       emit(this.state.copyWith(this.state.reminders));
@@ -150,6 +176,24 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
     return run;
   }
 
+  /** Whether notifications may still be scheduled: the holder lives and its account is still signed in. */
+  private get mayNotify(): boolean {
+    return !this.isClosed && (this.currentUserId === undefined || this.currentUserId() === this.ownerId);
+  }
+
+  private isDeleted(documentId: string | undefined): boolean {
+    return documentId !== undefined && this.deletedDocuments.has(documentId);
+  }
+
+  /** A to-do reminder's notification, unless its to-do was deleted or completed by the time its turn comes. */
+  private scheduleTask(reminder: Reminder): Promise<void> {
+    return this.exclusive(async () => {
+      const documentId = reminder.documentId ?? '';
+      if (!this.mayNotify || this.isDeleted(documentId) || this.completedTodos.has(documentId)) return;
+      await this.notifications.setTaskReminder(reminder);
+    });
+  }
+
   getScheduleReminders(id: CalendarScheduleId): Reminder[] {
     return [...this.state.reminders.values()].filter((r) => r.documentId === id.id && isScheduleType(r.type));
   }
@@ -160,6 +204,7 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
 
   /** Stores the form's reminders of a saved schedule, drops the switched-off ones, and registers the rest. */
   changeCalendarScheduleReminders(list: readonly Reminder[], schedule: CalendarSchedule): void {
+    if (this.isDeleted(schedule.id.id)) return;
     const now = this.now();
     const kept: Reminder[] = [];
     for (const r of list) {
@@ -199,10 +244,17 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
 
   /** Replaces the pending notifications of one schedule with those of its reminders. */
   private async registerSchedule(scheduleId: string, reminders: readonly Reminder[], known?: CalendarSchedule): Promise<void> {
-    const schedule = scheduleId === '' ? undefined : known ?? (await this.schedules.retrieveOne(new CalendarScheduleId(scheduleId)).catch(() => undefined));
+    const read = scheduleId === '' || known ? { schedule: known } : await this.schedules.retrieveOne(new CalendarScheduleId(scheduleId)).then(
+      (found) => ({ schedule: found, gone: found === undefined }),
+      // Not readable now (offline and never cached): nothing to register, nothing to conclude.
+      () => ({ schedule: undefined }),
+    );
+    const schedule = read.schedule;
+    // The database says the schedule is gone: its reminders are orphans.
+    if ('gone' in read && read.gone) runDetached(this.deleteByDocumentId(scheduleId));
     await this.exclusive(async () => {
       await this.notifications.cancelScheduleRemindersNotifications({ scheduleId });
-      if (!schedule) return;
+      if (!schedule || !this.mayNotify || this.isDeleted(scheduleId)) return;
       const now = this.now();
       const requests: Promise<void>[] = [];
       for (const r of reminders) {
@@ -238,6 +290,8 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
   async changeTodoReminders(parentName: string, list: readonly Reminder[], todo: Todo): Promise<void> {
     const open = todo.completedAt === undefined;
     for (const r of list) {
+      // Deleted while this save ran: nothing more of it is stored or scheduled.
+      if (this.isDeleted(todo.id.id)) return;
       const existing = this.state.reminders.get(r.id.id);
       if (todo.deadline && r.ago !== undefined) {
         await this.exclusive(() => this.notifications.cancelReminder(r.id));
@@ -251,7 +305,7 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
           Object.assign(existing, { ago: r.ago, isCustom: r.isCustom, type, body, date: fire });
           reminder = existing;
         }
-        if (open) runDetached(this.exclusive(() => this.notifications.setTaskReminder(reminder)));
+        if (open) runDetached(this.scheduleTask(reminder));
         this.add(new UpdateReminder(reminder));
       } else if (existing) {
         await this.removeReminder(existing);
@@ -313,6 +367,7 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
   }
 
   private async scheduleLecturePlan(): Promise<void> {
+    if (!this.mayNotify) return;
     const now = this.now();
     await Promise.all(this.lecturePlan.filter((p) => p.fire > now).map((p) => this.notifications.setLectureStartReminder(p.lecture, p.fire, p.ago)));
   }
@@ -326,16 +381,41 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
       await this.scheduleLecturePlan();
     });
     const bySchedule = new Map<string, Reminder[]>();
+    const byTodo = new Map<string, Reminder[]>();
     const now = this.now();
     for (const r of this.state.reminders.values()) {
-      if (isScheduleType(r.type) && registerSchedules) {
-        const key = r.documentId ?? '';
-        bySchedule.set(key, [...(bySchedule.get(key) ?? []), r]);
-      } else if (isTaskType(r.type) && registerTodos && r.date > now && !this.completedTodos.has(r.documentId ?? '')) {
-        runDetached(this.exclusive(() => this.notifications.setTaskReminder(r)));
-      }
+      const key = r.documentId ?? '';
+      if (isScheduleType(r.type) && registerSchedules) bySchedule.set(key, [...(bySchedule.get(key) ?? []), r]);
+      else if (isTaskType(r.type) && registerTodos && r.date > now) byTodo.set(key, [...(byTodo.get(key) ?? []), r]);
     }
     for (const [scheduleId, reminders] of bySchedule) runDetached(this.registerSchedule(scheduleId, reminders));
+    runDetached(this.registerTodos(byTodo));
+  }
+
+  /**
+   * The to-do reminders ahead, each after a look at its to-do: a completed one notifies nothing (the
+   * to-do holder may not hold it), a deleted one's reminders are removed; one that cannot be read now
+   * keeps its notification.
+   */
+  private async registerTodos(byTodo: ReadonlyMap<string, readonly Reminder[]>): Promise<void> {
+    const statuses = await Promise.all([...byTodo.keys()].map((id) => this.todoStatus(id)));
+    [...byTodo].forEach(([todoId, reminders], i) => {
+      const status = statuses[i];
+      if (status === 'gone') runDetached(this.deleteByDocumentId(todoId));
+      else if (status === 'completed') this.completedTodos.add(todoId);
+      else for (const r of reminders) runDetached(this.scheduleTask(r));
+    });
+  }
+
+  private async todoStatus(todoId: string): Promise<TodoStatus> {
+    if (!this.todos || todoId === '') return 'unknown';
+    try {
+      const todo = await this.todos.getTodoById(new TodoId(todoId));
+      return todo.completedAt === undefined ? 'open' : 'completed';
+    } catch (error) {
+      // The store fails a read it cannot answer with a database error; any other failure means no such to-do.
+      return error instanceof DocumentDatabaseError ? 'unknown' : 'gone';
+    }
   }
 
   async changeTodoRemindersNotifications(on: boolean): Promise<void> {
@@ -348,10 +428,34 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
     else await this.exclusive(() => this.notifications.cancelScheduleRemindersNotifications());
   }
 
-  /** Drops every reminder of a schedule or to-do: its pending notifications (awaited) and its documents. */
+  /**
+   * Drops every reminder of a schedule or to-do: its pending notifications (awaited) and its
+   * documents, also those not read yet when the deletion was asked for.
+   */
   async deleteByDocumentId(documentId: string): Promise<void> {
+    if (documentId === '') return;
+    this.deletedDocuments.add(documentId);
+    await this.firstLoad;
     const matching = [...this.state.reminders.values()].filter((r) => r.documentId === documentId);
-    await Promise.all(matching.map((r) => this.removeReminder(r)));
+    if (this.firstLoadFailed) {
+      // The first read failed: the stored ones are read now, so none is left behind.
+      const stored = await this.repository.getReminders().catch((error: unknown) => {
+        reportDetachedFailure(error);
+        return [];
+      });
+      for (const r of stored) if (r.documentId === documentId && !matching.some((m) => m.id.equals(r.id))) matching.push(r);
+    }
+    await Promise.all([
+      ...matching.map((r) => this.removeReminder(r)),
+      // Also what was scheduled before this holder read its reminders (an earlier run of the app).
+      this.exclusive(() => this.cancelPendingOf(documentId)),
+    ]);
+  }
+
+  private async cancelPendingOf(documentId: string): Promise<void> {
+    const payloads = new Set([`task:${documentId}`, `schedule:${documentId}`]);
+    const pending = await this.port.pendingNotificationRequests();
+    await Promise.all(pending.filter((n) => n.payload !== undefined && payloads.has(n.payload)).map((n) => this.port.cancel(n.id)));
   }
 
   /**
@@ -369,7 +473,7 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
       else this.completedTodos.delete(todo.id.id);
       for (const r of this.getTodoReminders(todo.id)) {
         if (completed) work.push(this.exclusive(() => this.notifications.cancelReminder(r.id)));
-        else if (r.date > now) work.push(this.exclusive(() => this.notifications.setTaskReminder(r)));
+        else if (r.date > now) work.push(this.scheduleTask(r));
       }
     }
     await Promise.all(work);

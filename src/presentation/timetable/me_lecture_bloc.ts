@@ -25,6 +25,7 @@ import type { Me } from '../../domain/user/me';
 import type { UserNotificationSettings } from '../../domain/user_status/user_notification_settings';
 import type { LectureTimesState } from './lecture_times_bloc';
 import { MeLectures } from './me_lectures';
+import { reportDetachedFailure } from '../../application/detached/detached_work';
 import { logTimetableEvent, runDetached, showErrorSnackBar, type LogEvent } from './timetable_support';
 
 export abstract class MeLectureEvent {}
@@ -224,7 +225,12 @@ export class MeLectureBloc extends Bloc<MeLectureEvent, MeLectures> {
       this.resolveFirstLoad();
     }
     emit(this.state.push(lectures));
-    emit(this.state.pushCancelledLectures(await this.cancelledDates(lectures, timetable)));
+    try {
+      emit(this.state.pushCancelledLectures(await this.cancelledDates(lectures, timetable)));
+    } catch (error) {
+      // Unreadable "休講" marks leave the lectures without them; the rest of the refresh goes on.
+      reportDetachedFailure(error);
+    }
     await this.reRegisterReminders();
   }
 
@@ -318,18 +324,29 @@ export class MeLectureBloc extends Bloc<MeLectureEvent, MeLectures> {
     emit(this.state.modifyCancelledLectures(event.lectureId, dates));
   }
 
-  /** After every handled event: the widget, and (unless only a colour changed) the class notifications. */
+  /** Rewrites the widget's timetable, whose attendance counts the lecture pages change. */
+  refreshWidget(): void {
+    runDetached(this.services.widget?.setWidgetData(this.state.lectures, this.timetable));
+  }
+
+  /**
+   * After every handled event, also one that failed part-way (its emitted state is what the screen
+   * shows): the widget, and (unless only a colour changed) the class notifications.
+   */
   private async afterEvent(handling: Promise<void>, options: { colorOnly?: boolean } = {}): Promise<void> {
-    await handling;
-    const { widget, notifications } = this.services;
-    const me = this.meBloc.state;
-    const lectures = this.state.lectures;
-    const timetable = this.timetable;
-    runDetached(widget?.setWidgetData(lectures, timetable));
-    runDetached(widget?.setWidgetRemindersData(me, timetable, { meLectures: lectures }));
-    if (options.colorOnly || !notifications) return;
-    const settings = await me.notificationSettings;
-    runDetached(notifications.refreshLectureNotifications(lectures, timetable, settings));
+    try {
+      await handling;
+    } finally {
+      const { widget, notifications } = this.services;
+      const me = this.meBloc.state;
+      const lectures = this.state.lectures;
+      const timetable = this.timetable;
+      runDetached(widget?.setWidgetData(lectures, timetable));
+      runDetached(widget?.setWidgetRemindersData(me, timetable, { meLectures: lectures }));
+      if (!options.colorOnly && notifications) {
+        runDetached((async () => notifications.refreshLectureNotifications(lectures, timetable, await me.notificationSettings))());
+      }
+    }
   }
 
   override async close(): Promise<void> {

@@ -11,7 +11,7 @@ import { DaysVisibility } from '../../domain/timetable/days_visibility';
 import { Timetable, TimetableCellHeight, TimetableConfig } from '../../domain/timetable/timetable';
 import { FirestorePath } from '../../infra/repository/common/document_paths';
 import { LectureTimesBloc, LectureTimesState } from './lecture_times_bloc';
-import { MeLectureBloc } from './me_lecture_bloc';
+import { MeLectureBloc, type MeLectureBlocServices } from './me_lecture_bloc';
 import { TimeTableBloc } from './time_table_bloc';
 
 const failures = collectFailures();
@@ -35,7 +35,7 @@ async function syllabusLectures(world: TimetableWorld, count: number): Promise<L
 }
 
 /** The three holders wired as the home shell wires them. */
-function shell(world: TimetableWorld, timetable: Timetable | undefined, overrides: { onWriteRejected?: (e: unknown) => void } = {}) {
+function shell(world: TimetableWorld, timetable: Timetable | undefined, overrides: Partial<MeLectureBlocServices> = {}) {
   const { locator, me } = world;
   const timetableBloc = new TimeTableBloc(timetable, me, {}, locator);
   const lectureTimesBloc = new LectureTimesBloc(me.id, timetableBloc.timetableStream, {}, locator);
@@ -52,6 +52,42 @@ describe('timetable holders over the embedded database', () => {
   let world: TimetableWorld;
   beforeEach(async () => {
     world = await createTimetableWorld();
+  });
+
+  it('the widget shows every change even when a later step fails: a failed "休講" read on a switch, a failed reminder registration', async () => {
+    const first = newTimetable(world);
+    const second = newTimetable(world);
+    await world.timetableRepository.addTimetable(first);
+    await world.timetableRepository.addTimetable(second);
+    const [a, b] = await syllabusLectures(world, 2);
+    await world.meLectureRepository.addOrUpdateLecture(MeLecture.fromLecture(0xffdaeeef, b!), second.id);
+    const shown: { timetable?: string; lectures: string[] }[] = [];
+    const widget = {
+      setWidgetData: async (lectures: readonly MeLecture[], timetable: Timetable | undefined) => { shown.push({ timetable: timetable?.id.id, lectures: lectures.map((l) => l.id.id) }); },
+      setWidgetRemindersData: async () => undefined,
+    };
+    let failCancelled = false;
+    let failReminders = false;
+    const { timetableBloc, meLectureBloc, settle } = shell(world, first, {
+      widget,
+      cancelledAttendances: { retrieveCancelled: async () => { if (failCancelled) throw new Error('休講 unreadable'); return new Map(); } },
+      reminders: { reRegisterLectureReminders: async () => { if (failReminders) throw new Error('registration failed'); } },
+    });
+    await settle();
+
+    failReminders = true;
+    meLectureBloc.addLecture(a!);
+    await settle();
+    expect(shown.at(-1)).toEqual({ timetable: first.id.id, lectures: [a!.id.id] });
+
+    failReminders = false;
+    failCancelled = true;
+    timetableBloc.changeTimetable(second);
+    await settle();
+    expect(meLectureBloc.state.lectures.map((l) => l.id.id)).toEqual([b!.id.id]);
+    expect(shown.at(-1)).toEqual({ timetable: second.id.id, lectures: [b!.id.id] });
+    expect(failures.map((e) => (e as Error).message)).toEqual(['registration failed', '休講 unreadable']);
+    failures.length = 0;
   });
 
   it('a user without timetables gets a loaded empty state and a null current-timetable record', async () => {

@@ -9,7 +9,8 @@ import { LectureTime, LectureTimeItem, LectureTimes } from '../../../domain/lect
 import { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { DaysVisibility } from '../../../domain/timetable/days_visibility';
 import { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
-import { NativeMethodService, type WidgetAttendanceRecord, type WidgetReminderSources } from './native_method_service';
+import { NativeMethodService, type WidgetAttendanceRecord, type WidgetAttendanceSource, type WidgetReminderSources } from './native_method_service';
+import { clearWidgetForNextUser } from './widget_clear';
 
 const semester = new Semester(new SemesterId('S1'), '春学期', 2024, new Date(2024, 3, 1), new Date(2024, 8, 20));
 const timetable = new Timetable({ id: new TimetableId('T1'), year: 2024, semester, config: TimetableConfig.empty.copyWith({ daysVisibility: DaysVisibility.All }), description: '' });
@@ -28,11 +29,11 @@ const times = new LectureTimes(new LectureTimesId('x'), [
   new LectureTimeItem(2, new LectureTime(10, 40), new LectureTime(12, 10)),
 ]);
 
-function setUp(options: { now?: Date; records?: Record<string, WidgetAttendanceRecord[]>; sources?: Partial<WidgetReminderSources>; lectures?: MeLecture[] } = {}) {
-  const bridge = new EmbeddedNativeBridge({ applicationId: 'jp.example.app', launchLink: 'https://example.jp/x' });
+function setUp(options: { now?: Date; records?: Record<string, WidgetAttendanceRecord[]>; sources?: Partial<WidgetReminderSources>; lectures?: MeLecture[]; attendances?: WidgetAttendanceSource; bridge?: EmbeddedNativeBridge } = {}) {
+  const bridge = options.bridge ?? new EmbeddedNativeBridge({ applicationId: 'jp.example.app', launchLink: 'https://example.jp/x' });
   const service = new NativeMethodService({
     bridge,
-    attendances: { retrieveByLectureIds: async () => new Map(Object.entries(options.records ?? {})) },
+    attendances: options.attendances ?? { retrieveByLectureIds: async () => new Map(Object.entries(options.records ?? {})) },
     reminders: { academicSchedules: async () => [], calendarSchedules: async () => [], todos: async () => [], ...options.sources },
     meLectures: { getLecturesForTimetable: async () => options.lectures ?? [lecture()] },
     lectureTimes: { getLectureTimes: async () => times },
@@ -40,6 +41,11 @@ function setUp(options: { now?: Date; records?: Record<string, WidgetAttendanceR
   });
   return { bridge, service };
 }
+
+const until = async (ready: () => boolean) => {
+  for (let i = 0; i < 50 && !ready(); i++) await Promise.resolve();
+  if (!ready()) throw new Error('never ready');
+};
 
 describe('NativeMethodService', () => {
   it('clears the widget timetable without a timetable', async () => {
@@ -129,5 +135,45 @@ describe('NativeMethodService', () => {
     await service.getCompletedTodoIds();
     await service.getAppClipTimetable();
     expect(bridge.calls).toEqual([]);
+  });
+
+  it('overlapping writes land in the order they were made, and a sign-out drops what its session still had on the way', async () => {
+    // The first call's attendance read is slow: its payload is built from the older state.
+    const reads: (() => void)[] = [];
+    let calls = 0;
+    const slowFirst: WidgetAttendanceSource = {
+      retrieveByLectureIds: (ids) => new Promise((resolve) => {
+        const answer = () => resolve(new Map(ids.map((id) => [id.id, []])));
+        if (calls++ === 0) reads.push(answer);
+        else answer();
+      }),
+    };
+    const { bridge, service } = setUp({ attendances: slowFirst });
+    const l2 = lecture({ id: new LectureId('L2') });
+    const older = service.setWidgetData([lecture(), l2], timetable);
+    await until(() => reads.length === 1);
+    const middle = service.setWidgetData([lecture(), l2], timetable);
+    const newer = service.setWidgetData([lecture()], timetable);
+    reads.shift()!();
+    await Promise.all([older, middle, newer]);
+    const shownIds = () => (JSON.parse(String(bridge.lastPayload('setWidgetData')!.timetableObject)) as { lectures: { id: string }[] }).lectures.map((l) => l.id);
+    expect(shownIds()).toEqual(['L1']);
+    // The middle one was overtaken before its turn and never sent.
+    expect(bridge.calls.filter((c) => c.method === 'setWidgetData')).toHaveLength(2);
+
+    // A write of the signed-out session still building when the widget is cleared sends nothing.
+    const stalled = setUp({ bridge, attendances: { retrieveByLectureIds: () => new Promise((resolve) => reads.push(() => resolve(new Map()))) } }).service;
+    const late = stalled.setWidgetData([lecture()], timetable);
+    await until(() => reads.length === 1);
+    const cleared = clearWidgetForNextUser(bridge);
+    reads.shift()!();
+    await Promise.all([late, cleared]);
+    await stalled.setWidgetRemindersData({ id: new UserId('u1') }, timetable);
+    expect(bridge.lastPayload('setWidgetData')).toEqual({ timetableObject: '' });
+    expect(bridge.lastPayload('setWidgetRemindersData')).toEqual({ remindersObject: '{"reminders":[]}' });
+    expect(bridge.lastPayload('setWidgetLectureTimes')).toEqual({ lectureTimes: '{"items":[]}' });
+    // The next user's writer writes again.
+    await setUp({ bridge }).service.setWidgetData([lecture()], timetable);
+    expect(shownIds()).toEqual(['L1']);
   });
 });

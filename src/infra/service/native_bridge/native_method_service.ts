@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { NativeBridgeError, type NativeBridge, type NativeValue } from '../../../../platform/native_bridge';
+import type { NativeBridge, NativeValue } from '../../../../platform/native_bridge';
 import { DomainDate } from '../../../domain/common/domain_date';
 import { FormatError } from '../../../domain/common/errors';
 import { MeLectureAttendanceId } from '../../../domain/common/ids';
@@ -22,7 +22,7 @@ import {
   type AttendanceKindName,
   type NativeWidgetReminder,
 } from './widget_payloads';
-import { clearWidgetTimetable } from './widget_clear';
+import { ignoreMissingMethod, widgetWritesOf, type WidgetWrites } from './widget_writes';
 
 /** One attendance record as the widget counts it. */
 export interface WidgetAttendanceRecord {
@@ -92,9 +92,14 @@ const weekMs = 7 * 86_400_000;
 /** The one place that talks to the native side: the widget's data, the app clip and launch links. */
 export class NativeMethodService {
   private readonly now: () => Date;
+  private readonly writes: WidgetWrites;
+  /** The user session this writer belongs to; after a sign-out it writes nothing more. */
+  private readonly session: number;
 
   constructor(private readonly options: NativeMethodServiceOptions) {
     this.now = options.now ?? (() => new Date());
+    this.writes = widgetWritesOf(options.bridge);
+    this.session = this.writes.session;
   }
 
   get onLink(): Observable<string | undefined> {
@@ -105,24 +110,30 @@ export class NativeMethodService {
     await this.options.bridge.invokeMethod(method, args);
   }
 
-  /** Without a timetable the widget's timetable is cleared. */
-  async setWidgetData(lectures: readonly RegisteredLecture[], timetable: Timetable | undefined): Promise<void> {
-    if (!timetable) return clearWidgetTimetable(this.options.bridge);
-    const records = await this.options.attendances.retrieveByLectureIds(
-      lectures.map((l) => l.id),
-      timetable.id,
-    );
-    const objects = lectures.map((lecture) => nativeWidgetLecture(lecture, countAttendance(records.get(lecture.id.id))));
-    await this.send('setWidgetData', { timetableObject: JSON.stringify(timetableObject(timetable, objects)) });
+  /** A widget payload, built at its turn: overlapping calls land in the order they were made. */
+  private write(method: string, build: () => Promise<{ readonly [key: string]: NativeValue }>): Promise<void> {
+    return this.writes.write(method, this.session, build);
   }
 
-  async setWidgetRemindersData(
+  /** Without a timetable the widget's timetable is cleared. */
+  setWidgetData(lectures: readonly RegisteredLecture[], timetable: Timetable | undefined): Promise<void> {
+    return this.write('setWidgetData', async () => {
+      if (!timetable) return { timetableObject: '' };
+      const records = await this.options.attendances.retrieveByLectureIds(
+        lectures.map((l) => l.id),
+        timetable.id,
+      );
+      const objects = lectures.map((lecture) => nativeWidgetLecture(lecture, countAttendance(records.get(lecture.id.id))));
+      return { timetableObject: JSON.stringify(timetableObject(timetable, objects)) };
+    });
+  }
+
+  setWidgetRemindersData(
     user: { readonly id: UserId },
     timetable: Timetable | undefined,
     options: { calendarSchedules?: readonly WidgetCalendarSchedule[]; meLectures?: readonly MeLecture[] } = {},
   ): Promise<void> {
-    const items = await this.reminderItems(user, timetable, options);
-    await this.send('setWidgetRemindersData', { remindersObject: JSON.stringify({ reminders: items }) });
+    return this.write('setWidgetRemindersData', async () => ({ remindersObject: JSON.stringify({ reminders: await this.reminderItems(user, timetable, options) }) }));
   }
 
   /** The items of today 00:00 up to seven days from now, by start time. */
@@ -206,7 +217,7 @@ export class NativeMethodService {
   }
 
   setWidgetLectureTimes(times: LectureTimes): Promise<void> {
-    return this.send('setWidgetLectureTimes', { lectureTimes: JSON.stringify(nativeLectureTimes(times)) });
+    return this.write('setWidgetLectureTimes', async () => ({ lectureTimes: JSON.stringify(nativeLectureTimes(times)) }));
   }
 
   clearAppClipTimetable(): Promise<void> {
@@ -236,7 +247,7 @@ export class NativeMethodService {
         isSynced,
       }));
     }
-    await ignoreMissingMethod(this.send('setWidgetAttendances', { attendances: JSON.stringify(encoded) }), undefined);
+    await ignoreMissingMethod(this.write('setWidgetAttendances', async () => ({ attendances: JSON.stringify(encoded) })));
   }
 
   /** The widget's copy, with the records made or deleted there; empty when the native side keeps none. */
@@ -263,15 +274,6 @@ export interface WidgetMeLectureAttendance {
   readonly attendance: MeLectureAttendance;
   readonly isSynced: boolean;
   readonly isDeleted: boolean;
-}
-
-async function ignoreMissingMethod<T>(call: Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await call;
-  } catch (error) {
-    if (error instanceof NativeBridgeError && error.code === 'not-implemented') return fallback;
-    throw error;
-  }
 }
 
 function finiteNumber(value: unknown, what: string): number {
