@@ -209,7 +209,11 @@ export function EmptyTable({ description }: { description: string }) {
   const context = useBuildContext();
   const holders = useTimetableHolders();
   const mounted = useRef(true);
-  useEffect(() => () => { mounted.current = false; }, []);
+  // Set again at each mount: StrictMode (and a kept-alive tab shown again) runs the cleanup first.
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
   const create = () => {
     const { timetableBloc } = holders;
     if (!timetableBloc || !mounted.current) return;
