@@ -84,7 +84,7 @@ export function TimetableTopPage() {
       if (!state.timetable) {
         await timetableIntegration().afterShellPrompts?.();
         if (!context.mounted) return;
-        const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc });
+        const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc }, { waitUntilShown: context });
         if (created && meLectureBloc) {
           await timetableIntegration().showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
           timetableIntegration().enableShouldShowTutorials?.();

@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { closeBrowser, newPhone, screenshot } from './harness';
+
+afterAll(closeBrowser);
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, `roads_${name}`);
+}
+
+/** A newcomer agrees and chooses the demo university, as an anonymous user. */
+async function startAnonymously(page: Page, baseURL: string) {
+  await page.goto(baseURL);
+  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '上記に同意してはじめる' }).click();
+  await page.getByText('ソルヴァン学園大学').first().click();
+  await page.getByRole('button', { name: '次へ' }).click();
+  await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
+}
+
+test('the first timetable offer waits while the sign-up opened from the banner is shown, and opens without a message once it is closed', async () => {
+  const { page, context, baseURL } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  // A slow phone: the offer's code arrives after the student has tapped the banner.
+  await page.route('**/create_timetable_popup-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    await route.continue();
+  });
+  await startAnonymously(page, baseURL);
+  const popup = page.getByTestId('create-timetable-popup');
+  const appeal = page.getByRole('button', { name: '1分で終わる会員登録を完了しませんか？' });
+  await appeal.waitFor({ timeout: 20_000 });
+  await appeal.click();
+  const signup = page.getByText('アカウント登録', { exact: true }).first();
+  await signup.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(6_000);
+  await shot(page, 'signup_over_shell');
+  expect(await popup.count()).toBe(0);
+
+  await page.getByRole('button', { name: '閉じる' }).last().click();
+  await popup.waitFor({ timeout: 10_000 });
+  await shot(page, 'first_offer_after_signup_closed');
+  expect(await popup.getByText('学年を選択してください。').count()).toBe(0);
+  // A try without a grade says what is missing and keeps the popup.
+  await popup.getByRole('button', { name: '時間割を作成する' }).click();
+  await popup.getByText('学年を選択してください。').waitFor({ timeout: 5_000 });
+  expect(await popup.count()).toBe(1);
+});
