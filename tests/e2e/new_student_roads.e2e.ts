@@ -47,3 +47,28 @@ test('the first timetable offer waits while the sign-up opened from the banner i
   await popup.getByText('学年を選択してください。').waitFor({ timeout: 5_000 });
   expect(await popup.count()).toBe(1);
 });
+
+test('an anonymous student who registers by e-mail and skips 学生認証 is asked for his profile at once', async () => {
+  const { page, context, baseURL } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await startAnonymously(page, baseURL);
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 20_000 });
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://signup'));
+  await page.getByText('アカウント登録', { exact: true }).first().waitFor({ timeout: 10_000 });
+  await page.getByRole('textbox', { name: 'メールアドレス' }).fill(`later${Date.now()}@example.com`);
+  await page.locator('input[type="password"]').fill('secret-pass-7');
+  await page.getByRole('button', { name: 'メールアドレスで登録する' }).click();
+  await page.getByRole('heading', { name: 'アカウント登録用メールを送信しました' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '開発ツール' }).click();
+  await page.getByRole('button', { name: 'リンクを開く' }).first().click();
+  const skip = page.getByRole('button', { name: 'スキップ' });
+  await skip.waitFor({ timeout: 20_000 });
+  await shot(page, 'student_auth_after_registration');
+  await skip.click();
+  await page.getByText('プロフィール編集').waitFor({ timeout: 10_000 });
+  await shot(page, 'profile_after_registration');
+});
