@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
+import { closeBrowser, newPhone, phoneWithDemoStudent, screenshot } from './harness';
+import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -71,4 +73,30 @@ test('an anonymous student who registers by e-mail and skips 学生認証 is ask
   await skip.click();
   await page.getByText('プロフィール編集').waitFor({ timeout: 10_000 });
   await shot(page, 'profile_after_registration');
+});
+
+test('the first attendance record from the lecture page is saved with 出席 tapped, and a sheet without a kind says so instead of closing', async () => {
+  // A Sunday morning: no class today, so no sheet of today's attendance comes first.
+  const { page } = await phoneWithDemoStudent(demoStudent('ren').email, new Date('2026-05-17T10:00:00+09:00'));
+  await page.getByTestId('timetable-page').getByText(REN_TIMETABLE.lectures[0], { exact: true }).click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.getByText('出欠入力', { exact: true }).click({ timeout: 15_000 });
+  const sheet = page.getByTestId('attendance-sheet');
+  await sheet.waitFor({ timeout: 5_000 });
+  await sheet.getByText('出席', { exact: true }).click();
+  await shot(page, 'attendance_attend_tapped');
+  await sheet.getByText('登録する', { exact: true }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await lecturePage.getByText('1件', { exact: true }).waitFor({ timeout: 5_000 });
+
+  await lecturePage.getByText('＋ 追加', { exact: true }).click();
+  await sheet.waitFor({ timeout: 5_000 });
+  await sheet.getByRole('button', { name: 'クリア' }).click();
+  await sheet.getByText('登録する', { exact: true }).click();
+  await sheet.getByText('出席状況を選択してください。').waitFor({ timeout: 5_000 });
+  await shot(page, 'attendance_no_kind');
+  await sheet.getByText('欠席', { exact: true }).click();
+  await sheet.getByText('登録する', { exact: true }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await lecturePage.getByText('2件', { exact: true }).waitFor({ timeout: 5_000 });
 });
