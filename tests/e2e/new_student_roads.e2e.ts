@@ -100,3 +100,19 @@ test('the first attendance record from the lecture page is saved with 出席 tap
   await sheet.waitFor({ state: 'detached', timeout: 5_000 });
   await lecturePage.getByText('2件', { exact: true }).waitFor({ timeout: 5_000 });
 });
+
+test('two quick taps on 課題 → 追加 open one ToDoを作成 form', async () => {
+  const { page } = await phoneWithDemoStudent(demoStudent('ren').email, new Date('2026-05-17T10:00:00+09:00'));
+  await page.getByTestId('timetable-page').getByText(REN_TIMETABLE.lectures[0], { exact: true }).click();
+  const lecturePage = page.getByTestId('lecture-page');
+  await lecturePage.getByText('課題', { exact: true }).first().click({ timeout: 15_000 });
+  const tasks = lecturePage.getByRole('region', { name: '課題' });
+  const add = tasks.getByRole('button', { name: /追加/ });
+  await add.waitFor({ timeout: 10_000 });
+  await add.dblclick();
+  const form = page.getByText('ToDoを作成', { exact: true });
+  await form.first().waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1_500);
+  await shot(page, 'todo_form_after_double_tap');
+  expect(await form.count()).toBe(1);
+});
