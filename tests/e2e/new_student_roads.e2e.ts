@@ -116,3 +116,92 @@ test('two quick taps on 課題 → 追加 open one ToDoを作成 form', async ()
   await shot(page, 'todo_form_after_double_tap');
   expect(await form.count()).toBe(1);
 });
+
+const sunday = new Date('2026-05-17T10:00:00+09:00');
+const long = 'あ'.repeat(10_000);
+
+test('a 10,000-character paste into a 掲示板 post keeps 200 and says so', async () => {
+  const { page } = await phoneWithDemoStudent(demoStudent('ren').email, sunday);
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  await page.getByTestId('feed-categories').getByText('すべての掲示板').click();
+  await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '追加' }).click();
+  const composer = page.getByTestId('add-feed-post');
+  await composer.getByTestId('add-post-field').fill(long);
+  await composer.getByText('200文字以内で入力してください。').waitFor({ timeout: 5_000 });
+  expect(await composer.getByTestId('add-post-counter').textContent()).toBe('200 / 200');
+  await shot(page, 'post_over_limit');
+});
+
+test('texts beyond their limit are said, in the bio, a to-do title and a shared file name; an empty name in My Drive\'s 編集 is refused with a message', async () => {
+  const { page } = await phoneWithDemoStudent(demoStudent('ren').email, sunday);
+
+  // A to-do title keeps 24 characters.
+  await page.getByTestId('timetable-shortcuts').getByRole('button', { name: /^ToDo/ }).click();
+  const todoPage = page.getByTestId('todo-page');
+  await todoPage.waitFor({ timeout: 15_000 });
+  const coachMark = page.getByTestId('coach-mark-todo_tutorial');
+  if (await coachMark.waitFor({ timeout: 3_000 }).then(() => true, () => false)) await coachMark.click();
+  await todoPage.getByRole('button', { name: '追加' }).click();
+  const form = page.getByTestId('task-form');
+  await form.getByLabel('タイトル').fill(long);
+  await form.getByText('24文字以内で入力してください。').waitFor({ timeout: 5_000 });
+  expect((await form.getByLabel('タイトル').inputValue()).length).toBe(24);
+  await shot(page, 'todo_title_over_limit');
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+
+  // The bio keeps 160.
+  await page.evaluate(() => window.solvaneDev!.openLink('solvane://open-side-menu'));
+  await page.getByRole('navigation', { name: 'サイドメニュー' }).getByRole('button', { name: 'プロフィール' }).click();
+  await page.getByTestId('edit-profile').click();
+  const bio = page.getByPlaceholder('ソルヴァンユーザーに一言');
+  await bio.fill(long);
+  await page.getByText('160文字以内で入力してください。').waitFor({ timeout: 5_000 });
+  expect((await bio.inputValue()).length).toBe(160);
+  await shot(page, 'bio_over_limit');
+  await page.reload();
+  await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
+
+  // A shared file's name keeps 32.
+  await page.getByTestId('timetable-shortcuts').getByRole('button', { name: /^ファイル/ }).click();
+  const management = page.getByTestId('file-management');
+  await management.getByTestId('all-files-count').waitFor({ timeout: 10_000 });
+  await management.getByRole('tab', { name: '共有ドライブ' }).click();
+  await page.getByTestId('shared-drive').getByRole('button', { name: '追加' }).click();
+  const shared = page.getByTestId('add-shared-file');
+  await shared.getByRole('textbox', { name: 'ファイル名' }).fill(long);
+  await shared.getByText('32文字以内で入力してください。').waitFor({ timeout: 5_000 });
+  expect((await shared.getByRole('textbox', { name: 'ファイル名' }).inputValue()).length).toBe(32);
+  await shot(page, 'shared_file_name_over_limit');
+  await shared.getByRole('button', { name: '閉じる' }).first().click();
+  await shared.waitFor({ state: 'detached', timeout: 5_000 });
+
+  // My Drive: a folder with one file, whose name cannot be emptied.
+  await management.getByRole('tab', { name: 'マイドライブ' }).click();
+  await management.getByRole('button', { name: '追加' }).click();
+  const sheet = page.getByTestId('add-file-sheet');
+  await sheet.getByRole('button', { name: 'フォルダ' }).click();
+  await page.getByRole('textbox').last().fill('ゼミ資料');
+  await page.getByRole('button', { name: '作成' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await management.getByTestId('root-folder').filter({ hasText: 'ゼミ資料' }).click();
+  const folder = page.getByTestId('folder-files');
+  await folder.getByRole('button', { name: '追加' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('add-file-sheet').getByRole('button', { name: 'ファイル' }).click()]);
+  await chooser.setFiles({ name: '輪読.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\ntrailer << >>\n%%EOF') });
+  const row = folder.getByTestId('drive-entry').filter({ hasText: '輪読.pdf' });
+  await row.waitFor({ timeout: 15_000 });
+  await row.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByText('編集', { exact: true }).click();
+  const dialog = page.getByTestId('edit-file-dialog');
+  await dialog.getByRole('textbox', { name: 'ファイル名' }).fill('');
+  await dialog.getByRole('button', { name: '編集' }).click();
+  await dialog.getByText('ファイル名を入力してください。').waitFor({ timeout: 5_000 });
+  await shot(page, 'my_drive_empty_name');
+  expect(await dialog.count()).toBe(1);
+  await dialog.getByRole('textbox', { name: 'ファイル名' }).fill('輪読 第3章');
+  await dialog.getByRole('button', { name: '編集' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  await folder.getByTestId('drive-entry').filter({ hasText: '輪読 第3章' }).waitFor({ timeout: 5_000 });
+}, 150_000);
