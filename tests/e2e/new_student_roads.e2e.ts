@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
 import { closeBrowser, newPhone, phoneWithDemoStudent, screenshot } from './harness';
-import { demoStudent } from './demo_student';
+import { developmentConfig } from '../../src/application/config/development';
+import { demoStudent, openSideMenu, signInDemoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
@@ -205,3 +206,32 @@ test('texts beyond their limit are said, in the bio, a to-do title and a shared 
   await dialog.waitFor({ state: 'detached', timeout: 5_000 });
   await folder.getByTestId('drive-entry').filter({ hasText: '輪読 第3章' }).waitFor({ timeout: 5_000 });
 }, 150_000);
+
+test('signing in again with the address of a withdrawn account says that the account was withdrawn', async () => {
+  const { page, context, baseURL } = await newPhone();
+  await context.grantPermissions(['notifications']);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.solvaneDev !== undefined, undefined, { timeout: 60_000 });
+  const mio = demoStudent('mio');
+  await signInDemoStudent(page, mio.email);
+  const menu = await openSideMenu(page);
+  await menu.getByRole('button', { name: '設定とサポート' }).click();
+  await menu.getByText('設定・アプリ情報').click();
+  await page.getByTestId('settings-account').click();
+  await page.getByRole('button', { name: 'アカウントの削除', exact: true }).click();
+  await page.getByRole('button', { name: 'アカウントを削除' }).click();
+  const reason = page.getByRole('checkbox', { name: 'アプリを使わなくなった', exact: true });
+  await reason.click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'アカウントを削除' }).last().click();
+  await page.getByRole('dialog', { name: `${mio.name}を削除しますか？` }).getByRole('button', { name: '削除' }).click();
+  await page.getByText('Solvaneへようこそ').waitFor({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: 'ログインする' }).click();
+  await page.getByRole('textbox', { name: 'メールアドレス' }).fill(mio.email);
+  await page.locator('input[type="password"]').fill(developmentConfig.demoPassword!);
+  await page.getByRole('button', { name: 'ログインする' }).last().click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('このメールアドレスのアカウントは退会済みです。新しくアカウントを登録してください。').waitFor({ timeout: 20_000 });
+  await shot(page, 'withdrawn_sign_in');
+  expect(await dialog.getByText('別のログイン方法をお試しください', { exact: false }).count()).toBe(0);
+});
