@@ -214,7 +214,8 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
       expect(await world.admin.getUser(user.uid)).toBeUndefined();
       expect(['user-not-found', 'user-token-expired']).toContain(await code(there.getIdToken(true)));
       expect(other.currentUser).toBeNull();
-      expect(await code(world.auth.signInWithEmailAndPassword('gone@example.com', 'secret-1'))).toBe('user-not-found');
+      // A server that keeps the addresses of deleted accounts says so; others do not know them.
+      expect(['user-not-found', 'user-withdrawn']).toContain(await code(world.auth.signInWithEmailAndPassword('gone@example.com', 'secret-1')));
     });
   });
 }

@@ -46,7 +46,9 @@ export type AuthErrorCodeName =
   | 'user-disabled' | 'operation-not-allowed' | 'requires-recent-login' | 'provider-already-linked'
   | 'no-such-provider' | 'expired-action-code' | 'invalid-action-code' | 'invalid-custom-token'
   | 'network-request-failed' | 'user-token-expired' | 'canceled' | 'internal-error'
-  | 'missing-email' | 'id-token-expired' | 'invalid-id-token' | 'uid-already-exists' | 'invalid-uid';
+  | 'missing-email' | 'id-token-expired' | 'invalid-id-token' | 'uid-already-exists' | 'invalid-uid'
+  /** No account has the address, and the one that had it was deleted (where the server keeps that). */
+  | 'user-withdrawn';
 
 export class AuthPlatformError extends Error {
   constructor(public readonly code: AuthErrorCodeName | string, message?: string, public readonly email?: string, public readonly credential?: AuthCredential) {

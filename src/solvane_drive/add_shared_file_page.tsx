@@ -26,6 +26,7 @@ import { Icon, SvgAsset } from '../presentation/theme/icons';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { SharedFileLectureSearchPage } from './shared_file_lecture_search_page';
 import { GenericFileIcon } from './shared_file_components';
+import { TextLimitNotice, limitText } from '../presentation/components/fields/text_limit';
 
 export const maxImages = 20;
 export const nameLimit = 32;
@@ -123,6 +124,13 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
   const [picker] = useState(() => props.picker ?? locator.get(Ports.photos));
   const [semesters] = useState(() => props.semesterService ?? locator.get(SemesterService));
   const [name, setName] = useState('');
+  // The field whose last edit went beyond its limit: the cut is said, never silent.
+  const [overflowed, setOverflowed] = useState<'name' | 'summary' | undefined>(undefined);
+  const limited = (value: string, max: number, field: 'name' | 'summary') => {
+    const { text, cut } = limitText(value, max);
+    setOverflowed(cut ? field : undefined);
+    return text;
+  };
   const [summary, setSummary] = useState('');
   const [category, setCategory] = useState<FileCategory | undefined>(undefined);
   const [year, setYear] = useState<number | undefined>(undefined);
@@ -210,7 +218,8 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
             </div>
             <div>
               <FieldTitle title="ファイル名" />
-              <input className="dv-input" aria-label="ファイル名" placeholder="ファイル名を入力" maxLength={nameLimit} value={name} onChange={(e) => setName(e.target.value.slice(0, nameLimit))} />
+              <input className="dv-input" aria-label="ファイル名" placeholder="ファイル名を入力" value={name} onChange={(e) => setName(limited(e.target.value, nameLimit, 'name'))} />
+              <TextLimitNotice max={nameLimit} shown={overflowed === 'name'} />
             </div>
             <div>
               <FieldTitle title="カテゴリ" />
@@ -218,8 +227,9 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
             </div>
             <div>
               <FieldTitle title="概要" optional />
-              <textarea className="dv-input" aria-label="概要" rows={6} maxLength={summaryLimit} value={summary} onChange={(e) => setSummary(e.target.value.slice(0, summaryLimit))}
+              <textarea className="dv-input" aria-label="概要" rows={6} value={summary} onChange={(e) => setSummary(limited(e.target.value, summaryLimit, 'summary'))}
                 placeholder={'ファイルの内容を入力\n・第〇回授業資料\n・授業ノートまとめ\n・試験対策問題・解き方'} />
+              <TextLimitNotice max={summaryLimit} shown={overflowed === 'summary'} />
             </div>
             <div>
               <FieldTitle title="ファイル選択" />

@@ -67,10 +67,25 @@ export function FileDetailSheetHeader({ entry }: { entry: SolvaneFile }) {
 export function EditSolvaneFileDialog({ entry, onEdit, context }: { entry: SolvaneFile; onEdit: (name: string, category: FileCategory) => void; context: BuildContext }) {
   const [name, setName] = useState(entry.name);
   const [category, setCategory] = useState(entry.category);
+  const [missingName, setMissingName] = useState(false);
+  // An entry cannot lose its name: an empty one is said, and the dialog stays.
+  const edit = () => {
+    if (name.trim() === '') {
+      setMissingName(true);
+      return;
+    }
+    onEdit(name, category);
+    closeRoute(context);
+  };
   return (
     <div className="dv-edit" data-testid="edit-file-dialog">
       <div className="dv-edit__title">ファイルを編集</div>
-      <label><div className="dv-field-title">ファイル名</div><input className="dv-input" aria-label="ファイル名" placeholder="ファイル名" value={name} onChange={(e) => setName(e.target.value)} /></label>
+      <label>
+        <div className="dv-field-title">ファイル名</div>
+        <input className="dv-input" aria-label="ファイル名" placeholder="ファイル名" value={name} aria-invalid={missingName || undefined}
+          onChange={(e) => { setName(e.target.value); if (e.target.value.trim() !== '') setMissingName(false); }} />
+        {missingName && <div className="sv-text-field__error" role="alert">ファイル名を入力してください。</div>}
+      </label>
       <div>
         <div className="dv-field-title">カテゴリ</div>
         <div role="group" aria-label="カテゴリ" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -79,7 +94,7 @@ export function EditSolvaneFileDialog({ entry, onEdit, context }: { entry: Solva
       </div>
       <div className="dv-edit__buttons">
         <StyledTextButton text="キャンセル" color={StyledButtonColor.Tertiary} style={StyledButtonStyle.Outline} height={40} onTap={() => closeRoute(context)} />
-        <StyledTextButton text="編集" color={StyledButtonColor.Primary} style={StyledButtonStyle.Flat} height={40} onTap={() => { onEdit(name, category); closeRoute(context); }} />
+        <StyledTextButton text="編集" color={StyledButtonColor.Primary} style={StyledButtonStyle.Flat} height={40} onTap={edit} />
       </div>
     </div>
   );

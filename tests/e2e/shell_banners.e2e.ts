@@ -20,8 +20,8 @@ test('an anonymous student sees the registration appeal on the timetable and rea
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
   const popup = page.getByTestId('create-timetable-popup');
   await popup.waitFor({ timeout: 20_000 });
-  // No grade yet: the popup says so and cannot create.
-  expect(await popup.getByRole('alert').textContent()).toBe('学年を選択してください。');
+  // No grade yet: nothing is said before the student tries to create.
+  expect(await popup.getByRole('alert').count()).toBe(0);
   await shot(page, 'banner_create_popup');
   await popup.getByRole('button', { name: '閉じる' }).click();
   await popup.waitFor({ state: 'detached', timeout: 5_000 });

@@ -30,13 +30,15 @@ async function followCoachMark(page: Page, shot: (name: string) => Promise<void>
 export async function createFirstTimetable(page: Page) {
   const popup = page.getByTestId('create-timetable-popup');
   await popup.waitFor({ timeout: 30_000 });
-  // A user without a grade in his profile picks one first.
+  // A user without a grade in his profile is asked for one by the first try, and picks it.
   const createButton = popup.getByRole('button', { name: '時間割を作成する' });
-  if (await createButton.getAttribute('aria-disabled') === 'true') {
+  await createButton.click();
+  const missingGrade = popup.getByText('学年を選択してください。');
+  if (await missingGrade.waitFor({ timeout: 1_000 }).then(() => true, () => false)) {
     await popup.getByText('学年', { exact: true }).last().click();
     await page.getByRole('button', { name: '完了', exact: true }).click();
+    await createButton.click();
   }
-  await createButton.click();
   await page.getByTestId('timetable-grid').waitFor();
   const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
   await coachMark.waitFor({ timeout: 5_000 });

@@ -91,6 +91,30 @@ describe('embedded authentication', () => {
     expect((await createIndexedDbAuthServerStore(`${name}-other`).load())?.signingKey).not.toBe(stored?.signingKey);
   });
 
+  it('after a deletion says that the address\'s account was withdrawn, keeps only a digest of it, and lets the address sign up again', async () => {
+    const name = `auth-withdrawn-${Math.random()}`;
+    const server = makeServer(makeClock(), createIndexedDbAuthServerStore(name));
+    const auth = createEmbeddedAuthentication({ server, persistence: createMemoryAuthPersistence() });
+    const admin = new EmbeddedAuthAdmin(server);
+    const left = await auth.createUserWithEmailAndPassword('left@example.com', 'secret-pass');
+    await auth.createUserWithEmailAndPassword('self@example.com', 'secret-pass');
+    await auth.currentUser!.delete();
+    await admin.deleteUser(left.uid);
+
+    const restarted = makeServer(makeClock(), createIndexedDbAuthServerStore(name));
+    const again = createEmbeddedAuthentication({ server: restarted, persistence: createMemoryAuthPersistence() });
+    expect([
+      await code(again.signInWithEmailAndPassword('left@example.com', 'secret-pass')),
+      await code(again.signInWithEmailAndPassword('SELF@example.com', 'secret-pass')),
+      await code(again.signInWithEmailAndPassword('never@example.com', 'secret-pass')),
+    ]).toEqual(['user-withdrawn', 'user-withdrawn', 'user-not-found']);
+    expect(JSON.stringify(await createIndexedDbAuthServerStore(name).load())).not.toContain('left@example.com');
+
+    const back = await again.createUserWithEmailAndPassword('left@example.com', 'new-secret');
+    await again.signOut();
+    expect((await again.signInWithEmailAndPassword('left@example.com', 'new-secret')).uid).toBe(back.uid);
+  });
+
   it('rejects a token signed with another key', async () => {
     const server = makeServer();
     const stranger = new EmbeddedAuthServer({ signingKey: 'another-test-key', passwordHashIterations: 1000 });

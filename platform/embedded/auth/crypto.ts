@@ -127,3 +127,9 @@ export function decodeJwtPayload(token: string): Record<string, unknown> | undef
     return undefined;
   }
 }
+
+/** A keyed digest of `text` (SHA-256 over the key and the text), for a record that must not keep the text itself. */
+export async function keyedDigest(key: string, text: string): Promise<string> {
+  const bytes = await crypto.subtle.digest('SHA-256', encoder.encode(`${key}\u0000${text}`));
+  return bytesToBase64Url(new Uint8Array(bytes));
+}

@@ -7,7 +7,7 @@ import {
   type IdentityProviderId,
   type MailKind,
 } from '../../auth';
-import { hashPassword, JwtSigner, newSigningKey, newUid, randomText, verifyPassword, type PasswordHash } from './crypto';
+import { hashPassword, JwtSigner, keyedDigest, newSigningKey, newUid, randomText, verifyPassword, type PasswordHash } from './crypto';
 import { EmbeddedMailbox, type StoredMail } from './mailbox';
 import { createMemorySnapshotStore, type SnapshotStore } from './store';
 
@@ -78,6 +78,8 @@ export interface AuthServerState {
   mails: StoredMail[];
   /** The key that signs this server's tokens, made at its first start; absent in older stores. */
   signingKey?: string;
+  /** Keyed digests of the addresses of deleted accounts (never the addresses); absent in older stores. */
+  withdrawnEmails?: string[];
 }
 
 /** A plain copy of an account as clients and the admin see it (never the password hash). */
@@ -184,6 +186,8 @@ export class EmbeddedAuthServer {
   private codes = new Map<string, ActionCodeRecord>();
   private usedTokenIds = new Map<string, number>();
   private identities: ProviderIdentity[] = [];
+  /** Digests of the addresses whose accounts were deleted, so that a sign-in can say so. */
+  private withdrawnEmails = new Set<string>();
   private signingKey: string | undefined;
 
   constructor(options: EmbeddedAuthServerOptions) {
@@ -226,7 +230,7 @@ export class EmbeddedAuthServer {
     await this.loaded;
     const normalized = normalizeEmail(email);
     const account = this.findByEmail(normalized);
-    if (!account) throw new AuthPlatformError('user-not-found');
+    if (!account) throw new AuthPlatformError((await this.wasWithdrawn(normalized)) ? 'user-withdrawn' : 'user-not-found');
     if (typeof password !== 'string' || !account.password || !(await verifyPassword(password, account.password))) {
       throw new AuthPlatformError('wrong-password');
     }
@@ -752,7 +756,13 @@ export class EmbeddedAuthServer {
     };
   }
 
+  private async wasWithdrawn(email: string): Promise<boolean> {
+    return this.withdrawnEmails.size > 0 && this.withdrawnEmails.has(await keyedDigest(this.signingKey ?? '', email));
+  }
+
   private async removeAccount(uid: string): Promise<void> {
+    const email = this.accounts.get(uid)?.email;
+    if (email) this.withdrawnEmails.add(await keyedDigest(this.signingKey ?? '', email));
     this.accounts.delete(uid);
     for (const [token, session] of this.sessions) if (session.uid === uid) this.sessions.delete(token);
     for (const code of this.codes.values()) if (code.uid === uid) code.used = true;
@@ -810,6 +820,7 @@ export class EmbeddedAuthServer {
     this.codes = new Map(state.codes.map((c) => [c.code, c]));
     this.usedTokenIds = new Map(state.usedTokenIds.map((t) => [t.jti, t.exp]));
     this.identities = state.identities;
+    this.withdrawnEmails = new Set(state.withdrawnEmails ?? []);
     this.mailbox.restore(state.mails);
   }
 
@@ -823,6 +834,7 @@ export class EmbeddedAuthServer {
       identities: this.identities,
       mails: this.mailbox.snapshot(),
       ...(this.signingKey ? { signingKey: this.signingKey } : {}),
+      ...(this.withdrawnEmails.size > 0 ? { withdrawnEmails: [...this.withdrawnEmails] } : {}),
     };
     const snapshot = JSON.parse(JSON.stringify(state)) as AuthServerState;
     this.saving = this.saving.catch(() => undefined).then(() => this.store.save(snapshot));

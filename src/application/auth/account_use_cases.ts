@@ -22,6 +22,7 @@ function platformCode(error: unknown): string | undefined {
 export function mapManualSignInFailure(error: unknown): unknown {
   const code = platformCode(error);
   if (code === 'user-not-found') return new AuthException(AuthErrorCode.UserNotFound);
+  if (code === 'user-withdrawn') return new AuthException(AuthErrorCode.AccountWithdrawn);
   if (code === 'wrong-password') return new AuthException(AuthErrorCode.WrongPassword);
   return error;
 }

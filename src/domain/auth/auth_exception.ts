@@ -7,6 +7,8 @@ export enum AuthErrorCode {
   CredentialAlreadyInUse = 'CredentialAlreadyInUse',
   EmailAlreadyUseWithOtherCredential = 'EmailAlreadyUseWithOtherCredential',
   Unknown = 'Unknown',
+  /** The address belonged to an account that was deleted (where the server keeps that). */
+  AccountWithdrawn = 'AccountWithdrawn',
 }
 
 export const authErrorMessages: Readonly<Record<AuthErrorCode, string>> = {
@@ -17,6 +19,7 @@ export const authErrorMessages: Readonly<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.CredentialAlreadyInUse]: '登録方法は既に使用されています。サインインしてください。',
   [AuthErrorCode.EmailAlreadyUseWithOtherCredential]: 'メールは既に使用されています。サインインしてください。',
   [AuthErrorCode.Unknown]: 'エラー',
+  [AuthErrorCode.AccountWithdrawn]: 'このメールアドレスのアカウントは退会済みです。新しくアカウントを登録してください。',
 };
 
 export const AuthErrorCodeExtension = {
@@ -80,7 +83,8 @@ export function asAuthException(error: unknown): AuthException | undefined {
 
 /** The title of the dialog that shows a sign-up or login failure. */
 export function authFailureDialogTitle(error: unknown): string {
-  return asAuthException(error)?.code === AuthErrorCode.UserNotFound ? 'アカウントが見つかりません' : 'エラーが発生しました';
+  const code = asAuthException(error)?.code;
+  return code === AuthErrorCode.UserNotFound || code === AuthErrorCode.AccountWithdrawn ? 'アカウントが見つかりません' : 'エラーが発生しました';
 }
 
 /**

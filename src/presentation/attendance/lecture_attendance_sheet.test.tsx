@@ -59,12 +59,19 @@ describe('the attendance sheet', () => {
     expect(sheet.getByText('変更する')).toBeDefined();
   });
 
-  it('クリア then 登録する on a new record records nothing; on an existing one deletes it', async () => {
+  it('a new record keeps 出席 when it is tapped again; クリア then 登録する asks for a kind and keeps the sheet; on an existing one it deletes', async () => {
     const h = await setUp([{ id: 1, kind: Attendance.attend, day: 6 }]);
     let sheet = await openSheet(h);
+    await press(sheet, '出席', h);
+    expect(selectedChip(sheet)).toEqual(['出席']);
     await press(sheet, 'クリア', h);
     await press(sheet, '登録する', h);
-    expect(screen.queryByTestId('attendance-sheet')).toBeNull();
+    expect(sheet.getByRole('alert').textContent).toBe('出席状況を選択してください。');
+    expect(screen.queryByTestId('attendance-sheet')).not.toBeNull();
+    expect(h.bloc.state.attendances.map((r) => r.id.id)).toEqual([1]);
+    await press(sheet, '欠席', h);
+    expect(sheet.queryByRole('alert')).toBeNull();
+    await press(sheet, 'キャンセル', h);
     expect(h.bloc.state.attendances.map((r) => r.id.id)).toEqual([1]);
     sheet = await openSheet(h, 1);
     await press(sheet, 'クリア', h);

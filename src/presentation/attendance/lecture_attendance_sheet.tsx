@@ -48,11 +48,22 @@ export function LectureAttendanceSheet({ bloc, cancellations, record, initialDat
   const [selectedDate, setSelectedDate] = useState(initialDate);
   const [selected, setSelected] = useState<Attendance | undefined>(record ? record.attendance : Attendance.attend);
   const [memo, setMemo] = useState(record?.memo ?? '');
+  const [missingKind, setMissingKind] = useState(false);
   const lectureId = bloc.lecture.id;
+
+  const choose = (kind: Attendance | undefined) => {
+    setSelected(kind);
+    if (kind !== undefined) setMissingKind(false);
+  };
 
   const confirm = () => {
     if (selected === undefined) {
-      if (record) removeAttendances(bloc, cancellations, [record]);
+      // Emptying an existing record removes it; a new one without a kind would record nothing.
+      if (!record) {
+        setMissingKind(true);
+        return;
+      }
+      removeAttendances(bloc, cancellations, [record]);
     } else if (!record) {
       const date = DomainDate.fromDateTime(selectedDate);
       bloc.record(selected, initialDate, date, memo);
@@ -75,20 +86,24 @@ export function LectureAttendanceSheet({ bloc, cancellations, record, initialDat
       <div className="sv-att-bar">
         <span><Close context={context} /></span>
         <span className="sv-att-bar__title">出欠登録</span>
-        <span className="sv-att-bar__end"><button type="button" className="sv-att-clear" onClick={() => setSelected(undefined)}>クリア</button></span>
+        <span className="sv-att-bar__end"><button type="button" className="sv-att-clear" onClick={() => choose(undefined)}>クリア</button></span>
       </div>
       <div>
         <div className="sv-att-label">授業日</div>
         <CalendarSelector date={selectedDate} isAllDay onChanged={(d) => { if (d) setSelectedDate(d); }} iconPath={<CalendarIcon />} />
       </div>
-      <StyledSingleSelectableWrapNew
-        title="出席状況"
-        items={attendanceKinds}
-        selected={selected}
-        deselectable
-        onChanged={setSelected}
-        labelOf={(kind) => Presenter.attendance(kind)}
-      />
+      <div>
+        <StyledSingleSelectableWrapNew
+          title="出席状況"
+          items={attendanceKinds}
+          selected={selected}
+          // A second tap on the preselected 出席 of a new record would silently empty it.
+          deselectable={record !== undefined}
+          onChanged={choose}
+          labelOf={(kind) => Presenter.attendance(kind)}
+        />
+        {missingKind && <div className="sv-text-field__error" role="alert">出席状況を選択してください。</div>}
+      </div>
       <div>
         <div className="sv-att-label">メモ</div>
         <LectureAttendanceMemoField initialText={memo} onChange={setMemo} />

@@ -32,6 +32,7 @@ import { FeedLectureContent } from './feed_post_item';
 import { useFeedScope } from './feed_scope';
 import { showFeedUnavailablePopup } from './feed_unavailable';
 import './feed_writing.css';
+import { lengthLimitMessage, limitText } from '../components/fields/text_limit';
 
 export const maxPostLength = 200;
 export const maxPostImages = 4;
@@ -90,6 +91,7 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
   const categories = useBlocSelector(scope.feedConfig, (s) => s.feedConfig?.feedCategories ?? []);
   const [category, setCategory] = useState<FeedCategory | undefined>(undefined);
   const [posting, setPosting] = useState(false);
+  const [overflowed, setOverflowed] = useState(false);
   const [composing, setComposing] = useState<{ start: number; end: number } | undefined>(undefined);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const mirror = useRef<HTMLDivElement | null>(null);
@@ -102,6 +104,10 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
     composingStart: composingRange?.start ?? -1, composingEnd: composingRange?.end ?? -1,
   });
   const edited = (el: HTMLTextAreaElement, composingRange = composing) => {
+    // The counter counts UTF-16 units; what goes beyond the limit is cut, and the student is told.
+    const { text, cut } = limitText(el.value, maxPostLength, 'utf16');
+    setOverflowed(cut);
+    if (cut) el.value = text;
     bloc.changeTextContent(el.value);
     bloc.editingText(valueOf(el, composingRange));
   };
@@ -112,7 +118,10 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
     const { match } = candidate;
     const insert = `${candidate.hashtag.name} `;
     const text = el.value.slice(0, match.start) + insert + el.value.slice(match.end);
-    if (text.length > maxPostLength) return;
+    if (text.length > maxPostLength) {
+      setOverflowed(true);
+      return;
+    }
     const delta = insert.length - (match.end - match.start);
     const cursor = el.selectionEnd + delta;
     el.value = text;
@@ -181,7 +190,6 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
               className="fw-field__input"
               aria-label="投稿内容"
               placeholder={hint}
-              maxLength={maxPostLength}
               onChange={(e) => edited(e.currentTarget)}
               onSelect={(e) => bloc.editingText(valueOf(e.currentTarget))}
               onScroll={(e) => { if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop; }}
@@ -228,7 +236,8 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
         <div className="fw-bottom__bar">
           <ImageSelector color={primary} useSvgIcon isEnabled={state.images.length < maxPostImages} allowMultiple
             maxCount={maxPostImages - state.images.length} onSelected={addImages} />
-          <span className="fw-counter" data-testid="add-post-counter">{count} / {maxPostLength}</span>
+          {overflowed && <span className="fw-limit" role="alert">{lengthLimitMessage(maxPostLength)}</span>}
+          <span className={`fw-counter${overflowed ? ' fw-counter--full' : ''}`} data-testid="add-post-counter">{count} / {maxPostLength}</span>
         </div>
       </div>
       {posting && <div className="fw-veil" data-testid="posting-veil"><CircularProgressIndicator /></div>}

@@ -93,7 +93,6 @@ describe('the composer', () => {
   it('enables posting with any text, counts to 200, and a text of spaces saves nothing and keeps the screen', async () => {
     const c = composer();
     expect(screen.getByTestId('add-post-counter').textContent).toBe('0 / 200');
-    expect(c.field.maxLength).toBe(200);
     expect(c.enabled()).toBe(false);
     c.type('   ');
     await waitFor(() => expect(c.enabled()).toBe(true));
@@ -101,6 +100,16 @@ describe('the composer', () => {
     fireEvent.click(c.button());
     await waitFor(() => expect(c.enabled()).toBe(false));
     expect([c.field.value, c.added, screen.queryByTestId('add-feed-post') !== null]).toEqual(['', [], true]);
+  });
+
+  it('keeps 200 characters of a longer paste and says so, until the text fits again', async () => {
+    const c = composer();
+    c.type('あ'.repeat(10_000));
+    await waitFor(() => expect(screen.getByTestId('add-post-counter').textContent).toBe('200 / 200'));
+    expect([c.field.value.length, c.bloc.state.textContent.length]).toEqual([200, 200]);
+    expect(screen.getByRole('alert').textContent).toBe('200文字以内で入力してください。');
+    c.type('あ'.repeat(199));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   it('a suggestion replaces the partial hashtag with the tag and one space', async () => {

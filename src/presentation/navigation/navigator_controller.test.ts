@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { NavigatorController, isFirstRoute } from './navigator_controller';
+import { NavigatorController, isFirstRoute, reopenGuardMs } from './navigator_controller';
 import type { NavigatorObserver } from './navigator_observer';
 import type { AppRoute } from './route';
 
@@ -102,5 +102,50 @@ describe('NavigatorController', () => {
     await root.handleBack();
     await expect(dialog).resolves.toBeUndefined();
     expect(tab.routes).toHaveLength(2);
+  });
+
+  it('ignores a second opening of the screen still opening, and opens it again once it is settled or closed', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorController({ initialPage: 'home' });
+      void nav.push('form', { screen: TrackingScreen.ToDo_AddOrEdit });
+      await expect(nav.push('form again', { screen: TrackingScreen.ToDo_AddOrEdit })).resolves.toBeUndefined();
+      // Another screen, or the same one without a screen, still opens at once.
+      void nav.push('other', { screen: TrackingScreen.ToDo_View });
+      expect(nav.routes).toHaveLength(3);
+      nav.pop();
+      nav.pop();
+      void nav.push('form', { screen: TrackingScreen.ToDo_AddOrEdit });
+      expect(nav.routes).toHaveLength(2);
+      vi.advanceTimersByTime(reopenGuardMs);
+      void nav.push('form inside form', { screen: TrackingScreen.ToDo_AddOrEdit });
+      expect(nav.routes).toHaveLength(3);
+      // A replacement of the whole stack is never taken for a second tap.
+      void nav.replaceAll('form', { screen: TrackingScreen.ToDo_AddOrEdit });
+      expect(nav.routes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells when a nested page is what the user sees, and waits for the page above it to close', async () => {
+    const root = new NavigatorController({ name: 'root', initialPage: 'shell' });
+    const home = new NavigatorController({ name: 'home', parent: root, hostRoute: root.routes[0], initialPage: 'content' });
+    const tab = new NavigatorController({ name: 'tab', parent: home, initialPage: 'timetable' });
+    const context = tab.contextOf(tab.routes[0]);
+    expect(NavigatorController.isShown(context)).toBe(true);
+    void home.push('signup');
+    expect(NavigatorController.isShown(context)).toBe(false);
+    let shown: boolean | undefined;
+    void NavigatorController.whenShown(context).then((s) => { shown = s; });
+    await Promise.resolve();
+    expect(shown).toBeUndefined();
+    home.pop();
+    await Promise.resolve();
+    expect(shown).toBe(true);
+    void root.push('settings');
+    const gone = NavigatorController.whenShown(home.contextOf(home.routes[0]));
+    void root.replaceAll('welcome');
+    await expect(gone).resolves.toBe(false);
   });
 });

@@ -30,6 +30,9 @@ export interface NavigatorOptions {
 
 export type RoutePredicate = (route: AppRoute) => boolean;
 
+/** How long after it was opened a screen counts as still opening (a page slides in for 350 ms). */
+export const reopenGuardMs = 800;
+
 /** Keeps the first route and pops everything above it. */
 export const isFirstRoute: RoutePredicate = (route) => route.isFirst;
 
@@ -87,9 +90,28 @@ export class NavigatorController extends ValueBloc<readonly AppRoute[]> {
     return this.pushRoute(pageRoute<T>(page, options));
   }
 
+  /**
+   * Shows `route` on top. A second opening of the screen that is still opening (a double tap on a
+   * control, two taps while a page's code loads) is ignored and resolves with nothing.
+   */
   pushRoute<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
+    if (this.isOpeningAgain(route)) {
+      route.complete(undefined);
+      return route.result;
+    }
+    return this.place(route);
+  }
+
+  private isOpeningAgain(route: AppRoute): boolean {
+    const top = this.top;
+    if (!top || route.screen === undefined || top.screen !== route.screen || top.kind !== route.kind) return false;
+    return top.pushedAt !== undefined && Date.now() - top.pushedAt < reopenGuardMs;
+  }
+
+  private place<T>(route: AppRoute<T>): Promise<T | undefined> {
     const previous = this.top;
     this.attach(route);
+    route.pushedAt = Date.now();
     this.stack.push(route as AppRoute);
     this.changed();
     this.notify((o) => o.didPush?.(route as AppRoute, previous));
@@ -145,7 +167,7 @@ export class NavigatorController extends ValueBloc<readonly AppRoute[]> {
   /** Pushes `page`, then removes every route below it down to the first one `until` accepts. */
   pushAndRemoveUntil<T = unknown>(page: Page, until: RoutePredicate, options: PushOptions = {}): Promise<T | undefined> {
     const route = pageRoute<T>(page, options);
-    const result = this.pushRoute(route);
+    const result = this.place(route);
     for (let i = this.stack.length - 2; i >= 0; i--) {
       const candidate = this.stack[i];
       if (until(candidate)) break;
@@ -206,6 +228,54 @@ export class NavigatorController extends ValueBloc<readonly AppRoute[]> {
       route,
       get mounted() { return route ? route.isActive : true; },
     };
+  }
+
+  /**
+   * True while `context`'s route is what the user sees: the top of its navigator, inside routes
+   * that are the top of theirs, up to the root.
+   */
+  static isShown(context: BuildContext): boolean {
+    let navigator: NavigatorController | undefined = context.navigator;
+    let route = context.route;
+    while (navigator) {
+      if (!route || navigator.top !== route) return false;
+      // A navigator made without its host (the tabs') sits in its parent's first page.
+      route = navigator.hostRoute ?? navigator.parent?.routes[0];
+      navigator = navigator.parent;
+    }
+    return true;
+  }
+
+  /** True when `context`'s route, or a route holding its navigator, has left its navigator. */
+  private static isGone(context: BuildContext): boolean {
+    let navigator: NavigatorController | undefined = context.navigator;
+    let route = context.route;
+    while (navigator) {
+      if (route && !navigator.routes.includes(route)) return true;
+      route = navigator.hostRoute ?? navigator.parent?.routes[0];
+      navigator = navigator.parent;
+    }
+    return false;
+  }
+
+  /** Resolves with true once `context`'s route is shown (at once when it is), with false when it left its navigator first. */
+  static whenShown(context: BuildContext): Promise<boolean> {
+    const settled = (): boolean | undefined => {
+      if (NavigatorController.isShown(context)) return true;
+      return NavigatorController.isGone(context) ? false : undefined;
+    };
+    const now = settled();
+    if (now !== undefined) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const subscriptions: (() => void)[] = [];
+      const check = () => {
+        const answer = settled();
+        if (answer === undefined) return;
+        for (const unsubscribe of subscriptions) unsubscribe();
+        resolve(answer);
+      };
+      for (let n: NavigatorController | undefined = context.navigator; n; n = n.parent) subscriptions.push(n.subscribe(check));
+    });
   }
 
   private attach(route: AppRoute): void {

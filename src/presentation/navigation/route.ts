@@ -61,6 +61,8 @@ export class AppRoute<T = unknown> {
   readonly result: Promise<T | undefined>;
   /** Set while the route sits on a navigator. */
   navigator: NavigatorController | undefined;
+  /** When the route was put on its navigator (Date.now()). */
+  pushedAt: number | undefined;
   private readonly willPopHandlers = new Set<WillPopHandler>();
   private resolveResult!: (value: unknown) => void;
   private completed = false;

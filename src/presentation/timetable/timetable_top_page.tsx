@@ -84,7 +84,7 @@ export function TimetableTopPage() {
       if (!state.timetable) {
         await timetableIntegration().afterShellPrompts?.();
         if (!context.mounted) return;
-        const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc });
+        const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc }, { waitUntilShown: context });
         if (created && meLectureBloc) {
           await timetableIntegration().showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
           timetableIntegration().enableShouldShowTutorials?.();
@@ -209,7 +209,11 @@ export function EmptyTable({ description }: { description: string }) {
   const context = useBuildContext();
   const holders = useTimetableHolders();
   const mounted = useRef(true);
-  useEffect(() => () => { mounted.current = false; }, []);
+  // Set again at each mount: StrictMode (and a kept-alive tab shown again) runs the cleanup first.
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
   const create = () => {
     const { timetableBloc } = holders;
     if (!timetableBloc || !mounted.current) return;

@@ -178,7 +178,11 @@ export function StudentAuthenticationFromAnonymous({ meBloc }: { meBloc: Anonymo
   const invitationCode = useInvitationCodeController();
   const services = introServices();
   useEffect(() => { introServices().logEvent('sv_student_auth_first_method_selection'); }, []);
-  const returnHome = (ctx: BuildContext) => ctx.navigator.popToFirst();
+  const returnHome = (ctx: BuildContext) => {
+    ctx.navigator.popToFirst();
+    // Registered but still without a profile: the profile step comes now, not at the next start.
+    if (meBloc.state.name === '') void ctx.navigator.push(<OnboardingProfileInfo meBloc={profileHolderOf(meBloc)} />, { screen: TrackingScreen.Onboarding_Profile, fullscreenDialog: true });
+  };
   const custom = services.studentAuthentication?.({ me: meBloc.state, onDone: returnHome, invitationCode });
   if (custom) return <>{custom}</>;
   return (

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../overlay/test_host';
@@ -40,6 +40,18 @@ describe('StyledTextField', () => {
     expect(input).toHaveValue('あいうえおかきくけこさしすせそたち');
     expect(counter).toHaveTextContent('0');
     expect(onChanged).toHaveBeenLastCalledWith('あいうえおかきくけこさしすせそたち');
+    // What was refused is said, until an edit fits again.
+    expect(screen.getByRole('alert')).toHaveTextContent('17文字以内で入力してください。');
+    await userEvent.type(input, '{Backspace}');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says the limit when a paste is cut, emoji counted as one character each', () => {
+    render(<StyledTextField hintText="タイトル" fillColor={0xffffffff} maxLength={3} />);
+    const input = screen.getByRole('textbox', { name: 'タイトル' });
+    act(() => { fireEvent.change(input, { target: { value: '😀😀😀😀' } }); });
+    expect(input).toHaveValue('😀😀😀');
+    expect(screen.getByRole('alert')).toHaveTextContent('3文字以内で入力してください。');
   });
 
   it('keeps the text in the caller\'s controller', async () => {

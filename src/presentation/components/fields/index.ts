@@ -1,6 +1,7 @@
 export { TextEditingController, useControllerText } from './text_controller';
 export { Form, FormState, useFormField } from './form';
 export { StyledSearchField, StyledTextField, StyledTextFieldNew } from './styled_text_field';
+export { TextLimitNotice, lengthLimitMessage, limitText } from './text_limit';
 export type { KeyboardType, StyledSearchFieldProps, StyledTextFieldProps } from './styled_text_field';
 export {
   NavigatorReturnResult, RequiredLabel, StyledAppbarDropdown, StyledAppbarDropdownField, StyledBottomSelector,

@@ -5,6 +5,7 @@ import { StyledSectionContainer } from '../containers/rounded_container';
 import type { Insets } from '../containers/layout';
 import { useFormField } from './form';
 import { TextEditingController, useControllerText } from './text_controller';
+import { lengthLimitMessage, limitText } from './text_limit';
 import './fields.css';
 
 export type KeyboardType = 'text' | 'number' | 'email' | 'phone' | 'url' | 'multiline';
@@ -39,11 +40,6 @@ function lengthOf(text: string): number {
   return Array.from(text).length;
 }
 
-function cut(text: string, max: number | undefined): string {
-  if (max === undefined) return text;
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join('') : text;
-}
 
 const inputTypes: Partial<Record<KeyboardType, HTMLInputTypeAttribute>> = { email: 'email', phone: 'tel', url: 'url' };
 const inputModes: Partial<Record<KeyboardType, 'numeric' | 'email' | 'tel' | 'url'>> = { number: 'numeric', email: 'email', phone: 'tel', url: 'url' };
@@ -62,9 +58,13 @@ export function StyledTextField(props: StyledTextFieldProps) {
     return !message;
   });
 
+  // Set while the last edit went beyond the limit: the cut text is said, never silent.
+  const [overflowed, setOverflowed] = useState(false);
+
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const next = cut(event.target.value, maxLength);
-    if (next !== event.target.value) event.target.value = next;
+    const { text: next, cut } = limitText(event.target.value, maxLength);
+    setOverflowed(cut);
+    if (cut) event.target.value = next;
     if (next === controller.text) return;
     controller.text = next;
     props.onChanged?.(next);
@@ -85,6 +85,7 @@ export function StyledTextField(props: StyledTextFieldProps) {
   };
   const multiline = maxLines === null || maxLines > 1 || props.keyboardType === 'multiline';
   const remaining = maxLength !== undefined ? maxLength - lengthOf(text) : undefined;
+  const shownError = error ?? (overflowed && maxLength !== undefined ? lengthLimitMessage(maxLength) : undefined);
 
   return (
     <StyledSectionContainer
@@ -125,7 +126,7 @@ export function StyledTextField(props: StyledTextFieldProps) {
           ? <span className="sv-text-field__suffix">{props.suffix}</span>
           : <span className="sv-text-field__gap" />}
       </div>
-      {error && <div className="sv-text-field__error" role="alert">{error}</div>}
+      {shownError && <div className="sv-text-field__error" role="alert">{shownError}</div>}
     </StyledSectionContainer>
   );
 }

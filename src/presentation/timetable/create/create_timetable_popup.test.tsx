@@ -29,11 +29,14 @@ describe('the create timetable popup', () => {
     host.run(() => void showCreateTimetablePopup(host.key, { meSource: me, semesterService }));
     const popup = await screen.findByTestId('create-timetable-popup');
     const button = within(popup).getByRole('button', { name: '時間割を作成する' });
-    expect(button).toHaveAttribute('aria-disabled', 'true');
+    // Nothing is wrong before the student tries to create; the greyed button then says what is missing.
+    expect(popup).not.toHaveTextContent('学年を選択してください。');
+    act(() => { button.click(); });
     expect(popup).toHaveTextContent('学年を選択してください。');
+    expect(screen.getByTestId('create-timetable-popup')).toBe(popup);
     act(() => { me.value = { grade: 2 }; });
     expect(popup).toHaveTextContent('2年');
-    expect(button).not.toHaveAttribute('aria-disabled', 'true');
+    expect(popup).not.toHaveTextContent('学年を選択してください。');
     act(() => { me.value = { grade: 4 }; });
     expect(popup).toHaveTextContent('2年');
   });

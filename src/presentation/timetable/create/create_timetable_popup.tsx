@@ -56,6 +56,8 @@ function CreateTimetablePopup({ context, initial, service, isCreatingNew, meSour
   context: BuildContext; initial: CreateTimetableProps; service: SemesterService; isCreatingNew: boolean; meSource?: StateSource<{ grade?: number }>;
 }) {
   const [props, setProps] = useState(() => checkSemester(service, initial));
+  // Validated on demand: the grade's message waits for a try to create.
+  const [validated, setValidated] = useState(false);
   // A profile still on its way must not leave the button disabled with 学年 unchosen.
   useEffect(() => {
     if (!meSource) return undefined;
@@ -113,7 +115,7 @@ function CreateTimetablePopup({ context, initial, service, isCreatingNew, meSour
             padding={{ left: 12, right: 9 }}
           />
         }
-        error={props.grade === undefined ? '学年を選択してください。' : undefined}
+        error={validated && props.grade === undefined ? '学年を選択してください。' : undefined}
       />
       <TitleAndFieldForm
         title="学期"
@@ -144,7 +146,10 @@ function CreateTimetablePopup({ context, initial, service, isCreatingNew, meSour
           fontSize={14}
           fontWeight={600}
           isEnabled={props.grade !== undefined && props.semester !== undefined}
-          onTap={props.grade !== undefined && props.semester !== undefined ? () => closeRoute(context, props.copyWith({})) : undefined}
+          onTap={() => {
+            setValidated(true);
+            if (props.grade !== undefined && props.semester !== undefined) closeRoute(context, props.copyWith({}));
+          }}
         />
       </div>
     </div>
