@@ -24,9 +24,9 @@ afterEach(async () => {
  * A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo) and the address of this road's school
  * (`at`: the day the road plays, for its school's clock; the page's own clock is the road's to set).
  */
-export async function newPhone(options: { at?: Date } = {}): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
+export async function newPhone(options: { at?: Date; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
   const server = await serverOfThisRoad(options.at);
-  return { ...(await newPhoneContext()), baseURL: server.baseURL };
+  return { ...(await newPhoneContext(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {})), baseURL: server.baseURL };
 }
 
 /**

@@ -23,7 +23,8 @@ async function startAnonymously(page: Page, baseURL: string) {
 }
 
 test('the first timetable offer waits while the sign-up opened from the banner is shown, and opens without a message once it is closed', async () => {
-  const { page, context, baseURL } = await newPhone();
+  // The worker would serve the offer's code from its cache, past the slowed network.
+  const { page, context, baseURL } = await newPhone({ serviceWorkers: 'block' });
   await context.grantPermissions(['notifications']);
   // A slow phone: the offer's code arrives after the student has tapped the banner.
   await page.route('**/create_timetable_popup-*.js', async (route) => {

@@ -23,11 +23,12 @@ export async function closeBrowser() {
 }
 
 /** A fresh phone-sized profile (390x844, ja-JP, Asia/Tokyo); page errors are printed. */
-export async function newPhoneContext(options: { touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhoneContext(options: { touch?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const touch = options.touch ?? true;
   const context = await b.newContext({
     viewport: { width: 390, height: 844 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo',
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     ...(touch ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
