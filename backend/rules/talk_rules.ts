@@ -91,7 +91,7 @@ function validRoom(d: DocumentData | undefined, roomId: string | undefined): boo
     isInt(d.roomType) &&
     (d.iconImage === null || d.iconImage === undefined || isIcon(d.iconImage)) &&
     isText(d.name, NAME_MAX) &&
-    (d.ownerUid === null || isText(d.ownerUid, ID_MAX)) &&
+    isOptionalText(d.ownerUid, ID_MAX) &&
     (d.lectureId === null || d.lectureId === undefined) &&
     isTimestampLike(d.updatedAt) &&
     isTimestampLike(d.createdAt)
