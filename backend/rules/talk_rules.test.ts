@@ -204,7 +204,7 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
 
   it.each([
     ['a text of 10,000 characters', message('m9', uids.peer, { content: { body: 'あ'.repeat(10_000) } }), true],
-    ['a text of 2,000,000 characters', message('m9', uids.peer, { content: { body: 'あ'.repeat(2_000_000) } }), false],
+    ['a text of 10,001 characters', message('m9', uids.peer, { content: { body: 'あ'.repeat(10_001) } }), false],
     ['a number as body', message('m9', uids.peer, { content: { body: 5 } }), false],
     ['an unknown type', message('m9', uids.peer, { type: 9, content: {} }), false],
     ['a shared-file notice, the backend\'s alone', message('m9', uids.peer, { type: 7, content: { sharedFile: { id: 'f1', name: '資料' } } }), false],
@@ -218,7 +218,7 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
     ['an update time of his own', message('m9', uids.peer, { updatedAt: T }), false],
     ['a mention of a member inside the text', message('m9', uids.peer, { content: { body: '@u-owner こんにちは' }, mentions: [mention(0, 8)] }), true],
     ['a mention outside the text', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: [mention(0, 1_000_000)] }), false],
-    ['5,000 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 5000 }, () => mention(0, 8)) }), false],
+    ['21 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 21 }, () => mention(0, 8)) }), false],
     ['20 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 20 }, () => mention(0, 8)) }), true],
     ['a mention of a PDF', message('m9', uids.peer, { type: 2, content: { pdf: file }, mentions: [mention(0, 1)] }), false],
     ['a key of its own', message('m9', uids.peer, { pinned: true }), false],
@@ -236,11 +236,11 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
   });
 
   it.each([
-    ['a name of 1,000,000 characters', room('x', 1, uids.owner, { name: 'あ'.repeat(1_000_000) }), false],
+    ['a name of 101 characters', room('x', 1, uids.owner, { name: 'あ'.repeat(101) }), false],
     ['a name of 100 characters', room('x', 1, uids.owner, { name: 'あ'.repeat(100) }), true],
     ['a creation time of his own', room('x', 1, uids.owner, { createdAt: new Timestamp(3_300_000_000, 0) }), false],
     ['an update time of his own', room('x', 1, uids.owner, { updatedAt: T }), false],
-    ['an icon with a key of its own', room('x', 1, uids.owner, { iconImage: { url: '', ref: '', junk: 'x'.repeat(500_000) } }), false],
+    ['an icon with a key of its own', room('x', 1, uids.owner, { iconImage: { url: '', ref: '', junk: 'x'.repeat(1000) } }), false],
   ])('creating a room with %s → %s', (_label, incoming, expected) => {
     expect(world.ask('owner', { path: `${ROOMS}/x`, operation: 'create', resource: 'none', incoming })).toBe(expected);
   });
@@ -255,8 +255,8 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
   it.each([
     ['muting', { isMuted: true }, true],
     ['making himself the owner', { isOwner: true }, false],
-    ['a name of 1,000,000 characters', { name: 'あ'.repeat(1_000_000) }, false],
-    ['500 kB of junk', { junk: 'x'.repeat(500_000) }, false],
+    ['a name of 101 characters', { name: 'あ'.repeat(101) }, false],
+    ['a key of its own', { junk: 'x'.repeat(1000) }, false],
     ['a privacy option that does not exist', { lecturePrivacyOption: 7 }, false],
     ['mute as text', { isMuted: 'yes' }, false],
   ])('his own member document with %s → %s', (_label, change, expected) => {
@@ -272,8 +272,8 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
   it.each([
     ['pinning', { isPinning: true }, true],
     ['marking it read', { readAt: serverTime }, true],
-    ['a name of 1,000,000 characters', { name: 'あ'.repeat(1_000_000) }, false],
-    ['500 kB of junk', { junk: 'x'.repeat(500_000) }, false],
+    ['a name of 101 characters', { name: 'あ'.repeat(101) }, false],
+    ['a key of its own', { junk: 'x'.repeat(1000) }, false],
     ['a latest message that is no message', { latestMessage: { body: '本人確認のためパスワードを送ってください' } }, false],
     ['pinned as text', { isPinning: 'yes' }, false],
   ])('his own room-list entry with %s → %s', (_label, change, expected) => {
