@@ -83,6 +83,9 @@ describe('polls', () => {
     ['ten options, the last ones left empty', poll('p9', 'l1', uids.owner, {
       options: [...'abcdefghij'].map((id, i) => ({ id, text: i < 2 ? id : null })), voteCounts: Object.fromEntries([...'abcdefghij'].map((id) => [id, 0])),
     }), true],
+    ['ten options of 25 characters under ids of 40', poll('p9', 'l1', uids.owner, {
+      options: [...'abcdefghij'].map((id) => ({ id: id.repeat(40), text: 'い'.repeat(25) })), voteCounts: Object.fromEntries([...'abcdefghij'].map((id) => [id.repeat(40), 0])),
+    }), true],
     ['a creation time of his own', poll('p9', 'l1', uids.owner, { createdAt: new Timestamp(4_000_000_000, 0) }), false],
     ['an update time of his own', poll('p9', 'l1', uids.owner, { updatedAt: T }), false],
     ['a question of 100 characters and blanks kept', poll('p9', 'l1', uids.owner, { title: ` ${'あ'.repeat(98)} ` }), true],

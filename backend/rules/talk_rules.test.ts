@@ -220,6 +220,11 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
     ['a mention outside the text', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: [mention(0, 1_000_000)] }), false],
     ['21 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 21 }, () => mention(0, 8)) }), false],
     ['20 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 20 }, () => mention(0, 8)) }), true],
+    // The largest mentions a message may hold: on Firestore they must fit in what one request may evaluate.
+    ['20 mentions of 20 members each', message('m9', uids.peer, {
+      content: { body: '@u-owner' }, mentions: Array.from({ length: 20 }, () => mention(0, 8, Array.from({ length: 20 }, (_, i) => String(i).padStart(128, 'u')))),
+    }), true],
+    ['a mention of an id of 129 characters', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: [mention(0, 8, ['u'.repeat(129)])] }), false],
     ['a mention of a PDF', message('m9', uids.peer, { type: 2, content: { pdf: file }, mentions: [mention(0, 1)] }), false],
     ['a key of its own', message('m9', uids.peer, { pinned: true }), false],
     ['an official message id', message('m9', uids.peer, { officialDmId: 'o1' }), false],
