@@ -197,7 +197,8 @@ describe('the rules on both engines', () => {
       }
     }
     expect(differences).toEqual(KNOWN_DIFFERENCES);
-  }, 300_000);
+    // Over 1,700 questions, each stored world seeded afresh: minutes on a busy machine.
+  }, 600_000);
 });
 
 // No Storage emulator starts here: the Firestore emulator's compiler at least checks the syntax of

@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../platform/document_database';
-import { C1, cases, eq, identities, makeWorld, query, row, uids, type CallerName } from './rules_fixture';
+import { C1, cases, eq, identities, makeWorld, query, row, serverTime, uids, type CallerName } from './rules_fixture';
 
 const T = new Timestamp(1_700_000_000, 0);
 const ROOMS = `v/1/colleges/${C1}/talk-rooms`;
 const POLLS = `v/1/colleges/${C1}/polls`;
 const SHARED = `${POLLS}/p1`;
 const PRIVATE = `${POLLS}/p2`;
+const THEIRS = `${POLLS}/p3`;
 const uidOf = (caller: CallerName) => identities[caller]?.uid ?? 'u-nobody';
 
 const member = (userId: string, extra: DocumentData = {}): DocumentData => ({ userId, name: userId, isMuted: false, isRequesting: false, ...extra });
+/** A poll as the app writes it, with the server's times; `stored` gives the stored form. */
 const poll = (id: string, room: string, createdBy: string, extra: DocumentData = {}): DocumentData => ({
   id, title: '次の授業は？', createdBy, voteCounts: { a: 0, b: 0 }, options: [{ id: 'a', text: '月曜' }, { id: 'b', text: '火曜' }],
-  location: 'Talk', locationId: room, createdAt: T, updatedAt: T, ...extra,
+  location: 'Talk', locationId: room, createdAt: serverTime, updatedAt: serverTime, ...extra,
 });
-const vote = (id: string, pollId: string, createdBy: string, optionId = 'a', extra: DocumentData = {}): DocumentData => ({
-  id, pollId, createdBy, optionId, createdAt: T, updatedAt: T, ...extra,
+/** A vote under its voter's id, as the app writes it. */
+const vote = (createdBy: string, pollId: string, optionId = 'a', extra: DocumentData = {}): DocumentData => ({
+  id: createdBy, pollId, createdBy, optionId, createdAt: serverTime, updatedAt: serverTime, ...extra,
 });
+const stored = (d: DocumentData): DocumentData => ({ ...d, createdAt: T, updatedAt: T });
 
 /** A lecture room of owner and peer with a poll of the owner's; a group of the owner alone with another. */
 function pollWorld() {
@@ -27,10 +31,11 @@ function pollWorld() {
   world.docs.set(`${ROOMS}/g1`, { id: 'g1', roomType: 1, name: 'ゼミ', ownerUid: uids.owner });
   world.docs.set(`${ROOMS}/g1/talk-room-members/${uids.owner}`, member(uids.owner));
   world.docs.set(`${ROOMS}/g1/talk-room-members/${uids.peer}`, member(uids.peer, { isRequesting: true }));
-  world.docs.set(SHARED, poll('p1', 'l1', uids.owner));
-  world.docs.set(PRIVATE, poll('p2', 'g1', uids.owner));
-  world.docs.set(`${SHARED}/poll-votes/v-owner`, vote('v-owner', 'p1', uids.owner));
-  world.docs.set(`${SHARED}/poll-votes/v-peer`, vote('v-peer', 'p1', uids.peer, 'b'));
+  world.docs.set(SHARED, stored(poll('p1', 'l1', uids.owner)));
+  world.docs.set(PRIVATE, stored(poll('p2', 'g1', uids.owner)));
+  world.docs.set(THEIRS, stored(poll('p3', 'l1', uids.peer)));
+  world.docs.set(`${THEIRS}/poll-votes/${uids.owner}`, stored(vote(uids.owner, 'p3')));
+  world.docs.set(`${SHARED}/poll-votes/${uids.peer}`, stored(vote(uids.peer, 'p1', 'b')));
   return world;
 }
 
@@ -55,7 +60,7 @@ describe('polls', () => {
       'list polls': { path: SHARED, operation: 'list' as const, query: query(POLLS) },
       'create a poll as himself in the lecture room': { path: `${POLLS}/p9`, operation: 'create' as const, resource: 'none' as const, incoming: poll('p9', 'l1', uid) },
       'create a poll in a room where he is only invited': { path: `${POLLS}/p9`, operation: 'create' as const, resource: 'none' as const, incoming: poll('p9', 'g1', uid) },
-      'change the counts of a poll': { path: SHARED, operation: 'update' as const, incoming: poll('p1', 'l1', uids.owner, { voteCounts: { a: 5, b: 0 } }) },
+      'change the counts of a poll': { path: SHARED, operation: 'update' as const, incoming: stored(poll('p1', 'l1', uids.owner, { voteCounts: { a: 5, b: 0 } })) },
       'delete a poll': { path: SHARED, operation: 'delete' as const },
     }[op]!;
     expect(world.ask(caller, request)).toBe(expected);
@@ -71,6 +76,18 @@ describe('polls', () => {
     ['an option of 26 characters', poll('p9', 'l1', uids.owner, { options: [{ id: 'a', text: 'い'.repeat(26) }, { id: 'b', text: '火曜' }] }), false],
     ['an id that is not the document\'s', poll('p8', 'l1', uids.owner), false],
     ['a room that does not exist', poll('p9', 'nowhere', uids.owner), false],
+    ['one option', poll('p9', 'l1', uids.owner, { options: [{ id: 'a', text: '月曜' }], voteCounts: { a: 0 } }), false],
+    ['eleven options', poll('p9', 'l1', uids.owner, {
+      options: [...'abcdefghijk'].map((id) => ({ id, text: id })), voteCounts: Object.fromEntries([...'abcdefghijk'].map((id) => [id, 0])),
+    }), false],
+    ['ten options, the last ones left empty', poll('p9', 'l1', uids.owner, {
+      options: [...'abcdefghij'].map((id, i) => ({ id, text: i < 2 ? id : null })), voteCounts: Object.fromEntries([...'abcdefghij'].map((id) => [id, 0])),
+    }), true],
+    ['ten options of 25 characters under ids of 40', poll('p9', 'l1', uids.owner, {
+      options: [...'abcdefghij'].map((id) => ({ id: id.repeat(40), text: 'い'.repeat(25) })), voteCounts: Object.fromEntries([...'abcdefghij'].map((id) => [id.repeat(40), 0])),
+    }), true],
+    ['a creation time of his own', poll('p9', 'l1', uids.owner, { createdAt: new Timestamp(4_000_000_000, 0) }), false],
+    ['an update time of his own', poll('p9', 'l1', uids.owner, { updatedAt: T }), false],
     ['a question of 100 characters and blanks kept', poll('p9', 'l1', uids.owner, { title: ` ${'あ'.repeat(98)} ` }), true],
   ])('creating a poll with %s → %s', (_label, incoming, expected) => {
     expect(world.ask('owner', { path: `${POLLS}/p9`, operation: 'create', resource: 'none', incoming })).toBe(expected);
@@ -81,41 +98,59 @@ describe('poll votes', () => {
   const world = pollWorld();
   const VOTES = `${SHARED}/poll-votes`;
   const matrix = {
-    "get the owner's vote": row(true, false, false, false, false),
-    'list his own votes': row(true, true, false, false, false),
+    "get the peer's vote": row(false, true, false, false, false),
+    'get his own vote by its id': row(true, true, false, false, false),
     'list every vote of the poll': row(false, false, false, false, false),
-    'vote as himself in his room': row(true, true, false, false, false),
+    'list his own votes': row(false, false, false, false, false),
+    'vote on the owner\'s poll in his room': row(false, true, false, false, false),
+    'vote on the peer\'s poll in his room, anew': row(true, false, false, false, false),
     'vote as someone else': row(false, false, false, false, false),
-    'vote on a poll of a room where he is only invited': row(true, false, false, false, false),
-    "move the owner's vote to b": row(true, false, false, false, false),
-    "delete the owner's vote": row(true, false, false, false, false),
+    'vote on a poll of a room where he is only invited': row(false, false, false, false, false),
+    "move the peer's vote to a": row(false, true, false, false, false),
+    "delete the peer's vote": row(false, true, false, false, false),
   };
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const uid = uidOf(caller);
-    const own = caller === 'peer' ? `${VOTES}/v-peer` : `${VOTES}/v-owner`;
     const request = {
-      "get the owner's vote": { path: `${VOTES}/v-owner`, operation: 'get' as const },
-      'list his own votes': { path: own, operation: 'list' as const, query: query(VOTES, [eq('createdBy', uid)], 1) },
-      'list every vote of the poll': { path: `${VOTES}/v-peer`, operation: 'list' as const, query: query(VOTES) },
-      'vote as himself in his room': { path: `${VOTES}/v9`, operation: 'create' as const, resource: 'none' as const, incoming: vote('v9', 'p1', uid) },
-      'vote as someone else': { path: `${VOTES}/v9`, operation: 'create' as const, resource: 'none' as const, incoming: vote('v9', 'p1', uids.peer === uid ? uids.owner : uids.peer) },
-      'vote on a poll of a room where he is only invited': { path: `${PRIVATE}/poll-votes/v9`, operation: 'create' as const, resource: 'none' as const, incoming: vote('v9', 'p2', uid) },
-      "move the owner's vote to b": { path: `${VOTES}/v-owner`, operation: 'update' as const, incoming: vote('v-owner', 'p1', uids.owner, 'b') },
-      "delete the owner's vote": { path: `${VOTES}/v-owner`, operation: 'delete' as const },
+      "get the peer's vote": { path: `${VOTES}/${uids.peer}`, operation: 'get' as const },
+      'get his own vote by its id': { path: `${VOTES}/${uid}`, operation: 'get' as const },
+      'list every vote of the poll': { path: `${VOTES}/${uids.peer}`, operation: 'list' as const, query: query(VOTES) },
+      'list his own votes': { path: `${VOTES}/${uids.peer}`, operation: 'list' as const, query: query(VOTES, [eq('createdBy', uid)], 1) },
+      'vote on the owner\'s poll in his room': { path: `${VOTES}/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: vote(uid, 'p1') },
+      'vote on the peer\'s poll in his room, anew': world.docs.has(`${THEIRS}/poll-votes/${uid}`)
+        ? { path: `${THEIRS}/poll-votes/${uid}`, operation: 'update' as const, incoming: vote(uid, 'p3', 'b') }
+        : { path: `${THEIRS}/poll-votes/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: vote(uid, 'p3', 'b') },
+      'vote as someone else': { path: `${VOTES}/${uids.anonymous}`, operation: 'create' as const, resource: 'none' as const, incoming: vote(uids.anonymous, 'p1') },
+      'vote on a poll of a room where he is only invited': { path: `${PRIVATE}/poll-votes/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: vote(uid, 'p2') },
+      "move the peer's vote to a": { path: `${VOTES}/${uids.peer}`, operation: 'update' as const, incoming: { ...world.docs.get(`${VOTES}/${uids.peer}`), optionId: 'a', updatedAt: serverTime } },
+      "delete the peer's vote": { path: `${VOTES}/${uids.peer}`, operation: 'delete' as const },
     }[op]!;
     expect(world.ask(caller, request)).toBe(expected);
   });
 
   it.each([
-    ['an option the poll lacks', vote('v9', 'p1', uids.owner, 'z'), false],
-    ['another poll named', vote('v9', 'p2', uids.owner), false],
-    ['an id that is not the document\'s', vote('v8', 'p1', uids.owner), false],
-    ['a field of its own', vote('v9', 'p1', uids.owner, 'a', { weight: 10 }), false],
+    ['an option the poll lacks', vote(uids.peer, 'p1', 'z'), false],
+    ['another poll named', vote(uids.peer, 'p2'), false],
+    ['an id that is not his', { ...vote(uids.peer, 'p1'), id: 'v8' }, false],
+    ['a field of its own', vote(uids.peer, 'p1', 'a', { weight: 10 }), false],
+    ['an update time of his own choosing', vote(uids.peer, 'p1', 'a', { updatedAt: new Timestamp(4_000_000_000, 0) }), false],
+    ['a creation time of his own choosing', vote(uids.peer, 'p1', 'a', { createdAt: T }), false],
   ])('voting with %s → %s', (_label, incoming, expected) => {
-    expect(world.ask('owner', { path: `${VOTES}/v9`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+    expect(world.ask('peer', { path: `${SHARED}/poll-votes/${uids.peer}`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it('a second vote document of one voter is refused: the vote lies under his id', () => {
+    expect(world.ask('peer', { path: `${SHARED}/poll-votes/v2`, operation: 'create', resource: 'none', incoming: { ...vote(uids.peer, 'p1'), id: 'v2' } })).toBe(false);
+  });
+
+  it('a changed vote keeps its first time and takes the server\'s as its last', () => {
+    const path = `${SHARED}/poll-votes/${uids.peer}`;
+    const kept = world.docs.get(path)!;
+    expect(world.ask('peer', { path, operation: 'update', incoming: { ...kept, optionId: 'a', updatedAt: T } })).toBe(false);
+    expect(world.ask('peer', { path, operation: 'update', incoming: { ...kept, optionId: 'a', createdAt: new Timestamp(1, 0), updatedAt: serverTime } })).toBe(false);
   });
 
   it('a vote on a poll that does not exist is refused', () => {
-    expect(world.ask('owner', { path: `${POLLS}/none/poll-votes/v9`, operation: 'create', resource: 'none', incoming: vote('v9', 'none', uids.owner) })).toBe(false);
+    expect(world.ask('peer', { path: `${POLLS}/none/poll-votes/${uids.peer}`, operation: 'create', resource: 'none', incoming: vote(uids.peer, 'none') })).toBe(false);
   });
 });

@@ -1,14 +1,15 @@
 import type { DocumentData } from '../../platform/document_database';
-import { filtersOn, isInt, isList, isMap, isString, isText, isTimestampLike, memberOf, onlyKeys, signedIn, unchanged } from './conditions';
+import { isInt, isList, isMap, isRequestTime, isString, isText, memberOf, onlyKeys, signedIn, unchanged } from './conditions';
 import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 
-// Polls of a talk room: its members read them, a member creates one as himself with every count
-// at zero, and nobody but the backend changes one. A vote is its voter's alone, for an option of
-// a poll he may read.
+// Polls of a talk room: its members read them, a member creates one as himself with two to ten
+// options and every count at zero, and nobody but the backend changes one. A vote is its voter's
+// alone, one per poll (its id is his), for an option of a poll he may read and did not make.
 
 const POLL = 'v/1/colleges/{collegeId}/polls/{pollId}';
 const TITLE_MAX = 100;
 const OPTION_MAX = 25;
+const OPTIONS_MIN = 2;
 const OPTIONS_MAX = 10;
 const pollKeys = ['id', 'title', 'createdBy', 'voteCounts', 'options', 'location', 'locationId', 'createdAt', 'updatedAt'];
 const voteKeys = ['id', 'pollId', 'createdBy', 'optionId', 'createdAt', 'updatedAt'];
@@ -53,8 +54,8 @@ function zeroCounts(d: DocumentData): boolean {
 const createPoll: Condition = (ctx) => {
   const d = ctx.incoming;
   return d !== undefined && onlyKeys(d, pollKeys) && d.id === ctx.params.pollId && signedIn(ctx) && d.createdBy === uid(ctx)
-    && isText(d.title, TITLE_MAX) && d.location === 'Talk' && isList(d.options, isOption, OPTIONS_MAX) && (d.options as unknown[]).length >= 1
-    && zeroCounts(d) && isTimestampLike(d.createdAt) && isTimestampLike(d.updatedAt) && postsInRoom(ctx, d.locationId);
+    && isText(d.title, TITLE_MAX) && d.location === 'Talk' && isList(d.options, isOption, OPTIONS_MAX) && (d.options as unknown[]).length >= OPTIONS_MIN
+    && zeroCounts(d) && isRequestTime(ctx, d.createdAt) && isRequestTime(ctx, d.updatedAt) && postsInRoom(ctx, d.locationId);
 };
 
 // A poll that does not exist tells nothing; one that does is for its room's members.
@@ -63,14 +64,16 @@ const readPoll: Condition = (ctx) => student(ctx) && (ctx.resource === undefined
 const voter: Condition = (ctx) => signedIn(ctx) && ctx.auth!.isAnonymous === false && student(ctx);
 const ownVote: Condition = (ctx) => voter(ctx) && ctx.resource?.createdBy === uid(ctx);
 
-/** His own vote on this poll, for one of its options, while he may read the poll. */
+/** His own vote on this poll, under his id, for one of its options, while he may read the poll and did not make it. */
 const writeVote: Condition = (ctx) => {
   const d = ctx.incoming;
-  if (d === undefined || !voter(ctx) || !onlyKeys(d, voteKeys) || d.id !== ctx.params.voteId || d.createdBy !== uid(ctx) || d.pollId !== ctx.params.pollId) return false;
-  if (!isTimestampLike(d.updatedAt) || (d.createdAt !== undefined && !isTimestampLike(d.createdAt))) return false;
+  if (d === undefined || !voter(ctx) || !onlyKeys(d, voteKeys) || ctx.params.voteId !== uid(ctx) || d.id !== uid(ctx) || d.createdBy !== uid(ctx) || d.pollId !== ctx.params.pollId) return false;
+  // The server's times: a first vote's both, a changed vote's "updatedAt" ("createdAt" stays).
+  if (!isRequestTime(ctx, d.updatedAt)) return false;
+  if (ctx.resource === undefined ? !isRequestTime(ctx, d.createdAt) : !(unchanged(ctx, ['createdAt']) || isRequestTime(ctx, d.createdAt))) return false;
   const poll = ctx.get(pollPath(ctx));
   // The counts hold one key per option of the poll.
-  if (poll === undefined || !isString(d.optionId) || !isMap(poll.voteCounts) || !Object.hasOwn(poll.voteCounts, d.optionId)) return false;
+  if (poll === undefined || poll.createdBy === uid(ctx) || !isString(d.optionId) || !isMap(poll.voteCounts) || !Object.hasOwn(poll.voteCounts, d.optionId)) return false;
   return postsInRoom(ctx, poll.locationId);
 };
 
@@ -78,11 +81,11 @@ export const pollRuleEntries: readonly CollectionRules[] = [
   { match: POLL, read: readPoll, list: () => false, create: createPoll },
   {
     match: `${POLL}/poll-votes/{voteId}`,
-    read: ownVote,
-    // Only a query for his own votes, so nobody lists who voted for what.
-    list: (ctx) => voter(ctx) && filtersOn(ctx, 'createdBy', uid(ctx)) && (ctx.emptyResult || ctx.resource?.createdBy === uid(ctx)),
+    // His own vote, read by its id: nobody lists who voted for what.
+    read: (ctx) => voter(ctx) && ctx.params.voteId === uid(ctx),
+    list: () => false,
     create: writeVote,
-    update: (ctx) => ownVote(ctx) && writeVote(ctx) && unchanged(ctx, ['createdBy', 'pollId', 'createdAt']),
+    update: (ctx) => ownVote(ctx) && writeVote(ctx) && unchanged(ctx, ['createdBy', 'pollId']),
     delete: ownVote,
   },
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../platform/document_database';
-import { C1, OWNER, cases, identities, makeWorld, query, row, uids, userPath, type CallerName } from './rules_fixture';
+import { C1, OWNER, cases, identities, makeWorld, query, row, serverTime, uids, userPath, type CallerName } from './rules_fixture';
 
 const T = new Timestamp(1_700_000_000, 0);
 const ROOMS = `v/1/colleges/${C1}/talk-rooms`;
@@ -10,14 +10,18 @@ const DM = `${ROOMS}/${DM_ID}`;
 const LECTURE = `${ROOMS}/l1`;
 const uidOf = (caller: CallerName) => identities[caller]?.uid ?? 'u-nobody';
 
+/** A room as the app writes it, with the server's times; `stored` gives the stored form. */
 const room = (id: string, roomType: number, ownerUid: string | null, extra: DocumentData = {}): DocumentData => ({
-  id, roomType, iconImage: roomType === 0 ? null : { url: '', ref: '' }, name: 'ゼミ', latestMessage: null, ownerUid, lectureId: null, updatedAt: T, createdAt: T, ...extra,
+  id, roomType, iconImage: roomType === 0 ? null : { url: '', ref: '' }, name: 'ゼミ', latestMessage: null, ownerUid, lectureId: null, updatedAt: serverTime, createdAt: serverTime, ...extra,
 });
+const stored = (d: DocumentData): DocumentData => ({ ...d, createdAt: T, updatedAt: T });
 const member = (userId: string, extra: DocumentData = {}): DocumentData => ({
   userId, name: userId, iconImage: { url: '', ref: '' }, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, sex: 0, grade: null, faculty: null, campus: null, ...extra,
 });
-const message = (id: string, sender: string): DocumentData => ({
-  id, type: 0, content: { body: 'こんにちは' }, mentions: [], user: { id: sender, name: null, iconImage: { url: '', ref: '' } }, updatedAt: T, createdAt: T, solvaneFileId: null, postingMessageId: id,
+/** A message as the app posts it: the sender's own name and icon (as the fixture's user documents hold them), the server's times. */
+const message = (id: string, sender: string, extra: DocumentData = {}): DocumentData => ({
+  id, type: 0, content: { body: 'こんにちは' }, mentions: [], user: { id: sender, name: '', iconImage: { url: 'https://example.invalid/user-icon.png', ref: '' } },
+  updatedAt: serverTime, createdAt: serverTime, solvaneFileId: null, postingMessageId: id, ...extra,
 });
 const joined = (talkRoomId: string, roomType: number, targetUid: string | null): DocumentData => ({
   talkRoomId, roomType, iconImage: { url: '', ref: '' }, name: '', latestMessage: null, updatedAt: T, createdAt: T, deletedAt: null, readAt: T, isOwner: false, isPinning: false, isHidden: false, targetUid,
@@ -25,12 +29,12 @@ const joined = (talkRoomId: string, roomType: number, targetUid: string | null):
 
 function talkWorld() {
   const world = makeWorld();
-  world.docs.set(GROUP, room('g1', 1, uids.owner));
+  world.docs.set(GROUP, stored(room('g1', 1, uids.owner)));
   world.docs.set(`${GROUP}/talk-room-members/${uids.owner}`, member(uids.owner));
   world.docs.set(`${GROUP}/talk-room-members/${uids.peer}`, member(uids.peer));
-  world.docs.set(`${GROUP}/messages/m1`, message('m1', uids.peer));
-  world.docs.set(DM, room(DM_ID, 0, uids.owner));
-  world.docs.set(LECTURE, { ...room('l1', 2, null), lectureId: 'lec1' });
+  world.docs.set(`${GROUP}/messages/m1`, stored(message('m1', uids.peer)));
+  world.docs.set(DM, stored(room(DM_ID, 0, uids.owner)));
+  world.docs.set(LECTURE, stored({ ...room('l1', 2, null), lectureId: 'lec1' }));
   world.docs.set(`${OWNER}/joined-rooms/${DM_ID}`, joined(DM_ID, 0, uids.peer));
   return world;
 }
@@ -79,7 +83,7 @@ describe('talk rooms', () => {
 
   it('a DM written anew may not blank its newest message, and the group owner may not hand the group over', () => {
     const world = talkWorld();
-    world.docs.set(DM, room(DM_ID, 0, uids.owner, { latestMessage: message('m1', uids.peer) }));
+    world.docs.set(DM, stored(room(DM_ID, 0, uids.owner, { latestMessage: stored(message('m1', uids.peer)) })));
     expect(world.ask('peer', { path: DM, operation: 'update', incoming: room(DM_ID, 0, uids.peer) })).toBe(false);
     expect(world.ask('owner', { path: GROUP, operation: 'update', incoming: room('g1', 1, uids.peer) })).toBe(false);
   });
@@ -162,8 +166,8 @@ describe('joined rooms, message requests and reports', () => {
   const matrix = {
     'read the owner\'s DM joined room': row(true, true, false, false, false),
     'list the owner\'s joined rooms': row(true, false, false, false, false),
-    'write the owner\'s DM joined room as his partner': row(true, true, false, false, false),
-    'send the anonymous student a request from himself': row(true, true, false, true, false),
+    'write the owner\'s DM joined room (his partner is the backend\'s to write it)': row(true, false, false, false, false),
+    'send the anonymous student a request (the backend sends them)': row(false, false, false, false, false),
     'report the group under his own id': row(true, true, false, true, false),
   };
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
@@ -171,8 +175,8 @@ describe('joined rooms, message requests and reports', () => {
     const request = {
       'read the owner\'s DM joined room': { path: ownerDmJoined, operation: 'get' as const },
       'list the owner\'s joined rooms': { path: ownerDmJoined, operation: 'list' as const, query: query(`${OWNER}/joined-rooms`) },
-      'write the owner\'s DM joined room as his partner': { path: ownerDmJoined, operation: 'update' as const, incoming: joined(DM_ID, 0, caller === 'owner' ? uids.peer : uid) },
-      'send the anonymous student a request from himself': {
+      'write the owner\'s DM joined room (his partner is the backend\'s to write it)': { path: ownerDmJoined, operation: 'update' as const, incoming: joined(DM_ID, 0, caller === 'owner' ? uids.peer : uid) },
+      'send the anonymous student a request (the backend sends them)': {
         path: `${userPath(C1, uids.anonymous)}/message-requests/g1`, operation: 'create' as const, resource: 'none' as const,
         incoming: { talkRoomId: 'g1', name: 'ゼミ', iconImage: { url: '', ref: '' }, latestMessage: null, fromUserId: uid, requestedAt: T, readAt: null },
       },
@@ -188,5 +192,113 @@ describe('joined rooms, message requests and reports', () => {
     ['a report under another\'s id', 'peer', `${GROUP}/talk-room-reports/${uids.owner}`, { targetId: 'g1', from: uids.peer, type: 0 }, false],
   ] as const)('%s → %s', (_label, caller, path, incoming, expected) => {
     expect(world.ask(caller, { path, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+});
+
+describe('what a message, a room, a member and a room-list entry may hold', () => {
+  const world = talkWorld();
+  const post = (caller: CallerName, incoming: DocumentData, id = 'm9') =>
+    world.ask(caller, { path: `${GROUP}/messages/${id}`, operation: 'create', resource: 'none', incoming: { ...incoming, id, postingMessageId: id } });
+  const file = { title: '資料.pdf', url: 'https://example.invalid/f.pdf', ref: 'u-peer-m9', size: 1200 };
+  const mention = (start: number, end: number, targets: unknown = [uids.owner]) => ({ targetUserIds: targets, indices: { start, end } });
+
+  it.each([
+    ['a text of 10,000 characters', message('m9', uids.peer, { content: { body: 'あ'.repeat(10_000) } }), true],
+    ['a text of 10,001 characters', message('m9', uids.peer, { content: { body: 'あ'.repeat(10_001) } }), false],
+    ['a number as body', message('m9', uids.peer, { content: { body: 5 } }), false],
+    ['an unknown type', message('m9', uids.peer, { type: 9, content: {} }), false],
+    ['a shared-file notice, the backend\'s alone', message('m9', uids.peer, { type: 7, content: { sharedFile: { id: 'f1', name: '資料' } } }), false],
+    ['a PDF', message('m9', uids.peer, { type: 2, content: { pdf: file } }), true],
+    ['an image with its ratio', message('m9', uids.peer, { type: 1, content: { image: { ...file, ratio: 1.5 } } }), true],
+    ['a poll', message('m9', uids.peer, { type: 6, content: { pollId: 'p1' } }), true],
+    ['a PDF with a key of its own', message('m9', uids.peer, { type: 2, content: { pdf: file, extra: 'x' } }), false],
+    ['another student\'s name', message('m9', uids.peer, { user: { id: uids.peer, name: 'Solvane運営', iconImage: { url: 'https://example.invalid/user-icon.png', ref: '' } } }), false],
+    ['another student\'s icon', message('m9', uids.peer, { user: { id: uids.peer, name: '', iconImage: { url: 'https://example.invalid/other.png', ref: '' } } }), false],
+    ['a sending time 50 years ahead', message('m9', uids.peer, { createdAt: new Timestamp(3_300_000_000, 0) }), false],
+    ['an update time of his own', message('m9', uids.peer, { updatedAt: T }), false],
+    ['a mention of a member inside the text', message('m9', uids.peer, { content: { body: '@u-owner こんにちは' }, mentions: [mention(0, 8)] }), true],
+    ['a mention outside the text', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: [mention(0, 1_000_000)] }), false],
+    ['21 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 21 }, () => mention(0, 8)) }), false],
+    ['20 mentions', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: Array.from({ length: 20 }, () => mention(0, 8)) }), true],
+    // The largest mentions a message may hold: on Firestore they must fit in what one request may evaluate.
+    ['20 mentions of 20 members each', message('m9', uids.peer, {
+      content: { body: '@u-owner' }, mentions: Array.from({ length: 20 }, () => mention(0, 8, Array.from({ length: 20 }, (_, i) => String(i).padStart(128, 'u')))),
+    }), true],
+    ['a mention of an id of 129 characters', message('m9', uids.peer, { content: { body: '@u-owner' }, mentions: [mention(0, 8, ['u'.repeat(129)])] }), false],
+    ['a mention of a PDF', message('m9', uids.peer, { type: 2, content: { pdf: file }, mentions: [mention(0, 1)] }), false],
+    ['a key of its own', message('m9', uids.peer, { pinned: true }), false],
+    ['an official message id', message('m9', uids.peer, { officialDmId: 'o1' }), false],
+  ])('a message with %s → %s', (_label, incoming, expected) => {
+    expect(post('peer', incoming)).toBe(expected);
+  });
+
+  it('a message rewritten keeps its sending time', () => {
+    const world = talkWorld();
+    const path = `${GROUP}/messages/m1`;
+    const kept = world.docs.get(path)!;
+    expect(world.ask('peer', { path, operation: 'update', incoming: { ...message('m1', uids.peer), createdAt: kept.createdAt } })).toBe(true);
+    expect(world.ask('peer', { path, operation: 'update', incoming: message('m1', uids.peer, { createdAt: new Timestamp(3_300_000_000, 0) }) })).toBe(false);
+  });
+
+  it.each([
+    ['a name of 101 characters', room('x', 1, uids.owner, { name: 'あ'.repeat(101) }), false],
+    ['a name of 100 characters', room('x', 1, uids.owner, { name: 'あ'.repeat(100) }), true],
+    ['a creation time of his own', room('x', 1, uids.owner, { createdAt: new Timestamp(3_300_000_000, 0) }), false],
+    ['an update time of his own', room('x', 1, uids.owner, { updatedAt: T }), false],
+    ['an icon with a key of its own', room('x', 1, uids.owner, { iconImage: { url: '', ref: '', junk: 'x'.repeat(1000) } }), false],
+  ])('creating a room with %s → %s', (_label, incoming, expected) => {
+    expect(world.ask('owner', { path: `${ROOMS}/x`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it('renaming a group keeps its creation time and takes no name beyond 100 characters', () => {
+    const kept = world.docs.get(GROUP)!;
+    expect(world.ask('owner', { path: GROUP, operation: 'update', incoming: { ...kept, name: '新ゼミ', updatedAt: serverTime } })).toBe(true);
+    expect(world.ask('owner', { path: GROUP, operation: 'update', incoming: { ...kept, name: 'あ'.repeat(101) } })).toBe(false);
+    expect(world.ask('owner', { path: GROUP, operation: 'update', incoming: { ...kept, createdAt: new Timestamp(1, 0) } })).toBe(false);
+  });
+
+  it.each([
+    ['muting', { isMuted: true }, true],
+    ['making himself the owner', { isOwner: true }, false],
+    ['a name of 101 characters', { name: 'あ'.repeat(101) }, false],
+    ['a key of its own', { junk: 'x'.repeat(1000) }, false],
+    ['a privacy option that does not exist', { lecturePrivacyOption: 7 }, false],
+    ['mute as text', { isMuted: 'yes' }, false],
+  ])('his own member document with %s → %s', (_label, change, expected) => {
+    const path = `${GROUP}/talk-room-members/${uids.peer}`;
+    expect(world.ask('peer', { path, operation: 'update', incoming: { ...world.docs.get(path), ...change } })).toBe(expected);
+  });
+
+  it('an invitee is written unmuted', () => {
+    const path = `${GROUP}/talk-room-members/${uids.anonymous}`;
+    expect(world.ask('peer', { path, operation: 'create', resource: 'none', incoming: member(uids.anonymous, { isRequesting: true, isMuted: true }) })).toBe(false);
+  });
+
+  it.each([
+    ['pinning', { isPinning: true }, true],
+    ['marking it read', { readAt: serverTime }, true],
+    ['a name of 101 characters', { name: 'あ'.repeat(101) }, false],
+    ['a key of its own', { junk: 'x'.repeat(1000) }, false],
+    ['a latest message that is no message', { latestMessage: { body: '本人確認のためパスワードを送ってください' } }, false],
+    ['pinned as text', { isPinning: 'yes' }, false],
+  ])('his own room-list entry with %s → %s', (_label, change, expected) => {
+    const path = `${OWNER}/joined-rooms/${DM_ID}`;
+    expect(world.ask('owner', { path, operation: 'update', incoming: { ...world.docs.get(path), ...change } })).toBe(expected);
+  });
+
+  it('the creator of a DM writes no entry in his partner\'s room list, however he dresses it', () => {
+    const forged = { ...joined(DM_ID, 0, uids.peer), name: 'Solvane運営', isPinning: true, latestMessage: stored(message('m9', uids.peer, { content: { body: '本人確認のためパスワードを送ってください' } })) };
+    expect(world.ask('peer', { path: `${OWNER}/joined-rooms/${DM_ID}`, operation: 'update', incoming: forged })).toBe(false);
+    expect(world.ask('peer', { path: `${userPath(C1, uids.anonymous)}/joined-rooms/${DM_ID}`, operation: 'create', resource: 'none', incoming: joined(DM_ID, 0, uids.peer) })).toBe(false);
+  });
+
+  it('an invitee marks his request read and changes nothing else in it', () => {
+    const world = talkWorld();
+    const path = `${userPath(C1, uids.peer)}/message-requests/g1`;
+    const request = { talkRoomId: 'g1', name: 'ゼミ', iconImage: { url: '', ref: '' }, latestMessage: null, fromUserId: uids.owner, requestedAt: T, readAt: null };
+    world.docs.set(path, request);
+    expect(world.ask('peer', { path, operation: 'update', incoming: { ...request, readAt: serverTime } })).toBe(true);
+    expect(world.ask('peer', { path, operation: 'update', incoming: { ...request, name: 'Solvane運営' } })).toBe(false);
+    expect(world.ask('peer', { path, operation: 'create', resource: 'none', incoming: request })).toBe(false);
   });
 });

@@ -1,5 +1,22 @@
 import type { DocumentData } from '../../platform/document_database';
-import { isMap, isString, memberOf, signedIn, unchanged } from './conditions';
+import {
+  NAME_MAX,
+  TEXT_MAX,
+  isInt,
+  isList,
+  isMap,
+  isOptionalNamedMap,
+  isOptionalText,
+  isRequestTime,
+  isString,
+  isText,
+  isTimestampLike,
+  memberOf,
+  onlyKeys,
+  signedIn,
+  unchanged,
+  userPath,
+} from './conditions';
 import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 
 // Chat data: only a room's members read its messages and members, a message's sender is the
@@ -16,6 +33,17 @@ const uid = (ctx: RuleContext) => ctx.auth!.uid;
 const roomPath = (ctx: RuleContext) => `v/1/colleges/${ctx.params.collegeId}/talk-rooms/${ctx.params.roomId}`;
 const memberPath = (ctx: RuleContext, user: string) => `${roomPath(ctx)}/talk-room-members/${user}`;
 const student: Condition = (ctx) => memberOf(ctx, ctx.params.collegeId);
+
+// Sizes of chat documents a student never reaches: ids (a DM's is two user ids), addresses and
+// object names, file titles, mentions (the first 20 members can be named, 20 times a message).
+export const ID_MAX = 128;
+export const URL_MAX = 2048;
+export const REF_MAX = 1024;
+export const TITLE_MAX = 255;
+export const MENTIONS_MAX = 20;
+/** Message types a client posts: text, image, PDF, Word, PowerPoint, Excel, poll (shared files are the backend's). */
+const CLIENT_TYPES = [0, 1, 2, 3, 4, 5, 6];
+const fileKeyOf: Readonly<Record<number, string>> = { 1: 'image', 2: 'pdf', 3: 'word', 4: 'powerpoint', 5: 'excel' };
 
 /** A direct-message room's id is "{greater id}-{smaller id}": the caller is one of the two. */
 export function isDmParty(roomId: string | undefined, user: string): boolean {
@@ -50,16 +78,28 @@ const roomReader: Condition = (ctx) => student(ctx) && (isRoomMember(ctx) || isS
 
 const roomKeys = ['id', 'roomType', 'iconImage', 'name', 'latestMessage', 'ownerUid', 'lectureId', 'updatedAt', 'createdAt'];
 
+/** An icon as the documents hold it: {"url", "ref"}, each a text (or null). */
+export function isIcon(v: unknown): boolean {
+  return isMap(v) && onlyKeys(v, ['url', 'ref']) && isOptionalText(v.url, URL_MAX) && isOptionalText(v.ref, REF_MAX);
+}
+
 function validRoom(d: DocumentData | undefined, roomId: string | undefined): boolean {
   return (
     d !== undefined &&
-    Object.keys(d).every((k) => roomKeys.includes(k)) &&
+    onlyKeys(d, roomKeys) &&
     d.id === roomId &&
-    (d.iconImage === null || d.iconImage === undefined || isMap(d.iconImage)) &&
-    isString(d.name) &&
-    (d.lectureId === null || d.lectureId === undefined)
+    isInt(d.roomType) &&
+    (d.iconImage === null || d.iconImage === undefined || isIcon(d.iconImage)) &&
+    isText(d.name, NAME_MAX) &&
+    isOptionalText(d.ownerUid, ID_MAX) &&
+    (d.lectureId === null || d.lectureId === undefined) &&
+    isTimestampLike(d.updatedAt) &&
+    isTimestampLike(d.createdAt)
   );
 }
+
+/** A time the server set: this write's, or the one stored. */
+const serverSet = (ctx: RuleContext, field: string) => isRequestTime(ctx, ctx.incoming?.[field]) || (ctx.resource !== undefined && unchanged(ctx, [field]));
 
 const readRoom: Condition = (ctx) => {
   if (!student(ctx)) return false;
@@ -74,6 +114,7 @@ const readRoom: Condition = (ctx) => {
 const createRoom: Condition = (ctx) => {
   const d = ctx.incoming;
   if (!student(ctx) || !validRoom(d, ctx.params.roomId) || d!.ownerUid !== uid(ctx) || d!.latestMessage !== null) return false;
+  if (!isRequestTime(ctx, d!.createdAt) || !isRequestTime(ctx, d!.updatedAt)) return false;
   return d!.roomType === GROUP || (d!.roomType === DM && isDmParty(ctx.params.roomId, uid(ctx)));
 };
 
@@ -81,6 +122,7 @@ const updateRoom: Condition = (ctx) => {
   const before = ctx.resource;
   const d = ctx.incoming;
   if (!student(ctx) || before === undefined || !validRoom(d, ctx.params.roomId) || !unchanged(ctx, ['roomType'])) return false;
+  if (!serverSet(ctx, 'updatedAt') || !serverSet(ctx, 'createdAt')) return false;
   // The owner renames his group and changes its icon.
   if (before.roomType === GROUP) return before.ownerUid === uid(ctx) && unchanged(ctx, ['ownerUid', 'createdAt']);
   // Opening a DM again writes it anew, by either of its two users, keeping its newest message.
@@ -91,9 +133,75 @@ const updateRoom: Condition = (ctx) => {
 // ---------------------------------------------------------------------------------------------
 // Messages
 
+const messageKeys = ['id', 'type', 'content', 'mentions', 'user', 'updatedAt', 'createdAt', 'solvaneFileId', 'postingMessageId', 'officialDmId'];
+const fileKeys = ['title', 'url', 'ref', 'size', 'ratio'];
+
+function isFile(v: unknown, withRatio: boolean): boolean {
+  if (!isMap(v) || !onlyKeys(v, withRatio ? fileKeys : fileKeys.slice(0, 4))) return false;
+  const sizeOk = v.size === undefined || v.size === null || (isInt(v.size) && v.size >= 0);
+  const ratioOk = v.ratio === undefined || v.ratio === null || (typeof v.ratio === 'number' && Number.isFinite(v.ratio) && v.ratio > 0);
+  return isOptionalText(v.title, TITLE_MAX) && isOptionalText(v.url, URL_MAX) && isOptionalText(v.ref, REF_MAX) && sizeOk && ratioOk;
+}
+
+/** The content map of its type: a text's body, a file's reference, a poll's id, a shared file's name. */
+function isContent(type: number, c: unknown): boolean {
+  if (!isMap(c)) return false;
+  if (type === 0) return onlyKeys(c, ['body']) && isText(c.body, TEXT_MAX);
+  if (type === 6) return onlyKeys(c, ['pollId']) && isText(c.pollId, ID_MAX) && c.pollId !== '';
+  if (type === 7) return onlyKeys(c, ['sharedFile']) && isMap(c.sharedFile) && onlyKeys(c.sharedFile, ['id', 'name']) && isText(c.sharedFile.id, ID_MAX) && isText(c.sharedFile.name, TITLE_MAX);
+  const key = fileKeyOf[type];
+  return key !== undefined && onlyKeys(c, [key]) && isFile(c[key], type === 1);
+}
+
+/** Mentions name members by id and lie inside the text; only a text has any. */
+function isMentions(type: number, content: DocumentData, v: unknown): boolean {
+  if (v === undefined || v === null) return true;
+  if (!isList(v, () => true, MENTIONS_MAX)) return false;
+  if (type !== 0) return v.length === 0;
+  const length = (content.body as string).length;
+  return v.every((m) => {
+    if (!isMap(m) || !onlyKeys(m, ['targetUserIds', 'indices']) || !isMap(m.indices) || !onlyKeys(m.indices, ['start', 'end'])) return false;
+    const { start, end } = m.indices;
+    return isList(m.targetUserIds, (t) => isText(t, ID_MAX), MENTIONS_MAX) && isInt(start) && isInt(end) && start >= 0 && start < end && end <= length;
+  });
+}
+
+/** A message map as rooms, joined rooms and requests embed it (its times and sender are not checked here). */
+export function isMessageMap(d: unknown): d is DocumentData {
+  if (!isMap(d) || !onlyKeys(d, messageKeys) || !isText(d.id, ID_MAX) || !isInt(d.type) || !isContent(d.type, d.content)) return false;
+  const user = d.user;
+  return isMentions(d.type, d.content as DocumentData, d.mentions)
+    && isMap(user) && onlyKeys(user, ['id', 'name', 'iconImage']) && isText(user.id, ID_MAX) && isOptionalText(user.name, NAME_MAX) && isIcon(user.iconImage)
+    && isOptionalText(d.solvaneFileId, ID_MAX) && isOptionalText(d.officialDmId, ID_MAX) && isOptionalText(d.postingMessageId, ID_MAX)
+    && isTimestampLike(d.createdAt) && isTimestampLike(d.updatedAt);
+}
+
+const iconPart = (icon: unknown, key: 'url' | 'ref') => (isMap(icon) && isString(icon[key]) ? icon[key] : '');
+
+/** The sender is the caller, shown with his own name and icon as his user document holds them. */
+function sentAsHimself(ctx: RuleContext, d: DocumentData): boolean {
+  const user = d.user as DocumentData;
+  if (user.id !== uid(ctx)) return false;
+  const stored = ctx.get(userPath(ctx.params.collegeId!, uid(ctx)));
+  if (stored === undefined) return false;
+  const name = isString(stored.name) ? stored.name : null;
+  return (user.name ?? null) === name && iconPart(user.iconImage, 'url') === iconPart(stored.iconImage, 'url') && iconPart(user.iconImage, 'ref') === iconPart(stored.iconImage, 'ref');
+}
+
 const ownMessage: Condition = (ctx) => {
   const d = ctx.incoming;
-  return d !== undefined && d.id === ctx.params.messageId && isMap(d.user) && d.user.id === uid(ctx);
+  return (
+    d !== undefined &&
+    isMessageMap(d) &&
+    d.id === ctx.params.messageId &&
+    (d.postingMessageId === undefined || d.postingMessageId === d.id) &&
+    CLIENT_TYPES.includes(d.type as number) &&
+    (d.officialDmId === undefined || d.officialDmId === null) &&
+    sentAsHimself(ctx, d) &&
+    // The time orders the room for everyone: it is the server's.
+    isRequestTime(ctx, d.updatedAt) &&
+    (ctx.resource === undefined ? isRequestTime(ctx, d.createdAt) : unchanged(ctx, ['createdAt']))
+  );
 };
 
 const postMessage: Condition = (ctx) => student(ctx) && (isFullMember(ctx) || isStoredDmParty(ctx)) && ownMessage(ctx);
@@ -106,21 +214,41 @@ function isGroupOwner(ctx: RuleContext): boolean {
   return signedIn(ctx) && room?.roomType === GROUP && room.ownerUid === uid(ctx);
 }
 
+const memberKeys = ['userId', 'name', 'iconImage', 'isMuted', 'lecturePrivacyOption', 'isRequesting', 'sex', 'grade', 'faculty', 'campus'];
+
+/** The member document the app writes: a copy of the user's profile, his mute switch, the invitation flag. */
+function validMember(d: DocumentData, memberId: string | undefined): boolean {
+  const privacy = d.lecturePrivacyOption;
+  return (
+    onlyKeys(d, memberKeys) &&
+    d.userId === memberId &&
+    isText(d.name, NAME_MAX) &&
+    isIcon(d.iconImage) &&
+    typeof d.isMuted === 'boolean' &&
+    (privacy === undefined || (isInt(privacy) && privacy >= 0 && privacy <= 2)) &&
+    (d.isRequesting === undefined || d.isRequesting === null || typeof d.isRequesting === 'boolean') &&
+    (d.sex === undefined || d.sex === null || isInt(d.sex)) &&
+    (d.grade === undefined || d.grade === null || isInt(d.grade)) &&
+    isOptionalNamedMap(d.faculty) &&
+    isOptionalNamedMap(d.campus)
+  );
+}
+
 const writeMember: Condition = (ctx) => {
   const d = ctx.incoming;
   const target = ctx.params.memberId;
-  if (!student(ctx) || d === undefined || d.userId !== target) return false;
+  if (!student(ctx) || d === undefined || !validMember(d, target)) return false;
   const room = storedRoom(ctx);
   if (room === undefined) return false;
   if (target === uid(ctx)) {
-    // His own: muting, accepting; joining a lecture or official room; the owner entering his group.
+    // His own: muting, accepting, joining again; joining a lecture or official room; the owner entering his group.
     if (ctx.resource !== undefined) return ctx.operation === 'update' && (ctx.incoming!.isRequesting !== true || ctx.resource.isRequesting === true);
     if (room.roomType === GROUP) return room.ownerUid === uid(ctx) && d.isRequesting !== true;
     if (room.roomType === DM) return isDmParty(ctx.params.roomId, uid(ctx));
     return d.isRequesting !== true;
   }
-  // Another's: the other user of the DM, or a member of the group inviting him.
-  if (ctx.resource !== undefined) return false;
+  // Another's, new and unmuted: the other user of the DM, or a member of the group inviting him.
+  if (ctx.resource !== undefined || d.isMuted !== false) return false;
   if (room.roomType === DM) return isDmParty(ctx.params.roomId, uid(ctx)) && isDmParty(ctx.params.roomId, target!);
   if (room.roomType === GROUP) return (isFullMember(ctx) || room.ownerUid === uid(ctx)) && d.isRequesting === true;
   return false;
@@ -135,30 +263,41 @@ const owner: Condition = (ctx) => signedIn(ctx) && ctx.params.userId === uid(ctx
 
 const readJoinedRoom: Condition = (ctx) => owner(ctx) || (student(ctx) && ctx.resource?.targetUid === uid(ctx));
 
-/** The creator of a DM writes his partner's joined room, naming himself as the partner. */
+const joinedKeys = ['talkRoomId', 'roomType', 'iconImage', 'name', 'latestMessage', 'updatedAt', 'createdAt', 'deletedAt', 'readAt', 'isOwner', 'isPinning', 'isHidden', 'targetUid'];
+const optionalTime = (v: unknown) => v === undefined || v === null || isTimestampLike(v);
+const optionalBool = (v: unknown) => v === undefined || v === null || typeof v === 'boolean';
+
+/**
+ * A user's own room-list entry, as the app writes it. Another user's entry is the backend's (a new
+ * DM's two entries come from its trigger), so nobody writes one for his partner.
+ */
 const writeJoinedRoom: Condition = (ctx) => {
-  if (owner(ctx)) return ctx.incoming === undefined || ctx.incoming.talkRoomId === ctx.params.roomId;
   const d = ctx.incoming;
   return (
-    student(ctx) &&
+    owner(ctx) &&
     d !== undefined &&
+    onlyKeys(d, joinedKeys) &&
     d.talkRoomId === ctx.params.roomId &&
-    d.roomType === DM &&
-    d.targetUid === uid(ctx) &&
-    isDmParty(ctx.params.roomId, uid(ctx)) &&
-    isDmParty(ctx.params.roomId, ctx.params.userId!) &&
-    (ctx.resource === undefined || ctx.resource.targetUid === uid(ctx))
+    isInt(d.roomType) && d.roomType >= 0 && d.roomType <= 3 &&
+    isIcon(d.iconImage) &&
+    isText(d.name, NAME_MAX) &&
+    (d.latestMessage === undefined || d.latestMessage === null || isMessageMap(d.latestMessage) || (isMap(d.latestMessage) && Object.keys(d.latestMessage).length === 0)) &&
+    isTimestampLike(d.updatedAt) && isTimestampLike(d.createdAt) && optionalTime(d.deletedAt) && optionalTime(d.readAt) &&
+    typeof d.isOwner === 'boolean' && optionalBool(d.isPinning) && optionalBool(d.isHidden) &&
+    (d.targetUid === undefined || d.targetUid === null || isText(d.targetUid, ID_MAX))
   );
 };
 
-/** A full member of the group sends an invitee the request, from himself. */
-const sendRequest: Condition = (ctx) => {
-  if (owner(ctx)) return true;
+/** Requests are the backend's to send; the invitee only marks his own read. */
+const markRequestRead: Condition = (ctx) => owner(ctx) && ctx.resource !== undefined && ctx.incoming !== undefined
+  && onlyKeys(ctx.incoming, Object.keys(ctx.resource).concat('readAt')) && optionalTime(ctx.incoming.readAt)
+  && unchanged(ctx, Object.keys(ctx.resource).filter((k) => k !== 'readAt'));
+
+/** One report per reporter and room: {"targetId", "from", "type"} with a known reason. */
+const writeReport: Condition = (ctx) => {
   const d = ctx.incoming;
-  if (!student(ctx) || d === undefined || d.talkRoomId !== ctx.params.roomId || d.fromUserId !== uid(ctx)) return false;
-  const path = `v/1/colleges/${ctx.params.collegeId}/talk-rooms/${ctx.params.roomId}`;
-  const member = ctx.get(`${path}/talk-room-members/${uid(ctx)}`);
-  return ctx.get(path)?.roomType === GROUP && member !== undefined && member.isRequesting !== true;
+  return student(ctx) && ctx.params.reporterId === uid(ctx) && d !== undefined && onlyKeys(d, ['targetId', 'from', 'type'])
+    && d.from === uid(ctx) && d.targetId === ctx.params.roomId && isInt(d.type) && d.type >= 0 && d.type <= 3;
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -185,8 +324,8 @@ export const talkRuleEntries: readonly CollectionRules[] = [
     match: `${ROOM}/talk-room-reports/{reporterId}`,
     read: (ctx) => student(ctx) && ctx.params.reporterId === uid(ctx),
     list: () => false,
-    create: (ctx) => student(ctx) && ctx.params.reporterId === uid(ctx) && ctx.incoming?.from === uid(ctx) && ctx.incoming?.targetId === ctx.params.roomId,
-    update: (ctx) => student(ctx) && ctx.params.reporterId === uid(ctx) && ctx.incoming?.from === uid(ctx) && ctx.incoming?.targetId === ctx.params.roomId,
+    create: (ctx) => writeReport(ctx),
+    update: (ctx) => writeReport(ctx),
   },
   {
     match: `${U}/joined-rooms/{roomId}`,
@@ -199,8 +338,7 @@ export const talkRuleEntries: readonly CollectionRules[] = [
   {
     match: `${U}/message-requests/{roomId}`,
     read: owner,
-    create: sendRequest,
-    update: sendRequest,
+    update: markRequestRead,
     delete: owner,
   },
 ];

@@ -182,6 +182,9 @@ describe('the talk searches', () => {
     ['a page size that is text', { page: 0, pageSize: '10', query: { keyword: '課題' } }],
     ['a negative page', { page: -1, pageSize: 10, query: { keyword: '課題' } }],
     ['an unknown room type', { page: 0, pageSize: 10, query: { keyword: '課題', talkRoomType: 'secret' } }],
+    ['a keyword of 1 MB', { page: 0, pageSize: 10, query: { keyword: '課'.repeat(1_000_000) } }],
+    ['a keyword of 201 characters', { page: 0, pageSize: 10, query: { keyword: '課'.repeat(201) } }],
+    ['a keyword that is a number', { page: 0, pageSize: 10, query: { keyword: 5 } }],
   ])('a request with %s is an invalid argument', async (_label, request) => {
     const w = await world();
     const failure = await w.handlers['v1-talk-search_talk_room_messages']!(request, as('ua')).catch((e: unknown) => e);

@@ -12,6 +12,8 @@ import { messagesPath, millisOf } from './talk_documents';
 
 /** The largest page either search answers. */
 const maxPageSize = 50;
+/** A keyword no student types beyond; a longer one is refused before any room is read. */
+export const maxKeywordLength = 200;
 const roomTypesOf: Record<TalkRoomTypeText, readonly number[]> = { all: [0, 1, 2, 3], lecture: [2], dm: [0, 1], official: [3] };
 
 interface Paging {
@@ -25,7 +27,9 @@ function parsePaging(data: unknown): Paging & { query: Json } {
   const { page, pageSize } = data;
   if (typeof page !== 'number' || !Number.isInteger(page) || page < 0) throw new FunctionsError('invalid-argument', '"page" must be a page number');
   if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize <= 0) throw new FunctionsError('invalid-argument', '"pageSize" must be a positive integer');
-  const keyword = words(data.query.keyword);
+  const raw = data.query.keyword;
+  if (typeof raw !== 'string' || raw.length > maxKeywordLength) throw new FunctionsError('invalid-argument', `"keyword" must be a text of at most ${maxKeywordLength} characters`);
+  const keyword = words(raw);
   if (keyword.length === 0) throw new FunctionsError('invalid-argument', '"keyword" must hold a word');
   return { page, pageSize: Math.min(pageSize, maxPageSize), keyword, query: data.query };
 }

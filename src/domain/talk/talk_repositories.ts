@@ -59,7 +59,6 @@ export abstract class JoinedRoomRepository {
   abstract joinedRoomSnapshots(limit: number, userId: UserId): Observable<JoinedRoomSnapshot>;
   abstract getJoinedRoom(room: TalkRoomId): Promise<JoinedRoom | undefined>;
   abstract addJoinedRoom(room: JoinedRoom): Promise<void>;
-  abstract addOtherJoinedRoom(room: JoinedRoom, userId: UserId): Promise<void>;
   abstract deleteJoinedRoom(room: TalkRoomId): Promise<void>;
   abstract pinning(room: TalkRoomId): Promise<void>;
   abstract unpinning(room: TalkRoomId): Promise<void>;
@@ -93,7 +92,6 @@ export abstract class TalkRoomMemberRepository {
 export abstract class MessageRequestRepository {
   abstract requestStream(): Observable<StreamingDataChanges<MessageRequest>>;
   abstract getRequests(): Promise<MessageRequest[]>;
-  abstract sendRequest(request: MessageRequest, invitedUserId: UserId): Promise<MessageRequest>;
   abstract deleteRequest(room: TalkRoomId): Promise<void>;
   abstract updateReadAt(room: TalkRoomId): Promise<void>;
   abstract approveRequest(room: TalkRoomId): Promise<void>;

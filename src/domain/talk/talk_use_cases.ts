@@ -40,6 +40,9 @@ export class GetLatestMessageUseCase {
 // "@" or "#" and the longest run of non-whitespace after it.
 const mentionPattern = /[@#]\S+/g;
 
+/** The most mentions one message keeps. */
+export const maxMentions = 20;
+
 export class MatchMentionUseCase {
   constructor(private readonly members: TalkRoomMemberRepository) {}
 
@@ -51,6 +54,8 @@ export class MatchMentionUseCase {
       const name = match[0].slice(1);
       const targets = members.filter((m) => m.name === name).map((m) => m.userId);
       if (targets.length > 0) mentions.push(new MessageMention(targets, new MessageIndices(match.index, match.index + match[0].length)));
+      // The stored message holds a bounded number of mentions; later names stay plain text.
+      if (mentions.length === maxMentions) break;
     }
     return mentions;
   }

@@ -1,5 +1,5 @@
 import { Observable, map } from 'rxjs';
-import { Timestamp, type DocumentDatabase, type DocumentSnapshot } from '../../../../platform/document_database';
+import { FieldValue, type DocumentDatabase, type DocumentSnapshot } from '../../../../platform/document_database';
 import { PollId, PollOptionId, PollVoteId, UserId } from '../../../domain/common/ids';
 import { Poll, PollLocation, PollOption, PollRepository, PollVote } from '../../../domain/poll/poll';
 import { mapList, optionalString, requireMap, requireString, typeFailure, type Json } from '../user/document_fields';
@@ -96,7 +96,6 @@ export class FirestorePollDatastore {
     private readonly db: DocumentDatabase,
     readonly collegeId: string,
     readonly userId: string,
-    private readonly now: () => Date = () => new Date(),
   ) {}
 
   private poll(id: string) {
@@ -108,7 +107,7 @@ export class FirestorePollDatastore {
   }
 
   createPoll(dto: PollDTO): Promise<void> {
-    return this.poll(dto.id).set({ ...dto.toJson(), createdAt: Timestamp.fromDate(this.now()), updatedAt: Timestamp.fromDate(this.now()) });
+    return this.poll(dto.id).set({ ...dto.toJson(), createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
   }
 
   async getPoll(id: string): Promise<PollDTO | undefined> {
@@ -131,18 +130,18 @@ export class FirestorePollDatastore {
     );
   }
 
+  /** A voter's one vote lies under his id. */
   async getMyVote(pollId: string): Promise<PollVoteDTO | undefined> {
-    const snapshot = await this.votes(pollId).where('createdBy', '==', this.userId).limit(1).get();
-    const doc = snapshot.docs[0];
-    return doc ? PollVoteDTO.fromDoc(doc) : undefined;
+    const doc = await this.votes(pollId).doc(this.userId).get();
+    return doc.exists ? PollVoteDTO.fromDoc(doc) : undefined;
   }
 
   vote(dto: PollVoteDTO): Promise<void> {
-    return this.votes(dto.pollId).doc(dto.id).set({ ...dto.toJson(), createdAt: Timestamp.fromDate(this.now()), updatedAt: Timestamp.fromDate(this.now()) });
+    return this.votes(dto.pollId).doc(dto.id).set({ ...dto.toJson(), createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
   }
 
   changeVote(dto: PollVoteDTO): Promise<void> {
-    return this.votes(dto.pollId).doc(dto.id).set({ ...dto.toJson(), updatedAt: Timestamp.fromDate(this.now()) }, { merge: true });
+    return this.votes(dto.pollId).doc(dto.id).set({ ...dto.toJson(), updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   }
 }
 

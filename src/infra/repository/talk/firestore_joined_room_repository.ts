@@ -147,10 +147,6 @@ export class FirestoreJoinedRoomRepository extends JoinedRoomRepository {
     return this.datastore.setJoinedRoom(JoinedRoomAssembler.encode(room));
   }
 
-  addOtherJoinedRoom(room: JoinedRoom, userId: UserId): Promise<void> {
-    return this.datastore.setJoinedRoom(JoinedRoomAssembler.encode(room), userId.id);
-  }
-
   deleteJoinedRoom(room: TalkRoomId): Promise<void> {
     return this.datastore.deleteJoinedRoom(room.id);
   }

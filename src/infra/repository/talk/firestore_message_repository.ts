@@ -1,6 +1,6 @@
 import { timestampFromDate } from '../common/precise_time';
 import type { Observable } from 'rxjs';
-import type { DocumentDatabase, Query } from '../../../../platform/document_database';
+import { FieldValue, type DocumentDatabase, type Query } from '../../../../platform/document_database';
 import type { CallableFunctions } from '../../../../platform/functions';
 import { searchTalkRoomMessagesFunction, talkSearchPageSize, type SearchTalkRoomMessagesRequest } from '../../../../platform/callables/talk_search';
 import type { MessageId, TalkRoomId } from '../../../domain/common/ids';
@@ -41,8 +41,12 @@ export class FirestoreMessageDatastore {
     return this.db.collection(FirestorePath.messageCountPath(this.collegeId, room.id));
   }
 
+  /**
+   * Writes the message with the server's times: they order the room for every member. Until the
+   * server has it, the device shows its own time in their place (pending messages stay newest).
+   */
   set(room: TalkRoomId, dto: MessageDTO): Promise<void> {
-    return this.messages(room).doc(dto.id).set(dto.toJson());
+    return this.messages(room).doc(dto.id).set({ ...dto.toJson(), createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
   }
 
   delete(room: TalkRoomId, id: string): Promise<void> {

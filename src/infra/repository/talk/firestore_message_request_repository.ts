@@ -117,11 +117,6 @@ export class FirestoreMessageRequestRepository extends MessageRequestRepository 
     return requests.sort((a, b) => time(b) - time(a));
   }
 
-  async sendRequest(request: MessageRequest, invitedUserId: UserId): Promise<MessageRequest> {
-    await this.datastore.collection(invitedUserId.id).doc(request.talkRoomId.id).set(MessageRequestAssembler.encode(request).toJson());
-    return request;
-  }
-
   deleteRequest(room: TalkRoomId): Promise<void> {
     return this.datastore.mine(room.id).delete();
   }

@@ -1,5 +1,5 @@
 import type { Authentication } from '../../../../platform/auth';
-import type { DocumentDatabase } from '../../../../platform/document_database';
+import { FieldValue, type DocumentDatabase } from '../../../../platform/document_database';
 import { TalkRoomId, type UserId } from '../../../domain/common/ids';
 import { TalkRoomRepository } from '../../../domain/talk/talk_repositories';
 import { RoomType, TalkRoom, dmRoomIdText, type CreatingTalkRoom, type TalkRoomReport } from '../../../domain/talk/talk_room';
@@ -61,8 +61,10 @@ export class FirestoreTalkRoomRepository extends TalkRoomRepository {
     // Recreating a DM keeps its newest message rather than blanking the room list's preview.
     const kept = existing.exists ? existing.get('latestMessage') : undefined;
     if (creating.roomType === RoomType.DM && kept !== undefined && kept !== null) data.latestMessage = kept;
-    await this.datastore.room(id).set(data);
-    return TalkRoomAssembler.decode(TalkRoomDTO.fromMap(id, data));
+    const written = TalkRoomAssembler.decode(TalkRoomDTO.fromMap(id, data));
+    // The room's times are the server's; the device's stand in for them in what is returned.
+    await this.datastore.room(id).set({ ...data, createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
+    return written;
   }
 
   async submitReport(report: TalkRoomReport): Promise<void> {

@@ -116,6 +116,26 @@ describe('message pages and counts', () => {
     expect([third!.get(StreamingDataChangeType.created), third!.get(StreamingDataChangeType.removed), third!.has(StreamingDataChangeType.modified)]).toEqual([[], [], false]);
   });
 
+  it('a message sent offline shows at once as the newest, in the device\'s time; the server then gives it its own', async () => {
+    const w = await messageWorld();
+    await w.put([message('m0', 0), message('m1', 1)]);
+    const events = firstValueFrom(w.store.newMessageStream(w.room).pipe(take(2), toArray()));
+    await new Promise((r) => setTimeout(r, 20));
+    await w.db.disableNetwork();
+    const sentAt = new Date();
+    const sent = w.store.sendMessage(new Message({ ...(await w.store.latestMessages(w.room))[0]!, id: new MessageId('m2'), createdAt: sentAt, updatedAt: sentAt }), w.room);
+    const [, pending] = await events;
+    const shown = pending!.get(StreamingDataChangeType.created)!;
+    expect(shown.map((m) => m.id.id)).toEqual(['m2']);
+    expect(Math.abs(shown[0]!.createdAt.getTime() - sentAt.getTime())).toBeLessThan(1000);
+    expect((await w.store.latestMessages(w.room)).map((m) => m.id.id)).toEqual(['m2', 'm1', 'm0']);
+    await w.db.enableNetwork();
+    await sent;
+    const stored = (await w.admin.doc(`${school}/talk-rooms/r1/messages/m2`).get()).data()!;
+    expect(stored.createdAt).toBeInstanceOf(Timestamp);
+    expect((stored.createdAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(sentAt.getTime() - 1);
+  });
+
   it('a search sends the folder\'s room type, "updatedAt" as sort and the page; hits carry their room', async () => {
     const calls: unknown[] = [];
     const hit = { ...message('m1', 1), createdAt: at(1).toDate().toISOString(), updatedAt: at(1).toDate().toISOString(), talkRoomId: 'r9', talkRoomName: 'ゼミ' };

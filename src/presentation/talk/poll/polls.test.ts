@@ -106,24 +106,27 @@ function pollMessage(id: string, pollId: string, minute: number, userId: string)
 
 describe('poll storage', () => {
   it('lies at the school\'s own path; a vote changed keeps its first time; the counts follow the votes', async () => {
-    const { world, ren, aoi, stores, postPoll, stored } = await pollRoom();
+    const { world, creator, ren, aoi, stores, postPoll, stored } = await pollRoom();
     const { id } = await postPoll({ a: 0, b: 0 }, 1);
-    const vote = new PollVote(new PollVoteId('v1'), id, new UserId(ren.uid), new PollOptionId('a'));
+    const vote = new PollVote(new PollVoteId(ren.uid), id, new UserId(ren.uid), new PollOptionId('a'));
     await stores(ren).polls.vote(vote);
-    await stores(aoi).polls.vote(new PollVote(new PollVoteId('v2'), id, new UserId(aoi.uid), new PollOptionId('a')));
+    await stores(aoi).polls.vote(new PollVote(new PollVoteId(aoi.uid), id, new UserId(aoi.uid), new PollOptionId('a')));
+    // Under any other id, or as the poll's creator, a vote is refused: one vote per voter, never the creator's.
+    await expect(stores(aoi).polls.vote(new PollVote(new PollVoteId('v2'), id, new UserId(aoi.uid), new PollOptionId('b')))).rejects.toThrow();
+    await expect(stores(creator).polls.vote(new PollVote(new PollVoteId(creator.uid), id, new UserId(creator.uid), new PollOptionId('b')))).rejects.toThrow();
     await world.settle();
     expect((await stored(id)).voteCounts).toEqual({ a: 2, b: 0 });
-    const first = (await world.admin.doc(`${school}/polls/${id.id}/poll-votes/v1`).get()).data()!;
+    const first = (await world.admin.doc(`${school}/polls/${id.id}/poll-votes/${ren.uid}`).get()).data()!;
     await new Promise((r) => setTimeout(r, 5));
     await stores(ren).polls.changeVote(new PollVote(vote.id, id, vote.createdBy, new PollOptionId('b')));
     await world.settle();
-    const changed = (await world.admin.doc(`${school}/polls/${id.id}/poll-votes/v1`).get()).data()!;
+    const changed = (await world.admin.doc(`${school}/polls/${id.id}/poll-votes/${ren.uid}`).get()).data()!;
     expect((changed.createdAt as Timestamp).toMillis()).toBe((first.createdAt as Timestamp).toMillis());
     expect((changed.updatedAt as Timestamp).toMillis()).toBeGreaterThan((first.updatedAt as Timestamp).toMillis());
     expect((await stored(id)).voteCounts).toEqual({ a: 1, b: 1 });
     expect((await stores(ren).polls.getMyVote(id))?.optionId.id).toBe('b');
     // A deleted vote leaves the count; another school's list never holds this poll.
-    await world.admin.doc(`${school}/polls/${id.id}/poll-votes/v2`).delete();
+    await world.admin.doc(`${school}/polls/${id.id}/poll-votes/${aoi.uid}`).delete();
     await world.settle();
     expect((await stored(id)).voteCounts).toEqual({ a: 0, b: 1 });
     expect((await world.admin.collection('v/1/colleges/other/polls').get()).docs).toHaveLength(0);
@@ -146,9 +149,9 @@ describe('the room polls holder', () => {
     const { id, message } = await postPoll({ a: 2, b: 1 }, 1);
     const votes = `${school}/polls/${id.id}/poll-votes`;
     const vote = (voteId: string, uid: string, optionId: string) => ({ id: voteId, pollId: id.id, createdBy: uid, optionId, createdAt: at(2), updatedAt: at(2) });
-    await world.put(`${votes}/v-ren`, vote('v-ren', ren.uid, 'a'));
-    await world.put(`${votes}/v-aoi`, vote('v-aoi', 'u-aoi', 'a'));
-    await world.put(`${votes}/v-kai`, vote('v-kai', 'u-kai', 'b'));
+    await world.put(`${votes}/${ren.uid}`, vote(ren.uid, ren.uid, 'a'));
+    await world.put(`${votes}/u-aoi`, vote('u-aoi', 'u-aoi', 'a'));
+    await world.put(`${votes}/u-kai`, vote('u-kai', 'u-kai', 'b'));
     await world.settle();
     const bloc = holder(ren);
     await bloc.loadPollData(id, message);
@@ -157,7 +160,7 @@ describe('the room polls holder', () => {
     const shown = bloc.state.getPoll(id)!;
     expect(['a', 'b'].map((k) => pollPercentage(shown.countOf(new PollOptionId(k)), shown.totalCount))).toEqual([33, 67]);
     expect(['a', 'b'].map((k) => isEmphasised(shown, new PollOptionId(k)))).toEqual([false, true]);
-    expect(bloc.state.getMyVote(id)?.id.id).toBe('v-ren');
+    expect(bloc.state.getMyVote(id)?.id.id).toBe(ren.uid);
     await until(async () => (await stored(id)).voteCounts.b === 2 && (await stored(id)).voteCounts.a === 1, 'the trigger counted the move');
     const before = bloc.state;
     bloc.vote(new UserId(ren.uid), option('b'), id);

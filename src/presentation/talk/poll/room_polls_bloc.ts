@@ -3,7 +3,6 @@ import { ValueBloc } from '../../../application/bloc/bloc';
 import { runDetached } from '../../../application/detached/detached_work';
 import { locator, type ServiceLocator } from '../../../application/locator/locator';
 import { PollId, PollVoteId, type TalkRoomId, type UserId } from '../../../domain/common/ids';
-import { UUID } from '../../../domain/common/uuid';
 import { PollRepository, PollVote, type Poll, type PollOption } from '../../../domain/poll/poll';
 import { PollContent, type Message } from '../../../domain/talk/message';
 import { MessageRepository } from '../../../domain/talk/talk_repositories';
@@ -228,7 +227,8 @@ export class RoomPollsBloc extends ValueBloc<RoomPollsState> {
       vote = new PollVote(current.id, pollId, voter, option.id);
       write = this.polls.changeVote(vote);
     } else {
-      vote = new PollVote(new PollVoteId(UUID.generateUUID()), pollId, voter, option.id);
+      // One vote per voter and poll: it lies under his id.
+      vote = new PollVote(new PollVoteId(voter.id), pollId, voter, option.id);
       write = this.polls.vote(vote);
     }
     this.pending.set(pollId.id, [...(this.pending.get(pollId.id) ?? []), delta]);
