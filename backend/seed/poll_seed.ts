@@ -53,7 +53,8 @@ export async function seedLecturePolls(db: DocumentDatabase, school: string, lec
       location: 'Talk', locationId: room, createdAt: at(poll.minute), updatedAt: at(poll.minute),
     });
     for (const [voter, option] of poll.votes) {
-      const id = `${poll.id.slice(-5)}Vote${voter.uid.slice(0, 8)}`;
+      // One vote per voter, under his id, as the app reads it back.
+      const id = voter.uid;
       batch.set(db.doc(`${school}/polls/${poll.id}/poll-votes/${id}`), { id, pollId: poll.id, createdBy: voter.uid, optionId: optionIds[option], createdAt: at(poll.minute + 1), updatedAt: at(poll.minute + 1) });
     }
     const messageId = `SeedPollMsg${poll.id.slice(-9)}`;
