@@ -1,5 +1,6 @@
 import { locator, type ServiceLocator } from '../application/locator/locator';
 import { onDemand } from '../../platform/on_demand';
+import { loadSchoolFeatureMembers } from '../application/di/school_feature_loader';
 import { FeaturePlugins, FeaturePluginsLoader } from '../presentation/plugins/feature_plugins';
 
 /**
@@ -11,7 +12,11 @@ export function wireFeaturesOnDemand(into: ServiceLocator = locator): void {
   if (into.isRegistered(FeaturePlugins) || into.isRegistered(FeaturePluginsLoader)) return;
   const load = onDemand(async () => {
     const { buildFirstFeaturePlugins } = await import('./feature_wiring_first');
-    const plugins = buildFirstFeaturePlugins(async (partial) => (await import('./feature_wiring')).wireLaterFeatures(partial));
+    // The later features' pages read the school set's feature stores: their code comes with them.
+    const plugins = buildFirstFeaturePlugins(async (partial) => {
+      const [{ wireLaterFeatures }] = await Promise.all([import('./feature_wiring'), loadSchoolFeatureMembers()]);
+      wireLaterFeatures(partial);
+    });
     into.registerSingleton(FeaturePlugins, plugins, { processWide: true });
     return plugins;
   });

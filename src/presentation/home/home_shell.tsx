@@ -49,6 +49,7 @@ import { ConnectTopController } from '../talk/top/connect_top_controller';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import type { DriveHomeHolders } from '../drive/drive_home_wiring';
 import { ValueNotifier } from '../../application/bloc/bloc';
+import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
@@ -217,7 +218,7 @@ export class HomeShell implements AppLifecycleObserver {
 
   /** Makes the talk and drive holders now unless made already; undefined once the shell is closed. */
   makeLaterHolders(): Promise<ShellLaterHolders | undefined> {
-    this.laterHoldersMade ??= import('./shell_later_holders').then(({ createShellLaterHolders }) => {
+    this.laterHoldersMade ??= Promise.all([import('./shell_later_holders'), loadSchoolFeatureMembers()]).then(([{ createShellLaterHolders }]) => {
       if (this.closed) return undefined;
       const holders = createShellLaterHolders(this.me, this.timetable.meLectureBloc);
       // The shortcut row's "ファイル (n)" follows the private drive's count.
