@@ -17,10 +17,7 @@ import { connectMessaging } from '../../platform/embedded/server_link/messaging_
 import { fetchRemoteConfigTemplate } from '../../platform/embedded/server_link/remote_config_link';
 import { RemoteLinkPreviewReader } from '../../platform/embedded/server_link/link_preview_link';
 import { SOCKET_PATH } from '../../platform/embedded/server_link/protocol';
-import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { helpCenterFor } from './help_center';
-import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
-import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -38,8 +35,12 @@ import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
-import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
-import { EmbeddedFiles } from '../../platform/embedded/files';
+import { lazyPort } from '../../platform/embedded/lazy_port';
+import type { Files } from '../../platform/files';
+import type { PhotoPicker } from '../../platform/photos';
+import type { PdfRenderer } from '../../platform/pdf_renderer';
+import type { FileSaver } from '../../platform/file_saver';
+import type { GallerySaver } from '../../platform/gallery_saver';
 
 export interface ServerPlatformOptions {
   config: AppConfig;
@@ -155,11 +156,16 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,
-    photos: createEmbeddedPhotoPicker(),
-    pdf: createPdfJsRenderer(),
-    fileSaver: new EmbeddedFileSaver(),
-    gallerySaver: new EmbeddedGallerySaver(),
-    files: new EmbeddedFiles(),
+    // No first screen picks, saves or renders a file: their code loads at the first use.
+    photos: lazyPort<PhotoPicker>(async () => (await import('../../platform/embedded/photos')).createEmbeddedPhotoPicker(), {
+      pickImage: true, pickMultiImage: true, pickPdf: true, saveImage: true, newestImages: true,
+    }),
+    pdf: lazyPort<PdfRenderer>(async () => (await import('../../platform/embedded/pdf_renderer')).createPdfJsRenderer(), { preview: true, pageCount: true, renderPages: true }),
+    fileSaver: lazyPort<FileSaver>(async () => new (await import('../../platform/embedded/file_saver')).EmbeddedFileSaver(), { saveAs: true }),
+    gallerySaver: lazyPort<GallerySaver>(async () => new (await import('../../platform/embedded/gallery_saver')).EmbeddedGallerySaver(), { saveImage: true }),
+    files: lazyPort<Files>(async () => new (await import('../../platform/embedded/files')).EmbeddedFiles(), {
+      directory: true, writeBytes: true, readBytes: true, stat: true, delete: true, download: true, cachedDownload: true, removeCachedDownload: true, displayUrl: true,
+    }),
     ads,
     deviceCalendar,
     clipboard: new EmbeddedClipboard(),

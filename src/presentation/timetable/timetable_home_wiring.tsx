@@ -1,7 +1,6 @@
 import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
 import type { JoinedRoomRemover, TalkRoomMemberRemover } from '../../domain/registered_lecture/registered_lecture_repository';
 import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
-import { JoinLectureTalkroomUseCase } from '../../domain/talk/talk_use_cases';
 import type { TalkRoomId } from '../../domain/common/ids';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -89,7 +88,7 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   // Their code loads after the first timetable: each use waits for it.
   const joinLectureTalkroom = serviceLocator.isRegistered(TalkRoomMemberRepository) && serviceLocator.isRegistered(JoinedRoomRepository) && serviceLocator.isRegistered(TalkRoomRepository)
     ? { joinLectureTalkroom: async (readNow: boolean, room: TalkRoomId) => {
-      await loadSchoolFeatureMembers();
+      const [{ JoinLectureTalkroomUseCase }] = await Promise.all([import('../../domain/talk/talk_use_cases'), loadSchoolFeatureMembers()]);
       return new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room);
     } }
     : {};
