@@ -29,7 +29,9 @@ import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedd
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
-import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
+import type { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
+import type { DeviceCalendarStore } from '../../platform/device_calendar';
+import { onDemand } from '../../platform/on_demand';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
@@ -59,7 +61,8 @@ export interface ServerPlatformHandles {
   localNotifications: EmbeddedLocalNotifications;
   nativeBridge: EmbeddedNativeBridge;
   dynamicLinks: EmbeddedDynamicLinks;
-  deviceCalendar: EmbeddedDeviceCalendar;
+  /** The phone's calendars, loaded at their first use. */
+  deviceCalendar: () => Promise<EmbeddedDeviceCalendar>;
   ads: LazyEmbeddedAds;
   recorders: ReturnType<typeof createEmbeddedRecorders>;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
@@ -132,7 +135,11 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
   const ads = new LazyEmbeddedAds(storageLike);
-  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() });
+  // The phone's calendars are read by the calendar's pages, not by the first screen.
+  const loadDeviceCalendar = onDemand(async () => new (await import('../../platform/embedded/device_calendar')).EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() }));
+  const deviceCalendar = lazyPort<DeviceCalendarStore>(loadDeviceCalendar, {
+    hasPermissions: true, requestPermissions: true, retrieveCalendars: true, retrieveEvents: true, createOrUpdateEvent: true, deleteEvent: true, deleteEventInstance: true, createCalendar: true,
+  });
 
   const services: PlatformServices = {
     database,
@@ -176,7 +183,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
   return {
     services,
     handles: {
-      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar, ads, recorders,
+      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar: loadDeviceCalendar, ads, recorders,
       setIdentityChooser(c) { chooser = c; },
       refetchRemoteConfigAtNextStart: () => remoteConfigPersistence.save({ active: remoteConfig.getAll() }),
     },

@@ -60,6 +60,7 @@ import { LocalNotificationService } from '../../application/service/local_notifi
 import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { hideHomeShell, showHomeShell } from './shown_home_shell';
+import { markFirstScreenDrawn } from '../app/first_screen_drawn';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { FollowBloc } from '../follow/follow_bloc';
 import { UserOnlineStatusService } from '../../application/online_status/user_online_status_service';
@@ -144,7 +145,10 @@ export class HomeShell implements AppLifecycleObserver {
     this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
     let drawn!: () => void;
     this.contentDrawn = new Promise((resolve) => { drawn = resolve; });
-    this.markContentDrawn = drawn;
+    this.markContentDrawn = () => {
+      drawn();
+      markFirstScreenDrawn();
+    };
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({
       settings: locator.get(SettingService),
