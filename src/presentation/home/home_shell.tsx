@@ -180,7 +180,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
-    this.appConfigBloc = new AppConfigBloc();
+    // The timeline's configuration (the talk tab's categories) is read once the first screen has drawn.
+    this.appConfigBloc = new AppConfigBloc({ startAfter: this.contentDrawn });
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
     const launchExternal = (url: string) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' });
     const remote = locator.get(Ports.remoteConfig);
