@@ -14,7 +14,8 @@ const imports: Record<string, string[]> = {
   'src/holders.ts': [],
   'src/application/di/school_members.ts': ['src/repositories.ts'],
   'src/repositories.ts': ['src/app_core.ts'],
-  'src/composition/feature_wiring.tsx': ['src/holders.ts'],
+  'src/composition/feature_wiring_first.tsx': ['src/holders.ts'],
+  'src/composition/feature_wiring.tsx': ['src/later_page.tsx'],
   'src/app_core.ts': [],
   'src/platform_client.ts': [],
   'src/button.tsx': [],
@@ -34,13 +35,14 @@ describe('the signed-in start chunk', () => {
     ['src/holders.ts', 'signed_in_start'],
     ['src/application/di/school_members.ts', 'signed_in_start'],
     ['src/repositories.ts', 'signed_in_start'],
-    ['src/composition/feature_wiring.tsx', 'signed_in_start'],
+    ['src/composition/feature_wiring_first.tsx', 'signed_in_start'],
     // Reached by the signed-out start too: the welcome screen must not download the group.
     ['src/app_core.ts', null],
     ['src/platform_client.ts', null],
     ['src/button.tsx', null],
     // Reached only by a later page.
     ['src/later_page.tsx', null],
+    ['src/composition/feature_wiring.tsx', null],
     ['src/main.tsx', null],
   ])('%s → %s', (file, chunk) => {
     expect(signedInStartChunk(root)(at(file), graph)).toBe(chunk);

@@ -10,7 +10,7 @@ import path from 'node:path';
 export const SIGNED_IN_START_ROOTS = [
   'src/application/di/school_members.ts',
   'src/presentation/home/home.tsx',
-  'src/composition/feature_wiring.tsx',
+  'src/composition/feature_wiring_first.tsx',
 ];
 
 /** What the signed-out start loads: nothing reached from these goes into the group. */

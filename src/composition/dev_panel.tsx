@@ -12,7 +12,8 @@ export interface DevToolHandles {
   nativeBridge: { pushLink(link: string): void };
   dynamicLinks: { open(link: string): unknown };
   /** The phone's calendar store: the panel edits its calendars. */
-  deviceCalendar: EmbeddedDeviceCalendar;
+  /** The phone's calendars (the server form loads them at their first use). */
+  deviceCalendar: () => Promise<EmbeddedDeviceCalendar>;
   /** The local mailbox: every mail the backend sent, newest last. */
   mails: Observable<readonly MailMessage[]>;
   /** Delivers a push with this link to this device and taps it. */
@@ -150,8 +151,17 @@ function StudentCardReviewSection({ handles }: { handles: DevToolHandles }) {
 
 /** The phone's calendars as another app on the phone would edit them. */
 function PhoneCalendarsSection({ handles }: { handles: DevToolHandles }) {
+  const [store, setStore] = useState<EmbeddedDeviceCalendar | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    handles.deviceCalendar().then((loaded) => { if (live) setStore(loaded); }, (error: unknown) => console.error('the phone calendars did not load', error));
+    return () => { live = false; };
+  }, [handles]);
+  return store ? <PhoneCalendars store={store} /> : null;
+}
+
+function PhoneCalendars({ store }: { store: EmbeddedDeviceCalendar }) {
   const button: React.CSSProperties = { border: 'none', borderRadius: 8, padding: '8px 12px', background: '#193342', color: '#fff', fontSize: 13 };
-  const store = handles.deviceCalendar;
   const [calendars, setCalendars] = useState(() => [...store.calendars]);
   const [name, setName] = useState('');
   const refresh = () => setCalendars([...store.calendars]);

@@ -89,7 +89,7 @@ export async function startEmbeddedForm(): Promise<StartedForm> {
       ads: handles.ads,
       nativeBridge: handles.nativeBridge,
       dynamicLinks: handles.dynamicLinks,
-      deviceCalendar: handles.deviceCalendar,
+      deviceCalendar: async () => handles.deviceCalendar,
       mails: handles.authServer.mailbox.messages,
       pushAndTap,
       followBackendLink: handles.followBackendLink,

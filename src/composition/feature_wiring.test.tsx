@@ -60,6 +60,33 @@ describe('feature wiring', () => {
     }
   });
 
+  it('left for the first shell, plugs the rest in once asked, with its link routes joining the shell on screen', async () => {
+    wireFeaturesOnDemand(appLocator);
+    const register = vi.spyOn(deepLinkRoutes, 'register');
+    try {
+      const plugins = await loadFeaturePlugins();
+      // Every tab's page and the timetable tab's hooks come first.
+      expect([...plugins.tabPages.keys()].sort()).toEqual([...wiredTabs].sort());
+      for (const hook of ['todoPage', 'fileManagementPage', 'compareTimetablesPage', 'bannerAd', 'showShareSheet', 'editTimetablePage'] as const) expect(plugins.timetable[hook], hook).toBeTypeOf('function');
+      expect(plugins.lecturePage).toBeTypeOf('function');
+      expect(plugins.talkRoomPage).toBeUndefined();
+      const remove = plugins.registerShellRoutes(shell);
+      expect(deepLinkRoutes.lookup(DeepLinkDestination.LecturePage)).toBeDefined();
+      expect(deepLinkRoutes.lookup(DeepLinkDestination.SettingsPage)).toBeUndefined();
+      await Promise.all([plugins.complete(), plugins.complete()]);
+      expect(plugins.talkRoomPage).toBeTypeOf('function');
+      const registered = register.mock.calls.map(([destination]) => DeepLinkDestination[destination]).sort();
+      expect(registered).toEqual(shellRoutes.map((d) => DeepLinkDestination[d]).sort());
+      remove();
+      for (const destination of shellRoutes) expect(deepLinkRoutes.lookup(destination), DeepLinkDestination[destination]).toBeUndefined();
+      expect([...plugins.shellRouteNames].sort()).toEqual([...buildFeaturePlugins().shellRouteNames].sort());
+    } finally {
+      register.mockRestore();
+      await appLocator.unregister(FeaturePlugins);
+      await appLocator.unregister(FeaturePluginsLoader);
+    }
+  });
+
   it('gives each wired tab its page and leaves the others to their stand-ins', async () => {
     const plugins = buildFeaturePlugins();
     expect([...plugins.tabPages.keys()].sort()).toEqual([...wiredTabs].sort());

@@ -1,52 +1,34 @@
+// The features' plug-ins that the shell's first screen does not read: plugged in after the first
+// timetable has drawn (`FeaturePlugins.complete`), or all at once by `wireFeatures`.
 import { lazy, Suspense } from 'react';
+import { firstFeatureWiring, type FeatureEntry } from './feature_wiring_first';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { UserId } from '../domain/common/ids';
 import { locator, type ServiceLocator } from '../application/locator/locator';
-import { Ports } from '../application/platform/platform_services';
 import { onDemand } from '../../platform/on_demand';
-import { pageOnDemand } from '../presentation/common/page_on_demand';
 import { TimetableScope } from '../presentation/timetable/timetable_scope';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import { installCalendarEditing } from '../presentation/calendar/calendar_routes';
-import { BottomNavigationTabScreen } from '../presentation/home/bottom_navigation_tab_screen';
-import { shownHomeShell } from '../presentation/home/shown_home_shell';
-import { calendarNavigatorKey, homeNavigatorKey, timetableNavigatorKey } from '../presentation/navigation/navigator_key';
 import { FeaturePlugins, type ShellRouteHolders } from '../presentation/plugins/feature_plugins';
-import { LectureTopOnDemand } from '../presentation/lecture/page/lecture_top_on_demand';
-import { connectNavigatorKey } from '../presentation/talk/top/connect_navigator_key';
 import { FeedCategory } from '../domain/feed/feed_config';
 import { FeedType } from '../domain/feed/feed_post';
 import { openFeedShell } from '../presentation/feed/feed_shell_slot';
 import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
 import { opening, showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { lectureDriveSource } from '../solvane_drive/drive_adapter';
+import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
+import { shownTodoBloc } from '../presentation/todo/shown_todo_bloc';
 
 const noDriveState: LectureDriveState = {
   getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
 };
-import { shownTodoBloc } from '../presentation/todo/shown_todo_bloc';
 
-/** One feature's plug-ins into the shell: its tab page, its links, its page builders. */
-export interface FeatureEntry {
-  readonly name: string;
-  readonly wire: (plugins: FeaturePlugins) => void;
-}
-
-// Pages arrive with the shell's chunk or later, never in the start's bundle.
-const loadWebViewTabs = () => import('../presentation/home/web_view_tabs');
-const loadTimetableRoutes = () => import('../presentation/timetable/timetable_deeplink_routes');
-// The editing pages take their arguments as props, so they enter through React.lazy.
-const EditTimetablePage = lazy(() => import('../presentation/timetable/edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
-const CreateLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.CreateLecturePage })));
+// Pages arrive on demand, never with the shell's first screen.
 const SelectRemindersPage = lazy(() => import('../presentation/reminder/select_reminders_page').then((m) => ({ default: m.SelectRemindersPage })));
-const EditLecturePage = lazy(() => import('../presentation/lecture/form/lecture_form_pages').then((m) => ({ default: m.EditLecturePage })));
 const loadAdSlots = () => import('../presentation/ad/ad_slots');
-const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
 const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
-const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
 const TalkListAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.TalkListAdSlot })));
 const ScheduleDetailBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.ScheduleDetailBannerAdSlot })));
-const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const SameLectureFriendsSection = lazy(() => import('../presentation/friends/same_lecture_friends_section').then((m) => ({ default: m.SameLectureFriendsSection })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const TalkRoomPage = lazy(() => import('../presentation/talk/room/room_page').then((m) => ({ default: m.RoomPage })));
@@ -54,61 +36,11 @@ const StudentAuthenticationPage = lazy(() => import('../presentation/auth/studen
 const TalkTabFeedTop = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
 const FeedComposerPage = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.FeedComposerPage })));
 const FeedHashtag = lazy(() => import('../presentation/feed/feed_pages').then((m) => ({ default: m.FeedHashtag })));
-const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const loadDriveRoutes = () => import('../solvane_drive/drive_routes');
 const SharedDrivePageWithAppbar = lazy(() => import('../solvane_drive/shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
-const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
-const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
-/** Every feature of the home shell, one entry each; a new feature adds its own. */
-export const featureWiring: readonly FeatureEntry[] = [
-  {
-    name: 'web-view tabs',
-    wire: (plugins) => {
-      plugins.setTabPage(BottomNavigationTabScreen.JobHunting, { component: pageOnDemand(loadWebViewTabs, (m) => m.NewsTabPage) });
-      plugins.setTabPage(BottomNavigationTabScreen.Portal, { component: pageOnDemand(loadWebViewTabs, (m) => m.PortalTabPage) });
-    },
-  },
-  {
-    name: 'timetable',
-    wire: (plugins) => {
-      plugins.setTabPage(BottomNavigationTabScreen.Timetable, {
-        // The app bar's leading icon arrives with the tab, so the first frame shows both.
-        component: pageOnDemand(() => Promise.all([import('../presentation/timetable/timetable_home_wiring'), SideMenuLeading.preload()]).then(([m]) => m), (m) => m.TimetableTab),
-        navigatorKey: timetableNavigatorKey,
-      });
-      plugins.addShellRoutes('timetable', (shell) => {
-        const holders = { ...shell.timetable, meBloc: shell.meBloc };
-        const removals = ([DeepLinkDestination.LecturePage, DeepLinkDestination.RegisteredLecturePage] as const).map((destination) =>
-          registerDeepLinkRoute(destination, async (request) => {
-            const { timetableDeepLinkFactories } = await loadTimetableRoutes();
-            return timetableDeepLinkFactories(holders)[destination](request);
-          }));
-        return () => {
-          for (const remove of removals) remove();
-        };
-      });
-      const timetable = plugins.timetable;
-      timetable.openSideMenu = () => shownHomeShell()?.drawer.open();
-      timetable.hasTopBannerServices = true;
-      timetable.sideMenuLeading = () => <SideMenuLeading />;
-      timetable.showTimetableTutorial = (onFinish) => shownHomeShell()?.providedTutorialNotifier.showTimetableTutorial(homeNavigatorKey, onFinish);
-      timetable.enableShouldShowTutorials = () => shownHomeShell()?.providedTutorialNotifier.enableShouldShowTutorials();
-      timetable.timetableTutorialTarget = (element) => {
-        const shell = shownHomeShell();
-        if (shell) shell.providedTutorialNotifier.timetableKey.current = element;
-      };
-      timetable.afterShellPrompts = () => shownHomeShell()?.promptsSettled ?? Promise.resolve();
-      timetable.isFriendInviteCampaignEnabled = () => locator.get(Ports.remoteConfig).getBool('is_friend_invite_campaign_enabled');
-    },
-  },
-  {
-    name: 'calendar',
-    wire: (plugins) => plugins.setTabPage(BottomNavigationTabScreen.Calendar, {
-      component: pageOnDemand(() => import('../presentation/calendar/calendar_page'), (m) => m.CalendarTab),
-      navigatorKey: calendarNavigatorKey,
-    }),
-  },
+/** The plug-ins beyond the first screen's, one entry each; a new feature adds its own here. */
+export const laterFeatureWiring: readonly FeatureEntry[] = [
   {
     name: 'calendar editing',
     wire: (plugins) => {
@@ -116,25 +48,6 @@ export const featureWiring: readonly FeatureEntry[] = [
       plugins.selectRemindersPage = ({ reminders, type, maxReminders, onChanged }) => (
         <Suspense fallback={null}><SelectRemindersPage reminders={reminders} reminderType={type} maxCount={maxReminders} onChanged={onChanged} /></Suspense>
       );
-    },
-  },
-  {
-    name: 'editing',
-    wire: (plugins) => {
-      plugins.timetable.editTimetablePage = (options) => <Suspense fallback={null}><EditTimetablePage {...options} /></Suspense>;
-      plugins.createLecturePage = (options) => <Suspense fallback={null}><CreateLecturePage {...options} /></Suspense>;
-      plugins.editLecturePage = (lecture) => <Suspense fallback={null}><EditLecturePage lecture={lecture} /></Suspense>;
-    },
-  },
-  {
-    name: 'lecture page',
-    wire: (plugins) => {
-      plugins.lecturePage = (lecture) => <LectureTopOnDemand lecture={lecture} />;
-      plugins.addShellRoutes('lecture reviews', () =>
-        registerDeepLinkRoute(DeepLinkDestination.LectureReviewEditor, async (request) => {
-          const { reviewEditorRoute } = await import('../presentation/lecture/review/review_link');
-          return reviewEditorRoute(request);
-        }));
     },
   },
   {
@@ -148,9 +61,7 @@ export const featureWiring: readonly FeatureEntry[] = [
   {
     name: 'ads and campaigns',
     wire: (plugins) => {
-      plugins.timetable.bannerAd = () => <TimetableBannerAdSlot />;
       plugins.sideMenuBannerAd = (me) => <Suspense fallback={null}><SideMenuBannerAdSlot me={me} /></Suspense>;
-      plugins.attendanceSheetBannerAd = (me) => <Suspense fallback={null}><AttendanceSheetBannerAdSlot me={me} /></Suspense>;
       plugins.talkListAd = (me) => <Suspense fallback={null}><TalkListAdSlot me={me} /></Suspense>;
       plugins.scheduleDetailBannerAd = (me) => <Suspense fallback={null}><ScheduleDetailBannerAdSlot me={me} /></Suspense>;
       plugins.addShellRoutes('invitation code', (shell) =>
@@ -207,74 +118,6 @@ export const featureWiring: readonly FeatureEntry[] = [
       })),
   },
   {
-    name: 'friend timetables',
-    wire: (plugins) => {
-      // The shell on screen gives the edition's app-clip address to the share sheet.
-      let appClipUrl: string | undefined;
-      plugins.addShellRoutes('timetable sharing', (shell) => {
-        appClipUrl = shell.config.timetableShareAppClipUrl;
-        return () => { appClipUrl = undefined; };
-      });
-      plugins.timetable.showShareSheet = async (seasonText, timetableId, collegeId) => {
-        const navigator = homeNavigatorKey.current;
-        if (!navigator || appClipUrl === undefined) return;
-        const { showShareTimetableSheet } = await import('../presentation/timetable_share/share_timetable_sheet');
-        return showShareTimetableSheet(navigator, { seasonText, timetableId, collegeId, appClipUrl });
-      };
-      plugins.friendTimetablePage = (friend, timetableBloc) => <Suspense fallback={null}><FriendTimetablePage friend={friend} timetableBloc={timetableBloc} /></Suspense>;
-      plugins.addShellRoutes('shared timetables', (shell) =>
-        registerDeepLinkRoute(DeepLinkDestination.SharedTimetable, async (request) => {
-          const { sharedTimetableRoute } = await import('../presentation/friend_timetable/friend_timetable_routes');
-          return sharedTimetableRoute(request, shell.timetable.timetableBloc);
-        }));
-    },
-  },
-  {
-    name: 'past timetables',
-    wire: (plugins) => {
-      const loadPages = () => import('../presentation/past_timetables/past_timetable_pages');
-      const loadPopups = () => import('../presentation/past_timetables/rating_popups');
-      plugins.addShellRoutes('past timetables', () =>
-        registerDeepLinkRoute(DeepLinkDestination.PastTimetableListPage, async (request) => {
-          const { PastTimetableListPage } = await loadPages();
-          return { page: <PastTimetableListPage me={request.me} />, screen: TrackingScreen.Past_Timetable_List };
-        }));
-      plugins.timetable.showPastTimetableAppeal = async (me) => {
-        const navigator = homeNavigatorKey.current;
-        if (!navigator) return;
-        const [{ showPastTimetableAppealPopup }, { PastTimetableListPage }] = await Promise.all([loadPopups(), loadPages()]);
-        await showPastTimetableAppealPopup(navigator, me, (query) => {
-          void navigator.push(<PastTimetableListPage me={me} query={query} />, { screen: TrackingScreen.Past_Timetable_List });
-        });
-      };
-      plugins.homeContentStarted = (shell, context) => {
-        // The shell may be gone by the time the popups' code arrives: then there is nothing to check.
-        // Nobody asked for this check: a failure is only logged.
-        loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => context.mounted && checkTimetableRating(() => {
-          void showTimetableRatingPopup(context, {
-            timetable: () => shell.timetable.timetableBloc.state.timetable,
-            lectures: () => shell.timetable.meLectureBloc.state.lectures,
-            me: () => shell.meBloc.state,
-          }, () => context.mounted);
-        })).catch((error: unknown) => console.debug('timetable rating check', error));
-      };
-    },
-  },
-  {
-    name: 'talk',
-    wire: (plugins) => {
-      plugins.setTabPage(BottomNavigationTabScreen.Connect, {
-        component: pageOnDemand(() => import('../presentation/talk/top/connect_top'), (m) => m.ConnectTop),
-        navigatorKey: connectNavigatorKey,
-      });
-      plugins.addShellRoutes('talk room', () =>
-        registerDeepLinkRoute(DeepLinkDestination.TalkRoom, async (request) => {
-          const { talkRoomLinkPage } = await import('../presentation/talk/top/talk_room_link');
-          return talkRoomLinkPage(request.id);
-        }));
-    },
-  },
-  {
     name: 'talk room',
     wire: (plugins) => {
       plugins.talkRoomPage = (room, options) => (
@@ -307,7 +150,6 @@ export const featureWiring: readonly FeatureEntry[] = [
     name: 'finding friends',
     wire: (plugins) => {
       plugins.lectureTools.friends = (lecture) => <Suspense fallback={null}><SameLectureFriendsSection lectureId={lecture.id} /></Suspense>;
-      plugins.timetable.compareTimetablesPage = () => <Suspense fallback={null}><CompareTimetablesEntry /></Suspense>;
       plugins.addShellRoutes('user search', (shell) => {
         const removals = [
           registerDeepLinkRoute(DeepLinkDestination.SearchUserPage, async (request) => {
@@ -355,7 +197,6 @@ export const featureWiring: readonly FeatureEntry[] = [
     name: 'to-dos',
     wire: (plugins) => {
       const loadPages = () => import('../presentation/todo/todo_routes');
-      plugins.timetable.todoPage = () => <Suspense fallback={null}><TodoPage /></Suspense>;
       const open = (work: (m: Awaited<ReturnType<typeof loadPages>>) => unknown) => opening(loadPages().then(work));
       plugins.notificationsTodoPages.openTodo = (context, todo) => open((m) => m.openTaskView(context, todo.id));
       plugins.lectureTools.openTask = (context, todo) => open((m) => m.openTaskView(context, todo.id));
@@ -376,10 +217,15 @@ export const featureWiring: readonly FeatureEntry[] = [
   {
     name: 'drive',
     wire: (plugins) => {
-      plugins.timetable.fileManagementPage = () => <Suspense fallback={null}><FileManagementPage /></Suspense>;
+      // The drive's holders come after the shell's first screen: a page opened sooner waits for them.
+      let shell: ShellRouteHolders | undefined;
+      const shown = () => shell?.drive;
+      const whenShown = async () => shown() ?? await shell?.whenDrive?.();
       // The lecture page's shared files, over the drive holders of the shell on screen.
-      let shown: ShellRouteHolders['drive'];
-      const source = onDemand(() => import('../solvane_drive/lecture_shared_files').then((m) => m.lectureSharedFiles(() => shown)));
+      const source = onDemand(async () => {
+        const [m] = await Promise.all([import('../solvane_drive/lecture_shared_files'), whenShown()]);
+        return m.lectureSharedFiles(shown);
+      });
       plugins.lectureTools.sharedFiles = {
         getLectureFiles: async (lecture, paging) => (await source()).getLectureFiles(lecture, paging),
         getLectureFilesCount: async (lecture) => (await source()).getLectureFilesCount(lecture),
@@ -389,30 +235,57 @@ export const featureWiring: readonly FeatureEntry[] = [
       };
       // A lecture room's drive button: the lecture's shared drive over the shell's holder.
       plugins.lectureSharedDrivePage = (lecture) => {
-        const holders = shown;
+        const holders = shown();
         return holders ? <Suspense fallback={null}><SharedDrivePageWithAppbar lecture={lecture} driveBloc={holders.sharedDriveBloc} /></Suspense> : undefined;
       };
       // The lecture tools' notes and files, in the private drive of the shell on screen.
-      let drive: LectureDriveSource | undefined;
-      plugins.lectureTools.drive = {
-        get state() { return drive?.state ?? noDriveState; },
-        subscribe: (listener) => drive?.subscribe(listener) ?? (() => undefined),
-        getLectureFiles: (id) => drive?.getLectureFiles(id),
-        addNote: (category, lectureId, result, folder) => drive?.addNote(category, lectureId, result, folder),
-        modifyNote: (note, result) => drive?.modifyNote(note, result),
-        downloadSolvaneFile: (file) => drive?.downloadSolvaneFile(file) ?? Promise.reject(new Error('no drive')),
+      let made: { holders: DriveHomeHolders; source: LectureDriveSource } | undefined;
+      const drive = (): LectureDriveSource | undefined => {
+        const holders = shown();
+        if (!holders) return undefined;
+        if (made?.holders !== holders) made = { holders, source: lectureDriveSource(holders.fileManagementBloc, () => showErrorSnackBar()) };
+        return made.source;
       };
-      plugins.addShellRoutes('drive', (shell) => {
-        shown = shell.drive;
-        drive = shell.drive ? lectureDriveSource(shell.drive.fileManagementBloc, () => showErrorSnackBar()) : undefined;
+      plugins.lectureTools.drive = {
+        get state() { return drive()?.state ?? noDriveState; },
+        subscribe: (listener) => {
+          const now = drive();
+          if (now) return now.subscribe(listener);
+          // Followed from the drive's arrival, with its first state.
+          let unsubscribe: (() => void) | undefined;
+          let cancelled = false;
+          void whenShown().then(() => {
+            const arrived = drive();
+            if (cancelled || !arrived) return;
+            unsubscribe = arrived.subscribe(listener);
+            listener(arrived.state);
+          }, () => undefined); // the tools keep their empty drive
+          return () => {
+            cancelled = true;
+            unsubscribe?.();
+          };
+        },
+        getLectureFiles: (id) => drive()?.getLectureFiles(id),
+        addNote: (category, lectureId, result, folder) => drive()?.addNote(category, lectureId, result, folder),
+        modifyNote: (note, result) => drive()?.modifyNote(note, result),
+        downloadSolvaneFile: (file) => drive()?.downloadSolvaneFile(file) ?? Promise.reject(new Error('no drive')),
+      };
+      plugins.addShellRoutes('drive', (routeHolders) => {
+        shell = routeHolders;
         const removals = [
-          registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => (await loadDriveRoutes()).fileManagementRoute(request)),
-          registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => (await loadDriveRoutes()).sharedFileRoute(request)),
+          registerDeepLinkRoute(DeepLinkDestination.FileManagementPage, async (request) => {
+            const [routes] = await Promise.all([loadDriveRoutes(), whenShown()]);
+            return routes.fileManagementRoute(request);
+          }),
+          registerDeepLinkRoute(DeepLinkDestination.SharedFilePage, async (request) => {
+            const [routes] = await Promise.all([loadDriveRoutes(), whenShown()]);
+            return routes.sharedFileRoute(request);
+          }),
         ];
         return () => {
-          if (shown === shell.drive) {
-            shown = undefined;
-            drive = undefined;
+          if (shell === routeHolders) {
+            shell = undefined;
+            made = undefined;
           }
           for (const remove of removals) remove();
         };
@@ -451,6 +324,16 @@ export const featureWiring: readonly FeatureEntry[] = [
     },
   },
 ];
+
+export type { FeatureEntry };
+
+/** Every feature of the home shell. */
+export const featureWiring: readonly FeatureEntry[] = [...firstFeatureWiring, ...laterFeatureWiring];
+
+/** Plugs the later entries into plug-ins filled from the first ones. */
+export function wireLaterFeatures(plugins: FeaturePlugins): void {
+  for (const entry of laterFeatureWiring) entry.wire(plugins);
+}
 
 /** Fills the plug-ins from every entry. */
 export function buildFeaturePlugins(entries: readonly FeatureEntry[] = featureWiring): FeaturePlugins {

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { developmentConfig } from '../application/config/development';
 import type { PlatformServices } from '../../platform/platform';
@@ -11,7 +10,7 @@ import { CapacitorMessaging } from '../../platform/capacitor/messaging';
 import { CapacitorNativeBridge } from '../../platform/capacitor/native_bridge';
 import { CapacitorShareSheet } from '../../platform/capacitor/share';
 import { customChannelName } from '../../platform/native_bridge';
-import { platformForThisDevice } from './native_platform';
+import { nativeShellOf, platformForThisDevice } from './native_platform';
 
 const keys = [
   'database', 'auth', 'identityProviders', 'functions', 'storage', 'remoteConfig', 'keyValueStore', 'messaging', 'localNotifications',
@@ -52,10 +51,25 @@ describe('native composition', () => {
     expect(await platformForThisDevice(embedded, options, shell(false))).toBe(embedded);
   });
 
-  it("asks Capacitor where it runs when no shell is given", async () => {
+  it("asks the page's bridge where it runs when no shell is given", async () => {
     expect(await platformForThisDevice(embedded, options)).toBe(embedded);
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    expect((await platformForThisDevice(embedded, options)).share).toBeInstanceOf(CapacitorShareSheet);
+    vi.stubGlobal('androidBridge', {});
+    try {
+      expect((await platformForThisDevice(embedded, options)).share).toBeInstanceOf(CapacitorShareSheet);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    [{}, false],
+    [{ androidBridge: {} }, true],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, true],
+    [{ webkit: { messageHandlers: {} } }, false],
+    [{ CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [{ CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('reads the bridge of %o as native %s, as Capacitor does', (win, native) => {
+    expect(nativeShellOf(win).isNativePlatform()).toBe(native);
   });
 
   it("names the bridge's channels and the package after the edition's application id", async () => {

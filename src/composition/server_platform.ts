@@ -17,10 +17,7 @@ import { connectMessaging } from '../../platform/embedded/server_link/messaging_
 import { fetchRemoteConfigTemplate } from '../../platform/embedded/server_link/remote_config_link';
 import { RemoteLinkPreviewReader } from '../../platform/embedded/server_link/link_preview_link';
 import { SOCKET_PATH } from '../../platform/embedded/server_link/protocol';
-import { createPdfJsRenderer } from '../../platform/embedded/pdf_renderer';
 import { helpCenterFor } from './help_center';
-import { EmbeddedFileSaver } from '../../platform/embedded/file_saver';
-import { EmbeddedGallerySaver } from '../../platform/embedded/gallery_saver';
 import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
@@ -32,14 +29,20 @@ import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedd
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
-import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
+import type { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
+import type { DeviceCalendarStore } from '../../platform/device_calendar';
+import { onDemand } from '../../platform/on_demand';
 import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
-import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
-import { EmbeddedFiles } from '../../platform/embedded/files';
+import { lazyPort } from '../../platform/embedded/lazy_port';
+import type { Files } from '../../platform/files';
+import type { PhotoPicker } from '../../platform/photos';
+import type { PdfRenderer } from '../../platform/pdf_renderer';
+import type { FileSaver } from '../../platform/file_saver';
+import type { GallerySaver } from '../../platform/gallery_saver';
 
 export interface ServerPlatformOptions {
   config: AppConfig;
@@ -58,7 +61,8 @@ export interface ServerPlatformHandles {
   localNotifications: EmbeddedLocalNotifications;
   nativeBridge: EmbeddedNativeBridge;
   dynamicLinks: EmbeddedDynamicLinks;
-  deviceCalendar: EmbeddedDeviceCalendar;
+  /** The phone's calendars, loaded at their first use. */
+  deviceCalendar: () => Promise<EmbeddedDeviceCalendar>;
   ads: LazyEmbeddedAds;
   recorders: ReturnType<typeof createEmbeddedRecorders>;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
@@ -134,7 +138,11 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
   const ads = new LazyEmbeddedAds(storageLike);
-  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() });
+  // The phone's calendars are read by the calendar's pages, not by the first screen.
+  const loadDeviceCalendar = onDemand(async () => new (await import('../../platform/embedded/device_calendar')).EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() }));
+  const deviceCalendar = lazyPort<DeviceCalendarStore>(loadDeviceCalendar, {
+    hasPermissions: true, requestPermissions: true, retrieveCalendars: true, retrieveEvents: true, createOrUpdateEvent: true, deleteEvent: true, deleteEventInstance: true, createCalendar: true,
+  });
 
   const services: PlatformServices = {
     database,
@@ -158,11 +166,16 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,
-    photos: createEmbeddedPhotoPicker(),
-    pdf: createPdfJsRenderer(),
-    fileSaver: new EmbeddedFileSaver(),
-    gallerySaver: new EmbeddedGallerySaver(),
-    files: new EmbeddedFiles(),
+    // No first screen picks, saves or renders a file: their code loads at the first use.
+    photos: lazyPort<PhotoPicker>(async () => (await import('../../platform/embedded/photos')).createEmbeddedPhotoPicker(), {
+      pickImage: true, pickMultiImage: true, pickPdf: true, saveImage: true, newestImages: true,
+    }),
+    pdf: lazyPort<PdfRenderer>(async () => (await import('../../platform/embedded/pdf_renderer')).createPdfJsRenderer(), { preview: true, pageCount: true, renderPages: true }),
+    fileSaver: lazyPort<FileSaver>(async () => new (await import('../../platform/embedded/file_saver')).EmbeddedFileSaver(), { saveAs: true }),
+    gallerySaver: lazyPort<GallerySaver>(async () => new (await import('../../platform/embedded/gallery_saver')).EmbeddedGallerySaver(), { saveImage: true }),
+    files: lazyPort<Files>(async () => new (await import('../../platform/embedded/files')).EmbeddedFiles(), {
+      directory: true, writeBytes: true, readBytes: true, stat: true, delete: true, download: true, cachedDownload: true, removeCachedDownload: true, displayUrl: true,
+    }),
     ads,
     deviceCalendar,
     clipboard: new EmbeddedClipboard(),
@@ -173,7 +186,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
   return {
     services,
     handles: {
-      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar, ads, recorders,
+      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar: loadDeviceCalendar, ads, recorders,
       setIdentityChooser(c) { chooser = c; },
       refetchRemoteConfigAtNextStart: () => remoteConfigPersistence.save({ active: remoteConfig.getAll() }),
     },

@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { flavorFromName, flavorNameFor, type BuildForm } from '../application/flavor/flavor';
 import type { PlatformServices } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
+import { whenFirstScreenDrawn } from '../presentation/app/first_screen_drawn';
 import type { DevToolHandles } from './dev_panel';
 
 const forms: readonly BuildForm[] = ['development', 'staging', 'production'];
@@ -64,8 +65,22 @@ export async function startApp(): Promise<ComponentType> {
     return (
       <>
         <AppRoot flavor={flavor} />
-        {devTools && <Suspense fallback={null}><DevPanel handles={devTools} /></Suspense>}
+        {devTools && <DevPanelAfterFirstScreen handles={devTools} />}
       </>
     );
   };
+}
+
+/** How long the panel waits for a first screen that never reports itself drawn (a failed start's popup). */
+const DEV_PANEL_LATEST_MS = 5_000;
+
+/** The development panel, mounted once the first screen has drawn (or a few seconds at the latest). */
+function DevPanelAfterFirstScreen({ handles }: { handles: DevToolHandles }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), DEV_PANEL_LATEST_MS);
+    void whenFirstScreenDrawn().then(() => setShown(true));
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <Suspense fallback={null}><DevPanel handles={handles} /></Suspense> : null;
 }

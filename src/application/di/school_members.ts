@@ -26,7 +26,6 @@ import { UserStatusDatastore, UserStatusRepository } from '../../domain/user_sta
 import { FirestoreBlockingUserRepository } from '../../infra/repository/block/firestore_blocking_user_repository';
 import { FirestoreMeLectureAttendanceDatastore, FirestoreMeLectureAttendanceRepository } from '../../infra/repository/me_lecture_attendance/firestore_me_lecture_attendance_repository';
 import { FirestoreLectureDatastore, FirestoreLectureRepository } from '../../infra/repository/lecture/firestore_lecture_repository';
-import { FirestoreLectureReviewRepository } from '../../infra/repository/review/firestore_lecture_review_repository';
 import { FirestoreLectureTimesDatastore, FirestoreLectureTimesRepository } from '../../infra/repository/lecture_times/firestore_lecture_times_repository';
 import { FirestoreFriendLectureDatastore, FirestoreFriendLectureRepository, FirestoreMeLectureDatastore, FirestoreMeLectureRepository } from '../../infra/repository/registered_lecture/firestore_registered_lecture_repository';
 import { FirestoreSolvanePointRepository } from '../../infra/repository/point/firestore_solvane_point_repository';
@@ -64,41 +63,48 @@ import { CollegeRepository } from '../../domain/college/college_repository';
 import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { AdService, solvaneFacultiesOf } from '../service/ad_service';
 import { JoinedRoomRepository, MessageRepository, MessageRequestRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
-import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository, JoinedRoomDatastore } from '../../infra/repository/talk/firestore_joined_room_repository';
-import { FirestoreMessageDatastore, FirestoreMessageRepository } from '../../infra/repository/talk/firestore_message_repository';
-import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from '../../infra/repository/talk/firestore_message_request_repository';
-import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../../infra/repository/talk/firestore_talk_room_repository';
-import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../../infra/repository/talk/firestore_talk_room_member_repository';
 import { MeLectureMemoRepository } from '../../domain/memo/me_lecture_memo';
 import { FirestoreMeLectureMemoDatastore, FirestoreMeLectureMemoRepository } from '../../infra/repository/memo/firestore_me_lecture_memo_repository';
 import { SharedFileRepository } from '../../domain/drive/shared_file';
-import { FirestoreSharedFileRepository } from '../../infra/repository/drive/firestore_shared_file_repository';
 import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
-import { FirestoreSolvaneFileRepository } from '../../infra/repository/drive/firestore_solvane_file_repository';
 import { PollRepository } from '../../domain/poll/poll';
-import { FirestorePollDatastore, FirestorePollRepository } from '../../infra/repository/poll/firestore_poll_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
+import { schoolFeatureModule } from './school_feature_loader';
+import type { SchoolFeatureMemberName } from './school_feature_members';
+import type { Token } from '../locator/locator';
 import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal';
-import { FirestoreWithdrawalReasonRepository, FirestoreWithdrawalRepository } from '../../infra/repository/withdrawal/firestore_withdrawal_repository';
 import { SearchedUserRepository } from '../../domain/user_search/searched_user';
-import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
 import { FeedPostCommentRepository, FeedPostLikedUserRepository, FeedPostRepository, TimelineHashtagRepository } from '../../domain/feed/feed_repositories';
-import {
-  FirestoreFeedPostCommentRepository, FirestoreFeedPostDatastore, FirestoreFeedPostLikedUserRepository, FirestoreFeedPostRepository, FirestoreTimelineHashtagRepository, feedDecodeReporter,
-} from '../../infra/repository/feed/firestore_feed_repositories';
 
 /** Where the platform has no help centre, every notice read fails (the page shows its error). */
 const noHelpCenter: HelpCenter = { get: () => Promise.reject(new HelpCenterError('no help centre on this platform')) };
+
+/**
+ * A member whose code loads with its feature (`loadSchoolFeatureMembers`): registered now, built at
+ * its first lookup, which fails with a clear message if that comes before its code.
+ */
+function featureMember(me: Me): <T>(name: SchoolFeatureMemberName, token: Token<T>, options?: { transient?: boolean }) => RegistrationMember {
+  let factories: ReturnType<typeof import('./school_feature_members').schoolFeatureFactories> | undefined;
+  return (name, token, options = {}) => ({
+    ...member(name, token, (l) => {
+      const loaded = schoolFeatureModule();
+      if (!loaded) throw new Error(`${name} was looked up before its code loaded (loadSchoolFeatureMembers)`);
+      factories ??= loaded.schoolFeatureFactories(me);
+      return factories[name](l) as never;
+    }),
+    ...(options.transient ? { transient: true } : {}),
+  });
+}
 
 /** The school set, in registration order, bound to the user and school of this moment. */
 export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
   const config = configOf(flavor);
   const collegeId = me.college.id;
+  const feature = featureMember(me);
   const db = () => locator.get(Ports.database);
   const semesters = () => new FirestoreSemesterDatastore(db(), collegeId);
   const sessions = () => new FirestoreSessionDatastore(db());
   return [
-    member('JoinedRoomDatastore', JoinedRoomDatastore, () => new FirestoreJoinedRoomDataStore(db(), collegeId, me.id.id, locator.get(Ports.auth), locator.get(Ports.functions)(functionsRegion()))),
     member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: locator.get(Ports.remoteConfig), log: debugLog })),
     member('UserNotificationRepository', UserNotificationRepository, () => new FirestoreUserNotificationRepository(db(), collegeId, me.id.id, locator.get(Ports.crashReporter))),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
@@ -113,9 +119,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('LectureRepository', LectureRepository, () => new FirestoreLectureRepository(new FirestoreLectureDatastore({
       db: db(), collegeId, functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), semesters: semesters(), sessions: sessions(),
     }))),
-    member('LectureReviewRepository', LectureReviewRepository, (l) => new FirestoreLectureReviewRepository({
-      db: db(), collegeId, me, functions: locator.get(Ports.functions)(functionsRegion()), users: l.get(UserRepository), semesters: semesters(), sessions: sessions(),
-    })),
+    feature('LectureReviewRepository', LectureReviewRepository),
     member('FriendLectureRepository', FriendLectureRepository, () => new FirestoreFriendLectureRepository(new FirestoreFriendLectureDatastore({
       db: db(), collegeId, semesters: semesters(), sessions: sessions(), crashReporter: locator.get(Ports.crashReporter),
     }))),
@@ -126,7 +130,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
       remoteConfig: locator.get(Ports.remoteConfig), storeReview: locator.get(Ports.storeReview), crashReporter: locator.get(Ports.crashReporter), log: debugLog,
     })),
     member('MembershipAppealService', MembershipAppealService, (l) => new MembershipAppealService(me, l.get(MeRepository), l.get(SettingService), { log: debugLog })),
-    member('SearchedUserRepository', SearchedUserRepository, () => new FirestoreSearchedUserRepository(me, locator.get(Ports.functions)(functionsRegion()), appQueryClient())),
+    feature('SearchedUserRepository', SearchedUserRepository),
     member('BlockingUserRepository', BlockingUserRepository, (l) => new FirestoreBlockingUserRepository(db(), collegeId, locator.get(Ports.auth),
       async (userId) => (await l.get(UserRepository).getUsersWithoutRelation([userId]))[0]!)),
     member('FollowRepository', FollowRepository, () => new FirestoreFollowRepository(new FirestoreFollowDatastore({ db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, meId: me.id.id }))),
@@ -139,12 +143,11 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     )),
     member('SolvanePointRepository', SolvanePointRepository, () => new FirestoreSolvanePointRepository(db(), collegeId, me.id.id)),
     member('ReportRepository', ReportRepository, () => new FirestoreReportRepository(db(), collegeId, me.id.id)),
-    member('TalkRoomRepository', TalkRoomRepository, () => new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(db(), collegeId), locator.get(Ports.auth), me.id.id)),
-    member('JoinedRoomRepository', JoinedRoomRepository, (l) => new FirestoreJoinedRoomRepository(l.get(JoinedRoomDatastore))),
-    member('TalkRoomMemberRepository', TalkRoomMemberRepository, () => new FirestoreTalkRoomMemberRepository(new FirestoreTalkRoomMemberDatastore(db(), collegeId, me.id.id, locator.get(Ports.auth)), appQueryClient())),
-    member('MessageRepository', MessageRepository, () => new FirestoreMessageRepository(new FirestoreMessageDatastore(db(), collegeId, me.id.id, locator.get(Ports.functions)(functionsRegion())))),
-    // Made anew on each lookup, for whoever is signed in at that moment.
-    { ...member('MessageRequestRepository', MessageRequestRepository, () => new FirestoreMessageRequestRepository(new FirestoreMessageRequestDatastore(db(), collegeId, locator.get(Ports.auth).currentUser?.uid ?? me.id.id))), transient: true },
+    feature('TalkRoomRepository', TalkRoomRepository),
+    feature('JoinedRoomRepository', JoinedRoomRepository),
+    feature('TalkRoomMemberRepository', TalkRoomMemberRepository),
+    feature('MessageRepository', MessageRepository),
+    feature('MessageRequestRepository', MessageRequestRepository, { transient: true }),
     member('TimetableRepository', TimetableRepository, () => new FirestoreTimetableRepository(
       new FirestoreTimetableDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), crashReporter: locator.get(Ports.crashReporter) }),
       appQueryClient(),
@@ -153,24 +156,22 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('UserOnlineStatusService', UserOnlineStatusService, (l) => new UserOnlineStatusService({
       repository: l.get(UserStatusRepository), userId: me.id, currentUserId: () => locator.get(Ports.auth).currentUser?.uid,
     })),
-    member('FeedPostRepository', FeedPostRepository, () => new FirestoreFeedPostRepository(new FirestoreFeedPostDatastore(
-      db(), collegeId, me.id.id, locator.get(Ports.functions)(functionsRegion()), feedDecodeReporter(locator.get(Ports.crashReporter)),
-    ))),
-    member('FeedPostCommentRepository', FeedPostCommentRepository, () => new FirestoreFeedPostCommentRepository(db(), collegeId, feedDecodeReporter(locator.get(Ports.crashReporter)))),
-    member('FeedPostLikedUserRepository', FeedPostLikedUserRepository, () => new FirestoreFeedPostLikedUserRepository(db(), collegeId, () => locator.get(Ports.auth).currentUser?.uid ?? me.id.id)),
-    member('WithdrawalReasonRepository', WithdrawalReasonRepository, () => new FirestoreWithdrawalReasonRepository(db(), locator.get(Ports.crashReporter))),
-    member('WithdrawalRepository', WithdrawalRepository, () => new FirestoreWithdrawalRepository(db())),
-    member('TimelineHashtagRepository', TimelineHashtagRepository, () => new FirestoreTimelineHashtagRepository(db(), collegeId)),
+    feature('FeedPostRepository', FeedPostRepository),
+    feature('FeedPostCommentRepository', FeedPostCommentRepository),
+    feature('FeedPostLikedUserRepository', FeedPostLikedUserRepository),
+    feature('WithdrawalReasonRepository', WithdrawalReasonRepository),
+    feature('WithdrawalRepository', WithdrawalRepository),
+    feature('TimelineHashtagRepository', TimelineHashtagRepository),
     member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) }))),
     member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
       db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
     }))),
     member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
     member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
-    member('SolvaneFileRepository', SolvaneFileRepository, () => new FirestoreSolvaneFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), appQueryClient(), collegeId, me.id)),
-    member('PollRepository', PollRepository, () => new FirestorePollRepository(new FirestorePollDatastore(db(), collegeId, me.id.id))),
+    feature('SolvaneFileRepository', SolvaneFileRepository),
+    feature('PollRepository', PollRepository),
     member('NoticeRepository', NoticeRepository, () => new HelpCenterNoticeRepository(optionalPort(Ports.helpCenter) ?? noHelpCenter, config.helpCenter?.noticesSectionId ?? '')),
-    member('SharedFileRepository', SharedFileRepository, () => new FirestoreSharedFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), collegeId, me.id)),
+    feature('SharedFileRepository', SharedFileRepository),
     member('PastTimetableRepository', PastTimetableRepository, () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId })),
     later('LectureScheduleService'),
   ];

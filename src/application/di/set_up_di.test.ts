@@ -33,7 +33,7 @@ const applicationWide = [
 const applicationWideLater: string[] = [];
 
 const school = [
-  'JoinedRoomDatastore', 'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository',
+  'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository',
   'MeLectureMemoRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository',
   'FriendLectureRepository', 'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService',
   'MembershipAppealService', 'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository',
@@ -45,7 +45,7 @@ const school = [
   'PastTimetableRepository', 'LectureScheduleService',
 ];
 const schoolRegistered = [
-  'JoinedRoomDatastore', 'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureMemoRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository', 'FriendLectureRepository',
+  'UserStatusDatastore', 'UserNotificationRepository', 'LectureTimesRepository', 'MeLectureAttendanceRepository', 'MeLectureMemoRepository', 'TodoRepository', 'MeLectureRepository', 'LectureRepository', 'LectureReviewRepository', 'FriendLectureRepository',
   'SemesterRepository', 'SemesterService', 'UserStatusRepository', 'StoreReviewService', 'MembershipAppealService',
   'SearchedUserRepository', 'BlockingUserRepository', 'FollowRepository', 'UserRepository', 'SolvanePointRepository', 'ReportRepository',
   'TalkRoomRepository', 'JoinedRoomRepository', 'TalkRoomMemberRepository', 'MessageRepository', 'MessageRequestRepository', 'TimetableRepository', 'TimetableShareLinkRepository',

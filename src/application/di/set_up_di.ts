@@ -1,3 +1,4 @@
+import { loadSchoolFeatureMembers } from './school_feature_loader';
 import type { DynamicLinks } from '../../../platform/dynamic_links';
 import { clearQueryCache } from './query_cache';
 import { CalendarService } from '../../domain/calendar/calendar_service';
@@ -128,9 +129,15 @@ function deferred(name: string, flavor: Flavor): RegistrationMember {
   return schoolSet?.deferredApplicationWideMember(name, flavor) ?? later(name);
 }
 
-/** Loads the school set's code; a sign-in awaits it before the school set is registered. */
-export async function loadSchoolMembers(): Promise<void> {
+/**
+ * Loads the school set's code; a sign-in awaits it before the school set is registered. With
+ * `features: 'later'` (the restored start) the feature stores' code is left to load after the
+ * first timetable (`loadSchoolFeatureMembers`).
+ */
+export async function loadSchoolMembers(options: { features?: 'now' | 'later' } = {}): Promise<void> {
+  const features = options.features === 'later' ? undefined : loadSchoolFeatureMembers();
   schoolSet ??= await import('./school_members');
+  await features;
 }
 
 /** Registers the school set, bound to `me` as he is now (after `setUpDI`, whose flavour it uses). */

@@ -47,6 +47,28 @@ async function world(options: { server?: { version: number; hs_version: number }
 }
 
 describe('AppConfigBloc', () => {
+  it('reads nothing before the moment it is told to wait for', async () => {
+    let reads = 0;
+    let release!: () => void;
+    const bloc = new AppConfigBloc({
+      isCollege: true,
+      files: {
+        getStringFromCache: async () => { reads++; return undefined; },
+        getStringFileFromPath: async () => { reads++; return ''; },
+        removeFromCache: async () => undefined,
+      },
+      appConfigService: { getFeedConfigMeta: async () => { reads++; return undefined; } },
+      shippedText: () => feed(3, 'shipped'),
+      startAfter: new Promise<void>((resolve) => { release = resolve; }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([reads, bloc.state.feedConfig]).toEqual([0, undefined]);
+    release();
+    await bloc.started;
+    await bloc.settled();
+    expect(bloc.state.feedConfig?.feedCategories[0]?.id.id).toBe('shipped');
+  });
+
   it('publishes the shipped copy once when the server has the same version', async () => {
     const w = await world({ server: { version: 3, hs_version: 5 } });
     const { versions } = await w.start();

@@ -65,6 +65,8 @@ export interface AppConfigBlocServices {
   shippedText: (name: string) => string | undefined;
   /** Failures nobody waits for (they reach the global error reporting). */
   onError?: (error: unknown) => void;
+  /** The start waits for it (the home shell's first screen, which shows no timeline). */
+  startAfter?: Promise<unknown>;
 }
 
 function withDefaults(given: Partial<AppConfigBlocServices>): AppConfigBlocServices {
@@ -90,7 +92,7 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     super(new AppConfigState());
     this.services = withDefaults(services);
     this.on(SetFeedConfig, (event, emit) => emit(this.state.copyWith({ feedConfig: event.feedConfig })));
-    this.started = Promise.resolve()
+    this.started = Promise.resolve(this.services.startAfter)
       .then(() => this.start())
       // The state keeps what it had; the failure goes to `onError`, else to the detached-work reporter.
       .catch((error: unknown) => (this.services.onError ?? reportDetachedFailure)(error));

@@ -1,7 +1,6 @@
 import { locator } from '../locator/locator';
 // One function each: the package's index would bring its range parser into the first download.
-import gt from 'semver/functions/gt';
-import valid from 'semver/functions/valid';
+import { compareSemanticVersions, parseSemanticVersion } from './semantic_version';
 import type { DeviceInfo } from '../../../platform/device_info';
 import type { RemoteConfig } from '../../../platform/remote_config';
 import { Ports } from '../platform/platform_services';
@@ -59,12 +58,12 @@ export class SystemStatusService {
    */
   needUpdateToLatest(installed: string, latest: string): boolean {
     if (installed === '' || latest === '') return false;
-    const a = valid(installed.trim());
-    const b = valid(latest.trim());
+    const a = parseSemanticVersion(installed);
+    const b = parseSemanticVersion(latest);
     if (!a || !b) {
       this.log(`not a semantic version: installed "${installed}", latest "${latest}"`);
       return false;
     }
-    return gt(b, a);
+    return compareSemanticVersions(b, a) > 0;
   }
 }

@@ -1,12 +1,11 @@
-import type { ReactNode } from 'react';
-import { map, type Subscription } from 'rxjs';
+import { useEffect, useState, type ReactNode } from 'react';
+import { runDetached } from '../../application/detached/detached_work';
 import type { PickedFile } from '../../../platform/photos';
-import { ValueNotifier } from '../../application/bloc/bloc';
+import type { ValueNotifier } from '../../application/bloc/bloc';
 import { optionalPort, Ports } from '../../application/platform/platform_services';
-import type { Me } from '../../domain/user/me';
 import { createBlocContext } from '../common/bloc_hooks';
-import { FileManagementBloc, type LectureSource } from './file_management_bloc';
-import { SharedDriveBloc, type SharedFilePreviews } from './shared_drive_bloc';
+import type { FileManagementBloc } from './file_management_bloc';
+import type { SharedDriveBloc, SharedFilePreviews } from './shared_drive_bloc';
 
 export const SharedDriveProvider = createBlocContext<SharedDriveBloc>('SharedDrive');
 export const FileManagementProvider = createBlocContext<FileManagementBloc>('FileManagement');
@@ -45,31 +44,27 @@ export interface DriveHomeHolders {
   close(): Promise<void>;
 }
 
-/** The two drive holders of the home shell, for the shell's life. */
-export function createDriveHomeHolders(me: Me, meLectureBloc: LectureSource): DriveHomeHolders {
-  const sharedDriveBloc = new SharedDriveBloc({ id: me.id, name: me.name, collegeId: me.college.id }, { previews: platformPreviews });
-  const fileManagementBloc = new FileManagementBloc(me.id.id, meLectureBloc, {
-    pdfPreview: async (file) => (await platformPreviews.pdf(file)).preview,
-  });
-  const filesCount = new ValueNotifier(0);
-  const subscription: Subscription = fileManagementBloc.stream.pipe(map((s) => s.allFilesCount ?? 0)).subscribe((n) => (filesCount.value = n));
-  return {
-    sharedDriveBloc,
-    fileManagementBloc,
-    filesCount,
-    async close() {
-      subscription.unsubscribe();
-      filesCount.close();
-      sharedDriveBloc.close();
-      await fileManagementBloc.close();
-    },
-  };
-}
-
-export function DriveHomeProvider({ holders, children }: { holders: DriveHomeHolders; children?: ReactNode }) {
+/** The shell's drive holders for the screens below; none until the shell has made them (the tree stays the same). */
+export function DriveHomeProvider({ holders, children }: { holders: DriveHomeHolders | undefined; children?: ReactNode }) {
   return (
-    <SharedDriveProvider.Provider value={holders.sharedDriveBloc}>
-      <FileManagementProvider.Provider value={holders.fileManagementBloc}>{children}</FileManagementProvider.Provider>
+    <SharedDriveProvider.Provider value={holders?.sharedDriveBloc as SharedDriveBloc}>
+      <FileManagementProvider.Provider value={holders?.fileManagementBloc as FileManagementBloc}>{children}</FileManagementProvider.Provider>
     </SharedDriveProvider.Provider>
   );
+}
+
+/**
+ * Shows `children` over the shell's drive holders, which the shell makes after its first screen:
+ * a page opened sooner asks for them and shows once they are made.
+ */
+export function WhenDrive({ holders, make, children }: { holders: () => DriveHomeHolders | undefined; make: () => Promise<unknown>; children?: ReactNode }) {
+  const [, setArrivals] = useState(0);
+  const present = holders();
+  useEffect(() => {
+    if (present) return;
+    let live = true;
+    runDetached(make().then(() => { if (live) setArrivals((n) => n + 1); }));
+    return () => { live = false; };
+  }, [present, make]);
+  return present ? <DriveHomeProvider holders={present}>{children}</DriveHomeProvider> : null;
 }

@@ -19,6 +19,7 @@ import { initialIndexOf } from './home_tab_index_notifier';
 import type { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { SettingService } from '../../application/setting/setting_service';
 import { preloadPages } from '../common/page_on_demand';
+import { useBlocState } from '../common/bloc_hooks';
 import { UserDisplayServicesProvider, type UserDisplayServices } from '../components/user_display/user_display_services';
 import { AdBlocContext } from '../ad/ad_bloc';
 import { OrganiserProvider } from '../todo/organiser_scope';
@@ -89,6 +90,8 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
   collegeRef.current = college;
   const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc, bannerCalendar(shell, context, () => collegeRef.current)));
   const [userDisplayServices] = useState<UserDisplayServices>(() => ({ onlineStatus: shell.onlineStatus }));
+  // The talk list's and the drive's holders arrive after the grid: the scope follows them.
+  useBlocState(shell.laterHolders);
   const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
 
   if (!college) return <div className="sv-home sv-home--loading" />;

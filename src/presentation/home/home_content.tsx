@@ -19,7 +19,9 @@ import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 // The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
-const loadShellSideMenu = onDemand(() => import('./shell_side_menu'));
+// Both wait for the rest of the features (their pages and link routes); without it they run with what is in.
+const featuresIn = () => featurePlugins().complete().catch((error: unknown) => console.error('the features did not load', error));
+const loadShellSideMenu = onDemand(() => Promise.all([import('./shell_side_menu'), featuresIn()]).then(([m]) => m));
 // The link handler's code (every link's rules) loads once the opening tab has drawn its content.
 const loadDeeplinkHandler = onDemand(() => import('../deeplink/deeplink_handler'));
 const ShellSideMenu = lazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
@@ -64,7 +66,8 @@ export function HomeContent() {
     ];
     const stopKeeping = () => { for (const subscription of keeping.splice(0)) subscription.unsubscribe(); };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    started(shell.contentDrawn.then(loadDeeplinkHandler).then(({ DeeplinkHandler }) => {
+    // Every feature's link routes are in before the first link is handled.
+    started(shell.contentDrawn.then(() => Promise.all([loadDeeplinkHandler(), featuresIn()])).then(([{ DeeplinkHandler }]) => {
       stopKeeping();
       if (stopped) return;
       handler = new DeeplinkHandler({

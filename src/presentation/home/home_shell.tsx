@@ -43,10 +43,13 @@ import { HomeTabIndexNotifier } from './home_tab_index_notifier';
 import { InTabRoutesNotifier } from './in_tab_routes_notifier';
 import { DrawerController } from './side_menu_drawer';
 import { TalkBlocStandIn, topControllersStandIn } from './stand_ins';
-import { createTalkBloc } from '../talk/top/create_talk_bloc';
+import type { TalkBloc } from '../talk/top/talk_bloc';
+import type { ShellLaterHolders } from './shell_later_holders';
 import { ConnectTopController } from '../talk/top/connect_top_controller';
 import { createTimetableHomeHolders, type TimetableHomeHolders } from '../timetable/timetable_home_wiring';
-import { createDriveHomeHolders, type DriveHomeHolders } from '../drive/drive_home_wiring';
+import type { DriveHomeHolders } from '../drive/drive_home_wiring';
+import { ValueNotifier } from '../../application/bloc/bloc';
+import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
 import { TimetableNotifyService } from '../../application/class_notification/timetable_notify_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
@@ -57,6 +60,7 @@ import { LocalNotificationService } from '../../application/service/local_notifi
 import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { hideHomeShell, showHomeShell } from './shown_home_shell';
+import { markFirstScreenDrawn } from '../app/first_screen_drawn';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { FollowBloc } from '../follow/follow_bloc';
 import { UserOnlineStatusService } from '../../application/online_status/user_online_status_service';
@@ -87,8 +91,13 @@ function wait(ms: number): Promise<void> {
 export class HomeShell implements AppLifecycleObserver {
   readonly meBloc: MeBloc;
   readonly appConfigBloc: AppConfigBloc;
-  /** The talk list's holder where the chat stores are registered (the stand-in elsewhere). */
-  readonly talkBloc: NonNullable<ReturnType<typeof createTalkBloc>> | TalkBlocStandIn = createTalkBloc() ?? new TalkBlocStandIn();
+  /**
+   * The talk list's holder and the drive's, made once the opening tab has drawn (or at a page's
+   * first need): the first timetable shows neither, and their code is not the grid's.
+   */
+  readonly laterHolders = new ValueNotifier<ShellLaterHolders | undefined>(undefined);
+  private readonly talkStandIn = new TalkBlocStandIn();
+  private laterHoldersMade: Promise<ShellLaterHolders | undefined> | undefined;
   readonly connectTopController = new ConnectTopController();
   readonly homeTabIndexNotifier = new HomeTabIndexNotifier(tabBuilder.tabs);
   readonly inTabRoutesNotifier = new InTabRoutesNotifier((tab) => this.homeTabIndexNotifier.tabIndex(tab));
@@ -105,8 +114,6 @@ export class HomeShell implements AppLifecycleObserver {
   readonly topControllers: HomeTopControllers;
   readonly messaging: Messaging<BuildContext>;
   readonly timetable: TimetableHomeHolders;
-  /** The shared drive and the private drive, for the shell's life. */
-  readonly drive: DriveHomeHolders;
   readonly getStarted: GetStartedHolder;
   readonly followBloc: FollowBloc;
   /** The heartbeat of the user's online status; absent where the school set is not registered. */
@@ -138,7 +145,10 @@ export class HomeShell implements AppLifecycleObserver {
     this.promptsSettled = new Promise((resolve) => { this.settlePrompts = resolve; });
     let drawn!: () => void;
     this.contentDrawn = new Promise((resolve) => { drawn = resolve; });
-    this.markContentDrawn = drawn;
+    this.markContentDrawn = () => {
+      drawn();
+      markFirstScreenDrawn();
+    };
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({
       settings: locator.get(SettingService),
@@ -169,12 +179,9 @@ export class HomeShell implements AppLifecycleObserver {
     });
     this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
-    this.drive = createDriveHomeHolders(me, this.timetable.meLectureBloc);
-    // The shortcut row's "ファイル (n)" follows the private drive's count.
-    this.cleanups.push(this.drive.filesCount.subscribe((files) => this.organiser.counts.setFiles(files)));
     this.openedSemester = timetable?.semester;
-    this.appConfigBloc = new AppConfigBloc();
-    void this.talkBloc.subscribeMessages(me);
+    // The timeline's configuration (the talk tab's categories) is read once the first screen has drawn.
+    this.appConfigBloc = new AppConfigBloc({ startAfter: this.contentDrawn });
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
     const launchExternal = (url: string) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' });
     const remote = locator.get(Ports.remoteConfig);
@@ -204,6 +211,29 @@ export class HomeShell implements AppLifecycleObserver {
     return this.closed;
   }
 
+  /** The talk list's holder where the chat stores are registered; the stand-in until it is made, or elsewhere. */
+  get talkBloc(): TalkBloc | TalkBlocStandIn {
+    return this.laterHolders.value?.talkBloc ?? this.talkStandIn;
+  }
+
+  /** The shared drive and the private drive, for the shell's life once made. */
+  get drive(): DriveHomeHolders | undefined {
+    return this.laterHolders.value?.drive;
+  }
+
+  /** Makes the talk and drive holders now unless made already; undefined once the shell is closed. */
+  makeLaterHolders(): Promise<ShellLaterHolders | undefined> {
+    this.laterHoldersMade ??= Promise.all([import('./shell_later_holders'), loadSchoolFeatureMembers()]).then(([{ createShellLaterHolders }]) => {
+      if (this.closed) return undefined;
+      const holders = createShellLaterHolders(this.me, this.timetable.meLectureBloc);
+      // The shortcut row's "ファイル (n)" follows the private drive's count.
+      this.cleanups.push(holders.drive.filesCount.subscribe((files) => this.organiser.counts.setFiles(files)));
+      this.laterHolders.value = holders;
+      return holders;
+    });
+    return this.laterHoldersMade;
+  }
+
   private selectedTabAnalytics(): SelectedTabAnalytics | undefined {
     const index = this.homeTabIndexNotifier.currentIndex;
     const slot = this.inTabRoutesNotifier.tabAnalytics[index];
@@ -230,6 +260,9 @@ export class HomeShell implements AppLifecycleObserver {
     });
     this.cleanups.push(() => account.unsubscribe());
     this.registerRoutes();
+    // What the first timetable does not show: the rest of the features and the talk and drive holders.
+    started(this.contentDrawn.then(() => featurePlugins().complete()), 'the rest of the features');
+    started(this.contentDrawn.then(() => this.makeLaterHolders()), 'talk and drive holders');
     this.cleanups.push(installMembershipAppealPopup(this.meBloc));
     this.startAds(options.isMounted);
 
@@ -288,11 +321,13 @@ export class HomeShell implements AppLifecycleObserver {
 
   /** The pages of this shell that links and the side menu open: the features' and the guide's. */
   private registerRoutes(): void {
+    const drive = () => this.drive;
     this.cleanups.push(
       featurePlugins().registerShellRoutes({
         meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college,
         organiser: this.organiser, calendarController: () => import('../calendar/calendar_page').then((m) => m.calendarControllerFor(this)),
-        drive: this.drive,
+        get drive() { return drive(); },
+        whenDrive: async () => (await this.makeLaterHolders())?.drive,
       }),
       this.getStarted.registerRoute(),
     );
@@ -407,12 +442,13 @@ export class HomeShell implements AppLifecycleObserver {
     this.attendance.dispose();
     this.organiser.close();
     void this.timetable.close();
-    void this.drive.close();
+    this.laterHolders.value?.close();
+    this.laterHolders.close();
     void this.meBloc.close();
     void this.followBloc.close();
     void this.appConfigBloc.close();
     void this.adBloc.close();
-    void this.talkBloc.close();
+    void this.talkStandIn.close();
     this.connectTopController.dispose();
     this.homeTabIndexNotifier.dispose();
     this.inTabRoutesNotifier.dispose();

@@ -1,4 +1,5 @@
 import type { TutorialNotifier } from '../tutorial/tutorial_notifier';
+import type { DriveHomeHolders } from '../drive/drive_home_wiring';
 
 /** What pages outside the shell's tree may reach of the shell on screen. */
 export interface ShownHomeShell {
@@ -7,6 +8,10 @@ export interface ShownHomeShell {
   readonly providedTutorialNotifier: TutorialNotifier;
   /** Settles when the shell's first popups are closed (or the shell is). */
   readonly promptsSettled: Promise<void>;
+  /** The shell's drive holders once made. */
+  readonly drive: DriveHomeHolders | undefined;
+  /** Makes the shell's talk and drive holders now unless they are made. */
+  makeLaterHolders(): Promise<unknown>;
 }
 
 let shown: ShownHomeShell | undefined;

@@ -6,6 +6,7 @@ import type { Me } from '../../domain/user/me';
 import type { JoinedRoom } from '../../domain/talk/joined_room';
 import type { TalkRoomId } from '../../domain/common/ids';
 import { InjectionToken, locator } from '../../application/locator/locator';
+import { onDemand } from '../../../platform/on_demand';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
 import type { MeBloc } from '../../application/me/me_bloc';
@@ -38,8 +39,10 @@ export interface ShellRouteHolders {
   readonly organiser?: OrganiserHomeServices;
   /** The shell's one calendar holder, loaded with the calendar's code. */
   readonly calendarController?: () => Promise<CalendarController>;
-  /** The shared drive's and the private drive's holders of the shell. */
+  /** The shared drive's and the private drive's holders of the shell, once it has made them. */
   readonly drive?: DriveHomeHolders;
+  /** Makes the shell's drive holders now unless they are made (a page that needs them awaits it). */
+  readonly whenDrive?: () => Promise<DriveHomeHolders | undefined>;
 }
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */
@@ -67,6 +70,9 @@ export type ShellRoutes = (shell: ShellRouteHolders) => () => void;
 export class FeaturePlugins {
   readonly #tabPages = new Map<BottomNavigationTabScreen, TabPage>();
   readonly #shellRoutes = new Map<string, ShellRoutes>();
+  /** The shells whose routes are registered, with their removals: routes added later join them. */
+  readonly #liveShells = new Map<ShellRouteHolders, (() => void)[]>();
+  #rest: (() => Promise<void>) | undefined;
   /** The hooks of the timetable tab into other screens. */
   readonly timetable: TimetableIntegration = {};
   /** The lecture page; without one the timetable opens its quick page. */
@@ -135,6 +141,20 @@ export class FeaturePlugins {
   addShellRoutes(name: string, routes: ShellRoutes): void {
     if (this.#shellRoutes.has(name)) throw new Error(`routes "${name}" already added`);
     this.#shellRoutes.set(name, routes);
+    for (const [shell, removals] of this.#liveShells) removals.push(routes(shell));
+  }
+
+  /**
+   * The features that the first timetable does not need are plugged in by `load`, once
+   * `complete()` is first called (the shell does after its first screen).
+   */
+  setRest(load: () => Promise<void>): void {
+    this.#rest = onDemand(load);
+  }
+
+  /** Settles once every feature is plugged in; what opens a feature's page waits for it. */
+  complete(): Promise<void> {
+    return this.#rest ? this.#rest() : Promise.resolve();
   }
 
   get shellRouteNames(): readonly string[] {
@@ -144,7 +164,9 @@ export class FeaturePlugins {
   /** Registers every feature's routes for one shell; the answer removes them all. */
   registerShellRoutes(shell: ShellRouteHolders): () => void {
     const removals = [...this.#shellRoutes.values()].map((routes) => routes(shell));
+    this.#liveShells.set(shell, removals);
     return () => {
+      this.#liveShells.delete(shell);
       for (const remove of removals.splice(0)) remove();
     };
   }

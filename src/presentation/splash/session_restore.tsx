@@ -136,7 +136,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       }
       return;
     }
-    const [college] = await Promise.all([target.get(MeCollegeRepository).getMeCollege(), loadSchoolMembers()]);
+    const [college] = await Promise.all([target.get(MeCollegeRepository).getMeCollege(), loadSchoolMembers({ features: 'later' })]);
     resetDI(flavor, { college, me }, target);
     const reopened = target.get(SettingService);
     await reopened.init();

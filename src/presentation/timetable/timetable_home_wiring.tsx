@@ -1,5 +1,6 @@
 import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
-import { JoinLectureTalkroomUseCase } from '../../domain/talk/talk_use_cases';
+import type { JoinedRoomRemover, TalkRoomMemberRemover } from '../../domain/registered_lecture/registered_lecture_repository';
+import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
 import type { TalkRoomId } from '../../domain/common/ids';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -84,8 +85,12 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   const adjust = serviceLocator.isRegistered(AdjustService) ? serviceLocator.get(AdjustService) : undefined;
   const sharing = shareLinks ? timetableSharing(shareLinks) : {};
   // Adding a lecture (or copying a timetable) joins its chat room, where the chat stores exist.
+  // Their code loads after the first timetable: each use waits for it.
   const joinLectureTalkroom = serviceLocator.isRegistered(TalkRoomMemberRepository) && serviceLocator.isRegistered(JoinedRoomRepository) && serviceLocator.isRegistered(TalkRoomRepository)
-    ? { joinLectureTalkroom: (readNow: boolean, room: TalkRoomId) => new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room) }
+    ? { joinLectureTalkroom: async (readNow: boolean, room: TalkRoomId) => {
+      const [{ JoinLectureTalkroomUseCase }] = await Promise.all([import('../../domain/talk/talk_use_cases'), loadSchoolFeatureMembers()]);
+      return new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room);
+    } }
     : {};
   const timetableBloc = new TimeTableBloc(options.timetable, options.me, {
     ...sharing,
@@ -102,8 +107,12 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
     onLectureRegistered: () => reportLectureRegistered(serviceLocator),
     ...joinLectureTalkroom,
     // Removing a lecture from the last timetable that holds it leaves its room.
-    ...(serviceLocator.isRegistered(JoinedRoomRepository) ? { joinedRoomRepository: serviceLocator.get(JoinedRoomRepository) } : {}),
-    ...(serviceLocator.isRegistered(TalkRoomMemberRepository) ? { talkRoomMemberRepository: serviceLocator.get(TalkRoomMemberRepository) } : {}),
+    ...(serviceLocator.isRegistered(JoinedRoomRepository) ? {
+      joinedRoomRepository: { deleteJoinedRoom: async (...args) => { await loadSchoolFeatureMembers(); return serviceLocator.get(JoinedRoomRepository).deleteJoinedRoom(...args); } } satisfies JoinedRoomRemover,
+    } : {}),
+    ...(serviceLocator.isRegistered(TalkRoomMemberRepository) ? {
+      talkRoomMemberRepository: { deleteMember: async (...args) => { await loadSchoolFeatureMembers(); return serviceLocator.get(TalkRoomMemberRepository).deleteMember(...args); } } satisfies TalkRoomMemberRemover,
+    } : {}),
     ...options.meLectureServices,
   }, serviceLocator);
   const settings = serviceLocator.isRegistered(SettingService) ? serviceLocator.get(SettingService) : undefined;

@@ -18,11 +18,11 @@ import { MainTable } from './main_table';
 import { TimetableState, type TimeTableBloc } from './time_table_bloc';
 import { TimetableIcon } from './timetable_icons';
 import { timetableIntegration } from './timetable_integration';
-import { TimetableList } from './timetable_list/timetable_list';
 import { createTimetableFromPopup } from './timetable_actions';
 import { TimetableCountsProvider } from './timetable_providers';
 import { useTimetableHolders, type TimetableHolders } from './timetable_scope';
 import { logTimetableEvent, showErrorSnackBar } from './timetable_support';
+import { runDetached } from '../../application/detached/detached_work';
 import './timetable.css';
 
 const noAds = { state: { isTimetableBannerAdLoaded: false }, subscribe: () => () => undefined };
@@ -193,14 +193,15 @@ function TopAppBar() {
 export function TimetableSelector({ timetable, holders }: { timetable: Timetable | undefined; holders: TimetableHolders & { timetableBloc: TimeTableBloc } }) {
   const context = useBuildContext();
   if (!timetable) return <span>時間割</span>;
-  const open = () => {
+  // The list's sheet (with its holder) loads at its first opening, not with the grid.
+  const open = () => runDetached(import('./timetable_list/timetable_list').then(({ TimetableList }) => {
     void showModalBottomSheet(homeNavigatorKey.current ?? context.navigator, {
       isScrollControlled: true,
       backgroundColor: 0x00000000,
       screen: TrackingScreen.Timetable_List,
       builder: (sheet) => <TimetableList context={sheet} holders={holders} />,
     });
-  };
+  }), () => showErrorSnackBar());
   return <StyledAppbarDropdownField text={selectorText(timetable)} onTap={open} />;
 }
 

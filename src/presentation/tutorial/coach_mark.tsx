@@ -60,5 +60,3 @@ export function coachMarkPresenter(fallback: OverlayTarget): CoachMarkPresenter 
   };
 }
 
-// The greeting of a newly authenticated student lives with the student-authentication screens.
-export { showAuthenticatedAnimation } from '../student_auth_welcome/authenticated_animation';
