@@ -622,9 +622,15 @@ export interface DocumentRulesOptions {
    * membership, privacy settings, follow records). The composition passes the server's own store.
    */
   getDocument: DocumentLookup;
+  /**
+   * The addresses under which this deployment serves its stored objects (the server's origin and
+   * its storage path); pictures in documents must be served from one of them or from Google's
+   * storage host.
+   */
+  storageBases?: readonly string[];
 }
 
 /** The access rules of the app's clients; administrative access does not meet them. */
 export function createDocumentRules(options: DocumentRulesOptions): DocumentAccessRules {
-  return buildDocumentRules(documentRuleEntries, options.getDocument);
+  return buildDocumentRules(documentRuleEntries, options.getDocument, options.storageBases ?? []);
 }

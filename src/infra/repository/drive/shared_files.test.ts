@@ -81,13 +81,16 @@ const newFile = (id: string, uploader: UserId, minute: number) =>
   });
 
 describe('shared-file store', () => {
-  it('likes from two students add up, and each sees only his own like', async () => {
+  it('likes from two students add up, the server counting them; each sees only his own like', async () => {
     const w = await schoolWithFiles();
     await w.put(`${school}/shared-files/f1`, doc('f1', w.ren.uid, 0));
     const id = new SharedFileId('f1');
-    await Promise.all([w.renRepo.likeFile(id), w.aoiRepo.likeFile(id)]);
+    await Promise.all([w.renRepo.likeFile(id), w.aoiRepo.likeFile(id), w.aoiRepo.likeFile(id)]);
+    await w.settle();
     expect((await w.admin.doc(`${school}/shared-files/f1`).get()).data()!.numberOfLikes).toBe(2);
     await w.aoiRepo.unlikeFile(id);
+    await w.aoiRepo.unlikeFile(id);
+    await w.settle();
     expect((await w.renRepo.getFile(id))!.numberOfLikes).toBe(1);
     expect([await w.renRepo.getMyLike(id), await w.aoiRepo.getMyLike(id)].map((l) => l !== undefined)).toEqual([true, false]);
   });
@@ -193,5 +196,15 @@ describe('shared-file functions', () => {
     expect(await repo.getPopularFiles(new PaginationData(0, 10))).toEqual([]);
     await expect(repo.getLatestFiles(new PaginationData(0, 10))).rejects.toThrow();
     await expect(w.handlers['v1-shared_files-search']!({ query: {}, page: 0, pageSize: 5 }, { auth: { uid: 'nobody', token: {} } })).rejects.toBeInstanceOf(FunctionsError);
+  });
+
+  it.each([
+    ['v1-shared_files-search', 21],
+    ['v1-shared_files-search', 1_000_000],
+    ['v1-shared_files-get_popular_files', 21],
+  ])('%s refuses a page of %s files', async (name, pageSize) => {
+    const w = await schoolWithFiles();
+    const call = w.handlers[name]!({ collegeId: 'c1', query: {}, page: 0, pageSize }, { auth: { uid: w.aoi.uid, token: {} } });
+    await expect(call).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
