@@ -1,10 +1,13 @@
 import type { DocumentData } from '../../platform/document_database';
-import { isMap, isString, memberOf, sameValue, signedIn } from './conditions';
+import {
+  NAME_MAX, TEXT_MAX, isInt, isTimestampLike, isList, isMap, isRequestTime, isStoredPicture, isString, isText, memberOf, onlyKeys, sameValue, signedIn, userPath,
+} from './conditions';
 import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 
-// Drive data: the school's students read its shared files; only the uploader renames or deletes
-// one; anyone may move the like counter by one; likes and reports are the caller's own; a
-// private drive is its owner's alone.
+// Drive data: the school's students read its shared files; a file is uploaded whole by its
+// uploader under his own name, at the server's time, pointing at its own stored objects; only the
+// uploader renames or deletes it; its like count is the server's; likes and reports are the
+// caller's own; a private drive is its owner's alone.
 
 const C = 'v/1/colleges/{collegeId}';
 const FILE = `${C}/shared-files/{fileId}`;
@@ -18,38 +21,61 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
   return [...keys].filter((k) => !sameValue(before[k], after[k]));
 }
 
+const fileTypes = ['PDF', 'Image', 'Word', 'Excel', 'PowerPoint', 'Unknown'];
+const fileCategories = ['ClassNote', 'ClassMaterial', 'Task', 'ExamPreparation', 'Other'];
+const sharedFileKeys = [
+  'id', 'lectureId', 'createdAt', 'createdBy', 'fileType', 'lectureTitle', 'lectureYear', 'lectureSemester', 'lectureTeachers', 'category',
+  'extension', 'preview', 'pdfStorageRef', 'numberOfPages', 'storageRef', 'name', 'summary', 'updatedAt', 'size', 'numberOfLikes', 'images',
+];
+const SHARED_IMAGES_MAX = 10;
+
+/** A file's shown name: bounded, one line, no folder in it. */
+export function isFileName(v: unknown): v is string {
+  return isText(v, NAME_MAX) && v.trim() !== '' && !/[/\\\u0000-\u001f\u007f]/.test(v) && v !== '.' && v !== '..';
+}
+
+/** An object of this upload in the school's shared folder: named by the file's id. */
+const fileObject = (ctx: RuleContext, v: unknown) =>
+  isStoredPicture(ctx, v, `shared-files/${ctx.params.collegeId}`, (ref) => ref.startsWith(`${ctx.params.fileId}_`) || ref === `${ctx.params.fileId}.png_preview.png`);
+const optionalFileObject = (ctx: RuleContext, v: unknown) => v === null || fileObject(ctx, v);
+
 const createFile: Condition = (ctx) => {
   const d = ctx.incoming;
+  if (!student(ctx) || !d || !onlyKeys(d, sharedFileKeys) || !sharedFileKeys.every((k) => k in d)) return false;
+  const uploader = ctx.get(userPath(ctx.params.collegeId!, uid(ctx)));
+  const semester = d.lectureSemester;
   return (
-    student(ctx) &&
-    d !== undefined &&
     d.id === ctx.params.fileId &&
-    isMap(d.createdBy) &&
-    d.createdBy.id === uid(ctx) &&
-    isString(d.name) &&
-    d.numberOfLikes === 0
+    isMap(d.createdBy) && onlyKeys(d.createdBy, ['id', 'name']) && d.createdBy.id === uid(ctx) && d.createdBy.name === uploader?.name &&
+    isRequestTime(ctx, d.createdAt) && isRequestTime(ctx, d.updatedAt) &&
+    isText(d.lectureId, NAME_MAX * 2) && isText(d.lectureTitle, NAME_MAX * 2) && isInt(d.lectureYear) &&
+    isMap(semester) && onlyKeys(semester, ['year', 'name', 'id']) && isInt(semester.year) && isText(semester.name, NAME_MAX) && isText(semester.id, NAME_MAX * 2) &&
+    isList(d.lectureTeachers, (t) => isText(t, NAME_MAX), 50) &&
+    isString(d.fileType) && fileTypes.includes(d.fileType) && isString(d.category) && fileCategories.includes(d.category) &&
+    isText(d.extension, 20) && isFileName(d.name) && isText(d.summary, TEXT_MAX) &&
+    isInt(d.size) && d.size >= 0 && (d.numberOfPages === null || (isInt(d.numberOfPages) && d.numberOfPages >= 0)) &&
+    d.numberOfLikes === 0 &&
+    fileObject(ctx, d.storageRef) && optionalFileObject(ctx, d.preview) && optionalFileObject(ctx, d.pdfStorageRef) &&
+    isList(d.images, (i) => fileObject(ctx, i), SHARED_IMAGES_MAX)
   );
 };
 
+/** Only its uploader renames a file; nothing else of it changes (its like count is the server's). */
 const updateFile: Condition = (ctx) => {
   if (!student(ctx) || ctx.resource === undefined || ctx.incoming === undefined) return false;
   const changed = changedKeys(ctx.resource, ctx.incoming);
   if (changed.length === 0) return true;
   const isUploader = isMap(ctx.resource.createdBy) && ctx.resource.createdBy.id === uid(ctx);
-  if (changed.length === 1 && changed[0] === 'name') return isUploader && isString(ctx.incoming.name);
-  if (changed.length === 1 && changed[0] === 'numberOfLikes') {
-    const before = ctx.resource.numberOfLikes;
-    const after = ctx.incoming.numberOfLikes;
-    return typeof before === 'number' && typeof after === 'number' && Math.abs(after - before) === 1;
-  }
-  return false;
+  return changed.length === 1 && changed[0] === 'name' && isUploader && isFileName(ctx.incoming.name);
 };
 
 const deleteFile: Condition = (ctx) => student(ctx) && isMap(ctx.resource?.createdBy) && ctx.resource.createdBy.id === uid(ctx);
 
 const ownLike: Condition = (ctx) => student(ctx) && ctx.params.userId === uid(ctx);
 
-const writeLike: Condition = (ctx) => ownLike(ctx) && ctx.incoming?.userId === uid(ctx);
+const writeLike: Condition = (ctx) =>
+  ownLike(ctx) && onlyKeys(ctx.incoming, ['userId', 'createdAt']) && ctx.incoming!.userId === uid(ctx) && isTimestampLike(ctx.incoming!.createdAt)
+  && ctx.exists(`v/1/colleges/${ctx.params.collegeId}/shared-files/${ctx.params.fileId}`);
 
 const createReport: Condition = (ctx) => {
   const d = ctx.incoming;

@@ -63,7 +63,8 @@ export class FirestoreSharedFileRepository extends SharedFileRepository {
   }
 
   async uploadFile(file: SharedFile): Promise<void> {
-    await this.file(file.id.id).set(SharedFileMapper.encode(file));
+    // The upload's times order the latest files for everyone: they are the server's.
+    await this.file(file.id.id).set({ ...SharedFileMapper.encode(file), createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
     // The talk posting is the server's; its failure neither reaches the caller nor undoes the file.
     void this.addToTalkroom(file.id.id).catch(() => undefined);
   }
