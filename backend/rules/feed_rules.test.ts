@@ -96,6 +96,42 @@ describe('feed posts and their references under the author\'s privacy', () => {
     ]).toEqual([false, false, false, false, false, false, false]);
   });
 
+  it.each([
+    ['the app\'s own post with two pictures', newPost('p3', uids.owner, { content: { text: '#授業 です', images: [picture('feed-posts', 'p3_1'), picture('feed-posts', 'p3_0')] } }), true],
+    ['a post dated 2099', newPost('p3', uids.owner, { createdAt: new Timestamp(4_070_908_800, 0) }), false],
+    ['a post whose change time is the device\'s', newPost('p3', uids.owner, { updatedAt: T }), false],
+    ['a text of 201 characters', newPost('p3', uids.owner, { content: { text: 'あ'.repeat(201), images: [] } }), false],
+    ['a text that is a number', newPost('p3', uids.owner, { content: { text: 5, images: [] } }), false],
+    ['an unknown type', newPost('p3', uids.owner, { type: 7 }), false],
+    ['a type of -0', newPost('p3', uids.owner, { type: -0 }), false],
+    ['a type past 2**53', newPost('p3', uids.owner, { type: 2 ** 53 }), false],
+    ['a picture on another host', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p3_0', 'https://evil.example/v0/b/x')] } }), false],
+    ['a picture address of any form', newPost('p3', uids.owner, { content: { text: null, images: [{ ref: 'p3_0', url: 'https://evil.example/p.jpg' }] } }), false],
+    ['another post\'s picture', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p1_0')] } }), false],
+    ['a picture whose address names another object', newPost('p3', uids.owner, { content: { text: null, images: [{ ...picture('feed-posts', 'p1_0'), ref: 'p3_0' }] } }), false],
+    ['five pictures', newPost('p3', uids.owner, { content: { text: null, images: [0, 1, 2, 3, 3].map((i) => picture('feed-posts', `p3_${i}`)) } }), false],
+  ])('a new post: %s → %s', (_label, incoming, expected) => {
+    expect(world.ask('owner', { path: `${OWNER}/feed-posts/p3`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it.each([
+    ['the hashtags of the text, lower-cased', '#Tokyo と #tokyo、#授業\u3000#x', { lowerCaseHashtags: ['#tokyo', '#tokyo', '#授業', '#x'] }, true],
+    ['a hashtag after a word', 'a #b', { lowerCaseHashtags: ['#b'] }, true],
+    ['fewer hashtags than the text holds', 'こんにちは #授業 #就活', { lowerCaseHashtags: ['#就活'] }, true],
+    ['no hashtags of a text without any', 'こんにちは', { lowerCaseHashtags: [] }, true],
+    ['a hashtag the text does not hold', 'こんにちは #授業', { lowerCaseHashtags: ['#授業', '#就活'] }, false],
+    ['a part of a hashtag', '#授業中', { lowerCaseHashtags: ['#授業'] }, false],
+    ['a hashtag as typed, not lower-cased', '#Tokyo', { lowerCaseHashtags: ['#Tokyo'] }, false],
+    ['a time of the device', '#授業', { lowerCaseHashtags: ['#授業'], createdAt: T }, false],
+    ['another category than the post\'s', '#授業', { lowerCaseHashtags: ['#授業'], categoryId: 'job' }, false],
+    ['a post not stored yet', undefined, {}, false],
+  ])('a reference: %s → %s', (_label, text, overrides, expected) => {
+    const w = feedWorld();
+    const path = `${OWNER}/feed-posts/p4`;
+    if (text !== undefined) w.docs.set(path, { ...post, id: 'p4', content: { text, images: [] } });
+    expect(w.ask('owner', { path: `${REFS}/r4`, operation: 'create', resource: 'none', incoming: newReference('p4', uids.owner, overrides) })).toBe(expected);
+  });
+
   it('hashtags: created by the school\'s students with their two names only, never changed', () => {
     const path = `v/1/colleges/${C1}/timeline-hashtags/h2`;
     const tag = { name: '#Abc', lowerCaseName: '#abc' };

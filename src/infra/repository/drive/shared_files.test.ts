@@ -71,12 +71,15 @@ async function schoolWithFiles() {
   return { ...w, ren, aoi, renRepo: repo(ren), aoiRepo: repo(aoi) };
 }
 
+/** The file's object as the upload stores it: in the school's shared folder, named by the file's id. */
+const objectOf = (id: string) => new StorageRef(`${id}_7`, `embedded-storage://demo/o/${encodeURIComponent(`shared-files/c1/${id}_7`)}?token=t1`);
+
 const newFile = (id: string, uploader: UserId, minute: number) =>
   new SharedFile({
     id: new SharedFileId(id), lectureId: new LectureId('lec1'), createdAt: new Date(base + minute * 60_000), createdBy: new SharedFileUser(uploader, '蓮'),
     fileType: SolvaneFileType.PDF, lectureTitle: '線形代数', lectureYear: 2025, lectureSemester: new SimpleSemester(new SemesterId('s1'), '前期', 2025),
-    lectureTeachers: ['佐藤 健'], category: FileCategory.ClassNote, extension: 'pdf', storageRef: new StorageRef(`shared-files/c1/${id}/0.pdf`, 'https://x/u'),
-    pdfStorageRef: new StorageRef(`shared-files/c1/${id}/0.pdf`, 'https://x/u'), numberOfPages: 2, name: `資料${id}`, summary: '', updatedAt: new Date(base + minute * 60_000),
+    lectureTeachers: ['佐藤 健'], category: FileCategory.ClassNote, extension: 'pdf', storageRef: objectOf(id),
+    pdfStorageRef: objectOf(id), numberOfPages: 2, name: `資料${id}`, summary: '', updatedAt: new Date(base + minute * 60_000),
     size: new SolvaneFileSize(2048), numberOfLikes: 0, images: [],
   });
 
