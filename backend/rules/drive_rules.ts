@@ -31,7 +31,7 @@ const SHARED_IMAGES_MAX = 10;
 
 /** A file's shown name: bounded, one line, no folder in it. */
 export function isFileName(v: unknown): v is string {
-  return isText(v, NAME_MAX) && v.trim() !== '' && !/[/\\\u0000-\u001f\u007f]/.test(v) && v !== '.' && v !== '..';
+  return isText(v, NAME_MAX) && v !== '' && !/[/\\\u0000-\u001f\u007f]/.test(v) && v !== '.' && v !== '..';
 }
 
 /** An object of this upload in the school's shared folder: named by the file's id. */
