@@ -16,6 +16,7 @@ const sharedFile = (id: string, uploader: string, extra: DocumentData = {}): Doc
 /** An object of the school's shared folder as the app stores it: its name and its download address. */
 const stored = (ref: string, host = 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com') =>
   ({ ref, url: `${host}/o/${encodeURIComponent(`shared-files/${C1}/${ref}`)}?alt=media&token=9c1d-77ef` });
+const pictures = (id: string, n: number) => Array.from({ length: n }, (_, i) => stored(`${id}_${1_073_741_000 + i}`));
 /** A new upload as the app writes it: the uploader's own name, the server's time, the upload's objects. */
 const upload = (id: string, uploader: string, extra: DocumentData = {}): DocumentData => sharedFile(id, uploader, {
   createdAt: serverTime, updatedAt: serverTime, createdBy: { id: uploader, name: '蓮' },
@@ -79,8 +80,25 @@ describe('shared files: the school reads, the uploader alone edits, the server c
     ['a size that is text', { size: '10' }],
     ['a year past 2**53', { lectureYear: 2 ** 53 }],
     ['an unknown key', { isOfficial: true }],
+    ['21 pictures', { images: pictures('f2', 21) }],
+    ['a twentieth picture elsewhere', { images: [...pictures('f2', 19), { ref: 'f2_9', url: 'https://evil.example/o/f.png?alt=media&token=1' }] }],
+    ['a twentieth picture of another file', { images: [...pictures('f2', 19), stored('f1_13')] }],
+    ['an object not named by a number', { storageRef: stored('f2_x') }],
+    ['a download address of another object of the upload', { storageRef: { ref: 'f2_5521', url: stored('f2_77').url } }],
+    ['a picture with a key of its own', { images: [{ ...stored('f2_5521'), size: 5 }] }],
+    ['a picture whose address is another object of the upload', { images: [{ ref: 'f2_5521', url: stored('f2_77').url }] }],
   ])('an upload with %s is refused', (_label, extra) => {
     expect(world.ask('owner', { path: `${FILES}/f2`, operation: 'create', resource: 'none', incoming: upload('f2', uids.owner, extra) })).toBe(false);
+  });
+
+  // The largest upload the form makes: 20 pictures and the preview, under an id of the database's.
+  it('an upload of 20 pictures is allowed, under a plain id only', () => {
+    const id = '3f2b6c1e-8d4a-4b9e-a1c2-7e5f9d0b4a61';
+    const big = (fileId: string) => upload(fileId, uids.owner, {
+      fileType: 'Image', storageRef: stored(`${fileId}_1073741823`), pdfStorageRef: null, numberOfPages: null, images: pictures(fileId, 20),
+    });
+    expect(world.ask('owner', { path: `${FILES}/${id}`, operation: 'create', resource: 'none', incoming: big(id) })).toBe(true);
+    expect(world.ask('owner', { path: `${FILES}/f.2`, operation: 'create', resource: 'none', incoming: big('f.2') })).toBe(false);
   });
 
   it('a rename keeps to a file name', () => {

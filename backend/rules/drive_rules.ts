@@ -27,21 +27,25 @@ const sharedFileKeys = [
   'id', 'lectureId', 'createdAt', 'createdBy', 'fileType', 'lectureTitle', 'lectureYear', 'lectureSemester', 'lectureTeachers', 'category',
   'extension', 'preview', 'pdfStorageRef', 'numberOfPages', 'storageRef', 'name', 'summary', 'updatedAt', 'size', 'numberOfLikes', 'images',
 ];
-const SHARED_IMAGES_MAX = 10;
+// The upload form takes at most 20 pictures.
+const SHARED_IMAGES_MAX = 20;
+/** Ids of the database's own making: they stand for themselves in a name or an address. */
+const plainId = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** A file's shown name: bounded, one line, no folder in it. */
 export function isFileName(v: unknown): v is string {
   return isText(v, NAME_MAX) && v !== '' && !/[/\\\u0000-\u001f\u007f]/.test(v) && v !== '.' && v !== '..';
 }
 
-/** An object of this upload in the school's shared folder: named by the file's id. */
+/** An object of this upload in the school's shared folder: the file's id, then "_" and a number, or its preview's name. */
 const fileObject = (ctx: RuleContext, v: unknown) =>
-  isStoredPicture(ctx, v, `shared-files/${ctx.params.collegeId}`, (ref) => ref.startsWith(`${ctx.params.fileId}_`) || ref === `${ctx.params.fileId}.png_preview.png`);
+  isStoredPicture(ctx, v, `shared-files/${ctx.params.collegeId}`, (ref) => ref.startsWith(ctx.params.fileId!) && /^(_[0-9]{1,20}|\.png_preview\.png)$/.test(ref.slice(ctx.params.fileId!.length)));
 const optionalFileObject = (ctx: RuleContext, v: unknown) => v === null || fileObject(ctx, v);
 
 const createFile: Condition = (ctx) => {
   const d = ctx.incoming;
   if (!student(ctx) || !d || !onlyKeys(d, sharedFileKeys) || !sharedFileKeys.every((k) => k in d)) return false;
+  if (!plainId.test(ctx.params.collegeId!) || !plainId.test(ctx.params.fileId!)) return false;
   const uploader = ctx.get(userPath(ctx.params.collegeId!, uid(ctx)));
   const semester = d.lectureSemester;
   return (
