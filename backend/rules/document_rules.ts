@@ -1,3 +1,4 @@
+import { organiserShape } from './organiser_shapes';
 import type { DocumentAccessRules, DocumentData } from '../../platform/document_database';
 import {
   LIST_MAX,
@@ -542,13 +543,10 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   ...reportRules,
 
   // The owner's organiser: to-dos and their categories, reminders, calendar schedules and categories.
-  ...organiserCollections.map((collection): CollectionRules => ({
-    match: `${U}/${collection}/{documentId}`,
-    read: owner,
-    create: ownerWithDocument,
-    update: ownerWithDocument,
-    delete: owner,
-  })),
+  ...organiserCollections.map((collection): CollectionRules => {
+    const write: Condition = (ctx) => ownerWithDocument(ctx) && organiserShape(collection, ctx.params.userId!, ctx.incoming);
+    return { match: `${U}/${collection}/{documentId}`, read: owner, create: write, update: write, delete: owner };
+  }),
   // Written by the backend alone; the owner reads and lists his notifications.
   { match: `${U}/user-notifications/{notificationId}`, read: owner },
   // The school's academic calendar, both forms, and the default to-do categories: maintained by the backend.

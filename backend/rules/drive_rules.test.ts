@@ -17,6 +17,11 @@ const sharedFile = (id: string, uploader: string, extra: DocumentData = {}): Doc
 const stored = (ref: string, host = 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com') =>
   ({ ref, url: `${host}/o/${encodeURIComponent(`shared-files/${C1}/${ref}`)}?alt=media&token=9c1d-77ef` });
 const pictures = (id: string, n: number) => Array.from({ length: n }, (_, i) => stored(`${id}_${1_073_741_000 + i}`));
+/** A private drive entry as the app writes it: a note in a lecture's folder. */
+const driveEntry = (id: string, extra: DocumentData = {}): DocumentData => ({
+  id, name: 'ノート', parentId: 'e1', createdAt: T, updatedAt: T, category: 'ClassNote', fileType: 'Note', storageRef: { ref: `${id}.json`, url: 'u' },
+  lectureId: 'lec1', numberOfChildren: 0, preview: null, size: 120, attachments: [], sharedFileMessages: [], ...extra,
+});
 /** A new upload as the app writes it: the uploader's own name, the server's time, the upload's objects. */
 const upload = (id: string, uploader: string, extra: DocumentData = {}): DocumentData => sharedFile(id, uploader, {
   createdAt: serverTime, updatedAt: serverTime, createdBy: { id: uploader, name: '蓮' },
@@ -113,6 +118,22 @@ describe('shared files: the school reads, the uploader alone edits, the server c
   });
 });
 
+describe('the private drive holds only the entries the app writes', () => {
+  const world = driveWorld();
+  it.each([
+    ['a name of 1,001 characters', { name: 'あ'.repeat(1_001) }],
+    ['a time that is text', { updatedAt: 'garbage' }],
+    ['a size that is text', { size: '120' }],
+    ['a child count that is a fraction', { numberOfChildren: 0.5 }],
+    ['another id than its own', { id: 'e9' }],
+    ['a key of its own', { isShared: true }],
+    ['a stored file that is text', { storageRef: 'x' }],
+    ['a path that is a number', { path: 5 }],
+  ])('an entry with %s is refused', (_label, extra) => {
+    expect(world.ask('owner', { path: `${OWNER}/solvane-files/e2`, operation: 'create', resource: 'none', incoming: driveEntry('e2', extra) })).toBe(false);
+  });
+});
+
 describe('likes, reports and the private drive name the caller', () => {
   const world = driveWorld();
   const matrix = {
@@ -141,7 +162,7 @@ describe('likes, reports and the private drive name the caller', () => {
       'read a report': { path: `${reports}/r0`, operation: 'get' as const, resource: { id: 'r0', sharedFileId: 'f1', createdBy: uid, createdAt: T } },
       'read the owner\'s drive entry': { path: `${OWNER}/solvane-files/e1`, operation: 'get' as const },
       'list the owner\'s drive': { path: `${OWNER}/solvane-files/e1`, operation: 'list' as const, query: query(`${OWNER}/solvane-files`) },
-      'write into the owner\'s drive': { path: `${OWNER}/solvane-files/e2`, operation: 'create' as const, resource: 'none' as const, incoming: { id: 'e2', name: 'x' } },
+      'write into the owner\'s drive': { path: `${OWNER}/solvane-files/e2`, operation: 'create' as const, resource: 'none' as const, incoming: driveEntry('e2') },
     }[op]!;
     expect(world.ask(caller, request)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../platform/document_database';
 import {
-  NAME_MAX, TEXT_MAX, isInt, isTimestampLike, isList, isMap, isRequestTime, isStoredPicture, isString, isText, memberOf, onlyKeys, sameValue, signedIn, userPath,
+  NAME_MAX, TEXT_MAX, isInt, isOptionalText, isTimestampLike, isList, isMap, isRequestTime, isStoredPicture, isString, isText, memberOf, onlyKeys, sameValue, signedIn, userPath,
 } from './conditions';
 import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 
@@ -88,9 +88,29 @@ const createReport: Condition = (ctx) => {
 
 const driveOwner: Condition = (ctx) => signedIn(ctx) && ctx.params.userId === uid(ctx) && student(ctx);
 
+const driveEntryKeys = [
+  'id', 'name', 'parentId', 'createdAt', 'updatedAt', 'category', 'fileType', 'storageRef', 'lectureId', 'numberOfChildren', 'preview', 'size',
+  'attachments', 'sharedFileMessages',
+];
+const orNull = (check: (v: unknown) => boolean) => (v: unknown) => v === null || check(v);
+const isRefMap = (v: unknown) => isMap(v) && onlyKeys(v, ['ref', 'url']) && isOptionalText(v.ref, TEXT_MAX) && isOptionalText(v.url, TEXT_MAX);
+
+/** A private drive entry as the app writes it: its fourteen keys (and an earlier version's path), their types, sizes no student meets. */
+const writeDriveEntry: Condition = (ctx) => {
+  const d = ctx.incoming;
+  // Entries of earlier versions keep their "path", which the app reads and never writes.
+  if (!driveOwner(ctx) || !d || !onlyKeys(d, [...driveEntryKeys, 'path']) || !driveEntryKeys.every((k) => k in d) || !isOptionalText(d.path, TEXT_MAX)) return false;
+  return (
+    d.id === ctx.params.entryId && isText(d.name, 1_000) && orNull((v) => isText(v, NAME_MAX * 2))(d.parentId) &&
+    isTimestampLike(d.createdAt) && isTimestampLike(d.updatedAt) && isText(d.category, NAME_MAX) && isText(d.fileType, NAME_MAX) &&
+    orNull(isRefMap)(d.storageRef) && orNull((v) => isText(v, NAME_MAX * 2))(d.lectureId) && isInt(d.numberOfChildren) &&
+    orNull(isRefMap)(d.preview) && isInt(d.size) && d.size >= 0 && orNull((v) => isList(v))(d.attachments) && orNull((v) => isList(v))(d.sharedFileMessages)
+  );
+};
+
 export const driveRuleEntries: readonly CollectionRules[] = [
   { match: FILE, read: student, create: createFile, update: updateFile, delete: deleteFile },
   { match: `${FILE}/shared-file-likes/{userId}`, read: ownLike, list: () => false, create: writeLike, update: writeLike, delete: ownLike },
   { match: `${C}/shared-file-reports/{reportId}`, read: () => false, create: createReport },
-  { match: `${C}/users/{userId}/solvane-files/{entryId}`, read: driveOwner, create: driveOwner, update: driveOwner, delete: driveOwner },
+  { match: `${C}/users/{userId}/solvane-files/{entryId}`, read: driveOwner, create: writeDriveEntry, update: writeDriveEntry, delete: driveOwner },
 ];

@@ -111,6 +111,18 @@ describe('messages: members only, sent as oneself', () => {
     expect(world.ask('anonymous', { path: `${GROUP}/messages/m5`, operation: 'create', resource: 'none', incoming: message('m5', uids.anonymous) })).toBe(false);
     expect(world.ask('anonymous', { path: `${GROUP}/messages/m1`, operation: 'list', query: query(`${GROUP}/messages`) })).toBe(true);
   });
+
+  // A picture message as the app sends it: the object stored under the sender's and the message's ids.
+  it.each([
+    ['the sender\'s own stored picture', `messages/${uids.owner}-m6`, 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com', true],
+    ['a picture of any host', `messages/${uids.owner}-m6`, 'https://evil.example', false],
+    ['another message\'s picture', `messages/${uids.peer}-m1`, 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com', false],
+  ])('a picture message with %s', (_label, objectPath, host, expected) => {
+    const world = talkWorld();
+    const image = { title: 'a.jpg', url: `${host}/o/${encodeURIComponent(objectPath)}?alt=media&token=9c1d`, ref: objectPath, size: 10, ratio: 1 };
+    const incoming = { ...message('m6', uids.owner), type: 1, content: { image } };
+    expect(world.ask('owner', { path: `${GROUP}/messages/m6`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
 });
 
 describe('room members', () => {

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/document_database';
-import { isMap, isString, memberOf, signedIn, unchanged } from './conditions';
+import { isMap, isStoredObjectAddress, isString, memberOf, signedIn, unchanged } from './conditions';
 import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 
 // Chat data: only a room's members read its messages and members, a message's sender is the
@@ -91,9 +91,15 @@ const updateRoom: Condition = (ctx) => {
 // ---------------------------------------------------------------------------------------------
 // Messages
 
+/** A picture message shows the object the sender stored for it ("messages/{sender}-{message}"), in our storage. */
+const ownPicture = (ctx: RuleContext, content: unknown) => {
+  const image = isMap(content) ? content.image : undefined;
+  return image === undefined || image === null || (isMap(image) && isStoredObjectAddress(ctx, image.url, `messages/${uid(ctx)}-${ctx.params.messageId}`));
+};
+
 const ownMessage: Condition = (ctx) => {
   const d = ctx.incoming;
-  return d !== undefined && d.id === ctx.params.messageId && isMap(d.user) && d.user.id === uid(ctx);
+  return d !== undefined && d.id === ctx.params.messageId && isMap(d.user) && d.user.id === uid(ctx) && ownPicture(ctx, d.content);
 };
 
 const postMessage: Condition = (ctx) => student(ctx) && (isFullMember(ctx) || isStoredDmParty(ctx)) && ownMessage(ctx);
