@@ -80,7 +80,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const documents = new EmbeddedDocumentServer({ persistence, clock: now });
   await documents.ready();
   const lookup = { getDocument: (p: string) => documents.store.get(p)?.data };
-  documents.setRules(createDocumentRules(lookup));
+  // Pictures in documents are addressed under the server's own storage path.
+  documents.setRules(createDocumentRules({ ...lookup, storageBases: [`${options.origin}${STORED_OBJECT_PATH}`] }));
 
   // The server makes its signing key at its first start and keeps it with the accounts.
   const authStore = dataDir ? createLmdbSnapshotStore<AuthServerState>(dataDir, 'auth') : createMemorySnapshotStore<AuthServerState>();

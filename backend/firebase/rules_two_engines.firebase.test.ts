@@ -129,6 +129,10 @@ const KNOWN_DIFFERENCES = [
   "listing one's own status documents > with the campaign flag, which nobody reads back (flag stored: true) → false: list v/1/colleges/college-1/users/u-owner/user-status/giftee-haagen-dazs-campaign-status by u-owner → embedded false, Firestore true",
   // Nor here: a list of maps, so a slot's type goes unchecked.
   "values the timetable readers rely on > a slot that is text is refused: update v/1/colleges/college-1/users/u-owner/timetables/t1/registered-lectures/l1 by u-owner → embedded false, Firestore true",
+  // At most 1,000 expressions per request: of an upload's 20 pictures only the name and the address
+  // patterns are checked, not their keys nor that the address is the named object's.
+  "shared files: the school reads, the uploader alone edits, the server counts the likes > an upload with a picture with a key of its own is refused: create v/1/colleges/college-1/shared-files/f2 by u-owner → embedded false, Firestore true",
+  "shared files: the school reads, the uploader alone edits, the server counts the likes > an upload with a picture whose address is another object of the upload is refused: create v/1/colleges/college-1/shared-files/f2 by u-owner → embedded false, Firestore true",
 ];
 
 const keyOf = (docs: Map<string, DocumentData>) => JSON.stringify([...docs.entries()].sort(([x], [y]) => (x < y ? -1 : 1)));

@@ -40,6 +40,16 @@ function feedTriggers({ db }: BackendServices): DocumentTrigger[] {
   }));
 }
 
+/** A shared file's like count, recounted from its likes; the code loads at the first like. */
+function sharedFileTriggers({ db }: BackendServices): DocumentTrigger[] {
+  return [{
+    name: 'shared-file-likes',
+    pattern: 'v/1/colleges/{collegeId}/shared-files/{fileId}/shared-file-likes/{userId}',
+    on: ['created', 'deleted'],
+    handler: async (event) => (await import('./drive/shared_file_likes')).sharedFileLikeCountTrigger({ db }).handler(event),
+  }];
+}
+
 /** Each poll's vote counts, recounted from its votes; the code loads at the first vote. */
 function pollTriggers({ db }: BackendServices): DocumentTrigger[] {
   return [{
@@ -73,6 +83,7 @@ const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   lectureReviewTriggers,
   pastTimetableTriggers,
   feedTriggers,
+  sharedFileTriggers,
   pollTriggers,
   userNotificationTriggers,
 ];

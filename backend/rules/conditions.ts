@@ -107,8 +107,12 @@ export function isOptionalText(value: unknown, max: number): boolean {
   return value === undefined || value === null || isText(value, max);
 }
 
+/**
+ * A whole number as the database stores one: -0 and numbers beyond 2**53 travel as doubles, so
+ * Firestore's rules would not take them for integers either.
+ */
 export function isInt(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
 }
 
 export function isOptionalInt(value: unknown): boolean {
@@ -136,4 +140,46 @@ export function isRequestTime(ctx: Pick<RuleContext, 'time'>, value: unknown): b
 
 export function isTimestampLike(value: unknown): boolean {
   return value !== null && typeof value === 'object' && typeof (value as { toMillis?: unknown }).toMillis === 'function';
+}
+
+/** Names of stored objects the app makes: ids, "_" and numbers, ".png": nothing an address must escape. */
+export function isObjectName(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9._-]{1,200}$/.test(value) && value !== '.' && value !== '..';
+}
+
+const googleStorage = /^https:\/\/firebasestorage\.googleapis\.com\/v0\/b\/[a-z0-9._-]+$/;
+const embeddedStorage = /^embedded-storage:\/\/[a-z0-9._-]+$/;
+const URL_MAX = 2000;
+
+/**
+ * The address is the download address of the object at `objectPath` in our storage: Google's
+ * storage host (the Firebase form), the in-process store, or one of the deployment's own bases;
+ * page-lifetime "blob:" addresses only ever load in the page that made them.
+ */
+export function isStoredObjectAddress(ctx: Pick<RuleContext, 'storageBases'>, url: unknown, objectPath: string): boolean {
+  if (typeof url !== 'string' || url.length > URL_MAX) return false;
+  if (url.startsWith('blob:')) return true;
+  const at = url.indexOf('/o/');
+  const q = url.indexOf('?', at);
+  if (at < 0 || q < 0) return false;
+  const base = url.slice(0, at);
+  const ours = googleStorage.test(base) || embeddedStorage.test(base) || ctx.storageBases.some((b) => b.replace(/\/+$/, '') === base);
+  return ours && url.slice(at + 3, q) === encodeURIComponent(objectPath) && /^(alt=media&)?token=[A-Za-z0-9-]{1,100}$/.test(url.slice(q + 1));
+}
+
+/** A picture of a document: {url, ref} of an object in `folder` whose name passes `name`. */
+export function isStoredPicture(ctx: Pick<RuleContext, 'storageBases'>, value: unknown, folder: string, name: (ref: string) => boolean = () => true): boolean {
+  return isMap(value) && onlyKeys(value, ['url', 'ref']) && isObjectName(value.ref) && name(value.ref)
+    && isStoredObjectAddress(ctx, value.url, `${folder}/${value.ref}`);
+}
+
+/** The hashtags the text holds, lower-cased, as the app finds them ("#" and what follows up to "#" or a space). */
+export function hashtagsOf(text: unknown): Set<string> {
+  return new Set(typeof text === 'string' ? text.toLowerCase().match(/#[^#\s]+/g) ?? [] : []);
+}
+
+/** A timestamp now, or one the stored document already holds (a rewrite that keeps it). */
+export function isRequestTimeOrKept(ctx: RuleContext, field: string): boolean {
+  const value = ctx.incoming?.[field];
+  return isRequestTime(ctx, value) || (ctx.resource !== undefined && sameValue(ctx.resource[field], value));
 }

@@ -1,3 +1,4 @@
+import { organiserShape } from './organiser_shapes';
 import type { DocumentAccessRules, DocumentData } from '../../platform/document_database';
 import {
   LIST_MAX,
@@ -542,13 +543,10 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   ...reportRules,
 
   // The owner's organiser: to-dos and their categories, reminders, calendar schedules and categories.
-  ...organiserCollections.map((collection): CollectionRules => ({
-    match: `${U}/${collection}/{documentId}`,
-    read: owner,
-    create: ownerWithDocument,
-    update: ownerWithDocument,
-    delete: owner,
-  })),
+  ...organiserCollections.map((collection): CollectionRules => {
+    const write: Condition = (ctx) => ownerWithDocument(ctx) && organiserShape(collection, ctx.params.userId!, ctx.incoming);
+    return { match: `${U}/${collection}/{documentId}`, read: owner, create: write, update: write, delete: owner };
+  }),
   // Written by the backend alone; the owner reads and lists his notifications.
   { match: `${U}/user-notifications/{notificationId}`, read: owner },
   // The school's academic calendar, both forms, and the default to-do categories: maintained by the backend.
@@ -622,9 +620,15 @@ export interface DocumentRulesOptions {
    * membership, privacy settings, follow records). The composition passes the server's own store.
    */
   getDocument: DocumentLookup;
+  /**
+   * The addresses under which this deployment serves its stored objects (the server's origin and
+   * its storage path); pictures in documents must be served from one of them or from Google's
+   * storage host.
+   */
+  storageBases?: readonly string[];
 }
 
 /** The access rules of the app's clients; administrative access does not meet them. */
 export function createDocumentRules(options: DocumentRulesOptions): DocumentAccessRules {
-  return buildDocumentRules(documentRuleEntries, options.getDocument);
+  return buildDocumentRules(documentRuleEntries, options.getDocument, options.storageBases ?? []);
 }

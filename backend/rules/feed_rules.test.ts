@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../platform/document_database';
-import { C1, OWNER, cases, eq, identities, makeWorld, query, row, uids, type CallerName } from './rules_fixture';
+import { C1, OWNER, cases, eq, identities, makeWorld, query, row, serverTime, uids, type CallerName } from './rules_fixture';
 
 const T = new Timestamp(1_700_000_000, 0);
 const POST = `${OWNER}/feed-posts/p1`;
@@ -12,6 +12,15 @@ const post: DocumentData = {
 const reference: DocumentData = { postId: 'p1', createdAt: T, createdBy: uids.owner, postReference: POST, categoryId: null, lowerCaseHashtags: ['#授業'] };
 const uidOf = (caller: CallerName) => identities[caller]?.uid ?? 'u-nobody';
 const like = (id: string): DocumentData => ({ id, createdAt: T });
+/** A picture as the app stores it: the object's name and its download address in our storage. */
+const picture = (folder: string, ref: string, host = 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com') =>
+  ({ ref, url: `${host}/o/${encodeURIComponent(`${folder}/${ref}`)}?alt=media&token=0b6f-11aa` });
+/** A new post as the app writes it: the server's time, zero counters. */
+const newPost = (id: string, by: string, overrides: DocumentData = {}): DocumentData =>
+  ({ ...post, id, createdBy: by, createdAt: serverTime, updatedAt: serverTime, ...overrides });
+const newReference = (postId: string, by: string, overrides: DocumentData = {}): DocumentData => ({
+  ...reference, postId, createdBy: by, createdAt: serverTime, postReference: `v/1/colleges/${C1}/users/${by}/feed-posts/${postId}`, ...overrides,
+});
 
 function feedWorld(feedPost?: number) {
   const world = makeWorld();
@@ -45,6 +54,10 @@ describe('feed posts and their references under the author\'s privacy', () => {
   });
 
   const world = feedWorld();
+  // Each caller's own post p2 is stored when his reference to it is written.
+  for (const caller of ['owner', 'peer', 'outsider', 'anonymous'] as const) {
+    world.docs.set(`v/1/colleges/${C1}/users/${uidOf(caller)}/feed-posts/p2`, { ...post, id: 'p2', createdBy: uidOf(caller) });
+  }
   it.each(cases({
     'list references by post id': row(true, true, false, true, false),
     'list hashtags': row(true, true, false, true, false),
@@ -59,12 +72,12 @@ describe('feed posts and their references under the author\'s privacy', () => {
       : op === 'list hashtags'
         ? { path: `v/1/colleges/${C1}/timeline-hashtags/h1`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/timeline-hashtags`) }
         : op === 'write the owner\'s post'
-          ? { path: `${OWNER}/feed-posts/p2`, operation: 'create' as const, resource: 'none' as const, incoming: { ...post, id: 'p2' } }
+          ? { path: `${OWNER}/feed-posts/p3`, operation: 'create' as const, resource: 'none' as const, incoming: newPost('p3', uids.owner) }
           : op === 'write his own post'
-            ? { path: own, operation: 'create' as const, resource: 'none' as const, incoming: { ...post, id: 'p2', createdBy: uidOf(caller) } }
+            ? { path: own.replace(/p2$/, 'p3'), operation: 'create' as const, resource: 'none' as const, incoming: newPost('p3', uidOf(caller)) }
             : op === 'write his own reference'
-              ? { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: { ...reference, postId: 'p2', createdBy: uidOf(caller), postReference: own } }
-              : { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: reference };
+              ? { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: newReference('p2', uidOf(caller)) }
+              : { path: `${REFS}/r2`, operation: 'create' as const, resource: 'none' as const, incoming: newReference('p1', uids.owner) };
     expect(world.ask(caller, request)).toBe(expected);
   });
 
@@ -83,6 +96,42 @@ describe('feed posts and their references under the author\'s privacy', () => {
     ]).toEqual([false, false, false, false, false, false, false]);
   });
 
+  it.each([
+    ['the app\'s own post with two pictures', newPost('p3', uids.owner, { content: { text: '#授業 です', images: [picture('feed-posts', 'p3_1'), picture('feed-posts', 'p3_0')] } }), true],
+    ['a post dated 2099', newPost('p3', uids.owner, { createdAt: new Timestamp(4_070_908_800, 0) }), false],
+    ['a post whose change time is the device\'s', newPost('p3', uids.owner, { updatedAt: T }), false],
+    ['a text of 201 characters', newPost('p3', uids.owner, { content: { text: 'あ'.repeat(201), images: [] } }), false],
+    ['a text that is a number', newPost('p3', uids.owner, { content: { text: 5, images: [] } }), false],
+    ['an unknown type', newPost('p3', uids.owner, { type: 7 }), false],
+    ['a type of -0', newPost('p3', uids.owner, { type: -0 }), false],
+    ['a type past 2**53', newPost('p3', uids.owner, { type: 2 ** 53 }), false],
+    ['a picture on another host', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p3_0', 'https://evil.example/v0/b/x')] } }), false],
+    ['a picture address of any form', newPost('p3', uids.owner, { content: { text: null, images: [{ ref: 'p3_0', url: 'https://evil.example/p.jpg' }] } }), false],
+    ['another post\'s picture', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p1_0')] } }), false],
+    ['a picture whose address names another object', newPost('p3', uids.owner, { content: { text: null, images: [{ ...picture('feed-posts', 'p1_0'), ref: 'p3_0' }] } }), false],
+    ['five pictures', newPost('p3', uids.owner, { content: { text: null, images: [0, 1, 2, 3, 3].map((i) => picture('feed-posts', `p3_${i}`)) } }), false],
+  ])('a new post: %s → %s', (_label, incoming, expected) => {
+    expect(world.ask('owner', { path: `${OWNER}/feed-posts/p3`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it.each([
+    ['the hashtags of the text, lower-cased', '#Tokyo と #tokyo、#授業\u3000#x', { lowerCaseHashtags: ['#tokyo', '#tokyo', '#授業', '#x'] }, true],
+    ['a hashtag after a word', 'a #b', { lowerCaseHashtags: ['#b'] }, true],
+    ['fewer hashtags than the text holds', 'こんにちは #授業 #就活', { lowerCaseHashtags: ['#就活'] }, true],
+    ['no hashtags of a text without any', 'こんにちは', { lowerCaseHashtags: [] }, true],
+    ['a hashtag the text does not hold', 'こんにちは #授業', { lowerCaseHashtags: ['#授業', '#就活'] }, false],
+    ['a part of a hashtag', '#授業中', { lowerCaseHashtags: ['#授業'] }, false],
+    ['a hashtag as typed, not lower-cased', '#Tokyo', { lowerCaseHashtags: ['#Tokyo'] }, false],
+    ['a time of the device', '#授業', { lowerCaseHashtags: ['#授業'], createdAt: T }, false],
+    ['another category than the post\'s', '#授業', { lowerCaseHashtags: ['#授業'], categoryId: 'job' }, false],
+    ['a post not stored yet', undefined, {}, false],
+  ])('a reference: %s → %s', (_label, text, overrides, expected) => {
+    const w = feedWorld();
+    const path = `${OWNER}/feed-posts/p4`;
+    if (text !== undefined) w.docs.set(path, { ...post, id: 'p4', content: { text, images: [] } });
+    expect(w.ask('owner', { path: `${REFS}/r4`, operation: 'create', resource: 'none', incoming: newReference('p4', uids.owner, overrides) })).toBe(expected);
+  });
+
   it('hashtags: created by the school\'s students with their two names only, never changed', () => {
     const path = `v/1/colleges/${C1}/timeline-hashtags/h2`;
     const tag = { name: '#Abc', lowerCaseName: '#abc' };
@@ -97,11 +146,11 @@ describe('feed posts and their references under the author\'s privacy', () => {
 
 describe('comments and their likes', () => {
   const COMMENTS = `${POST}/post-comments`;
-  const comment = (by: string, id = 'c2'): DocumentData => ({
-    content: { text: 'いいね', images: [] }, id, createdAt: T, createdBy: by, replyTo: null, numberOfLikes: 0, isDeleted: false,
+  const comment = (by: string, id = 'c2', createdAt: unknown = serverTime): DocumentData => ({
+    content: { text: 'いいね', images: [] }, id, createdAt, createdBy: by, replyTo: null, numberOfLikes: 0, isDeleted: false,
   });
   const world = feedWorld();
-  world.docs.set(`${COMMENTS}/c1`, comment(uids.peer, 'c1'));
+  world.docs.set(`${COMMENTS}/c1`, comment(uids.peer, 'c1', T));
   it.each(cases({
     'read a comment': row(true, true, false, true, false),
     'write his own comment': row(true, true, false, true, false),
@@ -118,7 +167,7 @@ describe('comments and their likes', () => {
         : op.startsWith('write a comment in')
           ? { path: `${COMMENTS}/c2`, operation: 'create' as const, resource: 'none' as const, incoming: comment(uids.peer) }
           : op.startsWith('mark')
-            ? { path: `${COMMENTS}/c1`, operation: 'update' as const, incoming: { ...comment(uids.peer, 'c1'), isDeleted: true } }
+            ? { path: `${COMMENTS}/c1`, operation: 'update' as const, incoming: { ...comment(uids.peer, 'c1', T), isDeleted: true } }
             : op.startsWith('like')
               ? { path: `${COMMENTS}/c1/post-comment-liked-users/${me}`, operation: 'create' as const, resource: 'none' as const, incoming: like(me) }
               : { path: `${COMMENTS}/c1/post-comment-liked-users/${me}`, operation: 'delete' as const, resource: like(me) };
@@ -132,11 +181,16 @@ describe('comments and their likes', () => {
       ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), numberOfLikes: 2 }),
       ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), isDeleted: true }),
       ask('create', `${COMMENTS}/c3`, comment(uids.peer, 'c4')),
-      ask('update', `${COMMENTS}/c1`, { ...comment(uids.peer, 'c1'), numberOfLikes: 9 }),
-      ask('update', `${COMMENTS}/c1`, { ...comment(uids.peer, 'c1'), isDeleted: true, content: { text: '書き換え', images: [] } }),
+      ask('update', `${COMMENTS}/c1`, { ...comment(uids.peer, 'c1', T), numberOfLikes: 9 }),
+      ask('update', `${COMMENTS}/c1`, { ...comment(uids.peer, 'c1', T), isDeleted: true, content: { text: '書き換え', images: [] } }),
+      ask('create', `${COMMENTS}/c3`, comment(uids.peer, 'c3', new Timestamp(4_070_908_800, 0))),
+      ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [{ ref: 'i1', url: 'https://evil.example/i1.jpg' }] } }),
+      ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [picture('feed-posts', 'i1')] } }),
+      ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: 'あ'.repeat(10_001), images: [] } }),
       ask('create', `${COMMENTS}/c1/post-comment-liked-users/${uids.owner}`, like(uids.owner)),
       ask('create', `${COMMENTS}/ghost/post-comment-liked-users/${uids.peer}`, like(uids.peer)),
-    ]).toEqual([false, false, false, false, false, false, false]);
+    ]).toEqual([false, false, false, false, false, false, false, false, false, false, false]);
+    expect(ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [picture('feed-post-comments', 'i1')] } })).toBe(true);
   });
 });
 

@@ -1,9 +1,12 @@
-import { isMap, isString, isTimestampLike, isUser, memberOf, onlyKeys, privacyAllows, sameValue, userPath } from './conditions';
-import type { CollectionRules, Condition } from './rule_engine';
+import {
+  TEXT_MAX, hashtagsOf, isInt, isMap, isRequestTime, isStoredPicture, isString, isTimestampLike, isUser, memberOf, onlyKeys, privacyAllows, sameValue, userPath,
+} from './conditions';
+import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 
 // The school timeline: a post is read by the students its author's "feedPost" privacy admits and
 // by the author. A student writes his own posts, references, comments and likes in his own school,
-// with zero counters (the backend keeps them); deletion of a post is the backend's.
+// with zero counters (the backend keeps them) and the server's time; pictures are stored objects of
+// the post or comment; deletion of a post is the backend's.
 
 const C = 'v/1/colleges/{collegeId}';
 const POST = `${C}/users/{userId}/feed-posts/{postId}`;
@@ -22,47 +25,59 @@ const validLike: Condition = (ctx) => {
 const postExists: Condition = (ctx) => ctx.exists(`${userPath(ctx.params.collegeId!, ctx.params.userId!)}/feed-posts/${ctx.params.postId}`);
 const optionalText = (v: unknown, max: number) => v === undefined || v === null || (isString(v) && v.length <= max);
 
-/** Text and at most `maxImages` pictures, each a reference and its address. */
-function validContent(v: unknown, maxImages: number): boolean {
-  if (!isMap(v) || !onlyKeys(v, ['text', 'images']) || !optionalText(v.text, 10000)) return false;
+/** The composer takes at most 200 characters; a comment has no limit of its own. */
+const POST_TEXT_MAX = 200;
+const HASHTAGS_MAX = 100;
+
+/** Text and at most `maxImages` pictures, each an object of `folder` whose name passes `name`. */
+function validContent(ctx: RuleContext, v: unknown, textMax: number, maxImages: number, folder: string, name?: (ref: string) => boolean): boolean {
+  if (!isMap(v) || !onlyKeys(v, ['text', 'images']) || !optionalText(v.text, textMax)) return false;
   const images = v.images ?? [];
-  return Array.isArray(images) && images.length <= maxImages
-    && images.every((i) => isMap(i) && onlyKeys(i, ['url', 'ref']) && isString(i.url) && isString(i.ref) && i.url.length <= 10000 && i.ref.length <= 10000);
+  return Array.isArray(images) && images.length <= maxImages && images.every((i) => isStoredPicture(ctx, i, folder, name));
 }
+
+/** A post's pictures are named by the post's id and their place among the picked images. */
+const postPictureName = (postId: string) => (ref: string) => ['_0', '_1', '_2', '_3'].some((i) => ref === `${postId}${i}`);
 
 const postKeys = ['content', 'id', 'type', 'createdAt', 'createdBy', 'updatedAt', 'numberOfLikes', 'numberOfComments', 'option', 'categoryId'];
 
-/** The author writes his own post in his own school, with zero counters. */
+/** The author writes his own post in his own school, with zero counters, at the server's time. */
 const validPost: Condition = (ctx) => {
   const d = ctx.incoming;
   const { collegeId, userId, postId } = ctx.params;
   return isUser(ctx, userId) && memberOf(ctx, collegeId) && onlyKeys(d, postKeys)
     && d!.id === postId && d!.createdBy === userId && d!.numberOfLikes === 0 && d!.numberOfComments === 0
-    && validContent(d!.content, 4) && Number.isInteger(d!.type) && isTimestampLike(d!.createdAt)
-    && optionalText(d!.categoryId, 100) && (d!.option === undefined || d!.option === null || (isMap(d!.option) && onlyKeys(d!.option, ['lectureId']) && optionalText(d!.option.lectureId, 100)));
+    && validContent(ctx, d!.content, POST_TEXT_MAX, 4, 'feed-posts', postPictureName(postId!)) && isInt(d!.type) && d!.type >= 0 && d!.type <= 2
+    && isRequestTime(ctx, d!.createdAt) && isRequestTime(ctx, d!.updatedAt)
+    && optionalText(d!.categoryId, 100) && (d!.option === undefined || d!.option === null || (isMap(d!.option) && onlyKeys(d!.option, ['lectureId']) && optionalText(d!.option.lectureId, 200)));
 };
 
-/** A reference names the caller and points at his own post of this school. */
+/**
+ * A reference names the caller and points at his own stored post of this school (written before
+ * it), with the post's category and only hashtags its text holds, at the server's time.
+ */
 const validReference: Condition = (ctx) => {
   const d = ctx.incoming;
   const uid = ctx.auth?.uid;
   const { collegeId } = ctx.params;
-  return memberOf(ctx, collegeId) && onlyKeys(d, ['postId', 'createdAt', 'createdBy', 'postReference', 'categoryId', 'lowerCaseHashtags'])
-    && d!.createdBy === uid && isString(d!.postId) && d!.postReference === `${userPath(collegeId!, uid!)}/feed-posts/${d!.postId}`
-    && isTimestampLike(d!.createdAt) && optionalText(d!.categoryId, 100)
-    && Array.isArray(d!.lowerCaseHashtags) && d!.lowerCaseHashtags.length <= 100 && d!.lowerCaseHashtags.every((h) => isString(h) && h.length <= 200);
+  if (!memberOf(ctx, collegeId) || !onlyKeys(d, ['postId', 'createdAt', 'createdBy', 'postReference', 'categoryId', 'lowerCaseHashtags'])) return false;
+  if (d!.createdBy !== uid || !isString(d!.postId) || d!.postId.includes('/') || d!.postReference !== `${userPath(collegeId!, uid!)}/feed-posts/${d!.postId}`) return false;
+  const post = ctx.get(d!.postReference);
+  const tags = hashtagsOf(isMap(post?.content) ? post.content.text : undefined);
+  return post !== undefined && isRequestTime(ctx, d!.createdAt) && optionalText(d!.categoryId, 100) && sameValue(d!.categoryId ?? null, post.categoryId ?? null)
+    && Array.isArray(d!.lowerCaseHashtags) && d!.lowerCaseHashtags.length <= HASHTAGS_MAX && d!.lowerCaseHashtags.every((h) => isString(h) && tags.has(h));
 };
 
 const COMMENT = `${POST}/post-comments/{commentId}`;
 
-/** A comment by the caller on a post he may see, with no likes and not deleted. */
+/** A comment by the caller on a post he may see, with no likes, not deleted, at the server's time. */
 const validComment: Condition = (ctx) => {
   const d = ctx.incoming;
   const { collegeId, commentId } = ctx.params;
   return memberOf(ctx, collegeId) && postVisible(ctx) && postExists(ctx)
     && onlyKeys(d, ['content', 'id', 'createdAt', 'createdBy', 'replyTo', 'numberOfLikes', 'isDeleted'])
     && isUser(ctx, d!.createdBy as string) && d!.id === commentId && d!.numberOfLikes === 0 && d!.isDeleted === false
-    && validContent(d!.content, 1) && isTimestampLike(d!.createdAt) && optionalText(d!.replyTo, 100);
+    && validContent(ctx, d!.content, TEXT_MAX, 1, 'feed-post-comments') && isRequestTime(ctx, d!.createdAt) && optionalText(d!.replyTo, 100);
 };
 
 /** Only the author marks his comment deleted; nothing else of it changes. */

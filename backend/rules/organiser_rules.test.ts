@@ -9,10 +9,20 @@ const students = row(true, true, false, true, false);
 const signedIn = row(true, true, true, true, false);
 
 const samples: Record<string, Record<string, unknown>> = {
-  todos: { id: 'd1', title: '課題', categoryId: 'c1', updatedAt: new Timestamp(1, 0), createdAt: new Timestamp(1, 0), color: '#FFFFFF', repetition: null },
+  todos: {
+    id: 'd1', updatedAt: new Timestamp(1, 0), deadline: new Timestamp(9, 0), title: '課題', isAllDay: false, note: null, categoryId: 'c1',
+    createdAt: new Timestamp(1, 0), completedAt: null, color: '#FFFFFF', repetition: { type: 'Weekly', dayOfTheMonth: 0, isLastWeek: false },
+  },
   'todo-categories': { id: 'd1', name: 'ゼミ', order: 1, color: '#FFFFFF' },
   reminders: { date: new Timestamp(1, 0), ago: 10, title: 't', body: 'b', type: 'Task', isCustom: false, documentId: null },
-  'calendar-schedules': { title: 't', startDate: new Timestamp(1, 0), endDate: new Timestamp(2, 0), recurrenceRule: null },
+  'calendar-schedules': {
+    title: 't', startDate: new Timestamp(1, 0), endDate: new Timestamp(2, 0), place: '', color: '#DAEEEF', memo: '', ownerUid: 'u-owner', isAllDay: false,
+    createdAt: new Timestamp(1, 0), updatedAt: null,
+    recurrenceRule: {
+      totalOccurrences: null, interval: 1, endDate: null, frequency: 1, daysOfWeek: [1, 3], dayOfMonth: null, monthOfYear: null, weekOfMonth: null,
+      deletedDateList: [new Timestamp(5, 0)],
+    },
+  },
   'calendar-categories': { name: '個人の予定', type: 0, color: '#DAEEEF', isDisplay: true, canAddEvent: true },
 };
 
@@ -28,6 +38,28 @@ describe.each(Object.keys(samples))('the owner\'s "%s"', (collection) => {
           ? { path: `${OWNER}/${collection}/d2`, operation: 'create' as const, resource: 'none' as const, incoming: samples[collection] }
           : { path, operation: op as 'get' | 'update' | 'delete', incoming: samples[collection] };
     expect(world.ask(caller, request)).toBe(expected);
+  });
+});
+
+// Each change turns one of the app's documents into one no sound client writes.
+describe('the organiser holds only the documents the app writes', () => {
+  const long = 'あ'.repeat(1_001);
+  it.each([
+    ['todo-categories', 'an order that is text', { order: '1' }],
+    ['todo-categories', 'a name of 101 characters', { name: 'あ'.repeat(101) }],
+    ['reminders', 'a date that is text', { date: 'garbage' }],
+    ['reminders', 'a body of 10,001 characters', { body: 'あ'.repeat(10_001) }],
+    ['calendar-schedules', 'a start that is a number', { startDate: 5 }],
+    ['calendar-schedules', 'a title of 1,001 characters', { title: long }],
+    ['calendar-schedules', 'another owner', { ownerUid: 'u-peer' }],
+    ['calendar-schedules', 'a missing key', { memo: undefined }],
+    ['calendar-schedules', 'a recurrence with a key of its own', { recurrenceRule: { interval: 1, every: 'day' } }],
+    ['calendar-schedules', '8 days of the week', { recurrenceRule: { ...(samples['calendar-schedules']!.recurrenceRule as object), daysOfWeek: [0, 1, 2, 3, 4, 5, 6, 0] } }],
+    ['calendar-categories', 'a type that is text', { type: 'personal' }],
+    ['calendar-categories', 'a display switch that is text', { isDisplay: 'yes' }],
+  ])('%s with %s is refused', (collection, _label, change) => {
+    const incoming = Object.fromEntries(Object.entries({ ...samples[collection]!, ...change }).filter(([, v]) => v !== undefined));
+    expect(world.ask('owner', { path: `${OWNER}/${collection}/d3`, operation: 'create', resource: 'none', incoming })).toBe(false);
   });
 });
 

@@ -27,6 +27,8 @@ export interface RuleContext {
   readonly emptyResult: boolean;
   /** The time the server takes a write at (a server timestamp in `incoming` equals it). */
   readonly time: Timestamp | undefined;
+  /** Where this deployment's stored objects are served ("https://host/__storage"): a picture's address must be one of ours. */
+  readonly storageBases: readonly string[];
   get(path: string): DocumentData | undefined;
   exists(path: string): boolean;
 }
@@ -67,7 +69,7 @@ const matchedPathsBound = 50_000;
  * Builds the evaluator the document server asks about every client request. The first entry whose
  * pattern matches the path decides; a path no entry matches is refused.
  */
-export function buildDocumentRules(entries: readonly CollectionRules[], lookup: DocumentLookup): DocumentAccessRules {
+export function buildDocumentRules(entries: readonly CollectionRules[], lookup: DocumentLookup, storageBases: readonly string[] = []): DocumentAccessRules {
   const compiled: CompiledRules[] = entries.map((rules) => ({ pattern: compilePattern(rules.match), rules }));
 
   // Made once: a listener's results are checked many times a second on a busy server.
@@ -83,6 +85,7 @@ export function buildDocumentRules(entries: readonly CollectionRules[], lookup: 
     query: request.query,
     emptyResult,
     time: request.time,
+    storageBases,
     get,
     exists,
   });

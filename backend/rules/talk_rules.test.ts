@@ -115,6 +115,18 @@ describe('messages: members only, sent as oneself', () => {
     expect(world.ask('anonymous', { path: `${GROUP}/messages/m5`, operation: 'create', resource: 'none', incoming: message('m5', uids.anonymous) })).toBe(false);
     expect(world.ask('anonymous', { path: `${GROUP}/messages/m1`, operation: 'list', query: query(`${GROUP}/messages`) })).toBe(true);
   });
+
+  // A picture message as the app sends it: the object stored under the sender's and the message's ids.
+  it.each([
+    ['the sender\'s own stored picture', `messages/${uids.owner}-m6`, 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com', true],
+    ['a picture of any host', `messages/${uids.owner}-m6`, 'https://evil.example', false],
+    ['another message\'s picture', `messages/${uids.peer}-m1`, 'https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com', false],
+  ])('a picture message with %s', (_label, objectPath, host, expected) => {
+    const world = talkWorld();
+    const image = { title: 'a.jpg', url: `${host}/o/${encodeURIComponent(objectPath)}?alt=media&token=9c1d`, ref: objectPath, size: 10, ratio: 1 };
+    const incoming = { ...message('m6', uids.owner), type: 1, content: { image } };
+    expect(world.ask('owner', { path: `${GROUP}/messages/m6`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
 });
 
 describe('room members', () => {
@@ -209,7 +221,7 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
     ['an unknown type', message('m9', uids.peer, { type: 9, content: {} }), false],
     ['a shared-file notice, the backend\'s alone', message('m9', uids.peer, { type: 7, content: { sharedFile: { id: 'f1', name: '資料' } } }), false],
     ['a PDF', message('m9', uids.peer, { type: 2, content: { pdf: file } }), true],
-    ['an image with its ratio', message('m9', uids.peer, { type: 1, content: { image: { ...file, ratio: 1.5 } } }), true],
+    ['an image with its ratio', message('m9', uids.peer, { type: 1, content: { image: { ...file, url: `https://firebasestorage.googleapis.com/v0/b/demo-rules.appspot.com/o/${encodeURIComponent(`messages/${uids.peer}-m9`)}?alt=media&token=9c1d`, ref: `messages/${uids.peer}-m9`, ratio: 1.5 } } }), true],
     ['a poll', message('m9', uids.peer, { type: 6, content: { pollId: 'p1' } }), true],
     ['a PDF with a key of its own', message('m9', uids.peer, { type: 2, content: { pdf: file, extra: 'x' } }), false],
     ['another student\'s name', message('m9', uids.peer, { user: { id: uids.peer, name: 'Solvane運営', iconImage: { url: 'https://example.invalid/user-icon.png', ref: '' } } }), false],

@@ -8,6 +8,7 @@ import {
   isOptionalNamedMap,
   isOptionalText,
   isRequestTime,
+  isStoredObjectAddress,
   isString,
   isText,
   isTimestampLike,
@@ -188,6 +189,12 @@ function sentAsHimself(ctx: RuleContext, d: DocumentData): boolean {
   return (user.name ?? null) === name && iconPart(user.iconImage, 'url') === iconPart(stored.iconImage, 'url') && iconPart(user.iconImage, 'ref') === iconPart(stored.iconImage, 'ref');
 }
 
+/** A picture message shows the object the sender stored for it ("messages/{sender}-{message}"), in our storage. */
+const ownPicture = (ctx: RuleContext, content: unknown) => {
+  const image = isMap(content) ? content.image : undefined;
+  return image === undefined || image === null || (isMap(image) && isStoredObjectAddress(ctx, image.url, `messages/${uid(ctx)}-${ctx.params.messageId}`));
+};
+
 const ownMessage: Condition = (ctx) => {
   const d = ctx.incoming;
   return (
@@ -200,7 +207,8 @@ const ownMessage: Condition = (ctx) => {
     sentAsHimself(ctx, d) &&
     // The time orders the room for everyone: it is the server's.
     isRequestTime(ctx, d.updatedAt) &&
-    (ctx.resource === undefined ? isRequestTime(ctx, d.createdAt) : unchanged(ctx, ['createdAt']))
+    (ctx.resource === undefined ? isRequestTime(ctx, d.createdAt) : unchanged(ctx, ['createdAt'])) &&
+    ownPicture(ctx, d.content)
   );
 };
 

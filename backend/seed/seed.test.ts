@@ -39,6 +39,10 @@ describe('demo seed', () => {
     expect(user.get('email')).toBeNull();
     const own = await db.doc(`v/1/colleges/${DEMO_UNIVERSITY.id}/users/${haruto}/user-status/private-profile`).get();
     expect(own.get('email')).toBe(DEMO_STUDENTS.find((s) => s.key === 'haruto')!.email);
+    // The management account is the operator's, found by its address: that one stays public.
+    const management = `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${DEMO_MANAGEMENT_ACCOUNT.uid}`;
+    expect((await db.doc(management).get()).get('email')).toBe(DEMO_MANAGEMENT_ACCOUNT.email);
+    expect((await db.doc(`${management}/user-status/private-profile`).get()).get('email')).toBe(DEMO_MANAGEMENT_ACCOUNT.email);
 
     expect(await seedDemoData({ db, now: new Date(2026, 11, 21), createAccount, demoPassword: 'x' })).toBeUndefined();
   });

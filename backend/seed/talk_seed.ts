@@ -128,7 +128,9 @@ const positionalId = /^SeedOpsMsg\d{10}$/;
 /** The management account and one message of it in every lecture room that students have joined. */
 export async function seedManagementMessages(db: DocumentDatabase, school: string, college: { id: string; name: string }, at: Timestamp): Promise<void> {
   const { uid, name, email } = DEMO_MANAGEMENT_ACCOUNT;
-  const writes: [string, DocumentData][] = [[`${school}/users/${uid}`, {
+  // Unlike a student's, the operator's address stays in the public user document: the app finds
+  // the school's management account by it.
+  const writes: [string, DocumentData][] = [[`${school}/users/${uid}/user-status/private-profile`, { email, fcmTokens: {} }], [`${school}/users/${uid}`, {
     id: uid, name, bio: '', circle: '', email, iconImage: empty, headerImage: null, sex: 0, birthDay: null, grade: null,
     college, faculty: null, department: null, campus: null, hometownPrefecture: null, graduateHighSchool: null,
     isStudentAuthenticated: false, isMember: true, numberOfFollowers: 0, numberOfFollowings: 0, snsAccounts: [], requestingUserIds: [], isActive: true, createdAt: at, accountType: 100,

@@ -5,6 +5,9 @@ export const searchSharedFilesCountFunction = 'v1-shared_files-search_count';
 export const getPopularSharedFilesFunction = 'v1-shared_files-get_popular_files';
 export const createSharedFileMessageFunction = 'v1-talk-create_shared_file_message';
 
+/** The largest page the app asks for (a search's first page of 20); a larger one is refused. */
+export const sharedFilesMaxPageSize = 20;
+
 /** "collegeId" is sent but not trusted: the backend takes the caller's own school. */
 export interface SharedFilesPageRequest {
   collegeId: string;

@@ -144,7 +144,9 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   const lookup = { getDocument: (path: string) => documentServer.store.get(path)?.data };
   documentServer.setRulesLoader(async () => {
     await seeded();
-    return (await import('../../backend/rules')).createDocumentRules(lookup);
+    // Pictures in documents are addressed by this storage (its served or fixed base).
+    const storageBases = [options.storageWorker?.baseUrl, options.storageBaseUrl].filter((b): b is string => b !== undefined);
+    return (await import('../../backend/rules')).createDocumentRules({ ...lookup, storageBases });
   });
   const identity = (): DocumentDatabaseIdentity | null => {
     const user = auth.currentUser;

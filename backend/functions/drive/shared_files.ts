@@ -4,6 +4,7 @@ import {
   getPopularSharedFilesFunction,
   searchSharedFilesCountFunction,
   searchSharedFilesFunction,
+  sharedFilesMaxPageSize,
   type SharedFilesCountResponse,
   type SharedFilesResponse,
 } from '../../../platform/callables/shared_files';
@@ -12,7 +13,6 @@ import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
 import { collegePath, emptyIcon, messagesPath, millisOf, userPath } from '../talk/talk_documents';
 
-const MAX_PAGE_SIZE = 50;
 const SHARED_FILE_MESSAGE = 7;
 const DAY_MS = 86_400_000;
 
@@ -34,7 +34,8 @@ function readPaging(data: Json, allowEmpty: boolean): { page: number; pageSize: 
   const pageSize = data.pageSize;
   if (typeof page !== 'number' || !Number.isInteger(page) || page < 0) invalid('"page" must be a whole number from 0.');
   if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize < (allowEmpty ? 0 : 1)) invalid('"pageSize" must be a positive whole number.');
-  return { page, pageSize: Math.min(pageSize, MAX_PAGE_SIZE) };
+  if (pageSize > sharedFilesMaxPageSize) invalid(`"pageSize" must be at most ${sharedFilesMaxPageSize}.`);
+  return { page, pageSize };
 }
 
 const optionalText = (query: Json, key: string): string | undefined => {
@@ -111,8 +112,10 @@ const pageOf = <T>(list: T[], page: number, size: number) => list.slice(page * s
 export function searchSharedFiles(services: BackendServices): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
-    const { files, paging } = await matchingFiles(services, data, uid);
-    const { page, pageSize } = readPaging(paging, false);
+    if (!isMap(data)) invalid('The request must be a map.');
+    // Bounded before any read: a page size no screen asks for is refused, not served.
+    const { page, pageSize } = readPaging(data, false);
+    const { files } = await matchingFiles(services, data, uid);
     return toWire(pageOf(files, page, pageSize)) as SharedFilesResponse;
   };
 }

@@ -63,7 +63,8 @@ export class FirestoreSharedFileRepository extends SharedFileRepository {
   }
 
   async uploadFile(file: SharedFile): Promise<void> {
-    await this.file(file.id.id).set(SharedFileMapper.encode(file));
+    // The upload's times order the latest files for everyone: they are the server's.
+    await this.file(file.id.id).set({ ...SharedFileMapper.encode(file), createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
     // The talk posting is the server's; its failure neither reaches the caller nor undoes the file.
     void this.addToTalkroom(file.id.id).catch(() => undefined);
   }
@@ -102,16 +103,13 @@ export class FirestoreSharedFileRepository extends SharedFileRepository {
     return this.callList(searchSharedFilesFunction, { collegeId: this.collegeId, query: query.toMap(), page: 0, pageSize: 20 });
   }
 
-  /** The like and its count in one atomic batch: never a like without its count, nor the reverse. */
+  /** The like record alone: the file's count is the server's, recounted from its likes. */
   async likeFile(id: SharedFileId): Promise<void> {
-    await this.db.batch()
-      .set(this.like(id), { userId: this.userId.id, createdAt: Timestamp.fromDate(this.now()) })
-      .update(this.file(id.id), { numberOfLikes: FieldValue.increment(1) })
-      .commit();
+    await this.like(id).set({ userId: this.userId.id, createdAt: Timestamp.fromDate(this.now()) });
   }
 
   async unlikeFile(id: SharedFileId): Promise<void> {
-    await this.db.batch().delete(this.like(id)).update(this.file(id.id), { numberOfLikes: FieldValue.increment(-1) }).commit();
+    await this.like(id).delete();
   }
 
   async reportFile(id: SharedFileId): Promise<void> {

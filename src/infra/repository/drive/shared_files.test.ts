@@ -71,23 +71,29 @@ async function schoolWithFiles() {
   return { ...w, ren, aoi, renRepo: repo(ren), aoiRepo: repo(aoi) };
 }
 
+/** The file's object as the upload stores it: in the school's shared folder, named by the file's id. */
+const objectOf = (id: string) => new StorageRef(`${id}_7`, `embedded-storage://demo/o/${encodeURIComponent(`shared-files/c1/${id}_7`)}?token=t1`);
+
 const newFile = (id: string, uploader: UserId, minute: number) =>
   new SharedFile({
     id: new SharedFileId(id), lectureId: new LectureId('lec1'), createdAt: new Date(base + minute * 60_000), createdBy: new SharedFileUser(uploader, '蓮'),
     fileType: SolvaneFileType.PDF, lectureTitle: '線形代数', lectureYear: 2025, lectureSemester: new SimpleSemester(new SemesterId('s1'), '前期', 2025),
-    lectureTeachers: ['佐藤 健'], category: FileCategory.ClassNote, extension: 'pdf', storageRef: new StorageRef(`shared-files/c1/${id}/0.pdf`, 'https://x/u'),
-    pdfStorageRef: new StorageRef(`shared-files/c1/${id}/0.pdf`, 'https://x/u'), numberOfPages: 2, name: `資料${id}`, summary: '', updatedAt: new Date(base + minute * 60_000),
+    lectureTeachers: ['佐藤 健'], category: FileCategory.ClassNote, extension: 'pdf', storageRef: objectOf(id),
+    pdfStorageRef: objectOf(id), numberOfPages: 2, name: `資料${id}`, summary: '', updatedAt: new Date(base + minute * 60_000),
     size: new SolvaneFileSize(2048), numberOfLikes: 0, images: [],
   });
 
 describe('shared-file store', () => {
-  it('likes from two students add up, and each sees only his own like', async () => {
+  it('likes from two students add up, the server counting them; each sees only his own like', async () => {
     const w = await schoolWithFiles();
     await w.put(`${school}/shared-files/f1`, doc('f1', w.ren.uid, 0));
     const id = new SharedFileId('f1');
-    await Promise.all([w.renRepo.likeFile(id), w.aoiRepo.likeFile(id)]);
+    await Promise.all([w.renRepo.likeFile(id), w.aoiRepo.likeFile(id), w.aoiRepo.likeFile(id)]);
+    await w.settle();
     expect((await w.admin.doc(`${school}/shared-files/f1`).get()).data()!.numberOfLikes).toBe(2);
     await w.aoiRepo.unlikeFile(id);
+    await w.aoiRepo.unlikeFile(id);
+    await w.settle();
     expect((await w.renRepo.getFile(id))!.numberOfLikes).toBe(1);
     expect([await w.renRepo.getMyLike(id), await w.aoiRepo.getMyLike(id)].map((l) => l !== undefined)).toEqual([true, false]);
   });
@@ -193,5 +199,15 @@ describe('shared-file functions', () => {
     expect(await repo.getPopularFiles(new PaginationData(0, 10))).toEqual([]);
     await expect(repo.getLatestFiles(new PaginationData(0, 10))).rejects.toThrow();
     await expect(w.handlers['v1-shared_files-search']!({ query: {}, page: 0, pageSize: 5 }, { auth: { uid: 'nobody', token: {} } })).rejects.toBeInstanceOf(FunctionsError);
+  });
+
+  it.each([
+    ['v1-shared_files-search', 21],
+    ['v1-shared_files-search', 1_000_000],
+    ['v1-shared_files-get_popular_files', 21],
+  ])('%s refuses a page of %s files', async (name, pageSize) => {
+    const w = await schoolWithFiles();
+    const call = w.handlers[name]!({ collegeId: 'c1', query: {}, page: 0, pageSize }, { auth: { uid: w.aoi.uid, token: {} } });
+    await expect(call).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

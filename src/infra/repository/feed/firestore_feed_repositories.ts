@@ -1,6 +1,6 @@
 import type { CrashReporter } from '../../../../platform/analytics';
 import { feedDeletePostFunction, feedSearchFunction, type FeedDeletePostRequest, type FeedSearchRequest } from '../../../../platform/callables/feed';
-import { Timestamp, type DocumentDatabase } from '../../../../platform/document_database';
+import { FieldValue, Timestamp, type DocumentDatabase } from '../../../../platform/document_database';
 import type { CallableFunctions } from '../../../../platform/functions';
 import type { FeedCommentLikedUserId, FeedPostCommentId, FeedPostId, FeedPostLikedUserId, UserId } from '../../../domain/common/ids';
 import type { FeedCommentLikedUser, FeedPost, FeedPostComment, FeedPostLikedUser, SearchFeedQuery } from '../../../domain/feed/feed_post';
@@ -92,14 +92,15 @@ export class FirestoreFeedPostRepository extends FeedPostRepository {
   async addPost(hashtags: readonly string[], post: FeedPost, authorId: UserId): Promise<void> {
     const { db, collegeId } = this.store;
     const path = FirestorePath.feedPostPath(collegeId, authorId.id, post.id.id);
-    const document = FeedPostAssembler.encode(post);
-    await Promise.all([
-      db.doc(path).set(document),
-      db.collection(FirestorePath.collegeFeedPostReferencesPath(collegeId)).add({
-        postId: post.id.id, createdAt: document.createdAt, createdBy: authorId.id, postReference: path,
-        categoryId: document.categoryId, lowerCaseHashtags: hashtags.map((h) => h.toLowerCase()),
-      }),
-    ]);
+    // The times that order the timeline are the server's; the device shows its own estimate meanwhile.
+    const document = { ...FeedPostAssembler.encode(post), createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() };
+    // The post goes first: its reference is checked against the stored post (its text's hashtags).
+    const written = db.doc(path).set(document);
+    const referenced = db.collection(FirestorePath.collegeFeedPostReferencesPath(collegeId)).add({
+      postId: post.id.id, createdAt: FieldValue.serverTimestamp(), createdBy: authorId.id, postReference: path,
+      categoryId: post.categoryId?.id ?? null, lowerCaseHashtags: hashtags.map((h) => h.toLowerCase()),
+    });
+    await Promise.all([written, referenced]);
   }
 
   async deletePost(postId: FeedPostId, authorId: UserId): Promise<void> {
@@ -120,7 +121,8 @@ export class FirestoreFeedPostCommentRepository extends FeedPostCommentRepositor
   }
 
   async addComment(comment: FeedPostComment, postId: FeedPostId, authorId: UserId): Promise<void> {
-    await this.db.doc(FirestorePath.feedPostCommentPath(this.collegeId, authorId.id, postId.id, comment.id.id)).set(FeedPostCommentAssembler.encode(comment));
+    await this.db.doc(FirestorePath.feedPostCommentPath(this.collegeId, authorId.id, postId.id, comment.id.id))
+      .set({ ...FeedPostCommentAssembler.encode(comment), createdAt: FieldValue.serverTimestamp() });
   }
 
   async deleteComment(commentId: FeedPostCommentId, postId: FeedPostId, authorId: UserId): Promise<void> {
