@@ -36,4 +36,12 @@ describe('a facility loaded at its first call', () => {
     expect(await port.read('a')).toBe('1');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it("shows the implementation's other members once it has loaded", async () => {
+    const store = new MemoryStore();
+    const port = lazyPort<Store>(async () => store, { read: true, write: true }) as Store & { values?: Map<string, string> };
+    expect(port.values).toBeUndefined();
+    await port.write('a', '1');
+    expect(port.values).toBe(store.values);
+  });
 });

@@ -13,13 +13,18 @@ export type AsyncMethodNames<T> = {
  * again at the next.
  */
 export function lazyPort<T extends object>(load: () => Promise<T>, methods: Record<AsyncMethodNames<T>, true>): T {
-  const implementation = onDemand(load);
+  let loaded: T | undefined;
+  const implementation = onDemand(async () => (loaded = await load()));
   const port: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of Object.keys(methods)) {
     port[name] = async (...args) => {
-      const loaded = (await implementation()) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return loaded[name]!.apply(loaded, args);
+      const target = (await implementation()) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      return target[name]!.apply(target, args);
     };
   }
-  return port as unknown as T;
+  // Anything else (what a development tool reads back, such as the pictures saved) is the
+  // implementation's once it has loaded.
+  return new Proxy(port, {
+    get: (methodsOf, key) => (Object.prototype.hasOwnProperty.call(methodsOf, key) ? methodsOf[key as string] : loaded ? Reflect.get(loaded, key) : undefined),
+  }) as unknown as T;
 }
