@@ -34,7 +34,6 @@ const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ defa
 const FriendTimetablePage = lazy(() => import('../presentation/friend_timetable/friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 const CompareTimetablesEntry = lazy(() => import('../presentation/compare_timetable/compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 const FileManagementPage = lazy(() => import('../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
-const TodoPage = lazy(() => import('../presentation/todo/todo_page').then((m) => ({ default: m.TodoPage })));
 const SideMenuLeading = pageOnDemand(() => import('../presentation/home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 /** Settles once the rest is plugged in; a page that needs it opens without it when its code cannot load. */
@@ -199,7 +198,8 @@ export const firstFeatureWiring: readonly FeatureEntry[] = [
   {
     name: 'to-do shortcut',
     wire: (plugins) => {
-      const Page = lazy(() => whenWired(plugins).then(() => ({ default: TodoPage })));
+      // One lazy component over both waits: a lazy one may not resolve to another lazy one.
+      const Page = lazy(() => Promise.all([import('../presentation/todo/todo_page'), whenWired(plugins)]).then(([m]) => ({ default: m.TodoPage })));
       plugins.timetable.todoPage = () => <Suspense fallback={null}><Page /></Suspense>;
     },
   },

@@ -13,8 +13,9 @@ const shot = screenshotsNamed('todo');
 async function reloadToShell(page: Page) {
   await page.reload();
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(800);
-  if (await page.getByRole('navigation', { name: 'サイドメニュー' }).isVisible()) {
+  // The side menu, reopened by the restore, comes with the features plugged in after the grid.
+  const drawer = page.getByRole('navigation', { name: 'サイドメニュー' });
+  if (await drawer.waitFor({ timeout: 3_000 }).then(() => true, () => false)) {
     await page.mouse.click(380, 420);
     await page.getByRole('navigation', { name: 'サイドメニュー' }).waitFor({ state: 'hidden' });
   }
