@@ -85,8 +85,11 @@ test('a student reads the school timeline: banner and ad, paging, a like kept af
   const field = page.getByPlaceholder('ユーザー名、キーワードで検索');
   await field.fill('学食');
   await field.press('Enter');
-  await expect.poll(async () => (await list.getByTestId('feed-post').allTextContents()).every((t) => t.includes('学食')), { timeout: 10_000 }).toBe(true);
-  expect(await list.getByTestId('feed-post').count()).toBeGreaterThan(0);
+  // An empty list while the search loads holds the keyword in every post too: wait for posts.
+  await expect.poll(async () => {
+    const texts = await list.getByTestId('feed-post').allTextContents();
+    return texts.length > 0 && texts.every((t) => t.includes('学食'));
+  }, { timeout: 10_000 }).toBe(true);
   await shot(page, 'search');
   await field.fill(FOLLOWERS_ONLY_POST_TEXT.slice(0, 7));
   await field.press('Enter');
