@@ -1,26 +1,12 @@
 import type { DocumentDatabase } from '../../../platform/document_database';
-import { StorageError, type ObjectStorage } from '../../../platform/storage';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
+import { deleteObject, imageRefs } from '../stored_objects';
 
 async function deleteCollection(db: DocumentDatabase, path: string): Promise<void> {
   const snapshot = await db.collection(path).get();
   await Promise.all(snapshot.docs.map((d) => d.ref.delete()));
 }
-
-/** An object that is already gone is no failure: the deletion may be asked again. */
-async function deleteObject(storage: ObjectStorage, path: string): Promise<void> {
-  try {
-    await storage.delete(path);
-  } catch (error) {
-    if (!(error instanceof StorageError && error.code === 'object-not-found')) throw error;
-  }
-}
-
-const imageRefs = (content: unknown): string[] =>
-  isMap(content) && Array.isArray(content.images)
-    ? content.images.flatMap((i) => (isMap(i) && typeof i.ref === 'string' && isIdSegment(i.ref) ? [i.ref] : []))
-    : [];
 
 /**
  * Deletes one of the caller's own posts with everything under it: its references, likes,

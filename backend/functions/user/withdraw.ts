@@ -1,7 +1,8 @@
 import { FieldValue, Timestamp, type DocumentData, type DocumentDatabase, type QueryDocumentSnapshot } from '../../../platform/document_database';
-import { StorageError, type ObjectStorage } from '../../../platform/storage';
+import type { ObjectStorage } from '../../../platform/storage';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
+import { deleteObject, imageRefs } from '../stored_objects';
 import { dmPartner } from '../talk/talk_documents';
 import { BatchedWrites } from './batched_writes';
 import { createDefaultProfile, createDefaultProfileName } from './create_profile';
@@ -51,20 +52,6 @@ const userTree: Tree = {
 function isSchoolId(value: unknown): value is string {
   return isIdSegment(value);
 }
-
-/** An object that is already gone is no failure: the withdrawal may run again. */
-async function deleteObject(storage: ObjectStorage, path: string): Promise<void> {
-  try {
-    await storage.delete(path);
-  } catch (error) {
-    if (!(error instanceof StorageError && error.code === 'object-not-found')) throw error;
-  }
-}
-
-const imageRefs = (content: unknown): string[] =>
-  isMap(content) && Array.isArray(content.images)
-    ? content.images.flatMap((i) => (isMap(i) && typeof i.ref === 'string' && isIdSegment(i.ref) ? [i.ref] : []))
-    : [];
 
 /** Every object path a document names: "ref" fields and download addresses of this storage. */
 function namedObjects(storage: ObjectStorage, value: unknown, out = new Set<string>()): Set<string> {
