@@ -95,6 +95,6 @@ test('offline, a reload shows the grid with its credits and the lecture page wit
   await page.waitForTimeout(450);
   await screenshot(page, 'offline_start_lecture_page');
   expect(await page.getByText('通知ONにすると', { exact: false }).count()).toBe(0);
-  expect(offlineErrors).toEqual([]);
+  expect(offlineErrors, offlineErrors.join("\n")).toEqual([]);
   await context.close();
 }, 150_000);

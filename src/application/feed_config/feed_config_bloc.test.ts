@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DocumentDatabaseError } from '../../../platform/document_database';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { EmbeddedFiles } from '../../../platform/embedded/files';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
@@ -67,6 +68,23 @@ describe('AppConfigBloc', () => {
     await bloc.started;
     await bloc.settled();
     expect(bloc.state.feedConfig?.feedCategories[0]?.id.id).toBe('shipped');
+  });
+
+  it.each([
+    ['offline, the version unknown on the device', new DocumentDatabaseError('unavailable', 'The document is not in this device\'s cache'), []],
+    ['any other failure', new DocumentDatabaseError('permission-denied', 'refused'), ['permission-denied']],
+  ])('keeps the device copy when the version cannot be read: %s', async (_label, failure, reported) => {
+    const errors: string[] = [];
+    const bloc = new AppConfigBloc({
+      isCollege: true,
+      files: { getStringFromCache: async () => undefined, getStringFileFromPath: async () => '', removeFromCache: async () => undefined },
+      appConfigService: { getFeedConfigMeta: async () => { throw failure; } },
+      shippedText: () => feed(3, 'shipped'),
+      onError: (error) => errors.push((error as DocumentDatabaseError).code),
+    });
+    await bloc.started;
+    await bloc.settled();
+    expect([bloc.state.feedConfig?.feedCategories[0]?.id.id, errors]).toEqual(['shipped', reported]);
   });
 
   it('publishes the shipped copy once when the server has the same version', async () => {

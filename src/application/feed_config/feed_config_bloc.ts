@@ -1,6 +1,6 @@
 // The feed configuration (the feed's categories): shipped with the app, newer copies downloaded.
 // Not the build form's configuration, which is config/.
-import type { DocumentDatabase } from '../../../platform/document_database';
+import { DocumentDatabaseError, type DocumentDatabase } from '../../../platform/document_database';
 import { FeedConfig, FeedConfigMetaMapper, type FeedConfigMeta } from '../../domain/feed/feed_config';
 import { getDocumentServerFirst } from '../../infra/repository/common/read_helpers';
 import { FirebaseStorageService } from '../../infra/service/firebase_storage_service';
@@ -106,7 +106,11 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     const deviceCopy = cached && (!shipped || cached.version > shipped.version) ? cached : shipped;
     if (deviceCopy) this.add(new SetFeedConfig(deviceCopy));
 
-    const meta = await appConfigService.getFeedConfigMeta();
+    // Offline the device copy stands; the version is asked again at the next start.
+    const meta = await appConfigService.getFeedConfigMeta().catch((error: unknown) => {
+      if (error instanceof DocumentDatabaseError && error.code === 'unavailable') return undefined;
+      throw error;
+    });
     if (!meta) return;
     const serverVersion = isCollege ? meta.version : meta.hsVersion;
     if (deviceCopy && serverVersion <= deviceCopy.version) return;
