@@ -23,6 +23,8 @@ import { functionsRegion } from '../flavor/flavor';
 import { Ports } from '../platform/platform_services';
 import { appQueryClient } from './query_client';
 
+export { appQueryClient };
+
 /** The names of the set's members whose code is here, in the set's order. */
 export type SchoolFeatureMemberName =
   | 'LectureReviewRepository' | 'SearchedUserRepository' | 'TalkRoomRepository' | 'JoinedRoomRepository' | 'TalkRoomMemberRepository'

@@ -41,7 +41,8 @@ import { Ports, optionalPort } from '../platform/platform_services';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewService } from '../service/store_review_service';
 import { SettingService } from '../setting/setting_service';
-import { appQueryClient } from './query_client';
+import type { QueryClient } from '@tanstack/query-core';
+import { currentQueryClient } from './query_cache';
 import { FollowRepository } from '../../domain/follow/follow_repository';
 import { ReportRepository } from '../../domain/report/report';
 import { FirestoreFollowDatastore, FirestoreFollowRepository } from '../../infra/repository/follow/firestore_follow_repository';
@@ -78,6 +79,10 @@ import { FeedPostCommentRepository, FeedPostLikedUserRepository, FeedPostReposit
 
 /** Where the platform has no help centre, every notice read fails (the page shows its error). */
 const noHelpCenter: HelpCenter = { get: () => Promise.reject(new HelpCenterError('no help centre on this platform')) };
+
+// The grid's first reads go straight to their stores; the query cache's library arrives with the
+// feature stores, after the grid, and answers the reads from then on.
+const queryClientOnceLoaded = (): QueryClient | undefined => currentQueryClient() ?? schoolFeatureModule()?.appQueryClient();
 
 /**
  * A member whose code loads with its feature (`loadSchoolFeatureMembers`): registered now, built at
@@ -125,7 +130,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     }))),
     member('SemesterRepository', SemesterRepository, () => new FirestoreSemesterRepository(semesters())),
     member('SemesterService', SemesterService, (l) => new SemesterService(l.get(SemesterRepository), collegeId, { sessionDatastore: sessions() })),
-    member('UserStatusRepository', UserStatusRepository, (l) => new FirestoreUserStatusRepository(l.get(UserStatusDatastore), appQueryClient())),
+    member('UserStatusRepository', UserStatusRepository, (l) => new FirestoreUserStatusRepository(l.get(UserStatusDatastore), queryClientOnceLoaded)),
     member('StoreReviewService', StoreReviewService, (l) => new StoreReviewService(me, l.get(UserStatusRepository), {
       remoteConfig: locator.get(Ports.remoteConfig), storeReview: locator.get(Ports.storeReview), crashReporter: locator.get(Ports.crashReporter), log: debugLog,
     })),
@@ -150,7 +155,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     feature('MessageRequestRepository', MessageRequestRepository, { transient: true }),
     member('TimetableRepository', TimetableRepository, () => new FirestoreTimetableRepository(
       new FirestoreTimetableDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), crashReporter: locator.get(Ports.crashReporter) }),
-      appQueryClient(),
+      queryClientOnceLoaded,
     )),
     member('TimetableShareLinkRepository', TimetableShareLinkRepository, () => new FirestoreTimetableShareLinkRepository(new FirestoreTimetableShareLinkDatastore(db(), locator.get(Ports.auth)))),
     member('UserOnlineStatusService', UserOnlineStatusService, (l) => new UserOnlineStatusService({

@@ -117,6 +117,24 @@ describe('timetable documents', () => {
     expect(await fresh.getTimetables(me)).toHaveLength(1);
   });
 
+  it('before the cache has loaded, reads go to the store (one read in flight shared, a failure answers the fallback), then the cache answers', async () => {
+    const w = await world();
+    await w.admin.doc(`${w.timetablesPath}/a`).set(legacy);
+    const me = new UserId(w.uid);
+    let client: QueryClient | undefined;
+    const later = new FirestoreTimetableRepository(w.datastore, () => client);
+    const reads = vi.spyOn(w.datastore, 'getTimetables');
+    const [first, second] = await Promise.all([later.getTimetables(me), later.getTimetables(me)]);
+    expect([first, second].map((list) => list.length)).toEqual([1, 1]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRejectedValueOnce(new Error('down'));
+    expect(await later.getTimetables(me)).toEqual([]);
+    client = new QueryClient();
+    expect(await later.getTimetables(me)).toHaveLength(1);
+    expect(await later.getTimetables(me)).toHaveLength(1);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   it('timetableForSemester keeps friends apart', async () => {
     const w = await world();
     await w.admin.doc('v/1/colleges/c1/users/f1/timetables/x1').set({ ...legacy, description: 'f1' });

@@ -110,12 +110,18 @@ export class FirestoreTimetableDatastore {
 const listIdleMs = 10_000;
 const refetchIntervalMs = 600_000;
 
+/** The query cache, or a getter that answers it once its library has loaded. */
+export type QueryClientSource = QueryClient | (() => QueryClient | undefined);
+
 export class FirestoreTimetableRepository extends TimetableRepository {
+  private readonly client: () => QueryClient | undefined;
+
   constructor(
     private readonly datastore: FirestoreTimetableDatastore,
-    private readonly queryClient: QueryClient,
+    queryClient: QueryClientSource,
   ) {
     super();
+    this.client = typeof queryClient === 'function' ? queryClient : () => queryClient;
   }
 
   getTimetable(id?: TimetableId): Promise<Timetable | undefined> {
@@ -144,7 +150,7 @@ export class FirestoreTimetableRepository extends TimetableRepository {
     clearTimeout(this.idleTimers.get(name));
     const timer = setTimeout(() => {
       this.idleTimers.delete(name);
-      this.queryClient.removeQueries({ queryKey: key, exact: true });
+      this.client()?.removeQueries({ queryKey: key, exact: true });
     }, listIdleMs);
     (timer as { unref?: () => void }).unref?.();
     this.idleTimers.set(name, timer);
@@ -155,9 +161,11 @@ export class FirestoreTimetableRepository extends TimetableRepository {
    * read in flight, and on failure answers the previous data and marks the entry to be read again.
    */
   private async cached<T>(key: readonly unknown[], read: () => Promise<T>, fallback: T, gcTime?: number): Promise<T> {
-    const interval = this.queryClient.getDefaultOptions().queries?.refetchInterval;
+    const client = this.client();
+    if (!client) return this.direct(key, read, fallback);
+    const interval = client.getDefaultOptions().queries?.refetchInterval;
     try {
-      return await this.queryClient.fetchQuery({
+      return await client.fetchQuery({
         queryKey: key,
         queryFn: read,
         staleTime: typeof interval === 'number' ? interval : refetchIntervalMs,
@@ -165,10 +173,22 @@ export class FirestoreTimetableRepository extends TimetableRepository {
         ...(gcTime === undefined ? {} : { gcTime }),
       });
     } catch {
-      await this.queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
-      const previous = this.queryClient.getQueryData<T>(key);
+      await client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+      const previous = client.getQueryData<T>(key);
       return previous === undefined ? fallback : previous;
     }
+  }
+
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+
+  /** Before the cache's library has loaded (the first grid): reads in flight are shared, failures answer the fallback. */
+  private direct<T>(key: readonly unknown[], read: () => Promise<T>, fallback: T): Promise<T> {
+    const name = JSON.stringify(key);
+    const running = this.inFlight.get(name) as Promise<T> | undefined;
+    if (running) return running;
+    const next = read().catch(() => fallback).finally(() => this.inFlight.delete(name));
+    this.inFlight.set(name, next);
+    return next;
   }
 
   addTimetable(timetable: Timetable): Promise<void> {

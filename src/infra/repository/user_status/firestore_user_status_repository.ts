@@ -17,17 +17,22 @@ const privacyCacheMs = 600_000;
 export class FirestoreUserStatusRepository extends UserStatusRepository {
   constructor(
     private readonly datastore: UserStatusDatastore,
-    private readonly queryClient?: QueryClient,
+    queryClient?: QueryClient | (() => QueryClient | undefined),
   ) {
     super();
+    this.queryClient = typeof queryClient === 'function' ? queryClient : () => queryClient;
   }
+
+  /** Answers the query cache once its library has loaded; until then reads go to the store. */
+  private readonly queryClient: () => QueryClient | undefined;
 
   async getPrivacySettings(userId: UserId, options: { cacheFirst?: boolean; useMemoryCache?: boolean } = {}): Promise<UserPrivacySetting[]> {
     const cacheFirst = options.cacheFirst ?? true;
-    if (!(cacheFirst && options.useMemoryCache) || !this.queryClient) {
+    const client = this.queryClient();
+    if (!(cacheFirst && options.useMemoryCache) || !client) {
       return this.datastore.getPrivacySettings(userId, { cacheFirst });
     }
-    const result = await this.queryClient.fetchQuery({
+    const result = await client.fetchQuery({
       queryKey: [`getPrivacySettings-${userId.id}`],
       queryFn: () => this.datastore.getPrivacySettings(userId, { cacheFirst: true }),
       staleTime: privacyCacheMs,
