@@ -1,5 +1,6 @@
 // The school set's stores whose features the first timetable does not show: the chat's, the
-// feed's, the drive's, the polls', the reviews', the user search's and the withdrawal's. The set
+// feed's, the drive's, the polls', the reviews', the user search's, the withdrawal's and the
+// organiser's (to-dos, reminders, calendar). The set
 // registers them at once (`feature` in school_members.ts); their code arrives here, after the grid.
 import { locator, type ServiceLocator } from '../locator/locator';
 import type { Me } from '../../domain/user/me';
@@ -20,6 +21,12 @@ import {
   FirestoreFeedPostCommentRepository, FirestoreFeedPostDatastore, FirestoreFeedPostLikedUserRepository, FirestoreFeedPostRepository, FirestoreTimelineHashtagRepository, feedDecodeReporter,
 } from '../../infra/repository/feed/firestore_feed_repositories';
 import { functionsRegion } from '../flavor/flavor';
+import { ISchoolTypeProvider } from './school_type_provider';
+import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../infra/repository/reminder/firestore_reminder_repository';
+import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../infra/repository/todo/firestore_todo_repository';
+import {
+  FirestoreCalendarCategoryDatastore, FirestoreCalendarCategoryRepository, FirestoreCalendarScheduleDatastore, FirestoreCalendarScheduleRepository,
+} from '../../infra/repository/calendar/firestore_calendar_repository';
 import { Ports } from '../platform/platform_services';
 import { appQueryClient } from './query_client';
 
@@ -30,7 +37,7 @@ export type SchoolFeatureMemberName =
   | 'LectureReviewRepository' | 'SearchedUserRepository' | 'TalkRoomRepository' | 'JoinedRoomRepository' | 'TalkRoomMemberRepository'
   | 'MessageRepository' | 'MessageRequestRepository' | 'FeedPostRepository' | 'FeedPostCommentRepository' | 'FeedPostLikedUserRepository'
   | 'WithdrawalReasonRepository' | 'WithdrawalRepository' | 'TimelineHashtagRepository' | 'SolvaneFileRepository' | 'PollRepository'
-  | 'SharedFileRepository';
+  | 'SharedFileRepository' | 'TodoRepository' | 'ReminderRepository' | 'CalendarScheduleRepository' | 'CalendarCategoryRepository';
 
 /** Their factories, bound to the user and school of this moment. */
 export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, (l: ServiceLocator) => unknown> {
@@ -62,5 +69,11 @@ export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, 
     SolvaneFileRepository: () => new FirestoreSolvaneFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), appQueryClient(), collegeId, me.id),
     PollRepository: () => new FirestorePollRepository(new FirestorePollDatastore(db(), collegeId, me.id.id)),
     SharedFileRepository: () => new FirestoreSharedFileRepository(db(), locator.get(Ports.functions)(functionsRegion()), collegeId, me.id),
+    TodoRepository: (l) => new FirestoreTodoRepository(new FirestoreTodoDatastore({
+      db: db(), collegeId, userId: me.id.id, isCollege: () => l.get(ISchoolTypeProvider).isCollege, crashReporter: locator.get(Ports.crashReporter),
+    })),
+    ReminderRepository: () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) })),
+    CalendarScheduleRepository: () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter))),
+    CalendarCategoryRepository: () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter))),
   };
 }

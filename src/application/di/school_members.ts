@@ -48,17 +48,11 @@ import { ReportRepository } from '../../domain/report/report';
 import { FirestoreFollowDatastore, FirestoreFollowRepository } from '../../infra/repository/follow/firestore_follow_repository';
 import { FirestoreReportRepository } from '../../infra/repository/report/firestore_report_repository';
 import { UserOnlineStatusService } from '../online_status/user_online_status_service';
-import { ISchoolTypeProvider } from './school_type_provider';
 import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
 import { CalendarCategoryRepository, CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
 import { ReminderRepository } from '../../domain/reminder/reminder_repository';
 import { TodoRepository } from '../../domain/todo/todo_repository';
 import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../infra/repository/academic_schedule/firestore_academic_schedule_repository';
-import {
-  FirestoreCalendarCategoryDatastore, FirestoreCalendarCategoryRepository, FirestoreCalendarScheduleDatastore, FirestoreCalendarScheduleRepository,
-} from '../../infra/repository/calendar/firestore_calendar_repository';
-import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../infra/repository/reminder/firestore_reminder_repository';
-import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../infra/repository/todo/firestore_todo_repository';
 import { CampaignRepository, UserCampaignRepository } from '../../domain/campaign/campaign';
 import { CollegeRepository } from '../../domain/college/college_repository';
 import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
@@ -115,9 +109,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
     member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, locator.get(Ports.auth)))),
     member('MeLectureMemoRepository', MeLectureMemoRepository, () => new FirestoreMeLectureMemoRepository(new FirestoreMeLectureMemoDatastore(db(), collegeId, locator.get(Ports.auth)))),
-    member('TodoRepository', TodoRepository, (l) => new FirestoreTodoRepository(new FirestoreTodoDatastore({
-      db: db(), collegeId, userId: me.id.id, isCollege: () => l.get(ISchoolTypeProvider).isCollege, crashReporter: locator.get(Ports.crashReporter),
-    }))),
+    feature('TodoRepository', TodoRepository),
     member('MeLectureRepository', MeLectureRepository, () => new FirestoreMeLectureRepository(new FirestoreMeLectureDatastore({
       db: db(), collegeId, auth: locator.get(Ports.auth), semesters: semesters(), sessions: sessions(), crashReporter: locator.get(Ports.crashReporter),
     }))),
@@ -167,12 +159,12 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     feature('WithdrawalReasonRepository', WithdrawalReasonRepository),
     feature('WithdrawalRepository', WithdrawalRepository),
     feature('TimelineHashtagRepository', TimelineHashtagRepository),
-    member('ReminderRepository', ReminderRepository, () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) }))),
+    feature('ReminderRepository', ReminderRepository),
     member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
       db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
     }))),
-    member('CalendarScheduleRepository', CalendarScheduleRepository, () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
-    member('CalendarCategoryRepository', CalendarCategoryRepository, () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter)))),
+    feature('CalendarScheduleRepository', CalendarScheduleRepository),
+    feature('CalendarCategoryRepository', CalendarCategoryRepository),
     feature('SolvaneFileRepository', SolvaneFileRepository),
     feature('PollRepository', PollRepository),
     member('NoticeRepository', NoticeRepository, () => new HelpCenterNoticeRepository(optionalPort(Ports.helpCenter) ?? noHelpCenter, config.helpCenter?.noticesSectionId ?? '')),

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { WidgetAttendanceService } from '../../application/attendance/widget_attendance_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
+import { locator as defaultLocator, type ServiceLocator, type Token, locator } from '../../application/locator/locator';
+import { loadSchoolFeatureMembers, schoolFeatureModule } from '../../application/di/school_feature_loader';
+import { whenFirstScreenDrawn } from '../app/first_screen_drawn';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
@@ -42,6 +44,15 @@ export function WidgetAttendanceProvider({ service, children }: { service: Widge
 }
 
 /** The attendance parts the home shell owns: the widget bridge, the records' "休講" marks and today's sheet. */
+
+/** A school-set store whose code loads after the first grid: waited for, or none where the set lacks it. */
+async function featureStore<T>(serviceLocator: ServiceLocator, token: Token<T>): Promise<T | undefined> {
+  if (!serviceLocator.isRegistered(token)) return undefined;
+  // Never before the first screen: the widget's items can wait, the grid cannot.
+  if (!schoolFeatureModule()) await whenFirstScreenDrawn().then(loadSchoolFeatureMembers);
+  return serviceLocator.get(token);
+}
+
 export class AttendanceHomeServices {
   readonly nativeMethods: NativeMethodService | undefined;
   private widgetService: WidgetAttendanceService | undefined;
@@ -64,8 +75,9 @@ export class AttendanceHomeServices {
       },
       reminders: widgetReminderSources({
         academicSchedules: () => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository) : undefined),
-        calendarSchedules: () => (serviceLocator.isRegistered(CalendarScheduleRepository) ? serviceLocator.get(CalendarScheduleRepository) : undefined),
-        todos: () => (serviceLocator.isRegistered(TodoRepository) ? serviceLocator.get(TodoRepository) : undefined),
+        // The organiser's stores' code may still be on its way.
+        calendarSchedules: () => featureStore(serviceLocator, CalendarScheduleRepository),
+        todos: () => featureStore(serviceLocator, TodoRepository),
       }),
       meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },
       lectureTimes: { getLectureTimes: (...args) => serviceLocator.get(LectureTimesRepository).getLectureTimes(...args) },

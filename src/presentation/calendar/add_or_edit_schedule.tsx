@@ -18,7 +18,7 @@ import type { BuildContext } from '../navigation/route';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';
-import { RemindersBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc } from '../todo/organiser_scope';
 import { AddScheduleController } from './add_schedule_controller';
 import type { CalendarController } from './calendar_controller';
 import { CalendarControllerProvider, CalendarScope } from './calendar_scope';
@@ -47,7 +47,7 @@ function makeController(calendar: CalendarController, schedule: Schedule | undef
 export function AddOrEditSchedule({ schedule }: { schedule?: Schedule }) {
   const context = useBuildContext();
   const calendar = CalendarControllerProvider.use();
-  const remindersBloc = RemindersBlocProvider.useOptional();
+  const remindersBloc = useOptionalRemindersBloc();
   const [controller] = useState(() => makeController(calendar, schedule));
   const [reminders, setReminders] = useState<Reminder[]>(() => (controller.calendarSchedule
     ? (remindersBloc?.getScheduleReminders(controller.calendarSchedule.id) ?? [])

@@ -1,3 +1,4 @@
+import { useOrganiserArrived } from '../todo/organiser_scope';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator } from '../../application/locator/locator';
@@ -200,6 +201,8 @@ function CalendarRoot() {
 export function CalendarTab() {
   const shell = useContext(HomeShellContext);
   if (!shell) throw new Error('the calendar tab outside the home shell');
+  // The calendar shows the to-dos: their holder first.
+  useOrganiserArrived();
   const controller = calendarControllerFor(shell);
   const [started] = useState(() => ({ done: false }));
   useEffect(() => {

@@ -13,7 +13,7 @@ import type { BuildContext } from '../navigation/route';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';
-import { RemindersBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc } from '../todo/organiser_scope';
 import { CreateScheduleModalController, wholeDateText } from './add_schedule_controller';
 import type { CalendarController } from './calendar_controller';
 import { CalendarControllerProvider, CalendarScope } from './calendar_scope';
@@ -26,7 +26,7 @@ import {
 export function CreateScheduleModal({ startDate }: { startDate: Date }) {
   const context = useBuildContext();
   const calendar = CalendarControllerProvider.use();
-  const remindersBloc = RemindersBlocProvider.useOptional();
+  const remindersBloc = useOptionalRemindersBloc();
   const [controller] = useState(() => new CreateScheduleModalController({
     userId: new UserId(calendar.me.id.id), startDate, defaultCategory: calendar.calendarCategoryFromType(CalendarCategoryType.UserSchedule),
   }));

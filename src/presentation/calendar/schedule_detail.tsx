@@ -19,7 +19,7 @@ import { SvgAsset } from '../theme/icons';
 import { CommonActionService } from '../timetable/common_action_service';
 import { useTimetableHolders } from '../timetable/timetable_scope';
 import { MeLectureBlocProvider } from '../timetable/timetable_providers';
-import { RemindersBlocProvider, TodoBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc, useOptionalTodoBloc } from '../todo/organiser_scope';
 import { openEditSchedule } from './add_or_edit_schedule';
 import { CalendarControllerProvider, useVisibleSchedules } from './calendar_scope';
 import { deleteDeviceSchedule, deleteStoredSchedule, showDeleteActionSheet } from './delete_schedule';
@@ -115,7 +115,7 @@ function CalendarScheduleDetailPage({ schedule: given, canEdit, onScheduleChange
   const controller = CalendarControllerProvider.use();
   useBlocState(controller);
   useVisibleSchedules(controller);
-  const reminders = RemindersBlocProvider.useOptional();
+  const reminders = useOptionalRemindersBloc();
   const meLectureBloc = MeLectureBlocProvider.useOptional();
   const [schedule, setSchedule] = useState(given);
   const stored = schedule.isAcademicSchedule ? undefined : controller.calendarScheduleFromSchedule(schedule);
@@ -179,7 +179,7 @@ function NativeScheduleDetailPage({ schedule: given, onScheduleChanged }: { sche
 function TaskScheduleDetailPage({ id }: { id: TodoId }) {
   const context = useBuildContext();
   const controller = CalendarControllerProvider.use();
-  const todos = TodoBlocProvider.useOptional();
+  const todos = useOptionalTodoBloc();
   const holders = useTimetableHolders();
   const state = useBlocState(todos ?? { state: undefined, subscribe: () => () => undefined });
   const todo = state?.getTask(id);

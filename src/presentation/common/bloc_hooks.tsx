@@ -68,7 +68,7 @@ export function useOwnedBloc<T>(create: () => T): T {
 }
 
 export type BlocProviderProps<T> = { children?: ReactNode } & (
-  | { /** A holder made and closed by someone else. */ value: T; create?: never }
+  | { /** A holder made and closed by someone else. */ value: T | undefined; create?: never }
   | { /** Made once when the provider mounts and closed when it unmounts. */ create: () => T; value?: never }
 );
 

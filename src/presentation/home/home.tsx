@@ -23,7 +23,8 @@ import { useBlocState } from '../common/bloc_hooks';
 import { UserDisplayServicesProvider, type UserDisplayServices } from '../components/user_display/user_display_services';
 import { AdBlocContext } from '../ad/ad_bloc';
 import { OrganiserProvider } from '../todo/organiser_scope';
-import { bannerSchedules, type BannerCalendar } from './top_banner_wiring';
+import type { BannerCalendar } from './top_banner_wiring';
+import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
 import { locator } from '../../application/locator/locator';
 import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
 import { DeepLinkDestination, openDeepLinkDestination } from '../deeplink/deeplink_routes';
@@ -34,7 +35,12 @@ import './home.css';
 function bannerCalendar(shell: HomeShell, context: BuildContext, college: () => College | undefined): BannerCalendar | undefined {
   if (!locator.isRegistered(CalendarScheduleRepository)) return undefined;
   return {
-    schedulesWithBanner: bannerSchedules(locator.get(CalendarScheduleRepository)),
+    // The marked schedules' store and their occurrences load once the first screen has drawn.
+    schedulesWithBanner: async () => {
+      await shell.contentDrawn;
+      const [{ bannerSchedules }] = await Promise.all([import('./banner_schedules'), loadSchoolFeatureMembers()]);
+      return bannerSchedules(locator.get(CalendarScheduleRepository))();
+    },
     openScheduleDetail: (event) => {
       const navigator = homeNavigatorKey.current;
       const school = college();

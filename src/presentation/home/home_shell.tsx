@@ -1,3 +1,4 @@
+import { runDetached } from '../../application/detached/detached_work';
 import { createContext, useEffect, useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../../platform/analytics';
@@ -174,10 +175,12 @@ export class HomeShell implements AppLifecycleObserver {
     // The widget's writer with the organiser's stores; the holders' own stand-in without a bridge.
     this.timetable = createTimetableHomeHolders({
       timetable, me, meBloc: this.meBloc, notifications: notify, flavor,
-      meLectureServices: { ...this.attendance.meLectureServices(), ...(this.organiser.reminders ? { reminders: this.organiser.reminders } : {}) },
+      meLectureServices: { ...this.attendance.meLectureServices(), ...(this.organiser.lectureReminders ? { reminders: this.organiser.lectureReminders } : {}) },
       ...(this.attendance.nativeMethods ? { widget: this.attendance.nativeMethods } : {}),
     });
-    this.organiser.startTodos({ me, timetable, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
+    this.organiser.startTodos({ me, holders: this.timetable, nativeMethods: this.attendance.nativeMethods });
+    // The reminders and to-dos arrive once the first screen has drawn (or with a page that shows them).
+    runDetached(this.contentDrawn.then(() => (this.closed ? undefined : this.organiser.load())));
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
     // The timeline's configuration (the talk tab's categories) is read once the first screen has drawn.
@@ -325,7 +328,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.cleanups.push(
       featurePlugins().registerShellRoutes({
         meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college,
-        organiser: this.organiser, calendarController: () => import('../calendar/calendar_page').then((m) => m.calendarControllerFor(this)),
+        organiser: this.organiser, calendarController: () => Promise.all([import('../calendar/calendar_page'), this.organiser.load()]).then(([m]) => m.calendarControllerFor(this)),
         get drive() { return drive(); },
         whenDrive: async () => (await this.makeLaterHolders())?.drive,
       }),

@@ -7,9 +7,7 @@ import { SettingKey } from '../../application/setting/setting_key';
 import { SettingService } from '../../application/setting/setting_service';
 import type { TopBannerServices } from '../components/top_banner/top_banner_services';
 import type { BannerSchedule } from '../components/top_banner/timetable_top_banner_bloc';
-import type { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
-import { displayEndDate, displayStartDate } from '../../domain/calendar/recurrence_expansion';
-import { NormalSchedule } from '../../domain/calendar/schedule';
+import type { NormalSchedule } from '../../domain/calendar/schedule';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { observeAppLifecycle } from './app_lifecycle';
 
@@ -17,14 +15,6 @@ import { observeAppLifecycle } from './app_lifecycle';
 export interface BannerCalendar {
   schedulesWithBanner(): Promise<readonly BannerSchedule<NormalSchedule>[]>;
   openScheduleDetail(event: NormalSchedule): void;
-}
-
-/** The user's schedules marked for the banner, each with its occurrences over the calendar's window. */
-export function bannerSchedules(repository: Pick<CalendarScheduleRepository, 'schedulesWithBanner'>): () => Promise<readonly BannerSchedule<NormalSchedule>[]> {
-  return async () => (await repository.schedulesWithBanner()).map((schedule) => ({
-    startDate: schedule.startDate,
-    occurrences: () => NormalSchedule.fromCalendarSchedule(schedule, { startDate: displayStartDate(), endDate: displayEndDate() }),
-  }));
 }
 
 /** The banners' reads and actions over the shell's holders and the platform. */

@@ -1,6 +1,7 @@
 import {
   createContext, useContext, useEffect, useReducer, useRef, useState,
   type PointerEvent as ReactPointerEvent, type ReactNode,
+  Suspense,
 } from 'react';
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { useBlocState } from '../common/bloc_hooks';
@@ -160,7 +161,8 @@ function NavigatorStack({ controller, className }: { controller: NavigatorContro
     <div ref={containerRef} className={`sv-navigator${className ? ` ${className}` : ''}`} data-navigator={controller.name}>
       {entries.map(({ route, exiting }, index) => {
         const context = controller.contextOf(route);
-        const content = <RouteContext.Provider value={context}>{route.build(context)}</RouteContext.Provider>;
+        // A page whose code or holders are still on their way waits in its own frame, not the app's.
+        const content = <RouteContext.Provider value={context}><Suspense fallback={null}>{route.build(context)}</Suspense></RouteContext.Provider>;
         if (route.kind !== 'page') {
           const frame = route.frame;
           const dismiss = async () => {

@@ -29,7 +29,7 @@ import type { BuildContext } from '../navigation/route';
 import { calendarRoutes } from '../calendar/calendar_scope';
 import { calendarControllerFor } from '../calendar/calendar_page';
 import { SvgAsset } from '../theme/icons';
-import { RemindersBlocProvider, TodoBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc, useOptionalTodoBloc } from '../todo/organiser_scope';
 import { collectFiredReminders, shownRows, unitNotificationLines, aggregatedNames, type FiredReminders } from './fired_reminders';
 import { UserNotificationController } from './user_notification_controller';
 import './notifications.css';
@@ -71,8 +71,8 @@ function useCalendarSchedules(given?: () => readonly Schedule[]): () => readonly
 
 export function NotificationsTemplate({ controller, isStudentAuthenticated, ...props }: NotificationsPageProps & { controller: UserNotificationController; isStudentAuthenticated: boolean }) {
   useBlocState(controller);
-  const todoBloc = TodoBlocProvider.useOptional();
-  const remindersBloc = RemindersBlocProvider.useOptional();
+  const todoBloc = useOptionalTodoBloc();
+  const remindersBloc = useOptionalRemindersBloc();
   const schedules = useCalendarSchedules(props.schedules);
   const context = useBuildContext();
   const [fired] = useState<FiredReminders>(() => collectFiredReminders(new Date(), todoBloc?.state.todos ?? [], schedules(), remindersBloc?.state.reminders.values() ?? []));

@@ -22,7 +22,7 @@ import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { featurePlugins } from '../plugins/feature_plugins';
 import type { RemindersBloc } from '../reminder/reminders_bloc';
-import { RemindersBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc } from '../todo/organiser_scope';
 import type { LectureTimesBloc } from '../timetable/lecture_times_bloc';
 import type { MeLectureBloc } from '../timetable/me_lecture_bloc';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
@@ -129,7 +129,7 @@ function PermissionOffBlock({ onAllow }: { onAllow: () => void }) {
 export function NotificationSettings({ me, meBloc, holders, reminders: givenReminders, services }: {
   me: Me; meBloc: MeBloc; holders?: NotificationTimetableHolders; reminders?: RemindersBloc; services?: NotificationSettingsServices;
 }) {
-  const fromTree = RemindersBlocProvider.useOptional();
+  const fromTree = useOptionalRemindersBloc();
   const reminders = givenReminders ?? fromTree;
   const controller = useOwnedBloc(() => new NotificationSettingsController(services ?? appNotificationServices(me, meBloc, holders, reminders)));
   const state = useBlocState(controller);

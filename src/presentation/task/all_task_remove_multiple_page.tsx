@@ -4,13 +4,13 @@ import { useBlocState } from '../common/bloc_hooks';
 import { StyledMultiRemoveBottomSheet } from '../components/selection/multi_select';
 import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay/target';
-import { TodoBlocProvider } from '../todo/organiser_scope';
+import { useTodoBloc } from '../todo/organiser_scope';
 import { TodoListItemBody } from '../todo/todo_list_items';
 import './task.css';
 
 /** Every to-do by deadline; the chosen ones are removed, with their reminders, after a confirmation. */
 export function AllTaskRemoveMultiplePage({ context }: { context: BuildContext }) {
-  const todoBloc = TodoBlocProvider.use();
+  const todoBloc = useTodoBloc();
   const state = useBlocState(todoBloc);
   const [selected, setSelected] = useState<readonly Todo[]>([]);
   const items = state.orderedTodos;

@@ -19,7 +19,7 @@ import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { argbToCss } from '../theme/colors';
-import { RemindersBlocProvider, TodoBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc, useTodoBloc } from '../todo/organiser_scope';
 import type { TodoBloc } from '../todo/todo_bloc';
 import { ModifyUserTaskPage } from './modify_user_task_page';
 import { RepetitionSettingsPage, repetitionFor } from './repetition_settings_page';
@@ -54,8 +54,8 @@ export async function onTapComplete(context: BuildContext, todoBloc: TodoBloc, t
 
 /** One to-do, read-only, with completing, editing and deleting; nothing once it is gone. */
 export function LectureTaskViewPage({ todoId }: { todoId: TodoId }) {
-  const todoBloc = TodoBlocProvider.use();
-  const remindersBloc = RemindersBlocProvider.useOptional();
+  const todoBloc = useTodoBloc();
+  const remindersBloc = useOptionalRemindersBloc();
   const state = useBlocState(todoBloc);
   useBlocState(remindersBloc ?? none);
   const context = useBuildContext();

@@ -26,7 +26,7 @@ import { showDialog } from '../overlay/show_dialog';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { closeRoute } from '../overlay/target';
 import { argbToCss } from '../theme/colors';
-import { RemindersBlocProvider, TodoBlocProvider } from '../todo/organiser_scope';
+import { useOptionalRemindersBloc, useTodoBloc } from '../todo/organiser_scope';
 import type { TodoBloc } from '../todo/todo_bloc';
 import { RepetitionSettingsPage, repetitionFieldLabel, repetitionFor } from './repetition_settings_page';
 import { TodoParentSelect } from './todo_parent_select';
@@ -103,8 +103,8 @@ function Labelled({ label, required = false, children, labelRef }: { label: stri
 
 /** Creates a new to-do or edits one: parent, title, deadline, repetition, reminders, colour and memo. */
 export function ModifyUserTaskPage(props: ModifyUserTaskPageProps) {
-  const todoBloc = TodoBlocProvider.use();
-  const remindersBloc = RemindersBlocProvider.useOptional();
+  const todoBloc = useTodoBloc();
+  const remindersBloc = useOptionalRemindersBloc();
   const scope = useOptionalHomeScope();
   const context = useBuildContext();
   const now = props.now ?? (() => new Date());

@@ -19,7 +19,7 @@ import { StyledFilterDropdown } from '../components/fields/dropdowns';
 import { useOptionalHomeScope } from '../home/home_scope';
 import { useBuildContext } from '../navigation/navigator_view';
 import { SvgAsset } from '../theme/icons';
-import { TodoBlocProvider } from './organiser_scope';
+import { useTodoBloc } from './organiser_scope';
 import type { TodoBloc, TodoState } from './todo_bloc';
 import { TodoListSection } from './todo_list_items';
 import { openBulkRemoval, openTaskForm, openTaskView } from './todo_navigation';
@@ -38,7 +38,7 @@ const filters = [TodoListFilter.Incompleted, TodoListFilter.Completed, TodoListF
 
 /** Every to-do, by lecture and by category, each tab with its completion filter. */
 export function TodoPage() {
-  const todoBloc = TodoBlocProvider.use();
+  const todoBloc = useTodoBloc();
   const scope = useOptionalHomeScope();
   const context = useBuildContext();
   useEffect(() => { if (hasPlatform()) runDetached(AnalyticsEvent.instance.todoTopScreenEvent()); }, []);

@@ -1,6 +1,5 @@
 import type { AcademicScheduleRepository } from '../../../domain/academic_schedule/academic_schedule_repository';
 import type { CalendarScheduleRepository } from '../../../domain/calendar/calendar_repository';
-import { NormalSchedule } from '../../../domain/calendar/schedule';
 import { MeLecture, type RegisteredLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { LectureTodo, type Todo } from '../../../domain/todo/todo';
 import type { TodoRepository } from '../../../domain/todo/todo_repository';
@@ -9,8 +8,9 @@ import type { WidgetReminderSources, WidgetTodo } from './native_method_service'
 /** Each store as it is registered, or none where the school set lacks it. */
 export interface WidgetStores {
   academicSchedules?: () => AcademicScheduleRepository | undefined;
-  calendarSchedules?: () => CalendarScheduleRepository | undefined;
-  todos?: () => TodoRepository | undefined;
+  /** May wait for the store's code, which arrives after the first grid. */
+  calendarSchedules?: () => CalendarScheduleRepository | undefined | Promise<CalendarScheduleRepository | undefined>;
+  todos?: () => TodoRepository | undefined | Promise<TodoRepository | undefined>;
   now?: () => Date;
 }
 
@@ -33,8 +33,9 @@ export function widgetReminderSources(stores: WidgetStores): WidgetReminderSourc
       return (await repository.retrieve({ cacheOnly: true })).map((s) => ({ id: s.id.id, title: s.title, place: s.place, startDate: s.startDate, endDate: s.endDate, isAllDay: s.isAllDay }));
     },
     async calendarSchedules() {
-      const repository = stores.calendarSchedules?.();
+      const repository = await stores.calendarSchedules?.();
       if (!repository) return [];
+      const { NormalSchedule } = await import('../../../domain/calendar/schedule');
       // A series gives each of its occurrences of the coming days; the widget keeps the week ahead.
       const now = (stores.now ?? (() => new Date()))();
       const window = { startDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1), endDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 9) };
@@ -43,7 +44,7 @@ export function widgetReminderSources(stores: WidgetStores): WidgetReminderSourc
       })));
     },
     async todos(lectures: readonly RegisteredLecture[]) {
-      const repository = stores.todos?.();
+      const repository = await stores.todos?.();
       if (!repository) return [];
       const categories = await repository.getCategories(cacheFirst);
       const meLectures = lectures.filter((l): l is MeLecture => l instanceof MeLecture);
