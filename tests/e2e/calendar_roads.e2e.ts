@@ -10,10 +10,10 @@ const shot = screenshotsNamed('calendar_roads');
 
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'タブ' }).getByRole('tab', { name }).click();
 
-// Monday 14 December 2026, 10:00 in Tokyo: the autumn semester, no holiday on a Monday this month.
+// Monday 14 December 2026, 10:00 in Tokyo: the autumn semester; the winter break starts on the 24th.
 const autumnMonday = new Date('2026-12-14T10:00:00+09:00');
 
-test('a syllabus lecture added on Monday first period shows on every Monday of the month in the calendar', async () => {
+test('a syllabus lecture added on Monday first period shows on the Mondays of the month before the winter break', async () => {
   const { page, context, baseURL } = await newPhone({ at: autumnMonday });
   await context.grantPermissions(['notifications']);
   await page.clock.setFixedTime(autumnMonday);
@@ -33,20 +33,20 @@ test('a syllabus lecture added on Monday first period shows on every Monday of t
   await tab(page, 'カレンダー');
   const grid = page.getByTestId('month-grid');
   await grid.waitFor({ timeout: 20_000 });
-  for (const day of ['12月7日', '12月14日', '12月21日', '12月28日']) {
+  for (const day of ['12月7日', '12月14日', '12月21日']) {
     await grid.getByRole('button', { name: day, exact: true }).getByText('ソフトウェア工学I').waitFor({ timeout: 15_000 });
   }
-  // Tuesdays hold no meeting of it.
-  expect(await grid.getByRole('button', { name: '12月15日', exact: true }).getByText('ソフトウェア工学I').count()).toBe(0);
+  // Not on a Tuesday, nor on a Monday of the winter break.
+  for (const day of ['12月15日', '12月28日']) {
+    expect(await grid.getByRole('button', { name: day, exact: true }).getByText('ソフトウェア工学I').count()).toBe(0);
+  }
   await shot(page, 'lecture_month');
 
-  // Its meeting opens the lecture's detail page.
+  // A meeting in the day's list opens the lecture's page.
   await grid.getByRole('button', { name: '12月14日', exact: true }).click();
   const dayPage = page.getByTestId('calendar-day-page');
-  await dayPage.getByTestId('list-schedule').filter({ hasText: 'ソフトウェア工学I' }).click();
-  const detail = page.getByTestId('schedule-detail');
-  await detail.getByText('授業詳細').waitFor();
-  await detail.getByText('ソフトウェア工学I').waitFor();
+  await dayPage.getByTestId('list-schedule').filter({ hasText: 'ソフトウェア工学I' }).first().click();
+  await page.getByTestId('lecture-page').getByText('ソフトウェア工学I').first().waitFor({ timeout: 15_000 });
   await context.close();
 }, 150_000);
 
