@@ -125,8 +125,8 @@ describe('lecture meetings', () => {
     new LectureTimeItem(3, new LectureTime(13, 0), undefined),
   ]);
   const session = new Session(new SessionId('spring'), '前期', d(2024, 4, 1), d(2024, 7, 31));
-  const lecture = (fields: { type?: LectureType; at: [Day, number][]; deleted?: DateAndPeriod[]; semesters?: Semester[] }) => new MeLecture({
-    id: new LectureId('L1'), year: 2024, type: fields.type ?? LectureType.Syllabus, talkRoomId: new TalkRoomId('R'), session: fields.type === undefined ? session : undefined,
+  const lecture = (fields: { type?: LectureType; at: [Day, number][]; deleted?: DateAndPeriod[]; semesters?: Semester[]; withoutSession?: boolean }) => new MeLecture({
+    id: new LectureId('L1'), year: 2024, type: fields.type ?? LectureType.Syllabus, talkRoomId: new TalkRoomId('R'), session: fields.type === undefined && !fields.withoutSession ? session : undefined,
     at: fields.at.map(([day, p]) => new DayAndPeriod(day, p)), customClassrooms: [], teachers: [], title: '線形代数', color: 0xffdaeeef, faculties: [],
     deletedScheduleDates: fields.deleted ?? [], semesters: fields.semesters, campus: '本郷',
   });
@@ -164,6 +164,14 @@ describe('lecture meetings', () => {
     const made = meetings(lecture({ type: LectureType.UserGenerated, at: [[Day.Monday, 1]], semesters }));
     expect(made.map((m) => text(m.startDate!))).toEqual(['2024-4-8 9:00', '2024-4-15 9:00', '2024-4-22 9:00', '2024-4-29 9:00']);
     expect(meetings(lecture({ type: LectureType.UserGeneratedAndPrivate, at: [[Day.Monday, 1]], semesters }))).toEqual([]);
+  });
+
+  it('reads a syllabus lecture\'s semesters when it names no session', () => {
+    const semesters = [new Semester(new SemesterId('f'), '秋学期', 2024, d(2024, 9, 16), d(2025, 2, 28, 23, 59))];
+    const days = meetings(lecture({ at: [[Day.Monday, 1]], semesters, withoutSession: true })).map((m) => text(m.startDate!));
+    expect(days[0]).toBe('2024-9-16 9:00');
+    expect(days.at(-1)).toBe('2025-2-24 9:00');
+    expect(days).toHaveLength(24);
   });
 });
 

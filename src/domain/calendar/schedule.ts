@@ -162,10 +162,17 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const standardText = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
-/** The lecture's teaching period: a syllabus lecture's session, a user-made one's semesters; none for a private one. */
+/**
+ * The lecture's teaching period: a syllabus lecture's session, else its semesters (most syllabus
+ * lectures name semesters only); a user-made one's semesters; none for a private one.
+ */
 function teachingPeriod(lecture: MeLecture): { start: Date; end: Date } | undefined {
-  if (lecture.type === LectureType.Syllabus) return lecture.session ? { start: lecture.session.startDate, end: lecture.session.endDate } : undefined;
-  if (lecture.type !== LectureType.UserGenerated) return undefined;
+  if (lecture.type === LectureType.Syllabus) {
+    const session = lecture.session;
+    if (session) return { start: session.startDate, end: session.endDate };
+  } else if (lecture.type !== LectureType.UserGenerated) {
+    return undefined;
+  }
   let start: Date | undefined;
   let end: Date | undefined;
   for (const s of lecture.semesters ?? []) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EmbeddedDeviceCalendar } from '../../../platform/embedded/device_calendar';
@@ -35,6 +35,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { openCreateScheduleModal } from './create_schedule_modal';
 import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import { ScheduleDetail } from './schedule_detail';
+import { RemindersBlocProvider } from '../todo/organiser_scope';
 import { adUser, installAds } from '../../../tests/support/ad_world';
 import { buildFeaturePlugins } from '../../composition/feature_wiring';
 import { HomeScopeProvider, type HomeScopeValue } from '../home/home_scope';
@@ -126,6 +127,29 @@ describe('detail pages', () => {
     mount(controller, <ScheduleDetail schedule={item} canEdit />);
     fireEvent.click(await screen.findByText('https://example.jp/ad'));
     await waitFor(() => expect(analytics.calls.filter((c) => c.type === 'event').map((c) => c.type === 'event' && c.name)).toEqual(events));
+    controller.close();
+  });
+
+  it('says how a schedule repeats and when it reminds, following a change of its reminders; a one-off without reminders has neither line', async () => {
+    const { controller, reminders, occurrences } = await world();
+    const weekly = controller.calendarSchedules.find((s) => s.title === '週ゼミ')!;
+    const thirty = Reminder.initial(ReminderType.Schedule).copyWith({ ago: 30 });
+    reminders.changeCalendarScheduleReminders([thirty], weekly);
+    render(
+      <RemindersBlocProvider.Provider value={reminders}>
+        <CalendarScope controller={controller}><Navigator navigatorKey={new NavigatorKey()} initialPage={<ScheduleDetail schedule={occurrences('週ゼミ')[1]!} canEdit />} handleBrowserBack={false} /></CalendarScope>
+      </RemindersBlocProvider.Provider>,
+    );
+    expect(await screen.findByTestId('detail-recurrence')).toHaveTextContent(/^毎週$/);
+    await waitFor(() => expect(screen.getByTestId('detail-reminders')).toHaveTextContent(/^30分前に通知$/));
+    act(() => reminders.changeCalendarScheduleReminders([thirty, Reminder.initial(ReminderType.Schedule)], weekly));
+    await waitFor(() => expect(screen.getByTestId('detail-reminders')).toHaveTextContent(/^10分前に通知、30分前に通知$/));
+    cleanup();
+
+    mount(controller, <ScheduleDetail schedule={occurrences('持ち物<b>確認</b>')[0]!} canEdit />);
+    await screen.findByTestId('detail-title');
+    expect(screen.queryByTestId('detail-recurrence')).toBeNull();
+    expect(screen.queryByTestId('detail-reminders')).toBeNull();
     controller.close();
   });
 

@@ -120,7 +120,8 @@ function CalendarWrapper({ controller, children }: { controller: CalendarControl
   return children;
 }
 
-function DateTitle({ controller }: { controller: CalendarController }) {
+/** The selected year and month (with the day in the daily view); a tap picks the date to show. */
+export function DateTimeSelector({ controller }: { controller: CalendarController }) {
   const context = useBuildContext();
   const date = controller.selectedDate;
   const text = controller.displayType === CalendarDisplayType.Daily
@@ -130,7 +131,7 @@ function DateTitle({ controller }: { controller: CalendarController }) {
     let decided: Date | undefined;
     await showModalBottomSheet(context, {
       sheetStyle: 'material',
-      builder: (sheet) => <CalendarDatePickerSheet context={sheet} title="日付を選択する" date={date} isAllDay={false} showTimeSelector={false} yearSwitch onDecide={(d) => { decided = d; }} />,
+      builder: (sheet) => <CalendarDatePickerSheet context={sheet} title="期間を選択する" date={date} isAllDay={false} showTimeSelector={false} yearSwitch onDecide={(d) => { decided = d; }} />,
     });
     if (decided) controller.updateSelectedDate(decided, { jumpListController: true });
   };
@@ -177,7 +178,7 @@ function CalendarRoot() {
           leading={<SideMenuLeading />}
           title={(
             <span className="sv-cal-titlebar">
-              <DateTitle controller={controller} />
+              <DateTimeSelector controller={controller} />
               <CalendarDisplayTypeSelector index={index} onChanged={choose} />
             </span>
           )}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EmbeddedDeviceCalendar } from '../../../platform/embedded/device_calendar';
@@ -16,11 +16,11 @@ import { NativeCalendarService } from '../../infra/service/device_calendar/nativ
 import { NavigatorKey } from '../navigation/navigator_key';
 import { Navigator, navigationMotion } from '../navigation/navigator_view';
 import { CalendarController } from './calendar_controller';
-import { CalendarScope } from './calendar_scope';
+import { CalendarControllerProvider, CalendarScope } from './calendar_scope';
 import { CalendarCategoryDisplayPage, CalendarCategoryEditPage, CalendarSettingsPage } from './calendar_settings_page';
 import { dayPageTitle } from './day_page';
 import { MonthlyCalendar } from './monthly_calendar';
-import { CalendarDisplayTypeSelector, chooseCalendarView, selectedChoiceIndex } from './calendar_page';
+import { CalendarDisplayTypeSelector, DateTimeSelector, chooseCalendarView, selectedChoiceIndex } from './calendar_page';
 import { ListCalendar } from './list_calendar';
 import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import { ScheduleDisplayInWeek } from '../../domain/calendar/schedule_display';
@@ -80,6 +80,27 @@ describe('calendar settings', () => {
     act(() => { fireEvent.click(screen.getByText('時間割の授業')); });
     expect(controller.calendarCategoryFromType(CalendarCategoryType.TimetableLecture)?.isDisplay).toBe(false);
     controller.close();
+  });
+});
+
+describe('the date selector of the tab', () => {
+  function Selector() {
+    return <DateTimeSelector controller={CalendarControllerProvider.use()} />;
+  }
+
+  it('reads the month, with the day in the daily view, and picks the date in the sheet "期間を選択する"', async () => {
+    const monthly = mount(<Selector />, (c) => { c.selectedDate = new Date(2024, 3, 1, 12); });
+    expect(screen.getByTestId('calendar-date-title')).toHaveTextContent(/^2024年4月$/);
+    monthly.close();
+    cleanup();
+    const daily = mount(<Selector />, (c) => { c.selectedDate = new Date(2024, 3, 1, 12); c.displayType = CalendarDisplayType.Daily; });
+    expect(screen.getByTestId('calendar-date-title')).toHaveTextContent(/^2024年4月1日$/);
+    fireEvent.click(screen.getByTestId('calendar-date-title'));
+    expect(await screen.findByText('期間を選択する')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('gridcell', { name: '4月10日' }));
+    fireEvent.click(screen.getByRole('button', { name: '決定する' }));
+    await waitFor(() => expect(daily.selectedDate.getDate()).toBe(10));
+    daily.close();
   });
 });
 

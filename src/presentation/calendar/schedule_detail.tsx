@@ -1,9 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { runDetached } from '../../application/detached/detached_work';
 import { Ports, optionalPort } from '../../application/platform/platform_services';
+import { Presenter } from '../../application/presenter/presenter';
 import { CalendarCategoryType } from '../../domain/calendar/calendar_category';
+import type { CalendarSchedule } from '../../domain/calendar/calendar_schedule';
 import { MeLectureSchedule, NativeSchedule, NormalSchedule, TaskSchedule, type Schedule } from '../../domain/calendar/schedule';
 import type { TodoId } from '../../domain/common/ids';
+import type { Reminder } from '../../domain/reminder/reminder';
 import { CategoryTodo, LectureTodo } from '../../domain/todo/todo';
 import { useBlocState } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar';
@@ -76,9 +79,35 @@ function IconAction({ label, path, onTap }: { label: string; path: string; onTap
   return <button key={label} type="button" className="sv-cal-iconbtn" aria-label={label} onClick={onTap}><SvgAsset path={path} size={22} color={0xff193342} /></button>;
 }
 
+/** Two arrows in a loop, drawn here: the shipped icons have none for a repetition. */
+function RepeatIcon() {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path fill={argbToCss(0xff9aaec6)} d="M7 7h10v3l4-4-4-4v3H5v6h2V7Zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4Z" />
+    </svg>
+  );
+}
+
+/** How a stored schedule repeats and when it reminds; a line only for what it has. */
+export interface ScheduleSettingsLines {
+  readonly recurrence?: string;
+  readonly reminders?: string;
+}
+
+/** The repetition's label and the reminders' texts (nearest first) of a stored schedule. */
+export function scheduleSettingsLines(stored: CalendarSchedule | undefined, reminders: readonly Reminder[]): ScheduleSettingsLines {
+  if (!stored) return {};
+  const set = reminders.filter((r) => r.ago !== undefined).sort((a, b) => (a.ago ?? 0) - (b.ago ?? 0));
+  return {
+    recurrence: stored.recurrenceRule?.toDisplay(stored.startDate),
+    reminders: set.length > 0 ? Presenter.generateMultipleRemindersText(set, stored.isAllDay) : undefined,
+  };
+}
+
 /** The chip, the title, the date, the place and the memo of a schedule or a device event. */
-function ScheduleFields({ schedule, categoryName, categoryColor, place, memo, onMemoLinkOpened }: {
+function ScheduleFields({ schedule, categoryName, categoryColor, place, memo, onMemoLinkOpened, settings = {} }: {
   schedule: Schedule; categoryName: string | undefined; categoryColor: number | undefined; place: string; memo: string; onMemoLinkOpened?: () => void;
+  settings?: ScheduleSettingsLines;
 }) {
   return (
     <>
@@ -87,6 +116,18 @@ function ScheduleFields({ schedule, categoryName, categoryColor, place, memo, on
       <Divider />
       <DetailField leading={<DetailIcon path="assets/icons/lecture_clock.svg" />}>{schedule.getDateInDetail()}</DetailField>
       <Divider />
+      {settings.recurrence !== undefined && (
+        <>
+          <DetailField leading={<RepeatIcon />}><span aria-label="繰り返し" data-testid="detail-recurrence">{settings.recurrence}</span></DetailField>
+          <Divider />
+        </>
+      )}
+      {settings.reminders !== undefined && (
+        <>
+          <DetailField leading={<DetailIcon path="assets/icons/bell_ringing.svg" />}><span aria-label="リマインダー" data-testid="detail-reminders">{settings.reminders}</span></DetailField>
+          <Divider />
+        </>
+      )}
       <DetailField leading={<DetailIcon path="assets/icons/map.svg" />}><DetailPropertyText text={place} /></DetailField>
       <Divider />
       <DetailField leading={<DetailIcon path="assets/icons/add_note.svg" />}><DetailPropertyText text={memo} onOpened={onMemoLinkOpened} /></DetailField>
@@ -104,10 +145,17 @@ function ScheduleDetailBannerAd() {
   return <>{slot(scope.meBloc.state)}</>;
 }
 
+const noHolder = { state: undefined, subscribe: () => () => undefined };
+
 export function NormalScheduleDetailPageBody({ schedule }: { schedule: NormalSchedule }) {
   const controller = CalendarControllerProvider.use();
+  const remindersBloc = RemindersBlocProvider.useOptional();
+  // Redrawn when the schedule's reminders change (an edit hands them over after saving).
+  useBlocState(remindersBloc ?? noHolder);
   const category = controller.calendarCategoryFromType(schedule.isAcademicSchedule ? CalendarCategoryType.AcademicSchedule : CalendarCategoryType.UserSchedule);
-  return <ScheduleFields schedule={schedule} categoryName={category?.name} categoryColor={category?.color} place={schedule.place} memo={schedule.memo} onMemoLinkOpened={schedule.isAllDay ? () => logAdLink(schedule.title) : undefined} />;
+  const stored = schedule.isAcademicSchedule ? undefined : controller.calendarScheduleFromSchedule(schedule);
+  const settings = scheduleSettingsLines(stored, stored && remindersBloc ? remindersBloc.getScheduleReminders(stored.id) : []);
+  return <ScheduleFields schedule={schedule} categoryName={category?.name} categoryColor={category?.color} place={schedule.place} memo={schedule.memo} settings={settings} onMemoLinkOpened={schedule.isAllDay ? () => logAdLink(schedule.title) : undefined} />;
 }
 
 function CalendarScheduleDetailPage({ schedule: given, canEdit, onScheduleChanged }: { schedule: NormalSchedule; canEdit: boolean; onScheduleChanged: (s: Schedule) => void }) {
@@ -181,7 +229,7 @@ function TaskScheduleDetailPage({ id }: { id: TodoId }) {
   const controller = CalendarControllerProvider.use();
   const todos = useOptionalTodoBloc();
   const holders = useTimetableHolders();
-  const state = useBlocState(todos ?? { state: undefined, subscribe: () => () => undefined });
+  const state = useBlocState(todos ?? noHolder);
   const todo = state?.getTask(id);
   const remove = () => PlatformDialog.buildDialog(context, 'この課題を削除しますか？', {
     leftBtnText: 'キャンセル',
