@@ -72,13 +72,13 @@ describe('a to-do holds what the task form writes', () => {
 
   it.each([
     ['a lecture to-do', { categoryId: undefined, lectureId: 'l1' }, true],
-    ['a title of 24 characters and a note of 200', { title: 'あ'.repeat(24), note: 'メ'.repeat(200) }, true],
+    ['a title of 24 characters and a note of 200 on many lines', { title: 'あ'.repeat(24), note: 'メ\n'.repeat(100) }, true],
     ['a title of 24 emoji', { title: '📚'.repeat(24) }, true],
     ['no deadline, completed, every month on the 31st, all day', { deadline: null, completedAt: later, isAllDay: true, ...repeating({ type: 'EveryMonthFixedDay', dayOfTheMonth: 31 }) }, true],
     ['a title of 25 characters', { title: 'あ'.repeat(25) }, false],
     ['a title of 2,000,000 characters', { title: 'x'.repeat(2_000_000) }, false],
     ['a title that is a number', { title: 5 }, false],
-    ['a note of 201 characters', { note: 'メ'.repeat(201) }, false],
+    ['a note of 201 characters', { note: 'メ\n'.repeat(100) + '📚' }, false],
     ['a deadline that is text', { deadline: 'garbage' }, false],
     ['an all-day flag that is text', { isAllDay: 'yes' }, false],
     ['a creation time that is a number', { createdAt: 5 }, false],
