@@ -33,8 +33,9 @@ const scheduleChecks = (ownerUid: string) => ({
   createdAt: isTime, updatedAt: optionalTime, recurrenceRule: orNull(recurrenceRule),
 });
 
-// A to-do's title and note as the task form takes them: counted in characters (code points), as
-// the field counts them and as Firestore's rules do.
+// A to-do's title and note as the task form takes them, counted in characters (code points) as the
+// field counts them: an emoji is one (firestore.rules counts with a pattern, its size() counting
+// UTF-16 units).
 export const TODO_TITLE_MAX = 24;
 export const TODO_NOTE_MAX = 200;
 const repetitionTypes = ['EveryDay', 'EveryWeekDay', 'EveryWeek', 'EveryMonthFixedDay', 'EveryMonthDayOfWeek', 'EveryMonthLastDay', 'EveryYear'];
