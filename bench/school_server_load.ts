@@ -363,7 +363,12 @@ async function runLoad(target: Target): Promise<Figures> {
   const rssBeforeKb = target.rssAtStartKb;
   const members = target.devices.slice(0, ROOM_MEMBERS);
   const others = target.devices.slice(ROOM_MEMBERS);
-  const todo = (i: number, n: number, d: Device) => ({ id: `t${i}`, title: `to-do ${i}`, done: n % 2 === 0, n, updatedBy: d.uid, sentAt: now() });
+  // A to-do as the app stores it (the rules admit no other shape); rewrites keep its creation time.
+  const createdAt = Timestamp.fromMillis(Date.now());
+  const todo = (i: number, n: number, d: Device) => ({
+    id: `t${i}`, updatedAt: Timestamp.fromMillis(Math.floor(now())), deadline: null, title: `to-do ${i}`, isAllDay: n % 2 === 0, note: `${n} ${d.uid}`,
+    categoryId: 'bench', createdAt, completedAt: null, color: '#DAEEEF', repetition: null,
+  });
   const mainThread = () => cpuSeconds(process.pid, true);
   let failures = 0;
 

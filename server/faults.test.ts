@@ -6,12 +6,14 @@ import type { LinkStatus } from '../platform/embedded/server_link/link';
 import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { startSchoolServer, type SchoolServerProcess } from '../tests/support/school_server';
 import { createNodeDevice, DEMO_PASSWORD, startInProcessSchool, type InProcessSchool, type NodeDevice } from '../tests/support/node_device';
+import { admitScratch, scratchCollection } from '../tests/support/scratch_rules';
 import WebSocket from 'ws';
 import type { SocketLike } from '../platform/embedded/server_link/link';
 import type { Session } from './session';
 
 const userDoc = (uid: string) => `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`;
-const todos = (uid: string) => `${userDoc(uid)}/todos`;
+/** Documents of any shape, in the owner's scratch collection (on the in-process servers). */
+const scratch = (uid: string) => scratchCollection(userDoc(uid));
 const onlineStatus = (uid: string) => `${userDoc(uid)}/user-status/online-status`;
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
@@ -49,6 +51,7 @@ describe('a connection lost in the middle of a session', () => {
   const devices: NodeDevice[] = [];
   beforeAll(async () => {
     env = await startInProcessSchool();
+    admitScratch(env);
   }, 30_000);
   afterEach(async () => {
     for (const d of devices.splice(0)) await d.close();
@@ -69,17 +72,17 @@ describe('a connection lost in the middle of a session', () => {
     const errors: DocumentDatabaseError[] = [];
     const run = `run-${Date.now()}`;
 
-    // The writer hears his own to-dos; the reader hears the writer's online status.
+    // The writer hears his own documents; the reader hears the writer's online status.
     const added = new Map<string, number>();
     const changesOther: DocumentChange[] = [];
-    let latestTodos = 0;
-    w.device.db.collection(todos(w.uid)).onSnapshot((s) => {
+    let latestOwn = 0;
+    w.device.db.collection(scratch(w.uid)).onSnapshot((s) => {
       for (const c of s.docChanges()) {
         if (!c.doc.id.startsWith(run)) continue;
         if (c.type === 'added') added.set(c.doc.id, (added.get(c.doc.id) ?? 0) + 1);
         else changesOther.push(c);
       }
-      latestTodos = s.docs.filter((d) => d.id.startsWith(run)).length;
+      latestOwn = s.docs.filter((d) => d.id.startsWith(run)).length;
     }, (e) => errors.push(e));
     const heard: number[] = [];
     r.device.db.doc(onlineStatus(w.uid)).onSnapshot((s) => {
@@ -92,7 +95,7 @@ describe('a connection lost in the middle of a session', () => {
     let step = 0;
     for (let i = 0; i < n; i++) {
       const batch = w.device.db.batch();
-      batch.set(w.device.db.doc(`${todos(w.uid)}/${run}-${String(i).padStart(2, '0')}`), { title: `item ${i}` });
+      batch.set(w.device.db.doc(`${scratch(w.uid)}/${run}-${String(i).padStart(2, '0')}`), { title: `item ${i}` });
       batch.set(w.device.db.doc(onlineStatus(w.uid)), { isOnline: true, updateAt: Timestamp.fromMillis(1_700_000_000_000 + i) });
       writes.push(batch.commit());
       // The writer goes on writing while a device is away; the second drop finds both back.
@@ -101,7 +104,7 @@ describe('a connection lost in the middle of a session', () => {
       await pause(15);
     }
     await Promise.all(writes);
-    await until(() => latestTodos === n && heard.at(-1) === 1_700_000_000_000 + n - 1, 'the listeners to hear the last change');
+    await until(() => latestOwn === n && heard.at(-1) === 1_700_000_000_000 + n - 1, 'the listeners to hear the last change');
 
     expect(errors).toEqual([]);
     expect([...added.values()].filter((c) => c !== 1)).toEqual([]);
@@ -135,7 +138,7 @@ describe('a connection lost in the middle of a session', () => {
     await until(() => seen.length > 0, 'the first snapshot');
     await env.stall(1_000);
     await until(() => device.link.status === 'open', 'the link to open again');
-    await device.db.doc(`${todos(uid)}/after-stall`).set({ title: 'x' });
+    await device.db.doc(`${scratch(uid)}/after-stall`).set({ title: 'x' });
   });
 
   const losses: { name: string; lose: (uid: string) => () => void }[] = [
@@ -144,7 +147,7 @@ describe('a connection lost in the middle of a session', () => {
       lose: (uid) => {
         let armed = true;
         return env.school.documents.onCommit((commit) => {
-          if (!armed || !commit.changes.some((c) => c.path === `${todos(uid)}/counter`)) return;
+          if (!armed || !commit.changes.some((c) => c.path === `${scratch(uid)}/counter`)) return;
           armed = false;
           for (const s of [...env.school.sessions]) s.close();
         });
@@ -162,11 +165,11 @@ describe('a connection lost in the middle of a session', () => {
   it.each(losses)('$name: the device sends it again by itself and it is applied once', async ({ lose }) => {
     const { device, uid } = await signedIn(env.origin, 'yui@ed.demo-u.ac.jp');
     devices.push(device);
-    const counter = device.db.doc(`${todos(uid)}/counter`);
+    const counter = device.db.doc(`${scratch(uid)}/counter`);
     await counter.delete();
     const applied: number[] = [];
     const stopCounting = env.school.documents.onCommit((c) => {
-      if (c.changes.some((x) => x.path === `${todos(uid)}/counter` && x.after)) applied.push(c.version);
+      if (c.changes.some((x) => x.path === `${scratch(uid)}/counter` && x.after)) applied.push(c.version);
     });
     const stopLosing = lose(uid);
     try {
@@ -175,7 +178,7 @@ describe('a connection lost in the middle of a session', () => {
       stopLosing();
       stopCounting();
     }
-    expect(env.school.documents.store.get(`${todos(uid)}/counter`)?.data).toEqual({ n: 1 });
+    expect(env.school.documents.store.get(`${scratch(uid)}/counter`)?.data).toEqual({ n: 1 });
     expect(applied).toHaveLength(1);
     expect((await counter.get({ source: 'server' })).data()).toEqual({ n: 1 });
   });
@@ -205,6 +208,7 @@ describe('a device away for longer than its ID token lives', () => {
   const now = () => new Date(Date.now() + offset);
   beforeAll(async () => {
     env = await startInProcessSchool({ now });
+    admitScratch(env);
   }, 30_000);
   afterAll(() => env?.close());
 
@@ -212,7 +216,7 @@ describe('a device away for longer than its ID token lives', () => {
     // A request waits this long for a connection: longer than the test, were the hello to wait for one.
     const { device, uid } = await signedIn(env.origin, 'mio@demo-u.ac.jp', { now, connectWaitMs: 60_000 });
     try {
-      const ref = device.db.doc(`${todos(uid)}/away`);
+      const ref = device.db.doc(`${scratch(uid)}/away`);
       await ref.set({ n: 1 });
       const seen: unknown[] = [];
       const errors: unknown[] = [];
@@ -234,6 +238,13 @@ describe('a device away for longer than its ID token lives', () => {
   }, 30_000);
 });
 
+// The server process runs the app's rules alone: its documents are the app's own, a to-do per
+// write and a to-do category whose order counts them.
+const todos = (uid: string) => `${userDoc(uid)}/todos`;
+const shapedTodo = (id: string, title: string, at: Timestamp) => ({
+  id, updatedAt: at, deadline: null, title, isAllDay: false, note: null, categoryId: 'crash-counter', createdAt: at, completedAt: null, color: '#DAEEEF', repetition: null,
+});
+
 describe('the server process killed in the middle of a stream of writes', () => {
   let server: SchoolServerProcess;
   beforeAll(async () => {
@@ -245,17 +256,18 @@ describe('the server process killed in the middle of a stream of writes', () => 
     const emails = ['ren@ed.demo-u.ac.jp', 'haruto@ed.demo-u.ac.jp', 'yui@ed.demo-u.ac.jp'];
     const devices = await Promise.all(emails.map(async (email) => {
       const { device, uid } = await signedIn(server.baseURL, email);
-      const counter = device.db.doc(`${todos(uid)}/crash-counter`);
+      const counter = device.db.doc(`${userDoc(uid)}/todo-categories/crash-counter`);
+      await counter.set({ id: 'crash-counter', name: 'crash', order: 0, color: null });
       const heard: number[] = [];
       const errors: unknown[] = [];
-      counter.onSnapshot((s) => heard.push((s.data()?.n as number | undefined) ?? 0), (e) => errors.push(e));
+      counter.onSnapshot((s) => heard.push((s.data()?.order as number | undefined) ?? 0), (e) => errors.push(e));
       const made: Promise<void>[] = [];
       const acked = new Set<string>();
       /** One batch: a document of its own and one more on the device's counter. */
       const write = (id: string) => {
         const batch = device.db.batch();
-        batch.set(device.db.doc(`${todos(uid)}/crash-${id}`), { title: id });
-        batch.set(counter, { n: FieldValue.increment(1) }, { merge: true });
+        batch.set(device.db.doc(`${todos(uid)}/crash-${id}`), shapedTodo(`crash-${id}`, id, Timestamp.now()));
+        batch.set(counter, { order: FieldValue.increment(1) }, { merge: true });
         const p = batch.commit().then(() => void acked.add(id));
         made.push(p);
         return p;
@@ -281,13 +293,13 @@ describe('the server process killed in the middle of a stream of writes', () => 
       await Promise.all(devices.flatMap((d) => d.made));
 
       for (const [i, d] of devices.entries()) {
-        const docs = (await d.device.db.collection(todos(d.uid)).get({ source: 'server' })).docs.filter((x) => x.id.startsWith('crash-') && x.id !== 'crash-counter');
+        const docs = (await d.device.db.collection(todos(d.uid)).get({ source: 'server' })).docs.filter((x) => x.id.startsWith('crash-'));
         const ids = docs.map((x) => x.id.slice('crash-'.length));
         // Every write was answered, each one is there once, and the counter counts each once.
         expect(d.acked.size).toBe(d.made.length);
         expect(new Set(ids)).toEqual(d.acked);
         for (const id of ackedBeforeCrash[i]!) expect(ids).toContain(id);
-        expect((await d.counter.get({ source: 'server' })).data()).toEqual({ n: d.made.length });
+        expect((await d.counter.get({ source: 'server' })).data()?.order).toBe(d.made.length);
         // The listener made before the crash hears the end, never an error, never a step back.
         await until(() => d.heard.at(-1) === d.made.length, 'the counter listener');
         expect(d.errors).toEqual([]);

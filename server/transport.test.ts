@@ -9,9 +9,11 @@ import { socketUrlFor, type SocketLike } from '../platform/embedded/server_link/
 import { CloseCode, MAX_FRAME_BYTES, MAX_TARGETS_PER_CONNECTION, MAX_VALUE_DEPTH, SOCKET_PATH, type ClientFrame, type ServerFrame } from '../platform/embedded/server_link/protocol';
 import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { createNodeDevice, DEMO_PASSWORD, nodeSocket, startInProcessSchool, type InProcessSchool, type NodeDevice } from '../tests/support/node_device';
+import { admitScratch, scratchCollection } from '../tests/support/scratch_rules';
 
 const userDoc = (uid: string) => `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`;
-const todo = (uid: string, id: string) => `${userDoc(uid)}/todos/${id}`;
+/** Documents of any shape, in the owner's scratch collection. */
+const scratchDoc = (uid: string, id: string) => `${scratchCollection(userDoc(uid))}/${id}`;
 const onlineStatus = (uid: string) => `${userDoc(uid)}/user-status/online-status`;
 
 /** A client that speaks the protocol by hand. */
@@ -114,29 +116,30 @@ async function until(check: () => boolean, what: string, timeoutMs = 5_000): Pro
 
 /** The sound device reads, writes and hears its listener; ren's document is as it was. */
 async function stillServed(): Promise<void> {
-  const ref = sound.db.doc(todo(soundUid, 'counter'));
+  const ref = sound.db.doc(scratchDoc(soundUid, 'counter'));
   await ref.set({ n: FieldValue.increment(1) }, { merge: true });
   soundWrites++;
   expect((await ref.get({ source: 'server' })).data()?.n).toBe(soundWrites);
   await until(() => soundSeen.at(-1) === soundWrites, 'the sound listener');
   expect(soundErrors).toEqual([]);
-  expect(env.school.documents.store.get(todo(ren.uid, 'baseline'))?.data).toEqual({ title: renBaseline });
+  expect(env.school.documents.store.get(scratchDoc(ren.uid, 'baseline'))?.data).toEqual({ title: renBaseline });
   expect(env.logged).toEqual([]);
 }
 
 beforeAll(async () => {
   env = await startInProcessSchool();
+  admitScratch(env);
   [ren, haruto] = await Promise.all([signIn('ren@ed.demo-u.ac.jp'), signIn('haruto@ed.demo-u.ac.jp')]);
   const c = await RawClient.open(env.origin, { tk: ren.token });
   renBaseline = 'set by ren';
-  c.send({ t: 'commit', batch: 'baseline-1', writes: setWrite(todo(ren.uid, 'baseline'), { title: renBaseline }), tk: ren.token });
+  c.send({ t: 'commit', batch: 'baseline-1', writes: setWrite(scratchDoc(ren.uid, 'baseline'), { title: renBaseline }), tk: ren.token });
   const ack = await c.next((f) => f.t === 'ack');
   expect(ack).toMatchObject({ t: 'ack', batch: 'baseline-1', states: [expect.any(String)] });
   c.close();
 
   sound = await createNodeDevice(env.origin);
   soundUid = (await sound.auth.signInWithEmailAndPassword('yui@ed.demo-u.ac.jp', DEMO_PASSWORD)).uid;
-  sound.db.doc(todo(soundUid, 'counter')).onSnapshot(
+  sound.db.doc(scratchDoc(soundUid, 'counter')).onSnapshot(
     (s: DocumentSnapshot) => {
       const n = s.data()?.n;
       if (typeof n === 'number') soundSeen.push(n);
@@ -174,17 +177,17 @@ describe('frames with a token that proves no right to what they ask', () => {
     const c = await RawClient.open(env.origin, { tk: ren.token });
     const token = await tk();
     const withTk = token === undefined ? {} : { tk: token };
-    c.send({ t: 'commit', batch: 'forged-write', writes: setWrite(todo(ren.uid, 'baseline'), { title: 'overwritten' }), ...withTk });
-    c.send({ t: 'sub', target: 7, kind: 'doc', path: todo(ren.uid, 'baseline'), ...withTk });
+    c.send({ t: 'commit', batch: 'forged-write', writes: setWrite(scratchDoc(ren.uid, 'baseline'), { title: 'overwritten' }), ...withTk });
+    c.send({ t: 'sub', target: 7, kind: 'doc', path: scratchDoc(ren.uid, 'baseline'), ...withTk });
     const ack = await c.next((f) => f.t === 'ack');
     const targetError = await c.next((f) => f.t === 'target-error' || f.t === 'target');
-    const read = await c.request('db.get', { path: todo(ren.uid, 'baseline') }, token);
+    const read = await c.request('db.get', { path: scratchDoc(ren.uid, 'baseline') }, token);
 
     expect(ack).toMatchObject({ batch: 'forged-write', error: { code } });
     expect(targetError).toMatchObject({ t: 'target-error', target: 7, error: { code } });
     expect(read).toMatchObject({ ok: false, error: { code } });
     // The same socket still serves a frame whose token is sound.
-    const answer = await c.request('db.get', { path: todo(ren.uid, 'baseline') }, ren.token);
+    const answer = await c.request('db.get', { path: scratchDoc(ren.uid, 'baseline') }, ren.token);
     expect(answer.ok && decodeDocState(answer.value as string).data).toEqual({ title: renBaseline });
     c.close();
     await stillServed();
@@ -192,12 +195,12 @@ describe('frames with a token that proves no right to what they ask', () => {
 
   it("an auth frame without a token signs the session's listeners out: ren's next change is not told", async () => {
     const c = await RawClient.open(env.origin, { tk: ren.token });
-    c.send({ t: 'sub', target: 1, kind: 'doc', path: todo(ren.uid, 'followed'), tk: ren.token });
+    c.send({ t: 'sub', target: 1, kind: 'doc', path: scratchDoc(ren.uid, 'followed'), tk: ren.token });
     await c.next((f) => f.t === 'target' && f.target === 1);
     c.send({ t: 'auth' });
     // Ren's own device writes; the signed-out session must not hear it.
     const writer = await RawClient.open(env.origin, { tk: ren.token });
-    writer.send({ t: 'commit', batch: 'followed-1', writes: setWrite(todo(ren.uid, 'followed'), { title: 'private' }), tk: ren.token });
+    writer.send({ t: 'commit', batch: 'followed-1', writes: setWrite(scratchDoc(ren.uid, 'followed'), { title: 'private' }), tk: ren.token });
     await writer.next((f) => f.t === 'ack');
     const after = await c.next((f) => (f.t === 'target' && !f.initial) || f.t === 'target-error');
     expect(after).toMatchObject({ t: 'target-error', target: 1, error: { code: 'permission-denied' } });
@@ -210,8 +213,8 @@ describe('frames with a token that proves no right to what they ask', () => {
 
 describe('frames that are not of the protocol end their connection', () => {
   const cases: { name: string; hello: boolean; send: () => string | Buffer; code: number }[] = [
-    { name: 'a request before hello', hello: false, send: () => JSON.stringify({ t: 'req', id: 1, op: 'db.get', args: { path: todo(ren.uid, 'baseline') }, tk: ren.token }), code: CloseCode.malformed },
-    { name: 'a write before hello', hello: false, send: () => JSON.stringify({ t: 'commit', batch: 'early', writes: setWrite(todo(ren.uid, 'baseline'), { title: 'early' }), tk: ren.token }), code: CloseCode.malformed },
+    { name: 'a request before hello', hello: false, send: () => JSON.stringify({ t: 'req', id: 1, op: 'db.get', args: { path: scratchDoc(ren.uid, 'baseline') }, tk: ren.token }), code: CloseCode.malformed },
+    { name: 'a write before hello', hello: false, send: () => JSON.stringify({ t: 'commit', batch: 'early', writes: setWrite(scratchDoc(ren.uid, 'baseline'), { title: 'early' }), tk: ren.token }), code: CloseCode.malformed },
     { name: 'text that is not JSON', hello: true, send: () => '{"t":"req",', code: CloseCode.malformed },
     { name: 'a JSON list', hello: true, send: () => '[1,2]', code: CloseCode.malformed },
     { name: 'an unknown frame type', hello: true, send: () => JSON.stringify({ t: 'become-admin', tk: ren.token }), code: CloseCode.malformed },
@@ -221,7 +224,7 @@ describe('frames that are not of the protocol end their connection', () => {
     {
       name: `a frame over ${MAX_FRAME_BYTES} bytes`,
       hello: true,
-      send: () => JSON.stringify({ t: 'commit', batch: 'huge', writes: setWrite(todo(ren.uid, 'baseline'), { title: 'x'.repeat(MAX_FRAME_BYTES) }), tk: ren.token }),
+      send: () => JSON.stringify({ t: 'commit', batch: 'huge', writes: setWrite(scratchDoc(ren.uid, 'baseline'), { title: 'x'.repeat(MAX_FRAME_BYTES) }), tk: ren.token }),
       code: CloseCode.tooLarge,
     },
   ];
@@ -236,14 +239,14 @@ describe('frames that are not of the protocol end their connection', () => {
 });
 
 describe('writes that no sound device makes', () => {
-  const path = () => todo(ren.uid, 'baseline');
+  const path = () => scratchDoc(ren.uid, 'baseline');
   // `writes` go through the codec as a device's would; `text` is sent as it stands.
   const cases: ({ name: string } & ({ writes: () => unknown } | { text: () => string }))[] = [
     { name: 'an unknown kind of write', writes: () => [{ kind: 'replace', path: path(), data: { title: 'x' } }] },
     { name: 'a write without a path', writes: () => [{ kind: 'set', data: { title: 'x' }, merge: false }] },
     { name: 'a path that is a number', writes: () => [{ kind: 'set', path: 42, data: { title: 'x' }, merge: false }] },
-    { name: 'a collection path', writes: () => [{ kind: 'set', path: `${userDoc(ren.uid)}/todos`, data: { title: 'x' }, merge: false }] },
-    { name: 'a path with an empty segment', writes: () => [{ kind: 'set', path: `${userDoc(ren.uid)}/todos//x/y`, data: { title: 'x' }, merge: false }] },
+    { name: 'a collection path', writes: () => [{ kind: 'set', path: scratchCollection(userDoc(ren.uid)), data: { title: 'x' }, merge: false }] },
+    { name: 'a path with an empty segment', writes: () => [{ kind: 'set', path: `${scratchCollection(userDoc(ren.uid))}//x/y`, data: { title: 'x' }, merge: false }] },
     { name: 'a path with slashes around it', writes: () => [{ kind: 'set', path: `/${path()}/`, data: { title: 'x' }, merge: false }] },
     { name: 'set data that is a list', writes: () => [{ kind: 'set', path: path(), data: ['x'], merge: false }] },
     { name: 'set data that is a text', writes: () => [{ kind: 'set', path: path(), data: 'title', merge: false }] },
@@ -283,18 +286,18 @@ describe('writes that no sound device makes', () => {
 
 describe('writes of every shape the database API makes', () => {
   it('are taken as the device made them', async () => {
-    const ref = sound.db.doc(todo(soundUid, 'shapes'));
+    const ref = sound.db.doc(scratchDoc(soundUid, 'shapes'));
     await ref.set({ title: 'a', tags: ['x', 'y'], deep: nested(MAX_VALUE_DEPTH - 10), at: Timestamp.fromMillis(1_700_000_000_123.456), gone: 1 });
     await ref.set({ extra: { n: FieldValue.increment(2) } }, { merge: true });
     await ref.update({ 'extra.n': FieldValue.increment(1), tags: FieldValue.arrayUnion('z'), gone: FieldValue.delete(), when: FieldValue.serverTimestamp() });
     await ref.update({ tags: FieldValue.arrayRemove('x') });
-    const stored = env.school.documents.store.get(todo(soundUid, 'shapes'))!.data;
+    const stored = env.school.documents.store.get(scratchDoc(soundUid, 'shapes'))!.data;
     expect(stored).toEqual({ title: 'a', tags: ['y', 'z'], deep: nested(MAX_VALUE_DEPTH - 10), at: new Timestamp(1_700_000_000, 123_456_000), extra: { n: 3 }, when: expect.any(Timestamp) });
     const batch = sound.db.batch();
     batch.delete(ref);
-    batch.set(sound.db.doc(todo(soundUid, 'shapes-2')), { title: 'b' });
+    batch.set(sound.db.doc(scratchDoc(soundUid, 'shapes-2')), { title: 'b' });
     await batch.commit();
-    expect([env.school.documents.store.get(todo(soundUid, 'shapes')), env.school.documents.store.get(todo(soundUid, 'shapes-2'))?.data]).toEqual([undefined, { title: 'b' }]);
+    expect([env.school.documents.store.get(scratchDoc(soundUid, 'shapes')), env.school.documents.store.get(scratchDoc(soundUid, 'shapes-2'))?.data]).toEqual([undefined, { title: 'b' }]);
     await stillServed();
   });
 });
@@ -308,12 +311,12 @@ describe('who a listener is checked as', () => {
       await writer.auth.signInWithEmailAndPassword('sota@demo-u.ac.jp', DEMO_PASSWORD);
       const seen: unknown[] = [];
       const errors: unknown[] = [];
-      listener.db.doc(todo(uid, 'watched')).onSnapshot((s) => seen.push(s.data()?.title), (e) => errors.push(e));
-      await writer.db.doc(todo(uid, 'watched')).set({ title: 'first' });
+      listener.db.doc(scratchDoc(uid, 'watched')).onSnapshot((s) => seen.push(s.data()?.title), (e) => errors.push(e));
+      await writer.db.doc(scratchDoc(uid, 'watched')).set({ title: 'first' });
       await until(() => seen.at(-1) === 'first', 'the first write');
       await listener.auth.currentUser!.getIdToken(true);
       await listener.auth.fetchSignInMethodsForEmail('sota@demo-u.ac.jp');
-      await writer.db.doc(todo(uid, 'watched')).set({ title: 'second' });
+      await writer.db.doc(scratchDoc(uid, 'watched')).set({ title: 'second' });
       await until(() => seen.at(-1) === 'second' || errors.length > 0, 'the second write');
       expect(errors).toEqual([]);
     } finally {
@@ -347,17 +350,17 @@ describe("a device's own writes in its listeners", () => {
     const device = await createNodeDevice(env.origin, { socket: paced });
     try {
       const uid = (await device.auth.signInWithEmailAndPassword('mio@demo-u.ac.jp', DEMO_PASSWORD)).uid;
-      const counter = device.db.doc(todo(uid, 'paced'));
+      const counter = device.db.doc(scratchDoc(uid, 'paced'));
       const heard: number[] = [];
       counter.onSnapshot((s) => heard.push((s.data()?.n as number | undefined) ?? 0));
       const added = new Map<string, number>();
-      device.db.collection(`${userDoc(uid)}/todos`).onSnapshot((s) => {
+      device.db.collection(scratchCollection(userDoc(uid))).onSnapshot((s) => {
         for (const c of s.docChanges()) if (c.type === 'added') added.set(c.doc.id, (added.get(c.doc.id) ?? 0) + 1);
       });
       for (let i = 1; i <= 10; i++) {
         const batch = device.db.batch();
         batch.set(counter, { n: FieldValue.increment(1) }, { merge: true });
-        batch.set(device.db.doc(todo(uid, `paced-${i}`)), { title: `${i}` });
+        batch.set(device.db.doc(scratchDoc(uid, `paced-${i}`)), { title: `${i}` });
         await batch.commit();
       }
       await until(() => heard.at(-1) === 10, 'the last increment');
@@ -380,11 +383,11 @@ describe('a write too large for one frame', () => {
     const seen: string[] = [];
     const sub = sound.link.statusChanges.subscribe((st) => seen.push(st));
     try {
-      const ref = sound.db.doc(todo(soundUid, 'too-large'));
+      const ref = sound.db.doc(scratchDoc(soundUid, 'too-large'));
       await expect(ref.set({ title: text() })).rejects.toMatchObject({ code: 'invalid-argument' });
       await stillServed();
       expect(seen).toEqual(['open']);
-      expect(env.school.documents.store.get(todo(soundUid, 'too-large'))).toBeUndefined();
+      expect(env.school.documents.store.get(scratchDoc(soundUid, 'too-large'))).toBeUndefined();
     } finally {
       sub.unsubscribe();
     }
@@ -392,9 +395,9 @@ describe('a write too large for one frame', () => {
 
   it('a large write under the limit in bytes is taken', async () => {
     const title = '日'.repeat(Math.floor(MAX_FRAME_BYTES / 3) - 1_000);
-    await sound.db.doc(todo(soundUid, 'large')).set({ title });
-    expect(env.school.documents.store.get(todo(soundUid, 'large'))?.data.title).toBe(title);
-    await sound.db.doc(todo(soundUid, 'large')).delete();
+    await sound.db.doc(scratchDoc(soundUid, 'large')).set({ title });
+    expect(env.school.documents.store.get(scratchDoc(soundUid, 'large'))?.data.title).toBe(title);
+    await sound.db.doc(scratchDoc(soundUid, 'large')).delete();
   });
 });
 
@@ -408,7 +411,7 @@ describe('a flood of listeners', () => {
   it(`past ${MAX_TARGETS_PER_CONNECTION} live targets each further one is refused as resource-exhausted, until one ends`, async () => {
     const c = await RawClient.open(env.origin, { tk: ren.token });
     const extra = 5;
-    for (let i = 1; i <= MAX_TARGETS_PER_CONNECTION + extra; i++) c.send({ t: 'sub', target: i, kind: 'doc', path: todo(ren.uid, `flood-${i}`), tk: ren.token });
+    for (let i = 1; i <= MAX_TARGETS_PER_CONNECTION + extra; i++) c.send({ t: 'sub', target: i, kind: 'doc', path: scratchDoc(ren.uid, `flood-${i}`), tk: ren.token });
     await c.next((f) => (f.t === 'target' || f.t === 'target-error') && f.target === MAX_TARGETS_PER_CONNECTION + extra, 30_000);
     const refused = c.frames.filter((f) => f.t === 'target-error');
     expect(refused.map((f) => f.t === 'target-error' && [f.target, f.error.code])).toEqual(
@@ -416,10 +419,10 @@ describe('a flood of listeners', () => {
     );
     expect(c.frames.filter((f) => f.t === 'target')).toHaveLength(MAX_TARGETS_PER_CONNECTION);
     // The same target again replaces itself; an ended one makes room.
-    c.send({ t: 'sub', target: 1, kind: 'doc', path: todo(ren.uid, 'baseline'), tk: ren.token });
+    c.send({ t: 'sub', target: 1, kind: 'doc', path: scratchDoc(ren.uid, 'baseline'), tk: ren.token });
     await c.next((f) => f.t === 'target' && f.target === 1 && f.docs.some((d) => decodeDocState(d).exists));
     c.send({ t: 'unsub', target: 2, tk: ren.token });
-    c.send({ t: 'sub', target: 9_999, kind: 'doc', path: todo(ren.uid, 'baseline'), tk: ren.token });
+    c.send({ t: 'sub', target: 9_999, kind: 'doc', path: scratchDoc(ren.uid, 'baseline'), tk: ren.token });
     await c.next((f) => f.t === 'target' && f.target === 9_999);
     c.close();
     await stillServed();

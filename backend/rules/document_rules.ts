@@ -544,7 +544,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
 
   // The owner's organiser: to-dos and their categories, reminders, calendar schedules and categories.
   ...organiserCollections.map((collection): CollectionRules => {
-    const write: Condition = (ctx) => ownerWithDocument(ctx) && organiserShape(collection, ctx.params.userId!, ctx.incoming);
+    const write: Condition = (ctx) => ownerWithDocument(ctx) && organiserShape(collection, ctx);
     return { match: `${U}/${collection}/{documentId}`, read: owner, create: write, update: write, delete: owner };
   }),
   // Written by the backend alone; the owner reads and lists his notifications.

@@ -11,7 +11,7 @@ const signedIn = row(true, true, true, true, false);
 const samples: Record<string, Record<string, unknown>> = {
   todos: {
     id: 'd1', updatedAt: new Timestamp(1, 0), deadline: new Timestamp(9, 0), title: '課題', isAllDay: false, note: null, categoryId: 'c1',
-    createdAt: new Timestamp(1, 0), completedAt: null, color: '#FFFFFF', repetition: { type: 'Weekly', dayOfTheMonth: 0, isLastWeek: false },
+    createdAt: new Timestamp(1, 0), completedAt: null, color: '#FFFFFF', repetition: { type: 'EveryWeek', dayOfTheMonth: 1, isLastWeek: false },
   },
   'todo-categories': { id: 'd1', name: 'ゼミ', order: 1, color: '#FFFFFF' },
   reminders: { date: new Timestamp(1, 0), ago: 10, title: 't', body: 'b', type: 'Task', isCustom: false, documentId: null },
@@ -35,7 +35,7 @@ describe.each(Object.keys(samples))('the owner\'s "%s"', (collection) => {
       op === 'list'
         ? { path, operation: 'list' as const, query: query(`${OWNER}/${collection}`) }
         : op === 'create'
-          ? { path: `${OWNER}/${collection}/d2`, operation: 'create' as const, resource: 'none' as const, incoming: samples[collection] }
+          ? { path: `${OWNER}/${collection}/d2`, operation: 'create' as const, resource: 'none' as const, incoming: { ...samples[collection], ...('id' in samples[collection]! ? { id: 'd2' } : {}) } }
           : { path, operation: op as 'get' | 'update' | 'delete', incoming: samples[collection] };
     expect(world.ask(caller, request)).toBe(expected);
   });
@@ -60,6 +60,51 @@ describe('the organiser holds only the documents the app writes', () => {
   ])('%s with %s is refused', (collection, _label, change) => {
     const incoming = Object.fromEntries(Object.entries({ ...samples[collection]!, ...change }).filter(([, v]) => v !== undefined));
     expect(world.ask('owner', { path: `${OWNER}/${collection}/d3`, operation: 'create', resource: 'none', incoming })).toBe(false);
+  });
+});
+
+// What the task form, the to-do holder and the lecture page write, next to what no sound client does.
+describe('a to-do holds what the task form writes', () => {
+  const stored = samples.todos!;
+  const later = new Timestamp(50, 0);
+  const without = (d: Record<string, unknown>) => Object.fromEntries(Object.entries(d).filter(([, v]) => v !== undefined));
+  const repeating = (change: Record<string, unknown>) => ({ repetition: { ...(stored.repetition as object), ...change } });
+
+  it.each([
+    ['a lecture to-do', { categoryId: undefined, lectureId: 'l1' }, true],
+    ['a title of 24 characters and a note of 200 on many lines', { title: 'あ'.repeat(24), note: 'メ\n'.repeat(100) }, true],
+    ['a title of 24 emoji', { title: '📚'.repeat(24) }, true],
+    ['no deadline, completed, every month on the 31st, all day', { deadline: null, completedAt: later, isAllDay: true, ...repeating({ type: 'EveryMonthFixedDay', dayOfTheMonth: 31 }) }, true],
+    ['a title of 25 characters', { title: 'あ'.repeat(25) }, false],
+    ['a title of 2,000,000 characters', { title: 'x'.repeat(2_000_000) }, false],
+    ['a title that is a number', { title: 5 }, false],
+    ['a note of 201 characters', { note: 'メ\n'.repeat(100) + '📚' }, false],
+    ['a deadline that is text', { deadline: 'garbage' }, false],
+    ['an all-day flag that is text', { isAllDay: 'yes' }, false],
+    ['a creation time that is a number', { createdAt: 5 }, false],
+    ['both parents', { lectureId: 'l1' }, false],
+    ['no parent', { categoryId: undefined }, false],
+    ['an id other than its document\'s', { id: 'd1' }, false],
+    ['a colour in lower case', { color: '#ffffff' }, false],
+    ['a colour with alpha', { color: '#FFFFFFFF' }, false],
+    ['a repetition of a type the app does not have', repeating({ type: 'Weekly' }), false],
+    ['a repetition on the 32nd', repeating({ dayOfTheMonth: 32 }), false],
+    ['a repetition without its last-week flag', repeating({ isLastWeek: undefined }), false],
+    ['a missing key', { note: undefined }, false],
+    ['a key of its own', { done: true }, false],
+  ])('a new one with %s → %s', (_label, change, expected) => {
+    const incoming = without({ ...stored, id: 't9', ...change });
+    expect(world.ask('owner', { path: `${OWNER}/todos/t9`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it.each([
+    ['completed, its repetition cleared', { completedAt: later, updatedAt: later, repetition: null }, true],
+    ['made a lecture to-do under the same id', { categoryId: undefined, lectureId: 'l1', updatedAt: later }, true],
+    ['another creation time', { createdAt: later }, false],
+    ['a title of 25 characters', { title: 'あ'.repeat(25) }, false],
+  ])('the stored one %s → %s', (_label, change, expected) => {
+    const incoming = without({ ...stored, ...change });
+    expect(world.ask('owner', { path: `${OWNER}/todos/d1`, operation: 'update', incoming })).toBe(expected);
   });
 });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentDatabase } from '../../../../platform/document_database';
 import { EmbeddedCrashReporter } from '../../../../platform/embedded/analytics';
-import { createDeviceWorld } from '../../../../tests/support/device_world';
+import { createEmbeddedDocumentDatabase } from '../../../../platform/embedded/document_database';
+import { createDocumentRules } from '../../../../backend/rules';
+import { createDeviceWorld, createSignedInDeviceWorld } from '../../../../tests/support/device_world';
 import { LectureId, TodoCategoryId, TodoId } from '../../../domain/common/ids';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { CategoryTodo, LectureTodo, RepetitionType, TodoCategory, TodoRepetition } from '../../../domain/todo/todo';
@@ -126,5 +128,35 @@ describe('categories', () => {
     await w.admin.doc('v/1/hs-default-todo-categories/h').set({ id: 'h', name: '部活', order: 1, color: '#000000' });
     expect((await w.repository.getDefaultCategories()).map((c) => c.name)).toEqual(['部活']);
     expect((await world(true).repository.getDefaultCategories())).toEqual([]);
+  });
+});
+
+describe('under the school\'s rules', () => {
+  it('every to-do write the app makes is admitted: a new one at the form\'s limits, completed, turned into a lecture task, and one read back and reopened', async () => {
+    const w = await createSignedInDeviceWorld();
+    w.server.setRules(createDocumentRules({ getDocument: (path) => w.server.store.get(path)?.data }));
+    const user = `v/1/colleges/c1/users/${w.uid}`;
+    await w.admin.doc(user).set({ id: w.uid, name: '' });
+    const db = createEmbeddedDocumentDatabase({ server: w.server, persistence: 'memory', identity: () => ({ uid: w.uid, isAnonymous: true, emailVerified: false, claims: {} }) });
+    const repository = new FirestoreTodoRepository(new FirestoreTodoDatastore({ db, collegeId: 'c1', userId: w.uid, isCollege: () => true, crashReporter: new EmbeddedCrashReporter() }));
+    await repository.addCategories([new TodoCategory(new TodoCategoryId('other'), 'その他', 0xffd5edf9, 4)]);
+
+    const todo = new CategoryTodo({
+      id: new TodoId('AbCdEfGhIjKlMnOpQrSt'), createdAt: new Date(1_000), title: '📚'.repeat(24), note: 'メ'.repeat(200), isAllDay: false, updatedAt: new Date(1_000),
+      color: 0xffdaeeef, categoryId: new TodoCategoryId('other'), deadline: new Date(3_000), repetition: new TodoRepetition(RepetitionType.EveryMonthLastDay, 31, true),
+    });
+    await repository.addTodo(todo);
+    todo.completedAt = new Date(4_000);
+    todo.repetition = undefined;
+    await repository.updateTodo(todo);
+    const lectureTask = new LectureTodo({ ...todo, note: undefined, deadline: undefined, updatedAt: new Date(5_000), lectureId: new LectureId('L1') });
+    await repository.updateTodo(lectureTask);
+    const read = await repository.getTodoById(todo.id);
+    read.completedAt = undefined;
+    await repository.updateTodo(read);
+
+    expect((await w.admin.doc(`${user}/todos/${todo.id.id}`).get()).data()).toMatchObject({ lectureId: 'L1', completedAt: null, deadline: null, note: null, createdAt: t(1_000) });
+    await repository.removeTodo(todo.id);
+    expect((await w.admin.doc(`${user}/todos/${todo.id.id}`).get()).exists).toBe(false);
   });
 });
