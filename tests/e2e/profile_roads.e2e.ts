@@ -78,6 +78,13 @@ test('a header picked in プロフィールを編集 shows after a reload, and �
   const crop = page.getByTestId('image-crop-page');
   await crop.waitFor({ timeout: 10_000 });
   await crop.getByText('画像を切り抜く').waitFor();
+  // Twice as near, then moved to the right: the part kept is half the picture's width.
+  await crop.getByRole('slider', { name: '拡大' }).fill('2');
+  const frame = (await crop.getByTestId('crop-frame').boundingBox())!;
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(frame.x + frame.width / 2 + 120, frame.y + frame.height / 2, { steps: 6 });
+  await page.mouse.up();
   await shot(page, 'crop');
   await crop.getByRole('button', { name: '完了' }).click();
   await crop.waitFor({ state: 'detached', timeout: 10_000 });
@@ -103,7 +110,7 @@ test('a header picked in プロフィールを編集 shows after a reload, and �
   await openMyPage(page);
   const band = await bandPictureLoads(page);
   expect(band.address).toContain('/__storage/o/header%2F');
-  expect(band.width).toBeGreaterThan(0);
+  expect(Math.abs(band.width - 1029 / 2)).toBeLessThan(3);
   await posts(page).first().locator('.fd-user__name', { hasText: 'はると' }).waitFor({ timeout: 15_000 });
   await shot(page, 'mypage_header');
 
