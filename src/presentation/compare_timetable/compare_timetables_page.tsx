@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import type { AppConfig } from '../../application/config';
+import { locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
 import type { MeBloc } from '../../application/me/me_bloc';
 import { Presenter } from '../../application/presenter/presenter';
 import type { College } from '../../domain/college/college';
@@ -19,6 +22,7 @@ import { UserIcon } from '../components/user_display/user_icon';
 import { deepLinkRoutes, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { FollowBloc } from '../follow/follow_bloc';
 import { useBuildContext } from '../navigation/navigator_view';
+import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 import { PeriodCell } from '../timetable/timetable_cells';
 import { TimeTableService, TimetableTable } from '../timetable/time_table_service';
 import { useOpenProfile } from '../user_search/search_user_page';
@@ -39,6 +43,26 @@ export interface CompareTimetablesPageProps {
   create?: () => CompareTimetablesBloc;
   /** The screen width; the window's by default. */
   width?: number;
+  /** The help-centre article on viewing others' timetables; no link without one. */
+  helpArticleUrl?: string;
+  /** Opens an address outside the app; the system's URL launcher by default. */
+  openExternal?: (url: string) => void;
+}
+
+/** The help centre's article on whose timetables can be viewed. */
+export const viewingTimetablesArticlePath = '/hc/ja/articles/4405887143321';
+
+export function compareHelpArticleUrl(config: Pick<AppConfig, 'helpCenterHost'>): string {
+  return `https://${config.helpCenterHost}${viewingTimetablesArticlePath}`;
+}
+
+function launchExternal(url: string): void {
+  void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).then((opened) => {
+    if (!opened) showSnackBar('エラーが発生しました', SnackBarType.Failure);
+  }, (error: unknown) => {
+    console.debug('help article', error);
+    showSnackBar('エラーが発生しました', SnackBarType.Failure);
+  });
 }
 
 const periods = 7;
@@ -105,7 +129,16 @@ function CompareBody(props: CompareTimetablesPageProps) {
           {n === 0 && (
             <div className="ct-empty" style={{ width: width - periodColumnWidth - minColumnWidth }}>
               <ListEmptyPlaceholder svgPath="assets/icons/group_add.svg" title="友だちの時間割を見てみよう" message="友だちをフォローするとその友だちの時間割を見ることができるよ♪" padding={16} />
-              <p className="ct-note">※友だちが時間割を自分のみの公開にしている場合は、そのユーザーの時間割は閲覧できません。</p>
+              <p className="ct-note" data-testid="compare-note">
+                ※友だちが時間割を自分のみの公開にしている場合は、そのユーザーの時間割は閲覧できません。
+                {props.helpArticleUrl && (
+                  <>
+                    詳しくは
+                    <button type="button" className="ct-note__link" onClick={() => (props.openExternal ?? launchExternal)(props.helpArticleUrl!)}>こちら</button>
+                    を参照ください。
+                  </>
+                )}
+              </p>
               <SearchButton onTap={openSearch} />
             </div>
           )}

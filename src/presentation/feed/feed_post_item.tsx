@@ -6,6 +6,7 @@ import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
 import { FeedPostLikedUserId, type FeedCategoryId, type LectureId } from '../../domain/common/ids';
+import type { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
 import type { StorageRef } from '../../domain/common/storage_ref';
 import { FeedPostLikedUser, FeedType, type FeedPost } from '../../domain/feed/feed_post';
 import type { Lecture } from '../../domain/lecture/lecture';
@@ -31,17 +32,20 @@ import type { PostState } from './feed_posts_bloc';
 
 const lectureCardDefaultColor = 0xffd5edf9;
 
-/** One post as a row of a feed list. */
-export const FeedPostItem = memo(function FeedPostItem({ post, width = 390 }: { post: FeedPost; width?: number }) {
+/**
+ * One post as a row of a feed list. `author` replaces the summary the list was read with (the own
+ * page's posts show the profile as it is now, also right after an edit).
+ */
+export const FeedPostItem = memo(function FeedPostItem({ post, width = 390, author }: { post: FeedPost; width?: number; author?: UserNameAndIcon }) {
   const openProfile = useProfileOpener(post);
   const openComments = useCommentsOpener(post);
   const contentWidth = width - 110;
   return (
     <article className="fd-item" data-testid="feed-post" data-post-id={post.id.id} onClick={() => openComments(false)}>
-      <div className="fd-item__icon" onClick={openProfile ? (e) => e.stopPropagation() : undefined}><UserIcon size={44} iconImage={post.user.iconImage} onTap={openProfile} /></div>
+      <div className="fd-item__icon" onClick={openProfile ? (e) => e.stopPropagation() : undefined}><UserIcon size={44} iconImage={(author ?? post.user).iconImage} onTap={openProfile} /></div>
       <div className="fd-item__body">
         <div className="fd-item__header">
-          <FeedPostUserInfo post={post} showFollowLabel onTap={openProfile} />
+          <FeedPostUserInfo post={post} author={author} showFollowLabel onTap={openProfile} />
           {post.categoryId && <FeedPostCategoryLabel categoryId={post.categoryId} />}
         </div>
         <FeedPostText text={post.content.text} />
@@ -81,10 +85,10 @@ function useProfileOpener(post: FeedPost): (() => void) | undefined {
   })(), () => undefined);
 }
 
-export function FeedPostUserInfo({ post, showFollowLabel, onTap }: { post: FeedPost; showFollowLabel: boolean; onTap?: () => void }) {
+export function FeedPostUserInfo({ post, author, showFollowLabel, onTap }: { post: FeedPost; author?: UserNameAndIcon; showFollowLabel: boolean; onTap?: () => void }) {
   return (
     <div className="fd-user" role={onTap ? 'button' : undefined} onClick={onTap ? (e) => { e.stopPropagation(); onTap(); } : undefined}>
-      <span className="fd-user__name">{post.user.name}</span>
+      <span className="fd-user__name">{(author ?? post.user).name}</span>
       <UserBadge userId={post.createdBy} />
       {showFollowLabel && <FeedPostFollowLabel post={post} />}
     </div>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../application/locator/locator';
 import { Day, DayAndPeriod } from '../../domain/common/day_and_period';
@@ -75,5 +75,30 @@ describe('a friend\'s timetable page', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('friend-timetable-grid')).toBeNull();
     expect(failures).toHaveLength(reported);
+  });
+
+  it('the sheet of his timetables: "時間割", newest year first, each year by semester, the empty description; a tap switches', async () => {
+    const semesterOf = (id: string, name: string, year: number, order: number) => new Semester(new SemesterId(id), name, year, undefined, undefined, order);
+    const timetable = (id: string, year: number, semester: Semester, description: string) => new Timetable({ id: new TimetableId(id), year, semester, description, config: allDays.config });
+    const later = timetable('t-2025b', 2025, semesterOf('b', '後期', 2025, 2), '');
+    register([
+      later,
+      timetable('t-2026', 2026, semesterOf('a', '前期', 2026, 1), 'ゼミ中心'),
+      timetable('t-2025a', 2025, semesterOf('a', '前期', 2025, 1), '一般教養'),
+      timetable('t-2024', 2024, semesterOf('a', '前期', 2024, 1), '一年目'),
+    ]);
+    renderWithNavigator(<FriendTimetablePage friend={friend} timetableId={new TimetableId('t-2025a')} />);
+    await screen.findByTestId('friend-timetable-grid');
+    fireEvent.click(screen.getByRole('button', { name: '時間割を切り替える' }));
+    const sheet = await screen.findByTestId('friend-timetable-list');
+    expect(within(sheet).getByText('時間割', { selector: '.ft-list__title' })).toBeTruthy();
+    const rows = within(sheet).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['2026年前期ゼミ中心', '2025年前期一般教養', `2025年後期${'時間割に関する説明が入ります。'}`, '2024年前期一年目']);
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual([null, 'true', null, null]);
+    fireEvent.click(rows[2]!);
+    await waitFor(() => expect(screen.queryByTestId('friend-timetable-list')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '時間割を切り替える' }));
+    const again = await screen.findByTestId('friend-timetable-list');
+    expect(within(again).getAllByRole('listitem').map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'true', null]);
   });
 });

@@ -27,6 +27,7 @@ import { TimeTableService, TimetableTable } from '../timetable/time_table_servic
 import { TimetableInteractableProvider } from '../timetable/timetable_cells';
 import { LectureTimesBlocProvider } from '../timetable/timetable_providers';
 import { FriendTimetableHolder } from './friend_timetable_holder';
+import { FriendTimetableList } from './friend_timetable_list';
 import './friend_timetable.css';
 
 export const unavailableTimetableText = 'この時間割は非公開のようです😢';
@@ -146,31 +147,6 @@ function FriendSortLectureTitle({ holder, timetable }: { holder: FriendTimetable
       </span>
       {timetable.description !== '' && <span className="ft-title__description">{timetable.description}</span>}
     </button>
-  );
-}
-
-function FriendTimetableList({ holder, context }: { holder: FriendTimetableHolder; context: BuildContext }) {
-  const state = useBlocState(holder);
-  const shown = holder.shownTimetable;
-  return (
-    <div className="ft-list" role="list" aria-label={`${holder.friend.name}さんの時間割`}>
-      <div className="ft-list__title">{holder.friend.name}さんの時間割</div>
-      {state.timetables.map((t) => (
-        <button
-          key={t.id.id}
-          type="button"
-          role="listitem"
-          className={`ft-list__item${shown?.id.equals(t.id) ? ' ft-list__item--selected' : ''}`}
-          onClick={() => {
-            holder.changeTimetable(t);
-            closeRoute(context);
-          }}
-        >
-          <span className="ft-list__season">{Presenter.globalSeason(t)}</span>
-          {t.description !== '' && <span className="ft-list__description">{t.description}</span>}
-        </button>
-      ))}
-    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NEVER } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from '../../application/locator/locator';
@@ -271,6 +271,23 @@ describe('the profile\'s posts', () => {
     expect(feed.searched().map((q) => q.page)).toEqual([0, 1]);
     fireEvent.scroll(screen.getByTestId('profile-body'));
     await waitFor(() => expect(feed.searched().map((q) => q.page)).toEqual([0, 1, 2]));
+  });
+
+  it('his own posts show his profile as it is now: an edit shows at once, without reading the posts again', async () => {
+    const feed = feedScope([post(1, 'me'), post(2, 'me')]);
+    const listeners = new Set<(state: Me) => void>();
+    const current = { state: me, subscribe: (l: (state: Me) => void) => { listeners.add(l); return () => { listeners.delete(l); }; } };
+    profile(me, meHolder(), { plugins: allPages, feedScope: { ...feed.scope, me: current } });
+    await waitFor(() => expect(screen.getAllByTestId('feed-post')).toHaveLength(2));
+    const names = () => screen.getAllByTestId('feed-post').map((p) => p.querySelector('.fd-user__name')?.textContent);
+    expect(names()).toEqual(['はると', 'はると']);
+    act(() => {
+      current.state = me.copyWith({ name: 'はるとX', iconImage: new IconImage('https://files.example/o/icons%2Fme?token=2', 'icons/me') });
+      listeners.forEach((l) => l(current.state));
+    });
+    expect(names()).toEqual(['はるとX', 'はるとX']);
+    expect(screen.getAllByTestId('feed-post')[0]!.querySelector('img')!.getAttribute('src')).toBe('https://files.example/o/icons%2Fme?token=2');
+    expect(feed.searched()).toHaveLength(1);
   });
 
   it('"投稿する" opens the composer', async () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
 import type { UserId } from '../../domain/common/ids';
 import { FeedListType } from '../../domain/feed/feed_post';
 import { useBlocState, useOwnedBloc } from '../common/bloc_hooks';
@@ -39,6 +40,9 @@ function UserProfileFeed({ userId, isMe, composerPage, loadMore }: UserProfileFe
   const context = useBuildContext();
   const bloc = useOwnedBloc(() => new FeedListBloc({ feedPostsBloc: scope.feedPostsBloc, myId: scope.me.state.id, type: FeedListType.User, userId, repository: scope.posts }));
   const state = useBlocState(bloc);
+  // The list was read with the profile of that moment; the own page follows every later change.
+  const me = useBlocState(scope.me);
+  const ownAuthor = useMemo(() => (isMe ? new UserNameAndIcon(me.id, me.name, me.iconImage) : undefined), [isMe, me.id, me.name, me.iconImage]);
   // One request per reach of the end: the scroll fires many times before the page lands.
   const asked = useRef(false);
   useEffect(() => {
@@ -75,7 +79,7 @@ function UserProfileFeed({ userId, isMe, composerPage, loadMore }: UserProfileFe
   }
   return (
     <div className="pf-feed" data-testid="profile-feed" ref={measured}>
-      {state.posts.map((post) => <FeedPostItem key={post.id.id} post={post} width={width} />)}
+      {state.posts.map((post) => <FeedPostItem key={post.id.id} post={post} width={width} author={ownAuthor && post.createdBy.equals(ownAuthor.id) ? ownAuthor : undefined} />)}
       {state.isLoadingMore && <div className="pf-feed-loading"><LoadingPlaceHolder /></div>}
     </div>
   );

@@ -33,6 +33,7 @@ import { Analytics } from '../../application/analytics/analytics';
 import { runDetached } from '../../application/detached/detached_work';
 import { UserIcon } from '../components/user_display/user_icon';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
+import { cssImageUrl } from '../components/utilities/css_image';
 import { LinkableText } from '../components/utilities/linkable_text';
 import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
@@ -324,7 +325,7 @@ function UserHeaderStack(props: UserProfileProps & { state: UserProfileState; us
         className={`pf-header__band${header ? '' : ' pf-header__band--empty'}`}
         aria-label="ヘッダー画像"
         disabled={!header}
-        style={header ? { backgroundImage: `url("${encodeURI(header.url)}")` } : undefined}
+        style={header ? { backgroundImage: cssImageUrl(header.url) } : undefined}
         onClick={() => { if (header) void showImageSheetByUrl(context, header.url); }}
       >
         {!header && <SvgAsset path="assets/icons/logo.svg" width={120} height={32} color={0xffc7ccd1} />}

@@ -13,6 +13,7 @@ import type { SideMenuDrawer } from '../deeplink/deeplink_handler';
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { UserBadge } from '../components/user_display/user_badge';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
+import { cssImageUrl } from '../components/utilities/css_image';
 import { StudentAuthLabel } from './student_auth_label';
 import { FollowField } from '../follow/follow_components';
 import type { NavigatorController } from '../navigation/navigator_controller';
@@ -147,7 +148,7 @@ export function SideMenu(props: SideMenuProps) {
           aria-label="ヘッダー画像"
           className="sm-header__image"
           disabled={!me.headerImage}
-          style={me.headerImage ? { backgroundImage: `url("${encodeURI(me.headerImage.url)}")` } : undefined}
+          style={me.headerImage ? { backgroundImage: cssImageUrl(me.headerImage.url) } : undefined}
           onClick={() => { if (me.headerImage) void showImageSheetByUrl(previewTarget(), me.headerImage.url); }}
         />
         <button type="button" aria-label="アイコン画像" className="sm-header__icon" disabled={!me.iconImage} onClick={() => { if (me.iconImage) void showImageSheetByUrl(previewTarget(), me.iconImage.url); }}>

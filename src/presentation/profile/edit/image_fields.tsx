@@ -8,6 +8,9 @@ import { closeRoute } from '../../overlay/target';
 import type { BuildContext } from '../../navigation/route';
 import { Icon } from '../../theme/icons';
 import { Close } from '../../components/buttons/navigation_buttons';
+import { cssImageUrl } from '../../components/utilities/css_image';
+import { cropImage } from '../../components/pickers/image_crop_page';
+import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 
 export enum AvatarCategories {
   male,
@@ -109,7 +112,10 @@ export function ImageField({ iconImage, onChanged, badge = true, access }: { ico
     setPicked(file);
     onChanged(file);
   };
-  const fail = (error: unknown) => console.debug('image pick', error);
+  const fail = (error: unknown) => {
+    console.debug('icon pick', error);
+    showSnackBar('エラーが発生しました', SnackBarType.Failure);
+  };
   const limits = { maxWidth: 600, maxHeight: 600 };
   const tap = () => {
     blurFocus();
@@ -130,8 +136,17 @@ export function ImageField({ iconImage, onChanged, badge = true, access }: { ico
   );
 }
 
-/** The header picker: camera or gallery, at most 1029 wide. */
-export function HeaderImageField({ headerImage, headerPic, onChanged, access }: { headerImage: HeaderImage | undefined; headerPic: Blob | undefined; onChanged: (file: Blob) => void; access?: DeviceAccess }) {
+/** The header field's shape, width over height; the crop frame takes it too. */
+export const headerAspectRatio = 343 / 192.94;
+
+export type CropStep = (context: BuildContext, file: Blob) => Promise<Blob | undefined>;
+
+const cropHeader: CropStep = (context, file) => cropImage(context, file, { aspectRatio: headerAspectRatio });
+
+/** The header picker: camera or gallery, at most 1029 wide, then the crop step. */
+export function HeaderImageField({ headerImage, headerPic, onChanged, access, crop = cropHeader }: {
+  headerImage: HeaderImage | undefined; headerPic: Blob | undefined; onChanged: (file: Blob) => void; access?: DeviceAccess; crop?: CropStep;
+}) {
   const context = useBuildContext();
   const [picked, setPicked] = useState<Blob | undefined>(headerPic);
   const shown = useObjectUrl(picked) ?? headerImage?.url;
@@ -140,16 +155,26 @@ export function HeaderImageField({ headerImage, headerPic, onChanged, access }: 
     setPicked(file);
     onChanged(file);
   };
+  const fail = (error: unknown) => {
+    console.debug('header pick', error);
+    showSnackBar('エラーが発生しました', SnackBarType.Failure);
+  };
   const limits = { maxWidth: 1029, maxHeight: 1200 };
+  // Cancelling the pick or the crop keeps the field as it was.
+  const pickAndCrop = (source: 'camera' | 'gallery') => {
+    void pickImage(context, source, limits, access ?? deviceAccess())
+      .then((file) => (file ? crop(context, file) : undefined))
+      .then(take, fail);
+  };
   const tap = () => {
     blurFocus();
     void showActionSheet(context, [
-      { title: 'カメラで撮影する', action: () => { void pickImage(context, 'camera', limits, access ?? deviceAccess()).then(take, () => undefined); } },
-      { title: 'ギャラリーから選択', action: () => { void pickImage(context, 'gallery', limits, access ?? deviceAccess()).then(take, () => undefined); } },
+      { title: 'カメラで撮影する', action: () => pickAndCrop('camera') },
+      { title: 'ギャラリーから選択', action: () => pickAndCrop('gallery') },
     ]);
   };
   return (
-    <button type="button" className="pe-header" aria-label="ヘッダー画像を選択" onClick={tap} style={shown ? { backgroundImage: `url("${encodeURI(shown)}")` } : undefined}>
+    <button type="button" className="pe-header" aria-label="ヘッダー画像を選択" onClick={tap} style={shown ? { backgroundImage: cssImageUrl(shown) } : undefined}>
       <span className="pe-header__badge"><Icon name="camera" size={14} color={0xffffffff} /></span>
     </button>
   );
