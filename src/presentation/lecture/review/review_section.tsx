@@ -87,8 +87,8 @@ export function ReviewSection({ controller, author }: { controller: ReviewSectio
             reviews={initial.lectureReviews}
             onAdd={add}
             onMore={more(ReviewType.lecture)}
-            contentAvg={controller.lecture.contentAdequacyRatingAvg}
-            creditAvg={controller.lecture.creditEarningRatingAvg}
+            contentAvg={controller.contentAdequacyRatingAvg}
+            creditAvg={controller.creditEarningRatingAvg}
           />
         )}
         {initial.teacherReviews.map((group) => (
@@ -152,7 +152,7 @@ export function ReviewListPage({ index, section, author }: { index?: number; sec
   const items = list.isFiltered ? list.filteredReviews : list.reviews;
   const averages = list.type === ReviewType.teacher
     ? { content: list.teacher?.contentAdequacyRatingAvg, credit: list.teacher?.creditEarningRatingAvg }
-    : { content: list.lecture.contentAdequacyRatingAvg, credit: list.lecture.creditEarningRatingAvg };
+    : { content: section.contentAdequacyRatingAvg, credit: section.creditEarningRatingAvg };
   let body;
   if (list.listState === ListState.fetching) body = <div style={{ position: 'relative', flex: 1 }}><LoadingPlaceHolder /></div>;
   else if (list.listState === ListState.failed) body = <ErrorPlaceHolder />;
