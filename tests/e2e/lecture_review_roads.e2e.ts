@@ -50,7 +50,7 @@ test('the search and the lecture page count the same students, and a review move
   expect(await numberIn(members.getByText(/人が履修中/), /(\d+)人が履修中/)).toBe(before + 1);
   await screenshot(page, 'lecture_review_roads_members');
 
-  // A review rated 1 and 1 pulls both averages down at once, to what the server works out.
+  // A review at the far end from each average pulls it that way at once, to what the server works out.
   const write = lecturePage.getByRole('button', { name: 'レビューを書く' });
   await write.waitFor({ timeout: 10_000 });
   const content = await averageOf(page, '内容充実度');
@@ -58,8 +58,10 @@ test('the search and the lecture page count the same students, and a review move
   await write.click();
   const editor = page.getByTestId('review-post');
   await editor.waitFor();
-  await editor.getByRole('radio', { name: '内容充実度1' }).click();
-  await editor.getByRole('radio', { name: '単位取得度1' }).click();
+  const contentStars = content < 3 ? 5 : 1;
+  const creditStars = credit < 3 ? 5 : 1;
+  await editor.getByRole('radio', { name: `内容充実度${contentStars}` }).click();
+  await editor.getByRole('radio', { name: `単位取得度${creditStars}` }).click();
   await editor.getByRole('radio', { name: '全く取らない' }).click();
   await editor.getByRole('radio', { name: '両方なし' }).click();
   await editor.getByRole('button', { name: '完了' }).click();
@@ -68,8 +70,8 @@ test('the search and the lecture page count the same students, and a review move
   const contentAfter = await averageOf(page, '内容充実度');
   const creditAfter = await averageOf(page, '単位取得度');
   await screenshot(page, 'lecture_review_roads_after_review');
-  expect(contentAfter).toBeLessThan(content);
-  expect(creditAfter).toBeLessThan(credit);
+  expect(Math.sign(contentAfter - content)).toBe(contentStars === 5 ? 1 : -1);
+  expect(Math.sign(creditAfter - credit)).toBe(creditStars === 5 ? 1 : -1);
 
   // After a reload the page reads the server's figures: the same students and averages.
   await page.reload();
