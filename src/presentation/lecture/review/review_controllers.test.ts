@@ -201,4 +201,20 @@ describe('the review list', () => {
     expect(failing.listState).toBe(ListState.failed);
     expect(failures).toHaveLength(1);
   });
+
+  it('a reload keeps the shown list until the new one is in: replaced when it comes, kept as failedNext when it fails', async () => {
+    const searched = [review('x', 5, 3), review('y', 2, 5)];
+    const repository = new MemoryReviews(groups, undefined, searched);
+    const l = new ReviewListController(lecture, undefined, ReviewType.lecture, { repository });
+    await until(() => l.listState === ListState.fetched, 'the list loaded');
+    searched.push(review('z', 4, 7));
+    const states: ListState[] = [];
+    l.addListener(() => states.push(l.listState));
+    await l.retrieve();
+    expect([l.reviews.map((r) => r.id.id), states]).toEqual([['x', 'y', 'z'], [ListState.fetched]]);
+    repository.fail = true;
+    await l.retrieve();
+    expect([l.listState, l.reviews.map((r) => r.id.id), l.numberOfReviews]).toEqual([ListState.failedNext, ['x', 'y', 'z'], 3]);
+    expect(failures).toHaveLength(1);
+  });
 });

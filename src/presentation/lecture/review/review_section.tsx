@@ -137,10 +137,7 @@ export function ReviewListPage({ index, section, author }: { index?: number; sec
   const context = useBuildContext();
   // A refused write restores the section; the list reads the server again with it.
   useEffect(() => {
-    const reload = () => {
-      list.reviews = [];
-      void list.retrieve();
-    };
+    const reload = () => void list.retrieve();
     section.restored.add(reload);
     return () => void section.restored.delete(reload);
   }, [list, section]);
@@ -159,6 +156,7 @@ export function ReviewListPage({ index, section, author }: { index?: number; sec
   else {
     body = (
       <div className="lr-list" data-testid="review-list">
+        {list.listState === ListState.failedNext && <p className="lr-list__failed" role="alert">読み込みに失敗しました</p>}
         {list.reviews.length > 0 && (
           <div className="lr-list__avgs">
             <ReviewRatingStatusVertical label="内容充実度" value={averages.content} />
