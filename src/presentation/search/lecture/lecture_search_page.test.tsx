@@ -68,7 +68,7 @@ describe('LectureSearchPage', () => {
     await act(async () => {});
   });
 
-  it('the first firing of the field\'s timer (its focus) only clears the flag; a keyword typed at once is still searched once', async () => {
+  it('opening searches once and nothing more by itself; a keyword typed at once is still searched, once', async () => {
     renderWithNavigator(<LectureSearchPage filter={filter} />);
     await screen.findByText('線形代数');
     const opened = keywords.length;
