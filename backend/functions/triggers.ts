@@ -14,6 +14,16 @@ function lectureReviewTriggers({ db }: BackendServices): DocumentTrigger[] {
   ];
 }
 
+/** A lecture's student count, moved by each registration and removal; the code loads at the first one. */
+function lectureStudentTriggers({ db }: BackendServices): DocumentTrigger[] {
+  return [{
+    name: 'lecture-students',
+    pattern: 'v/1/colleges/{collegeId}/users/{userId}/timetables/{timetableId}/registered-lectures/{lectureId}',
+    on: ['created', 'deleted'],
+    handler: async (event) => (await import('./lecture/lecture_students')).lectureStudentsTrigger(db).handler(event),
+  }];
+}
+
 /** A past timetable's download count, recounted on each download record and each publish. */
 function pastTimetableTriggers({ db }: BackendServices): DocumentTrigger[] {
   const load = () => import('./past_timetables/download_count_trigger');
@@ -81,6 +91,7 @@ const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   followCountTriggers,
   talkTriggers,
   lectureReviewTriggers,
+  lectureStudentTriggers,
   pastTimetableTriggers,
   feedTriggers,
   sharedFileTriggers,

@@ -11,6 +11,7 @@ import {
   MeLectureAttendanceRepository,
   type MeLectureAttendance,
 } from '../../domain/me_lecture_attendance/me_lecture_attendance';
+import type { DayAndPeriod } from '../../domain/common/day_and_period';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { Timetable } from '../../domain/timetable/timetable';
 import { logTimetableEvent, runDetached, showErrorSnackBar, type LogEvent } from '../timetable/timetable_support';
@@ -101,6 +102,12 @@ export interface AttendanceWidgetSink {
   attendanceDeleted(lectureId: MeLecture['id'], id: MeLectureAttendanceId): Promise<void>;
 }
 
+/** What the holder reads of its lecture. */
+export interface AttendanceLecture {
+  readonly id: MeLecture['id'];
+  readonly at?: readonly DayAndPeriod[];
+}
+
 export interface AttendanceBlocServices {
   repository: MeLectureAttendanceRepository;
   engagement: AttendanceEngagement;
@@ -132,7 +139,8 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   private serverLoaded = false;
 
   constructor(
-    readonly lecture: MeLecture,
+    /** The lecture's id and its slots (read at each use: the page's view follows its registration). */
+    readonly lecture: AttendanceLecture,
     readonly timetable: Timetable,
     private readonly widget: AttendanceWidgetSink | undefined,
     services: Partial<AttendanceBlocServices> = {},
@@ -201,7 +209,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   }
 
   getSelectableDates(now: Date = new Date()): Date[] {
-    return getSelectableDates(this.timetable.semester, this.lecture.at, now);
+    return getSelectableDates(this.timetable.semester, this.lecture.at ?? [], now);
   }
   getClosestDate(time: Date, dates: readonly Date[]): Date {
     return getClosestDate(time, dates);

@@ -4,7 +4,10 @@ import { Day } from '../../domain/common/day_and_period';
 import { DaysVisibilityExtension } from '../../domain/timetable/days_visibility';
 import type { Timetable } from '../../domain/timetable/timetable';
 import { assetUrl } from '../../gen/assets';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { useBlocState } from '../common/bloc_hooks';
+import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
+import { useOptionalHomeScope } from '../home/home_scope';
 import { homeNavigatorKey, useBuildContext } from '../navigation';
 import { MeLectures } from './me_lectures';
 import { TimeTableService, TimetableTable } from './time_table_service';
@@ -37,6 +40,7 @@ export function MainTable({ timetable, imageKey = 'timetable-image' }: { timetab
   const state = useBlocState(meLectureBloc ?? none);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { config } = timetable;
+  const helpHost = useOptionalHomeScope()?.config.helpCenterHost;
 
   useEffect(() => {
     if (!topController) return;
@@ -76,18 +80,24 @@ export function MainTable({ timetable, imageKey = 'timetable-image' }: { timetab
       </div>
       <div style={{ height: 4 }} />
       <div style={{ paddingLeft: 38, paddingRight: 4 }}>
-        <TimetableSumCredit sum={state.getSumCredit()} />
+        <TimetableSumCredit sum={state.getSumCredit()} onInfo={helpHost ? () => void context.navigator.pushRoute(NewsWebViewRoute(`https://${helpHost}${creditCountingArticlePath}`, { routeSettings: { screen: TrackingScreen.Unit_Calculation_Webview } })) : undefined} />
       </div>
       <div style={{ height: 8 }} />
     </div>
   );
 }
 
-export function TimetableSumCredit({ sum }: { sum: number }) {
+/** The help centre's article on counting credits, on the form's help-centre host. */
+export const creditCountingArticlePath = '/hc/ja/articles/4404298279833';
+
+/** "合計の単位数：" and the sum; the information icon opens the article on counting credits. */
+export function TimetableSumCredit({ sum, onInfo }: { sum: number; onInfo?: () => void }) {
   return (
     <div className="sv-tt-credit" data-testid="credit-sum">
       <span>合計の単位数：{Presenter.parseCredit(sum)}</span>
-      <TimetableIcon path="assets/icons/info.svg" size={16} color={0xff7e91ab} />
+      <button type="button" className="sv-tt-credit__info" aria-label="単位の数え方" onClick={onInfo}>
+        <TimetableIcon path="assets/icons/info.svg" size={16} color={0xff7e91ab} />
+      </button>
     </div>
   );
 }

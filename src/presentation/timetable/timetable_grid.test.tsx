@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../application/bloc/bloc';
 import { Day, DayAndPeriod } from '../../domain/common/day_and_period';
@@ -9,6 +9,8 @@ import { LectureTime, LectureTimeItem, LectureTimes } from '../../domain/lecture
 import { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { DaysVisibility } from '../../domain/timetable/days_visibility';
 import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { HomeScopeProvider, type HomeScopeValue } from '../home/home_scope';
 import { renderWithNavigator } from '../overlay/test_host';
 import { LectureTimesState, type LectureTimesBloc } from './lecture_times_bloc';
 import { MainTable } from './main_table';
@@ -42,16 +44,17 @@ function thisWeekDay(day: Day): Date {
   return new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + day, 10);
 }
 
-function renderGrid(t: Timetable, lectures: MeLecture[], cancelled: Map<string, Date[]> = new Map(), times: LectureTimeItem[] = []) {
+function renderGrid(t: Timetable, lectures: MeLecture[], cancelled: Map<string, Date[]> = new Map(), times: LectureTimeItem[] = [], scope?: HomeScopeValue) {
   const lectureState = new ValueNotifier(new MeLectures(lectures, cancelled, true));
   const timesState = new ValueNotifier(new LectureTimesState(new LectureTimes(new LectureTimesId('x'), times)));
-  return renderWithNavigator(
+  const grid = (
     <MeLectureBlocProvider.Provider value={lectureState as unknown as MeLectureBloc}>
       <LectureTimesBlocProvider.Provider value={timesState as unknown as LectureTimesBloc}>
         <MainTable timetable={t} />
       </LectureTimesBlocProvider.Provider>
-    </MeLectureBlocProvider.Provider>,
+    </MeLectureBlocProvider.Provider>
   );
+  return renderWithNavigator(scope ? <HomeScopeProvider value={scope}>{grid}</HomeScopeProvider> : grid);
 }
 
 const dayHeaders = () => screen.getAllByTestId('day-cell').map((c) => c.textContent);
@@ -130,6 +133,12 @@ describe('the timetable grid', () => {
     const column = (p: number) => within(screen.getAllByTestId('lecture-cell').find((c) => c.closest(`[data-slot="7-${p}"]`))!).getAllByTestId('lecture-block').map((b) => b.textContent);
     expect([1, 2, 4, 5, 6].map((p) => column(p))).toEqual([['オンデマンド1'], ['オンデマンド2'], ['オンデマンド4'], ['オンデマンド5'], ['オンデマンド6']]);
     expect(column(3)).toEqual(['オンデマンド3', 'オンデマンド7']);
+  });
+
+  it('the credits line\'s information icon opens the article on counting credits in the in-app web view', async () => {
+    const host = renderGrid(timetable(), [], new Map(), [], { config: { helpCenterHost: 'help.example.jp' } } as unknown as HomeScopeValue);
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: '単位の数え方' })); });
+    expect(host.navigator().top?.screen).toBe(TrackingScreen.Unit_Calculation_Webview);
   });
 
   it.each([[[4, 8], '12'], [[4, 8.5], '12.5'], [[], '0']])('sums credits %j as %s, counting a lecture once', (credits, text) => {

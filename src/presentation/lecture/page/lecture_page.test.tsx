@@ -10,6 +10,8 @@ import { FacultyId } from '../../../domain/common/ids';
 import { Lecture, LectureType } from '../../../domain/lecture/lecture';
 import { LectureRepository } from '../../../domain/lecture/lecture_repository';
 import { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
+import { MeLectureAttendanceRepository } from '../../../domain/me_lecture_attendance/me_lecture_attendance';
+import { MeLectureMemoRepository } from '../../../domain/memo/me_lecture_memo';
 import { LectureReviewId, LectureReviewRepository, SearchLectureReview } from '../../../domain/review/lecture_review';
 import { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
 import { IconImage, PrivacyOption, Sex, UserState, type User } from '../../../domain/user/user';
@@ -29,6 +31,7 @@ import { MeLectures } from '../../timetable/me_lectures';
 import { TimetableState, type TimeTableBloc } from '../../timetable/time_table_bloc';
 import { TimetableScope } from '../../timetable/timetable_scope';
 import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { collectFailures } from '../../../../tests/support/holder_runs';
 import { LectureTop } from './lecture_top';
 import { isWebAddress, shortInfoRows } from './lecture_short_info';
 
@@ -86,19 +89,26 @@ function installRoom(room: RoomWorld): { scope: HomeScopeValue; events: [string,
   return { scope, events, pages };
 }
 
-function world(options: { registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean; openedWith?: Lecture; scope?: HomeScopeValue } = {}) {
+function world(options: {
+  registered?: boolean; withTimetable?: boolean; own?: boolean; studentAuthenticated?: boolean; openedWith?: Lecture; scope?: HomeScopeValue;
+  /** The read of the stored lecture; by default it answers the lecture. */
+  readLecture?: () => Promise<Lecture | undefined>;
+} = {}) {
   const lecture = lectureOf();
   let releaseReviews: () => void = () => undefined;
   const reviewsLoaded = new Promise<void>((resolve) => { releaseReviews = resolve; });
-  locator.registerSingleton(LectureRepository, { getLecture: async () => lecture } as unknown as LectureRepository);
+  locator.registerSingleton(LectureRepository, { getLecture: options.readLecture ?? (async () => lecture) } as unknown as LectureRepository);
   locator.registerSingleton(LectureReviewRepository, {
     retrieveInitialReviews: async () => { await reviewsLoaded; return { lectureReviews: [], teacherReviews: [] }; },
     fetchMyReview: async () => (options.own ? ownReview() : undefined),
+    add: async () => undefined,
   } as unknown as LectureReviewRepository);
   const state = new ValueNotifier(new MeLectures(options.registered ? [MeLecture.fromLecture(0xffd5edf9, lecture)] : [], new Map(), true));
   const meLectureBloc = { subscribe: state.subscribe.bind(state), addLecture: vi.fn(), removeLecture: vi.fn(), editColor: vi.fn() };
   Object.defineProperty(meLectureBloc, 'state', { get: () => state.value });
-  const timetableBloc = { state: new TimetableState(true, options.withTimetable === false ? undefined : timetable, false), subscribe: () => () => undefined };
+  const current = new ValueNotifier(new TimetableState(true, options.withTimetable === false ? undefined : timetable, false));
+  const timetableBloc = { subscribe: current.subscribe.bind(current) };
+  Object.defineProperty(timetableBloc, 'state', { get: () => current.value });
   const meBloc = { state: { ...me, isStudentAuthenticated: options.studentAuthenticated ?? false }, subscribe: () => () => undefined, updateMe: vi.fn() };
   navigationMotion.pageMs = 0;
   navigationMotion.layerMs = 0;
@@ -120,12 +130,15 @@ function world(options: { registered?: boolean; withTimetable?: boolean; own?: b
   render(options.scope ? <HomeScopeProvider value={options.scope}>{app}</HomeScopeProvider> : app);
   const register = () => act(() => { state.value = new MeLectures([MeLecture.fromLecture(0xffd5edf9, lecture)], new Map(), true); });
   const unregister = () => act(() => { state.value = new MeLectures([], new Map(), true); });
-  return { lecture, meLectureBloc, register, unregister, releaseReviews: () => act(async () => { releaseReviews(); await new Promise((r) => setTimeout(r, 0)); }) };
+  const switchTimetable = (to: Timetable) => act(() => { current.value = new TimetableState(true, to, false); });
+  return { lecture, meLectureBloc, register, unregister, switchTimetable, releaseReviews: () => act(async () => { releaseReviews(); await new Promise((r) => setTimeout(r, 0)); }) };
 }
 
 afterEach(async () => {
   await locator.reset();
 });
+
+const failures = collectFailures();
 
 const page = () => screen.getByTestId('lecture-page');
 
@@ -161,6 +174,53 @@ describe('the lecture page', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('まだ時間割がありません');
     expect(w.meLectureBloc.addLecture).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its read failed', () => Promise.reject(new Error('offline'))],
+    ['its document is missing', () => Promise.resolve(undefined)],
+  ])('"時間割に登録する" adds nothing when the stored lecture is not there (%s)', async (_label, readLecture) => {
+    const w = world({ readLecture });
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(failures.length > 0).toBe(_label === 'its read failed');
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: '時間割に登録する' })); });
+    expect(w.meLectureBloc.addLecture).not.toHaveBeenCalled();
+    expect(screen.queryByText('授業を追加しました')).toBeNull();
+  });
+
+  it('keeps its attendance and memo holders on the timetable of its opening when the timetable changes', async () => {
+    const reads: string[] = [];
+    const read = (kind: string) => async (_lecture: LectureId, timetableId: TimetableId) => { reads.push(`${kind} ${timetableId.id}`); return []; };
+    locator.registerSingleton(MeLectureAttendanceRepository, { retrieve: read('attendance'), retrieveRemote: read('attendance') } as unknown as MeLectureAttendanceRepository);
+    locator.registerSingleton(MeLectureMemoRepository, { retrieve: read('memo'), retrieveRemote: read('memo') } as unknown as MeLectureMemoRepository);
+    const w = world({ registered: true });
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    const opening = [...reads];
+    expect(opening.sort()).toEqual(['attendance T', 'attendance T', 'memo T', 'memo T']);
+    w.switchTimetable(new Timetable({ id: new TimetableId('T2'), year: 2026, semester, description: '', config: new TimetableConfig({ ...TimetableConfig.empty }) }));
+    w.unregister();
+    w.register();
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(reads).toHaveLength(opening.length);
+  });
+
+  it('moves its students with its own add and delete, and its two averages with the posted review', async () => {
+    const w = world();
+    await w.releaseReviews();
+    const members = () => screen.getByTestId('lecture-members').textContent;
+    expect(members()).toContain('30人が履修中');
+    w.meLectureBloc.addLecture.mockImplementation(() => w.register());
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: '時間割に登録する' })); });
+    expect(members()).toContain('31人が履修中');
+    const summary = () => screen.getByTestId('lecture-summary').textContent;
+    expect(summary()).toContain('内容充実度★★★★★(4.0)');
+    fireEvent.click(await screen.findByRole('button', { name: 'レビューを書く' }));
+    const editor = await screen.findByTestId('review-post');
+    for (const name of ['内容充実度1', '単位取得度1', '全く取らない', '両方なし']) fireEvent.click(within(editor).getByRole('radio', { name }));
+    await act(async () => { fireEvent.click(within(editor).getByRole('button', { name: '完了' })); });
+    expect(summary()).toContain('(3.0)');
+    expect(summary()).toContain('(2.3)');
+    expect(summary()).toContain('3件');
   });
 
   it('the menu of a registered lecture removes it after the confirmation and stays on the page; "編集" waits for its page', async () => {

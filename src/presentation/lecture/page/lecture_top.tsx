@@ -9,7 +9,9 @@ import type { MeLecture } from '../../../domain/registered_lecture/registered_le
 import { LectureReviewRepository } from '../../../domain/review/lecture_review';
 import type { Timetable } from '../../../domain/timetable/timetable';
 import type { User } from '../../../domain/user/user';
-import { useBlocState } from '../../common/bloc_hooks';
+import { AttendanceBlocScope } from '../../attendance/lecture_attendance_section';
+import { WidgetAttendanceScope } from '../../attendance/attendance_home_wiring';
+import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { StyledAppbar } from '../../components/app_bar';
 import { GoBack, PaddedIconButton, StyledTextButton } from '../../components/buttons';
 import { PlatformDialog } from '../../components/dialogs';
@@ -31,6 +33,7 @@ import { ReviewSectionController } from '../review/review_section_controller';
 import { LectureTotalRating, ReviewRatingStatusHorizontal } from '../review/review_widgets';
 import { LectureToolsContent } from '../tools/lecture_tools_content';
 import { SharedFileTools } from '../tools/shared_file_tools';
+import { LecturePageHolders } from './lecture_page_holders';
 import { LecturePageMemberList } from './lecture_page_member_list';
 import { LectureShortInfo } from './lecture_short_info';
 import './lecture_page.css';
@@ -48,6 +51,9 @@ interface PageValues {
   registered: MeLecture | undefined;
   isRegistered: boolean;
   controller: ReviewSectionController | undefined;
+  /** Students added (+1) or removed (−1) on this page since the lecture was read, as the search rows count them. */
+  studentShift?: number;
+  onStudentsMoved?: (delta: number) => void;
 }
 
 /** Reads the lecture again once; the review section's controller comes with it. */
@@ -100,21 +106,25 @@ function LectureShortInformationRow({ lecture, students, reviews }: { lecture: L
   );
 }
 
-function useTotals(values: PageValues): { students: number; reviews: number; total: number } {
+interface Totals { students: number; reviews: number; total: number; content: number; credit: number }
+
+/** The stored figures, moved by the user's own review (the section's controller keeps them). */
+function useTotals(values: PageValues): Totals {
   const { controller, master, lecture } = values;
   useBlocState(controller ?? noVersion);
   const source = master ?? lecture;
   return {
-    students: source.numberOfStudents,
+    students: Math.max(0, source.numberOfStudents + (values.studentShift ?? 0)),
     reviews: controller?.numberOfReviews ?? source.numberOfReviews,
     total: controller?.totalRating ?? source.totalRating,
+    content: controller?.contentAdequacyRatingAvg ?? source.contentAdequacyRatingAvg,
+    credit: controller?.creditEarningRatingAvg ?? source.creditEarningRatingAvg,
   };
 }
 
 function LectureSummarySection({ values, onOpenDetail }: { values: PageValues; onOpenDetail?: () => void }) {
   const totals = useTotals(values);
   const shown = values.registered ?? values.lecture;
-  const source = values.master ?? values.lecture;
   return (
     <section className="lp-section" data-testid="lecture-summary">
       <div className="lp-heading-row">
@@ -125,8 +135,8 @@ function LectureSummarySection({ values, onOpenDetail }: { values: PageValues; o
         <LectureShortInformationRow lecture={shown} students={totals.students} reviews={totals.reviews} />
         <div className="lp-subratings">
           <LectureTotalRating totalRating={totals.total} numberOfReviews={totals.reviews} />
-          <ReviewRatingStatusHorizontal label="内容充実度" value={source.contentAdequacyRatingAvg} brackets />
-          <ReviewRatingStatusHorizontal label="単位取得度" value={source.creditEarningRatingAvg} brackets />
+          <ReviewRatingStatusHorizontal label="内容充実度" value={totals.content} brackets />
+          <ReviewRatingStatusHorizontal label="単位取得度" value={totals.credit} brackets />
         </div>
       </div>
     </section>
@@ -164,14 +174,18 @@ function LectureDetailPageFloatingButtons({ values, author, holders }: { values:
       await PlatformDialog.buildDialog(context, 'まだ時間割がありません', { content: '時間割を作成しましょう！', leftBtnText: 'OK' });
       return;
     }
-    // The lecture as stored when it has arrived; the given one while the read is pending or failed.
-    const target = values.master ?? values.lecture;
+    // Only the lecture as stored is added: nothing while its read is pending or after it failed.
+    const target = values.master;
+    if (!target) return;
     let slots;
     if (!target.at || target.at.length === 0) {
       slots = await pickDayAndPeriods(context, holders);
       if (!slots) return;
     }
-    if (await addLectureFromRow(context, holders, target, slots)) showSnackBar('授業を追加しました', SnackBarType.Success);
+    if (await addLectureFromRow(context, holders, target, slots)) {
+      values.onStudentsMoved?.(1);
+      showSnackBar('授業を追加しました', SnackBarType.Success);
+    }
   };
   return (
     <div className="lp-fab">
@@ -220,7 +234,10 @@ function LecturePageActionButton({ values, me, isDetailPage, holders }: { values
   const remove = async () => {
     const ok = await PlatformDialog.buildDialog(context, 'この授業を時間割から削除します', { leftBtnText: 'キャンセル', rightBtnText: '削除', returnBool: true });
     if (ok !== true) return;
-    bloc?.removeLecture(values.lecture.id);
+    if (bloc) {
+      bloc.removeLecture(values.lecture.id);
+      values.onStudentsMoved?.(-1);
+    }
     if (isDetailPage) closeRoute(context);
   };
   return <PaddedIconButton icon="more_horiz" label="メニュー" onPressed={open} />;
@@ -246,10 +263,12 @@ function AppBar({ values, me, holders, isDetailPage }: { values: PageValues; me:
 }
 
 /** The full details of a registered lecture, opened from "詳しく見る". */
-function LectureDetailPage({ lecture, master, controller }: { lecture: Lecture; master: Lecture | undefined; controller: ReviewSectionController }) {
+function LectureDetailPage({ lecture, master, controller, studentShift, onStudentsMoved }: {
+  lecture: Lecture; master: Lecture | undefined; controller: ReviewSectionController; studentShift: number; onStudentsMoved: (delta: number) => void;
+}) {
   const holders = useTimetableHolders();
   const me = useSignedInUser();
-  const values: PageValues = { lecture, master, controller, ...useMeLectures(holders, lecture) };
+  const values: PageValues = { lecture, master, controller, studentShift, onStudentsMoved, ...useMeLectures(holders, lecture) };
   return (
     <div className="lp-page" data-testid="lecture-detail-page">
       <AppBar values={values} me={me} holders={holders} isDetailPage />
@@ -260,10 +279,13 @@ function LectureDetailPage({ lecture, master, controller }: { lecture: Lecture; 
   );
 }
 
-function openDetailPage(context: BuildContext, holders: TimetableHolders, lecture: Lecture, master: Lecture | undefined, controller: ReviewSectionController | undefined) {
+function openDetailPage(context: BuildContext, holders: TimetableHolders, values: PageValues) {
+  const { lecture, master, controller } = values;
   if (!controller) return;
   void context.navigator.push(
-    <TimetableScope holders={holders}><LectureDetailPage lecture={lecture} master={master} controller={controller} /></TimetableScope>,
+    <TimetableScope holders={holders}>
+      <LectureDetailPage lecture={lecture} master={master} controller={controller} studentShift={values.studentShift ?? 0} onStudentsMoved={values.onStudentsMoved ?? (() => undefined)} />
+    </TimetableScope>,
     { screen: TrackingScreen.Timetable_Lecture_Information },
   );
 }
@@ -274,19 +296,32 @@ export function LectureTop({ lecture }: { lecture: Lecture }) {
   const holders = useTimetableHolders();
   const me = useSignedInUser();
   const { master, controller } = useMasterLecture(lecture);
-  const values: PageValues = { lecture, master, controller, ...useMeLectures(holders, lecture) };
+  const [studentShift, setStudentShift] = useState(0);
+  const onStudentsMoved = (delta: number) => setStudentShift((shift) => shift + delta);
+  const values: PageValues = { lecture, master, controller, studentShift, onStudentsMoved, ...useMeLectures(holders, lecture) };
   const timetable = useBlocState<{ timetable: Timetable | undefined }>(holders.timetableBloc ?? noTimetable).timetable;
+  const widget = WidgetAttendanceScope.useOptional();
+  // Bound to the timetable of the page's opening: a switch of timetable does not remake them.
+  const pageHolders = useOwnedBloc(() => new LecturePageHolders({
+    lecture,
+    timetable: holders.timetableBloc?.state.timetable,
+    registered: () => holders.meLectureBloc?.state,
+    widget,
+    widgetCounts: holders.meLectureBloc,
+  }));
   const registeredForm = values.isRegistered && values.registered && timetable;
+  const totals = useTotals(values);
+  const tools = registeredForm ? <LectureToolsContent lecture={values.registered!} /> : null;
   return (
     <div className="lp-page" data-testid="lecture-page" data-registered={registeredForm ? 'true' : 'false'}>
       <AppBar values={values} me={me} holders={holders} isDetailPage={false} />
       <div className="lp-scroll">
-        <LectureSummarySection values={values} onOpenDetail={() => openDetailPage(context, holders, lecture, master, controller)} />
+        <LectureSummarySection values={values} onOpenDetail={() => openDetailPage(context, holders, values)} />
         {registeredForm ? (
           <>
-            <LecturePageMemberList students={(master ?? lecture).numberOfStudents} talkRoomId={lecture.talkRoomId} isRegistered />
+            <LecturePageMemberList students={totals.students} talkRoomId={lecture.talkRoomId} isRegistered />
             <div className="lp-divider" />
-            <LectureToolsContent lecture={values.registered!} />
+            {pageHolders.attendance ? <AttendanceBlocScope.Provider value={pageHolders.attendance}>{tools}</AttendanceBlocScope.Provider> : tools}
           </>
         ) : (
           <LectureDetailContent values={values} author={me} />

@@ -17,9 +17,12 @@ const lecture = new Lecture({
 });
 const author = { name: '蓮' } as User;
 
-function review(id: string, rating: number, day = 1): SearchLectureReview {
+function review(id: string, rating: number, day = 1, ratings: { content?: number; credit?: number } = {}): SearchLectureReview {
   const at = new Date(2026, 4, day);
-  return new SearchLectureReview({ id: new LectureReviewId(id), user: author, createdAt: at, updatedAt: at, lectureTitle: '統計学', lectureSemester: '春学期', lectureYear: 2026, rating });
+  return new SearchLectureReview({
+    id: new LectureReviewId(id), user: author, createdAt: at, updatedAt: at, lectureTitle: '統計学', lectureSemester: '春学期', lectureYear: 2026, rating,
+    contentAdequacyRating: ratings.content, creditEarningRating: ratings.credit,
+  });
 }
 
 /** The review store in memory; `refuse` turns every write into a refusal, `fail` every read. */
@@ -82,6 +85,29 @@ describe('the review section', () => {
     expect([lecture.numberOfReviews, lecture.totalRating]).toEqual([2, 7]);
   });
 
+  it('moves both averages with the own review: posted, changed in place, deleted, and one loaded with the section', async () => {
+    const averages = (c: ReviewSectionController) => [c.contentAdequacyRatingAvg, c.creditEarningRatingAvg].map((v) => Math.round(v * 1000) / 1000);
+    const c = await loaded(new MemoryReviews(groups));
+    expect(averages(c)).toEqual([4, 3]);
+    const mine = review('mine', 2, 1, { content: 1, credit: 2 });
+    c.addMyReview(mine);
+    expect(averages(c)).toEqual([3, 2.667]);
+    mine.contentAdequacyRating = 5;
+    mine.creditEarningRating = 5;
+    c.updateMyReview(mine);
+    expect(averages(c)).toEqual([4.333, 3.667]);
+    c.deleteMyReview();
+    expect(averages(c)).toEqual([4, 3]);
+    expect([lecture.contentAdequacyRatingAvg, lecture.creditEarningRatingAvg]).toEqual([4, 3]);
+
+    // An own review already counted in the stored averages moves them by its change only.
+    const stored = await loaded(new MemoryReviews(groups, review('a', 4, 1, { content: 5, credit: 3 })));
+    stored.updateMyReview(review('a', 2, 1, { content: 2, credit: 3 }));
+    expect(averages(stored)).toEqual([2.5, 3]);
+    stored.deleteMyReview();
+    expect(averages(stored)).toEqual([3, 3]);
+  });
+
   it('changes and removes the own review in every list where it stands', async () => {
     const own = review('a', 4);
     const c = await loaded(new MemoryReviews(groups, own));
@@ -121,13 +147,14 @@ describe('the review section', () => {
     const shown: string[] = [];
     const c = await loaded(repository, { onWriteRejected: () => shown.push('エラーが発生しました') });
     repository.refuse = true;
-    const mine = review('mine', 5);
+    const mine = review('mine', 5, 1, { content: 5, credit: 5 });
     c.addMyReview(mine);
     c.writeReview(mine, true);
     expect(c.numberOfReviews).toBe(3);
     await until(() => shown.length === 1 && c.isLoaded, 'the section restored');
     expect(repository.writes).toEqual(['add mine']);
     expect([c.numberOfReviews, c.totalRating, c.myReview]).toEqual([2, 7, undefined]);
+    expect([c.contentAdequacyRatingAvg, c.creditEarningRatingAvg]).toEqual([4, 3]);
   });
 });
 
@@ -172,6 +199,22 @@ describe('the review list', () => {
     const failing = new ReviewListController(lecture, undefined, ReviewType.lecture, { repository });
     await until(() => failing.listState !== ListState.fetching, 'the search ended');
     expect(failing.listState).toBe(ListState.failed);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('a reload keeps the shown list until the new one is in: replaced when it comes, kept as failedNext when it fails', async () => {
+    const searched = [review('x', 5, 3), review('y', 2, 5)];
+    const repository = new MemoryReviews(groups, undefined, searched);
+    const l = new ReviewListController(lecture, undefined, ReviewType.lecture, { repository });
+    await until(() => l.listState === ListState.fetched, 'the list loaded');
+    searched.push(review('z', 4, 7));
+    const states: ListState[] = [];
+    l.addListener(() => states.push(l.listState));
+    await l.retrieve();
+    expect([l.reviews.map((r) => r.id.id), states]).toEqual([['x', 'y', 'z'], [ListState.fetched]]);
+    repository.fail = true;
+    await l.retrieve();
+    expect([l.listState, l.reviews.map((r) => r.id.id), l.numberOfReviews]).toEqual([ListState.failedNext, ['x', 'y', 'z'], 3]);
     expect(failures).toHaveLength(1);
   });
 });

@@ -41,19 +41,23 @@ export class ReviewListController extends ChangeNotifier {
     void this.retrieve();
   }
 
+  /** Loads the first 50 reviews; a reload keeps the shown list until the new one is in. */
   async retrieve(): Promise<void> {
-    this.listState = ListState.fetching;
-    this.notifyListeners();
+    if (this.reviews.length === 0) {
+      this.listState = ListState.fetching;
+      this.notifyListeners();
+    }
     try {
       const result = this.type === ReviewType.lecture
         ? await this.repository.searchLectureReview(50, this.lecture.teachers, this.lecture.title)
         : await this.repository.searchTeacherReview(this.teacher?.teacher, 50);
-      this.reviews.push(...result.reviews);
+      this.reviews = [...result.reviews];
       this.recount();
       this.listState = ListState.fetched;
     } catch (error) {
-      // A failed search shows the error placeholder instead of loading for ever.
-      this.listState = ListState.failed;
+      // Nothing shown yet: the error placeholder instead of loading for ever; a list already
+      // shown stays, with "読み込みに失敗しました" above it.
+      this.listState = this.reviews.length === 0 ? ListState.failed : ListState.failedNext;
       reportDetachedFailure(error);
     }
     this.notifyListeners();

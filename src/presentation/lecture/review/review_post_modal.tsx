@@ -1,4 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { locator } from '../../../application/locator/locator';
+import { StoreReviewActionType, StoreReviewService } from '../../../application/service/store_review_service';
 import { UUID } from '../../../domain/common/uuid';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import { attendanceFrequencyLabels, testAndReportLabels } from '../../../domain/lecture/search_lecture_filter';
@@ -7,6 +9,7 @@ import {
 } from '../../../domain/review/lecture_review';
 import type { User } from '../../../domain/user/user';
 import { StyledAppbar } from '../../components/app_bar';
+import { WillPopScopeWithConfirmation } from '../../components/action_sheets/action_sheets';
 import { Close, StyledButtonColor, StyledButtonStyle, StyledTextButton } from '../../components/buttons';
 import { PlatformDialog } from '../../components/dialogs';
 import { useBuildContext } from '../../navigation';
@@ -90,12 +93,21 @@ export function ReviewPostModal({ lecture, author, review, onPosted, onDeleted }
   const [comment, setComment] = useState(review?.content ?? '');
   const [posting, setPosting] = useState(false);
   const canPost = content >= 1 && credit >= 1 && frequency !== undefined && test !== undefined && !posting;
+  const logged = useRef(false);
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    logTimetableEvent(review ? 'sv_my_reviews' : 'sv_post_lecture_review');
+    // Logged once when the editor opens.
+  }, []);
 
   const post = () => {
     if (!canPost) return;
     setPosting(true);
     const isNew = review === undefined;
     const posted = reviewFromEditor({ lecture, author, review, content, credit, frequency, test, comment });
+    // A new review counts towards the store-review prompt; a changed one does not.
+    if (isNew && locator.isRegistered(StoreReviewService)) void locator.get(StoreReviewService).tryRequestStoreReview(StoreReviewActionType.ReviewLecture);
     onPosted(posted, isNew);
     showSnackBar('レビューを投稿しました', SnackBarType.Success);
     closeRoute(context, posted);
@@ -114,7 +126,9 @@ export function ReviewPostModal({ lecture, author, review, onPosted, onDeleted }
     closeRoute(context);
   };
 
+  // The back action asks before the input is dropped; the close button leaves at once.
   return (
+    <WillPopScopeWithConfirmation allowDiscard>
     <div className="sv-tt-page" data-testid="review-post" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <StyledAppbar leading={<Close />} title={<span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{lecture.title}</span>} />
       <div className="lr-post" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
@@ -156,5 +170,6 @@ export function ReviewPostModal({ lecture, author, review, onPosted, onDeleted }
         </div>
       </div>
     </div>
+    </WillPopScopeWithConfirmation>
   );
 }

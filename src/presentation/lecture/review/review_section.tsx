@@ -87,8 +87,8 @@ export function ReviewSection({ controller, author }: { controller: ReviewSectio
             reviews={initial.lectureReviews}
             onAdd={add}
             onMore={more(ReviewType.lecture)}
-            contentAvg={controller.lecture.contentAdequacyRatingAvg}
-            creditAvg={controller.lecture.creditEarningRatingAvg}
+            contentAvg={controller.contentAdequacyRatingAvg}
+            creditAvg={controller.creditEarningRatingAvg}
           />
         )}
         {initial.teacherReviews.map((group) => (
@@ -137,10 +137,7 @@ export function ReviewListPage({ index, section, author }: { index?: number; sec
   const context = useBuildContext();
   // A refused write restores the section; the list reads the server again with it.
   useEffect(() => {
-    const reload = () => {
-      list.reviews = [];
-      void list.retrieve();
-    };
+    const reload = () => void list.retrieve();
     section.restored.add(reload);
     return () => void section.restored.delete(reload);
   }, [list, section]);
@@ -152,13 +149,14 @@ export function ReviewListPage({ index, section, author }: { index?: number; sec
   const items = list.isFiltered ? list.filteredReviews : list.reviews;
   const averages = list.type === ReviewType.teacher
     ? { content: list.teacher?.contentAdequacyRatingAvg, credit: list.teacher?.creditEarningRatingAvg }
-    : { content: list.lecture.contentAdequacyRatingAvg, credit: list.lecture.creditEarningRatingAvg };
+    : { content: section.contentAdequacyRatingAvg, credit: section.creditEarningRatingAvg };
   let body;
   if (list.listState === ListState.fetching) body = <div style={{ position: 'relative', flex: 1 }}><LoadingPlaceHolder /></div>;
   else if (list.listState === ListState.failed) body = <ErrorPlaceHolder />;
   else {
     body = (
       <div className="lr-list" data-testid="review-list">
+        {list.listState === ListState.failedNext && <p className="lr-list__failed" role="alert">読み込みに失敗しました</p>}
         {list.reviews.length > 0 && (
           <div className="lr-list__avgs">
             <ReviewRatingStatusVertical label="内容充実度" value={averages.content} />

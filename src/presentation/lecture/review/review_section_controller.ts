@@ -47,6 +47,11 @@ export class ReviewSectionController extends ChangeNotifier {
   failed = false;
   numberOfReviews: number;
   totalRating: number;
+  /** The two averages follow the user's review too: held as sums over `numberOfReviews`. */
+  private contentSum: number;
+  private creditSum: number;
+  /** The own review's two ratings as last counted (the editor changes the object in place). */
+  private myCounted = { content: 0, credit: 0 };
   private readonly onWriteRejected: () => void;
   private readonly readLecture: (id: LectureId) => Promise<Lecture | undefined>;
   private loads = 0;
@@ -58,7 +63,22 @@ export class ReviewSectionController extends ChangeNotifier {
     this.readLecture = options.readLecture ?? ((id) => locator.get(LectureRepository).getLecture(id));
     this.numberOfReviews = lecture.numberOfReviews;
     this.totalRating = lecture.totalRating;
+    this.contentSum = lecture.contentAdequacyRatingAvg * lecture.numberOfReviews;
+    this.creditSum = lecture.creditEarningRatingAvg * lecture.numberOfReviews;
     void this.retrieve();
+  }
+
+  /** The lecture's content-adequacy average with the user's own review counted. */
+  get contentAdequacyRatingAvg(): number {
+    return this.numberOfReviews > 0 ? this.contentSum / this.numberOfReviews : 0;
+  }
+
+  get creditEarningRatingAvg(): number {
+    return this.numberOfReviews > 0 ? this.creditSum / this.numberOfReviews : 0;
+  }
+
+  private countMine(review: SearchLectureReview | undefined): void {
+    this.myCounted = { content: review?.contentAdequacyRating ?? 0, credit: review?.creditEarningRating ?? 0 };
   }
 
   get hasAnyReviews(): boolean {
@@ -74,6 +94,7 @@ export class ReviewSectionController extends ChangeNotifier {
       this.initialReviews = initial;
       this.myReview = mine;
       this.myReviewRating = mine?.rating ?? 0;
+      this.countMine(mine);
       this.isLoaded = true;
       this.failed = false;
     } catch (error) {
@@ -89,6 +110,9 @@ export class ReviewSectionController extends ChangeNotifier {
   addMyReview(review: SearchLectureReview): void {
     this.numberOfReviews += 1;
     this.totalRating += review.rating;
+    this.contentSum += review.contentAdequacyRating ?? 0;
+    this.creditSum += review.creditEarningRating ?? 0;
+    this.countMine(review);
     this.myReview = review;
     this.myReviewRating = review.rating;
     replaceIn(this.initialReviews, review.id, review);
@@ -97,6 +121,9 @@ export class ReviewSectionController extends ChangeNotifier {
 
   updateMyReview(review: SearchLectureReview): void {
     this.totalRating = this.totalRating - this.myReviewRating + review.rating;
+    this.contentSum += (review.contentAdequacyRating ?? 0) - this.myCounted.content;
+    this.creditSum += (review.creditEarningRating ?? 0) - this.myCounted.credit;
+    this.countMine(review);
     this.myReview = review;
     this.myReviewRating = review.rating;
     replaceIn(this.initialReviews, review.id, review);
@@ -108,6 +135,9 @@ export class ReviewSectionController extends ChangeNotifier {
     if (!mine) return;
     this.numberOfReviews -= 1;
     this.totalRating -= this.myReviewRating;
+    this.contentSum -= this.myCounted.content;
+    this.creditSum -= this.myCounted.credit;
+    this.countMine(undefined);
     replaceIn(this.initialReviews, mine.id, undefined);
     this.myReview = undefined;
     this.myReviewRating = 0;
@@ -142,6 +172,8 @@ export class ReviewSectionController extends ChangeNotifier {
       if (!stored || this.isDisposed) return;
       this.numberOfReviews = stored.numberOfReviews;
       this.totalRating = stored.totalRating;
+      this.contentSum = stored.contentAdequacyRatingAvg * stored.numberOfReviews;
+      this.creditSum = stored.creditEarningRatingAvg * stored.numberOfReviews;
       this.notifyListeners();
     });
   }

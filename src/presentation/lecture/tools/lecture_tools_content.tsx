@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
-import { MeLectureMemoRepository } from '../../../domain/memo/me_lecture_memo';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
-import type { Timetable } from '../../../domain/timetable/timetable';
 import { TodoRepository } from '../../../domain/todo/todo_repository';
 import { LectureAttendanceSection } from '../../attendance/lecture_attendance_section';
 import { createBlocContext, useBlocState } from '../../common/bloc_hooks';
@@ -14,28 +12,18 @@ import { LectureFileTools } from './lecture_file_tools';
 import { LectureMemoSection } from './lecture_memo_section';
 import { LectureTaskTools } from './lecture_task_tools';
 import { LectureTodoHolder, type LectureTaskSource } from './lecture_tasks';
-import { MemoBloc } from './memo_bloc';
 import { LectureNoteShelf } from './lecture_note_shelf';
 import { LectureToolsConnectionsProvider, useLectureToolsConnections } from './tools_connections';
 import './tools.css';
 
 const tabs = ['出欠', 'ファイル', '課題', '友だち'];
 const StandInTasks = createBlocContext<LectureTodoHolder>('LectureTodoHolder');
-const LegacyMemos = createBlocContext<MemoBloc>('MemoBloc');
 
 function TaskTab({ lecture, source }: { lecture: MeLecture; source: LectureTaskSource | undefined }) {
   const standIn = StandInTasks.useOptional();
   const tasks = source ?? standIn;
   return tasks ? <LectureTaskTools lecture={lecture} source={tasks} /> : null;
 }
-
-/** Holds the legacy memos for the page's life; nothing shows them. */
-function LegacyMemoHolder({ lecture, timetable }: { lecture: MeLecture; timetable: Timetable }) {
-  if (!locator.isRegistered(MeLectureMemoRepository)) return null;
-  return <LegacyMemos.Provider key={`${timetable.id.id}/${lecture.id.id}`} create={() => new MemoBloc(lecture.id, timetable.id)}>{null}</LegacyMemos.Provider>;
-}
-
-const noTimetable = { state: { timetable: undefined as Timetable | undefined }, subscribe: () => () => undefined };
 
 /** The four tools of a lecture registered in the current timetable; the first tab when the page opens. */
 export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
@@ -46,14 +34,12 @@ export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
   if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
   const holders = useTimetableHolders();
   const connections = useLectureToolsConnections();
-  const timetable = useBlocState(holders.timetableBloc ?? noTimetable).timetable;
   const standIn = !connections.tasks && locator.isRegistered(TodoRepository);
   // Until the private drive's holder is connected, the lecture's notes stay on the device.
   const [shelf] = useState(() => (connections.drive ? undefined : new LectureNoteShelf(() => locator.get(Ports.files), () => showErrorSnackBar())));
   const body = (
     <div className="lt-root" data-testid="lecture-tools">
       <div className="lt-tabbar"><SimpleTabbar controller={controller} labels={tabs} fixedTabs /></div>
-      {timetable && <LegacyMemoHolder lecture={lecture} timetable={timetable} />}
       {visited.has(0) && (
         <div className="lt-tab" role="tabpanel" aria-label={tabs[0]} hidden={selected !== 0}>
           <LectureAttendanceSection lecture={lecture} />

@@ -40,6 +40,9 @@ beforeEach(async () => {
 });
 afterEach(async () => { await locator.reset(); });
 
+/** Past the field's focus (400 ms) and the first timer, which only arms the search (500 ms). */
+const armed = () => act(() => new Promise((r) => setTimeout(r, 950)));
+
 const filter = new SearchLectureFilter({ keyword: '', sort: LectureSort.defaultSort, year: 2026, semester: autumn, dayAndPeriods: [new DayAndPeriod(Day.Monday, 1)] });
 
 // Rendered under StrictMode (the test default), which mounts, unmounts and remounts at once.
@@ -48,6 +51,7 @@ describe('LectureSearchPage', () => {
     renderWithNavigator(<LectureSearchPage filter={filter} />);
     await waitFor(() => expect(screen.getByText('線形代数')).toBeInTheDocument());
     expect(screen.getByText('解析学')).toBeInTheDocument();
+    await armed();
 
     await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '解析');
     await waitFor(() => expect(screen.queryByText('線形代数')).toBeNull(), { timeout: 3000 });
@@ -58,9 +62,28 @@ describe('LectureSearchPage', () => {
   it('a keyword without hits says so', async () => {
     renderWithNavigator(<LectureSearchPage filter={filter} />);
     await screen.findByText('線形代数');
+    await armed();
     await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '量子');
     expect(await screen.findByText('「量子」の授業はまだ作成されていません', {}, { timeout: 3000 })).toBeInTheDocument();
     await act(async () => {});
+  });
+
+  it('opening searches once and nothing more by itself; a keyword typed at once is still searched, once', async () => {
+    renderWithNavigator(<LectureSearchPage filter={filter} />);
+    await screen.findByText('線形代数');
+    const opened = keywords.length;
+    await armed();
+    expect(keywords).toHaveLength(opened);
+    await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '解析');
+    await waitFor(() => expect(keywords.at(-1)).toBe('解析'), { timeout: 2000 });
+
+    keywords.length = 0;
+    renderWithNavigator(<LectureSearchPage filter={filter} />);
+    await waitFor(() => expect(keywords.length).toBeGreaterThan(0));
+    const quick = keywords.length;
+    await userEvent.type(screen.getAllByPlaceholderText('授業名や教員名で検索').at(-1)!, '線形');
+    await armed();
+    expect(keywords.slice(quick)).toEqual(['線形']);
   });
 
   it('the filter\'s slot field has the "他" cell for lectures without a day', async () => {

@@ -1,0 +1,36 @@
+import type { DocumentDatabase } from '../../../platform/document_database';
+import type { DocumentTrigger, DocumentTriggerEvent } from '../../../platform/functions';
+
+/** The school's lecture document for a registered lecture: by id, else by its old id in "lectureId". */
+async function lecturePathOf(db: DocumentDatabase, collegeId: string, lectureId: string): Promise<string | undefined> {
+  const lectures = `v/1/colleges/${collegeId}/lectures`;
+  if ((await db.doc(`${lectures}/${lectureId}`).get({ source: 'server' })).exists) return `${lectures}/${lectureId}`;
+  const found = await db.collection(lectures).where('lectureId', '==', lectureId).limit(1).get({ source: 'server' });
+  return found.docs[0]?.ref.path;
+}
+
+/**
+ * A lecture's "numberOfStudents" is the server's count: each registration of it in a timetable adds
+ * one and each removal (the student's, a deleted timetable's, a withdrawal's) takes one away, never
+ * below 0. The app's lecture rows move their shown count the same way, so the search and the lecture
+ * page agree. A registration written again is an update and changes nothing; deliveries of one
+ * trigger run one at a time, so the read-then-write cannot interleave with another.
+ */
+export function lectureStudentsTrigger(db: DocumentDatabase): DocumentTrigger {
+  return {
+    name: 'lecture-students',
+    pattern: 'v/1/colleges/{collegeId}/users/{userId}/timetables/{timetableId}/registered-lectures/{lectureId}',
+    on: ['created', 'deleted'],
+    handler: async (event: DocumentTriggerEvent) => {
+      const { collegeId, lectureId } = event.params;
+      if (!collegeId || !lectureId) return;
+      const path = await lecturePathOf(db, collegeId, lectureId);
+      if (!path) return;
+      const snapshot = await db.doc(path).get({ source: 'server' });
+      if (!snapshot.exists) return;
+      const current = snapshot.get('numberOfStudents');
+      const value = typeof current === 'number' && Number.isFinite(current) ? current : 0;
+      await db.doc(path).update({ numberOfStudents: Math.max(0, value + (event.kind === 'created' ? 1 : -1)) });
+    },
+  };
+}
