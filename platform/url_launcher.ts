@@ -5,6 +5,8 @@ export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   /** Opens the address; false (never a throw) when it cannot be opened. */
   launch(url: string, options?: { mode?: UrlLaunchMode }): Promise<boolean>;
+  /** Closes the page the in-app browser view shows, if any; a platform without one leaves it out. */
+  closeInAppBrowserView?(): Promise<void>;
 }
 
 /** Schemes any implementation may open; script and data addresses are never launched. */

@@ -63,7 +63,8 @@ export function SharedFilesListPage({ type, lecture, lectureId, driveBloc }: { t
           <ListEmptyPlaceholder svgPath="assets/icons/add_note.svg" title="資料はありません。" />
         ) : (
           <ListBloc.Provider key={shownLecture?.id.id ?? type} create={() => new SharedFilesListBloc(type, shownLecture)}>
-            <div className="dv-scroll"><Body driveBloc={driveBloc} /></div>
+            {/* Room under the last card, so the "+" never covers its ••• menu. */}
+            <div className="dv-scroll"><Body driveBloc={driveBloc} /><div className="dv-fab-clearance" /></div>
             <div className="dv-fab">
               <ListAddButton onAdd={(list) => addFile(context, { driveBloc, lectures: [], lecture: shownLecture, onUploaded: (file, chosen) => list.fileAdded(file, chosen) })} />
             </div>

@@ -10,6 +10,8 @@ export interface EmbeddedUrlLauncherOptions {
   extraSchemes?: readonly string[];
   /** Opens the address in the browser; nothing is opened when absent (tests). */
   open?: (url: string, mode: UrlLaunchMode) => boolean;
+  /** Closes what `open` showed in the in-app browser view. */
+  closeInAppView?: () => void;
 }
 
 /** Opens addresses with `window.open` in a new tab, without giving it a handle on this page. */
@@ -22,6 +24,7 @@ export function openInBrowserWindow(url: string): boolean {
 
 export class EmbeddedUrlLauncher implements UrlLauncher {
   private readonly launchedList: LaunchedUrl[] = [];
+  private shownInApp: string | undefined;
 
   constructor(private readonly options: EmbeddedUrlLauncherOptions = {}) {}
 
@@ -37,7 +40,19 @@ export class EmbeddedUrlLauncher implements UrlLauncher {
     if (mode === 'inAppBrowserView' && parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
     const opened = this.options.open ? this.options.open(parsed.href, mode) : true;
     if (opened) this.launchedList.push({ url: parsed.href, mode });
+    if (opened && mode === 'inAppBrowserView') this.shownInApp = parsed.href;
     return opened;
+  }
+
+  async closeInAppBrowserView(): Promise<void> {
+    if (this.shownInApp === undefined) return;
+    this.shownInApp = undefined;
+    this.options.closeInAppView?.();
+  }
+
+  /** The page the in-app browser view shows, none when it is closed. */
+  get inAppBrowserViewPage(): string | undefined {
+    return this.shownInApp;
   }
 
   get launched(): readonly LaunchedUrl[] {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/query-core';
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { DocumentDatabaseError } from '../../../platform/document_database';
 import { Timestamp } from '../../../platform/document_database';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../../platform/embedded/document_database';
 import { UserId } from '../../domain/common/ids';
@@ -115,6 +117,23 @@ describe('the heartbeat', () => {
     expect(await w.read()).toEqual({ isOnline: true, updateAt: at(c), isShowOnlineStatus: true });
     expect(phone.isHeartbeatRunning).toBe(true);
   });
+  it('a sign-out while the own flag is being read leaves the write out (it would be refused)', async () => {
+    const c = clock();
+    let user: string | undefined = 'me';
+    let release!: () => void;
+    const writes: unknown[] = [];
+    const repository = {
+      getUserOnlineStatus: () => new Promise<undefined>((resolve) => { release = () => resolve(undefined); }),
+      setUserOnlineStatus: async () => void writes.push('all'),
+      setUserOnlineState: async () => void writes.push('state'),
+    };
+    const s = new UserOnlineStatusService({ repository, userId: me, currentUserId: () => user, now: c.now, every: c.every });
+    s.didChangeAppLifecycleState('resumed');
+    user = undefined;
+    release();
+    await flush();
+    expect(writes).toEqual([]);
+  });
 });
 
 describe('a refused switch of the online status', () => {
@@ -168,5 +187,27 @@ describe('the live badge', () => {
     await until(() => badge.state.status?.isOnline === false, 'the offline snapshot');
     expect(fire).toBeUndefined();
     await badge.close();
+  });
+});
+
+describe('the badge when its listener fails', () => {
+  it.each([
+    ['after a sign-out: the badge stays as it was, nothing is reported', false, 0],
+    ['while signed in: the failure reaches the error hooks', true, 1],
+  ])('%s', async (_name, signedIn, reported) => {
+    const stream = new Subject<UserOnlineStatus>();
+    const repository = { userOnlineStatusStream: () => stream, getUserOnlineStatus: async () => undefined };
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const badge = new UserOnlineStatusBloc(new UserId('you'), { repository, isSignedIn: () => signedIn, after: () => () => undefined });
+      stream.error(new DocumentDatabaseError('permission-denied'));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(rejections).toHaveLength(reported);
+      await badge.close();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });

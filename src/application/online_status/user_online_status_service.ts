@@ -137,7 +137,8 @@ export class UserOnlineStatusService {
 
   private async writeIfShown(isOnline: boolean): Promise<void> {
     const show = await this.loadCurrentIsShowOnlineStatusIfNeeded();
-    if (!show) return;
+    // The read may outlast a sign-out: the write would then be refused.
+    if (!show || this.options.currentUserId() !== this.options.userId.id) return;
     // Only the two fields: a hide written by another device is never undone here.
     await this.options.repository.setUserOnlineState(this.options.userId, isOnline, this.now());
   }

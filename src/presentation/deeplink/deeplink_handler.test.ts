@@ -338,6 +338,19 @@ describe('DeeplinkHandler: routing and the rules', () => {
     expect(w.drawer.events).toEqual(['open']);
   });
 
+  it('an application link first closes the page the in-app browser view shows', async () => {
+    w = await world();
+    await w.run('https://solvane.example.jp/campaign');
+    expect(w.urlLauncher.inAppBrowserViewPage).toBe('https://solvane.example.jp/campaign');
+    await w.run('solvane://todo');
+    expect(w.urlLauncher.inAppBrowserViewPage).toBeUndefined();
+    expect(w.pages().map((p) => p.page)).toEqual(['TodoPage:']);
+    // Another kind of link leaves the view as it is.
+    await w.run('https://solvane.example.jp/b');
+    await w.run('xx refresh-user');
+    expect(w.urlLauncher.inAppBrowserViewPage).toBe('https://solvane.example.jp/b');
+  });
+
   it('opens the maker\'s pages in the in-app browser and others outside', async () => {
     w = await world();
     await w.run('https://news.solvane.example.jp/a');

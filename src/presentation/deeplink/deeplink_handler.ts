@@ -52,7 +52,7 @@ export interface DeeplinkHandlerOptions {
   /** The signed-in user's school. */
   college: College;
   config: Pick<AppConfig, 'dynamicLinkPrefix' | 'makerWebDomain'>;
-  urlLauncher: Pick<UrlLauncher, 'canLaunch' | 'launch'>;
+  urlLauncher: Pick<UrlLauncher, 'canLaunch' | 'launch' | 'closeInAppBrowserView'>;
   routes?: DeepLinkRoutes;
   meRepository?: Pick<MeRepository, 'retrieve'>;
   userRepository?: Pick<UserRepository, 'getUserFromPartialId' | 'getOfficialUsers'>;
@@ -135,7 +135,7 @@ export class DeeplinkHandler {
 
   /** The handling, for callers that wait for it (tests). */
   dispatch(link: string, context: BuildContext): Promise<void> {
-    if (link.includes('solvane://')) return this.handleSolvaneLinks(link, context);
+    if (link.includes('solvane://')) return this.closeInAppBrowserView().then(() => this.handleSolvaneLinks(link, context));
     if (link.includes('share-timetable') || link.includes('sharedTimetableId')) return this.openShareTimetable(link, context);
     if (link.includes('share-user')) return this.onUserDeeplink(link, context);
     if (link.includes('lectureId')) return this.onLectureDeeplink(link, context);
@@ -180,6 +180,11 @@ export class DeeplinkHandler {
   private openSideMenu(): Promise<void> {
     this.options.drawer.open();
     return Promise.resolve();
+  }
+
+  /** An application link from a page of the in-app browser view shows its place over the app, not under that page. */
+  private async closeInAppBrowserView(): Promise<void> {
+    await this.options.urlLauncher.closeInAppBrowserView?.().catch((error: unknown) => this.debugPrint(`the in-app browser view did not close: ${String(error)}`));
   }
 
   private async handleSolvaneLinks(link: string, context: BuildContext): Promise<void> {

@@ -1,5 +1,7 @@
 import { useRef, useState, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
+import { Analytics } from '../../application/analytics/analytics';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { runDetached } from '../../application/detached/detached_work';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { College } from '../../domain/college/college';
 import { UserRelation } from '../../domain/follow/user_relation';
@@ -40,6 +42,8 @@ export interface FollowListPageProps {
   routes?: DeepLinkRoutes;
   /** The list holder; made for the user and type when not given. */
   createList?: () => FollowListBloc;
+  /** Logs a tap on the search icon; "tap_search_user" by default. */
+  logSearchTap?: () => void;
 }
 
 /** Someone's followings or followers, with a follow button on each row. */
@@ -51,6 +55,7 @@ export function FollowListPage(props: FollowListPageProps) {
   const me = meBloc.state;
   const searchAvailable = table.lookup(DeepLinkDestination.SearchUserPage) !== undefined;
   const openSearch = () => {
+    (props.logSearchTap ?? (() => runDetached(Promise.resolve().then(() => Analytics.instance.searchUser()), () => undefined)))();
     void openDeepLinkDestination(DeepLinkDestination.SearchUserPage, { link: '', context, me, college: props.college }, { navigator: context.navigator, screen: TrackingScreen.Following_Search, table });
   };
   return (

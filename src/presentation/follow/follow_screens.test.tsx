@@ -10,7 +10,7 @@ import { UserRelation } from '../../domain/follow/user_relation';
 import type { Me } from '../../domain/user/me';
 import { IconImage, Sex, UserState, type User } from '../../domain/user/user';
 import { BlockingUserList } from '../block_report/blocking_user_list';
-import { DeepLinkRouteTable } from '../deeplink/deeplink_routes';
+import { DeepLinkDestination, DeepLinkRouteTable } from '../deeplink/deeplink_routes';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { Navigator, navigationMotion } from '../navigation/navigator_view';
 import { FollowBloc } from './follow_bloc';
@@ -71,6 +71,18 @@ function listPage(options: { of?: User; type?: FollowListType; users?: User[]; f
 }
 
 describe('the follow list page', () => {
+  it('the search icon logs "tap_search_user" and opens the user search', async () => {
+    const routes = new DeepLinkRouteTable();
+    routes.register(DeepLinkDestination.SearchUserPage, () => ({ page: <div>検索ページ</div> }));
+    const taps: string[] = [];
+    show(<FollowListPage user={user('me')} type={FollowListType.Following} followBloc={followBloc([], [])} meBloc={meHolder() as unknown as MeBloc}
+      college={{ id: 'c1' } as unknown as College} routes={routes} logSearchTap={() => taps.push('tap_search_user')}
+      createList={() => new FollowListBloc(FollowListType.Following, user('me').id, { follows: { getPaginatedFollowers: async () => [], getPaginatedFollowings: async () => [] }, users: { getUsersWithoutRelation: async () => [] } })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'ユーザー検索' }));
+    expect(await screen.findByText('検索ページ')).toBeInTheDocument();
+    expect(taps).toEqual(['tap_search_user']);
+  });
+
   it.each([
     [FollowListType.Follower, true, 'フォロワー', 'フォロワーがいません'],
     [FollowListType.Following, true, 'フォロー中', 'フォローしている人がいません'],

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { Bloc } from '../../application/bloc/bloc';
 import { locator } from '../../application/locator/locator';
+import { Ports, optionalPort } from '../../application/platform/platform_services';
 import type { UserId } from '../../domain/common/ids';
 import type { UserOnlineStatus } from '../../domain/user_status/user_online_status';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
@@ -28,6 +29,8 @@ export interface UserOnlineStatusBlocServices {
   now?: () => Date;
   /** A one-shot timer; answers its cancel. */
   after?: (ms: number, fire: () => void) => () => void;
+  /** Whether someone is signed in; by default the authentication port's current user. */
+  isSignedIn?: () => boolean;
 }
 
 const timeout = (ms: number, fire: () => void) => {
@@ -43,6 +46,7 @@ export class UserOnlineStatusBloc extends Bloc<UserOnlineStatusEvent, UserOnline
   private readonly repository: Pick<UserStatusRepository, 'userOnlineStatusStream' | 'getUserOnlineStatus'>;
   private readonly now: () => Date;
   private readonly after: (ms: number, fire: () => void) => () => void;
+  private readonly isSignedIn: () => boolean;
   private readonly subscription: Subscription;
   private cancelTimer: (() => void) | undefined;
 
@@ -52,6 +56,8 @@ export class UserOnlineStatusBloc extends Bloc<UserOnlineStatusEvent, UserOnline
     this.now = now;
     this.repository = services.repository ?? locator.get(UserStatusRepository);
     this.after = services.after ?? timeout;
+    const auth = services.isSignedIn ? undefined : optionalPort(Ports.auth);
+    this.isSignedIn = services.isSignedIn ?? (() => (auth ? auth.currentUser !== null : true));
     this.on(UpdateStatus, (event, emit) => {
       if (event.status.isOnline) this.scheduleCheckOfflineTimer();
       else this.stopTimer();
@@ -59,8 +65,18 @@ export class UserOnlineStatusBloc extends Bloc<UserOnlineStatusEvent, UserOnline
     });
     this.subscription = this.repository.userOnlineStatusStream(userId).subscribe({
       next: (status) => this.add(new UpdateStatus(status)),
-      error: (error: unknown) => void Promise.reject(error),
+      error: (error: unknown) => this.failed(error),
     });
+  }
+
+  /**
+   * After a sign-out the listener loses its access before the screens showing the badge have gone:
+   * the badge just stays as it was. Any other failure goes to the global error hooks.
+   */
+  private failed(error: unknown): void {
+    this.stopTimer();
+    if (!this.isSignedIn()) return;
+    void Promise.reject(error);
   }
 
   private scheduleCheckOfflineTimer(): void {
@@ -69,7 +85,7 @@ export class UserOnlineStatusBloc extends Bloc<UserOnlineStatusEvent, UserOnline
       this.cancelTimer = undefined;
       this.repository.getUserOnlineStatus(this.userId).then(
         (status) => { if (status) this.add(new UpdateStatus(status)); },
-        (error: unknown) => void Promise.reject(error),
+        (error: unknown) => this.failed(error),
       );
     });
   }

@@ -7,6 +7,7 @@ import { Ports } from '../../application/platform/platform_services';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
 import { SettingService } from '../../application/setting/setting_service';
 import type { DeeplinkHandler } from '../deeplink/deeplink_handler';
+import { calendarOnDemand } from '../deeplink/calendar_links';
 import type { FcmData } from '../../application/push/fcm_data';
 import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
@@ -78,6 +79,8 @@ export function HomeContent() {
         tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
         drawer,
         portal: shell.portalTopController,
+        // The shell's one calendar holder, with the calendar's code at the first calendar link.
+        calendar: calendarOnDemand(() => import('../calendar/calendar_page').then((m) => m.calendarControllerFor(shell))),
         college: scope.college,
         config: shell.config,
         urlLauncher: locator.get(Ports.urlLauncher),

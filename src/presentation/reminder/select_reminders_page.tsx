@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { DevicePlatform } from '../../../platform/device_info';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { Ports, optionalPort } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
@@ -29,6 +30,13 @@ export const reminderTexts = {
   notification_settings_sub_title: '設定されている時刻にプッシュ通知が届きます。',
 } as const;
 
+/** Where notifications are switched back on: the phone's settings app, or the browser's site settings. */
+export const notificationPermissionTexts: Readonly<Record<DevicePlatform, string>> = {
+  ios: 'iOSの設定アプリ →\u3000「Solvane」を開き、通知を\u3000ON\u3000に設定して下さい。',
+  android: '設定アプリ →\u3000アプリ →\u3000「Solvane」→\u3000通知を開き、通知を\u3000ON\u3000に設定して下さい。',
+  web: 'ブラウザのサイト設定 (アドレスバーの鍵のマーク) →\u3000通知を\u3000許可\u3000に設定して下さい。',
+};
+
 export const ReminderPermission = {
   /** Off when the notification permission is denied, restricted or permanently denied. */
   async isNotificationEnabled(): Promise<boolean> {
@@ -38,9 +46,11 @@ export const ReminderPermission = {
     return status !== 'denied' && status !== 'restricted' && status !== 'permanentlyDenied';
   },
 
-  showNotificationPermissionPopup(context: BuildContext): Promise<unknown> {
+  async showNotificationPermissionPopup(context: BuildContext): Promise<unknown> {
+    const platform = await optionalPort(Ports.deviceInfo)?.getPlatform().catch(() => undefined);
+    if (!context.mounted) return undefined;
     return PlatformDialog.buildDialog(context, '通知設定がオフになっています', {
-      content: 'iOSの設定アプリ →\u3000「Solvane」を開き、通知を\u3000ON\u3000に設定して下さい。',
+      content: notificationPermissionTexts[platform ?? 'web'],
       rightBtnText: 'OK',
       rightAction: () => { void optionalPort(Ports.permissions)?.openAppSettings().catch(() => undefined); },
     });

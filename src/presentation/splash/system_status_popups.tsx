@@ -10,10 +10,17 @@ export function showMaintenancePopup(context: OverlayTarget, message: string): P
   return PlatformDialog.buildDialog(context, 'メンテナンス中', { content: message });
 }
 
+/** The store page of this edition's app: the high-school app has its own store id and package. */
+export function storeListingOf(flavor: Flavor): { appStoreId: string; androidPackageName: string } {
+  const { storeIds, applicationIds } = configForForm(FlavorExtension.form(flavor));
+  return FlavorExtension.isHS(flavor)
+    ? { appStoreId: storeIds.iosHighSchool, androidPackageName: applicationIds.highSchool }
+    : { appStoreId: storeIds.ios, androidPackageName: storeIds.android };
+}
+
 /** Opens the app's page in the platform's store; the dialog stays open. */
 export function openStorePage(flavor: Flavor): void {
-  const { storeIds } = configForForm(FlavorExtension.form(flavor));
-  locator.get(Ports.storeReview).openStoreListing({ appStoreId: storeIds.ios, androidPackageName: storeIds.android })
+  locator.get(Ports.storeReview).openStoreListing(storeListingOf(flavor))
     .catch((error: unknown) => console.debug('opening the store failed', error));
 }
 

@@ -145,6 +145,19 @@ describe('timetable documents', () => {
     expect(await w.repository.timetableForSemester(new UserId('f2'), new SemesterId('fall'))).toBeUndefined();
   });
 
+  it('a friend without a timetable for the semester is an answer the cache keeps, not a failed query', async () => {
+    const w = await world();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const read = vi.spyOn(w.datastore, 'timetableForSemester');
+    try {
+      for (let i = 0; i < 3; i++) expect(await w.repository.timetableForSemester(new UserId('nobody'), new SemesterId('spring'))).toBeUndefined();
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls.map((c) => String(c[0]))).not.toContainEqual(expect.stringContaining('Query data cannot be undefined'));
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('lectureExistsInTimetables skips the given timetable', async () => {
     const w = await world();
     await w.admin.doc(`${w.timetablesPath}/a`).set(legacy);

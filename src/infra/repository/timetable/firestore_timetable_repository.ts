@@ -164,18 +164,20 @@ export class FirestoreTimetableRepository extends TimetableRepository {
     const client = this.client();
     if (!client) return this.direct(key, read, fallback);
     const interval = client.getDefaultOptions().queries?.refetchInterval;
+    // The cache refuses undefined data ("no timetable for the semester"): the answer goes in a box.
     try {
-      return await client.fetchQuery({
+      const boxed = await client.fetchQuery({
         queryKey: key,
-        queryFn: read,
+        queryFn: async () => ({ value: await read() }),
         staleTime: typeof interval === 'number' ? interval : refetchIntervalMs,
         retry: false,
         ...(gcTime === undefined ? {} : { gcTime }),
       });
+      return boxed.value;
     } catch {
       await client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
-      const previous = client.getQueryData<T>(key);
-      return previous === undefined ? fallback : previous;
+      const previous = client.getQueryData<{ value: T }>(key);
+      return previous === undefined ? fallback : previous.value;
     }
   }
 

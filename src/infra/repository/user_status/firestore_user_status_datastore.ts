@@ -63,9 +63,9 @@ export class FirestoreUserStatusDatastore extends UserStatusDatastore {
 
   async getNotificationSettings(userId: UserId): Promise<UserNotificationSettings> {
     const snapshot = await this.db.doc(FirestorePath.userStatusNotificationSettingsPath(this.collegeId, userId.id)).get();
-    const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new Error(`Notification settings do not exist for ${userId.id}`);
-    return UserNotificationSettingsMapper.decode(data);
+    // A user whose switches were never written (an older account, a sign-in before the backend's
+    // profile arrived) gets every switch on, as the mapper reads a missing switch.
+    return UserNotificationSettingsMapper.decode(snapshot.exists ? snapshot.data() ?? {} : {});
   }
 
   /** Merged, so that "systemNotificationEnabled" written by the device survives. */

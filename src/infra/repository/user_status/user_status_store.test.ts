@@ -88,9 +88,10 @@ describe('notification settings', () => {
     expect(await w.datastore.getNotificationSettings(u1)).toEqual(settings);
   });
 
-  it('reads missing or null switches as on and fails for a missing document', async () => {
+  it('reads missing or null switches, and a missing document, as on', async () => {
     const w = world();
-    await expect(w.datastore.getNotificationSettings(u1)).rejects.toThrow();
+    const none = await w.datastore.getNotificationSettings(u1);
+    expect([none.talkMessage, none.feedPostLike, none.todoReminders, none.lectureAlert]).toEqual([true, true, true, true]);
     await w.seed(statusPath('user-notification-settings'), { talkMessage: false, feedPostLike: null });
     const read = await w.datastore.getNotificationSettings(u1);
     expect([read.talkMessage, read.feedPostLike, read.todoReminders]).toEqual([false, true, true]);

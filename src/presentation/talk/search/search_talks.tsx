@@ -29,7 +29,7 @@ import '../top/talk.css';
 
 export const TalkSearchBlocProvider = createBlocContext<TalkSearchBloc>('TalkSearchBloc');
 
-type MutedSource = StateSource<Pick<TalkTopState, 'isMuted'>>;
+type MutedSource = StateSource<Pick<TalkTopState, 'isMuted' | 'myUserId'>>;
 
 /** "’" + keyword + "’の検索結果はありません" with the keyword highlighted. */
 export function NoHitsText({ keyword }: { keyword: string }) {
@@ -95,7 +95,7 @@ export function SearchTalksBody({ bloc, talk }: { bloc: TalkSearchBloc; talk: Mu
           <div className="sv-talk-search__header">トークルーム</div>
           {rooms.slice(0, 3).map((room) => (
             <div key={room.talkRoomId.id}>
-              <TalkRoomNameAndMessage room={new JoinedRoomForList(room)} unreadCount={0} isMuted={talk.state.isMuted(room.talkRoomId)} keyword={keyword} onTap={() => void openTalkRoom(navigator, room, { isMessageRequest: false, keyword })} />
+              <TalkRoomNameAndMessage room={new JoinedRoomForList(room)} unreadCount={0} isMuted={talk.state.isMuted(room.talkRoomId)} myUserId={talk.state.myUserId} keyword={keyword} onTap={() => void openTalkRoom(navigator, room, { isMessageRequest: false, keyword })} />
               <div className="sv-talk-list__divider" />
             </div>
           ))}
@@ -160,7 +160,7 @@ export function SearchMoreRoomsPage({ bloc, talk }: { bloc: TalkSearchBloc; talk
       <div className="sv-talk-search__body">
         {state.searchedRooms.map((room) => (
           <div key={room.talkRoomId.id}>
-            <TalkRoomNameAndMessage room={new JoinedRoomForList(room)} unreadCount={0} isMuted={talk.state.isMuted(room.talkRoomId)} keyword={state.query.keyword} onTap={() => void openTalkRoom(navigator, room)} />
+            <TalkRoomNameAndMessage room={new JoinedRoomForList(room)} unreadCount={0} isMuted={talk.state.isMuted(room.talkRoomId)} myUserId={talk.state.myUserId} keyword={state.query.keyword} onTap={() => void openTalkRoom(navigator, room)} />
             <div className="sv-talk-list__divider" />
           </div>
         ))}

@@ -53,6 +53,8 @@ describe('TalkBloc: the live list', () => {
     expect(top.latestMessage?.getContentBodyForDisplay()).toBe('やあ');
     expect(top.readAt.getTime()).toBe(w.now().getTime() + 1000);
     expect(bloc.state.isUnreadTalkRoomExists).toBe(false);
+    // His own message from another device leaves the room read too.
+    expect(bloc.state.myUserId?.id).toBe(w.uid);
 
     const only = textMessage('m1', 5, { userId: w.uid });
     await w.putMessage('p', only);

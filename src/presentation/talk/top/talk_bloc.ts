@@ -39,6 +39,12 @@ type Author = Pick<User, 'id' | 'name' | 'iconImage'>;
 
 export abstract class TalkEvent {}
 export class InitState extends TalkEvent {}
+/** The user whose rooms are followed: his own messages never count as unread. */
+class UserKnown extends TalkEvent {
+  constructor(readonly userId: UserId) {
+    super();
+  }
+}
 abstract class RoomsEvent extends TalkEvent {
   constructor(readonly rooms: readonly JoinedRoom[]) {
     super();
@@ -156,6 +162,7 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
     for (const folder of folders) this.folderOpenedAt.set(folder, created);
 
     this.on(InitState, (_, emit) => this.onInit(emit));
+    this.on(UserKnown, (event, emit) => emit(this.state.copyWith({ myUserId: event.userId })));
     this.on(NewJoinedRooms, (event, emit) => this.onNewRooms(event.rooms, emit));
     this.on(UpdateJoinedRooms, (event, emit) => this.onUpdatedRooms(event.rooms, emit));
     this.on(DeletedJoinedRooms, (event, emit) => this.onDeletedRooms(event.rooms, emit));
@@ -214,6 +221,7 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
   async subscribeMessages(me: Pick<User, 'id'>): Promise<void> {
     if (this.isClosed) return;
     this.userId = me.id;
+    this.add(new UserKnown(me.id));
     this.roomSubscription?.unsubscribe();
     this.held = new Map([[JoinedRoomListener.Newest, new Set()], [JoinedRoomListener.Pinned, new Set()]]);
     const held = this.held;

@@ -4,6 +4,7 @@ import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { runDetached } from '../../../application/detached/detached_work';
 import { locator } from '../../../application/locator/locator';
 import { BlockingUserRepository } from '../../../domain/block/blocking_user_repository';
+import type { UserId } from '../../../domain/common/ids';
 import type { JoinedRoomForList } from '../../../domain/talk/joined_room';
 import { RoomType } from '../../../domain/talk/room_type';
 import { TalkRoomMemberRepository, MessageRepository } from '../../../domain/talk/talk_repositories';
@@ -96,7 +97,7 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
               </button>
             )}
             {i === 4 && rooms.length >= 5 && adCell && <div className="sv-talk-ad">{adCell(me)}</div>}
-            <TalkRoomRow room={room} changed={state.changedRoomIds.some((id) => id.equals(room.talkRoomId))} muted={state.isMuted(room.talkRoomId)} actions={rowActions} />
+            <TalkRoomRow room={room} changed={state.changedRoomIds.some((id) => id.equals(room.talkRoomId))} muted={state.isMuted(room.talkRoomId)} myUserId={me.id} actions={rowActions} />
             <div className="sv-talk-list__divider" />
           </div>
         ))}
@@ -112,13 +113,13 @@ interface RowActions {
   showActions(room: JoinedRoomForList, row: HTMLElement): void;
 }
 
-const TalkRoomRow = memo(function TalkRoomRow({ room, changed, muted, actions }: { room: JoinedRoomForList; changed: boolean; muted: boolean; actions: RowActions }) {
-  return <TalkRoomListItem room={room} changed={changed} muted={muted} onTap={() => actions.open(room)} onLongPress={(row) => actions.showActions(room, row)} />;
+const TalkRoomRow = memo(function TalkRoomRow({ room, changed, muted, myUserId, actions }: { room: JoinedRoomForList; changed: boolean; muted: boolean; myUserId: UserId; actions: RowActions }) {
+  return <TalkRoomListItem room={room} changed={changed} muted={muted} myUserId={myUserId} onTap={() => actions.open(room)} onLongPress={(row) => actions.showActions(room, row)} />;
 });
 
 /** One row with its own unread count, asked again when its room is marked changed. */
-export function TalkRoomListItem({ room, changed, muted, onTap, onLongPress, messages }: {
-  room: JoinedRoomForList; changed: boolean; muted: boolean; onTap: () => void; onLongPress: (row: HTMLElement) => void;
+export function TalkRoomListItem({ room, changed, muted, myUserId, onTap, onLongPress, messages }: {
+  room: JoinedRoomForList; changed: boolean; muted: boolean; myUserId?: UserId; onTap: () => void; onLongPress: (row: HTMLElement) => void;
   messages?: Pick<MessageRepository, 'getMessageCount'>;
 }) {
   const [count, setCount] = useState<{ room: string; value: number } | undefined>(undefined);
@@ -133,7 +134,7 @@ export function TalkRoomListItem({ room, changed, muted, onTap, onLongPress, mes
     return () => { shown = false; };
     // A changed room counts again; so does a row shown for another room.
   }, [id, readAt, changed ? room : undefined, messages]);
-  return <TalkRoomNameAndMessage room={room} onTap={onTap} onLongPress={onLongPress} unreadCount={count?.room === id ? count.value : undefined} isMuted={muted} />;
+  return <TalkRoomNameAndMessage room={room} onTap={onTap} onLongPress={onLongPress} unreadCount={count?.room === id ? count.value : undefined} isMuted={muted} myUserId={myUserId} />;
 }
 
 type Context = ReturnType<typeof useBuildContext>;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../../application/locator/locator';
 import { Presenter } from '../../../application/presenter/presenter';
-import type { TalkRoomId } from '../../../domain/common/ids';
+import type { TalkRoomId, UserId } from '../../../domain/common/ids';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import { LectureRepository } from '../../../domain/lecture/lecture_repository';
 import type { JoinedRoom, JoinedRoomForList } from '../../../domain/talk/joined_room';
@@ -13,6 +13,7 @@ import { UserOnlineStatusBadge } from '../../follow/user_online_status_badge';
 import { useBlocState } from '../../common/bloc_hooks';
 import { MeLectureBlocProvider, TimeTableBlocProvider } from '../../timetable/timetable_providers';
 import { argbToCss } from '../../theme/colors';
+import { isRoomUnread } from './talk_top_state';
 import { SvgAsset } from '../../theme/icons';
 import './talk.css';
 
@@ -27,10 +28,9 @@ export function unreadCountText(count: number | undefined): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** Read: no latest message, or read after it was written (an equal time counts as unread). */
-export function isRoomRead(room: JoinedRoom): boolean {
-  const message = room.latestMessage;
-  return !message || room.readAt.getTime() > message.createdAt.getTime();
+/** Read: the opposite of the talk list's one unread rule. */
+export function isRoomRead(room: JoinedRoom, myUserId?: UserId): boolean {
+  return !isRoomUnread(room, myUserId);
 }
 
 export interface TalkRoomNameAndMessageProps {
@@ -41,13 +41,15 @@ export interface TalkRoomNameAndMessageProps {
   unreadCount: number | undefined;
   isMuted: boolean;
   keyword?: string;
+  /** The signed-in user: his own latest message leaves the room read. */
+  myUserId?: UserId;
 }
 
 /** One room in the talk list and the search results. */
-export function TalkRoomNameAndMessage({ room, onTap, onLongPress, unreadCount, isMuted, keyword }: TalkRoomNameAndMessageProps) {
+export function TalkRoomNameAndMessage({ room, onTap, onLongPress, unreadCount, isMuted, keyword, myUserId }: TalkRoomNameAndMessageProps) {
   const ref = useRef<HTMLDivElement>(null);
   const message = room.latestMessage;
-  const read = isRoomRead(room);
+  const read = isRoomRead(room, myUserId);
   const countText = unreadCountText(unreadCount);
   const showBadge = (unreadCount ?? 0) >= 1 && !read;
   const name = keyword ? renderTextRuns(highlightOccurrences(room.name, keyword)) : room.name;

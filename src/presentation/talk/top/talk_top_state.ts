@@ -1,4 +1,4 @@
-import type { TalkRoomId } from '../../../domain/common/ids';
+import type { TalkRoomId, UserId } from '../../../domain/common/ids';
 import type { JoinedRoomForList } from '../../../domain/talk/joined_room';
 import { TalkFolderType, TalkFolderTypeExtension } from '../../../domain/talk/talk_folder_type';
 import { TalkLectureDisplay } from '../../../domain/talk/talk_lecture_display';
@@ -15,6 +15,8 @@ export class TalkTopState {
     readonly messageRequestIsExist: boolean,
     readonly initialized: boolean,
     readonly talkLectureDisplay: TalkLectureDisplay,
+    /** The signed-in user, whose own messages never count as unread; none until the rooms are followed. */
+    readonly myUserId?: UserId,
   ) {}
 
   static readonly initial = new TalkTopState([], [], [], false, false, TalkLectureDisplay.CurrentTimetable);
@@ -26,6 +28,7 @@ export class TalkTopState {
     messageRequestIsExist?: boolean;
     initialized?: boolean;
     talkLectureDisplay?: TalkLectureDisplay;
+    myUserId?: UserId;
   }): TalkTopState {
     return new TalkTopState(
       changes.changedRoomIds ?? this.changedRoomIds,
@@ -34,6 +37,7 @@ export class TalkTopState {
       changes.messageRequestIsExist ?? this.messageRequestIsExist,
       changes.initialized ?? this.initialized,
       changes.talkLectureDisplay ?? this.talkLectureDisplay,
+      changes.myUserId ?? this.myUserId,
     );
   }
 
@@ -42,14 +46,26 @@ export class TalkTopState {
     return this.joinedRoomList.filter((r) => !r.isHidden && TalkFolderTypeExtension.isMatchedRoomType(folder, r.roomType));
   }
 
-  /** A room that is not hidden has a message newer than its read time (muted rooms count too). */
+  /** A room that is not hidden is unread (muted rooms count too): the same rule as the rows. */
   get isUnreadTalkRoomExists(): boolean {
-    return this.joinedRoomList.some((r) => !r.isHidden && r.latestMessage !== undefined && r.latestMessage.updatedAt.getTime() > r.readAt.getTime());
+    return this.joinedRoomList.some((r) => !r.isHidden && isRoomUnread(r, this.myUserId));
   }
 
   isMuted(room: TalkRoomId): boolean {
     return this.mutedRooms.some((id) => id.equals(room));
   }
+}
+
+/**
+ * The one unread rule of the talk tab's badge and the rows: the latest message was written at or
+ * after the read time (an equal time counts as unread) by someone else. One's own message, also
+ * one sent from another device, means the room was read up to it.
+ */
+export function isRoomUnread(room: JoinedRoom, myUserId: UserId | undefined): boolean {
+  const message = room.latestMessage;
+  if (!message) return false;
+  if (myUserId !== undefined && message.user.id.equals(myUserId)) return false;
+  return message.createdAt.getTime() >= room.readAt.getTime();
 }
 
 /** The time a room sorts by: its latest message's, else its own update time. */
