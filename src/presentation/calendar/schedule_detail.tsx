@@ -149,7 +149,7 @@ const noHolder = { state: undefined, subscribe: () => () => undefined };
 
 export function NormalScheduleDetailPageBody({ schedule }: { schedule: NormalSchedule }) {
   const controller = CalendarControllerProvider.use();
-  const remindersBloc = RemindersBlocProvider.useOptional();
+  const remindersBloc = useOptionalRemindersBloc();
   // Redrawn when the schedule's reminders change (an edit hands them over after saving).
   useBlocState(remindersBloc ?? noHolder);
   const category = controller.calendarCategoryFromType(schedule.isAcademicSchedule ? CalendarCategoryType.AcademicSchedule : CalendarCategoryType.UserSchedule);
