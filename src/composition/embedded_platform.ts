@@ -38,7 +38,7 @@ import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
-import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
+import { EmbeddedUrlLauncher, browserWindowOpener } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
@@ -277,7 +277,7 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     connectivity,
     deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
     permissions,
-    urlLauncher: new EmbeddedUrlLauncher(),
+    urlLauncher: new EmbeddedUrlLauncher(browserWindowOpener()),
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,

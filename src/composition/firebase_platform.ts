@@ -32,7 +32,7 @@ import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
 import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
 import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import { EmbeddedPermissions } from '../../platform/embedded/permissions';
-import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
+import { EmbeddedUrlLauncher, browserWindowOpener } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
@@ -183,7 +183,7 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     connectivity,
     deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
     permissions,
-    urlLauncher: new EmbeddedUrlLauncher(),
+    urlLauncher: new EmbeddedUrlLauncher(browserWindowOpener()),
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge: new EmbeddedNativeBridge({ applicationId }),

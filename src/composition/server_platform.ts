@@ -32,7 +32,7 @@ import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import type { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import type { DeviceCalendarStore } from '../../platform/device_calendar';
 import { onDemand } from '../../platform/on_demand';
-import { EmbeddedUrlLauncher } from '../../platform/embedded/url_launcher';
+import { EmbeddedUrlLauncher, browserWindowOpener } from '../../platform/embedded/url_launcher';
 import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
@@ -162,7 +162,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     connectivity,
     deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version, buildNumber: '1' }, storage: storageLike }),
     permissions,
-    urlLauncher: new EmbeddedUrlLauncher(),
+    urlLauncher: new EmbeddedUrlLauncher(browserWindowOpener()),
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,

@@ -22,6 +22,34 @@ export function openInBrowserWindow(url: string): boolean {
   return true;
 }
 
+type OpenedWindow = { close(): void; opener: unknown };
+type WindowOpener = { open?: (url: string, target: string, features?: string) => OpenedWindow | null };
+
+/**
+ * The browser's way of opening addresses: a new tab for another application, and for the in-app
+ * browser view a tab this page may close again (its handle on this page is cut at once).
+ */
+export function browserWindowOpener(target: WindowOpener = globalThis as WindowOpener): Pick<EmbeddedUrlLauncherOptions, 'open' | 'closeInAppView'> {
+  let shown: OpenedWindow | undefined;
+  return {
+    open: (url, mode) => {
+      if (!target.open) return false;
+      if (mode !== 'inAppBrowserView') {
+        target.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      }
+      shown?.close();
+      shown = target.open(url, '_blank') ?? undefined;
+      if (shown) shown.opener = null;
+      return true;
+    },
+    closeInAppView: () => {
+      shown?.close();
+      shown = undefined;
+    },
+  };
+}
+
 export class EmbeddedUrlLauncher implements UrlLauncher {
   private readonly launchedList: LaunchedUrl[] = [];
   private shownInApp: string | undefined;
