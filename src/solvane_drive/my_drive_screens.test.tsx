@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileBytes } from '../../tests/support/file_heads';
 import type { DocumentData } from '../../platform/document_database';
 import type { PickedFile } from '../../platform/photos';
 import { at, base, driveWorld, school } from '../../tests/support/drive_world';
@@ -32,7 +33,7 @@ const entry = (id: string, extra: DocumentData = {}): DocumentData => ({
   id, name: `項目${id}`, parentId: null, createdAt: at(0), updatedAt: at(0), category: 'Other', fileType: 'PDF', storageRef: { ref: id, url: `https://x/${id}` }, lectureId: null,
   numberOfChildren: 0, preview: null, size: 5, attachments: null, sharedFileMessages: null, ...extra,
 });
-const picked = (name: string): PickedFile => ({ name, mimeType: 'application/pdf', size: 3, path: `/picked/${name}`, bytes: async () => new Uint8Array([1, 2, 3]) });
+const picked = (name: string): PickedFile => ({ name, mimeType: 'application/pdf', size: 12, path: `/picked/${name}`, bytes: async () => fileBytes(name, 'abc') });
 const lectureA = MeLecture.fromLecture(0xffd5edf9, new Lecture({
   id: new LectureId('A'), campus: '', year: 2025, faculties: [], keywords: [], type: LectureType.Syllabus, talkRoomId: new TalkRoomId('R'),
   numberOfStudents: 1, customClassrooms: [], teachers: [], title: '線形代数', numberOfReviews: 0, totalRating: 0, creditEarningRatingAvg: 0, contentAdequacyRatingAvg: 0,

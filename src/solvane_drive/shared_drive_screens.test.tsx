@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fileBytes } from '../../tests/support/file_heads';
 import type { DocumentData } from '../../platform/document_database';
 import type { FileSaveRequest } from '../../platform/file_saver';
 import type { PickedFile } from '../../platform/photos';
@@ -169,7 +170,7 @@ const lectureOf = (changes: Partial<ConstructorParameters<typeof Lecture>[0]> = 
   id: new LectureId('lec1'), campus: '', year: 2026, faculties: [], keywords: [], type: LectureType.Syllabus, talkRoomId: new TalkRoomId('R'),
   numberOfStudents: 3, customClassrooms: [], teachers: ['佐藤'], title: '統計学', numberOfReviews: 0, totalRating: 0, creditEarningRatingAvg: 0, contentAdequacyRatingAvg: 0, ...changes,
 });
-const picked = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', size: 1, path: `/p/${name}`, bytes: async () => new Uint8Array([1]) });
+const picked = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', size: 4, path: `/p/${name}`, bytes: async () => fileBytes(name, '') });
 
 describe('the upload form', () => {
   const full = { category: FileCategory.Task, files: [picked('a.jpg')], year: 2026, semester: semester('s', '前期', 2026), lecture: lectureOf(), name: '第1回' };
