@@ -174,6 +174,19 @@ describe('a folder page and the add sheet', () => {
     await until(async () => (await w.stored()).some((d) => d.name === 'report.pdf' && d.parentId === lectureFolder.id.id && d.lectureId === 'A'), 'stored under the lecture');
   });
 
+  it('a picked file the device refuses is said, the sheet stays open and nothing is added', async () => {
+    const w = await myDrive();
+    const program = new TextEncoder().encode('MZ\x90\x00');
+    show(<SheetHost bloc={w.bloc} pick={{ document: async () => ({ name: 'setup.pdf', mimeType: 'application/pdf', size: program.length, path: '/p/setup.pdf', bytes: async () => program }) }} />, w.bloc);
+    const count = w.bloc.state.allFilesCount;
+    fireEvent.click(screen.getByText('ファイル'));
+    await screen.findByText('このファイルは形式が正しくないため、アップロードできません。', undefined, { timeout: 5000 });
+    expect(screen.getByTestId('add-file-sheet')).toBeTruthy();
+    await flush(w.bloc);
+    expect(w.bloc.state.allFilesCount).toBe(count);
+    expect((await w.stored()).some((d) => d.name === 'setup.pdf')).toBe(false);
+  });
+
   it('opened from a folder page there is no lecture choice', async () => {
     const w = await myDrive();
     show(<SheetHost bloc={w.bloc} folder={w.bloc.state.getRootFolderOfLecture(undefined)} />, w.bloc);
