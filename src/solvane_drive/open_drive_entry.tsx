@@ -1,4 +1,7 @@
 import type { LocalFile } from '../../platform/files';
+import { SNIFF_BYTES, mediaTypeOf, sniffContentType } from '../../platform/storage';
+import { locator } from '../application/locator/locator';
+import { Ports } from '../application/platform/platform_services';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { SolvaneFileType } from '../domain/drive/drive_kinds';
 import { SolvaneFile } from '../domain/drive/solvane_file';
@@ -9,6 +12,14 @@ import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { entryView, lectureDriveSource } from './drive_adapter';
 import { openStoredFile } from './open_stored_file';
+
+/** The device copy's stored type, else what its first bytes are; a display name never decides. */
+async function contentTypeOf(local: LocalFile): Promise<string | undefined> {
+  const stored = mediaTypeOf(local.contentType);
+  if (stored !== '' && stored !== 'application/octet-stream') return stored;
+  const bytes = await locator.get(Ports.files).readBytes(local.path).catch(() => undefined);
+  return bytes ? sniffContentType(bytes.subarray(0, SNIFF_BYTES)) : undefined;
+}
 
 /** What opening a stored drive file needs of its entry. */
 export interface OpenableDriveFile {
@@ -43,5 +54,6 @@ export async function openDriveEntry(context: BuildContext, file: OpenableDriveF
     return;
   }
   if (!file.storageRef) return;
-  await openStoredFile(context, { name: file.name, extension: '', url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}) });
+  const contentType = local ? await contentTypeOf(local) : undefined;
+  await openStoredFile(context, { name: file.name, extension: '', url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}), ...(contentType ? { contentType } : {}) });
 }

@@ -9,8 +9,6 @@ afterAll(closeBrowser);
 const morning = new Date('2026-05-13T10:00:00+09:00');
 const shot = screenshotsNamed('bad_files');
 const jpeg = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
-const pdf = Buffer.from(['%PDF-1.4', '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj', '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
-  '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >> endobj', 'trailer << /Root 1 0 R >>', '%%EOF'].join('\n'));
 /** A Windows program's first bytes under a PDF's name. */
 const program = Buffer.concat([Buffer.from('MZ\x90\x00\x03\x00\x00\x00'), Buffer.alloc(2048, 7)]);
 /** 30 MB of noise. */
@@ -124,7 +122,9 @@ test('My Drive refuses bad files with the sheet still open, and a renamed pictur
   let downloaded = '';
   page.on('download', (d) => { downloaded = d.suggestedFilename(); });
   await renamed.click();
-  await page.getByTestId('image-page').waitFor({ timeout: 15_000 });
+  // The picture viewer, not a download of "ノート写真.ノート写真".
+  await page.locator('.ip-page .ip-image').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
   await shot(page, 'my_drive_renamed_picture');
   expect(downloaded).toBe('');
   await context.close();
