@@ -1,4 +1,4 @@
-/** Picking photos from the camera or the photo library, and PDF files from the device. */
+/** Picking photos from the camera or the photo library, and documents from the device. */
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -37,8 +37,11 @@ export interface PhotoPicker {
   pickImage(options: PickImageOptions): Promise<PickedFile | undefined>;
   /** Several images from the library; empty when the user cancelled. */
   pickMultiImage(options?: PickMultiImageOptions): Promise<PickedFile[]>;
-  /** PDF files; empty when the user cancelled. */
-  pickPdf(options?: { allowMultiple?: boolean }): Promise<PickedFile[]>;
+  /**
+   * Documents: PDF files, or files of the given extensions ("pdf", "docx", …); empty when the
+   * user cancelled. Each carries its document's MIME type.
+   */
+  pickPdf(options?: { allowMultiple?: boolean; extensions?: readonly string[] }): Promise<PickedFile[]>;
   /** Saves a PNG picture to the photo gallery under `name` (".png" added); a browser downloads it. */
   saveImage(name: string, png: Uint8Array): Promise<void>;
   /**

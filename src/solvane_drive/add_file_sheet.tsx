@@ -10,7 +10,8 @@ import type { MeLecture } from '../domain/registered_lecture/registered_lecture'
 import { showTextFieldPopup } from '../presentation/components/dialogs';
 import { getXFileFromCamera, getXFileFromGallery } from '../presentation/components/pickers';
 import { StyledSelectableItem } from '../presentation/components/selection';
-import { getPdfFile } from '../presentation/components/utilities/pickers';
+import { getDocumentFile } from '../presentation/components/utilities/pickers';
+import { admitPickedFiles } from '../presentation/components/utilities/upload_check';
 import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
 import type { BuildContext } from '../presentation/navigation';
 import { homeNavigatorKey, rootNavigatorKey } from '../presentation/navigation/navigator_key';
@@ -48,8 +49,10 @@ export function AddFileSheet({ bloc, lectures, folder, lecture: preselected, pic
   const [category, setCategory] = useState<FileCategory | undefined>(undefined);
   useEffect(() => log('sv_file_management_add_file'), []);
   const close = () => { if (context.route?.isActive !== false) closeRoute(context); };
-  const take = (file: PickedFile | undefined) => {
+  const take = async (file: PickedFile | undefined) => {
     if (!file) return;
+    // A file the device refuses is said here, and the sheet stays for another choice.
+    if ((await admitPickedFiles([file], 'driveFile')).length === 0) return;
     log('file_management_add_file');
     bloc.addFile({ category, file, lecture, folder }).catch(() => showErrorSnackBar());
     close();
@@ -93,7 +96,7 @@ export function AddFileSheet({ bloc, lectures, folder, lecture: preselected, pic
       <div className="dv-type-row">
         <FileTypeSelector image="assets/icons/folder.svg" caption="フォルダ" onTap={() => void createFolder()} />
         <FileTypeSelector image="assets/icons/note.svg" caption="ノート" onTap={() => void writeNote()} />
-        <FileTypeSelector image="assets/icons/pdf.svg" caption="ファイル" onTap={() => void (pick?.document ?? (() => getPdfFile(locator.get(Ports.photos))))().then(take, failed)} />
+        <FileTypeSelector image="assets/icons/pdf.svg" caption="ファイル" onTap={() => void (pick?.document ?? (() => getDocumentFile(locator.get(Ports.photos))))().then(take, failed)} />
         <FileTypeSelector image="assets/icons/image.svg" caption="画像" onTap={() => void (pick?.gallery ?? getXFileFromGallery)(context).then(take, failed)} />
         <FileTypeSelector image="assets/icons/camera.svg" caption="カメラ" onTap={() => void (pick?.camera ?? getXFileFromCamera)(context).then(take, failed)} />
       </div>

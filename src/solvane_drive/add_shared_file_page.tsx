@@ -16,12 +16,14 @@ import { Close, StyledTextButton, StyledButtonColor, StyledButtonStyle } from '.
 import { StyledAppbar } from '../presentation/components/app_bar';
 import { FullScreenLoadingPlaceholder } from '../presentation/components/placeholders';
 import { StyledSelectableItem } from '../presentation/components/selection';
-import { getMultileXFileImages, getPdfFile } from '../presentation/components/utilities/pickers';
+import { getDocumentFile, getMultileXFileImages } from '../presentation/components/utilities/pickers';
+import { admitPickedFiles, uploadFailureMessage } from '../presentation/components/utilities/upload_check';
 import { getXFileFromCamera } from '../presentation/components/pickers';
 import { LatestImagesBloc } from '../presentation/drive/latest_images_bloc';
 import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
 import { useBuildContext } from '../presentation/navigation';
 import { closeRoute } from '../presentation/overlay/target';
+import { SnackBarType, showSnackBar } from '../presentation/overlay/snack_bar';
 import { Icon, SvgAsset } from '../presentation/theme/icons';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { SharedFileLectureSearchPage } from './shared_file_lecture_search_page';
@@ -82,24 +84,31 @@ function SelectedFilePreview({ file, image, onRemove }: { file: PickedFile; imag
   );
 }
 
+/** Only files the device admits reach the form; a refused one is said and leaves the selection as it was. */
+const admitted = (files: readonly PickedFile[]) => admitPickedFiles(files, 'sharedFile');
+
 function SharedFileTypeSelectorRow({ picker, onSelect }: { picker: PhotoPicker; onSelect: (files: PickedFile[], image: boolean) => void }) {
   const context = useBuildContext();
   const latest = useOwnedBloc(() => new LatestImagesBloc(picker));
   const images = useBlocState(latest);
   const failed = () => showErrorSnackBar();
+  const take = (files: readonly PickedFile[], image: boolean) => admitted(files).then((kept) => {
+    // A gallery pick that returns nothing empties the selection; a refused file changes nothing.
+    if (kept.length > 0 || files.length === 0) onSelect(kept, image);
+  });
   return (
     <div className="dv-sources">
-      <button type="button" className="dv-source" aria-label="ファイルを選択" onClick={() => void getPdfFile(picker).then((f) => { if (f) onSelect([f], false); }, failed)}>
+      <button type="button" className="dv-source" aria-label="ファイルを選択" onClick={() => void getDocumentFile(picker).then((f) => (f ? take([f], false) : undefined)).catch(failed)}>
         <SvgAsset path="assets/icons/file.svg" size={28} color={0xff65768d} />
       </button>
-      <button type="button" className="dv-source" aria-label="カメラで撮影" onClick={() => void getXFileFromCamera(context).then((f) => { if (f) onSelect([f], true); }, failed)}>
+      <button type="button" className="dv-source" aria-label="カメラで撮影" onClick={() => void getXFileFromCamera(context).then((f) => (f ? take([f], true) : undefined)).catch(failed)}>
         <SvgAsset path="assets/icons/camera.svg" size={28} color={0xff65768d} />
       </button>
-      <button type="button" className="dv-source" aria-label="写真を選択" onClick={() => void getMultileXFileImages(picker, maxImages).then((f) => onSelect(f, true), failed)}>
+      <button type="button" className="dv-source" aria-label="写真を選択" onClick={() => void getMultileXFileImages(picker, maxImages).then((f) => take(f, true)).catch(failed)}>
         <SvgAsset path="assets/icons/image.svg" size={28} color={0xff65768d} />
       </button>
       {images.map((image, index) => (
-        <button key={`${image.path}-${index}`} type="button" className="dv-source" aria-label={`最近の写真${index + 1}`} onClick={() => onSelect([image], true)}>
+        <button key={`${image.path}-${index}`} type="button" className="dv-source" aria-label={`最近の写真${index + 1}`} onClick={() => void take([image], true).catch(failed)}>
           <img src={image.path} alt="" />
         </button>
       ))}
@@ -174,12 +183,13 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
       setRemainder(`画像は${maxImages}枚までです`);
       return;
     }
-    void picker.pickMultiImage().then((picked) => {
-      const kept = picked.slice(0, room);
+    void picker.pickMultiImage().then(async (picked) => {
+      const taken = picked.slice(0, room);
       if (picked.length > room) setRemainder(`画像は${maxImages}枚までです（${picked.length - room}枚は追加されませんでした）`);
       else setRemainder(undefined);
+      const kept = await admitted(taken);
       if (kept.length > 0) setFiles((now) => [...now, ...kept]);
-    }, () => showErrorSnackBar());
+    }).catch(() => showErrorSnackBar());
   };
 
   const upload = async () => {
@@ -195,10 +205,10 @@ export function AddSharedFilePage(props: AddSharedFilePageProps) {
       logDriveEvent('drive_add_file_complete');
       props.onUploaded?.(file, lecture);
       closeRoute(context);
-    } catch {
+    } catch (error) {
       // The form keeps its values for another try.
       setLoading(false);
-      showErrorSnackBar();
+      showSnackBar(uploadFailureMessage(error), SnackBarType.Failure);
     }
   };
 

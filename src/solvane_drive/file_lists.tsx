@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { logDriveEvent } from './drive_events';
-import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator } from '../application/locator/locator';
 import { Presenter } from '../application/presenter/presenter';
 import { FileCategoryExtension, SolvaneFileType, type FileCategory } from '../domain/drive/drive_kinds';
-import { typeTextOf } from '../domain/drive/file_type';
 import { SolvaneFileRepository, type SolvaneFile } from '../domain/drive/solvane_file';
 import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
 import { useBlocState } from '../presentation/common/bloc_hooks';
@@ -24,9 +22,8 @@ import { Icon, SvgAsset } from '../presentation/theme/icons';
 import { MeLectureBlocProvider } from '../presentation/timetable/timetable_providers';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { openAddFileSheet } from './add_file_sheet';
-import { entryView, lectureDriveSource } from './drive_adapter';
 import { EndSentinel } from './end_sentinel';
-import { openStoredFile } from './open_stored_file';
+import { CommonActionService } from '../presentation/timetable/common_action_service';
 import { GenericFileIcon, SharedFileCategoryLabel } from './shared_file_components';
 
 const log = logDriveEvent;
@@ -143,16 +140,7 @@ export function FileListElement({ entry, onTap, isUploading, leading = 16, bloc 
 export function openSolvaneEntry(context: BuildContext, bloc: FileManagementBloc, entry: SolvaneFile, lecture?: MeLecture): void {
   downloadAndOpenSolvaneFile<SolvaneFile>({
     downloadSolvaneFile: (f) => bloc.downloadSolvaneFile(f),
-    openSolvaneFile: async (ctx, f, local) => {
-      if (f.isFolder) return ctx.navigator.push(<FileListPage folder={f} lecture={lecture} bloc={bloc} />, { screen: TrackingScreen.FileManagement_File_List });
-      if (f.fileType === SolvaneFileType.Note) {
-        const { NoteEditorPage } = await import('../presentation/note_editor/note_editor_page');
-        const navigator = homeNavigatorKey.current ?? ctx.navigator;
-        return navigator.push(<NoteEditorPage drive={lectureDriveSource(bloc, () => showErrorSnackBar())} documentFile={local} note={entryView(f)} />, { screen: TrackingScreen.FileManagement_NoteEditor });
-      }
-      if (!f.storageRef) return undefined;
-      return openStoredFile(ctx, { name: f.name, extension: typeTextOf(f.name) || (f.fileType === SolvaneFileType.PDF ? 'pdf' : ''), url: f.storageRef.url, type: f.fileType, ...(local ? { local } : {}) });
-    },
+    openSolvaneFile: (ctx, f, local) => CommonActionService.openSolvaneFile(ctx, f, local, { drive: bloc, lecture }),
   }, context, entry).catch(() => showErrorSnackBar());
 }
 

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileBytes } from '../../tests/support/file_heads';
 import type { DocumentData } from '../../platform/document_database';
 import type { PickedFile } from '../../platform/photos';
 import { at, base, driveWorld, school } from '../../tests/support/drive_world';
@@ -32,7 +33,7 @@ const entry = (id: string, extra: DocumentData = {}): DocumentData => ({
   id, name: `項目${id}`, parentId: null, createdAt: at(0), updatedAt: at(0), category: 'Other', fileType: 'PDF', storageRef: { ref: id, url: `https://x/${id}` }, lectureId: null,
   numberOfChildren: 0, preview: null, size: 5, attachments: null, sharedFileMessages: null, ...extra,
 });
-const picked = (name: string): PickedFile => ({ name, mimeType: 'application/pdf', size: 3, path: `/picked/${name}`, bytes: async () => new Uint8Array([1, 2, 3]) });
+const picked = (name: string): PickedFile => ({ name, mimeType: 'application/pdf', size: 12, path: `/picked/${name}`, bytes: async () => fileBytes(name, 'abc') });
 const lectureA = MeLecture.fromLecture(0xffd5edf9, new Lecture({
   id: new LectureId('A'), campus: '', year: 2025, faculties: [], keywords: [], type: LectureType.Syllabus, talkRoomId: new TalkRoomId('R'),
   numberOfStudents: 1, customClassrooms: [], teachers: [], title: '線形代数', numberOfReviews: 0, totalRating: 0, creditEarningRatingAvg: 0, contentAdequacyRatingAvg: 0,
@@ -171,6 +172,19 @@ describe('a folder page and the add sheet', () => {
     await until(() => w.bloc.state.rootFolders.some((f) => f.name === ''), 'the empty-named folder');
     const lectureFolder = w.bloc.state.lectureRootFolders[0]!;
     await until(async () => (await w.stored()).some((d) => d.name === 'report.pdf' && d.parentId === lectureFolder.id.id && d.lectureId === 'A'), 'stored under the lecture');
+  });
+
+  it('a picked file the device refuses is said, the sheet stays open and nothing is added', async () => {
+    const w = await myDrive();
+    const program = new TextEncoder().encode('MZ\x90\x00');
+    show(<SheetHost bloc={w.bloc} pick={{ document: async () => ({ name: 'setup.pdf', mimeType: 'application/pdf', size: program.length, path: '/p/setup.pdf', bytes: async () => program }) }} />, w.bloc);
+    const count = w.bloc.state.allFilesCount;
+    fireEvent.click(screen.getByText('ファイル'));
+    await screen.findByText('このファイルは形式が正しくないため、アップロードできません。', undefined, { timeout: 5000 });
+    expect(screen.getByTestId('add-file-sheet')).toBeTruthy();
+    await flush(w.bloc);
+    expect(w.bloc.state.allFilesCount).toBe(count);
+    expect((await w.stored()).some((d) => d.name === 'setup.pdf')).toBe(false);
   });
 
   it('opened from a folder page there is no lecture choice', async () => {

@@ -1,4 +1,6 @@
 import type { LocalFile } from '../../platform/files';
+import { isRasterImageType, mediaTypeOf } from '../../platform/storage';
+import { extensionOfMimeType } from '../infra/service/mime_type';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator } from '../application/locator/locator';
 import { optionalPort, Ports } from '../application/platform/platform_services';
@@ -17,9 +19,39 @@ export interface StoredFileToOpen {
   readonly type: SolvaneFileType;
   /** The copy already on the device, when the caller fetched it. */
   readonly local?: LocalFile;
+  /** The content type the object was stored with, when the caller knows it. */
+  readonly contentType?: string;
 }
 
-const isPdf = (file: StoredFileToOpen) => file.type === SolvaneFileType.PDF || file.extension.toLowerCase() === 'pdf';
+/** The stored content type, when one is known; an untyped object says nothing. */
+function storedType(file: StoredFileToOpen): string | undefined {
+  const type = mediaTypeOf(file.contentType ?? file.local?.contentType);
+  return type === '' || type === 'application/octet-stream' ? undefined : type;
+}
+
+/** The name's own extension; none for a name without "." (a display name is not an extension). */
+function nameExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 || dot === name.length - 1 ? '' : name.slice(dot + 1);
+}
+
+/** What the stored object is, from its content type first and its name or kind only when untyped. */
+export function storedFileKind(file: StoredFileToOpen): 'image' | 'pdf' | 'other' {
+  const stored = storedType(file);
+  if (stored !== undefined) return isRasterImageType(stored) ? 'image' : stored === 'application/pdf' ? 'pdf' : 'other';
+  const extension = (nameExtension(file.name) || (file.extension !== file.name ? file.extension : '')).toLowerCase();
+  if (file.type === SolvaneFileType.Image && ['png', 'jpg', 'jpeg'].includes(extension)) return 'image';
+  return file.type === SolvaneFileType.PDF || extension === 'pdf' ? 'pdf' : 'other';
+}
+
+/** The saved file's name and extension: never the display name twice ("名前.名前"). */
+export function savedName(file: StoredFileToOpen): { name: string; extension: string } {
+  const own = nameExtension(file.name);
+  if (own !== '') return { name: file.name.slice(0, file.name.length - own.length - 1), extension: own };
+  const given = file.extension !== file.name && !file.extension.includes('.') ? file.extension : '';
+  const stored = storedType(file);
+  return { name: file.name, extension: given || (stored ? extensionOfMimeType(stored) ?? '' : '') };
+}
 
 const stillShown = (target: OverlayTarget) => !('mounted' in target) || target.mounted;
 
@@ -39,11 +71,12 @@ async function cachedCopy(target: OverlayTarget, url: string): Promise<LocalFile
  * when one is plugged in, and everything else goes to the file saver.
  */
 export async function openStoredFile(context: OverlayTarget, file: StoredFileToOpen): Promise<void> {
-  if (file.type === SolvaneFileType.Image && ['png', 'jpg', 'jpeg'].includes(file.extension.toLowerCase())) {
+  const kind = storedFileKind(file);
+  if (kind === 'image') {
     await showImageSheetByUrl(context, file.url);
     return;
   }
-  const viewer = isPdf(file) ? featurePlugins().talkPdfViewerPage : undefined;
+  const viewer = kind === 'pdf' ? featurePlugins().talkPdfViewerPage : undefined;
   if (viewer) {
     const local = file.local ?? await cachedCopy(context, file.url);
     if (!stillShown(context)) return;
@@ -53,5 +86,6 @@ export async function openStoredFile(context: OverlayTarget, file: StoredFileToO
   }
   const saver = optionalPort(Ports.fileSaver);
   if (!saver) throw new Error('no file saver');
-  await saver.saveAs({ name: file.name, extension: file.extension, url: file.url, method: 'GET', mimeType: saverMimeTypeOf(file.extension) });
+  const saved = savedName(file);
+  await saver.saveAs({ ...saved, url: file.url, method: 'GET', mimeType: saverMimeTypeOf(saved.extension) });
 }

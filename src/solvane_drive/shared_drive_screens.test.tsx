@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fileBytes } from '../../tests/support/file_heads';
 import type { DocumentData } from '../../platform/document_database';
 import type { FileSaveRequest } from '../../platform/file_saver';
 import type { PickedFile } from '../../platform/photos';
@@ -169,7 +170,7 @@ const lectureOf = (changes: Partial<ConstructorParameters<typeof Lecture>[0]> = 
   id: new LectureId('lec1'), campus: '', year: 2026, faculties: [], keywords: [], type: LectureType.Syllabus, talkRoomId: new TalkRoomId('R'),
   numberOfStudents: 3, customClassrooms: [], teachers: ['佐藤'], title: '統計学', numberOfReviews: 0, totalRating: 0, creditEarningRatingAvg: 0, contentAdequacyRatingAvg: 0, ...changes,
 });
-const picked = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', size: 1, path: `/p/${name}`, bytes: async () => new Uint8Array([1]) });
+const picked = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', size: 4, path: `/p/${name}`, bytes: async () => fileBytes(name, '') });
 
 describe('the upload form', () => {
   const full = { category: FileCategory.Task, files: [picked('a.jpg')], year: 2026, semester: semester('s', '前期', 2026), lecture: lectureOf(), name: '第1回' };
@@ -291,6 +292,41 @@ describe('a failed upload', () => {
     expect((screen.getByRole('textbox', { name: 'ファイル名' }) as HTMLInputElement).value).toBe('第1回');
     expect(screen.getAllByTestId('selected-file')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'アップロードする' }).getAttribute('aria-disabled')).toBeNull();
+  });
+});
+
+describe('files the device refuses', () => {
+  const pdfOf = (name: string, bytes: Uint8Array): PickedFile => ({ name, mimeType: 'application/pdf', size: bytes.length, path: `/p/${name}`, bytes: async () => bytes });
+
+  it('an empty file and a program named .pdf are said and never selected; the form keeps its values and takes a real PDF', async () => {
+    const w = await driveFor();
+    const picks = [[pdfOf('空.pdf', new Uint8Array(0))], [pdfOf('setup.pdf', new TextEncoder().encode('MZ\x90\x00'))], [pdfOf('本物.pdf', fileBytes('本物.pdf'))]];
+    const picker = { pickMultiImage: async () => [], pickImage: async () => undefined, pickPdf: async () => picks.shift() ?? [], saveImage: async () => undefined };
+    show(<AddSharedFilePage driveBloc={w.bloc} lectures={[]} picker={picker} semesterService={{ currentYear: 2026, current: () => semester('s', '前期', 2026) }} />, w.bloc);
+    fireEvent.change(screen.getByRole('textbox', { name: 'ファイル名' }), { target: { value: '期末対策' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ファイルを選択' }));
+    await screen.findByText('空のファイルはアップロードできません。', undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'ファイルを選択' }));
+    await screen.findByText('このファイルは形式が正しくないため、アップロードできません。', undefined, { timeout: 8000 });
+    expect(screen.queryByTestId('selected-file')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'ファイルを選択' }));
+    await screen.findByTestId('selected-file', undefined, { timeout: 5000 });
+    expect((screen.getByRole('textbox', { name: 'ファイル名' }) as HTMLInputElement).value).toBe('期末対策');
+  });
+
+  it('a PDF or a picture without a preview, or whose preview fails to load, says that none can be shown', async () => {
+    const w = await driveFor([doc('n1', 'x', { preview: null }), doc('b1', 'x', { preview: { ref: 'b1.png', url: 'https://files.test/broken.png' } }), doc('w2', 'x', { fileType: 'Word', extension: 'docx', preview: null })]);
+    const none = show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('n1') })} driveBloc={w.bloc} />);
+    expect((await screen.findByTestId('preview-unavailable')).textContent).toContain('プレビューを表示できません');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    none.unmount();
+    const broken = show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('b1') })} driveBloc={w.bloc} />);
+    fireEvent.error(await screen.findByAltText('プレビュー'));
+    expect((await screen.findByTestId('preview-unavailable')).textContent).toContain('プレビューを表示できません');
+    broken.unmount();
+    // A Word file never has a preview: its kind and name, no word of a failure.
+    show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('w2'), fileType: SolvaneFileType.Word, extension: 'docx' })} driveBloc={w.bloc} />);
+    expect((await screen.findByTestId('preview-unavailable')).textContent).not.toContain('プレビューを表示できません');
   });
 });
 

@@ -9,7 +9,6 @@ import { GoBack } from '../presentation/components/buttons';
 import { usePrimaryColor } from '../presentation/components/colors';
 import { SnackBarType, showSnackBar } from '../presentation/components/dialogs';
 import { StyledAppbar } from '../presentation/components/app_bar';
-import { CircularProgressIndicator } from '../presentation/components/placeholders';
 import { showImageSheetByUrl } from '../presentation/components/utilities/image_preview_page';
 import { FileManagementProvider, SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
 import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
@@ -21,7 +20,7 @@ import { Icon, SvgAsset } from '../presentation/theme/icons';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { showDownloadFilePopup } from './download_popup';
 import { openStoredFile } from './open_stored_file';
-import { SharedFileCategoryLabel, ThumbUp } from './shared_file_components';
+import { GenericFileIcon, SharedFileCategoryLabel, ThumbUp } from './shared_file_components';
 import { SharedFilesListPage } from './shared_files_list_page';
 
 const failed = () => showErrorSnackBar();
@@ -42,19 +41,45 @@ function openReference(context: BuildContext, file: SharedFile, tapped: StorageR
   void openStoredFile(context, { name: file.name, extension: 'pdf', url: file.pdfStorageRef.url, type: SolvaneFileType.PDF }).catch(failed);
 }
 
+/**
+ * Where the preview cannot be shown: the file's kind, and a word when a preview was due (a PDF
+ * or a picture whose preview is missing or fails to load). A tap still opens what can be opened.
+ */
+function PreviewUnavailable({ file, onTap }: { file: SharedFile; onTap: () => void }) {
+  const due = file.fileType === SolvaneFileType.PDF || file.fileType === SolvaneFileType.Image;
+  return (
+    <div className="dv-viewer" data-testid="file-viewer">
+      <button type="button" className="dv-viewer__none" data-testid="preview-unavailable" onClick={onTap}>
+        <GenericFileIcon type={file.fileType} width={60} height={80} />
+        <span>{due ? 'プレビューを表示できません' : file.name}</span>
+      </button>
+    </div>
+  );
+}
+
 export function SharedPDFFileViewer({ file }: { file: SharedFile }) {
   const context = useBuildContext();
-  if (!file.preview) return <div className="dv-center"><CircularProgressIndicator /></div>;
+  // The addresses whose picture did not load; a new address is tried again.
+  const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
+  const failedToLoad = (url: string) => setBroken((now) => new Set(now).add(url));
+  // The document is written after its preview, so a file without one never gets it: no spinner for ever.
+  if (!file.preview) return <PreviewUnavailable file={file} onTap={() => openReference(context, file, undefined)} />;
   if (file.images.length > 1) {
     return (
       <div className="dv-viewer" data-testid="file-viewer">
-        {file.images.map((image, index) => <img key={`${image.ref}-${index}`} src={image.url} alt={`${index + 1}枚目`} onClick={() => openReference(context, file, image)} />)}
+        {file.images.map((image, index) => (broken.has(image.url)
+          ? <button key={`${image.ref}-${index}`} type="button" className="dv-viewer__none" data-testid="preview-unavailable" onClick={() => openReference(context, file, image)}>
+              <GenericFileIcon type={file.fileType} width={60} height={80} /><span>プレビューを表示できません</span>
+            </button>
+          : <img key={`${image.ref}-${index}`} src={image.url} alt={`${index + 1}枚目`} onError={() => failedToLoad(image.url)} onClick={() => openReference(context, file, image)} />))}
       </div>
     );
   }
+  const preview = file.preview;
+  if (broken.has(preview.url)) return <PreviewUnavailable file={file} onTap={() => openReference(context, file, undefined)} />;
   return (
     <div className="dv-viewer" data-testid="file-viewer">
-      <img className={file.pdfStorageRef ? 'dv-viewer__shadow' : undefined} src={file.preview.url} alt="プレビュー" onClick={() => openReference(context, file, undefined)} />
+      <img className={file.pdfStorageRef ? 'dv-viewer__shadow' : undefined} src={preview.url} alt="プレビュー" onError={() => failedToLoad(preview.url)} onClick={() => openReference(context, file, undefined)} />
     </div>
   );
 }

@@ -132,12 +132,15 @@ export class EmbeddedPhotoPicker implements PhotoPicker {
     return Promise.all(files.slice(0, limit).map((file) => this.toPicked(file, options)));
   }
 
-  async pickPdf(options: { allowMultiple?: boolean } = {}): Promise<PickedFile[]> {
-    const files = await this.chooseFiles({ accept: 'application/pdf,.pdf', multiple: options.allowMultiple ?? false });
+  async pickPdf(options: { allowMultiple?: boolean; extensions?: readonly string[] } = {}): Promise<PickedFile[]> {
+    const extensions = (options.extensions ?? ['pdf']).map((e) => e.toLowerCase());
+    const accept = extensions.flatMap((e) => [`.${e}`, ...(documentTypes[e] ? [documentTypes[e]] : [])]).join(',');
+    const files = await this.chooseFiles({ accept, multiple: options.allowMultiple ?? false });
+    // The chooser's filter is only a hint: a file of another extension is not taken.
     return files
-      .filter((f) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name))
+      .filter((f) => extensions.includes(extensionOf(f.name)))
       .slice(0, options.allowMultiple ? undefined : 1)
-      .map((f) => new BlobPickedFile(f, f.name, 'application/pdf', this.createUrl(f)));
+      .map((f) => new BlobPickedFile(f, f.name, documentTypes[extensionOf(f.name)] ?? (f.type || 'application/octet-stream'), this.createUrl(f)));
   }
 
   /** What was saved, in order (the development tools and tests read it). */
@@ -164,6 +167,17 @@ export class EmbeddedPhotoPicker implements PhotoPicker {
     );
   }
 }
+
+/** The documents' MIME types by extension. */
+const documentTypes: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  numbers: 'application/vnd.apple.numbers',
+};
+
+const extensionOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '');
 
 function isImage(file: File): boolean {
   return file.type.startsWith('image/') || /\.(jpe?g|png|gif|webp|heic|heif|bmp)$/i.test(file.name);

@@ -52,6 +52,21 @@ describe('EmbeddedPhotoPicker', () => {
     const { picker: p, chooseFiles } = picker([new File(['%PDF'], 'syllabus.PDF', { type: '' }), jpeg('a.jpg')]);
     const files = await p.pickPdf();
     expect(files.map((f) => [f.name, f.mimeType])).toEqual([['syllabus.PDF', 'application/pdf']]);
-    expect(chooseFiles).toHaveBeenCalledWith({ accept: 'application/pdf,.pdf', multiple: false });
+    expect(chooseFiles).toHaveBeenCalledWith({ accept: '.pdf,application/pdf', multiple: false });
+  });
+
+  it('picks the documents of the extensions asked for, each with its type', async () => {
+    const chosen = ['a.pdf', 'b.xlsx', 'c.docx', 'd.pptx', 'e.numbers', 'f.exe', 'g.jpg'].map((n) => new File(['x'], n, { type: '' }));
+    const { picker: p, chooseFiles } = picker(chosen);
+    const files = await p.pickPdf({ allowMultiple: true, extensions: ['pdf', 'xlsx', 'docx', 'pptx', 'numbers'] });
+    expect(files.map((f) => [f.name, f.mimeType])).toEqual([
+      ['a.pdf', 'application/pdf'],
+      ['b.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      ['c.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+      ['d.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+      ['e.numbers', 'application/vnd.apple.numbers'],
+    ]);
+    const accept = (chooseFiles.mock.calls[0]![0] as { accept: string }).accept.split(',');
+    expect(accept).toEqual(expect.arrayContaining(['.pdf', '.xlsx', '.docx', '.pptx', '.numbers']));
   });
 });

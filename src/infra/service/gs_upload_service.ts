@@ -1,5 +1,5 @@
 import type { Authentication } from '../../../platform/auth';
-import { StorageError, admitsObject, isRasterImageType, type ObjectStorage, type StorageMetadata, type StoredObjectInfo, type StoredObjectKind } from '../../../platform/storage';
+import { SNIFF_BYTES, StorageError, admitsObject, isRasterImageType, maxBytesFor, refusalOfPickedFile, type ObjectStorage, type StorageMetadata, type StoredObjectInfo, type StoredObjectKind, type UploadRefusal } from '../../../platform/storage';
 import { StorageRef } from '../../domain/common/storage_ref';
 import { UploadService, type PickedFile } from './upload_service';
 
@@ -8,21 +8,34 @@ const previewMetadata: StorageMetadata = { contentType: 'image/png', customMetad
 
 /**
  * What the storage rules would refuse is refused here, before anything is sent: the same types
- * and sizes per kind of object (platform/storage.ts).
+ * and sizes per kind of object (platform/storage.ts); picked files are also judged by their bytes.
  */
 export class UploadRefusedError extends StorageError {
+  readonly refusal: UploadRefusal;
+
   constructor(
     readonly kind: StoredObjectKind,
     readonly contentType: string,
     readonly size: number,
+    refusal?: UploadRefusal,
   ) {
     super('invalid-argument', `Not stored as ${kind}: ${contentType || 'no type'}, ${size} bytes`);
     this.name = 'UploadRefusedError';
+    const limit = maxBytesFor(kind, contentType);
+    this.refusal = refusal ?? (size <= 0 ? { reason: 'empty' } : limit === undefined ? { reason: 'wrongType' } : { reason: 'tooLarge', limit });
   }
 }
 
 function checkUpload(kind: StoredObjectKind, contentType: string, size: number): void {
   if (!admitsObject(kind, contentType, size)) throw new UploadRefusedError(kind, contentType, size);
+}
+
+/** A picked file must be what its name or type says, judged by its first bytes. */
+async function checkPickedContent(kind: StoredObjectKind, name: string, type: string, file: Blob | Uint8Array): Promise<void> {
+  const head = file instanceof Uint8Array ? file.subarray(0, SNIFF_BYTES) : new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer());
+  const size = file instanceof Uint8Array ? file.byteLength : file.size;
+  const refusal = refusalOfPickedFile(kind, { name, type, size, head });
+  if (refusal) throw new UploadRefusedError(kind, type, size, refusal);
 }
 
 /** Pictures are stored as converted photos: a file that says it is anything else is refused. */
@@ -98,11 +111,15 @@ export class GSUploadService extends UploadService {
     return this.picture(`feed-post-comments/${id}`, file);
   }
 
-  uploadMessageImageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
+  async uploadMessageImageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
+    this.requireUser();
+    await checkPickedContent('chatFile', '', file.type || 'image/jpeg', file);
     return this.picture(`messages/${userId}-${messageId}`, file);
   }
 
-  uploadMessageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
+  async uploadMessageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
+    this.requireUser();
+    await checkPickedContent('chatFile', '', file.type || 'application/pdf', file);
     return this.plain(`messages/${userId}-${messageId}`, file, 'chatFile');
   }
 
@@ -144,6 +161,7 @@ export class GSUploadService extends UploadService {
     const contentType = getMimeType(file.mimeType);
     const bytes = await file.bytes();
     checkUpload(folderKind(folder), contentType ?? 'application/octet-stream', bytes.byteLength);
+    await checkPickedContent(folderKind(folder), file.name, contentType ?? '', bytes);
     return this.reference(await this.storage.putBytes(`${folder}/${name}`, bytes, contentType ? { contentType } : {}));
   }
 

@@ -6,3 +6,8 @@ export function getMimeType(text: string): string | undefined {
   const extension = lower.includes('.') ? lower.slice(lower.lastIndexOf('.') + 1) : lower;
   return mime.getType(extension) ?? undefined;
 }
+
+/** The usual extension of a MIME type ("image/png" gives "png"); undefined when unknown. */
+export function extensionOfMimeType(type: string): string | undefined {
+  return mime.getExtension(type.split(';')[0]!.trim().toLowerCase()) ?? undefined;
+}

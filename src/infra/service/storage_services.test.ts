@@ -6,11 +6,12 @@ import { FirebaseStorageService } from './firebase_storage_service';
 import { MAX_FILE_BYTES, MAX_IMAGE_BYTES } from '../../../platform/storage';
 import { GSUploadService, UploadRefusedError } from './gs_upload_service';
 import { getMimeType } from './mime_type';
+import { fileBytes, magicFor } from '../../../tests/support/file_heads';
 import type { PickedFile, UploadService } from './upload_service';
 
 const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 const pdf = () => new Blob([new TextEncoder().encode('%PDF-1.7')], { type: 'application/pdf' });
-const picked = (name: string, mimeType?: string): PickedFile => ({ name, ...(mimeType !== undefined ? { mimeType } : {}), bytes: async () => new TextEncoder().encode(name) });
+const picked = (name: string, mimeType?: string): PickedFile => ({ name, ...(mimeType !== undefined ? { mimeType } : {}), bytes: async () => fileBytes(name) });
 const converted = { converted: 'true' };
 
 let dbCount = 0;
@@ -75,7 +76,7 @@ describe('uploads', () => {
   // What the storage rules would refuse never leaves the device: nothing is stored, and the
   // caller gets an UploadRefusedError to show.
   const sized = (size: number, type: string) => new Blob([new Uint8Array(size)], { type });
-  const pickedOf = (name: string, mimeType: string, size: number): PickedFile => ({ name, mimeType, bytes: async () => new Uint8Array(size) });
+  const pickedOf = (name: string, mimeType: string, size: number): PickedFile => ({ name, mimeType, bytes: async () => { const b = new Uint8Array(size); b.set(magicFor(name)); return b; } });
   it.each([
     ['an icon over 10 MiB', (u: UploadService, uid: string) => u.upload(sized(MAX_IMAGE_BYTES + 1, 'image/jpeg'), uid), (uid: string) => `icons/${uid}`],
     ['a header that is an SVG', (u: UploadService, uid: string) => u.uploadHeaderImage(uid, sized(10, 'image/svg+xml')), (uid: string) => `header/${uid}`],
@@ -87,6 +88,10 @@ describe('uploads', () => {
     ['a shared PDF over 30 MiB', (u: UploadService) => u.uploadXFile(pickedOf('x.pdf', 'pdf', MAX_FILE_BYTES + 1), 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0'],
     ['a drive file over 30 MiB', (u: UploadService) => u.uploadSolvaneFile(sized(MAX_FILE_BYTES + 1, 'application/pdf'), 'f1'), (uid: string) => `solvane-files/${uid}/f1`],
     ['a note image over 10 MiB', (u: UploadService) => u.uploadNoteImage(pickedOf('a.jpg', 'image/jpeg', MAX_IMAGE_BYTES + 1), 'n1_attachment_0'), (uid: string) => `note-image/${uid}/n1_attachment_0`],
+    ['a shared PDF that is a program', (u: UploadService) => u.uploadXFile({ name: 'x.pdf', mimeType: 'pdf', bytes: async () => new TextEncoder().encode('MZ\x90') }, 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0'],
+    ['an empty shared PDF', (u: UploadService) => u.uploadXFile({ name: 'x.pdf', mimeType: 'pdf', bytes: async () => new Uint8Array(0) }, 's2_0', 'shared-files/c1'), () => 'shared-files/c1/s2_0'],
+    ['a chat picture of random bytes', (u: UploadService, uid: string) => u.uploadMessageImageFile(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'M1', uid), (uid: string) => `messages/${uid}-M1`],
+    ['an empty chat picture', (u: UploadService, uid: string) => u.uploadMessageImageFile(sized(0, 'image/jpeg'), 'M1', uid), (uid: string) => `messages/${uid}-M1`],
   ])('refused before the upload: %s', async (_label, run, path) => {
     const w = await world();
     await expect(run(w.uploads, w.uid)).rejects.toBeInstanceOf(UploadRefusedError);

@@ -16,7 +16,8 @@ import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { SharedFileMessage } from '../../domain/talk/message';
 import { UploadService } from '../../infra/service/upload_service';
-import { showErrorSnackBar } from '../timetable/timetable_support';
+import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
+import { uploadFailureMessage } from '../components/utilities/upload_check';
 import { FileManagementState } from './file_management_state';
 
 export abstract class FileManagementEvent {}
@@ -108,7 +109,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     this.readBytes = services.readBytes ?? ((path) => locator.get(Ports.files).readBytes(path));
     this.now = services.now ?? (() => new Date());
     this.newId = services.newId ?? (() => UUID.generateUUID());
-    this.onWriteRejected = services.onWriteRejected ?? (() => showErrorSnackBar());
+    this.onWriteRejected = services.onWriteRejected ?? ((error) => showSnackBar(uploadFailureMessage(error), SnackBarType.Failure));
 
     this.on(PushRootFolders, (e, emit) => this.pushRootFolders(e, emit));
     this.on(PushLectureRootFolders, (e, emit) => {

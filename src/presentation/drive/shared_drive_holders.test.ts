@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedFile } from '../../../platform/photos';
+import { fileBytes } from '../../../tests/support/file_heads';
 import { type DocumentData } from '../../../platform/document_database';
 import { at, driveWorld, school, base } from '../../../tests/support/drive_world';
 import { until } from '../../../tests/support/holder_runs';
@@ -20,13 +21,13 @@ const doc = (id: string, uploader: string, minute: number, extra: DocumentData =
 });
 
 const picked = (name: string, mimeType: string, text = name): PickedFile => {
-  const bytes = new TextEncoder().encode(text);
+  const bytes = fileBytes(name, text);
   return { name, mimeType, size: bytes.length, path: `/picked/${name}`, bytes: async () => bytes };
 };
 
 const previews: SharedFilePreviews = {
   pdf: async (file) => {
-    if (new TextDecoder().decode(await file.bytes()).startsWith('broken')) throw new Error('not a PDF');
+    if (new TextDecoder().decode(await file.bytes()).includes('broken')) throw new Error('not a PDF');
     return { numberOfPages: 2, preview: new Uint8Array([137, 80, 78, 71]) };
   },
   jpeg: async () => new Uint8Array([255, 216, 255]),
@@ -109,7 +110,6 @@ describe('SharedDriveBloc', () => {
     ['one office file: no preview, no images', [picked('report.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document')], SolvaneFileType.Word, false, undefined, []],
     ['two office files: both kept, the last picked first', [picked('a.xlsx', 'application/vnd.ms-excel'), picked('b.xlsx', 'application/vnd.ms-excel')], SolvaneFileType.Excel, false, undefined, ['new1_102', 'new1_101']],
     ['an unreadable PDF: no preview, the upload goes on', [picked('bad.pdf', 'application/pdf', 'broken')], SolvaneFileType.PDF, false, undefined, []],
-    ['a name without a type text: Unknown', [picked('README', 'text/plain')], SolvaneFileType.Unknown, false, undefined, []],
   ] as const)('upload of %s', async (_label, files, type, hasPreview, pages, images) => {
     const w = await drive();
     w.repository.gates.set('count', new Promise(() => undefined));

@@ -3,7 +3,8 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { DayAndPeriod } from '../../domain/common/day_and_period';
 import type { Lecture } from '../../domain/lecture/lecture';
 import type { Me } from '../../domain/user/me';
-import type { SolvaneFileType } from '../../domain/drive/drive_kinds';
+import type { JoinedRoom } from '../../domain/talk/joined_room';
+import type { OpenableDriveFile, OpenDriveEntryOptions } from '../../solvane_drive/open_drive_entry';
 import type { LocalFile } from '../../../platform/files';
 import { LectureSort, LectureSortType, SearchLectureFilter } from '../../domain/lecture/search_lecture_filter';
 import type { BuildContext } from '../navigation';
@@ -46,11 +47,21 @@ export const CommonActionService = {
     await goSharedFilePage(context, id, me);
   },
 
-  /** A downloaded private-drive file in the viewer that is safe for its kind (never a page of the app). */
-  async openSolvaneFile(context: BuildContext, file: { name: string; fileType: SolvaneFileType; storageRef?: { url: string } }, local?: LocalFile): Promise<void> {
-    if (!file.storageRef) return;
-    const [{ openStoredFile }, { typeTextOf }] = await Promise.all([import('../../solvane_drive/open_stored_file'), import('../../domain/drive/file_type')]);
-    await openStoredFile(context, { name: file.name, extension: typeTextOf(file.name), url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}) });
+  /**
+   * A private-drive entry: a note in the editor, a folder as its list (both on the drive's holder),
+   * any other downloaded file in the viewer its stored content type calls for (never a page of the app).
+   */
+  async openSolvaneFile(context: BuildContext, file: OpenableDriveFile, local?: LocalFile, options: OpenDriveEntryOptions = {}): Promise<void> {
+    const { openDriveEntry } = await import('../../solvane_drive/open_drive_entry');
+    await openDriveEntry(context, file, local, options);
+  },
+
+  /** A joined room's chat page as a full-screen page, with its kind's analytics screen; not awaited. */
+  goJoinedRoomPage(context: BuildContext, room: JoinedRoom): void {
+    opening(import('../talk/top/open_talk_room').then(({ talkRoomScreen, TalkRoomStandInPage }) => {
+      const page = featurePlugins().talkRoomPage?.(room, { isMessageRequest: false }) ?? <TalkRoomStandInPage room={room} />;
+      void context.navigator.push(page, { screen: talkRoomScreen(room.roomType), fullscreenDialog: true });
+    }));
   },
 
   async goLectureProperty(context: BuildContext, lecture: Lecture, holders: TimetableHolders = {}): Promise<void> {

@@ -1,4 +1,5 @@
 import type { PhotoPicker, PickedFile } from '../../../../platform/photos';
+import { PICKABLE_DOCUMENT_EXTENSIONS } from '../../../../platform/storage';
 
 /** One image from the camera or the gallery, scaled down to the limits at full quality. */
 export function getImageFile(picker: PhotoPicker, options: { isCamera?: boolean; maxHeight?: number; maxWidth?: number } = {}): Promise<PickedFile | undefined> {
@@ -24,5 +25,11 @@ export async function getMultileXFileImages(picker: PhotoPicker, count: number):
 /** One PDF file, or undefined when the user cancelled. */
 export async function getPdfFile(picker: PhotoPicker): Promise<PickedFile | undefined> {
   const [file] = await picker.pickPdf({ allowMultiple: false });
+  return file;
+}
+
+/** One document of the drives' kinds ("pdf", "xlsx", "docx", "pptx", "numbers"), or undefined when the user cancelled. */
+export async function getDocumentFile(picker: PhotoPicker): Promise<PickedFile | undefined> {
+  const [file] = await picker.pickPdf({ allowMultiple: false, extensions: PICKABLE_DOCUMENT_EXTENSIONS });
   return file;
 }

@@ -9,6 +9,7 @@ import { useBlocSelector, useBlocState } from '../../common/bloc_hooks';
 import { PlatformDialog } from '../../components/dialogs/platform_dialog';
 import { getFileFromCamera, getFileFromGallery } from '../../components/pickers/device_access';
 import { getPdfFile } from '../../components/utilities/pickers';
+import { checkPickedFile, uploadRefusalMessage } from '../../components/utilities/upload_check';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
@@ -159,6 +160,12 @@ interface SendOptionsProps {
 function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popupOptions, disabled }: SendOptionsProps) {
   const imageStep = async (file: OutgoingFile | undefined) => {
     if (!file) return;
+    // An empty, oversized or non-picture file never reaches the room: it is said, and nothing is posted.
+    const refusal = await checkPickedFile({ name: file.name, mimeType: file.mimeType || 'image/jpeg', size: file.size, bytes: () => file.bytes() }, 'chatFile');
+    if (refusal) {
+      showSnackBar(uploadRefusalMessage(refusal), SnackBarType.Failure);
+      return;
+    }
     if (!me.isStudentAuthenticated) {
       ignore(showTalkUnavailablePopup(context, me, popupOptions));
       return;
@@ -177,6 +184,16 @@ function SendOptions({ bloc, me, context, onResult, mounted, tellTalkList, popup
     const name = file.name;
     if (!name.includes('.') || getMimeType(name) !== 'application/pdf') {
       onResult(PostResult.Invalid_PDF);
+      return;
+    }
+    // Judged by its bytes too: a file that only bears the name of a PDF is not one.
+    const refusal = await checkPickedFile(file, 'chatFile');
+    if (refusal?.reason === 'wrongType') {
+      onResult(PostResult.Invalid_PDF);
+      return;
+    }
+    if (refusal) {
+      showSnackBar(uploadRefusalMessage(refusal), SnackBarType.Failure);
       return;
     }
     if (!mounted.current) return;

@@ -230,7 +230,7 @@ describe('RoomBloc: posting', () => {
   it('stores an image under "messages/<uid>-<id>" as a converted JPEG and posts it with the uploaded reference', async () => {
     const { w, bloc, me, storage, stored } = await open();
     await bloc.initialized;
-    const file = { name: 'picked/photo.jpg', size: 4, mimeType: 'image/jpeg', width: 300, height: 100, bytes: async () => new Uint8Array([1, 2, 3, 4]) };
+    const file = { name: 'picked/photo.jpg', size: 4, mimeType: 'image/jpeg', width: 300, height: 100, bytes: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0]) };
     expect(await bloc.postImage(me, file)).toBe(PostResult.Success);
     const message = bloc.state.list[0]!;
     const path = `messages/${w.uid}-${message.id.id}`;

@@ -271,6 +271,32 @@ describe('MessageSendArea', () => {
   });
 });
 
+describe('files the room refuses on the device', () => {
+  it.each([
+    ['a file named .pdf that is a program', new TextEncoder().encode('MZ\x90\x00'), 3, false],
+    ['an empty PDF', new Uint8Array(0), 0, true],
+  ])('%s: no dialog and no upload', async (_label, bytes, size, ownMessage) => {
+    const bloc = fakeBloc();
+    const onResult = vi.fn();
+    const pickPdf = vi.fn(async () => [{ name: 'notes.pdf', mimeType: 'application/pdf', size, path: 'blob:x', bytes: async () => bytes }]);
+    locator.registerSingleton(Ports.photos, { pickPdf } as never);
+    try {
+      show(<MessageSendArea bloc={bloc} me={me} onResult={onResult} />);
+      fireEvent.click(screen.getByRole('button', { name: 'PDFファイル' }));
+      // The empty file has its own message (a snack bar), not the PDF result.
+      if (ownMessage) {
+        await waitFor(() => expect(pickPdf).toHaveBeenCalled());
+        await new Promise((r) => setTimeout(r, 50));
+        expect(onResult).not.toHaveBeenCalled();
+      } else await waitFor(() => expect(onResult).toHaveBeenCalledWith(PostResult.Invalid_PDF));
+      expect(screen.queryByText('PDFファイルを送信しますか？')).toBeNull();
+      expect(bloc.postPDF).not.toHaveBeenCalled();
+    } finally {
+      await locator.unregister(Ports.photos);
+    }
+  });
+});
+
 describe('room menu', () => {
   async function openMenu(type: RoomType, muted = false, report = vi.fn(async () => undefined)) {
     const room = joinedRoom('r', { type });

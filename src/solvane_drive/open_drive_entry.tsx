@@ -1,0 +1,59 @@
+import type { LocalFile } from '../../platform/files';
+import { SNIFF_BYTES, mediaTypeOf, sniffContentType } from '../../platform/storage';
+import { locator } from '../application/locator/locator';
+import { Ports } from '../application/platform/platform_services';
+import { TrackingScreen } from '../application/analytics/tracking_screen';
+import { SolvaneFileType } from '../domain/drive/drive_kinds';
+import { SolvaneFile } from '../domain/drive/solvane_file';
+import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
+import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
+import type { BuildContext } from '../presentation/navigation';
+import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
+import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { entryView, lectureDriveSource } from './drive_adapter';
+import { openStoredFile } from './open_stored_file';
+
+/** The device copy's stored type, else what its first bytes are; a display name never decides. */
+async function contentTypeOf(local: LocalFile): Promise<string | undefined> {
+  const stored = mediaTypeOf(local.contentType);
+  if (stored !== '' && stored !== 'application/octet-stream') return stored;
+  const bytes = await locator.get(Ports.files).readBytes(local.path).catch(() => undefined);
+  return bytes ? sniffContentType(bytes.subarray(0, SNIFF_BYTES)) : undefined;
+}
+
+/** What opening a stored drive file needs of its entry. */
+export interface OpenableDriveFile {
+  readonly name: string;
+  readonly fileType: SolvaneFileType;
+  readonly storageRef?: { readonly url: string };
+}
+
+export interface OpenDriveEntryOptions {
+  /** The private drive's holder: a folder's list and the note editor work on it. */
+  readonly drive?: FileManagementBloc;
+  /** The lecture a folder belongs to. */
+  readonly lecture?: MeLecture;
+}
+
+/**
+ * A note in the editor (above the tabs), a folder as its list, and any other file by what it was
+ * stored as (its content type, not its display name), never as a page of the app.
+ */
+export async function openDriveEntry(context: BuildContext, file: OpenableDriveFile, local: LocalFile | undefined, options: OpenDriveEntryOptions = {}): Promise<void> {
+  const { drive, lecture } = options;
+  if (file.fileType === SolvaneFileType.Folder || file.fileType === SolvaneFileType.Note) {
+    if (!drive || !(file instanceof SolvaneFile)) throw new Error('opening a folder or a note needs the drive');
+    if (file.fileType === SolvaneFileType.Folder) {
+      const { FileListPage } = await import('./file_lists');
+      await context.navigator.push(<FileListPage folder={file} lecture={lecture} bloc={drive} />, { screen: TrackingScreen.FileManagement_File_List });
+      return;
+    }
+    const { NoteEditorPage } = await import('../presentation/note_editor/note_editor_page');
+    const navigator = homeNavigatorKey.current ?? context.navigator;
+    await navigator.push(<NoteEditorPage drive={lectureDriveSource(drive, () => showErrorSnackBar())} documentFile={local} note={entryView(file)} />, { screen: TrackingScreen.FileManagement_NoteEditor });
+    return;
+  }
+  if (!file.storageRef) return;
+  const contentType = local ? await contentTypeOf(local) : undefined;
+  await openStoredFile(context, { name: file.name, extension: '', url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}), ...(contentType ? { contentType } : {}) });
+}
