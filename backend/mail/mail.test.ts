@@ -1,4 +1,3 @@
-import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,56 +5,7 @@ import { AuthPlatformError } from '../../platform/auth';
 import { HttpLineTokenVerifier } from './line_token_verifier';
 import { parseSchoolConfiguration, SchoolConfigurationError } from './school_configuration';
 import { MailNotSentError, SmtpMailSender } from './smtp_mail_sender';
-
-interface Received { from: string; to: string[]; data: string; auth?: string }
-
-/** A tiny SMTP sink: plain text, AUTH PLAIN, one mail per transaction; `refuse` answers RCPT with 550. */
-async function smtpSink(options: { refuse?: boolean } = {}) {
-  const mails: Received[] = [];
-  const server: TcpServer = createTcpServer((socket) => {
-    let buffer = '';
-    let inData = false;
-    let current: Received = { from: '', to: [], data: '' };
-    let auth: string | undefined;
-    const reply = (line: string) => socket.write(`${line}\r\n`);
-    reply('220 sink ESMTP');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          current.data = buffer.slice(0, end);
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          mails.push({ ...current, ...(auth ? { auth } : {}) });
-          current = { from: '', to: [], data: '' };
-          reply('250 queued');
-          continue;
-        }
-        const at = buffer.indexOf('\r\n');
-        if (at < 0) return;
-        const line = buffer.slice(0, at);
-        buffer = buffer.slice(at + 2);
-        const verb = line.split(' ')[0]!.toUpperCase();
-        if (verb === 'EHLO') socket.write('250-sink\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
-        else if (verb === 'AUTH') {
-          auth = Buffer.from(line.split(' ')[2] ?? '', 'base64').toString('utf8');
-          reply('235 ok');
-        } else if (verb === 'MAIL') { current.from = line; reply('250 ok'); }
-        else if (verb === 'RCPT') {
-          if (options.refuse) reply('550 no such user');
-          else { current.to.push(line); reply('250 ok'); }
-        } else if (verb === 'DATA') { inData = true; reply('354 go on'); }
-        else if (verb === 'QUIT') { reply('221 bye'); socket.end(); }
-        else if (verb === 'RSET' || verb === 'NOOP') reply('250 ok');
-        else reply('502 unknown');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { mails, port: (server.address() as AddressInfo).port, close: () => new Promise<void>((r) => server.close(() => r())) };
-}
+import { bodyText, smtpSink } from '../../tests/support/smtp_sink';
 
 const closing: (() => unknown)[] = [];
 afterEach(async () => { for (const close of closing.splice(0)) await close(); });
@@ -74,10 +24,7 @@ describe('SmtpMailSender', () => {
     expect(mail!.auth).toBe('\0solvane\0pa55word');
     // The Japanese subject travels encoded; the body with its link arrives whole.
     expect(mail!.data).toMatch(/^Subject: =\?UTF-8\?/m);
-    const body = mail!.data.split('\r\n\r\n').slice(1).join('\r\n\r\n');
-    const decoded = /quoted-printable/i.test(mail!.data)
-      ? Buffer.from(body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8')
-      : /base64/i.test(mail!.data) ? Buffer.from(body, 'base64').toString('utf8') : body;
+    const decoded = bodyText(mail!.data);
     expect(decoded).toContain('https://x.example/student-auth?token=t1');
   });
 

@@ -297,7 +297,7 @@ describe('provider sign-in', () => {
     const unreachable = { ...w.ports, identityProviders: { signIn: async () => { throw new AuthPlatformError('operation-not-allowed'); } } };
     for (const method of [SignupMethod.Google, SignupMethod.Line]) {
       const result = await new CustomSignupUseCase(method, unreachable).signup(undefined);
-      expect(result.exception?.code, method).toBe(AuthErrorCode.ProviderUnavailable);
+      expect(result.exception?.code, String(method)).toBe(AuthErrorCode.ProviderUnavailable);
     }
     await w.services.auth.signInAnonymously();
     await expect(new LineSignupUseCase(unreachable).linkWithCredential()).rejects.toMatchObject({ code: AuthErrorCode.ProviderUnavailable });
