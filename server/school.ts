@@ -121,7 +121,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     db, auth: authAdmin, storage: adminStorage, now,
     ...(lineTokenVerifier ? { lineTokenVerifier } : {}),
     mailer: smtp ?? auth.mailbox,
-    studentAuthLinkBase: `${options.origin}${STUDENT_AUTH_PATH}`,
+    // The development tools follow the placeholder link themselves; elsewhere it opens our page.
+    ...(options.devTools ? {} : { studentAuthLinkBase: `${options.origin}${STUDENT_AUTH_PATH}` }),
   };
   const handlers = new HandlersByName(handlersByArea(backend));
   const functionsHost = new EmbeddedFunctionsHost({

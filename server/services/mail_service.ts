@@ -9,8 +9,9 @@ import { parseSchoolConfiguration, type SchoolConfiguration } from '../../backen
 import type { HttpHandler } from './storage_service';
 
 export const OUTBOX_PATH = '/__solvane/outbox';
-export const ACTION_PATH = '/__/auth/action';
-export const STUDENT_AUTH_PATH = '/student-auth';
+// Under the server's own prefix, which the app's service worker leaves to the network.
+export const ACTION_PATH = '/__solvane/auth/action';
+export const STUDENT_AUTH_PATH = '/__solvane/student-auth';
 const CONFIGURATION_FILE = 'school.json';
 const TOKEN_FILE = 'outbox-token';
 
