@@ -10,6 +10,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import mime from 'mime';
 import { createSchoolServer } from './school';
+import { OUTBOX_PATH, loadSchoolConfiguration } from './services/mail_service';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -126,9 +127,12 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
   const origin = process.env.SOLVANE_ORIGIN ?? `http://${everywhere ? lan ?? '127.0.0.1' : cli.host}:${port}`;
 
+  const configuration = loadSchoolConfiguration(cli.dataDir);
   const school = await createSchoolServer({
     dataDir: cli.dataDir,
     origin,
+    configuration,
+    ...(process.env.SOLVANE_SMTP_PASSWORD ? { smtpPassword: process.env.SOLVANE_SMTP_PASSWORD } : {}),
     ...(mode === 'development' ? { now: developmentClock(process.env.SOLVANE_CLOCK_START) } : {}),
     ...(mode === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
   });
@@ -162,7 +166,9 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
 
   console.log(`\n  Solvane (${mode}) at http://${everywhere ? '127.0.0.1' : cli.host}:${port}`);
   if (everywhere) console.log(`  phones on this network: ${origin}`);
-  console.log(`  data: ${cli.dataDir}\n`);
+  console.log(`  data: ${cli.dataDir}`);
+  if (configuration.mail?.smtp) console.log(`  mail: through ${configuration.mail.smtp.host}:${configuration.mail.smtp.port}\n`);
+  else console.log(`  mail: kept in the outbox, http://127.0.0.1:${port}${OUTBOX_PATH} (elsewhere add ?token= and the text of outbox-token in the data folder)\n`);
 
   let stopping = false;
   const stop = async () => {

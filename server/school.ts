@@ -32,6 +32,11 @@ import { registerStorage, type HttpHandler } from './services/storage_service';
 import { registerMessaging, type MessagingService } from './services/messaging_service';
 import { registerConfig, type ConfigService } from './services/config_service';
 import { registerDevTools } from './services/dev_service';
+import { ACTION_PATH, STUDENT_AUTH_PATH, outboxToken, registerMailPages } from './services/mail_service';
+import type { SchoolConfiguration } from '../backend/mail/school_configuration';
+import { smtpMailSenderFor } from '../backend/mail/smtp_mail_sender';
+import { HttpLineTokenVerifier } from '../backend/mail/line_token_verifier';
+import { confirmStudentAuthEmailName as confirmStudentAuthName } from '../backend/functions/authentication/student_auth';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -48,6 +53,10 @@ export interface SchoolServerOptions {
   log?: (message: string, error?: unknown) => void;
   /** How often each socket is pinged; one that has not answered the last ping is dropped. */
   heartbeatMs?: number;
+  /** The school's SMTP server and LINE channel (see loadSchoolConfiguration). */
+  configuration?: SchoolConfiguration;
+  /** The SMTP account's password, from the environment; never in the configuration file. */
+  smtpPassword?: string;
 }
 
 export interface SchoolServer {
@@ -62,6 +71,8 @@ export interface SchoolServer {
   readonly config: ConfigService;
   /** Connected sessions. */
   readonly sessions: ReadonlySet<Session>;
+  /** The outbox page's token (for a browser not on this machine), when mail is kept there. */
+  readonly outboxToken: string | undefined;
   close(): Promise<void>;
 }
 
@@ -85,7 +96,11 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   // The server makes its signing key at its first start and keeps it with the accounts.
   const authStore = dataDir ? createLmdbSnapshotStore<AuthServerState>(dataDir, 'auth') : createMemorySnapshotStore<AuthServerState>();
-  const auth = new EmbeddedAuthServer({ store: authStore, clock });
+  const configuration = options.configuration ?? {};
+  // Mail leaves through the school's SMTP server when it names one; else the operator's outbox keeps it.
+  const smtp = smtpMailSenderFor(configuration.mail, options.smtpPassword);
+  // The mails' links open this server's own pages, which apply them.
+  const auth = new EmbeddedAuthServer({ store: authStore, clock, actionUrl: `${options.origin}${ACTION_PATH}`, ...(smtp ? { mailSender: smtp } : {}) });
   await auth.ready();
   const authAdmin = new EmbeddedAuthAdmin(auth);
   const db = createAdminDocumentDatabase(documents);
@@ -98,7 +113,17 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   // The backend writes stored files under the same addresses the devices read.
   const adminStorage = new EmbeddedObjectStorage({ store: objects, addressing: { kind: 'https', baseUrl: `${options.origin}${STORED_OBJECT_PATH}` }, clock });
 
-  const backend: BackendServices = { db, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(auth), mailer: auth.mailbox };
+  // The simulated LINE, Google and X sign-ins are the development form's; elsewhere LINE is the real
+  // one when the configuration names its channel, and the others are not offered.
+  const simulatedProviders = options.devTools === true;
+  const lineTokenVerifier = configuration.line ? new HttpLineTokenVerifier(configuration.line) : simulatedProviders ? new EmbeddedLineTokenVerifier(auth) : undefined;
+  const backend: BackendServices = {
+    db, auth: authAdmin, storage: adminStorage, now,
+    ...(lineTokenVerifier ? { lineTokenVerifier } : {}),
+    mailer: smtp ?? auth.mailbox,
+    // The development tools follow the placeholder link themselves; elsewhere it opens our page.
+    ...(options.devTools ? {} : { studentAuthLinkBase: `${options.origin}${STUDENT_AUTH_PATH}` }),
+  };
   const handlers = new HandlersByName(handlersByArea(backend));
   const functionsHost = new EmbeddedFunctionsHost({
     handlers,
@@ -123,7 +148,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   const registry = new RpcRegistry();
   registerDocuments(registry, documents);
-  registerAuth(registry, { server: auth });
+  registerAuth(registry, { server: auth, simulatedProviders });
   registerFunctions(registry, { host: functionsHost });
   const storageHttp: HttpHandler = registerStorage(registry, {
     store: objects,
@@ -136,6 +161,17 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const config = registerConfig(registry, {
     templatePath: path.join(root, 'backend/remote_config.json'),
     linkPreviewPages: async () => (await import('../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES,
+  });
+  const token = smtp ? undefined : outboxToken(dataDir);
+  const mailPages = registerMailPages({
+    ...(token ? { outbox: { list: () => auth.mailbox.list(), token } } : {}),
+    auth,
+    confirmStudentAuth: async (linkToken) => {
+      const handler = await handlers.handlerFor(confirmStudentAuthName);
+      if (!handler) throw new Error('The backend has no student-authentication link handler');
+      return (await handler({ token: linkToken }, {})) as { success?: boolean };
+    },
+    log,
   });
   if (options.devTools) registerDevTools(registry, { mailbox: auth.mailbox, messaging, backend, handlers, config });
 
@@ -165,9 +201,9 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   heartbeat.unref();
 
   return {
-    documents, auth, functionsHost, messaging, config, sessions,
+    documents, auth, functionsHost, messaging, config, sessions, outboxToken: token,
     async handle(req, res) {
-      return (await storageHttp(req, res)) || (await config.handleHttp(req, res));
+      return (await storageHttp(req, res)) || (await config.handleHttp(req, res)) || (await mailPages(req, res));
     },
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) return false;
@@ -181,6 +217,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       await functionsHost.whenTriggersIdle();
       await documents.close();
       await (authStore as { close?: () => Promise<void> }).close?.();
+      smtp?.close();
     },
   };
 }

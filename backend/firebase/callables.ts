@@ -23,8 +23,8 @@ export function toHttpsError(name: string, error: unknown): HttpsError {
   return new HttpsError('internal', 'internal');
 }
 
-export function callable(name: string, handler: CallableHandler): CallableFunction<unknown, Promise<unknown>> {
-  return onCall({ region: FUNCTIONS_REGION }, async (request) => {
+export function callable(name: string, handler: CallableHandler, secrets: readonly string[] = []): CallableFunction<unknown, Promise<unknown>> {
+  return onCall({ region: FUNCTIONS_REGION, ...(secrets.length > 0 ? { secrets: [...secrets] } : {}) }, async (request) => {
     try {
       // The wire is JSON, as on the embedded host: dates become strings, undefined drops (the
       // callable encoder would send a date as {} and undefined as null).
@@ -42,7 +42,7 @@ export type ExportTree = { [segment: string]: ExportTree | CallableFunction<unkn
  * Exports by name: "v1-lecture-search" is deployed from exports.v1.lecture.search, which Cloud
  * Functions names "v1-lecture-search" again.
  */
-export function exportsFor(handlers: Record<string, CallableHandler>): ExportTree {
+export function exportsFor(handlers: Record<string, CallableHandler>, options: { secretsOf?: (name: string) => readonly string[] } = {}): ExportTree {
   const root: ExportTree = {};
   for (const [name, handler] of Object.entries(handlers)) {
     const segments = name.split('-');
@@ -54,7 +54,7 @@ export function exportsFor(handlers: Record<string, CallableHandler>): ExportTre
     }
     const last = segments[segments.length - 1]!;
     if (last in node) throw new Error(`Function name ${name} collides with another`);
-    node[last] = callable(name, handler);
+    node[last] = callable(name, handler, options.secretsOf?.(name) ?? []);
   }
   return root;
 }

@@ -13,11 +13,23 @@ import { FirebaseAdminObjectStorage, type AdminBucket } from '../../platform/fir
 import { createTriggers } from '../functions/triggers';
 import { exportsFor } from './callables';
 import { triggerExportsFor } from './triggers';
+import { parseSchoolConfiguration } from '../mail/school_configuration';
+import { smtpMailSenderFor } from '../mail/smtp_mail_sender';
+import { HttpLineTokenVerifier } from '../mail/line_token_verifier';
 
 const app = initializeApp();
 const storageEmulator = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
 
+// The school's SMTP server and LINE channel come with the deployment's environment (a JSON text,
+// as in the server's school.json); the SMTP password is the functions' secret, read from the
+// environment Cloud Functions gives a bound secret.
+const configuration = parseSchoolConfiguration(process.env.SOLVANE_SCHOOL_CONFIG ?? '');
+const mailer = smtpMailSenderFor(configuration.mail, process.env.SOLVANE_SMTP_PASSWORD);
+const lineTokenVerifier = configuration.line ? new HttpLineTokenVerifier(configuration.line) : undefined;
+
 const services = {
+  ...(mailer ? { mailer } : {}),
+  ...(lineTokenVerifier ? { lineTokenVerifier } : {}),
   db: createFirebaseAdminDocumentDatabase(getFirestore(app)),
   auth: new FirebaseAuthAdmin(getAuth(app)),
   storage: new FirebaseAdminObjectStorage(getStorage(app).bucket() as unknown as AdminBucket, storageEmulator ? `http://${storageEmulator}` : undefined),
@@ -25,8 +37,10 @@ const services = {
 };
 const handlers = createHandlers(services);
 
-// Every handler name starts with "v1-" (checked by the callables test).
-export const v1 = exportsFor(handlers).v1;
+// Every handler name starts with "v1-" (checked by the callables test). The callables that send
+// mail get the SMTP password bound as a secret when the school's server asks for one.
+const smtpSecrets = configuration.mail?.smtp?.user ? ['SOLVANE_SMTP_PASSWORD'] : [];
+export const v1 = exportsFor(handlers, { secretsOf: (name) => (name.startsWith('v1-authentication-') ? smtpSecrets : []) }).v1;
 
 // The document triggers that keep derived documents (counts, totals, a room's latest message).
 export const triggers = triggerExportsFor(createTriggers(services));

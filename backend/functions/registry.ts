@@ -16,6 +16,8 @@ export interface BackendServices {
   lineTokenVerifier?: LineTokenVerifier;
   /** The backend's own mails (the student-authentication link). */
   mailer?: MailSender;
+  /** Where the student-authentication mail's link leads (a page that confirms it); a placeholder when absent. */
+  studentAuthLinkBase?: string;
 }
 
 /** A per-area module contributes its handlers by their exact "v1-…" names. */

@@ -7,6 +7,8 @@ export type AuthServiceServer = Omit<AuthServerEndpoint, 'now'> & IdentityProvid
 
 export interface AuthServiceDeps {
   server: AuthServiceServer;
+  /** Whether the simulated LINE, Google and X sign-ins are offered (the development form); default true. */
+  simulatedProviders?: boolean;
 }
 
 type Args = Record<string, unknown>;
@@ -116,6 +118,8 @@ const OPERATIONS: Record<string, (server: AuthServiceServer, a: Args) => Promise
   issueProviderTokens: (s, a) => s.issueProviderTokens(identity(a.identity)),
 };
 
+const SIMULATED_PROVIDER_OPERATIONS = new Set(['listIdentities', 'createIdentity', 'issueProviderTokens']);
+
 /** The names of the operations this service registers ("auth.signInWithPassword", …). */
 export const AUTH_OPERATIONS: readonly string[] = Object.keys(OPERATIONS).map((m) => `auth.${m}`);
 
@@ -125,8 +129,11 @@ export const AUTH_OPERATIONS: readonly string[] = Object.keys(OPERATIONS).map((m
  */
 export function registerAuth(registry: RpcRegistry, deps: AuthServiceDeps): void {
   for (const [method, run] of Object.entries(OPERATIONS)) {
+    const simulated = SIMULATED_PROVIDER_OPERATIONS.has(method);
     registry.register(`auth.${method}`, async (args) => {
       try {
+        // Without the simulated providers, their test identities would let anyone be anyone.
+        if (simulated && deps.simulatedProviders === false) throw new AuthPlatformError('operation-not-allowed', 'This server offers no LINE, Google or X sign-in');
         return await run(deps.server, args === undefined ? {} : argsObject(args));
       } catch (error) {
         if (error instanceof AuthPlatformError) {

@@ -62,7 +62,7 @@ export function sendStudentAuthEmail(services: BackendServices): CallableHandler
       uid, collegeId, email, invitationCode, used: false,
       createdAt: Timestamp.fromDate(now), expiresAt: Timestamp.fromMillis(now.getTime() + linkLifetimeMs),
     });
-    const link = `${studentAuthLinkBase}?token=${token}`;
+    const link = `${services.studentAuthLinkBase ?? studentAuthLinkBase}?token=${token}`;
     await services.mailer.send({ to: email, subject: '【Solvane】学生認証のご案内', body: `下のリンクをタップすると学生認証が完了します。\n${link}`, link });
     return { success: true };
   };

@@ -6,6 +6,7 @@ import {
   type AuthUserInfo,
   type IdentityProviderId,
   type MailKind,
+  type MailSender,
 } from '../../auth';
 import { hashPassword, JwtSigner, keyedDigest, newSigningKey, newUid, randomText, verifyPassword, type PasswordHash } from './crypto';
 import { EmbeddedMailbox, type StoredMail } from './mailbox';
@@ -118,6 +119,8 @@ export interface EmbeddedAuthServerOptions {
   projectId?: string;
   /** Page that mail links open when no continue address is given. */
   actionUrl?: string;
+  /** Where the action mails go instead of the local mailbox (the school's SMTP server). */
+  mailSender?: MailSender;
   /** PBKDF2 work factor for new hashes (stored with each hash). */
   passwordHashIterations?: number;
   idTokenLifetimeSeconds?: number;
@@ -392,7 +395,7 @@ export class EmbeddedAuthServer {
   async sendSignInLink(email: string, settings: ActionCodeSettings): Promise<void> {
     await this.loaded;
     const normalized = normalizeEmail(email);
-    this.issueCode('signIn', normalized, undefined, settings?.url);
+    await this.issueCode('signIn', normalized, undefined, settings?.url);
     await this.persist();
   }
 
@@ -401,14 +404,14 @@ export class EmbeddedAuthServer {
     const normalized = normalizeEmail(email);
     const account = this.findByEmail(normalized);
     if (!account) throw new AuthPlatformError('user-not-found');
-    this.issueCode('resetPassword', normalized, account.uid, settings?.url);
+    await this.issueCode('resetPassword', normalized, account.uid, settings?.url);
     await this.persist();
   }
 
   async sendVerification(refreshToken: string, settings?: { url?: string }): Promise<void> {
     const account = this.accountOf(await this.session(refreshToken));
     if (!account.email) throw new AuthPlatformError('missing-email');
-    this.issueCode('verifyEmail', account.email, account.uid, settings?.url);
+    await this.issueCode('verifyEmail', account.email, account.uid, settings?.url);
     await this.persist();
   }
 
@@ -777,7 +780,7 @@ export class EmbeddedAuthServer {
     return record;
   }
 
-  private issueCode(kind: ActionKind, email: string, uid: string | undefined, continueUrl: string | undefined): void {
+  private async issueCode(kind: ActionKind, email: string, uid: string | undefined, continueUrl: string | undefined): Promise<void> {
     const now = this.now();
     this.prune(now);
     const lifetime = this.options.actionCodeLifetimeSeconds?.[kind] ?? DEFAULT_CODE_LIFETIMES[kind];
@@ -786,6 +789,13 @@ export class EmbeddedAuthServer {
     const link = this.actionLink(kind, code, continueUrl);
     const text = MAIL_TEXT[kind];
     const mailKind: MailKind = kind;
+    const sender = this.options.mailSender;
+    if (sender) {
+      // The code must outlive a restart before its mail is out.
+      await this.persist();
+      await sender.send({ to: email, subject: text.subject, body: `${text.body}\n${link}`, link });
+      return;
+    }
     this.mailbox.deliver({ id: randomText(20), to: email, kind: mailKind, subject: text.subject, body: `${text.body}\n${link}`, link, sentAt: now });
   }
 

@@ -1,3 +1,4 @@
+import { AuthPlatformError } from '../../../platform/auth';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHandlers } from '../../../backend/functions';
 import { DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
@@ -290,6 +291,16 @@ describe('provider sign-in', () => {
   it('a cancelled Google dialog fails the operation instead of giving a result', async () => {
     w.choose(() => null);
     await expect(new CustomSignupUseCase(SignupMethod.Google, w.ports).signup(undefined)).rejects.toThrow();
+  });
+
+  it('a provider the deployment cannot reach is told as ProviderUnavailable, for a sign-up and for a LINE link alike', async () => {
+    const unreachable = { ...w.ports, identityProviders: { signIn: async () => { throw new AuthPlatformError('operation-not-allowed'); } } };
+    for (const method of [SignupMethod.Google, SignupMethod.Line]) {
+      const result = await new CustomSignupUseCase(method, unreachable).signup(undefined);
+      expect(result.exception?.code, String(method)).toBe(AuthErrorCode.ProviderUnavailable);
+    }
+    await w.services.auth.signInAnonymously();
+    await expect(new LineSignupUseCase(unreachable).linkWithCredential()).rejects.toMatchObject({ code: AuthErrorCode.ProviderUnavailable });
   });
 
   it('linking a LINE account linked elsewhere gives CredentialAlreadyInUse; the link is recorded for the caller only', async () => {

@@ -39,8 +39,14 @@ export function isSignInCancelled(error: unknown): boolean {
   return error instanceof SignInCancelled || isCanceled(error);
 }
 
+/** A provider this deployment cannot reach (no such platform here) is told to the user, not lost. */
 async function providerSignIn(ports: ProviderSignInPorts, provider: IdentityProviderId) {
-  return ports.identityProviders.signIn(provider);
+  try {
+    return await ports.identityProviders.signIn(provider);
+  } catch (error) {
+    if (error instanceof AuthPlatformError && error.code === 'operation-not-allowed') throw new AuthException(AuthErrorCode.ProviderUnavailable, { provider });
+    throw error;
+  }
 }
 
 /** Google: no extra scopes; a conflicting address becomes EmailAlreadyUseWithOtherCredential. */

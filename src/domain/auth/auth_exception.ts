@@ -9,6 +9,8 @@ export enum AuthErrorCode {
   Unknown = 'Unknown',
   /** The address belonged to an account that was deleted (where the server keeps that). */
   AccountWithdrawn = 'AccountWithdrawn',
+  /** The sign-in provider cannot be used where the app runs (its platform is not there). */
+  ProviderUnavailable = 'ProviderUnavailable',
 }
 
 export const authErrorMessages: Readonly<Record<AuthErrorCode, string>> = {
@@ -20,6 +22,7 @@ export const authErrorMessages: Readonly<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.EmailAlreadyUseWithOtherCredential]: 'メールは既に使用されています。サインインしてください。',
   [AuthErrorCode.Unknown]: 'エラー',
   [AuthErrorCode.AccountWithdrawn]: 'このメールアドレスのアカウントは退会済みです。新しくアカウントを登録してください。',
+  [AuthErrorCode.ProviderUnavailable]: 'このログイン方法はご利用いただけません。メールアドレスで登録・ログインしてください。',
 };
 
 export const AuthErrorCodeExtension = {

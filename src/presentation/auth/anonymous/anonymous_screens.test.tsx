@@ -121,6 +121,17 @@ describe('account creation of an anonymous user', () => {
     expect(holder.changeIsMember).not.toHaveBeenCalled();
   });
 
+  it('Google, which cannot be linked to an anonymous account, says so and links nothing', async () => {
+    const linkProvider = vi.fn(async () => undefined);
+    configureIntroServices({ linkProvider });
+    const holder = meBloc();
+    renderWithNavigator(<StrictMode><SignupForAnonymous meBloc={holder} /></StrictMode>);
+    await userEvent.click(screen.getByRole('button', { name: 'Googleで登録' }));
+    expect(await screen.findByRole('dialog', { name: 'エラーが発生しました' })).toHaveTextContent('このログイン方法はご利用いただけません。メールアドレスで登録・ログインしてください。');
+    expect(linkProvider).not.toHaveBeenCalled();
+    expect(holder.changeIsMember).not.toHaveBeenCalled();
+  });
+
   it('a linked LINE account makes him a member and leads to the student authentication', async () => {
     const linkProvider = vi.fn(async () => undefined);
     configureIntroServices({ linkProvider });

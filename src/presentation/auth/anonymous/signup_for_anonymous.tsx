@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { isSignInCancelled } from '../../../application/auth/custom_signup_use_case';
-import { AuthException } from '../../../domain/auth/auth_exception';
+import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
 import { IsValidCollegeDomain } from '../../../domain/auth/is_valid_college_domain';
 import { SignupMethod } from '../../../domain/auth/signup_method';
 import type { College } from '../../../domain/college/college';
@@ -49,6 +49,11 @@ export class SignupForAnonymousBloc extends AuthFormBloc {
   }
 
   protected async onProvider(method: SignupMethod): Promise<void> {
+    // An anonymous user's data stays with his id, and a Google account cannot be linked to it here.
+    if (method === SignupMethod.Google) {
+      await showAuthFailureDialog(this.context, new AuthException(AuthErrorCode.ProviderUnavailable));
+      return;
+    }
     if (method !== SignupMethod.Line && method !== SignupMethod.Apple) return;
     this.services.logEvent(method === SignupMethod.Line ? 'select_registration_method_line' : 'select_registration_method_apple');
     this.setLoading(true);
