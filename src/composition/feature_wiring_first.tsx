@@ -1,6 +1,7 @@
 // The features' plug-ins that the shell's first screen reads: every tab's page, the timetable
 // tab's hooks and the lecture page. The rest (feature_wiring.tsx) is plugged in after the first
 // timetable has drawn; the pages that need it wait for it.
+import { loadSchoolFeatureMembers } from '../application/di/school_feature_loader';
 import { lazy, Suspense } from 'react';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator } from '../application/locator/locator';
@@ -146,8 +147,9 @@ export const firstFeatureWiring: readonly FeatureEntry[] = [
   {
     name: 'past timetables',
     wire: (plugins) => {
-      const loadPages = () => import('../presentation/past_timetables/past_timetable_pages');
-      const loadPopups = () => import('../presentation/past_timetables/rating_popups');
+      // Their store's code comes with the school set's feature stores.
+      const loadPages = () => Promise.all([import('../presentation/past_timetables/past_timetable_pages'), loadSchoolFeatureMembers()]).then(([m]) => m);
+      const loadPopups = () => Promise.all([import('../presentation/past_timetables/rating_popups'), loadSchoolFeatureMembers()]).then(([m]) => m);
       plugins.addShellRoutes('past timetables', () =>
         registerDeepLinkRoute(DeepLinkDestination.PastTimetableListPage, async (request) => {
           const { PastTimetableListPage } = await loadPages();

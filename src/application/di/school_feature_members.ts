@@ -22,6 +22,8 @@ import {
 } from '../../infra/repository/feed/firestore_feed_repositories';
 import { functionsRegion } from '../flavor/flavor';
 import { ISchoolTypeProvider } from './school_type_provider';
+import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../infra/repository/academic_schedule/firestore_academic_schedule_repository';
+import { FirestorePastTimetableRepository } from '../../infra/repository/past_timetable/firestore_past_timetable_repository';
 import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../infra/repository/reminder/firestore_reminder_repository';
 import { FirestoreTodoDatastore, FirestoreTodoRepository } from '../../infra/repository/todo/firestore_todo_repository';
 import {
@@ -37,7 +39,7 @@ export type SchoolFeatureMemberName =
   | 'LectureReviewRepository' | 'SearchedUserRepository' | 'TalkRoomRepository' | 'JoinedRoomRepository' | 'TalkRoomMemberRepository'
   | 'MessageRepository' | 'MessageRequestRepository' | 'FeedPostRepository' | 'FeedPostCommentRepository' | 'FeedPostLikedUserRepository'
   | 'WithdrawalReasonRepository' | 'WithdrawalRepository' | 'TimelineHashtagRepository' | 'SolvaneFileRepository' | 'PollRepository'
-  | 'SharedFileRepository' | 'TodoRepository' | 'ReminderRepository' | 'CalendarScheduleRepository' | 'CalendarCategoryRepository';
+  | 'SharedFileRepository' | 'TodoRepository' | 'ReminderRepository' | 'CalendarScheduleRepository' | 'CalendarCategoryRepository' | 'PastTimetableRepository' | 'AcademicScheduleRepository';
 
 /** Their factories, bound to the user and school of this moment. */
 export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, (l: ServiceLocator) => unknown> {
@@ -74,6 +76,10 @@ export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, 
     })),
     ReminderRepository: () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) })),
     CalendarScheduleRepository: () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter))),
+    AcademicScheduleRepository: () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
+      db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
+    })),
+    PastTimetableRepository: () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId }),
     CalendarCategoryRepository: () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter))),
   };
 }

@@ -1,5 +1,5 @@
 import { locator } from '../locator/locator';
-import { UserNotificationRepository } from '../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../domain/notification/user_notification_repository';
 import { NoticeRepository } from '../../domain/notification/notice';
 import { FirestoreUserNotificationRepository } from '../../infra/repository/notification/firestore_user_notification_repository';
 import { HelpCenterNoticeRepository } from '../../infra/repository/notification/help_center_notice_repository';
@@ -9,9 +9,8 @@ import { MeCollegeRepository } from '../../domain/college/college_repository';
 import { BlockingUserRepository } from '../../domain/block/blocking_user_repository';
 import { MeLectureAttendanceRepository } from '../../domain/me_lecture_attendance/me_lecture_attendance';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
-import { LectureReviewRepository } from '../../domain/review/lecture_review';
-import { PastTimetableRepository } from '../../domain/past_timetable/past_timetable';
-import { FirestorePastTimetableRepository } from '../../infra/repository/past_timetable/firestore_past_timetable_repository';
+import { LectureReviewRepository } from '../../domain/review/lecture_review_repository';
+import { PastTimetableRepository } from '../../domain/past_timetable/past_timetable_repository';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
 import { FriendLectureRepository, MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
@@ -52,7 +51,6 @@ import { AcademicScheduleRepository } from '../../domain/academic_schedule/acade
 import { CalendarCategoryRepository, CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
 import { ReminderRepository } from '../../domain/reminder/reminder_repository';
 import { TodoRepository } from '../../domain/todo/todo_repository';
-import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../infra/repository/academic_schedule/firestore_academic_schedule_repository';
 import { CampaignRepository, UserCampaignRepository } from '../../domain/campaign/campaign';
 import { CollegeRepository } from '../../domain/college/college_repository';
 import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
@@ -60,15 +58,15 @@ import { AdService, solvaneFacultiesOf } from '../service/ad_service';
 import { JoinedRoomRepository, MessageRepository, MessageRequestRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
 import { MeLectureMemoRepository } from '../../domain/memo/me_lecture_memo';
 import { FirestoreMeLectureMemoDatastore, FirestoreMeLectureMemoRepository } from '../../infra/repository/memo/firestore_me_lecture_memo_repository';
-import { SharedFileRepository } from '../../domain/drive/shared_file';
-import { SolvaneFileRepository } from '../../domain/drive/solvane_file';
-import { PollRepository } from '../../domain/poll/poll';
+import { SharedFileRepository } from '../../domain/drive/shared_file_repository';
+import { SolvaneFileRepository } from '../../domain/drive/solvane_file_repository';
+import { PollRepository } from '../../domain/poll/poll_repository';
 import { configOf, debugLog, later, member, type RegistrationMember } from './registration_member';
 import { schoolFeatureModule } from './school_feature_loader';
 import type { SchoolFeatureMemberName } from './school_feature_members';
 import type { Token } from '../locator/locator';
-import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal';
-import { SearchedUserRepository } from '../../domain/user_search/searched_user';
+import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal_repositories';
+import { SearchedUserRepository } from '../../domain/user_search/searched_user_repository';
 import { FeedPostCommentRepository, FeedPostLikedUserRepository, FeedPostRepository, TimelineHashtagRepository } from '../../domain/feed/feed_repositories';
 
 /** Where the platform has no help centre, every notice read fails (the page shows its error). */
@@ -160,16 +158,14 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
     feature('WithdrawalRepository', WithdrawalRepository),
     feature('TimelineHashtagRepository', TimelineHashtagRepository),
     feature('ReminderRepository', ReminderRepository),
-    member('AcademicScheduleRepository', AcademicScheduleRepository, () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
-      db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
-    }))),
+    feature('AcademicScheduleRepository', AcademicScheduleRepository),
     feature('CalendarScheduleRepository', CalendarScheduleRepository),
     feature('CalendarCategoryRepository', CalendarCategoryRepository),
     feature('SolvaneFileRepository', SolvaneFileRepository),
     feature('PollRepository', PollRepository),
     member('NoticeRepository', NoticeRepository, () => new HelpCenterNoticeRepository(optionalPort(Ports.helpCenter) ?? noHelpCenter, config.helpCenter?.noticesSectionId ?? '')),
     feature('SharedFileRepository', SharedFileRepository),
-    member('PastTimetableRepository', PastTimetableRepository, () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId })),
+    feature('PastTimetableRepository', PastTimetableRepository),
     later('LectureScheduleService'),
   ];
 }

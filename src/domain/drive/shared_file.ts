@@ -1,9 +1,8 @@
 import { Entity } from '../common/entity';
 import type { LectureId, SemesterId, SharedFileId, UserId } from '../common/ids';
-import type { PaginationData } from '../common/pagination_data';
 import type { StorageRef } from '../common/storage_ref';
-import type { Observable } from 'rxjs';
 import type { FileCategory, SolvaneFileSize, SolvaneFileType } from './drive_kinds';
+export { SharedFileRepository } from './shared_file_repository';
 
 export class SharedFileUser {
   constructor(readonly id: UserId, readonly name: string) {}
@@ -145,21 +144,3 @@ export class SharedFileSearchQuery implements SharedFileSearchQueryFields {
   }
 }
 
-export abstract class SharedFileRepository {
-  abstract uploadFile(file: SharedFile): Promise<void>;
-  abstract getMyLike(id: SharedFileId): Promise<SharedFileLike | undefined>;
-  abstract getMyFiles(pagination: PaginationData): Promise<SharedFile[]>;
-  abstract getPopularFiles(pagination: PaginationData): Promise<SharedFile[]>;
-  abstract getLatestFiles(pagination: PaginationData): Promise<SharedFile[]>;
-  abstract getLectureFiles(lectureId: LectureId, teachers: readonly string[], title: string, options?: { page?: number; pageSize?: number }): Promise<SharedFile[]>;
-  abstract searchFiles(query: SharedFileSearchQuery): Promise<SharedFile[]>;
-  abstract likeFile(id: SharedFileId): Promise<void>;
-  abstract unlikeFile(id: SharedFileId): Promise<void>;
-  abstract reportFile(id: SharedFileId): Promise<void>;
-  abstract getMyFilesCount(): Promise<number>;
-  abstract getFile(id: SharedFileId): Promise<SharedFile | undefined>;
-  abstract fileStream(id: SharedFileId): Observable<SharedFile | undefined>;
-  abstract getLectureFilesCount(lectureId: LectureId, teachers: readonly string[], title: string): Promise<number>;
-  abstract changeName(id: SharedFileId, name: string): Promise<void>;
-  abstract deleteFile(id: SharedFileId): Promise<void>;
-}

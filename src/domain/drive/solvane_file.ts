@@ -2,10 +2,10 @@ import { Entity, hashOf } from '../common/entity';
 import { SolvaneFileId, type LectureId } from '../common/ids';
 import type { Semester } from '../common/semester';
 import type { StorageRef } from '../common/storage_ref';
-import type { MeLecture } from '../registered_lecture/registered_lecture';
 import type { SharedFileMessage } from '../talk/message';
 import { FileCategory, SolvaneFileSize, SolvaneFileType } from './drive_kinds';
 import type { SharedFile } from './shared_file';
+export { SolvaneFileRepository } from './solvane_file_repository';
 
 export const otherFolderName = 'その他';
 
@@ -144,17 +144,3 @@ export class SolvaneFileSearchQuery {
   }
 }
 
-export abstract class SolvaneFileRepository {
-  abstract getRootLectureFolders(lectures: readonly Pick<MeLecture, 'id' | 'title'>[]): Promise<SolvaneFile[]>;
-  abstract addOrModify(entry: SolvaneFile): Promise<void>;
-  abstract getAllFiles(cursor?: Date): Promise<SolvaneFile[]>;
-  abstract getRootFolders(): Promise<SolvaneFile[]>;
-  abstract numberOfAllFiles(): Promise<number>;
-  abstract unshareFile(entry: SolvaneFile, share: SharedFileMessage): Promise<void>;
-  abstract getFile(id: SolvaneFileId): Promise<SolvaneFile | undefined>;
-  abstract getFiles(folderId: SolvaneFileId): Promise<SolvaneFile[]>;
-  abstract deleteChildrenOfFolder(folderId: SolvaneFileId): Promise<void>;
-  abstract changeNumberOfChildren(step: number, folderId: SolvaneFileId): Promise<void>;
-  abstract deleteFile(id: SolvaneFileId): Promise<void>;
-  abstract search(query: SolvaneFileSearchQuery, options?: { page?: number }): Promise<SolvaneFile[]>;
-}

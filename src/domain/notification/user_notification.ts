@@ -1,5 +1,6 @@
 import { Entity } from '../common/entity';
 import type { FeedPostId, UserId, UserNotificationId } from '../common/ids';
+export { UserNotificationRepository } from './user_notification_repository';
 
 /** Stored by index: the order of the members must not change. */
 export enum UserNotificationType {
@@ -182,13 +183,6 @@ export interface UserNotificationPage {
   readonly documentCount: number;
   /** The last document read (none when the page is empty). */
   readonly next: UserNotificationCursor | undefined;
-}
-
-export abstract class UserNotificationRepository {
-  /** At most 20 documents, newest first, strictly after the cursor; undecodable ones are left out. */
-  abstract retrieve(before: UserNotificationCursor): Promise<UserNotificationPage>;
-  /** The number of notifications newer than `since`. */
-  abstract retrieveCount(since: Date): Promise<number>;
 }
 
 export const userNotificationPageSize = 20;

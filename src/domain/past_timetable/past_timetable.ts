@@ -8,6 +8,8 @@ import { MeLecture, type RegisteredLecture } from '../registered_lecture/registe
 import type { Timetable } from '../timetable/timetable';
 import type { Me } from '../user/me';
 import { Sex } from '../user/user';
+import { PastTimetableRepository } from './past_timetable_repository';
+export { PastTimetableRepository } from './past_timetable_repository';
 
 /** The five answers of the rating popup, each 1 to 5 stars. */
 export class TimetableRating {
@@ -139,15 +141,6 @@ export class PastTimetableSearchQuery {
   removeFaculty(): PastTimetableSearchQuery {
     return new PastTimetableSearchQuery(this.grades, this.semesterNames, this.sexes, undefined, this.orderBy);
   }
-}
-
-export abstract class PastTimetableRepository {
-  /** One page of published timetables, in the server's order. */
-  abstract search(pageSize: number, page: number, query: PastTimetableSearchQuery): Promise<PastTimetable[]>;
-  /** Writes every field but the download count, which the server keeps. */
-  abstract publish(timetable: PastTimetable): Promise<void>;
-  /** Records that the signed-in user saved this past timetable's picture. */
-  abstract addDownload(id: TimetableId): Promise<void>;
 }
 
 /** Turns the current timetable and its rating into a past timetable; nothing without a faculty or grade. */

@@ -1,6 +1,6 @@
-import type { Observable } from 'rxjs';
 import { Entity } from '../common/entity';
 import type { PollId, PollOptionId, PollVoteId, UserId } from '../common/ids';
+export { PollRepository } from './poll_repository';
 
 export enum PollLocation {
   Talk,
@@ -92,12 +92,3 @@ export function isEmphasised(poll: Poll, option: PollOptionId): boolean {
   return count > 0;
 }
 
-export abstract class PollRepository {
-  abstract createPoll(poll: Poll): Promise<void>;
-  abstract getPoll(id: PollId): Promise<Poll | undefined>;
-  /** The poll as the database holds it, again on every change of its counts; none while it does not exist. */
-  abstract pollStream(id: PollId): Observable<Poll | undefined>;
-  abstract getMyVote(id: PollId): Promise<PollVote | undefined>;
-  abstract vote(vote: PollVote): Promise<void>;
-  abstract changeVote(vote: PollVote): Promise<void>;
-}

@@ -1,8 +1,7 @@
 import { Entity, EntityId } from '../common/entity';
-import type { LectureId } from '../common/ids';
-import type { Lecture } from '../lecture/lecture';
 import { AttendanceFrequency, TestAndReport } from '../lecture/search_lecture_filter';
 import type { User } from '../user/user';
+export { LectureReviewRepository } from './lecture_review_repository';
 
 export { AttendanceFrequency, TestAndReport };
 
@@ -96,13 +95,3 @@ export interface SearchReviewsResult {
   readonly reviews: SearchLectureReview[];
 }
 
-export abstract class LectureReviewRepository {
-  abstract fetchMyReview(lectureId: LectureId): Promise<SearchLectureReview | undefined>;
-  abstract retrieveInitialReviews(lecture: Lecture): Promise<InitialLectureReviews>;
-  abstract searchLectureReview(pageSize: number, teachers: readonly string[], lectureTitle: string): Promise<SearchReviewsResult>;
-  abstract searchTeacherReview(teacher: string | undefined, pageSize: number): Promise<SearchReviewsResult>;
-  /** Writes the review document; settles when the server has it. */
-  abstract add(lectureId: LectureId, review: SearchLectureReview): Promise<void>;
-  abstract update(lectureId: LectureId, review: SearchLectureReview): Promise<void>;
-  abstract remove(lectureId: LectureId, reviewId: LectureReviewId): Promise<void>;
-}

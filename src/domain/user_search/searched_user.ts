@@ -2,6 +2,7 @@ import { hashOf, idEquals } from '../common/entity';
 import type { UserId } from '../common/ids';
 import type { Campus, Faculty } from '../college/college';
 import type { IconImage, Sex, User } from '../user/user';
+export { SearchedUserRepository } from './searched_user_repository';
 
 /** What the user search asks for; `meFaculty` is the searcher's own faculty, sent but no filter. */
 export class SearchUserQuery {
@@ -77,7 +78,3 @@ export interface SearchedUserResult {
   readonly total?: number;
 }
 
-export abstract class SearchedUserRepository {
-  /** One page (0 first) of the search. */
-  abstract searchUsers(query: SearchUserQuery, page: number): Promise<SearchedUserResult>;
-}

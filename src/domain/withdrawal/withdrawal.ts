@@ -1,5 +1,7 @@
 import { Entity, EntityId } from '../common/entity';
 import { UUID } from '../common/uuid';
+import { WithdrawalReasonRepository, WithdrawalRepository } from './withdrawal_repositories';
+export { WithdrawalReasonRepository, WithdrawalRepository } from './withdrawal_repositories';
 
 export class WithdrawalReasonId extends EntityId<string> {
   private declare readonly _brand: 'WithdrawalReasonId';
@@ -57,16 +59,6 @@ export class Withdrawal extends Entity implements WithdrawalFields {
   equals(other: unknown): boolean {
     return other instanceof Withdrawal && other.id.equals(this.id);
   }
-}
-
-export abstract class WithdrawalReasonRepository {
-  /** Every stored reason, in ascending "order". */
-  abstract getWithdrawalReasons(): Promise<WithdrawalReason[]>;
-}
-
-export abstract class WithdrawalRepository {
-  /** Writes the record; settles when the database has it. */
-  abstract postReason(withdrawal: Withdrawal): Promise<void>;
 }
 
 export class WithdrawReasonUseCase {

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { WidgetAttendanceService } from '../../application/attendance/widget_attendance_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { locator as defaultLocator, type ServiceLocator, type Token, locator } from '../../application/locator/locator';
-import { loadSchoolFeatureMembers, schoolFeatureModule } from '../../application/di/school_feature_loader';
-import { whenFirstScreenDrawn } from '../app/first_screen_drawn';
+import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
+import { featureStore } from '../common/feature_store';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
@@ -45,13 +44,6 @@ export function WidgetAttendanceProvider({ service, children }: { service: Widge
 
 /** The attendance parts the home shell owns: the widget bridge, the records' "休講" marks and today's sheet. */
 
-/** A school-set store whose code loads after the first grid: waited for, or none where the set lacks it. */
-async function featureStore<T>(serviceLocator: ServiceLocator, token: Token<T>): Promise<T | undefined> {
-  if (!serviceLocator.isRegistered(token)) return undefined;
-  // Never before the first screen: the widget's items can wait, the grid cannot.
-  if (!schoolFeatureModule()) await whenFirstScreenDrawn().then(loadSchoolFeatureMembers);
-  return serviceLocator.get(token);
-}
 
 export class AttendanceHomeServices {
   readonly nativeMethods: NativeMethodService | undefined;
@@ -61,7 +53,7 @@ export class AttendanceHomeServices {
 
   constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
     this.schedules = new LectureScheduleService({
-      retrieveV2: async ({ year }) => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository).retrieveV2({ year, cacheOnly: true }) : undefined),
+      retrieveV2: async ({ year }) => (await featureStore(serviceLocator, AcademicScheduleRepository))?.retrieveV2({ year, cacheOnly: true }),
     });
     if (!serviceLocator.isRegistered(MeLectureAttendanceRepository)) return;
     const repository = () => serviceLocator.get(MeLectureAttendanceRepository);
@@ -74,7 +66,7 @@ export class AttendanceHomeServices {
         },
       },
       reminders: widgetReminderSources({
-        academicSchedules: () => (serviceLocator.isRegistered(AcademicScheduleRepository) ? serviceLocator.get(AcademicScheduleRepository) : undefined),
+        academicSchedules: () => featureStore(serviceLocator, AcademicScheduleRepository),
         // The organiser's stores' code may still be on its way.
         calendarSchedules: () => featureStore(serviceLocator, CalendarScheduleRepository),
         todos: () => featureStore(serviceLocator, TodoRepository),

@@ -28,7 +28,6 @@ import type { Me } from '../../domain/user/me';
 import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/user/me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { installMembershipAppealPopup } from '../popups/action_reports';
-import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
 import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../navigation/navigator_key';
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
@@ -55,6 +54,7 @@ import { TimetableNotifyService } from '../../application/class_notification/tim
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { AttendanceHomeServices } from '../attendance/attendance_home_wiring';
 import { OrganiserHomeServices } from '../todo/organiser_home_wiring';
+import { featureStore } from '../common/feature_store';
 import { GetStartedHolder } from './get_started_wiring';
 import { FcmTokenService } from '../../application/push/fcm_token_service';
 import { LocalNotificationService } from '../../application/service/local_notification_service';
@@ -167,9 +167,9 @@ export class HomeShell implements AppLifecycleObserver {
     // The class days follow the school's year document where it has one, else the semester dates.
     const notify = locator.isRegistered(TimetableNotifyService) ? locator.get(TimetableNotifyService) : undefined;
     if (notify && !notify.isInitialized) {
-      const academic = locator.isRegistered(AcademicScheduleRepository) ? locator.get(AcademicScheduleRepository) : undefined;
       const scheduler = locator.isRegistered(LocalNotificationService) ? locator.get(LocalNotificationService) : new LocalNotificationService();
-      notify.init(scheduler, new LectureScheduleService(academic ?? { retrieveV2: async () => undefined }));
+      // The school's year document's store arrives after the first grid, as the notifications may.
+      notify.init(scheduler, new LectureScheduleService({ retrieveV2: async (options) => (await featureStore(locator, AcademicScheduleRepository))?.retrieveV2(options) }));
     }
     // One synchronous set-up, so every listener sees the first timetable.
     // The widget's writer with the organiser's stores; the holders' own stand-in without a bridge.
@@ -361,7 +361,10 @@ export class HomeShell implements AppLifecycleObserver {
 
   /** The prompt opens from the shell's own place on the root navigator: the shell may still wait for its school. */
   private offerNotifications(context: BuildContext): void {
-    started(EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context).finally(() => this.settlePrompts()), 'notification prompt');
+    // The prompt's code comes with its first showing.
+    const prompt = import('../intro/onboarding/enable_notifications_screen')
+      .then(({ EnableNotificationsPrompt, NotificationPromptTiming }) => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context));
+    started(prompt.finally(() => this.settlePrompts()), 'notification prompt');
   }
 
   private triggerForegroundMessage(isMounted: () => boolean): void {

@@ -6,9 +6,10 @@ import type { Timetable } from '../../domain/timetable/timetable';
 import { assetUrl } from '../../gen/assets';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { useBlocState } from '../common/bloc_hooks';
-import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import { useOptionalHomeScope } from '../home/home_scope';
 import { homeNavigatorKey, useBuildContext } from '../navigation';
+import { runDetached } from '../../application/detached/detached_work';
+import type { BuildContext } from '../navigation/route';
 import { MeLectures } from './me_lectures';
 import { TimeTableService, TimetableTable } from './time_table_service';
 import { TimetableIcon } from './timetable_icons';
@@ -19,6 +20,12 @@ import { useTimetableHolders } from './timetable_scope';
 const none = { state: MeLectures.initial, subscribe: () => () => undefined };
 
 /** The columns of a timetable: its days, then "他" when shown. */
+/** The credits' help article in the in-app web view, whose code comes with its first opening. */
+async function openCreditsHelp(context: BuildContext, url: string): Promise<void> {
+  const { NewsWebViewRoute } = await import('../components/web_view/solvane_web_view');
+  await context.navigator.pushRoute(NewsWebViewRoute(url, { routeSettings: { screen: TrackingScreen.Unit_Calculation_Webview } }));
+}
+
 export function timetableDays(timetable: Timetable): Day[] {
   const days = [...DaysVisibilityExtension.days(timetable.config.daysVisibility)];
   if (timetable.config.isOtherDayVisible) days.push(Day.Other);
@@ -80,7 +87,7 @@ export function MainTable({ timetable, imageKey = 'timetable-image' }: { timetab
       </div>
       <div style={{ height: 4 }} />
       <div style={{ paddingLeft: 38, paddingRight: 4 }}>
-        <TimetableSumCredit sum={state.getSumCredit()} onInfo={helpHost ? () => void context.navigator.pushRoute(NewsWebViewRoute(`https://${helpHost}${creditCountingArticlePath}`, { routeSettings: { screen: TrackingScreen.Unit_Calculation_Webview } })) : undefined} />
+        <TimetableSumCredit sum={state.getSumCredit()} onInfo={helpHost ? () => runDetached(openCreditsHelp(context, `https://${helpHost}${creditCountingArticlePath}`)) : undefined} />
       </div>
       <div style={{ height: 8 }} />
     </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../application/bloc/bloc';
 import { Day, DayAndPeriod } from '../../domain/common/day_and_period';
@@ -138,7 +138,8 @@ describe('the timetable grid', () => {
   it('the credits line\'s information icon opens the article on counting credits in the in-app web view', async () => {
     const host = renderGrid(timetable(), [], new Map(), [], { config: { helpCenterHost: 'help.example.jp' } } as unknown as HomeScopeValue);
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: '単位の数え方' })); });
-    expect(host.navigator().top?.screen).toBe(TrackingScreen.Unit_Calculation_Webview);
+    // The web view's code arrives with the first tap.
+    await waitFor(() => expect(host.navigator().top?.screen).toBe(TrackingScreen.Unit_Calculation_Webview));
   });
 
   it.each([[[4, 8], '12'], [[4, 8.5], '12.5'], [[], '0']])('sums credits %j as %s, counting a lecture once', (credits, text) => {

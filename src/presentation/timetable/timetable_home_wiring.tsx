@@ -21,7 +21,6 @@ import { Ports, hasPlatform } from '../../application/platform/platform_services
 import { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
 import { MeLectureRepository } from '../../domain/registered_lecture/registered_lecture_repository';
 import { LectureTimesRepository } from '../../domain/lecture_times/lecture_times_repository';
-import { EnableNotificationsPrompt, NotificationPromptTiming } from '../intro/onboarding/enable_notifications_screen';
 import { TimetableScope } from './timetable_scope';
 import { TimetableTopController } from './timetable_top_controller';
 import { TimeTable, TimetableTopPage } from './timetable_top_page';
@@ -103,7 +102,7 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
     notifications: options.notifications,
     widget,
     trackRegisterLecture: adjust ? (me) => adjust.event(AdjustEventType.RegisterLecture, me.college.id, me.college.name, me.id.id) : undefined,
-    tryShowEnableNotifications: () => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterThreeClasses),
+    tryShowEnableNotifications: () => import('../intro/onboarding/enable_notifications_screen').then(({ EnableNotificationsPrompt, NotificationPromptTiming }) => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterThreeClasses)),
     onLectureRegistered: () => reportLectureRegistered(serviceLocator),
     ...joinLectureTalkroom,
     // Removing a lecture from the last timetable that holds it leaves its room.

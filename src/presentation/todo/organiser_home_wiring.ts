@@ -9,7 +9,7 @@ import type { RemindersBloc } from '../reminder/reminders_bloc';
 import type { LectureRemindersRegistrar } from '../timetable/me_lecture_bloc';
 import type { NoticesBloc } from '../notifications/notices/notices_bloc';
 import { NoticeRepository } from '../../domain/notification/notice';
-import { UserNotificationRepository } from '../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../domain/notification/user_notification_repository';
 import { SettingService } from '../../application/setting/setting_service';
 import type { OrganiserHolders, TodoStart } from './organiser_holders';
 import type { TodoBloc } from './todo_bloc';

@@ -6,7 +6,7 @@ import { AcademicScheduleRepository } from '../../../domain/academic_schedule/ac
 import { currentAcademicYear, type AcademicScheduleV2 } from '../../../domain/academic_schedule/academic_schedule_v2';
 import { FirestorePath } from '../common/document_paths';
 import { getCollectionAfterDateKey, getCollectionCacheFirst, getCollectionWhereCacheFirst } from '../common/read_helpers';
-import { nonFatalReporter } from '../todo/firestore_todo_repository';
+import { nonFatalReporter } from '../common/decode_each';
 import { AcademicScheduleAssembler, AcademicScheduleDTO, AcademicScheduleV2DTO } from './academic_schedule_dto';
 
 export const lastAcademicScheduleUpdatedAtKey = 'lastAcademicScheduleUpdatedAt';

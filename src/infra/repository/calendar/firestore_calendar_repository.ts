@@ -7,7 +7,7 @@ import type { CalendarSchedule } from '../../../domain/calendar/calendar_schedul
 import { CalendarScheduleId, type CalendarCategoryId } from '../../../domain/common/ids';
 import { FirestorePath } from '../common/document_paths';
 import { getCollectionCacheFirst } from '../common/read_helpers';
-import { decodeEach, nonFatalReporter } from '../todo/firestore_todo_repository';
+import { decodeEach, nonFatalReporter } from '../common/decode_each';
 import { CalendarCategoryAssembler, CalendarCategoryDTO, CalendarScheduleAssembler, CalendarScheduleDTO } from './calendar_dto';
 
 /** The signed-in user of the last registration rebuild. */

@@ -9,7 +9,7 @@ import {
 import { FirestorePath } from '../common/document_paths';
 import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { requireString, type Json } from '../user/document_fields';
-import { decodeEach, nonFatalReporter } from '../todo/firestore_todo_repository';
+import { decodeEach, nonFatalReporter } from '../common/decode_each';
 
 /** Decodes one stored notification; a missing key of its kind or an unknown type fails. */
 export function decodeUserNotification(id: string, data: Json): UserNotification {

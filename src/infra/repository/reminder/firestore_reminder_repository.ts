@@ -7,7 +7,7 @@ import { ReminderHelper, type Reminder } from '../../../domain/reminder/reminder
 import { ReminderRepository } from '../../../domain/reminder/reminder_repository';
 import { stableTextHash } from '../../../domain/reminder/stable_text_hash';
 import { FirestorePath } from '../common/document_paths';
-import { decodeEach, nonFatalReporter } from '../todo/firestore_todo_repository';
+import { decodeEach, nonFatalReporter } from '../common/decode_each';
 import { ReminderAssembler, ReminderDTO } from './reminder_dto';
 
 export interface FirestoreReminderDatastoreOptions {

@@ -1,4 +1,5 @@
 import type { CrashReporter } from '../../../../platform/analytics';
+import { decodeEach, nonFatalReporter } from '../common/decode_each';
 import type { DocumentDatabase, QueryDocumentSnapshot, QuerySnapshot } from '../../../../platform/document_database';
 import { chunked } from '../../../domain/common/chunked';
 import type { TodoId } from '../../../domain/common/ids';
@@ -19,26 +20,6 @@ export interface FirestoreTodoDatastoreOptions {
   crashReporter?: CrashReporter;
 }
 
-/** Reports an undecodable document and leaves it out of its read; the others are returned. */
-export function decodeEach<T>(docs: readonly QueryDocumentSnapshot[], decode: (doc: QueryDocumentSnapshot) => T | undefined, report: (error: unknown, doc: QueryDocumentSnapshot) => void): T[] {
-  const result: T[] = [];
-  for (const doc of docs) {
-    try {
-      const value = decode(doc);
-      if (value !== undefined) result.push(value);
-    } catch (error) {
-      report(error, doc);
-    }
-  }
-  return result;
-}
-
-export function nonFatalReporter(crashReporter: CrashReporter | undefined, what: string): (error: unknown, doc: QueryDocumentSnapshot) => void {
-  return (error, doc) => {
-    // The crash reporter's own failure has nowhere to be reported.
-    crashReporter?.recordError(error, { fatal: false, reason: `unreadable ${what} ${doc.id}` }).catch(() => undefined);
-  };
-}
 
 export class FirestoreTodoDatastore {
   private readonly db: DocumentDatabase;

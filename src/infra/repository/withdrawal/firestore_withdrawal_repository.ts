@@ -4,7 +4,7 @@ import {
   Withdrawal, WithdrawalReason, WithdrawalReasonId, WithdrawalReasonRepository, WithdrawalRepository,
 } from '../../../domain/withdrawal/withdrawal';
 import { timestampFromDate } from '../common/precise_time';
-import { decodeEach, nonFatalReporter } from '../todo/firestore_todo_repository';
+import { decodeEach, nonFatalReporter } from '../common/decode_each';
 
 export const withdrawalReasonsPath = 'v/1/withdrawal-reasons';
 export const withdrawalsPath = 'v/1/withdrawals';

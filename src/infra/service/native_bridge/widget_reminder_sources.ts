@@ -7,7 +7,7 @@ import type { WidgetReminderSources, WidgetTodo } from './native_method_service'
 
 /** Each store as it is registered, or none where the school set lacks it. */
 export interface WidgetStores {
-  academicSchedules?: () => AcademicScheduleRepository | undefined;
+  academicSchedules?: () => AcademicScheduleRepository | undefined | Promise<AcademicScheduleRepository | undefined>;
   /** May wait for the store's code, which arrives after the first grid. */
   calendarSchedules?: () => CalendarScheduleRepository | undefined | Promise<CalendarScheduleRepository | undefined>;
   todos?: () => TodoRepository | undefined | Promise<TodoRepository | undefined>;
@@ -28,7 +28,7 @@ function widgetTodo(todo: Todo): WidgetTodo {
 export function widgetReminderSources(stores: WidgetStores): WidgetReminderSources {
   return {
     async academicSchedules() {
-      const repository = stores.academicSchedules?.();
+      const repository = await stores.academicSchedules?.();
       if (!repository) return [];
       return (await repository.retrieve({ cacheOnly: true })).map((s) => ({ id: s.id.id, title: s.title, place: s.place, startDate: s.startDate, endDate: s.endDate, isAllDay: s.isAllDay }));
     },
