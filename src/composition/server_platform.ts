@@ -37,7 +37,7 @@ import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
-import { lazyPort } from '../../platform/embedded/lazy_port';
+import { lazyPort } from '../../platform/lazy_port';
 import type { Files } from '../../platform/files';
 import type { PhotoPicker } from '../../platform/photos';
 import type { PdfRenderer } from '../../platform/pdf_renderer';

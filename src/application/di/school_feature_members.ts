@@ -22,6 +22,7 @@ import {
 } from '../../infra/repository/feed/firestore_feed_repositories';
 import { functionsRegion } from '../flavor/flavor';
 import { ISchoolTypeProvider } from './school_type_provider';
+import { FirestoreUserNotificationRepository } from '../../infra/repository/notification/firestore_user_notification_repository';
 import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../infra/repository/academic_schedule/firestore_academic_schedule_repository';
 import { FirestorePastTimetableRepository } from '../../infra/repository/past_timetable/firestore_past_timetable_repository';
 import { FirestoreReminderDatastore, FirestoreReminderRepository } from '../../infra/repository/reminder/firestore_reminder_repository';
@@ -39,7 +40,7 @@ export type SchoolFeatureMemberName =
   | 'LectureReviewRepository' | 'SearchedUserRepository' | 'TalkRoomRepository' | 'JoinedRoomRepository' | 'TalkRoomMemberRepository'
   | 'MessageRepository' | 'MessageRequestRepository' | 'FeedPostRepository' | 'FeedPostCommentRepository' | 'FeedPostLikedUserRepository'
   | 'WithdrawalReasonRepository' | 'WithdrawalRepository' | 'TimelineHashtagRepository' | 'SolvaneFileRepository' | 'PollRepository'
-  | 'SharedFileRepository' | 'TodoRepository' | 'ReminderRepository' | 'CalendarScheduleRepository' | 'CalendarCategoryRepository' | 'PastTimetableRepository' | 'AcademicScheduleRepository';
+  | 'SharedFileRepository' | 'TodoRepository' | 'ReminderRepository' | 'CalendarScheduleRepository' | 'CalendarCategoryRepository' | 'PastTimetableRepository' | 'AcademicScheduleRepository' | 'UserNotificationRepository';
 
 /** Their factories, bound to the user and school of this moment. */
 export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, (l: ServiceLocator) => unknown> {
@@ -76,6 +77,7 @@ export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, 
     })),
     ReminderRepository: () => new FirestoreReminderRepository(new FirestoreReminderDatastore({ db: db(), collegeId, auth: locator.get(Ports.auth), crashReporter: locator.get(Ports.crashReporter) })),
     CalendarScheduleRepository: () => new FirestoreCalendarScheduleRepository(new FirestoreCalendarScheduleDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter))),
+    UserNotificationRepository: () => new FirestoreUserNotificationRepository(db(), collegeId, me.id.id, locator.get(Ports.crashReporter)),
     AcademicScheduleRepository: () => new FirestoreAcademicScheduleRepository(new FirestoreAcademicScheduleDatastore({
       db: db(), keyValueStore: locator.get(Ports.keyValueStore), collegeId, me, crashReporter: locator.get(Ports.crashReporter),
     })),

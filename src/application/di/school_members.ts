@@ -1,7 +1,6 @@
 import { locator } from '../locator/locator';
 import { UserNotificationRepository } from '../../domain/notification/user_notification_repository';
 import { NoticeRepository } from '../../domain/notification/notice';
-import { FirestoreUserNotificationRepository } from '../../infra/repository/notification/firestore_user_notification_repository';
 import { HelpCenterNoticeRepository } from '../../infra/repository/notification/help_center_notice_repository';
 import { HelpCenterError, type HelpCenter } from '../../../platform/help_center';
 // The school set's repositories load with it, after a sign-in, not with the first screen.
@@ -103,7 +102,7 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
   const sessions = () => new FirestoreSessionDatastore(db());
   return [
     member('UserStatusDatastore', UserStatusDatastore, () => new FirestoreUserStatusDatastore(db(), collegeId, { remoteConfig: locator.get(Ports.remoteConfig), log: debugLog })),
-    member('UserNotificationRepository', UserNotificationRepository, () => new FirestoreUserNotificationRepository(db(), collegeId, me.id.id, locator.get(Ports.crashReporter))),
+    feature('UserNotificationRepository', UserNotificationRepository),
     member('LectureTimesRepository', LectureTimesRepository, () => new FirestoreLectureTimesRepository(new FirestoreLectureTimesDatastore(db(), me))),
     member('MeLectureAttendanceRepository', MeLectureAttendanceRepository, () => new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db(), collegeId, locator.get(Ports.auth)))),
     member('MeLectureMemoRepository', MeLectureMemoRepository, () => new FirestoreMeLectureMemoRepository(new FirestoreMeLectureMemoDatastore(db(), collegeId, locator.get(Ports.auth)))),

@@ -2,7 +2,6 @@ import { loadSchoolFeatureMembers } from './school_feature_loader';
 import type { DynamicLinks } from '../../../platform/dynamic_links';
 import { clearQueryCache } from './query_cache';
 import { CalendarService } from '../../domain/calendar/calendar_service';
-import { NativeCalendarService } from '../../infra/service/device_calendar/native_calendar_service';
 import { UserId } from '../../domain/common/ids';
 import type { College } from '../../domain/college/college';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
@@ -14,7 +13,7 @@ import { FirestoreMeCollegeDatastore, FirestoreMeCollegeRepository } from '../..
 import { FirestoreMeRepository } from '../../infra/repository/user/firestore_me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { FirebaseAuthService } from '../../infra/service/auth/firebase_auth_service';
-import { GSUploadService } from '../../infra/service/gs_upload_service';
+import { lazyPort } from '../../../platform/lazy_port';
 import { FirestoreOfficialUserService, OfficialUserService } from '../../infra/service/official_user_service';
 import { UploadService } from '../../infra/service/upload_service';
 import { AdjustService } from '../attribution/adjust_service';
@@ -55,6 +54,17 @@ function processDeepLinkService(): DeepLinkService {
 }
 
 /** The application-wide set, in registration order; every member is a lazily created single instance. */
+const uploadServiceMethods = {
+  upload: true, uploadHeaderImage: true, uploadStudentAuthPhoto: true, uploadPostImage: true, uploadPostCommentImage: true, uploadMessageImageFile: true,
+  uploadMessageFile: true, uploadGroupImage: true, uploadImage: true, uploadNoteImage: true, uploadBytes: true, uploadSolvaneFile: true, uploadXFile: true,
+  uploadFilePreview: true,
+} as const;
+
+const calendarServiceMethods = {
+  requestPermission: true, permissionGranted: true, retrieveCalendarList: true, retrieveEvents: true, createOrUpdateEvent: true, deleteEvent: true,
+  deleteEventOccurrence: true, createCalendar: true, importedCategoryIds: true, setImportedCategoryIds: true,
+} as const;
+
 export function applicationWideMembers(flavor: Flavor, college?: College): RegistrationMember[] {
   const config = configOf(flavor);
   return [
@@ -86,7 +96,11 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
       log: debugLog,
     })),
     member('OfficialUserService', OfficialUserService, (l) => new FirestoreOfficialUserService(() => l.get(UserRepository))),
-    member('UploadService', UploadService, () => new GSUploadService(locator.get(Ports.storage), locator.get(Ports.auth))),
+    // The upload and device-calendar services' code comes with their first call: no first screen needs it.
+    member('UploadService', UploadService, () => lazyPort<UploadService>(async () => {
+      const { GSUploadService } = await import('../../infra/service/gs_upload_service');
+      return new GSUploadService(locator.get(Ports.storage), locator.get(Ports.auth));
+    }, uploadServiceMethods)),
     member('TimetableNotifyService', TimetableNotifyService, () => new TimetableNotifyService()),
     member('SystemStatusService', SystemStatusService, () => new SystemStatusService()),
     member('RemoteConfigService', RemoteConfigService, () => new RemoteConfigService()),
@@ -98,7 +112,10 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     member('NavigationService', NavigationService, () => new NavigationService()),
     member('DeepLinkService', DeepLinkService, () => processDeepLinkService()),
     deferred('AdService', flavor),
-    member('CalendarService', CalendarService, () => new NativeCalendarService(locator.get(Ports.deviceCalendar), locator.get(Ports.keyValueStore), (error, reason) => void locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined))),
+    member('CalendarService', CalendarService, () => lazyPort<CalendarService>(async () => {
+      const { NativeCalendarService } = await import('../../infra/service/device_calendar/native_calendar_service');
+      return new NativeCalendarService(locator.get(Ports.deviceCalendar), locator.get(Ports.keyValueStore), (error, reason) => void locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined));
+    }, calendarServiceMethods)),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),
   ];
 }

@@ -361,8 +361,8 @@ export class HomeShell implements AppLifecycleObserver {
 
   /** The prompt opens from the shell's own place on the root navigator: the shell may still wait for its school. */
   private offerNotifications(context: BuildContext): void {
-    // The prompt's code comes with its first showing.
-    const prompt = import('../intro/onboarding/enable_notifications_screen')
+    // The prompt's code comes once the first screen has drawn.
+    const prompt = this.contentDrawn.then(() => import('../intro/onboarding/enable_notifications_screen'))
       .then(({ EnableNotificationsPrompt, NotificationPromptTiming }) => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, context));
     started(prompt.finally(() => this.settlePrompts()), 'notification prompt');
   }

@@ -6,7 +6,7 @@ import { locator } from '../../application/locator/locator';
 import { ProcessSlot } from '../../application/locator/process_slot';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
-import { AppleSignupUseCase, CustomSignupUseCase, LineSignupUseCase } from '../../application/auth/custom_signup_use_case';
+import type { CustomSignupUseCase } from '../../application/auth/custom_signup_use_case';
 import { SignupMethod } from '../../domain/auth/signup_method';
 import { SolvanePointRepository } from '../../domain/point/solvane_point_repository';
 import { CollegeRepository, MeCollegeRepository } from '../../domain/college/college_repository';
@@ -72,6 +72,8 @@ function deepLinkService(): DeepLinkService | undefined {
 let configuredPrivacyUrl = 'https://solvane.example.jp/privacy';
 let configuredTermsUrl = 'https://solvane.example.jp/terms';
 
+const signupUseCases = () => import('../../application/auth/custom_signup_use_case');
+
 const defaults: IntroServices = {
   authService: () => locator.get(AuthService),
   session: appSession,
@@ -100,8 +102,12 @@ const defaults: IntroServices = {
   openUniversityStorePage: () => undefined,
   isFriendInvitationCampaignOn: () => false,
   savePendingFriendInvitation: (_me, invitationCode) => locator.get(SolvanePointRepository).savePendingFriendInvitation(invitationCode),
-  customSignup: (method) => new CustomSignupUseCase(method),
-  linkProvider: (method) => (method === SignupMethod.Line ? new LineSignupUseCase().linkWithCredential() : new AppleSignupUseCase().linkWithCredential()),
+  // The providers' sign-up code comes with the first tap on one of them.
+  customSignup: (method) => ({ signup: async (...args) => new (await signupUseCases()).CustomSignupUseCase(method).signup(...args) }),
+  linkProvider: async (method) => {
+    const { AppleSignupUseCase, LineSignupUseCase } = await signupUseCases();
+    return method === SignupMethod.Line ? new LineSignupUseCase().linkWithCredential() : new AppleSignupUseCase().linkWithCredential();
+  },
 };
 
 const slot = new ProcessSlot<IntroServices>('IntroServices');

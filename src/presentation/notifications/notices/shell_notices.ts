@@ -1,7 +1,23 @@
 import type { OrganiserHomeServices } from '../../todo/organiser_home_wiring';
+import type { ServiceLocator } from '../../../application/locator/locator';
+import { UserNotificationRepository } from '../../../domain/notification/user_notification_repository';
+import { featureStore } from '../../common/feature_store';
 import { NoticesBloc } from './notices_bloc';
+
+/** The notifications' store, whose code may still be on its way when the shell's first holder is made. */
+function userNotificationsOf(serviceLocator: ServiceLocator): UserNotificationRepository {
+  const store = async () => {
+    const repository = await featureStore(serviceLocator, UserNotificationRepository);
+    if (!repository) throw new Error('no notification store in this school set');
+    return repository;
+  };
+  return {
+    retrieve: async (before) => (await store()).retrieve(before),
+    retrieveCount: async (since) => (await store()).retrieveCount(since),
+  };
+}
 
 /** The shell's notices holder, made at the first page that shows it; none without a shell or stores. */
 export function shellNotices(organiser: OrganiserHomeServices | undefined): NoticesBloc | undefined {
-  return organiser?.notices((reminders, serviceLocator) => new NoticesBloc({ reminders }, serviceLocator));
+  return organiser?.notices((reminders, serviceLocator) => new NoticesBloc({ reminders, userNotifications: userNotificationsOf(serviceLocator) }, serviceLocator));
 }

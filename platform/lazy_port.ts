@@ -1,6 +1,6 @@
 // A facility whose code loads at its first call, so that a start which never uses it (the first
 // timetable never saves or picks a file) does not download it.
-import { onDemand } from '../on_demand';
+import { onDemand } from './on_demand';
 
 /** The methods of `T` that answer a Promise: the only kind a facility can answer before its code is in. */
 export type AsyncMethodNames<T> = {
