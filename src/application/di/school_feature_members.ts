@@ -22,6 +22,7 @@ import {
 } from '../../infra/repository/feed/firestore_feed_repositories';
 import { functionsRegion } from '../flavor/flavor';
 import { ISchoolTypeProvider } from './school_type_provider';
+import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { FirestoreUserNotificationRepository } from '../../infra/repository/notification/firestore_user_notification_repository';
 import { FirestoreAcademicScheduleDatastore, FirestoreAcademicScheduleRepository } from '../../infra/repository/academic_schedule/firestore_academic_schedule_repository';
 import { FirestorePastTimetableRepository } from '../../infra/repository/past_timetable/firestore_past_timetable_repository';
@@ -84,4 +85,13 @@ export function schoolFeatureFactories(me: Me): Record<SchoolFeatureMemberName, 
     PastTimetableRepository: () => new FirestorePastTimetableRepository({ db: db(), functions: locator.get(Ports.functions)(functionsRegion()), auth: locator.get(Ports.auth), collegeId }),
     CalendarCategoryRepository: () => new FirestoreCalendarCategoryRepository(new FirestoreCalendarCategoryDatastore(db(), { collegeId, userId: me.id.id }, locator.get(Ports.crashReporter))),
   };
+}
+
+/** The campaigns' stores, application-wide. */
+export function campaignRepository(): FirestoreCampaignRepository {
+  return new FirestoreCampaignRepository(locator.get(Ports.database));
+}
+
+export function userCampaignRepository(): FirestoreUserCampaignRepository {
+  return new FirestoreUserCampaignRepository(locator.get(Ports.database), locator.get(Ports.auth));
 }

@@ -52,7 +52,6 @@ import { ReminderRepository } from '../../domain/reminder/reminder_repository';
 import { TodoRepository } from '../../domain/todo/todo_repository';
 import { CampaignRepository, UserCampaignRepository } from '../../domain/campaign/campaign';
 import { CollegeRepository } from '../../domain/college/college_repository';
-import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { AdService, solvaneFacultiesOf } from '../service/ad_service';
 import { JoinedRoomRepository, MessageRepository, MessageRequestRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
 import { MeLectureMemoRepository } from '../../domain/memo/me_lecture_memo';
@@ -75,6 +74,13 @@ const noHelpCenter: HelpCenter = { get: () => Promise.reject(new HelpCenterError
 // feature stores, after the grid, and answers the reads from then on.
 const queryClientOnceLoaded = (): QueryClient | undefined => currentQueryClient() ?? schoolFeatureModule()?.appQueryClient();
 
+/** The feature stores' module; a lookup before it has loaded fails with a clear message. */
+function featureCode(name: string): typeof import('./school_feature_members') {
+  const loaded = schoolFeatureModule();
+  if (!loaded) throw new Error(`${name} was looked up before its code loaded (loadSchoolFeatureMembers)`);
+  return loaded;
+}
+
 /**
  * A member whose code loads with its feature (`loadSchoolFeatureMembers`): registered now, built at
  * its first lookup, which fails with a clear message if that comes before its code.
@@ -83,9 +89,7 @@ function featureMember(me: Me): <T>(name: SchoolFeatureMemberName, token: Token<
   let factories: ReturnType<typeof import('./school_feature_members').schoolFeatureFactories> | undefined;
   return (name, token, options = {}) => ({
     ...member(name, token, (l) => {
-      const loaded = schoolFeatureModule();
-      if (!loaded) throw new Error(`${name} was looked up before its code loaded (loadSchoolFeatureMembers)`);
-      factories ??= loaded.schoolFeatureFactories(me);
+      factories ??= featureCode(name).schoolFeatureFactories(me);
       return factories[name](l) as never;
     }),
     ...(options.transient ? { transient: true } : {}),
@@ -173,10 +177,11 @@ export function schoolMembers(me: Me, flavor: Flavor): RegistrationMember[] {
 export function deferredApplicationWideMember(name: string, flavor: Flavor): RegistrationMember | undefined {
   const config = configOf(flavor);
   switch (name) {
+    // The campaigns' stores show on later pages: their code comes with the feature stores'.
     case 'UserCampaignRepository':
-      return member(name, UserCampaignRepository, () => new FirestoreUserCampaignRepository(locator.get(Ports.database), locator.get(Ports.auth)));
+      return member(name, UserCampaignRepository, () => featureCode(name).userCampaignRepository());
     case 'CampaignRepository':
-      return member(name, CampaignRepository, () => new FirestoreCampaignRepository(locator.get(Ports.database)));
+      return member(name, CampaignRepository, () => featureCode(name).campaignRepository());
     case 'AdService':
       return member(name, AdService, (l) => new AdService({
         flavor,

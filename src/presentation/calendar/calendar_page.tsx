@@ -11,7 +11,7 @@ import { ScheduleDisplayInWeek } from '../../domain/calendar/schedule_display';
 import { SynchronizeCalendarCategory } from '../../domain/calendar/synchronize_calendar_category';
 import { useBlocState } from '../common/bloc_hooks';
 import { StyledAppbar } from '../components/app_bar';
-import { StyledAppbarDropdownField } from '../components/fields/dropdowns';
+import { StyledAppbarDropdownField } from '../components/fields/appbar_dropdown_field';
 import { CalendarDatePickerSheet } from '../components/date_time/calendar_date_picker_sheet';
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
 import { HomeShellContext, type HomeShell } from '../home/home_shell';

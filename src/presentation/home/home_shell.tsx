@@ -32,7 +32,6 @@ import { homeNavigatorKey, rootNavigatorKey, type NavigatorKey } from '../naviga
 import type { BuildContext } from '../navigation/route';
 import { JobHuntingTopController } from '../news/job_hunting_top_controller';
 import { PortalTopController } from '../portal/portal_top_controller';
-import { coachMarkPresenter } from '../tutorial/coach_mark';
 import { TutorialNotifier } from '../tutorial/tutorial_notifier';
 import type { showUpdateNeededPopup } from '../splash/system_status_popups';
 import { observeAppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
@@ -153,7 +152,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({
       settings: locator.get(SettingService),
-      present: coachMarkPresenter(homeNavigatorKey),
+      // The coach marks' code comes with the first one shown.
+      present: (context, target) => import('../tutorial/coach_mark').then(({ coachMarkPresenter }) => coachMarkPresenter(homeNavigatorKey)(context, target)),
       // The greeting's code loads when a student has just been authenticated.
       showStudentAuthenticated: () => started(import('../student_auth_welcome/authenticated_animation').then(({ showAuthenticatedAnimation }) => showAuthenticatedAnimation(overlayKey())), 'authenticated greeting'),
     });

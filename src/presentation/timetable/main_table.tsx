@@ -14,7 +14,6 @@ import { MeLectures } from './me_lectures';
 import { TimeTableService, TimetableTable } from './time_table_service';
 import { TimetableIcon } from './timetable_icons';
 import { timetableIntegration } from './timetable_integration';
-import { TimetableListBloc } from './timetable_list/timetable_list_bloc';
 import { useTimetableHolders } from './timetable_scope';
 
 const none = { state: MeLectures.initial, subscribe: () => () => undefined };
@@ -58,10 +57,11 @@ export function MainTable({ timetable, imageKey = 'timetable-image' }: { timetab
   const onTapPeriod = useMemo(() => {
     const builder = timetableIntegration().editTimetablePage;
     if (!builder || !timetableBloc) return undefined;
-    return () => {
+    // The timetables' list holder's code comes with the editing page.
+    return () => runDetached(import('./timetable_list/timetable_list_bloc').then(async ({ TimetableListBloc }) => {
       const listBloc = new TimetableListBloc(timetableBloc, timetableBloc.me.id);
-      void (homeNavigatorKey.current ?? context.navigator).push(builder({ isCurrent: true, timetable, listBloc }), { fullscreenDialog: true }).finally(() => void listBloc.close());
-    };
+      await (homeNavigatorKey.current ?? context.navigator).push(builder({ isCurrent: true, timetable, listBloc }), { fullscreenDialog: true }).finally(() => void listBloc.close());
+    }));
   }, [context, timetable, timetableBloc]);
 
   const rows = TimeTableService.make({

@@ -5,7 +5,7 @@ import { SettingService } from '../../application/setting/setting_service';
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import type { Timetable } from '../../domain/timetable/timetable';
 import { StyledFloatingIconButton, StyledTextButton } from '../components/buttons/styled_button';
-import { StyledAppbarDropdownField } from '../components/fields/dropdowns';
+import { StyledAppbarDropdownField } from '../components/fields/appbar_dropdown_field';
 import { FullScreenLoadingPlaceholder } from '../components/placeholders/placeholders';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { TimetableTopBanner } from '../components/top_banner/top_banner';

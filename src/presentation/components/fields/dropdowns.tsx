@@ -12,6 +12,7 @@ import { showPicker } from '../pickers/show_picker';
 import { WheelPicker } from '../pickers/wheel_picker';
 import { RadioButtonRow } from '../selection/marks';
 import './fields.css';
+import { StyledAppbarDropdownField } from './appbar_dropdown_field';
 
 /** How a bottom selector closed: `isSelected` with the chosen `value`. */
 export class NavigatorReturnResult<T> {
@@ -202,14 +203,6 @@ export function StyledDropDownNew<T>(props: StyledDropDownProps<T>) {
   return <StyledDropDown {...props} radius={props.radius ?? 6} fillColor={props.fillColor ?? 0xfff5f6f7} hasShadow={props.hasShadow ?? false} />;
 }
 
-export function StyledAppbarDropdownField({ text, onTap }: { text: string; onTap?: () => void }) {
-  return (
-    <div role="button" tabIndex={0} className="sv-appbar-dropdown" onClick={onTap} onKeyDown={keyActivate(onTap)}>
-      <span>{text}</span>
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="currentColor" /></svg>
-    </div>
-  );
-}
 
 export function StyledAppbarDropdown<T>({ value, items, itemToString, onChanged }: {
   value: T; items: readonly T[]; itemToString: (item: T) => string; onChanged: (item: T) => void;

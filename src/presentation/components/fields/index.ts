@@ -4,8 +4,9 @@ export { StyledSearchField, StyledTextField, StyledTextFieldNew } from './styled
 export { TextLimitNotice, lengthLimitMessage, limitText } from './text_limit';
 export type { KeyboardType, StyledSearchFieldProps, StyledTextFieldProps } from './styled_text_field';
 export {
-  NavigatorReturnResult, RequiredLabel, StyledAppbarDropdown, StyledAppbarDropdownField, StyledBottomSelector,
+  NavigatorReturnResult, RequiredLabel, StyledAppbarDropdown, StyledBottomSelector,
   StyledDropDown, StyledDropDownNew, StyledDropdownField, StyledDropdownFieldNew, StyledFieldContainer,
   StyledFieldContainerNew, StyledFilterDropdown, StyledValueField, StyledValueFieldNew, TitleAndFieldForm,
 } from './dropdowns';
+export { StyledAppbarDropdownField } from './appbar_dropdown_field';
 export type { MainAxisAlignment, MainAxisSize, StyledDropDownProps, StyledDropdownFieldProps, TitleAndFieldFormProps } from './dropdowns';
