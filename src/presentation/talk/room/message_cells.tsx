@@ -134,9 +134,13 @@ function TimestampText({ message }: { message: Message }) {
 function ImageBalloon({ message, isMine, press }: { message: Message; isMine: boolean; press: ReturnType<typeof usePress> }) {
   const image = (message.content as ImageContent).image;
   const box = imageBox(clampRatio(image.ratio));
+  // A picture that cannot be shown says so instead of staying an empty grey box.
+  const [failed, setFailed] = useState(!image.url);
   return (
-    <div className={`sv-room-image${isMine ? ' sv-room-image--mine' : ''}`} role="button" aria-label="画像" style={{ width: box.width, height: box.height }} {...press}>
-      <img src={image.url ?? ''} alt="" draggable={false} onError={(e) => { (e.currentTarget as HTMLImageElement).style.visibility = 'hidden'; }} />
+    <div className={`sv-room-image${isMine ? ' sv-room-image--mine' : ''}${failed ? ' sv-room-image--failed' : ''}`} role="button" aria-label="画像" style={{ width: box.width, height: box.height }} {...press}>
+      {failed
+        ? <span className="sv-room-image__failed">画像を表示できません</span>
+        : <img src={image.url ?? ''} alt="" draggable={false} onError={() => setFailed(true)} />}
     </div>
   );
 }

@@ -128,6 +128,13 @@ describe('MessageCell', () => {
     expect(Number.parseFloat(box(0.1).height)).toBeCloseTo(340);
   });
 
+  it('a picture that cannot be loaded says so instead of staying an empty box', () => {
+    const { container } = cell(image('other'), false);
+    fireEvent.error(container.querySelector('.sv-room-image img')!);
+    expect(container.querySelector('.sv-room-image img')).toBeNull();
+    expect(container.querySelector('.sv-room-image')?.textContent).toBe('画像を表示できません');
+  });
+
   it('says who shared a drive file, for every sender', () => {
     const shared = message(MessageType.SharedFile, new SharedFileContent('過去問.pdf', new SharedFileId('s')));
     expect(cell(shared, false).container.textContent).toBe('葵さんが共有ドライブに「過去問.pdf」を投稿しました！');
