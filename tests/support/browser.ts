@@ -32,7 +32,7 @@ export async function newPhoneContext(options: { touch?: boolean; serviceWorkers
     ...(touch ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  page.on('pageerror', (err) => console.error('[page error]', err.message, err.stack?.split('\n').slice(1, 4).join(' | ') ?? ''));
   return { context, page };
 }
 

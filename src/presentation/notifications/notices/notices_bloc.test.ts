@@ -11,6 +11,7 @@ import { NoticeId, ReminderId } from '../../../domain/common/ids';
 import { Notice } from '../../../domain/notification/notice';
 import { UserNotificationRepository } from '../../../domain/notification/user_notification';
 import { Reminder, ReminderType } from '../../../domain/reminder/reminder';
+import { DocumentDatabaseError } from '../../../../platform/document_database';
 import { HelpCenterNoticeRepository } from '../../../infra/repository/notification/help_center_notice_repository';
 import { NoticesBloc, NoticesState } from './notices_bloc';
 import { isWebAddress } from './notices_page';
@@ -20,7 +21,7 @@ const t = (day: number, h = 12) => new Date(2026, 11, day, h);
 const notice = (created: Date, updated: Date) => new Notice(new NoticeId('1'), 'お知らせ', '', created, updated, undefined);
 const section = '360000000001-お知らせ';
 
-async function world(options: { counted?: number; readAt?: Date; now?: Date } = {}) {
+async function world(options: { counted?: number | Error; readAt?: Date; now?: Date } = {}) {
   const settings = new SettingService(createEmbeddedKeyValueStore({ storage: new MemoryStorage() }));
   await settings.init();
   if (options.readAt) await settings.setInt(SettingKey.LastNotificationsReadAt, options.readAt.getTime());
@@ -28,7 +29,7 @@ async function world(options: { counted?: number; readAt?: Date; now?: Date } = 
   const helpCenter = new EmbeddedHelpCenter(seededNotices(section));
   const notices = new HelpCenterNoticeRepository(helpCenter, '360000000001');
   const counts: Date[] = [];
-  const userNotifications = { retrieve: async () => ({ notifications: [], documentCount: 0, next: undefined }), retrieveCount: async (since: Date) => { counts.push(since); return options.counted ?? 0; } } as unknown as UserNotificationRepository;
+  const userNotifications = { retrieve: async () => ({ notifications: [], documentCount: 0, next: undefined }), retrieveCount: async (since: Date) => { counts.push(since); if (options.counted instanceof Error) throw options.counted; return options.counted ?? 0; } } as unknown as UserNotificationRepository;
   const reminders = new ValueNotifier<{ reminders: ReadonlyMap<string, Reminder> }>({ reminders: new Map() });
   const bloc = new NoticesBloc({ settings, notices, userNotifications, reminders, now: () => options.now ?? t(20, 13) });
   return { bloc, settings, helpCenter, reminders, counts };
@@ -46,6 +47,16 @@ describe('notices', () => {
     const s = NoticesState.initial.copyWith(state);
     expect(s.showBadge).toBe(badge);
     expect(s.isLatestNotice(state.latest)).toBe(marked);
+  });
+
+  it('offline, the count that needs the server is left for the next start and nothing is reported; another failure is', async () => {
+    const offline = await world({ counted: new DocumentDatabaseError('unavailable', 'Counting needs the server; the device is offline') });
+    await until(() => offline.counts.length === 1 && offline.bloc.state.latest !== undefined, 'the start reads');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(offline.bloc.state.unreadNotificationsCount ?? 0).toBe(0);
+    expect(failures).toEqual([]);
+    await world({ counted: new DocumentDatabaseError('permission-denied', 'no') });
+    await until(() => failures.length === 1, 'the refusal reported');
   });
 
   it('asks the help centre exactly the three queries', async () => {

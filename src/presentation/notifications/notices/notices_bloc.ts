@@ -1,3 +1,4 @@
+import { DocumentDatabaseError } from '../../../../platform/document_database';
 import { ValueBloc, type StateSource } from '../../../application/bloc/bloc';
 import { runDetached } from '../../../application/detached/detached_work';
 import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
@@ -134,6 +135,10 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
     runDetached(this.userNotifications.retrieveCount(this.readTime(SettingKey.LastNotificationsReadAt)).then((count) => {
       this.countedUnread = count;
       this.emitUnreadNotifications();
+    }, (error: unknown) => {
+      // Offline the server cannot count: the badge keeps what it shows until the next count.
+      if (error instanceof DocumentDatabaseError && error.code === 'unavailable') return;
+      throw error;
     }));
     runDetached(this.getLatestNotices(noticesReadAt));
   }
