@@ -31,7 +31,9 @@ type ServiceWorkerHost = Pick<ServiceWorkerContainer, 'register' | 'controller' 
 export function startStorageWorker(container: ServiceWorkerHost | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker): StorageWorkerStart {
   if (!container) return { registered: Promise.resolve(false), controlling: Promise.resolve(false) };
   const registration = container.register(SERVICE_WORKER_PATH, { type: 'module', scope: '/' }).then(
-    (r) => {
+    (r: ServiceWorkerRegistration | undefined) => {
+      // A browser that blocks workers may answer no registration: then there is none.
+      if (!r) return undefined;
       // Offline the check fails; the cached shell goes on serving.
       r.update().catch(() => undefined);
       return r;
