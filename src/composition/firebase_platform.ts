@@ -37,9 +37,10 @@ import { EmbeddedShareSheet } from '../../platform/embedded/share';
 import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
-import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
-import { EmbeddedFiles } from '../../platform/embedded/files';
+import { EmbeddedLinkPreviewReader } from '../../platform/embedded/link_preview';
+import type { LinkPreviewReader } from '../../platform/link_preview';
 import { helpCenterFor } from './help_center';
+import { browserDevicePorts } from './browser_device_ports';
 
 /** The web app's settings of the school's Firebase project (public identifiers, not secrets). */
 export interface FirebaseWebConfig {
@@ -107,6 +108,20 @@ export interface FirebasePlatform {
   app: FirebaseApp;
   database: FirebaseDocumentDatabase;
   close(): Promise<void>;
+}
+
+/** A school whose backend reads no pages: every link simply has no preview. */
+const noLinkPreviews: LinkPreviewReader = { read: async () => undefined };
+
+/**
+ * The emulators hold the demo school, whose links are answered from the demo pages as in the
+ * other forms. A browser may not read another site's page and the Firebase backend has no
+ * function that reads one, so a school's project shows no previews.
+ */
+function linkPreviewFor(emulators: FirebaseEmulators | undefined): LinkPreviewReader {
+  return emulators
+    ? new EmbeddedLinkPreviewReader(async () => (await import('../../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES)
+    : noLinkPreviews;
 }
 
 export async function createFirebasePlatform(options: FirebasePlatformOptions): Promise<FirebasePlatform> {
@@ -187,12 +202,12 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge: new EmbeddedNativeBridge({ applicationId }),
-    photos: createEmbeddedPhotoPicker(),
-    files: new EmbeddedFiles(),
+    ...browserDevicePorts(),
     ads: new LazyEmbeddedAds(storageLike),
     // A browser has no phone calendars: an empty store behind the calendar permission.
     deviceCalendar: new EmbeddedDeviceCalendar({ permissions, storage: storageLike }),
     helpCenter: helpCenterFor(options.config, live),
+    linkPreview: linkPreviewFor(emulators),
   };
   await auth.ready();
   return {

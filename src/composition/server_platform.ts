@@ -18,7 +18,7 @@ import { fetchRemoteConfigTemplate } from '../../platform/embedded/server_link/r
 import { RemoteLinkPreviewReader } from '../../platform/embedded/server_link/link_preview_link';
 import { SOCKET_PATH } from '../../platform/embedded/server_link/protocol';
 import { helpCenterFor } from './help_center';
-import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clipboard';
+import { browserDevicePorts } from './browser_device_ports';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
@@ -38,11 +38,6 @@ import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
 import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
 import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { lazyPort } from '../../platform/lazy_port';
-import type { Files } from '../../platform/files';
-import type { PhotoPicker } from '../../platform/photos';
-import type { PdfRenderer } from '../../platform/pdf_renderer';
-import type { FileSaver } from '../../platform/file_saver';
-import type { GallerySaver } from '../../platform/gallery_saver';
 
 export interface ServerPlatformOptions {
   config: AppConfig;
@@ -166,20 +161,9 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
     nativeBridge,
-    // No first screen picks, saves or renders a file: their code loads at the first use.
-    photos: lazyPort<PhotoPicker>(async () => (await import('../../platform/embedded/photos')).createEmbeddedPhotoPicker(), {
-      pickImage: true, pickMultiImage: true, pickPdf: true, saveImage: true, newestImages: true,
-    }),
-    pdf: lazyPort<PdfRenderer>(async () => (await import('../../platform/embedded/pdf_renderer')).createPdfJsRenderer(), { preview: true, pageCount: true, renderPages: true }),
-    fileSaver: lazyPort<FileSaver>(async () => new (await import('../../platform/embedded/file_saver')).EmbeddedFileSaver(), { saveAs: true }),
-    gallerySaver: lazyPort<GallerySaver>(async () => new (await import('../../platform/embedded/gallery_saver')).EmbeddedGallerySaver(), { saveImage: true }),
-    files: lazyPort<Files>(async () => new (await import('../../platform/embedded/files')).EmbeddedFiles(), {
-      directory: true, writeBytes: true, readBytes: true, stat: true, delete: true, download: true, cachedDownload: true, removeCachedDownload: true, displayUrl: true,
-    }),
+    ...browserDevicePorts(),
     ads,
     deviceCalendar,
-    clipboard: new EmbeddedClipboard(),
-    haptics: new EmbeddedHaptics(),
     linkPreview: new RemoteLinkPreviewReader(link),
     helpCenter: helpCenterFor(options.config, false),
   };
