@@ -2,6 +2,7 @@ import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
 import { demoStudent, screenshotsNamed } from './demo_student';
+import { fillSharedFileForm, openSharedFileForm } from './drive_steps';
 import { closeBrowser, phoneWithDemoStudent } from './harness';
 
 afterAll(closeBrowser);
@@ -42,17 +43,9 @@ test('the shared drive refuses an empty file, a program named .pdf, 30 MB of noi
   const { page, context } = await phoneWithDemoStudent(demoStudent('ren').email, morning);
   const lecture = REN_TIMETABLE.lectures[0]!;
   const management = await openDrive(page);
-  await management.getByRole('tab', { name: '共有ドライブ' }).click();
   const drive = page.getByTestId('shared-drive');
-  await drive.getByRole('button', { name: '追加' }).click();
-  const form = page.getByTestId('add-shared-file');
-  await form.waitFor();
-  await form.getByRole('button', { name: '授業名' }).click();
-  const search = page.getByTestId('lecture-search');
-  await search.getByRole('button', { name: new RegExp(lecture) }).first().click();
-  await search.getByRole('button', { name: '選択' }).click();
-  await form.getByRole('textbox', { name: 'ファイル名' }).fill('期末対策');
-  await form.getByRole('button', { name: '試験対策' }).click();
+  const form = await openSharedFileForm(page, management);
+  await fillSharedFileForm(page, form, { lecture, name: '期末対策', category: '試験対策' });
   const pickDocument = () => form.getByRole('button', { name: 'ファイルを選択' }).click();
 
   for (const [file, text] of [

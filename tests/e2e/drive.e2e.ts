@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
 import { demoStudent, screenshotsNamed } from './demo_student';
+import { fillSharedFileForm, openSharedFileForm } from './drive_steps';
 import { closeBrowser, newPhone, phoneWithDemoStudent } from './harness';
 
 afterAll(closeBrowser);
@@ -183,17 +184,9 @@ test('a student shares a two-page PDF for a lecture: its first page is drawn as 
   const lecture = REN_TIMETABLE.lectures[0]!;
   await page.getByTestId('timetable-shortcuts').getByRole('button', { name: /^ファイル/ }).click();
   const management = page.getByTestId('file-management');
-  await management.getByRole('tab', { name: '共有ドライブ' }).click();
   const drive = page.getByTestId('shared-drive');
-  await drive.getByRole('button', { name: '追加' }).click();
-  const form = page.getByTestId('add-shared-file');
-  await form.waitFor();
-  await form.getByRole('button', { name: '授業名' }).click();
-  const search = page.getByTestId('lecture-search');
-  await search.getByRole('button', { name: new RegExp(lecture) }).first().click();
-  await search.getByRole('button', { name: '選択' }).click();
-  await form.getByRole('textbox', { name: 'ファイル名' }).fill('輪読レジュメ');
-  await form.getByRole('button', { name: '授業資料' }).click();
+  const form = await openSharedFileForm(page, management);
+  await fillSharedFileForm(page, form, { lecture, name: '輪読レジュメ', category: '授業資料' });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'ファイルを選択' }).click()]);
   await chooser.setFiles({ name: '輪読.pdf', mimeType: 'application/pdf', buffer: twoPagePdf });
   await form.getByTestId('selected-file').waitFor();
