@@ -43,7 +43,15 @@ export interface FirebaseObjectStorageOptions {
   /** The bucket, as in the project configuration ("<project>.appspot.com"). */
   bucket: string;
   emulator?: { host: string; port: number };
+  /**
+   * How long the SDK keeps retrying a request that reaches no server or gets a 5xx, in ms. Its
+   * own defaults (2 min, 10 min for uploads) leave a send hanging with no error where nothing
+   * listens; a request that did reach the server still runs to its end.
+   */
+  retryWindowMs?: number;
 }
+
+export const DEFAULT_RETRY_WINDOW_MS = 4000;
 
 const PUBLIC_HOST = 'firebasestorage.googleapis.com';
 
@@ -53,6 +61,9 @@ export class FirebaseObjectStorage implements ObjectStorage {
   constructor(private readonly options: FirebaseObjectStorageOptions) {
     this.storage = fst.getStorage(options.app, `gs://${options.bucket}`);
     if (options.emulator) fst.connectStorageEmulator(this.storage, options.emulator.host, options.emulator.port);
+    const window = options.retryWindowMs ?? DEFAULT_RETRY_WINDOW_MS;
+    this.storage.maxOperationRetryTime = window;
+    this.storage.maxUploadRetryTime = window;
   }
 
   private ref(path: string) {
