@@ -3,7 +3,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { Timestamp, type DocumentDatabase, type Query } from '../platform/document_database';
 import { createAdminDocumentDatabase, EmbeddedDocumentServer } from '../platform/embedded/document_database';
 import { createFirebaseDocumentDatabase } from '../platform/firebase/document_database';
-import { startFirestoreEmulator } from '../tests/firebase/emulator';
+import { startFirestoreEmulator } from '../scripts/firebase_emulators';
 
 /*
  * The same queries over the same 10,000 documents on the embedded server and on Google's

@@ -22,7 +22,7 @@ import { RemoteDocumentServer } from '../platform/embedded/server_link/document_
 import { ServerLink, socketUrlFor, type SocketLike } from '../platform/embedded/server_link/link';
 import { SOCKET_PATH } from '../platform/embedded/server_link/protocol';
 import { createFirebaseDocumentDatabase } from '../platform/firebase/document_database';
-import { startFirestoreEmulator } from '../tests/firebase/emulator';
+import { startFirestoreEmulator } from '../scripts/firebase_emulators';
 import { startSchoolServer } from '../tests/support/school_server';
 
 const CLIENTS = 200;

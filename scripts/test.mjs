@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
-import { findFirestoreJar, findJava, MISSING_EMULATOR_HELP } from '../tests/firebase/find_emulator.mjs';
+import { findFirestoreJar, findJava, MISSING_EMULATOR_HELP } from './find_emulator.mjs';
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;

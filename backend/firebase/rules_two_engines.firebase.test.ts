@@ -17,7 +17,7 @@ import {
   type QueryDescription,
   type QueryFilterDescription,
 } from '../../platform/document_database';
-import { loadFirestoreRules } from '../../tests/firebase/emulator';
+import { loadFirestoreRules } from '../../scripts/firebase_emulators';
 import { firestoreEmulatorWorld } from '../../tests/firebase/world';
 
 interface AskedRequest {

@@ -1,20 +1,22 @@
-// Loads the demo school into a running Firestore emulator (FIRESTORE_EMULATOR_HOST, default
-// 127.0.0.1:8080) for the development form's project, as the embedded server seeds itself.
+// Loads the demo school into running emulators for the development form's project: its documents
+// into Firestore (FIRESTORE_EMULATOR_HOST, default 127.0.0.1:8080) and the demo students' accounts
+// into Auth (FIREBASE_AUTH_EMULATOR_HOST, default 127.0.0.1:9099), as the embedded server seeds itself.
 import { createServer } from 'vite';
 
-const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const firestore = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-solvane';
 const vite = await createServer({ configFile: false, logLevel: 'warn', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
 try {
-  const { initializeApp } = await import('firebase-admin/app');
-  const { getFirestore } = await import('firebase-admin/firestore');
-  const { createFirebaseAdminDocumentDatabase } = await vite.ssrLoadModule('/platform/firebase/admin/document_database.ts');
-  const { seedDemoData } = await vite.ssrLoadModule('/backend/seed/seed.ts');
-  const firestore = getFirestore(initializeApp({ projectId }));
-  firestore.settings({ host, ssl: false });
-  const result = await seedDemoData({ db: createFirebaseAdminDocumentDatabase(firestore), now: new Date() });
-  console.log(result ? `seeded ${result.lectureCount} lectures of ${result.academicYear} into ${projectId} at ${host}` : `${projectId} at ${host} was already seeded`);
-  await firestore.terminate();
+  const { seedEmulators } = await vite.ssrLoadModule('/backend/firebase/emulator_seed.ts');
+  const { developmentConfig } = await vite.ssrLoadModule('/src/application/config/development.ts');
+  const password = process.env.SOLVANE_DEMO_PASSWORD ?? developmentConfig.demoPassword;
+  const result = await seedEmulators({ firestore: { address: firestore, projectId }, auth: { address: auth, projectId }, password });
+  console.log(
+    result
+      ? `seeded ${result.lectureCount} lectures of ${result.academicYear} and ${Object.keys(result.users).length} accounts into ${projectId} (Firestore ${firestore}, Auth ${auth})`
+      : `${projectId} at ${firestore} was already seeded`,
+  );
 } finally {
   await vite.close();
 }

@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/free_port';
-import { startFirestoreEmulator } from './emulator';
-import { startFirebaseToolsEmulators } from './firebase_tools';
+import { startFirestoreEmulator } from '../../scripts/firebase_emulators';
+import { startTestFirebaseToolsEmulators } from './firebase_tools';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,7 +23,7 @@ export default async function setup(project: TestProject) {
     const value = await start;
     return { value, seconds: ((Date.now() - started) / 1000).toFixed(1) };
   };
-  const [firestore, tools] = await Promise.allSettled([timed(startFirestoreEmulator(firestorePort)), timed(startFirebaseToolsEmulators(firestoreAddress))]);
+  const [firestore, tools] = await Promise.allSettled([timed(startFirestoreEmulator(firestorePort)), timed(startTestFirebaseToolsEmulators(firestoreAddress))]);
   if (firestore.status === 'rejected' || tools.status === 'rejected') {
     await Promise.all([firestore, tools].map((r) => (r.status === 'fulfilled' ? r.value.value.stop() : undefined)));
     throw [firestore, tools].map((r) => (r.status === 'rejected' ? r.reason : undefined)).find(Boolean);

@@ -6,7 +6,7 @@ import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import type { DocumentDatabase } from '../../platform/document_database';
 import { createFirebaseAdminDocumentDatabase } from '../../platform/firebase/admin/document_database';
 import { createFirebaseDocumentDatabase, type FirebaseDocumentDatabase } from '../../platform/firebase/document_database';
-import { loadFirestoreRules, resetFirestore } from './emulator';
+import { loadFirestoreRules, resetFirestore } from '../../scripts/firebase_emulators';
 
 let serial = 0;
 // Refused writes are part of the tests; the SDK would log each one.

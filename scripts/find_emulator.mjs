@@ -41,7 +41,7 @@ export const MISSING_EMULATOR_HELP =
   'The Firebase tests need Java 17+ and the Cloud Firestore emulator: install the Debian packages ' +
   'default-jre-headless and google-cloud-cli-firestore-emulator (or set FIRESTORE_EMULATOR_JAR to the jar).';
 
-// `node tests/firebase/find_emulator.mjs` exits non-zero with the help text when either is missing.
+// `node scripts/find_emulator.mjs` exits non-zero with the help text when either is missing.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   const java = findJava();
   const jar = findFirestoreJar();
