@@ -14,6 +14,7 @@ import { LectureTaskTools } from './lecture_task_tools';
 import { LectureTodoHolder, type LectureTaskSource } from './lecture_tasks';
 import { LectureNoteShelf } from './lecture_note_shelf';
 import { LectureToolsConnectionsProvider, useLectureToolsConnections } from './tools_connections';
+import { useOrganiserArrived } from '../../todo/organiser_scope';
 import './tools.css';
 
 const tabs = ['出欠', 'ファイル', '課題', '友だち'];
@@ -27,6 +28,8 @@ function TaskTab({ lecture, source }: { lecture: MeLecture; source: LectureTaskS
 
 /** The four tools of a lecture registered in the current timetable; the first tab when the page opens. */
 export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
+  // The tools show the to-dos: in the shell their holder comes first.
+  useOrganiserArrived();
   const [controller] = useState(() => new TabController(tabs.length));
   const selected = useBlocState(controller);
   // A tab is built when first shown and kept while the page lives.
@@ -34,7 +37,8 @@ export function LectureToolsContent({ lecture }: { lecture: MeLecture }) {
   if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
   const holders = useTimetableHolders();
   const connections = useLectureToolsConnections();
-  const standIn = !connections.tasks && locator.isRegistered(TodoRepository);
+  // Decided once: a stand-in that came and went would rebuild the tools and lose what is typed.
+  const [standIn] = useState(() => !connections.tasks && locator.isRegistered(TodoRepository));
   // Until the private drive's holder is connected, the lecture's notes stay on the device.
   const [shelf] = useState(() => (connections.drive ? undefined : new LectureNoteShelf(() => locator.get(Ports.files), () => showErrorSnackBar())));
   const body = (
