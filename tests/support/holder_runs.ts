@@ -26,11 +26,14 @@ export async function flush(...holders: { settled(): Promise<void> }[]): Promise
   }
 }
 
-/** Resolves once `condition` holds; fails after about a second. */
+/** Resolves once `condition` holds; fails after five seconds. */
 export async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // By the clock, not by a count of tries: on a busy machine each try itself takes longer.
+  const deadline = Date.now() + 5_000;
+  while (Date.now() < deadline) {
     if (await condition()) return;
     await new Promise((r) => setTimeout(r, 5));
   }
+  if (await condition()) return;
   throw new Error(`timed out waiting for ${what}`);
 }
