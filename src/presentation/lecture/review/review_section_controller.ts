@@ -1,7 +1,6 @@
-import { DocumentDatabaseError } from '../../../../platform/document_database';
-import { FunctionsError } from '../../../../platform/functions';
 import { ChangeNotifier } from '../../../application/bloc/change_notifier';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
+import { isServerUnreachable } from '../../../application/detached/unreachable';
 import { locator } from '../../../application/locator/locator';
 import type { LectureId } from '../../../domain/common/ids';
 import type { Lecture } from '../../../domain/lecture/lecture';
@@ -102,7 +101,7 @@ export class ReviewSectionController extends ChangeNotifier {
       this.failed = true;
       // Offline the reviews cannot come (they are the server's answer): the section says it failed,
       // and that is no fault to report.
-      if (!serverUnreachable(error)) reportDetachedFailure(error);
+      if (!isServerUnreachable(error)) reportDetachedFailure(error);
     }
     this.notifyListeners();
   }
@@ -191,8 +190,4 @@ export class ReviewSectionController extends ChangeNotifier {
   close(): void {
     this.dispose();
   }
-}
-
-function serverUnreachable(error: unknown): boolean {
-  return (error instanceof FunctionsError || error instanceof DocumentDatabaseError) && error.code === 'unavailable';
 }

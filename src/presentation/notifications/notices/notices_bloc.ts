@@ -1,6 +1,6 @@
-import { DocumentDatabaseError } from '../../../../platform/document_database';
 import { ValueBloc, type StateSource } from '../../../application/bloc/bloc';
 import { runDetached } from '../../../application/detached/detached_work';
+import { isServerUnreachable } from '../../../application/detached/unreachable';
 import { locator as defaultLocator, type ServiceLocator } from '../../../application/locator/locator';
 import { Ports, hasPlatform } from '../../../application/platform/platform_services';
 import { SettingKey } from '../../../application/setting/setting_key';
@@ -137,7 +137,7 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
       this.emitUnreadNotifications();
     }, (error: unknown) => {
       // Offline the server cannot count: the badge keeps what it shows until the next count.
-      if (error instanceof DocumentDatabaseError && error.code === 'unavailable') return;
+      if (isServerUnreachable(error)) return;
       throw error;
     }));
     runDetached(this.getLatestNotices(noticesReadAt));
