@@ -78,7 +78,10 @@ function compareValue(a: unknown, b: unknown): number {
 /** Newer (later in time, then greater post id) first. */
 const newerFirst = (a: FeedPosition, b: FeedPosition) => compareValue(b[0], a[0]) || compareValue(b[1], a[1]);
 
-/** One indexed query's references, newest first, read in growing batches from a cursor. */
+/**
+ * One indexed query's references, newest first, read from a cursor in batches of what the page
+ * still lacks (at least `minBatch`), so that a page reads about the references it shows.
+ */
 class ReferenceStream {
   private buffer: Candidate[] = [];
   private done = false;
@@ -86,12 +89,12 @@ class ReferenceStream {
   constructor(
     private readonly query: Query,
     private after: FeedPosition | undefined,
-    private size: number,
-    private readonly maxSize: number,
+    private readonly minBatch: number,
+    private readonly maxBatch: number,
   ) {}
 
-  async head(): Promise<Candidate | undefined> {
-    while (this.buffer.length === 0 && !this.done) await this.fill();
+  async head(want: number): Promise<Candidate | undefined> {
+    if (this.buffer.length === 0 && !this.done) await this.fill(Math.min(this.maxBatch, Math.max(want, this.minBatch)));
     return this.buffer[0];
   }
 
@@ -99,20 +102,18 @@ class ReferenceStream {
     return this.buffer.shift()!;
   }
 
-  private async fill(): Promise<void> {
+  private async fill(limit: number): Promise<void> {
     let q = this.query.orderBy('createdAt', 'desc').orderBy('postId', 'desc');
     if (this.after) q = q.startAfter(...this.after);
-    const limit = this.size;
     const snap = await q.limit(limit).get();
-    this.size = Math.min(this.size * 2, this.maxSize);
     if (snap.size < limit) this.done = true;
     for (const doc of snap.docs) {
       const ref = doc.data();
       const position: FeedPosition = [ref.createdAt, ref.postId];
       this.after = position;
-      // A reference without an author or a post id names nothing to show.
-      if (typeof ref.createdBy === 'string' && typeof ref.postId === 'string') this.buffer.push({ position, authorId: ref.createdBy, postId: ref.postId });
-      else this.buffer.push({ position, authorId: '', postId: '' });
+      // A reference without an author or a post id names nothing to show, but still takes its place.
+      const named = typeof ref.createdBy === 'string' && typeof ref.postId === 'string';
+      this.buffer.push({ position, authorId: named ? ref.createdBy : '', postId: named ? ref.postId : '' });
     }
   }
 }
@@ -121,8 +122,10 @@ class ReferenceStream {
 class MergedStreams {
   constructor(private readonly streams: ReferenceStream[]) {}
 
-  async next(): Promise<Candidate | undefined> {
-    const heads = await Promise.all(this.streams.map((s) => s.head()));
+  /** The newest candidate left; `want` is how many more the caller expects to take. */
+  async next(want: number): Promise<Candidate | undefined> {
+    const share = Math.ceil(want / this.streams.length);
+    const heads = await Promise.all(this.streams.map((s) => s.head(share)));
     let best = -1;
     for (let i = 0; i < heads.length; i++) {
       if (heads[i] && (best < 0 || newerFirst(heads[i]!.position, heads[best]!.position) < 0)) best = i;
@@ -148,7 +151,7 @@ function listReader(db: DocumentDatabase, school: string, streams: MergedStreams
       for (;;) {
         const group: Candidate[] = [];
         while (group.length < pageSize - posts.length) {
-          const c = await streams.next();
+          const c = await streams.next(pageSize - posts.length - group.length);
           if (!c) break;
           group.push(c);
         }
@@ -203,10 +206,9 @@ export async function pageFeed(db: DocumentDatabase, query: FeedSearchQueryJson,
   const key = feedListKey(query);
   const from = cursors.nearest(key, query.page);
   const pageSize = query.pageSize;
-  // Skipping pages reads more at a time; one page reads about what it shows.
-  const skipping = from.page < query.page;
-  const first = Math.max(1, Math.ceil((skipping ? 4 * pageSize : pageSize) / queries.length));
-  const streams = new MergedStreams(queries.map((q) => new ReferenceStream(q, from.after, first, 4 * pageSize)));
+  // Pages skipped on the way to the one asked for are read in larger batches.
+  const minBatch = from.page < query.page ? Math.ceil((4 * pageSize) / queries.length) : 1;
+  const streams = new MergedStreams(queries.map((q) => new ReferenceStream(q, from.after, minBatch, 4 * pageSize)));
   const reader = listReader(db, school, streams, feedAuthorReader(db, school, uid, blocking), pageSize, from.after);
   for (let page = from.page; ; page++) {
     const { posts, end } = await reader.page();
