@@ -1,19 +1,21 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData, type DocumentDatabase, type Query, type WriteBatch } from '../../../platform/document_database';
+import type { DocumentDatabase, Query } from '../../../platform/document_database';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../../platform/embedded/auth';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
 import type { CallableHandler } from '../registry';
-import { countingDatabase } from './counting_database';
+import { countingDatabase, type QueryShape } from './counting_database';
 import { FeedCursorCache } from './feed_paging';
 import { searchFeed } from './feed_search';
+import { generatedAuthor, generatedSchoolPath, writeGeneratedSchool } from './feed_test_school';
 
 /**
  * Every page of the indexed paging against the scan the search made before it: the scan read
  * every reference of the school, each post and author, and skipped page × pageSize visible posts.
  */
 async function scanOracle(db: DocumentDatabase, q: { type: string; keyword: string; categoryId: string | null; userId: string | null; onlyFollowings: boolean }, caller: string): Promise<string[]> {
-  const school = 'v/1/colleges/c1';
+  const school = generatedSchoolPath;
   const blocking = new Set((await db.collection(`${school}/users/${caller}/blocking-users`).get()).docs.map((d) => d.id));
   const followings = q.onlyFollowings ? new Set((await db.collection(`${school}/users/${caller}/followings`).get()).docs.map((d) => d.id)) : undefined;
   const visible = async (id: string) => {
@@ -44,50 +46,11 @@ async function scanOracle(db: DocumentDatabase, q: { type: string; keyword: stri
   return out;
 }
 
-const school = 'v/1/colleges/c1';
-const AUTHORS = 60;
-const author = (i: number) => `u${String(i).padStart(2, '0')}`;
+const author = generatedAuthor;
 
-/**
- * A school of `posts` posts by 60 authors and the caller "me": some block him or are blocked by
- * him, some keep their posts to themselves or to their followings, one has no user document; he
- * follows 40 (more than one `in` filter takes); times repeat, references outlive some posts.
- * Without `relations`, every author is public to everyone and the caller follows nobody.
- */
-async function generatedSchool(posts: number, { relations = true } = {}) {
+async function generatedSchool(posts: number, options: { relations?: boolean } = {}) {
   const base = createAdminDocumentDatabase(new EmbeddedDocumentServer());
-  let batch: WriteBatch = base.batch();
-  let n = 0;
-  const set = async (path: string, data: DocumentData) => {
-    batch.set(base.doc(path), data);
-    if (++n % 450 === 0) { await batch.commit(); batch = base.batch(); }
-  };
-  await set(`${school}/users/me`, { id: 'me', name: 'わたし', iconImage: { url: '', ref: '' } });
-  for (let a = 0; a < AUTHORS; a++) {
-    const id = author(a);
-    if (a !== 59) await set(`${school}/users/${id}`, { id, name: `学生${a}`, iconImage: { url: `https://i/${id}`, ref: id } });
-    if (!relations) continue;
-    if (a % 10 === 1) await set(`${school}/users/me/blocking-users/${id}`, { name: id, iconImage: { url: '', ref: '' } });
-    if (a % 10 === 2) await set(`${school}/users/${id}/blocking-users/me`, { name: 'わたし', iconImage: { url: '', ref: '' } });
-    const feedPost = a % 10 === 3 ? 0 : a % 5 === 4 ? 1 : a % 10 === 5 ? undefined : 2;
-    if (feedPost !== undefined) await set(`${school}/users/${id}/user-status/privacy-settings`, { birthday: 1, feedPost });
-    if (a % 10 === 4 && a % 20 === 4) await set(`${school}/users/${id}/followings/me`, { id: 'me' });
-    if (a < 40) await set(`${school}/users/me/followings/${id}`, { id });
-  }
-  const tags = [['#a'], ['#b'], ['#a', '#授業'], [], [], ['#授業']];
-  for (let i = 0; i < posts; i++) {
-    // Authors post unevenly; three posts share each time.
-    const by = i % 7 === 0 ? 'me' : author((i * 13 + (i >> 4)) % AUTHORS);
-    const id = `p${String(i).padStart(5, '0')}`;
-    const createdAt = Timestamp.fromMillis(1_700_000_000_000 + Math.floor(i / 3) * 1000);
-    const path = `${school}/users/${by}/feed-posts/${id}`;
-    const categoryId = i % 4 === 0 ? 'free' : i % 4 === 1 ? 'lecture' : null;
-    if (i % 97 !== 5) {
-      await set(path, { id, content: { text: `投稿${i}`, images: [] }, type: 0, createdAt, updatedAt: null, createdBy: by, numberOfLikes: 0, numberOfComments: 0, option: null, categoryId });
-    }
-    await set(`${school}/feed-post-references/r${id}`, { postId: id, createdAt, createdBy: by, postReference: path, categoryId, lowerCaseHashtags: tags[i % tags.length]! });
-  }
-  await batch.commit();
+  await writeGeneratedSchool(base, posts, options);
   const counted = countingDatabase(base);
   const auth = new EmbeddedAuthAdmin(new EmbeddedAuthServer({ signingKey: 'k', passwordHashIterations: 1000 }));
   const storage = new EmbeddedObjectStorage({ store: createMemoryObjectStore(), addressing: { kind: 'embedded' } });
@@ -192,5 +155,29 @@ describe('feed paging', () => {
     expect(await call(search, list({ keyword: '投稿29' }), 0, 10)).toEqual(expected.slice(0, 10));
     expect(expected.length).toBeGreaterThan(3);
     expect(school.counted.reads()).toBeGreaterThan(300);
+  });
+
+  it('has in firestore.indexes.json exactly the composite indexes its queries need', async () => {
+    const school = await generatedSchool(200);
+    const search = school.handler();
+    const forms: Partial<ListQuery>[] = [
+      {}, { categoryId: 'free' }, { onlyFollowings: true }, { onlyFollowings: true, categoryId: 'free' },
+      { type: 'user', userId: author(6) }, { type: 'user', userId: author(6), categoryId: 'free' },
+      { type: 'hashtag', keyword: '#a' }, { type: 'hashtag', keyword: '#a', categoryId: 'free' },
+      { type: 'hashtag', keyword: '#a', onlyFollowings: true }, { type: 'hashtag', keyword: '#a', onlyFollowings: true, categoryId: 'free' },
+      { keyword: '投稿' }, { keyword: '投稿', categoryId: 'free' }, { type: 'user', userId: author(6), keyword: '投稿' }, { type: 'user', userId: author(6), keyword: '投稿', categoryId: 'free' },
+    ];
+    for (const form of forms) for (const page of [0, 1, 3]) await call(search, list(form), page, 10);
+    // Equalities alone, or one ordering alone, are served by the automatic single-field indexes.
+    const composite = (q: QueryShape) => !(q.orderBy.length === 0 && q.filters.every((f) => f.op === '==' || f.op === 'in')) && !(q.filters.length === 0 && q.orderBy.length <= 1);
+    const fieldsOf = (q: QueryShape) => [
+      ...q.filters.map((f) => (f.op === 'array-contains' ? { fieldPath: f.field, arrayConfig: 'CONTAINS' } : { fieldPath: f.field, order: 'ASCENDING' })),
+      ...q.orderBy.map((o) => ({ fieldPath: o.field, order: o.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' })),
+    ];
+    const needed = new Set(school.counted.shapes().filter((q) => q.collection === 'feed-post-references' && composite(q)).map((q) => JSON.stringify(fieldsOf(q))));
+    const file = JSON.parse(readFileSync(new URL('../../../firestore.indexes.json', import.meta.url), 'utf8')) as { indexes: { collectionGroup: string; queryScope: string; fields: unknown[] }[] };
+    const declared = file.indexes.filter((i) => i.collectionGroup === 'feed-post-references' && i.queryScope === 'COLLECTION').map((i) => JSON.stringify(i.fields));
+    expect(new Set(declared)).toEqual(needed);
+    expect(declared).toHaveLength(needed.size);
   });
 });
