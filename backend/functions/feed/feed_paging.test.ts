@@ -55,7 +55,7 @@ async function generatedSchool(posts: number, options: { relations?: boolean } =
   const auth = new EmbeddedAuthAdmin(new EmbeddedAuthServer({ signingKey: 'k', passwordHashIterations: 1000 }));
   const storage = new EmbeddedObjectStorage({ store: createMemoryObjectStore(), addressing: { kind: 'embedded' } });
   const handler = (cursors = new FeedCursorCache()) => searchFeed({ db: counted.db, auth, storage, now: () => new Date() }, cursors);
-  return { base, counted, handler };
+  return { base, counted, handler, path: generatedSchoolPath };
 }
 
 type ListQuery = { type: string; keyword: string; categoryId: string | null; userId: string | null; onlyFollowings: boolean };
@@ -119,6 +119,19 @@ describe('feed paging', () => {
     expect(await call(forgetful, q, 0, 10)).toEqual(expected.slice(0, 10));
     now = 5000;
     expect(await call(forgetful, q, 3, 10)).toEqual(expected.slice(30, 40));
+  });
+
+  it('a list of followings keeps the followings it started with until it starts again', async () => {
+    const school = await generatedSchool(600);
+    const search = school.handler();
+    const q = list({ onlyFollowings: true });
+    const before = await scanOracle(school.base, q, 'me');
+    expect(await call(search, q, 0, 10)).toEqual(before.slice(0, 10));
+    await school.base.doc(`${school.path}/users/me/followings/${author(46)}`).set({ id: author(46) });
+    expect(await call(search, q, 1, 10)).toEqual(before.slice(10, 20));
+    const after = await scanOracle(school.base, q, 'me');
+    expect(after.slice(0, 30)).not.toEqual(before.slice(0, 30));
+    for (const page of [0, 1, 2]) expect(await call(search, q, page, 10)).toEqual(after.slice(page * 10, page * 10 + 10));
   });
 
   it('reads about what a page shows, as much at page 20 as at page 0 and in a school ten times larger', { timeout: 120_000 }, async () => {

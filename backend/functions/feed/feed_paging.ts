@@ -1,5 +1,5 @@
 import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/callables/feed';
-import { Timestamp, type DocumentDatabase, type Query } from '../../../platform/document_database';
+import { Timestamp, type DocumentData, type DocumentDatabase, type Query } from '../../../platform/document_database';
 import { toWire, type Json } from '../lecture/lecture_documents';
 import { feedAuthorReader, readCallerRelations, type FeedAuthorReader } from './feed_visibility';
 
@@ -18,7 +18,7 @@ export const FOLLOWINGS_PER_QUERY = 30;
  * a page with no known start is reached from the nearest page before it.
  */
 export class FeedCursorCache {
-  private readonly lists = new Map<string, { at: number; pages: Map<number, FeedPosition> }>();
+  private readonly lists = new Map<string, { at: number; pages: Map<number, FeedPosition>; followings?: readonly string[] }>();
 
   constructor(
     private readonly options: { maxLists?: number; maxPagesPerList?: number; ttlMs?: number; now?: () => number } = {},
@@ -28,22 +28,30 @@ export class FeedCursorCache {
     return (this.options.now ?? Date.now)();
   }
 
-  /** The latest page ≤ `page` whose start is known, with that start (page 0 starts at the top). */
-  nearest(key: string, page: number): { page: number; after?: FeedPosition } {
+  private list(key: string) {
     const list = this.lists.get(key);
-    if (!list || this.now - list.at > (this.options.ttlMs ?? 30 * 60_000)) return { page: 0 };
-    for (let p = page; p > 0; p--) {
+    return list && this.now - list.at <= (this.options.ttlMs ?? 30 * 60_000) ? list : undefined;
+  }
+
+  /**
+   * The latest page ≤ `page` whose start is known, with that start (page 0 starts at the top),
+   * and the followings the list was started with, which its later pages keep.
+   */
+  nearest(key: string, page: number): { page: number; after?: FeedPosition; followings?: readonly string[] } {
+    const list = this.list(key);
+    for (let p = page; list && p > 0; p--) {
       const after = list.pages.get(p);
-      if (after) return { page: p, after };
+      if (after) return { page: p, after, ...(list.followings ? { followings: list.followings } : {}) };
     }
     return { page: 0 };
   }
 
-  record(key: string, page: number, after: FeedPosition): void {
-    let list = this.lists.get(key);
-    if (list) this.lists.delete(key);
-    else list = { at: 0, pages: new Map() };
+  record(key: string, page: number, after: FeedPosition, followings?: readonly string[]): void {
+    let list = this.list(key);
+    this.lists.delete(key);
+    list ??= { at: 0, pages: new Map() };
     list.at = this.now;
+    if (followings) list.followings = followings;
     list.pages.delete(page);
     list.pages.set(page, after);
     if (list.pages.size > (this.options.maxPagesPerList ?? 1000)) list.pages.delete(list.pages.keys().next().value!);
@@ -80,7 +88,8 @@ const newerFirst = (a: FeedPosition, b: FeedPosition) => compareValue(b[0], a[0]
 
 /**
  * One indexed query's references, newest first, read from a cursor in batches of what the page
- * still lacks (at least `minBatch`), so that a page reads about the references it shows.
+ * still lacks (at least `minBatch`, and half the batch before, to keep round trips few), so
+ * that a page reads about the references it shows.
  */
 class ReferenceStream {
   private buffer: Candidate[] = [];
@@ -93,8 +102,13 @@ class ReferenceStream {
     private readonly maxBatch: number,
   ) {}
 
+  private last = 0;
+
   async head(want: number): Promise<Candidate | undefined> {
-    if (this.buffer.length === 0 && !this.done) await this.fill(Math.min(this.maxBatch, Math.max(want, this.minBatch)));
+    if (this.buffer.length === 0 && !this.done) {
+      this.last = Math.min(this.maxBatch, Math.max(want, this.minBatch, Math.ceil(this.last / 2)));
+      await this.fill(this.last);
+    }
     return this.buffer[0];
   }
 
@@ -174,7 +188,7 @@ function listReader(db: DocumentDatabase, school: string, streams: MergedStreams
 }
 
 /** The queries whose merged results are the list, each narrowed as the indexes expect. */
-function listQueries(db: DocumentDatabase, school: string, query: FeedSearchQueryJson, hashtag: string, followings: string[] | undefined): Query[] | 'empty' {
+function listQueries(db: DocumentDatabase, school: string, query: FeedSearchQueryJson, hashtag: string, followings: readonly string[] | undefined): Query[] | 'empty' {
   let base: Query = db.collection(`${school}/feed-post-references`);
   if (query.type === 'hashtag') base = base.where('lowerCaseHashtags', 'array-contains', hashtag);
   let authors: Query[];
@@ -192,27 +206,31 @@ function listQueries(db: DocumentDatabase, school: string, query: FeedSearchQuer
 /**
  * A page of the timeline, a user's or a hashtag's posts (narrowed by category and followings)
  * that reads about what it shows: indexed queries from the position where the caller's previous
- * page ended. The caller is checked already; a keyword search is not served here.
+ * page ended. The caller is checked already (`callerUser` is his user document, when read); a
+ * keyword search is not served here.
  */
-export async function pageFeed(db: DocumentDatabase, query: FeedSearchQueryJson, cursors: FeedCursorCache): Promise<FeedSearchResponse> {
+export async function pageFeed(db: DocumentDatabase, query: FeedSearchQueryJson, cursors: FeedCursorCache, callerUser?: DocumentData): Promise<FeedSearchResponse> {
   const uid = query.searchingUserId;
   const school = `v/1/colleges/${query.collegeId}`;
   const hashtag = query.keyword.trim().toLowerCase();
   if (query.type === 'hashtag' && hashtag === '') return { posts: [] };
-  const { blocking, followings } = await readCallerRelations(db, school, uid, query.onlyFollowings);
+  const key = feedListKey(query);
+  const from = cursors.nearest(key, query.page);
+  // A list of followings keeps the followings it started with; its first page reads them afresh.
+  const relations = await readCallerRelations(db, school, uid, query.onlyFollowings && !from.followings);
+  const followings = query.onlyFollowings ? (from.followings ?? relations.followings) : undefined;
   const queries = listQueries(db, school, query, hashtag, followings);
   if (queries === 'empty') return { posts: [] };
 
-  const key = feedListKey(query);
-  const from = cursors.nearest(key, query.page);
   const pageSize = query.pageSize;
-  // Pages skipped on the way to the one asked for are read in larger batches.
-  const minBatch = from.page < query.page ? Math.ceil((4 * pageSize) / queries.length) : 1;
+  // Pages skipped on the way to the one asked for are read in larger batches; so are merged
+  // queries, whose streams empty at different times.
+  const minBatch = Math.ceil((from.page < query.page ? 4 * pageSize : queries.length > 1 ? pageSize : 1) / queries.length);
   const streams = new MergedStreams(queries.map((q) => new ReferenceStream(q, from.after, minBatch, 4 * pageSize)));
-  const reader = listReader(db, school, streams, feedAuthorReader(db, school, uid, blocking), pageSize, from.after);
+  const reader = listReader(db, school, streams, feedAuthorReader(db, school, uid, relations.blocking, callerUser), pageSize, from.after);
   for (let page = from.page; ; page++) {
     const { posts, end } = await reader.page();
-    if (end) cursors.record(key, page + 1, end);
+    if (end) cursors.record(key, page + 1, end, followings);
     if (page === query.page || posts.length < pageSize) return { posts: page === query.page ? posts : [] };
   }
 }

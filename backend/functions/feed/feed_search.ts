@@ -41,8 +41,9 @@ export function searchFeed(services: BackendServices, cursors = new FeedCursorCa
     const query = parseFeedSearch(data);
     if (query.searchingUserId !== uid) throw new FunctionsError('permission-denied', 'Only the caller may search as himself.');
     const { db } = services;
-    if (!(await db.doc(`v/1/colleges/${query.collegeId}/users/${uid}`).get()).exists) throw new FunctionsError('permission-denied', 'The caller is not a student of this school.');
+    const caller = (await db.doc(`v/1/colleges/${query.collegeId}/users/${uid}`).get()).data();
+    if (!caller) throw new FunctionsError('permission-denied', 'The caller is not a student of this school.');
     if (query.type !== 'hashtag' && query.keyword.trim() !== '') return searchFeedByKeyword(db, query) satisfies Promise<FeedSearchResponse>;
-    return pageFeed(db, query, cursors) satisfies Promise<FeedSearchResponse>;
+    return pageFeed(db, query, cursors, caller) satisfies Promise<FeedSearchResponse>;
   };
 }

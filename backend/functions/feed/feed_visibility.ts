@@ -1,4 +1,4 @@
-import type { DocumentDatabase } from '../../../platform/document_database';
+import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
 import { isMap, type Json } from '../lecture/lecture_documents';
 
 /** The "feedPost" privacy options that narrow who sees an author's posts. */
@@ -20,8 +20,14 @@ export type FeedAuthorReader = (authorId: string) => Promise<FeedAuthor | undefi
  * other, when the author keeps his posts to himself, or to his followings and does not follow
  * the caller. Undefined for an author without a user document.
  */
-export function feedAuthorReader(db: DocumentDatabase, school: string, caller: string, blocking: ReadonlySet<string>): FeedAuthorReader {
+export function feedAuthorReader(db: DocumentDatabase, school: string, caller: string, blocking: ReadonlySet<string>, callerUser?: DocumentData): FeedAuthorReader {
   const cache = new Map<string, Promise<FeedAuthor | undefined>>();
+  const summary = (id: string, data: DocumentData): FeedAuthor => {
+    const user = { id, name: typeof data.name === 'string' ? data.name : '', iconImage: isMap(data.iconImage) ? data.iconImage : { url: '', ref: '' } };
+    return { user, visible: true, lowerName: user.name.toLowerCase() };
+  };
+  // The caller's own document, when read already, is not read again.
+  if (callerUser) cache.set(caller, Promise.resolve(summary(caller, callerUser)));
   const read = async (id: string): Promise<FeedAuthor | undefined> => {
     // Nothing of an author the caller blocks is needed.
     if (id !== caller && blocking.has(id)) return { user: { id, name: '', iconImage: { url: '', ref: '' } }, visible: false, lowerName: '' };
@@ -32,8 +38,7 @@ export function feedAuthorReader(db: DocumentDatabase, school: string, caller: s
     ]);
     const data = user.data();
     if (!user.exists || !data) return undefined;
-    const summary = { id, name: typeof data.name === 'string' ? data.name : '', iconImage: isMap(data.iconImage) ? data.iconImage : { url: '', ref: '' } };
-    const author = { user: summary, visible: true, lowerName: summary.name.toLowerCase() };
+    const author = summary(id, data);
     if (id === caller) return author;
     if (blocksCaller?.exists) return { ...author, visible: false };
     const option = privacy?.data()?.feedPost;
