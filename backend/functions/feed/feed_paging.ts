@@ -54,10 +54,10 @@ export class FeedCursorCache {
     if (followings) list.followings = followings;
     list.pages.delete(page);
     list.pages.set(page, after);
-    if (list.pages.size > (this.options.maxPagesPerList ?? 1000)) list.pages.delete(list.pages.keys().next().value!);
+    if (list.pages.size > (this.options.maxPagesPerList ?? 200)) list.pages.delete(list.pages.keys().next().value!);
     // Most recently used last: the first key is the one to drop.
     this.lists.set(key, list);
-    if (this.lists.size > (this.options.maxLists ?? 5000)) this.lists.delete(this.lists.keys().next().value!);
+    if (this.lists.size > (this.options.maxLists ?? 1000)) this.lists.delete(this.lists.keys().next().value!);
   }
 }
 
