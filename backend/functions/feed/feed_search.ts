@@ -1,9 +1,10 @@
 import {
   feedSearchMaxPageSize, type FeedListTypeName, type FeedSearchQueryJson, type FeedSearchResponse,
 } from '../../../platform/callables/feed';
-import type { DocumentData, DocumentDatabase, Query } from '../../../platform/document_database';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
-import { isIdSegment, isMap, toWire, type Json } from '../lecture/lecture_documents';
+import { isIdSegment, isMap } from '../lecture/lecture_documents';
+import { searchFeedByKeyword } from './feed_keyword_scan';
+import { FeedCursorCache, pageFeed } from './feed_paging';
 
 const types: readonly FeedListTypeName[] = ['timeline', 'user', 'hashtag'];
 const isPage = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10_000;
@@ -28,97 +29,21 @@ export function parseFeedSearch(data: unknown): FeedSearchQueryJson {
   };
 }
 
-const ONLY_ME = 0;
-const FOLLOWINGS = 1;
-
-interface Author {
-  user: Json;
-  /** Whether the caller may see this author's posts. */
-  visible: boolean;
-  lowerName: string;
-}
-
-/** What the caller may see of each author, read once per search. */
-function authorReader(db: DocumentDatabase, school: string, caller: string, blocking: ReadonlySet<string>) {
-  const cache = new Map<string, Promise<Author | undefined>>();
-  const read = async (id: string): Promise<Author | undefined> => {
-    const user = await db.doc(`${school}/users/${id}`).get();
-    const data = user.data();
-    if (!user.exists || !data) return undefined;
-    const summary = { id, name: typeof data.name === 'string' ? data.name : '', iconImage: isMap(data.iconImage) ? data.iconImage : { url: '', ref: '' } };
-    const author = { user: summary, visible: true, lowerName: summary.name.toLowerCase() };
-    if (id === caller) return author;
-    if (blocking.has(id)) return { ...author, visible: false };
-    const [blocksCaller, privacy] = await Promise.all([
-      db.doc(`${school}/users/${id}/blocking-users/${caller}`).get(),
-      db.doc(`${school}/users/${id}/user-status/privacy-settings`).get(),
-    ]);
-    if (blocksCaller.exists) return { ...author, visible: false };
-    const option = privacy.data()?.feedPost;
-    if (option === ONLY_ME) return { ...author, visible: false };
-    if (option === FOLLOWINGS) return { ...author, visible: (await db.doc(`${school}/users/${id}/followings/${caller}`).get()).exists };
-    return author;
-  };
-  return (id: string) => {
-    let found = cache.get(id);
-    if (!found) cache.set(id, (found = read(id)));
-    return found;
-  };
-}
-
 /**
  * One page of the school's posts for the caller, newest first: the timeline, one user's posts or
  * a hashtag's, narrowed by keyword, category and followings; authors who block the caller or whom
- * he blocks, and posts their author's privacy keeps from him, are left out.
+ * he blocks, and posts their author's privacy keeps from him, are left out. A keyword search of
+ * the timeline or a user's posts has its own reader; the rest page through indexed queries.
  */
-export function searchFeed(services: BackendServices): CallableHandler {
+export function searchFeed(services: BackendServices, cursors = new FeedCursorCache()): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
     const query = parseFeedSearch(data);
     if (query.searchingUserId !== uid) throw new FunctionsError('permission-denied', 'Only the caller may search as himself.');
     const { db } = services;
-    const school = `v/1/colleges/${query.collegeId}`;
-    if (!(await db.doc(`${school}/users/${uid}`).get()).exists) throw new FunctionsError('permission-denied', 'The caller is not a student of this school.');
-
-    const [blockingSnap, followingSnap] = await Promise.all([
-      db.collection(`${school}/users/${uid}/blocking-users`).get(),
-      query.onlyFollowings ? db.collection(`${school}/users/${uid}/followings`).get() : undefined,
-    ]);
-    const blocking = new Set(blockingSnap.docs.map((d) => d.id));
-    const followings = followingSnap ? new Set(followingSnap.docs.map((d) => d.id)) : undefined;
-    const authorOf = authorReader(db, school, uid, blocking);
-
-    const keyword = query.keyword.trim().toLowerCase();
-    let references: Query = db.collection(`${school}/feed-post-references`);
-    if (query.type === 'hashtag') references = references.where('lowerCaseHashtags', 'array-contains', keyword);
-    if (query.type === 'user') references = references.where('createdBy', '==', query.userId);
-    if (query.categoryId !== null) references = references.where('categoryId', '==', query.categoryId);
-    if (query.type === 'hashtag' && keyword === '') return { posts: [] } satisfies FeedSearchResponse;
-    const candidates = (await references.orderBy('createdAt', 'desc').get()).docs;
-
-    const skip = query.page * query.pageSize;
-    let matched = 0;
-    const posts: Json[] = [];
-    for (const reference of candidates) {
-      if (posts.length >= query.pageSize) break;
-      const ref = reference.data();
-      const authorId = ref.createdBy;
-      if (typeof authorId !== 'string' || typeof ref.postId !== 'string') continue;
-      if (followings && !followings.has(authorId)) continue;
-      const author = await authorOf(authorId);
-      if (!author?.visible) continue;
-      const post = await db.doc(`${school}/users/${authorId}/feed-posts/${ref.postId}`).get();
-      const postData = post.data();
-      if (!post.exists || !postData) continue;
-      if (query.type !== 'hashtag' && keyword !== '' && !matchesKeyword(postData, author, keyword)) continue;
-      if (matched++ < skip) continue;
-      posts.push({ ...(toWire(postData) as Json), user: toWire(author.user) as Json });
-    }
-    return { posts } satisfies FeedSearchResponse;
+    const caller = (await db.doc(`v/1/colleges/${query.collegeId}/users/${uid}`).get()).data();
+    if (!caller) throw new FunctionsError('permission-denied', 'The caller is not a student of this school.');
+    if (query.type !== 'hashtag' && query.keyword.trim() !== '') return searchFeedByKeyword(db, query) satisfies Promise<FeedSearchResponse>;
+    return pageFeed(db, query, cursors, caller) satisfies Promise<FeedSearchResponse>;
   };
-}
-
-function matchesKeyword(post: DocumentData, author: Author, keyword: string): boolean {
-  const text = isMap(post.content) && typeof post.content.text === 'string' ? post.content.text.toLowerCase() : '';
-  return text.includes(keyword) || author.lowerName.includes(keyword);
 }
