@@ -5,6 +5,8 @@ export interface QueryShape {
   collection: string;
   filters: { field: string; op: string }[];
   orderBy: { field: string; direction: 'asc' | 'desc' }[];
+  /** A collection-group query, which Firestore serves only from group-scoped indexes. */
+  group?: true;
 }
 
 /**
@@ -58,7 +60,7 @@ export function countingDatabase(db: DocumentDatabase): { db: DocumentDatabase; 
     get(target, name) {
       if (name === 'doc') return (path: string) => wrapDoc(target.doc(path));
       if (name === 'collection') return (path: string) => wrapQuery(target.collection(path), fresh(path));
-      if (name === 'collectionGroup') return (id: string) => wrapQuery(target.collectionGroup(id), fresh(id));
+      if (name === 'collectionGroup') return (id: string) => wrapQuery(target.collectionGroup(id), { ...fresh(id), group: true });
       return bound(target, name);
     },
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData, type DocumentDatabase } from '../../../platform/document_database';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
@@ -7,14 +8,15 @@ import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
 import { createHandlers } from '../index';
 import { createTriggers } from '../triggers';
 import type { BackendServices } from '../registry';
+import { countingDatabase } from '../feed/counting_database';
 import { WITHDRAWN_NAME, withdrawalStatePath } from './withdraw';
 
 const C = 'v/1/colleges/c1';
 const U = `${C}/users`;
 const at = (ms: number) => Timestamp.fromMillis(ms);
 
-async function world(options: { triggers?: boolean } = {}) {
-  const server = new EmbeddedDocumentServer();
+async function world(options: { triggers?: boolean; server?: EmbeddedDocumentServer; counted?: ReturnType<typeof countingDatabase> } = {}) {
+  const server = options.server ?? new EmbeddedDocumentServer();
   const db = createAdminDocumentDatabase(server);
   const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
   const authAdmin = new EmbeddedAuthAdmin(authServer);
@@ -22,7 +24,7 @@ async function world(options: { triggers?: boolean } = {}) {
   const victim = await client.createUserWithEmailAndPassword('victim@example.ac.jp', 'password1');
   const caller = await client.createUserWithEmailAndPassword('caller@example.ac.jp', 'password1');
   const storage = new EmbeddedObjectStorage({ addressing: { kind: 'embedded' } });
-  const services: BackendServices = { db, auth: authAdmin, storage, now: () => new Date() };
+  const services: BackendServices = { db: options.counted?.db ?? db, auth: authAdmin, storage, now: () => new Date() };
   const host = new EmbeddedFunctionsHost({ handlers: {}, auth: client, commits: (listener) => server.onCommit(listener), retryDelayMs: () => 1 });
   if (options.triggers) for (const trigger of createTriggers(services)) host.registerTrigger(trigger);
   for (const user of [victim, caller]) await db.doc(`${U}/${user.uid}`).set({ id: user.uid, name: 'x' });
@@ -256,6 +258,26 @@ describe('v1-user-withdraw', () => {
       icon: false, background: false, drive: false, note: false, shared: false, postImage: false, myCommentImage: false, commentOnMyPost: false, card: false,
       chatImage: true, theirShared: true,
     });
+  });
+
+  it('asks only collection-group queries that firestore.indexes.json gives a group-scoped index', { timeout: 60_000 }, async () => {
+    const server = new EmbeddedDocumentServer();
+    const counted = countingDatabase(createAdminDocumentDatabase(server));
+    const w = await world({ server, counted });
+    const { me } = await fill(w);
+    await w.withdraw({ userId: me, collegeId: 'c1' }, w.as(me));
+    const file = JSON.parse(readFileSync(new URL('../../../firestore.indexes.json', import.meta.url), 'utf8')) as {
+      fieldOverrides?: { collectionGroup: string; fieldPath: string; indexes: { queryScope: string }[] }[];
+    };
+    const served = new Set((file.fieldOverrides ?? [])
+      .filter((o) => o.indexes.some((i) => i.queryScope === 'COLLECTION_GROUP'))
+      .map((o) => `${o.collectionGroup}.${o.fieldPath}`));
+    const asked = counted.shapes().filter((q) => q.group);
+    expect(asked.length).toBeGreaterThan(10);
+    for (const q of asked) {
+      expect(q.orderBy, q.collection).toEqual([]);
+      for (const f of q.filters) expect(served, `${q.collection}.${f.field}`).toContain(`${q.collection}.${f.field}`);
+    }
   });
 
   it("deletes only the caller's document and account", async () => {
