@@ -3,6 +3,8 @@ import type { OpenedPdf, PdfPreview, PdfRenderer } from '../../pdf_renderer';
 type PdfJs = typeof import('pdfjs-dist');
 
 let loading: Promise<PdfJs> | undefined;
+/** One worker for every document of the page: starting a worker per document costs a tenth of a second. */
+let worker: InstanceType<PdfJs['PDFWorker']> | undefined;
 
 /** pdf.js and its worker load at the first use only. */
 function pdfjs(): Promise<PdfJs> {
@@ -21,8 +23,9 @@ function pdfjs(): Promise<PdfJs> {
 
 async function load(bytes: Uint8Array) {
   const lib = await pdfjs();
+  if (typeof window !== 'undefined') worker ??= new lib.PDFWorker();
   // pdf.js takes the buffer over: it gets its own copy.
-  return lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  return lib.getDocument({ data: bytes.slice(), isEvalSupported: false, ...(worker ? { worker } : {}) }).promise;
 }
 
 type PdfJsDocument = Awaited<ReturnType<typeof load>>;
