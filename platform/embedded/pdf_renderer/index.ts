@@ -14,8 +14,8 @@ function pdfjs(): Promise<PdfJs> {
       return (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
     }
     const lib = await import('pdfjs-dist');
-    const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
-    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    const workerUrl = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+    lib.GlobalWorkerOptions.workerSrc = workerUrl.default;
     return lib;
   })();
   return loading;
@@ -23,7 +23,14 @@ function pdfjs(): Promise<PdfJs> {
 
 async function load(bytes: Uint8Array) {
   const lib = await pdfjs();
-  if (typeof window !== 'undefined') worker ??= new lib.PDFWorker();
+  if (typeof window !== 'undefined' && !worker) {
+    const made = new lib.PDFWorker();
+    worker = made;
+    // A worker that never started is not kept: the next document tries a new one.
+    made.promise.catch(() => {
+      if (worker === made) worker = undefined;
+    });
+  }
   // pdf.js takes the buffer over: it gets its own copy.
   return lib.getDocument({ data: bytes.slice(), isEvalSupported: false, ...(worker ? { worker } : {}) }).promise;
 }
