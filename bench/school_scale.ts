@@ -128,6 +128,8 @@ interface Figure {
   hits: number;
   reads: number;
   medianMs: number;
+  /** Why the call failed: a changed request shape shows here instead of ending the run. */
+  failed?: string;
 }
 const figures: Figure[] = [];
 
@@ -144,18 +146,24 @@ function hitsOf(answer: unknown): number {
 
 async function measure(name: string, pageSize: number, target: Target): Promise<Figure> {
   counter.reads = 0;
-  // The counted call is also the warm-up: indexes are built at a query's first run.
-  const answer = await target(countingDatabase(db, counter), counted);
-  const reads = counter.reads;
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await target(db, plain);
-    times.push(performance.now() - started);
+  let figure: Figure;
+  try {
+    // The counted call is also the warm-up: indexes are built at a query's first run.
+    const answer = await target(countingDatabase(db, counter), counted);
+    const reads = counter.reads;
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const started = performance.now();
+      await target(db, plain);
+      times.push(performance.now() - started);
+    }
+    figure = { name, pageSize, hits: hitsOf(answer), reads, medianMs: median(times) };
+    step(`${name}: ${figure.hits} hits, ${reads} reads, ${figure.medianMs.toFixed(1)} ms`);
+  } catch (error) {
+    figure = { name, pageSize, hits: 0, reads: NaN, medianMs: NaN, failed: error instanceof Error ? error.message : String(error) };
+    step(`${name}: failed: ${figure.failed}`);
   }
-  const figure = { name, pageSize, hits: hitsOf(answer), reads, medianMs: median(times) };
   figures.push(figure);
-  step(`${name}: ${figure.hits} hits, ${reads} reads, ${figure.medianMs.toFixed(1)} ms`);
   return figure;
 }
 
@@ -258,7 +266,8 @@ const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER');
 const rows: string[][] = [['page', 'hits', 'reads', `reads goal`, 'median ms', 'time', 'reads']];
 for (const f of figures) {
   const readsGoal = GOAL_READS_PER_ITEM * f.pageSize;
-  rows.push([f.name, String(f.hits), String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), mark(f.medianMs <= GOAL_MS), mark(f.reads <= readsGoal)]);
+  if (f.failed) rows.push([`${f.name}: FAILED (${f.failed})`, '—', '—', `≤ ${readsGoal}`, '—', 'OVER', 'OVER']);
+  else rows.push([f.name, String(f.hits), String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), mark(f.medianMs <= GOAL_MS), mark(f.reads <= readsGoal)]);
 }
 if (pdf) {
   const ms = median(pdf.ms);
@@ -283,7 +292,7 @@ small.forEach((s, i) => {
   const readRatio = l.reads / Math.max(1, s.reads);
   console.log(`  ${padEnd(s.name.replace(/ \(.*\)$/, ''), 32)} ${s.medianMs.toFixed(1).padStart(8)} → ${l.medianMs.toFixed(1).padStart(8)} ms  ${ratio.toFixed(2)}× ${mark(ratio <= FLAT)}   reads ${s.reads} → ${l.reads} (${readRatio.toFixed(2)}×) ${mark(readRatio <= FLAT)}`);
 });
-const empty = figures.filter((f) => f.hits === 0 && !f.name.includes('page 20'));
+const empty = figures.filter((f) => !f.failed && f.hits === 0 && !f.name.includes('page 20'));
 if (empty.length > 0) console.log(`\nNo hits (is a document the search reads missing from the generated school?): ${empty.map((f) => f.name).join('; ')}`);
-const over = figures.filter((f) => f.medianMs > GOAL_MS || f.reads > GOAL_READS_PER_ITEM * f.pageSize).length;
+const over = figures.filter((f) => f.failed || f.medianMs > GOAL_MS || f.reads > GOAL_READS_PER_ITEM * f.pageSize).length;
 console.log(`\n${over} of ${figures.length} pages over a goal; ${((performance.now() - t0) / 1000).toFixed(0)} s in all, heap ${(process.memoryUsage().heapUsed / 2 ** 30).toFixed(1)} GB\n`);
