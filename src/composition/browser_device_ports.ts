@@ -17,7 +17,7 @@ export function browserDevicePorts(): BrowserDevicePorts {
     photos: lazyPort<PhotoPicker>(async () => (await import('../../platform/embedded/photos')).createEmbeddedPhotoPicker(), {
       pickImage: true, pickMultiImage: true, pickPdf: true, saveImage: true, newestImages: true,
     }),
-    pdf: lazyPort<PdfRenderer>(async () => (await import('../../platform/embedded/pdf_renderer')).createPdfJsRenderer(), { preview: true, pageCount: true, renderPages: true }),
+    pdf: lazyPort<PdfRenderer>(async () => (await import('../../platform/embedded/pdf_renderer')).createPdfJsRenderer(), { preview: true, pageCount: true, open: true }),
     fileSaver: lazyPort<FileSaver>(async () => new (await import('../../platform/embedded/file_saver')).EmbeddedFileSaver(), { saveAs: true }),
     gallerySaver: lazyPort<GallerySaver>(async () => new (await import('../../platform/embedded/gallery_saver')).EmbeddedGallerySaver(), { saveImage: true }),
     files: lazyPort<Files>(async () => new (await import('../../platform/embedded/files')).EmbeddedFiles(), {

@@ -22,7 +22,8 @@ describe('the pdf.js renderer', () => {
     await expect(renderer.pageCount(new TextEncoder().encode('not a pdf'))).rejects.toThrow();
   });
 
-  it('without a drawing surface makes no preview, and says so', async () => {
+  it('without a drawing surface makes no preview and opens nothing to draw, and says so', async () => {
     await expect(renderer.preview(twoPagePdf())).rejects.toThrow();
+    await expect(renderer.open!(twoPagePdf())).rejects.toThrow('no drawing surface');
   });
 });
