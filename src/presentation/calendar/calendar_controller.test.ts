@@ -181,7 +181,7 @@ describe('CalendarController', () => {
     const own = other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!;
     other.updateCategory(own.copyWith({ isDisplay: false }), () => rejected.push('switch'));
     expect(other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!.isDisplay).toBe(false);
-    await until(() => rejected.length === 2 && !other.categories.some((c) => c.name === '部活') && other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!.isDisplay, 'the refusals shown and undone');
+    await until(() => rejected.length === 2 && !other.categories.some((c) => c.name === '部活') && other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!.isDisplay === true, 'the refusals shown and undone');
     expect(rejected).toEqual([refused, 'switch']);
     other.close();
     controller.close();
