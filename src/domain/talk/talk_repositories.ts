@@ -30,6 +30,7 @@ export abstract class MessageRepository {
 
   /** Whether the message's document still exists (a failed read counts as existing). */
   async messageExists(id: MessageId, room: TalkRoomId): Promise<boolean> {
+    // A failed read counts as existing: a search result is never hidden for a read that failed.
     return this.loadSearchedMessage(id, room).then(() => true, () => true);
   }
 }

@@ -120,6 +120,7 @@ export class CalendarController extends ChangeNotifier {
   }
 
   #report(error: unknown, reason: string): void {
+    // The crash reporter's own failure has nowhere to be reported.
     if (hasPlatform(this.#locator)) void this.#locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined);
     else console.warn(reason, error);
   }
@@ -232,6 +233,7 @@ export class CalendarController extends ChangeNotifier {
     else if (days === 3) this.displayInWeek = ScheduleDisplayInWeek.Day3;
     this.notifyListeners();
     this.#get(SettingService)?.setScheduleDisplayInWeek(this.displayInWeek);
+    // Analytics never holds the screen: a failed event is dropped.
     if (hasPlatform(this.#locator)) await this.#locator.get(Ports.analytics).logEvent('Calendar_change_number_of_days_per_week').catch(() => undefined);
   }
 
@@ -445,6 +447,7 @@ export class CalendarController extends ChangeNotifier {
     if (categories === undefined) return;
     const service = this.#get(CalendarService);
     const devices = categories.filter((c) => c.type === CalendarCategoryType.DeviceOS);
+    // Phone calendars that cannot be read show no events, as without permission.
     const events = service && devices.length > 0 ? await service.retrieveEvents(devices.map((c) => c.id.id), deviceWindow(this.selectedDate)).catch(() => []) : [];
     if (run !== this.#nativeRun || this.#closed) return;
     this.categories = sortCategories(categories);
