@@ -31,7 +31,7 @@ export interface CreateGroupServices {
   members: Pick<TalkRoomMemberRepository, 'addMe' | 'addMember' | 'deleteMember'>;
   joinedRooms: Pick<JoinedRoomRepository, 'addJoinedRoom'>;
   now?: () => Date;
-  /** Told of a write the server refused after the room opened; by default the error snack bar. */
+  /** Told once of a write the server refused after the room opened; by default the error snack bar. */
   onWriteRejected?: (error: unknown) => void;
 }
 
@@ -63,10 +63,10 @@ export class CreateGroupBloc extends Bloc<CreateRoomEvent, CreateTalkRoomState> 
    * runs, a failed write, or no picked user who could be added (then the owner's membership goes
    * again and no joined room is written, so no empty group shows in his list).
    *
-   * The room and the memberships are waited for: whether a picked user can be added is a read of
-   * his data, and each store answers once the server has its write. The owner's joined room is
-   * the last write and nothing waits on it: the room opens at once, the list shows it pending,
-   * and a refusal is told to the user.
+   * Only the reads are waited for (whether a picked user can be added is a read of his data);
+   * every write goes on without waiting for the server, so the room opens at once, offline too,
+   * and the list shows it pending. A refusal that comes later is told to the user once; the
+   * device then shows what the server holds.
    */
   async createTalkRoom(): Promise<JoinedRoom | undefined> {
     if (this.creating) return undefined;
@@ -74,31 +74,35 @@ export class CreateGroupBloc extends Bloc<CreateRoomEvent, CreateTalkRoomState> 
     this.add(new CreateStart());
     const name = this.state.roomName;
     const now = (this.s.now ?? (() => new Date()))();
+    const answers: Promise<void>[] = [];
+    const onStored = (stored: Promise<void>) => { answers.push(stored); };
     try {
       const empty = new IconImage('', '');
-      const room = await this.s.talkRooms.createTalkRoom(new CreatingTalkRoom(RoomType.Group, empty, name, this.me.id, now, now));
+      const room = await this.s.talkRooms.createTalkRoom(new CreatingTalkRoom(RoomType.Group, empty, name, this.me.id, now, now), { onStored });
       const joined = new JoinedRoom({
         talkRoomId: room.id, roomType: room.roomType, iconImage: empty, name, updatedAt: room.updatedAt, createdAt: room.createdAt,
         readAt: now, isOwner: true, isPinning: false, isHidden: false,
       });
-      await this.s.members.addMe(room.id);
+      await this.s.members.addMe(room.id, { onStored });
       // A picked user who cannot be added is left out like one whose account is gone; the cause is reported.
-      const added = await Promise.all(this.members.map((m) => this.s.members.addMember(room.id, m.userId, { isRequesting: m.isRequesting }).catch((error: unknown) => {
+      const added = await Promise.all(this.members.map((m) => this.s.members.addMember(room.id, m.userId, { isRequesting: m.isRequesting, onStored }).catch((error: unknown) => {
         reportDetachedFailure(error);
         return undefined;
       })));
       if (added.every((a) => a === undefined)) {
         // The page says no group was made either way; a membership left behind has no joined room to show it.
-        await this.s.members.deleteMember(room.id, this.me.id).catch(() => undefined);
+        void this.s.members.deleteMember(room.id, this.me.id).catch(() => undefined);
         return undefined;
       }
-      runDetached(Promise.resolve().then(() => this.s.joinedRooms.addJoinedRoom(joined)), this.s.onWriteRejected);
+      answers.push(Promise.resolve().then(() => this.s.joinedRooms.addJoinedRoom(joined)));
       return joined;
     } catch (error) {
       // The page says "グループを作成できませんでした"; the cause goes to the reports.
       reportDetachedFailure(error);
       return undefined;
     } finally {
+      // One refusal refuses the rest that depend on it: the user is told once.
+      runDetached(Promise.all(answers), this.s.onWriteRejected);
       this.creating = false;
       this.add(new CreateFinish());
     }
