@@ -124,7 +124,7 @@ describe('CreateGroupBloc', () => {
     });
     bloc.changeName('ゼミ');
     const room = await bloc.createTalkRoom();
-    await (services.database as { waitForPendingWrites(): Promise<void> }).waitForPendingWrites();
+    await until(async () => !(await services.database.hasPendingWrites()), 'the server answered every write');
     expect(rejected).toEqual([]);
     const members = (await admin.collection(`${school}/talk-rooms/${room!.talkRoomId.id}/talk-room-members`).get()).docs.map((d) => d.id).sort();
     expect(members).toEqual([uid, yui].sort());
