@@ -186,4 +186,18 @@ describe('CalendarController', () => {
     other.close();
     controller.close();
   });
+
+  it('offline, a new user\'s calendar loads with its default categories, which reach the server later', async () => {
+    const { w, make, categories } = await calendarWorld();
+    for (const c of await categories.retrieve()) if (c.type !== CalendarCategoryType.DeviceOS) await categories.remove(c.id);
+    await w.db.disableNetwork();
+    const controller = make();
+    await controller.loaded;
+    expect(controller.calendarCategoryFromType(CalendarCategoryType.UserSchedule)?.isDisplay).toBe(true);
+    expect(titles(controller.visibleSchedules, NormalSchedule)).toEqual(['週ゼミ']);
+    await w.db.enableNetwork();
+    await w.db.waitForPendingWrites();
+    expect((await categories.retrieve()).filter((c) => c.type === CalendarCategoryType.UserSchedule)).toHaveLength(1);
+    controller.close();
+  });
 });

@@ -147,7 +147,10 @@ export class CalendarController extends ChangeNotifier {
     const categories = this.#get(CalendarCategoryRepository);
     if (categories) {
       const isCollege = () => this.#get(ISchoolTypeProvider)?.isCollege ?? true;
-      await this.#read('calendar default categories', () => new CreateDefaultCategoriesIfNotExistUseCase(categories, isCollege).execute());
+      // The defaults show at once; their server answers are not waited for (offline, a new user's
+      // calendar would stay empty until the network returns).
+      const onStored = (stored: Promise<void>) => runDetached(stored, (error) => this.#report(error, 'calendar default categories'));
+      await this.#read('calendar default categories', () => new CreateDefaultCategoriesIfNotExistUseCase(categories, isCollege).execute({ onStored }));
     }
     const native = this.retrieveNativeEvents();
     const academic = this.#get(AcademicScheduleRepository);
