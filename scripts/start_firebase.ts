@@ -27,7 +27,9 @@ async function stopAll(code: number): Promise<never> {
     stopping = true;
     // The app first, then the emulators together.
     const app = stops.shift();
+    // Stopping is best effort at shutdown: one that fails must not keep the others running.
     await app?.().catch(() => undefined);
+    // As above: every emulator is asked to stop whatever the others answer.
     await Promise.all(stops.map((stop) => stop().catch(() => undefined)));
   }
   process.exit(code);

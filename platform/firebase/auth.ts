@@ -89,6 +89,7 @@ class FirebaseAuthUser implements AuthUser {
       // A refresh token the service refuses (the account deleted or its sessions revoked) ends the
       // session on this device too; the SDK signs out by itself only for some of the codes.
       if (!DEAD_SESSION.has(failure.code)) throw failure;
+      // The session is dead either way; a failed local sign-out changes nothing more.
       await this.auth.signOut().catch(() => undefined);
       throw failure.code === 'invalid-refresh-token' ? new AuthPlatformError('user-token-expired', failure.message) : failure;
     }
@@ -275,6 +276,7 @@ export class FirebasePopupIdentityProviderLogin implements IdentityProviderLogin
       if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') throw new AuthPlatformError('canceled');
       throw toAuthError(error);
     } finally {
+      // The scratch instance only served this sign-in; its sign-out failing leaves nothing the app reads.
       await fa.signOut(auth).catch(() => undefined);
     }
   }

@@ -139,6 +139,7 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
     // Nothing of the body is read before the caller is known.
     const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
     let uid: string | undefined;
+    // An invalid token makes the request a signed-out caller's; the storage rules decide what that may do.
     if (bearer) uid = await deps.verifyIdToken(bearer).then((v) => v.uid, () => undefined);
     if (!uid) return refuse(res, 401, 'unauthorized', 'Sign in to upload', { 'WWW-Authenticate': 'Bearer', Connection: 'close' });
     const path = url.searchParams.get('path');

@@ -53,6 +53,7 @@ export class FileObjectStore implements ObjectStore {
         await writeSynced(temp, JSON.stringify(sidecar));
         await rename(temp, at.sidecar);
       } catch (error) {
+        // Clean-up after a failed write is best effort; the write's own failure is thrown below.
         await Promise.all([removeIfThere(temp), removeIfThere(path.join(at.dir, content))]).catch(() => undefined);
         throw error;
       }
@@ -102,6 +103,7 @@ export class FileObjectStore implements ObjectStore {
     const dir = path.join(this.folder, hash.slice(0, 2));
     const previous = this.queues.get(hash) ?? Promise.resolve();
     const result = previous.then(() => run({ hash, dir, sidecar: path.join(dir, `${hash}.json`) }));
+    // The tail only orders the next write of this object; the caller awaits `result` and sees its failure.
     const tail = result.catch(() => undefined);
     this.queues.set(hash, tail);
     void tail.then(() => {

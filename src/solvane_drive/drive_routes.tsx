@@ -40,6 +40,7 @@ export async function sharedFileRoute(request: Pick<DeepLinkRouteRequest, 'id' |
 
 export async function readSharedFile(id: string | undefined): Promise<SharedFile | undefined> {
   if (id === undefined || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) return undefined;
+  // A file that cannot be read opens nothing, as one removed.
   return locator.get(SharedFileRepository).getFile(new SharedFileId(id)).catch(() => undefined);
 }
 

@@ -17,6 +17,7 @@ import { openStoredFile } from './open_stored_file';
 async function contentTypeOf(local: LocalFile): Promise<string | undefined> {
   const stored = mediaTypeOf(local.contentType);
   if (stored !== '' && stored !== 'application/octet-stream') return stored;
+  // Unreadable bytes leave the type to the name.
   const bytes = await locator.get(Ports.files).readBytes(local.path).catch(() => undefined);
   return bytes ? sniffContentType(bytes.subarray(0, SNIFF_BYTES)) : undefined;
 }

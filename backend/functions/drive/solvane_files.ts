@@ -105,6 +105,7 @@ export function deleteChildrenOfFolder(services: BackendServices): CallableHandl
       if (!name.includes('/')) return name === '' || name === '..' ? [] : [`${owned}${name}`];
       return name.startsWith(owned) && !name.split('/').includes('..') ? [name] : [];
     });
+    // An object already gone, or one left behind, costs only storage: the documents naming it are deleted.
     await Promise.all(paths.map((path) => services.storage.delete(path).catch(() => undefined)));
     return { deleted: below.length };
   };

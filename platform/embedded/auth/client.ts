@@ -233,6 +233,7 @@ export class EmbeddedAuthentication implements Authentication {
     await this.restored;
     const session = this.session;
     await this.clear();
+    // This device has signed out already; a server that cannot be told lets the refresh token run out.
     if (session) await this.server.signOut(session.refreshToken).catch(() => undefined);
   }
 
@@ -301,6 +302,7 @@ export class EmbeddedAuthentication implements Authentication {
     this.session = { refreshToken: grant.refreshToken, idToken: grant.idToken, signInProvider: grant.signInProvider, account: grant.account };
     await this.persistence.save(this.session);
     if (previous && previous.refreshToken !== grant.refreshToken && previous.account.uid !== grant.account.uid) {
+      // Ending the previous user's session on the server is best effort; this device no longer holds it.
       await this.server.signOut(previous.refreshToken).catch(() => undefined);
     }
     this.user = new EmbeddedAuthUser(this, grant.account, grant.signInProvider);

@@ -847,6 +847,7 @@ export class EmbeddedAuthServer {
       ...(this.withdrawnEmails.size > 0 ? { withdrawnEmails: [...this.withdrawnEmails] } : {}),
     };
     const snapshot = JSON.parse(JSON.stringify(state)) as AuthServerState;
+    // An earlier save's failure was its own caller's; the chain only puts this save after it.
     this.saving = this.saving.catch(() => undefined).then(() => this.store.save(snapshot));
     return this.saving;
   }

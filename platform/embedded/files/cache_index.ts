@@ -86,6 +86,7 @@ export class CacheIndex {
   /** Writes the index back, one write after another. */
   persist(): Promise<void> {
     const bytes = this.db.export();
+    // An earlier save's failure was its own caller's; the chain only puts this save after it.
     this.saving = this.saving.catch(() => undefined).then(() => this.save(bytes));
     return this.saving;
   }

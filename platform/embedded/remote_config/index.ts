@@ -81,6 +81,7 @@ export class EmbeddedRemoteConfig implements RemoteConfig {
       (stored) => {
         if (stored && stored.active && typeof stored.active === 'object') this.snapshot = stored;
       },
+      // A stored snapshot that cannot be read leaves the template's values; the next fetch stores a new one.
       () => undefined,
     );
   }
@@ -129,6 +130,7 @@ export class EmbeddedRemoteConfig implements RemoteConfig {
     }
     const changed = !sameValues(this.snapshot.active, fetched);
     this.snapshot = { ...this.snapshot, active: fetched };
+    // The fetched values are active in memory; unstored, the next start fetches them again.
     await this.persistence.save(this.snapshot).catch(() => undefined);
     return changed;
   }

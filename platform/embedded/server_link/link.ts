@@ -146,6 +146,7 @@ export class ServerLink {
     const next = this.tokenChain.then(async () => {
       const user = this.options.user;
       const before = user?.();
+      // Without a token the frame goes as a signed-out caller's, and the server answers as to one.
       const tk = await this.options.token().catch(() => undefined);
       if (as !== undefined && user && (before !== as || user() !== as)) {
         throw new LinkError({ kind: 'other', code: 'aborted', message: USER_CHANGED });
@@ -153,6 +154,7 @@ export class ServerLink {
       if (this.socket?.readyState !== OPEN || this.status !== 'open') throw unavailable('Not connected to the server');
       this.sendNow(make(tk));
     });
+    // The chain only orders the sends; each send's caller sees its own failure.
     this.tokenChain = next.catch(() => undefined);
     return next;
   }

@@ -81,6 +81,7 @@ export class RemoteObjectStorage implements ObjectStorage {
     }
     // Too large for a frame: read it from its address.
     const url = await this.getDownloadURL(path);
+    // An unreachable address is answered below as an unreadable object.
     const response = await this.fetch(url).catch(() => undefined);
     if (!response?.ok) throw new StorageError(response?.status === 404 ? 'object-not-found' : 'unknown', `The object at ${path} could not be read`);
     return new Uint8Array(await response.arrayBuffer());
@@ -119,6 +120,7 @@ export class RemoteObjectStorage implements ObjectStorage {
     if (typeof path !== 'string' || path === '') throw new StorageError('invalid-argument', 'An object path is required');
     // The device's network switch holds for uploads too.
     if (this.options.link.status === 'offline') throw new StorageError('unknown', 'The device is offline');
+    // Without a token the upload goes as a signed-out caller's, which the storage rules refuse.
     const token = await this.options.token().catch(() => undefined);
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -129,6 +131,7 @@ export class RemoteObjectStorage implements ObjectStorage {
     } catch {
       throw new StorageError('unknown', 'The server cannot be reached');
     }
+    // A body that is not JSON is judged below by the status alone.
     const answer: unknown = await response.json().catch(() => undefined);
     if (response.ok) return infoOf(answer);
     const refusal = (answer as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;

@@ -44,6 +44,7 @@ export class UpdateNotificationSettingsUseCase {
   }
 
   private async restore(written: UserNotificationSettings, timetable: Timetable | undefined, userId: UserId): Promise<void> {
+    // Unreadable, the switches stay as written; the refusal itself has been shown already.
     const stored = this.options.readStored ? await this.options.readStored(userId).catch(() => undefined) : undefined;
     this.options.onRestored?.(stored);
     if (stored && stored.timetableAllDay !== written.timetableAllDay) await this.applyClassNotifications(stored, timetable);

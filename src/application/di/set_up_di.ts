@@ -114,6 +114,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     deferred('AdService', flavor),
     member('CalendarService', CalendarService, () => lazyPort<CalendarService>(async () => {
       const { NativeCalendarService } = await import('../../infra/service/device_calendar/native_calendar_service');
+      // The crash reporter's own failure has nowhere to be reported.
       return new NativeCalendarService(locator.get(Ports.deviceCalendar), locator.get(Ports.keyValueStore), (error, reason) => void locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined));
     }, calendarServiceMethods)),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),

@@ -153,6 +153,7 @@ export class AdService {
 
   /** The targeting of one request, built once the free time is there. */
   async buildRequest(me: Me): Promise<AdRequest> {
+    // Without the faculties the request goes untargeted.
     const faculties = await this.deps.solvaneFaculties(me).catch(() => undefined);
     const freeTime = await this.freeTimes();
     const lists: Record<string, readonly string[]> = { solvaneFaculties: faculties ? [...faculties] : [] };
@@ -181,6 +182,7 @@ export class AdService {
   /** Settles with the loaded ad; stays pending when it fails to load (views keep showing nothing). */
   private createNativeAd(me: Me, placement: AdPlacement, name: string, factoryId: string): Promise<PlacedAd> {
     return new Promise<PlacedAd>((resolve) => {
+      // Analytics never holds the screen: a failed event is dropped.
       const log = (ending: string) => void this.deps.measureCustomEvent(`${name}${ending}`).catch(() => undefined);
       void this.placementRequest(me, placement).then(async ({ unitPath, request }) => {
         const ad = await this.deps.ads().createNative({

@@ -34,9 +34,15 @@ export class CreateDefaultCategoriesIfNotExistUseCase {
     private readonly isCollege: () => boolean,
   ) {}
 
-  async execute(): Promise<void> {
+  /**
+   * With `onStored`, resolves once the missing categories are written on the device and hands
+   * over each server answer, so that a screen never waits for the server.
+   */
+  async execute(options: { onStored?: (stored: Promise<void>) => void } = {}): Promise<void> {
     const stored = await this.repository.retrieve();
     const types = new Set<CalendarCategoryType>(stored.map((c) => c.type));
-    await Promise.all(CalendarCategory.getDefaults(this.isCollege()).filter((c) => !types.has(c.type)).map((c) => this.repository.add(c)));
+    const writes = CalendarCategory.getDefaults(this.isCollege()).filter((c) => !types.has(c.type)).map((c) => this.repository.add(c));
+    if (options.onStored) writes.forEach(options.onStored);
+    else await Promise.all(writes);
   }
 }

@@ -30,13 +30,20 @@ export abstract class MessageRepository {
 
   /** Whether the message's document still exists (a failed read counts as existing). */
   async messageExists(id: MessageId, room: TalkRoomId): Promise<boolean> {
+    // A failed read counts as existing: a search result is never hidden for a read that failed.
     return this.loadSearchedMessage(id, room).then(() => true, () => true);
   }
 }
 
+/**
+ * Given to a store's write: the store answers once the write is on the device (after the reads it
+ * needs) and hands over the server's answer here, so that a flow never waits for the server.
+ */
+export type OnStored = (stored: Promise<void>) => void;
+
 export abstract class TalkRoomRepository {
   abstract getTalkRoom(room: TalkRoomId): Promise<TalkRoom | undefined>;
-  abstract createTalkRoom(creating: CreatingTalkRoom, options?: { targetUserId?: UserId }): Promise<TalkRoom>;
+  abstract createTalkRoom(creating: CreatingTalkRoom, options?: { targetUserId?: UserId; onStored?: OnStored }): Promise<TalkRoom>;
   abstract submitReport(report: TalkRoomReport): Promise<void>;
   abstract updateTalkRoom(room: TalkRoom): Promise<void>;
 }
@@ -82,8 +89,8 @@ export abstract class TalkRoomMemberRepository {
   abstract getNumberOfMembers(room: TalkRoomId): Promise<number>;
   abstract getMember(room: TalkRoomId, userId: UserId): Promise<TalkRoomMember | undefined>;
   abstract numberOfFacultyMembers(faculty: Faculty | undefined, room: TalkRoomId): Promise<number | undefined>;
-  abstract addMember(room: TalkRoomId, userId: UserId, options?: { isRequesting?: boolean }): Promise<TalkRoomMember | undefined>;
-  abstract addMe(room: TalkRoomId): Promise<TalkRoomMember>;
+  abstract addMember(room: TalkRoomId, userId: UserId, options?: { isRequesting?: boolean; onStored?: OnStored }): Promise<TalkRoomMember | undefined>;
+  abstract addMe(room: TalkRoomId, options?: { onStored?: OnStored }): Promise<TalkRoomMember>;
   abstract deleteMember(room: TalkRoomId, userId: UserId): Promise<void>;
   abstract mute(room: TalkRoomId): Promise<void>;
   abstract unmute(room: TalkRoomId): Promise<void>;

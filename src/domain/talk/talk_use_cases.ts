@@ -175,6 +175,7 @@ export class CreateDMRoomUseCase {
       // The server gives a new DM room both its members too; a partner it made first is refused
       // to us as another's document, and is what this write wanted.
       await this.members.addMember(created.id, other.id, { isRequesting: false }).catch(async (error: unknown) => {
+        // Unreadable, the partner counts as missing and the write's own refusal is thrown.
         if (!(await this.members.getMember(created.id, other.id).catch(() => undefined))) throw error;
       });
     }

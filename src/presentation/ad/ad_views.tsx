@@ -28,12 +28,15 @@ export const defaultAdViewServices: AdViewServices = {
   adService: () => (locator.isRegistered(AdService) ? locator.get(AdService) : undefined),
   ads: () => locator.get(Ports.ads),
   shouldLoadTimetableBanner: () => (locator.isRegistered(SettingService) ? locator.get(SettingService).getBool(SettingKey.ShouldLoadTimetableBannerAd) === true : false),
+  // Analytics never holds the screen: a failed event is dropped.
   logEvent: (name) => void locator.get(Ports.analytics).logEvent(name).catch(() => undefined),
   debugLog: (message) => console.debug(message),
   idToken: async () => {
     const user = locator.get(Ports.auth).currentUser;
+    // Without a token the ad request goes unpersonalised.
     return user ? user.getIdToken(false).catch(() => undefined) : undefined;
   },
+  // An ad link the phone cannot open leaves the ad as it is.
   openExternal: (url) => void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined),
   campaignPageUrl: () => {
     const service = defaultAdViewServices.adService();

@@ -45,7 +45,9 @@ export function webViewEnvironmentFor(flavor: Flavor): WebViewEnvironment {
   return {
     makerHost: config.makerWebHost,
     openDeepLink: (link) => locator.get(DeepLinkService).openDeeplink(link),
+    // A link the phone cannot open leaves the page as it is, as a launcher answering false does.
     openExternal: (url) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined),
+    // The share sheet rejects when the user closes it: no failure.
     share: (url) => locator.get(Ports.share).share({ url }).catch(() => undefined),
   };
 }

@@ -55,6 +55,7 @@ export function AddOrEditSchedule({ schedule }: { schedule?: Schedule }) {
   const [saving, setSaving] = useState(false);
   useBlocState(controller);
   useEffect(() => {
+    // Analytics never holds the screen: a failed event is dropped.
     if (!schedule && hasPlatform()) void locator.get(Ports.analytics).logEvent('sv_calendar_add_schedule').catch(() => undefined);
   }, [schedule]);
   const complete = async () => {

@@ -175,6 +175,7 @@ export class AddScheduleController extends ChangeNotifier {
   }
 
   protected logEvent(name: string): void {
+    // Analytics never holds the screen: a failed event is dropped.
     if (hasPlatform(this.locator)) void this.locator.get(Ports.analytics).logEvent(name).catch(() => undefined);
   }
 
@@ -229,6 +230,7 @@ export class AddScheduleController extends ChangeNotifier {
       calendar.updateCalendarSchedule(schedule);
       runDetached(repository.update(schedule), async (error) => {
         this.#rejected(error);
+        // Unreadable, the refused change leaves the calendar; the next load shows what is stored.
         const stored = await repository.retrieveOne(schedule.id).catch(() => undefined);
         if (stored) calendar.updateCalendarSchedule(stored);
         else calendar.deleteCalendarSchedule(schedule);
@@ -252,6 +254,7 @@ export class AddScheduleController extends ChangeNotifier {
     if (reminders) runDetached(reminders.deleteByDocumentId(former.id.id));
     runDetached(repository.remove(former.id), async (error) => {
       this.#rejected(error);
+      // Unreadable, the schedule stays as the calendar shows it; the next load shows what is stored.
       const stored = await repository.retrieveOne(former.id).catch(() => undefined);
       if (stored) calendar.addCalendarSchedule(stored);
     });

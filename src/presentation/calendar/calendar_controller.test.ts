@@ -20,6 +20,7 @@ import { CategoryTodo, type Todo } from '../../domain/todo/todo';
 import type { Me } from '../../domain/user/me';
 import { FirestoreCalendarCategoryDatastore, FirestoreCalendarCategoryRepository } from '../../infra/repository/calendar/firestore_calendar_repository';
 import { NativeCalendarService } from '../../infra/service/device_calendar/native_calendar_service';
+import { until } from '../../../tests/support/holder_runs';
 import { createOrganiserWorld } from '../../../tests/support/organiser_world';
 import { CalendarController } from './calendar_controller';
 
@@ -149,6 +150,54 @@ describe('CalendarController', () => {
     await controller.addCategory(new CalendarCategory({ id: new CalendarCategoryId(''), name: 'ゼミ', type: CalendarCategoryType.DeviceOS, color: 0xfffbe8cc, isDisplay: true, canAddEvent: true }));
     const added = controller.categories.find((c) => c.name === 'ゼミ');
     expect(added?.id.id).toMatch(/^phone-/);
+    controller.close();
+  });
+
+  it('offline a new device category shows at once and reaches the server later; a refused one is shown and leaves, the refused switch returns', async () => {
+    const { w, make, categories, service } = await calendarWorld();
+    const controller = make();
+    await controller.loaded;
+    const phone = (name: string) => new CalendarCategory({ id: new CalendarCategoryId(''), name, type: CalendarCategoryType.DeviceOS, color: 0xfffbe8cc, isDisplay: true, canAddEvent: true });
+    const rejected: unknown[] = [];
+    await w.db.disableNetwork();
+    await controller.addCategory(phone('ゼミ'), (e) => rejected.push(e));
+    expect(controller.categories.some((c) => c.name === 'ゼミ')).toBe(true);
+    await w.db.enableNetwork();
+    await w.db.waitForPendingWrites();
+    expect((await categories.retrieve()).some((c) => c.name === 'ゼミ')).toBe(true);
+
+    // The server refuses every category write from here on.
+    const refused = Object.assign(new Error('refused'), { code: 'permission-denied' });
+    const refusing = Object.assign(Object.create(categories) as CalendarCategoryRepository, { add: () => Promise.reject(refused), update: () => Promise.reject(refused) });
+    const locator = new ServiceLocator();
+    locator.registerSingleton(CalendarCategoryRepository, refusing);
+    locator.registerSingleton(CalendarScheduleRepository, w.schedules);
+    locator.registerSingleton(CalendarService, service);
+    const other = new CalendarController({ id: { id: w.uid } } as unknown as Me, { state: { timetable: undefined } }, undefined, locator);
+    await other.loaded;
+    const shown = other.addCategory(phone('部活'), (e) => rejected.push(e));
+    await shown;
+    expect(other.categories.some((c) => c.name === '部活')).toBe(true);
+    const own = other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!;
+    other.updateCategory(own.copyWith({ isDisplay: false }), () => rejected.push('switch'));
+    expect(other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!.isDisplay).toBe(false);
+    await until(() => rejected.length === 2 && !other.categories.some((c) => c.name === '部活') && other.calendarCategoryFromType(CalendarCategoryType.UserSchedule)!.isDisplay === true, 'the refusals shown and undone');
+    expect(rejected).toEqual([refused, 'switch']);
+    other.close();
+    controller.close();
+  });
+
+  it('offline, a new user\'s calendar loads with its default categories, which reach the server later', async () => {
+    const { w, make, categories } = await calendarWorld();
+    for (const c of await categories.retrieve()) if (c.type !== CalendarCategoryType.DeviceOS) await categories.remove(c.id);
+    await w.db.disableNetwork();
+    const controller = make();
+    await controller.loaded;
+    expect(controller.calendarCategoryFromType(CalendarCategoryType.UserSchedule)?.isDisplay).toBe(true);
+    expect(titles(controller.visibleSchedules, NormalSchedule)).toEqual(['週ゼミ']);
+    await w.db.enableNetwork();
+    await w.db.waitForPendingWrites();
+    expect((await categories.retrieve()).filter((c) => c.type === CalendarCategoryType.UserSchedule)).toHaveLength(1);
     controller.close();
   });
 });

@@ -1,6 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { ChangeNotifier } from '../../application/bloc/change_notifier';
 import { runDetached } from '../../application/detached/detached_work';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { MembershipAppealActionType, MembershipAppealService } from '../../application/service/membership_appeal_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
@@ -119,6 +120,7 @@ export class CalendarController extends ChangeNotifier {
   }
 
   #report(error: unknown, reason: string): void {
+    // The crash reporter's own failure has nowhere to be reported.
     if (hasPlatform(this.#locator)) void this.#locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined);
     else console.warn(reason, error);
   }
@@ -145,7 +147,10 @@ export class CalendarController extends ChangeNotifier {
     const categories = this.#get(CalendarCategoryRepository);
     if (categories) {
       const isCollege = () => this.#get(ISchoolTypeProvider)?.isCollege ?? true;
-      await this.#read('calendar default categories', () => new CreateDefaultCategoriesIfNotExistUseCase(categories, isCollege).execute());
+      // The defaults show at once; their server answers are not waited for (offline, a new user's
+      // calendar would stay empty until the network returns).
+      const onStored = (stored: Promise<void>) => runDetached(stored, (error) => this.#report(error, 'calendar default categories'));
+      await this.#read('calendar default categories', () => new CreateDefaultCategoriesIfNotExistUseCase(categories, isCollege).execute({ onStored }));
     }
     const native = this.retrieveNativeEvents();
     const academic = this.#get(AcademicScheduleRepository);
@@ -231,6 +236,7 @@ export class CalendarController extends ChangeNotifier {
     else if (days === 3) this.displayInWeek = ScheduleDisplayInWeek.Day3;
     this.notifyListeners();
     this.#get(SettingService)?.setScheduleDisplayInWeek(this.displayInWeek);
+    // Analytics never holds the screen: a failed event is dropped.
     if (hasPlatform(this.#locator)) await this.#locator.get(Ports.analytics).logEvent('Calendar_change_number_of_days_per_week').catch(() => undefined);
   }
 
@@ -368,45 +374,71 @@ export class CalendarController extends ChangeNotifier {
     return this.calendarSchedules.find((s) => s.id.id === schedule.id);
   }
 
-  /** A device category is created on the phone first and stored under the phone's id. */
-  async addCategory(category: CalendarCategory): Promise<void> {
+  /**
+   * A device category is created on the phone first (and waited for: it gives the id); its
+   * category then shows at once and is stored without waiting for the server. A refused store
+   * is shown (`onRefused`, else the error snack bar) and the categories return to what the
+   * database holds. Rejects when the phone refuses the calendar.
+   */
+  async addCategory(category: CalendarCategory, onRefused: (error: unknown) => void = () => showErrorSnackBar()): Promise<void> {
     const repository = this.#get(CalendarCategoryRepository);
     let stored = category;
     if (category.type === CalendarCategoryType.DeviceOS) {
       const service = this.#get(CalendarService);
       const id = await service?.createCalendar(category.name, category.color);
       if (!service || !id) {
-        this.#report(new Error('the device refused the calendar'), 'add device calendar');
-        return;
+        const error = new Error('the device refused the calendar');
+        this.#report(error, 'add device calendar');
+        throw error;
       }
       stored = new CalendarCategory({ ...category, id });
       await service.setImportedCategoryIds([...(await service.importedCategoryIds()), id.id]);
     }
-    await repository?.add(stored);
-    this.categories = sortCategories([...this.categories, stored]);
+    if (this.#closed) return;
+    this.categories = sortCategories([...this.categories.filter((c) => !c.id.equals(stored.id)), stored]);
+    this.notifyListeners();
+    this.#publish();
+    if (!repository) return;
+    runDetached(Promise.resolve().then(() => repository.add(stored)), (error) => {
+      this.#report(error, 'add calendar category');
+      onRefused(error);
+      void this.#restoreCategory(repository, stored.id, undefined);
+    });
+  }
+
+  /** After a refusal: the category as the database holds it, else as it was before (neither: it leaves). */
+  async #restoreCategory(repository: CalendarCategoryRepository, id: CalendarCategoryId, previous: CalendarCategory | undefined): Promise<void> {
+    let fresh: CalendarCategory[] | undefined;
+    try {
+      fresh = await repository.retrieve();
+    } catch (error) {
+      this.#report(error, 'calendar categories after a refusal');
+    }
+    if (this.#closed) return;
+    const restored = fresh?.find((c) => c.id.equals(id)) ?? previous;
+    const held = this.categories.some((c) => c.id.equals(id));
+    if (restored && held) this.categories = this.categories.map((c) => (c.id.equals(id) ? restored : c));
+    else if (restored) this.categories = sortCategories([...this.categories, restored]);
+    else this.categories = this.categories.filter((c) => !c.id.equals(id));
     this.notifyListeners();
     this.#publish();
   }
 
   /**
-   * Shows at once and writes without waiting; a refusal shows the error and the stored
-   * category returns.
+   * Shows at once and writes without waiting; a refusal is shown (`onRefused`, else the error
+   * snack bar) and the stored category returns.
    */
-  updateCategory(category: CalendarCategory, onRefused?: () => void): void {
+  updateCategory(category: CalendarCategory, onRefused: () => void = () => showErrorSnackBar()): void {
     const previous = this.categories.find((c) => c.id.equals(category.id));
     this.categories = this.categories.map((c) => (c.id.equals(category.id) ? category : c));
     this.notifyListeners();
     this.#publish();
     const repository = this.#get(CalendarCategoryRepository);
-    repository?.update(category).catch(async (error: unknown) => {
+    if (!repository) return;
+    runDetached(Promise.resolve().then(() => repository.update(category)), (error) => {
       this.#report(error, 'update calendar category');
-      onRefused?.();
-      const fresh = await repository.retrieve().catch(() => undefined);
-      const restored = fresh?.find((c) => c.id.equals(category.id)) ?? previous;
-      if (!restored) return;
-      this.categories = this.categories.map((c) => (c.id.equals(category.id) ? restored : c));
-      this.notifyListeners();
-      this.#publish();
+      onRefused();
+      void this.#restoreCategory(repository, category.id, previous);
     });
   }
 
@@ -418,6 +450,7 @@ export class CalendarController extends ChangeNotifier {
     if (categories === undefined) return;
     const service = this.#get(CalendarService);
     const devices = categories.filter((c) => c.type === CalendarCategoryType.DeviceOS);
+    // Phone calendars that cannot be read show no events, as without permission.
     const events = service && devices.length > 0 ? await service.retrieveEvents(devices.map((c) => c.id.id), deviceWindow(this.selectedDate)).catch(() => []) : [];
     if (run !== this.#nativeRun || this.#closed) return;
     this.categories = sortCategories(categories);

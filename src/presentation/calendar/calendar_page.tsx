@@ -44,11 +44,13 @@ export function chooseCalendarView(controller: CalendarController, choice: numbe
   const picked = displayChoices.find((c) => c.index === choice);
   if (!picked) return;
   const settings = locator.isRegistered(SettingService) ? locator.get(SettingService) : undefined;
+  // The view has switched; unstored, only the next start opens the former one.
   void settings?.setInt(SettingKey.LastCalendarDisplayType, picked.type).catch(() => undefined);
   controller.displayType = picked.type;
   const days = picked.days ?? controller.displayInWeek;
   void controller.updateDisplayInWeek(days === ScheduleDisplayInWeek.Day3 ? 3 : 7);
   const event = ['sv_calendar_monthly_display', 'sv_calendar_weekly', 'sv_calendar_daily', 'sv_calendar_list'][picked.type]!;
+  // Analytics never holds the screen: a failed event is dropped.
   if (hasPlatform()) void locator.get(Ports.analytics).logEvent(event).catch(() => undefined);
   synchronize(controller);
 }
@@ -99,6 +101,7 @@ export async function trySynchronizeCalendar(controller: CalendarController): Pr
 
 const synchronize = (controller: CalendarController) => {
   trySynchronizeCalendar(controller).catch((error: unknown) => {
+    // The crash reporter's own failure has nowhere to be reported.
     if (hasPlatform()) void locator.get(Ports.crashReporter).recordError(error, { reason: 'calendar synchronisation' }).catch(() => undefined);
   });
 };
@@ -169,6 +172,7 @@ function CalendarRoot() {
   const tutorials = useContext(HomeShellContext)?.tutorialNotifier;
   // After each frame: the notifier shows the calendar's coach mark once, pointing at the add button.
   useEffect(() => {
+    // A coach mark that cannot show leaves the calendar as usable.
     if (tutorials && addSchedule) void tutorials.showCalendarTutorial(context).catch(() => undefined);
   });
   return (

@@ -227,6 +227,7 @@ export function CalendarSettingsPage() {
   const context = useBuildContext();
   const push = (page: ReactNode, screen: TrackingScreen) => void context.navigator.push(<CalendarScope controller={controller}>{page}</CalendarScope>, { screen });
   const openDisplay = () => {
+    // Analytics never holds the screen: a failed event is dropped.
     if (hasPlatform()) void locator.get(Ports.analytics).logEvent('sv_calendar_display_settings').catch(() => undefined);
     push(<CalendarCategoryDisplayPage />, TrackingScreen.Calendar_Settings_Category_Display);
   };

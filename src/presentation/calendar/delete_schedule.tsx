@@ -33,6 +33,7 @@ const failed = () => showSnackBar('エラーが発生しました', SnackBarType
 function restoreFromDatabase(controller: CalendarController, schedule: CalendarSchedule) {
   return async () => {
     failed();
+    // Unreadable, the schedule stays removed until the next load; the error is shown above.
     const stored = await locator.get(CalendarScheduleRepository).retrieveOne(schedule.id).catch(() => undefined);
     if (stored) controller.addCalendarSchedule(stored);
     else controller.deleteCalendarSchedule(schedule);

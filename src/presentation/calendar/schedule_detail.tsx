@@ -43,6 +43,7 @@ export function DetailPropertyText({ text, onOpened }: { text: string | undefine
   const open = async (link: string) => {
     const launcher = optionalPort(Ports.urlLauncher);
     if (!/^https?:\/\//i.test(link) || !launcher) return;
+    // A launcher that throws opened nothing, as one answering false.
     const opened = await launcher.launch(link, { mode: 'externalApplication' }).catch(() => false);
     if (opened !== false) onOpened?.();
   };
@@ -63,6 +64,7 @@ function Chip({ name, color }: { name: string | undefined; color: number | undef
 const Divider = () => <div className="sv-detail-divider" />;
 
 function logAdLink(title: string) {
+  // Analytics never holds the screen: a failed event is dropped.
   void optionalPort(Ports.analytics)?.logEvent('tap_calendar_ad_link', { title }).catch(() => undefined);
 }
 

@@ -38,6 +38,7 @@ export function CampaignBanner({ page, builder, load = loadCurrentCampaigns, rep
     load(page).then(
       (list) => { if (alive) setCampaigns(list); },
       (error: unknown) => {
+        // The crash reporter's own failure has nowhere to be reported.
         (report ?? ((e) => void locator.get(Ports.crashReporter).recordError(e).catch(() => undefined)))(error);
         if (alive) setCampaigns(null);
       },

@@ -80,6 +80,7 @@ export async function defaultFriendInvitationPopupServices(): Promise<FriendInvi
     wasShown: () => settings().getIsGifteeFriendInvitationCPPopupDisplayed(),
     markShown: () => settings().setIsGifteeFriendInvitationCPPopupDisplayed(),
     getConfig: () => new GifteeFriendInvitationCampaignService(locator.get(Ports.database)).getConfig(),
+    // The crash reporter's own failure has nowhere to be reported.
     report: (error) => void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined),
   };
 }

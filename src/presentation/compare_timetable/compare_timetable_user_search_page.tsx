@@ -122,6 +122,7 @@ function FollowedRow({ id, followBloc, onTap }: CompareTimetablesPageProps & { i
     let live = true;
     locator.get(UserRepository).getUserWithoutRelation(id, { cacheFirst: true })
       .then((u) => { if (live) setUser(SearchedUser.fromUser(u)); })
+      // An unreadable user shows no result, as one not found.
       .catch(() => undefined);
     return () => { live = false; };
   }, [id]);

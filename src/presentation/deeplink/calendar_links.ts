@@ -20,6 +20,7 @@ export function calendarOnDemand(load: () => Promise<LinkedCalendar>): DeepLinkC
   let last: Promise<unknown> = Promise.resolve();
   const then = <T>(step: (calendar: LinkedCalendar) => T | Promise<T>): Promise<T> => {
     holder ??= load();
+    // The previous link's failure was its own; this one only waits for its turn.
     const next = Promise.all([holder, last.catch(() => undefined)]).then(([calendar]) => step(calendar));
     last = next;
     return next;
@@ -35,6 +36,7 @@ export function calendarOnDemand(load: () => Promise<LinkedCalendar>): DeepLinkC
     updateSelectedDateByScheduleId(id) {
       // The schedule's date is known once the holder has read its schedules.
       return then(async (calendar) => {
+        // A failed load leaves the date to select all the same.
         await calendar.loaded.catch(() => undefined);
         calendar.updateSelectedDateByScheduleId(new CalendarScheduleId(id));
       });

@@ -147,7 +147,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     this.on(UnshareFile, (e, emit) => {
       const loaded = this.state.findLoaded(e.fileId);
       if (!loaded) {
-        new UnshareFileUseCase(this.repository).execute(e.fileId, e.messageId, e.talkRoomId).catch(() => undefined);
+        new UnshareFileUseCase(this.repository).execute(e.fileId, e.messageId, e.talkRoomId).catch((error: unknown) => this.onWriteRejected(error));
         return;
       }
       if (!loaded.sharedFileMessages) return;
@@ -158,9 +158,13 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     });
     this.on(AddFromSharedFile, (e, emit) => this.copySharedFile(e, emit));
 
+    // An unread count stays unshown; the page reads it again when it opens.
     this.repository.numberOfAllFiles().then((count) => this.add(new ChangeAllFilesCount(count)), () => undefined);
+    // Unread root folders leave the list as it is; the page reads them again when it opens.
     this.repository.getRootFolders().then((folders) => this.add(new PushRootFolders(folders)), () => undefined);
+    // A lecture folder that cannot be followed is tried again at the next change of lectures.
     this.meLecturesStream = meLectureBloc.stream.subscribe((lectures) => void this.followLectures(lectures).catch(() => undefined));
+    // As above: tried again at the next change of lectures.
     if (meLectureBloc.state?.isLoaded) void this.followLectures(meLectureBloc.state).catch(() => undefined);
   }
 
@@ -189,6 +193,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
         result.push(folder);
       }
     }
+    // The lookup's failure is its own caller's; here only its end is waited for.
     await this.pendingLookup.catch(() => undefined);
     const lookup = this.repository.getRootLectureFolders(without);
     this.pendingLookup = lookup;
@@ -211,7 +216,8 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
   }
 
   private background(write: Promise<unknown>): void {
-    write.catch(() => undefined);
+    // A refused deletion or count is told; the drive shows what is stored at its next read.
+    write.catch((error: unknown) => this.onWriteRejected(error));
   }
 
   private createFolder(name: string, options: { parent?: SolvaneFile; lectureId?: LectureId } = {}): SolvaneFile {
@@ -283,6 +289,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     emit(this.state.copyWith({ allFilesCount: (this.state.allFilesCount ?? 0) + 1 }));
     try {
       const bytes = await e.file.bytes();
+      // A PDF whose first page cannot be drawn is stored without a preview.
       const preview = type === SolvaneFileType.PDF ? await this.pdfPreview(e.file).catch(() => undefined) : undefined;
       const [storageRef, previewRef] = await Promise.all([
         this.uploads.uploadSolvaneFile(new Blob([bytes as BlobPart], { type: e.file.mimeType }), id.id),
@@ -384,6 +391,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     const [folder] = await this.repository.getRootLectureFolders([MeLecture.fromLecture(0xffdaeeef, lecture)]);
     if (!folder) return;
     const id = new SolvaneFileId(e.file.id.id);
+    // Unreadable counts as not in the drive yet: the copy is made.
     const known = (this.state.folderFiles.get(folder.id.id) ?? []).some((f) => f.id.equals(id)) || (await this.repository.getFile(id).catch(() => undefined)) !== undefined;
     const [content, preview] = await Promise.all([this.cachedDownload(e.file.storageRef.url), e.file.preview ? this.cachedDownload(e.file.preview.url) : Promise.resolve(undefined)]);
     const [contentBytes, previewBytes] = await Promise.all([this.readBytes(content.path), preview ? this.readBytes(preview.path) : Promise.resolve(undefined)]);

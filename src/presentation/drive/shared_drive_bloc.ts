@@ -268,6 +268,7 @@ export class SharedDriveBloc extends ValueBloc<SharedDriveState> {
       },
       async (error: unknown) => {
         await this.rejected(error, file.id);
+        // The refusal is shown above; an unread count follows at the next read.
         const count = await this.repository.getMyFilesCount().catch(() => undefined);
         if (count !== undefined) this.set(this.state.copyWith({ myFilesCount: count }));
       },

@@ -96,6 +96,7 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
   const field = useRef<HTMLTextAreaElement | null>(null);
   const mirror = useRef<HTMLDivElement | null>(null);
 
+  // Analytics never holds the screen: a failed event is dropped.
   useState(() => runDetached(AnalyticsEvent.instance.createPostScreenEvent(), () => undefined));
   useEffect(() => { field.current?.focus(); }, []);
 
@@ -164,12 +165,14 @@ export function AddFeedPost({ me, type, lecture, bloc: given, isOnline = default
       scope.feedPostsBloc.addPost(saved);
       scope.timelineBadgeBloc?.updateHomeReadStatus();
       if (home && locator.isRegistered(AdjustService)) {
+        // Attribution never holds the post: a failed event is dropped.
         runDetached(locator.get(AdjustService).event(AdjustEventType.FeedPost, home.college.id.id, home.college.name, me.id.id), () => undefined);
       }
+      // Analytics never holds the screen: a failed event is dropped.
       runDetached(AnalyticsEvent.instance.completePostAtCampusEvent(), () => undefined);
       setPosting(false);
       if (context.mounted) closeRoute(context);
-    })(), () => undefined);
+    })());
   };
 
   const hint = category?.postPlaceholderText ?? defaultHint;
@@ -268,6 +271,7 @@ export function AddPostCategorySelector({ categories, selected, onSelect }: {
     if (!shownHere.current.has(c.id.id) && !guideShownBefore) {
       controllers.get(c.id.id)?.show();
       shownHere.current.add(c.id.id);
+      // Unstored, the guide text may show once more.
       if (locator.isRegistered(SettingService)) runDetached(locator.get(SettingService).setBool(SettingKey.TimelineGuideTextShown, true), () => undefined);
     }
     if (!c.equals(selected)) onSelect(c);

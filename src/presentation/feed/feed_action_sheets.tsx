@@ -88,6 +88,7 @@ async function blockAuthor(context: BuildContext, holders: PostSheetHolders, aut
   const confirmed = await PlatformDialog.buildDialog(target, 'ブロックします', { leftBtnText: 'キャンセル', rightBtnText: 'ブロック', returnBool: true });
   if (confirmed !== true) return;
   logEvent(() => Analytics.instance.eventFeedPostBlock());
+  // The use case shows a refusal and puts the holders back itself.
   runDetached(new BlockUserUseCase().execute(holders.followBloc, holders.meBloc, authorId), () => undefined);
   showSnackBar('ユーザーをブロックしました', SnackBarType.Success);
   afterBlock();

@@ -120,6 +120,7 @@ export class FeedListBloc extends Bloc<FeedListEvent, FeedListState> {
   private async onLoadMore(emit: (s: FeedListState) => void): Promise<void> {
     const s = this.state;
     if (s.isLoadingMore || s.noMorePagination) return;
+    // Analytics never holds the screen: a failed event is dropped.
     runDetached(Promise.resolve().then(() => this.logLoadMore()), () => undefined);
     const query = s.query.copyWith({ page: s.query.page + 1 });
     emit(s.copyWith({ isLoadingMore: true, query }));

@@ -67,6 +67,7 @@ function FeedAddButton() {
     const navigator = homeNavigatorKey.current ?? context.navigator;
     await navigator.push(<FeedScope value={scope}><AddFeedPost me={scope.me.state} type={FeedType.Normal} /></FeedScope>,
       { screen: TrackingScreen.Connect_Feed_Add_Post, fullscreenDialog: true });
+    // Analytics never holds the screen: a failed event is dropped.
     runDetached(Analytics.instance.trackScreen(TrackingScreen.Connect_Feed), () => undefined);
   };
   return <div className="fw-add-button"><StyledFloatingAddButton onTap={() => void open()} /></div>;
@@ -101,6 +102,7 @@ export async function postCommentsLinkPage(id: string | undefined): Promise<Deep
 
 /** The posts that carry one hashtag. */
 export function FeedHashtag({ hashtag, scope }: { hashtag: string; scope?: FeedScopeValue }) {
+  // Analytics never holds the screen: a failed event is dropped.
   useState(() => runDetached(AnalyticsEvent.instance.allPostAtCampusAfterTapTagScreenEvent(), () => undefined));
   return (
     <WithFeedScope scope={scope}>

@@ -82,7 +82,7 @@ function useProfileOpener(post: FeedPost): (() => void) | undefined {
     await Analytics.instance.eventFeedPostOpenProfile(relation);
     if (!context.mounted) return;
     await openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me: home.meBloc.state, college: home.college, id: post.createdBy.id }, { navigator, screen: TrackingScreen.Profile });
-  })(), () => undefined);
+  })());
 }
 
 export function FeedPostUserInfo({ post, author, showFollowLabel, onTap }: { post: FeedPost; author?: UserNameAndIcon; showFollowLabel: boolean; onTap?: () => void }) {
@@ -135,6 +135,7 @@ function GalleryImage({ image, height }: { image: StorageRef; height: number }) 
   const retry = () => {
     if (retried) return;
     setRetried(true);
+    // The picture keeps its placeholder; a row tries its address again only once.
     runDetached(locator.get(Ports.storage).getDownloadURL(`feed-posts/${image.ref}`).then(setSrc), () => undefined);
   };
   return (

@@ -185,6 +185,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
 
   private start(): void {
     const probe = new SearchFeedQuery('', false, 0, 1, FeedListType.Timeline, undefined, undefined);
+    // The probe only lights the newest-post mark; failed, the mark stays off.
     runDetached(this.services.posts.search(probe).then((posts) => this.add(new RefreshLatestPost(posts[0]))), () => undefined);
     const hint = this.services.remoteString('feed_post_hint_text');
     if (hint !== '') this.add(new UpdatePostPlaceholder(hint));
@@ -219,6 +220,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
       await pending.write();
       // The post's own counter moves only when the database's answer changed.
       if (pending.liked !== pending.likedBefore) post.numberOfLikes = Math.max(0, post.numberOfLikes + (pending.liked ? 1 : -1));
+      // Analytics never holds the screen: a failed event is dropped.
       if (pending.liked) runDetached(this.services.relationWithMe(post.createdBy).then((r) => this.services.analytics.eventFeedPostLike(r)), () => undefined);
     })(), () => {
       this.services.onWriteRejected();
@@ -238,6 +240,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
     const { relationWithMe, analytics } = this.services;
     runDetached(replyTo
       ? relationWithMe(replyTo.createdBy).then((r) => analytics.eventFeedCommentReply(r))
+      // Analytics never holds the screen: a failed event is dropped.
       : relationWithMe(post.createdBy).then((r) => analytics.eventFeedPostComment(r)), () => undefined);
     post.numberOfComments += 1;
     const held = this.state.postStates.get(post.id.id);
@@ -260,6 +263,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
   }
 
   private onAddPost(post: FeedPost, emit: (s: PostsState) => void): void {
+    // Analytics never holds the screen: a failed event is dropped.
     runDetached(this.services.analytics.eventAddFeedPost(post.content.images.length > 0), () => undefined);
     runDetached(new CreateFeedPostUseCase(this.services.posts, this.services.hashtags).execute(post, post.createdBy), () => {
       // A refused post leaves the lists again.

@@ -116,6 +116,7 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   useEffect(() => {
     void controller.loadMore();
     let shown = true;
+    // An unreadable author leaves the header without him; the comments still show.
     runDetached(locator.get(UserRepository).getUserWithoutRelation(post.createdBy, { cacheFirst: true }).then((u) => { if (shown) setAuthor(u); }), () => undefined);
     const refused = scope.feedPostsBloc.refusedCommentStream.subscribe((c) => controller.remove(c));
     return () => { shown = false; refused.unsubscribe(); };
@@ -205,7 +206,7 @@ function FeedPostDetailsItem({ post, author, onComment }: { post: FeedPost; auth
     const relation = await locator.get(UserRepository).getRelationWithMe(post.createdBy);
     await Analytics.instance.eventFeedPostOpenProfile(relation);
     if (context.mounted) openProfile(context, home, post.createdBy);
-  })(), () => undefined);
+  })(), () => showErrorSnackBar());
   return (
     <article className="fd-item fw-post" data-testid="post-details">
       <div className="fd-item__icon">{author ? <UserIcon size={44} iconImage={author.iconImage} onTap={open} /> : <span style={{ width: 44, height: 44, display: 'block' }} />}</div>

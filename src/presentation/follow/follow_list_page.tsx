@@ -55,6 +55,7 @@ export function FollowListPage(props: FollowListPageProps) {
   const me = meBloc.state;
   const searchAvailable = table.lookup(DeepLinkDestination.SearchUserPage) !== undefined;
   const openSearch = () => {
+    // Analytics never holds the screen: a failed event is dropped.
     (props.logSearchTap ?? (() => runDetached(Promise.resolve().then(() => Analytics.instance.searchUser()), () => undefined)))();
     void openDeepLinkDestination(DeepLinkDestination.SearchUserPage, { link: '', context, me, college: props.college }, { navigator: context.navigator, screen: TrackingScreen.Following_Search, table });
   };

@@ -21,6 +21,7 @@ export class AppSettingsObserver implements AppLifecycleObserver {
     if (state === 'inactive' || state === 'paused') {
       // Inactive after paused is the way back: reading there would hide a permission granted while away.
       if (state === 'inactive' && previous === 'paused') return;
+      // Unknown, the permission before leaving stays undecided and no change is counted on return.
       this.leaving = this.isGranted().then((granted) => { this.beforeIsEnabledNotification = granted; }, () => undefined);
       return;
     }
@@ -30,6 +31,7 @@ export class AppSettingsObserver implements AppLifecycleObserver {
       const wasEnabled = this.beforeIsEnabledNotification;
       const granted = await this.isGranted();
       if (granted && wasEnabled === false) await this.events().completeEnablePushNotification();
+    // An unreadable permission or a failed event changes nothing the user sees.
     }).catch(() => undefined);
   }
 

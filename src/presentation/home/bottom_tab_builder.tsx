@@ -83,6 +83,7 @@ export function StyledBottomNavigationBar({ builder, notifier }: StyledBottomNav
   const onTap = (tab: BottomNavigationTabScreen) => {
     const index = notifier.tabIndex(tab);
     if (tab !== notifier.currentTab) {
+      // Unstored, the flag only skips one reload of the timetable's banner.
       locator.get(SettingService).setBool(SettingKey.ShouldLoadTimetableBannerAd, true).catch(() => undefined);
       notifier.setIndex(index);
       return;

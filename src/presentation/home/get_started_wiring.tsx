@@ -91,6 +91,7 @@ export class GetStartedHolder {
   async runStep(step: StartGuideStep, context: BuildContext): Promise<void> {
     const bloc = this.get();
     const userId = () => this.shell.meBloc.state.id;
+    // The guide's holder shows a refused write itself.
     const complete = () => bloc.completeStartedStep(step, userId()).catch(() => undefined);
     const closeGuide = () => { if (context.route?.isActive) closeRoute(context); };
     switch (step) {

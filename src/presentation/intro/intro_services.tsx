@@ -82,15 +82,19 @@ const defaults: IntroServices = {
   meCollegeRepository: () => locator.get(MeCollegeRepository),
   meRepository: () => locator.get(MeRepository),
   logEvent: (name, params) => {
+    // Analytics never holds the screen: a failed event is dropped.
     void locator.get(Ports.analytics).logEvent(name, params).catch(() => undefined);
   },
   recordFatal: (error, reason) => {
+    // The crash reporter's own failure has nowhere to be reported.
     void locator.get(Ports.crashReporter).recordError(error, { fatal: true, reason }).catch(() => undefined);
   },
   reportError: (error) => {
+    // The crash reporter's own failure has nowhere to be reported.
     void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined);
   },
   openUrl: (url) => {
+    // A link the phone cannot open leaves the screen as it is.
     void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined);
   },
   termsOfUseUrl: () => configuredTermsUrl,

@@ -46,6 +46,7 @@ export function handleWelcomeLink(context: BuildContext, link: string | undefine
       void loadSignup().then(({ Signup }) => context.navigator.push(<Signup />, { screen: TrackingScreen.Auth_Select_Signup_Method }));
       break;
     case 'campaign':
+      // A campaign mark the device cannot store is lost; the welcome flow goes on.
       void services.settings().setIsGifteeHaagenDazsCPUser().catch(() => undefined);
       break;
     default:
@@ -67,6 +68,7 @@ export function WelcomeScreen() {
       void loadResetPassword().then(({ ResetPasswordPage }) => context.navigator.push(<ResetPasswordPage link={link} />, { fullscreenDialog: true }));
     }));
     let alive = true;
+    // Without the launch link the welcome screen opens as usual.
     void services.getAppLaunchLink().then((link) => { if (alive) handleWelcomeLink(context, link); }).catch(() => undefined);
     return () => {
       alive = false;

@@ -21,6 +21,7 @@ export function useImageSource(file: NoteImageFile): string | undefined {
   useEffect(() => {
     if (direct || !file.path.startsWith('/')) return;
     let live = true;
+    // A picture whose address cannot be made keeps its placeholder.
     locator.get(Ports.files).displayUrl(file.path).then((url) => { if (live) setShown(url); }, () => undefined);
     return () => { live = false; };
   }, [file.path, direct]);

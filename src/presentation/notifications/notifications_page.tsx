@@ -83,9 +83,11 @@ export function NotificationsTemplate({ controller, isStudentAuthenticated, ...p
   const refresh = () => {
     if (refreshing) return;
     setRefreshing(true);
+    // A failed refresh keeps the list shown; the next pull reads again.
     void controller.reload().catch(() => undefined);
     setTimeout(() => setRefreshing(false), 500);
   };
+  // A failed page keeps the list shown; the next scroll reads again.
   const [onScroll] = useState(() => debounceScrollEnd(() => { void controller.loadMore().catch(() => undefined); }));
   const pull = usePullToRefresh(refresh);
   if (rows.length === 0) {

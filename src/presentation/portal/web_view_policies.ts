@@ -60,6 +60,7 @@ export async function portalNavigationPolicy(url: string | undefined, deps: Port
     return false;
   }
   if (urlHostMatches(url, { hosts: deps.portalHosts, parentDomains: [deps.config.makerWebDomain] })) return true;
+  // Unknown counts as not launchable: the page stays in the view.
   if (!(await deps.canLaunch(url).catch(() => false))) return true;
   return launch();
 }
@@ -95,7 +96,9 @@ export interface PermissionPromptDependencies {
 /** The resources a page's request gets: none by default, and never without asking the user. */
 export async function answerPermissionRequest(origin: string, resources: readonly WebViewResource[], deps: PermissionPromptDependencies): Promise<readonly WebViewResource[]> {
   if (decidePermissionRequest(origin, deps.allowedHosts) === 'deny') return [];
+  // A prompt that fails counts as refused.
   if (!(await deps.ask(origin, resources).catch(() => false))) return [];
+  // The page asks the system itself if it still needs the location.
   if (resources.includes('location')) await deps.checkLocationPermission?.().catch(() => undefined);
   return resources;
 }

@@ -211,6 +211,7 @@ function UserProfileBody(props: UserProfileProps) {
     if (!user || logged.current || user.relation === UserRelation.Unknown) return;
     logged.current = true;
     const analytics = hasPlatform() ? locator.get(Ports.analytics) : undefined;
+    // Analytics never holds the screen: a failed event is dropped.
     const log = (name: string) => { void analytics?.logEvent(name).catch(() => undefined); };
     if (user.relation === UserRelation.MySelf) return;
     if (user.relation === UserRelation.Following) log('sv_user_profile_following');
@@ -429,6 +430,7 @@ function SmallTalkButton({ bloc, user, plugins }: { bloc: UserProfileBloc; user:
       showSnackBar(profileWriteErrorMessage, SnackBarType.Failure);
       return;
     }
+    // Analytics never holds the screen: a failed event is dropped.
     runDetached(Promise.resolve().then(() => Analytics.instance.trackEventTapUserProfileTalk()), () => undefined);
     if (!context.mounted) return;
     void context.navigator.push(roomPage(room, { isMessageRequest: false }), { screen: TrackingScreen.Connect_DM_Talkroom });
@@ -450,6 +452,7 @@ function UserBio({ bio }: { bio: string }) {
     if (!hasPlatform()) return;
     void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).then((ok) => {
       if (!ok) void Promise.reject(new Error(`Could not laaunch ${url}`));
+    // A launcher that throws opened nothing; the profile stays.
     }, () => undefined);
   };
   return <div className="pf-bio" data-testid="profile-bio"><LinkableText text={bio} onTapLink={open} /></div>;
@@ -484,6 +487,7 @@ const snsIcons: Readonly<Record<SnsService, { path: string; label: string }>> = 
 
 /** Tries the service's app; without it, the web profile in the in-app view (http(s) only). */
 export async function openSnsAccount(account: UserSnsAccount, open: { launch: (url: string) => Promise<boolean>; webView: (url: string) => void }): Promise<void> {
+  // An app that cannot open falls back to the web profile below.
   const launched = await open.launch(account.profileUrlScheme).catch(() => false);
   if (launched) return;
   const url = account.profileUrl;

@@ -172,6 +172,7 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
   /** Runs changes of the pending list one after another. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     const run = this.chain.then(work);
+    // The chain only orders the runs; each caller awaits `run` and sees its failure.
     this.chain = run.catch(() => undefined);
     return run;
   }

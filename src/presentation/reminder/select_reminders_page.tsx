@@ -42,16 +42,19 @@ export const ReminderPermission = {
   async isNotificationEnabled(): Promise<boolean> {
     const permissions = optionalPort(Ports.permissions);
     if (!permissions) return true;
+    // Unknown counts as granted: the system asks itself when a reminder is scheduled.
     const status = await permissions.status('notification').catch(() => 'granted' as const);
     return status !== 'denied' && status !== 'restricted' && status !== 'permanentlyDenied';
   },
 
   async showNotificationPermissionPopup(context: BuildContext): Promise<unknown> {
+    // An unknown platform gets the web text.
     const platform = await optionalPort(Ports.deviceInfo)?.getPlatform().catch(() => undefined);
     if (!context.mounted) return undefined;
     return PlatformDialog.buildDialog(context, '通知設定がオフになっています', {
       content: notificationPermissionTexts[platform ?? 'web'],
       rightBtnText: 'OK',
+      // Settings that cannot open leave the popup closed; nothing else was asked.
       rightAction: () => { void optionalPort(Ports.permissions)?.openAppSettings().catch(() => undefined); },
     });
   },

@@ -47,6 +47,7 @@ export const appSettingsTopServices = (): SettingsTopServices => ({
 /** Opens the official X account in the X app, else its web page when the page is still shown. */
 export async function openOfficialX(context: BuildContext, screenName: string, services: Pick<SettingsTopServices, 'canLaunch' | 'launch'>): Promise<void> {
   const appLink = `twitter://user?screen_name=${encodeURIComponent(screenName)}`;
+  // Unknown counts as no app: the web page opens.
   if (await services.canLaunch(appLink).catch(() => false)) {
     await services.launch(appLink);
     return;
@@ -97,8 +98,10 @@ export function Settings({ env, timetable, services: given }: SettingsProps) {
       confirmText: member ? 'はい' : 'リセットする',
       showCheckbox: !member,
       onConfirm: () => {
+        // Analytics never holds the screen: a failed event is dropped.
         if (!member) void locator.get(Ports.analytics).logEvent('reset').catch(() => undefined);
         logoutToWelcome(context).catch((error: unknown) => {
+          // The crash reporter's own failure has nowhere to be reported.
           void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined);
           showSnackBar('エラーが発生しました', SnackBarType.Failure);
         });

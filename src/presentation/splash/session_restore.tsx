@@ -126,7 +126,9 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
         return;
       }
       const crash = locator.get(Ports.crashReporter);
+      // The crash reporter's own failure has nowhere to be reported.
       await crash.setUserIdentifier(user.uid).catch(() => undefined);
+      // The crash reporter's own failure has nowhere to be reported.
       await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
       if (mounted()) {
         void loadRestorePopups().then(({ showUserLoadFailurePopup }) => showUserLoadFailurePopup(key, {

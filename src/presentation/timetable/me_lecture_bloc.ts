@@ -260,6 +260,7 @@ export class MeLectureBloc extends Bloc<MeLectureEvent, MeLectures> {
 
   private async onAdd(event: AddLecture, emit: Emitter<MeLectures>): Promise<void> {
     const { services } = this;
+    // Unstored, the flag only skips one reload of the timetable's banner.
     runDetached(services.settings.setBool(SettingKey.ShouldLoadTimetableBannerAd, true), () => undefined);
     runDetached(services.onLectureRegistered?.());
     const timetable = this.requireTimetable();

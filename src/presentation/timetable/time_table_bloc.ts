@@ -138,6 +138,7 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
     } else {
       this.services.timetableRepository.getTimetable().then(
         (first) => this.add(new ChangeTimetableEvent(first)),
+        // Without a readable timetable the holder waits for the next one it is handed.
         () => undefined,
       );
     }

@@ -10,6 +10,7 @@ export const logTimetableEvent: LogEvent = (name, params) => {
   try {
     const recorder = locator.get(Ports.analytics);
     const result = params === undefined ? recorder.logEvent(name) : recorder.logEvent(name, params);
+    // Analytics never holds the screen: a failed event is dropped.
     return Promise.resolve(result).catch(() => undefined);
   } catch {
     return undefined;

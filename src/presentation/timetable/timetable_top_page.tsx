@@ -71,6 +71,7 @@ export function TimetableTopPage() {
     let alive = true;
     locator.get(MeCollegeRepository).getMeCollege().then(
       (college) => { if (alive && college?.isChatSupport) setChatOffset(24); },
+      // Unreadable, the chat button keeps its place.
       () => undefined,
     );
     return () => { alive = false; };

@@ -44,6 +44,7 @@ export function ShareTimetableBottomSheet(props: ShareTimetableSheetProps) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // Without a code the sheet still offers the link.
     QRCode.toDataURL(link, { margin: 0, width: 320 }).then((url) => { if (mounted.current) setQr(url); }, () => undefined);
     return () => { mounted.current = false; };
   }, [link]);

@@ -111,6 +111,7 @@ export class OrganiserHomeServices {
           if (reminders.state.reminders.size > 0) listener(reminders.state);
         };
         if (this.reminders) stop = this.reminders.subscribe(listener);
+        // A failed load is tried again by the next page that needs the holders.
         else void this.load().then(attach, () => undefined);
         return () => {
           stopped = true;

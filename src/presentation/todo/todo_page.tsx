@@ -44,6 +44,7 @@ export function TodoPage() {
   useEffect(() => { if (hasPlatform()) runDetached(AnalyticsEvent.instance.todoTopScreenEvent()); }, []);
   useEffect(() => {
     const tutorial = scope?.tutorialNotifier;
+    // A coach mark that cannot show leaves the page as usable.
     if (tutorial) void tutorial.showTodoTutorial(context, () => undefined).catch(() => undefined);
   });
   return <TodosTemplate todoBloc={todoBloc} tutorialTarget={(el) => { if (scope?.tutorialNotifier) scope.tutorialNotifier.todoKey.current = el; }} />;

@@ -30,6 +30,7 @@ function decodeReadable<T>(docs: readonly QueryDocumentSnapshot[], decode: (data
     try {
       out.push(decode(data));
     } catch (error) {
+      // The crash reporter's own failure has nowhere to be reported.
       reporter?.recordError(error, { fatal: false, reason: `unreadable registered lecture ${doc.id}` }).catch(() => undefined);
     }
   }

@@ -1,7 +1,7 @@
 import type { Authentication } from '../../../../platform/auth';
 import { FieldValue, type DocumentDatabase } from '../../../../platform/document_database';
 import { TalkRoomId, type UserId } from '../../../domain/common/ids';
-import { TalkRoomRepository } from '../../../domain/talk/talk_repositories';
+import { TalkRoomRepository, type OnStored } from '../../../domain/talk/talk_repositories';
 import { RoomType, TalkRoom, dmRoomIdText, type CreatingTalkRoom, type TalkRoomReport } from '../../../domain/talk/talk_room';
 import { FirestorePath } from '../common/document_paths';
 import { TalkRoomAssembler, TalkRoomDTO, TalkRoomReportAssembler } from './talk_room_dto';
@@ -45,7 +45,7 @@ export class FirestoreTalkRoomRepository extends TalkRoomRepository {
     return dto ? TalkRoomAssembler.decode(dto) : undefined;
   }
 
-  async createTalkRoom(creating: CreatingTalkRoom, options: { targetUserId?: UserId } = {}): Promise<TalkRoom> {
+  async createTalkRoom(creating: CreatingTalkRoom, options: { targetUserId?: UserId; onStored?: OnStored } = {}): Promise<TalkRoom> {
     let id: string;
     if (creating.roomType === RoomType.DM) {
       if (!options.targetUserId) throw new Error('a direct-message room needs the other user');
@@ -53,17 +53,20 @@ export class FirestoreTalkRoomRepository extends TalkRoomRepository {
     } else {
       id = this.datastore.newRoomId();
     }
-    // A failed read (offline, not cached) stops the creation before anything is written.
-    const existing = await this.datastore.room(id).get();
+    // A failed read (offline, not cached) stops the creation before anything is written. A new
+    // group's id is fresh: there is nothing to read.
+    const existing = creating.roomType === RoomType.DM ? await this.datastore.room(id).get() : undefined;
     const room = new TalkRoom(new TalkRoomId(id), creating.roomType, creating.iconImage, creating.name, undefined, undefined, creating.createdBy, creating.createdAt, creating.updatedAt);
     const dto = TalkRoomAssembler.encode(room);
     const data = dto.toJson();
     // Recreating a DM keeps its newest message rather than blanking the room list's preview.
-    const kept = existing.exists ? existing.get('latestMessage') : undefined;
+    const kept = existing?.exists ? existing.get('latestMessage') : undefined;
     if (creating.roomType === RoomType.DM && kept !== undefined && kept !== null) data.latestMessage = kept;
     const written = TalkRoomAssembler.decode(TalkRoomDTO.fromMap(id, data));
     // The room's times are the server's; the device's stand in for them in what is returned.
-    await this.datastore.room(id).set({ ...data, createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
+    const stored = this.datastore.room(id).set({ ...data, createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
+    if (options.onStored) options.onStored(stored);
+    else await stored;
     return written;
   }
 

@@ -228,6 +228,7 @@ export class FirestoreMeRepository extends MeRepository {
   async witdhraw(): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('there is no signed in user. delete cannot proceed');
+    // An unreadable school is refused on the next line like a missing one.
     const collegeId = await this.getCollegeId().catch(() => '');
     if (!collegeId) throw new Error(`there is no collegeId for user: ${user.uid}. delete cannot proceed`);
     try {

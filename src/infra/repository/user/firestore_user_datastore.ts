@@ -90,6 +90,7 @@ export class FirestoreUserDatastore {
   }
 
   private reportUnreadable(error: unknown, id: string): void {
+    // The crash reporter's own failure has nowhere to be reported.
     this.options.crashReporter?.recordError(error, { fatal: false, reason: `unreadable user document ${id}` }).catch(() => undefined);
   }
 

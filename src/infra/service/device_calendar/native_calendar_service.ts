@@ -64,10 +64,12 @@ export class NativeCalendarService extends CalendarService {
   }
 
   requestPermission(): Promise<boolean> {
+    // A phone that cannot answer counts as refusing: the calendar shows no phone events.
     return this.store.requestPermissions().catch(() => false);
   }
 
   permissionGranted(): Promise<boolean> {
+    // As above: no answer counts as no permission.
     return this.store.hasPermissions().catch(() => false);
   }
 

@@ -120,6 +120,7 @@ export class WaitForEmailAnonymousBloc extends AuthFlowBloc<CheckVerification> {
     super(context, services);
     // Read from the start, awaited only after verification.
     this.#school = this.services.meCollegeRepository().getMeCollege();
+    // Awaited after the verification, where its failure is seen; never an unhandled rejection before that.
     this.#school.catch(() => undefined);
     this.on(CheckVerification, () => this.afterVerification());
   }

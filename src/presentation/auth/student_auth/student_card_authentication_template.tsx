@@ -49,6 +49,7 @@ function usePhotoAddress(file: PickedFile | undefined): string | undefined {
       if (!alive || typeof URL.createObjectURL !== 'function') return;
       made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: file.mimeType }));
       setAddress(made);
+    // An unreadable picture shows no preview; the submission reads the file again and says so if it fails.
     }).catch(() => undefined);
     return () => { alive = false; if (made) URL.revokeObjectURL(made); };
   }, [file]);

@@ -104,6 +104,7 @@ export class TimetableTopBannerBloc<E extends BannerEvent = BannerEvent> extends
     const url = this.state.bannerData?.url;
     if (!url) return;
     if (url.startsWith(appLinkPrefix)) this.deps.openDeeplink(url);
+    // A banner link the phone cannot open leaves the banner as it is.
     else void Promise.resolve(this.deps.launchUrl(url)).catch(() => {});
   }
 }

@@ -65,6 +65,7 @@ export function NotificationBanner({ place }: { place: BannerPlace }) {
   useEffect(() => {
     let alive = true;
     const stop = services.onResume(() => {
+      // Unknown, the permission keeps the banner shown.
       void services.notificationPermissionGranted().then((granted) => { if (alive && granted) setIsVisible(false); }, () => {});
     });
     void (async () => {
@@ -72,6 +73,7 @@ export function NotificationBanner({ place }: { place: BannerPlace }) {
       if (await services.notificationPermissionGranted()) return;
       const last = await services.getLastDisplayedNotificationBannerAt();
       if (alive && (!last || wholeDaysBetween(last, now()) >= 61)) setIsVisible(true);
+    // An unreadable date keeps the banner hidden: it never shows more often than it should.
     })().catch(() => {});
     return () => { alive = false; stop(); };
   }, [services]);
@@ -79,6 +81,7 @@ export function NotificationBanner({ place }: { place: BannerPlace }) {
   if (!isVisible) return null;
   const dismiss = () => {
     setIsVisible(false);
+    // The banner is dismissed; unstored, it may show once more.
     void Promise.resolve(services.setLastDisplayedNotificationBannerAt(now())).catch(() => {});
   };
   return (
@@ -90,6 +93,7 @@ export function NotificationBanner({ place }: { place: BannerPlace }) {
       second={notificationSecondLine[place] ?? ''}
       firstClass="tb-strip__title"
       secondClass="tb-strip__note"
+      // Settings that cannot open leave the banner dismissed; nothing else was asked.
       onTap={() => { void Promise.resolve(services.openAppSettings()).catch(() => {}); dismiss(); }}
       onClose={dismiss}
     />
@@ -113,6 +117,7 @@ export function MembershipBanner() {
     if (services.remoteConfig.getString('membership_banner_wording') === 'line') setWording(lineWording);
     void services.getLastMembershipBannerDisplayedAt().then((ms) => {
       if (alive && wholeDaysBetween(new Date(ms), now()) > 14) setIsVisible(true);
+    // An unreadable date keeps the banner hidden: it never shows more often than it should.
     }, () => {});
     return () => { alive = false; };
   }, [services]);
@@ -120,6 +125,7 @@ export function MembershipBanner() {
   if (!isVisible || isMember) return null;
   const dismiss = () => {
     setIsVisible(false);
+    // The banner is dismissed; unstored, it may show once more.
     void Promise.resolve(services.setLastMembershipBannerDisplayedAt(now().getTime())).catch(() => {});
   };
   return (

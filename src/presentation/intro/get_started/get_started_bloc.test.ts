@@ -38,18 +38,38 @@ describe('GetStartedBloc', () => {
     expect(written).toHaveLength(2);
   });
 
-  it('the tenth step sets completedAt; a failed write changes nothing', async () => {
+  it('the tenth step sets completedAt; nine leave it absent', async () => {
     const now = new Date(2025, 4, 1, 12);
-    let fail = false;
-    const repo = { getStartGuideSteps: async () => new UserStartGuideSteps(new Set(allStartGuideSteps.slice(0, 9))), setStartGuideSteps: async () => { if (fail) throw new Error('offline'); } };
+    const repo = { getStartGuideSteps: async () => new UserStartGuideSteps(new Set(allStartGuideSteps.slice(0, 8))), setStartGuideSteps: async () => undefined };
     const bloc = new GetStartedBloc(value(false), value(user({})), repo, () => now);
     await flush();
-    fail = true;
-    await bloc.completeStartedStep(StartGuideStep.discount, new UserId('u1'));
+    await bloc.completeStartedStep(StartGuideStep.bulletin, new UserId('u1'));
     expect(bloc.state.completedAt).toBeUndefined();
-    fail = false;
     await bloc.completeStartedStep(StartGuideStep.discount, new UserId('u1'));
     expect(bloc.state.completedAt).toBe(now);
+  });
+
+  it('a step shows at once while the server has not answered, and a refusal returns what is stored and is shown', async () => {
+    const stored = new UserStartGuideSteps(new Set([StartGuideStep.talk]));
+    const refused = new Error('permission-denied');
+    let answer: 'never' | 'refuse' = 'never';
+    const repo = {
+      getStartGuideSteps: async () => stored,
+      // The server never answers, or refuses.
+      setStartGuideSteps: () => (answer === 'never' ? new Promise<void>(() => undefined) : Promise.reject(refused)),
+    };
+    const rejected: unknown[] = [];
+    const bloc = new GetStartedBloc(value(false), value(user({})), repo, undefined, (e) => rejected.push(e));
+    await flush();
+    await bloc.completeStartedStep(StartGuideStep.todo, new UserId('u1'));
+    expect([...bloc.state.steps]).toEqual([StartGuideStep.talk, StartGuideStep.todo]);
+    answer = 'refuse';
+    const done = bloc.completeStartedStep(StartGuideStep.file, new UserId('u1'));
+    expect(bloc.state.steps.has(StartGuideStep.file)).toBe(true);
+    await done;
+    await flush();
+    expect(rejected).toEqual([refused]);
+    expect([...bloc.state.steps]).toEqual([StartGuideStep.talk]);
   });
 
   it('the percentage is the whole part, never rounded up', () => {

@@ -4,6 +4,7 @@ import type { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { StartGuideStep, UserStartGuideSteps } from '../../../domain/user_status/user_start_guide_steps';
 import type { UserStatusRepository } from '../../../domain/user_status/user_status_repository';
+import { showErrorSnackBar } from '../../timetable/timetable_support';
 
 export const allStartGuideSteps: readonly StartGuideStep[] = Object.values(StartGuideStep);
 
@@ -39,6 +40,8 @@ export class GetStartedBloc extends ValueBloc<UserStartGuideSteps> {
     private readonly meBloc: ObservableValue<Me>,
     private readonly repository: Pick<UserStatusRepository, 'getStartGuideSteps' | 'setStartGuideSteps'>,
     private readonly now: () => Date = () => new Date(),
+    /** Told of a write the server refused; by default the error snack bar. */
+    private readonly onWriteRejected: (error: unknown) => void = () => showErrorSnackBar(),
   ) {
     const first = startGuideStepsFromStudent(hasRegisteredLectures.state, meBloc.state);
     super(first);
@@ -66,28 +69,35 @@ export class GetStartedBloc extends ValueBloc<UserStartGuideSteps> {
     }
   }
 
-  private queue: Promise<void> = Promise.resolve();
-
   /**
-   * Marks the step done and stores it; a failed write leaves the state as it was. Completions
-   * run one after the other, so two steps done at once never overwrite each other.
+   * Marks the step done at once and stores it without waiting for the server, so the guide moves
+   * on offline too. A refused write is shown and the state returns to what the database holds.
    */
   completeStartedStep(step: StartGuideStep, userId: UserId): Promise<void> {
-    const run = this.queue.then(() => this.complete(step, userId));
-    this.queue = run.catch(() => undefined);
-    return run;
+    const steps = new Set([...this.state.steps, step]);
+    const completedAt = allStartGuideSteps.every((s) => steps.has(s)) ? this.now() : this.state.completedAt;
+    const next = new UserStartGuideSteps(steps, completedAt);
+    this.emit(next);
+    let write: Promise<void>;
+    try {
+      write = this.repository.setStartGuideSteps(userId, next);
+    } catch (error) {
+      write = Promise.reject(error);
+    }
+    write.then(undefined, (error: unknown) => {
+      this.onWriteRejected(error);
+      void this.restore(userId);
+    });
+    return Promise.resolve();
   }
 
-  private async complete(step: StartGuideStep, userId: UserId): Promise<void> {
-    const steps = new Set([...this.state.steps, step]);
-    const completedAt = steps.size === allStartGuideSteps.length && allStartGuideSteps.every((s) => steps.has(s)) ? this.now() : this.state.completedAt;
-    const next = new UserStartGuideSteps(steps, completedAt);
-    try {
-      await this.repository.setStartGuideSteps(userId, next);
-    } catch {
-      return;
-    }
-    this.emit(next);
+  /** The stored steps (with the writes still on their way) and those the user's data shows. */
+  private async restore(userId: UserId): Promise<void> {
+    const stored = await this.repository.getStartGuideSteps(userId);
+    if (this.isClosed) return;
+    const derived = startGuideStepsFromStudent(this.hasRegisteredLectures.state, this.meBloc.state);
+    const steps = new Set([...stored.steps, ...derived.steps]);
+    this.emit(new UserStartGuideSteps(steps, stored.completedAt ?? derived.completedAt));
   }
 
   override close(): void {

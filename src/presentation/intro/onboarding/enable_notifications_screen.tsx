@@ -35,6 +35,7 @@ function defaultPorts(): NotificationPromptPorts {
     permissionStatus: () => locator.get(Ports.permissions).status('notification'),
     requestPermission: async () => { await locator.get(Ports.messaging).requestPermission({ alert: true, badge: true, sound: true }); },
     remoteTiming: () => locator.get(Ports.remoteConfig).getString('notification_prompt_timing'),
+    // Analytics never holds the screen: a failed event is dropped.
     setPushPermissionProperty: (value) => { void locator.get(Ports.analytics).setUserProperty('os_push_permission', value).catch(() => undefined); },
     isCollege: () => (locator.isRegistered(ISchoolTypeProvider) ? locator.get(ISchoolTypeProvider).isCollege : !usesHighSchoolTexts()),
     isHighSchoolTexts: () => usesHighSchoolTexts(),
@@ -54,7 +55,9 @@ export function EnableNotificationsScreen({ context, isCollege, isHighSchoolText
   const entry = stringKeyTexts[StringKey.NotificationPromptTitle];
   const next = async () => {
     const p = ports();
+    // The status read next decides; a failed request reads as not granted there.
     await p.requestPermission().catch(() => undefined);
+    // An unreadable status counts as denied.
     const status = await p.permissionStatus().catch(() => 'denied');
     p.setPushPermissionProperty(status === 'granted' ? 'ON' : 'OFF');
     if (context.route?.isActive) closeRoute(context);

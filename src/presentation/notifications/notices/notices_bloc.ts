@@ -185,11 +185,13 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
   loadMore(): void {
     if (this.loading || !this.hasMore || this.state.notices === undefined) return;
     this.nextPage += 1;
+    // `getNotices` shows its own failure (`noticesFailed`) and lets the page read again.
     runDetached(this.getNotices(), () => undefined);
   }
 
   /** Opened on creation of the page: the first page, or again after a failed read. */
   openPage(): void {
+    // As above: the failure is in the state.
     if (this.state.notices === undefined || this.state.noticesFailed) runDetached(this.getNotices(), () => undefined);
   }
 

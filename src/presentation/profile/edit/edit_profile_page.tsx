@@ -86,7 +86,9 @@ export function EditProfile({ meBloc, services, colleges, isCollege: givenIsColl
       return;
     }
     setSaving(true);
+    // Analytics never holds the screen: a failed event is dropped.
     void AnalyticsEvent.instance.profileEditComplete().catch(() => undefined);
+    // Analytics never holds the screen: a failed event is dropped.
     void Analytics.instance.myProfileUpdateProfile().catch(() => undefined);
     try {
       const saved = await bloc.updateProfile();

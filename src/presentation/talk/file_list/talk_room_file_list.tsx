@@ -103,6 +103,7 @@ export function FileItem({ message, onDownloading }: { message: Message; onDownl
 function logFileAdded(kind: 'image' | 'pdf'): void {
   const events = AnalyticsEvent.instance;
   const detail = () => (kind === 'image' ? events.completeSharedFilesAddPhotoFileEvent() : events.completeSharedFilesAddPdfFileEvent());
+  // Analytics never holds the screen: a failed event is dropped.
   void events.completeSharedFilesAddEvent().then(detail).catch(() => undefined);
 }
 
@@ -137,6 +138,7 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
   }, []);
   useFirstMount(() => {
     const events = AnalyticsEvent.instance;
+    // Analytics never holds the screen: a failed event is dropped.
     void events.lectureInfoSharedFilesScreen().then(() => events.sharedFilesScreenEvent()).catch(() => undefined);
   });
   useEndReached(end, () => bloc.loadMore(), [bloc, state.messages.length > 0]);

@@ -34,8 +34,10 @@ export interface SaveImageOptions {
  */
 export async function saveMessageImage(url: string, title: string, { show, fetchBytes = httpGetBytes }: SaveImageOptions): Promise<void> {
   const permissions = locator.get(Ports.permissions);
+  // An unreadable permission counts as denied, which is told below.
   const status = await permissions.status('photos').catch(() => 'denied' as const);
   if (needsAsking.has(status)) {
+    // A request that fails counts as denied, which is told below.
     const answer = await permissions.request('photos').catch(() => 'denied' as const);
     if (answer !== 'granted') show('ストレージへの保存が許可されていません');
     return;

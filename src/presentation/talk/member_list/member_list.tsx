@@ -122,6 +122,7 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
   const context = useBuildContext();
   const end = useRef<HTMLLIElement | null>(null);
   const isGroup = props.isGroup;
+  // Analytics never holds the screen: a failed event is dropped.
   useFirstMount(() => { if (!isGroup) void AnalyticsEvent.instance.allLectureMemberScreenEvent().catch(() => undefined); });
   // The end coming into view stands for the pull past the end: the holder keeps its guards.
   useEndReached(end, () => bloc.loadMore(), [bloc, state.isInitialized, state.list.length]);

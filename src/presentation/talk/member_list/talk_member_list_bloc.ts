@@ -9,6 +9,7 @@ import { MemberListSortType, TalkRoomMember } from '../../../domain/talk/talk_ro
 import type { Me } from '../../../domain/user/me';
 import { UserState, type User } from '../../../domain/user/user';
 import { UserRepository } from '../../../domain/user/user_repository';
+import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 
 export class TalkMemberListState {
   constructor(
@@ -113,7 +114,7 @@ export class TalkMemberListBloc extends Bloc<TalkMemberListEvent, TalkMemberList
     this.on(LoadMore, (_e, emit) => this.loadMoreHandler(emit));
     this.on(SameFacultyStudentCount, (e, emit) => emit(this.state.copyWith({ sameFacultyStudentCount: e.count })));
     this.on(DeleteMember, (e, emit) => {
-      void this.s.members.deleteMember(this.talkRoomId, e.userId).catch(() => undefined);
+      void this.s.members.deleteMember(this.talkRoomId, e.userId).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
       emit(this.state.copyWith({ list: this.state.list.filter((m) => !m.userId.equals(e.userId)) }));
     });
     this.add(new Start());
@@ -144,6 +145,7 @@ export class TalkMemberListBloc extends Bloc<TalkMemberListEvent, TalkMemberList
       this.isLecture = room.roomType === RoomType.Lecture;
       void this.s.members.numberOfFacultyMembers(this.me.faculty, this.talkRoomId)
         .then((count) => this.add(new SameFacultyStudentCount(count)))
+        // The same-faculty count stays hidden when it cannot be read.
         .catch(() => undefined);
       const page = this.isLecture ? await this.lecturePage(limit) : await this.s.members.getMembers(this.talkRoomId);
       await this.init(new Init(page, room.ownerUid), emit);

@@ -5,6 +5,7 @@ import type { TalkRoomId } from '../../../domain/common/ids';
 import { StreamingDataChangeType } from '../../../domain/common/streaming_data_change_type';
 import type { MessageRequest } from '../../../domain/talk/message_request';
 import { MessageRequestRepository } from '../../../domain/talk/talk_repositories';
+import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 
 export class MessageRequestState {
   constructor(readonly requests: readonly MessageRequest[] = [], readonly isInitialized: boolean = false) {}
@@ -53,7 +54,7 @@ export class MessageRequestBloc extends Bloc<MessageRequestEvent, MessageRequest
       emit(this.state.copyWith(this.state.requests.filter((r) => !sameRoom(r, e.requests))));
     });
     this.on(HideRequest, (e, emit) => {
-      void this.requests.deleteRequest(e.roomId).catch(() => undefined);
+      void this.requests.deleteRequest(e.roomId).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
       emit(this.state.copyWith(this.state.requests.filter((r) => !r.talkRoomId.equals(e.roomId))));
     });
     // A failed first read starts empty: the listener fills the list.

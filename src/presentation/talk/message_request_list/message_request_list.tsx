@@ -35,6 +35,7 @@ function RequestIcon({ request, me }: { request: MessageRequest; me: Me }) {
       const others = members.filter((m) => !m.userId.equals(me.id)).map((m) => m.iconImage);
       const chosen = others.length > 0 ? others.slice(0, 2) : members.slice(0, 1).map((m) => m.iconImage);
       if (live) setIcons(chosen);
+    // The row keeps its placeholder icons.
     }, () => undefined);
     return () => { live = false; };
   }, [request, me]);

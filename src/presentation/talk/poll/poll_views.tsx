@@ -61,6 +61,7 @@ export function PollMessageResult({ poll, bloc, viewer, onOpenProfile }: { poll:
   useEffect(() => {
     let live = true;
     if (locator.isRegistered(UserRepository)) {
+      // The card shows without its creator's name.
       locator.get(UserRepository).getUserWithoutRelation(createdBy, { cacheFirst: true }).then((u) => { if (live) setCreator(u); }, () => undefined);
     }
     bloc.loadMyVote(pollId).then((vote) => { if (live && !vote) setLookedUp(true); }, () => { if (live) setLookedUp(true); });

@@ -43,6 +43,7 @@ export function GoToChatButton({ talkRoomId }: { talkRoomId: TalkRoomId }) {
   if (!available) return null;
   const label = unreadLabel(unread);
   const open = async () => {
+    // A room that cannot be read opens nothing, as one the user no longer has.
     const room = await roomToOpen(talkRoomId).catch(() => undefined);
     if (room) await openTalkRoom(navigator, room);
   };

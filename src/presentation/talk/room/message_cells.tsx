@@ -71,6 +71,7 @@ export function launchHandle(link: string): void {
   }
   if (!/^https?:\/\//.test(link)) return;
   const launcher = locator.get(Ports.urlLauncher);
+  // A link the phone cannot open stays text.
   void launcher.canLaunch(link).then((ok) => (ok ? launcher.launch(link) : false), () => false);
 }
 

@@ -143,6 +143,7 @@ export function MessageList({ state, me, bloc, downloadStart, downloadFinish, se
     ? (userId: string) => {
       const official = locator.isRegistered(OfficialUsers) ? locator.get(OfficialUsers) : undefined;
       void (async () => {
+        // Unknown counts as not official: the profile opens.
         if (official && (official.isOfficialUserFromCache(userId) ?? (await official.isOfficialUser(userId).catch(() => false)))) return;
         await openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me, college: scope.college, id: userId }, { navigator: context.navigator, screen: TrackingScreen.Profile });
       })();
@@ -156,7 +157,7 @@ export function MessageList({ state, me, bloc, downloadStart, downloadFinish, se
       rightBtnText: '削除',
       rightAction: () => {
         const roomId = bloc.joinedRoom.talkRoomId;
-        if (talkBloc) void talkBloc.deleteMessage(me, message.id, roomId).catch(() => undefined);
+        if (talkBloc) void talkBloc.deleteMessage(me, message.id, roomId).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
         bloc.deleteMessage(message);
         if (message.solvaneFileId && fileManagement) fileManagement.unshareFile(message.solvaneFileId, message.id, new TalkRoomId(roomId.id));
       },

@@ -23,6 +23,7 @@ import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import { showSnackbarForResult, showTalkUnavailablePopup } from './room_popups';
 
+// For events and the unavailable popup: neither holds the send, and a failed one has nothing left to show.
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 /** Analytics never stops a send; without recorders (a screen tested alone) nothing is logged. */
 const logEvent = (run: () => Promise<unknown>) => {

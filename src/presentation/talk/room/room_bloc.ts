@@ -175,6 +175,7 @@ function defaultLogPost(event: 'text' | 'image' | 'pdf' | 'room', roomType: Room
 
 function logPostEvents(event: 'text' | 'image' | 'pdf' | 'room', roomType: RoomType): void {
   const events = AnalyticsEvent.instance;
+  // Analytics never holds the screen: a failed event is dropped.
   const log = (p: Promise<void>) => p.catch(() => undefined);
   if (event === 'text') void log(events.completeTalkPostText());
   if (event === 'image') void log(events.completeTalkPostImage());
@@ -297,11 +298,14 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
       if (joined) return;
       this.isJoined = false;
       if (room.roomType === RoomType.Lecture) this.isPostDenied = true;
+    // Unreadable membership keeps the room open to posts; the server's rules still decide.
     }, () => undefined);
+    // A read mark that fails is written again at the next opening.
     if (this.isRequest) void this.requests.updateReadAt(room.talkRoomId).catch(() => undefined);
     if (room.roomType === RoomType.DM && room.targetUid) {
       void this.users.getUserWithRelation(room.targetUid).then((partner) => {
         if (partner.relation === UserRelation.Blocked || partner.relation === UserRelation.Blocking) this.isPostDenied = true;
+      // Unreadable, the partner counts as not blocking; the server refuses a post if he is.
       }, () => undefined);
     }
     const searched = this.searchedMessageId;
@@ -350,6 +354,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
 
   private markRead(): void {
     if (this.isPostDenied || !this.isJoined) return;
+    // A read mark that fails is written again at the next message.
     void this.joinedRooms.updateReadAt(this.joinedRoom).catch(() => undefined);
   }
 
@@ -510,6 +515,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
   /** Shows the message at once, hands it over and counts it as sent in a room. */
   private startPost(message: Message, kind: 'text' | 'image' | 'pdf'): void {
     this.add(new PostStart(message));
+    // `send` marks a refused message 送信失敗 itself.
     void this.send(message).catch(() => undefined);
     this.storeReview?.talkRoomMessageSent();
     this.logPost(kind, this.roomType);
@@ -564,6 +570,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     if (this.isPostDenied) return this.permissionDenied();
     const message = this.newMessage(new MessageId(UUID.generateUUID()), me, MessageType.Poll, new PollContent(poll.id));
     this.add(new PostStart(message));
+    // `send` marks a refused message 送信失敗 itself.
     void this.send(message).catch(() => undefined);
     this.logPost('room', this.roomType);
     return PostResult.Success;

@@ -126,7 +126,9 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
 
   useEffect(() => {
     const events = AnalyticsEvent.instance;
+    // Analytics never holds the screen: a failed event is dropped.
     void events.talkroomScreenEvent().catch(() => undefined);
+    // Analytics never holds the screen: a failed event is dropped.
     if (joinedRoom.roomType === RoomType.Lecture) void events.lectureTalkroomScreenEvent().catch(() => undefined);
   }, [joinedRoom.roomType]);
   useEffect(() => () => clearTimeout(scrollEnd.current), []);

@@ -77,7 +77,7 @@ function leaveGroup(context: BuildContext, room: JoinedRoom, me: Me): void {
     rightAction: () => {
       // The member document and the joined room go; neither write is waited for.
       void locator.get(TalkRoomMemberRepository).deleteMember(room.talkRoomId, me.id).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
-      void locator.get(JoinedRoomRepository).deleteJoinedRoom(room.talkRoomId).catch(() => undefined);
+      void locator.get(JoinedRoomRepository).deleteJoinedRoom(room.talkRoomId).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
       showSnackBar('トークルームから退出しました', SnackBarType.Success);
       if (context.mounted) context.navigator.popToFirst();
     },

@@ -171,7 +171,7 @@ export class RoomDetailBloc extends Bloc<RoomDetailEvent, RoomDetailState> {
 
   /** Leaves the room: the member document and the joined room go, neither waited for. */
   withDraw(userId: UserId): void {
-    void this.services.members.deleteMember(this.roomId, userId).catch(() => undefined);
-    void this.services.joinedRooms.deleteJoinedRoom(this.roomId).catch(() => undefined);
+    void this.services.members.deleteMember(this.roomId, userId).catch(() => this.fail());
+    void this.services.joinedRooms.deleteJoinedRoom(this.roomId).catch(() => this.fail());
   }
 }

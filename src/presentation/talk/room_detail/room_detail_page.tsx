@@ -59,6 +59,7 @@ function RoomEditButton({ name, bloc }: { name: string; bloc: RoomDetailBloc }) 
   return (
     <button type="button" className="sv-detail-edit" aria-label="編集" onClick={() => void showStyledActionSheet([
       <StyledActionSheetElement key="name" title="グループ名を変更" svgPath="assets/icons/pen.svg" onTap={() => void renameGroup(context, name, bloc)} />,
+      // A picker that fails or is closed changes nothing; a failed upload is shown by the holder.
       <StyledActionSheetElement key="icon" title="グループ画像を変更" svgPath="assets/icons/image.svg" isLast onTap={() => void pickIcon(context, bloc).catch(() => undefined)} />,
     ])}>
       <SvgAsset path="assets/icons/pen.svg" size={22} color={0xff193342} />
@@ -138,6 +139,7 @@ function RoomDetailScreen({ roomBloc }: { roomBloc: RoomBloc | undefined }) {
   const openMembers = () => {
     if (pushing.current) return;
     pushing.current = true;
+    // Analytics never holds the screen: a failed event is dropped.
     void Analytics.instance.talkRoomDetailMembers().catch(() => undefined);
     const count = room.roomType === RoomType.Lecture && state.lecture ? state.lecture.numberOfStudents : bloc.numberOfMembers;
     void context.navigator.push(<TalkMemberList talkRoomId={room.talkRoomId} isGroup={room.roomType === RoomType.Group} memberCount={count} roomName={room.name} />, { screen: TrackingScreen.Connect_Talkroom_Members })

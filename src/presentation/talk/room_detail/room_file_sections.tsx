@@ -42,6 +42,7 @@ export function TalkRoomFileListSection({ roomBloc, talkRoomId, onDownloading = 
   const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
+    // The section stays empty when its files cannot be read.
     locator.get(MessageRepository).latestFileMessages(talkRoomId).then((list) => { if (live) setMessages(list); }, () => undefined);
     return () => { live = false; };
   }, [talkRoomId, reads]);
@@ -63,6 +64,7 @@ export function SharedDriveFileListSection({ lecture, openList, openFile }: { le
   useEffect(() => {
     let live = true;
     locator.get(SharedFileRepository).getLectureFiles(lecture.id, lecture.teachers, lecture.title, { page: 0, pageSize: 10 })
+      // The section stays empty when its files cannot be read.
       .then((list) => { if (live) setFiles(list); }, () => undefined);
     return () => { live = false; };
   }, [lecture]);

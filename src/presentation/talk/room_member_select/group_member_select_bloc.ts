@@ -9,6 +9,7 @@ import { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import type { Me } from '../../../domain/user/me';
 import { PrivacyOption } from '../../../domain/user/user';
 import { SearchUserQuery, SearchedUserRepository, type SearchedUser } from '../../../domain/user_search/searched_user';
+import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 
 export class GroupMemberSelectState {
   constructor(
@@ -180,7 +181,7 @@ export class GroupMemberSelectBloc extends Bloc<GroupMemberSelectEvent, GroupMem
     try {
       const existing = await Promise.all(this.state.selectedUsers.map((u) => this.s.members.getMember(room, u.id)));
       this.state.selectedUsers.forEach((u, i) => {
-        if (existing[i] === undefined) void this.s.members.addMember(room, u.id, { isRequesting: true }).catch(() => undefined);
+        if (existing[i] === undefined) void this.s.members.addMember(room, u.id, { isRequesting: true }).catch(() => showSnackBar('エラーが発生しました', SnackBarType.Failure));
       });
       return true;
     } catch {

@@ -74,6 +74,7 @@ function FollowingCell({ following, state, bloc, users }: { following: Following
     let live = true;
     let read = users.get(following.id.id);
     if (!read) {
+      // An unreadable user is left out of the list.
       read = locator.get(UserRepository).getUserWithoutRelation(following.id, { cacheFirst: true }).catch(() => undefined);
       users.set(following.id.id, read);
     }

@@ -303,8 +303,10 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
   private async onInit(emit: Emitter<TalkTopState>): Promise<void> {
     // A failed read of the account counts as none; of the requests, as none (the listener fills them in).
     const account = this.users.getManagementAccount().catch(() => undefined);
+    // The requests' listener fills them in.
     const requests = this.requestRepository.getRequests().catch(() => [] as MessageRequest[]);
     await Promise.all(folders.map(async (folder) => {
+      // An unreadable folder time counts as never opened.
       const stored = await this.settings.getOpenTalkFolderTiemstamp(folder).catch(() => undefined);
       if (stored) this.folderOpenedAt.set(folder, stored);
     }));
@@ -370,6 +372,7 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
   }
 
   private async onRestore(roomId: TalkRoomId, emit: Emitter<TalkTopState>): Promise<void> {
+    // An unreadable membership restores the room as the list holds it.
     const [stored, member] = await Promise.all([this.joinedRooms.getJoinedRoom(roomId), this.members.getMe(roomId).catch(() => undefined)]);
     const others = this.without(roomId);
     const list = stored ? sortJoinedRooms([...others, await this.listForm(stored)]) : others;

@@ -11,6 +11,7 @@ const roomIdPattern = /^[A-Za-z0-9_-]{1,200}$/;
 /** The room page a link names; nothing for a malformed id or a room the user has not joined. */
 export async function talkRoomLinkPage(id: string | undefined): Promise<DeepLinkPage | undefined> {
   if (!id || !roomIdPattern.test(id) || !locator.isRegistered(JoinedRoomRepository)) return undefined;
+  // A room that cannot be read opens nothing, as one the user no longer has.
   const room = await locator.get(JoinedRoomRepository).getJoinedRoom(new TalkRoomId(id)).catch(() => undefined);
   if (!room) return undefined;
   const page = featurePlugins().talkRoomPage?.(room, { isMessageRequest: false }) ?? <TalkRoomStandInPage room={room} />;

@@ -160,6 +160,7 @@ export function blockedMembersMessage(names: readonly string[]): string {
 
 async function openGroupChecked(navigator: NavigatorController, context: Context, room: JoinedRoomForList): Promise<void> {
   const blocked = await new GroupBlockingUserCheck(locator.get(BlockingUserRepository), locator.get(TalkRoomMemberRepository)).execute(room.talkRoomId)
+    // An unreadable check opens the room as one without blocked members.
     .catch(() => undefined);
   if (!context.mounted) return;
   if (!blocked) {

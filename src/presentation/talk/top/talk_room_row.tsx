@@ -85,6 +85,7 @@ function LectureLabel({ roomId }: { roomId: TalkRoomId }) {
   useEffect(() => {
     if (!locator.isRegistered(LectureRepository)) return;
     let shown = true;
+    // A row whose lecture cannot be read shows without it.
     locator.get(LectureRepository).getLectureFromTalkRoomId(roomId).then((found) => { if (shown) setLecture(found); }, () => undefined);
     return () => { shown = false; };
   }, [roomId]);

@@ -52,6 +52,7 @@ function RegisterFromAnonymousAppeal({ type, context, options }: { type: Members
   const meBloc = options.meBloc ?? scope?.meBloc;
   const register = () => {
     closeRoute(context, true);
+    // Analytics never holds the screen: a failed event is dropped.
     void Promise.resolve((options.logEvent ?? ((e: AppEvent) => Analytics.instance.logEvent(e)))(tapEvents[type])).catch(() => undefined);
     if (!meBloc) return;
     const navigator = homeNavigatorKey.current ?? context.navigator;
