@@ -1,11 +1,16 @@
 /**
  * The backend's document triggers as the deployed functions bundle runs them: students write
- * through the web SDK under firestore.rules, the Firestore emulator sends each write to the
- * Functions emulator, and the trigger's derived documents appear (counts, a room's latest message,
- * the partner's room entry, notifications). Every case waits for its effect by condition.
+ * through the web SDK, the Firestore emulator sends each write to the Functions emulator, and the
+ * trigger's derived documents appear (counts, a room's latest message, the partner's room entry,
+ * notifications). Every case waits for its effect by condition.
+ *
+ * The triggers serve the Functions emulator's project, which the Firebase form's other suites use
+ * without rules; so each write goes first to a project of its own that runs firestore.rules, and a
+ * refusal there fails the case.
  */
-import { describe, expect, inject, it } from 'vitest';
-import { FieldValue, Timestamp, type DocumentData, type DocumentDatabase } from '../../platform/document_database';
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { FieldValue, Timestamp, type DocumentData, type DocumentDatabase, type DocumentReference } from '../../platform/document_database';
 import { createAdminDocumentDatabase, EmbeddedDocumentServer } from '../../platform/embedded/document_database';
 import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../platform/embedded/auth';
 import { EmbeddedObjectStorage } from '../../platform/embedded/storage';
@@ -17,6 +22,29 @@ import { triggerExportName } from './triggers';
 
 // The Functions emulator's project: the only one whose writes reach the triggers.
 const world = firestoreEmulatorWorld(TOOLS_PROJECT_ID);
+const ruled = firestoreEmulatorWorld('demo-triggers-rules');
+beforeAll(() => ruled.loadRules(readFileSync('firestore.rules', 'utf8')));
+
+type Writer = { doc(path: string): Pick<DocumentReference, 'set' | 'update' | 'delete'> };
+/** Writes into the rules' project first, then, when admitted, where the triggers run. */
+function underRules(ruledDb: DocumentDatabase, db: DocumentDatabase): Writer {
+  return {
+    doc: (path) => ({
+      set: async (data, options) => {
+        await ruledDb.doc(path).set(data, options);
+        await db.doc(path).set(data, options);
+      },
+      update: async (data) => {
+        await ruledDb.doc(path).update(data);
+        await db.doc(path).update(data);
+      },
+      delete: async () => {
+        await ruledDb.doc(path).delete();
+        await db.doc(path).delete();
+      },
+    }),
+  };
+}
 const run = Date.now().toString(36);
 let serial = 0;
 /** A trigger's first delivery starts a functions worker, which takes seconds on a busy machine. */
@@ -27,13 +55,15 @@ async function school() {
   const collegeId = `triggers-${run}-${++serial}`;
   const [a, b] = [`a${serial}${run}`, `b${serial}${run}`];
   const admin = world.admin();
-  await admin.doc(`v/1/colleges/${collegeId}`).set({ name: '学園大学' });
-  await admin.doc(`v/1/colleges/${collegeId}/users/${a}`).set(userDoc(collegeId, a, { name: '春斗' }));
-  await admin.doc(`v/1/colleges/${collegeId}/users/${b}`).set(userDoc(collegeId, b, { name: '美咲' }));
-  const student = (uid: string) =>
-    world.client(undefined, { sub: uid, user_id: uid, email: `${uid}@example.ac.jp`, email_verified: true, firebase: { sign_in_provider: 'password', identities: {} } });
+  // The backend's own writes (the arrangement, a server-side decision) pass every rule.
+  const backend = underRules(ruled.admin(), admin);
+  await backend.doc(`v/1/colleges/${collegeId}`).set({ name: '学園大学' });
+  await backend.doc(`v/1/colleges/${collegeId}/users/${a}`).set(userDoc(collegeId, a, { name: '春斗' }));
+  await backend.doc(`v/1/colleges/${collegeId}/users/${b}`).set(userDoc(collegeId, b, { name: '美咲' }));
+  const token = (uid: string) => ({ sub: uid, user_id: uid, email: `${uid}@example.ac.jp`, email_verified: true, firebase: { sign_in_provider: 'password' as const, identities: {} } });
+  const student = (uid: string) => underRules(ruled.client(undefined, token(uid)), world.client(undefined, token(uid)));
   const user = (uid: string) => `v/1/colleges/${collegeId}/users/${uid}`;
-  return { collegeId, a, b, admin, asA: student(a), asB: student(b), user, at: (path: string) => `v/1/colleges/${collegeId}/${path}` };
+  return { collegeId, a, b, admin, backend, asA: student(a), asB: student(b), user, at: (path: string) => `v/1/colleges/${collegeId}/${path}` };
 }
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -104,7 +134,7 @@ describe('the deployed triggers on the emulators', () => {
   it('likes and comments count on the post and the comment and tell their authors', { timeout: 120_000 }, async () => {
     const s = await school();
     const post = `${s.user(s.b)}/feed-posts/p-${run}`;
-    await s.admin.doc(post).set({ id: `p-${run}`, type: 0, content: { text: '試験どうだった？', images: [] }, createdBy: s.b, numberOfLikes: 0, numberOfComments: 0, createdAt: Timestamp.now(), updatedAt: Timestamp.now() });
+    await s.backend.doc(post).set({ id: `p-${run}`, type: 0, content: { text: '試験どうだった？', images: [] }, createdBy: s.b, numberOfLikes: 0, numberOfComments: 0, createdAt: Timestamp.now(), updatedAt: Timestamp.now() });
     const commentId = `c-${run}`;
     await Promise.all([
       s.asA.doc(`${post}/post-liked-users/${s.a}`).set({ id: s.a, createdAt: FieldValue.serverTimestamp() }),
@@ -125,9 +155,9 @@ describe('the deployed triggers on the emulators', () => {
     const s = await school();
     const roomId = `${s.a}-${s.b}`;
     const now = Timestamp.now();
-    await s.admin.doc(s.at(`talk-rooms/${roomId}`)).set({ id: roomId, roomType: 0, iconImage: null, name: '', latestMessage: null, ownerUid: s.a, lectureId: null, createdAt: now, updatedAt: now });
+    await s.backend.doc(s.at(`talk-rooms/${roomId}`)).set({ id: roomId, roomType: 0, iconImage: null, name: '', latestMessage: null, ownerUid: s.a, lectureId: null, createdAt: now, updatedAt: now });
     const poll = s.at(`polls/q-${run}`);
-    await s.admin.doc(poll).set({
+    await s.backend.doc(poll).set({
       id: `q-${run}`, title: 'お昼どこ？', createdBy: s.a, location: 'Talk', locationId: roomId,
       options: [{ id: 'o1', text: '学食' }, { id: 'o2', text: 'カフェ' }], voteCounts: { o1: 0, o2: 0 }, createdAt: now, updatedAt: now,
     });
@@ -144,7 +174,7 @@ describe('the deployed triggers on the emulators', () => {
   const cases: Case[] = [
     {
       label: 'a review sets the lecture\'s totals (lecture-review-totals)',
-      arrange: async (s) => s.admin.doc(lecture(s)).set({ id: `l-${run}`, title: '日本語学概論', numberOfReviews: 0, totalRating: 0, reviewAggs: null }),
+      arrange: async (s) => s.backend.doc(lecture(s)).set({ id: `l-${run}`, title: '日本語学概論', numberOfReviews: 0, totalRating: 0, reviewAggs: null }),
       act: async (s) =>
         s.asA.doc(`${lecture(s)}/lecture-reviews/${s.a}`).set({
           userId: s.a, contentAdequacyRating: 4, creditEarningRating: 2, attendanceFrequency: 'Always', testAndReport: 'Both', content: '丁寧', createdAt: Timestamp.now(), updatedAt: Timestamp.now(),
@@ -154,7 +184,7 @@ describe('the deployed triggers on the emulators', () => {
     },
     {
       label: 'a registration counts the lecture\'s students (lecture-students)',
-      arrange: async (s) => s.admin.doc(lecture(s)).set({ id: `l-${run}`, title: '日本語学概論', numberOfStudents: 3 }),
+      arrange: async (s) => s.backend.doc(lecture(s)).set({ id: `l-${run}`, title: '日本語学概論', numberOfStudents: 3 }),
       act: async (s) =>
         s.asA.doc(`${s.user(s.a)}/timetables/t1/registered-lectures/l-${run}`).set({ id: `l-${run}`, title: '日本語学概論', year: 2025, at: [], talkRoomId: `lecture-l-${run}` }),
       path: lecture,
@@ -162,7 +192,7 @@ describe('the deployed triggers on the emulators', () => {
     },
     {
       label: 'a download counts on the past timetable (past-timetable-downloads)',
-      arrange: async (s) => s.admin.doc(s.at('past-timetables/pt1')).set({ id: 'pt1', createdBy: s.b, isPublic: true, numberOfDownloads: 0 }),
+      arrange: async (s) => s.backend.doc(s.at('past-timetables/pt1')).set({ id: 'pt1', createdBy: s.b, isPublic: true, numberOfDownloads: 0 }),
       act: async (s) => s.asA.doc(s.at(`past-timetables/pt1/past-timetable-downloads/${s.a}`)).set({ id: s.a, downloadedBy: s.a, downloadedAt: Timestamp.now() }),
       path: (s) => s.at('past-timetables/pt1'),
       holds: (d) => d?.numberOfDownloads === 1,
@@ -170,13 +200,13 @@ describe('the deployed triggers on the emulators', () => {
     {
       label: 'a republished past timetable gets its true download count back (past-timetable-publish)',
       arrange: async () => undefined,
-      act: async (s) => s.admin.doc(s.at('past-timetables/pt2')).set({ id: 'pt2', createdBy: s.b, isPublic: true, numberOfDownloads: 9 }),
+      act: async (s) => s.backend.doc(s.at('past-timetables/pt2')).set({ id: 'pt2', createdBy: s.b, isPublic: true, numberOfDownloads: 9 }),
       path: (s) => s.at('past-timetables/pt2'),
       holds: (d) => d?.numberOfDownloads === 0,
     },
     {
       label: 'a like counts on the shared file (shared-file-likes)',
-      arrange: async (s) => s.admin.doc(s.at('shared-files/f1')).set({ id: 'f1', name: 'ノート.pdf', numberOfLikes: 0 }),
+      arrange: async (s) => s.backend.doc(s.at('shared-files/f1')).set({ id: 'f1', name: 'ノート.pdf', numberOfLikes: 0 }),
       act: async (s) => s.asA.doc(s.at(`shared-files/f1/shared-file-likes/${s.a}`)).set({ userId: s.a, createdAt: Timestamp.now() }),
       path: (s) => s.at('shared-files/f1'),
       holds: (d) => d?.numberOfLikes === 1,
@@ -184,8 +214,8 @@ describe('the deployed triggers on the emulators', () => {
     {
       label: 'an invitation to a group sends the invitee a message request (talk-invitation-request)',
       arrange: async (s) => {
-        await s.admin.doc(s.at('talk-rooms/g1')).set({ id: 'g1', roomType: 1, iconImage: null, name: 'ゼミ', latestMessage: null, ownerUid: s.a, lectureId: null, createdAt: Timestamp.now(), updatedAt: Timestamp.now() });
-        await s.admin.doc(s.at(`talk-rooms/g1/talk-room-members/${s.a}`)).set({ userId: s.a, name: '春斗', iconImage: { url: '', ref: '' }, isMuted: false });
+        await s.backend.doc(s.at('talk-rooms/g1')).set({ id: 'g1', roomType: 1, iconImage: null, name: 'ゼミ', latestMessage: null, ownerUid: s.a, lectureId: null, createdAt: Timestamp.now(), updatedAt: Timestamp.now() });
+        await s.backend.doc(s.at(`talk-rooms/g1/talk-room-members/${s.a}`)).set({ userId: s.a, name: '春斗', iconImage: { url: '', ref: '' }, isMuted: false });
       },
       act: async (s) => s.asA.doc(s.at(`talk-rooms/g1/talk-room-members/${s.b}`)).set({ userId: s.b, name: '美咲', iconImage: { url: '', ref: '' }, isMuted: false, isRequesting: true }),
       path: (s) => `${s.user(s.b)}/message-requests/g1`,
@@ -194,7 +224,7 @@ describe('the deployed triggers on the emulators', () => {
     {
       label: 'a student authenticated by the backend is told (notify-student-authentication)',
       arrange: async () => undefined,
-      act: async (s) => s.admin.doc(s.user(s.b)).update({ isStudentAuthenticated: true }),
+      act: async (s) => s.backend.doc(s.user(s.b)).update({ isStudentAuthenticated: true }),
       path: (s) => `${s.user(s.b)}/user-notifications/student-authentication`,
       holds: (d) => d?.title === '新着学生認証',
     },

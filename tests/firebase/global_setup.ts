@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/free_port';
-import { loadFirestoreRules, registerFirestoreTriggers, startFirestoreEmulator } from '../../scripts/firebase_emulators';
+import { registerFirestoreTriggers, startFirestoreEmulator } from '../../scripts/firebase_emulators';
 import { startTestFirebaseToolsEmulators, TOOLS_PROJECT_ID } from './firebase_tools';
 
 declare module 'vitest' {
@@ -39,8 +38,6 @@ export default async function setup(project: TestProject) {
   const functionsAddress = `${emulators.host}:${emulators.functionsPort}`;
   let firestoreTriggers: string[];
   try {
-    // The functions' project is the Firebase form's: its clients meet the deployed rules.
-    await loadFirestoreRules(firestoreAddress, TOOLS_PROJECT_ID, readFileSync('firestore.rules', 'utf8'));
     firestoreTriggers = await registerFirestoreTriggers({ firestoreAddress, functionsAddress, projectId: TOOLS_PROJECT_ID });
   } catch (error) {
     await Promise.all([emulators.stop(), firestore.value.value.stop()]);
