@@ -4,12 +4,7 @@
  * triggers), with the demo school seeded. Two demo students sign in with e-mail and password; a
  * message one of them sends reaches the other's talk list, moved there by the room's trigger.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, normalize, resolve } from 'node:path';
-import mime from 'mime';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedEmulators } from '../../backend/firebase/emulator_seed';
@@ -19,12 +14,12 @@ import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
 import { freePort } from '../../scripts/free_port';
 import { loadFirestoreRules, registerFirestoreTriggers, startFirebaseToolsEmulators, startFirestoreEmulator } from '../../scripts/firebase_emulators';
 import { closeBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { serveFirebaseForm } from '../firebase/firebase_form_app';
 
 const PASSWORD = 'solvane-demo';
-const ROOT = resolve('dist/e2e-firebase-phones');
 const host = '127.0.0.1';
 const stops: (() => Promise<void>)[] = [];
-let server: Server | undefined;
+let app: Awaited<ReturnType<typeof serveFirebaseForm>> | undefined;
 let baseURL = '';
 
 beforeAll(async () => {
@@ -44,34 +39,13 @@ beforeAll(async () => {
   await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password: PASSWORD });
   await registerFirestoreTriggers({ firestoreAddress, functionsAddress, projectId: EMULATOR_PROJECT_ID });
 
-  // Vite in a child process with NODE_ENV=production (Vitest's "test" would bundle React's development build).
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', ROOT, '--emptyOutDir'], {
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      VITE_PLATFORM: 'firebase',
-      VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort),
-      VITE_AUTH_EMULATOR_PORT: String(tools.authPort),
-      VITE_FUNCTIONS_EMULATOR_PORT: String(functionsPort),
-    },
-  });
-  if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
-  // A plain static server: a second `vite preview` beside the e2e run's would meet Vite's lock.
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(ROOT, path));
-    if (!file.startsWith(ROOT) || !existsSync(file) || !statSync(file).isFile()) file = join(ROOT, 'index.html');
-    response.writeHead(200, { 'content-type': mime.getType(file) ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server!.listen(0, host, done));
-  baseURL = `http://${host}:${(server.address() as AddressInfo).port}`;
+  app = await serveFirebaseForm('dist/e2e-firebase-phones', { firestore: firestorePort, auth: tools.authPort, functions: functionsPort });
+  baseURL = app.baseURL;
 }, 300_000);
 
 afterAll(async () => {
   await closeBrowser();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
+  await app?.stop();
   await Promise.all(stops.map((stop) => stop().catch(() => undefined)));
 });
 
