@@ -12,8 +12,13 @@ export interface RunningFirestoreEmulator {
   stop(): Promise<void>;
 }
 
+export interface FirestoreEmulatorOptions {
+  /** host:port of the Functions emulator that runs the document triggers registered with this one. */
+  functionsEmulator?: string;
+}
+
 /** Starts Google's Cloud Firestore emulator on a free loopback port; throws when it is missing. */
-export async function startFirestoreEmulator(chosenPort?: number): Promise<RunningFirestoreEmulator> {
+export async function startFirestoreEmulator(chosenPort?: number, options: FirestoreEmulatorOptions = {}): Promise<RunningFirestoreEmulator> {
   const java = findJava();
   const jar = findFirestoreJar();
   if (!java || !jar) throw new Error(MISSING_EMULATOR_HELP);
@@ -22,6 +27,7 @@ export async function startFirestoreEmulator(chosenPort?: number): Promise<Runni
   const websocketPort = await freePort();
   // Not single-project: every suite takes its own project id, so suites run in parallel apart.
   const args = ['-Xss4m', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`, `--websocket_port=${websocketPort}`];
+  if (options.functionsEmulator) args.push(`--functions_emulator=${options.functionsEmulator}`);
   // A small shell holds the emulator and stops it when our end of its stdin closes, so a test run
   // that is killed leaves no emulator behind.
   const child: ChildProcess = spawn('sh', ['-c', '"$0" "$@" & pid=$!; read _ignored; kill $pid 2>/dev/null; wait $pid', java, ...args], {
@@ -99,6 +105,8 @@ export interface FirebaseToolsOptions {
   root: string;
   /** Another functions entry than backend/firebase/index.ts. */
   entry?: string;
+  /** The Functions emulator's port, when the Firestore emulator must know it before both start. */
+  functionsPort?: number;
 }
 
 const CLI = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
@@ -113,7 +121,7 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
   if (!existsSync(CLI)) throw new Error('The Firebase emulators need firebase-tools (a devDependency): run `npm ci`.');
   const root = resolve(options.root);
   const host = '127.0.0.1';
-  const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), options.functionsPort ?? (await freePort()), await freePort(), await freePort()];
   rmSync(root, { recursive: true, force: true });
   mkdirSync(join(root, 'config'), { recursive: true });
   // Not spawnSync: the Firestore emulator starts in this process meanwhile.
@@ -193,4 +201,51 @@ function closeStdin(child: ChildProcess): void {
   if (child.exitCode !== null) return;
   // Closing stdin makes the shell interrupt the CLI, which then stops its emulators itself.
   child.stdin?.end();
+}
+
+/** A document trigger of the functions bundle, as the Functions emulator lists it. */
+interface EmulatedTrigger {
+  id: string;
+  platform?: string;
+  eventTrigger?: {
+    eventType: string;
+    eventFilters?: { database?: string; namespace?: string; document?: string };
+    eventFilterPathPatterns?: { document?: string };
+  };
+}
+
+const FIRESTORE_EVENT = /^google\.cloud\.firestore\.document\.v1\./;
+
+/**
+ * Registers every Firestore trigger the Functions emulator loaded with the Firestore emulator,
+ * which then posts each matching write to the Functions emulator. firebase-tools does this itself
+ * only for a Firestore emulator it started; the body is the one it would send. Answers the
+ * functions' ids ("asia-northeast1-triggers-followCounts", …).
+ */
+export async function registerFirestoreTriggers(options: { firestoreAddress: string; functionsAddress: string; projectId: string }): Promise<string[]> {
+  const res = await fetch(`http://${options.functionsAddress}/backends`);
+  if (!res.ok) throw new Error(`The Functions emulator did not list its functions: ${res.status} ${await res.text()}`);
+  const { backends } = (await res.json()) as { backends: { functionTriggers: EmulatedTrigger[] }[] };
+  const triggers = backends.flatMap((b) => b.functionTriggers).filter((t) => t.platform === 'gcfv2' && FIRESTORE_EVENT.test(t.eventTrigger?.eventType ?? ''));
+  for (const trigger of triggers) {
+    const event = trigger.eventTrigger!;
+    const exact = event.eventFilters?.document;
+    const document = exact ?? event.eventFilterPathPatterns?.document;
+    if (!document) throw new Error(`The trigger ${trigger.id} names no document`);
+    // The emulator keys a loaded trigger by its id and load generation, 0 until the source changes.
+    const key = `${trigger.id}-0`;
+    const body = {
+      eventType: event.eventType,
+      database: event.eventFilters?.database ?? '(default)',
+      namespace: event.eventFilters?.namespace ?? '(default)',
+      document: { value: document, matchType: exact ? 'EXACT' : 'PATH_PATTERN' },
+    };
+    const put = await fetch(`http://${options.firestoreAddress}/emulator/v1/projects/${options.projectId}/eventarcTrigger?eventarcTriggerId=${encodeURIComponent(key)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!put.ok) throw new Error(`Registering the trigger ${trigger.id} failed: ${put.status} ${await put.text()}`);
+  }
+  return triggers.map((t) => t.id);
 }

@@ -1,7 +1,8 @@
 /**
  * `npm run start:firebase`: the Firebase form of the app against local emulators on free loopback
  * ports. Google's Firestore emulator (the machine's jar) with firestore.rules, firebase-tools' Auth
- * and Functions emulators serving the backend bundle, the demo school with its students' accounts,
+ * and Functions emulators serving the backend bundle (its callables, and its document triggers, which
+ * the Firestore emulator sends each matching write to), the demo school with its students' accounts,
  * and Vite's development server for the app. Ctrl-C stops them all.
  */
 import { readFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { seedEmulators } from '../backend/firebase/emulator_seed';
 import { DEMO_STUDENTS, UNAUTHENTICATED_MEMBERS } from '../backend/seed/demo_schools';
 import { developmentConfig } from '../src/application/config/development';
 import { Flavor, functionsRegionFor } from '../src/application/flavor/flavor';
-import { loadFirestoreRules, startFirebaseToolsEmulators, startFirestoreEmulator, type RunningFirebaseToolsEmulators, type RunningFirestoreEmulator } from './firebase_emulators';
+import { loadFirestoreRules, registerFirestoreTriggers, startFirebaseToolsEmulators, startFirestoreEmulator, type RunningFirebaseToolsEmulators, type RunningFirestoreEmulator } from './firebase_emulators';
 import { freePort } from './free_port';
 
 const host = '127.0.0.1';
@@ -39,14 +40,16 @@ process.on('SIGTERM', () => void stopAll(0));
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const firestorePort = await freePort();
+  const [firestorePort, functionsPort] = [await freePort(), await freePort()];
   const firestoreAddress = `${host}:${firestorePort}`;
+  const functionsAddress = `${host}:${functionsPort}`;
   console.log('Starting the Firestore, Auth and Functions emulators and building the functions bundle…');
-  // Both start at once: the functions only need to know where the Firestore emulator will be.
+  // Both start at once, each told where the other will be.
   const [firestore, tools] = await Promise.allSettled([
-    startFirestoreEmulator(firestorePort),
+    startFirestoreEmulator(firestorePort, { functionsEmulator: functionsAddress }),
     startFirebaseToolsEmulators({
       firestoreAddress,
+      functionsPort,
       projectId: EMULATOR_PROJECT_ID,
       region: functionsRegionFor(Flavor.development),
       root: '.data/firebase-emulators',
@@ -57,12 +60,14 @@ async function main(): Promise<void> {
   }
   if (firestore.status === 'rejected') throw firestore.reason;
   if (tools.status === 'rejected') throw tools.reason;
-  const { authPort, functionsPort } = tools.value;
+  const { authPort } = tools.value;
   const authAddress = `${host}:${authPort}`;
 
   await loadFirestoreRules(firestoreAddress, EMULATOR_PROJECT_ID, readFileSync('firestore.rules', 'utf8'));
   const seeded = await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password });
   if (!seeded) throw new Error('The new Firestore emulator already held demo data');
+  // After the seed, as the school's server does: the seed writes its counts and notices itself.
+  const triggers = await registerFirestoreTriggers({ firestoreAddress, functionsAddress, projectId: EMULATOR_PROJECT_ID });
 
   // The Firebase form's development build reads these (src/composition/firebase_start.tsx).
   Object.assign(process.env, {
@@ -86,7 +91,7 @@ async function main(): Promise<void> {
       `  project    ${EMULATOR_PROJECT_ID}`,
       `  Firestore  ${firestoreAddress} (firestore.rules)`,
       `  Auth       ${authAddress}`,
-      `  Functions  ${host}:${functionsPort} (${functionsRegionFor(Flavor.development)})`,
+      `  Functions  ${functionsAddress} (${functionsRegionFor(Flavor.development)}): callables and ${triggers.length} document triggers`,
       `  Storage    none runs here (the app names ${STORAGE_EMULATOR}: uploads fail)`,
       `  students   ${students}; password ${password}`,
       'Ctrl-C stops the app and the emulators.',

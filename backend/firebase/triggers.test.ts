@@ -7,7 +7,7 @@ import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../platform/embedded/a
 import { EmbeddedObjectStorage } from '../../platform/embedded/storage';
 import type { DocumentTrigger } from '../../platform/functions';
 import { createTriggers } from '../functions/triggers';
-import { triggerEventOf, triggerExportsFor } from './triggers';
+import { triggerEventOf, triggerExportName, triggerExportsFor } from './triggers';
 
 const snapshot = (path: string, data: Record<string, unknown> | undefined) =>
   ({ exists: data !== undefined, data: () => data, ref: { path } }) as unknown as DocumentSnapshot;
@@ -26,7 +26,7 @@ describe('deployed document triggers', () => {
       now: () => new Date(),
     });
     const exported = triggerExportsFor(triggers);
-    expect(Object.keys(exported)).toHaveLength(triggers.length);
+    expect(Object.keys(exported).sort()).toEqual(triggers.map((t) => triggerExportName(t.name)).sort());
     for (const trigger of triggers) {
       const fn = Object.values(exported).find((f) => (f as unknown as { __endpoint: { eventTrigger: { eventFilterPathPatterns?: { document?: string } } } }).__endpoint.eventTrigger.eventFilterPathPatterns?.document === trigger.pattern);
       expect(fn, trigger.name).toBeDefined();

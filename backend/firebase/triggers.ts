@@ -29,11 +29,16 @@ export function triggerEventOf(event: Pick<WriteEvent, 'id' | 'data' | 'params'>
   };
 }
 
-/** One exported function per trigger, named after it in camel case ("follow-counts" → followCounts). */
+/** The exported name of a trigger: its name in camel case ("follow-counts" → followCounts). */
+export function triggerExportName(triggerName: string): string {
+  return triggerName.replace(/[-_ ]+(\w)/g, (_m, c: string) => c.toUpperCase());
+}
+
+/** One exported function per trigger, named by `triggerExportName`. */
 export function triggerExportsFor(triggers: readonly DocumentTrigger[]): Record<string, CloudFunction<WriteEvent>> {
   const out: Record<string, CloudFunction<WriteEvent>> = {};
   for (const trigger of triggers) {
-    const name = trigger.name.replace(/[-_ ]+(\w)/g, (_m, c: string) => c.toUpperCase());
+    const name = triggerExportName(trigger.name);
     if (name in out) throw new Error(`Trigger name ${trigger.name} collides with another`);
     out[name] = onDocumentWritten({ document: trigger.pattern, region: FUNCTIONS_REGION, retry: true }, async (event) => {
       const change = triggerEventOf(event);

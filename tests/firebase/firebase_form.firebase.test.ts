@@ -4,12 +4,6 @@
  * with Firestore's persistent cache in two tabs at once; a student signs up with e-mail and fills
  * a timetable from the seeded syllabus, which a reload keeps.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, normalize, resolve } from 'node:path';
-import mime from 'mime';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, launchBrowser, screenshot } from '../e2e/harness';
@@ -17,44 +11,24 @@ import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
 import { seedDemoData } from '../../backend/seed/seed';
 import { DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { runTimetableRoad } from '../e2e/timetable_flow';
+import { serveFirebaseForm } from './firebase_form_app';
 import { firestoreEmulatorWorld } from './world';
 
 const world = firestoreEmulatorWorld(EMULATOR_PROJECT_ID);
 const portOf = (address: string) => address.slice(address.lastIndexOf(':') + 1);
-const ROOT = resolve('dist/e2e-firebase');
-let server: Server | undefined;
+let app: Awaited<ReturnType<typeof serveFirebaseForm>> | undefined;
 let baseURL = '';
 
 beforeAll(async () => {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist/e2e-firebase', '--emptyOutDir'], {
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      VITE_PLATFORM: 'firebase',
-      VITE_FIRESTORE_EMULATOR_PORT: String(world.port),
-      VITE_AUTH_EMULATOR_PORT: portOf(inject('authEmulator')),
-      VITE_FUNCTIONS_EMULATOR_PORT: portOf(inject('functionsEmulator')),
-    },
-  });
-  if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
-  // A plain static server: a second `vite preview` beside the e2e run's would meet Vite's lock.
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(ROOT, path));
-    if (!file.startsWith(ROOT) || !existsSync(file) || !statSync(file).isFile()) file = join(ROOT, 'index.html');
-    response.writeHead(200, { 'content-type': mime.getType(file) ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  app = await serveFirebaseForm('dist/e2e-firebase', { firestore: world.port, auth: Number(portOf(inject('authEmulator'))), functions: Number(portOf(inject('functionsEmulator'))) });
+  baseURL = app.baseURL;
   // The demo schools and their syllabus, as the development form's emulators are seeded.
   await seedDemoData({ db: world.admin(), now: new Date() });
 }, 120_000);
 
 afterAll(async () => {
   await closeBrowser();
-  await new Promise((resolve) => server?.close(resolve));
+  await app?.stop();
 });
 
 // Browser roads under a machine busy with the other suites get one more run (see the e2e project).
