@@ -3,7 +3,7 @@ import { Timestamp } from '../../../platform/document_database';
 import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuthServer } from '../../../platform/embedded/auth';
 import { createAdminDocumentDatabase, EmbeddedDocumentServer } from '../../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../../platform/embedded/functions_host';
-import { followCountTriggers } from './follow_counts';
+import { followCountTriggers, shiftCount } from './follow_counts';
 
 const users = 'v/1/colleges/c1/users';
 const record = (id: string, ms = 1_000) => ({ id, createdAt: Timestamp.fromMillis(ms) });
@@ -44,5 +44,19 @@ describe('the follow counts of the user documents', () => {
     await db.doc(`${users}/a/followings/ghost`).set(record('ghost'));
     expect(await counts()).toEqual([1, 1]);
     expect((await db.doc(`${users}/ghost`).get()).exists).toBe(false);
+  });
+});
+
+describe('shiftCount', () => {
+  it('loses no step when deliveries run side by side, as on a functions host, and stops at 0', async () => {
+    const db = createAdminDocumentDatabase(new EmbeddedDocumentServer());
+    const path = `${users}/z`;
+    await db.doc(path).set({ numberOfFollowers: 0 });
+    await Promise.all(Array.from({ length: 30 }, () => shiftCount(db, path, 'numberOfFollowers', 1)));
+    expect((await db.doc(path).get()).get('numberOfFollowers')).toBe(30);
+    await Promise.all(Array.from({ length: 30 }, () => shiftCount(db, path, 'numberOfFollowers', -1)));
+    expect((await db.doc(path).get()).get('numberOfFollowers')).toBe(0);
+    await shiftCount(db, path, 'numberOfFollowers', -1);
+    expect((await db.doc(path).get()).get('numberOfFollowers')).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { DocumentDatabase } from '../../../platform/document_database';
 import type { DocumentTrigger, DocumentTriggerEvent } from '../../../platform/functions';
+import { shiftCount } from '../follow/follow_counts';
 
 /** The school's lecture document for a registered lecture: by id, else by its old id in "lectureId". */
 async function lecturePathOf(db: DocumentDatabase, collegeId: string, lectureId: string): Promise<string | undefined> {
@@ -13,8 +14,7 @@ async function lecturePathOf(db: DocumentDatabase, collegeId: string, lectureId:
  * A lecture's "numberOfStudents" is the server's count: each registration of it in a timetable adds
  * one and each removal (the student's, a deleted timetable's, a withdrawal's) takes one away, never
  * below 0. The app's lecture rows move their shown count the same way, so the search and the lecture
- * page agree. A registration written again is an update and changes nothing; deliveries of one
- * trigger run one at a time, so the read-then-write cannot interleave with another.
+ * page agree. A registration written again is an update and changes nothing.
  */
 export function lectureStudentsTrigger(db: DocumentDatabase): DocumentTrigger {
   return {
@@ -26,11 +26,7 @@ export function lectureStudentsTrigger(db: DocumentDatabase): DocumentTrigger {
       if (!collegeId || !lectureId) return;
       const path = await lecturePathOf(db, collegeId, lectureId);
       if (!path) return;
-      const snapshot = await db.doc(path).get({ source: 'server' });
-      if (!snapshot.exists) return;
-      const current = snapshot.get('numberOfStudents');
-      const value = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-      await db.doc(path).update({ numberOfStudents: Math.max(0, value + (event.kind === 'created' ? 1 : -1)) });
+      await shiftCount(db, path, 'numberOfStudents', event.kind === 'created' ? 1 : -1);
     },
   };
 }
