@@ -54,6 +54,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // A profiled bench reads the functions' own names.
+    ...(process.env.BENCH_PROFILE === '1' ? { minify: false } : {}),
     rolldownOptions: {
       output: {
         // What the entry runs stays one file beside it; the signed-in start's own modules are one

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { closeBrowser, phoneSignedIn } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
+import { profileReport, profiled } from './cpu_profile';
 
 /*
  * Drawing a busy post's comments page in Chromium: from the "feedpost" link until every one of its
@@ -101,6 +102,7 @@ afterAll(async () => {
   console.log(`\nComments page of a post with ${COMMENTS} comments and ${COMMENTS * REPLIES_PER_COMMENT} replies (Chromium), link to everything drawn: ${figures(toAll)} (${toAll.length} openings; goal ≤ 300 ms)`);
   console.log(`  of which link to the first page drawn: ${figures(toFirst)}\n`);
   for (const failure of failures) console.log(`failed: ${failure}`);
+  if (profileReport()) console.log(profileReport());
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -108,7 +110,7 @@ afterAll(async () => {
 
 describe('feed comments', () => {
   bench('link to a drawn thread of 220 comments', async () => {
-    const [all, first] = await page.evaluate(({ link, comments, folded }) => new Promise<[number, number]>((resolve, reject) => {
+    const [all, first] = await profiled(page, 'link to thread', () => page.evaluate(({ link, comments, folded }) => new Promise<[number, number]>((resolve, reject) => {
       const start = performance.now();
       let firstDrawn = NaN;
       window.solvaneDev!.openLink(link);
@@ -131,7 +133,7 @@ describe('feed comments', () => {
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }), { link: `solvane://feedpost?id=${POST_ID}`, comments: COMMENTS, folded: `返事をすべて見る (${REPLIES_PER_COMMENT - 2})` })
+    }), { link: `solvane://feedpost?id=${POST_ID}`, comments: COMMENTS, folded: `返事をすべて見る (${REPLIES_PER_COMMENT - 2})` }))
       .catch((error: unknown) => { failures.push(String(error)); throw error; });
     // The first opening loads the page's code: it warms up and is not counted.
     if (warmedUp) {

@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
+import { profileReport, profiled } from './cpu_profile';
 
 /*
  * A tap on a search result to the lecture page's loaded review section, in Chromium, with 300
@@ -49,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
-  console.log(`\nSearch result tap to loaded review section (${REVIEWS} reviews of the teacher, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 600 ms)\n`);
+  console.log(`\nSearch result tap to loaded review section (${REVIEWS} reviews of the teacher, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 600 ms)\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -57,10 +58,12 @@ afterAll(async () => {
 
 describe('lecture page reviews', () => {
   bench(`search result to loaded review section with ${REVIEWS} reviews`, async () => {
-    const started = Date.now();
-    await row.locator('.sv-lecture-row__title').click();
-    await page.getByTestId('lecture-page').getByTestId('review-section').getByTestId('review-card').first().waitFor({ timeout: 30_000 });
-    samples.push(Date.now() - started);
+    await profiled(page, 'result to reviews', async () => {
+      const started = Date.now();
+      await row.locator('.sv-lecture-row__title').click();
+      await page.getByTestId('lecture-page').getByTestId('review-section').getByTestId('review-card').first().waitFor({ timeout: 30_000 });
+      samples.push(Date.now() - started);
+    });
     await page.getByRole('button', { name: '戻る' }).last().click();
     await page.getByTestId('lecture-page').waitFor({ state: 'detached', timeout: 10_000 });
   }, { iterations: 6, warmupIterations: 1, time: 0 });

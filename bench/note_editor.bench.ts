@@ -2,6 +2,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
+import { profileReport, profiled } from './cpu_profile';
 
 /*
  * Opening a note of 2,000 Delta operations in the note editor, in Chromium: from the page's
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
-  console.log(`\nNote of 2,000 operations opened to its cursor (Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 300 ms)\n`);
+  console.log(`\nNote of 2,000 operations opened to its cursor (Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 300 ms)\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -35,8 +36,10 @@ declare global {
 
 describe('note editor', () => {
   bench('open a note of 2,000 operations', async () => {
-    await page.goto(server.baseURL);
-    const opened = await page.waitForFunction(() => window.__note?.openedMs, undefined, { timeout: 30_000 });
-    samples.push(Number(await opened.jsonValue()));
+    await profiled(page, 'open note', async () => {
+      await page.goto(server.baseURL);
+      const opened = await page.waitForFunction(() => window.__note?.openedMs, undefined, { timeout: 30_000 });
+      samples.push(Number(await opened.jsonValue()));
+    });
   }, { iterations: 8, warmupIterations: 1, time: 0 });
 });

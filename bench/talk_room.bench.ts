@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
+import { profileReport, profiled } from './cpu_profile';
 
 /*
  * The talk tab and a chat room in Chromium, over the built app with the demo student:
@@ -68,7 +69,7 @@ beforeAll(async () => {
 afterAll(async () => {
   console.log(`\nTalk tab and room (Chromium):\n  つながる with ${ROOMS} joined rooms, tap to list: median ${median(tabOpen).toFixed(0)} ms (${tabOpen.length} opens; goal ≤ 500 ms)`
     + `\n  room of ${MESSAGES} messages, tap to first 20 drawn: median ${median(roomOpen).toFixed(0)} ms (${roomOpen.length} opens; goal ≤ 300 ms)`
-    + `\n  live message, server write to cell on screen: median ${median(live).toFixed(1)} ms of ${live.length} (goal ≤ 16 ms)\n`);
+    + `\n  live message, server write to cell on screen: median ${median(live).toFixed(1)} ms of ${live.length} (goal ≤ 16 ms)\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -91,20 +92,24 @@ async function openTab(): Promise<void> {
     await page.reload();
     await page.getByTestId('timetable-page').waitFor({ timeout: 60_000 });
     const tab = page.getByRole('tab', { name: 'つながる' });
-    const started = Date.now();
-    await tab.click();
-    await page.getByTestId('talk-room-list').locator('.sv-talk-row').nth(19).waitFor({ timeout: 30_000 });
-    tabOpen.push(Date.now() - started);
+    await profiled(page, 'tab to list', async () => {
+      const started = Date.now();
+      await tab.click();
+      await page.getByTestId('talk-room-list').locator('.sv-talk-row').nth(19).waitFor({ timeout: 30_000 });
+      tabOpen.push(Date.now() - started);
+    });
 }
 
 async function openRoom(): Promise<void> {
     const list = page.getByTestId('talk-room-list');
     await list.waitFor({ timeout: 30_000 });
     const row = list.getByText(ROOM_NAME, { exact: true });
-    const started = Date.now();
-    await row.click();
-    await page.getByTestId('message-list').locator('.sv-room-item').nth(19).waitFor({ timeout: 30_000 });
-    roomOpen.push(Date.now() - started);
+    await profiled(page, 'row to room', async () => {
+      const started = Date.now();
+      await row.click();
+      await page.getByTestId('message-list').locator('.sv-room-item').nth(19).waitFor({ timeout: 30_000 });
+      roomOpen.push(Date.now() - started);
+    });
     if (live.length === 0) {
       const times = await page.evaluate(async ({ college, roomId }) => {
         const dev = window.solvaneDev!;

@@ -5,6 +5,6 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   root: new URL('.', import.meta.url).pathname,
   plugins: [react()],
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000, ...(process.env.BENCH_PROFILE === '1' ? { minify: false } : {}) },
   preview: { host: '127.0.0.1', strictPort: true },
 });

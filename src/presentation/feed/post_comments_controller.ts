@@ -124,18 +124,33 @@ export function topLevelComments(comments: readonly FeedPostComment[], blockedId
 
 /** Every reply that answers the comment directly or through other replies, oldest first; each comment visited once. */
 export function getReplies(comments: readonly FeedPostComment[], commentId: string): FeedPostComment[] {
-  const result: FeedPostComment[] = [];
-  const visited = new Set<string>([commentId]);
-  const queue = [commentId];
-  while (queue.length > 0) {
-    const id = queue.shift()!;
-    for (const c of comments) {
-      if (c.replyTo?.id === id && !visited.has(c.id.id)) {
+  return replyIndex(comments)(commentId);
+}
+
+/**
+ * `getReplies` over one list for many comments: the direct replies of each comment are gathered
+ * once, so a page of rows costs one pass over the list instead of one per row and thread level.
+ */
+export function replyIndex(comments: readonly FeedPostComment[]): (commentId: string) => FeedPostComment[] {
+  const direct = new Map<string, FeedPostComment[]>();
+  for (const c of comments) {
+    if (!c.replyTo) continue;
+    const list = direct.get(c.replyTo.id);
+    if (list) list.push(c);
+    else direct.set(c.replyTo.id, [c]);
+  }
+  return (commentId) => {
+    const result: FeedPostComment[] = [];
+    const visited = new Set<string>([commentId]);
+    const queue = [commentId];
+    for (let at = 0; at < queue.length; at++) {
+      for (const c of direct.get(queue[at]!) ?? []) {
+        if (visited.has(c.id.id)) continue;
         visited.add(c.id.id);
         result.push(c);
         queue.push(c.id.id);
       }
     }
-  }
-  return result.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    return result.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  };
 }

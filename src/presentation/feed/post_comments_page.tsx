@@ -38,7 +38,7 @@ import { FeedPostText } from './feed_post_text';
 import { FeedScope, useFeedScope } from './feed_scope';
 import { showFeedUnavailablePopup } from './feed_unavailable';
 import { PostCommentsBloc, type CommentState } from './post_comments_bloc';
-import { CommentsPageController, getReplies, topLevelComments } from './post_comments_controller';
+import { CommentsPageController, replyIndex, topLevelComments } from './post_comments_controller';
 import './feed_writing.css';
 
 export const offlineCommentImageMessage = 'オフラインのため、画像付きのコメントを送信できませんでした。通信環境の良い場所でもう一度お試しください。';
@@ -128,9 +128,14 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   // A page that added no height (replies folded away, hidden authors) leaves the list at its end,
   // where no further scroll comes: the next page is asked for then. A failed page changes no
   // comments, so it is tried again only at the next scroll.
+  // Measured at the next frame, where the layout is made anyway: measuring right after the commit
+  // would lay the new rows out a second time once their own effects have run.
   useEffect(() => {
-    const el = list.current;
-    if (el && el.clientHeight > 0 && controller.value.comments && !controller.value.isLoading && atListEnd(el)) void controller.loadMore();
+    const frame = requestAnimationFrame(() => {
+      const el = list.current;
+      if (el && el.clientHeight > 0 && controller.value.comments && !controller.value.isLoading && atListEnd(el)) void controller.loadMore();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [controller, state.comments]);
 
   const startReply = useCallback((comment: FeedPostComment) => {
@@ -174,6 +179,7 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
   const blockedIds = new Set(blocked === '' ? [] : blocked.split(','));
   const comments = state.comments;
   const rows = comments ? topLevelComments(comments, blockedIds) : [];
+  const replies = useMemo(() => (comments ? replyIndex(comments) : undefined), [comments]);
   const close = () => { if (context.mounted) closeRoute(context); };
   return (
     <div className="fd-page fw-comments" data-testid="post-comments" onClick={(e) => { if (e.target !== field.current) field.current?.blur(); }}>
@@ -187,7 +193,7 @@ function PostCommentsBody({ post, focus, commentsBloc: givenBloc, sheets: givenS
         <CommentsDivider post={post} />
         {!comments ? <div style={{ height: 50 }}><LoadingPlaceHolder /></div> : rows.map((c) => (
           <div key={c.id.id}>
-            <FeedPostCommentItem services={services} comment={c} replies={getReplies(comments, c.id.id)} users={state.users} stopLikeRefresh={state.stopLikeRefresh} />
+            <FeedPostCommentItem services={services} comment={c} replies={replies!(c.id.id)} users={state.users} stopLikeRefresh={state.stopLikeRefresh} />
             <div className="fw-divider" />
           </div>
         ))}

@@ -80,8 +80,19 @@ export function hasTextOverflow(text: string, maxLines: number, maxWidth: number
   return lines > maxLines;
 }
 
+let knownWidth: number | undefined;
+
+/**
+ * The window's width, read once and then kept until the window resizes: reading it while a card
+ * renders would lay out the whole page before the cards are even in it.
+ */
 function screenWidth(): number {
-  return typeof window === 'undefined' ? 375 : window.innerWidth || 375;
+  if (typeof window === 'undefined') return 375;
+  if (knownWidth === undefined) {
+    knownWidth = window.innerWidth || 375;
+    window.addEventListener('resize', () => { knownWidth = undefined; }, { once: true });
+  }
+  return knownWidth;
 }
 
 /** One review; in the section's strips 2 lines of comment, in the list 4 with "…もっと見る". */

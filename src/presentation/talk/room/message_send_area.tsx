@@ -57,10 +57,16 @@ function MessageField({ controller, folded, onFocus, onChange }: { controller: C
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.height = 'auto';
-    const line = 20;
-    const max = (folded ? 10 : 1) * line + 16;
-    el.style.height = `${Math.min(el.scrollHeight, max)}px`;
+    if (text === '') {
+      // One empty line is the field's own height: measuring it would lay out the whole room,
+      // its new messages included, once more as it opens.
+      el.style.height = '';
+    } else {
+      el.style.height = 'auto';
+      const line = 20;
+      const max = (folded ? 10 : 1) * line + 16;
+      el.style.height = `${Math.min(el.scrollHeight, max)}px`;
+    }
     if (applied.current !== controller.cursorVersion) {
       applied.current = controller.cursorVersion;
       el.setSelectionRange(controller.selection.start, controller.selection.end);

@@ -26,6 +26,7 @@ import type { ConnectTopController } from './connect_top_controller';
 import { openTalkRoom } from './open_talk_room';
 import type { TalkBloc } from './talk_bloc';
 import { TalkRoomNameAndMessage } from './talk_room_row';
+import { isRoomUnread } from './talk_top_state';
 import { useEndReached } from './use_end_reached';
 import './talk.css';
 
@@ -117,7 +118,11 @@ const TalkRoomRow = memo(function TalkRoomRow({ room, changed, muted, myUserId, 
   return <TalkRoomListItem room={room} changed={changed} muted={muted} myUserId={myUserId} onTap={() => actions.open(room)} onLongPress={(row) => actions.showActions(room, row)} />;
 });
 
-/** One row with its own unread count, asked again when its room is marked changed. */
+/**
+ * One row with its own unread count, asked again when its room is marked changed. A read room
+ * shows no badge whatever its count, so its count is asked only once the room turns unread: the
+ * list's first frame then waits for no count queries of rooms already read.
+ */
 export function TalkRoomListItem({ room, changed, muted, myUserId, onTap, onLongPress, messages }: {
   room: JoinedRoomForList; changed: boolean; muted: boolean; myUserId?: UserId; onTap: () => void; onLongPress: (row: HTMLElement) => void;
   messages?: Pick<MessageRepository, 'getMessageCount'>;
@@ -125,15 +130,17 @@ export function TalkRoomListItem({ room, changed, muted, myUserId, onTap, onLong
   const [count, setCount] = useState<{ room: string; value: number } | undefined>(undefined);
   const id = room.talkRoomId.id;
   const readAt = room.readAt.getTime();
+  const unread = isRoomUnread(room, myUserId);
   useEffect(() => {
+    if (!unread) return;
     const repository = messages ?? (locator.isRegistered(MessageRepository) ? locator.get(MessageRepository) : undefined);
     if (!repository) return;
     let shown = true;
     // A failed count gives 0 (no badge).
     repository.getMessageCount(new Date(readAt), room.talkRoomId).then((value) => { if (shown) setCount({ room: id, value }); }, () => { if (shown) setCount({ room: id, value: 0 }); });
     return () => { shown = false; };
-    // A changed room counts again; so does a row shown for another room.
-  }, [id, readAt, changed ? room : undefined, messages]);
+    // A changed room counts again; so does a row shown for another room, or a room turned unread.
+  }, [id, readAt, unread, changed ? room : undefined, messages]);
   return <TalkRoomNameAndMessage room={room} onTap={onTap} onLongPress={onLongPress} unreadCount={count?.room === id ? count.value : undefined} isMuted={muted} myUserId={myUserId} />;
 }
 

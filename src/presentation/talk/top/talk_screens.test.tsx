@@ -16,7 +16,7 @@ import { SearchTalksBody, lineWithKeyword } from '../search/search_talks';
 import { SearchMode, TalkSearchBloc, TalkSearchState } from '../search/talk_search_bloc';
 import { ConnectTopController } from './connect_top_controller';
 import type { TalkBloc } from './talk_bloc';
-import { blockedMembersMessage, TalkRoomList } from './talk_room_list';
+import { blockedMembersMessage, TalkRoomList, TalkRoomListItem } from './talk_room_list';
 import { DoubleIcon, LectureTalkRoomIcon, SingleIcon, TalkRoomNameAndMessage } from './talk_room_row';
 import { TalkTopState } from './talk_top_state';
 import { SearchTalkQuery } from '../../../domain/talk/talk_room';
@@ -67,6 +67,22 @@ describe('TalkRoomNameAndMessage', () => {
     expect(c.querySelector('.sv-talk-row__pin')?.getAttribute('style')).toContain('rgb(242, 201, 76)');
     expect(within(c as HTMLElement).getByLabelText('通知オフ')).toBeTruthy();
     expect(c.querySelector('.sv-talk-row__badge')?.textContent).toBe('2');
+  });
+});
+
+describe('TalkRoomListItem', () => {
+  it('asks no unread count for a read room, and asks once the room turns unread', async () => {
+    const counted: string[] = [];
+    const messages = { getMessageCount: (_: Date | undefined, room: TalkRoomId) => (counted.push(room.id), Promise.resolve(4)) };
+    const item = (room: JoinedRoomForList, changed = false) => (
+      <TalkRoomListItem room={room} changed={changed} muted={false} myUserId={new UserId('me')} onTap={() => undefined} onLongPress={() => undefined} messages={messages} />
+    );
+    const { container, rerender } = render(item(forList('a', { latest: textMessage('m', 5), read: 6 })));
+    await act(async () => undefined);
+    expect(counted).toEqual([]);
+    rerender(item(forList('a', { latest: textMessage('n', 7), read: 6 }), true));
+    await waitFor(() => expect(container.querySelector('.sv-talk-row__badge')?.textContent).toBe('4'));
+    expect(counted).toEqual(['a']);
   });
 });
 
