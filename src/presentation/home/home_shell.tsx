@@ -1,5 +1,5 @@
 import { runDetached } from '../../application/detached/detached_work';
-import { createContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../../platform/analytics';
 import type { PermissionStatus } from '../../../platform/permissions';
@@ -490,4 +490,3 @@ export function useLifetime(start: () => () => void): void {
   }, []);
 }
 
-export const HomeShellContext = createContext<HomeShell | undefined>(undefined);

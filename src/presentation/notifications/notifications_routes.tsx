@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { DeepLinkPage } from '../deeplink/deeplink_routes';
-import { HomeShellContext } from '../home/home_shell';
+import { HomeShellContext } from '../home/home_shell_context';
 import { NoticesPage } from './notices/notices_page';
 import { shellNotices } from './notices/shell_notices';
 import { NotificationUserList } from './notification_user_list';

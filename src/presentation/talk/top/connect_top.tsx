@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import type { StateSource } from '../../../application/bloc/bloc';
-import { HomeShellContext } from '../../home/home_shell';
+import { HomeShellContext } from '../../home/home_shell_context';
 import { AnalyticsEvent } from '../../../application/analytics/analytics_event';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { runDetached } from '../../../application/detached/detached_work';
