@@ -40,4 +40,8 @@ describe('import circles', () => {
   it('finds the small circles too, largest first', () => {
     expect(importCircles(graphOf('a b', 'b a', 'c d', 'd e', 'e c'))).toEqual([['c.ts', 'd.ts', 'e.ts'], ['a.ts', 'b.ts']]);
   });
+
+  it('finds no circle of more than three files in the app\'s sources', () => {
+    expect(circlesLargerThan(importGraphOf(root, ['src']), 3)).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { featurePlugins } from '../plugins/feature_plugins';
+import { homeContentStartedSlot } from './home_slots';
 import { lazy, Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
@@ -108,7 +109,7 @@ export function HomeContent() {
   useLifetime(() => {
     if (!shell) return () => undefined;
     const timer = setTimeout(() => {
-      if (context.mounted) featurePlugins().homeContentStarted?.({ meBloc: shell.meBloc, timetable: shell.timetable }, context);
+      if (context.mounted) homeContentStartedSlot.read()?.({ meBloc: shell.meBloc, timetable: shell.timetable }, context);
     }, 1000);
     return () => clearTimeout(timer);
   });

@@ -6,13 +6,14 @@ import { NoticesPage } from './notices/notices_page';
 import { shellNotices } from './notices/shell_notices';
 import { NotificationUserList } from './notification_user_list';
 import { NotificationsPage, type NotificationsPageProps } from './notifications_page';
+import { notificationsOpenTodoSlot } from './notifications_slots';
 
 /** The to-do pages the notifications screen opens, where they are built. */
 export interface NotificationsTodoPages {
   openTodo?: NotificationsPageProps['openTodo'];
 }
 
-export function notificationsRoute(todoPages: NotificationsTodoPages = {}): DeepLinkPage {
+export function notificationsRoute(todoPages: NotificationsTodoPages = { openTodo: notificationsOpenTodoSlot.read() }): DeepLinkPage {
   return {
     page: (
       <NotificationsPage

@@ -42,7 +42,7 @@ function holders(options: { registered?: boolean; withTimetable?: boolean; at?: 
 function renderRow(h: ReturnType<typeof holders>) {
   return renderWithNavigator(
     <TimetableScope holders={{ meLectureBloc: h.meLectureBloc as unknown as MeLectureBloc, timetableBloc: h.timetableBloc as unknown as TimeTableBloc }}>
-      <LectureRow lecture={h.lecture} masterLecture={h.lecture} />
+      <LectureRow lecture={h.lecture} masterLecture={h.lecture} onTap={() => undefined} />
     </TimetableScope>,
   );
 }
