@@ -210,7 +210,7 @@ describe('feature wiring', () => {
       timetable.compareTimetablesPage ← comparing timetables
       timetable.editTimetablePage ← timetable
       timetable.enableShouldShowTutorials ← timetable
-      timetable.fileManagementPage ← drive shortcut
+      timetable.fileManagementPage ← timetable
       timetable.friend select page ← friend timetables
       timetable.hasTopBannerServices ← timetable
       timetable.isFriendInviteCampaignEnabled ← timetable
@@ -239,7 +239,7 @@ describe('feature wiring', () => {
       route settings ← settings
       route shared timetables ← friend timetables
       route student authentication ← sign-up and student authentication
-      route talk room ← talk
+      route talk room ← talk rooms
       route timetable ← timetable
       route timetable sharing ← friend timetables
       route to-dos ← to-dos

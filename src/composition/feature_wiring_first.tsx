@@ -2,16 +2,13 @@
 // and the pages it opens. The rest (feature_wiring.tsx) is plugged in after the first timetable
 // has drawn; the pages that need it wait for it.
 import { timetableAdsWiring } from '../presentation/ad/ad_wiring';
-import { calendarTabWiring } from '../presentation/calendar/calendar_wiring';
 import { compareTimetablesWiring } from '../presentation/compare_timetable/compare_timetable_wiring';
-import { driveShortcutWiring } from '../presentation/drive/drive_wiring';
 import { friendTimetableWiring } from '../presentation/friend_timetable/friend_timetable_wiring';
-import { webViewTabsWiring } from '../presentation/home/home_wiring';
+import { calendarTabWiring, talkTabWiring, webViewTabsWiring } from '../presentation/home/home_wiring';
 import { lectureWiring } from '../presentation/lecture/lecture_wiring';
 import { pastTimetablesWiring } from '../presentation/past_timetables/past_timetables_wiring';
 import { FeaturePlugins, wireEntries, type FeatureEntry } from '../presentation/plugins/feature_plugins';
 import { lectureSearchWiring } from '../presentation/search/search_wiring';
-import { talkTabWiring } from '../presentation/talk/talk_wiring';
 import { timetableWiring } from '../presentation/timetable/timetable_wiring';
 import { todoShortcutWiring } from '../presentation/todo/todo_wiring';
 
@@ -30,7 +27,6 @@ export const firstFeatureWiring: readonly FeatureEntry[] = [
   talkTabWiring,
   compareTimetablesWiring,
   todoShortcutWiring,
-  driveShortcutWiring,
 ];
 
 /** Plugs the first entries in; `rest` plugs in the others when first asked for. */

@@ -1,38 +1,22 @@
-// The drives: the timetable tab's shortcut, the lecture page's files and notes, a lecture room's
-// shared drive, and the drives' links. The shell makes its drive holders after its first screen.
+// The drives: the lecture page's files and notes, a lecture room's shared drive, and the drives'
+// links. The shell makes its drive holders after its first screen.
 import { lazy, Suspense } from 'react';
 import { onDemand } from '../../../platform/on_demand';
 import { lectureDriveSource } from '../../solvane_drive/drive_adapter';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes, type ShellRouteHolders } from '../home/home_slots';
-import { shownHomeShell } from '../home/shown_home_shell';
 import type { LectureDriveSource, LectureDriveState } from '../lecture/tools/lecture_drive';
 import { lectureToolsSlots } from '../lecture/tools/tools_connections';
-import { whenWired, type FeatureEntry } from '../plugins/feature_plugins';
+import type { FeatureEntry } from '../plugins/feature_plugins';
 import { lectureSharedDrivePageSlot } from '../talk/talk_slots';
-import { timetableSlots } from '../timetable/timetable_integration';
 import { showErrorSnackBar } from '../timetable/timetable_support';
-import { WhenDrive, type DriveHomeHolders } from './drive_home_wiring';
+import type { DriveHomeHolders } from './drive_home_wiring';
 
-const FileManagementPage = lazy(() => import('../../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const SharedDrivePageWithAppbar = lazy(() => import('../../solvane_drive/shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
 const loadDriveRoutes = () => import('../../solvane_drive/drive_routes');
 
 const noDriveState: LectureDriveState = {
   getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
-};
-
-export const driveShortcutWiring: FeatureEntry = {
-  name: 'drive shortcut',
-  wire: () => {
-    // The page opened before the shell made its drive holders waits for them.
-    const holders = () => shownHomeShell()?.drive;
-    const make = async () => {
-      await whenWired();
-      await shownHomeShell()?.makeLaterHolders();
-    };
-    timetableSlots.fileManagementPage.fill(() => <Suspense fallback={null}><WhenDrive holders={holders} make={make}><FileManagementPage /></WhenDrive></Suspense>);
-  },
 };
 
 export const driveWiring: FeatureEntry = {

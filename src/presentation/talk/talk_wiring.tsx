@@ -1,36 +1,23 @@
-// The talk tab, its room links, and the room pages and menus the talk screens open.
+// The room links, and the room pages and menus the talk screens open (the talk tab is the home's).
 import { lazy, Suspense } from 'react';
-import { pageOnDemand } from '../common/page_on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
-import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
-import { addShellRoutes, tabPageSlots } from '../home/home_slots';
-import { whenWired, type FeatureEntry } from '../plugins/feature_plugins';
-import { connectNavigatorKey } from './top/connect_navigator_key';
+import { addShellRoutes } from '../home/home_slots';
+import type { FeatureEntry } from '../plugins/feature_plugins';
 import {
   createTalkRoomPageSlot, messageRequestPageSlot, roomMemberSelectPageSlot, talkPdfViewerPageSlot, talkRoomDetailPageSlot, talkRoomPageSlot,
 } from './talk_slots';
 
 const TalkRoomPage = lazy(() => import('./room/room_page').then((m) => ({ default: m.RoomPage })));
 
-export const talkTabWiring: FeatureEntry = {
-  name: 'talk',
+export const talkRoomsWiring: FeatureEntry = {
+  name: 'talk rooms',
   wire: () => {
-    tabPageSlots[BottomNavigationTabScreen.Connect].fill({
-      // The room and feed pages are plugged in with the rest: the tab waits for them.
-      component: pageOnDemand(() => Promise.all([import('./top/connect_top'), whenWired()]).then(([m]) => m), (m) => m.ConnectTop),
-      navigatorKey: connectNavigatorKey,
-    });
+    // Links are followed once every feature is in: the room's link needs no earlier wiring.
     addShellRoutes('talk room', () =>
       registerDeepLinkRoute(DeepLinkDestination.TalkRoom, async (request) => {
         const { talkRoomLinkPage } = await import('./top/talk_room_link');
         return talkRoomLinkPage(request.id);
       }));
-  },
-};
-
-export const talkRoomsWiring: FeatureEntry = {
-  name: 'talk rooms',
-  wire: () => {
     talkRoomPageSlot.fill((room, options) => (
       <Suspense fallback={null}>
         <TalkRoomPage joinedRoom={room} isRequest={options.isMessageRequest} {...(options.keyword !== undefined ? { keyword: options.keyword } : {})} {...(options.messageId !== undefined ? { messageId: options.messageId } : {})} />

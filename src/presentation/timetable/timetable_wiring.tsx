@@ -1,4 +1,5 @@
-// The timetable tab, its links and its hooks into the shell; its own editing and slot pages.
+// The timetable tab, its links and its hooks into the shell; its own editing and slot pages, and
+// its shortcut to the drive.
 import { lazy, Suspense } from 'react';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
@@ -7,8 +8,9 @@ import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
 import { addShellRoutes, tabPageSlots } from '../home/home_slots';
 import { shownHomeShell } from '../home/shown_home_shell';
+import { WhenDrive } from '../drive/drive_home_wiring';
 import { homeNavigatorKey, timetableNavigatorKey } from '../navigation/navigator_key';
-import type { FeatureEntry } from '../plugins/feature_plugins';
+import { whenWired, type FeatureEntry } from '../plugins/feature_plugins';
 import { selectPageSlot } from './common_action_service';
 import { timetableSlots } from './timetable_integration';
 
@@ -16,6 +18,7 @@ import { timetableSlots } from './timetable_integration';
 const loadTimetableRoutes = () => import('./timetable_deeplink_routes');
 // The editing page takes its arguments as props, so it enters through React.lazy.
 const EditTimetablePage = lazy(() => import('./edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
+const FileManagementPage = lazy(() => import('../../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
 const SideMenuLeading = pageOnDemand(() => import('../home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 export const timetableWiring: FeatureEntry = {
@@ -49,6 +52,13 @@ export const timetableWiring: FeatureEntry = {
     timetableSlots.afterShellPrompts.fill(() => shownHomeShell()?.promptsSettled ?? Promise.resolve());
     timetableSlots.isFriendInviteCampaignEnabled.fill(() => locator.get(Ports.remoteConfig).getBool('is_friend_invite_campaign_enabled'));
     timetableSlots.editTimetablePage.fill((options) => <Suspense fallback={null}><EditTimetablePage {...options} /></Suspense>);
+    // The drive page opened before the shell made its drive holders waits for them.
+    const driveHolders = () => shownHomeShell()?.drive;
+    const makeDrive = async () => {
+      await whenWired();
+      await shownHomeShell()?.makeLaterHolders();
+    };
+    timetableSlots.fileManagementPage.fill(() => <Suspense fallback={null}><WhenDrive holders={driveHolders} make={makeDrive}><FileManagementPage /></WhenDrive></Suspense>);
     selectPageSlot.fill(async (slot) => {
       const { SelectPage } = await import('./select_page');
       return <SelectPage slot={slot} />;
