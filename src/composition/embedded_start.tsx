@@ -11,7 +11,7 @@ import { LocalNotificationService } from '../application/service/local_notificat
 import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 import { platformForThisDevice } from './native_platform';
 import { STORAGE_ADDRESS_PATH, startStorageWorker } from './storage_worker_client';
-import { buildFlavor, type StartedForm } from './start';
+import { buildFlavor, type StartedForm } from './build_flavor';
 
 export async function startEmbeddedForm(): Promise<StartedForm> {
   const flavor = buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined);

@@ -13,9 +13,9 @@ export function wireFeaturesOnDemand(into: ServiceLocator = locator): void {
   const load = onDemand(async () => {
     const { buildFirstFeaturePlugins } = await import('./feature_wiring_first');
     // The later features' pages read the school set's feature stores: their code comes with them.
-    const plugins = buildFirstFeaturePlugins(async (partial) => {
+    const plugins = buildFirstFeaturePlugins(async () => {
       const [{ wireLaterFeatures }] = await Promise.all([import('./feature_wiring'), loadSchoolFeatureMembers()]);
-      wireLaterFeatures(partial);
+      wireLaterFeatures();
     });
     into.registerSingleton(FeaturePlugins, plugins, { processWide: true });
     return plugins;

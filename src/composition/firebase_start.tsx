@@ -6,7 +6,7 @@ import { FlavorExtension } from '../application/flavor/flavor';
 import { setPlatform } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
 import { runStartUp } from '../presentation/app/start_up';
-import { buildFlavor } from './start';
+import { buildFlavor } from './build_flavor';
 import { createFirebasePlatform, firebaseSettingsFor } from './firebase_platform';
 import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 import type { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';

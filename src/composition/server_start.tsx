@@ -12,7 +12,7 @@ import { createServerPlatform, type ServerPlatformHandles } from './server_platf
 import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 import { platformForThisDevice } from './native_platform';
 import { startStorageWorker } from './storage_worker_client';
-import { buildFlavor, type StartedForm } from './start';
+import { buildFlavor, type StartedForm } from './build_flavor';
 import type { DevToolHandles } from './dev_panel';
 
 export async function startServerForm(): Promise<StartedForm> {

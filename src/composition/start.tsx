@@ -1,20 +1,12 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { flavorFromName, flavorNameFor, type BuildForm } from '../application/flavor/flavor';
+import type { StartedForm } from './build_flavor';
+import type { DevToolHandles } from './dev_panel';
 import type { PlatformServices } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
 import { whenFirstScreenDrawn } from '../presentation/app/first_screen_drawn';
-import type { DevToolHandles } from './dev_panel';
-
-const forms: readonly BuildForm[] = ['development', 'staging', 'production'];
 
 // Only the development form shows its tools; the other forms never download them.
 const DevPanel = lazy(() => import('./dev_panel').then((module) => ({ default: module.DevPanel })));
-
-/** The flavour of this build: Vite's mode gives the stage, VITE_EDITION the edition ("university" by default). */
-export function buildFlavor(mode: string, edition: string | undefined) {
-  const form: BuildForm = forms.includes(mode as BuildForm) ? (mode as BuildForm) : 'development';
-  return flavorFromName(flavorNameFor(form, edition === 'high_school'));
-}
 
 /** What the development form offers the e2e runs and the developer on `window`. */
 export interface SolvaneDevHooks {
@@ -44,12 +36,6 @@ declare global {
   interface Window {
     solvaneDev?: SolvaneDevHooks;
   }
-}
-
-/** A started form: its flavour and, in the development form, its tools. */
-export interface StartedForm {
-  flavor: ReturnType<typeof buildFlavor>;
-  devTools?: DevToolHandles;
 }
 
 // The single composition root of the app: chooses the platform implementations for this form.

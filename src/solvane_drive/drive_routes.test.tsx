@@ -12,7 +12,7 @@ import { renderWithNavigator } from '../presentation/overlay/test_host';
 import { fileManagementRoute, readSharedFile } from './drive_routes';
 import { openStoredFile } from './open_stored_file';
 import { createEmbeddedFiles } from '../../platform/embedded/files';
-import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 
 afterEach(async () => {
@@ -72,9 +72,7 @@ describe('opening a stored file', () => {
       });
       const saved: FileSaveRequest[] = [];
       const opened: { title: string; path: string }[] = [];
-      const plugins = new FeaturePlugins();
-      plugins.talkPdfViewerPage = (title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; };
-      locator.registerSingleton(FeaturePlugins, plugins);
+      talkPdfViewerPageSlot.fill((title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; });
       locator.registerSingleton(Ports.files, files);
       locator.registerSingleton(Ports.fileSaver, { saveAs: async (r: FileSaveRequest) => { saved.push(r); } });
       return { files, fetched, saved, opened };

@@ -23,7 +23,7 @@ import { MeLectureBlocProvider } from '../presentation/timetable/timetable_provi
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { openAddFileSheet } from './add_file_sheet';
 import { EndSentinel } from './end_sentinel';
-import { CommonActionService } from '../presentation/timetable/common_action_service';
+import { DriveEntryActions } from './drive_entry_actions';
 import { GenericFileIcon, SharedFileCategoryLabel } from './shared_file_components';
 
 const log = logDriveEvent;
@@ -140,7 +140,7 @@ export function FileListElement({ entry, onTap, isUploading, leading = 16, bloc 
 export function openSolvaneEntry(context: BuildContext, bloc: FileManagementBloc, entry: SolvaneFile, lecture?: MeLecture): void {
   downloadAndOpenSolvaneFile<SolvaneFile>({
     downloadSolvaneFile: (f) => bloc.downloadSolvaneFile(f),
-    openSolvaneFile: (ctx, f, local) => CommonActionService.openSolvaneFile(ctx, f, local, { drive: bloc, lecture }),
+    openSolvaneFile: (ctx, f, local) => DriveEntryActions.openSolvaneFile(ctx, f, local, { drive: bloc, lecture }),
   }, context, entry).catch(() => showErrorSnackBar());
 }
 

@@ -27,7 +27,7 @@ import { FileManagmentTopController, MyDriveTab } from './file_management_page';
 import { TabController } from '../presentation/components/app_bar';
 import { createEmbeddedFiles } from '../../platform/embedded/files';
 import { Ports } from '../application/platform/platform_services';
-import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
 
 const entry = (id: string, extra: DocumentData = {}): DocumentData => ({
   id, name: `項目${id}`, parentId: null, createdAt: at(0), updatedAt: at(0), category: 'Other', fileType: 'PDF', storageRef: { ref: id, url: `https://x/${id}` }, lectureId: null,
@@ -142,9 +142,7 @@ describe('a folder page and the add sheet', () => {
       fetch: async (url: string) => { fetched.push(url); return { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(4), headers: { get: () => 'application/pdf' } }; },
     }));
     const opened: { title: string; path: string }[] = [];
-    const plugins = new FeaturePlugins();
-    plugins.talkPdfViewerPage = (title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; };
-    locator.registerSingleton(FeaturePlugins, plugins);
+    talkPdfViewerPageSlot.fill((title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; });
     show(<FileListPage folder={other} bloc={w.bloc} />, w.bloc);
     fireEvent.click(await screen.findByRole('button', { name: '期末まとめ.pdf' }));
     await screen.findByText('PDFビューア');

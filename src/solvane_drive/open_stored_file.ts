@@ -10,7 +10,7 @@ import { saverMimeTypeOf } from '../presentation/drive/shared_file_functions';
 import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
 import { showFullScreenLoadingIndicator } from '../presentation/overlay/loading_overlay';
 import { closeRoute, resolveNavigator, type OverlayTarget } from '../presentation/overlay/target';
-import { featurePlugins } from '../presentation/plugins/feature_plugins';
+import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
 
 export interface StoredFileToOpen {
   readonly name: string;
@@ -76,7 +76,7 @@ export async function openStoredFile(context: OverlayTarget, file: StoredFileToO
     await showImageSheetByUrl(context, file.url);
     return;
   }
-  const viewer = kind === 'pdf' ? featurePlugins().talkPdfViewerPage : undefined;
+  const viewer = kind === 'pdf' ? talkPdfViewerPageSlot.read() : undefined;
   if (viewer) {
     const local = file.local ?? await cachedCopy(context, file.url);
     if (!stillShown(context)) return;

@@ -33,7 +33,7 @@ import { SharedFilesListType } from '../presentation/drive/shared_files_list_blo
 import { LectureRepository } from '../domain/lecture/lecture_repository';
 import { createEmbeddedFiles } from '../../platform/embedded/files';
 import { Ports } from '../application/platform/platform_services';
-import { FeaturePlugins } from '../presentation/plugins/feature_plugins';
+import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
 
 const ref = (n: string) => new StorageRef(n, `https://files.test/${n}`);
 
@@ -361,13 +361,11 @@ describe('the top page and the view page', () => {
   it('a tapped PDF preview opens the PDF reference in the viewer; a Word file without one opens nothing', async () => {
     const fetched: string[] = [];
     const opened: { title: string; path: string }[] = [];
-    const plugins = new FeaturePlugins();
-    plugins.talkPdfViewerPage = (title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; };
+    talkPdfViewerPageSlot.fill((title, path) => { opened.push({ title, path }); return <p>PDFビューア</p>; });
     const w = await driveFor([
       doc('p1', 'x', { preview: { ref: 'p1.png', url: 'https://files.test/p1.png' }, pdfStorageRef: { ref: 'p1.pdf', url: 'https://files.test/p1.pdf' } }),
       doc('w1', 'x', { fileType: 'Word', extension: 'docx', preview: { ref: 'w1.png', url: 'https://files.test/w1.png' } }),
     ]);
-    locator.registerSingleton(FeaturePlugins, plugins);
     locator.registerSingleton(Ports.files, createEmbeddedFiles({
       dbName: 'view-page-pdf',
       fetch: async (url: string) => { fetched.push(url); return { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(4), headers: { get: () => 'application/pdf' } }; },

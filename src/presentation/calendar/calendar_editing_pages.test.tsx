@@ -37,9 +37,9 @@ import { CalendarDisplayType } from '../../domain/calendar/calendar_display_type
 import { ScheduleDetail } from './schedule_detail';
 import { RemindersBlocProvider } from '../todo/organiser_scope';
 import { adUser, installAds } from '../../../tests/support/ad_world';
-import { buildFeaturePlugins } from '../../composition/feature_wiring';
 import { HomeScopeProvider, type HomeScopeValue } from '../home/home_scope';
-import { FeaturePlugins } from '../plugins/feature_plugins';
+import { adsWiring } from '../ad/ad_wiring';
+import { wireEntries } from '../plugins/feature_plugins';
 import { WeeklyCalendar } from './time_grid_views';
 import { AddScheduleCategorySelectPage, SelectRecurrenceRulePage, recurrenceChoices } from './schedule_selection_pages';
 
@@ -174,7 +174,7 @@ describe('the banner below the details', () => {
   it.each([['a user schedule', '週ゼミ'], ['a phone calendar event', '記念日']])('on %s: a 300 × 250 banner, centred below the content', async (_label, title) => {
     const { controller, occurrences } = await world();
     const ads = installAds({ fill: true });
-    locator.registerSingleton(FeaturePlugins, buildFeaturePlugins());
+    wireEntries([adsWiring]);
     inShell(controller, <ScheduleDetail schedule={occurrences(title)[0]!} canEdit />);
     const banner = await screen.findByTestId('scheduleDetail-banner-ad');
     expect([banner.style.width, banner.style.height, banner.style.margin]).toEqual(['300px', '250px', '0px auto']);
@@ -191,7 +191,7 @@ describe('the banner below the details', () => {
   ])('%s: nothing below the content', async (_label, options, requests) => {
     const { controller, occurrences } = await world();
     const ads = installAds({ fill: options.fill });
-    if (options.plugged) locator.registerSingleton(FeaturePlugins, buildFeaturePlugins());
+    if (options.plugged) wireEntries([adsWiring]);
     const page = <ScheduleDetail schedule={occurrences('週ゼミ')[0]!} canEdit />;
     if (options.shell) inShell(controller, page);
     else mount(controller, page);

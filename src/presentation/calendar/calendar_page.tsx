@@ -14,7 +14,7 @@ import { StyledAppbar } from '../components/app_bar';
 import { StyledAppbarDropdownField } from '../components/fields/appbar_dropdown_field';
 import { CalendarDatePickerSheet } from '../components/date_time/calendar_date_picker_sheet';
 import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen';
-import { HomeShellContext, type HomeShell } from '../home/home_shell';
+import { HomeShellContext, type HomeShellValue } from '../home/home_shell_context';
 import { SideMenuLeading } from '../home/side_menu_leading';
 import { TabNavigator } from '../home/tab_navigator';
 import { calendarNavigatorKey } from '../navigation/navigator_key';
@@ -72,10 +72,10 @@ export function selectedChoiceIndex(type: CalendarDisplayType, days: ScheduleDis
   }
 }
 
-const controllers = new WeakMap<HomeShell, CalendarController>();
+const controllers = new WeakMap<HomeShellValue, CalendarController>();
 
 /** The shell's one calendar holder, made when the calendar tab is first built. */
-export function calendarControllerFor(shell: HomeShell): CalendarController {
+export function calendarControllerFor(shell: HomeShellValue): CalendarController {
   let controller = controllers.get(shell);
   if (!controller) {
     controller = new CalendarController(shell.me, shell.timetable.timetableBloc, shell.organiser.todos);

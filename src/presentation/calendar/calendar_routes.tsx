@@ -1,6 +1,6 @@
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { DeepLinkDestination, registerDeepLinkRoute, type DeepLinkRouteResult } from '../deeplink/deeplink_routes';
-import type { ShellRouteHolders } from '../plugins/feature_plugins';
+import type { ShellRouteHolders } from '../home/home_slots';
 import { calendarRoutes } from './calendar_scope';
 
 // The editing pages arrive with their first use.

@@ -16,7 +16,7 @@ import { argbToCss } from '../components/colors';
 import { LinkableText } from '../components/utilities/linkable_text';
 import { useOptionalHomeScope } from '../home/home_scope';
 import { useBuildContext } from '../navigation/navigator_view';
-import { featurePlugins } from '../plugins/feature_plugins';
+import { scheduleDetailBannerAdSlot } from '../calendar/calendar_slots';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { SvgAsset } from '../theme/icons';
 import { CommonActionService } from '../timetable/common_action_service';
@@ -142,7 +142,7 @@ function ScheduleFields({ schedule, categoryName, categoryColor, place, memo, on
 /** The banner below the details, for the shell's user; nothing outside a shell or without the ads. */
 function ScheduleDetailBannerAd() {
   const scope = useOptionalHomeScope();
-  const slot = featurePlugins().scheduleDetailBannerAd;
+  const slot = scheduleDetailBannerAdSlot.read();
   if (!scope || !slot) return null;
   return <>{slot(scope.meBloc.state)}</>;
 }

@@ -28,7 +28,7 @@ import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 import { argbToCss } from '../theme/colors';
 import { showErrorSnackBar } from '../timetable/timetable_support';
 import { AddFeedPostBloc, type TextEditingValue, type TimelineHashtagCandidate } from './add_feed_post_bloc';
-import { FeedLectureContent } from './feed_post_item';
+import { FeedLectureContent } from './feed_lecture_content';
 import { useFeedScope } from './feed_scope';
 import { showFeedUnavailablePopup } from './feed_unavailable';
 import './feed_writing.css';

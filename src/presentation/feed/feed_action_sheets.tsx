@@ -15,7 +15,7 @@ import { homeNavigatorKey, rootNavigatorKey } from '../navigation/navigator_key'
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';
-import { reportThanksMessage } from '../profile/user_profile_page';
+import { reportThanksMessage } from '../profile/report_thanks';
 import type { FeedPostsBloc } from './feed_posts_bloc';
 
 export interface PostSheetHolders {

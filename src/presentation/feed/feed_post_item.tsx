@@ -1,16 +1,14 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { Analytics } from '../../application/analytics/analytics';
 import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { Presenter } from '../../application/presenter/presenter';
-import { FeedPostLikedUserId, type FeedCategoryId, type LectureId } from '../../domain/common/ids';
+import { FeedPostLikedUserId, type FeedCategoryId } from '../../domain/common/ids';
 import type { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
 import type { StorageRef } from '../../domain/common/storage_ref';
 import { FeedPostLikedUser, FeedType, type FeedPost } from '../../domain/feed/feed_post';
-import type { Lecture } from '../../domain/lecture/lecture';
-import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { UserRepository } from '../../domain/user/user_repository';
 import { useBlocSelector } from '../common/bloc_hooks';
 import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
@@ -18,19 +16,19 @@ import { UserBadge } from '../components/user_display/user_badge';
 import { UserIcon } from '../components/user_display/user_icon';
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '../deeplink/deeplink_routes';
 import { useOptionalHomeScope } from '../home/home_scope';
-import { LectureTotalRating } from '../lecture/review/review_widgets';
 import { useBuildContext, useNavigator } from '../navigation/navigator_view';
 import { argbToCss } from '../theme/colors';
 import { SvgAsset } from '../theme/icons';
-import { CommonActionService } from '../timetable/common_action_service';
 import { useFeedScope } from './feed_scope';
 import { showFeedUnavailablePopup } from './feed_unavailable';
 import { openPostComments } from './post_comments_route';
+import { FeedLectureContent } from './feed_lecture_content';
+
+export { FeedLectureContent };
 import { FeedPostText } from './feed_post_text';
 import { galleryLayout } from './post_text_ranges';
 import type { PostState } from './feed_posts_bloc';
 
-const lectureCardDefaultColor = 0xffd5edf9;
 
 /**
  * One post as a row of a feed list. `author` replaces the summary the list was read with (the own
@@ -147,40 +145,7 @@ function GalleryImage({ image, height }: { image: StorageRef; height: number }) 
   );
 }
 
-/** The shared lecture's card: loaded by id, coloured as in the current timetable. */
-export function FeedLectureContent({ lectureId, lecture: given, width, tappable }: { lectureId: LectureId; lecture?: Lecture; width?: number; tappable: boolean }) {
-  const [state, setState] = useState<{ loading: boolean; lecture?: Lecture }>(given ? { loading: false, lecture: given } : { loading: true });
-  const context = useBuildContext();
-  const { timetable } = useFeedScope();
-  useEffect(() => {
-    if (given) return;
-    let shown = true;
-    // A failed read keeps the loading placeholder.
-    runDetached(locator.get(LectureRepository).getLecture(lectureId).then((lecture) => { if (shown) setState({ loading: false, lecture }); }), () => undefined);
-    return () => { shown = false; };
-  }, [given, lectureId]);
-  const lectures = timetable?.meLectureBloc;
-  const color = useBlocSelector(lectures ?? noLectures, (s) => (state.lecture && s.hasLectureId?.(state.lecture.id) ? s.getLecture?.(state.lecture.id)?.color : undefined)) ?? lectureCardDefaultColor;
-  if (!state.lecture) return state.loading ? <div className="fd-lecture fd-lecture--loading" style={{ width, height: 66 }} /> : null;
-  const lecture = state.lecture;
-  const open = tappable ? () => void CommonActionService.goLectureProperty(context, lecture, timetable ?? {}) : undefined;
-  return (
-    <div className="fd-lecture" style={{ width }} role={open ? 'button' : undefined} onClick={(e) => { e.stopPropagation(); open?.(); }} data-testid="feed-lecture">
-      <span className="fd-lecture__mark" style={{ background: argbToCss(color) }}>{[...lecture.title][0] ?? ''}</span>
-      <span className="fd-lecture__text">
-        <span className="fd-lecture__title">{[...lecture.title].join('\u200b')}</span>
-        <span className="fd-lecture__detail">
-          <SvgAsset path="assets/icons/clock.svg" size={12} color={0xff8a9499} /> {Presenter.sortedDayAndPeriodsString([...(lecture.at ?? [])])}
-          <SvgAsset path="assets/icons/users.svg" size={12} color={0xff8a9499} /> {lecture.numberOfStudents}
-          <SvgAsset path="assets/icons/professor.svg" size={12} color={0xff8a9499} /> {Presenter.shortTeachers(lecture.teachers)}
-        </span>
-        <LectureTotalRating totalRating={lecture.totalRating} numberOfReviews={lecture.numberOfReviews} />
-      </span>
-    </div>
-  );
-}
 
-const noLectures = { state: {} as { hasLectureId?: (id: LectureId) => boolean; getLecture?: (id: LectureId) => { color: number } | undefined }, subscribe: () => () => undefined };
 
 const samePostState = (a: PostState | undefined, b: PostState | undefined) => a === b || (a !== undefined && a.equals(b));
 

@@ -4,7 +4,7 @@ import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import { useNavigator } from '../navigation/navigator_view';
 import { SnippetType, splitBody } from './post_text_ranges';
 import { useOptionalFeedScope } from './feed_scope';
-import { featurePlugins } from '../plugins/feature_plugins';
+import { feedHashtagPageSlot } from '../feed/feed_slots';
 import { FeedLinkCard } from '../components/link_preview/feed_link_card';
 
 /** A post's text: plain, or with its web addresses and hashtags tappable. Never folded. */
@@ -24,7 +24,7 @@ function FeedPostHyperLinkCell({ text, ranges }: { text: string; ranges: ReturnT
     open();
   };
   // The hashtag page is plugged in by the feed's wiring; without one a hashtag stays text.
-  const builder = featurePlugins().feedHashtagPage;
+  const builder = feedHashtagPageSlot.read();
   // The preview is of the text's last address.
   const lastUrl = ranges.filter((r) => r.type === SnippetType.URL).map((r) => text.slice(r.start, r.end)).at(-1);
   const rich = (

@@ -1,4 +1,4 @@
-import type { ShellRouteHolders } from '../plugins/feature_plugins';
+import type { ShellRouteHolders } from '../home/home_slots';
 import type { FeedPostsBloc } from './feed_posts_bloc';
 import type { TimelineBadgeBloc } from './timeline_badge_bloc';
 

@@ -15,6 +15,8 @@ import { AccountType, type User } from '../../domain/user/user';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { setDetachedErrorReporter } from '../../application/detached/detached_work';
 import { renderWithNavigator } from '../overlay/test_host';
+import { wireEntries } from '../plugins/feature_plugins';
+import { friendTimetableWiring } from './friend_timetable_wiring';
 import { fellBackText, FriendTimetablePage, readFailedText, unavailableTimetableText } from './friend_timetable_page';
 
 const semester = new Semester(new SemesterId('s1'), '前期', 2026);
@@ -42,6 +44,7 @@ afterEach(() => {
 describe('a friend\'s timetable page', () => {
   it('shows seven days and no column for lectures without a fixed day; a shared slot lists its lectures', async () => {
     register([allDays]);
+    wireEntries([friendTimetableWiring]);
     renderWithNavigator(<FriendTimetablePage friend={friend} />);
     const grid = await screen.findByTestId('friend-timetable-grid');
     expect(within(grid).getAllByTestId('day-cell').map((c) => c.textContent)).toEqual(['月', '火', '水', '木', '金', '土', '日']);

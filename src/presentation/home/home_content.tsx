@@ -1,4 +1,5 @@
 import { featurePlugins } from '../plugins/feature_plugins';
+import { homeContentStartedSlot } from './home_slots';
 import { lazy, Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
@@ -13,7 +14,8 @@ import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
 import { useHomeScope, useNotifier } from './home_scope';
 import { HomeDrawer } from './side_menu_drawer';
-import { HomeShellContext, started, tabBuilder, useLifetime } from './home_shell';
+import { started, tabBuilder, useLifetime } from './home_shell';
+import { HomeShellContext } from './home_shell_context';
 import { tryOpenSideMenu } from '../side_menu/open_at_launch';
 import { onDemand } from '../../../platform/on_demand';
 import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
@@ -107,7 +109,7 @@ export function HomeContent() {
   useLifetime(() => {
     if (!shell) return () => undefined;
     const timer = setTimeout(() => {
-      if (context.mounted) featurePlugins().homeContentStarted?.({ meBloc: shell.meBloc, timetable: shell.timetable }, context);
+      if (context.mounted) homeContentStartedSlot.read()?.({ meBloc: shell.meBloc, timetable: shell.timetable }, context);
     }, 1000);
     return () => clearTimeout(timer);
   });

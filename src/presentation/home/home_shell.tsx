@@ -1,5 +1,5 @@
 import { runDetached } from '../../application/detached/detached_work';
-import { createContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../../platform/analytics';
 import type { PermissionStatus } from '../../../platform/permissions';
@@ -62,6 +62,7 @@ import { UserStatusRepository } from '../../domain/user_status/user_status_repos
 import { hideHomeShell, showHomeShell } from './shown_home_shell';
 import { markFirstScreenDrawn } from '../app/first_screen_drawn';
 import { featurePlugins } from '../plugins/feature_plugins';
+import { registerShellRoutes } from './home_slots';
 import { FollowBloc } from '../follow/follow_bloc';
 import { UserOnlineStatusService } from '../../application/online_status/user_online_status_service';
 import { AdBloc } from '../ad/ad_bloc';
@@ -326,7 +327,7 @@ export class HomeShell implements AppLifecycleObserver {
   private registerRoutes(): void {
     const drive = () => this.drive;
     this.cleanups.push(
-      featurePlugins().registerShellRoutes({
+      registerShellRoutes({
         meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college,
         organiser: this.organiser, calendarController: () => Promise.all([import('../calendar/calendar_page'), this.organiser.load()]).then(([m]) => m.calendarControllerFor(this)),
         get drive() { return drive(); },
@@ -490,4 +491,3 @@ export function useLifetime(start: () => () => void): void {
   }, []);
 }
 
-export const HomeShellContext = createContext<HomeShell | undefined>(undefined);

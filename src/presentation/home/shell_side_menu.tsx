@@ -6,7 +6,7 @@ import { UserStartGuideSteps } from '../../domain/user_status/user_start_guide_s
 import { useBlocState } from '../common/bloc_hooks';
 import { SideMenu, type SideMenuProps } from '../side_menu/side_menu';
 import { useHomeScope } from './home_scope';
-import type { HomeShell } from './home_shell';
+import type { HomeShellValue } from './home_shell_context';
 import { shellNotices } from '../notifications/notices/shell_notices';
 
 function readCollegeServices(collegeId: string) {
@@ -14,7 +14,7 @@ function readCollegeServices(collegeId: string) {
 }
 
 /** The side menu with the shell's holders: the user as he changes and the guide's progress. */
-export function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isCollege' | 'navigator' | 'drawer' | 'config'> & { shell: HomeShell | undefined }) {
+export function ShellSideMenu({ shell, ...props }: Pick<SideMenuProps, 'college' | 'isCollege' | 'navigator' | 'drawer' | 'config'> & { shell: HomeShellValue | undefined }) {
   const scope = useHomeScope();
   const me = useBlocState(scope.meBloc);
   const guideBloc = shell?.getStarted.get();

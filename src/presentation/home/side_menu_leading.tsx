@@ -3,7 +3,7 @@ import type { StateSource } from '../../application/bloc/bloc';
 import { useBlocState } from '../common/bloc_hooks';
 import { SideMenuAppbarIcon } from '../side_menu/side_menu_appbar_icon';
 import { useHomeScope } from './home_scope';
-import { HomeShellContext } from './home_shell';
+import { HomeShellContext } from './home_shell_context';
 
 const noGuide = { state: {} as { readonly completedAt?: Date }, subscribe: () => () => undefined };
 const noNotices = { state: { showBadge: false }, subscribe: () => () => undefined };

@@ -1,6 +1,5 @@
 // Stand-ins for the holders and tab pages of features whose issues have not landed yet. Each
 // does the least that lets the home shell run; its feature replaces it.
-import type { ComponentType } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ValueBloc } from '../../application/bloc/bloc';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
@@ -10,6 +9,9 @@ import type { HomeTopControllers, TalkTopStateLike } from './home_scope';
 import { SideMenuLeading } from './side_menu_leading';
 import { TabIcon } from './tab_icons';
 import { TabNavigator } from './tab_navigator';
+import type { TabPage } from './home_slots';
+
+export type { TabPage };
 
 /** The talk-room list holder: no rooms yet, so no unread badge. */
 export class TalkBlocStandIn extends ValueBloc<TalkTopStateLike> {
@@ -31,13 +33,6 @@ export function topControllersStandIn(): HomeTopControllers {
     jobHunting: { loadBaseUrl() {} },
     portal: { loadBaseUrl() {} },
   };
-}
-
-/** One tab's page as the shell builds it, with the key of its own navigator when it has one. */
-export interface TabPage {
-  readonly component: ComponentType;
-  /** Undefined for the web-view tabs, which build no navigator. */
-  readonly navigatorKey?: NavigatorKey;
 }
 
 function TitlePage({ tab }: { tab: BottomNavigationTabScreen }) {

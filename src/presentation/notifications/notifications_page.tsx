@@ -23,7 +23,7 @@ import { ListEmptyPlaceholder, ListViewLoadingIndicator } from '../components/pl
 import { UserIcon } from '../components/user_display/user_icon';
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '../deeplink/deeplink_routes';
 import { useHomeScope } from '../home/home_scope';
-import { HomeShellContext } from '../home/home_shell';
+import { HomeShellContext } from '../home/home_shell_context';
 import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
 import { calendarRoutes } from '../calendar/calendar_scope';

@@ -23,7 +23,8 @@ import { ErrorPlaceHolder } from '../components/placeholders/placeholders';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { CircularProgressIndicator } from '../components/placeholders/progress_indicator';
 import { UserBadge } from '../components/user_display/user_badge';
-import { featurePlugins, type FeaturePlugins } from '../plugins/feature_plugins';
+import { talkRoomPageSlot } from '../talk/talk_slots';
+import { feedComposerPageSlot, friendTimetablePageSlot } from './profile_slots';
 import { showFullScreenLoadingIndicator } from '../overlay/loading_overlay';
 import type { TimeTableBloc } from '../timetable/time_table_bloc';
 import type { FeedScopeValue } from '../feed/feed_scope';
@@ -51,8 +52,9 @@ import { StudentAuthLabel } from '../side_menu/student_auth_label';
 import { profileShareText, userInfoRows, userSubInfo } from './profile_details';
 import { profileWriteErrorMessage, UserProfileBloc, type UserProfileState } from './user_profile_bloc';
 import './profile.css';
+import { reportThanksMessage } from './report_thanks';
 
-export const reportThanksMessage = 'ご報告ありがとうございます。\nいただいた情報は、Solvaneコミュニティをより安全なものにするために役立てさせていただきます。';
+export { reportThanksMessage };
 
 const ProfileContext = createBlocContext<UserProfileBloc>('UserProfileBloc');
 
@@ -79,7 +81,16 @@ export interface UserProfileProps {
 // The posts come with the feed's code, loaded once a profile shows them.
 const UserProfileFeedSection = lazy(() => import('./user_profile_feed').then((m) => ({ default: m.UserProfileFeedSection })));
 
-export type ProfilePlugins = Partial<Pick<FeaturePlugins, 'friendTimetablePage' | 'talkRoomPage' | 'feedComposerPage'>>;
+/** The pages a profile opens; a test hands its own, else the plugged-in ones. */
+export interface ProfilePlugins {
+  friendTimetablePage?: NonNullable<ReturnType<typeof friendTimetablePageSlot.read>>;
+  talkRoomPage?: NonNullable<ReturnType<typeof talkRoomPageSlot.read>>;
+  feedComposerPage?: NonNullable<ReturnType<typeof feedComposerPageSlot.read>>;
+}
+
+function pluggedProfilePages(): ProfilePlugins {
+  return { friendTimetablePage: friendTimetablePageSlot.read(), talkRoomPage: talkRoomPageSlot.read(), feedComposerPage: feedComposerPageSlot.read() };
+}
 
 /** The push target of the profile's own dialogs and pages. */
 const homeTarget = () => (homeNavigatorKey.current ? homeNavigatorKey : undefined);
@@ -304,7 +315,7 @@ function ProfileSections(props: UserProfileProps & { state: UserProfileState; us
 function ProfilePosts(props: UserProfileProps & { user: User; isMe: boolean; morePosts: RefObject<(() => void) | undefined> }) {
   const home = useOptionalHomeScope();
   if (!props.feedScope && !home) return null;
-  const plugins = props.plugins ?? featurePlugins();
+  const plugins = props.plugins ?? pluggedProfilePages();
   return (
     <Suspense fallback={null}>
       <UserProfileFeedSection userId={props.user.id} isMe={props.isMe} scope={props.feedScope} composerPage={plugins.feedComposerPage} loadMore={props.morePosts} />
@@ -355,7 +366,7 @@ function collegeOf(me: Me) {
 function ActionButtonList(props: UserProfileProps & { state: UserProfileState; user: User }) {
   const bloc = ProfileContext.use();
   const { user, followBloc, state } = props;
-  const plugins = props.plugins ?? featurePlugins();
+  const plugins = props.plugins ?? pluggedProfilePages();
   switch (user.relation) {
     case UserRelation.MySelf:
       return (

@@ -20,7 +20,7 @@ import { observeAppLifecycle } from '../home/app_lifecycle';
 import { useBuildContext } from '../navigation/navigator_view';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
-import { featurePlugins } from '../plugins/feature_plugins';
+import { selectRemindersPageSlot } from '../settings/settings_slots';
 import type { RemindersBloc } from '../reminder/reminders_bloc';
 import { useOptionalRemindersBloc } from '../todo/organiser_scope';
 import type { LectureTimesBloc } from '../timetable/lecture_times_bloc';
@@ -64,7 +64,7 @@ function LectureStartReminderRow({ reminders, holders }: { reminders: RemindersB
   const context = useBuildContext();
   const state = useBlocState(reminders);
   const reminder = state.lectureStartTimeReminder ?? Reminder.initial(ReminderType.LectureStart);
-  const picker = featurePlugins().selectRemindersPage;
+  const picker = selectRemindersPageSlot.read();
   if (!picker) return null;
   const showReminderPage = async () => {
     const status = await locator.get(Ports.permissions).status('notification');

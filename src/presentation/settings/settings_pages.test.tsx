@@ -25,6 +25,7 @@ import { PrivacySettingsPage, type PrivacyServices } from './privacy_settings_pa
 import type { SettingsEnvironment } from './settings_environment';
 import { PrivacySettingsItem, SwitchItem } from './settings_items';
 import { Settings, type SettingsTopServices } from './settings_page';
+import { selectRemindersPageSlot } from './settings_slots';
 import { isDeleteButtonEnabled, toggleReason, WithdrawReason, type WithdrawalServices } from './withdraw_account';
 
 beforeAll(() => {
@@ -361,18 +362,12 @@ describe('the notification page', () => {
   it('a user not authenticated as a student sees only the lecture section, with the reminder row at 10 minutes', async () => {
     const env = envOf(makeMe({ student: false }));
     const reminders = new ValueNotifier({ reminders: new Map(), lectureStartTimeReminder: undefined });
-    const { featurePlugins } = await import('../plugins/feature_plugins');
-    const plugins = featurePlugins();
-    plugins.selectRemindersPage = () => <div>picker</div>;
-    try {
-      show(<NotificationSettings me={env.meBloc.state} meBloc={env.meBloc} reminders={reminders as never} services={notificationServices('granted')} />);
-      await screen.findByText('授業');
-      expect(screen.queryByText('投稿')).toBeNull();
-      expect(screen.getAllByRole('switch')).toHaveLength(3);
-      expect(within(screen.getByTestId('lecture-start-reminder')).getByText('10分前に通知')).toBeTruthy();
-    } finally {
-      plugins.selectRemindersPage = undefined;
-    }
+    selectRemindersPageSlot.fill(() => <div>picker</div>);
+    show(<NotificationSettings me={env.meBloc.state} meBloc={env.meBloc} reminders={reminders as never} services={notificationServices('granted')} />);
+    await screen.findByText('授業');
+    expect(screen.queryByText('投稿')).toBeNull();
+    expect(screen.getAllByRole('switch')).toHaveLength(3);
+    expect(within(screen.getByTestId('lecture-start-reminder')).getByText('10分前に通知')).toBeTruthy();
   });
 
   it('a return to the foreground reads the permission again', async () => {

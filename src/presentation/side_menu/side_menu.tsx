@@ -21,7 +21,7 @@ import { argbToCss } from '../theme/colors';
 import {
   collegeServicesOf, getStartedTileProgress, sideMenuEntries, sideMenuEntryLayout, type GetStartedProgress, type SideMenuEntry,
 } from './side_menu_entries';
-import { featurePlugins } from '../plugins/feature_plugins';
+import { sideMenuBannerAdSlot } from '../side_menu/side_menu_slots';
 import './side_menu.css';
 
 /** What the side menu reads of the notices holder. */
@@ -180,7 +180,7 @@ export function SideMenu(props: SideMenuProps) {
         <GetStartedTile progress={progress} onTap={() => { drawer.close(); open(DeepLinkDestination.GetStartedPage, { progress }); }} />
       )}
       <div style={{ height: 10 }} />
-      {featurePlugins().sideMenuBannerAd?.(me)}
+      {sideMenuBannerAdSlot.read()?.(me)}
       <div style={{ height: 120 }} />
     </nav>
   );

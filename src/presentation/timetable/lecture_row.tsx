@@ -12,7 +12,6 @@ import { useBlocState } from '../common/bloc_hooks';
 import { homeNavigatorKey, useBuildContext, type BuildContext } from '../navigation';
 import { showModalBottomSheet } from '../overlay';
 import { argbToCss, type Argb } from '../theme/colors';
-import { CommonActionService } from './common_action_service';
 import { DayAndPeriodSelectorPage } from './day_and_period_selector_page';
 import { MeLectures } from './me_lectures';
 import { TimetableIcon } from './timetable_icons';
@@ -110,7 +109,10 @@ export async function pickDayAndPeriods(context: BuildContext, holders: Timetabl
 }
 
 /** One lecture in a list, with its add or remove button. */
-export function LectureRow({ lecture, color, masterLecture }: { lecture: Lecture; color?: Argb; masterLecture?: Lecture }) {
+/** A lecture of a list; a tap opens what `onTap` opens (the lecture page), over the row's holders. */
+export function LectureRow({ lecture, color, masterLecture, onTap }: {
+  lecture: Lecture; color?: Argb; masterLecture?: Lecture; onTap: (context: BuildContext, holders: TimetableHolders) => void;
+}) {
   const notifier = useRef<LectureRowNotifier | undefined>(undefined);
   if (!notifier.current || notifier.current.lecture !== lecture) notifier.current = new LectureRowNotifier(lecture, color, masterLecture);
   const row = notifier.current;
@@ -158,7 +160,7 @@ export function LectureRow({ lecture, color, masterLecture }: { lecture: Lecture
       numberOfStudents={row.numberOfStudents}
       numberOfReviews={row.numberOfReviews}
       isRegistered={registered}
-      onTap={() => void CommonActionService.goLectureProperty(context, lecture, holders)}
+      onTap={() => onTap(context, holders)}
       onButton={() => void onButton()}
     />
   );

@@ -35,7 +35,7 @@ export function SlotLectureList({ lectures }: { lectures: readonly RegisteredLec
       {lectures.map((lecture, i) => (
         <div key={lecture.id.id}>
           {i > 0 && <div className="sv-divider" />}
-          <LectureRow lecture={lecture.toLecture()} color={lecture.color} />
+          <LectureRow lecture={lecture.toLecture()} color={lecture.color} onTap={(context, holders) => void CommonActionService.goLectureProperty(context, lecture.toLecture(), holders)} />
         </div>
       ))}
     </div>

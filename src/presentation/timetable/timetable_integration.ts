@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { TimetableId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
-import { featurePlugins } from '../plugins/feature_plugins';
+import { defineSlots } from '../plugins/slot';
 import type { TimetableListBloc } from './timetable_list/timetable_list_bloc';
 
 /**
@@ -36,7 +36,14 @@ export interface TimetableIntegration {
   isFriendInviteCampaignEnabled?: () => boolean;
 }
 
-/** The hooks as the composition root filled them (none when it registered no plug-ins). */
+/** One slot per hook, filled by the features' wiring. */
+export const timetableSlots = defineSlots<TimetableIntegration>('timetable', [
+  'openSideMenu', 'sideMenuLeading', 'todoPage', 'fileManagementPage', 'compareTimetablesPage', 'editTimetablePage', 'showPastTimetableAppeal',
+  'showShareSheet', 'showTimetableTutorial', 'enableShouldShowTutorials', 'timetableTutorialTarget', 'hasTopBannerServices', 'bannerAd',
+  'afterShellPrompts', 'isFriendInviteCampaignEnabled',
+]);
+
+/** The hooks the wiring filled (none where nothing is plugged in). */
 export function timetableIntegration(): TimetableIntegration {
-  return featurePlugins().timetable;
+  return timetableSlots.read();
 }

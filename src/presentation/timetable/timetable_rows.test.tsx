@@ -39,17 +39,19 @@ function holders(options: { registered?: boolean; withTimetable?: boolean; at?: 
   return { lecture: l, meLectureBloc, timetableBloc, state };
 }
 
-function renderRow(h: ReturnType<typeof holders>) {
+function renderRow(h: ReturnType<typeof holders>, onTap: (context: unknown, holders: unknown) => void = () => undefined) {
   return renderWithNavigator(
     <TimetableScope holders={{ meLectureBloc: h.meLectureBloc as unknown as MeLectureBloc, timetableBloc: h.timetableBloc as unknown as TimeTableBloc }}>
-      <LectureRow lecture={h.lecture} masterLecture={h.lecture} />
+      <LectureRow lecture={h.lecture} masterLecture={h.lecture} onTap={onTap} />
     </TimetableScope>,
   );
 }
 
 describe('lecture rows', () => {
-  it('shows the facts of a lecture with its mark and two ratings', () => {
-    renderRow(holders({ at: [new DayAndPeriod(Day.Tuesday, 2), new DayAndPeriod(Day.Monday, 1)] }));
+  it('shows the facts of a lecture with its mark and two ratings; a tap opens what its screen hands it, over the row\'s holders', () => {
+    const h = holders({ at: [new DayAndPeriod(Day.Tuesday, 2), new DayAndPeriod(Day.Monday, 1)] });
+    const onTap = vi.fn();
+    renderRow(h, onTap);
     const row = screen.getByTestId('lecture-row');
     expect(row.textContent).toContain('月1/火2');
     expect(row.textContent).toContain('佐藤 花子');
@@ -57,6 +59,8 @@ describe('lecture rows', () => {
     expect(row.textContent).toContain('3件');
     expect(row.querySelector('.ud-lecture-mark')!.textContent).toBe('現');
     expect(within(row).getByRole('button', { name: '追加' })).toBeTruthy();
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ meLectureBloc: h.meLectureBloc }));
   });
 
   it('removes a registered lecture after the confirmation, and the count goes down; cancelling changes nothing', async () => {

@@ -22,7 +22,7 @@ import { closeRoute, showSnackBar, SnackBarType } from '../../overlay';
 import { runDetached, showErrorSnackBar, type LogEvent } from '../../timetable/timetable_support';
 import type { AttendanceWidgetSink } from '../attendance_bloc';
 import type { LectureCancellations } from '../lecture_attendance_sheet';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { attendanceSheetBannerAdSlot } from '../../attendance/attendance_slots';
 import '../attendance.css';
 
 const dayMs = 86_400_000;
@@ -134,7 +134,7 @@ export function TodayAttendanceSheet(props: TodayAttendanceSheetProps) {
           />
         </div>
       ))}
-      <div className="sv-today__ad" data-testid="attendance-sheet-ad">{featurePlugins().attendanceSheetBannerAd?.(props.user)}</div>
+      <div className="sv-today__ad" data-testid="attendance-sheet-ad">{attendanceSheetBannerAdSlot.read()?.(props.user)}</div>
       <StyledTextButton text="登録する" onTap={register} />
       <button type="button" className="sv-today__hide" onClick={hide}>しばらく表示しない</button>
     </div>

@@ -30,7 +30,7 @@ import type { MeLectureBloc } from '../../timetable/me_lecture_bloc';
 import { MeLectures } from '../../timetable/me_lectures';
 import { TimetableState, type TimeTableBloc } from '../../timetable/time_table_bloc';
 import { TimetableScope } from '../../timetable/timetable_scope';
-import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { shareLecturePageSlot } from '../lecture_slots';
 import { collectFailures } from '../../../../tests/support/holder_runs';
 import { LectureTop } from './lecture_top';
 import { isWebAddress, shortInfoRows } from './lecture_short_info';
@@ -239,9 +239,7 @@ describe('the lecture page', () => {
 
 describe('the menu', () => {
   const withShare = () => {
-    const plugins = new FeaturePlugins();
-    plugins.shareLecturePage = () => <p>composer</p>;
-    locator.registerSingleton(FeaturePlugins, plugins);
+    shareLecturePageSlot.fill(() => <p>composer</p>);
   };
   const entries = async () => {
     fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
@@ -265,9 +263,7 @@ describe('the menu', () => {
 describe('sharing to the school board', () => {
   it('hands the composer the lecture as read again, not the timetable cell it was opened from', async () => {
     const shared: Lecture[] = [];
-    const plugins = new FeaturePlugins();
-    plugins.shareLecturePage = (lecture) => { shared.push(lecture); return <p>composer</p>; };
-    locator.registerSingleton(FeaturePlugins, plugins);
+    shareLecturePageSlot.fill((lecture) => { shared.push(lecture); return <p>composer</p>; });
     world({ studentAuthenticated: true, openedWith: lectureOf({ numberOfStudents: 0, numberOfReviews: 0, totalRating: 0 }) });
     await screen.findByTestId('review-section');
     fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));

@@ -20,7 +20,7 @@ import { ColorSelectorWrap } from '../../components/selection';
 import { useBuildContext, type BuildContext } from '../../navigation';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { closeRoute, showSnackBar, SnackBarType } from '../../overlay';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { editLecturePageSlot, shareLecturePageSlot } from '../../lecture/lecture_slots';
 import { argbToCss } from '../../theme/colors';
 import { SvgAsset } from '../../theme/icons';
 import { addLectureFromRow, pickDayAndPeriods } from '../../timetable/lecture_row';
@@ -197,7 +197,8 @@ function LectureDetailPageFloatingButtons({ values, author, holders }: { values:
 function LecturePageActionButton({ values, me, isDetailPage, holders }: { values: PageValues; me: User | undefined; isDetailPage: boolean; holders: TimetableHolders }) {
   const context = useBuildContext();
   const { registered, isRegistered } = values;
-  const { editLecturePage: editPage, shareLecturePage: sharePage } = featurePlugins();
+  const editPage = editLecturePageSlot.read();
+  const sharePage = shareLecturePageSlot.read();
   // Sharing to the school board: a student-authenticated user, once the feed plugs its composer in.
   const canShare = sharePage !== undefined && me?.isStudentAuthenticated === true;
   if (!(isRegistered && registered) && !canShare) return <span style={{ width: 40 }} />;

@@ -11,7 +11,7 @@ import { useBuildContext, type BuildContext } from '../../navigation';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { argbToCss } from '../../theme/colors';
 import { showErrorSnackBar } from '../../timetable/timetable_support';
-import { CommonActionService } from '../../timetable/common_action_service';
+import { DriveEntryActions } from '../../../solvane_drive/drive_entry_actions';
 import { LectureSharedFilesInfoButton } from './shared_file_tools';
 import type { DriveEntry, LectureDriveSource } from './lecture_drive';
 import { useLectureToolsConnections } from './tools_connections';
@@ -75,7 +75,7 @@ function DriveFiles({ lecture, drive }: { lecture: MeLecture; drive: LectureDriv
       downloadSolvaneFile: (f) => drive.downloadSolvaneFile(f),
       openSolvaneFile: (ctx, f, local) => (f.type === SolvaneFileType.Note
         ? openNoteEditor(ctx, drive, { note: f, documentFile: local })
-        : CommonActionService.openSolvaneFile(ctx, { name: f.name, fileType: f.type, ...(f.url ? { storageRef: { url: f.url } } : {}) }, local)),
+        : DriveEntryActions.openSolvaneFile(ctx, { name: f.name, fileType: f.type, ...(f.url ? { storageRef: { url: f.url } } : {}) }, local)),
     }, context, file).catch(() => showErrorSnackBar());
   };
   // A note opens in the editor, a stored file in its viewer; a folder has no page here.

@@ -14,7 +14,7 @@ import { useBlocState } from '../../common/bloc_hooks';
 import { Navigator, rootNavigatorKey } from '../../navigation';
 import { navigationMotion } from '../../navigation/navigator_view';
 import { SnackBarHost } from '../../overlay';
-import { CommonActionService } from '../../timetable/common_action_service';
+import { DriveEntryActions } from '../../../solvane_drive/drive_entry_actions';
 import { LectureFileTools } from './lecture_file_tools';
 import type { DriveEntry, LectureDriveSource, LectureDriveState } from './lecture_drive';
 import { LectureMemoSection, type MemoWriter } from './lecture_memo_section';
@@ -228,7 +228,7 @@ describe('the files tab', () => {
 
 describe('the files tab\'s rows', () => {
   it('open a note and a stored file; a folder and a file without an address stay inert', async () => {
-    const opened = vi.spyOn(CommonActionService, 'openSolvaneFile').mockResolvedValue(undefined);
+    const opened = vi.spyOn(DriveEntryActions, 'openSolvaneFile').mockResolvedValue(undefined);
     const drive = driveSource({});
     const local = { path: '/cache/a.pdf', size: 10, modifiedAt: new Date() };
     drive.downloadSolvaneFile.mockResolvedValue(local);

@@ -5,7 +5,7 @@ import type { BuildContext } from '../../navigation';
 import type { LectureTaskSource } from './lecture_tasks';
 import type { LectureDriveSource } from './lecture_drive';
 import type { SharedFilesSource } from './shared_file_tools';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { defineSlots } from '../../plugins/slot';
 
 /**
  * What the tools take from features built elsewhere: the application-wide to-do holder and its
@@ -24,6 +24,9 @@ export interface LectureToolsConnections {
   friends?: (lecture: MeLecture) => ReactNode;
 }
 
+/** One slot per connection, filled by the features' wiring. */
+export const lectureToolsSlots = defineSlots<LectureToolsConnections>('lecture tools', ['tasks', 'openTask', 'openTaskEditor', 'drive', 'sharedFiles', 'friends']);
+
 const Connections = createContext<LectureToolsConnections | undefined>(undefined);
 
 export function LectureToolsConnectionsProvider({ value, children }: { value: LectureToolsConnections; children: ReactNode }) {
@@ -32,5 +35,5 @@ export function LectureToolsConnectionsProvider({ value, children }: { value: Le
 
 /** The provided connections, else the ones the features plugged in. */
 export function useLectureToolsConnections(): LectureToolsConnections {
-  return useContext(Connections) ?? featurePlugins().lectureTools;
+  return useContext(Connections) ?? lectureToolsSlots.read();
 }

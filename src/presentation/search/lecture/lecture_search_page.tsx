@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
-import type { DayAndPeriod } from '../../../domain/common/day_and_period';
-import type { Semester } from '../../../domain/common/semester';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import { dayTexts, type SearchLectureFilter } from '../../../domain/lecture/search_lecture_filter';
 import { GoBack, StyledHeaderButton, StyledTextButton } from '../../components/buttons';
@@ -13,14 +11,15 @@ import { homeNavigatorKey, useBuildContext, type BuildContext } from '../../navi
 import { closeRoute } from '../../overlay';
 import { showModalBottomSheet } from '../../overlay';
 import { LectureRow } from '../../timetable/lecture_row';
+import { CommonActionService } from '../../timetable/common_action_service';
 import { logTimetableEvent } from '../../timetable/timetable_support';
 import { TimetableScope, useTimetableHolders } from '../../timetable/timetable_scope';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { createLecturePageSlot, type CreateLecturePageBuilder } from '../search_slots';
 import { LectureSearchBloc, LoadState } from './lecture_search_bloc';
 import { SearchLecturesFilterPage } from './search_lectures_filter_page';
 
 /** The lecture creation page (built by the lecture forms); without one nothing offers creation. */
-export type CreateLecturePageBuilder = (options: { semester: Semester; dayAndPeriods: readonly DayAndPeriod[]; title?: string }) => ReactNode;
+export type { CreateLecturePageBuilder };
 
 /** "2024年 前期 月1 ,火2 から検索" */
 export function searchTitle(filter: SearchLectureFilter): string {
@@ -38,7 +37,7 @@ export function LectureSearchPage({ filter: initialFilter }: { filter: SearchLec
   const [filter, setFilter] = useState(initialFilter);
   const state = useBlocState(bloc);
   const text = useControllerText(controller);
-  const createLecturePageBuilder = featurePlugins().createLecturePage;
+  const createLecturePageBuilder = createLecturePageSlot.read();
   const canCreate = initialFilter.semester !== undefined && createLecturePageBuilder !== undefined;
 
   useEffect(() => {
@@ -158,7 +157,7 @@ export function LecturesListView({ lectures, isLoadingMore, onLoadMore }: { lect
       {lectures.map((lecture, i) => (
         <div key={lecture.id.id}>
           {i > 0 && <div className="sv-divider" />}
-          <LectureRow lecture={lecture} masterLecture={lecture} />
+          <LectureRow lecture={lecture} masterLecture={lecture} onTap={(context, holders) => void CommonActionService.goLectureProperty(context, lecture, holders)} />
         </div>
       ))}
       {isLoadingMore && <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}><CircularProgressIndicator /></div>}

@@ -12,7 +12,7 @@ import type { Me } from '../../../domain/user/me';
 import { IconImage, PrivacyOption, Sex } from '../../../domain/user/user';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
 import { Navigator, navigationMotion } from '../../navigation/navigator_view';
-import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { talkRoomPageSlot } from '../talk_slots';
 import { CreateGroupPage } from './create_group_page';
 
 beforeAll(() => {
@@ -41,9 +41,7 @@ function stores() {
     addMe: async () => undefined, addMember: async () => picked(1)[0], deleteMember: async () => undefined,
   } as unknown as TalkRoomMemberRepository);
   locator.registerSingleton(JoinedRoomRepository, { addJoinedRoom: async () => undefined } as unknown as JoinedRoomRepository);
-  const plugins = new FeaturePlugins();
-  plugins.talkRoomPage = (room) => <p>{`ルーム ${room.name}`}</p>;
-  locator.registerSingleton(FeaturePlugins, plugins);
+  talkRoomPageSlot.fill((room) => <p>{`ルーム ${room.name}`}</p>);
   return { release };
 }
 

@@ -14,7 +14,7 @@ import { homeNavigatorKey, rootNavigatorKey } from '../../navigation/navigator_k
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showFullScreenLoadingIndicator } from '../../overlay/loading_overlay';
 import { closeRoute } from '../../overlay/target';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkRoomPageSlot } from '../talk_slots';
 import { SvgAsset } from '../../theme/icons';
 import { connectNavigatorKey } from '../top/connect_navigator_key';
 import { DoubleIcon, SingleIcon } from '../top/talk_room_row';
@@ -76,7 +76,7 @@ function CreateGroupScreen({ members }: { members: readonly TalkRoomMember[] }) 
       rootNavigatorKey.current?.popToFirst();
       const home = homeNavigatorKey.current ?? context.navigator;
       home.popToFirst();
-      const page = featurePlugins().talkRoomPage;
+      const page = talkRoomPageSlot.read();
       const talk = connectNavigatorKey.current ?? home;
       if (page) void talk.push(page(room, { isMessageRequest: false }), { screen: room.roomType === RoomType.DM ? TrackingScreen.Connect_DM_Talkroom : TrackingScreen.Connect_Group_Talkroom });
     });

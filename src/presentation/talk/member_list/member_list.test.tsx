@@ -17,7 +17,7 @@ import { FirestorePath } from '../../../infra/repository/common/document_paths';
 import { FollowBloc } from '../../follow/follow_bloc';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
 import { Navigator, navigationMotion } from '../../navigation/navigator_view';
-import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { roomMemberSelectPageSlot, talkRoomPageSlot } from '../talk_slots';
 import { RoomMemberSelectPage } from '../room_member_select/room_member_select';
 import { TalkMemberList } from './member_list';
 
@@ -65,10 +65,8 @@ async function world(setup: Setup) {
   };
   locator.registerSingleton(FollowRepository, follows as unknown as FollowRepository);
   locator.registerSingleton(SearchedUserRepository, { searchUsers: async () => ({ users: [] }) } as unknown as SearchedUserRepository);
-  const plugins = new FeaturePlugins();
-  plugins.roomMemberSelectPage = (me, talkRoomId) => <RoomMemberSelectPage me={me} isNewGroup={false} talkRoomId={talkRoomId} />;
-  plugins.talkRoomPage = (room) => <p>{`ルーム ${room.name}`}</p>;
-  locator.registerSingleton(FeaturePlugins, plugins);
+  roomMemberSelectPageSlot.fill((me, talkRoomId) => <RoomMemberSelectPage me={me} isNewGroup={false} talkRoomId={talkRoomId} />);
+  talkRoomPageSlot.fill((room) => <p>{`ルーム ${room.name}`}</p>);
   const me = { id: new UserId(w.uid), name: '蓮', iconImage: new IconImage('', ''), blockingUserIds: [] } as unknown as Me;
   const followBloc = new FollowBloc(me.id, { repository: follows as unknown as FollowRepository, logFollow: async () => undefined });
   return { w, me, followBloc };

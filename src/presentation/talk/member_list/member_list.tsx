@@ -25,7 +25,7 @@ import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '..
 import type { FollowBloc } from '../../follow/follow_bloc';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { useBuildContext } from '../../navigation/navigator_view';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { roomMemberSelectPageSlot, talkRoomPageSlot } from '../talk_slots';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { closeRoute } from '../../overlay/target';
 import { SvgAsset } from '../../theme/icons';
@@ -76,7 +76,7 @@ function MemberRows({ state, me, followBloc, isGroup, bloc }: { state: TalkMembe
             void openDeepLinkDestination(DeepLinkDestination.UserProfile, { link: '', context, me: scope.meBloc.state, college: scope.college, id: member.userId.id }, { navigator: context.navigator, screen: TrackingScreen.Profile });
           }} />);
       }
-      const roomPage = featurePlugins().talkRoomPage;
+      const roomPage = talkRoomPageSlot.read();
       if (!isMine && roomPage) {
         elements.push(<StyledActionSheetElement key="dm" title="メッセージを送る" svgPath="assets/icons/message.svg" isLast onTap={() => {
           count(TalkMemberListItemOption.SendMessage);
@@ -134,7 +134,7 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
       <span>{`${label} (${props.memberCount})`}</span>
     </span>
   );
-  const selectPage = featurePlugins().roomMemberSelectPage;
+  const selectPage = roomMemberSelectPageSlot.read();
   const actions = props.isGroup && selectPage
     ? [<button key="add" type="button" className="sv-member-list__add" aria-label="メンバーを追加"
       onClick={() => void context.navigator.push(

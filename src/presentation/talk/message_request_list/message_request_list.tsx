@@ -14,7 +14,7 @@ import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_
 import { UserBadge } from '../../components/user_display/user_badge';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkRoomPageSlot } from '../talk_slots';
 import { DoubleIcon, SingleIcon } from '../top/talk_room_row';
 import { MessageRequestBloc } from './message_request_bloc';
 import './message_request_list.css';
@@ -79,7 +79,7 @@ function RequestListScreen({ me }: { me: Me }) {
     } finally {
       busy.current = false;
     }
-    const page = featurePlugins().talkRoomPage;
+    const page = talkRoomPageSlot.read();
     if (!room) {
       showSnackBar('エラーが発生しました', SnackBarType.Failure);
       return;

@@ -5,7 +5,7 @@ import type { TalkRoomId } from '../../../domain/common/ids';
 import { JoinedRoom } from '../../../domain/talk/joined_room';
 import { JoinedRoomRepository, MessageRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
 import { useNavigator } from '../../navigation/navigator_view';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkRoomPageSlot } from '../talk_slots';
 import { SvgAsset } from '../../theme/icons';
 import { openTalkRoom } from '../top/open_talk_room';
 
@@ -27,7 +27,7 @@ async function roomToOpen(id: TalkRoomId): Promise<JoinedRoom | undefined> {
 export function GoToChatButton({ talkRoomId }: { talkRoomId: TalkRoomId }) {
   const navigator = useNavigator();
   const [unread, setUnread] = useState<number | undefined>(undefined);
-  const available = featurePlugins().talkRoomPage !== undefined && locator.isRegistered(JoinedRoomRepository) && locator.isRegistered(MessageRepository);
+  const available = talkRoomPageSlot.read() !== undefined && locator.isRegistered(JoinedRoomRepository) && locator.isRegistered(MessageRepository);
   useEffect(() => {
     if (!available) return;
     let alive = true;

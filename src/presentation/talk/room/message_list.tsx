@@ -18,7 +18,7 @@ import type { BuildContext } from '../../navigation/route';
 import { showDialog } from '../../overlay/show_dialog';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { closeRoute } from '../../overlay/target';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkPdfViewerPageSlot } from '../talk_slots';
 import { TalkBloc } from '../top/talk_bloc';
 import { SvgAsset } from '../../theme/icons';
 import { OfficialUserService as OfficialUsers } from '../../../infra/service/official_user_service';
@@ -98,7 +98,7 @@ export async function downloadFileMessage(context: BuildContext, message: Messag
     const path = await downloadFile(files, message.id.id, found.file.url, { extension: found.extension });
     callbacks.finish();
     const title = found.file.title ?? `${message.id.id}.${found.extension}`;
-    const viewer = found.extension === 'pdf' ? featurePlugins().talkPdfViewerPage : undefined;
+    const viewer = found.extension === 'pdf' ? talkPdfViewerPageSlot.read() : undefined;
     if (viewer) {
       if (context.mounted) await (homeNavigatorKey.current ?? context.navigator).push(viewer(title, path), { fullscreenDialog: true, screen: TrackingScreen.Connect_Talkroom_PDF_View });
       return;

@@ -20,7 +20,7 @@ import { Throttler } from '../../components/utilities/throttler';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { isFirstRoute } from '../../navigation/navigator_controller';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { lectureSharedDrivePageSlot, talkRoomDetailPageSlot } from '../talk_slots';
 import { SvgAsset } from '../../theme/icons';
 import { TalkBloc } from '../top/talk_bloc';
 import { MessageList } from './message_list';
@@ -142,8 +142,8 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
     else if (fromNewest <= pagingDistance) throttler.run(() => bloc.loadNewMessages());
   };
 
-  const hasDetails = featurePlugins().talkRoomDetailPage !== undefined;
-  const drivePage = featurePlugins().lectureSharedDrivePage;
+  const hasDetails = talkRoomDetailPageSlot.read() !== undefined;
+  const drivePage = lectureSharedDrivePageSlot.read();
   const lecture = useRoomLecture(joinedRoom, drivePage !== undefined);
   const lectureDrive = drivePage && lecture ? drivePage(lecture) : undefined;
   // Until the lecture is read the button is there but does nothing; a shell without a drive has none.

@@ -5,7 +5,7 @@ import { Ports } from '../../../application/platform/platform_services';
 import { MessageId, SharedFileId, SolvaneFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import { LectureRepository } from '../../../domain/lecture/lecture_repository';
-import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { lectureSharedDrivePageSlot } from '../talk_slots';
 import { StorageFile } from '../../../domain/common/storage_file';
 import { ImageContent, Message, MessageIndices, MessageMention, MessageType, MessageUser, PDFContent, PostResult, SharedFileContent, TextContent, UnknownContent, type MessageContent } from '../../../domain/talk/message';
 import type { Me } from '../../../domain/user/me';
@@ -395,18 +395,15 @@ describe('RoomScreen paging', () => {
 
 describe('RoomScreen: the lecture room\'s drive button', () => {
   async function open(type: RoomType, options: { plugged?: boolean; drive?: boolean } = {}) {
-    const plugins = new FeaturePlugins();
-    if (options.plugged ?? true) plugins.lectureSharedDrivePage = (lecture) => (options.drive ?? true ? <div data-testid="lecture-drive">{lecture.title}</div> : undefined);
+    if (options.plugged ?? true) lectureSharedDrivePageSlot.fill((lecture) => (options.drive ?? true ? <div data-testid="lecture-drive">{lecture.title}</div> : undefined));
     let answer: (l: Lecture) => void = () => undefined;
     const getLectureFromTalkRoomId = vi.fn(() => new Promise<Lecture>((resolve) => { answer = resolve; }));
-    locator.registerSingleton(FeaturePlugins, plugins);
     locator.registerSingleton(LectureRepository, { getLectureFromTalkRoomId } as unknown as LectureRepository);
     const bloc = fakeBloc([text('a')]);
     show(<RoomBlocProvider.Provider value={bloc}><RoomScreen joinedRoom={joinedRoom('lr', { type })} me={me} /></RoomBlocProvider.Provider>);
     return { answer: (l: Lecture) => act(() => answer(l)), getLectureFromTalkRoomId };
   }
   afterEach(async () => {
-    await locator.unregister(FeaturePlugins);
     await locator.unregister(LectureRepository);
   });
   const button = () => screen.queryByRole('button', { name: '共有ドライブ' }) as HTMLButtonElement | null;

@@ -10,7 +10,7 @@ import { showPicker } from '../../components/pickers/show_picker';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
 import type { BuildContext } from '../../navigation/route';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkRoomDetailPageSlot } from '../talk_slots';
 import type { TalkBloc } from '../top/talk_bloc';
 import type { RoomBloc } from './room_bloc';
 import { ReportBottomSheet } from '../report/report_bottom_sheet';
@@ -29,7 +29,7 @@ async function openRoomPolls(context: BuildContext, joinedRoom: JoinedRoom, me: 
 
 /** Opens the room details when that page is built; nothing otherwise. */
 export function moveToTalkInfo(context: BuildContext, joinedRoom: JoinedRoom, roomBloc?: RoomBloc): Promise<unknown> | undefined {
-  const page = featurePlugins().talkRoomDetailPage;
+  const page = talkRoomDetailPageSlot.read();
   if (!page) return undefined;
   return context.navigator.push(page(joinedRoom, roomBloc), { screen: TrackingScreen.Connect_Talkroom_Detail });
 }
@@ -92,7 +92,7 @@ export function showTalkRoomModal(joinedRoom: JoinedRoom, me: Me, context: Build
     ...(polls && joinedRoom.roomType === RoomType.Lecture
       ? [<StyledActionSheetElement key="polls" title="アンケート一覧" svgPath="assets/icons/questionnaire.svg" onTap={() => void openRoomPolls(context, joinedRoom, me, polls)} />]
       : []),
-    ...(featurePlugins().talkRoomDetailPage ? [<StyledActionSheetElement key="info" title="トーク情報" svgPath="assets/icons/info.svg" onTap={() => void moveToTalkInfo(context, joinedRoom, bloc)} />] : []),
+    ...(talkRoomDetailPageSlot.read() ? [<StyledActionSheetElement key="info" title="トーク情報" svgPath="assets/icons/info.svg" onTap={() => void moveToTalkInfo(context, joinedRoom, bloc)} />] : []),
     muted
       ? <StyledActionSheetElement key="unmute" title="通知オン" svgPath="assets/icons/volume_down.svg" onTap={() => talkBloc.unMuteRoom(id)} />
       : <StyledActionSheetElement key="mute" title="通知オフ" svgPath="assets/icons/volume_off.svg" onTap={() => talkBloc.muteRoom(id)} />,

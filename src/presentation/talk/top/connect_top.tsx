@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import type { StateSource } from '../../../application/bloc/bloc';
-import { HomeShellContext } from '../../home/home_shell';
+import { HomeShellContext } from '../../home/home_shell_context';
 import { AnalyticsEvent } from '../../../application/analytics/analytics_event';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { runDetached } from '../../../application/detached/detached_work';
@@ -18,7 +18,7 @@ import { SideMenuLeading } from '../../home/side_menu_leading';
 import { TabNavigator } from '../../home/tab_navigator';
 import { connectNavigatorKey } from './connect_navigator_key';
 import { useBuildContext, useNavigator } from '../../navigation/navigator_view';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkTabFeedPageSlot } from '../talk_slots';
 import { SvgAsset } from '../../theme/icons';
 import { SearchTalks, TalkSearchBlocProvider } from '../search/search_talks';
 import { TalkSearchBloc } from '../search/talk_search_bloc';
@@ -146,7 +146,7 @@ export function FeedCategoryScroller() {
   const categories = (config?.feedCategories ?? []).filter((c) => c.title !== '');
   if (categories.length === 0) return null;
   const open = (category: (typeof categories)[number] | undefined) => {
-    const page = featurePlugins().talkTabFeedPage?.(category) ?? <TalkTabFeedStandIn title={category?.title ?? 'すべての掲示板'} />;
+    const page = talkTabFeedPageSlot.read()?.(category) ?? <TalkTabFeedStandIn title={category?.title ?? 'すべての掲示板'} />;
     void navigator.push(page, { screen: TrackingScreen.Connect_Feed });
   };
   return (

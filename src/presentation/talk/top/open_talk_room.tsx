@@ -4,7 +4,7 @@ import { RoomType } from '../../../domain/talk/room_type';
 import { GoBack } from '../../components/buttons/navigation_buttons';
 import { StyledAppbar } from '../../components/app_bar/styled_appbar';
 import type { NavigatorController } from '../../navigation/navigator_controller';
-import { featurePlugins, type TalkRoomPageOptions } from '../../plugins/feature_plugins';
+import { talkRoomPageSlot, type TalkRoomPageOptions } from '../talk_slots';
 
 /** The analytics screen of a room by its kind. */
 export function talkRoomScreen(type: RoomType): TrackingScreen {
@@ -31,6 +31,6 @@ export function TalkRoomStandInPage({ room }: { room: JoinedRoom }) {
 
 /** Pushes the chat room page of a joined room on the given navigator. */
 export function openTalkRoom(navigator: Pick<NavigatorController, 'push'>, room: JoinedRoom, options: TalkRoomPageOptions = { isMessageRequest: false }): Promise<unknown> {
-  const build = featurePlugins().talkRoomPage ?? ((r: JoinedRoom) => <TalkRoomStandInPage room={r} />);
+  const build = talkRoomPageSlot.read() ?? ((r: JoinedRoom) => <TalkRoomStandInPage room={r} />);
   return navigator.push(build(room, options), { screen: talkRoomScreen(room.roomType) });
 }

@@ -2,7 +2,7 @@ import { locator } from '../../../application/locator/locator';
 import { TalkRoomId } from '../../../domain/common/ids';
 import { JoinedRoomRepository } from '../../../domain/talk/talk_repositories';
 import type { DeepLinkPage } from '../../deeplink/deeplink_routes';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { talkRoomPageSlot } from '../talk_slots';
 import { talkRoomScreen, TalkRoomStandInPage } from './open_talk_room';
 
 // A link's id names one document: no path separators or other characters steer the read.
@@ -14,6 +14,6 @@ export async function talkRoomLinkPage(id: string | undefined): Promise<DeepLink
   // A room that cannot be read opens nothing, as one the user no longer has.
   const room = await locator.get(JoinedRoomRepository).getJoinedRoom(new TalkRoomId(id)).catch(() => undefined);
   if (!room) return undefined;
-  const page = featurePlugins().talkRoomPage?.(room, { isMessageRequest: false }) ?? <TalkRoomStandInPage room={room} />;
+  const page = talkRoomPageSlot.read()?.(room, { isMessageRequest: false }) ?? <TalkRoomStandInPage room={room} />;
   return { page, screen: talkRoomScreen(room.roomType) };
 }

@@ -19,7 +19,7 @@ import { useBuildContext, useNavigator } from '../../navigation/navigator_view';
 import { closeRoute } from '../../overlay/target';
 import { showDialog } from '../../overlay/show_dialog';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
-import { featurePlugins } from '../../plugins/feature_plugins';
+import { createTalkRoomPageSlot, messageRequestPageSlot, talkListAdSlot } from '../talk_slots';
 import { SvgAsset, Icon } from '../../theme/icons';
 import type { TalkSearchBloc } from '../search/talk_search_bloc';
 import type { ConnectTopController } from './connect_top_controller';
@@ -48,15 +48,14 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
   const search = useBlocState(searchBloc);
   const navigator = useNavigator();
   const context = useBuildContext();
-  const plugins = featurePlugins();
-  const adCell = givenAdCell ?? plugins.talkListAd;
+  const adCell = givenAdCell ?? talkListAdSlot.read();
   const rooms = state.filterAndOrderRooms(search.query.talkFolderType);
   const endRef = useRef<HTMLDivElement>(null);
 
   // Paging on the web: the next rooms load when the list's end comes into view.
   useEndReached(endRef, () => talkBloc.loadMoreTalks(me), [talkBloc, me, controller, rooms.length], { root: () => controller.talkListScroll.element ?? null, rootMargin: '100px' });
 
-  const createRoom = plugins.createTalkRoomPage;
+  const createRoom = createTalkRoomPageSlot.read();
   const fab = createRoom && (
     <div className="sv-talk-fab">
       <StyledFloatingAddButton onTap={() => {
@@ -85,7 +84,7 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
       </>
     );
   }
-  const requestPage = plugins.messageRequestPage;
+  const requestPage = messageRequestPageSlot.read();
   return (
     <>
       <div className="sv-talk-list" ref={(el) => controller.talkListScroll.attach(el)} data-testid="talk-room-list">

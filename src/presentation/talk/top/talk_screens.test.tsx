@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adUser, installAds } from '../../../../tests/support/ad_world';
-import { buildFeaturePlugins } from '../../../composition/feature_wiring';
-import { FeaturePlugins } from '../../plugins/feature_plugins';
+import { adsWiring } from '../../ad/ad_wiring';
+import { wireEntries } from '../../plugins/feature_plugins';
 import { joinedRoom, talkAt, textMessage } from '../../../../tests/support/talk_world';
 import { MessageId, TalkRoomId, UserId } from '../../../domain/common/ids';
 import { JoinedRoomForList } from '../../../domain/talk/joined_room';
@@ -182,7 +182,7 @@ describe('the talk list\'s ad cell', () => {
   afterEach(() => locator.reset());
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   const listOf = (n: number, options: { plugged: boolean }) => {
-    if (options.plugged) locator.registerSingleton(FeaturePlugins, buildFeaturePlugins());
+    if (options.plugged) wireEntries([adsWiring]);
     const rooms = Array.from({ length: n }, (_, i) => forList(`r${i}`, { updated: 10 - i }));
     show(<TalkRoomList talkBloc={talkHolder(TalkTopState.initial.copyWith({ initialized: true, joinedRoomList: rooms }))} searchBloc={searchBloc()} me={adUser} controller={new ConnectTopController()} />);
   };
