@@ -145,8 +145,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     });
   }
   // A data folder from before the keyword index (or a fresh seed) gets it once; the triggers keep it.
-  const indexed = await backfillSearchIndexes(db);
-  if (indexed.length > 0) log(`Built the keyword index: ${indexed.map((b) => `${b.college}/${b.kind} ${b.postings}`).join(', ')}`);
+  await backfillSearchIndexes(db);
   // After the seed, whose counts are written whole, the triggers keep them.
   for (const trigger of createTriggers(backend)) functionsHost.registerTrigger(trigger);
 
