@@ -44,8 +44,13 @@ async function* entriesOf(db: DocumentDatabase, college: string, kind: IndexKind
   } else if (kind === 'shared-files') {
     for (const doc of (await db.collection(`${school}/shared-files`).get()).docs) yield [doc.id, sharedFileEntry(doc.data())];
   } else if (kind === 'messages') {
-    for (const room of (await db.collection(`${school}/talk-rooms`).get()).docs) {
-      for (const doc of (await db.collection(`${room.ref.path}/messages`).get()).docs) yield [messageKey(room.id, doc.id), messageEntry(room.id, doc.id, doc.data())];
+    // By collection group: a room's messages count even where the room's own document is gone.
+    const prefix = `${school}/talk-rooms/`;
+    for (const doc of (await db.collectionGroup('messages').get()).docs) {
+      const segments = doc.ref.path.split('/');
+      if (!doc.ref.path.startsWith(prefix) || segments.length !== 8) continue;
+      const room = segments[5]!;
+      yield [messageKey(room, doc.id), messageEntry(room, doc.id, doc.data())];
     }
   } else {
     const authors = new Map<string, Promise<DocumentData | undefined>>();

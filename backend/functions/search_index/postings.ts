@@ -74,12 +74,15 @@ export async function isIndexReady(db: DocumentDatabase, college: string, kind: 
  * The key with the fewest postings among those every match holds, or undefined when the
  * keyword has none. Counted on the server: a count reads no postings.
  */
+const countCap = 300;
+
 export async function rarestKey(db: DocumentDatabase, college: string, kind: IndexKind, keywords: readonly string[]): Promise<string | undefined> {
   const keys = [...new Set(keywords.flatMap((k) => keysOfKeyword(k)))];
   if (keys.length === 0) return undefined;
   if (keys.length === 1) return keys[0];
   const postings = db.collection(postingsPath(college, kind));
-  const counts = await Promise.all(keys.map(async (key) => (await postings.where('g', '==', key).count().get()).count));
+  // Counted up to a cap: past it any key is as good, and a count of a limited query reads no more than the cap.
+  const counts = await Promise.all(keys.map(async (key) => (await postings.where('g', '==', key).limit(countCap).count().get()).count));
   let best = 0;
   for (let i = 1; i < keys.length; i++) if (counts[i]! < counts[best]!) best = i;
   return keys[best];
