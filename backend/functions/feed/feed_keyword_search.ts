@@ -54,6 +54,8 @@ function matchesKeyword(post: DocumentData, author: Author, keyword: string): bo
  * built, every reference of the list. The caller is checked by the callable before this runs.
  */
 export async function searchFeedByKeyword(services: BackendServices, query: FeedSearchQueryJson, caller: string): Promise<FeedSearchResponse> {
+  // A hashtag's list is found by its stored hashtags, not by the keyword.
+  if (query.type === 'hashtag') throw new Error('searchFeedByKeyword serves the timeline and user lists only');
   const { db } = services;
   const school = `v/1/colleges/${query.collegeId}`;
   const keyword = query.keyword.trim().toLowerCase();

@@ -14,6 +14,23 @@ const school = (college: string) => `v/1/colleges/${college}`;
 const timeOf = (value: unknown): Timestamp | null => (value instanceof Timestamp ? value : null);
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 
+const sameEntry = (a: IndexEntry | null, b: IndexEntry | null) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Writes the entry of what is stored, then reads it again: when another run changed the document
+ * meanwhile (two edits in quick succession, a retried delivery), its postings are settled again
+ * against the newer state, so the run that finishes last leaves the postings of the last state.
+ */
+async function settle(db: DocumentDatabase, college: string, kind: IndexKind, docKey: string, read: () => Promise<IndexEntry | null>): Promise<void> {
+  let entry = await read();
+  for (let round = 0; round < 3; round++) {
+    await writeEntry(db, college, kind, docKey, entry);
+    const now = await read();
+    if (sameEntry(now, entry)) return;
+    entry = now;
+  }
+}
+
 export const messageKey = (room: string, message: string) => `${room}_${message}`;
 
 export function messageEntry(room: string, message: string, data: DocumentData | undefined): IndexEntry | null {
@@ -22,8 +39,8 @@ export function messageEntry(room: string, message: string, data: DocumentData |
 }
 
 export async function reindexMessage(db: DocumentDatabase, college: string, room: string, message: string): Promise<void> {
-  const data = (await db.doc(`${messagesPath(college, room)}/${message}`).get()).data();
-  await writeEntry(db, college, 'messages', messageKey(room, message), messageEntry(room, message, data));
+  const read = async () => messageEntry(room, message, (await db.doc(`${messagesPath(college, room)}/${message}`).get()).data());
+  await settle(db, college, 'messages', messageKey(room, message), read);
 }
 
 /** The shared file's name, summary and lecture title, which its keyword search reads. */
@@ -34,8 +51,7 @@ export function sharedFileEntry(data: DocumentData | undefined): IndexEntry | nu
 }
 
 export async function reindexSharedFile(db: DocumentDatabase, college: string, file: string): Promise<void> {
-  const data = (await db.doc(`${school(college)}/shared-files/${file}`).get()).data();
-  await writeEntry(db, college, 'shared-files', file, sharedFileEntry(data));
+  await settle(db, college, 'shared-files', file, async () => sharedFileEntry((await db.doc(`${school(college)}/shared-files/${file}`).get()).data()));
 }
 
 export function userEntry(data: DocumentData | undefined): IndexEntry | null {
@@ -44,8 +60,7 @@ export function userEntry(data: DocumentData | undefined): IndexEntry | null {
 }
 
 export async function reindexUser(db: DocumentDatabase, college: string, user: string): Promise<void> {
-  const data = (await db.doc(`${school(college)}/users/${user}`).get()).data();
-  await writeEntry(db, college, 'users', user, userEntry(data));
+  await settle(db, college, 'users', user, async () => userEntry((await db.doc(`${school(college)}/users/${user}`).get()).data()));
 }
 
 /**
@@ -64,16 +79,15 @@ export function feedEntry(referenceId: string, reference: DocumentData | undefin
 }
 
 export async function reindexFeedReference(db: DocumentDatabase, college: string, referenceId: string): Promise<void> {
-  const reference = (await db.doc(`${school(college)}/feed-post-references/${referenceId}`).get()).data();
-  let entry: IndexEntry | null = null;
-  if (reference && typeof reference.createdBy === 'string' && typeof reference.postId === 'string' && reference.createdBy !== '' && reference.postId !== '' && !`${reference.createdBy}${reference.postId}`.includes('/')) {
+  await settle(db, college, 'feed-posts', referenceId, async () => {
+    const reference = (await db.doc(`${school(college)}/feed-post-references/${referenceId}`).get()).data();
+    if (!reference || typeof reference.createdBy !== 'string' || typeof reference.postId !== 'string' || reference.createdBy === '' || reference.postId === '' || `${reference.createdBy}${reference.postId}`.includes('/')) return null;
     const [post, author] = await Promise.all([
       db.doc(`${school(college)}/users/${reference.createdBy}/feed-posts/${reference.postId}`).get(),
       db.doc(`${school(college)}/users/${reference.createdBy}`).get(),
     ]);
-    entry = feedEntry(referenceId, reference, post.data(), author.data());
-  }
-  await writeEntry(db, college, 'feed-posts', referenceId, entry);
+    return feedEntry(referenceId, reference, post.data(), author.data());
+  });
 }
 
 /** The references that list a post: the post's index follows its document. */
