@@ -153,6 +153,8 @@ export function searchSharedFiles(services: BackendServices): CallableHandler {
 export function searchSharedFilesCount(services: BackendServices): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
+    if (!isMap(data)) invalid('The request must be a map.');
+    if (data.pageSize !== undefined) readPaging(data, true);
     const files = await matchingFiles(services, data, uid, Number.POSITIVE_INFINITY);
     return { value: files.length } satisfies SharedFilesCountResponse;
   };
