@@ -8,26 +8,26 @@
  * never fewer. The searches check every candidate with their exact match.
  */
 
-let table: Uint16Array | undefined;
+/** Each unit's fold, worked out at its first use (the whole table would cost a cold start ~30 ms). */
+const table = new Uint16Array(0x10000);
+const known = new Uint8Array(0x10000);
 
-function foldTable(): Uint16Array {
-  if (table) return table;
-  const t = new Uint16Array(0x10000);
-  for (let u = 0; u < 0x10000; u++) {
-    let c = u;
-    if (u < 0xd800 || u > 0xdfff) {
-      const n = String.fromCharCode(u).normalize('NFKC');
-      if (n.length === 1) {
-        c = n.charCodeAt(0);
-        const lower = n.toLowerCase();
-        if (lower.length === 1) c = lower.charCodeAt(0);
-      }
+function foldOf(u: number): number {
+  if (known[u]) return table[u]!;
+  let c = u;
+  if (u < 0xd800 || u > 0xdfff) {
+    const n = String.fromCharCode(u).normalize('NFKC');
+    if (n.length === 1) {
+      c = n.charCodeAt(0);
+      const lower = n.toLowerCase();
+      if (lower.length === 1) c = lower.charCodeAt(0);
     }
-    // Katakana ァ..ヶ to hiragana ぁ..ゖ: both spellings share their keys.
-    if (c >= 0x30a1 && c <= 0x30f6) c -= 0x60;
-    t[u] = c;
   }
-  return (table = t);
+  // Katakana ァ..ヶ to hiragana ぁ..ゖ: both spellings share their keys.
+  if (c >= 0x30a1 && c <= 0x30f6) c -= 0x60;
+  table[u] = c;
+  known[u] = 1;
+  return c;
 }
 
 const hex = (unit: number) => unit.toString(16).padStart(4, '0');
@@ -38,9 +38,8 @@ export const maxIndexedUnits = 1000;
 export const EVERY_KEYWORD = 'all';
 
 function folded(text: string): number[] {
-  const t = foldTable();
   const out = new Array<number>(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = t[text.charCodeAt(i)]!;
+  for (let i = 0; i < text.length; i++) out[i] = foldOf(text.charCodeAt(i));
   return out;
 }
 
