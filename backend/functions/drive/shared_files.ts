@@ -105,12 +105,12 @@ export function sharedFileMatcher(query: Json, now: Date): Match {
   return (file) => tests.every((t) => t(file));
 }
 
-const fileOrder = (a: DocumentData, b: DocumentData) => millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id));
+export const fileOrder = (a: DocumentData, b: DocumentData) => millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id));
 
 /**
  * The school's files that match, in the drive's order (the latest first): the first `wanted`
- * of them. With a keyword and the school's index, only the files of the keyword's rarest key
- * are read, newest first; otherwise every file.
+ * of them. For a lecture, only the files of its id or title are read; with a keyword and the
+ * school's index, only the files of the keyword's rarest key, newest first; otherwise every file.
  */
 async function matchingFiles(services: BackendServices, data: unknown, uid: string, wanted: number): Promise<DocumentData[]> {
   if (!isMap(data)) invalid('The request must be a map.');
@@ -120,6 +120,18 @@ async function matchingFiles(services: BackendServices, data: unknown, uid: stri
   const college = await callerSchool(services, uid);
   const keyword = keywordOf(query);
   const { db } = services;
+  const lectureId = optionalText(query, 'lectureId');
+  const lectureTitle = optionalText(query, 'lectureTitle');
+  if (lectureId !== undefined || lectureTitle !== undefined) {
+    // A lecture's files (its page asks for them and their count): only those of its id or title are read.
+    const files = db.collection(sharedFilesPath(college));
+    const found = await Promise.all([
+      lectureId !== undefined ? files.where('lectureId', '==', lectureId).get() : undefined,
+      lectureTitle !== undefined ? files.where('lectureTitle', '==', lectureTitle).get() : undefined,
+    ]);
+    const byId = new Map(found.flatMap((snap) => snap?.docs ?? []).map((doc) => [doc.id, doc.data()]));
+    return [...byId.values()].filter(match).sort(fileOrder);
+  }
   if (keyword.length > 0 && (await isIndexReady(db, college, 'shared-files'))) {
     const key = (await rarestKey(db, college, 'shared-files', keyword))!;
     const queries = candidateQueries(db, college, 'shared-files', key, (q) => [q.orderBy('t', 'desc')]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
 import { as, at, C, commit, compare, generate, icon, random, school, world } from '../../../tests/support/search_school';
+import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
 import { createHandlers } from '../index';
 import { backfillSearchIndexes } from './backfill';
 import { keysOfKeyword, keysOfTexts } from './grams';
@@ -88,5 +89,28 @@ describe('the keyword index', () => {
     await commit(w.db, [[`${school}/users/me`, { id: 'me', name: 'わたし' }]]);
     const failure = await createHandlers(w.services)[name]!(request, as).catch((e: { code?: string }) => e.code);
     expect(failure).toBe('invalid-argument');
+  });
+});
+
+describe('a lecture\'s shared files', () => {
+  it.each([
+    ['its id', { lectureId: 'l3' }, true],
+    ['its title and teachers', { lectureTitle: '統計学', lectureTeachers: ['山田'] }, true],
+    ['its id, title and teachers, as the lecture page asks', { lectureId: 'l3', lectureTitle: '線形代数', lectureTeachers: ['山田'] }, true],
+    ['a title whose teachers differ', { lectureTitle: '統計学', lectureTeachers: ['佐藤'] }, false],
+    ['its id with a keyword and a year', { lectureId: 'l4', keyword: 'テスト', year: 2024 }, true],
+  ])('found by %s are those every file read and matched gives, in the same order and count', async (_label, lecture, some) => {
+    const w = world(false);
+    await generate(w, { students: 10, rooms: 0, messages: 0, files: 400, posts: 0 });
+    const handlers = createHandlers(w.services);
+    const query = { keyword: '', lectureId: null, lectureTitle: null, lectureTeachers: null, createdByUserName: null, year: null, timePeriod: null, category: null, ...lecture };
+    const all = (await w.db.collection(`${school}/shared-files`).get()).docs.map((d) => d.data());
+    const expected = all.filter(sharedFileMatcher(query, w.services.now())).sort(fileOrder);
+    expect(expected.length > 0).toBe(some);
+    const ids = (files: unknown) => (files as { id: string }[]).map((f) => f.id);
+    for (const page of [0, 1]) {
+      expect(ids(await handlers['v1-shared_files-search']!({ collegeId: C, page, pageSize: 10, query }, as))).toEqual(expected.slice(page * 10, page * 10 + 10).map((f) => f.id));
+    }
+    expect(await handlers['v1-shared_files-search_count']!({ collegeId: C, page: 0, pageSize: 0, query }, as)).toEqual({ value: expected.length });
   });
 });
