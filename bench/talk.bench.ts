@@ -6,11 +6,15 @@ import { EmbeddedFunctionsHost } from '../platform/embedded/functions_host';
 import { EmbeddedObjectStorage } from '../platform/embedded/storage';
 import { createHandlers } from '../backend/functions';
 import { createTriggers } from '../backend/functions/triggers';
+import { backfillSearchIndexes } from '../backend/functions/search_index/backfill';
+import { countingDatabase } from './read_counter';
 
 /*
  * The talk backend. Prints the medians: one message posted into a lecture room of 300 members
  * until every joined room shows it (goal ≤ 50 ms), and a message search over 50 joined rooms of
- * 200 messages each (goal ≤ 20 ms).
+ * 200 messages each (goal ≤ 20 ms): through the keyword index and by reading every message (what
+ * a school without its index built does), for a rare and a common keyword on pages 0 and 20, with
+ * the documents each page reads.
  */
 
 const samples = new Map<string, number[]>();
@@ -19,9 +23,13 @@ const median = (xs: number[]) => {
   return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 const goals: Record<string, number> = { 'a message into a room of 300 members': 50, 'a message search, 50 rooms × 200 messages': 20 };
+/** Per search case: median ms and reads per page, through the index and by the scan. */
+const searchCases = new Map<string, { index: number[]; scan: number[]; indexReads: number; scanReads: number }>();
 afterAll(() => {
   const lines = [...samples].map(([name, xs]) => `  ${name.padEnd(44)} median ${median(xs).toFixed(3).padStart(9)} ms  (goal ≤ ${goals[name]} ms, ${xs.length} runs)`);
-  console.log(`\nTalk backend:\n${lines.join('\n')}\n`);
+  const rows = [...searchCases].map(([name, c]) =>
+    `  ${name.padEnd(24)} index ${median(c.index).toFixed(2).padStart(7)} ms ${String(c.indexReads).padStart(6)} reads   scan ${median(c.scan).toFixed(2).padStart(7)} ms ${String(c.scanReads).padStart(6)} reads   scan/index ${(median(c.scan) / median(c.index)).toFixed(1)}×`);
+  console.log(`\nTalk backend:\n${lines.join('\n')}\n\nMessage search, 50 rooms × 200 messages (goal ≤ 20 ms through the index):\n${rows.join('\n')}\n`);
 });
 
 const C = 'c1';
@@ -29,7 +37,7 @@ const school = `v/1/colleges/${C}`;
 const empty = { url: '', ref: '' };
 const at = (n: number) => Timestamp.fromMillis(1_746_061_200_000 + n * 1000);
 const message = (id: string, n: number): DocumentData => ({
-  id, type: 0, content: { body: n % 10 === 0 ? `課題の連絡 ${n}` : `こんにちは ${n}` }, mentions: [], user: { id: 'u0', name: '蓮', iconImage: empty }, updatedAt: at(n), createdAt: at(n), solvaneFileId: null, postingMessageId: id,
+  id, type: 0, content: { body: n === 150 ? `明日は休講です ${n}` : n % 10 === 0 ? `課題の連絡 ${n}` : `こんにちは ${n}` }, mentions: [], user: { id: 'u0', name: '蓮', iconImage: empty }, updatedAt: at(n), createdAt: at(n), solvaneFileId: null, postingMessageId: id,
 });
 const joined = (room: string, roomType: number) => ({ talkRoomId: room, roomType, iconImage: empty, name: `授業${room}`, latestMessage: null, updatedAt: at(0), createdAt: at(0), deletedAt: null, readAt: at(0), isOwner: false, isPinning: false, isHidden: false, targetUid: null });
 
@@ -63,15 +71,22 @@ const fanOut = (async () => {
   return w;
 })();
 
+/** The same school twice: one with its keyword index built, one without (searched by reading every message). */
 const search = (async () => {
-  const w = world();
-  const writes: [string, DocumentData][] = [[`${school}/users/u0`, { id: 'u0', name: '蓮' }]];
-  for (let r = 0; r < 50; r++) {
-    writes.push([`${school}/users/u0/joined-rooms/r${r}`, joined(`r${r}`, r % 4)]);
-    for (let m = 0; m < 200; m++) writes.push([`${school}/talk-rooms/r${r}/messages/m${m}`, message(`m${m}`, m)]);
-  }
-  await commit(w.db, writes);
-  return { handler: createHandlers(w.services)['v1-talk-search_talk_room_messages']! };
+  const built = async (indexed: boolean) => {
+    const w = world();
+    const writes: [string, DocumentData][] = [[`${school}`, { id: C }], [`${school}/users/u0`, { id: 'u0', name: '蓮' }]];
+    for (let r = 0; r < 50; r++) {
+      writes.push([`${school}/users/u0/joined-rooms/r${r}`, joined(`r${r}`, r % 4)]);
+      for (let m = 0; m < 200; m++) writes.push([`${school}/talk-rooms/r${r}/messages/m${m}`, message(`m${m}`, m)]);
+    }
+    await commit(w.db, writes);
+    if (indexed) await backfillSearchIndexes(w.db);
+    const counted = countingDatabase(w.db);
+    return { handler: createHandlers({ ...w.services, db: counted.db })['v1-talk-search_talk_room_messages']!, counted };
+  };
+  const [index, scan] = await Promise.all([built(true), built(false)]);
+  return { index, scan };
 })();
 
 let serial = 1000;
@@ -89,10 +104,24 @@ describe('talk backend', () => {
 
   const searches: number[] = [];
   samples.set('a message search, 50 rooms × 200 messages', searches);
-  bench('a message search over 50 rooms of 200 messages', async () => {
-    const { handler } = await search;
-    const start = performance.now();
-    await handler({ page: 0, pageSize: 10, query: { keyword: '課題', talkRoomType: 'all' } }, { auth: { uid: 'u0', token: {} } });
-    searches.push(performance.now() - start);
-  }, { iterations: 20 });
+  const request = (keyword: string, page: number) => ({ page, pageSize: 10, query: { keyword, talkRoomType: 'all' } });
+  const caller = { auth: { uid: 'u0', token: {} } };
+  for (const [label, keyword] of [['rare (休講)', '休講'], ['1 in 10 (課題)', '課題'], ['common (こんにちは)', 'こんにちは']] as const) {
+    for (const page of [0, 20]) {
+      const name = `${label}, page ${page}`;
+      const c = { index: [] as number[], scan: [] as number[], indexReads: 0, scanReads: 0 };
+      searchCases.set(name, c);
+      for (const way of ['index', 'scan'] as const) {
+        bench(`a message search by ${way}: ${name}`, async () => {
+          const s = (await search)[way];
+          s.counted.reset();
+          const start = performance.now();
+          await s.handler(request(keyword, page), caller);
+          c[way].push(performance.now() - start);
+          c[`${way}Reads`] = s.counted.reads();
+          if (way === 'index' && keyword === '課題' && page === 0) searches.push(c.index.at(-1)!);
+        }, { iterations: way === 'index' ? 20 : 5 });
+      }
+    }
+  }
 });

@@ -11,6 +11,7 @@ import {
 import { findUserCollegeId } from '../authentication/common';
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
+import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
 import { collegePath, emptyIcon, messagesPath, millisOf, userPath } from '../talk/talk_documents';
 
 const SHARED_FILE_MESSAGE = 7;
@@ -50,10 +51,19 @@ const tokyoYear = (ms: number) => new Date(ms + 9 * 3_600_000).getUTCFullYear();
 
 type Match = (file: DocumentData) => boolean;
 
+/** A keyword no student types beyond; a longer one is refused before any file is read. */
+export const maxKeywordLength = 200;
+
+function keywordOf(query: Json): string[] {
+  const raw = query.keyword ?? '';
+  if (typeof raw !== 'string' || raw.length > maxKeywordLength) invalid(`"keyword" must be a text of at most ${maxKeywordLength} characters.`);
+  return words(raw);
+}
+
 /** Every field of the query narrows the result; absent fields do not. */
 export function sharedFileMatcher(query: Json, now: Date): Match {
   const tests: Match[] = [];
-  const keyword = words(query.keyword ?? '');
+  const keyword = keywordOf(query);
   if (keyword.length > 0) {
     tests.push((f) => {
       const text = [f.name, f.summary, f.lectureTitle].filter((t) => typeof t === 'string').join(' ').toLowerCase();
@@ -95,16 +105,48 @@ export function sharedFileMatcher(query: Json, now: Date): Match {
   return (file) => tests.every((t) => t(file));
 }
 
-async function matchingFiles(services: BackendServices, data: unknown, uid: string): Promise<{ files: DocumentData[]; paging: Json }> {
+export const fileOrder = (a: DocumentData, b: DocumentData) => millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id));
+
+/**
+ * The school's files that match, in the drive's order (the latest first): the first `wanted`
+ * of them. For a lecture, only the files of its id or title are read; with a keyword and the
+ * school's index, only the files of the keyword's rarest key, newest first; otherwise every file.
+ */
+async function matchingFiles(services: BackendServices, data: unknown, uid: string, wanted: number): Promise<DocumentData[]> {
   if (!isMap(data)) invalid('The request must be a map.');
   const query = data.query;
   if (!isMap(query)) invalid('The request needs a "query" map.');
-  const college = await callerSchool(services, uid);
   const match = sharedFileMatcher(query, services.now());
-  const all = await services.db.collection(sharedFilesPath(college)).get();
-  const files = all.docs.map((doc) => doc.data()).filter(match);
-  files.sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id)));
-  return { files, paging: data };
+  const college = await callerSchool(services, uid);
+  const keyword = keywordOf(query);
+  const { db } = services;
+  const lectureId = optionalText(query, 'lectureId');
+  const lectureTitle = optionalText(query, 'lectureTitle');
+  if (lectureId !== undefined || lectureTitle !== undefined) {
+    // A lecture's files (its page asks for them and their count): only those of its id or title are read.
+    const files = db.collection(sharedFilesPath(college));
+    const found = await Promise.all([
+      lectureId !== undefined ? files.where('lectureId', '==', lectureId).get() : undefined,
+      lectureTitle !== undefined ? files.where('lectureTitle', '==', lectureTitle).get() : undefined,
+    ]);
+    const byId = new Map(found.flatMap((snap) => snap?.docs ?? []).map((doc) => [doc.id, doc.data()]));
+    return [...byId.values()].filter(match).sort(fileOrder);
+  }
+  if (keyword.length > 0 && (await isIndexReady(db, college, 'shared-files'))) {
+    const key = (await rarestKey(db, college, 'shared-files', keyword))!;
+    const queries = candidateQueries(db, college, 'shared-files', key, (q) => [q.orderBy('t', 'desc')]);
+    return orderedMatches({
+      postings: mergeByTimeDesc(queries.map((q) => pages(q, Math.min(Math.max(wanted, 10), 100)))),
+      wanted,
+      tie: (a, b) => String(a.id).localeCompare(String(b.id)),
+      read: async (posting) => {
+        const file = (await db.doc(`${sharedFilesPath(college)}/${String(posting.get('d'))}`).get()).data();
+        return file && match(file) ? file : undefined;
+      },
+    });
+  }
+  const all = await db.collection(sharedFilesPath(college)).get();
+  return all.docs.map((doc) => doc.data()).filter(match).sort(fileOrder);
 }
 
 const pageOf = <T>(list: T[], page: number, size: number) => list.slice(page * size, (page + 1) * size);
@@ -115,7 +157,7 @@ export function searchSharedFiles(services: BackendServices): CallableHandler {
     if (!isMap(data)) invalid('The request must be a map.');
     // Bounded before any read: a page size no screen asks for is refused, not served.
     const { page, pageSize } = readPaging(data, false);
-    const { files } = await matchingFiles(services, data, uid);
+    const files = await matchingFiles(services, data, uid, (page + 1) * pageSize);
     return toWire(pageOf(files, page, pageSize)) as SharedFilesResponse;
   };
 }
@@ -123,7 +165,9 @@ export function searchSharedFiles(services: BackendServices): CallableHandler {
 export function searchSharedFilesCount(services: BackendServices): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
-    const { files } = await matchingFiles(services, data, uid);
+    if (!isMap(data)) invalid('The request must be a map.');
+    if (data.pageSize !== undefined) readPaging(data, true);
+    const files = await matchingFiles(services, data, uid, Number.POSITIVE_INFINITY);
     return { value: files.length } satisfies SharedFilesCountResponse;
   };
 }

@@ -2,16 +2,20 @@ import type { DocumentData } from '../../../platform/document_database';
 import {
   searchJoinedRoomsFunction,
   searchTalkRoomMessagesFunction,
+  talkSearchPageSize,
   type SearchJoinedRoomsResponse,
   type SearchTalkRoomMessagesResponse,
   type TalkRoomTypeText,
 } from '../../../platform/callables/talk_search';
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
+import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
 import { messagesPath, millisOf } from './talk_documents';
 
-/** The largest page either search answers. */
-const maxPageSize = 50;
+/** The largest page either search answers: the app asks for 10. */
+const maxPageSize = talkSearchPageSize;
+/** Rooms per query of the index: the database takes at most 30 values in one "in". */
+const roomsPerQuery = 30;
 /** A keyword no student types beyond; a longer one is refused before any room is read. */
 export const maxKeywordLength = 200;
 const roomTypesOf: Record<TalkRoomTypeText, readonly number[]> = { all: [0, 1, 2, 3], lecture: [2], dm: [0, 1], official: [3] };
@@ -26,12 +30,12 @@ function parsePaging(data: unknown): Paging & { query: Json } {
   if (!isMap(data) || !isMap(data.query)) throw new FunctionsError('invalid-argument', 'The request needs a "query" map.');
   const { page, pageSize } = data;
   if (typeof page !== 'number' || !Number.isInteger(page) || page < 0) throw new FunctionsError('invalid-argument', '"page" must be a page number');
-  if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize <= 0) throw new FunctionsError('invalid-argument', '"pageSize" must be a positive integer');
+  if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize <= 0 || pageSize > maxPageSize) throw new FunctionsError('invalid-argument', `"pageSize" must be a whole number from 1 to ${maxPageSize}`);
   const raw = data.query.keyword;
   if (typeof raw !== 'string' || raw.length > maxKeywordLength) throw new FunctionsError('invalid-argument', `"keyword" must be a text of at most ${maxKeywordLength} characters`);
   const keyword = words(raw);
   if (keyword.length === 0) throw new FunctionsError('invalid-argument', '"keyword" must hold a word');
-  return { page, pageSize: Math.min(pageSize, maxPageSize), keyword, query: data.query };
+  return { page, pageSize, keyword, query: data.query };
 }
 
 /**
@@ -47,13 +51,13 @@ async function callerRooms(services: BackendServices, uid: string): Promise<{ co
   return { college, rooms: rooms.docs.map((doc) => doc.data()) };
 }
 
-const matches = (text: string, keyword: readonly string[]) => {
+export const matches = (text: string, keyword: readonly string[]) => {
   const lower = text.toLowerCase();
   return keyword.every((w) => lower.includes(w));
 };
 
 /** The searchable text of a message map: a text's body, a shared file's name, a file's title. */
-function messageText(message: DocumentData): string {
+export function messageText(message: DocumentData): string {
   const content = isMap(message.content) ? message.content : {};
   if (typeof content.body === 'string') return content.body;
   if (isMap(content.sharedFile) && typeof content.sharedFile.name === 'string') return content.sharedFile.name;
@@ -62,6 +66,60 @@ function messageText(message: DocumentData): string {
     if (isMap(file) && typeof file.title === 'string') return file.title;
   }
   return '';
+}
+
+interface Room {
+  id: string;
+  name: string;
+  cutOff: number;
+}
+
+const hitOrder = (a: DocumentData, b: DocumentData) => millisOf(b.createdAt) - millisOf(a.createdAt) || (a.id < b.id ? -1 : 1);
+
+/** Every message of the rooms read and matched: the answer while the school's index is not built yet. */
+async function scanMessages(services: BackendServices, college: string, rooms: Room[], keyword: readonly string[]): Promise<DocumentData[]> {
+  const hits: DocumentData[] = [];
+  await Promise.all(
+    rooms.map(async (room) => {
+      const messages = await services.db.collection(messagesPath(college, room.id)).get();
+      for (const doc of messages.docs) {
+        // Only the two fields the match needs are read; a hit is copied whole.
+        if (millisOf(doc.get('createdAt')) < room.cutOff || !matches(messageText({ content: doc.get('content') }), keyword)) continue;
+        hits.push({ ...doc.data(), id: doc.id, talkRoomId: room.id, talkRoomName: room.name });
+      }
+    }),
+  );
+  return hits.sort(hitOrder);
+}
+
+/**
+ * The first `wanted` hits through the index: the postings of the keyword's rarest key in the
+ * caller's rooms, newest first, each message read and matched exactly.
+ */
+async function indexedMessages(services: BackendServices, college: string, rooms: Room[], keyword: readonly string[], wanted: number): Promise<DocumentData[]> {
+  const { db } = services;
+  const key = await rarestKey(db, college, 'messages', keyword);
+  if (key === undefined || rooms.length === 0) return [];
+  const byId = new Map(rooms.map((r) => [r.id, r]));
+  const ids = [...byId.keys()];
+  const queries = candidateQueries(db, college, 'messages', key, (q) => {
+    const out = [];
+    for (let i = 0; i < ids.length; i += roomsPerQuery) out.push(q.where('s', 'in', ids.slice(i, i + roomsPerQuery)).orderBy('t', 'desc'));
+    return out;
+  });
+  return orderedMatches({
+    postings: mergeByTimeDesc(queries.map((q) => pages(q, Math.min(Math.max(wanted, 10), 100)))),
+    wanted,
+    tie: (a, b) => (a.id < b.id ? -1 : 1),
+    read: async (posting) => {
+      const room = byId.get(String(posting.get('s')))!;
+      if (millisOf(posting.get('t')) < room.cutOff) return undefined;
+      const doc = await db.doc(`${messagesPath(college, room.id)}/${String(posting.get('m'))}`).get();
+      const data = doc.data();
+      if (!data || millisOf(data.createdAt) < room.cutOff || !matches(messageText(data), keyword)) return undefined;
+      return { ...data, id: doc.id, talkRoomId: room.id, talkRoomName: room.name };
+    },
+  });
 }
 
 /** Messages of the caller's rooms holding every word, newest first, none older than his cut-off in that room. */
@@ -73,23 +131,14 @@ export function searchTalkRoomMessages(services: BackendServices): CallableHandl
     if (typeof typeText !== 'string' || !(typeText in roomTypesOf)) throw new FunctionsError('invalid-argument', '"talkRoomType" is not one of all, lecture, dm, official');
     const types = roomTypesOf[typeText as TalkRoomTypeText];
     const { college, rooms } = await callerRooms(services, uid);
-    const hits: DocumentData[] = [];
-    await Promise.all(
-      rooms
-        .filter((room) => typeof room.talkRoomId === 'string' && types.includes(room.roomType as number))
-        .map(async (room) => {
-          const cutOff = millisOf(room.deletedAt ?? room.joinedAt);
-          const messages = await services.db.collection(messagesPath(college, room.talkRoomId as string)).get();
-          for (const doc of messages.docs) {
-            // Only the two fields the match needs are read; a hit is copied whole.
-            if (millisOf(doc.get('createdAt')) < cutOff || !matches(messageText({ content: doc.get('content') }), request.keyword)) continue;
-            hits.push({ ...doc.data(), id: doc.id, talkRoomId: room.talkRoomId, talkRoomName: room.name ?? '' });
-          }
-        }),
-    );
-    hits.sort((a, b) => millisOf(b.createdAt) - millisOf(a.createdAt) || (a.id < b.id ? -1 : 1));
-    const page = hits.slice(request.page * request.pageSize, (request.page + 1) * request.pageSize);
-    return toWire(page) as SearchTalkRoomMessagesResponse;
+    const chosen = rooms
+      .filter((room) => typeof room.talkRoomId === 'string' && types.includes(room.roomType as number))
+      .map((room) => ({ id: room.talkRoomId as string, name: (room.name ?? '') as string, cutOff: millisOf(room.deletedAt ?? room.joinedAt) }));
+    const end = (request.page + 1) * request.pageSize;
+    const hits = (await isIndexReady(services.db, college, 'messages'))
+      ? await indexedMessages(services, college, chosen, request.keyword, end)
+      : await scanMessages(services, college, chosen, request.keyword);
+    return toWire(hits.slice(request.page * request.pageSize, end)) as SearchTalkRoomMessagesResponse;
   };
 }
 

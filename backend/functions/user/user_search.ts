@@ -1,5 +1,6 @@
 import { searchedUserKeys, userSearchPageSize, type SearchUserQueryJson, type SearchUsersResponse } from '../../../platform/callables/user_search';
-import { Timestamp } from '../../../platform/document_database';
+import { Timestamp, type DocumentDatabase, type DocumentSnapshot } from '../../../platform/document_database';
+import { candidateQueries, isIndexReady, rarestKey } from '../search_index/postings';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap, toWire, type Json } from '../lecture/lecture_documents';
 
@@ -18,6 +19,20 @@ function parseQuery(value: unknown): SearchUserQueryJson | undefined {
     keyword, campusId: campusId ?? null, facultyId: facultyId ?? null, meFacultyId: meFacultyId ?? null,
     grade: (grade as number | null | undefined) ?? null, onlyFollowings: onlyFollowings ?? false,
   };
+}
+
+/**
+ * The users a keyword may match: through the keyword index when the school has it (the postings
+ * of the keyword's rarest key, then each user read), else every user of the school.
+ */
+async function candidates(db: DocumentDatabase, college: string, keyword: string): Promise<DocumentSnapshot[]> {
+  const users = db.collection(`v/1/colleges/${college}/users`);
+  if (keyword === '' || !(await isIndexReady(db, college, 'users'))) return (await users.get()).docs;
+  const key = await rarestKey(db, college, 'users', [keyword]);
+  const postings = await Promise.all(candidateQueries(db, college, 'users', key!, (q) => [q]).map((q) => q.get()));
+  const ids = [...new Set(postings.flatMap((snap) => snap.docs.map((d) => String(d.get('d')))))];
+  const docs = await Promise.all(ids.map((id) => users.doc(id).get()));
+  return docs.filter((d) => d.exists);
 }
 
 const idOf = (value: unknown): unknown => (isMap(value) ? value.id : undefined);
@@ -50,7 +65,7 @@ export function searchUsers(services: BackendServices): CallableHandler {
     const keyword = query.keyword.toLowerCase();
     const members: { id: string; data: Json }[] = [];
     let anonymous = 0;
-    for (const doc of (await services.db.collection(`${school}/users`).get()).docs) {
+    for (const doc of await candidates(services.db, data.collegeId, keyword)) {
       const user = doc.data() as Json;
       const name = typeof user.name === 'string' ? user.name : '';
       if (!name.toLowerCase().includes(keyword)) continue;

@@ -1,0 +1,115 @@
+import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/callables/feed';
+import type { DocumentData, DocumentDatabase, Query, QueryDocumentSnapshot } from '../../../platform/document_database';
+import { isMap, toWire, type Json } from '../lecture/lecture_documents';
+import type { BackendServices } from '../registry';
+import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
+
+const ONLY_ME = 0;
+const FOLLOWINGS = 1;
+
+interface Author {
+  user: Json;
+  /** Whether the caller may see this author's posts. */
+  visible: boolean;
+  lowerName: string;
+}
+
+/** What the caller may see of each author, read once per search. */
+function authorReader(db: DocumentDatabase, school: string, caller: string, blocking: ReadonlySet<string>) {
+  const cache = new Map<string, Promise<Author | undefined>>();
+  const read = async (id: string): Promise<Author | undefined> => {
+    const user = await db.doc(`${school}/users/${id}`).get();
+    const data = user.data();
+    if (!user.exists || !data) return undefined;
+    const summary = { id, name: typeof data.name === 'string' ? data.name : '', iconImage: isMap(data.iconImage) ? data.iconImage : { url: '', ref: '' } };
+    const author = { user: summary, visible: true, lowerName: summary.name.toLowerCase() };
+    if (id === caller) return author;
+    if (blocking.has(id)) return { ...author, visible: false };
+    const [blocksCaller, privacy] = await Promise.all([
+      db.doc(`${school}/users/${id}/blocking-users/${caller}`).get(),
+      db.doc(`${school}/users/${id}/user-status/privacy-settings`).get(),
+    ]);
+    if (blocksCaller.exists) return { ...author, visible: false };
+    const option = privacy.data()?.feedPost;
+    if (option === ONLY_ME) return { ...author, visible: false };
+    if (option === FOLLOWINGS) return { ...author, visible: (await db.doc(`${school}/users/${id}/followings/${caller}`).get()).exists };
+    return author;
+  };
+  return (id: string) => {
+    let found = cache.get(id);
+    if (!found) cache.set(id, (found = read(id)));
+    return found;
+  };
+}
+
+function matchesKeyword(post: DocumentData, author: Author, keyword: string): boolean {
+  const text = isMap(post.content) && typeof post.content.text === 'string' ? post.content.text.toLowerCase() : '';
+  return text.includes(keyword) || author.lowerName.includes(keyword);
+}
+
+/**
+ * One page of the timeline's or a user's posts whose text or author's name holds the keyword,
+ * newest first, as the caller may see them. With the school's keyword index only the posts of
+ * the keyword's rarest key are read (newest first, until the page is full); before the index is
+ * built, every reference of the list. The caller is checked by the callable before this runs.
+ */
+export async function searchFeedByKeyword(services: BackendServices, query: FeedSearchQueryJson, caller: string): Promise<FeedSearchResponse> {
+  // A hashtag's list is found by its stored hashtags, not by the keyword.
+  if (query.type === 'hashtag') throw new Error('searchFeedByKeyword serves the timeline and user lists only');
+  const { db } = services;
+  const school = `v/1/colleges/${query.collegeId}`;
+  const keyword = query.keyword.trim().toLowerCase();
+  const [blockingSnap, followingSnap] = await Promise.all([
+    db.collection(`${school}/users/${caller}/blocking-users`).get(),
+    query.onlyFollowings ? db.collection(`${school}/users/${caller}/followings`).get() : undefined,
+  ]);
+  const blocking = new Set(blockingSnap.docs.map((d) => d.id));
+  const followings = followingSnap ? new Set(followingSnap.docs.map((d) => d.id)) : undefined;
+  const authorOf = authorReader(db, school, caller, blocking);
+
+  /** The post a reference lists, as the page shows it, when it is one for the caller that matches. */
+  const hitOf = async (authorId: unknown, postId: unknown): Promise<Json | undefined> => {
+    if (typeof authorId !== 'string' || typeof postId !== 'string') return undefined;
+    if (followings && !followings.has(authorId)) return undefined;
+    const author = await authorOf(authorId);
+    if (!author?.visible) return undefined;
+    const post = (await db.doc(`${school}/users/${authorId}/feed-posts/${postId}`).get()).data();
+    if (!post || (keyword !== '' && !matchesKeyword(post, author, keyword))) return undefined;
+    return { ...(toWire(post) as Json), user: toWire(author.user) as Json };
+  };
+
+  const skip = query.page * query.pageSize;
+  const narrow = (q: Query, time: string) => {
+    let out = q;
+    if (query.type === 'user') out = out.where(time === 't' ? 'by' : 'createdBy', '==', query.userId);
+    if (query.categoryId !== null) out = out.where(time === 't' ? 'cat' : 'categoryId', '==', query.categoryId);
+    return out.orderBy(time, 'desc');
+  };
+
+  if (keyword !== '' && (await isIndexReady(db, query.collegeId, 'feed-posts'))) {
+    const key = (await rarestKey(db, query.collegeId, 'feed-posts', [keyword]))!;
+    const queries = candidateQueries(db, query.collegeId, 'feed-posts', key, (q) => [narrow(q, 't')]);
+    const hits = await orderedMatches<{ reference: string; post: Json }>({
+      postings: mergeByTimeDesc(queries.map((q) => pages(q, Math.min(skip + query.pageSize + 5, 100)))),
+      wanted: skip + query.pageSize,
+      // The list's order among posts of one time: the reference's id, as the database orders it.
+      tie: (a, b) => (a.reference < b.reference ? 1 : a.reference > b.reference ? -1 : 0),
+      read: async (posting: QueryDocumentSnapshot) => {
+        const post = await hitOf(posting.get('by'), posting.get('p'));
+        return post && { reference: String(posting.get('d')), post };
+      },
+    });
+    return { posts: hits.slice(skip, skip + query.pageSize).map((h) => h.post) };
+  }
+
+  const references = (await narrow(db.collection(`${school}/feed-post-references`), 'createdAt').get()).docs;
+  let matched = 0;
+  const posts: Json[] = [];
+  for (const reference of references) {
+    if (posts.length >= query.pageSize) break;
+    const post = await hitOf(reference.get('createdBy'), reference.get('postId'));
+    if (!post || matched++ < skip) continue;
+    posts.push(post);
+  }
+  return { posts };
+}

@@ -1,0 +1,107 @@
+import type { DocumentData, DocumentDatabase, WriteBatch } from '../../../platform/document_database';
+import { feedEntry, messageEntry, messageKey, sharedFileEntry, userEntry } from './entries';
+import { keysOfTexts } from './grams';
+import { INDEX_VERSION, indexKinds, indexPath, isIndexReady, postingsPath, type IndexEntry, type IndexKind } from './postings';
+
+const WRITES_PER_BATCH = 450;
+
+/** Set and delete writes committed in batches within the database's limit. */
+class Writer {
+  private batch: WriteBatch | undefined;
+  private count = 0;
+  written = 0;
+
+  constructor(private readonly db: DocumentDatabase) {}
+
+  async set(path: string, data: DocumentData): Promise<void> {
+    (this.batch ??= this.db.batch()).set(this.db.doc(path), data);
+    await this.counted();
+  }
+
+  async delete(path: string): Promise<void> {
+    (this.batch ??= this.db.batch()).delete(this.db.doc(path));
+    await this.counted();
+  }
+
+  private async counted(): Promise<void> {
+    this.written++;
+    if (++this.count >= WRITES_PER_BATCH) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.batch && this.count > 0) await this.batch.commit();
+    this.batch = undefined;
+    this.count = 0;
+  }
+}
+
+type Entries = AsyncGenerator<[docKey: string, entry: IndexEntry | null]>;
+
+async function* entriesOf(db: DocumentDatabase, college: string, kind: IndexKind): Entries {
+  const school = `v/1/colleges/${college}`;
+  if (kind === 'users') {
+    for (const doc of (await db.collection(`${school}/users`).get()).docs) yield [doc.id, userEntry(doc.data())];
+  } else if (kind === 'shared-files') {
+    for (const doc of (await db.collection(`${school}/shared-files`).get()).docs) yield [doc.id, sharedFileEntry(doc.data())];
+  } else if (kind === 'messages') {
+    // By collection group: a room's messages count even where the room's own document is gone.
+    const prefix = `${school}/talk-rooms/`;
+    for (const doc of (await db.collectionGroup('messages').get()).docs) {
+      const segments = doc.ref.path.split('/');
+      if (!doc.ref.path.startsWith(prefix) || segments.length !== 8) continue;
+      const room = segments[5]!;
+      yield [messageKey(room, doc.id), messageEntry(room, doc.id, doc.data())];
+    }
+  } else {
+    const authors = new Map<string, Promise<DocumentData | undefined>>();
+    const authorOf = (id: string) => {
+      let found = authors.get(id);
+      if (!found) authors.set(id, (found = db.doc(`${school}/users/${id}`).get().then((s) => s.data())));
+      return found;
+    };
+    for (const ref of (await db.collection(`${school}/feed-post-references`).get()).docs) {
+      const data = ref.data();
+      const valid = typeof data.createdBy === 'string' && typeof data.postId === 'string' && data.createdBy !== '' && data.postId !== '' && !`${data.createdBy}${data.postId}`.includes('/');
+      if (!valid) continue;
+      const [post, author] = await Promise.all([db.doc(`${school}/users/${data.createdBy}/feed-posts/${data.postId}`).get(), authorOf(data.createdBy)]);
+      yield [ref.id, feedEntry(ref.id, data, post.data(), author)];
+    }
+  }
+}
+
+/**
+ * Builds one school's index of one kind from what is stored: the old postings go, every
+ * document's are written, and the version mark last, so a build cut short is done again.
+ * Returns the postings written.
+ */
+export async function buildIndex(db: DocumentDatabase, college: string, kind: IndexKind): Promise<number> {
+  const writer = new Writer(db);
+  const path = postingsPath(college, kind);
+  await db.doc(indexPath(college, kind)).delete();
+  for (const doc of (await db.collection(path).get()).docs) await writer.delete(doc.ref.path);
+  await writer.flush();
+  writer.written = 0;
+  for await (const [docKey, entry] of entriesOf(db, college, kind)) {
+    if (!entry) continue;
+    for (const key of keysOfTexts(entry.texts)) await writer.set(`${path}/${key}_${docKey}`, { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) });
+  }
+  await writer.flush();
+  await db.doc(indexPath(college, kind)).set({ version: INDEX_VERSION });
+  return writer.written;
+}
+
+/**
+ * Every school's indexes that lack the current version mark are built: at the school server's
+ * start, and by the operator's function on Firebase. Returns what was built.
+ */
+export async function backfillSearchIndexes(db: DocumentDatabase, only?: { college?: string; force?: boolean }): Promise<{ college: string; kind: IndexKind; postings: number }[]> {
+  const colleges = only?.college !== undefined ? [only.college] : (await db.collection('v/1/colleges').get()).docs.map((d) => d.id);
+  const built: { college: string; kind: IndexKind; postings: number }[] = [];
+  for (const college of colleges) {
+    for (const kind of indexKinds) {
+      if (!only?.force && (await isIndexReady(db, college, kind))) continue;
+      built.push({ college, kind, postings: await buildIndex(db, college, kind) });
+    }
+  }
+  return built;
+}

@@ -1,0 +1,188 @@
+import { Timestamp, type DocumentData, type DocumentDatabase, type Query, type QueryDocumentSnapshot } from '../../../platform/document_database';
+import { EVERY_KEYWORD, keysOfKeyword, keysOfTexts } from './grams';
+
+/**
+ * The keyword index of one school: one posting document per key and indexed document, at
+ * v/1/colleges/{collegeId}/search-index/{kind}/postings/{key}_{docKey}, holding the key ("g"),
+ * the document ("d"), its ordering time ("t", null when it has none) and the fields its search
+ * filters on. A page reads the postings of the keyword's rarest key in the search's order and
+ * checks the documents they name; a write changes only its own postings (no shared counter
+ * document that every message would contend for).
+ */
+
+export type IndexKind = 'messages' | 'shared-files' | 'users' | 'feed-posts';
+export const indexKinds: readonly IndexKind[] = ['messages', 'shared-files', 'users', 'feed-posts'];
+
+/** Raised when the keys or fields of the index change; a school without this mark is rebuilt. */
+export const INDEX_VERSION = 1;
+
+export const indexPath = (college: string, kind: IndexKind) => `v/1/colleges/${college}/search-index/${kind}`;
+export const postingsPath = (college: string, kind: IndexKind) => `${indexPath(college, kind)}/postings`;
+
+/** What one document puts into the index: its texts as the exact match reads them, its time and filter fields. */
+export interface IndexEntry {
+  texts: string[];
+  t: Timestamp | null;
+  fields?: Record<string, string | null>;
+}
+
+const WRITES_PER_BATCH = 450;
+
+async function commitAll(db: DocumentDatabase, writes: ((batch: ReturnType<DocumentDatabase['batch']>) => void)[]): Promise<void> {
+  for (let i = 0; i < writes.length; i += WRITES_PER_BATCH) {
+    const batch = db.batch();
+    for (const write of writes.slice(i, i + WRITES_PER_BATCH)) write(batch);
+    await batch.commit();
+  }
+}
+
+function postingData(key: string, docKey: string, entry: IndexEntry): DocumentData {
+  return { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) };
+}
+
+const sameTime = (a: unknown, b: unknown) => (a instanceof Timestamp && b instanceof Timestamp ? a.isEqual(b) : a === b);
+
+/**
+ * Makes the document's postings what its entry says (none for null): postings it no longer has
+ * are deleted, new or changed ones written, unchanged ones left alone.
+ */
+export async function writeEntry(db: DocumentDatabase, college: string, kind: IndexKind, docKey: string, entry: IndexEntry | null): Promise<void> {
+  const path = postingsPath(college, kind);
+  const existing = new Map((await db.collection(path).where('d', '==', docKey).get()).docs.map((doc) => [doc.id, doc.data()]));
+  const writes: ((batch: ReturnType<DocumentDatabase['batch']>) => void)[] = [];
+  const wanted = new Set<string>();
+  if (entry) {
+    for (const key of keysOfTexts(entry.texts)) {
+      const id = `${key}_${docKey}`;
+      wanted.add(id);
+      const data = postingData(key, docKey, entry);
+      const old = existing.get(id);
+      const unchanged = old && sameTime(old.t, data.t) && Object.keys(data).every((k) => k === 't' || old[k] === data[k]);
+      if (!unchanged) writes.push((batch) => batch.set(db.doc(`${path}/${id}`), data));
+    }
+  }
+  for (const id of existing.keys()) if (!wanted.has(id)) writes.push((batch) => batch.delete(db.doc(`${path}/${id}`)));
+  await commitAll(db, writes);
+}
+
+/** Whether the school's index of this kind was built by the backfill (the triggers keep it since). */
+export async function isIndexReady(db: DocumentDatabase, college: string, kind: IndexKind): Promise<boolean> {
+  return (await db.doc(indexPath(college, kind)).get()).data()?.version === INDEX_VERSION;
+}
+
+/**
+ * The key with the fewest postings among those every match holds, or undefined when the
+ * keyword has none. Counted on the server: a count reads no postings.
+ */
+const countCap = 300;
+
+export async function rarestKey(db: DocumentDatabase, college: string, kind: IndexKind, keywords: readonly string[]): Promise<string | undefined> {
+  const keys = [...new Set(keywords.flatMap((k) => keysOfKeyword(k)))];
+  if (keys.length === 0) return undefined;
+  if (keys.length === 1) return keys[0];
+  const postings = db.collection(postingsPath(college, kind));
+  // Counted up to a cap: past it any key is as good, and a count of a limited query reads no more than the cap.
+  const counts = await Promise.all(keys.map(async (key) => (await postings.where('g', '==', key).limit(countCap).count().get()).count));
+  let best = 0;
+  for (let i = 1; i < keys.length; i++) if (counts[i]! < counts[best]!) best = i;
+  return keys[best];
+}
+
+/** The queries that give a keyword's candidates: its rarest key's postings and those of the texts too long to split. */
+export function candidateQueries(db: DocumentDatabase, college: string, kind: IndexKind, key: string, narrow: (q: Query) => Query[]): Query[] {
+  const postings = db.collection(postingsPath(college, kind));
+  return [key, EVERY_KEYWORD].flatMap((g) => narrow(postings.where('g', '==', g)));
+}
+
+/** A query's documents in its order, read a batch at a time as the consumer asks for more. */
+export async function* pages(query: Query, batch: number): AsyncGenerator<QueryDocumentSnapshot> {
+  let last: QueryDocumentSnapshot | undefined;
+  for (;;) {
+    const snap = await (last ? query.startAfter(last) : query).limit(batch).get();
+    for (const doc of snap.docs) yield doc;
+    if (snap.size < batch) return;
+    last = snap.docs[snap.size - 1];
+  }
+}
+
+/** Several streams in the same order merged into one (each a query's postings by "t" descending). */
+export async function* mergeByTimeDesc(streams: AsyncGenerator<QueryDocumentSnapshot>[]): AsyncGenerator<QueryDocumentSnapshot> {
+  const heads = await Promise.all(streams.map((s) => s.next()));
+  const rank = (doc: QueryDocumentSnapshot) => timeRank(doc.get('t'));
+  for (;;) {
+    let best = -1;
+    for (let i = 0; i < heads.length; i++) {
+      const head = heads[i]!;
+      if (head.done) continue;
+      if (best < 0 || rank(head.value) > rank((heads[best] as IteratorYieldResult<QueryDocumentSnapshot>).value)) best = i;
+    }
+    if (best < 0) return;
+    yield (heads[best] as IteratorYieldResult<QueryDocumentSnapshot>).value;
+    heads[best] = await streams[best]!.next();
+  }
+}
+
+/** A time as the searches sort it: its milliseconds, a missing one last. */
+export function timeRank(value: unknown): number {
+  return value !== null && typeof value === 'object' && typeof (value as Timestamp).toMillis === 'function' ? (value as Timestamp).toMillis() : Number.NEGATIVE_INFINITY;
+}
+
+export interface OrderedMatchOptions<T> {
+  postings: AsyncIterable<QueryDocumentSnapshot>;
+  /** The document a posting names, if it is a match; undefined otherwise. */
+  read: (posting: QueryDocumentSnapshot) => Promise<T | undefined>;
+  /** Among matches of the same time, the search's own order. */
+  tie: (a: T, b: T) => number;
+  /** How many matches the caller needs in order; Infinity for all. */
+  wanted: number;
+  /** Documents read at once. */
+  parallel?: number;
+}
+
+/**
+ * The first `wanted` matches in the search's order (time descending, then `tie`): postings come
+ * by time, the documents they name are read a few at a time, and matches of one time are sorted
+ * by `tie` before they are counted.
+ */
+export async function orderedMatches<T>({ postings, read, tie, wanted, parallel = 20 }: OrderedMatchOptions<T>): Promise<T[]> {
+  // Read no more documents at once than the page still lacks, so a page of common words reads about its own size.
+  const room = () => Math.max(1, Math.min(parallel, wanted - out.length - group.length));
+  const out: T[] = [];
+  let group: T[] = [];
+  let groupRank: number | undefined;
+  const seen = new Set<string>();
+  const flush = () => {
+    out.push(...group.sort(tie));
+    group = [];
+  };
+  const iterator = postings[Symbol.asyncIterator]();
+  let done = false;
+  while (!done) {
+    const batch: QueryDocumentSnapshot[] = [];
+    const size = room();
+    while (batch.length < size) {
+      const next = await iterator.next();
+      if (next.done) {
+        done = true;
+        break;
+      }
+      const key = String(next.value.get('d'));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      batch.push(next.value);
+    }
+    const read_ = await Promise.all(batch.map((p) => read(p)));
+    for (let i = 0; i < batch.length; i++) {
+      const rank = timeRank(batch[i]!.get('t'));
+      if (groupRank !== undefined && rank !== groupRank) {
+        flush();
+        if (out.length >= wanted) return out;
+      }
+      groupRank = rank;
+      const hit = read_[i];
+      if (hit !== undefined) group.push(hit);
+    }
+  }
+  flush();
+  return out;
+}

@@ -1,0 +1,70 @@
+/**
+ * The keyword index over Firestore (the emulator, through the admin adapter): the index triggers'
+ * handlers, called with the changes the Functions runtime would deliver, keep postings that
+ * answer every search as the scan does ("in" queries in time order, cursors, counts of limited
+ * queries), and the backfill's collection-group reads build the same postings.
+ */
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../../platform/document_database';
+import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../../platform/embedded/auth';
+import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
+import type { DocumentChangeKind } from '../../../platform/functions';
+import { firestoreEmulatorWorld } from '../../../tests/firebase/world';
+import { C, commit, compare, generate, school, type World } from '../../../tests/support/search_school';
+import type { BackendServices } from '../registry';
+import { backfillSearchIndexes } from './backfill';
+import { indexKinds, postingsPath } from './postings';
+import { searchIndexTriggers } from './triggers';
+
+const emulator = firestoreEmulatorWorld('demo-search-index');
+const words = ['テスト', 'てすと', 'ｔｅｓｔ', 'test', 'あ', '秘密', 'カラオケ', 'テスト 範囲', 'zzz', 'たなか'];
+
+/** The pattern's parameters for a path, or undefined when it does not match. */
+function paramsOf(pattern: string, path: string): Record<string, string> | undefined {
+  const p = pattern.split('/');
+  const s = path.split('/');
+  if (p.length !== s.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    if (p[i]!.startsWith('{')) params[p[i]!.slice(1, -1)] = s[i]!;
+    else if (p[i] !== s[i]) return undefined;
+  }
+  return params;
+}
+
+describe('the keyword index on Firestore', () => {
+  it('is kept by its triggers and built by the backfill alike, and answers as the scan does', { timeout: 240_000 }, async () => {
+    await emulator.reset();
+    const db = emulator.admin();
+    const services: BackendServices = {
+      db, auth: new EmbeddedAuthAdmin(new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 })),
+      storage: new EmbeddedObjectStorage(), now: () => new Date(1_746_061_200_000 + 5000 * 60_000),
+    };
+    const w: World = { db, services };
+    const triggers = searchIndexTriggers(services);
+    let serial = 0;
+    /** What the runtime does after a write: each matching trigger's handler with the change. */
+    const deliver = async (path: string, kind: DocumentChangeKind, before?: DocumentData) => {
+      const after = kind === 'deleted' ? undefined : (await db.doc(path).get()).data();
+      for (const trigger of triggers) {
+        const params = paramsOf(trigger.pattern, path);
+        if (params) await trigger.handler({ eventId: `e${++serial}`, kind, path, params, ...(before ? { before } : {}), ...(after ? { after } : {}) });
+      }
+    };
+
+    const paths = await generate(w, { students: 40, rooms: 4, messages: 25, files: 30, posts: 30 });
+    for (const path of paths) await deliver(path, 'created');
+    await compare(w, words);
+
+    const renamed = `${school}/users/u001`;
+    const before = (await db.doc(renamed).get()).data()!;
+    await commit(db, [[renamed, { ...before, name: 'カラオケ 太郎' }], [`${school}/talk-rooms/r1/messages/m1x3`, null]]);
+    await deliver(renamed, 'updated', before);
+    await deliver(`${school}/talk-rooms/r1/messages/m1x3`, 'deleted');
+    await compare(w, words);
+
+    const kept = await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()));
+    await backfillSearchIndexes(db, { force: true });
+    expect(await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()))).toEqual(kept);
+  });
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
+import { as, at, C, commit, compare, generate, icon, random, school, world } from '../../../tests/support/search_school';
+import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
+import { createHandlers } from '../index';
+import { backfillSearchIndexes } from './backfill';
+import { keysOfKeyword, keysOfTexts } from './grams';
+import { indexKinds, postingsPath, type IndexKind } from './postings';
+
+/*
+ * The index-backed searches answer exactly what the scan answers on a generated school, kept by
+ * the triggers through edits, deletions and renames, and built from scratch for older data.
+ */
+
+const postings = async (db: DocumentDatabase, kind: IndexKind) => (await db.collection(postingsPath(C, kind)).get()).docs.map((d) => d.id).sort();
+
+describe('the keyword index', () => {
+  it('has, for every substring of a text, all the keys the substring asks for', () => {
+    const next = random(3);
+    const alphabet = [...'あアｱｶﾞガか゛゙ーーAａＡbΣσς😀İi\u3000 数學学'];
+    for (let n = 0; n < 2000; n++) {
+      const text = Array.from({ length: 1 + Math.floor(next() * 12) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('').toLowerCase();
+      const from = Math.floor(next() * text.length);
+      const part = text.slice(from, from + 1 + Math.floor(next() * (text.length - from)));
+      const keys = keysOfTexts([text]);
+      expect(keysOfKeyword(part).filter((k) => !keys.has(k)), `${part} in ${text}`).toEqual([]);
+    }
+  });
+
+  it('kept by the triggers, answers every search as the scan does, also after edits, deletions and renames', async () => {
+    const w = world(true);
+    await generate(w);
+    const first = await compare(w);
+    // The table finds something: rare, common and one-character keywords alike.
+    for (const key of ['talk 秘密 all 0', 'talk の all 6', 'talk あ all 0', 'talk テスト all 1', 'talk test all 0']) expect((first[key] as unknown[]).length, key).toBeGreaterThan(0);
+    expect((first['user たなか 0 {}'] as { users: unknown[] }).users.length).toBeGreaterThan(0);
+    expect((first['files テスト 1 {}'] as unknown[]).length).toBeGreaterThan(0);
+    expect((first['feed テスト 2 {}'] as { posts: unknown[] }).posts.length).toBeGreaterThan(0);
+
+    const next = random(11);
+    const writes: [string, DocumentData | null][] = [];
+    for (let i = 0; i < 60; i++) {
+      const r = Math.floor(next() * 36);
+      const m = Math.floor(next() * 60);
+      const path = `${school}/talk-rooms/r${r}/messages/m${r}x${m}`;
+      if (i % 3 === 0) writes.push([path, null]);
+      else writes.push([path, { ...(await w.db.doc(path).get()).data(), content: { body: i % 2 ? '秘密の課題' : 'zzz' } }]);
+    }
+    writes.push([`${school}/talk-rooms/r1/messages/new`, { id: 'new', type: 0, content: { body: '新しいテスト' }, mentions: [], user: { id: 'u001', name: 'x', iconImage: icon }, createdAt: at(9000), updatedAt: at(9000), solvaneFileId: null, postingMessageId: 'new' }]);
+    for (const id of ['u001', 'u050', 'u120', 'u200']) writes.push([`${school}/users/${id}`, { ...(await w.db.doc(`${school}/users/${id}`).get()).data(), name: 'カラオケ 太郎' }]);
+    writes.push([`${school}/shared-files/f001`, null]);
+    writes.push([`${school}/shared-files/f002`, { ...(await w.db.doc(`${school}/shared-files/f002`).get()).data(), name: '秘密のテスト' }]);
+    writes.push([`${school}/shared-files/f003`, { ...(await w.db.doc(`${school}/shared-files/f003`).get()).data(), numberOfLikes: 3 }]);
+    const refs = (await w.db.collection(`${school}/feed-post-references`).limit(6).get()).docs;
+    for (const ref of refs.slice(0, 3)) {
+      writes.push([ref.ref.path, null]);
+      writes.push([`${school}/users/${ref.get('createdBy')}/feed-posts/${ref.get('postId')}`, null]);
+    }
+    await commit(w.db, writes);
+    await w.host!.whenTriggersIdle();
+    await compare(w);
+
+    // What the triggers kept is what a build from scratch writes.
+    const kept = await Promise.all(indexKinds.map((k) => postings(w.db, k)));
+    await backfillSearchIndexes(w.db, { force: true });
+    expect(await Promise.all(indexKinds.map((k) => postings(w.db, k)))).toEqual(kept);
+  }, 240_000);
+
+  it('is built once for a school whose data came before it, and then answers as the scan does', async () => {
+    const w = world(false);
+    await generate(w);
+    expect(await postings(w.db, 'messages')).toEqual([]);
+    const built = await backfillSearchIndexes(w.db);
+    expect(built.map((b) => b.kind).sort()).toEqual([...indexKinds].sort());
+    expect(await backfillSearchIndexes(w.db)).toEqual([]);
+    await compare(w);
+  }, 240_000);
+
+  it.each([
+    ['a message search', 'v1-talk-search_talk_room_messages', { page: 0, pageSize: 11, query: { keyword: '課題' } }],
+    ['a message search', 'v1-talk-search_talk_room_messages', { page: 0, pageSize: 10, query: { keyword: '課'.repeat(201) } }],
+    ['a room search', 'v1-joined_rooms-search', { page: 0, pageSize: 11, query: { keyword: '課題' } }],
+    ['a shared-file search', 'v1-shared_files-search', { page: 0, pageSize: 21, query: { keyword: '課題' } }],
+    ['a shared-file search', 'v1-shared_files-search', { page: 0, pageSize: 20, query: { keyword: '課'.repeat(201) } }],
+    ['a shared-file count', 'v1-shared_files-search_count', { page: 0, pageSize: 0, query: { keyword: 5 } }],
+    ['a user search', 'v1-user-search_extended', { page: 0, collegeId: C, userId: 'me', query: { keyword: '課'.repeat(201), onlyFollowings: false } }],
+  ])('%s beyond its bounds is an invalid argument (%s)', async (_label, name, request) => {
+    const w = world(false);
+    await commit(w.db, [[`${school}/users/me`, { id: 'me', name: 'わたし' }]]);
+    const failure = await createHandlers(w.services)[name]!(request, as).catch((e: { code?: string }) => e.code);
+    expect(failure).toBe('invalid-argument');
+  });
+});
+
+describe('a lecture\'s shared files', () => {
+  it.each([
+    ['its id', { lectureId: 'l3' }, true],
+    ['its title and teachers', { lectureTitle: '統計学', lectureTeachers: ['山田'] }, true],
+    ['its id, title and teachers, as the lecture page asks', { lectureId: 'l3', lectureTitle: '線形代数', lectureTeachers: ['山田'] }, true],
+    ['a title whose teachers differ', { lectureTitle: '統計学', lectureTeachers: ['佐藤'] }, false],
+    ['its id with a keyword and a year', { lectureId: 'l4', keyword: 'テスト', year: 2024 }, true],
+  ])('found by %s are those every file read and matched gives, in the same order and count', async (_label, lecture, some) => {
+    const w = world(false);
+    await generate(w, { students: 10, rooms: 0, messages: 0, files: 400, posts: 0 });
+    const handlers = createHandlers(w.services);
+    const query = { keyword: '', lectureId: null, lectureTitle: null, lectureTeachers: null, createdByUserName: null, year: null, timePeriod: null, category: null, ...lecture };
+    const all = (await w.db.collection(`${school}/shared-files`).get()).docs.map((d) => d.data());
+    const expected = all.filter(sharedFileMatcher(query, w.services.now())).sort(fileOrder);
+    expect(expected.length > 0).toBe(some);
+    const ids = (files: unknown) => (files as { id: string }[]).map((f) => f.id);
+    for (const page of [0, 1]) {
+      expect(ids(await handlers['v1-shared_files-search']!({ collegeId: C, page, pageSize: 10, query }, as))).toEqual(expected.slice(page * 10, page * 10 + 10).map((f) => f.id));
+    }
+    expect(await handlers['v1-shared_files-search_count']!({ collegeId: C, page: 0, pageSize: 0, query }, as)).toEqual({ value: expected.length });
+  });
+});

@@ -1,0 +1,65 @@
+import type { DocumentTrigger, DocumentTriggerEvent } from '../../../platform/functions';
+import type { BackendServices } from '../registry';
+
+const SCHOOL = 'v/1/colleges/{collegeId}';
+const load = () => import('./entries');
+
+type Fields = Record<string, unknown> | undefined;
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+/** An update that leaves every field the index reads as it was changes no posting (likes, read marks). */
+const unchanged = (event: DocumentTriggerEvent, read: (d: Fields) => unknown[]) =>
+  event.kind === 'updated' && read(event.before).every((v, i) => same(v, read(event.after)[i]));
+
+/**
+ * The keyword index follows the documents it covers: messages, shared files, users (a renamed
+ * author's posts too) and feed posts with their references. The code loads at the first change.
+ */
+export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] {
+  return [
+    {
+      name: 'search-index-messages',
+      pattern: `${SCHOOL}/talk-rooms/{roomId}/messages/{messageId}`,
+      handler: async (event) => {
+        if (unchanged(event, (d) => [d?.content, d?.createdAt])) return;
+        const { collegeId, roomId, messageId } = event.params as Record<string, string>;
+        await (await load()).reindexMessage(db, collegeId!, roomId!, messageId!);
+      },
+    },
+    {
+      name: 'search-index-shared-files',
+      pattern: `${SCHOOL}/shared-files/{fileId}`,
+      handler: async (event) => {
+        if (unchanged(event, (d) => [d?.name, d?.summary, d?.lectureTitle, d?.updatedAt])) return;
+        const { collegeId, fileId } = event.params as Record<string, string>;
+        await (await load()).reindexSharedFile(db, collegeId!, fileId!);
+      },
+    },
+    {
+      name: 'search-index-users',
+      pattern: `${SCHOOL}/users/{userId}`,
+      handler: async (event) => {
+        if (unchanged(event, (d) => [d?.name])) return;
+        const { collegeId, userId } = event.params as Record<string, string>;
+        await (await load()).reindexAuthor(db, collegeId!, userId!);
+      },
+    },
+    {
+      name: 'search-index-feed-references',
+      pattern: `${SCHOOL}/feed-post-references/{referenceId}`,
+      handler: async (event) => {
+        if (unchanged(event, (d) => [d?.createdAt, d?.createdBy, d?.postId, d?.categoryId])) return;
+        const { collegeId, referenceId } = event.params as Record<string, string>;
+        await (await load()).reindexFeedReference(db, collegeId!, referenceId!);
+      },
+    },
+    {
+      name: 'search-index-feed-posts',
+      pattern: `${SCHOOL}/users/{userId}/feed-posts/{postId}`,
+      handler: async (event) => {
+        if (unchanged(event, (d) => [d?.content])) return;
+        const { collegeId, userId, postId } = event.params as Record<string, string>;
+        await (await load()).reindexFeedPost(db, collegeId!, userId!, postId!);
+      },
+    },
+  ];
+}
