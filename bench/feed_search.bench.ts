@@ -6,7 +6,7 @@ import { EmbeddedObjectStorage } from '../platform/embedded/storage';
 import type { CallableHandler } from '../platform/functions';
 import type { FeedSearchQueryJson } from '../platform/callables/feed';
 import { countingDatabase } from '../backend/functions/feed/counting_database';
-import { searchFeedByKeyword } from '../backend/functions/feed/feed_keyword_scan';
+import { scanFeed } from './feed_scan_oracle';
 import { FeedCursorCache } from '../backend/functions/feed/feed_paging';
 import { searchFeed } from '../backend/functions/feed/feed_search';
 
@@ -68,7 +68,7 @@ const call = (s: School, page: number, q: Partial<FeedSearchQueryJson> = {}) => 
 /** The search before indexed paging: the caller's check, then the scan of every reference. */
 const scan = async (s: School, page: number) => {
   await s.counted.db.doc(`${school}/users/me`).get();
-  return searchFeedByKeyword(s.counted.db, queryOf(page));
+  return scanFeed(s.counted.db, queryOf(page));
 };
 
 beforeAll(async () => {

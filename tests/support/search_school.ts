@@ -152,7 +152,7 @@ async function answers(w: World, words: readonly string[]): Promise<Record<strin
     for (const [page, extra] of [[0, {}], [2, {}], [0, { categoryId: 'club' }], [0, { type: 'user', userId: 'u001' }]] as const) {
       const payload = { page, pageSize: 10, query: { collegeId: C, searchingUserId: 'me', keyword, onlyFollowings: false, categoryId: null, page, pageSize: 10, type: 'timeline', userId: null, ...extra } };
       out[`feed ${keyword} ${page} ${JSON.stringify(extra)}`] = keyword.trim() === '' ? undefined : await feed(payload, as);
-      out[`feed (index) ${keyword} ${page} ${JSON.stringify(extra)}`] = keyword.trim() === '' ? undefined : await searchFeedByKeyword(w.services, parseFeedSearch(payload), 'me');
+      out[`feed (index) ${keyword} ${page} ${JSON.stringify(extra)}`] = keyword.trim() === '' ? undefined : await searchFeedByKeyword(w.services.db, parseFeedSearch(payload));
     }
   }
   return out;

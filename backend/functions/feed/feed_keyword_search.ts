@@ -1,48 +1,10 @@
 import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/callables/feed';
 import type { DocumentData, DocumentDatabase, Query, QueryDocumentSnapshot } from '../../../platform/document_database';
 import { isMap, toWire, type Json } from '../lecture/lecture_documents';
-import type { BackendServices } from '../registry';
+import { feedAuthorReader, readCallerRelations, type FeedAuthor } from './feed_visibility';
 import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
 
-const ONLY_ME = 0;
-const FOLLOWINGS = 1;
-
-interface Author {
-  user: Json;
-  /** Whether the caller may see this author's posts. */
-  visible: boolean;
-  lowerName: string;
-}
-
-/** What the caller may see of each author, read once per search. */
-function authorReader(db: DocumentDatabase, school: string, caller: string, blocking: ReadonlySet<string>) {
-  const cache = new Map<string, Promise<Author | undefined>>();
-  const read = async (id: string): Promise<Author | undefined> => {
-    const user = await db.doc(`${school}/users/${id}`).get();
-    const data = user.data();
-    if (!user.exists || !data) return undefined;
-    const summary = { id, name: typeof data.name === 'string' ? data.name : '', iconImage: isMap(data.iconImage) ? data.iconImage : { url: '', ref: '' } };
-    const author = { user: summary, visible: true, lowerName: summary.name.toLowerCase() };
-    if (id === caller) return author;
-    if (blocking.has(id)) return { ...author, visible: false };
-    const [blocksCaller, privacy] = await Promise.all([
-      db.doc(`${school}/users/${id}/blocking-users/${caller}`).get(),
-      db.doc(`${school}/users/${id}/user-status/privacy-settings`).get(),
-    ]);
-    if (blocksCaller.exists) return { ...author, visible: false };
-    const option = privacy.data()?.feedPost;
-    if (option === ONLY_ME) return { ...author, visible: false };
-    if (option === FOLLOWINGS) return { ...author, visible: (await db.doc(`${school}/users/${id}/followings/${caller}`).get()).exists };
-    return author;
-  };
-  return (id: string) => {
-    let found = cache.get(id);
-    if (!found) cache.set(id, (found = read(id)));
-    return found;
-  };
-}
-
-function matchesKeyword(post: DocumentData, author: Author, keyword: string): boolean {
+function matchesKeyword(post: DocumentData, author: FeedAuthor, keyword: string): boolean {
   const text = isMap(post.content) && typeof post.content.text === 'string' ? post.content.text.toLowerCase() : '';
   return text.includes(keyword) || author.lowerName.includes(keyword);
 }
@@ -53,19 +15,15 @@ function matchesKeyword(post: DocumentData, author: Author, keyword: string): bo
  * the keyword's rarest key are read (newest first, until the page is full); before the index is
  * built, every reference of the list. The caller is checked by the callable before this runs.
  */
-export async function searchFeedByKeyword(services: BackendServices, query: FeedSearchQueryJson, caller: string): Promise<FeedSearchResponse> {
+export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearchQueryJson): Promise<FeedSearchResponse> {
   // A hashtag's list is found by its stored hashtags, not by the keyword.
   if (query.type === 'hashtag') throw new Error('searchFeedByKeyword serves the timeline and user lists only');
-  const { db } = services;
+  const caller = query.searchingUserId;
   const school = `v/1/colleges/${query.collegeId}`;
   const keyword = query.keyword.trim().toLowerCase();
-  const [blockingSnap, followingSnap] = await Promise.all([
-    db.collection(`${school}/users/${caller}/blocking-users`).get(),
-    query.onlyFollowings ? db.collection(`${school}/users/${caller}/followings`).get() : undefined,
-  ]);
-  const blocking = new Set(blockingSnap.docs.map((d) => d.id));
-  const followings = followingSnap ? new Set(followingSnap.docs.map((d) => d.id)) : undefined;
-  const authorOf = authorReader(db, school, caller, blocking);
+  const { blocking, followings: followed } = await readCallerRelations(db, school, caller, query.onlyFollowings);
+  const followings = followed ? new Set(followed) : undefined;
+  const authorOf = feedAuthorReader(db, school, caller, blocking);
 
   /** The post a reference lists, as the page shows it, when it is one for the caller that matches. */
   const hitOf = async (authorId: unknown, postId: unknown): Promise<Json | undefined> => {

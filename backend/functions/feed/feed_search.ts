@@ -3,7 +3,7 @@ import {
 } from '../../../platform/callables/feed';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
-import { searchFeedByKeyword } from './feed_keyword_scan';
+import { searchFeedByKeyword } from './feed_keyword_search';
 import { FeedCursorCache, pageFeed } from './feed_paging';
 
 const types: readonly FeedListTypeName[] = ['timeline', 'user', 'hashtag'];

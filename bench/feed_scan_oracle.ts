@@ -1,14 +1,15 @@
-import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/callables/feed';
-import type { DocumentData, DocumentDatabase, Query } from '../../../platform/document_database';
-import { isMap, toWire, type Json } from '../lecture/lecture_documents';
-import { feedAuthorReader, readCallerRelations, type FeedAuthor } from './feed_visibility';
+import type { FeedSearchQueryJson, FeedSearchResponse } from '../platform/callables/feed';
+import type { DocumentData, DocumentDatabase, Query } from '../platform/document_database';
+import { isMap, toWire, type Json } from '../backend/functions/lecture/lecture_documents';
+import { feedAuthorReader, readCallerRelations, type FeedAuthor } from '../backend/functions/feed/feed_visibility';
 
 /**
- * A keyword page by scanning: every reference of the list, newest first, each post read and
+ * The feed's search as it was before indexed paging and the keyword index, kept for the bench to
+ * compare with: a keyword page by scanning: every reference of the list, newest first, each post read and
  * matched against its text and its author's name, the first page × pageSize matches skipped.
  * The caller is checked already.
  */
-export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearchQueryJson): Promise<FeedSearchResponse> {
+export async function scanFeed(db: DocumentDatabase, query: FeedSearchQueryJson): Promise<FeedSearchResponse> {
   const uid = query.searchingUserId;
   const school = `v/1/colleges/${query.collegeId}`;
   const { blocking, followings: followed } = await readCallerRelations(db, school, uid, query.onlyFollowings);
