@@ -70,6 +70,11 @@ export class ServiceLocator {
     return this.#ending.signal.aborted;
   }
 
+  /** The live child scopes, oldest first. */
+  get scopes(): readonly ServiceLocator[] {
+    return [...this.#children];
+  }
+
   /** A child scope; one asked of an ended scope is born ended. */
   createScope(name: string): ServiceLocator {
     const child = new ServiceLocator({ name, parent: this });
