@@ -37,6 +37,7 @@ import { configOf, debugLog, later, member, type RegistrationMember } from './re
 
 export type { RegistrationMember } from './registration_member';
 
+// Process-wide: links reach the process (see below); a new platform gets a new service.
 let deepLinks: { dynamicLinks: DynamicLinks; service: DeepLinkService } | undefined;
 
 /**
@@ -134,8 +135,10 @@ export function setUpDI(flavor: Flavor, options: { college?: College } = {}, tar
   registerAll(target, applicationWideMembers(flavor, options.college));
 }
 
+// Process-wide: the build's flavour, the same for every run.
 let registeredFlavor: Flavor | undefined;
 
+// Process-wide: loaded code, no state of a run.
 let schoolSet: typeof import('./school_members') | undefined;
 
 /**

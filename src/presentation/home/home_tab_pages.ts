@@ -4,6 +4,7 @@ import { featurePlugins } from '../plugins/feature_plugins';
 import { allTabs, type BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { standInTabPages, type TabPage } from './stand_ins';
 
+// Process-wide: a cache of stand-in components, pure values.
 let standIns: Record<BottomNavigationTabScreen, TabPage> | undefined;
 
 /** The page of each tab: the one a feature plugged in, else its stand-in. */
