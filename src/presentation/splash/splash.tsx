@@ -14,22 +14,22 @@ import { restoreSession } from './session_restore';
 export function Splash() {
   const flavor = useFlavor();
   const context = useBuildContext();
-  const run = useRef<{ controller?: AbortController; pendingEnd?: ReturnType<typeof setTimeout> }>({});
+  const run = useRef<{ controller?: AbortController; leaving?: boolean }>({});
   useEffect(() => {
     const r = run.current;
     // StrictMode's at-once remount keeps the restore it started: only a real unmount ends it.
-    if (r.pendingEnd !== undefined) clearTimeout(r.pendingEnd);
-    r.pendingEnd = undefined;
+    r.leaving = false;
     if (!r.controller) {
       const controller = new AbortController();
       r.controller = controller;
       runOf(locator).track(restoreSession({ flavor, mounted: () => context.mounted, signal: controller.signal }));
     }
     return () => {
-      r.pendingEnd = setTimeout(() => {
-        r.pendingEnd = undefined;
-        r.controller?.abort();
-      }, 0);
+      r.leaving = true;
+      // The remount comes in the same commit, before this runs.
+      queueMicrotask(() => {
+        if (r.leaving) r.controller?.abort();
+      });
     };
   }, [flavor, context]);
   return (
