@@ -284,7 +284,8 @@ export class HomeShell implements AppLifecycleObserver {
     );
     this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
     this.timers.push(setTimeout(() => {
-      if (this.closed) return;
+      // The scope ends with the session too (a sign-out before the deferred close).
+      if (this.closed || this.scope.ended) return;
       const { meLectureBloc, lectureTimesBloc } = this.timetable;
       started(this.attendance.offerTodaySheet({ context: options.context, isMounted: options.isMounted, me, meLectureBloc, lectureTimesBloc, semester: this.openedSemester }), 'today attendance sheet');
     }, 1_000));
@@ -355,7 +356,7 @@ export class HomeShell implements AppLifecycleObserver {
 
   /** The onboarding flows after the first frame: the profile flow, or the standard one. */
   private afterFirstFrame(context: BuildContext, isMounted: () => boolean): void {
-    if (this.closed) return;
+    if (this.closed || this.scope.ended) return;
     const me = this.meBloc.state;
     if (this.showProfileInput || (me.isMember && me.name === '')) started(this.profileFlow(context, isMounted), 'profile flow');
     else this.standardFlow(context, isMounted);
