@@ -52,10 +52,11 @@ describe('opening a stored file', () => {
     locator.registerSingleton(Ports.fileSaver, { saveAs: async (r: FileSaveRequest) => { saved.push(r); } });
     const page = renderWithNavigator();
     void openStoredFile(page.context(), { name, extension, url: `https://files.test/${name}.${extension}`, type });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(saved).toHaveLength(saves);
+    // A picture opens in the viewer and saves nothing; any other file is saved.
     if (saves === 0) expect(await screen.findByLabelText('画像')).toBeTruthy();
-    else expect(saved[0]).toMatchObject({ name, extension, url: `https://files.test/${name}.${extension}` });
+    else await waitFor(() => expect(saved).toHaveLength(saves));
+    expect(saved).toHaveLength(saves);
+    if (saves > 0) expect(saved[0]).toMatchObject({ name, extension, url: `https://files.test/${name}.${extension}` });
   });
 
   describe('a PDF with the viewer plugged in', () => {

@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { snackBarMessenger } from '../../src/presentation/overlay/snack_bar';
 import { resetWiring } from '../../src/presentation/plugins/feature_plugins';
 import { resetShellRoutes } from '../../src/presentation/home/home_slots';
+import { beginCase, endCase } from '../support/case_end';
 
 // Quill measures selections; jsdom has no layout.
 const emptyRect = () => ({ x: 0, y: 0, width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0, toJSON() { return this; } });
@@ -24,10 +25,13 @@ if (typeof structuredClone === 'undefined') {
 // Every render runs under StrictMode, as the development server does. A busy machine (the
 // whole suite at once) needs more than the default second for a save or a load to land.
 configure({ reactStrictMode: true, asyncUtilTimeout: 5_000 });
-// The messenger and the plug-in slots live for the process: what one test left must not reach the next.
-afterEach(() => {
+beforeEach(beginCase);
+// The messenger and the plug-in slots live for the process: what one test left must not reach the
+// next. The case's apps and worlds end after the tree is gone, and before the next case begins.
+afterEach(async () => {
   cleanup();
   snackBarMessenger.clear();
   resetWiring();
   resetShellRoutes();
+  await endCase();
 });

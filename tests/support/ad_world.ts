@@ -2,12 +2,13 @@
 import { EmbeddedAds } from '../../platform/embedded/ads';
 import { EmbeddedAnalytics } from '../../platform/embedded/analytics';
 import { Flavor } from '../../src/application/flavor/flavor';
-import { locator as appLocator, type ServiceLocator } from '../../src/application/locator/locator';
+import { locator as appLocator, type ServiceLocator, type Token } from '../../src/application/locator/locator';
 import { Ports } from '../../src/application/platform/platform_services';
 import { AdService } from '../../src/application/service/ad_service';
 import { UserId } from '../../src/domain/common/ids';
 import { Me } from '../../src/domain/user/me';
 import { IconImage, Sex, UserCollege, UserPrivacySetting } from '../../src/domain/user/user';
+import { endWithCase } from './case_end';
 
 /** A signed-in user with everything the ad targeting reads. */
 export const adUser = new Me({
@@ -22,6 +23,8 @@ export interface AdWorld {
   readonly analytics: EmbeddedAnalytics;
   /** The names of the analytics events logged so far. */
   eventNames(): string[];
+  /** Takes the ad service and the two ports out of the locator again (after the case, by the set-up). */
+  dispose(): Promise<void>;
 }
 
 /**
@@ -40,5 +43,10 @@ export function installAds(options: { fill: boolean }, locator: ServiceLocator =
   locator.replaceSingleton(AdService, adService);
   locator.replaceSingleton(Ports.ads, ads);
   locator.replaceSingleton(Ports.analytics, analytics);
-  return { ads, analytics, eventNames: () => analytics.events().map((e) => e.name) };
+  const installed: [Token<unknown>, unknown][] = [[AdService, adService], [Ports.ads, ads], [Ports.analytics, analytics]];
+  const dispose = endWithCase(async () => {
+    // What a later installation replaced is its maker's.
+    for (const [token, value] of installed) if (locator.isRegistered(token) && locator.get(token) === value) await locator.unregister(token);
+  });
+  return { ads, analytics, eventNames: () => analytics.events().map((e) => e.name), dispose };
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { Analytics } from '../../src/application/analytics/analytics';
 import { AnalyticsEvent } from '../../src/application/analytics/analytics_event';
 import { AdjustService } from '../../src/application/attribution/adjust_service';
@@ -6,6 +6,7 @@ import { setAppSession } from '../../src/application/auth/app_session';
 import { developmentConfig } from '../../src/application/config/development';
 import { Flavor, FlavorExtension, setFunctionsRegion } from '../../src/application/flavor/flavor';
 import { locator } from '../../src/application/locator/locator';
+import { endWithCase } from './case_end';
 import { setPlatform, type PlatformServices } from '../../src/application/platform/platform_services';
 import { setUseHighSchoolTexts } from '../../src/application/string_provider/high_school_texts';
 import { createEmbeddedPlatform, type EmbeddedPlatformHandles } from '../../src/composition/embedded_platform';
@@ -55,13 +56,26 @@ export async function startProcess(options: {
   return { services, handles, flavor };
 }
 
-/** Runs the start-up steps and shows the root, as the composition root does. */
+/**
+ * Runs the start-up steps and shows the root, as the composition root does. `dispose` (awaited by
+ * the test set-up after the case) takes the tree down, lets the run's work (the restore) stop and
+ * settle, and ends the run with everything registered in it, so nothing of it reaches the next case.
+ */
 export async function launch(fixture: AppFixture) {
   navigationMotion.pageMs = 0;
   navigationMotion.layerMs = 0;
   wireFeatures();
-  await runStartUp(fixture.flavor, { installErrorHooks: false });
+  const removeHooks = await runStartUp(fixture.flavor, { installErrorHooks: false });
+  const run = locator.run;
   let result!: ReturnType<typeof render>;
   await act(async () => { result = render(<AppRoot flavor={fixture.flavor} />); });
-  return { ...result, root: () => rootNavigatorKey.current! };
+  let disposed: Promise<void> | undefined;
+  const dispose = endWithCase(() => disposed ??= (async () => {
+    cleanup();
+    removeHooks();
+    await run.idle();
+    // A later launch of the same case has a run of its own: only this one ends here.
+    if (locator.run === run) await locator.reset();
+  })());
+  return { ...result, root: () => rootNavigatorKey.current!, dispose };
 }

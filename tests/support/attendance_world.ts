@@ -11,6 +11,7 @@ import { Attendance, MeLectureAttendance } from '../../src/domain/me_lecture_att
 import { MeLecture } from '../../src/domain/registered_lecture/registered_lecture';
 import { Timetable, TimetableConfig } from '../../src/domain/timetable/timetable';
 import { FirestoreMeLectureAttendanceDatastore, FirestoreMeLectureAttendanceRepository } from '../../src/infra/repository/me_lecture_attendance/firestore_me_lecture_attendance_repository';
+import { endWithCase } from './case_end';
 
 export function lecture(id: string, at: DayAndPeriod[], title = `講義${id}`): MeLecture {
   return new MeLecture({
@@ -39,7 +40,8 @@ export async function attendanceWorld(random?: () => number) {
   const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory', identity });
   const repository = new FirestoreMeLectureAttendanceRepository(new FirestoreMeLectureAttendanceDatastore(db, 'c1', auth), random);
   const collection = (lectureId: string) => `v/1/colleges/c1/users/${uid}/timetables/T1/registered-lectures/${lectureId}/registered-lecture-attendance`;
-  return { server, admin, db, repository, collection, uid };
+  const dispose = endWithCase(() => db.terminate());
+  return { server, admin, db, repository, collection, uid, dispose };
 }
 
 /** Lets queued events and the database's local work run. */

@@ -8,6 +8,7 @@ import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../platform/e
 import { createHandlers } from '../../backend/functions';
 import { createTriggers } from '../../backend/functions/triggers';
 import { createDocumentRules } from '../../backend/rules/document_rules';
+import { endWithCase } from './case_end';
 
 export const C = 'c1';
 export const school = `v/1/colleges/${C}`;
@@ -24,6 +25,7 @@ export async function driveWorld(options: { now?: () => Date } = {}) {
   const services = { db: admin, auth: new EmbeddedAuthAdmin(authServer), storage, now };
   const handlers = createHandlers(services);
   const hosts: EmbeddedFunctionsHost[] = [];
+  const devices: { terminate(): Promise<void> }[] = [];
 
   async function student(name: string, college = C) {
     const auth = createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() });
@@ -32,6 +34,7 @@ export async function driveWorld(options: { now?: () => Date } = {}) {
     const db = createEmbeddedDocumentDatabase({
       server, persistence: 'memory', identity: () => ({ uid, isAnonymous: false, emailVerified: true, claims: {} }),
     });
+    devices.push(db);
     const host = new EmbeddedFunctionsHost({ handlers, auth, commits: hosts.length === 0 ? (l) => server.onCommit(l) : undefined, retryDelayMs: () => 1 });
     if (hosts.length === 0) for (const trigger of createTriggers(services)) host.registerTrigger(trigger);
     hosts.push(host);
@@ -40,5 +43,10 @@ export async function driveWorld(options: { now?: () => Date } = {}) {
 
   const put = async (path: string, data: DocumentData) => admin.doc(path).set(data);
   const settle = () => Promise.all(hosts.map((h) => h.whenTriggersIdle()));
-  return { server, admin, storage, services, handlers, student, put, settle, now };
+  // The students' devices stop after the triggers their case started have run.
+  const dispose = endWithCase(async () => {
+    await settle();
+    await Promise.all(devices.map((d) => d.terminate()));
+  });
+  return { server, admin, storage, services, handlers, student, put, settle, now, dispose };
 }

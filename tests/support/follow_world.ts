@@ -3,6 +3,7 @@ import { Timestamp, type DocumentDatabase } from '../../platform/document_databa
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
 import { FirestoreFollowDatastore, FirestoreFollowRepository } from '../../src/infra/repository/follow/firestore_follow_repository';
+import { endWithCase } from './case_end';
 
 export const college = 'c1';
 export const users = (id: string) => `v/1/colleges/${college}/users/${id}`;
@@ -15,7 +16,9 @@ export function followWorld(meId = 'me') {
   const server = new EmbeddedDocumentServer();
   const admin = createAdminDocumentDatabase(server);
   const keyValueStore = createEmbeddedKeyValueStore();
+  const devices: { terminate(): Promise<void> }[] = [];
   const device = (db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' })) => {
+    devices.push(db);
     const repository = new FirestoreFollowRepository(new FirestoreFollowDatastore({ db, keyValueStore, collegeId: college, meId }));
     return { db, repository };
   };
@@ -24,7 +27,10 @@ export function followWorld(meId = 'me') {
     // A deletion of nothing changes nothing.
     for (const c of commit.changes) if (c.before || c.after) changes.push(`${c.after ? 'set' : 'delete'} ${c.path.replace(`v/1/colleges/${college}/users/`, '')}`);
   });
-  return { server, admin, keyValueStore, changes, ...device(), device };
+  const dispose = endWithCase(async () => {
+    await Promise.all(devices.map((d) => d.terminate()));
+  });
+  return { server, admin, keyValueStore, changes, ...device(), device, dispose };
 }
 
 export async function seedRecords(admin: DocumentDatabase, path: string, count: number, firstMs: number, idOf = (i: number) => `u${String(i).padStart(4, '0')}`): Promise<void> {

@@ -18,6 +18,7 @@ import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } f
 import { JoinedRoomAssembler } from '../../src/infra/repository/talk/joined_room_dto';
 import { MessageAssembler } from '../../src/infra/repository/talk/message_dto';
 import { createSignedInDeviceWorld } from './device_world';
+import { endWithCase } from './case_end';
 
 export const talkCollege = 'c1';
 export const talkBase = 1_746_061_200_000;
@@ -85,5 +86,9 @@ export async function createTalkWorld(options: { now?: () => Date; handlers?: Re
       userId, name: userId, iconImage: { url: `https://icons.test/${userId}.png`, ref: '' }, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, ...fields,
     });
   }
-  return { ...w, now, me, putUser, joinedRooms, members, messages, requests, talkRooms, functions, putJoined, removeJoined, putMessage, putMember };
+  const dispose = endWithCase(async () => {
+    queryClient.clear();
+    await w.dispose();
+  });
+  return { ...w, dispose, now, me, putUser, joinedRooms, members, messages, requests, talkRooms, functions, putJoined, removeJoined, putMessage, putMember };
 }

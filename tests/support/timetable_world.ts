@@ -25,6 +25,7 @@ import { FirestoreTimetableDatastore, FirestoreTimetableRepository } from '../..
 import { FirestoreMeRepository } from '../../src/infra/repository/user/firestore_me_repository';
 import { FirestoreUserStatusDatastore } from '../../src/infra/repository/user_status/firestore_user_status_datastore';
 import { FirestoreUserStatusRepository } from '../../src/infra/repository/user_status/firestore_user_status_repository';
+import { endWithCase } from './case_end';
 
 export const demoPassword = 'demo-pass';
 
@@ -72,7 +73,7 @@ export async function createTimetableWorld(options: { student?: number; persiste
   );
   const userStatusRepository = new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(db, collegeId), queryClient);
 
-  const locator = options.serviceLocator ?? new ServiceLocator();
+  const locator = options.serviceLocator ?? new ServiceLocator({ name: 'timetable world' });
   locator.registerSingleton(SettingService, settings);
   locator.registerSingleton(SemesterService, semesterService);
   locator.registerSingleton(TimetableRepository, timetableRepository);
@@ -82,8 +83,13 @@ export async function createTimetableWorld(options: { student?: number; persiste
   locator.registerSingleton(UserStatusRepository, userStatusRepository);
   locator.registerSingleton(MeCollegeRepository, meCollegeRepository);
 
+  // The world's own locator ends with the case; one it was given stays its maker's.
+  const dispose = endWithCase(async () => {
+    queryClient.clear();
+    if (!options.serviceLocator) await locator.end();
+  });
   return {
-    services, handles, settings, me, locator, semesterService, collegeId, queryClient,
+    dispose, services, handles, settings, me, locator, semesterService, collegeId, queryClient,
     timetableRepository, meLectureRepository, lectureTimesRepository, lectureRepository, userStatusRepository,
     /** The server's copy of a document, read with administrative access. */
     admin: createAdminDocumentDatabase(handles.documentServer),

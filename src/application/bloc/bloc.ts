@@ -18,6 +18,7 @@ const unhandled: ErrorReporter = (error) => {
   // Surfaces as an unhandled rejection, which the global error hooks send to crash reporting.
   void Promise.reject(error);
 };
+// Process-wide: where holders' failures go (the start installs crash reporting, tests a collector).
 let errorReporter: ErrorReporter = unhandled;
 
 /** Where failures of event handlers go when a holder does not catch them; `undefined` restores the default. */

@@ -1,7 +1,7 @@
 import { AdjustEventType, AdjustService } from '../attribution/adjust_service';
 import type { AppSession } from '../auth/app_session';
 import { FlavorExtension, type Flavor } from '../flavor/flavor';
-import { locator, type ServiceLocator } from '../locator/locator';
+import { locator, runOf, type ServiceLocator } from '../locator/locator';
 import { InitAppUseCase } from './init_app_use_case';
 import { resetDI } from './set_up_di';
 import { UserOnlineStatusService } from '../online_status/user_online_status_service';
@@ -11,10 +11,14 @@ import { UserStatusRepository } from '../../domain/user_status/user_status_repos
 
 /** What the account roads need of start-up, for this build's flavour. */
 export function createAppSession(flavor: Flavor, target: ServiceLocator = locator): AppSession {
+  // The session serves the run it was made in: a sign-out finishing after that run has ended is dropped.
+  const run = runOf(target);
   return {
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
     initApp: () => new InitAppUseCase(target).execute(flavor),
-    resetWithoutUser: async () => resetDI(flavor, {}, target),
+    resetWithoutUser: async () => {
+      resetDI(flavor, { signal: run.signal }, target);
+    },
     stopOnlineStatus: () => {
       if (target.isRegistered(UserOnlineStatusService)) target.get(UserOnlineStatusService).stopTimer();
     },

@@ -3,6 +3,7 @@ export interface RootNavigatorKey {
   readonly debugLabel?: string;
 }
 
+// Process-wide: the one root navigator of the page.
 let rootKey: RootNavigatorKey | undefined;
 
 /** The screens install the root navigator's key once, before the first lookup. */

@@ -2,6 +2,7 @@
 // after the first timetable, or before a page of those features opens.
 import { onDemand } from '../../../platform/on_demand';
 
+// Process-wide: loaded code, no state of a run.
 let loaded: typeof import('./school_feature_members') | undefined;
 
 /** Loads the feature stores' code (once; tried again after a failed load). */

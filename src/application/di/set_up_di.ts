@@ -37,6 +37,7 @@ import { configOf, debugLog, later, member, type RegistrationMember } from './re
 
 export type { RegistrationMember } from './registration_member';
 
+// Process-wide: links reach the process (see below); a new platform gets a new service.
 let deepLinks: { dynamicLinks: DynamicLinks; service: DeepLinkService } | undefined;
 
 /**
@@ -135,8 +136,10 @@ export function setUpDI(flavor: Flavor, options: { college?: College } = {}, tar
   registerAll(target, applicationWideMembers(flavor, options.college));
 }
 
+// Process-wide: the build's flavour, the same for every run.
 let registeredFlavor: Flavor | undefined;
 
+// Process-wide: loaded code, no state of a run.
 let schoolSet: typeof import('./school_members') | undefined;
 
 /**
@@ -207,18 +210,25 @@ export function disposeServices(target: ServiceLocator = locator, log: (message:
 
 /**
  * The rebuild: release, drop every registration, register again (the school set only with a user
- * and a school, once `loadSchoolMembers` has finished).
+ * and a school, once `loadSchoolMembers` has finished). With the `signal` of the run that asks for
+ * it, a rebuild that arrives after that run has ended is dropped (false): a restore or sign-in
+ * left over from an ended run never replaces the registrations of the next.
  */
-export function resetDI(flavor: Flavor, options: { college?: College; me?: Me } = {}, target: ServiceLocator = locator): void {
+export function resetDI(flavor: Flavor, options: { college?: College; me?: Me; signal?: AbortSignal } = {}, target: ServiceLocator = locator): boolean {
+  if (options.signal?.aborted) {
+    console.debug('rebuild dropped: its run has ended');
+    return false;
+  }
   disposeServices(target);
   // Cached query results belong to the account that asked for them.
   clearQueryCache();
-  // Without disposers the registrations are dropped synchronously; instances are not closed.
+  // The registrations are dropped synchronously; the instances made are disposed after.
   // The composition root's process-wide registrations stay.
-  void target.reset({ keepProcessWide: true });
+  void target.reset({ keepProcessWide: true }).catch((error: unknown) => console.warn('disposing the previous registrations', error));
   setUpDI(flavor, { college: options.college }, target);
   if (options.me && options.college) {
     setUseHighSchoolTexts(isHighSchoolType(options.college.collegeType));
     setUpDILate(options.me, options.college, target);
   }
+  return true;
 }

@@ -93,7 +93,8 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     this.services = withDefaults(services);
     this.on(SetFeedConfig, (event, emit) => emit(this.state.copyWith({ feedConfig: event.feedConfig })));
     this.started = Promise.resolve(this.services.startAfter)
-      .then(() => this.start())
+      // A holder closed before its start (its shell gone) reads nothing more.
+      .then(() => (this.isClosed ? undefined : this.start()))
       // The state keeps what it had; the failure goes to `onError`, else to the detached-work reporter.
       .catch((error: unknown) => (this.services.onError ?? reportDetachedFailure)(error));
   }
@@ -104,6 +105,7 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     const shipped = FeedConfig.fromRawString(shippedText(name));
     const cached = await this.readCachedCopy(name);
     const deviceCopy = cached && (!shipped || cached.version > shipped.version) ? cached : shipped;
+    if (this.isClosed) return;
     if (deviceCopy) this.add(new SetFeedConfig(deviceCopy));
 
     // Offline the device copy stands; the version is asked again at the next start.

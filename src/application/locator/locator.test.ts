@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { InjectionToken, LocatorError, ServiceLocator } from './locator';
+import { InjectionToken, LocatorError, ProcessLocator, ServiceLocator, runOf, sessionOf } from './locator';
+import { resetDI } from '../di/set_up_di';
+import { Flavor } from '../flavor/flavor';
+import { MeRepository } from '../../domain/user/me_repository';
 
 abstract class GreetingRepository {
   abstract greet(): string;
@@ -86,5 +89,80 @@ describe('ServiceLocator', () => {
     expect(locator.isRegistered(Root)).toBe(kept);
     expect(locator.isRegistered(SchoolId)).toBe(false);
     if (kept) expect(locator.get(Root)).toBe('root');
+  });
+});
+
+describe('scopes', () => {
+  it("a child's registrations end with it; lookups fall through to the parent, a child's own shadow it", async () => {
+    const parent = new ServiceLocator();
+    parent.registerSingleton(SchoolId, 'c1');
+    parent.registerLazySingleton(GreetingRepository, (l) => new JapaneseGreetingRepository(l.get(SchoolId)));
+    const child = parent.createScope('shell');
+    const disposed: string[] = [];
+    child.registerSingleton(SchoolId, 'c2', { dispose: (id) => void disposed.push(id) });
+    child.registerLazySingleton(Request, (l) => new Request(l.get(GreetingRepository)), { dispose: () => void disposed.push('request') });
+
+    // The parent's singleton is made by the parent, with the parent's values.
+    expect(child.get(Request).repository.greet()).toBe('こんにちは、c1');
+    expect([child.get(SchoolId), parent.get(SchoolId), parent.isRegistered(Request)]).toEqual(['c2', 'c1', false]);
+
+    const ending = child.end();
+    expect([child.ended, child.signal.aborted, parent.scopes]).toEqual([true, true, []]);
+    await ending;
+    expect(disposed).toEqual(['request', 'c2']);
+    expect(child.get(SchoolId)).toBe('c1');
+    // Work of the ended run that registers late lands nowhere.
+    child.registerSingleton(Request, new Request(parent.get(GreetingRepository)));
+    expect([child.holds(Request), parent.isRegistered(Request)]).toEqual([false, false]);
+    expect(parent.createScope('late').ended).toBe(false);
+    expect(child.createScope('late').ended).toBe(true);
+  });
+
+  it.each([
+    ['a rebuild ends the session and what it holds', { keepProcessWide: true }, 'session'],
+    ['a fresh process ends the run too', {}, 'run'],
+  ] as const)('the process locator: %s', async (_, options, ended) => {
+    const process = new ProcessLocator();
+    const Port = new InjectionToken<string>('Port');
+    process.registerSingleton(Port, 'port', { processWide: true });
+    process.registerSingleton(SchoolId, 'c1');
+    const [run, session] = [runOf(process), sessionOf(process)];
+    const shell = process.createScope('shell');
+    shell.registerSingleton(SchoolId, 'shell c1');
+    expect(process.get(SchoolId)).toBe('c1');
+    shell.show();
+    // Lookups start at the shown scope, and fall through to the session and the process.
+    expect([process.get(SchoolId), process.get(Port), session.holds(SchoolId), process.holds(SchoolId)]).toEqual(['shell c1', 'port', true, false]);
+
+    await process.reset(options);
+    expect([shell.ended, session.ended, run.ended]).toEqual([true, true, ended === 'run']);
+    expect(process.isRegistered(SchoolId)).toBe(false);
+    expect(process.isRegistered(Port)).toBe(ended === 'session');
+    expect(sessionOf(process)).not.toBe(session);
+    expect(sessionOf(process).ended).toBe(false);
+  });
+
+  it('a rebuild asked by an ended run is dropped; one of the live run lands', async () => {
+    const process = new ProcessLocator();
+    const ended = runOf(process);
+    await process.reset();
+    expect(resetDI(Flavor.development, { signal: ended.signal }, process)).toBe(false);
+    expect(process.isRegistered(MeRepository)).toBe(false);
+    expect(resetDI(Flavor.development, { signal: runOf(process).signal }, process)).toBe(true);
+    expect(process.isRegistered(MeRepository)).toBe(true);
+  });
+
+  it('idle waits for the work tracked in a scope and its children, failures included', async () => {
+    const parent = new ServiceLocator();
+    const child = parent.createScope('shell');
+    let finish!: () => void;
+    const order: string[] = [];
+    parent.track(new Promise<void>((r) => { finish = r; }).then(() => void order.push('parent')));
+    child.track(Promise.reject(new Error('failed')));
+    const idle = parent.idle().then(() => void order.push('idle'));
+    await Promise.resolve();
+    finish();
+    await idle;
+    expect(order).toEqual(['parent', 'idle']);
   });
 });

@@ -11,6 +11,7 @@ import { FcmData } from '../push/fcm_data';
 
 export const notificationIcon = '@drawable/ic_notification';
 
+// Process-wide: the device delivers tapped notifications to the process once, whichever run listens.
 let stream: Subject<FcmData> | undefined;
 let taps: Subscription | undefined;
 

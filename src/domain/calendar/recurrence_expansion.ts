@@ -10,6 +10,7 @@ export class RecurrenceExpansionError extends Error {
   }
 }
 
+// Process-wide: where expansion failures go, installed once by the start.
 let defaultReporter: ExpansionReporter = (error) => console.warn(error.message);
 
 /** The reporter used when a caller passes none; the application sends these to crash reporting. */
@@ -17,6 +18,7 @@ export function setExpansionReporter(reporter: ExpansionReporter): void {
   defaultReporter = reporter;
 }
 
+// Process-wide: a cache of a pure value (the calendar's window around the first use).
 let window: { start: Date; end: Date } | undefined;
 
 function displayWindow(): { start: Date; end: Date } {

@@ -45,6 +45,7 @@ export const defaultAdViewServices: AdViewServices = {
 };
 
 const viewKeys = new WeakMap<PlacedAd, number>();
+// Process-wide: a counter for unique React keys, no state of a run.
 let nextViewKey = 0;
 /** The SDK's view is identified by its ad: a new ad gets a new view. */
 function viewKey(ad: PlacedAd): number {

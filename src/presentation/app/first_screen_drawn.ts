@@ -1,6 +1,7 @@
 // What only serves the developer (the development form's panel) waits for the first screen, so
 // that it never competes with it.
 
+// Process-wide: a page draws its first screen once per process.
 let markDrawn!: () => void;
 const drawn = new Promise<void>((resolve) => { markDrawn = resolve; });
 

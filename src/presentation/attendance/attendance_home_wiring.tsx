@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { WidgetAttendanceService } from '../../application/attendance/widget_attendance_service';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
-import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
+import { locator as defaultLocator, sessionOf, type ServiceLocator, locator } from '../../application/locator/locator';
 import { featureStore } from '../common/feature_store';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
@@ -52,6 +52,7 @@ export class AttendanceHomeServices {
   private readonly schedules: LectureScheduleService;
 
   constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
+    const session = sessionOf(serviceLocator);
     this.schedules = new LectureScheduleService({
       retrieveV2: async ({ year }) => (await featureStore(serviceLocator, AcademicScheduleRepository))?.retrieveV2({ year, cacheOnly: true }),
     });
@@ -71,8 +72,9 @@ export class AttendanceHomeServices {
         calendarSchedules: () => featureStore(serviceLocator, CalendarScheduleRepository),
         todos: () => featureStore(serviceLocator, TodoRepository),
       }),
-      meLectures: { getLecturesForTimetable: (...args) => serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args) },
-      lectureTimes: { getLectureTimes: (...args) => serviceLocator.get(LectureTimesRepository).getLectureTimes(...args) },
+      // A write still queued when the shell's session ended reads nothing of the next session.
+      meLectures: { getLecturesForTimetable: async (...args) => (session.ended ? [] : serviceLocator.get(MeLectureRepository).getLecturesForTimetable(...args)) },
+      lectureTimes: { getLectureTimes: async (...args) => (session.ended ? undefined : serviceLocator.get(LectureTimesRepository).getLectureTimes(...args)) },
     });
   }
 

@@ -24,6 +24,7 @@ import { SvgAsset } from '../theme/icons';
 import { LectureTimesBlocProvider, MeLectureBlocProvider, TimeTableBlocProvider } from '../timetable/timetable_providers';
 import { CalendarController } from './calendar_controller';
 import { CalendarControllerProvider, CalendarScope, calendarRoutes } from './calendar_scope';
+import { ShellSlot } from '../home/shell_scope';
 import { CalendarSettingsPage } from './calendar_settings_page';
 import { ListCalendar } from './list_calendar';
 import { MonthlyCalendar } from './monthly_calendar';
@@ -72,20 +73,18 @@ export function selectedChoiceIndex(type: CalendarDisplayType, days: ScheduleDis
   }
 }
 
-const controllers = new WeakMap<HomeShellValue, CalendarController>();
+// Kept in the shell's scope, so it lives and ends with that shell.
+const shellCalendarController = new ShellSlot<CalendarController>('CalendarController');
 
 /** The shell's one calendar holder, made when the calendar tab is first built. */
 export function calendarControllerFor(shell: HomeShellValue): CalendarController {
-  let controller = controllers.get(shell);
+  let controller = shellCalendarController.of(shell.scope);
   if (!controller) {
     controller = new CalendarController(shell.me, shell.timetable.timetableBloc, shell.organiser.todos);
-    controllers.set(shell, controller);
+    shellCalendarController.put(shell.scope, controller);
     shell.topControllers.calendar = controller;
     const made = controller;
-    shell.onClose(() => {
-      controllers.delete(shell);
-      made.close();
-    });
+    shell.onClose(() => made.close());
   }
   return controller;
 }

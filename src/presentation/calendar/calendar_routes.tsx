@@ -1,13 +1,15 @@
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { DeepLinkDestination, registerDeepLinkRoute, type DeepLinkRouteResult } from '../deeplink/deeplink_routes';
 import type { ShellRouteHolders } from '../home/home_slots';
-import { calendarRoutes } from './calendar_scope';
+import { scopeOfShell } from '../home/shell_scope';
+import { calendarRoutesOf } from './calendar_scope';
 
 // The editing pages arrive with their first use.
 const pages = () => import('./calendar_editing_pages');
 
 /** Fills the calendar's routing table for one shell and routes the "schedule" link; the result undoes both. */
 export function installCalendarEditing(shell: ShellRouteHolders): () => void {
+  const calendarRoutes = calendarRoutesOf(scopeOfShell(shell));
   const holders = () => ({ reminders: shell.organiser?.reminders, meLectureBloc: shell.timetable.meLectureBloc });
   calendarRoutes.openScheduleDetail = (context, schedule, controller) => {
     void pages().then((m) => context.navigator.push(m.detailPage(controller, schedule), { screen: TrackingScreen.Calendar_View_Schedule }));

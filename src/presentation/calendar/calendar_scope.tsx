@@ -3,6 +3,8 @@ import type { CalendarDisplayType } from '../../domain/calendar/calendar_display
 import type { Schedule } from '../../domain/calendar/schedule';
 import type { BuildContext } from '../navigation/route';
 import { createBlocContext } from '../common/bloc_hooks';
+import type { ServiceLocator } from '../../application/locator/locator';
+import { ShellSlot } from '../home/shell_scope';
 import type { CalendarController } from './calendar_controller';
 
 export const CalendarControllerProvider = createBlocContext<CalendarController>('CalendarController');
@@ -32,7 +34,23 @@ export interface CalendarRoutes {
   openCreateSchedule?: (context: BuildContext, controller: CalendarController, start: Date, view: CalendarDisplayType) => void;
 }
 
-export const calendarRoutes: CalendarRoutes = {};
+const shellCalendarRoutes = new ShellSlot<CalendarRoutes>('CalendarRoutes');
+
+/** The routing table kept in `scope` (a shell's), made at the first call. */
+export function calendarRoutesOf(scope: ServiceLocator): CalendarRoutes {
+  let routes = shellCalendarRoutes.of(scope);
+  if (!routes) {
+    routes = {};
+    shellCalendarRoutes.put(scope, routes);
+  }
+  return routes;
+}
+
+/** The routes of the shell on screen (each shell fills its own table); none are set without one. */
+export const calendarRoutes: Readonly<CalendarRoutes> = new Proxy({}, {
+  get: (_, key) => (shellCalendarRoutes.shown as Record<string | symbol, unknown> | undefined)?.[key],
+  has: (_, key) => shellCalendarRoutes.shown !== undefined && key in shellCalendarRoutes.shown,
+});
 
 export function CalendarScope({ controller, children }: { controller: CalendarController; children?: ReactNode }) {
   return <CalendarControllerProvider.Provider value={controller}>{children}</CalendarControllerProvider.Provider>;

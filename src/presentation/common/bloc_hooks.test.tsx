@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Bloc, ValueNotifier } from '../../application/bloc/bloc';
@@ -73,8 +73,7 @@ describe('bloc hooks', () => {
     const used = made[0];
     expect(used.isClosed).toBe(false);
     view.unmount();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(used.isClosed).toBe(true);
+    await waitFor(() => expect(used.isClosed).toBe(true));
   });
 
   it('a holder made by a first render that never commits is left to be closed when that render is collected', async () => {
@@ -113,8 +112,7 @@ describe('bloc hooks', () => {
       expect(made.length).toBeGreaterThanOrEqual(2);
       const committed = made[made.length - 1];
       registry!.collectAll();
-      await act(() => new Promise((r) => setTimeout(r, 5)));
-      expect(made.slice(0, -1).every((b) => b.isClosed)).toBe(true);
+      await waitFor(() => expect(made.slice(0, -1).every((b) => b.isClosed)).toBe(true));
       expect(committed.isClosed).toBe(false);
     } finally {
       vi.unstubAllGlobals();

@@ -1,9 +1,10 @@
 import type { ShellRouteHolders } from '../home/home_slots';
+import { ShellSlot, scopeOfShell } from '../home/shell_scope';
 import type { FeedPostsBloc } from './feed_posts_bloc';
 import type { TimelineBadgeBloc } from './timeline_badge_bloc';
 
 // The feed's holders for the shell on screen: made when the feed is first opened (so the start
-// loads none of the feed's code), closed with the shell.
+// loads none of the feed's code), closed with the shell. The slot is kept in the shell's scope.
 
 export interface FeedShellHolders {
   readonly shell: ShellRouteHolders;
@@ -16,25 +17,30 @@ interface Slot {
   holders?: FeedShellHolders;
 }
 
-let current: Slot | undefined;
+const feedSlot = new ShellSlot<Slot>('FeedShellSlot');
 
-/** Registers a shell for its life; the answer closes the holders it made. */
+function closeHolders(slot: Slot): void {
+  if (!slot.holders) return;
+  void slot.holders.feedPostsBloc.close();
+  void slot.holders.timelineBadgeBloc.close();
+  slot.holders = undefined;
+}
+
+/** Registers a shell for its life; the answer closes the holders it made (the scope's end does too). */
 export function openFeedShell(shell: ShellRouteHolders): () => void {
   const slot: Slot = { shell };
-  current = slot;
+  const scope = scopeOfShell(shell);
+  feedSlot.put(scope, slot, closeHolders);
   return () => {
-    if (slot.holders) {
-      void slot.holders.feedPostsBloc.close();
-      void slot.holders.timelineBadgeBloc.close();
-    }
-    if (current === slot) current = undefined;
+    closeHolders(slot);
+    feedSlot.remove(scope, slot);
   };
 }
 
 /** The shell's holders, made on the first call; nothing outside a shell. */
 export function feedShellHolders(make: (shell: ShellRouteHolders) => Omit<FeedShellHolders, 'shell'>): FeedShellHolders | undefined {
-  if (!current) return undefined;
-  const slot = current;
+  const slot = feedSlot.shown;
+  if (!slot) return undefined;
   slot.holders ??= { shell: slot.shell, ...make(slot.shell) };
   return slot.holders;
 }

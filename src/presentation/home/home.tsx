@@ -25,7 +25,7 @@ import { UserDisplayServicesProvider, type UserDisplayServices } from '../compon
 import { AdBlocContext } from '../ad/ad_bloc';
 import { OrganiserProvider } from '../todo/organiser_scope';
 import type { BannerCalendar } from './top_banner_wiring';
-import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
+import { featureStore } from '../common/feature_store';
 import { locator } from '../../application/locator/locator';
 import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
 import { DeepLinkDestination, openDeepLinkDestination } from '../deeplink/deeplink_routes';
@@ -39,8 +39,9 @@ function bannerCalendar(shell: HomeShell, context: BuildContext, college: () => 
     // The marked schedules' store and their occurrences load once the first screen has drawn.
     schedulesWithBanner: async () => {
       await shell.contentDrawn;
-      const [{ bannerSchedules }] = await Promise.all([import('./banner_schedules'), loadSchoolFeatureMembers()]);
-      return bannerSchedules(locator.get(CalendarScheduleRepository))();
+      const [{ bannerSchedules }, store] = await Promise.all([import('./banner_schedules'), featureStore(locator, CalendarScheduleRepository)]);
+      // None once the shell's session has ended.
+      return store ? bannerSchedules(store)() : [];
     },
     openScheduleDetail: (event) => {
       const navigator = homeNavigatorKey.current;

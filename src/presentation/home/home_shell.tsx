@@ -14,7 +14,7 @@ import { configForForm, type AppConfig } from '../../application/config';
 import { NavigationService } from '../../application/di/navigation_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { FlavorExtension, type Flavor } from '../../application/flavor/flavor';
-import { locator } from '../../application/locator/locator';
+import { locator, type ServiceLocator } from '../../application/locator/locator';
 import { MeBloc } from '../../application/me/me_bloc';
 import { Ports } from '../../application/platform/platform_services';
 import { Messaging } from '../../application/push/messaging';
@@ -59,7 +59,7 @@ import { FcmTokenService } from '../../application/push/fcm_token_service';
 import { LocalNotificationService } from '../../application/service/local_notification_service';
 import { AcademicScheduleRepository } from '../../domain/academic_schedule/academic_schedule_repository';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
-import { hideHomeShell, showHomeShell } from './shown_home_shell';
+import { showHomeShell } from './shown_home_shell';
 import { markFirstScreenDrawn } from '../app/first_screen_drawn';
 import { featurePlugins } from '../plugins/feature_plugins';
 import { registerShellRoutes } from './home_slots';
@@ -90,6 +90,8 @@ function wait(ms: number): Promise<void> {
 
 /** The holders the shell owns for its whole life. */
 export class HomeShell implements AppLifecycleObserver {
+  /** The shell's own scope in the session: what lives as long as the shell is kept there. */
+  readonly scope: ServiceLocator = locator.createScope('home shell');
   readonly meBloc: MeBloc;
   readonly appConfigBloc: AppConfigBloc;
   /**
@@ -136,7 +138,7 @@ export class HomeShell implements AppLifecycleObserver {
   /** The timetable banner's signals, for the shell's life. */
   readonly adBloc = new AdBloc();
   /** The reminders (made first: the lecture holder registers its lectures with them) and the to-dos. */
-  readonly organiser = new OrganiserHomeServices();
+  readonly organiser = new OrganiserHomeServices(locator, this.scope);
   private readonly cleanups: (() => void)[] = [];
   private readonly openedSemester: Timetable['semester'] | undefined;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -252,7 +254,7 @@ export class HomeShell implements AppLifecycleObserver {
   /** The start of the shell; `onCollege` receives the school once it has loaded. */
   start(options: { flavor: Parameters<typeof showUpdateNeededPopup>[1]; context: BuildContext; isMounted: () => boolean; onCollege: (college: College) => void }): void {
     const { me } = this;
-    showHomeShell(this);
+    showHomeShell(this, this.scope);
     started(setCrashlyticsUserId(me.id.id), 'crash user id');
     const connectivity: Subscription = locator.get(Ports.connectivity).onStatusChange.subscribe((status) => {
       if (status.connected) started(this.checkSystemStatus(options), 'system status');
@@ -283,7 +285,8 @@ export class HomeShell implements AppLifecycleObserver {
     );
     this.timers.push(setTimeout(() => this.afterFirstFrame(options.context, options.isMounted), 0));
     this.timers.push(setTimeout(() => {
-      if (this.closed) return;
+      // The scope ends with the session too (a sign-out before the deferred close).
+      if (this.closed || this.scope.ended) return;
       const { meLectureBloc, lectureTimesBloc } = this.timetable;
       started(this.attendance.offerTodaySheet({ context: options.context, isMounted: options.isMounted, me, meLectureBloc, lectureTimesBloc, semester: this.openedSemester }), 'today attendance sheet');
     }, 1_000));
@@ -329,7 +332,7 @@ export class HomeShell implements AppLifecycleObserver {
     this.cleanups.push(
       registerShellRoutes({
         meBloc: this.meBloc, config: this.config, timetable: this.timetable, followBloc: this.followBloc, college: () => this.college,
-        organiser: this.organiser, calendarController: () => Promise.all([import('../calendar/calendar_page'), this.organiser.load()]).then(([m]) => m.calendarControllerFor(this)),
+        scope: this.scope, organiser: this.organiser, calendarController: () => Promise.all([import('../calendar/calendar_page'), this.organiser.load()]).then(([m]) => m.calendarControllerFor(this)),
         get drive() { return drive(); },
         whenDrive: async () => (await this.makeLaterHolders())?.drive,
       }),
@@ -354,7 +357,7 @@ export class HomeShell implements AppLifecycleObserver {
 
   /** The onboarding flows after the first frame: the profile flow, or the standard one. */
   private afterFirstFrame(context: BuildContext, isMounted: () => boolean): void {
-    if (this.closed) return;
+    if (this.closed || this.scope.ended) return;
     const me = this.meBloc.state;
     if (this.showProfileInput || (me.isMember && me.name === '')) started(this.profileFlow(context, isMounted), 'profile flow');
     else this.standardFlow(context, isMounted);
@@ -440,7 +443,8 @@ export class HomeShell implements AppLifecycleObserver {
     this.closed = true;
     this.settlePrompts();
     this.markContentDrawn();
-    hideHomeShell(this);
+    // What lives as long as this shell (its slots, a shown scope) ends here.
+    this.scope.end().catch((error: unknown) => console.warn('ending the shell scope', error));
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
     for (const cleanup of this.cleanups.splice(0)) cleanup();

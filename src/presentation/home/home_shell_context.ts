@@ -2,6 +2,7 @@
 // own code (which builds those screens).
 import { createContext } from 'react';
 import type { AppConfig } from '../../application/config';
+import type { ServiceLocator } from '../../application/locator/locator';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { Messaging } from '../../application/push/messaging';
 import type { Me } from '../../domain/user/me';
@@ -28,6 +29,8 @@ export interface HomeShellValue {
   /** Settles once the opening tab has drawn its content. */
   readonly contentDrawn: Promise<void>;
   readonly markContentDrawn: () => void;
+  /** The shell's own scope: what lives as long as the shell is kept there. */
+  readonly scope: ServiceLocator;
   /** Runs `cleanup` when the shell closes. */
   onClose(cleanup: () => void): void;
 }

@@ -2,6 +2,7 @@
 // features' link routes for the shell's life.
 import type { ComponentType } from 'react';
 import type { AppConfig } from '../../application/config';
+import type { ServiceLocator } from '../../application/locator/locator';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { College } from '../../domain/college/college';
 import type { CalendarController } from '../calendar/calendar_controller';
@@ -42,6 +43,8 @@ export interface ShellRouteHolders {
   readonly drive?: DriveHomeHolders;
   /** Makes the shell's drive holders now unless they are made (a page that needs them awaits it). */
   readonly whenDrive?: () => Promise<DriveHomeHolders | undefined>;
+  /** The shell's own scope: what a route keeps for the shell's life lives and ends there. */
+  readonly scope?: ServiceLocator;
 }
 
 /** Run one second after the home content started (the timetable rating check). */

@@ -4,6 +4,7 @@ import { allTabs, type BottomNavigationTabScreen } from './bottom_navigation_tab
 import { tabPageSlots, type TabPage } from './home_slots';
 import { standInTabPages } from './stand_ins';
 
+// Process-wide: a cache of stand-in components, pure values.
 let standIns: Record<BottomNavigationTabScreen, TabPage> | undefined;
 
 /** The page of each tab: the one a feature plugged in, else its stand-in. */

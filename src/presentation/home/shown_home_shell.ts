@@ -1,5 +1,7 @@
+import type { ServiceLocator } from '../../application/locator/locator';
 import type { TutorialNotifier } from '../tutorial/tutorial_notifier';
 import type { DriveHomeHolders } from '../drive/drive_home_wiring';
+import { ShellSlot } from './shell_scope';
 
 /** What pages outside the shell's tree may reach of the shell on screen. */
 export interface ShownHomeShell {
@@ -14,18 +16,15 @@ export interface ShownHomeShell {
   makeLaterHolders(): Promise<unknown>;
 }
 
-let shown: ShownHomeShell | undefined;
+const shownShell = new ShellSlot<ShownHomeShell>('ShownHomeShell');
 
 /** The shell on screen, if any: one at a time, the last started. */
 export function shownHomeShell(): ShownHomeShell | undefined {
-  return shown;
+  return shownShell.shown;
 }
 
-export function showHomeShell(shell: ShownHomeShell): void {
-  shown = shell;
-}
-
-/** Forgets `shell` unless a later one has replaced it. */
-export function hideHomeShell(shell: ShownHomeShell): void {
-  if (shown === shell) shown = undefined;
+/** Keeps the shell in its own scope and shows that scope; the scope's end hides it again. */
+export function showHomeShell(shell: ShownHomeShell, scope: ServiceLocator): void {
+  shownShell.put(scope, shell);
+  scope.show();
 }

@@ -69,6 +69,7 @@ function deepLinkService(): DeepLinkService | undefined {
   return locator.isRegistered(DeepLinkService) ? locator.get(DeepLinkService) : undefined;
 }
 
+// Process-wide: the build's configured addresses, set once at start-up.
 let configuredPrivacyUrl = 'https://solvane.example.jp/privacy';
 let configuredTermsUrl = 'https://solvane.example.jp/terms';
 

@@ -95,7 +95,7 @@ describe('Navigator', () => {
     let detail: Promise<unknown> | undefined;
     act(() => { detail = controller.push(<p>詳細</p>); });
     expect(swipe()).toBe(true);
-    await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+    await act(async () => { await detail; });
     await expect(detail).resolves.toBeUndefined();
     expect(screen.queryByText('詳細')).toBeNull();
 

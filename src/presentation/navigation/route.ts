@@ -45,6 +45,7 @@ export interface AppRouteOptions {
   exitDurationMs?: number;
 }
 
+// Process-wide: a counter for unique route ids, no state of a run.
 let nextRouteId = 1;
 
 export class AppRoute<T = unknown> {

@@ -266,8 +266,8 @@ describe('the profile\'s posts', () => {
     await waitFor(() => expect(feed.searched().map((q) => q.page)).toEqual([0, 1]));
     release(Array.from({ length: 10 }, (_, i) => post(10 + i, 'u9')));
     await waitFor(() => expect(screen.getAllByTestId('feed-post')).toHaveLength(20));
-    await new Promise((r) => setTimeout(r, 20));
-    // The second scroll asked nothing more; the next reach of the end asks for the next page.
+    // The second scroll asked nothing more; the next reach of the end asks for the next page (and
+    // only that one: the list of pages asked is compared whole).
     expect(feed.searched().map((q) => q.page)).toEqual([0, 1]);
     fireEvent.scroll(screen.getByTestId('profile-body'));
     await waitFor(() => expect(feed.searched().map((q) => q.page)).toEqual([0, 1, 2]));

@@ -206,8 +206,7 @@ describe('the settings top page', () => {
     const before = key.current!.state.length;
     fireEvent.click(screen.getByRole('button', { name: 'X（Twitter）公式アカウント' }));
     await waitFor(() => expect(key.current!.state.length - before).toBe(webPages));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(services.launched).toEqual(launched);
+    await waitFor(() => expect(services.launched).toEqual(launched));
   });
 });
 

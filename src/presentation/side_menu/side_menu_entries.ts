@@ -1,5 +1,6 @@
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { AppConfig } from '../../application/config';
+import { InjectionToken, locator, sessionOf } from '../../application/locator/locator';
 import { CollegeServiceType, type CollegeService } from '../../domain/college/college';
 import { DeepLinkDestination } from '../deeplink/deeplink_routes';
 
@@ -73,19 +74,28 @@ export function sideMenuEntries(inputs: SideMenuEntryInputs): { main: SideMenuEn
   return { main, section };
 }
 
-/** The school's services, read once per school: a sign-in at another school reads them again. */
-let servicesRead: { collegeId: string; result: Promise<readonly CollegeService[] | undefined> } | undefined;
+interface ServicesRead {
+  readonly collegeId: string;
+  readonly result: Promise<readonly CollegeService[] | undefined>;
+}
 
+// Kept in the registration set, so a sign-out (or a fresh process) reads them again.
+const servicesReadToken = new InjectionToken<ServicesRead>('CollegeServicesRead');
+
+/** The school's services, read once per session and school: a sign-in at another school reads them again. */
 export function collegeServicesOf(collegeId: string, read: (collegeId: string) => Promise<readonly CollegeService[]>): Promise<readonly CollegeService[] | undefined> {
+  const session = sessionOf(locator);
+  let servicesRead = session.holds(servicesReadToken) ? session.get(servicesReadToken) : undefined;
   if (servicesRead?.collegeId !== collegeId) {
     // A failed read leaves the service entries out.
     servicesRead = { collegeId, result: read(collegeId).catch(() => undefined) };
+    session.replaceSingleton(servicesReadToken, servicesRead);
   }
   return servicesRead.result;
 }
 
 export function resetCollegeServicesForTesting(): void {
-  servicesRead = undefined;
+  void sessionOf(locator).unregister(servicesReadToken);
 }
 
 export interface GetStartedProgress {

@@ -4,6 +4,10 @@ import { createAdminDocumentDatabase } from '../../../platform/embedded/document
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { SettingService } from '../../application/setting/setting_service';
+import { locator } from '../../application/locator/locator';
+import { appSession } from '../../application/auth/app_session';
+import { TimetableRepository } from '../../domain/timetable/timetable_repository';
+import { MeRepository } from '../../domain/user/me_repository';
 import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 
 const student = DEMO_STUDENTS[0];
@@ -138,4 +142,37 @@ describe('session restore', () => {
     await act(async () => { fireEvent.click(within(popup).getByText('再試行')); });
     await screen.findByRole('navigation', { name: 'タブ' }, wait);
   });
+
+  describe('a restore whose run ended meanwhile', () => {
+    // Holds the restore at its first step (the remote values) until the case lets it go on.
+    function holdRestore(fixture: AppFixture): () => void {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => { release = r; });
+      const remote = fixture.services.remoteConfig;
+      const fetchAndActivate = remote.fetchAndActivate.bind(remote);
+      remote.fetchAndActivate = () => { console.log('DBG fetch held'); return gate.then(fetchAndActivate); };
+      return release;
+    }
+
+    it.each([
+      ['the splash left the tree', (app: Awaited<ReturnType<typeof launch>>) => app.unmount()],
+      ['a sign-out rebuilt the registrations', () => appSession().resetWithoutUser()],
+    ])('registers nothing and shows nothing when %s', async (_, end) => {
+      const fixture = await startProcess();
+      await signIn(fixture);
+      await storeCollegeId(fixture, DEMO_UNIVERSITY.id);
+      const release = holdRestore(fixture);
+      const app = await launch(fixture);
+      const run = locator.run;
+      console.log('DBG after launch', locator.isRegistered(TimetableRepository), screen.queryByRole('navigation', { name: 'タブ' }) !== null);
+      await act(async () => { await end(app); });
+      console.log('DBG after end', locator.isRegistered(TimetableRepository));
+      release();
+      await run.idle();
+      // The school set was never registered: the late rebuild was dropped, the sign-out's stands.
+      expect([locator.isRegistered(TimetableRepository), locator.isRegistered(MeRepository)]).toEqual([false, true]);
+      expect(screen.queryByRole('navigation', { name: 'タブ' })).toBeNull();
+    });
+  });
 });
+

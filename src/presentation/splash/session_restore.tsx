@@ -5,7 +5,7 @@ import { createAppSession } from '../../application/di/app_session';
 import { NavigationService } from '../../application/di/navigation_service';
 import { loadSchoolMembers, resetDI } from '../../application/di/set_up_di';
 import type { Flavor } from '../../application/flavor/flavor';
-import { locator, type ServiceLocator } from '../../application/locator/locator';
+import { locator, sessionOf, type ServiceLocator } from '../../application/locator/locator';
 import { optionalPort, Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import { ABTestService, notificationPromptTimingProperty } from '../../application/system_status/ab_test_service';
@@ -33,7 +33,35 @@ export interface SessionRestoreOptions {
   flavor: Flavor;
   /** True while the splash screen is still in the tree. */
   mounted: () => boolean;
+  /** Aborts when the screen that started the restore has gone for good. */
+  signal?: AbortSignal;
   target?: ServiceLocator;
+}
+
+/**
+ * One restore's hold on its run: it goes on while its screen is there, nobody aborted it and the
+ * registration set it began with (or the one it rebuilt itself) is still the live one. A sign-out or
+ * a fresh process in between ends that set, and the restore stops at its next step.
+ */
+class RestoreRun {
+  #session: ServiceLocator;
+
+  constructor(private readonly options: SessionRestoreOptions, readonly target: ServiceLocator) {
+    this.#session = sessionOf(target);
+  }
+
+  get signal(): AbortSignal {
+    return this.options.signal === undefined ? this.#session.signal : AbortSignal.any([this.options.signal, this.#session.signal]);
+  }
+
+  live(): boolean {
+    return this.options.mounted() && this.options.signal?.aborted !== true && !this.#session.ended;
+  }
+
+  /** Follows the rebuild this restore made itself. */
+  rebuilt(): void {
+    this.#session = sessionOf(this.target);
+  }
 }
 
 /** What this run of the restore found. */
@@ -63,26 +91,36 @@ function isUserNotFound(error: unknown): boolean {
  */
 export async function restoreSession(options: SessionRestoreOptions): Promise<SessionRestoreFlags> {
   const flags: SessionRestoreFlags = { inMaintenance: false, updateNeeded: false };
-  const target = options.target ?? locator;
+  const run = new RestoreRun(options, options.target ?? locator);
+  const target = run.target;
   try {
-    await setUp(options, target, flags);
+    await setUp(options, run, flags);
   } catch (error) {
+    // A run that ended meanwhile (the screen left, a sign-out, a fresh process) has nobody to tell.
+    if (!run.live()) {
+      console.debug('session restore stopped with its run', error);
+      return flags;
+    }
     console.error('session restore failed', error);
     // The report is best effort: a platform already torn down (a closed window, a finished test) has none.
     void optionalPort(Ports.crashReporter)?.recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
     if (options.mounted()) {
       void loadRestorePopups().then(({ showRetryErrorPopup }) => showRetryErrorPopup(rootKey(target), () => {
-        if (options.mounted()) void restoreSession(options);
+        if (run.live()) void restoreSession(options);
       }));
     }
   }
   return flags;
 }
 
-async function setUp({ flavor, mounted }: SessionRestoreOptions, target: ServiceLocator, flags: SessionRestoreFlags): Promise<void> {
+async function setUp({ flavor }: SessionRestoreOptions, run: RestoreRun, flags: SessionRestoreFlags): Promise<void> {
+  const { target } = run;
+  const mounted = () => run.live();
   // Read beside the restore, from the values active before this launch's fetch.
   new ABTestService().notificationPromptTiming()
-    .then((timing) => locator.get(Ports.analytics).setUserProperty('notif_popup_timing', notificationPromptTimingProperty(timing)))
+    .then((timing) => {
+      if (run.live()) return locator.get(Ports.analytics).setUserProperty('notif_popup_timing', notificationPromptTimingProperty(timing));
+    })
     .catch((error: unknown) => console.debug('notification prompt timing', error));
 
   const authService = target.get(AuthService);
@@ -103,6 +141,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
   if (flags.inMaintenance || flags.updateNeeded) return;
 
   const storedCollegeId = await settings.getCollegeId();
+  if (!mounted()) return;
   const user = authService.currentUser();
 
   if (user && storedCollegeId === '') {
@@ -112,6 +151,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />, { screen: TrackingScreen.Onboarding_Select_College });
       return;
     }
+    if (!mounted()) return;
     await settings.setCollegeId(found.id);
   }
 
@@ -125,6 +165,7 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
         if (mounted()) void rootNavigator(target).replaceAll(<SelectCollegeScreen type={SelectCollegeType.RegisterDone} />);
         return;
       }
+      if (!mounted()) return;
       const crash = locator.get(Ports.crashReporter);
       // The crash reporter's own failure has nowhere to be reported.
       await crash.setUserIdentifier(user.uid).catch(() => undefined);
@@ -139,10 +180,13 @@ async function setUp({ flavor, mounted }: SessionRestoreOptions, target: Service
       return;
     }
     const [college] = await Promise.all([target.get(MeCollegeRepository).getMeCollege(), loadSchoolMembers({ features: 'later' })]);
-    resetDI(flavor, { college, me }, target);
+    if (!mounted() || !resetDI(flavor, { college, me, signal: run.signal }, target)) return;
+    run.rebuilt();
     const reopened = target.get(SettingService);
     await reopened.init();
+    if (!mounted()) return;
     await target.get(SemesterService).load();
+    if (!mounted()) return;
     const [timetable, { Home }] = await Promise.all([
       LastUsedTimetable.execute(reopened, target.get(TimetableRepository), me.id, target.get(UserStatusRepository), { cacheFirst: true }),
       loadHome(),

@@ -4,7 +4,7 @@ import { loadSchoolFeatureMembers } from '../../application/di/school_feature_lo
 import type { TalkRoomId } from '../../domain/common/ids';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { locator as defaultLocator, type ServiceLocator, locator } from '../../application/locator/locator';
+import { locator as defaultLocator, sessionOf, type ServiceLocator, locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { TimetableShareLinkRepository } from '../../domain/timetable/timetable_share_link';
 import type { Timetable } from '../../domain/timetable/timetable';
@@ -85,9 +85,12 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   const sharing = shareLinks ? timetableSharing(shareLinks) : {};
   // Adding a lecture (or copying a timetable) joins its chat room, where the chat stores exist.
   // Their code loads after the first timetable: each use waits for it.
+  const session = sessionOf(serviceLocator);
   const joinLectureTalkroom = serviceLocator.isRegistered(TalkRoomMemberRepository) && serviceLocator.isRegistered(JoinedRoomRepository) && serviceLocator.isRegistered(TalkRoomRepository)
     ? { joinLectureTalkroom: async (readNow: boolean, room: TalkRoomId) => {
       const [{ JoinLectureTalkroomUseCase }] = await Promise.all([import('../../domain/talk/talk_use_cases'), loadSchoolFeatureMembers()]);
+      // The shell's session ended meanwhile: its user joins no room of the next one's.
+      if (session.ended) return;
       return new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room);
     } }
     : {};

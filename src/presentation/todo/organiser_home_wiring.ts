@@ -1,5 +1,5 @@
 import { ValueNotifier, type StateSource } from '../../application/bloc/bloc';
-import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
+import { locator as defaultLocator, sessionOf, type ServiceLocator } from '../../application/locator/locator';
 import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
 import { runDetached } from '../../application/detached/detached_work';
 import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
@@ -51,7 +51,8 @@ export class OrganiserHomeServices {
   private stopCounts: (() => void) | undefined;
   private closed = false;
 
-  constructor(private readonly serviceLocator: ServiceLocator = defaultLocator) {
+  /** `shellScope`: where the shell's to-do holder is kept for pages outside the shell's tree. */
+  constructor(private readonly serviceLocator: ServiceLocator = defaultLocator, private readonly shellScope: ServiceLocator = sessionOf(serviceLocator)) {
     this.hasReminders = serviceLocator.isRegistered(ReminderRepository) && serviceLocator.isRegistered(CalendarScheduleRepository);
     this.lectureReminders = this.hasReminders
       ? {
@@ -84,7 +85,7 @@ export class OrganiserHomeServices {
       this.reminders = made.reminders;
       this.todos = made.todos;
       if (made.todos) {
-        showTodoBloc(made.todos);
+        showTodoBloc(made.todos, this.shellScope);
         this.stopCounts = made.todos.subscribe((state) => this.counts.setTodos(state.todos.length));
       }
       const waiting = this.waitingLectures;
@@ -140,7 +141,7 @@ export class OrganiserHomeServices {
     this.counts.close();
     this.arrived.close();
     this.made?.widgetCompletions?.dispose();
-    hideTodoBloc(this.todos);
+    hideTodoBloc(this.todos, this.shellScope);
     void this.todos?.close();
     void this.reminders?.close();
   }

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
@@ -165,8 +165,10 @@ describe('notification prompt', () => {
       setPushPermissionProperty: () => undefined, isCollege: () => isCollege, isHighSchoolTexts: () => hsTexts,
     }));
     const host = renderWithNavigator();
-    void host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context()));
-    await new Promise((r) => setTimeout(r, 20));
+    const decided = host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context()));
+    // Shown, the prompt waits for its answer; not shown, the decision settles.
+    if (title === undefined) await act(async () => { await decided; });
+    else await screen.findByText(title);
     const shownTitle = [collegeTitle, highSchoolTitle].find((t) => screen.queryByText(t) !== null);
     expect(shownTitle).toBe(title);
     expect(document.querySelector('.sv-notification-prompt__image')?.getAttribute('data-asset') ?? undefined).toBe(image);

@@ -12,6 +12,7 @@ function isHighSchoolFlavor(flavor: FlavorLike | undefined): boolean {
 }
 
 const listeners = new Set<() => void>();
+// Process-wide: the edition's colours, set by the start and the theme holder; pure values.
 let primary: Argb = 0xff2dc573;
 let brand: Argb = 0xff2dc573;
 

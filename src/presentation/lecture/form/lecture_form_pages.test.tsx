@@ -97,8 +97,7 @@ describe('the lecture create form', () => {
     setUp(isCollege);
     await openCreate();
     await waitFor(() => expect(screen.getByText('単位')).toBeInTheDocument());
-    await act(async () => { await new Promise((r) => setTimeout(r, 10)); });
-    expect(screen.queryByText('学部') !== null).toBe(isCollege);
+    await waitFor(() => expect(screen.queryByText('学部') !== null).toBe(isCollege));
     expect(screen.queryByText('キャンパス') !== null).toBe(isCollege);
   });
 

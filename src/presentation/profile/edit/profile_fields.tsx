@@ -14,6 +14,7 @@ import { TitleAndFieldForm } from '../../components/fields/dropdowns';
 import { useOverlayTarget } from '../../overlay/use_overlay_target';
 import { bioMaxLength, nameMaxLength } from './edit_profile_bloc';
 
+// Process-wide: a cache of a pure list.
 let builtGrades: readonly number[] | undefined;
 
 /** 1 to 5, and 6 at a college-type school; built once, at its first use in the process. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { snackBarMessenger } from '../../overlay/snack_bar';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
@@ -292,8 +293,7 @@ describe('files the room refuses on the device', () => {
       fireEvent.click(screen.getByRole('button', { name: 'PDFファイル' }));
       // The empty file has its own message (a snack bar), not the PDF result.
       if (ownMessage) {
-        await waitFor(() => expect(pickPdf).toHaveBeenCalled());
-        await new Promise((r) => setTimeout(r, 50));
+        await waitFor(() => expect(snackBarMessenger.state?.request.message).toBe('空のファイルはアップロードできません。'));
         expect(onResult).not.toHaveBeenCalled();
       } else await waitFor(() => expect(onResult).toHaveBeenCalledWith(PostResult.Invalid_PDF));
       expect(screen.queryByText('PDFファイルを送信しますか？')).toBeNull();
