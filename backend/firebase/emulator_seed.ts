@@ -8,6 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { FirebaseAuthAdmin } from '../../platform/firebase/admin/auth_admin';
 import { createFirebaseAdminDocumentDatabase } from '../../platform/firebase/admin/document_database';
+import { backfillSearchIndexes } from '../functions/search_index/backfill';
 import { seedDemoData, type SeedResult } from '../seed/seed';
 
 export interface EmulatorSeedOptions {
@@ -18,6 +19,11 @@ export interface EmulatorSeedOptions {
   /** The demo students' password. */
   password: string;
   now?: Date;
+  /**
+   * Also builds the keyword index of the seeded school, for emulators whose document triggers
+   * keep it current afterwards (a search answers from it once built).
+   */
+  searchIndex?: boolean;
 }
 
 const FEED_CONFIG_FILES = ['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'];
@@ -36,9 +42,10 @@ export async function seedEmulators(options: EmulatorSeedOptions): Promise<SeedR
   const root = new URL('../../', import.meta.url);
   const feedConfigFiles = Object.fromEntries(FEED_CONFIG_FILES.map((path) => [path, readFileSync(new URL(path, root), 'utf8')]));
   const { password } = options;
+  const db = createFirebaseAdminDocumentDatabase(firestore);
   try {
-    return await seedDemoData({
-      db: createFirebaseAdminDocumentDatabase(firestore),
+    const seeded = await seedDemoData({
+      db,
       now: options.now ?? new Date(),
       feedConfigFiles,
       demoPassword: password,
@@ -48,6 +55,8 @@ export async function seedEmulators(options: EmulatorSeedOptions): Promise<SeedR
         return (await accounts.createUser({ email, password, emailVerified: true })).uid;
       },
     });
+    if (seeded && options.searchIndex) await backfillSearchIndexes(db);
+    return seeded;
   } finally {
     await firestore.terminate();
     await Promise.all([deleteApp(firestoreApp), deleteApp(authApp)]);
