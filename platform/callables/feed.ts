@@ -38,4 +38,4 @@ export interface FeedDeletePostRequest {
 }
 
 /** The most posts one page may ask for. */
-export const feedSearchMaxPageSize = 50;
+export const feedSearchMaxPageSize = 10;

@@ -112,9 +112,12 @@ describe('v1-feed-search', () => {
     ['pages that disagree', { page: 1 }, 'invalid-argument'],
     ['an unknown type', { type: 'all' }, 'invalid-argument'],
     ['a path in the category', { categoryId: 'a/b' }, 'invalid-argument'],
+    ['a page larger than a list shows', { pageSize: 11 }, 'invalid-argument'],
+    ['a keyword of 201 characters', { keyword: 'あ'.repeat(201) }, 'invalid-argument'],
   ])('refuses %s', async (_label, query, code) => {
     const w = await world(posts);
-    const call = w.handlers['v1-feed-search']!({ page: 0, pageSize: 10, query: { collegeId: 'c1', searchingUserId: 'me', keyword: '', onlyFollowings: false, categoryId: null, page: 0, pageSize: 10, type: 'timeline', userId: null, ...query } }, as('me'));
+    const pageSize = 'pageSize' in query ? query.pageSize : 10;
+    const call = w.handlers['v1-feed-search']!({ page: 0, pageSize, query: { collegeId: 'c1', searchingUserId: 'me', keyword: '', onlyFollowings: false, categoryId: null, page: 0, pageSize: 10, type: 'timeline', userId: null, ...query } }, as('me'));
     await expect(call).rejects.toSatisfy((e) => e instanceof FunctionsError && e.code === code);
   });
 });
