@@ -1,8 +1,10 @@
 /**
  * Two phones on the Firebase form: the app built for emulators of its own (Firestore with
  * firestore.rules, firebase-tools' Auth and Functions serving the backend bundle and its document
- * triggers), with the demo school seeded. Two demo students sign in with e-mail and password; a
- * message one of them sends reaches the other's talk list, moved there by the room's trigger.
+ * triggers), with the demo school seeded. Demo students sign in with e-mail and password and meet
+ * there: a message reaches the other's talk list, moved by the room's trigger; a student without a
+ * timetable makes one from the syllabus; a follow moves both profiles' counts and gives a
+ * notification row; a post reaches the other's timeline.
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -74,6 +76,39 @@ async function declineTimetableOffer(page: Page) {
   await popup.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+/** The side menu, from the timetable tab's app bar; a page opened from it returns to it still open. */
+async function openSideMenu(page: Page) {
+  const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
+  if (await menu.isVisible()) return menu;
+  await page.getByRole('tab', { name: '時間割' }).click();
+  await page.getByTestId('timetable-page').getByRole('button', { name: 'サイドメニュー' }).click();
+  await menu.waitFor({ timeout: 10_000 });
+  return menu;
+}
+
+const profile = (page: Page) => page.getByTestId('profile-body');
+
+/** The followings and followers counts of the profile on screen. */
+async function profileCounts(page: Page) {
+  const body = profile(page);
+  return [await body.getByTestId('followings-count').textContent(), await body.getByTestId('followers-count').textContent()];
+}
+
+async function openMyPage(page: Page) {
+  const menu = await openSideMenu(page);
+  await menu.getByRole('button', { name: 'プロフィール' }).click();
+  await page.getByRole('heading', { name: 'マイページ' }).waitFor({ timeout: 10_000 });
+  await profile(page).getByTestId('followers-count').waitFor({ timeout: 10_000 });
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
+
+/** Lets page and sheet transitions finish before a screenshot. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, `firebase_two_phones_${name}`);
+}
+
 test('a message sent on one phone reaches the other phone\'s talk list with an unread badge', async () => {
   const ren = await signedIn('ren');
   const haruto = await signedIn('haruto');
@@ -101,5 +136,132 @@ test('a message sent on one phone reaches the other phone\'s talk list with an u
   await screenshot(haruto.page, 'firebase_two_phones_unread_row');
   await row.click();
   await haruto.page.getByTestId('room-page').getByText(text).waitFor({ timeout: 15_000 });
+  await Promise.all([ren.context.close(), haruto.context.close()]);
+}, 180_000);
+
+test('a student without a timetable makes one and adds a lecture from the syllabus search', async () => {
+  const yui = await signedIn('yui');
+  const { page } = yui;
+  const popup = page.getByTestId('create-timetable-popup');
+  await popup.waitFor({ timeout: 30_000 });
+  await popup.getByRole('button', { name: '時間割を作成する' }).click();
+  await page.getByTestId('timetable-grid').waitFor({ timeout: 20_000 });
+  // The first timetable's coach mark leads to the search; back to the grid.
+  const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
+  if (await coachMark.waitFor({ timeout: 5_000 }).then(() => true, () => false)) {
+    await coachMark.click();
+    await page.getByTestId('lecture-search').waitFor();
+    await back(page);
+    await page.getByTestId('lecture-search').waitFor({ state: 'detached' });
+  }
+  await shot(page, 'empty_grid');
+
+  await page.locator('[data-slot="0-1"] [data-testid="empty-cell"]').click();
+  const search = page.getByTestId('lecture-search');
+  await search.waitFor();
+  const rows = search.getByTestId('lecture-row');
+  await rows.first().waitFor({ timeout: 30_000 });
+  await shot(page, 'syllabus_results');
+  const title = (await rows.nth(0).locator('.sv-lecture-row__title span').first().textContent())!;
+  await rows.nth(0).getByRole('button', { name: '追加' }).click();
+  await rows.nth(0).getByRole('button', { name: '削除' }).waitFor({ timeout: 15_000 });
+  await back(page);
+  await page.getByTestId('timetable-page').waitFor();
+  const blocks = page.locator('[data-testid="lecture-block"]');
+  await expect.poll(async () => (await blocks.allTextContents()).join('|'), { timeout: 15_000 }).toContain(title);
+  await shot(page, 'lecture_in_grid');
+
+  // The lecture is on the server: a reload draws it again.
+  await page.reload();
+  await page.getByTestId('timetable-grid').waitFor({ timeout: 30_000 });
+  await expect.poll(async () => (await blocks.allTextContents()).join('|'), { timeout: 20_000 }).toContain(title);
+  await yui.context.close();
+}, 180_000);
+
+test('春斗 follows 蓮 from his profile: both pages show the moved counts, and 蓮 gets a notification row', async () => {
+  const ren = await signedIn('ren');
+  const haruto = await signedIn('haruto');
+  await declineTimetableOffer(haruto.page);
+
+  // 蓮 keeps his own page open while 春斗 follows him.
+  await openMyPage(ren.page);
+  const [renFollowings, renFollowers] = (await profileCounts(ren.page)).map(Number);
+  await openMyPage(haruto.page);
+  const [harutoFollowings, harutoFollowers] = (await profileCounts(haruto.page)).map(Number);
+  await back(haruto.page);
+  await haruto.page.getByRole('heading', { name: 'マイページ' }).waitFor({ state: 'detached', timeout: 5_000 });
+
+  // 春斗 finds 蓮 in the user search and follows him from his profile.
+  const menu = await openSideMenu(haruto.page);
+  await menu.getByRole('button', { name: /フォロー(?!ワー)/ }).first().click();
+  await haruto.page.getByRole('heading', { name: 'フォロー中' }).waitFor({ timeout: 10_000 });
+  await haruto.page.getByRole('button', { name: 'ユーザー検索' }).click();
+  const search = haruto.page.getByTestId('search-user-page');
+  await search.getByTestId('search-user-results').waitFor({ timeout: 15_000 });
+  await search.getByRole('textbox').fill('蓮');
+  await search.getByRole('textbox').press('Enter');
+  const row = search.locator('.ud-row', { hasText: '蓮' });
+  await row.first().waitFor({ timeout: 15_000 });
+  await row.first().getByText('蓮', { exact: true }).click();
+  await profile(haruto.page).getByTestId('profile-name').filter({ hasText: '蓮' }).waitFor({ timeout: 15_000 });
+  const actions = profile(haruto.page).getByTestId('profile-actions');
+  await actions.getByRole('button', { name: 'フォローする' }).click();
+  await actions.getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 10_000 });
+  await expect.poll(() => profileCounts(haruto.page), { timeout: 30_000 }).toEqual([String(renFollowings), String(renFollowers + 1)]);
+  await shot(haruto.page, 'followed_profile');
+
+  // 蓮's open page listens: his followers count moves after the trigger, without a reload.
+  await expect.poll(() => profileCounts(ren.page), { timeout: 45_000 }).toEqual([String(renFollowings), String(renFollowers + 1)]);
+  await shot(ren.page, 'followers_moved');
+
+  // 春斗's own page counts one more following.
+  await back(haruto.page);
+  await openMyPage(haruto.page);
+  await expect.poll(() => profileCounts(haruto.page), { timeout: 30_000 }).toEqual([String(harutoFollowings + 1), String(harutoFollowers)]);
+  await shot(haruto.page, 'followings_moved');
+
+  // The follow's notification: a row on 蓮's notifications page.
+  await back(ren.page);
+  const renMenu = await openSideMenu(ren.page);
+  await renMenu.getByText('通知', { exact: true }).click();
+  const list = ren.page.getByTestId('notifications-list');
+  await list.waitFor({ timeout: 15_000 });
+  await list.getByText('春斗さんにフォローされました').waitFor({ timeout: 45_000 });
+  await shot(ren.page, 'follow_notification');
+  await Promise.all([ren.context.close(), haruto.context.close()]);
+}, 240_000);
+
+/** The timeline of the whole school, from the talk tab's category row. */
+async function openTimeline(page: Page) {
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  await page.getByTestId('feed-categories').getByText('すべての掲示板').click();
+  const list = page.getByTestId('feed-list');
+  await list.waitFor({ timeout: 20_000 });
+  await list.getByTestId('feed-post').first().waitFor({ timeout: 20_000 });
+  return list;
+}
+
+test('a post 蓮 writes in the school timeline shows on 春斗\'s timeline', async () => {
+  const ren = await signedIn('ren');
+  const haruto = await signedIn('haruto');
+  await declineTimetableOffer(haruto.page);
+  const text = `Firebase越しの投稿 ${Date.now() % 100000}`;
+
+  await openTimeline(ren.page);
+  await ren.page.getByRole('button', { name: '追加' }).click();
+  const composer = ren.page.getByTestId('add-feed-post');
+  await composer.waitFor();
+  await composer.getByTestId('add-post-field').fill(text);
+  await composer.getByRole('button', { name: '投稿する' }).click();
+  await composer.waitFor({ state: 'detached', timeout: 30_000 });
+  await expect.poll(() => ren.page.getByTestId('feed-list').getByTestId('feed-post').first().textContent(), { timeout: 20_000 }).toContain(text);
+  await shot(ren.page, 'posted');
+
+  // 春斗 opens the timeline as a student would, and the post is at its top.
+  const list = await openTimeline(haruto.page);
+  const post = list.getByTestId('feed-post').filter({ hasText: text });
+  await post.waitFor({ timeout: 30_000 });
+  expect(await list.getByTestId('feed-post').first().textContent()).toContain(text);
+  await shot(haruto.page, 'post_on_other_timeline');
   await Promise.all([ren.context.close(), haruto.context.close()]);
 }, 180_000);
