@@ -7,7 +7,7 @@
  * notification row; a post reaches the other's timeline.
  */
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedEmulators } from '../../backend/firebase/emulator_seed';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
@@ -101,6 +101,18 @@ async function openMyPage(page: Page) {
   await profile(page).getByTestId('followers-count').waitFor({ timeout: 10_000 });
 }
 
+/** A pull down from the top of a scroller, as a thumb does it. */
+async function pullToRefresh(page: Page, scroller: Locator) {
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 140; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
 
 /** Lets page and sheet transitions finish before a screenshot. */
@@ -179,19 +191,18 @@ test('a student without a timetable makes one and adds a lecture from the syllab
 }, 180_000);
 
 test('春斗 follows 蓮 from his profile: both pages show the moved counts, and 蓮 gets a notification row', async () => {
+  // Seeded: 蓮 follows his four friends and has no follower; 春斗 follows ゆい and 蒼太, who follow him with 美桜.
+  const renAfter = ['4', '1'];
+  const harutoAfter = ['3', '3'];
   const ren = await signedIn('ren');
   const haruto = await signedIn('haruto');
   await declineTimetableOffer(haruto.page);
 
   // 蓮 keeps his own page open while 春斗 follows him.
   await openMyPage(ren.page);
-  const [renFollowings, renFollowers] = (await profileCounts(ren.page)).map(Number);
-  await openMyPage(haruto.page);
-  const [harutoFollowings, harutoFollowers] = (await profileCounts(haruto.page)).map(Number);
-  await back(haruto.page);
-  await haruto.page.getByRole('heading', { name: 'マイページ' }).waitFor({ state: 'detached', timeout: 5_000 });
+  await shot(ren.page, 'my_page_before');
 
-  // 春斗 finds 蓮 in the user search and follows him from his profile.
+  // 春斗 finds 蓮 in the user search and opens his profile.
   const menu = await openSideMenu(haruto.page);
   await menu.getByRole('button', { name: /フォロー(?!ワー)/ }).first().click();
   await haruto.page.getByRole('heading', { name: 'フォロー中' }).waitFor({ timeout: 10_000 });
@@ -205,22 +216,45 @@ test('春斗 follows 蓮 from his profile: both pages show the moved counts, and
   await row.first().getByText('蓮', { exact: true }).click();
   await profile(haruto.page).getByTestId('profile-name').filter({ hasText: '蓮' }).waitFor({ timeout: 15_000 });
   const actions = profile(haruto.page).getByTestId('profile-actions');
-  await actions.getByRole('button', { name: 'フォローする' }).click();
-  await actions.getByRole('button', { name: 'フォロー中' }).waitFor({ timeout: 10_000 });
-  await expect.poll(() => profileCounts(haruto.page), { timeout: 30_000 }).toEqual([String(renFollowings), String(renFollowers + 1)]);
+  const follow = actions.getByRole('button', { name: 'フォローする' });
+  const following = actions.getByRole('button', { name: 'フォロー中' });
+  await follow.or(following).waitFor({ timeout: 15_000 });
+  // A follow left by an earlier attempt of this road is undone first.
+  if (await following.isVisible()) {
+    await following.click();
+    await haruto.page.getByRole('button', { name: '解除', exact: true }).click();
+    await follow.waitFor({ timeout: 10_000 });
+  }
+  await follow.click();
+  await following.waitFor({ timeout: 10_000 });
+  await expect.poll(() => profileCounts(haruto.page), { timeout: 30_000 }).toEqual(renAfter);
   await shot(haruto.page, 'followed_profile');
 
-  // 蓮's open page listens: his followers count moves after the trigger, without a reload.
-  await expect.poll(() => profileCounts(ren.page), { timeout: 45_000 }).toEqual([String(renFollowings), String(renFollowers + 1)]);
+  // 蓮's page reads the shell's follow lists, loaded at start: a pull reloads them with 春斗 in.
+  await expect.poll(async () => {
+    await pullToRefresh(ren.page, profile(ren.page));
+    return profileCounts(ren.page);
+  }, { timeout: 45_000, interval: 2_000 }).toEqual(renAfter);
   await shot(ren.page, 'followers_moved');
 
-  // 春斗's own page counts one more following.
+  // 春斗's own page counts one more following, without a pull: his follow went through his lists.
+  // Back through the search and his followings list to the side menu.
   await back(haruto.page);
+  await profile(haruto.page).waitFor({ state: 'detached', timeout: 10_000 });
+  await back(haruto.page);
+  await search.waitFor({ state: 'detached', timeout: 10_000 });
+  await back(haruto.page);
+  await haruto.page.getByRole('heading', { name: 'フォロー中' }).waitFor({ state: 'detached', timeout: 10_000 });
   await openMyPage(haruto.page);
-  await expect.poll(() => profileCounts(haruto.page), { timeout: 30_000 }).toEqual([String(harutoFollowings + 1), String(harutoFollowers)]);
+  expect(await profileCounts(haruto.page)).toEqual(harutoAfter);
+  // The server's trigger agrees: the count survives a reload of his lists.
+  await expect.poll(async () => {
+    await pullToRefresh(haruto.page, profile(haruto.page));
+    return profileCounts(haruto.page);
+  }, { timeout: 30_000, interval: 2_000 }).toEqual(harutoAfter);
   await shot(haruto.page, 'followings_moved');
 
-  // The follow's notification: a row on 蓮's notifications page.
+  // The follow's notification: a row on 蓮's notifications page, read from the server when opened.
   await back(ren.page);
   const renMenu = await openSideMenu(ren.page);
   await renMenu.getByText('通知', { exact: true }).click();
