@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedEmulators } from '../../backend/firebase/emulator_seed';
-import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
+import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { Flavor, functionsRegionFor } from '../../src/application/flavor/flavor';
 import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
 import { freePort } from '../../scripts/free_port';
@@ -23,6 +23,8 @@ const host = '127.0.0.1';
 const stops: (() => Promise<void>)[] = [];
 let app: Awaited<ReturnType<typeof serveFirebaseForm>> | undefined;
 let baseURL = '';
+let firestoreHost = '';
+let uids: Record<string, string> = {};
 
 beforeAll(async () => {
   const [firestorePort, functionsPort] = [await freePort(), await freePort()];
@@ -38,7 +40,9 @@ beforeAll(async () => {
   const tools = (started[1] as PromiseFulfilledResult<Awaited<ReturnType<typeof startFirebaseToolsEmulators>>>).value;
   const authAddress = `${host}:${tools.authPort}`;
   await loadFirestoreRules(firestoreAddress, EMULATOR_PROJECT_ID, readFileSync('firestore.rules', 'utf8'));
-  await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password: PASSWORD });
+  const seeded = await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password: PASSWORD });
+  uids = seeded?.users ?? {};
+  firestoreHost = firestoreAddress;
   await registerFirestoreTriggers({ firestoreAddress, functionsAddress, projectId: EMULATOR_PROJECT_ID });
 
   app = await serveFirebaseForm('dist/e2e-firebase-phones', { firestore: firestorePort, auth: tools.authPort, functions: functionsPort });
@@ -111,6 +115,15 @@ async function pullToRefresh(page: Page, scroller: Locator) {
   for (let dy = 20; dy <= 140; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A demo student's stored follow counts, read past the rules from the emulator: what the follow trigger keeps. */
+async function storedCounts(key: string) {
+  const path = `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uids[key]}`;
+  const res = await fetch(`http://${firestoreHost}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${path}`, { headers: { Authorization: 'Bearer owner' } });
+  if (!res.ok) throw new Error(`reading ${path}: ${res.status}`);
+  const fields = ((await res.json()) as { fields: Record<string, { integerValue?: string }> }).fields;
+  return [fields.numberOfFollowings?.integerValue, fields.numberOfFollowers?.integerValue];
 }
 
 const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
@@ -253,6 +266,8 @@ test('春斗 follows 蓮 from his profile: both pages show the moved counts, and
     return profileCounts(haruto.page);
   }, { timeout: 30_000, interval: 2_000 }).toEqual(harutoAfter);
   await shot(haruto.page, 'followings_moved');
+  // The follow trigger moved the counts stored on both users, which other students' phones read.
+  await expect.poll(() => Promise.all([storedCounts('ren'), storedCounts('haruto')]), { timeout: 45_000, interval: 1_000 }).toEqual([renAfter, harutoAfter]);
 
   // The follow's notification: a row on 蓮's notifications page, read from the server when opened.
   await back(ren.page);
