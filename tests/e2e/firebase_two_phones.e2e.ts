@@ -164,11 +164,16 @@ test('a message sent on one phone reaches the other phone\'s talk list with an u
   await Promise.all([ren.context.close(), haruto.context.close()]);
 }, 180_000);
 
+// A retry takes the next student without a timetable: the first attempt may have made one.
+const withoutTimetable = ['yui', 'sota'] as const;
+let timetableAttempts = 0;
+
 test('a student without a timetable makes one and adds a lecture from the syllabus search', async () => {
-  const yui = await signedIn('yui');
-  const { page } = yui;
+  const student = await signedIn(withoutTimetable[timetableAttempts++ % withoutTimetable.length]!);
+  const { page } = student;
   const popup = page.getByTestId('create-timetable-popup');
   await popup.waitFor({ timeout: 30_000 });
+  await shot(page, 'create_popup');
   await popup.getByRole('button', { name: '時間割を作成する' }).click();
   await page.getByTestId('timetable-grid').waitFor({ timeout: 20_000 });
   // The first timetable's coach mark leads to the search; back to the grid.
@@ -200,7 +205,7 @@ test('a student without a timetable makes one and adds a lecture from the syllab
   await page.reload();
   await page.getByTestId('timetable-grid').waitFor({ timeout: 30_000 });
   await expect.poll(async () => (await blocks.allTextContents()).join('|'), { timeout: 20_000 }).toContain(title);
-  await yui.context.close();
+  await student.context.close();
 }, 180_000);
 
 test('春斗 follows 蓮 from his profile: both pages show the moved counts, and 蓮 gets a notification row', async () => {
@@ -290,27 +295,35 @@ async function openTimeline(page: Page) {
   return list;
 }
 
-test('a post 蓮 writes in the school timeline shows on 春斗\'s timeline', async () => {
+test('a post 蓮 writes in the school timeline shows on 春斗\'s open timeline at his next pull', async () => {
   const ren = await signedIn('ren');
   const haruto = await signedIn('haruto');
   await declineTimetableOffer(haruto.page);
   const text = `Firebase越しの投稿 ${Date.now() % 100000}`;
+  // 春斗 reads the timeline before the post exists.
+  const harutoList = await openTimeline(haruto.page);
 
-  await openTimeline(ren.page);
+  const renList = await openTimeline(ren.page);
   await ren.page.getByRole('button', { name: '追加' }).click();
   const composer = ren.page.getByTestId('add-feed-post');
   await composer.waitFor();
   await composer.getByTestId('add-post-field').fill(text);
   await composer.getByRole('button', { name: '投稿する' }).click();
   await composer.waitFor({ state: 'detached', timeout: 30_000 });
-  await expect.poll(() => ren.page.getByTestId('feed-list').getByTestId('feed-post').first().textContent(), { timeout: 20_000 }).toContain(text);
+  const mine = renList.getByTestId('feed-post').filter({ hasText: text });
+  await mine.waitFor({ timeout: 20_000 });
+  const postId = await mine.getAttribute('data-post-id');
+  expect(await renList.getByTestId('feed-post').first().getAttribute('data-post-id')).toBe(postId);
   await shot(ren.page, 'posted');
 
-  // 春斗 opens the timeline as a student would, and the post is at its top.
-  const list = await openTimeline(haruto.page);
-  const post = list.getByTestId('feed-post').filter({ hasText: text });
-  await post.waitFor({ timeout: 30_000 });
-  expect(await list.getByTestId('feed-post').first().textContent()).toContain(text);
+  // 春斗 pulls his open timeline as a student would, and the post comes first.
+  const his = harutoList.locator(`[data-post-id="${postId}"]`);
+  await expect.poll(async () => {
+    if ((await his.count()) === 0) await pullToRefresh(haruto.page, harutoList);
+    return his.count();
+  }, { timeout: 30_000, interval: 1_500 }).toBe(1);
+  expect(await harutoList.getByTestId('feed-post').first().getAttribute('data-post-id')).toBe(postId);
+  expect(await his.textContent()).toContain(text);
   await shot(haruto.page, 'post_on_other_timeline');
   await Promise.all([ren.context.close(), haruto.context.close()]);
 }, 180_000);
