@@ -17,6 +17,7 @@ import { freePort } from '../../scripts/free_port';
 import { loadFirestoreRules, registerFirestoreTriggers, startFirebaseToolsEmulators, startFirestoreEmulator } from '../../scripts/firebase_emulators';
 import { closeBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { serveFirebaseForm } from '../firebase/firebase_form_app';
+import { messageReachesTalkList } from './talk_meeting';
 
 const PASSWORD = 'solvane-demo';
 const host = '127.0.0.1';
@@ -140,24 +141,8 @@ test('a message sent on one phone reaches the other phone\'s talk list with an u
   await declineTimetableOffer(haruto.page);
   const text = `Firebase越しの連絡 ${Date.now() % 100000}`;
 
-  // 春斗 keeps his talk list open while 蓮 writes.
-  await haruto.page.getByRole('tab', { name: 'つながる' }).click();
-  const list = haruto.page.getByTestId('talk-room-list');
-  await list.getByText('ゼミの連絡', { exact: true }).waitFor({ timeout: 20_000 });
-
-  await ren.page.getByRole('tab', { name: 'つながる' }).click();
-  await ren.page.getByTestId('talk-room-list').getByText('ゼミの連絡', { exact: true }).click();
-  const room = ren.page.getByTestId('room-page');
-  await room.waitFor({ timeout: 20_000 });
-  await room.getByRole('textbox', { name: 'メッセージ' }).fill(text);
-  await room.getByRole('button', { name: '送信' }).click();
-  await room.getByTestId('my-message').filter({ hasText: text }).waitFor({ timeout: 15_000 });
-
   // The room's trigger moves 春斗's entry: the row shows the message and a badge, without a reload.
-  const row = list.locator('.sv-talk-row', { hasText: 'ゼミの連絡' });
-  await row.getByText(text).waitFor({ timeout: 45_000 });
-  await row.locator('.sv-talk-row__badge').waitFor({ timeout: 15_000 });
-  expect(Number(await row.locator('.sv-talk-row__badge').textContent())).toBeGreaterThan(0);
+  const row = await messageReachesTalkList(ren.page, haruto.page, 'ゼミの連絡', text, 45_000);
   await screenshot(haruto.page, 'firebase_two_phones_unread_row');
   await row.click();
   await haruto.page.getByTestId('room-page').getByText(text).waitFor({ timeout: 15_000 });

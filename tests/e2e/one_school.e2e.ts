@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STUDENTS, REN_TIMETABLE } from '../../backend/seed/demo_schools';
 import { closeBrowser, schoolPhone, schoolServer, screenshot } from './harness';
+import { messageReachesTalkList, openRoom } from './talk_meeting';
 import type { SchoolServerProcess } from '../support/school_server';
 
 const email = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!.email;
@@ -17,36 +18,13 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-async function openRoom(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'つながる' }).click();
-  const list = page.getByTestId('talk-room-list');
-  await list.waitFor({ timeout: 15_000 });
-  await list.getByText(name, { exact: true }).click();
-  const room = page.getByTestId('room-page');
-  await room.waitFor({ timeout: 15_000 });
-  return room;
-}
-
 test('a message sent on one phone reaches the other live with its unread count, and stays after a restart and on a fresh phone', async () => {
   const ren = await schoolPhone(server, email('ren'));
   const haruto = await schoolPhone(server, email('haruto'), { offered: true });
   const text = `サーバー越しの連絡 ${Date.now() % 100000}`;
 
-  // 春斗 keeps his talk list open while 蓮 writes.
-  await haruto.page.getByRole('tab', { name: 'つながる' }).click();
-  const list = haruto.page.getByTestId('talk-room-list');
-  await list.getByText('ゼミの連絡', { exact: true }).waitFor({ timeout: 15_000 });
-
-  const room = await openRoom(ren.page, 'ゼミの連絡');
-  await room.getByRole('textbox', { name: 'メッセージ' }).fill(text);
-  await room.getByRole('button', { name: '送信' }).click();
-  await room.getByTestId('my-message').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-
-  // The room's row moves on 春斗's phone with the message and an unread badge, without a reload.
-  const row = list.locator('.sv-talk-row', { hasText: 'ゼミの連絡' });
-  await row.getByText(text).waitFor({ timeout: 15_000 });
-  await row.locator('.sv-talk-row__badge').waitFor({ timeout: 15_000 });
-  expect(Number(await row.locator('.sv-talk-row__badge').textContent())).toBeGreaterThan(0);
+  // The room's row moves on 春斗's open list with the message and an unread badge, without a reload.
+  const row = await messageReachesTalkList(ren.page, haruto.page, 'ゼミの連絡', text, 15_000);
   await screenshot(haruto.page, 'one_school_unread_row');
   await row.click();
   const harutoRoom = haruto.page.getByTestId('room-page');
