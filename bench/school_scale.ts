@@ -22,6 +22,7 @@ if (getHeapStatistics().heap_size_limit < (HEAP_MB - 512) * 1024 * 1024 && !proc
 
 const { createHandlers } = await import('../backend/functions/index');
 const { createTriggers } = await import('../backend/functions/triggers');
+const { backfillSearchIndexes } = await import('../backend/functions/search_index/backfill');
 const { feedListPageSize } = await import('../src/domain/feed/feed_post');
 const { talkSearchPageSize } = await import('../platform/callables/talk_search');
 const { userSearchPageSize } = await import('../platform/callables/user_search');
@@ -85,7 +86,15 @@ const accountedTriggers = new Set([
   'past-timetable-publish', 'feed-post-likes', 'feed-post-comments', 'feed-comment-likes', 'shared-file-likes', 'poll-vote-counts', 'notify-new-follower', 'notify-post-like',
   'notify-comment-like', 'notify-post-comment', 'notify-talk-message', 'notify-student-authentication',
 ]);
-const derivingTriggers = createTriggers(services(db)).filter((t) => !accountedTriggers.has(t.name));
+// The keyword index is built in one pass by its backfill, as a school's server does at its start.
+const derivingTriggers = createTriggers(services(db)).filter((t) => !accountedTriggers.has(t.name) && !t.name.startsWith('search-index-'));
+
+/** The keyword index of the school as it stands (the feed's again once the feed has grown). */
+async function buildKeywordIndex(kinds?: readonly ('messages' | 'shared-files' | 'users' | 'feed-posts')[]): Promise<void> {
+  const started = performance.now();
+  const built = await backfillSearchIndexes(db, { college: school.COLLEGE, force: true, kinds });
+  step(`keyword index: ${built.reduce((n, b) => n + b.postings, 0)} postings in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
 
 async function derive(paths: string[]): Promise<void> {
   for (const trigger of derivingTriggers) {
@@ -113,6 +122,7 @@ step(`generating ${smallFeed} posts`);
 school.generatePosts(writer, generated, 0, smallFeed);
 await derive(writer.takePaths());
 step(`${writer.written} documents written`);
+await buildKeywordIndex();
 
 // ---------------------------------------------------------------------------------------------
 // Measuring
@@ -208,6 +218,7 @@ const small = await feedPages(smallFeed);
 step(`generating ${size.posts - smallFeed} more posts`);
 school.generatePosts(writer, generated, smallFeed, size.posts);
 await derive(writer.takePaths());
+await buildKeywordIndex(['feed-posts']);
 const large = await feedPages(size.posts);
 
 const talkSearch = (keyword: string, page: number) => call('v1-talk-search_talk_room_messages', {

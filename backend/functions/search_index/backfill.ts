@@ -94,11 +94,11 @@ export async function buildIndex(db: DocumentDatabase, college: string, kind: In
  * Every school's indexes that lack the current version mark are built: at the school server's
  * start, and by the operator's function on Firebase. Returns what was built.
  */
-export async function backfillSearchIndexes(db: DocumentDatabase, only?: { college?: string; force?: boolean }): Promise<{ college: string; kind: IndexKind; postings: number }[]> {
+export async function backfillSearchIndexes(db: DocumentDatabase, only?: { college?: string; force?: boolean; kinds?: readonly IndexKind[] }): Promise<{ college: string; kind: IndexKind; postings: number }[]> {
   const colleges = only?.college !== undefined ? [only.college] : (await db.collection('v/1/colleges').get()).docs.map((d) => d.id);
   const built: { college: string; kind: IndexKind; postings: number }[] = [];
   for (const college of colleges) {
-    for (const kind of indexKinds) {
+    for (const kind of only?.kinds ?? indexKinds) {
       if (!only?.force && (await isIndexReady(db, college, kind))) continue;
       built.push({ college, kind, postings: await buildIndex(db, college, kind) });
     }
