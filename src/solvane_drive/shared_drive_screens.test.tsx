@@ -372,12 +372,11 @@ describe('the top page and the view page', () => {
     }));
     const word = show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('w1'), fileType: SolvaneFileType.Word, extension: 'docx' })} driveBloc={w.bloc} />);
     fireEvent.click(await screen.findByAltText('プレビュー'));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(fetched).toEqual([]);
     word.unmount();
     show(<SharedFileViewPage file={sharedFile({ id: new SharedFileId('p1') })} driveBloc={w.bloc} />);
     fireEvent.click(await screen.findByAltText('プレビュー'));
     await screen.findByText('PDFビューア');
+    // The Word file's tap came first: a download it started would be in by now.
     expect(fetched).toEqual(['https://files.test/p1.pdf']);
     expect(opened).toHaveLength(1);
     // The viewer follows the stored document, so its title is the stored name.

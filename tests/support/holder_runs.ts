@@ -37,3 +37,10 @@ export async function until(condition: () => boolean | Promise<boolean>, what: s
   if (await condition()) return;
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Lets work that waits for the next animation frame (a layout measurement) run, and what it queued. */
+export async function afterFrame(): Promise<void> {
+  await flush();
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  await flush();
+}

@@ -7,6 +7,7 @@ import { IconImage, Sex, UserCollege, UserPrivacySetting } from '../../domain/us
 import { Flavor } from '../../application/flavor/flavor';
 import { AdService } from '../../application/service/ad_service';
 import { AdBloc, AdState } from './ad_bloc';
+import { flush } from '../../../tests/support/holder_runs';
 import { SideMenuBannerAd, SolvaneBannerAd, TimetableBannerAd, type AdViewServices } from './ad_views';
 import { AdPlacement } from '../../application/service/ad_service';
 
@@ -17,7 +18,8 @@ const me = new Me({
   blockingUserIds: [], notificationSettings: new Promise(() => undefined),
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+// Lets a load or a tap run to its end: the fake network answers on the next task.
+const settle = () => act(() => flush());
 
 function setUp(options: { fill?: boolean; shouldLoad?: boolean; token?: string } = {}) {
   const ads = new EmbeddedAds({ serveTestAds: options.fill ?? true });

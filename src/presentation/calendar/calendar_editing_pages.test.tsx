@@ -42,6 +42,7 @@ import { adsWiring } from '../ad/ad_wiring';
 import { wireEntries } from '../plugins/feature_plugins';
 import { WeeklyCalendar } from './time_grid_views';
 import { AddScheduleCategorySelectPage, SelectRecurrenceRulePage, recurrenceChoices } from './schedule_selection_pages';
+import { flush } from '../../../tests/support/holder_runs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -165,7 +166,9 @@ describe('detail pages', () => {
 });
 
 describe('the banner below the details', () => {
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The ad code loaded up front: a wrongly shown ad would make its request within a settled queue.
+  beforeAll(async () => { await import('../ad/ad_slots'); });
+  const settle = () => act(() => flush());
   const inShell = (controller: CalendarController, page: ReactNode) => {
     const scope = { meBloc: { state: adUser, subscribe: () => () => undefined } } as unknown as HomeScopeValue;
     render(<HomeScopeProvider value={scope}><CalendarScope controller={controller}><Navigator navigatorKey={new NavigatorKey()} initialPage={page} handleBrowserBack={false} /></CalendarScope></HomeScopeProvider>);

@@ -3,6 +3,7 @@ import { StrictMode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Bloc, ValueNotifier } from '../../application/bloc/bloc';
 import { createBlocContext, useBlocSelector, useBlocState } from './bloc_hooks';
+import { flush } from '../../../tests/support/holder_runs';
 
 class Rename {
   constructor(readonly name: string) {}
@@ -68,7 +69,7 @@ describe('bloc hooks', () => {
         </ProfileContext.Provider>
       </StrictMode>,
     );
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await act(() => flush());
     expect(made).toHaveLength(1);
     const used = made[0];
     expect(used.isClosed).toBe(false);

@@ -23,6 +23,7 @@ import { FeedLectureContent } from './feed_post_item';
 import { FeedPostList, FeedPostListResult } from './feed_post_list';
 import { FeedPostsBloc } from './feed_posts_bloc';
 import { FeedScope, type FeedScopeValue } from './feed_scope';
+import { afterFrame, flush } from '../../../tests/support/holder_runs';
 
 const post = (n: number, extra: { by?: string; category?: string; text?: string } = {}) => new FeedPost(
   new FeedPostId(`p${n}`), new FeedPostContent(extra.text ?? `投稿${n}`, []), FeedType.Normal, new Date(2026, 4, 1, n), undefined, new UserId(extra.by ?? 'author'),
@@ -141,7 +142,7 @@ describe('searching and filtering', () => {
     const count = posts.searches.length;
     await act(async () => { void key.current!.push(<div>other</div>); });
     await act(async () => { key.current!.pop(); });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(() => flush());
     expect(posts.searches.length).toBe(count);
   });
 
@@ -185,7 +186,8 @@ describe('the post item', () => {
     show(<FeedPostList type={FeedListType.Timeline} showSearchField={false} showBanner={false} />, scopeWith(posts));
     const [a, b] = await screen.findAllByTestId('feed-post');
     await waitFor(() => expect(within(a!).getByRole('button', { name: 'いいね' }).textContent).toBe('1'));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // What the first draw left for the next frame is done before the count starts.
+    await act(() => afterFrame());
     // Each actions bar draws its time once per render: only the liked row's bar draws again.
     const bars = vi.spyOn(Presenter, 'timelineFeedPostTime');
     fireEvent.click(within(a!).getByRole('button', { name: 'いいね' }));

@@ -30,6 +30,7 @@ import { FeedPostItem } from './feed_post_item';
 import { FeedScope, type FeedScopeValue } from './feed_scope';
 import { CommentSendArea, PostComments } from './post_comments_page';
 import { PostCommentsBloc } from './post_comments_bloc';
+import { afterFrame } from '../../../tests/support/holder_runs';
 
 function meOf(id = 'me'): Me {
   return new Me({
@@ -356,7 +357,8 @@ describe('the comments page', () => {
     it('a failed page is not asked for again until the next scroll, which loads it', async () => {
       const { reads } = showPage([thread, new Error('offline'), [comment('C2', 'c', 100)]]);
       await screen.findByText('エラーが発生しました');
-      await new Promise((r) => setTimeout(r, 50));
+      // The list is measured for a next page at the frame after a change.
+      await act(() => afterFrame());
       expect(reads).toEqual([undefined, 20]);
       fireEvent.scroll(screen.getByTestId('comments-list'));
       await waitFor(() => expect(screen.getAllByTestId('comment-row')).toHaveLength(2));

@@ -9,6 +9,8 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
+import { FcmNotificationService } from '../../application/push/fcm_notification_service';
+import { until } from '../../../tests/support/holder_runs';
 import { Home } from './home';
 import { homeTabPages } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
@@ -153,14 +155,16 @@ describe('home shell wiring', () => {
 
   it('an anonymous newcomer reaches the shell, and the sign-up link opens the registration that keeps his uid', async () => {
     const fixture = await startProcess();
+    // The content configures the notification intake in the same step as it starts keeping links.
+    const intake = vi.spyOn(FcmNotificationService.prototype, 'configure');
     await launch(fixture);
     await act(async () => { fireEvent.click(await screen.findByRole('button', { name: '上記に同意してはじめる' }, wait)); });
     await act(async () => { fireEvent.click(await screen.findByText(DEMO_UNIVERSITY.name, undefined, wait)); });
     await act(async () => { fireEvent.click(screen.getByText('次へ')); });
     await screen.findByRole('navigation', { name: 'タブ' }, wait);
-    // The tab's page is inside the home content: once it is shown, the content listens for links.
     await screen.findByTestId('timetable-page', undefined, wait);
-    await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
+    await act(() => until(() => intake.mock.calls.length > 0, 'the home content to listen for links'));
+    intake.mockRestore();
     const uid = fixture.services.auth.currentUser!.uid;
     expect(fixture.services.auth.currentUser!.isAnonymous).toBe(true);
     await act(async () => { fixture.handles.nativeBridge.pushLink('solvane://signup'); });

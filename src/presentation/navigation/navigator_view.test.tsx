@@ -5,6 +5,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { NavigatorController } from './navigator_controller';
 import { NavigatorKey } from './navigator_key';
 import { Navigator, navigationMotion, useBuildContext, useNavigator, useWillPop } from './navigator_view';
+import { flush } from '../../../tests/support/holder_runs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -101,7 +102,7 @@ describe('Navigator', () => {
 
     act(() => { void controller.push(<Guarded />); });
     swipe();
-    await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+    await act(() => flush());
     expect(screen.getByText('入力中')).toBeInTheDocument();
     expect(controller.routes).toHaveLength(2);
   });

@@ -16,6 +16,7 @@ import { showCampusThenPortalTutorial, type PortalFirstFrameDependencies } from 
 import { PortalPage, type PortalPageProps } from './portal_page';
 import { PortalTab, PortalTopController, portalTitleFor, redactPortalAddress } from './portal_top_controller';
 import { answerPermissionRequest, newsNavigationPolicy, portalHosts, portalNavigationPolicy } from './web_view_policies';
+import { flush } from '../../../tests/support/holder_runs';
 
 const baseUrl = 'https://portal.solvane.example.jp/top';
 const storeUrl = 'https://portal.solvane.example.jp/store';
@@ -287,7 +288,7 @@ describe('the portal page in the home shell (StrictMode)', () => {
   ])('shows %s neither the popup nor the coach mark', async (_label, who) => {
     const showPortalTutorial = vi.fn();
     renderPortal({}, { ...who, loadCampuses: async () => [], changeCampus: async () => {}, showPortalTutorial, onError: () => {} });
-    await act(async () => { await new Promise((r) => setTimeout(r, 20)); });
+    await act(() => flush());
     expect(screen.queryByText('所属キャンパスを選択')).toBeNull();
     expect(showPortalTutorial).not.toHaveBeenCalled();
   });

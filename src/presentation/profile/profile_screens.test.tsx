@@ -29,6 +29,7 @@ import { FeedListType, FeedPost, FeedPostContent, FeedType, type SearchFeedQuery
 import type { FeedPostRepository } from '../../domain/feed/feed_repositories';
 import { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
 import { FeedPostId } from '../../domain/common/ids';
+import { flush } from '../../../tests/support/holder_runs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -303,7 +304,7 @@ describe('the profile\'s posts', () => {
     const feed = feedScope([post(1, 'u9')]);
     profile(user, meHolder(), { plugins: allPages, feedScope: withScope ? feed.scope : undefined });
     await screen.findByTestId('profile-header');
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => flush());
     expect(screen.queryByTestId('profile-feed-title')).toBeNull();
     expect(feed.searched()).toEqual([]);
   });

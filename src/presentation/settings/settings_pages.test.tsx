@@ -27,6 +27,7 @@ import { PrivacySettingsItem, SwitchItem } from './settings_items';
 import { Settings, type SettingsTopServices } from './settings_page';
 import { selectRemindersPageSlot } from './settings_slots';
 import { isDeleteButtonEnabled, toggleReason, WithdrawReason, type WithdrawalServices } from './withdraw_account';
+import { flush } from '../../../tests/support/holder_runs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -189,7 +190,7 @@ describe('the settings top page', () => {
     const { services, resolveInfo } = topServices();
     show(<Settings env={envOf(makeMe())} services={services} />);
     fireEvent.click(screen.getByRole('button', { name: 'サードパーティーソフトウェア' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => flush());
     expect(screen.queryByRole('heading', { name: 'ライセンス' })).toBeNull();
     resolveInfo();
     await screen.findByRole('heading', { name: 'ライセンス' });
@@ -324,7 +325,7 @@ describe('the theme page', () => {
     const current = AppPrimaryColors.fromColor(SolvaneColors.primaryColor)!;
     expect(screen.getByTestId(`theme-${current.name}`).getAttribute('data-selected')).toBe('true');
     fireEvent.click(screen.getByTestId(`theme-${current.name}`));
-    await new Promise((r) => setTimeout(r, 10));
+    await act(() => flush());
     expect(stored.size).toBe(0);
     fireEvent.click(screen.getByTestId('theme-appPurple'));
     await waitFor(() => expect(screen.getByTestId('theme-appPurple').getAttribute('data-selected')).toBe('true'));

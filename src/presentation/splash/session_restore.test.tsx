@@ -150,13 +150,18 @@ describe('session restore', () => {
       const gate = new Promise<void>((r) => { release = r; });
       const remote = fixture.services.remoteConfig;
       const fetchAndActivate = remote.fetchAndActivate.bind(remote);
-      remote.fetchAndActivate = () => { console.log('DBG fetch held'); return gate.then(fetchAndActivate); };
+      remote.fetchAndActivate = () => gate.then(fetchAndActivate);
       return release;
     }
 
     it.each([
       ['the splash left the tree', (app: Awaited<ReturnType<typeof launch>>) => app.unmount()],
-      ['a sign-out rebuilt the registrations', () => appSession().resetWithoutUser()],
+      // As a sign-out does: the new set's settings are read at once, so a restore that went on
+      // would find a working set and register the school's into it.
+      ['a sign-out rebuilt the registrations', async () => {
+        await appSession().resetWithoutUser();
+        await locator.get(SettingService).init();
+      }],
     ])('registers nothing and shows nothing when %s', async (_, end) => {
       const fixture = await startProcess();
       await signIn(fixture);
@@ -164,9 +169,7 @@ describe('session restore', () => {
       const release = holdRestore(fixture);
       const app = await launch(fixture);
       const run = locator.run;
-      console.log('DBG after launch', locator.isRegistered(TimetableRepository), screen.queryByRole('navigation', { name: 'タブ' }) !== null);
       await act(async () => { await end(app); });
-      console.log('DBG after end', locator.isRegistered(TimetableRepository));
       release();
       await run.idle();
       // The school set was never registered: the late rebuild was dropped, the sign-out's stands.

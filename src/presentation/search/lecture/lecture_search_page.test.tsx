@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../application/locator/locator';
 import { Day, DayAndPeriod } from '../../../domain/common/day_and_period';
 import { LectureId, SemesterId, TalkRoomId } from '../../../domain/common/ids';
@@ -27,6 +27,8 @@ const keywords: string[] = [];
 const catalogue = [lecture('L1', '線形代数'), lecture('L2', '解析学')];
 
 beforeEach(async () => {
+  // The page's timers are the subject: the clock is stepped past them, yet still runs for the rest.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   await locator.reset();
   keywords.length = 0;
   locator.registerSingleton(LectureRepository, {
@@ -38,10 +40,13 @@ beforeEach(async () => {
   } as unknown as LectureRepository);
   locator.registerSingleton(SemesterService, { semesterYears: [2026], semesterFromCurrent: () => [autumn] } as unknown as SemesterService);
 });
-afterEach(async () => { await locator.reset(); });
+afterEach(async () => {
+  vi.useRealTimers();
+  await locator.reset();
+});
 
 /** Past the field's focus (400 ms) and the first timer, which only arms the search (500 ms). */
-const armed = () => act(() => new Promise((r) => setTimeout(r, 950)));
+const armed = () => act(() => vi.advanceTimersByTimeAsync(950));
 
 const filter = new SearchLectureFilter({ keyword: '', sort: LectureSort.defaultSort, year: 2026, semester: autumn, dayAndPeriods: [new DayAndPeriod(Day.Monday, 1)] });
 

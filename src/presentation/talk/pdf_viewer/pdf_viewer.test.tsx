@@ -25,6 +25,18 @@ class FakeObserver {
   }
 }
 
+/**
+ * Resolves once all `pages` placeholders are on screen and both observers watch them: the
+ * placeholders are committed before the effect that observes them runs, later on a busy machine.
+ */
+async function watched(pages: number) {
+  await waitFor(() => {
+    expect(placeholders()).toHaveLength(pages);
+    expect(FakeObserver.made.filter((o) => o.elements.length === pages)).toHaveLength(2);
+  });
+  return observers();
+}
+
 /** The drawing observer has the smaller margin, the keeping one the larger. */
 function observers() {
   const live = FakeObserver.made.filter((o) => o.elements.length > 0);
@@ -91,12 +103,11 @@ describe('the PDF viewer', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     const { renderer, draws } = fakeRenderer(200);
     open(renderer);
-    await waitFor(() => expect(placeholders()).toHaveLength(200));
+    const { draw, keep } = await watched(200);
     expect(placeholders()[0]!.style.aspectRatio).toBe('595 / 842');
     expect(placeholders()[9]!.style.aspectRatio).toBe('842 / 595');
     expect(draws).toHaveLength(0);
 
-    const { draw, keep } = observers();
     draw.report([1, 2, 3], true);
     // Two at a time: the third waits for a free hand.
     expect(draws.map((d) => d.n)).toEqual([1, 2]);
@@ -123,8 +134,7 @@ describe('the PDF viewer', () => {
   it('stops drawing a page that went far before its picture came, and draws the next one instead', async () => {
     const { renderer, draws } = fakeRenderer(50);
     open(renderer);
-    await waitFor(() => expect(placeholders()).toHaveLength(50));
-    const { draw, keep } = observers();
+    const { draw, keep } = await watched(50);
     draw.report([10, 11, 12], true);
     keep.report([10], false);
     expect(draws[0]!.signal?.aborted).toBe(true);
@@ -141,16 +151,14 @@ describe('the PDF viewer', () => {
     vi.stubGlobal('devicePixelRatio', density);
     const { renderer, draws } = fakeRenderer(3);
     open(renderer);
-    await waitFor(() => expect(placeholders()).toHaveLength(3));
-    observers().draw.report([1], true);
+    (await watched(3)).draw.report([1], true);
     expect(draws[0]!.width).toBe(width);
   });
 
   it('says so when a page cannot be drawn, once, and keeps the other pages', async () => {
     const { renderer, draws } = fakeRenderer(5);
     open(renderer);
-    await waitFor(() => expect(placeholders()).toHaveLength(5));
-    observers().draw.report([1, 2, 3], true);
+    (await watched(5)).draw.report([1, 2, 3], true);
     act(() => { draws[0]!.settle(false); draws[1]!.settle(false); });
     await waitFor(() => expect(draws).toHaveLength(3));
     act(() => draws[2]!.settle());

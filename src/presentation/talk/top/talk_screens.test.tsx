@@ -24,6 +24,7 @@ import { locator } from '../../../application/locator/locator';
 import { BlockingUser } from '../../../domain/block/blocking_user';
 import { BlockingUserRepository } from '../../../domain/block/blocking_user_repository';
 import { TalkRoomMemberRepository } from '../../../domain/talk/talk_repositories';
+import { flush } from '../../../../tests/support/holder_runs';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -180,7 +181,9 @@ describe('TalkRoomList', () => {
 
 describe('the talk list\'s ad cell', () => {
   afterEach(() => locator.reset());
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The ad code loaded up front: a wrongly shown ad would make its request within a settled queue.
+  beforeAll(async () => { await import('../../ad/ad_slots'); });
+  const settle = () => act(() => flush());
   const listOf = (n: number, options: { plugged: boolean }) => {
     if (options.plugged) wireEntries([adsWiring]);
     const rooms = Array.from({ length: n }, (_, i) => forList(`r${i}`, { updated: 10 - i }));
