@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../../../../platform/key_value_store';
 import type { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { FirestorePath } from '../common/document_paths';
+import { FirestoreSyncTask } from '../common/firestore_sync_task';
 import { getCollectionWhereCacheFirst, getDocumentCacheFirst, getDocumentServerFirst } from '../common/read_helpers';
 import { formatRefreshTime, needsRefresh, parseRefreshTime } from './refresh_time';
 import { UserDTO } from './user_dto';
@@ -47,10 +48,31 @@ export class FirestoreUserDatastore {
     runDetached(this.options.keyValueStore.setString(path, formatRefreshTime(this.now())));
   }
 
+  /** A server copy replaces the memory entry, so the next open starts from the freshest copy seen. */
+  private keepServerCopy(userId: UserId, path: string, snapshot: DocumentSnapshot): UserDTO {
+    const dto = this.convert(userId, snapshot);
+    if (!snapshot.metadata.fromCache) {
+      this.cache.set(userId.id, dto);
+      this.storeRefreshTime(path);
+    }
+    return dto;
+  }
+
+  /** The server's copy in the background, for a reader that shows the held one first. */
+  private refreshInBackground(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void): void {
+    new FirestoreSyncTask(this.db).runInBackground(async (task) => {
+      serverCallback(this.keepServerCopy(userId, path, await task.syncDocument(path)));
+    });
+  }
+
   async getUser(userId: UserId, cacheFirst: boolean, serverCallback?: (dto: UserDTO) => void): Promise<UserDTO> {
-    const cached = this.cache.get(userId.id);
-    if (cached) return cached;
     const path = FirestorePath.userPath(this.collegeId, userId.id);
+    const cached = this.cache.get(userId.id);
+    if (cached) {
+      // Held in memory: shown at once, and a reader that asks for the server's copy still gets it.
+      if (cacheFirst && serverCallback) this.refreshInBackground(userId, path, serverCallback);
+      return cached;
+    }
     const stored = await this.options.keyValueStore.getString(path);
     const refresh = needsRefresh(stored === undefined ? undefined : parseRefreshTime(stored), this.now());
     if (!cacheFirst) {
@@ -62,12 +84,20 @@ export class FirestoreUserDatastore {
     }
     if (serverCallback) {
       const meanwhile = this.cache.get(userId.id);
-      if (meanwhile) return meanwhile;
+      if (meanwhile) {
+        this.refreshInBackground(userId, path, serverCallback);
+        return meanwhile;
+      }
+      let serverCopyKept = false;
       const snapshot = await getDocumentCacheFirst(this.db, path, {
-        serverCallback: (fresh) => serverCallback(this.convert(userId, fresh)),
+        serverCallback: (fresh) => {
+          serverCopyKept = !fresh.metadata.fromCache;
+          serverCallback(this.keepServerCopy(userId, path, fresh));
+        },
       });
       this.storeRefreshTime(path);
-      this.cache.set(userId.id, this.convert(userId, snapshot));
+      // A server copy that came first stays: it is the newer one.
+      if (!serverCopyKept) this.cache.set(userId.id, this.convert(userId, snapshot));
     } else {
       const snapshot = await getDocumentCacheFirst(this.db, path, { syncWithServer: refresh });
       this.cache.set(userId.id, this.convert(userId, snapshot));
