@@ -48,20 +48,22 @@ export class FirestoreUserDatastore {
     runDetached(this.options.keyValueStore.setString(path, formatRefreshTime(this.now())));
   }
 
-  /** A server copy replaces the memory entry, so the next open starts from the freshest copy seen. */
-  private keepServerCopy(userId: UserId, path: string, snapshot: DocumentSnapshot): UserDTO {
+  /**
+   * A server copy replaces the memory entry, so the next open starts from the freshest copy seen,
+   * and goes to the reader; a cached one (offline) tells him nothing new.
+   */
+  private keepServerCopy(userId: UserId, path: string, snapshot: DocumentSnapshot, serverCallback: (dto: UserDTO) => void): void {
+    if (snapshot.metadata.fromCache) return;
     const dto = this.convert(userId, snapshot);
-    if (!snapshot.metadata.fromCache) {
-      this.cache.set(userId.id, dto);
-      this.storeRefreshTime(path);
-    }
-    return dto;
+    this.cache.set(userId.id, dto);
+    this.storeRefreshTime(path);
+    serverCallback(dto);
   }
 
   /** The server's copy in the background, for a reader that shows the held one first. */
   private refreshInBackground(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void): void {
     new FirestoreSyncTask(this.db).runInBackground(async (task) => {
-      serverCallback(this.keepServerCopy(userId, path, await task.syncDocument(path)));
+      this.keepServerCopy(userId, path, await task.syncDocument(path), serverCallback);
     });
   }
 
@@ -91,8 +93,8 @@ export class FirestoreUserDatastore {
       let serverCopyKept = false;
       const snapshot = await getDocumentCacheFirst(this.db, path, {
         serverCallback: (fresh) => {
-          serverCopyKept = !fresh.metadata.fromCache;
-          serverCallback(this.keepServerCopy(userId, path, fresh));
+          serverCopyKept ||= !fresh.metadata.fromCache;
+          this.keepServerCopy(userId, path, fresh, serverCallback);
         },
       });
       this.storeRefreshTime(path);

@@ -102,7 +102,7 @@ describe('reading other users', () => {
     expect((await repository.getUserWithoutRelation(new UserId('u1'), { cacheFirst: true })).numberOfFollowers).toBe(6);
   });
 
-  it('offline, a user held in memory keeps his copy and the callback gets the cached one', async () => {
+  it('offline, a user held in memory keeps his copy and the callback gets nothing', async () => {
     const w = await world();
     await w.seed(userPath('u1'), userDoc('u1', { numberOfFollowers: 5 }));
     const repository = w.repository();
@@ -112,7 +112,7 @@ describe('reading other users', () => {
     const fromServer: number[] = [];
     const user = await repository.getUserWithoutRelation(new UserId('u1'), { cacheFirst: true, serverCallback: (u) => fromServer.push(u.numberOfFollowers) });
     await tick();
-    expect([user.numberOfFollowers, fromServer]).toEqual([5, [5]]);
+    expect([user.numberOfFollowers, fromServer]).toEqual([5, []]);
     await w.db.enableNetwork();
   });
 
