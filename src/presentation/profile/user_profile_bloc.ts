@@ -143,6 +143,8 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
   private readonly onWriteRejected: (error: unknown) => void;
   private pendingFollowers: PendingFollowerCount | undefined;
   private ownCounts: Subscription | undefined;
+  /** Ends the server copies of the last load: a new load or the page's close. */
+  private serverCopies: AbortController | undefined;
 
   constructor(
     readonly userId: UserId,
@@ -192,6 +194,7 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
 
   override async close(): Promise<void> {
     this.ownCounts?.unsubscribe();
+    this.serverCopies?.abort();
     await super.close();
   }
 
@@ -215,10 +218,16 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
   private async load(emit: Emitter<UserProfileState>): Promise<void> {
     const given = this.givenRelation;
     const serverCallback = (user: User) => this.add(new RefreshProfile(given === undefined ? user : withRelation(user, given)));
+    // While the page is open, every server copy of the user reaches it (counts moved by others' follows).
+    this.serverCopies?.abort();
+    const copies = new AbortController();
+    this.serverCopies = copies;
+    if (this.isClosed) copies.abort();
     try {
+      const options = { cacheFirst: true, serverCallback, signal: copies.signal };
       const user = given === undefined
-        ? await this.users.getUserWithRelation(this.userId, { cacheFirst: true, serverCallback })
-        : withRelation(await this.users.getUserWithoutRelation(this.userId, { cacheFirst: true, serverCallback }), given);
+        ? await this.users.getUserWithRelation(this.userId, options)
+        : withRelation(await this.users.getUserWithoutRelation(this.userId, options), given);
       emit(this.state.copyWith({ user, ...this.countsOf(user) }));
     } catch (error) {
       if (!this.state.user) emit(this.state.copyWith({ loadFailed: true }));

@@ -106,6 +106,25 @@ describe('UserProfileBloc over the embedded database', () => {
     await db.enableNetwork();
   });
 
+  it('an open profile takes the counts the server moves while it is open', async () => {
+    const { admin, open } = await phone('haruto');
+    await admin.doc(userPath('ren')).set(userDoc('ren', { numberOfFollowers: 5 }));
+    const bloc = open('ren');
+    await bloc.settled();
+    await tick();
+    await countFollow(admin, 'mio', 'ren');
+    await until(() => bloc.state.numberOfFollowers === 6, "美桜's follow on the open page");
+    bloc.follow();
+    await bloc.settled();
+    expect(bloc.state.numberOfFollowers).toBe(7);
+    // The server counts 春斗's own follow: still 7, never 8.
+    await countFollow(admin, 'haruto', 'ren');
+    await tick();
+    await bloc.settled();
+    expect(bloc.state.numberOfFollowers).toBe(7);
+    await bloc.close();
+  });
+
   it('a follow tap is counted once, whether the server copy comes before or after the server counted it', async () => {
     const { admin, open } = await phone('haruto');
     await admin.doc(userPath('ren')).set(userDoc('ren', { numberOfFollowers: 5 }));

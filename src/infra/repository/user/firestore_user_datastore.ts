@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../../../../platform/key_value_store';
 import type { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { FirestorePath } from '../common/document_paths';
-import { FirestoreSyncTask } from '../common/firestore_sync_task';
+import { FirestoreSyncTask, reportBackgroundFailure } from '../common/firestore_sync_task';
 import { getCollectionWhereCacheFirst, getDocumentCacheFirst, getDocumentServerFirst } from '../common/read_helpers';
 import { formatRefreshTime, needsRefresh, parseRefreshTime } from './refresh_time';
 import { UserDTO } from './user_dto';
@@ -67,12 +67,31 @@ export class FirestoreUserDatastore {
     });
   }
 
-  async getUser(userId: UserId, cacheFirst: boolean, serverCallback?: (dto: UserDTO) => void): Promise<UserDTO> {
+  /** Every server copy until the signal aborts: a page open while the server moves the user. */
+  private listen(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    const stop = this.db.doc(path).onSnapshot(
+      (snapshot) => this.keepServerCopy(userId, path, snapshot, serverCallback),
+      reportBackgroundFailure,
+    );
+    signal.addEventListener('abort', stop, { once: true });
+  }
+
+  private followServer(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void, signal: AbortSignal | undefined): void {
+    if (signal) this.listen(userId, path, serverCallback, signal);
+    else this.refreshInBackground(userId, path, serverCallback);
+  }
+
+  /**
+   * With `cacheFirst` and a callback, the server's copy reaches the callback after the held one is
+   * returned: once, or with a signal every copy until it aborts.
+   */
+  async getUser(userId: UserId, cacheFirst: boolean, serverCallback?: (dto: UserDTO) => void, signal?: AbortSignal): Promise<UserDTO> {
     const path = FirestorePath.userPath(this.collegeId, userId.id);
     const cached = this.cache.get(userId.id);
     if (cached) {
       // Held in memory: shown at once, and a reader that asks for the server's copy still gets it.
-      if (cacheFirst && serverCallback) this.refreshInBackground(userId, path, serverCallback);
+      if (cacheFirst && serverCallback) this.followServer(userId, path, serverCallback, signal);
       return cached;
     }
     const stored = await this.options.keyValueStore.getString(path);
@@ -87,8 +106,16 @@ export class FirestoreUserDatastore {
     if (serverCallback) {
       const meanwhile = this.cache.get(userId.id);
       if (meanwhile) {
-        this.refreshInBackground(userId, path, serverCallback);
+        this.followServer(userId, path, serverCallback, signal);
         return meanwhile;
+      }
+      if (signal) {
+        // The listener brings the server's copy; the cache answers first.
+        const snapshot = await getDocumentCacheFirst(this.db, path, { syncWithServer: false });
+        this.storeRefreshTime(path);
+        this.cache.set(userId.id, this.convert(userId, snapshot));
+        this.listen(userId, path, serverCallback, signal);
+        return this.cache.get(userId.id)!;
       }
       let serverCopyKept = false;
       const snapshot = await getDocumentCacheFirst(this.db, path, {

@@ -102,6 +102,30 @@ describe('reading other users', () => {
     expect((await repository.getUserWithoutRelation(new UserId('u1'), { cacheFirst: true })).numberOfFollowers).toBe(6);
   });
 
+  it.each([
+    ['read for the first time', false],
+    ['held in memory', true],
+  ])('with a signal, a user %s has every server copy reach the callback until it aborts', async (_label, held) => {
+    const w = await world();
+    await w.seed(userPath('u1'), userDoc('u1', { numberOfFollowers: 5 }));
+    const repository = w.repository();
+    if (held) await repository.getUserWithoutRelation(new UserId('u1'), { cacheFirst: true });
+    const copies = new AbortController();
+    const fromServer: number[] = [];
+    const user = await repository.getUserWithRelation(new UserId('u1'), { cacheFirst: true, serverCallback: (u) => fromServer.push(u.numberOfFollowers), signal: copies.signal });
+    await tick();
+    await w.seed(userPath('u1'), userDoc('u1', { numberOfFollowers: 6 }));
+    await tick();
+    await w.seed(userPath('u1'), userDoc('u1', { numberOfFollowers: 7 }));
+    await tick();
+    copies.abort();
+    await w.seed(userPath('u1'), userDoc('u1', { numberOfFollowers: 8 }));
+    await tick();
+    expect([user.numberOfFollowers, fromServer.at(-2), fromServer.at(-1)]).toEqual([5, 6, 7]);
+    // The memory copy is the last one the listener brought.
+    expect((await repository.getUserWithoutRelation(new UserId('u1'), { cacheFirst: true })).numberOfFollowers).toBe(7);
+  });
+
   it('offline, a user held in memory keeps his copy and the callback gets nothing', async () => {
     const w = await world();
     await w.seed(userPath('u1'), userDoc('u1', { numberOfFollowers: 5 }));
