@@ -1,12 +1,10 @@
 import { Bloc, type Emitter } from '../../application/bloc/bloc';
 import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
-import type { UserId } from '../../domain/common/ids';
-
+import type { Subscription } from 'rxjs';
+import { CollegeId, type UserId } from '../../domain/common/ids';
 import { UserRelation } from '../../domain/follow/user_relation';
 import { ReportRepository, type Report } from '../../domain/report/report';
-import type { Subscription } from 'rxjs';
-import { CollegeId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { PrivacyOption, User, UserPrivacyItem } from '../../domain/user/user';
