@@ -1,8 +1,9 @@
 // The advertisements of the screens that show one.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { attendanceSheetBannerAdSlot } from '../attendance/attendance_slots';
 import { scheduleDetailBannerAdSlot } from '../calendar/calendar_slots';
 import { pageOnDemand } from '../common/page_on_demand';
+import { HomeShellContext } from '../home/home_shell_context';
 import type { FeatureEntry } from '../plugins/feature_plugins';
 import { sideMenuBannerAdSlot } from '../side_menu/side_menu_slots';
 import { talkListAdSlot } from '../talk/talk_slots';
@@ -15,11 +16,27 @@ const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.
 const TalkListAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.TalkListAdSlot })));
 const ScheduleDetailBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.ScheduleDetailBannerAdSlot })));
 
-/** Shown with the grid and today's attendance sheet (a second after the start). */
+/**
+ * Renders its children once the shell's opening tab has drawn: the grid's banner and its code come
+ * after the grid, never before it.
+ */
+function AfterShellContent({ children }: { children: ReactNode }) {
+  const shell = useContext(HomeShellContext);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!shell) return;
+    let live = true;
+    void shell.contentDrawn.then(() => { if (live) setDrawn(true); });
+    return () => { live = false; };
+  }, [shell]);
+  return drawn ? children : null;
+}
+
+/** Shown with the grid (after its paint) and today's attendance sheet (a second after the start). */
 export const timetableAdsWiring: FeatureEntry = {
   name: 'timetable ads',
   wire: () => {
-    timetableSlots.bannerAd.fill(() => <TimetableBannerAdSlot />);
+    timetableSlots.bannerAd.fill(() => <AfterShellContent><TimetableBannerAdSlot /></AfterShellContent>);
     attendanceSheetBannerAdSlot.fill((me) => <Suspense fallback={null}><AttendanceSheetBannerAdSlot me={me} /></Suspense>);
   },
 };
