@@ -19,6 +19,9 @@ import { SnackBarHost } from '../../src/presentation/overlay';
 import { applyThemeColors, editionBrandColor } from '../../src/presentation/theme';
 import { TimetableHomeProvider, createTimetableHomeHolders } from '../../src/presentation/timetable/timetable_home_wiring';
 import { TimeTable } from '../../src/presentation/timetable/timetable_top_page';
+import { lectureSearchWiring } from '../../src/presentation/search/search_wiring';
+import { lectureWiring } from '../../src/presentation/lecture/lecture_wiring';
+import { wireEntries } from '../../src/presentation/plugins/feature_plugins';
 import { createTimetableWorld } from '../../tests/support/timetable_world';
 
 declare global {
@@ -72,6 +75,9 @@ async function start() {
     }
   });
   observer.observe(document.body, { childList: true, subtree: true });
+
+  // The timetable's own pages (the search and the lecture page) plug in as in the app.
+  wireEntries([lectureSearchWiring, lectureWiring]);
 
   function Home() {
     return (
