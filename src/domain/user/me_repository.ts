@@ -7,12 +7,6 @@ import type { PushToken } from './push_token';
 /** The messaging permission as the device reports it. */
 export type MessagingAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
-/** The stored follow counts of a user document. */
-export interface FollowCounts {
-  readonly numberOfFollowers: number;
-  readonly numberOfFollowings: number;
-}
-
 /** The signed-in user's own user document. */
 export abstract class MeRepository {
   abstract retrieve(options?: { cacheFirst?: boolean }): Promise<Me>;
@@ -26,8 +20,6 @@ export abstract class MeRepository {
   abstract getCollegeId(): Promise<string>;
   abstract isMemberStream(collegeId: CollegeId): Observable<boolean>;
   abstract isStudentAuthenticatedStream(collegeId: CollegeId): Observable<boolean>;
-  /** The stored counts of each copy the server confirms (cached copies are left out). */
-  abstract followCountsStream(collegeId: CollegeId): Observable<FollowCounts>;
   abstract linkedCustomAuthStream(): Observable<LinkedCustomAuth | undefined>;
   abstract updateSystemNotificationStatus(me: Me, status: MessagingAuthorizationStatus): Promise<void>;
   abstract witdhraw(): Promise<void>;

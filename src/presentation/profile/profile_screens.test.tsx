@@ -9,7 +9,6 @@ import { Follower, Following } from '../../domain/follow/follow';
 import type { FollowRepository } from '../../domain/follow/follow_repository';
 import { UserRelation } from '../../domain/follow/user_relation';
 import { Me } from '../../domain/user/me';
-import { MeRepository } from '../../domain/user/me_repository';
 import { IconImage, PrivacyOption, Sex, User, UserCollege, UserPrivacyItem, UserPrivacySetting, UserState } from '../../domain/user/user';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
@@ -40,7 +39,6 @@ beforeEach(() => {
   locator.registerSingleton(UserStatusRepository, {
     userOnlineStatusStream: () => NEVER, getUserOnlineStatus: async () => undefined, getStudentAuthentication: async () => undefined,
   } as unknown as UserStatusRepository);
-  locator.registerSingleton(MeRepository, { followCountsStream: () => NEVER } as unknown as MeRepository);
 });
 afterEach(async () => { await locator.reset(); });
 

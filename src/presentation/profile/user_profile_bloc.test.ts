@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { NEVER } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { UserId } from '../../domain/common/ids';
 import { UserRelation } from '../../domain/follow/user_relation';
@@ -32,7 +31,7 @@ function holder(user: User, options: { refuseBlocks?: boolean; relationAfterUnbl
   const shown: unknown[] = [];
   const meBlocked: string[] = [];
   const meBloc = { state: me, addBlockingUserId: (id: UserId) => meBlocked.push(id.id), removeBlockingUserId: (id: UserId) => { meBlocked.splice(meBlocked.indexOf(id.id), 1); } };
-  const followBloc = { dropBlockedUser: () => undefined, restoreFromDatabase: () => undefined, state: { followings: [], followers: [] }, refresh: () => undefined };
+  const followBloc = { dropBlockedUser: () => undefined, restoreFromDatabase: () => undefined };
   const write = () => (options.refuseBlocks ? Promise.reject(new Error('permission-denied')) : Promise.resolve());
   const bloc = new UserProfileBloc(user.id, meBloc, followBloc, undefined, {
     userRepository: {
@@ -43,7 +42,6 @@ function holder(user: User, options: { refuseBlocks?: boolean; relationAfterUnbl
     reportRepository: { addUserRepo: async () => undefined },
     blocking: { block: write, unblock: write },
     onWriteRejected: (e) => shown.push(e),
-    meRepository: { followCountsStream: () => NEVER },
   });
   return { bloc, shown, meBlocked };
 }
@@ -68,68 +66,6 @@ describe('UserProfileBloc', () => {
     expect(bloc.state.relation).toBe(relation);
     expect(bloc.state.numberOfFollowers).toBe(followers);
     if (followers === 20) expect(bloc.state).toBe(loaded);
-  });
-
-  describe('a follow tap against the server copies that follow it', () => {
-    /** A holder whose reads answer with `stored` followers; `serverCopy` hands in a later server copy. */
-    function counted(start: UserRelation, stored = 20) {
-      let callback: ((user: User) => void) | undefined;
-      // The relation as the viewer's own records have it by then.
-      const copy = (followers: number) => new User({ ...other(bloc?.state.user?.relation ?? start).userFields(), numberOfFollowers: followers });
-      const reader = async (_id: UserId, options?: { serverCallback?: (user: User) => void }) => {
-        callback = options?.serverCallback;
-        return copy(stored);
-      };
-      let bloc: UserProfileBloc | undefined = undefined;
-      bloc = new UserProfileBloc(new UserId('u2'), { state: me, addBlockingUserId: () => undefined, removeBlockingUserId: () => undefined }, { dropBlockedUser: () => undefined, restoreFromDatabase: () => undefined, state: { followings: [], followers: [] }, refresh: () => undefined }, undefined, {
-        userRepository: { getUserWithRelation: reader, getUserWithoutRelation: reader, getRelationWithMe: async () => start },
-        reportRepository: { addUserRepo: async () => undefined },
-      });
-      return {
-        bloc,
-        serverCopy: async (followers: number) => { callback!(copy(followers)); await bloc.settled(); return bloc.state.numberOfFollowers; },
-        reload: async (followers: number) => { stored = followers; bloc.init(); await bloc.settled(); return bloc.state.numberOfFollowers; },
-      };
-    }
-
-    it.each([
-      ['not yet counted by the server', 20, 21],
-      ['counted by the server', 21, 21],
-      ['moved further by others too', 23, 23],
-    ])('a follow, then a copy %s: %s followers shows %s', async (_label, server, shown) => {
-      const { bloc, serverCopy } = counted(UserRelation.Other);
-      await bloc.settled();
-      bloc.follow();
-      await bloc.settled();
-      expect(bloc.state.numberOfFollowers).toBe(21);
-      expect(await serverCopy(server)).toBe(shown);
-    });
-
-    it('once the server counted the follow its count wins, also for the unfollow after it', async () => {
-      const { bloc, serverCopy, reload } = counted(UserRelation.Other);
-      await bloc.settled();
-      bloc.follow();
-      await bloc.settled();
-      // A pull to refresh before the count moved keeps the tap, after it takes the server's.
-      expect(await reload(20)).toBe(21);
-      expect(await reload(21)).toBe(21);
-      expect(await serverCopy(20)).toBe(20);
-      bloc.unfollow();
-      await bloc.settled();
-      expect(bloc.state.numberOfFollowers).toBe(19);
-      expect(await serverCopy(20)).toBe(19);
-      expect(await serverCopy(19)).toBe(19);
-    });
-
-    it('a follow and an unfollow before the server counted either show the stored count', async () => {
-      const { bloc, serverCopy } = counted(UserRelation.Follower);
-      await bloc.settled();
-      bloc.follow();
-      bloc.unfollow();
-      await bloc.settled();
-      expect(bloc.state.relation).toBe(UserRelation.Follower);
-      expect(await serverCopy(20)).toBe(20);
-    });
   });
 
   it('blocks at once; a refused block shows the error and the relation returns', async () => {
@@ -164,7 +100,7 @@ describe('UserProfileBloc', () => {
   });
 
   it('a failed first load is marked so the page can offer a retry', async () => {
-    const bloc = new UserProfileBloc(new UserId('u2'), { state: me, addBlockingUserId: () => undefined, removeBlockingUserId: () => undefined }, { dropBlockedUser: () => undefined, restoreFromDatabase: () => undefined, state: { followings: [], followers: [] }, refresh: () => undefined }, undefined, {
+    const bloc = new UserProfileBloc(new UserId('u2'), { state: me, addBlockingUserId: () => undefined, removeBlockingUserId: () => undefined }, { dropBlockedUser: () => undefined, restoreFromDatabase: () => undefined }, undefined, {
       userRepository: { getUserWithRelation: () => Promise.reject(new Error('unavailable')), getUserWithoutRelation: () => Promise.reject(new Error('x')), getRelationWithMe: async () => UserRelation.Other },
       reportRepository: { addUserRepo: async () => undefined },
     });

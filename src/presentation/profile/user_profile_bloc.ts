@@ -1,12 +1,10 @@
 import { Bloc, type Emitter } from '../../application/bloc/bloc';
 import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
-import type { Subscription } from 'rxjs';
-import { CollegeId, type UserId } from '../../domain/common/ids';
+import type { UserId } from '../../domain/common/ids';
 import { UserRelation } from '../../domain/follow/user_relation';
 import { ReportRepository, type Report } from '../../domain/report/report';
 import type { Me } from '../../domain/user/me';
-import { MeRepository } from '../../domain/user/me_repository';
 import { PrivacyOption, User, UserPrivacyItem } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
 import type { JoinedRoom } from '../../domain/talk/joined_room';
@@ -106,25 +104,7 @@ class RestoreRelation extends UserProfileEvent {
   constructor(readonly relation: UserRelation) { super(); }
 }
 
-/** What the profile needs of the app-wide follow holder. */
-export type ProfileFollowHolder = BlockHolders['followBloc'] & {
-  readonly state: { readonly followings: readonly unknown[]; readonly followers: readonly unknown[] };
-  refresh(): void;
-};
-
-/**
- * Taps counted here that the server's stored count may not reflect yet: `base` is the stored
- * count they were counted on, so a read that still gives it keeps them, and any other count is
- * the server's own, which then wins.
- */
-interface PendingFollowerCount {
-  readonly base: number;
-  readonly delta: number;
-}
-
 export interface UserProfileServices {
-  /** The own page's stored counts as the server changes them; the registered store when absent. */
-  meRepository?: Pick<MeRepository, 'followCountsStream'>;
   userRepository?: Pick<UserRepository, 'getUserWithRelation' | 'getUserWithoutRelation' | 'getRelationWithMe'>;
   reportRepository?: Pick<ReportRepository, 'addUserRepo'>;
   /** The blocking records; the registered repository when absent. */
@@ -139,15 +119,11 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
   private readonly users: NonNullable<UserProfileServices['userRepository']>;
   private readonly reports: NonNullable<UserProfileServices['reportRepository']>;
   private readonly onWriteRejected: (error: unknown) => void;
-  private pendingFollowers: PendingFollowerCount | undefined;
-  private ownCounts: Subscription | undefined;
-  /** Ends the server copies of the last load: a new load or the page's close. */
-  private serverCopies: AbortController | undefined;
 
   constructor(
     readonly userId: UserId,
     readonly meBloc: BlockHolders['meBloc'] & { readonly state: Me },
-    readonly followBloc: ProfileFollowHolder,
+    readonly followBloc: BlockHolders['followBloc'],
     readonly givenRelation?: UserRelation,
     private readonly services: UserProfileServices = {},
   ) {
@@ -156,7 +132,7 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
     this.reports = services.reportRepository ?? locator.get(ReportRepository);
     this.onWriteRejected = services.onWriteRejected ?? (() => showSnackBar(profileWriteErrorMessage, SnackBarType.Failure));
     this.on(LoadUser, (_, emit) => this.load(emit));
-    this.on(RefreshProfile, (event, emit) => emit(this.state.copyWith({ user: event.user, ...this.countsOf(event.user) })));
+    this.on(RefreshProfile, (event, emit) => emit(this.state.copyWith({ user: event.user })));
     this.on(ChangeMeProfile, (event, emit) => {
       if (event.me) emit(this.state.copyWith({ user: event.me }));
     });
@@ -164,12 +140,12 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
       const next = this.state.relation === UserRelation.Follower ? UserRelation.FollowingAndFollower : UserRelation.Following;
       // Already followed: the count must not grow twice.
       if (this.state.relation === UserRelation.Following || this.state.relation === UserRelation.FollowingAndFollower) return;
-      emit(this.state.changeUserRelation(next, this.countTap(1)));
+      emit(this.state.changeUserRelation(next, this.state.numberOfFollowers + 1));
     });
     this.on(Unfollow, (_, emit) => {
       const relation = this.state.relation;
-      if (relation === UserRelation.Following) emit(this.state.changeUserRelation(UserRelation.Other, this.countTap(-1)));
-      else if (relation === UserRelation.FollowingAndFollower) emit(this.state.changeUserRelation(UserRelation.Follower, this.countTap(-1)));
+      if (relation === UserRelation.Following) emit(this.state.changeUserRelation(UserRelation.Other, this.state.numberOfFollowers - 1));
+      else if (relation === UserRelation.FollowingAndFollower) emit(this.state.changeUserRelation(UserRelation.Follower, this.state.numberOfFollowers - 1));
     });
     this.on(Block, (event, emit) => {
       const before = this.state.relation;
@@ -187,13 +163,6 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
       runDetached(this.reports.addUserRepo(event.report), this.onWriteRejected);
     });
     this.init();
-    if (userId.equals(meBloc.state.id)) this.followOwnCounts(services.meRepository ?? locator.get(MeRepository));
-  }
-
-  override async close(): Promise<void> {
-    this.ownCounts?.unsubscribe();
-    this.serverCopies?.abort();
-    await super.close();
   }
 
   init(): void { this.add(new LoadUser()); }
@@ -216,58 +185,13 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
   private async load(emit: Emitter<UserProfileState>): Promise<void> {
     const given = this.givenRelation;
     const serverCallback = (user: User) => this.add(new RefreshProfile(given === undefined ? user : withRelation(user, given)));
-    // While the page is open, every server copy of the user reaches it (counts moved by others' follows).
-    this.serverCopies?.abort();
-    const copies = new AbortController();
-    this.serverCopies = copies;
-    if (this.isClosed) copies.abort();
     try {
-      const options = { cacheFirst: true, serverCallback, signal: copies.signal };
       const user = given === undefined
-        ? await this.users.getUserWithRelation(this.userId, options)
-        : withRelation(await this.users.getUserWithoutRelation(this.userId, options), given);
-      emit(this.state.copyWith({ user, ...this.countsOf(user) }));
+        ? await this.users.getUserWithRelation(this.userId, { cacheFirst: true, serverCallback })
+        : withRelation(await this.users.getUserWithoutRelation(this.userId, { cacheFirst: true, serverCallback }), given);
+      emit(this.state.copyWith({ user, numberOfFollowers: user.numberOfFollowers, numberOfFollowings: user.numberOfFollowings }));
     } catch (error) {
       if (!this.state.user) emit(this.state.copyWith({ loadFailed: true }));
-      this.onError(error, new LoadUser());
-    }
-  }
-
-  /** The shown follower count after a tap of +1 or −1. */
-  private countTap(delta: number): number {
-    const pending = this.pendingFollowers;
-    this.pendingFollowers = { base: pending?.base ?? this.state.numberOfFollowers, delta: (pending?.delta ?? 0) + delta };
-    return this.state.numberOfFollowers + delta;
-  }
-
-  /** A read copy's counts, with the taps its follower count does not reflect yet. */
-  private countsOf(user: User): { numberOfFollowers: number; numberOfFollowings: number } {
-    const pending = this.pendingFollowers;
-    if (pending && user.numberOfFollowers === pending.base) {
-      return { numberOfFollowers: pending.base + pending.delta, numberOfFollowings: user.numberOfFollowings };
-    }
-    this.pendingFollowers = undefined;
-    return { numberOfFollowers: user.numberOfFollowers, numberOfFollowings: user.numberOfFollowings };
-  }
-
-  /**
-   * The own page counts the follow holder's lists; a stored count the server moved (a new
-   * follower, a follow from another device) that the lists do not match has them read again.
-   */
-  private followOwnCounts(meRepository: Pick<MeRepository, 'followCountsStream'>): void {
-    let handled: string | undefined;
-    try {
-      this.ownCounts = meRepository.followCountsStream(new CollegeId(this.meBloc.state.college.id)).subscribe({
-        next: (counts) => {
-          const lists = this.followBloc.state;
-          const key = `${counts.numberOfFollowers}/${counts.numberOfFollowings}`;
-          if (key === handled) return;
-          handled = key;
-          if (counts.numberOfFollowers !== lists.followers.length || counts.numberOfFollowings !== lists.followings.length) this.followBloc.refresh();
-        },
-        error: (error: unknown) => this.onError(error, new LoadUser()),
-      });
-    } catch (error) {
       this.onError(error, new LoadUser());
     }
   }

@@ -4,7 +4,6 @@ import type { KeyValueStore } from '../../../../platform/key_value_store';
 import type { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { FirestorePath } from '../common/document_paths';
-import { FirestoreSyncTask, reportBackgroundFailure } from '../common/firestore_sync_task';
 import { getCollectionWhereCacheFirst, getDocumentCacheFirst, getDocumentServerFirst } from '../common/read_helpers';
 import { formatRefreshTime, needsRefresh, parseRefreshTime } from './refresh_time';
 import { UserDTO } from './user_dto';
@@ -48,52 +47,10 @@ export class FirestoreUserDatastore {
     runDetached(this.options.keyValueStore.setString(path, formatRefreshTime(this.now())));
   }
 
-  /**
-   * A server copy replaces the memory entry, so the next open starts from the freshest copy seen,
-   * and goes to the reader; a cached one (offline) tells him nothing new.
-   */
-  private keepServerCopy(userId: UserId, path: string, snapshot: DocumentSnapshot, serverCallback: (dto: UserDTO) => void): void {
-    if (snapshot.metadata.fromCache) return;
-    const dto = this.convert(userId, snapshot);
-    this.cache.set(userId.id, dto);
-    this.storeRefreshTime(path);
-    serverCallback(dto);
-  }
-
-  /** The server's copy in the background, for a reader that shows the held one first. */
-  private refreshInBackground(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void): void {
-    new FirestoreSyncTask(this.db).runInBackground(async (task) => {
-      this.keepServerCopy(userId, path, await task.syncDocument(path), serverCallback);
-    });
-  }
-
-  /** Every server copy until the signal aborts: a page open while the server moves the user. */
-  private listen(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void, signal: AbortSignal): void {
-    if (signal.aborted) return;
-    const stop = this.db.doc(path).onSnapshot(
-      (snapshot) => this.keepServerCopy(userId, path, snapshot, serverCallback),
-      reportBackgroundFailure,
-    );
-    signal.addEventListener('abort', stop, { once: true });
-  }
-
-  private followServer(userId: UserId, path: string, serverCallback: (dto: UserDTO) => void, signal: AbortSignal | undefined): void {
-    if (signal) this.listen(userId, path, serverCallback, signal);
-    else this.refreshInBackground(userId, path, serverCallback);
-  }
-
-  /**
-   * With `cacheFirst` and a callback, the server's copy reaches the callback after the held one is
-   * returned: once, or with a signal every copy until it aborts.
-   */
-  async getUser(userId: UserId, cacheFirst: boolean, serverCallback?: (dto: UserDTO) => void, signal?: AbortSignal): Promise<UserDTO> {
-    const path = FirestorePath.userPath(this.collegeId, userId.id);
+  async getUser(userId: UserId, cacheFirst: boolean, serverCallback?: (dto: UserDTO) => void): Promise<UserDTO> {
     const cached = this.cache.get(userId.id);
-    if (cached) {
-      // Held in memory: shown at once, and a reader that asks for the server's copy still gets it.
-      if (cacheFirst && serverCallback) this.followServer(userId, path, serverCallback, signal);
-      return cached;
-    }
+    if (cached) return cached;
+    const path = FirestorePath.userPath(this.collegeId, userId.id);
     const stored = await this.options.keyValueStore.getString(path);
     const refresh = needsRefresh(stored === undefined ? undefined : parseRefreshTime(stored), this.now());
     if (!cacheFirst) {
@@ -105,28 +62,12 @@ export class FirestoreUserDatastore {
     }
     if (serverCallback) {
       const meanwhile = this.cache.get(userId.id);
-      if (meanwhile) {
-        this.followServer(userId, path, serverCallback, signal);
-        return meanwhile;
-      }
-      if (signal) {
-        // The listener brings the server's copy; the cache answers first.
-        const snapshot = await getDocumentCacheFirst(this.db, path, { syncWithServer: false });
-        this.storeRefreshTime(path);
-        this.cache.set(userId.id, this.convert(userId, snapshot));
-        this.listen(userId, path, serverCallback, signal);
-        return this.cache.get(userId.id)!;
-      }
-      let serverCopyKept = false;
+      if (meanwhile) return meanwhile;
       const snapshot = await getDocumentCacheFirst(this.db, path, {
-        serverCallback: (fresh) => {
-          serverCopyKept ||= !fresh.metadata.fromCache;
-          this.keepServerCopy(userId, path, fresh, serverCallback);
-        },
+        serverCallback: (fresh) => serverCallback(this.convert(userId, fresh)),
       });
       this.storeRefreshTime(path);
-      // A server copy that came first stays: it is the newer one.
-      if (!serverCopyKept) this.cache.set(userId.id, this.convert(userId, snapshot));
+      this.cache.set(userId.id, this.convert(userId, snapshot));
     } else {
       const snapshot = await getDocumentCacheFirst(this.db, path, { syncWithServer: refresh });
       this.cache.set(userId.id, this.convert(userId, snapshot));

@@ -3,7 +3,7 @@ import { CollegeId, type UserId } from '../../../domain/common/ids';
 import type { MeCollegeRepository } from '../../../domain/college/college_repository';
 import { UserRelation } from '../../../domain/follow/user_relation';
 import { UserPrivacySetting, type User } from '../../../domain/user/user';
-import { UserRepository, type UserReadOptions } from '../../../domain/user/user_repository';
+import { UserRepository } from '../../../domain/user/user_repository';
 import type { UserStatusRepository } from '../../../domain/user_status/user_status_repository';
 import { FirestorePath } from '../common/document_paths';
 import type { FirestoreMeDatastore, FirestoreUserDatastore } from './firestore_user_datastore';
@@ -24,7 +24,7 @@ export class FirestoreUserRepository extends UserRepository {
   private async readUser(
     userId: UserId,
     relation: UserRelation,
-    options: UserReadOptions,
+    options: { cacheFirst?: boolean; serverCallback?: (user: User) => void },
   ): Promise<User> {
     const privacy = await this.userStatusRepository.getPrivacySettings(userId, { cacheFirst: false });
     // The birthday lives beside the user document, readable as its privacy setting allows.
@@ -35,17 +35,16 @@ export class FirestoreUserRepository extends UserRepository {
       userId,
       options.cacheFirst ?? false,
       callback ? (fresh) => void withBirthday(fresh).then((d) => callback(UserAssembler.decode(d, privacy, relation))) : undefined,
-      options.signal,
     );
     return UserAssembler.decode(await withBirthday(dto), privacy, relation);
   }
 
-  async getUserWithRelation(userId: UserId, options: UserReadOptions = {}): Promise<User> {
+  async getUserWithRelation(userId: UserId, options: { cacheFirst?: boolean; serverCallback?: (user: User) => void } = {}): Promise<User> {
     const relation = await this.getRelationWithMe(userId);
     return this.readUser(userId, relation, options);
   }
 
-  getUserWithoutRelation(userId: UserId, options: UserReadOptions = {}): Promise<User> {
+  getUserWithoutRelation(userId: UserId, options: { cacheFirst?: boolean; serverCallback?: (user: User) => void } = {}): Promise<User> {
     return this.readUser(userId, UserRelation.Unknown, options);
   }
 
