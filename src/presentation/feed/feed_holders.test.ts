@@ -66,7 +66,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('FeedPostsBloc likes', () => {
   it('a like and an unlike within the delay show the old count and make one write, the unlike', async () => {
     const f = await feedWorld(1);
-    const bloc = new FeedPostsBloc(f.services());
+    // A delay no busy machine outlasts between the two taps; the write is waited for below.
+    const bloc = new FeedPostsBloc(f.services({ likeDelayMs: 400 }));
     const [post] = await f.posts.search(timeline);
     bloc.updatePost(post!);
     await until(() => bloc.state.postStates.has(post!.id.id), 'the post state');
@@ -76,7 +77,8 @@ describe('FeedPostsBloc likes', () => {
     expect(bloc.state.postStates.get(post!.id.id)!.numberOfLikes).toBe(1);
     bloc.deleteMyLike(post!, mine);
     await flush(bloc);
-    await sleep(80);
+    await until(() => f.likeWrites.length > 0, 'the write after the delay');
+    await sleep(50);
     expect([bloc.state.postStates.get(post!.id.id)!.numberOfLikes, bloc.state.postStates.get(post!.id.id)!.myLikedUser]).toEqual([0, undefined]);
     expect(f.likeWrites).toEqual([`delete ${f.me.uid}`]);
     // The post's own counter did not move: the database never held the like.
