@@ -43,14 +43,23 @@ describe('profile image uploads', () => {
 });
 
 describe('UpdateUserProfileUseCase', () => {
-  it('writes the profile before the privacy settings', async () => {
+  it('queues the privacy settings after the profile without waiting for the server to answer the profile', async () => {
     const calls: string[] = [];
-    const meRepository = { updateProfile: async () => void calls.push('profile') } as unknown as MeRepository;
+    // The server has not answered the profile's writes (offline, or busy): the privacy write must still be queued.
+    const meRepository = { updateProfile: () => { calls.push('profile'); return new Promise<void>(() => undefined); } } as unknown as MeRepository;
     const statusRepository = {
       setPrivacySettings: async (_id: UserId, settings: UserPrivacySetting[]) => void calls.push(`privacy:${settings.at(-1)!.option}`),
     } as unknown as UserStatusRepository;
-    await new UpdateUserProfileUseCase(meRepository, statusRepository).execute(me.updatePrivacy(UserPrivacyItem.Birthday, PrivacyOption.OnlyMe));
+    void new UpdateUserProfileUseCase(meRepository, statusRepository).execute(me.updatePrivacy(UserPrivacyItem.Birthday, PrivacyOption.OnlyMe));
+    await Promise.resolve();
     expect(calls).toEqual(['profile', `privacy:${PrivacyOption.OnlyMe}`]);
+  });
+
+  it('fails when either write is refused', async () => {
+    const refused = new Error('permission-denied');
+    const ok = { updateProfile: async () => undefined } as unknown as MeRepository;
+    const refusing = { setPrivacySettings: async () => { throw refused; } } as unknown as UserStatusRepository;
+    await expect(new UpdateUserProfileUseCase(ok, refusing).execute(me)).rejects.toBe(refused);
   });
 });
 
