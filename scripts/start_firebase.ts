@@ -64,9 +64,10 @@ async function main(): Promise<void> {
   const authAddress = `${host}:${authPort}`;
 
   await loadFirestoreRules(firestoreAddress, EMULATOR_PROJECT_ID, readFileSync('firestore.rules', 'utf8'));
-  const seeded = await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password });
+  const seeded = await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password, searchIndex: true });
   if (!seeded) throw new Error('The new Firestore emulator already held demo data');
-  // After the seed, as the school's server does: the seed writes its counts and notices itself.
+  // After the seed, as the school's server does: the seed writes its counts, notices and keyword
+  // index itself; the triggers keep them from here on.
   const triggers = await registerFirestoreTriggers({ firestoreAddress, functionsAddress, projectId: EMULATOR_PROJECT_ID });
 
   // The Firebase form's development build reads these (src/composition/firebase_start.tsx).

@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createDocumentRules, createStorageRules } from '../backend/rules';
 import { handlersByArea } from '../backend/functions/areas';
 import { createTriggers } from '../backend/functions/triggers';
+import { backfillSearchIndexes } from '../backend/functions/search_index/backfill';
 import { isSeedCurrent } from '../backend/seed/seed_marker';
 import { seedDemoData } from '../backend/seed/seed';
 import type { BackendServices } from '../backend/functions/registry';
@@ -143,6 +144,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       },
     });
   }
+  // A data folder from before the keyword index (or a fresh seed) gets it once; the triggers keep it.
+  await backfillSearchIndexes(db);
   // After the seed, whose counts are written whole, the triggers keep them.
   for (const trigger of createTriggers(backend)) functionsHost.registerTrigger(trigger);
 

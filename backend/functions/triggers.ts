@@ -2,6 +2,7 @@ import type { DocumentTrigger } from '../../platform/functions';
 import { followCountTriggers } from './follow/follow_counts';
 import type { BackendServices } from './registry';
 import { talkTriggers } from './talk/talk_triggers';
+import { searchIndexTriggers } from './search_index/triggers';
 
 /** A lecture's review totals, recounted on each review change; the handler's code loads at the first change. */
 function lectureReviewTriggers({ db }: BackendServices): DocumentTrigger[] {
@@ -97,6 +98,7 @@ const factories: ((services: BackendServices) => DocumentTrigger[])[] = [
   sharedFileTriggers,
   pollTriggers,
   userNotificationTriggers,
+  searchIndexTriggers,
 ];
 
 export function createTriggers(services: BackendServices): DocumentTrigger[] {

@@ -10,7 +10,6 @@ import { searchFeedByKeyword } from '../../backend/functions/feed/feed_keyword_s
 import { createHandlers } from '../../backend/functions/index';
 import type { BackendServices } from '../../backend/functions/registry';
 import { createTriggers } from '../../backend/functions/triggers';
-import { searchIndexTriggers } from '../../backend/functions/search_index/triggers';
 import { INDEX_VERSION, indexKinds, indexPath } from '../../backend/functions/search_index/postings';
 
 /*
@@ -54,7 +53,7 @@ export function world(withTriggers: boolean): World {
   const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
   const services: BackendServices = { db, auth: new EmbeddedAuthAdmin(authServer), storage: new EmbeddedObjectStorage(), now: () => new Date(1_746_061_200_000 + 5000 * 60_000) };
   const host = new EmbeddedFunctionsHost({ handlers: {}, auth: createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() }), commits: (l) => server.onCommit(l) });
-  if (withTriggers) for (const trigger of [...createTriggers(services), ...searchIndexTriggers(services)]) host.registerTrigger(trigger);
+  if (withTriggers) for (const trigger of createTriggers(services)) host.registerTrigger(trigger);
   return { db, services, host };
 }
 
