@@ -32,7 +32,7 @@ const { EmbeddedAuthAdmin, EmbeddedAuthServer } = await import('../platform/embe
 const { EmbeddedDocumentServer, createAdminDocumentDatabase } = await import('../platform/embedded/document_database');
 const { matchDocumentPattern } = await import('../platform/embedded/functions_host');
 const { EmbeddedObjectStorage } = await import('../platform/embedded/storage');
-const { countingDatabase } = await import('./school_scale/counting_database');
+const { countingDatabase } = await import('../tests/support/counting_database');
 const school = await import('./school_scale/school');
 const { firstPdfPageTimes, PDF_PAGES } = await import('./school_scale/pdf_first_page');
 type DocumentDatabase = import('../platform/document_database').DocumentDatabase;
@@ -130,7 +130,7 @@ await buildKeywordIndex();
 
 const counter = { reads: 0 };
 const plain = createHandlers(services(db));
-const counted = createHandlers(services(countingDatabase(db, counter)));
+const counted = createHandlers(services(countingDatabase(db, counter).db));
 const context = { auth: { uid: school.CALLER, token: {} } };
 
 interface Figure {
@@ -160,12 +160,12 @@ async function measure(name: string, pageSize: number, target: Target, before: T
   let figure: Figure;
   try {
     for (const page of before) {
-      await page(countingDatabase(db, counter), counted);
+      await page(countingDatabase(db, counter).db, counted);
       await page(db, plain);
     }
     counter.reads = 0;
     // The counted call is also the warm-up: indexes are built at a query's first run.
-    const answer = await target(countingDatabase(db, counter), counted);
+    const answer = await target(countingDatabase(db, counter).db, counted);
     const reads = counter.reads;
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -213,7 +213,7 @@ async function feedPages(posts: number): Promise<Figure[]> {
 // Today's counter is checked on the school itself before anything is measured with it.
 {
   const probe = { reads: 0 };
-  const counting = countingDatabase(db, probe);
+  const counting = countingDatabase(db, probe).db;
   await counting.doc(`${school.SCHOOL}/users/${school.CALLER}`).get();
   await counting.doc(`${school.SCHOOL}/users/nobody`).get();
   const rooms = await counting.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`).limit(5).get();
