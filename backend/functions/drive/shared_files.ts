@@ -155,7 +155,6 @@ async function matchingFiles(services: BackendServices, data: unknown, uid: stri
     return matchPage({
       queries, tie, read, page: paging.page, pageSize: paging.pageSize, cursors: paging.cursors, keep: async () => null,
       list: JSON.stringify([college, uid, query, paging.pageSize]),
-      batch: (wanted) => Math.min(Math.max(wanted, 10), 100),
     });
   }
   const all = await db.collection(sharedFilesPath(college)).get();

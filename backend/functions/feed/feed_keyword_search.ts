@@ -64,7 +64,6 @@ export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearc
       queries: () => candidateQueries(db, query.collegeId, 'feed-posts', key, (q) => [narrow(q, 't')]),
       page: query.page,
       pageSize: query.pageSize,
-      batch: (wanted) => Math.min(wanted + 5, 100),
       cursors,
       list,
       keep: async () => kept,

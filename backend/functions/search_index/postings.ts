@@ -95,13 +95,18 @@ export function candidateQueries(db: DocumentDatabase, college: string, kind: In
   return [key, EVERY_KEYWORD].flatMap((g) => narrow(postings.where('g', '==', g)));
 }
 
-/** A query's documents in its order, read a batch at a time as the consumer asks for more. */
-export async function* pages(query: Query, batch: number): AsyncGenerator<QueryDocumentSnapshot> {
+/**
+ * A query's documents in its order, read a batch at a time as the consumer asks for more: a
+ * fixed size, or one worked out before each read from the size of the read before (0 at first).
+ */
+export async function* pages(query: Query, batch: number | ((previous: number) => number)): AsyncGenerator<QueryDocumentSnapshot> {
   let last: QueryDocumentSnapshot | undefined;
+  let size = 0;
   for (;;) {
-    const snap = await (last ? query.startAfter(last) : query).limit(batch).get();
+    size = typeof batch === 'number' ? batch : batch(size);
+    const snap = await (last ? query.startAfter(last) : query).limit(size).get();
     for (const doc of snap.docs) yield doc;
-    if (snap.size < batch) return;
+    if (snap.size < size) return;
     last = snap.docs[snap.size - 1];
   }
 }
@@ -140,6 +145,8 @@ export interface OrderedMatchOptions<T> {
   parallel?: number;
   /** Postings of this time whose documents an earlier page served or found no match: passed over. */
   passed?: { t: unknown; docs: ReadonlySet<string> };
+  /** Kept up to date: how many postings were taken, how many of their documents read, how many matched. */
+  progress?: { pulled: number; read: number; found: number };
 }
 
 /** The postings of one time: every document they named, in the order read. */
@@ -161,7 +168,7 @@ interface Hit<T> {
  * by `tie` before they are counted. Each match carries the postings of its time, where a later
  * page resumes.
  */
-async function orderedHits<T>({ postings, read, tie, wanted, parallel = 20, passed }: OrderedMatchOptions<T>): Promise<Hit<T>[]> {
+async function orderedHits<T>({ postings, read, tie, wanted, parallel = 20, passed, progress }: OrderedMatchOptions<T>): Promise<Hit<T>[]> {
   // Read no more documents at once than the page still lacks, so a page of common words reads about its own size.
   const room = () => Math.max(1, Math.min(parallel, wanted - out.length - group.length));
   const out: Hit<T>[] = [];
@@ -186,8 +193,14 @@ async function orderedHits<T>({ postings, read, tie, wanted, parallel = 20, pass
       }
       const key = String(next.value.get('d'));
       if (seen.has(key)) continue;
+      // A full page ends where the next time begins: the posting that shows it is not read.
+      if (batch.length === 0 && out.length + group.length >= wanted && timeRank(next.value.get('t')) !== groupRank) {
+        flush();
+        return out;
+      }
       seen.add(key);
       batch.push(next.value);
+      if (progress) progress.pulled++;
     }
     const read_ = await Promise.all(batch.map((p) => (isPassed(passed, p) ? undefined : read(p))));
     for (let i = 0; i < batch.length; i++) {
@@ -204,6 +217,10 @@ async function orderedHits<T>({ postings, read, tie, wanted, parallel = 20, pass
       times.docs.push(doc);
       const hit = read_[i];
       if (hit !== undefined) group.push({ value: hit, doc, group: times });
+    }
+    if (progress) {
+      progress.read += batch.length;
+      progress.found = out.length + group.length;
     }
   }
   flush();
@@ -244,8 +261,6 @@ export interface MatchPageOptions<T, Kept> {
   tie: (a: T, b: T) => number;
   page: number;
   pageSize: number;
-  /** Postings read at once, for a given count of matches wanted. */
-  batch: (wanted: number) => number;
   /** Where the caller's earlier pages of this search ended, under `list`. */
   cursors: CursorCache<IndexPosition, Kept>;
   list: string;
@@ -266,8 +281,17 @@ export async function matchPage<T, Kept>(options: MatchPageOptions<T, Kept>): Pr
   const queries = (await options.queries(kept)).map((q) => (start === undefined ? q : start.passed ? q.startAt(start.t) : q.startAfter(start.t)));
   const pagesRead = page - from.page + 1;
   const wanted = pagesRead * pageSize;
+  // Each query reads about the postings the page still lacks (a share of them at first, as the
+  // queries are merged), more when few of those read so far matched.
+  const progress = { pulled: 0, read: 0, found: 0 };
+  const lacking = () => {
+    const rate = progress.read === 0 ? 1 : Math.max(progress.found / progress.read, 0.05);
+    return (wanted + 1 - progress.found - (progress.pulled - progress.read) * rate) / rate;
+  };
+  const batch = (previous: number) => Math.min(100, Math.max(2, Math.ceil(previous === 0 ? lacking() / queries.length : lacking())));
   const hits = await orderedHits({
-    postings: mergeByTimeDesc(queries.map((q) => pages(q, options.batch(wanted)))),
+    postings: mergeByTimeDesc(queries.map((q) => pages(q, batch))),
+    progress,
     read: (posting) => options.read(posting, kept),
     tie: options.tie,
     wanted,

@@ -121,7 +121,6 @@ async function indexedMessages(services: BackendServices, college: string, rooms
         return out;
       });
     },
-    batch: (wanted) => Math.min(Math.max(wanted, 10), 100),
     tie: (a, b) => (a.id < b.id ? -1 : 1),
     read: async (posting, byId) => {
       const room = byId.get(String(posting.get('s')));
