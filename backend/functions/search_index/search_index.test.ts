@@ -117,6 +117,20 @@ describe('the keyword index', () => {
       }, 120_000);
   });
 
+  it('shows no more of a room its member left between two pages of a message search', async () => {
+    const w = world(false);
+    await generate(w, { students: 10, rooms: 6, messages: 40, files: 0, posts: 0 });
+    await backfillSearchIndexes(w.db);
+    const search = createHandlers(w.services)['v1-talk-search_talk_room_messages']!;
+    const page = async (n: number) => (await search({ page: n, pageSize: 5, query: { keyword: 'の', talkRoomType: 'all', sort: 'updatedAt' } }, as)) as { talkRoomId: string }[];
+    await page(0);
+    const left = (await page(1))[0]!.talkRoomId;
+    await w.db.doc(`${school}/users/me/joined-rooms/${left}`).delete();
+    const next = await page(1);
+    expect(next.length).toBe(5);
+    expect(next.filter((m) => m.talkRoomId === left)).toEqual([]);
+  });
+
   it.each([
     ['a message search', 'v1-talk-search_talk_room_messages', { page: 0, pageSize: 11, query: { keyword: '課題' } }],
     ['a message search', 'v1-talk-search_talk_room_messages', { page: 0, pageSize: 10, query: { keyword: '課'.repeat(201) } }],

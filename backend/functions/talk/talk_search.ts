@@ -99,20 +99,39 @@ async function scanMessages(services: BackendServices, college: string, rooms: R
 type SearchedRooms = ReadonlyMap<string, Room>;
 export type MessageSearchCursors = CursorCache<IndexPosition, SearchedRooms>;
 
+/** The caller's rooms a search reads: all his joined rooms, and each one of them as it stands now. */
+interface CallerRooms {
+  all: () => Promise<Room[]>;
+  one: (id: string) => Promise<Room | undefined>;
+}
+
 /**
  * One page of hits through the index: the postings of the keyword's rarest key in the caller's
  * rooms, newest first, from where his previous page ended, each message read and matched exactly.
+ * A later page keeps the rooms of the first, and checks the room of each hit as it stands now
+ * (a room he left since shows nothing more).
  */
-async function indexedMessages(services: BackendServices, college: string, rooms: () => Promise<Room[]>, request: Paging, cursors: MessageSearchCursors, list: string): Promise<DocumentData[]> {
+async function indexedMessages(services: BackendServices, college: string, rooms: CallerRooms, request: Paging, cursors: MessageSearchCursors, list: string): Promise<DocumentData[]> {
   const { db } = services;
   const key = await rarestKey(db, college, 'messages', request.keyword);
   if (key === undefined) return [];
+  let resumed = true;
+  const now = new Map<string, Promise<Room | undefined>>();
+  const current = (room: Room) => {
+    if (!resumed) return Promise.resolve(room);
+    let found = now.get(room.id);
+    if (!found) now.set(room.id, (found = rooms.one(room.id)));
+    return found;
+  };
   return matchPage<DocumentData, SearchedRooms>({
     cursors,
     list,
     page: request.page,
     pageSize: request.pageSize,
-    keep: async () => new Map((await rooms()).map((r) => [r.id, r])),
+    keep: async () => {
+      resumed = false;
+      return new Map((await rooms.all()).map((r) => [r.id, r]));
+    },
     queries: (byId) => {
       const ids = [...byId.keys()];
       return candidateQueries(db, college, 'messages', key, (q) => {
@@ -123,11 +142,13 @@ async function indexedMessages(services: BackendServices, college: string, rooms
     },
     tie: (a, b) => (a.id < b.id ? -1 : 1),
     read: async (posting, byId) => {
-      const room = byId.get(String(posting.get('s')));
-      if (!room || millisOf(posting.get('t')) < room.cutOff) return undefined;
-      const doc = await db.doc(`${messagesPath(college, room.id)}/${String(posting.get('m'))}`).get();
+      const kept = byId.get(String(posting.get('s')));
+      if (!kept || millisOf(posting.get('t')) < kept.cutOff) return undefined;
+      const doc = await db.doc(`${messagesPath(college, kept.id)}/${String(posting.get('m'))}`).get();
       const data = doc.data();
-      if (!data || millisOf(data.createdAt) < room.cutOff || !matches(messageText(data), request.keyword)) return undefined;
+      if (!data || !matches(messageText(data), request.keyword)) return undefined;
+      const room = await current(kept);
+      if (!room || millisOf(posting.get('t')) < room.cutOff || millisOf(data.createdAt) < room.cutOff) return undefined;
       return { ...data, id: doc.id, talkRoomId: room.id, talkRoomName: room.name };
     },
   });
@@ -142,14 +163,21 @@ export function searchTalkRoomMessages(services: BackendServices, cursors: Messa
     if (typeof typeText !== 'string' || !(typeText in roomTypesOf)) throw new FunctionsError('invalid-argument', '"talkRoomType" is not one of all, lecture, dm, official');
     const types = roomTypesOf[typeText as TalkRoomTypeText];
     const caller = await callerSchool(services, uid);
-    const chosen = async () => (await joinedRooms(services, caller.path))
-      .filter((room) => typeof room.talkRoomId === 'string' && types.includes(room.roomType as number))
-      .map((room) => ({ id: room.talkRoomId as string, name: (room.name ?? '') as string, cutOff: millisOf(room.deletedAt ?? room.joinedAt) }));
+    const roomOf = (room: DocumentData): Room | undefined => (typeof room.talkRoomId === 'string' && types.includes(room.roomType as number)
+      ? { id: room.talkRoomId, name: (room.name ?? '') as string, cutOff: millisOf(room.deletedAt ?? room.joinedAt) }
+      : undefined);
+    const rooms: CallerRooms = {
+      all: async () => (await joinedRooms(services, caller.path)).flatMap((room) => roomOf(room) ?? []),
+      one: async (id) => {
+        const room = (await services.db.doc(`${caller.path}/joined-rooms/${id}`).get()).data();
+        return room && room.talkRoomId === id ? roomOf(room) : undefined;
+      },
+    };
     if (await isIndexReady(services.db, caller.college, 'messages')) {
       const list = JSON.stringify([caller.college, uid, typeText, request.keyword, request.pageSize]);
-      return toWire(await indexedMessages(services, caller.college, chosen, request, cursors, list)) as SearchTalkRoomMessagesResponse;
+      return toWire(await indexedMessages(services, caller.college, rooms, request, cursors, list)) as SearchTalkRoomMessagesResponse;
     }
-    const hits = await scanMessages(services, caller.college, await chosen(), request.keyword);
+    const hits = await scanMessages(services, caller.college, await rooms.all(), request.keyword);
     return toWire(hits.slice(request.page * request.pageSize, (request.page + 1) * request.pageSize)) as SearchTalkRoomMessagesResponse;
   };
 }
