@@ -97,14 +97,16 @@ export function candidateQueries(db: DocumentDatabase, college: string, kind: In
 
 /**
  * A query's documents in its order, read a batch at a time as the consumer asks for more: a
- * fixed size, or one worked out before each read from the size of the read before (0 at first).
+ * fixed size, or one worked out before each read from the size of the read before (0 at first);
+ * `onEnd` is told as soon as the query has no more.
  */
-export async function* pages(query: Query, batch: number | ((previous: number) => number)): AsyncGenerator<QueryDocumentSnapshot> {
+export async function* pages(query: Query, batch: number | ((previous: number) => number), onEnd?: () => void): AsyncGenerator<QueryDocumentSnapshot> {
   let last: QueryDocumentSnapshot | undefined;
   let size = 0;
   for (;;) {
     size = typeof batch === 'number' ? batch : batch(size);
     const snap = await (last ? query.startAfter(last) : query).limit(size).get();
+    if (snap.size < size) onEnd?.();
     for (const doc of snap.docs) yield doc;
     if (snap.size < size) return;
     last = snap.docs[snap.size - 1];
@@ -281,16 +283,17 @@ export async function matchPage<T, Kept>(options: MatchPageOptions<T, Kept>): Pr
   const queries = (await options.queries(kept)).map((q) => (start === undefined ? q : start.passed ? q.startAt(start.t) : q.startAfter(start.t)));
   const pagesRead = page - from.page + 1;
   const wanted = pagesRead * pageSize;
-  // Each query reads about the postings the page still lacks (a share of them at first, as the
-  // queries are merged), more when few of those read so far matched.
+  // Each query reads its share of the postings the page still lacks (shared among the queries
+  // not yet at their end), more when few of those read so far matched.
   const progress = { pulled: 0, read: 0, found: 0 };
+  let ended = 0;
   const lacking = () => {
     const rate = progress.read === 0 ? 1 : Math.max(progress.found / progress.read, 0.05);
     return (wanted + 1 - progress.found - (progress.pulled - progress.read) * rate) / rate;
   };
-  const batch = (previous: number) => Math.min(100, Math.max(2, Math.ceil(previous === 0 ? lacking() / queries.length : lacking())));
+  const batch = () => Math.min(100, Math.max(2, Math.ceil(lacking() / Math.max(1, queries.length - ended))));
   const hits = await orderedHits({
-    postings: mergeByTimeDesc(queries.map((q) => pages(q, batch))),
+    postings: mergeByTimeDesc(queries.map((q) => pages(q, batch, () => ended++))),
     progress,
     read: (posting) => options.read(posting, kept),
     tie: options.tie,
