@@ -5,7 +5,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../platform
 import { EmbeddedObjectStorage } from '../platform/embedded/storage';
 import type { CallableHandler } from '../platform/functions';
 import type { FeedSearchQueryJson } from '../platform/callables/feed';
-import { countingDatabase } from '../backend/functions/feed/counting_database';
+import { countingDatabase } from '../tests/support/counting_database';
 import { scanFeed } from './feed_scan_oracle';
 import { FeedCursorCache } from '../backend/functions/feed/feed_paging';
 import { searchFeed } from '../backend/functions/feed/feed_search';

@@ -4,7 +4,8 @@
 // their public names as one student (a member of 100 rooms), with no HTTP and no access rules.
 // Each page prints its reads (as the hosted database bills them) and its median time, flagged
 // against the goal: ≤ 20 ms and ≤ 5 × the page size in reads, and the feed as fast at 100,000
-// posts as at 10,000 (within 1.5×; the feed is measured at both sizes).
+// posts as at 10,000 (within 1.5×; the feed is measured at both sizes). A page 20 is measured
+// after pages 1 to 19, as the client pages down to it.
 //
 // Flags: --students N --posts N --rooms N --messages N --files N --lectures N (per semester),
 // --scale F (every size times F, for a quick run), --runs N (timed runs per page, default 7),
@@ -31,7 +32,7 @@ const { EmbeddedAuthAdmin, EmbeddedAuthServer } = await import('../platform/embe
 const { EmbeddedDocumentServer, createAdminDocumentDatabase } = await import('../platform/embedded/document_database');
 const { matchDocumentPattern } = await import('../platform/embedded/functions_host');
 const { EmbeddedObjectStorage } = await import('../platform/embedded/storage');
-const { countingDatabase } = await import('./school_scale/counting_database');
+const { countingDatabase } = await import('../tests/support/counting_database');
 const school = await import('./school_scale/school');
 const { firstPdfPageTimes, PDF_PAGES } = await import('./school_scale/pdf_first_page');
 type DocumentDatabase = import('../platform/document_database').DocumentDatabase;
@@ -129,7 +130,7 @@ await buildKeywordIndex();
 
 const counter = { reads: 0 };
 const plain = createHandlers(services(db));
-const counted = createHandlers(services(countingDatabase(db, counter)));
+const counted = createHandlers(services(countingDatabase(db, counter).db));
 const context = { auth: { uid: school.CALLER, token: {} } };
 
 interface Figure {
@@ -154,12 +155,17 @@ function hitsOf(answer: unknown): number {
   return (a.posts ?? a.users ?? a.docs ?? []).length;
 }
 
-async function measure(name: string, pageSize: number, target: Target): Promise<Figure> {
-  counter.reads = 0;
+/** `before` are the pages the client reads first (page 20 comes after pages 1 to 19): run, not counted. */
+async function measure(name: string, pageSize: number, target: Target, before: Target[] = []): Promise<Figure> {
   let figure: Figure;
   try {
+    for (const page of before) {
+      await page(countingDatabase(db, counter).db, counted);
+      await page(db, plain);
+    }
+    counter.reads = 0;
     // The counted call is also the warm-up: indexes are built at a query's first run.
-    const answer = await target(countingDatabase(db, counter), counted);
+    const answer = await target(countingDatabase(db, counter).db, counted);
     const reads = counter.reads;
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -184,6 +190,8 @@ const call = (name: string, data: unknown): Target => (_db, handlers) => {
 };
 
 const PAGE_20 = 19;
+/** The pages before page 20 of a list, as the client reads them on its way down. */
+const upTo20 = (target: (page: number) => Target) => Array.from({ length: PAGE_20 }, (_, page) => target(page));
 const feed = (type: 'timeline' | 'hashtag', keyword: string, page: number) => call('v1-feed-search', {
   page, pageSize: feedListPageSize,
   query: { collegeId: school.COLLEGE, searchingUserId: school.CALLER, keyword, onlyFollowings: false, categoryId: null, page, pageSize: feedListPageSize, type, userId: null },
@@ -193,11 +201,11 @@ async function feedPages(posts: number): Promise<Figure[]> {
   const at = `${posts.toLocaleString('en')} posts`;
   return [
     await measure(`timeline, page 1 (${at})`, feedListPageSize, feed('timeline', '', 0)),
-    await measure(`timeline, page 20 (${at})`, feedListPageSize, feed('timeline', '', PAGE_20)),
+    await measure(`timeline, page 20 (${at})`, feedListPageSize, feed('timeline', '', PAGE_20), upTo20((p) => feed('timeline', '', p))),
     await measure(`hashtag ${school.words.hashtag}, page 1 (${at})`, feedListPageSize, feed('hashtag', school.words.hashtag, 0)),
-    await measure(`hashtag ${school.words.hashtag}, page 20 (${at})`, feedListPageSize, feed('hashtag', school.words.hashtag, PAGE_20)),
+    await measure(`hashtag ${school.words.hashtag}, page 20 (${at})`, feedListPageSize, feed('hashtag', school.words.hashtag, PAGE_20), upTo20((p) => feed('hashtag', school.words.hashtag, p))),
     await measure(`common keyword ${school.words.common}, page 1 (${at})`, feedListPageSize, feed('timeline', school.words.common, 0)),
-    await measure(`common keyword ${school.words.common}, page 20 (${at})`, feedListPageSize, feed('timeline', school.words.common, PAGE_20)),
+    await measure(`common keyword ${school.words.common}, page 20 (${at})`, feedListPageSize, feed('timeline', school.words.common, PAGE_20), upTo20((p) => feed('timeline', school.words.common, p))),
     await measure(`rare keyword ${school.words.rare}, page 1 (${at})`, feedListPageSize, feed('timeline', school.words.rare, 0)),
   ];
 }
@@ -205,7 +213,7 @@ async function feedPages(posts: number): Promise<Figure[]> {
 // Today's counter is checked on the school itself before anything is measured with it.
 {
   const probe = { reads: 0 };
-  const counting = countingDatabase(db, probe);
+  const counting = countingDatabase(db, probe).db;
   await counting.doc(`${school.SCHOOL}/users/${school.CALLER}`).get();
   await counting.doc(`${school.SCHOOL}/users/nobody`).get();
   const rooms = await counting.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`).limit(5).get();
@@ -225,7 +233,7 @@ const talkSearch = (keyword: string, page: number) => call('v1-talk-search_talk_
   page, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword, sort: 'updatedAt', talkRoomType: 'all' },
 });
 await measure(`message search ${school.words.common}, page 1 (${school.CALLER_ROOMS} rooms)`, talkSearchPageSize, talkSearch(school.words.common, 0));
-await measure(`message search ${school.words.common}, page 20`, talkSearchPageSize, talkSearch(school.words.common, PAGE_20));
+await measure(`message search ${school.words.common}, page 20`, talkSearchPageSize, talkSearch(school.words.common, PAGE_20), upTo20((p) => talkSearch(school.words.common, p)));
 await measure(`message search ${school.words.rare}, page 1`, talkSearchPageSize, talkSearch(school.words.rare, 0));
 
 const userSearch = (keyword: string, page: number) => call('v1-user-search_extended', {
@@ -233,11 +241,11 @@ const userSearch = (keyword: string, page: number) => call('v1-user-search_exten
   query: { keyword, campusId: null, facultyId: null, meFacultyId: generated.students[0]!.faculty.id, grade: null, onlyFollowings: false },
 });
 await measure(`user search ${school.words.surname}, page 1`, userSearchPageSize, userSearch(school.words.surname, 0));
-await measure(`user search ${school.words.surname}, page 20`, userSearchPageSize, userSearch(school.words.surname, PAGE_20));
+await measure(`user search ${school.words.surname}, page 20`, userSearchPageSize, userSearch(school.words.surname, PAGE_20), upTo20((p) => userSearch(school.words.surname, p)));
 
 const fileSearch = (keyword: string, page: number) => call('v1-shared_files-search', { collegeId: school.COLLEGE, page, pageSize: sharedFilesMaxPageSize, query: { keyword } });
 await measure(`shared files ${school.words.common}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.common, 0));
-await measure(`shared files ${school.words.common}, page 20`, sharedFilesMaxPageSize, fileSearch(school.words.common, PAGE_20));
+await measure(`shared files ${school.words.common}, page 20`, sharedFilesMaxPageSize, fileSearch(school.words.common, PAGE_20), upTo20((p) => fileSearch(school.words.common, p)));
 await measure(`shared files ${school.words.rare}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.rare, 0));
 
 await measure(`joined rooms search ${school.words.roomName}, page 1`, talkSearchPageSize, call('v1-joined_rooms-search', {

@@ -7,7 +7,7 @@ import { EmbeddedObjectStorage } from '../platform/embedded/storage';
 import { createHandlers } from '../backend/functions';
 import { createTriggers } from '../backend/functions/triggers';
 import { backfillSearchIndexes } from '../backend/functions/search_index/backfill';
-import { countingDatabase } from './read_counter';
+import { countingDatabase } from '../tests/support/counting_database';
 
 /*
  * The talk backend. Prints the medians: one message posted into a lecture room of 300 members

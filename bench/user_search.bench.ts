@@ -6,7 +6,7 @@ import { EmbeddedObjectStorage } from '../platform/embedded/storage';
 import type { CallableHandler } from '../platform/functions';
 import { searchUsers } from '../backend/functions/user/user_search';
 import { backfillSearchIndexes } from '../backend/functions/search_index/backfill';
-import { countingDatabase } from './read_counter';
+import { countingDatabase } from '../tests/support/counting_database';
 
 /*
  * The user search handler over 5,000 students of one school: a keyword page and a filter page

@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from '../../../platform/document_database';
+import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../../../platform/document_database';
 import {
   createSharedFileMessageFunction,
   getPopularSharedFilesFunction,
@@ -11,7 +11,8 @@ import {
 import { findUserCollegeId } from '../authentication/common';
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
-import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
+import { CursorCache } from '../feed/feed_paging';
+import { candidateQueries, isIndexReady, matchPage, mergeByTimeDesc, orderedMatches, pages, rarestKey, type IndexPosition } from '../search_index/postings';
 import { collegePath, emptyIcon, messagesPath, millisOf, userPath } from '../talk/talk_documents';
 
 const SHARED_FILE_MESSAGE = 7;
@@ -107,12 +108,22 @@ export function sharedFileMatcher(query: Json, now: Date): Match {
 
 export const fileOrder = (a: DocumentData, b: DocumentData) => millisOf(b.updatedAt) - millisOf(a.updatedAt) || String(a.id).localeCompare(String(b.id));
 
+export type SharedFileCursors = CursorCache<IndexPosition, null>;
+
+/** A page of a search, with where the caller's earlier pages of it ended. */
+interface FilePaging {
+  page: number;
+  pageSize: number;
+  cursors: SharedFileCursors;
+}
+
 /**
- * The school's files that match, in the drive's order (the latest first): the first `wanted`
- * of them. For a lecture, only the files of its id or title are read; with a keyword and the
- * school's index, only the files of the keyword's rarest key, newest first; otherwise every file.
+ * The school's files that match, in the drive's order (the latest first): the page asked for,
+ * or all of them. For a lecture, only the files of its id or title are read; with a keyword and
+ * the school's index, only the files of the keyword's rarest key, newest first, from where the
+ * caller's previous page ended; otherwise every file.
  */
-async function matchingFiles(services: BackendServices, data: unknown, uid: string, wanted: number): Promise<DocumentData[]> {
+async function matchingFiles(services: BackendServices, data: unknown, uid: string, paging?: FilePaging): Promise<DocumentData[]> {
   if (!isMap(data)) invalid('The request must be a map.');
   const query = data.query;
   if (!isMap(query)) invalid('The request needs a "query" map.');
@@ -130,35 +141,37 @@ async function matchingFiles(services: BackendServices, data: unknown, uid: stri
       lectureTitle !== undefined ? files.where('lectureTitle', '==', lectureTitle).get() : undefined,
     ]);
     const byId = new Map(found.flatMap((snap) => snap?.docs ?? []).map((doc) => [doc.id, doc.data()]));
-    return [...byId.values()].filter(match).sort(fileOrder);
+    return pageOrAll([...byId.values()].filter(match).sort(fileOrder), paging);
   }
   if (keyword.length > 0 && (await isIndexReady(db, college, 'shared-files'))) {
     const key = (await rarestKey(db, college, 'shared-files', keyword))!;
-    const queries = candidateQueries(db, college, 'shared-files', key, (q) => [q.orderBy('t', 'desc')]);
-    return orderedMatches({
-      postings: mergeByTimeDesc(queries.map((q) => pages(q, Math.min(Math.max(wanted, 10), 100)))),
-      wanted,
-      tie: (a, b) => String(a.id).localeCompare(String(b.id)),
-      read: async (posting) => {
-        const file = (await db.doc(`${sharedFilesPath(college)}/${String(posting.get('d'))}`).get()).data();
-        return file && match(file) ? file : undefined;
-      },
+    const queries = () => candidateQueries(db, college, 'shared-files', key, (q) => [q.orderBy('t', 'desc')]);
+    const tie = (a: DocumentData, b: DocumentData) => String(a.id).localeCompare(String(b.id));
+    const read = async (posting: QueryDocumentSnapshot) => {
+      const file = (await db.doc(`${sharedFilesPath(college)}/${String(posting.get('d'))}`).get()).data();
+      return file && match(file) ? file : undefined;
+    };
+    if (!paging) return orderedMatches({ postings: mergeByTimeDesc(queries().map((q) => pages(q, 100))), wanted: Number.POSITIVE_INFINITY, tie, read });
+    return matchPage({
+      queries, tie, read, page: paging.page, pageSize: paging.pageSize, cursors: paging.cursors, keep: async () => null,
+      list: JSON.stringify([college, uid, query, paging.pageSize]),
     });
   }
   const all = await db.collection(sharedFilesPath(college)).get();
-  return all.docs.map((doc) => doc.data()).filter(match).sort(fileOrder);
+  return pageOrAll(all.docs.map((doc) => doc.data()).filter(match).sort(fileOrder), paging);
 }
+
+const pageOrAll = <T>(list: T[], paging: FilePaging | undefined) => (paging ? pageOf(list, paging.page, paging.pageSize) : list);
 
 const pageOf = <T>(list: T[], page: number, size: number) => list.slice(page * size, (page + 1) * size);
 
-export function searchSharedFiles(services: BackendServices): CallableHandler {
+export function searchSharedFiles(services: BackendServices, cursors: SharedFileCursors = new CursorCache()): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
     if (!isMap(data)) invalid('The request must be a map.');
     // Bounded before any read: a page size no screen asks for is refused, not served.
     const { page, pageSize } = readPaging(data, false);
-    const files = await matchingFiles(services, data, uid, (page + 1) * pageSize);
-    return toWire(pageOf(files, page, pageSize)) as SharedFilesResponse;
+    return toWire(await matchingFiles(services, data, uid, { page, pageSize, cursors })) as SharedFilesResponse;
   };
 }
 
@@ -167,7 +180,7 @@ export function searchSharedFilesCount(services: BackendServices): CallableHandl
     const { uid } = requireAuth(context);
     if (!isMap(data)) invalid('The request must be a map.');
     if (data.pageSize !== undefined) readPaging(data, true);
-    const files = await matchingFiles(services, data, uid, Number.POSITIVE_INFINITY);
+    const files = await matchingFiles(services, data, uid);
     return { value: files.length } satisfies SharedFilesCountResponse;
   };
 }

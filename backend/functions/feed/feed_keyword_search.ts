@@ -2,7 +2,15 @@ import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/
 import type { DocumentData, DocumentDatabase, Query, QueryDocumentSnapshot } from '../../../platform/document_database';
 import { isMap, toWire, type Json } from '../lecture/lecture_documents';
 import { feedAuthorReader, readCallerRelations, type FeedAuthor } from './feed_visibility';
-import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
+import { CursorCache, feedListKey } from './feed_paging';
+import { candidateQueries, isIndexReady, matchPage, rarestKey, type IndexPosition } from '../search_index/postings';
+
+/** What a keyword list keeps from its first page: the followings it was started with. */
+export interface FeedKeywordKept {
+  followings?: readonly string[];
+}
+
+export type FeedKeywordCursors = CursorCache<IndexPosition, FeedKeywordKept>;
 
 function matchesKeyword(post: DocumentData, author: FeedAuthor, keyword: string): boolean {
   const text = isMap(post.content) && typeof post.content.text === 'string' ? post.content.text.toLowerCase() : '';
@@ -13,16 +21,22 @@ function matchesKeyword(post: DocumentData, author: FeedAuthor, keyword: string)
  * One page of the timeline's or a user's posts whose text or author's name holds the keyword,
  * newest first, as the caller may see them. With the school's keyword index only the posts of
  * the keyword's rarest key are read (newest first, until the page is full); before the index is
- * built, every reference of the list. The caller is checked by the callable before this runs.
+ * built, every reference of the list. A later page resumes where the caller's previous page of
+ * the same list ended (`cursors`). The caller is checked by the callable before this runs.
  */
-export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearchQueryJson): Promise<FeedSearchResponse> {
+export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearchQueryJson, cursors: FeedKeywordCursors = new CursorCache()): Promise<FeedSearchResponse> {
   // A hashtag's list is found by its stored hashtags, not by the keyword.
   if (query.type === 'hashtag') throw new Error('searchFeedByKeyword serves the timeline and user lists only');
   const caller = query.searchingUserId;
   const school = `v/1/colleges/${query.collegeId}`;
   const keyword = query.keyword.trim().toLowerCase();
-  const { blocking, followings: followed } = await readCallerRelations(db, school, caller, query.onlyFollowings);
-  const followings = followed ? new Set(followed) : undefined;
+  const indexed = keyword !== '' && (await isIndexReady(db, query.collegeId, 'feed-posts'));
+  const list = feedListKey(query);
+  // An indexed list of followings keeps the followings its first page read.
+  const known = indexed && query.onlyFollowings ? cursors.nearestKept(list, query.page).kept : undefined;
+  const { blocking, followings: followed } = await readCallerRelations(db, school, caller, query.onlyFollowings && !known);
+  const kept: FeedKeywordKept = known ?? (followed ? { followings: followed } : {});
+  const followings = kept.followings ? new Set(kept.followings) : undefined;
   const authorOf = feedAuthorReader(db, school, caller, blocking);
 
   /** The post a reference lists, as the page shows it, when it is one for the caller that matches. */
@@ -44,12 +58,15 @@ export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearc
     return out.orderBy(time, 'desc');
   };
 
-  if (keyword !== '' && (await isIndexReady(db, query.collegeId, 'feed-posts'))) {
+  if (indexed) {
     const key = (await rarestKey(db, query.collegeId, 'feed-posts', [keyword]))!;
-    const queries = candidateQueries(db, query.collegeId, 'feed-posts', key, (q) => [narrow(q, 't')]);
-    const hits = await orderedMatches<{ reference: string; post: Json }>({
-      postings: mergeByTimeDesc(queries.map((q) => pages(q, Math.min(skip + query.pageSize + 5, 100)))),
-      wanted: skip + query.pageSize,
+    const hits = await matchPage<{ reference: string; post: Json }, FeedKeywordKept>({
+      queries: () => candidateQueries(db, query.collegeId, 'feed-posts', key, (q) => [narrow(q, 't')]),
+      page: query.page,
+      pageSize: query.pageSize,
+      cursors,
+      list,
+      keep: async () => kept,
       // The list's order among posts of one time: the reference's id, as the database orders it.
       tie: (a, b) => (a.reference < b.reference ? 1 : a.reference > b.reference ? -1 : 0),
       read: async (posting: QueryDocumentSnapshot) => {
@@ -57,7 +74,7 @@ export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearc
         return post && { reference: String(posting.get('d')), post };
       },
     });
-    return { posts: hits.slice(skip, skip + query.pageSize).map((h) => h.post) };
+    return { posts: hits.map((h) => h.post) };
   }
 
   const references = (await narrow(db.collection(`${school}/feed-post-references`), 'createdAt').get()).docs;

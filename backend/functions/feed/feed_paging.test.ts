@@ -5,7 +5,7 @@ import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../../pl
 import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../../platform/embedded/auth';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
 import type { CallableHandler } from '../registry';
-import { countingDatabase, type QueryShape } from './counting_database';
+import { countingDatabase, type QueryShape } from '../../../tests/support/counting_database';
 import { FeedCursorCache } from './feed_paging';
 import { searchFeed } from './feed_search';
 import { generatedAuthor, generatedSchoolPath, writeGeneratedSchool } from './feed_test_school';

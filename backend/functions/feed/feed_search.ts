@@ -3,8 +3,8 @@ import {
 } from '../../../platform/callables/feed';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
-import { searchFeedByKeyword } from './feed_keyword_search';
-import { FeedCursorCache, pageFeed } from './feed_paging';
+import { searchFeedByKeyword, type FeedKeywordCursors } from './feed_keyword_search';
+import { CursorCache, FeedCursorCache, pageFeed } from './feed_paging';
 
 const types: readonly FeedListTypeName[] = ['timeline', 'user', 'hashtag'];
 const isPage = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10_000;
@@ -35,7 +35,7 @@ export function parseFeedSearch(data: unknown): FeedSearchQueryJson {
  * he blocks, and posts their author's privacy keeps from him, are left out. A keyword search of
  * the timeline or a user's posts has its own reader; the rest page through indexed queries.
  */
-export function searchFeed(services: BackendServices, cursors = new FeedCursorCache()): CallableHandler {
+export function searchFeed(services: BackendServices, cursors = new FeedCursorCache(), keywordCursors: FeedKeywordCursors = new CursorCache()): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
     const query = parseFeedSearch(data);
@@ -43,7 +43,7 @@ export function searchFeed(services: BackendServices, cursors = new FeedCursorCa
     const { db } = services;
     const caller = (await db.doc(`v/1/colleges/${query.collegeId}/users/${uid}`).get()).data();
     if (!caller) throw new FunctionsError('permission-denied', 'The caller is not a student of this school.');
-    if (query.type !== 'hashtag' && query.keyword.trim() !== '') return searchFeedByKeyword(db, query) satisfies Promise<FeedSearchResponse>;
+    if (query.type !== 'hashtag' && query.keyword.trim() !== '') return searchFeedByKeyword(db, query, keywordCursors) satisfies Promise<FeedSearchResponse>;
     return pageFeed(db, query, cursors, caller) satisfies Promise<FeedSearchResponse>;
   };
 }

@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentDatabase, type Query, type QueryDocumentSnapshot } from '../../../platform/document_database';
+import type { CursorCache } from '../feed/feed_paging';
 import { EVERY_KEYWORD, keysOfKeyword, keysOfTexts } from './grams';
 
 /**
@@ -94,13 +95,20 @@ export function candidateQueries(db: DocumentDatabase, college: string, kind: In
   return [key, EVERY_KEYWORD].flatMap((g) => narrow(postings.where('g', '==', g)));
 }
 
-/** A query's documents in its order, read a batch at a time as the consumer asks for more. */
-export async function* pages(query: Query, batch: number): AsyncGenerator<QueryDocumentSnapshot> {
+/**
+ * A query's documents in its order, read a batch at a time as the consumer asks for more: a
+ * fixed size, or one worked out before each read from the size of the read before (0 at first);
+ * `onEnd` is told as soon as the query has no more.
+ */
+export async function* pages(query: Query, batch: number | ((previous: number) => number), onEnd?: () => void): AsyncGenerator<QueryDocumentSnapshot> {
   let last: QueryDocumentSnapshot | undefined;
+  let size = 0;
   for (;;) {
-    const snap = await (last ? query.startAfter(last) : query).limit(batch).get();
+    size = typeof batch === 'number' ? batch : batch(size);
+    const snap = await (last ? query.startAfter(last) : query).limit(size).get();
+    if (snap.size < size) onEnd?.();
     for (const doc of snap.docs) yield doc;
-    if (snap.size < batch) return;
+    if (snap.size < size) return;
     last = snap.docs[snap.size - 1];
   }
 }
@@ -137,22 +145,41 @@ export interface OrderedMatchOptions<T> {
   wanted: number;
   /** Documents read at once. */
   parallel?: number;
+  /** Postings of this time whose documents an earlier page served or found no match: passed over. */
+  passed?: { t: unknown; docs: ReadonlySet<string> };
+  /** Kept up to date: how many postings were taken, how many of their documents read, how many matched. */
+  progress?: { pulled: number; read: number; found: number };
+}
+
+/** The postings of one time: every document they named, in the order read. */
+interface TimeGroup {
+  top: unknown;
+  bottom: unknown;
+  docs: string[];
+}
+
+interface Hit<T> {
+  value: T;
+  doc: string;
+  group: TimeGroup;
 }
 
 /**
  * The first `wanted` matches in the search's order (time descending, then `tie`): postings come
  * by time, the documents they name are read a few at a time, and matches of one time are sorted
- * by `tie` before they are counted.
+ * by `tie` before they are counted. Each match carries the postings of its time, where a later
+ * page resumes.
  */
-export async function orderedMatches<T>({ postings, read, tie, wanted, parallel = 20 }: OrderedMatchOptions<T>): Promise<T[]> {
+async function orderedHits<T>({ postings, read, tie, wanted, parallel = 20, passed, progress }: OrderedMatchOptions<T>): Promise<Hit<T>[]> {
   // Read no more documents at once than the page still lacks, so a page of common words reads about its own size.
   const room = () => Math.max(1, Math.min(parallel, wanted - out.length - group.length));
-  const out: T[] = [];
-  let group: T[] = [];
+  const out: Hit<T>[] = [];
+  let group: Hit<T>[] = [];
   let groupRank: number | undefined;
+  let times: TimeGroup | undefined;
   const seen = new Set<string>();
   const flush = () => {
-    out.push(...group.sort(tie));
+    out.push(...group.sort((a, b) => tie(a.value, b.value)));
     group = [];
   };
   const iterator = postings[Symbol.asyncIterator]();
@@ -168,21 +195,116 @@ export async function orderedMatches<T>({ postings, read, tie, wanted, parallel 
       }
       const key = String(next.value.get('d'));
       if (seen.has(key)) continue;
+      // A full page ends where the next time begins: the posting that shows it is not read.
+      if (batch.length === 0 && out.length + group.length >= wanted && timeRank(next.value.get('t')) !== groupRank) {
+        flush();
+        return out;
+      }
       seen.add(key);
       batch.push(next.value);
+      if (progress) progress.pulled++;
     }
-    const read_ = await Promise.all(batch.map((p) => read(p)));
+    const read_ = await Promise.all(batch.map((p) => (isPassed(passed, p) ? undefined : read(p))));
     for (let i = 0; i < batch.length; i++) {
-      const rank = timeRank(batch[i]!.get('t'));
+      const t = batch[i]!.get('t');
+      const rank = timeRank(t);
       if (groupRank !== undefined && rank !== groupRank) {
         flush();
         if (out.length >= wanted) return out;
       }
+      if (rank !== groupRank || !times) times = { top: t, bottom: t, docs: [] };
       groupRank = rank;
+      times.bottom = t;
+      const doc = String(batch[i]!.get('d'));
+      times.docs.push(doc);
       const hit = read_[i];
-      if (hit !== undefined) group.push(hit);
+      if (hit !== undefined) group.push({ value: hit, doc, group: times });
+    }
+    if (progress) {
+      progress.read += batch.length;
+      progress.found = out.length + group.length;
     }
   }
   flush();
   return out;
+}
+
+const isPassed = (passed: OrderedMatchOptions<unknown>['passed'], posting: QueryDocumentSnapshot) =>
+  passed !== undefined && timeRank(posting.get('t')) === timeRank(passed.t) && passed.docs.has(String(posting.get('d')));
+
+/** The first `wanted` matches in the search's order (time descending, then `tie`). */
+export async function orderedMatches<T>(options: OrderedMatchOptions<T>): Promise<T[]> {
+  return (await orderedHits(options)).map((h) => h.value);
+}
+
+/**
+ * Where a page of matches ended: the postings from time `t` on (the newest of the time's
+ * postings), less `passed` (the documents of that time already served or found no match); or,
+ * with no `passed`, those older than `t` (the time's oldest posting: every match of it served).
+ */
+export interface IndexPosition {
+  t: unknown;
+  passed?: readonly string[];
+}
+
+/** Where the next page starts after the match at `index`. */
+function positionAfter<T>(hits: Hit<T>[], index: number): IndexPosition {
+  const { group } = hits[index]!;
+  const left = new Set<string>();
+  for (let i = index + 1; i < hits.length && hits[i]!.group === group; i++) left.add(hits[i]!.doc);
+  if (left.size === 0) return { t: group.bottom };
+  return { t: group.top, passed: group.docs.filter((d) => !left.has(d)) };
+}
+
+export interface MatchPageOptions<T, Kept> {
+  /** The candidate queries, each by "t" descending, from the top. */
+  queries: (kept: Kept) => Query[] | Promise<Query[]>;
+  read: (posting: QueryDocumentSnapshot, kept: Kept) => Promise<T | undefined>;
+  tie: (a: T, b: T) => number;
+  page: number;
+  pageSize: number;
+  /** Where the caller's earlier pages of this search ended, under `list`. */
+  cursors: CursorCache<IndexPosition, Kept>;
+  list: string;
+  /** What the search's first page reads and its later pages keep (the caller's rooms, his relations). */
+  keep: () => Promise<Kept>;
+}
+
+/**
+ * One page of a keyword search, read from where the caller's previous page ended: page N reads
+ * about one page of postings and documents, not the N pages before it. A page whose start is not
+ * known is reached from the nearest known one, and the pages on the way are remembered too.
+ */
+export async function matchPage<T, Kept>(options: MatchPageOptions<T, Kept>): Promise<T[]> {
+  const { cursors, list, page, pageSize } = options;
+  const from = cursors.nearestKept(list, page);
+  const kept = from.kept ?? (await options.keep());
+  const start = from.after;
+  const queries = (await options.queries(kept)).map((q) => (start === undefined ? q : start.passed ? q.startAt(start.t) : q.startAfter(start.t)));
+  const pagesRead = page - from.page + 1;
+  const wanted = pagesRead * pageSize;
+  // Each query reads its share of the postings the page still lacks (shared among the queries
+  // not yet at their end), more when few of those read so far matched.
+  const progress = { pulled: 0, read: 0, found: 0 };
+  let ended = 0;
+  const lacking = () => {
+    const rate = progress.read === 0 ? 1 : Math.max(progress.found / progress.read, 0.05);
+    return (wanted + 1 - progress.found - (progress.pulled - progress.read) * rate) / rate;
+  };
+  const batch = () => Math.min(100, Math.max(2, Math.ceil(lacking() / Math.max(1, queries.length - ended))));
+  const hits = await orderedHits({
+    postings: mergeByTimeDesc(queries.map((q) => pages(q, batch, () => ended++))),
+    progress,
+    read: (posting) => options.read(posting, kept),
+    tie: options.tie,
+    wanted,
+    ...(start?.passed ? { passed: { t: start.t, docs: new Set(start.passed) } } : {}),
+  });
+  for (let p = 0; p < pagesRead; p++) {
+    const last = (p + 1) * pageSize - 1;
+    if (last >= hits.length) break;
+    cursors.record(list, from.page + p + 1, positionAfter(hits, last), kept);
+  }
+  const offset = (page - from.page) * pageSize;
+  return hits.slice(offset, offset + pageSize).map((h) => h.value);
 }

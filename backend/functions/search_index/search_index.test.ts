@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
-import { as, at, C, commit, compare, generate, icon, random, school, world } from '../../../tests/support/search_school';
+import { as, at, C, commit, compare, generate, icon, random, school, setReady, world } from '../../../tests/support/search_school';
 import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
 import { createHandlers } from '../index';
 import { backfillSearchIndexes } from './backfill';
@@ -75,6 +75,61 @@ describe('the keyword index', () => {
     expect(await backfillSearchIndexes(w.db)).toEqual([]);
     await compare(w);
   }, 240_000);
+
+  describe('paged far down, each page resuming where the caller\'s previous one ended', () => {
+    // Page sizes that end pages inside a group of equal times (messages come in pairs, files in threes, posts in pairs).
+    const files = { lectureId: null, lectureTitle: null, lectureTeachers: null, createdByUserName: null, year: null, timePeriod: null, category: null };
+    const searches: [string, string, (page: number) => unknown][] = [
+      ['messages', 'v1-talk-search_talk_room_messages', (page) => ({ page, pageSize: 7, query: { keyword: 'の', talkRoomType: 'all', sort: 'updatedAt' } })],
+      ['messages of two words in direct rooms', 'v1-talk-search_talk_room_messages', (page) => ({ page, pageSize: 3, query: { keyword: 'テスト の', talkRoomType: 'dm', sort: 'updatedAt' } })],
+      ['shared files', 'v1-shared_files-search', (page) => ({ collegeId: C, page, pageSize: 4, query: { ...files, keyword: 'の' } })],
+      ['shared files of a category', 'v1-shared_files-search', (page) => ({ collegeId: C, page, pageSize: 2, query: { ...files, keyword: 'の', category: 'Report' } })],
+      ['users', 'v1-user-search_extended', (page) => ({ page, collegeId: C, userId: 'me', query: { keyword: ' ', campusId: null, facultyId: null, meFacultyId: 'law', grade: null, onlyFollowings: false } })],
+      ['timeline posts', 'v1-feed-search', (page) => ({ page, pageSize: 3, query: { collegeId: C, searchingUserId: 'me', keyword: 'の', onlyFollowings: false, categoryId: null, page, pageSize: 3, type: 'timeline', userId: null } })],
+    ];
+    const orders: [string, number[]][] = [
+      ['25 pages in order', Array.from({ length: 25 }, (_, i) => i)],
+      ['jumps ahead and back', [0, 1, 6, 7, 3, 12, 2, 13]],
+    ];
+    let built: Promise<{ w: ReturnType<typeof world>; scan: Record<string, unknown[]> }> | undefined;
+    const build = () => (built ??= (async () => {
+      const w = world(false);
+      await generate(w);
+      await backfillSearchIndexes(w.db);
+      const scan: Record<string, unknown[]> = {};
+      await setReady(w.db, false);
+      for (const [label, name, request] of searches) {
+        scan[label] = [];
+        for (let page = 0; page < 25; page++) scan[label]!.push(await createHandlers(w.services)[name]!(request(page), as));
+      }
+      await setReady(w.db, true);
+      return { w, scan };
+    })());
+
+    it.each(searches.flatMap(([label, name, request]) => orders.map(([order, pages]) => [label, order, name, request, pages] as const)))(
+      '%s, %s: every page is the scan\'s page', async (label, _order, name, request, pages) => {
+        const { w, scan } = await build();
+        const handler = createHandlers(w.services)[name]!;
+        const size = (answer: unknown) => (Array.isArray(answer) ? answer : ((answer as { posts?: unknown[]; users?: unknown[] }).posts ?? (answer as { users: unknown[] }).users)).length;
+        // The later pages of the table find something: the search is paged far down, not past its end at once.
+        expect(size(scan[label]![12])).toBeGreaterThan(0);
+        for (const page of pages) expect(await handler(request(page), as), `page ${page}`).toEqual(scan[label]![page]);
+      }, 120_000);
+  });
+
+  it('shows no more of a room its member left between two pages of a message search', async () => {
+    const w = world(false);
+    await generate(w, { students: 10, rooms: 6, messages: 40, files: 0, posts: 0 });
+    await backfillSearchIndexes(w.db);
+    const search = createHandlers(w.services)['v1-talk-search_talk_room_messages']!;
+    const page = async (n: number) => (await search({ page: n, pageSize: 5, query: { keyword: 'の', talkRoomType: 'all', sort: 'updatedAt' } }, as)) as { talkRoomId: string }[];
+    await page(0);
+    const left = (await page(1))[0]!.talkRoomId;
+    await w.db.doc(`${school}/users/me/joined-rooms/${left}`).delete();
+    const next = await page(1);
+    expect(next.length).toBe(5);
+    expect(next.filter((m) => m.talkRoomId === left)).toEqual([]);
+  });
 
   it.each([
     ['a message search', 'v1-talk-search_talk_room_messages', { page: 0, pageSize: 11, query: { keyword: '課題' } }],

@@ -9,7 +9,8 @@ import {
 } from '../../../platform/callables/talk_search';
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
-import { candidateQueries, isIndexReady, mergeByTimeDesc, orderedMatches, pages, rarestKey } from '../search_index/postings';
+import { CursorCache } from '../feed/feed_paging';
+import { candidateQueries, isIndexReady, matchPage, rarestKey, type IndexPosition } from '../search_index/postings';
 import { messagesPath, millisOf } from './talk_documents';
 
 /** The largest page either search answers: the app asks for 10. */
@@ -39,16 +40,18 @@ function parsePaging(data: unknown): Paging & { query: Json } {
 }
 
 /**
- * The caller's school and joined rooms, from his identity alone: the request's "userId" and
- * "collegeId" are not trusted.
+ * The caller's school and user document path, from his identity alone: the request's "userId"
+ * and "collegeId" are not trusted.
  */
-async function callerRooms(services: BackendServices, uid: string): Promise<{ college: string; rooms: DocumentData[] }> {
+async function callerSchool(services: BackendServices, uid: string): Promise<{ college: string; path: string }> {
   const found = await services.db.collectionGroup('users').where('id', '==', uid).limit(1).get();
   const user = found.docs[0];
   if (!user) throw new FunctionsError('permission-denied', 'Only students may search their rooms.');
-  const college = user.ref.path.split('/')[3]!;
-  const rooms = await services.db.collection(`${user.ref.path}/joined-rooms`).get();
-  return { college, rooms: rooms.docs.map((doc) => doc.data()) };
+  return { college: user.ref.path.split('/')[3]!, path: user.ref.path };
+}
+
+async function joinedRooms(services: BackendServices, userPath: string): Promise<DocumentData[]> {
+  return (await services.db.collection(`${userPath}/joined-rooms`).get()).docs.map((doc) => doc.data());
 }
 
 export const matches = (text: string, keyword: readonly string[]) => {
@@ -92,53 +95,90 @@ async function scanMessages(services: BackendServices, college: string, rooms: R
   return hits.sort(hitOrder);
 }
 
+/** The rooms a message search reads, by id; a search's later pages keep those of its first. */
+type SearchedRooms = ReadonlyMap<string, Room>;
+export type MessageSearchCursors = CursorCache<IndexPosition, SearchedRooms>;
+
+/** The caller's rooms a search reads: all his joined rooms, and each one of them as it stands now. */
+interface CallerRooms {
+  all: () => Promise<Room[]>;
+  one: (id: string) => Promise<Room | undefined>;
+}
+
 /**
- * The first `wanted` hits through the index: the postings of the keyword's rarest key in the
- * caller's rooms, newest first, each message read and matched exactly.
+ * One page of hits through the index: the postings of the keyword's rarest key in the caller's
+ * rooms, newest first, from where his previous page ended, each message read and matched exactly.
+ * A later page keeps the rooms of the first, and checks the room of each hit as it stands now
+ * (a room he left since shows nothing more).
  */
-async function indexedMessages(services: BackendServices, college: string, rooms: Room[], keyword: readonly string[], wanted: number): Promise<DocumentData[]> {
+async function indexedMessages(services: BackendServices, college: string, rooms: CallerRooms, request: Paging, cursors: MessageSearchCursors, list: string): Promise<DocumentData[]> {
   const { db } = services;
-  const key = await rarestKey(db, college, 'messages', keyword);
-  if (key === undefined || rooms.length === 0) return [];
-  const byId = new Map(rooms.map((r) => [r.id, r]));
-  const ids = [...byId.keys()];
-  const queries = candidateQueries(db, college, 'messages', key, (q) => {
-    const out = [];
-    for (let i = 0; i < ids.length; i += roomsPerQuery) out.push(q.where('s', 'in', ids.slice(i, i + roomsPerQuery)).orderBy('t', 'desc'));
-    return out;
-  });
-  return orderedMatches({
-    postings: mergeByTimeDesc(queries.map((q) => pages(q, Math.min(Math.max(wanted, 10), 100)))),
-    wanted,
+  const key = await rarestKey(db, college, 'messages', request.keyword);
+  if (key === undefined) return [];
+  let resumed = true;
+  const now = new Map<string, Promise<Room | undefined>>();
+  const current = (room: Room) => {
+    if (!resumed) return Promise.resolve(room);
+    let found = now.get(room.id);
+    if (!found) now.set(room.id, (found = rooms.one(room.id)));
+    return found;
+  };
+  return matchPage<DocumentData, SearchedRooms>({
+    cursors,
+    list,
+    page: request.page,
+    pageSize: request.pageSize,
+    keep: async () => {
+      resumed = false;
+      return new Map((await rooms.all()).map((r) => [r.id, r]));
+    },
+    queries: (byId) => {
+      const ids = [...byId.keys()];
+      return candidateQueries(db, college, 'messages', key, (q) => {
+        const out = [];
+        for (let i = 0; i < ids.length; i += roomsPerQuery) out.push(q.where('s', 'in', ids.slice(i, i + roomsPerQuery)).orderBy('t', 'desc'));
+        return out;
+      });
+    },
     tie: (a, b) => (a.id < b.id ? -1 : 1),
-    read: async (posting) => {
-      const room = byId.get(String(posting.get('s')))!;
-      if (millisOf(posting.get('t')) < room.cutOff) return undefined;
-      const doc = await db.doc(`${messagesPath(college, room.id)}/${String(posting.get('m'))}`).get();
+    read: async (posting, byId) => {
+      const kept = byId.get(String(posting.get('s')));
+      if (!kept || millisOf(posting.get('t')) < kept.cutOff) return undefined;
+      const doc = await db.doc(`${messagesPath(college, kept.id)}/${String(posting.get('m'))}`).get();
       const data = doc.data();
-      if (!data || millisOf(data.createdAt) < room.cutOff || !matches(messageText(data), keyword)) return undefined;
+      if (!data || !matches(messageText(data), request.keyword)) return undefined;
+      const room = await current(kept);
+      if (!room || millisOf(posting.get('t')) < room.cutOff || millisOf(data.createdAt) < room.cutOff) return undefined;
       return { ...data, id: doc.id, talkRoomId: room.id, talkRoomName: room.name };
     },
   });
 }
 
 /** Messages of the caller's rooms holding every word, newest first, none older than his cut-off in that room. */
-export function searchTalkRoomMessages(services: BackendServices): CallableHandler {
+export function searchTalkRoomMessages(services: BackendServices, cursors: MessageSearchCursors = new CursorCache()): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
     const request = parsePaging(data);
     const typeText = request.query.talkRoomType ?? 'all';
     if (typeof typeText !== 'string' || !(typeText in roomTypesOf)) throw new FunctionsError('invalid-argument', '"talkRoomType" is not one of all, lecture, dm, official');
     const types = roomTypesOf[typeText as TalkRoomTypeText];
-    const { college, rooms } = await callerRooms(services, uid);
-    const chosen = rooms
-      .filter((room) => typeof room.talkRoomId === 'string' && types.includes(room.roomType as number))
-      .map((room) => ({ id: room.talkRoomId as string, name: (room.name ?? '') as string, cutOff: millisOf(room.deletedAt ?? room.joinedAt) }));
-    const end = (request.page + 1) * request.pageSize;
-    const hits = (await isIndexReady(services.db, college, 'messages'))
-      ? await indexedMessages(services, college, chosen, request.keyword, end)
-      : await scanMessages(services, college, chosen, request.keyword);
-    return toWire(hits.slice(request.page * request.pageSize, end)) as SearchTalkRoomMessagesResponse;
+    const caller = await callerSchool(services, uid);
+    const roomOf = (room: DocumentData): Room | undefined => (typeof room.talkRoomId === 'string' && types.includes(room.roomType as number)
+      ? { id: room.talkRoomId, name: (room.name ?? '') as string, cutOff: millisOf(room.deletedAt ?? room.joinedAt) }
+      : undefined);
+    const rooms: CallerRooms = {
+      all: async () => (await joinedRooms(services, caller.path)).flatMap((room) => roomOf(room) ?? []),
+      one: async (id) => {
+        const room = (await services.db.doc(`${caller.path}/joined-rooms/${id}`).get()).data();
+        return room && room.talkRoomId === id ? roomOf(room) : undefined;
+      },
+    };
+    if (await isIndexReady(services.db, caller.college, 'messages')) {
+      const list = JSON.stringify([caller.college, uid, typeText, request.keyword, request.pageSize]);
+      return toWire(await indexedMessages(services, caller.college, rooms, request, cursors, list)) as SearchTalkRoomMessagesResponse;
+    }
+    const hits = await scanMessages(services, caller.college, await rooms.all(), request.keyword);
+    return toWire(hits.slice(request.page * request.pageSize, (request.page + 1) * request.pageSize)) as SearchTalkRoomMessagesResponse;
   };
 }
 
@@ -147,7 +187,7 @@ export function searchJoinedRooms(services: BackendServices): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
     const request = parsePaging(data);
-    const { rooms } = await callerRooms(services, uid);
+    const rooms = await joinedRooms(services, (await callerSchool(services, uid)).path);
     const hits = rooms.filter((room) => typeof room.name === 'string' && matches(room.name, request.keyword));
     hits.sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt));
     return toWire(hits.slice(request.page * request.pageSize, (request.page + 1) * request.pageSize)) as SearchJoinedRoomsResponse;

@@ -8,7 +8,7 @@ import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
 import { createHandlers } from '../index';
 import { createTriggers } from '../triggers';
 import type { BackendServices } from '../registry';
-import { countingDatabase } from '../feed/counting_database';
+import { countingDatabase } from '../../../tests/support/counting_database';
 import { WITHDRAWN_NAME, withdrawalStatePath } from './withdraw';
 
 const C = 'v/1/colleges/c1';
