@@ -4,7 +4,7 @@ import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
 import { profileReport, profiled } from './cpu_profile';
-import { timedTap } from './tap_timer';
+import { settled, timedTap } from './tap_timer';
 
 /*
  * A tap on a search result to the lecture page's loaded review section, in Chromium, with 300
@@ -19,6 +19,7 @@ let context: BrowserContext;
 let page: Page;
 let row: Locator;
 const samples: number[] = [];
+const pageShown: number[] = [];
 
 beforeAll(async () => {
   server = await buildAndServe({ mode: 'development', outDir: 'dist/lecture_bench' });
@@ -52,7 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
-  console.log(`\nSearch result tap to loaded review section (${REVIEWS} reviews of the teacher, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 100 ms)\n${profileReport()}`);
+  console.log(`\nSearch result tap to loaded review section (${REVIEWS} reviews of the teacher, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 100 ms)\n  of which to the lecture page in the document: median ${[...pageShown].sort((a, b) => a - b)[Math.floor(pageShown.length / 2)]?.toFixed(0)} ms\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -60,8 +61,11 @@ afterAll(async () => {
 
 describe('lecture page reviews', () => {
   bench(`search result to loaded review section with ${REVIEWS} reviews`, async () => {
+    // The reviews' own writes, their triggers and the shell's after-start work finish first.
+    await settled(page);
     await profiled(page, 'result to reviews', async () => {
-      samples.push(await timedTap(page, row.locator('.sv-lecture-row__title'), { selector: '[data-testid="lecture-page"] [data-testid="review-section"] [data-testid="review-card"]', count: 1 }));
+      samples.push(await timedTap(page, row.locator('.sv-lecture-row__title'), { selector: '[data-testid="lecture-page"] [data-testid="review-section"] [data-testid="review-card"]', count: 1, early: '[data-testid="lecture-page"]' }));
+      if (timedTap.early !== undefined) pageShown.push(timedTap.early);
     });
     await page.getByRole('button', { name: '戻る' }).last().click();
     await page.getByTestId('lecture-page').waitFor({ state: 'detached', timeout: 10_000 });

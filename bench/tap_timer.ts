@@ -6,12 +6,17 @@ import type { Locator, Page } from 'playwright-core';
 declare global {
   interface Window {
     __tapTimer?: Promise<number>;
+    __tapEarly?: number;
   }
 }
 
-/** Arms the timer, taps `target` and answers the tap-to-drawn time in ms. */
-export async function timedTap(page: Page, target: Locator, drawn: { selector: string; count: number }, timeoutMs = 30_000): Promise<number> {
-  await page.evaluate(({ selector, count, timeoutMs }) => {
+/**
+ * Arms the timer, taps `target` and answers the tap-to-drawn time in ms; with `early`, also the time
+ * to the first element it selects (a step on the way), in `timedTap.early`.
+ */
+export async function timedTap(page: Page, target: Locator, drawn: { selector: string; count: number; early?: string }, timeoutMs = 30_000): Promise<number> {
+  await page.evaluate(({ selector, count, early, timeoutMs }) => {
+    window.__tapEarly = undefined;
     window.__tapTimer = new Promise<number>((resolve, reject) => {
       let tappedAt: number | undefined;
       const started = performance.now();
@@ -23,6 +28,7 @@ export async function timedTap(page: Page, target: Locator, drawn: { selector: s
       let done = false;
       const check = () => {
         if (done || tappedAt === undefined) return;
+        if (early && window.__tapEarly === undefined && document.querySelector(early)) window.__tapEarly = performance.now() - tappedAt;
         if (document.querySelectorAll(selector).length < count) {
           if (performance.now() - started > timeoutMs) {
             done = true;
@@ -39,10 +45,13 @@ export async function timedTap(page: Page, target: Locator, drawn: { selector: s
       const observer = new MutationObserver(check);
       observer.observe(document.body, { childList: true, subtree: true });
     });
-  }, { selector: drawn.selector, count: drawn.count, timeoutMs });
+  }, { selector: drawn.selector, count: drawn.count, early: drawn.early, timeoutMs });
   await target.click();
-  return page.evaluate(() => window.__tapTimer!);
+  const ms = await page.evaluate(() => window.__tapTimer!);
+  timedTap.early = await page.evaluate(() => window.__tapEarly);
+  return ms;
 }
+timedTap.early = undefined as number | undefined;
 
 /** Waits until the page has had `quietMs` without a long task, so a tap does not race start-up work. */
 export async function settled(page: Page, quietMs = 1_000, timeoutMs = 20_000): Promise<void> {
