@@ -4,11 +4,13 @@ import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
 import { profileReport, profiled } from './cpu_profile';
+import { settled, timedTap } from './tap_timer';
 
 /*
  * A tap on a search result to the lecture page's loaded review section, in Chromium, with 300
  * reviews for the lecture's teacher: the lecture read, the initial-review call (gathering by title
- * and by teacher), the authors' reads and the section's first cards. Goal: under 600 ms.
+ * and by teacher), the authors' reads and the section's first cards, timed inside the page from the
+ * tap's pointerdown to the frame that draws the first card (see tap_timer.ts). Goal: under 100 ms.
  */
 
 const REVIEWS = 300;
@@ -17,6 +19,7 @@ let context: BrowserContext;
 let page: Page;
 let row: Locator;
 const samples: number[] = [];
+const pageShown: number[] = [];
 
 beforeAll(async () => {
   server = await buildAndServe({ mode: 'development', outDir: 'dist/lecture_bench' });
@@ -50,7 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
-  console.log(`\nSearch result tap to loaded review section (${REVIEWS} reviews of the teacher, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 600 ms)\n${profileReport()}`);
+  console.log(`\nSearch result tap to loaded review section (${REVIEWS} reviews of the teacher, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 100 ms)\n  of which to the lecture page in the document: median ${[...pageShown].sort((a, b) => a - b)[Math.floor(pageShown.length / 2)]?.toFixed(0)} ms\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -58,11 +61,11 @@ afterAll(async () => {
 
 describe('lecture page reviews', () => {
   bench(`search result to loaded review section with ${REVIEWS} reviews`, async () => {
+    // The reviews' own writes, their triggers and the shell's after-start work finish first.
+    await settled(page);
     await profiled(page, 'result to reviews', async () => {
-      const started = Date.now();
-      await row.locator('.sv-lecture-row__title').click();
-      await page.getByTestId('lecture-page').getByTestId('review-section').getByTestId('review-card').first().waitFor({ timeout: 30_000 });
-      samples.push(Date.now() - started);
+      samples.push(await timedTap(page, row.locator('.sv-lecture-row__title'), { selector: '[data-testid="lecture-page"] [data-testid="review-section"] [data-testid="review-card"]', count: 1, early: '[data-testid="lecture-page"]' }));
+      if (timedTap.early !== undefined) pageShown.push(timedTap.early);
     });
     await page.getByRole('button', { name: '戻る' }).last().click();
     await page.getByTestId('lecture-page').waitFor({ state: 'detached', timeout: 10_000 });

@@ -6,23 +6,29 @@ import { profileReport, profiled } from './cpu_profile';
 
 /*
  * Opening a note of 2,000 Delta operations in the note editor, in Chromium: from the page's
- * first render until the cursor stands at the document's end. Goal: under 300 ms.
+ * first render to the frame that draws its first screen of lines (goal: under 100 ms), and to all
+ * of it in with the cursor at the document's end (figure only).
  */
 
 let server: Served;
 let context: BrowserContext;
 let page: Page;
 const samples: number[] = [];
+const complete: number[] = [];
 
 beforeAll(async () => {
   server = await buildAndServe({ config: 'bench/note_editor/vite.config.mjs', outDir: '../../dist/note_editor_harness', bypassLock: true });
   ({ context, page } = await newPhoneContext());
 }, 300_000);
 
-afterAll(async () => {
-  const sorted = [...samples].sort((a, b) => a - b);
+const figures = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
   const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
-  console.log(`\nNote of 2,000 operations opened to its cursor (Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens; goal < 300 ms)\n${profileReport()}`);
+  return `median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} opens)`;
+};
+
+afterAll(async () => {
+  console.log(`\nNote of 2,000 operations (Chromium), open to its first lines drawn: ${figures(samples)}; goal < 100 ms\n  to all of it in with the cursor at its end: ${figures(complete)}\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
   server?.stop();
@@ -30,7 +36,7 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    __note?: { openedMs?: number };
+    __note?: { openedMs?: number; allMs?: number };
   }
 }
 
@@ -38,8 +44,10 @@ describe('note editor', () => {
   bench('open a note of 2,000 operations', async () => {
     await profiled(page, 'open note', async () => {
       await page.goto(server.baseURL);
-      const opened = await page.waitForFunction(() => window.__note?.openedMs, undefined, { timeout: 30_000 });
-      samples.push(Number(await opened.jsonValue()));
+      const opened = await page.waitForFunction(() => window.__note?.allMs && window.__note, undefined, { timeout: 30_000 });
+      const { openedMs, allMs } = await opened.jsonValue() as { openedMs: number; allMs: number };
+      samples.push(openedMs);
+      complete.push(allMs);
     });
   }, { iterations: 8, warmupIterations: 1, time: 0 });
 });

@@ -4,11 +4,16 @@ import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { closeBrowser, newPhoneContext } from '../tests/support/browser';
 import { buildAndServe, type Served } from '../tests/support/serve';
 import { profileReport, profiled } from './cpu_profile';
+import { settled, timedTap } from './tap_timer';
 
 /*
  * The talk tab and a chat room in Chromium, over the built app with the demo student:
- * - opening "つながる" with 100 joined rooms, from the tab's tap to the rendered list (goal ≤ 500 ms);
- * - opening a room of 2,000 messages, from the row's tap to its first 20 messages drawn (goal ≤ 300 ms);
+ * - opening "つながる" with 100 joined rooms, from the tab's tap to the frame that draws its first 20 rooms,
+ *   once the started app is idle (goal ≤ 100 ms), and right after a reload, racing the shell's own
+ *   after-start work (figure only);
+ * - opening a room of 2,000 messages, from the row's tap to the frame that draws its first 20 messages
+ *   (goal ≤ 100 ms);
+ * both timed inside the page from the tap's pointerdown (see tap_timer.ts);
  * - a friend's live message, from its server write to its cell on screen: the median of 100 (goal ≤ 16 ms).
  */
 
@@ -20,6 +25,7 @@ let server: Served;
 let context: BrowserContext;
 let page: Page;
 const tabOpen: number[] = [];
+const tabOpenCold: number[] = [];
 const roomOpen: number[] = [];
 const live: number[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -67,8 +73,9 @@ beforeAll(async () => {
 }, 600_000);
 
 afterAll(async () => {
-  console.log(`\nTalk tab and room (Chromium):\n  つながる with ${ROOMS} joined rooms, tap to list: median ${median(tabOpen).toFixed(0)} ms (${tabOpen.length} opens; goal ≤ 500 ms)`
-    + `\n  room of ${MESSAGES} messages, tap to first 20 drawn: median ${median(roomOpen).toFixed(0)} ms (${roomOpen.length} opens; goal ≤ 300 ms)`
+  console.log(`\nTalk tab and room (Chromium):\n  つながる with ${ROOMS} joined rooms, tap to first 20 drawn: median ${median(tabOpen).toFixed(0)} ms (${tabOpen.length} opens; goal ≤ 100 ms)`
+    + `\n    the same tap right after a reload: median ${median(tabOpenCold).toFixed(0)} ms (${tabOpenCold.length} opens)`
+    + `\n  room of ${MESSAGES} messages, tap to first 20 drawn: median ${median(roomOpen).toFixed(0)} ms (${roomOpen.length} opens; goal ≤ 100 ms)`
     + `\n  live message, server write to cell on screen: median ${median(live).toFixed(1)} ms of ${live.length} (goal ≤ 16 ms)\n${profileReport()}`);
   await context?.close();
   await closeBrowser();
@@ -76,8 +83,12 @@ afterAll(async () => {
 });
 
 describe('talk room', () => {
+  bench(`つながる with ${ROOMS} joined rooms right after a reload`, async () => {
+    await openTab(false).catch(async (e: unknown) => { await page.screenshot({ path: 'test-results/bench_talk_tab_failed.png' }); console.log(`tab open failed: ${String(e)}`); throw e; });
+  }, { iterations: 3, warmupIterations: 1, time: 0 });
+
   bench(`つながる with ${ROOMS} joined rooms`, async () => {
-    await openTab().catch(async (e: unknown) => { await page.screenshot({ path: 'test-results/bench_talk_tab_failed.png' }); console.log(`tab open failed: ${String(e)}`); throw e; });
+    await openTab(true).catch(async (e: unknown) => { await page.screenshot({ path: 'test-results/bench_talk_tab_failed.png' }); console.log(`tab open failed: ${String(e)}`); throw e; });
   }, { iterations: 5, warmupIterations: 1, time: 0 });
 
   bench(`a room of ${MESSAGES} messages and 100 live ones`, async () => {
@@ -85,18 +96,17 @@ describe('talk room', () => {
   }, { iterations: 5, warmupIterations: 0, time: 0 });
 });
 
-async function openTab(): Promise<void> {
+async function openTab(idle: boolean): Promise<void> {
     // The shell reopens the tab last shown: leave on the timetable so that the reload starts there.
     await page.getByRole('tab', { name: '時間割' }).click();
     await page.getByTestId('timetable-page').waitFor({ timeout: 60_000 });
     await page.reload();
     await page.getByTestId('timetable-page').waitFor({ timeout: 60_000 });
     const tab = page.getByRole('tab', { name: 'つながる' });
-    await profiled(page, 'tab to list', async () => {
-      const started = Date.now();
-      await tab.click();
-      await page.getByTestId('talk-room-list').locator('.sv-talk-row').nth(19).waitFor({ timeout: 30_000 });
-      tabOpen.push(Date.now() - started);
+    if (idle) await settled(page);
+    await profiled(page, idle ? 'tab to list' : 'tab to list after a reload', async () => {
+      const ms = await timedTap(page, tab, { selector: '[data-testid="talk-room-list"] .sv-talk-row', count: 20 });
+      (idle ? tabOpen : tabOpenCold).push(ms);
     });
 }
 
@@ -105,10 +115,7 @@ async function openRoom(): Promise<void> {
     await list.waitFor({ timeout: 30_000 });
     const row = list.getByText(ROOM_NAME, { exact: true });
     await profiled(page, 'row to room', async () => {
-      const started = Date.now();
-      await row.click();
-      await page.getByTestId('message-list').locator('.sv-room-item').nth(19).waitFor({ timeout: 30_000 });
-      roomOpen.push(Date.now() - started);
+      roomOpen.push(await timedTap(page, row, { selector: '[data-testid="message-list"] .sv-room-item', count: 20 }));
     });
     if (live.length === 0) {
       const times = await page.evaluate(async ({ college, roomId }) => {

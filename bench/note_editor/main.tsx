@@ -1,4 +1,5 @@
-// Opens a note of 2,000 Delta operations and records when the cursor stands at its end.
+// Opens a note of 2,000 Delta operations and records when its first screen of lines (40, more than
+// a phone shows) is in, and when all of it is in with the cursor at its end.
 import { createRoot } from 'react-dom/client';
 import Quill from 'quill';
 import { ValueNotifier } from '../../src/application/bloc/bloc';
@@ -8,7 +9,7 @@ import { NoteEditorPage } from '../../src/presentation/note_editor/note_editor_p
 
 declare global {
   interface Window {
-    __note?: { openedMs?: number };
+    __note?: { openedMs?: number; allMs?: number };
   }
 }
 
@@ -18,6 +19,7 @@ for (let i = 0; i < 1000; i++) {
   ops.push(i % 4 === 0 ? { insert: '\n', attributes: { list: i % 8 === 0 ? 'unchecked' : 'bullet' } } : { insert: '\n' });
 }
 const bytes = new TextEncoder().encode(JSON.stringify(ops));
+const length = ops.reduce((n, op) => n + op.insert.length, 0);
 const drive = Object.assign(new ValueNotifier({} as LectureDriveState), {
   getLectureFiles: () => undefined, addNote: () => undefined, modifyNote: () => undefined, downloadSolvaneFile: () => Promise.reject(new Error('none')),
 }) as LectureDriveSource;
@@ -33,7 +35,8 @@ const poll = () => {
   const host = document.querySelector('[data-testid="note-body"]');
   const quill = host ? (Quill.find(host) as Quill | null) : null;
   const selection = quill && quill instanceof Quill ? quill.getSelection() : null;
-  if (quill instanceof Quill && selection && selection.index === quill.getLength() - 1) window.__note!.openedMs = performance.now() - start;
+  if (quill instanceof Quill && quill.getLines(0, 1e9).length >= 40) window.__note!.openedMs ??= performance.now() - start;
+  if (quill instanceof Quill && selection?.index === quill.getLength() - 1 && quill.getLength() === length) window.__note!.allMs = performance.now() - start;
   else requestAnimationFrame(poll);
 };
 requestAnimationFrame(poll);

@@ -47,3 +47,27 @@ export function parseNoteDocument(text: string): DeltaOp[] {
   }
   return ops;
 }
+
+/**
+ * The document cut after its first `lines` line ends: the part a screen shows first, and the rest.
+ * An operation holding the cut is split there, both halves keeping its attributes.
+ */
+export function splitAfterLines(ops: readonly DeltaOp[], lines: number): [DeltaOp[], DeltaOp[]] {
+  if (lines <= 0) return [[], [...ops]];
+  let left = lines;
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i]!;
+    if (typeof op.insert !== 'string') continue;
+    let at = -1;
+    while (left > 0 && (at = op.insert.indexOf('\n', at + 1)) !== -1) left -= 1;
+    if (left > 0) continue;
+    const cut = at + 1;
+    const head = ops.slice(0, i);
+    const rest = ops.slice(i + 1);
+    const part = (insert: string): DeltaOp => (op.attributes ? { insert, attributes: op.attributes } : { insert });
+    head.push(part(op.insert.slice(0, cut)));
+    if (cut < op.insert.length) rest.unshift(part(op.insert.slice(cut)));
+    return [head, rest];
+  }
+  return [[...ops], []];
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import Quill from 'quill';
+import Delta from 'quill-delta';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EmbeddedAnalytics, EmbeddedCrashReporter } from '../../../platform/embedded/analytics';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
@@ -12,7 +13,7 @@ import type { DriveEntry, LectureDriveSource, LectureDriveState } from '../lectu
 import { Navigator, rootNavigatorKey } from '../navigation';
 import { navigationMotion } from '../navigation/navigator_view';
 import type { NoteEditorResult } from './note_editor_result';
-import { NoteEditorPage, type NoteEditorPageProps } from './note_editor_page';
+import { firstScreenLines, NoteEditorPage, type NoteEditorPageProps } from './note_editor_page';
 import { parseNoteDocument } from './note_document';
 import { MAX_IMAGE_BYTES } from '../../../platform/storage';
 import { snackBarMessenger } from '../overlay';
@@ -58,6 +59,18 @@ const save = async (d: ReturnType<typeof drive>) => {
 const result = (d: ReturnType<typeof drive>, kind: 'addNote' | 'modifyNote' = 'addNote'): NoteEditorResult =>
   (kind === 'addNote' ? d.addNote.mock.calls[0][2] : d.modifyNote.mock.calls[0][1]);
 
+/** Frames wait until released, so a case sees the page as it is before its first paint. */
+function holdFrames() {
+  const held: FrameRequestCallback[] = [];
+  const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => held.push(f));
+  return {
+    release: () => {
+      spy.mockRestore();
+      for (const f of held.splice(0)) requestAnimationFrame(f);
+    },
+  };
+}
+
 // The editor logs its events; here they go to a recorder of the test's own.
 beforeAll(() => AnalyticsEvent.setInstance(new AnalyticsEvent({
   recorder: new EmbeddedAnalytics(), crashReporter: new EmbeddedCrashReporter(), permissions: new EmbeddedPermissions(),
@@ -79,6 +92,39 @@ describe('the note editor', () => {
     expect(d.modifyNote).toHaveBeenCalledWith(note, expect.anything());
     expect(JSON.parse(result(d, 'modifyNote').documentJson)).toEqual(ops);
     expect(result(d, 'modifyNote').images.map((i) => i.path)).toEqual(['https://files.example/a.jpg', 'https://files.example/b.jpg']);
+  });
+
+  it('a long note draws its first screen of lines first and the rest after, with the cursor at the end; undo takes back only what was typed', async () => {
+    const ops = Array.from({ length: 400 }, (_, i) => [{ insert: `行${i}`, attributes: i % 3 === 0 ? { bold: true } : undefined }, { insert: '\n', ...(i % 4 === 0 ? { attributes: { list: 'bullet' } } : {}) }])
+      .flat().map((op) => (op.attributes ? op : { insert: op.insert }));
+    const expected = ops.reduce((all, op) => all.insert(op.insert, op.attributes), new Delta());
+    const frames = holdFrames();
+    const d = await open({ note, documentFile, readFile: bytesOf(JSON.stringify(ops)) });
+    await editorReady();
+    const quill = quillOf();
+    expect(quill.getLines().length).toBeLessThanOrEqual(firstScreenLines + 1);
+    expect(quill.history.stack.undo).toEqual([]);
+    // Typed while the rest is still coming.
+    act(() => { quill.insertText(0, '追記', 'user'); });
+    frames.release();
+    await waitFor(() => expect(quill.getLength()).toBe(expected.length() + 2));
+    expect(quill.getContents()).toEqual(new Delta().insert('追記', { bold: true }).concat(expected));
+    expect(quill.getSelection()).toEqual({ index: expected.length() + 1, length: 0 });
+    act(() => { quill.history.undo(); });
+    expect(quill.getContents()).toEqual(expected);
+    await save(d);
+    expect(JSON.parse(result(d, 'modifyNote').documentJson)).toEqual(expected.ops);
+  });
+
+  it('a save before a long note is all in saves all of it', async () => {
+    const ops = Array.from({ length: 300 }, (_, i) => ({ insert: `行${i}\n` }));
+    const frames = holdFrames();
+    const d = await open({ note, documentFile, readFile: bytesOf(JSON.stringify(ops)) });
+    await editorReady();
+    expect(quillOf().getLines().length).toBeLessThanOrEqual(firstScreenLines + 1);
+    await save(d);
+    frames.release();
+    expect(parseNoteDocument(result(d, 'modifyNote').documentJson).map((op) => op.insert).join('')).toBe(ops.map((op) => op.insert).join(''));
   });
 
   it('offers exactly its controls, in order, with no font, size, alignment or direction', async () => {

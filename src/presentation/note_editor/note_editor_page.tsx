@@ -1,6 +1,7 @@
 import { locator } from '../../application/locator/locator';
 import { useEffect, useRef, useState } from 'react';
 import Quill from 'quill';
+import Delta from 'quill-delta';
 import 'quill/dist/quill.core.css';
 import type { LocalFile } from '../../../platform/files';
 import { admitsObject, isRasterImageType } from '../../../platform/storage';
@@ -18,7 +19,7 @@ import type { DriveEntry, LectureDriveSource } from '../lecture/tools/lecture_dr
 import { useBuildContext, type BuildContext } from '../navigation';
 import { closeRoute } from '../overlay';
 import { showErrorSnackBar } from '../timetable/timetable_support';
-import { parseNoteDocument, type DeltaOp } from './note_document';
+import { parseNoteDocument, splitAfterLines, type DeltaOp } from './note_document';
 import { NoteEditorToolbar } from './note_editor_toolbar';
 import { NoteEditorResult, type NoteImageFile } from './note_editor_result';
 import { NoteImageSelector } from './note_image_selector';
@@ -52,6 +53,75 @@ async function loadDocument(file: LocalFile | undefined, read: (path: string) =>
   return parseNoteDocument(new TextDecoder('utf-8', { fatal: true }).decode(await read(file.path)));
 }
 
+/** The lines a long note draws before its first paint: a phone's screen of them and a margin. */
+export const firstScreenLines = 60;
+/** The lines of each later step, small enough that a tap between two steps is answered at once. */
+const laterStepLines = 400;
+
+/**
+ * Puts a long note into the editor screen first: its first lines before the page paints, the rest
+ * after it in a few steps. The cursor goes to the document's end (unless the user has moved it),
+ * undo starts empty, and `finish()` puts in whatever is left at once (before a save).
+ */
+function loadIntoEditor(editor: Quill, ops: DeltaOp[], cursorAtEnd: boolean): { finish(): void; cancel(): void } {
+  const [first, rest] = splitAfterLines(ops, firstScreenLines);
+  const none = { finish: () => undefined, cancel: () => undefined };
+  if (rest.length === 0) {
+    editor.setContents(first, 'silent');
+    editor.history.clear();
+    if (cursorAtEnd) editor.setSelection(editor.getLength() - 1, 0, 'silent');
+    return none;
+  }
+  // An empty last line holds the place of the rest: a step goes in at the start of a line, which
+  // the editor builds in one go (a change after the document's end goes line by line).
+  editor.setContents(new Delta(first).insert('\n'), 'silent');
+  editor.history.clear();
+  if (cursorAtEnd) editor.setSelection(editor.getLength() - 2, 0, 'silent');
+  let left = rest;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  const append = (lines: number) => {
+    const [step, after] = splitAfterLines(left, lines);
+    left = after;
+    const [holder] = editor.getLine(editor.getLength() - 1);
+    if (!holder) return;
+    const at = editor.getSelection();
+    const end = editor.getLength() - 2;
+    let change = editor.editor.insertContents(editor.getIndex(holder), new Delta(step));
+    // The place holder goes once all is in, unless the user wrote on it meanwhile.
+    const [last] = editor.getLine(editor.getLength() - 1);
+    if (left.length === 0 && last?.length() === 1) change = change.compose(editor.editor.deleteText(editor.getLength() - 1, 1));
+    // Undo entries the user made meanwhile move with the text; the note's own text makes none.
+    editor.history.transform(change);
+    if (at && at.index === end && at.length === 0 && cursorAtEnd) editor.setSelection(editor.getLength() - (left.length === 0 ? 1 : 2), 0, 'silent');
+  };
+  const next = () => {
+    timer = undefined;
+    if (left.length === 0) return;
+    append(laterStepLines);
+    schedule();
+  };
+  // After the frame that draws what is in, so each step leaves a paint between.
+  const schedule = () => {
+    if (left.length === 0) return;
+    frame = requestAnimationFrame(() => { frame = undefined; timer = setTimeout(next, 0); });
+  };
+  schedule();
+  const cancel = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    frame = undefined;
+    timer = undefined;
+  };
+  return {
+    finish: () => {
+      cancel();
+      if (left.length > 0) append(Number.POSITIVE_INFINITY);
+    },
+    cancel,
+  };
+}
+
 /** An event that cannot be logged never stops the editor. */
 function logEvent(log: () => Promise<void>): void {
   runDetached(Promise.resolve().then(log));
@@ -82,6 +152,7 @@ export function NoteEditorPage(props: NoteEditorPageProps) {
   const [quill, setQuill] = useState<Quill | undefined>(undefined);
   const host = useRef<HTMLDivElement>(null);
   const saved = useRef(false);
+  const loading = useRef<{ finish(): void } | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
@@ -97,11 +168,12 @@ export function NoteEditorPage(props: NoteEditorPageProps) {
   useEffect(() => {
     if (loaded.state !== 'ready' || !host.current) return;
     const editor = new Quill(host.current, { modules: { toolbar: false, history: { userOnly: true } }, placeholder: '' });
-    editor.setContents(loaded.ops, 'silent');
-    editor.history.clear();
-    if (documentFile) editor.setSelection(editor.getLength() - 1, 0, 'silent');
+    const load = loadIntoEditor(editor, loaded.ops, documentFile !== undefined);
+    loading.current = load;
     setQuill(editor);
     return () => {
+      load.cancel();
+      loading.current = undefined;
       setQuill(undefined);
       if (host.current) host.current.innerHTML = '';
     };
@@ -126,6 +198,7 @@ export function NoteEditorPage(props: NoteEditorPageProps) {
   const save = () => {
     if (!quill || saved.current) return;
     saved.current = true;
+    loading.current?.finish();
     logEvent(() => AnalyticsEvent.instance.completeFileManagementAddFile());
     const json = JSON.stringify(quill.getContents().ops);
     const result = new NoteEditorResult(json, title === '' ? quill.getText() : title, images);

@@ -82,7 +82,8 @@ export class FirestoreLectureReviewRepository extends LectureReviewRepository {
     const { db } = this.options;
     const lecture = await this.lectureDocument(lectureId, (path) => getDocumentCacheFirst(db, path));
     if (!lecture) return undefined;
-    const reviews = await db.collection(`${lecture.ref.path}/lecture-reviews`).where('userId', '==', this.userId).get();
+    // One review per user and lecture: the first is the one.
+    const reviews = await db.collection(`${lecture.ref.path}/lecture-reviews`).where('userId', '==', this.userId).limit(1).get();
     const review = reviews.docs[0];
     if (!review) return undefined;
     const calendar = await readSessionsAndSemesters(this.options.sessions, this.options.semesters);

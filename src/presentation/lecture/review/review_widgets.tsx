@@ -156,10 +156,34 @@ export function SeeAllButton({ label = 'すべて', onTap }: { label?: string; o
   return <button type="button" className="lr-see-all" onClick={onTap}>{label} ›</button>;
 }
 
-/** A card of the section: title, averages, "すべて", a strip of reviews and "+". */
+/** The cards a strip draws before the page's first paint: the one and a half it shows and a margin. */
+export const firstStripCards = 3;
+
+/** False for the first paint, true from the next task after it; the setter makes it true at once. */
+function useAfterFirstPaint(): [boolean, () => void] {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => { timer = setTimeout(() => setAfter(true), 0); });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [after]);
+  return [after, () => setAfter(true)];
+}
+
+/**
+ * A card of the section: title, averages, "すべて", a strip of reviews and "+". The strip shows
+ * little more than one card at a time: its first cards come with the page, the rest after its
+ * first paint (or at the strip's first scroll), so the section draws without waiting for them.
+ */
 export function InitialReviewCard({ title, reviews, onAdd, onMore, contentAvg, creditAvg }: {
   title: string; reviews: readonly SearchLectureReview[]; onAdd: () => void; onMore: (index?: number) => void; contentAvg: number; creditAvg: number;
 }) {
+  const [all, showAll] = useAfterFirstPaint();
+  const shown = all ? reviews : reviews.slice(0, firstStripCards);
   return (
     <div className="lr-card" data-testid="review-group">
       <div className="lr-card__head">
@@ -169,8 +193,8 @@ export function InitialReviewCard({ title, reviews, onAdd, onMore, contentAvg, c
         </div>
         <SeeAllButton onTap={() => onMore()} />
       </div>
-      <div className="lr-strip">
-        {reviews.map((review, i) => <ReviewCardContent key={review.id.id} review={review} isListItem={false} onTap={() => onMore(i)} />)}
+      <div className="lr-strip" onScroll={all ? undefined : showAll}>
+        {shown.map((review, i) => <ReviewCardContent key={review.id.id} review={review} isListItem={false} onTap={() => onMore(i)} />)}
         <button type="button" className="lr-strip__add" aria-label="レビューを書く" onClick={onAdd}>+</button>
       </div>
     </div>

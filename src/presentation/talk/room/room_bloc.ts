@@ -289,11 +289,9 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
 
   private async initBloc(): Promise<unknown> {
     const room = this.joinedRoom;
-    // A failed member read leaves the suggestions empty; the room still opens.
-    this.roomMembers = await this.members.getMembers(room.talkRoomId).catch((error: unknown) => {
-      this.reportFailure(error);
-      return [];
-    });
+    // Read beside the messages: only the mention suggestions need them. A failed member read
+    // leaves the suggestions empty; the room still opens.
+    const members = this.members.getMembers(room.talkRoomId).then((found) => { this.roomMembers = found; }, (error: unknown) => this.reportFailure(error));
     void this.joinedRooms.getJoinedRoom(room.talkRoomId).then((joined) => {
       if (joined) return;
       this.isJoined = false;
@@ -314,6 +312,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
         const hit = await this.messages.loadSearchedMessage(searched, room.talkRoomId);
         const [older, newer] = await Promise.all([this.messages.messagesBefore(room.talkRoomId, hit.createdAt), this.messages.messagesAfter(room.talkRoomId, hit.createdAt)]);
         this.add(new InitMessages([...[...newer].reverse(), hit, ...older], searched));
+        await members;
         return this.initialized;
       } catch (error) {
         // The hit cannot be read: the room opens on its newest messages instead.
@@ -325,6 +324,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
       return [];
     });
     this.add(new InitMessages(latest));
+    await members;
     return this.initialized;
   }
 
