@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { locator } from '../../application/locator/locator';
 import { SettingKey, SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension, type StartGuideStepName } from './bottom_navigation_tab_screen';
 import { homeTabPages } from './home_tab_pages';
 import { homeNavigatorKey } from '../navigation/navigator_key';
@@ -12,6 +12,8 @@ import { homeNavigatorKey } from '../navigation/navigator_key';
 vi.setConfig({ testTimeout: 20_000 });
 
 const wait = { timeout: 5000 };
+
+beforeAll(loadAppCode, APP_CODE_LOAD_MS);
 
 async function openHome(options: { storedTab?: string } = {}) {
   const fixture = await startProcess();

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { MeRepository } from '../../domain/user/me_repository';
-import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
@@ -16,6 +16,8 @@ import { homeTabPages } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 const wait = { timeout: 5000 };
+
+beforeAll(loadAppCode, APP_CODE_LOAD_MS);
 
 async function signedIn(fixture: AppFixture, email: string = DEMO_STUDENTS[0].email) {
   const user = await fixture.services.auth.signInWithEmailAndPassword(email, demoPassword);
