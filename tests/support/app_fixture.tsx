@@ -105,6 +105,12 @@ export async function loadAppCode(): Promise<void> {
 export const APP_CODE_LOAD_MS = 60_000;
 
 /**
+ * A case that seeds a school and opens a whole shell: 3–6 s alone, and three times that or more
+ * while the machine runs other suites (three DOM runs at once were measured at 14 s).
+ */
+export const SHELL_CASE_MS = 30_000;
+
+/**
  * Runs the start-up steps and shows the root, as the composition root does. `dispose` (awaited by
  * the test set-up after the case) takes the tree down, lets the run's work (the restore) stop and
  * settle, and ends the run with everything registered in it, so nothing of it reaches the next case.

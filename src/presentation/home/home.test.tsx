@@ -3,13 +3,12 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { locator } from '../../application/locator/locator';
 import { SettingKey, SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension, type StartGuideStepName } from './bottom_navigation_tab_screen';
 import { homeTabPages } from './home_tab_pages';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 
-// Each case opens a whole shell; on a loaded machine that takes longer than the default 5 s.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
 
 const wait = { timeout: 5000 };
 

@@ -6,7 +6,7 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { MeRepository } from '../../domain/user/me_repository';
-import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
@@ -16,6 +16,8 @@ import { homeTabPages } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 const wait = { timeout: 5000 };
+
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
 
 beforeAll(loadAppCode, APP_CODE_LOAD_MS);
 
@@ -173,6 +175,5 @@ describe('home shell wiring', () => {
     await screen.findByText('メールアドレスで登録する', undefined, wait);
     expect(screen.getAllByText('メールアドレスで登録する')).toHaveLength(1);
     expect(fixture.services.auth.currentUser?.uid).toBe(uid);
-    // Four screens in a row: more than the default time when the suite runs in parallel.
-  }, 15_000);
+  });
 });

@@ -3,11 +3,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, startProcess } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, SHELL_CASE_MS, startProcess } from '../../../tests/support/app_fixture';
 import { calendarRoutes } from '../calendar/calendar_scope';
 import { shownHomeShell } from './shown_home_shell';
 
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
 
 beforeAll(loadAppCode, APP_CODE_LOAD_MS);
 

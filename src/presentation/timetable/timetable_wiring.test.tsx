@@ -68,5 +68,6 @@ describe('timetable wiring in the shell', () => {
     const sheet = await screen.findByTestId('share-timetable-sheet', undefined, wait);
     expect(sheet).toHaveTextContent('友だちと時間割を共有');
     expect(await screen.findByTestId('share-qr', undefined, wait)).toBeInTheDocument();
-  }, 40_000);
+    // A whole road of some twenty steps: about 6 s alone, up to 26 s measured with three DOM runs at once.
+  }, 60_000);
 });
