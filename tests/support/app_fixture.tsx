@@ -61,7 +61,7 @@ export async function startProcess(options: {
  * the shell's tab pages, its later holders, the school's features and the popups of its first
  * screen. A test file's modules are its own, so without this its first launch spends its case's
  * waits evaluating several hundred modules, which on a machine busy with other runs takes longer
- * than the wait. Code only: no state is touched. For `beforeAll`, with the time-out `APP_CODE_LOAD_MS`.
+ * than the wait. Code only: no state is touched. For `beforeAll`, with the time-out `CODE_LOAD_MS`.
  */
 export async function loadAppCode(): Promise<void> {
   await Promise.all([
@@ -100,9 +100,6 @@ export async function loadAppCode(): Promise<void> {
     import('../../src/domain/talk/talk_use_cases'),
   ]);
 }
-
-/** A first load of that code by a worker that shares the machine with other runs. */
-export const APP_CODE_LOAD_MS = 60_000;
 
 /**
  * A case that seeds a school and opens a whole shell: 3–6 s alone, and three times that or more

@@ -6,7 +6,8 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { MeRepository } from '../../domain/user/me_repository';
-import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
@@ -19,7 +20,7 @@ const wait = { timeout: 5000 };
 
 vi.setConfig({ testTimeout: SHELL_CASE_MS });
 
-beforeAll(loadAppCode, APP_CODE_LOAD_MS);
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 async function signedIn(fixture: AppFixture, email: string = DEMO_STUDENTS[0].email) {
   const user = await fixture.services.auth.signInWithEmailAndPassword(email, demoPassword);

@@ -8,14 +8,15 @@ import { locator } from '../../application/locator/locator';
 import { appSession } from '../../application/auth/app_session';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { MeRepository } from '../../domain/user/me_repository';
-import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 
 const student = DEMO_STUDENTS[0];
 const wait = { timeout: 5000 };
 
 vi.setConfig({ testTimeout: SHELL_CASE_MS });
 
-beforeAll(loadAppCode, APP_CODE_LOAD_MS);
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 async function signIn(fixture: AppFixture): Promise<string> {
   return (await fixture.services.auth.signInWithEmailAndPassword(student.email, demoPassword)).uid;

@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, loadAppCode, APP_CODE_LOAD_MS, startProcess } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, startProcess } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 
 const wait = { timeout: 8000 };
 
-beforeAll(loadAppCode, APP_CODE_LOAD_MS);
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 /** Adds the first lecture not yet registered through the plus button's search. */
 async function addLecture() {
