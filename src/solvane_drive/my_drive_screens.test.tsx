@@ -123,7 +123,7 @@ describe('a folder page and the add sheet', () => {
     const adding = w.bloc.addFile({ file: picked('slides.pdf'), folder: other });
     await adding;
     await screen.findByTestId('uploading-row');
-    const row = await screen.findByTestId('drive-entry', {}, { timeout: 3000 });
+    const row = await screen.findByTestId('drive-entry');
     expect(row.getAttribute('aria-label')).toBe('slides.pdf');
     fireEvent.click(within(row).getByRole('button', { name: 'メニュー' }));
     fireEvent.click(await screen.findByText('削除'));

@@ -43,6 +43,7 @@ import { wireEntries } from '../plugins/feature_plugins';
 import { WeeklyCalendar } from './time_grid_views';
 import { AddScheduleCategorySelectPage, SelectRecurrenceRulePage, recurrenceChoices } from './schedule_selection_pages';
 import { flush } from '../../../tests/support/holder_runs';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -167,7 +168,7 @@ describe('detail pages', () => {
 
 describe('the banner below the details', () => {
   // The ad code loaded up front: a wrongly shown ad would make its request within a settled queue.
-  beforeAll(async () => { await import('../ad/ad_slots'); });
+  beforeAll(async () => { await import('../ad/ad_slots'); }, CODE_LOAD_MS);
   const settle = () => act(() => flush());
   const inShell = (controller: CalendarController, page: ReactNode) => {
     const scope = { meBloc: { state: adUser, subscribe: () => () => undefined } } as unknown as HomeScopeValue;

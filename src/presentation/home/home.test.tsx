@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { locator } from '../../application/locator/locator';
 import { SettingKey, SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension, type StartGuideStepName } from './bottom_navigation_tab_screen';
 import { homeTabPages } from './home_tab_pages';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 
-// Each case opens a whole shell; on a loaded machine that takes longer than the default 5 s.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
 
 const wait = { timeout: 5000 };
+
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 async function openHome(options: { storedTab?: string } = {}) {
   const fixture = await startProcess();

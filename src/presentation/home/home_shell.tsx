@@ -374,7 +374,7 @@ export class HomeShell implements AppLifecycleObserver {
   private triggerForegroundMessage(isMounted: () => boolean): void {
     this.timers.push(setTimeout(() => {
       // A timer has no caller to throw to: a missing service is logged like a failed trigger.
-      if (isMounted() && !this.closed) started(Promise.resolve().then(() => locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER)), 'in-app message');
+      if (isMounted() && !this.closed && !this.scope.ended) started(Promise.resolve().then(() => locator.get(Ports.inAppMessaging).triggerEvent(IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER)), 'in-app message');
     }, 1_000));
   }
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { MeRepository } from '../../domain/user/me_repository';
-import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { FcmNotificationService } from '../../application/push/fcm_notification_service';
@@ -16,6 +17,10 @@ import { homeTabPages } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 
 const wait = { timeout: 5000 };
+
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
+
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 async function signedIn(fixture: AppFixture, email: string = DEMO_STUDENTS[0].email) {
   const user = await fixture.services.auth.signInWithEmailAndPassword(email, demoPassword);
@@ -171,6 +176,5 @@ describe('home shell wiring', () => {
     await screen.findByText('メールアドレスで登録する', undefined, wait);
     expect(screen.getAllByText('メールアドレスで登録する')).toHaveLength(1);
     expect(fixture.services.auth.currentUser?.uid).toBe(uid);
-    // Four screens in a row: more than the default time when the suite runs in parallel.
-  }, 15_000);
+  });
 });

@@ -1,13 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, SHELL_CASE_MS, startProcess } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 import { calendarRoutes } from '../calendar/calendar_scope';
 import { shownHomeShell } from './shown_home_shell';
 
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
+
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 const liveShells = () => locator.session.scopes.filter((scope) => scope.name === 'home shell');
 

@@ -151,7 +151,7 @@ describe('login page', () => {
     await userEvent.type(field('メールアドレス'), 'taro@demo-u.ac.jp');
     await userEvent.type(passwordInput(), 'secret');
     await userEvent.click(screen.getByRole('button', { name: 'ログインする' }));
-    await waitFor(() => expect(document.body.textContent).toContain('ホーム::true'), { timeout: 3000 });
+    await waitFor(() => expect(document.body.textContent).toContain('ホーム::true'));
     expect(await settings.getCollegeId()).toBe('c1');
   });
 });

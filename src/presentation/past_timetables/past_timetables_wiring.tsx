@@ -1,6 +1,7 @@
 // Past timetables: their list's link, the appeal and the rating check after the start.
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
+import { locator } from '../../application/locator/locator';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes, homeContentStartedSlot } from '../home/home_slots';
 import { homeNavigatorKey } from '../navigation/navigator_key';
@@ -27,9 +28,10 @@ export const pastTimetablesWiring: FeatureEntry = {
       });
     });
     homeContentStartedSlot.fill((shell, context) => {
-      // The shell may be gone by the time the popups' code arrives: then there is nothing to check.
-      // Nobody asked for this check: a failure is only logged.
-      loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => context.mounted && checkTimetableRating(() => {
+      // The shell may be gone by the time the popups' code arrives (its route outlives the tree, so
+      // its session tells): then there is nothing to check. Nobody asked for it: a failure is only logged.
+      const session = locator.session;
+      loadPopups().then(({ checkTimetableRating, showTimetableRatingPopup }) => context.mounted && !session.ended && checkTimetableRating(() => {
         void showTimetableRatingPopup(context, {
           timetable: () => shell.timetable.timetableBloc.state.timetable,
           lectures: () => shell.timetable.meLectureBloc.state.lectures,

@@ -30,6 +30,7 @@ import type { FeedPostRepository } from '../../domain/feed/feed_repositories';
 import { UserNameAndIcon } from '../../domain/block/user_name_and_icon';
 import { FeedPostId } from '../../domain/common/ids';
 import { flush } from '../../../tests/support/holder_runs';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -213,7 +214,7 @@ describe('the profile\'s ways into other features', () => {
 
 describe('the profile\'s posts', () => {
   // The section arrives with the feed's code; loaded once here so no case waits on the import.
-  beforeAll(async () => { await import('./user_profile_feed'); });
+  beforeAll(async () => { await import('./user_profile_feed'); }, CODE_LOAD_MS);
   const post = (n: number, by: string) => new FeedPost(
     new FeedPostId(`p${n}`), new FeedPostContent(`投稿${n}`, []), FeedType.Normal, new Date(2026, 4, 1, n), undefined, new UserId(by),
     0, 0, undefined, undefined, new UserNameAndIcon(new UserId(by), '著者', new IconImage('', '')),

@@ -92,7 +92,9 @@ describe('SideMenu', () => {
     college = await meCollegeRepository.getMeCollege();
     const colleges = new FirestoreCollegeRepository(services.database, services.functions('us-central1'));
     readServices = (id) => colleges.getCollegeServices(new CollegeId(id));
-  });
+    // A whole seeded school and its backend's first load: on a machine busy with other runs that
+    // takes longer than a hook's default 10 s.
+  }, 60_000);
   afterEach(cleanup);
 
   const allBuilt = [DeepLinkDestination.PastTimetableListPage, DeepLinkDestination.SettingsPage, DeepLinkDestination.NotificationsPage, DeepLinkDestination.FollowListPage, DeepLinkDestination.GetStartedPage];

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -8,10 +8,15 @@ import { locator } from '../../application/locator/locator';
 import { appSession } from '../../application/auth/app_session';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { MeRepository } from '../../domain/user/me_repository';
-import { demoPassword, launch, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, SHELL_CASE_MS, startProcess, type AppFixture } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 
 const student = DEMO_STUDENTS[0];
 const wait = { timeout: 5000 };
+
+vi.setConfig({ testTimeout: SHELL_CASE_MS });
+
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 async function signIn(fixture: AppFixture): Promise<string> {
   return (await fixture.services.auth.signInWithEmailAndPassword(student.email, demoPassword)).uid;

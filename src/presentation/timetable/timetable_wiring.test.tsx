@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../../backend/seed/demo_schools';
 import { SettingService } from '../../application/setting/setting_service';
-import { demoPassword, launch, startProcess } from '../../../tests/support/app_fixture';
+import { demoPassword, launch, loadAppCode, startProcess } from '../../../tests/support/app_fixture';
+import { CODE_LOAD_MS } from '../../../tests/support/code_load';
 
 const wait = { timeout: 8000 };
+
+beforeAll(loadAppCode, CODE_LOAD_MS);
 
 /** Adds the first lecture not yet registered through the plus button's search. */
 async function addLecture() {
@@ -66,5 +69,6 @@ describe('timetable wiring in the shell', () => {
     const sheet = await screen.findByTestId('share-timetable-sheet', undefined, wait);
     expect(sheet).toHaveTextContent('友だちと時間割を共有');
     expect(await screen.findByTestId('share-qr', undefined, wait)).toBeInTheDocument();
-  }, 40_000);
+    // A whole road of some twenty steps: about 6 s alone, up to 26 s measured with three DOM runs at once.
+  }, 60_000);
 });

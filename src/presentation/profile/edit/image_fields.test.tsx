@@ -99,7 +99,13 @@ describe('the header picker', () => {
     // Until the picture has loaded there is nothing to crop.
     const done = screen.getByRole('button', { name: '完了' });
     expect(done.getAttribute('aria-disabled') === 'true' || (done as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.error(page.querySelector('img')!);
+    // The picture's address is made in an effect after the page first draws.
+    const picture = await waitFor(() => {
+      const img = page.querySelector('img');
+      expect(img).not.toBeNull();
+      return img!;
+    });
+    fireEvent.error(picture);
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('エラーが発生しました');
   });

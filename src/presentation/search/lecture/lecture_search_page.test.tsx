@@ -59,7 +59,7 @@ describe('LectureSearchPage', () => {
     await armed();
 
     await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '解析');
-    await waitFor(() => expect(screen.queryByText('線形代数')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('線形代数')).toBeNull());
     expect(screen.getByText('解析学')).toBeInTheDocument();
     expect(keywords.at(-1)).toBe('解析');
   });
@@ -69,7 +69,7 @@ describe('LectureSearchPage', () => {
     await screen.findByText('線形代数');
     await armed();
     await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '量子');
-    expect(await screen.findByText('「量子」の授業はまだ作成されていません', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText('「量子」の授業はまだ作成されていません')).toBeInTheDocument();
     await act(async () => {});
   });
 
@@ -80,7 +80,7 @@ describe('LectureSearchPage', () => {
     await armed();
     expect(keywords).toHaveLength(opened);
     await userEvent.type(screen.getByPlaceholderText('授業名や教員名で検索'), '解析');
-    await waitFor(() => expect(keywords.at(-1)).toBe('解析'), { timeout: 2000 });
+    await waitFor(() => expect(keywords.at(-1)).toBe('解析'));
 
     keywords.length = 0;
     renderWithNavigator(<LectureSearchPage filter={filter} />);

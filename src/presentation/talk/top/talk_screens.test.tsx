@@ -25,6 +25,7 @@ import { BlockingUser } from '../../../domain/block/blocking_user';
 import { BlockingUserRepository } from '../../../domain/block/blocking_user_repository';
 import { TalkRoomMemberRepository } from '../../../domain/talk/talk_repositories';
 import { flush } from '../../../../tests/support/holder_runs';
+import { CODE_LOAD_MS } from '../../../../tests/support/code_load';
 
 beforeAll(() => {
   navigationMotion.pageMs = 0;
@@ -182,7 +183,7 @@ describe('TalkRoomList', () => {
 describe('the talk list\'s ad cell', () => {
   afterEach(() => locator.reset());
   // The ad code loaded up front: a wrongly shown ad would make its request within a settled queue.
-  beforeAll(async () => { await import('../../ad/ad_slots'); });
+  beforeAll(async () => { await import('../../ad/ad_slots'); }, CODE_LOAD_MS);
   const settle = () => act(() => flush());
   const listOf = (n: number, options: { plugged: boolean }) => {
     if (options.plugged) wireEntries([adsWiring]);
