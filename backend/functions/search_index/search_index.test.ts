@@ -5,7 +5,7 @@ import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
 import { createHandlers } from '../index';
 import { backfillSearchIndexes } from './backfill';
 import { keysOfKeyword, keysOfTexts } from './grams';
-import { callerRoomsPath, callersPath, summaryRooms } from './caller_rooms';
+import { callerRoomsPath, callersPath, keepCallerRoom, summaryRooms } from './caller_rooms';
 import { indexKinds, postingsPath, type IndexKind } from './postings';
 import { searchIndexTriggers } from './triggers';
 
@@ -181,6 +181,31 @@ describe('the keyword index', () => {
       await w.db.doc(joined('r1')).set({ ...r1, name: '今の名前' });
       await keep(w)({ eventId: 'late', kind, path: joined('r1'), params: { collegeId: C, userId: 'me', roomId: 'r1' }, before: { ...r1, name: 'x' }, ...(stale ? { after: { ...r1, ...stale } } : {}) });
       expect((await summaryRooms(w.db, C, 'me'))!.find((r) => r.talkRoomId === 'r1')?.name).toBe('今の名前');
+    });
+
+    it('settle on the room\'s last state when it changes between a run\'s read and its write', async () => {
+      const w = world(false);
+      await generate(w, small);
+      await backfillSearchIndexes(w.db);
+      const r1 = (await w.db.doc(joined('r1')).get()).data()!;
+      await w.db.doc(joined('r1')).set({ ...r1, name: '前の名前' });
+      // The room is renamed (and its own run done) just before this run writes what it read.
+      let raced = false;
+      const racing: DocumentDatabase = Object.create(w.db, { doc: { value: (path: string) => {
+        const ref = w.db.doc(path);
+        if (path !== callerRoomsPath(C, 'me')) return ref;
+        return Object.create(ref, { set: { value: async (...args: Parameters<typeof ref.set>) => {
+          if (!raced) {
+            raced = true;
+            await w.db.doc(joined('r1')).set({ ...r1, name: '後の名前' });
+            await keepCallerRoom(w.db, C, 'me', 'r1');
+          }
+          return ref.set(...args);
+        } } });
+      } } });
+      await keepCallerRoom(racing, C, 'me', 'r1');
+      expect(raced).toBe(true);
+      expect((await summaryRooms(w.db, C, 'me'))!.find((r) => r.talkRoomId === 'r1')?.name).toBe('後の名前');
     });
 
     it('are built whole for a caller who had none, and a caller without one is searched from his joined rooms', async () => {
