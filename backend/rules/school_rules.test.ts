@@ -69,3 +69,18 @@ describe('configuration and everything else', () => {
     expect(world.ask('owner', { path, operation, incoming: { a: 1 } })).toBe(false);
   });
 });
+
+describe.each([
+  ['a posting', `v/1/colleges/${C1}/search-index/messages/postings/あ_r1_m1`, `v/1/colleges/${C1}/search-index/messages/postings`],
+  ['an index mark', `v/1/colleges/${C1}/search-index/messages`, `v/1/colleges/${C1}/search-index`],
+  ['a caller\'s rooms', `v/1/colleges/${C1}/search-index/messages/callers/${uids.owner}`, `v/1/colleges/${C1}/search-index/messages/callers`],
+])('the keyword index: %s', (_label, path, collection) => {
+  world.docs.set(path, { rooms: {} });
+  const matrix = { get: nobody, list: nobody, create: nobody, update: nobody, delete: nobody };
+  it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
+    const request = op === 'list'
+      ? { path, operation: 'list' as const, query: query(collection) }
+      : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { rooms: {} } };
+    expect(world.ask(caller, request)).toBe(expected);
+  });
+});

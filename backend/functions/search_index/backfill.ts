@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentDatabase, WriteBatch } from '../../../platform/document_database';
+import { buildCallerSummaries } from './caller_rooms';
 import { feedEntry, messageEntry, messageKey, sharedFileEntry, userEntry } from './entries';
 import { keysOfTexts } from './grams';
 import { INDEX_VERSION, indexKinds, indexPath, isIndexReady, postingsPath, type IndexEntry, type IndexKind } from './postings';
@@ -71,8 +72,8 @@ async function* entriesOf(db: DocumentDatabase, college: string, kind: IndexKind
 
 /**
  * Builds one school's index of one kind from what is stored: the old postings go, every
- * document's are written, and the version mark last, so a build cut short is done again.
- * Returns the postings written.
+ * document's are written (for messages, each caller's rooms too), and the version mark last,
+ * so a build cut short is done again. Returns the postings written.
  */
 export async function buildIndex(db: DocumentDatabase, college: string, kind: IndexKind): Promise<number> {
   const writer = new Writer(db);
@@ -86,6 +87,12 @@ export async function buildIndex(db: DocumentDatabase, college: string, kind: In
     for (const key of keysOfTexts(entry.texts)) await writer.set(`${path}/${key}_${docKey}`, { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) });
   }
   await writer.flush();
+  if (kind === 'messages') {
+    // Each caller's rooms too, which a message search's first page reads; not counted as postings.
+    const summaries = new Writer(db);
+    await buildCallerSummaries(db, college, (p, data) => (data ? summaries.set(p, data) : summaries.delete(p)));
+    await summaries.flush();
+  }
   await db.doc(indexPath(college, kind)).set({ version: INDEX_VERSION });
   return writer.written;
 }

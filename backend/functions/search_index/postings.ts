@@ -14,8 +14,11 @@ import { EVERY_KEYWORD, keysOfKeyword, keysOfTexts } from './grams';
 export type IndexKind = 'messages' | 'shared-files' | 'users' | 'feed-posts';
 export const indexKinds: readonly IndexKind[] = ['messages', 'shared-files', 'users', 'feed-posts'];
 
-/** Raised when the keys or fields of the index change; a school without this mark is rebuilt. */
-export const INDEX_VERSION = 1;
+/**
+ * Raised when the keys or fields of the index change; a school without this mark is rebuilt
+ * (at the school server's start). 2: each caller's rooms beside the message postings.
+ */
+export const INDEX_VERSION = 2;
 
 export const indexPath = (college: string, kind: IndexKind) => `v/1/colleges/${college}/search-index/${kind}`;
 export const postingsPath = (college: string, kind: IndexKind) => `${indexPath(college, kind)}/postings`;

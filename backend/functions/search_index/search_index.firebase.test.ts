@@ -1,8 +1,9 @@
 /**
  * The keyword index over Firestore (the emulator, through the admin adapter): the index triggers'
- * handlers, called with the changes the Functions runtime would deliver, keep postings that
- * answer every search as the scan does ("in" queries in time order, cursors, counts of limited
- * queries), and the backfill's collection-group reads build the same postings.
+ * handlers, called with the changes the Functions runtime would deliver, keep postings (and
+ * each caller's rooms, merged entry by entry) that answer every search as the scan does ("in"
+ * queries in time order, cursors, counts of limited queries), and the backfill's
+ * collection-group reads build the same postings and rooms.
  */
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../platform/document_database';
@@ -13,6 +14,7 @@ import { firestoreEmulatorWorld } from '../../../tests/firebase/world';
 import { C, commit, compare, generate, school, type World } from '../../../tests/support/search_school';
 import type { BackendServices } from '../registry';
 import { backfillSearchIndexes } from './backfill';
+import { callersPath, summaryRooms } from './caller_rooms';
 import { indexKinds, postingsPath } from './postings';
 import { searchIndexTriggers } from './triggers';
 
@@ -61,10 +63,21 @@ describe('the keyword index on Firestore', () => {
     await commit(db, [[renamed, { ...before, name: 'カラオケ 太郎' }], [`${school}/talk-rooms/r1/messages/m1x3`, null]]);
     await deliver(renamed, 'updated', before);
     await deliver(`${school}/talk-rooms/r1/messages/m1x3`, 'deleted');
+    // The caller leaves a room and another is renamed: his summary's entries go and change by merge.
+    const r0 = `${school}/users/me/joined-rooms/r0`;
+    const r1 = `${school}/users/me/joined-rooms/r1`;
+    const r1Before = (await db.doc(r1).get()).data()!;
+    await commit(db, [[r0, null], [r1, { ...r1Before, name: '改名した部屋' }]]);
+    await deliver(r0, 'deleted');
+    await deliver(r1, 'updated', r1Before);
+    expect((await summaryRooms(db, C, 'me'))!.map((r) => [r.talkRoomId, r.name])).toEqual([['r1', '改名した部屋']]);
     await compare(w, words);
 
+    const summaries = async () => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);
     const kept = await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()));
+    const keptRooms = await summaries();
     await backfillSearchIndexes(db, { force: true });
     expect(await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()))).toEqual(kept);
+    expect(await summaries()).toEqual(keptRooms);
   });
 });

@@ -5,7 +5,9 @@ import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
 import { createHandlers } from '../index';
 import { backfillSearchIndexes } from './backfill';
 import { keysOfKeyword, keysOfTexts } from './grams';
+import { callerRoomsPath, callersPath, keepCallerRoom, summaryRooms } from './caller_rooms';
 import { indexKinds, postingsPath, type IndexKind } from './postings';
+import { searchIndexTriggers } from './triggers';
 
 /*
  * The index-backed searches answer exactly what the scan answers on a generated school, kept by
@@ -13,6 +15,8 @@ import { indexKinds, postingsPath, type IndexKind } from './postings';
  */
 
 const postings = async (db: DocumentDatabase, kind: IndexKind) => (await db.collection(postingsPath(C, kind)).get()).docs.map((d) => d.id).sort();
+const summaries = async (db: DocumentDatabase) => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);
+const joined = (room: string) => `${school}/users/me/joined-rooms/${room}`;
 
 describe('the keyword index', () => {
   it('has, for every substring of a text, all the keys the substring asks for', () => {
@@ -51,6 +55,11 @@ describe('the keyword index', () => {
     writes.push([`${school}/shared-files/f001`, null]);
     writes.push([`${school}/shared-files/f002`, { ...(await w.db.doc(`${school}/shared-files/f002`).get()).data(), name: '秘密のテスト' }]);
     writes.push([`${school}/shared-files/f003`, { ...(await w.db.doc(`${school}/shared-files/f003`).get()).data(), numberOfLikes: 3 }]);
+    // The caller leaves a room, joins one, a room is renamed, and one only gets a message (no summary change).
+    writes.push([joined('r3'), null]);
+    writes.push([joined('r35'), { ...(await w.db.doc(joined('r34')).get()).data(), talkRoomId: 'r35', roomType: 3, name: '部屋35', deletedAt: null }]);
+    writes.push([joined('r2'), { ...(await w.db.doc(joined('r2')).get()).data(), name: '改名した部屋' }]);
+    writes.push([joined('r4'), { ...(await w.db.doc(joined('r4')).get()).data(), latestMessage: { id: 'new' }, readAt: at(9000) }]);
     const refs = (await w.db.collection(`${school}/feed-post-references`).limit(6).get()).docs;
     for (const ref of refs.slice(0, 3)) {
       writes.push([ref.ref.path, null]);
@@ -58,12 +67,22 @@ describe('the keyword index', () => {
     }
     await commit(w.db, writes);
     await w.host!.whenTriggersIdle();
-    await compare(w);
+    const after = await compare(w);
+    const rooms = (await summaryRooms(w.db, C, 'me'))!;
+    expect(rooms.map((r) => r.talkRoomId)).toContain('r35');
+    expect(rooms.map((r) => r.talkRoomId)).not.toContain('r3');
+    expect(rooms.find((r) => r.talkRoomId === 'r2')?.name).toBe('改名した部屋');
+    const hits = Object.entries(after).filter(([k]) => k.startsWith('talk ')).flatMap(([, v]) => (Array.isArray(v) ? v : [])) as { talkRoomId: string; talkRoomName: string }[];
+    expect(hits.some((h) => h.talkRoomId === 'r35')).toBe(true);
+    expect(hits.filter((h) => h.talkRoomId === 'r3')).toEqual([]);
+    expect(new Set(hits.filter((h) => h.talkRoomId === 'r2').map((h) => h.talkRoomName))).toEqual(new Set(['改名した部屋']));
 
     // What the triggers kept is what a build from scratch writes.
     const kept = await Promise.all(indexKinds.map((k) => postings(w.db, k)));
+    const keptRooms = await summaries(w.db);
     await backfillSearchIndexes(w.db, { force: true });
     expect(await Promise.all(indexKinds.map((k) => postings(w.db, k)))).toEqual(kept);
+    expect(await summaries(w.db)).toEqual(keptRooms);
   }, 240_000);
 
   it('is built once for a school whose data came before it, and then answers as the scan does', async () => {
@@ -129,6 +148,79 @@ describe('the keyword index', () => {
     const next = await page(1);
     expect(next.length).toBe(5);
     expect(next.filter((m) => m.talkRoomId === left)).toEqual([]);
+  });
+
+  describe('a caller\'s rooms, kept for the first page of his message searches', () => {
+    const small = { students: 4, rooms: 5, messages: 6, files: 0, posts: 0 };
+    const keep = (w: ReturnType<typeof world>) => searchIndexTriggers(w.services).find((t) => t.name === 'search-index-caller-rooms')!.handler;
+    const updateTime = async (w: ReturnType<typeof world>) => (await w.db.doc(callerRoomsPath(C, 'me')).get()).updateTime?.toMillis();
+
+    it('are written for a change a search reads, not for a message or a read mark', async () => {
+      const w = world(true);
+      await generate(w, small);
+      const first = await updateTime(w);
+      expect(first).toBeDefined();
+      const r1 = (await w.db.doc(joined('r1')).get()).data()!;
+      await w.db.doc(joined('r1')).set({ ...r1, latestMessage: { id: 'm' }, readAt: at(50), updatedAt: at(50) });
+      await w.host!.whenTriggersIdle();
+      expect(await updateTime(w)).toBe(first);
+      await w.db.doc(joined('r1')).set({ ...r1, deletedAt: at(50) });
+      await w.host!.whenTriggersIdle();
+      expect((await summaryRooms(w.db, C, 'me'))!.find((r) => r.talkRoomId === 'r1')?.deletedAt).toEqual(at(50));
+    });
+
+    it.each([
+      ['an update carrying an older name', 'updated', { name: '古い名前' }],
+      ['a deletion delivered after the room was joined again', 'deleted', undefined],
+      ['a creation delivered after a rename', 'created', { name: '部屋1' }],
+    ] as const)('follow the joined room as stored, not %s', async (_label, kind, stale) => {
+      const w = world(false);
+      await generate(w, small);
+      await backfillSearchIndexes(w.db);
+      const r1 = (await w.db.doc(joined('r1')).get()).data()!;
+      await w.db.doc(joined('r1')).set({ ...r1, name: '今の名前' });
+      await keep(w)({ eventId: 'late', kind, path: joined('r1'), params: { collegeId: C, userId: 'me', roomId: 'r1' }, before: { ...r1, name: 'x' }, ...(stale ? { after: { ...r1, ...stale } } : {}) });
+      expect((await summaryRooms(w.db, C, 'me'))!.find((r) => r.talkRoomId === 'r1')?.name).toBe('今の名前');
+    });
+
+    it('settle on the room\'s last state when it changes between a run\'s read and its write', async () => {
+      const w = world(false);
+      await generate(w, small);
+      await backfillSearchIndexes(w.db);
+      const r1 = (await w.db.doc(joined('r1')).get()).data()!;
+      await w.db.doc(joined('r1')).set({ ...r1, name: '前の名前' });
+      // The room is renamed (and its own run done) just before this run writes what it read.
+      let raced = false;
+      const racing: DocumentDatabase = Object.create(w.db, { doc: { value: (path: string) => {
+        const ref = w.db.doc(path);
+        if (path !== callerRoomsPath(C, 'me')) return ref;
+        return Object.create(ref, { set: { value: async (...args: Parameters<typeof ref.set>) => {
+          if (!raced) {
+            raced = true;
+            await w.db.doc(joined('r1')).set({ ...r1, name: '後の名前' });
+            await keepCallerRoom(w.db, C, 'me', 'r1');
+          }
+          return ref.set(...args);
+        } } });
+      } } });
+      await keepCallerRoom(racing, C, 'me', 'r1');
+      expect(raced).toBe(true);
+      expect((await summaryRooms(w.db, C, 'me'))!.find((r) => r.talkRoomId === 'r1')?.name).toBe('後の名前');
+    });
+
+    it('are built whole for a caller who had none, and a caller without one is searched from his joined rooms', async () => {
+      const w = world(false);
+      await generate(w, small);
+      await backfillSearchIndexes(w.db);
+      const search = createHandlers(w.services)['v1-talk-search_talk_room_messages']!;
+      const request = { page: 0, pageSize: 10, query: { keyword: 'の', talkRoomType: 'all', sort: 'updatedAt' } };
+      const answer = await search(request, as);
+      await w.db.doc(callerRoomsPath(C, 'me')).delete();
+      expect(await search(request, as)).toEqual(answer);
+      await keep(w)({ eventId: 'e', kind: 'updated', path: joined('r0'), params: { collegeId: C, userId: 'me', roomId: 'r0' }, before: {}, after: (await w.db.doc(joined('r0')).get()).data()! });
+      expect((await summaryRooms(w.db, C, 'me'))!.map((r) => r.talkRoomId)).toEqual(['r0', 'r1', 'r2']);
+      expect(await search(request, as)).toEqual(answer);
+    });
   });
 
   it.each([

@@ -3,6 +3,9 @@ import type { BackendServices } from '../registry';
 
 const SCHOOL = 'v/1/colleges/{collegeId}';
 const load = () => import('./entries');
+const loadRooms = () => import('./caller_rooms');
+/** The joined-room fields a caller's summary holds (kept in step with `roomFields`). */
+const summaryFields = (d: Fields) => [d?.talkRoomId, d?.roomType, d?.name, d?.deletedAt, d?.joinedAt];
 
 type Fields = Record<string, unknown> | undefined;
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
@@ -12,7 +15,8 @@ const unchanged = (event: DocumentTriggerEvent, read: (d: Fields) => unknown[]) 
 
 /**
  * The keyword index follows the documents it covers: messages, shared files, users (a renamed
- * author's posts too) and feed posts with their references. The code loads at the first change.
+ * author's posts too), feed posts with their references, and each caller's rooms. The code
+ * loads at the first change.
  */
 export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] {
   return [
@@ -59,6 +63,16 @@ export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] 
         if (unchanged(event, (d) => [d?.content])) return;
         const { collegeId, userId, postId } = event.params as Record<string, string>;
         await (await load()).reindexFeedPost(db, collegeId!, userId!, postId!);
+      },
+    },
+    {
+      // Unread counts and latest messages change no summary: a busy room writes it only on joins, leaves and renames.
+      name: 'search-index-caller-rooms',
+      pattern: `${SCHOOL}/users/{userId}/joined-rooms/{roomId}`,
+      handler: async (event) => {
+        if (unchanged(event, summaryFields)) return;
+        const { collegeId, userId, roomId } = event.params as Record<string, string>;
+        await (await loadRooms()).keepCallerRoom(db, collegeId!, userId!, roomId!);
       },
     },
   ];

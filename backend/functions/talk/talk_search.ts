@@ -10,6 +10,7 @@ import {
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { CursorCache } from '../feed/feed_paging';
+import { summaryRooms } from '../search_index/caller_rooms';
 import { candidateQueries, isIndexReady, matchPage, rarestKey, type IndexPosition } from '../search_index/postings';
 import { messagesPath, millisOf } from './talk_documents';
 
@@ -99,9 +100,14 @@ async function scanMessages(services: BackendServices, college: string, rooms: R
 type SearchedRooms = ReadonlyMap<string, Room>;
 export type MessageSearchCursors = CursorCache<IndexPosition, SearchedRooms>;
 
-/** The caller's rooms a search reads: all his joined rooms, and each one of them as it stands now. */
+/**
+ * The caller's rooms a search reads: all his joined rooms, and each one of them as it stands now.
+ * `summary` gives all of them from his summary in one read (undefined when he has none), which a
+ * trigger keeps a moment after each join, leave or rename.
+ */
 interface CallerRooms {
   all: () => Promise<Room[]>;
+  summary: () => Promise<Room[] | undefined>;
   one: (id: string) => Promise<Room | undefined>;
 }
 
@@ -109,16 +115,17 @@ interface CallerRooms {
  * One page of hits through the index: the postings of the keyword's rarest key in the caller's
  * rooms, newest first, from where his previous page ended, each message read and matched exactly.
  * A later page keeps the rooms of the first, and checks the room of each hit as it stands now
- * (a room he left since shows nothing more).
+ * (a room he left since shows nothing more); so does a first page that read his summary, which
+ * may not yet show a leave or rename of a moment ago (one read per room of a hit).
  */
 async function indexedMessages(services: BackendServices, college: string, rooms: CallerRooms, request: Paging, cursors: MessageSearchCursors, list: string): Promise<DocumentData[]> {
   const { db } = services;
   const key = await rarestKey(db, college, 'messages', request.keyword);
   if (key === undefined) return [];
-  let resumed = true;
+  let checked = true;
   const now = new Map<string, Promise<Room | undefined>>();
   const current = (room: Room) => {
-    if (!resumed) return Promise.resolve(room);
+    if (!checked) return Promise.resolve(room);
     let found = now.get(room.id);
     if (!found) now.set(room.id, (found = rooms.one(room.id)));
     return found;
@@ -129,8 +136,9 @@ async function indexedMessages(services: BackendServices, college: string, rooms
     page: request.page,
     pageSize: request.pageSize,
     keep: async () => {
-      resumed = false;
-      return new Map((await rooms.all()).map((r) => [r.id, r]));
+      const summary = await rooms.summary();
+      checked = summary !== undefined;
+      return new Map((summary ?? (await rooms.all())).map((r) => [r.id, r]));
     },
     queries: (byId) => {
       const ids = [...byId.keys()];
@@ -168,6 +176,7 @@ export function searchTalkRoomMessages(services: BackendServices, cursors: Messa
       : undefined);
     const rooms: CallerRooms = {
       all: async () => (await joinedRooms(services, caller.path)).flatMap((room) => roomOf(room) ?? []),
+      summary: async () => (await summaryRooms(services.db, caller.college, caller.path.split('/')[5]!))?.flatMap((room) => roomOf(room) ?? []),
       one: async (id) => {
         const room = (await services.db.doc(`${caller.path}/joined-rooms/${id}`).get()).data();
         return room && room.talkRoomId === id ? roomOf(room) : undefined;
