@@ -6,9 +6,9 @@ export type PageOnDemand = (() => ReactNode) & { preload(): Promise<void> };
 
 /**
  * Keeps the page's module out of the start's bundle. Once preloaded it renders at once; rendered
- * before that, it shows nothing until the module arrives.
+ * before that, it shows `fallback` (nothing unless given) until the module arrives.
  */
-export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): PageOnDemand {
+export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType, fallback: ReactNode = null): PageOnDemand {
   let loaded: ComponentType | undefined;
   // Tried again at the next use after a failed load (offline before the shell was cached).
   const fetch = onDemand(() => load().then((module) => (loaded = pick(module))));
@@ -18,7 +18,7 @@ export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => Com
     // later would mount the page afresh and lose its state (a tab's open pages, say).
     const [Page] = useState(() => loaded);
     if (Page) return <Page />;
-    return <Suspense fallback={null}><Lazy /></Suspense>;
+    return <Suspense fallback={fallback}><Lazy /></Suspense>;
   }
   return Object.assign(OnDemand, { preload: () => fetch().then(() => undefined) });
 }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Alignments, alignmentToAbsolute, type Alignment } from '../containers/layout';
 import { CircularProgressIndicator } from './progress_indicator';
 
@@ -10,4 +11,14 @@ export function LoadingPlaceHolder({ alignment = Alignments.center }: { alignmen
       </div>
     </div>
   );
+}
+
+/** The spinner once a wait has lasted `delayMs`: a wait that ends within a blink shows nothing. */
+export function DelayedLoadingPlaceHolder({ delayMs = 150 }: { delayMs?: number }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  return shown ? <LoadingPlaceHolder /> : null;
 }
