@@ -137,6 +137,12 @@ async function answers(w: World, words: readonly string[]): Promise<Record<strin
   const handlers = createHandlers(w.services);
   const feed = searchFeed(w.services);
   const out: Record<string, unknown> = {};
+  // Room names are "部屋N" (one renamed "改名した部屋" by the trigger test).
+  for (const keyword of ['部屋', '部屋3', '改名', 'の', 'zzz']) {
+    for (const page of [0, 1]) {
+      out[`rooms ${keyword} ${page}`] = await handlers['v1-joined_rooms-search']!({ page, pageSize: 10, query: { keyword } }, as).catch((e: Error) => e.message);
+    }
+  }
   for (const keyword of words) {
     for (const [type, page] of [['all', 0], ['all', 1], ['all', 6], ['lecture', 0], ['dm', 2]] as const) {
       out[`talk ${keyword} ${type} ${page}`] = await handlers['v1-talk-search_talk_room_messages']!({ page, pageSize: 10, query: { keyword, talkRoomType: type, sort: 'updatedAt' } }, as).catch((e: Error) => e.message);

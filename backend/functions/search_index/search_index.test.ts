@@ -40,6 +40,7 @@ describe('the keyword index', () => {
     expect((first['user たなか 0 {}'] as { users: unknown[] }).users.length).toBeGreaterThan(0);
     expect((first['files テスト 1 {}'] as unknown[]).length).toBeGreaterThan(0);
     expect((first['feed テスト 2 {}'] as { posts: unknown[] }).posts.length).toBeGreaterThan(0);
+    expect((first['rooms 部屋 1'] as unknown[]).length).toBeGreaterThan(0);
 
     const next = random(11);
     const writes: [string, DocumentData | null][] = [];
@@ -76,6 +77,7 @@ describe('the keyword index', () => {
     expect(hits.some((h) => h.talkRoomId === 'r35')).toBe(true);
     expect(hits.filter((h) => h.talkRoomId === 'r3')).toEqual([]);
     expect(new Set(hits.filter((h) => h.talkRoomId === 'r2').map((h) => h.talkRoomName))).toEqual(new Set(['改名した部屋']));
+    expect((after['rooms 改名 0'] as { talkRoomId: string }[]).map((r) => r.talkRoomId)).toEqual(['r2']);
 
     // What the triggers kept is what a build from scratch writes.
     const kept = await Promise.all(indexKinds.map((k) => postings(w.db, k)));

@@ -191,12 +191,25 @@ export function searchTalkRoomMessages(services: BackendServices, cursors: Messa
   };
 }
 
+/**
+ * The joined rooms whose name may hold the keyword: from the caller's room summary beside the index
+ * when the school's index is built and he has one (the rooms it names are read as they stand now,
+ * so a room he left or renamed since is judged by what is stored), else all his joined rooms.
+ */
+async function roomsNamed(services: BackendServices, caller: { college: string; path: string }, keyword: readonly string[]): Promise<DocumentData[]> {
+  const summary = (await isIndexReady(services.db, caller.college, 'messages')) ? await summaryRooms(services.db, caller.college, caller.path.split('/')[5]!) : undefined;
+  if (!summary) return joinedRooms(services, caller.path);
+  const named = summary.filter((room) => typeof room.name === 'string' && matches(room.name, keyword));
+  const docs = await Promise.all(named.map((room) => services.db.doc(`${caller.path}/joined-rooms/${String(room.talkRoomId)}`).get()));
+  return docs.flatMap((doc) => doc.data() ?? []);
+}
+
 /** The caller's joined rooms whose name holds every word, the latest first. */
 export function searchJoinedRooms(services: BackendServices): CallableHandler {
   return async (data, context) => {
     const { uid } = requireAuth(context);
     const request = parsePaging(data);
-    const rooms = await joinedRooms(services, (await callerSchool(services, uid)).path);
+    const rooms = await roomsNamed(services, await callerSchool(services, uid), request.keyword);
     const hits = rooms.filter((room) => typeof room.name === 'string' && matches(room.name, request.keyword));
     hits.sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt));
     return toWire(hits.slice(request.page * request.pageSize, (request.page + 1) * request.pageSize)) as SearchJoinedRoomsResponse;
