@@ -11,7 +11,7 @@ import {
 import { findUserCollegeId } from '../authentication/common';
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
-import { CursorCache } from '../feed/feed_paging';
+import { CursorCache } from '../cursor_cache';
 import { candidateQueries, isIndexReady, matchPage, mergeByTimeDesc, orderedMatches, pages, rarestKey, type IndexPosition } from '../search_index/postings';
 import { collegePath, emptyIcon, messagesPath, millisOf, userPath } from '../talk/talk_documents';
 

@@ -2,7 +2,8 @@ import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/
 import type { DocumentData, DocumentDatabase, Query, QueryDocumentSnapshot } from '../../../platform/document_database';
 import { isMap, toWire, type Json } from '../lecture/lecture_documents';
 import { feedAuthorReader, readCallerRelations, type FeedAuthor } from './feed_visibility';
-import { CursorCache, feedListKey } from './feed_paging';
+import { CursorCache } from '../cursor_cache';
+import { feedListKey } from './feed_paging';
 import { candidateQueries, isIndexReady, matchPage, rarestKey, type IndexPosition } from '../search_index/postings';
 
 /** What a keyword list keeps from its first page: the followings it was started with. */

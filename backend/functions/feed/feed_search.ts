@@ -4,7 +4,8 @@ import {
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
 import { searchFeedByKeyword, type FeedKeywordCursors } from './feed_keyword_search';
-import { CursorCache, FeedCursorCache, pageFeed } from './feed_paging';
+import { CursorCache } from '../cursor_cache';
+import { FeedCursorCache, pageFeed } from './feed_paging';
 
 const types: readonly FeedListTypeName[] = ['timeline', 'user', 'hashtag'];
 const isPage = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10_000;

@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentDatabase, type Query, type QueryDocumentSnapshot } from '../../../platform/document_database';
-import type { CursorCache } from '../feed/feed_paging';
+import type { CursorCache } from '../cursor_cache';
 import { EVERY_KEYWORD, keysOfKeyword, keysOfTexts } from './grams';
 
 /**

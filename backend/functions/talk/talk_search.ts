@@ -9,7 +9,7 @@ import {
 } from '../../../platform/callables/talk_search';
 import { isMap, toWire, words, type Json } from '../lecture/lecture_documents';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
-import { CursorCache } from '../feed/feed_paging';
+import { CursorCache } from '../cursor_cache';
 import { summaryRooms } from '../search_index/caller_rooms';
 import { candidateQueries, isIndexReady, matchPage, rarestKey, type IndexPosition } from '../search_index/postings';
 import { messagesPath, millisOf } from './talk_documents';

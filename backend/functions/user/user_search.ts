@@ -1,6 +1,6 @@
 import { searchedUserKeys, userSearchPageSize, type SearchUserQueryJson, type SearchUsersResponse } from '../../../platform/callables/user_search';
 import { Timestamp, type DocumentDatabase, type DocumentSnapshot } from '../../../platform/document_database';
-import { CursorCache } from '../feed/feed_paging';
+import { CursorCache } from '../cursor_cache';
 import { candidateQueries, isIndexReady, rarestKey } from '../search_index/postings';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap, toWire, type Json } from '../lecture/lecture_documents';
