@@ -14,7 +14,7 @@ export async function scanFeed(db: DocumentDatabase, query: FeedSearchQueryJson)
   const school = `v/1/colleges/${query.collegeId}`;
   const { blocking, followings: followed } = await readCallerRelations(db, school, uid, query.onlyFollowings);
   const followings = followed ? new Set(followed) : undefined;
-  const authorOf = feedAuthorReader(db, school, uid, blocking);
+  const authorOf = feedAuthorReader(db, school, uid, { blocking });
 
   const keyword = query.keyword.trim().toLowerCase();
   let references: Query = db.collection(`${school}/feed-post-references`);

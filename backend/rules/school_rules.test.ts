@@ -74,6 +74,7 @@ describe.each([
   ['a posting', `v/1/colleges/${C1}/search-index/messages/postings/あ_r1_m1`, `v/1/colleges/${C1}/search-index/messages/postings`],
   ['an index mark', `v/1/colleges/${C1}/search-index/messages`, `v/1/colleges/${C1}/search-index`],
   ['a caller\'s rooms', `v/1/colleges/${C1}/search-index/messages/callers/${uids.owner}`, `v/1/colleges/${C1}/search-index/messages/callers`],
+  ['who blocks a user', `v/1/colleges/${C1}/search-index/feed-posts/blockers/${uids.owner}`, `v/1/colleges/${C1}/search-index/feed-posts/blockers`],
 ])('the keyword index: %s', (_label, path, collection) => {
   world.docs.set(path, { rooms: {} });
   const matrix = { get: nobody, list: nobody, create: nobody, update: nobody, delete: nobody };

@@ -10,7 +10,7 @@ import { searchFeedByKeyword } from '../../backend/functions/feed/feed_keyword_s
 import { createHandlers } from '../../backend/functions/index';
 import type { BackendServices } from '../../backend/functions/registry';
 import { createTriggers } from '../../backend/functions/triggers';
-import { INDEX_VERSION, indexKinds, indexPath } from '../../backend/functions/search_index/postings';
+import { indexKinds, indexPath, indexVersions } from '../../backend/functions/search_index/postings';
 
 /*
  * A generated school for the keyword searches, and the comparison of each search through the
@@ -127,7 +127,7 @@ export async function generate(w: World, size: SchoolSize = fullSchool): Promise
 
 export async function setReady(db: DocumentDatabase, ready: boolean) {
   for (const kind of indexKinds) {
-    if (ready) await db.doc(indexPath(C, kind)).set({ version: INDEX_VERSION });
+    if (ready) await db.doc(indexPath(C, kind)).set({ version: indexVersions[kind] });
     else await db.doc(indexPath(C, kind)).delete();
   }
 }

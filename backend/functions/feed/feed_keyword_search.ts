@@ -3,6 +3,7 @@ import type { DocumentData, DocumentDatabase, Query, QueryDocumentSnapshot } fro
 import { isMap, toWire, type Json } from '../lecture/lecture_documents';
 import { feedAuthorReader, readCallerRelations, type FeedAuthor } from './feed_visibility';
 import { CursorCache } from '../cursor_cache';
+import { readBlockers } from '../search_index/blockers';
 import { feedListKey } from './feed_paging';
 import { candidateQueries, isIndexReady, matchPage, rarestKey, type IndexPosition } from '../search_index/postings';
 
@@ -31,14 +32,17 @@ export async function searchFeedByKeyword(db: DocumentDatabase, query: FeedSearc
   const caller = query.searchingUserId;
   const school = `v/1/colleges/${query.collegeId}`;
   const keyword = query.keyword.trim().toLowerCase();
-  const indexed = keyword !== '' && (await isIndexReady(db, query.collegeId, 'feed-posts'));
+  // The feed index's mark also says whether the summary of who blocks the caller is built.
+  const mark = isIndexReady(db, query.collegeId, 'feed-posts');
+  const [ready, blockedBy] = await Promise.all([mark, readBlockers(db, query.collegeId, caller, mark)]);
+  const indexed = keyword !== '' && ready;
   const list = feedListKey(query);
   // An indexed list of followings keeps the followings its first page read.
   const known = indexed && query.onlyFollowings ? cursors.nearestKept(list, query.page).kept : undefined;
   const { blocking, followings: followed } = await readCallerRelations(db, school, caller, query.onlyFollowings && !known);
   const kept: FeedKeywordKept = known ?? (followed ? { followings: followed } : {});
   const followings = kept.followings ? new Set(kept.followings) : undefined;
-  const authorOf = feedAuthorReader(db, school, caller, blocking);
+  const authorOf = feedAuthorReader(db, school, caller, { blocking, blockedBy });
 
   /** The post a reference lists, as the page shows it, when it is one for the caller that matches. */
   const hitOf = async (authorId: unknown, postId: unknown): Promise<Json | undefined> => {

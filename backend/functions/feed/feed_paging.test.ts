@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { DocumentDatabase, Query } from '../../../platform/document_database';
+import type { DocumentData, DocumentDatabase, Query } from '../../../platform/document_database';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../../../platform/embedded/document_database';
 import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../../platform/embedded/auth';
 import { EmbeddedObjectStorage, createMemoryObjectStore } from '../../../platform/embedded/storage';
 import type { CallableHandler } from '../registry';
 import { countingDatabase, type QueryShape } from '../../../tests/support/counting_database';
+import { buildBlockerSummaries } from '../search_index/blockers';
+import { indexPath, indexVersions } from '../search_index/postings';
 import { FeedCursorCache } from './feed_paging';
 import { searchFeed } from './feed_search';
 import { generatedAuthor, generatedSchoolPath, writeGeneratedSchool } from './feed_test_school';
@@ -48,9 +50,17 @@ async function scanOracle(db: DocumentDatabase, q: { type: string; keyword: stri
 
 const author = generatedAuthor;
 
-async function generatedSchool(posts: number, options: { relations?: boolean } = {}) {
+/** The summary of who blocks whom as the feed index's backfill writes it, with the index's mark. */
+async function buildBlockers(db: DocumentDatabase) {
+  const direct = { merge: (path: string, data: DocumentData) => db.doc(path).set(data, { merge: true }), delete: (path: string) => db.doc(path).delete(), flush: async () => undefined };
+  await buildBlockerSummaries(db, 'c1', direct);
+  await db.doc(indexPath('c1', 'feed-posts')).set({ version: indexVersions['feed-posts'] });
+}
+
+async function generatedSchool(posts: number, options: { relations?: boolean; blockers?: boolean } = {}) {
   const base = createAdminDocumentDatabase(new EmbeddedDocumentServer());
   await writeGeneratedSchool(base, posts, options);
+  if (options.blockers) await buildBlockers(base);
   const counted = countingDatabase(base);
   const auth = new EmbeddedAuthAdmin(new EmbeddedAuthServer({ signingKey: 'k', passwordHashIterations: 1000 }));
   const storage = new EmbeddedObjectStorage({ store: createMemoryObjectStore(), addressing: { kind: 'embedded' } });
@@ -85,12 +95,14 @@ describe('feed paging', () => {
   ])('%s: every page as the scan had it', { timeout: 60_000 }, async (_label, q) => {
     const school = await generatedSchool(3000);
     const expected = await scanOracle(school.base, q, 'me');
-    const search = school.handler();
-    for (const pageSize of [10, 7]) {
+    // Per author's block records, then from the summary of who blocks the caller.
+    for (const [pageSize, built] of [[10, false], [7, false], [10, true], [7, true]] as const) {
+      if (built) await buildBlockers(school.base);
+      const search = school.handler();
       const pages: string[][] = [];
       for (let page = 0; ; page++) {
         const ids = await call(search, q, page, pageSize);
-        expect(ids, `page ${page} of ${pageSize}`).toEqual(expected.slice(page * pageSize, (page + 1) * pageSize));
+        expect(ids, `page ${page} of ${pageSize}, summary ${built}`).toEqual(expected.slice(page * pageSize, (page + 1) * pageSize));
         pages.push(ids);
         if (ids.length < pageSize) break;
       }
@@ -135,8 +147,8 @@ describe('feed paging', () => {
   });
 
   it('reads about what a page shows, as much at page 20 as at page 0 and in a school ten times larger', { timeout: 120_000 }, async () => {
-    const readsPerPage = async (size: number, relations: boolean) => {
-      const school = await generatedSchool(size, { relations });
+    const readsPerPage = async (size: number, relations: boolean, blockers: boolean) => {
+      const school = await generatedSchool(size, { relations, blockers });
       const search = school.handler();
       const reads: number[] = [];
       for (let page = 0; page <= 20; page++) {
@@ -147,16 +159,18 @@ describe('feed paging', () => {
       return reads;
     };
     const average = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
-    for (const relations of [false, true]) {
-      const [small, large] = [await readsPerPage(1000, relations), await readsPerPage(10_000, relations)];
-      expect(Math.abs(average(large) - average(small)), `relations ${relations}`).toBeLessThan(10);
-      expect(Math.abs(large[20]! - large[0]!), `relations ${relations}`).toBeLessThan(25);
-      // Per page: the caller's user and blocks, a reference and a post per post shown, and three
-      // reads per author met (his user, his block of the caller, his privacy); a third of the
-      // authors here are hidden from the caller and make the pages look further.
+    for (const [relations, blockers] of [[false, false], [true, false], [false, true], [true, true]] as const) {
+      const label = `relations ${relations}, summary ${blockers}`;
+      const [small, large] = [await readsPerPage(1000, relations, blockers), await readsPerPage(10_000, relations, blockers)];
+      expect(Math.abs(average(large) - average(small)), label).toBeLessThan(10);
+      expect(Math.abs(large[20]! - large[0]!), label).toBeLessThan(25);
+      // Per page: the caller's user and blocks, the feed index's mark and who blocks him, a
+      // reference and a post per post shown, and per author met his user, his privacy and (with
+      // no summary) his block of the caller; a third of the authors here are hidden from the
+      // caller and make the pages look further.
       // A post whose author has no user document, or a reference whose post is gone, costs a few more.
-      if (!relations) expect(average(large)).toBeLessThanOrEqual(2 + 10 + 10 + 3 * 10);
-      expect(Math.max(...large), `relations ${relations}`).toBeLessThanOrEqual(relations ? 100 : 60);
+      if (!relations) expect(average(large), label).toBeLessThanOrEqual(4 + 10 + 10 + (blockers ? 2 : 3) * 10);
+      expect(Math.max(...large), label).toBeLessThanOrEqual((relations ? 100 : 60) - (blockers ? 10 : 0));
     }
   });
 

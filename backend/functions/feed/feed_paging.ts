@@ -2,6 +2,7 @@ import type { FeedSearchQueryJson, FeedSearchResponse } from '../../../platform/
 import { Timestamp, type DocumentData, type DocumentDatabase, type Query } from '../../../platform/document_database';
 import { toWire, type Json } from '../lecture/lecture_documents';
 import { CursorCache } from '../cursor_cache';
+import { readBlockers } from '../search_index/blockers';
 import { feedAuthorReader, readCallerRelations, type FeedAuthorReader } from './feed_visibility';
 
 /**
@@ -177,7 +178,10 @@ export async function pageFeed(db: DocumentDatabase, query: FeedSearchQueryJson,
   const key = feedListKey(query);
   const from = cursors.nearest(key, query.page);
   // A list of followings keeps the followings it started with; its first page reads them afresh.
-  const relations = await readCallerRelations(db, school, uid, query.onlyFollowings && !from.followings);
+  const [relations, blockedBy] = await Promise.all([
+    readCallerRelations(db, school, uid, query.onlyFollowings && !from.followings),
+    readBlockers(db, query.collegeId, uid),
+  ]);
   const followings = query.onlyFollowings ? (from.followings ?? relations.followings) : undefined;
   const queries = listQueries(db, school, query, hashtag, followings);
   if (queries === 'empty') return { posts: [] };
@@ -187,7 +191,7 @@ export async function pageFeed(db: DocumentDatabase, query: FeedSearchQueryJson,
   // queries, whose streams empty at different times.
   const minBatch = Math.ceil((from.page < query.page ? 4 * pageSize : queries.length > 1 ? pageSize : 1) / queries.length);
   const streams = new MergedStreams(queries.map((q) => new ReferenceStream(q, from.after, minBatch, 4 * pageSize)));
-  const reader = listReader(db, school, streams, feedAuthorReader(db, school, uid, relations.blocking, callerUser), pageSize, from.after);
+  const reader = listReader(db, school, streams, feedAuthorReader(db, school, uid, { blocking: relations.blocking, blockedBy }, callerUser), pageSize, from.after);
   for (let page = from.page; ; page++) {
     const { posts, end } = await reader.page();
     if (end) cursors.record(key, page + 1, end, followings);

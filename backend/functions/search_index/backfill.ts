@@ -1,8 +1,9 @@
 import type { DocumentData, DocumentDatabase, WriteBatch } from '../../../platform/document_database';
+import { buildBlockerSummaries } from './blockers';
 import { buildCallerSummaries } from './caller_rooms';
 import { feedEntry, messageEntry, messageKey, sharedFileEntry, userEntry } from './entries';
 import { keysOfTexts } from './grams';
-import { INDEX_VERSION, indexKinds, indexPath, isIndexReady, postingsPath, type IndexEntry, type IndexKind } from './postings';
+import { indexKinds, indexVersions, indexPath, isIndexReady, postingsPath, type IndexEntry, type IndexKind } from './postings';
 
 const WRITES_PER_BATCH = 450;
 
@@ -16,6 +17,11 @@ class Writer {
 
   async set(path: string, data: DocumentData): Promise<void> {
     (this.batch ??= this.db.batch()).set(this.db.doc(path), data);
+    await this.counted();
+  }
+
+  async merge(path: string, data: DocumentData): Promise<void> {
+    (this.batch ??= this.db.batch()).set(this.db.doc(path), data, { merge: true });
     await this.counted();
   }
 
@@ -72,8 +78,9 @@ async function* entriesOf(db: DocumentDatabase, college: string, kind: IndexKind
 
 /**
  * Builds one school's index of one kind from what is stored: the old postings go, every
- * document's are written (for messages, each caller's rooms too), and the version mark last,
- * so a build cut short is done again. Returns the postings written.
+ * document's are written (for messages, each caller's rooms too; for feed posts, who blocks
+ * each user), and the version mark last, so a build cut short is done again. Returns the
+ * postings written.
  */
 export async function buildIndex(db: DocumentDatabase, college: string, kind: IndexKind): Promise<number> {
   const writer = new Writer(db);
@@ -93,7 +100,9 @@ export async function buildIndex(db: DocumentDatabase, college: string, kind: In
     await buildCallerSummaries(db, college, (p, data) => (data ? summaries.set(p, data) : summaries.delete(p)));
     await summaries.flush();
   }
-  await db.doc(indexPath(college, kind)).set({ version: INDEX_VERSION });
+  // Who blocks whom, which a feed page reads; not counted as postings either.
+  if (kind === 'feed-posts') await buildBlockerSummaries(db, college, new Writer(db));
+  await db.doc(indexPath(college, kind)).set({ version: indexVersions[kind] });
   return writer.written;
 }
 

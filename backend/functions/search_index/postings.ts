@@ -15,10 +15,11 @@ export type IndexKind = 'messages' | 'shared-files' | 'users' | 'feed-posts';
 export const indexKinds: readonly IndexKind[] = ['messages', 'shared-files', 'users', 'feed-posts'];
 
 /**
- * Raised when the keys or fields of the index change; a school without this mark is rebuilt
- * (at the school server's start). 2: each caller's rooms beside the message postings.
+ * Each kind's version, raised when its keys, fields or summaries change; a school whose mark of a
+ * kind differs has that kind rebuilt (at the school server's start), the others left alone.
+ * 2: each caller's rooms beside the message postings. 3 (feed posts): who blocks each user.
  */
-export const INDEX_VERSION = 2;
+export const indexVersions: Readonly<Record<IndexKind, number>> = { messages: 2, 'shared-files': 2, users: 2, 'feed-posts': 3 };
 
 export const indexPath = (college: string, kind: IndexKind) => `v/1/colleges/${college}/search-index/${kind}`;
 export const postingsPath = (college: string, kind: IndexKind) => `${indexPath(college, kind)}/postings`;
@@ -71,7 +72,7 @@ export async function writeEntry(db: DocumentDatabase, college: string, kind: In
 
 /** Whether the school's index of this kind was built by the backfill (the triggers keep it since). */
 export async function isIndexReady(db: DocumentDatabase, college: string, kind: IndexKind): Promise<boolean> {
-  return (await db.doc(indexPath(college, kind)).get()).data()?.version === INDEX_VERSION;
+  return (await db.doc(indexPath(college, kind)).get()).data()?.version === indexVersions[kind];
 }
 
 /**

@@ -5,6 +5,7 @@ import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
 import { createHandlers } from '../index';
 import { backfillSearchIndexes } from './backfill';
 import { keysOfKeyword, keysOfTexts } from './grams';
+import { blockersPath } from './blockers';
 import { callerRoomsPath, callersPath, keepCallerRoom, summaryRooms } from './caller_rooms';
 import { indexKinds, postingsPath, type IndexKind } from './postings';
 import { searchIndexTriggers } from './triggers';
@@ -17,6 +18,9 @@ import { searchIndexTriggers } from './triggers';
 const postings = async (db: DocumentDatabase, kind: IndexKind) => (await db.collection(postingsPath(C, kind)).get()).docs.map((d) => d.id).sort();
 const summaries = async (db: DocumentDatabase) => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);
 const joined = (room: string) => `${school}/users/me/joined-rooms/${room}`;
+/** Who blocks each user, leaving out users nobody blocks (a trigger leaves an empty summary, a build none). */
+const blockers = async (db: DocumentDatabase) => Object.fromEntries((await db.collection(blockersPath(C)).get()).docs
+  .map((d) => [d.id, Object.keys(d.get('by') ?? {}).sort()] as const).filter(([, by]) => by.length > 0));
 
 describe('the keyword index', () => {
   it('has, for every substring of a text, all the keys the substring asks for', () => {
@@ -56,6 +60,9 @@ describe('the keyword index', () => {
     writes.push([`${school}/shared-files/f001`, null]);
     writes.push([`${school}/shared-files/f002`, { ...(await w.db.doc(`${school}/shared-files/f002`).get()).data(), name: '秘密のテスト' }]);
     writes.push([`${school}/shared-files/f003`, { ...(await w.db.doc(`${school}/shared-files/f003`).get()).data(), numberOfLikes: 3 }]);
+    // Blocks made and one removed: who blocks whom follows.
+    for (const [blocker, blocked] of [['u030', 'me'], ['u040', 'u041'], ['me', 'u041']]) writes.push([`${school}/users/${blocker}/blocking-users/${blocked}`, { id: blocked }]);
+    writes.push([`${school}/users/u005/blocking-users/me`, null]);
     // The caller leaves a room, joins one, a room is renamed, and one only gets a message (no summary change).
     writes.push([joined('r3'), null]);
     writes.push([joined('r35'), { ...(await w.db.doc(joined('r34')).get()).data(), talkRoomId: 'r35', roomType: 3, name: '部屋35', deletedAt: null }]);
@@ -82,9 +89,12 @@ describe('the keyword index', () => {
     // What the triggers kept is what a build from scratch writes.
     const kept = await Promise.all(indexKinds.map((k) => postings(w.db, k)));
     const keptRooms = await summaries(w.db);
+    const keptBlockers = await blockers(w.db);
+    expect(keptBlockers).toEqual({ me: ['u010', 'u030'], u041: ['me', 'u040'] });
     await backfillSearchIndexes(w.db, { force: true });
     expect(await Promise.all(indexKinds.map((k) => postings(w.db, k)))).toEqual(kept);
     expect(await summaries(w.db)).toEqual(keptRooms);
+    expect(await blockers(w.db)).toEqual(keptBlockers);
   }, 240_000);
 
   it('is built once for a school whose data came before it, and then answers as the scan does', async () => {

@@ -4,6 +4,7 @@ import type { BackendServices } from '../registry';
 const SCHOOL = 'v/1/colleges/{collegeId}';
 const load = () => import('./entries');
 const loadRooms = () => import('./caller_rooms');
+const loadBlockers = () => import('./blockers');
 /** The joined-room fields a caller's summary holds (kept in step with `roomFields`). */
 const summaryFields = (d: Fields) => [d?.talkRoomId, d?.roomType, d?.name, d?.deletedAt, d?.joinedAt];
 
@@ -15,8 +16,8 @@ const unchanged = (event: DocumentTriggerEvent, read: (d: Fields) => unknown[]) 
 
 /**
  * The keyword index follows the documents it covers: messages, shared files, users (a renamed
- * author's posts too), feed posts with their references, and each caller's rooms. The code
- * loads at the first change.
+ * author's posts too), feed posts with their references, each caller's rooms and who blocks
+ * each user. The code loads at the first change.
  */
 export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] {
   return [
@@ -73,6 +74,16 @@ export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] 
         if (unchanged(event, summaryFields)) return;
         const { collegeId, userId, roomId } = event.params as Record<string, string>;
         await (await loadRooms()).keepCallerRoom(db, collegeId!, userId!, roomId!);
+      },
+    },
+    {
+      // A block record's fields (the blocked user's name and icon) change no summary.
+      name: 'search-index-blockers',
+      pattern: `${SCHOOL}/users/{userId}/blocking-users/{blockedId}`,
+      on: ['created', 'deleted'],
+      handler: async (event) => {
+        const { collegeId, userId, blockedId } = event.params as Record<string, string>;
+        await (await loadBlockers()).keepBlocker(db, collegeId!, userId!, blockedId!);
       },
     },
   ];

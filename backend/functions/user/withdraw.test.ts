@@ -9,6 +9,7 @@ import { createHandlers } from '../index';
 import { createTriggers } from '../triggers';
 import type { BackendServices } from '../registry';
 import { countingDatabase } from '../../../tests/support/counting_database';
+import { blockersOfPath } from '../search_index/blockers';
 import { WITHDRAWN_NAME, withdrawalStatePath } from './withdraw';
 
 const C = 'v/1/colleges/c1';
@@ -177,6 +178,9 @@ describe('v1-user-withdraw', () => {
     const { db, storage } = w;
     const { me, objects } = await fill(w);
     const request = { userId: me, collegeId: 'c1' };
+    const blockers = async (uid: string) => Object.keys((await db.doc(blockersOfPath('c1', uid)).get()).get('by') ?? {});
+    await w.host.whenTriggersIdle();
+    expect({ ofHim: await blockers(me), byHim: await blockers(other(6)) }).toEqual({ ofHim: [other(7)], byHim: [me] });
 
     // The fifth batch fails: the work done so far stays, the account is still there.
     const batch = db.batch.bind(db);
@@ -232,6 +236,8 @@ describe('v1-user-withdraw', () => {
       sharedFiles: [], lineLinks: [], notices: [], likeNotices: [], requests: [], joinedWithHim: [],
     });
     expect(await exists(db, `${U}/${other(7)}/blocking-users/${me}`)).toBe(false);
+    // Who blocks whom, as the feed reads it: the block trigger saw the withdrawal's deletions.
+    expect({ ofHim: await blockers(me), byHim: await blockers(other(6)) }).toEqual({ ofHim: [], byHim: [] });
 
     // What the rooms rely on stays, under the withdrawn user's name.
     const dm = [me, other(0)].sort().reverse().join('-');
