@@ -1,9 +1,9 @@
 /**
  * The keyword index over Firestore (the emulator, through the admin adapter): the index triggers'
  * handlers, called with the changes the Functions runtime would deliver, keep postings (and
- * each caller's rooms, merged entry by entry) that answer every search as the scan does ("in"
- * queries in time order, cursors, counts of limited queries), and the backfill's
- * collection-group reads build the same postings and rooms.
+ * each caller's rooms and who blocks each user, merged entry by entry) that answer every search
+ * as the scan does ("in" queries in time order, cursors, counts of limited queries), and the
+ * backfill's collection-group reads build the same postings, rooms and blockers.
  */
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../platform/document_database';
@@ -14,6 +14,7 @@ import { firestoreEmulatorWorld } from '../../../tests/firebase/world';
 import { C, commit, compare, generate, school, type World } from '../../../tests/support/search_school';
 import type { BackendServices } from '../registry';
 import { backfillSearchIndexes } from './backfill';
+import { blockersPath } from './blockers';
 import { callersPath, summaryRooms } from './caller_rooms';
 import { indexKinds, postingsPath } from './postings';
 import { searchIndexTriggers } from './triggers';
@@ -71,6 +72,15 @@ describe('the keyword index on Firestore', () => {
     await deliver(r0, 'deleted');
     await deliver(r1, 'updated', r1Before);
     expect((await summaryRooms(db, C, 'me'))!.map((r) => [r.talkRoomId, r.name])).toEqual([['r1', '改名した部屋']]);
+    // A block made and one removed: who blocks the caller changes key by key.
+    const made = `${school}/users/u030/blocking-users/me`;
+    const removed = `${school}/users/u005/blocking-users/me`;
+    await commit(db, [[made, { id: 'me' }], [removed, null]]);
+    await deliver(made, 'created');
+    await deliver(removed, 'deleted');
+    const blockers = async () => Object.fromEntries((await db.collection(blockersPath(C)).get()).docs
+      .map((d) => [d.id, Object.keys(d.get('by') ?? {}).sort()] as const).filter(([, by]) => by.length > 0));
+    expect(await blockers()).toEqual({ me: ['u010', 'u030'] });
     await compare(w, words);
 
     const summaries = async () => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);
@@ -79,5 +89,6 @@ describe('the keyword index on Firestore', () => {
     await backfillSearchIndexes(db, { force: true });
     expect(await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()))).toEqual(kept);
     expect(await summaries()).toEqual(keptRooms);
+    expect(await blockers()).toEqual({ me: ['u010', 'u030'] });
   });
 });
