@@ -175,6 +175,7 @@ describe('feature wiring', () => {
     expect([...slots, ...routes].join('\n')).toMatchInlineSnapshot(`
       "attendance.sheet banner ad ← timetable ads
       calendar.schedule detail banner ad ← ads
+      drive.file management page ← drive
       feed.hashtag page ← feed
       home.content started ← past timetables
       home.tab page Calendar ← calendar
@@ -202,6 +203,7 @@ describe('feature wiring', () => {
       talk.message request page ← talk rooms
       talk.pdf viewer page ← talk rooms
       talk.room detail page ← talk rooms
+      talk.room detail shared files ← drive
       talk.room member select page ← talk rooms
       talk.room page ← talk rooms
       talk.tab feed page ← feed

@@ -7,7 +7,6 @@ import { authWiring } from '../presentation/auth/auth_wiring';
 import { calendarEditingWiring } from '../presentation/calendar/calendar_wiring';
 import { campaignWiring } from '../presentation/campaign/campaign_wiring';
 import { compareTimetablesLinkWiring } from '../presentation/compare_timetable/compare_timetable_wiring';
-import { driveWiring } from '../presentation/drive/drive_wiring';
 import { feedWiring } from '../presentation/feed/feed_wiring';
 import { followWiring } from '../presentation/follow/follow_wiring';
 import { friendsWiring } from '../presentation/friends/friends_wiring';
@@ -19,6 +18,7 @@ import { settingsWiring } from '../presentation/settings/settings_wiring';
 import { talkRoomsWiring } from '../presentation/talk/talk_wiring';
 import { todoWiring } from '../presentation/todo/todo_wiring';
 import { userSearchWiring } from '../presentation/user_search/user_search_wiring';
+import { driveWiring } from '../solvane_drive/drive_wiring';
 import { buildFlavor } from './build_flavor';
 import { firstFeatureWiring, type FeatureEntry } from './feature_wiring_first';
 

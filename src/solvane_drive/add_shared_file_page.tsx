@@ -27,7 +27,7 @@ import { SnackBarType, showSnackBar } from '../presentation/overlay/snack_bar';
 import { Icon, SvgAsset } from '../presentation/theme/icons';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { SharedFileLectureSearchPage } from './shared_file_lecture_search_page';
-import { GenericFileIcon } from './shared_file_components';
+import { GenericFileIcon } from '../presentation/drive/generic_file_icon';
 import { TextLimitNotice, limitText } from '../presentation/components/fields/text_limit';
 
 export const maxImages = 20;

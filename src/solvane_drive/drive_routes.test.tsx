@@ -10,7 +10,7 @@ import { SharedFileRepository } from '../domain/drive/shared_file';
 import { FirestoreSharedFileRepository } from '../infra/repository/drive/firestore_shared_file_repository';
 import { renderWithNavigator } from '../presentation/overlay/test_host';
 import { fileManagementRoute, readSharedFile } from './drive_routes';
-import { openStoredFile } from './open_stored_file';
+import { openStoredFile } from '../presentation/drive/open_stored_file';
 import { createEmbeddedFiles } from '../../platform/embedded/files';
 import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
 import { TrackingScreen } from '../application/analytics/tracking_screen';

@@ -23,8 +23,8 @@ import { MeLectureBlocProvider } from '../presentation/timetable/timetable_provi
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { openAddFileSheet } from './add_file_sheet';
 import { EndSentinel } from './end_sentinel';
-import { DriveEntryActions } from './drive_entry_actions';
-import { GenericFileIcon, SharedFileCategoryLabel } from './shared_file_components';
+import { GenericFileIcon } from '../presentation/drive/generic_file_icon';
+import { SharedFileCategoryLabel } from './shared_file_components';
 
 const log = logDriveEvent;
 const popupTarget = () => (homeNavigatorKey.current ? homeNavigatorKey : rootNavigatorKey);
@@ -140,7 +140,8 @@ export function FileListElement({ entry, onTap, isUploading, leading = 16, bloc 
 export function openSolvaneEntry(context: BuildContext, bloc: FileManagementBloc, entry: SolvaneFile, lecture?: MeLecture): void {
   downloadAndOpenSolvaneFile<SolvaneFile>({
     downloadSolvaneFile: (f) => bloc.downloadSolvaneFile(f),
-    openSolvaneFile: (ctx, f, local) => DriveEntryActions.openSolvaneFile(ctx, f, local, { drive: bloc, lecture }),
+    // The opening's code (the note editor, the viewers) loads at the first opening.
+    openSolvaneFile: async (ctx, f, local) => (await import('./open_drive_entry')).openDriveEntry(ctx, f, local, { drive: bloc, lecture }),
   }, context, entry).catch(() => showErrorSnackBar());
 }
 

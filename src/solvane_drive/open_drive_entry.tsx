@@ -1,33 +1,14 @@
 import type { LocalFile } from '../../platform/files';
-import { SNIFF_BYTES, mediaTypeOf, sniffContentType } from '../../platform/storage';
-import { locator } from '../application/locator/locator';
-import { Ports } from '../application/platform/platform_services';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { SolvaneFileType } from '../domain/drive/drive_kinds';
 import { SolvaneFile } from '../domain/drive/solvane_file';
 import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
 import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
+import { openDriveFile, type OpenableDriveFile } from '../presentation/drive/open_stored_file';
 import type { BuildContext } from '../presentation/navigation';
 import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { entryView, lectureDriveSource } from './drive_adapter';
-import { openStoredFile } from './open_stored_file';
-
-/** The device copy's stored type, else what its first bytes are; a display name never decides. */
-async function contentTypeOf(local: LocalFile): Promise<string | undefined> {
-  const stored = mediaTypeOf(local.contentType);
-  if (stored !== '' && stored !== 'application/octet-stream') return stored;
-  // Unreadable bytes leave the type to the name.
-  const bytes = await locator.get(Ports.files).readBytes(local.path).catch(() => undefined);
-  return bytes ? sniffContentType(bytes.subarray(0, SNIFF_BYTES)) : undefined;
-}
-
-/** What opening a stored drive file needs of its entry. */
-export interface OpenableDriveFile {
-  readonly name: string;
-  readonly fileType: SolvaneFileType;
-  readonly storageRef?: { readonly url: string };
-}
 
 export interface OpenDriveEntryOptions {
   /** The private drive's holder: a folder's list and the note editor work on it. */
@@ -54,7 +35,5 @@ export async function openDriveEntry(context: BuildContext, file: OpenableDriveF
     await navigator.push(<NoteEditorPage drive={lectureDriveSource(drive, () => showErrorSnackBar())} documentFile={local} note={entryView(file)} />, { screen: TrackingScreen.FileManagement_NoteEditor });
     return;
   }
-  if (!file.storageRef) return;
-  const contentType = local ? await contentTypeOf(local) : undefined;
-  await openStoredFile(context, { name: file.name, extension: '', url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}), ...(contentType ? { contentType } : {}) });
+  await openDriveFile(context, file, local);
 }

@@ -34,6 +34,13 @@ import { LectureRepository } from '../domain/lecture/lecture_repository';
 import { createEmbeddedFiles } from '../../platform/embedded/files';
 import { Ports } from '../application/platform/platform_services';
 import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
+import { joinedRoom } from '../../tests/support/talk_world';
+import { RoomType } from '../domain/talk/room_type';
+import { HomeScopeProvider, type HomeScopeValue } from '../presentation/home/home_scope';
+import { wireEntries } from '../presentation/plugins/feature_plugins';
+import { RoomDetailBloc } from '../presentation/talk/room_detail/room_detail_bloc';
+import { RoomDetailPage } from '../presentation/talk/room_detail/room_detail_page';
+import { driveWiring } from './drive_wiring';
 
 const ref = (n: string) => new StorageRef(n, `https://files.test/${n}`);
 
@@ -381,5 +388,51 @@ describe('the top page and the view page', () => {
     expect(opened).toHaveLength(1);
     // The viewer follows the stored document, so its title is the stored name.
     expect(opened[0]!.title).toBe('ノートp1');
+  });
+});
+
+describe('a lecture room\'s details', () => {
+  // The room's details are talk's screen; the drive's wiring gives their section its pages.
+  async function details(options: { wired: boolean }) {
+    const w = await driveFor([doc('a', 'x')]);
+    if (options.wired) wireEntries([driveWiring]);
+    const lecture = lectureOf({ id: new LectureId('lec1'), title: '線形代数', teachers: ['佐藤 健'] });
+    const room = joinedRoom('r1', { type: RoomType.Lecture, name: '線形代数' });
+    const bloc = new RoomDetailBloc(room, {
+      members: { getMembers: async () => [], getNumberOfMembers: async () => 0, deleteMember: async () => undefined },
+      talkRooms: { getTalkRoom: async () => undefined, updateTalkRoom: async () => undefined },
+      joinedRooms: { deleteJoinedRoom: async () => undefined },
+      lectures: { getLectureFromTalkRoomId: async () => lecture },
+      uploads: { uploadGroupImage: async () => new StorageRef('', '') },
+    });
+    const scope = { meBloc: { state: { id: new UserId(w.ren.uid), name: '蓮', college: { id: 'c1' } } } } as unknown as HomeScopeValue;
+    navigationMotion.pageMs = 0;
+    navigationMotion.layerMs = 0;
+    // As in the shell: its drive holder above the navigator the details are pushed on.
+    render(
+      <HomeScopeProvider value={scope}>
+        <SharedDriveProvider.Provider value={w.bloc}>
+          <Navigator navigatorKey={rootNavigatorKey} handleBrowserBack={false} initialPage={<RoomDetailPage joinedRoom={room} bloc={bloc} />} />
+        </SharedDriveProvider.Provider>
+      </HomeScopeProvider>,
+    );
+    await until(() => bloc.state.lecture !== undefined, 'the room\'s lecture');
+    return w;
+  }
+
+  it('open the lecture\'s shared files, and one file from its tile, through the drive\'s wiring', async () => {
+    await details({ wired: true });
+    fireEvent.click(await screen.findByText('共有ドライブ内のファイル(1)'));
+    expect((await screen.findByRole('heading', { name: '線形代数の資料' })).textContent).toBe('線形代数の資料');
+    await screen.findByText('ノートa');
+    fireEvent.click(screen.getByRole('button', { name: '戻る' }));
+    fireEvent.click(await screen.findByTestId('drive-file-tile'));
+    expect(within(await screen.findByTestId('shared-file-view')).getByRole('heading').textContent).toBe('ノートa');
+  });
+
+  it('leave the drive\'s section out when the drive is not wired', async () => {
+    await details({ wired: false });
+    await screen.findByText('授業詳細を見る');
+    expect(screen.queryByText(/共有ドライブ内のファイル/)).toBeNull();
   });
 });

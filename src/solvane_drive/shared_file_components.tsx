@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { Presenter } from '../application/presenter/presenter';
-import { FileCategoryExtension, SolvaneFileTypeExtension, type FileCategory, type SolvaneFileType } from '../domain/drive/drive_kinds';
+import { FileCategoryExtension, type FileCategory } from '../domain/drive/drive_kinds';
 import type { SharedFile } from '../domain/drive/shared_file';
 import { StyledActionSheetElement, showStyledActionSheet } from '../presentation/components/action_sheets';
 import { usePrimaryColor } from '../presentation/components/colors';
 import { showConfirmPopup, showTextFieldPopup } from '../presentation/components/dialogs';
+import { GenericFileIcon } from '../presentation/drive/generic_file_icon';
 import { argbToCss } from '../presentation/theme/colors';
-import { Icon, SvgAsset } from '../presentation/theme/icons';
+import { Icon } from '../presentation/theme/icons';
 import { homeNavigatorKey, rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import './drive.css';
 
@@ -17,17 +18,6 @@ export function ThumbUp({ size, color = '#fff' }: { size: number; color?: string
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path fill={color} d="M2 21h4V9H2v12ZM22 10a2 2 0 0 0-2-2h-6.3l.95-4.57.03-.32c0-.41-.17-.79-.44-1.06L13.17 1 6.59 7.59C6.22 7.95 6 8.45 6 9v10a2 2 0 0 0 2 2h9c.83 0 1.54-.5 1.84-1.22l3.02-7.05c.09-.23.14-.47.14-.73v-2Z" />
     </svg>
-  );
-}
-
-/** The generic page of a file kind, in its colour, with its label. */
-export function GenericFileIcon({ type, width = 30, height = 40 }: { type: SolvaneFileType; width?: number; height?: number }) {
-  const primary = usePrimaryColor();
-  return (
-    <span className="dv-generic" style={{ width, height }} data-testid="generic-file-icon" data-type={type}>
-      <SvgAsset path="assets/icons/generic_file.svg" width={width} height={height} color={SolvaneFileTypeExtension.color(type, primary)} />
-      <span className="dv-generic__label">{SolvaneFileTypeExtension.label(type)}</span>
-    </span>
   );
 }
 

@@ -19,8 +19,9 @@ import { argbToCss } from '../presentation/theme/colors';
 import { Icon, SvgAsset } from '../presentation/theme/icons';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { showDownloadFilePopup } from './download_popup';
-import { openStoredFile } from './open_stored_file';
-import { GenericFileIcon, SharedFileCategoryLabel, ThumbUp } from './shared_file_components';
+import { openStoredFile } from '../presentation/drive/open_stored_file';
+import { GenericFileIcon } from '../presentation/drive/generic_file_icon';
+import { SharedFileCategoryLabel, ThumbUp } from './shared_file_components';
 import { SharedFilesListPage } from './shared_files_list_page';
 
 const failed = () => showErrorSnackBar();

@@ -1,9 +1,11 @@
 // The talk screens' plug points: the pages of rooms and their menus, filled by the talk wiring.
 import type { ReactNode } from 'react';
 import type { TalkRoomId } from '../../domain/common/ids';
+import type { SharedFile } from '../../domain/drive/shared_file';
 import type { Lecture } from '../../domain/lecture/lecture';
 import type { JoinedRoom } from '../../domain/talk/joined_room';
 import type { Me } from '../../domain/user/me';
+import type { BuildContext } from '../navigation/route';
 import { defineSlot } from '../plugins/slot';
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */
@@ -21,6 +23,8 @@ export const talkPdfViewerPageSlot = defineSlot<(title: string, path: string) =>
 export const talkRoomDetailPageSlot = defineSlot<(room: JoinedRoom, roomBloc?: unknown) => ReactNode>('talk.room detail page');
 /** One lecture's shared drive with its own app bar (a lecture room's drive button); none, or none answered, hides the button. */
 export const lectureSharedDrivePageSlot = defineSlot<(lecture: Lecture) => ReactNode | undefined>('talk.lecture shared drive page');
+/** Opens a lecture room's shared files from its details (the list, or one file); none leaves the details without them. */
+export const roomDetailSharedFilesSlot = defineSlot<(context: BuildContext, me: Me, lecture: Lecture, file?: SharedFile) => Promise<void>>('talk.room detail shared files');
 /** The member selection that invites users into a group room. */
 export const roomMemberSelectPageSlot = defineSlot<(me: Me, talkRoomId: TalkRoomId) => ReactNode>('talk.room member select page');
 /** The message request list; without one the talk list shows no request entry. */

@@ -9,6 +9,7 @@ import { BottomNavigationTabScreen } from '../home/bottom_navigation_tab_screen'
 import { addShellRoutes, tabPageSlots } from '../home/home_slots';
 import { shownHomeShell } from '../home/shown_home_shell';
 import { WhenDrive } from '../drive/drive_home_wiring';
+import { fileManagementPageSlot } from '../drive/drive_slots';
 import { homeNavigatorKey, timetableNavigatorKey } from '../navigation/navigator_key';
 import { whenWired, type FeatureEntry } from '../plugins/feature_plugins';
 import { selectPageSlot } from './common_action_service';
@@ -18,7 +19,8 @@ import { timetableSlots } from './timetable_integration';
 const loadTimetableRoutes = () => import('./timetable_deeplink_routes');
 // The editing page takes its arguments as props, so it enters through React.lazy.
 const EditTimetablePage = lazy(() => import('./edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
-const FileManagementPage = lazy(() => import('../../solvane_drive/file_management_page').then((m) => ({ default: m.FileManagementPage })));
+// Without the drive wired, its shortcut opens an empty page.
+const noPage = async () => () => null;
 const SideMenuLeading = pageOnDemand(() => import('../home/side_menu_leading'), (m) => m.SideMenuLeading);
 
 export const timetableWiring: FeatureEntry = {
@@ -58,6 +60,8 @@ export const timetableWiring: FeatureEntry = {
       await whenWired();
       await shownHomeShell()?.makeLaterHolders();
     };
+    // The drive's page is the drive wiring's, plugged in with the rest: one lazy component over both waits.
+    const FileManagementPage = lazy(() => whenWired().then(async () => ({ default: await (fileManagementPageSlot.read() ?? noPage)() })));
     timetableSlots.fileManagementPage.fill(() => <Suspense fallback={null}><WhenDrive holders={driveHolders} make={makeDrive}><FileManagementPage /></WhenDrive></Suspense>);
     selectPageSlot.fill(async (slot) => {
       const { SelectPage } = await import('./select_page');

@@ -14,7 +14,7 @@ import { useBlocState } from '../../common/bloc_hooks';
 import { Navigator, rootNavigatorKey } from '../../navigation';
 import { navigationMotion } from '../../navigation/navigator_view';
 import { SnackBarHost } from '../../overlay';
-import { DriveEntryActions } from '../../../solvane_drive/drive_entry_actions';
+import { DriveEntryActions } from '../../drive/drive_entry_actions';
 import { LectureFileTools } from './lecture_file_tools';
 import type { DriveEntry, LectureDriveSource, LectureDriveState } from './lecture_drive';
 import { LectureMemoSection, type MemoWriter } from './lecture_memo_section';

@@ -3,8 +3,6 @@ import { Analytics } from '../../../application/analytics/analytics';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
-import type { SharedFile } from '../../../domain/drive/shared_file';
-import type { Lecture } from '../../../domain/lecture/lecture';
 import type { JoinedRoom } from '../../../domain/talk/joined_room';
 import { RoomType } from '../../../domain/talk/room_type';
 import type { TalkRoomMember } from '../../../domain/talk/talk_room_member';
@@ -27,6 +25,7 @@ import type { BuildContext } from '../../navigation/route';
 import { SvgAsset } from '../../theme/icons';
 import { TalkMemberList } from '../member_list/member_list';
 import type { RoomBloc } from '../room/room_bloc';
+import { roomDetailSharedFilesSlot } from '../talk_slots';
 import { LoadFailed } from './load_failed';
 import { RoomDetailBloc, type RoomDetailState } from './room_detail_bloc';
 import { SharedDriveFileListSection, TalkRoomFileListSection } from './room_file_sections';
@@ -81,31 +80,11 @@ function RoomImage({ room }: { room: JoinedRoom }) {
   return <span className="sv-detail-image">{room.iconImage.url && <img src={room.iconImage.url} alt="" />}</span>;
 }
 
-async function openDriveList(context: BuildContext, me: Me, lecture: Lecture, file?: SharedFile): Promise<void> {
-  const [{ SharedDriveProvider, platformPreviews }, { SharedDriveBloc }, { SharedFilesListPage }, { SharedFileViewPage }, { SharedFilesListType }] = await Promise.all([
-    import('../../drive/drive_home_wiring'), import('../../drive/shared_drive_bloc'), import('../../../solvane_drive/shared_files_list_page'),
-    import('../../../solvane_drive/shared_file_view_page'), import('../../drive/shared_files_list_bloc'),
-  ]);
-  function Inner() {
-    const drive = SharedDriveProvider.use();
-    return file ? <SharedFileViewPage file={file} driveBloc={drive} /> : <SharedFilesListPage type={SharedFilesListType.lecture} lecture={lecture} driveBloc={drive} />;
-  }
-  function Page() {
-    const provided = SharedDriveProvider.useOptional();
-    if (provided) return file ? <SharedFileViewPage file={file} driveBloc={provided} /> : <SharedFilesListPage type={SharedFilesListType.lecture} lecture={lecture} driveBloc={provided} />;
-    return (
-      <SharedDriveProvider.Provider create={() => new SharedDriveBloc({ id: me.id, name: me.name, collegeId: me.college.id }, { previews: platformPreviews })}>
-        <Inner />
-      </SharedDriveProvider.Provider>
-    );
-  }
-  if (context.mounted) await context.navigator.push(<Page />, {});
-}
-
 function RoomDetailBody({ roomBloc, room, state, me }: { roomBloc: RoomBloc | undefined; room: JoinedRoom; state: RoomDetailState; me: Me | undefined }) {
   const context = useBuildContext();
   const scope = useOptionalHomeScope();
   const lecture = state.lecture;
+  const openSharedFiles = roomDetailSharedFilesSlot.read();
   const profile = room.roomType === RoomType.DM && room.targetUid && scope && deepLinkRoutes.lookup(DeepLinkDestination.UserProfile);
   return (
     <div className="sv-detail-body">
@@ -121,7 +100,7 @@ function RoomDetailBody({ roomBloc, room, state, me }: { roomBloc: RoomBloc | un
           プロフィールを見る<SvgAsset path="assets/icons/arrow_right.svg" size={18} color={0xff9aa5ab} />
         </button>
       )}
-      {lecture && me && <SharedDriveFileListSection lecture={lecture} openList={() => void openDriveList(context, me, lecture)} openFile={(f) => void openDriveList(context, me, lecture, f)} />}
+      {lecture && me && openSharedFiles && <SharedDriveFileListSection lecture={lecture} openList={() => void openSharedFiles(context, me, lecture)} openFile={(f) => void openSharedFiles(context, me, lecture, f)} />}
       {roomBloc && <TalkRoomFileListSection roomBloc={roomBloc} talkRoomId={room.talkRoomId} />}
     </div>
   );

@@ -8,7 +8,7 @@ import { MessageType, type ImageContent, type Message } from '../../../domain/ta
 import { MessageRepository } from '../../../domain/talk/talk_repositories';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { SvgAsset } from '../../theme/icons';
-import { GenericFileIcon } from '../../../solvane_drive/shared_file_components';
+import { GenericFileIcon } from '../../drive/generic_file_icon';
 import { openFileMessage } from '../file_list/talk_room_file_list';
 import type { RoomBloc } from '../room/room_bloc';
 import './room_detail.css';

@@ -1,19 +1,21 @@
-// The drives: the lecture page's files and notes, a lecture room's shared drive, and the drives'
-// links. The shell makes its drive holders after its first screen.
+// The drives: the lecture page's files and notes, a lecture room's shared drive and its details'
+// files, the timetable's file shortcut and the drives' links. The shell makes its drive holders
+// after its first screen.
 import { lazy, Suspense } from 'react';
-import { onDemand } from '../../../platform/on_demand';
-import { lectureDriveSource } from '../../solvane_drive/drive_adapter';
-import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
-import { addShellRoutes, type ShellRouteHolders } from '../home/home_slots';
-import type { LectureDriveSource, LectureDriveState } from '../lecture/tools/lecture_drive';
-import { lectureToolsSlots } from '../lecture/tools/tools_connections';
-import type { FeatureEntry } from '../plugins/feature_plugins';
-import { lectureSharedDrivePageSlot } from '../talk/talk_slots';
-import { showErrorSnackBar } from '../timetable/timetable_support';
-import type { DriveHomeHolders } from './drive_home_wiring';
+import { onDemand } from '../../platform/on_demand';
+import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
+import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
+import { fileManagementPageSlot } from '../presentation/drive/drive_slots';
+import { addShellRoutes, type ShellRouteHolders } from '../presentation/home/home_slots';
+import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
+import { lectureToolsSlots } from '../presentation/lecture/tools/tools_connections';
+import type { FeatureEntry } from '../presentation/plugins/feature_plugins';
+import { lectureSharedDrivePageSlot, roomDetailSharedFilesSlot } from '../presentation/talk/talk_slots';
+import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { lectureDriveSource } from './drive_adapter';
 
-const SharedDrivePageWithAppbar = lazy(() => import('../../solvane_drive/shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
-const loadDriveRoutes = () => import('../../solvane_drive/drive_routes');
+const SharedDrivePageWithAppbar = lazy(() => import('./shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
+const loadDriveRoutes = () => import('./drive_routes');
 
 const noDriveState: LectureDriveState = {
   getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
@@ -27,7 +29,7 @@ export const driveWiring: FeatureEntry = {
     const whenShown = async () => shown() ?? await shell?.whenDrive?.();
     // The lecture page's shared files, over the drive holders of the shell on screen.
     const source = onDemand(async () => {
-      const [m] = await Promise.all([import('../../solvane_drive/lecture_shared_files'), whenShown()]);
+      const [m] = await Promise.all([import('./lecture_shared_files'), whenShown()]);
       return m.lectureSharedFiles(shown);
     });
     lectureToolsSlots.sharedFiles.fill({
@@ -42,6 +44,9 @@ export const driveWiring: FeatureEntry = {
       const holders = shown();
       return holders ? <Suspense fallback={null}><SharedDrivePageWithAppbar lecture={lecture} driveBloc={holders.sharedDriveBloc} /></Suspense> : undefined;
     });
+    // The pages other features open, entering on demand.
+    fileManagementPageSlot.fill(() => import('./file_management_page').then((m) => m.FileManagementPage));
+    roomDetailSharedFilesSlot.fill(async (context, me, lecture, file) => (await import('./room_shared_files')).openRoomSharedFiles(context, me, lecture, file));
     // The lecture tools' notes and files, in the private drive of the shell on screen.
     let made: { holders: DriveHomeHolders; source: LectureDriveSource } | undefined;
     const drive = (): LectureDriveSource | undefined => {

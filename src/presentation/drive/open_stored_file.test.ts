@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { SolvaneFileType } from '../domain/drive/drive_kinds';
+import { SolvaneFileType } from '../../domain/drive/drive_kinds';
 import { savedName, storedFileKind, type StoredFileToOpen } from './open_stored_file';
 
 const file = (name: string, type: SolvaneFileType, contentType?: string): StoredFileToOpen => ({ name, extension: '', url: 'https://x/o', type, ...(contentType ? { contentType } : {}) });

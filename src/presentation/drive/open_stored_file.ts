@@ -1,16 +1,16 @@
-import type { LocalFile } from '../../platform/files';
-import { isRasterImageType, mediaTypeOf } from '../../platform/storage';
-import { extensionOfMimeType } from '../infra/service/mime_type';
-import { TrackingScreen } from '../application/analytics/tracking_screen';
-import { locator } from '../application/locator/locator';
-import { optionalPort, Ports } from '../application/platform/platform_services';
-import { SolvaneFileType } from '../domain/drive/drive_kinds';
-import { showImageSheetByUrl } from '../presentation/components/utilities/image_preview_page';
-import { saverMimeTypeOf } from '../presentation/drive/shared_file_functions';
-import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
-import { showFullScreenLoadingIndicator } from '../presentation/overlay/loading_overlay';
-import { closeRoute, resolveNavigator, type OverlayTarget } from '../presentation/overlay/target';
-import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
+import type { LocalFile } from '../../../platform/files';
+import { isRasterImageType, mediaTypeOf, sniffContentType, SNIFF_BYTES } from '../../../platform/storage';
+import { extensionOfMimeType } from '../../infra/service/mime_type';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { locator } from '../../application/locator/locator';
+import { optionalPort, Ports } from '../../application/platform/platform_services';
+import { SolvaneFileType } from '../../domain/drive/drive_kinds';
+import { showImageSheetByUrl } from '../components/utilities/image_preview_page';
+import { homeNavigatorKey } from '../navigation/navigator_key';
+import { showFullScreenLoadingIndicator } from '../overlay/loading_overlay';
+import { closeRoute, resolveNavigator, type OverlayTarget } from '../overlay/target';
+import { talkPdfViewerPageSlot } from '../talk/talk_slots';
+import { saverMimeTypeOf } from './shared_file_functions';
 
 export interface StoredFileToOpen {
   readonly name: string;
@@ -88,4 +88,27 @@ export async function openStoredFile(context: OverlayTarget, file: StoredFileToO
   if (!saver) throw new Error('no file saver');
   const saved = savedName(file);
   await saver.saveAs({ ...saved, url: file.url, method: 'GET', mimeType: saverMimeTypeOf(saved.extension) });
+}
+
+/** What opening a stored drive file needs of its entry. */
+export interface OpenableDriveFile {
+  readonly name: string;
+  readonly fileType: SolvaneFileType;
+  readonly storageRef?: { readonly url: string };
+}
+
+/** The device copy's stored type, else what its first bytes are; a display name never decides. */
+async function contentTypeOf(local: LocalFile): Promise<string | undefined> {
+  const stored = mediaTypeOf(local.contentType);
+  if (stored !== '' && stored !== 'application/octet-stream') return stored;
+  // Unreadable bytes leave the type to the name.
+  const bytes = await locator.get(Ports.files).readBytes(local.path).catch(() => undefined);
+  return bytes ? sniffContentType(bytes.subarray(0, SNIFF_BYTES)) : undefined;
+}
+
+/** A drive entry's stored file by what it was stored as (its content type, not its display name); nothing without an address. */
+export async function openDriveFile(context: OverlayTarget, file: OpenableDriveFile, local: LocalFile | undefined): Promise<void> {
+  if (!file.storageRef) return;
+  const contentType = local ? await contentTypeOf(local) : undefined;
+  await openStoredFile(context, { name: file.name, extension: '', url: file.storageRef.url, type: file.fileType, ...(local ? { local } : {}), ...(contentType ? { contentType } : {}) });
 }
