@@ -47,7 +47,7 @@ export function HomeContent() {
     const drawsGrid = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable && timetableBloc
       ? whenLoaded(timetableBloc).then(() => timetableBloc.state.timetable !== undefined)
       : Promise.resolve(false);
-    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu, async () => shell?.markContentDrawn()]);
+    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu, async () => shell?.markContentDrawn()], homeTabIndexNotifier.subscribe);
   }, []);
 
   // The intake of links and tapped notifications while the content is shown. The handler's code

@@ -95,8 +95,8 @@ export class HomeShell implements AppLifecycleObserver {
   readonly meBloc: MeBloc;
   readonly appConfigBloc: AppConfigBloc;
   /**
-   * The talk list's holder and the drive's, made once the opening tab has drawn (or at a page's
-   * first need): the first timetable shows neither, and their code is not the grid's.
+   * The talk list's holder and the drive's, made once the opening tab has drawn (or when the talk
+   * tab opens, or at a page's first need): the first timetable shows neither, and their code is not the grid's.
    */
   readonly laterHolders = new ValueNotifier<ShellLaterHolders | undefined>(undefined);
   private readonly talkStandIn = new TalkBlocStandIn();
@@ -134,6 +134,9 @@ export class HomeShell implements AppLifecycleObserver {
   readonly contentDrawn: Promise<void>;
   /** Called by the shell's content when the other tabs' pages may load. */
   readonly markContentDrawn: () => void;
+  /** Settles once the talk tab is first shown (or the content has drawn): its list and categories wait for no more. */
+  private readonly talkTabNeeded: Promise<void>;
+  private markTalkTabNeeded!: () => void;
   readonly attendance = new AttendanceHomeServices();
   /** The timetable banner's signals, for the shell's life. */
   readonly adBloc = new AdBloc();
@@ -152,6 +155,7 @@ export class HomeShell implements AppLifecycleObserver {
       drawn();
       markFirstScreenDrawn();
     };
+    this.talkTabNeeded = new Promise((resolve) => { this.markTalkTabNeeded = resolve; });
     this.config = configForForm(FlavorExtension.form(flavor));
     const tutorials = () => new TutorialNotifier({
       settings: locator.get(SettingService),
@@ -186,8 +190,9 @@ export class HomeShell implements AppLifecycleObserver {
     runDetached(this.contentDrawn.then(() => (this.closed ? undefined : this.organiser.load())));
     this.attendance.startWidgetAttendance(this.timetable.timetableBloc.timetableStream);
     this.openedSemester = timetable?.semester;
-    // The timeline's configuration (the talk tab's categories) is read once the first screen has drawn.
-    this.appConfigBloc = new AppConfigBloc({ startAfter: this.contentDrawn });
+    // The timeline's configuration (the talk tab's categories) is read once the first screen has
+    // drawn, or as soon as the talk tab opens.
+    this.appConfigBloc = new AppConfigBloc({ startAfter: Promise.race([this.contentDrawn, this.talkTabNeeded]) });
     this.routeObserver = new RouteObserverAnalytics({ handlesFirstRoute: true, selectedTab: () => this.selectedTabAnalytics() });
     const launchExternal = (url: string) => locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' });
     const remote = locator.get(Ports.remoteConfig);
@@ -268,7 +273,13 @@ export class HomeShell implements AppLifecycleObserver {
     this.registerRoutes();
     // What the first timetable does not show: the rest of the features and the talk and drive holders.
     started(this.contentDrawn.then(() => featurePlugins().complete()), 'the rest of the features');
-    started(this.contentDrawn.then(() => this.makeLaterHolders()), 'talk and drive holders');
+    // A tap on the talk tab before that makes its list's holder at once, not after the grid's pause.
+    const talkTab = () => {
+      if (this.homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Connect) this.markTalkTabNeeded();
+    };
+    this.cleanups.push(this.homeTabIndexNotifier.subscribe(talkTab));
+    talkTab();
+    started(Promise.race([this.contentDrawn, this.talkTabNeeded]).then(() => this.makeLaterHolders()), 'talk and drive holders');
     this.cleanups.push(installMembershipAppealPopup(this.meBloc));
     this.startAds(options.isMounted);
 

@@ -46,12 +46,21 @@ const AFTER_CONTENT_MS = 500;
  * (a tap, a link) finds its page loaded; when `drawsContent` answers true (the opening tab draws
  * the timetable's grid), only after that paint and a pause, once the page is idle, so that neither
  * the grid's page nor its first data waits for the others. A tab opened before that renders its
- * page once it arrives.
+ * page once it arrives, and each such switch (`switched` calls back) starts the pause again, so
+ * that the tapped tab's own code and first data go first too.
  */
-export function preloadOtherTabPages(drawsContent: Promise<boolean> = Promise.resolve(false), alsoLoad: readonly (() => Promise<unknown>)[] = []): () => void {
+export function preloadOtherTabPages(
+  drawsContent: Promise<boolean> = Promise.resolve(false),
+  alsoLoad: readonly (() => Promise<unknown>)[] = [],
+  switched?: (listener: () => void) => () => void,
+): () => void {
   let cancelled = false;
+  let started = false;
   let cancelLater: (() => void) | undefined;
+  let stopListening: (() => void) | undefined;
   const preload = () => {
+    started = true;
+    stopListening?.();
     void Promise.all([preloadPages(Object.values(homeTabPages()).map((page) => page.component)), ...alsoLoad.map((load) => load())])
       .catch((error: unknown) => console.debug('preloading the tab pages', error));
   };
@@ -59,6 +68,11 @@ export function preloadOtherTabPages(drawsContent: Promise<boolean> = Promise.re
     if (cancelled) return;
     if (draws) {
       cancelLater = afterPaintWhenIdle(preload, AFTER_CONTENT_MS);
+      stopListening = switched?.(() => {
+        if (started || cancelled) return;
+        cancelLater?.();
+        cancelLater = afterPaintWhenIdle(preload, AFTER_CONTENT_MS);
+      });
     } else {
       const timer = setTimeout(preload, 0);
       cancelLater = () => clearTimeout(timer);
@@ -67,6 +81,7 @@ export function preloadOtherTabPages(drawsContent: Promise<boolean> = Promise.re
   return () => {
     cancelled = true;
     cancelLater?.();
+    stopListening?.();
   };
 }
 
