@@ -1,6 +1,7 @@
 import { locator } from '../application/locator/locator';
 import { SharedFileId } from '../domain/common/ids';
-import { SharedFileRepository, type SharedFile } from '../domain/drive/shared_file';
+import { type SharedFile } from '../domain/drive/shared_file';
+import { SharedFileRepository } from '../domain/drive/shared_file_repository';
 import type { Lecture } from '../domain/lecture/lecture';
 import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
 import { SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
