@@ -1,8 +1,7 @@
 // The phone's composition root: inside the Capacitor shell, the facilities a Capacitor plugin
 // serves replace their embedded implementations; everything else stays embedded.
-import type { AppConfig } from '../application/config';
-import type { ConnectionType } from '../../platform/connectivity';
 import type { PlatformServices } from '../../platform/platform';
+import type { PhoneImplementationOptions } from './phone_implementations';
 
 /** Where the app runs: the native bridge's own marks unless a test gives another. */
 export interface NativeShell {
@@ -27,13 +26,6 @@ export function nativeShellOf(win: unknown): NativeShell {
       return Boolean(marks.androidBridge) || Boolean(marks.webkit?.messageHandlers?.bridge);
     },
   };
-}
-
-export interface PhoneImplementationOptions {
-  config: Pick<AppConfig, 'applicationIds'>;
-  isHighSchoolEdition: boolean;
-  /** The embedded connectivity that the embedded database follows; it is kept in step with the phone's network. */
-  embeddedConnectivity?: { setOnline(online: boolean, connectionType?: ConnectionType): void };
 }
 
 /**

@@ -1,5 +1,7 @@
 // The Capacitor implementations of the facilities a plugin serves, for the native shell.
 import pkg from '../../package.json';
+import type { AppConfig } from '../application/config';
+import type { ConnectionType } from '../../platform/connectivity';
 import type { PlatformServices } from '../../platform/platform';
 import { CapacitorConnectivity } from '../../platform/capacitor/connectivity';
 import { CapacitorDeviceInfo } from '../../platform/capacitor/device_info';
@@ -8,7 +10,13 @@ import { CapacitorLocalNotifications } from '../../platform/capacitor/local_noti
 import { CapacitorMessaging } from '../../platform/capacitor/messaging';
 import { CapacitorNativeBridge } from '../../platform/capacitor/native_bridge';
 import { CapacitorShareSheet } from '../../platform/capacitor/share';
-import type { PhoneImplementationOptions } from './native_platform';
+
+export interface PhoneImplementationOptions {
+  config: Pick<AppConfig, 'applicationIds'>;
+  isHighSchoolEdition: boolean;
+  /** The embedded connectivity that the embedded database follows; it is kept in step with the phone's network. */
+  embeddedConnectivity?: { setOnline(online: boolean, connectionType?: ConnectionType): void };
+}
 
 /** `services` with the Capacitor implementations of the facilities a plugin serves. */
 export function withPhoneImplementations(services: PlatformServices, options: PhoneImplementationOptions): PlatformServices {

@@ -6,7 +6,7 @@ import { locator } from '../application/locator/locator';
 import { Ports } from '../application/platform/platform_services';
 import { UserId } from '../domain/common/ids';
 import { SolvaneFileType } from '../domain/drive/drive_kinds';
-import { SharedFileRepository } from '../domain/drive/shared_file';
+import { SharedFileRepository } from '../domain/drive/shared_file_repository';
 import { FirestoreSharedFileRepository } from '../infra/repository/drive/firestore_shared_file_repository';
 import { renderWithNavigator } from '../presentation/overlay/test_host';
 import { fileManagementRoute, readSharedFile } from './drive_routes';

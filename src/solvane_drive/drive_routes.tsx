@@ -1,7 +1,8 @@
 import { locator } from '../application/locator/locator';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { SharedFileId } from '../domain/common/ids';
-import { SharedFileRepository, type SharedFile } from '../domain/drive/shared_file';
+import { type SharedFile } from '../domain/drive/shared_file';
+import { SharedFileRepository } from '../domain/drive/shared_file_repository';
 import type { Me } from '../domain/user/me';
 import type { DeepLinkPage, DeepLinkRouteRequest } from '../presentation/deeplink/deeplink_routes';
 import { SharedDriveProvider, platformPreviews } from '../presentation/drive/drive_home_wiring';

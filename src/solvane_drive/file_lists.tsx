@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { logDriveEvent } from './drive_events';
+import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { locator } from '../application/locator/locator';
 import { Presenter } from '../application/presenter/presenter';
 import { FileCategoryExtension, SolvaneFileType, type FileCategory } from '../domain/drive/drive_kinds';
-import { SolvaneFileRepository, type SolvaneFile } from '../domain/drive/solvane_file';
+import { type SolvaneFile } from '../domain/drive/solvane_file';
+import { SolvaneFileRepository } from '../domain/drive/solvane_file_repository';
 import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
 import { useBlocState } from '../presentation/common/bloc_hooks';
 import { StyledActionSheetElement, showStyledActionSheet } from '../presentation/components/action_sheets';
@@ -141,7 +143,10 @@ export function openSolvaneEntry(context: BuildContext, bloc: FileManagementBloc
   downloadAndOpenSolvaneFile<SolvaneFile>({
     downloadSolvaneFile: (f) => bloc.downloadSolvaneFile(f),
     // The opening's code (the note editor, the viewers) loads at the first opening.
-    openSolvaneFile: async (ctx, f, local) => (await import('./open_drive_entry')).openDriveEntry(ctx, f, local, { drive: bloc, lecture }),
+    openSolvaneFile: async (ctx, f, local) => (await import('./open_drive_entry')).openDriveEntry(ctx, f, local, {
+      drive: bloc,
+      openFolder: (c, folder) => c.navigator.push(<FileListPage folder={folder} lecture={lecture} bloc={bloc} />, { screen: TrackingScreen.FileManagement_File_List }),
+    }),
   }, context, entry).catch(() => showErrorSnackBar());
 }
 

@@ -1,11 +1,12 @@
 import { locator } from '../application/locator/locator';
 import { SharedFileId } from '../domain/common/ids';
-import { SharedFileRepository, type SharedFile } from '../domain/drive/shared_file';
+import { type SharedFile } from '../domain/drive/shared_file';
+import { SharedFileRepository } from '../domain/drive/shared_file_repository';
 import type { Lecture } from '../domain/lecture/lecture';
 import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
 import { SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
 import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
-import type { SharedFileLike, SharedFilesSource } from '../presentation/lecture/tools/shared_file_tools';
+import type { SharedFileLike, SharedFilesSource } from '../presentation/lecture/tools/shared_files_source';
 import type { BuildContext } from '../presentation/navigation';
 import { openSharedFileSheet, openSharedFileView } from './shared_file_card';
 import { SharedFilesListPage } from './shared_files_list_page';

@@ -2,7 +2,6 @@ import type { LocalFile } from '../../platform/files';
 import { TrackingScreen } from '../application/analytics/tracking_screen';
 import { SolvaneFileType } from '../domain/drive/drive_kinds';
 import { SolvaneFile } from '../domain/drive/solvane_file';
-import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
 import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
 import { openDriveFile, type OpenableDriveFile } from '../presentation/drive/open_stored_file';
 import type { BuildContext } from '../presentation/navigation';
@@ -11,10 +10,10 @@ import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { entryView, lectureDriveSource } from './drive_adapter';
 
 export interface OpenDriveEntryOptions {
-  /** The private drive's holder: a folder's list and the note editor work on it. */
+  /** The private drive's holder: the note editor works on it. */
   readonly drive?: FileManagementBloc;
-  /** The lecture a folder belongs to. */
-  readonly lecture?: MeLecture;
+  /** Shows a folder as its list; the list's own code passes it, so this file need not load the list. */
+  readonly openFolder?: (context: BuildContext, folder: SolvaneFile) => Promise<unknown>;
 }
 
 /**
@@ -22,12 +21,12 @@ export interface OpenDriveEntryOptions {
  * stored as (its content type, not its display name), never as a page of the app.
  */
 export async function openDriveEntry(context: BuildContext, file: OpenableDriveFile, local: LocalFile | undefined, options: OpenDriveEntryOptions = {}): Promise<void> {
-  const { drive, lecture } = options;
+  const { drive, openFolder } = options;
   if (file.fileType === SolvaneFileType.Folder || file.fileType === SolvaneFileType.Note) {
     if (!drive || !(file instanceof SolvaneFile)) throw new Error('opening a folder or a note needs the drive');
     if (file.fileType === SolvaneFileType.Folder) {
-      const { FileListPage } = await import('./file_lists');
-      await context.navigator.push(<FileListPage folder={file} lecture={lecture} bloc={drive} />, { screen: TrackingScreen.FileManagement_File_List });
+      if (!openFolder) throw new Error('opening a folder needs its list');
+      await openFolder(context, file);
       return;
     }
     const { NoteEditorPage } = await import('../presentation/note_editor/note_editor_page');

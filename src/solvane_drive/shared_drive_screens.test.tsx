@@ -12,7 +12,8 @@ import { LectureId, SemesterId, SharedFileId, TalkRoomId, UserId } from '../doma
 import { Semester } from '../domain/common/semester';
 import { StorageRef } from '../domain/common/storage_ref';
 import { FileCategory, SolvaneFileSize, SolvaneFileType } from '../domain/drive/drive_kinds';
-import { SharedFile, SharedFileRepository, SharedFileSearchQuery, SharedFileUser, SimpleSemester } from '../domain/drive/shared_file';
+import { SharedFile, SharedFileSearchQuery, SharedFileUser, SimpleSemester } from '../domain/drive/shared_file';
+import { SharedFileRepository } from '../domain/drive/shared_file_repository';
 import { Lecture, LectureType } from '../domain/lecture/lecture';
 import { FirestoreSharedFileRepository } from '../infra/repository/drive/firestore_shared_file_repository';
 import { GSUploadService } from '../infra/service/gs_upload_service';

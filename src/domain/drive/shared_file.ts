@@ -2,7 +2,6 @@ import { Entity } from '../common/entity';
 import type { LectureId, SemesterId, SharedFileId, UserId } from '../common/ids';
 import type { StorageRef } from '../common/storage_ref';
 import type { FileCategory, SolvaneFileSize, SolvaneFileType } from './drive_kinds';
-export { SharedFileRepository } from './shared_file_repository';
 
 export class SharedFileUser {
   constructor(readonly id: UserId, readonly name: string) {}

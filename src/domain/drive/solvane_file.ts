@@ -5,7 +5,6 @@ import type { StorageRef } from '../common/storage_ref';
 import type { SharedFileMessage } from '../talk/message';
 import { FileCategory, SolvaneFileSize, SolvaneFileType } from './drive_kinds';
 import type { SharedFile } from './shared_file';
-export { SolvaneFileRepository } from './solvane_file_repository';
 
 export const otherFolderName = 'その他';
 

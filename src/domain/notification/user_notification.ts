@@ -1,6 +1,5 @@
 import { Entity } from '../common/entity';
 import type { FeedPostId, UserId, UserNotificationId } from '../common/ids';
-export { UserNotificationRepository } from './user_notification_repository';
 
 /** Stored by index: the order of the members must not change. */
 export enum UserNotificationType {

@@ -5,11 +5,7 @@ import { Entity } from '../common/entity';
 import { TalkRoomId, type FacultyId, type LectureId, type SemesterId, type TimetableId, type UserId } from '../common/ids';
 import { LectureType } from '../lecture/lecture';
 import { MeLecture, type RegisteredLecture } from '../registered_lecture/registered_lecture';
-import type { Timetable } from '../timetable/timetable';
-import type { Me } from '../user/me';
 import { Sex } from '../user/user';
-import { PastTimetableRepository } from './past_timetable_repository';
-export { PastTimetableRepository } from './past_timetable_repository';
 
 /** The five answers of the rating popup, each 1 to 5 stars. */
 export class TimetableRating {
@@ -142,30 +138,3 @@ export class PastTimetableSearchQuery {
     return new PastTimetableSearchQuery(this.grades, this.semesterNames, this.sexes, undefined, this.orderBy);
   }
 }
-
-/** Turns the current timetable and its rating into a past timetable; nothing without a faculty or grade. */
-export class PublishTimetableRatingUseCase {
-  constructor(private readonly repository: Pick<PastTimetableRepository, 'publish'>, private readonly now: () => Date = () => new Date()) {}
-
-  /** Resolves with the write (callers that must not wait run it detached). */
-  execute(isPublic: boolean, lectures: readonly RegisteredLecture[], me: Me, rating: TimetableRating, timetable: Timetable): Promise<void> | undefined {
-    if (!me.faculty || me.grade === undefined) return undefined;
-    return this.repository.publish(new PastTimetable({
-      id: timetable.id,
-      semesterId: timetable.semester.id,
-      semesterName: timetable.semester.name,
-      semesterYear: timetable.semester.year,
-      facultyId: me.faculty.id,
-      facultyName: me.faculty.name,
-      grade: me.grade,
-      sex: me.sex,
-      createdBy: me.id,
-      createdAt: this.now(),
-      rating,
-      lectures: lectures.map((l) => PastLecture.fromMeLecture(l)),
-      isPublic,
-      numberOfDownloads: 0,
-    }));
-  }
-}
-

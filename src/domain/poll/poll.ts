@@ -1,6 +1,5 @@
 import { Entity } from '../common/entity';
 import type { PollId, PollOptionId, PollVoteId, UserId } from '../common/ids';
-export { PollRepository } from './poll_repository';
 
 export enum PollLocation {
   Talk,

@@ -1,7 +1,6 @@
 import { Entity, EntityId } from '../common/entity';
 import { AttendanceFrequency, TestAndReport } from '../lecture/search_lecture_filter';
 import type { User } from '../user/user';
-export { LectureReviewRepository } from './lecture_review_repository';
 
 export { AttendanceFrequency, TestAndReport };
 

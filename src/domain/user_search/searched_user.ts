@@ -2,7 +2,6 @@ import { hashOf, idEquals } from '../common/entity';
 import type { UserId } from '../common/ids';
 import type { Campus, Faculty } from '../college/college';
 import type { IconImage, Sex, User } from '../user/user';
-export { SearchedUserRepository } from './searched_user_repository';
 
 /** What the user search asks for; `meFaculty` is the searcher's own faculty, sent but no filter. */
 export class SearchUserQuery {

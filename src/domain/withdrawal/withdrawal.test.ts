@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/document_database';
 import { FirestoreWithdrawalReasonRepository, FirestoreWithdrawalRepository, withdrawalReasonsPath } from '../../infra/repository/withdrawal/firestore_withdrawal_repository';
 import { createDeviceWorld } from '../../../tests/support/device_world';
-import { otherWithdrawalReasonId, WithdrawalUseCase, WithdrawReasonUseCase } from './withdrawal';
+import { otherWithdrawalReasonId } from './withdrawal';
+import { WithdrawalUseCase, WithdrawReasonUseCase } from './withdrawal_use_cases';
 
 const registeredAt = new Date('2025-04-01T09:00:00+09:00');
 const now = new Date('2026-12-27T10:00:00+09:00');

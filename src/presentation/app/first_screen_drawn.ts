@@ -22,3 +22,9 @@ export function markFirstScreenDrawnAfterPaint(): void {
   }
   requestAnimationFrame(() => requestAnimationFrame(() => markDrawn()));
 }
+
+/** Passes a first screen's module through, marking the screen drawn once it has painted. */
+export function shownFirst<M>(module: M): M {
+  markFirstScreenDrawnAfterPaint();
+  return module;
+}

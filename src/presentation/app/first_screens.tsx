@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentProps } from 'react';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { loadFeaturePlugins } from '../plugins/feature_plugins';
 import { onDemand } from '../../../platform/on_demand';
-import { markFirstScreenDrawnAfterPaint } from './first_screen_drawn';
+import { shownFirst } from './first_screen_drawn';
 
 // The start chooses one road: the other one's screens stay out of the first download.
 export const loadHome = onDemand(async () => {
@@ -11,12 +11,7 @@ export const loadHome = onDemand(async () => {
   await home.preloadTabPages();
   return home;
 });
-const shownFirst = <M,>(module: M): M => {
-  markFirstScreenDrawnAfterPaint();
-  return module;
-};
 export const loadWelcomeScreen = onDemand(() => import('../intro/welcome_screen').then(shownFirst));
-export const loadSelectCollegeScreen = onDemand(() => import('../intro/select_college/select_college_screen').then(shownFirst));
 
 const HomeOnDemand = lazy(() => loadHome().then((module) => ({ default: module.Home })));
 

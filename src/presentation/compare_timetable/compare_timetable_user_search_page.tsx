@@ -19,8 +19,7 @@ import { deepLinkRoutes } from '../deeplink/deeplink_routes';
 import { SearchUserBloc } from '../user_search/search_user_bloc';
 import { SearchUserContext, SearchUserField, useOpenProfile } from '../user_search/search_user_page';
 import { addButtonKind, AddButtonKind, addButtonTexts } from './compare_layout';
-import type { CompareTimetablesPageProps } from './compare_timetables_page';
-import { CompareTimetablesContext } from './compare_timetables_page';
+import { CompareTimetablesContext, type CompareTimetablesPageProps } from './compare_timetables_context';
 
 const pullPastEnd = 30;
 

@@ -3,15 +3,13 @@ import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { AppConfig } from '../../application/config';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
-import type { MeBloc } from '../../application/me/me_bloc';
 import { Presenter } from '../../application/presenter/presenter';
-import type { College } from '../../domain/college/college';
 import type { Day } from '../../domain/common/day_and_period';
 import type { UserId } from '../../domain/common/ids';
 import type { RegisteredLecture } from '../../domain/registered_lecture/registered_lecture';
 import { TimetableCellHeight, TimetableCellHeightExtension } from '../../domain/timetable/timetable';
 import type { IconImage } from '../../domain/user/user';
-import { createBlocContext, useBlocState } from '../common/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import { showActionSheet } from '../components/action_sheets/action_sheets';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { GoBack } from '../components/buttons/navigation_buttons';
@@ -19,8 +17,7 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledSelectableItem } from '../components/selection/chips';
 import { ListEmptyPlaceholder } from '../components/placeholders/placeholders';
 import { UserIcon } from '../components/user_display/user_icon';
-import { deepLinkRoutes, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
-import type { FollowBloc } from '../follow/follow_bloc';
+import { deepLinkRoutes } from '../deeplink/deeplink_routes';
 import { useBuildContext } from '../navigation/navigator_view';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 import { PeriodCell } from '../timetable/timetable_cells';
@@ -28,26 +25,9 @@ import { TimeTableService, TimetableTable } from '../timetable/time_table_servic
 import { useOpenProfile } from '../user_search/search_user_page';
 import { CompareTimetablesBloc } from './compare_timetables_bloc';
 import { compareColumnWidth, compareDays, minColumnWidth, periodColumnWidth } from './compare_layout';
+import { CompareTimetablesContext, type CompareTimetablesPageProps } from './compare_timetables_context';
 import { CompareTimetableUserSearchPage } from './compare_timetable_user_search_page';
 import './compare_timetable.css';
-
-export const CompareTimetablesContext = createBlocContext<CompareTimetablesBloc>('CompareTimetablesBloc');
-
-export interface CompareTimetablesPageProps {
-  myLectures: readonly RegisteredLecture[];
-  me: { iconImage: IconImage };
-  followBloc: FollowBloc;
-  meBloc: MeBloc;
-  college: College;
-  routes?: DeepLinkRoutes;
-  create?: () => CompareTimetablesBloc;
-  /** The screen width; the window's by default. */
-  width?: number;
-  /** The help-centre article on viewing others' timetables; no link without one. */
-  helpArticleUrl?: string;
-  /** Opens an address outside the app; the system's URL launcher by default. */
-  openExternal?: (url: string) => void;
-}
 
 /** The help centre's article on whose timetables can be viewed. */
 export const viewingTimetablesArticlePath = '/hc/ja/articles/4405887143321';

@@ -11,7 +11,8 @@ import { FileCategory, SolvaneFileSize, SolvaneFileType } from '../../domain/dri
 import { solvaneFileTypeFromPath } from '../../domain/drive/file_type';
 import type { NoteEditorResult } from './note_editor_result';
 import type { SharedFile } from '../../domain/drive/shared_file';
-import { otherFolderName, SolvaneFile, SolvaneFilePath, SolvaneFileRepository, type SolvaneFileSearchQuery } from '../../domain/drive/solvane_file';
+import { otherFolderName, SolvaneFile, SolvaneFilePath, type SolvaneFileSearchQuery } from '../../domain/drive/solvane_file';
+import { SolvaneFileRepository } from '../../domain/drive/solvane_file_repository';
 import { LectureRepository } from '../../domain/lecture/lecture_repository';
 import { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import { SharedFileMessage } from '../../domain/talk/message';

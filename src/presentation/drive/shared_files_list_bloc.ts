@@ -1,7 +1,8 @@
 import { ValueBloc } from '../../application/bloc/bloc';
 import { locator } from '../../application/locator/locator';
 import { PaginationData } from '../../domain/common/pagination_data';
-import { SharedFileRepository, type SharedFile } from '../../domain/drive/shared_file';
+import { type SharedFile } from '../../domain/drive/shared_file';
+import { SharedFileRepository } from '../../domain/drive/shared_file_repository';
 import type { SharedFileLecture } from './shared_drive_bloc';
 
 export enum SharedFilesListType {

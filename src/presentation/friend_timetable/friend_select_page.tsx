@@ -1,7 +1,7 @@
 import { GoBack } from '../components/buttons';
 import { StyledAppbar } from '../components/app_bar';
 import { SlotLectureList } from '../timetable/select_page';
-import type { TimeTableCellContainer } from '../timetable/time_table_service';
+import type { TimeTableCellContainer } from '../timetable/time_table_cell_container';
 
 /** The lectures of one slot of a friend's timetable. */
 export function FriendSelectPage({ container }: { container: TimeTableCellContainer }) {

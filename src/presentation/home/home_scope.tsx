@@ -9,7 +9,7 @@ import type { College } from '../../domain/college/college';
 import type { JobHuntingTopController } from '../news/job_hunting_top_controller';
 import type { PortalTopController } from '../portal/portal_top_controller';
 import type { TutorialNotifier } from '../tutorial/tutorial_notifier';
-import type { DrawerController } from './side_menu_drawer';
+import type { DrawerController } from './drawer_controller';
 import type { HomeTabIndexNotifier } from './home_tab_index_notifier';
 import type { InTabRoutesNotifier } from './in_tab_routes_notifier';
 import type { ChangeNotifier } from './change_notifier';

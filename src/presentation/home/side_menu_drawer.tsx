@@ -1,24 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { SideMenuDrawer } from '../deeplink/deeplink_handler';
-import { ChangeNotifier } from './change_notifier';
+import type { DrawerController } from './drawer_controller';
 import { useNotifier } from './home_scope';
-
-/** The home scaffold's drawer: open or closed, steered by the app-bar icon, links and the menu itself. */
-export class DrawerController extends ChangeNotifier implements SideMenuDrawer {
-  isOpen = false;
-
-  open(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
-    this.notifyListeners();
-  }
-
-  close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.notifyListeners();
-  }
-}
 
 /**
  * The drawer over the shell's content: the menu slides in from the left above a dimmed scrim; a

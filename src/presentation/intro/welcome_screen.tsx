@@ -7,7 +7,7 @@ import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { useBuildContext } from '../navigation/navigator_view';
 import type { BuildContext } from '../navigation/route';
 import { introServices } from './intro_services';
-import { loadSelectCollegeScreen } from '../app/first_screens';
+import { loadSelectCollegeScreen } from '../app/select_college_loader';
 import { onDemand } from '../../../platform/on_demand';
 import { PrivacyPolicyAndTerms } from './privacy_policy_and_terms';
 import { SolvaneLogo } from './solvane_logo';

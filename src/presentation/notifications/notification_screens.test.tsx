@@ -11,8 +11,9 @@ import { locator } from '../../application/locator/locator';
 import { FeedPostId, UserId, UserNotificationId } from '../../domain/common/ids';
 import { UserRelation } from '../../domain/follow/user_relation';
 import {
-  AggregatedNotification, FeedPostLikeUserNotification, PersonUserNotification, UserNotification, UserNotificationRepository, UserNotificationType as T,
+  AggregatedNotification, FeedPostLikeUserNotification, PersonUserNotification, UserNotification, UserNotificationType as T,
 } from '../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../domain/notification/user_notification_repository';
 import { IconImage, Sex, User, UserCollege, UserPrivacySetting, UserState } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
 import { Navigator, rootNavigatorKey } from '../navigation';

@@ -2,9 +2,10 @@ import { ChangeNotifier } from '../../application/bloc/change_notifier';
 import { runDetached } from '../../application/detached/detached_work';
 import { locator as defaultLocator, type ServiceLocator } from '../../application/locator/locator';
 import {
-  AggregatedNotification, UserNotificationRepository, eliminateCommunityNotifications, userNotificationPageSize,
-  type UserNotification, type UserNotificationCursor,
+  AggregatedNotification, eliminateCommunityNotifications, userNotificationPageSize, type UserNotification,
+  type UserNotificationCursor,
 } from '../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../domain/notification/user_notification_repository';
 
 /** The notifications screen's rows, read page by page. */
 export class UserNotificationController extends ChangeNotifier {

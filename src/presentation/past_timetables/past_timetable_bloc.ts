@@ -1,5 +1,6 @@
 import { ValueBloc } from '../../application/bloc/bloc';
-import { PastTimetableSearchQuery, type PastTimetable, type PastTimetableRepository } from '../../domain/past_timetable/past_timetable';
+import { PastTimetableSearchQuery, type PastTimetable } from '../../domain/past_timetable/past_timetable';
+import { type PastTimetableRepository } from '../../domain/past_timetable/past_timetable_repository';
 
 export const pastTimetablePageSize = 10;
 

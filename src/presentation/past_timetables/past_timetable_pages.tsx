@@ -6,9 +6,10 @@ import { CollegeRepository } from '../../domain/college/college_repository';
 import { Day } from '../../domain/common/day_and_period';
 import { CollegeId } from '../../domain/common/ids';
 import {
-  PastTimetableOrderBy, PastTimetableRepository, PastTimetableSearchQuery, orderByLabels, sexLabels, timetableRatingLabels,
-  type PastTimetable, type TimetableRating,
+  PastTimetableOrderBy, PastTimetableSearchQuery, orderByLabels, sexLabels, timetableRatingLabels, type PastTimetable,
+  type TimetableRating,
 } from '../../domain/past_timetable/past_timetable';
+import { PastTimetableRepository } from '../../domain/past_timetable/past_timetable_repository';
 import { SemesterRepository } from '../../domain/semester/semester_repository';
 import { TimetableCellHeight } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';

@@ -5,9 +5,9 @@ import { Faculty } from '../../domain/college/college';
 import { CollegeRepository } from '../../domain/college/college_repository';
 import { FacultyId, SemesterId, TimetableId, UserId } from '../../domain/common/ids';
 import { Semester } from '../../domain/common/semester';
-import {
-  PastTimetable, PastTimetableOrderBy, PastTimetableRepository, PastTimetableSearchQuery, PublishTimetableRatingUseCase, TimetableRating,
-} from '../../domain/past_timetable/past_timetable';
+import { PastTimetable, PastTimetableOrderBy, PastTimetableSearchQuery, TimetableRating } from '../../domain/past_timetable/past_timetable';
+import { PastTimetableRepository } from '../../domain/past_timetable/past_timetable_repository';
+import { PublishTimetableRatingUseCase } from '../../domain/past_timetable/past_timetable_use_cases';
 import { SemesterRepository } from '../../domain/semester/semester_repository';
 import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';

@@ -6,10 +6,9 @@ import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
-import {
-  otherWithdrawalReasonId, WithdrawalReasonRepository, WithdrawalRepository, WithdrawalUseCase, WithdrawReasonUseCase,
-  type PostReasonInput, type WithdrawalReason,
-} from '../../domain/withdrawal/withdrawal';
+import { otherWithdrawalReasonId, type WithdrawalReason } from '../../domain/withdrawal/withdrawal';
+import { WithdrawalReasonRepository, WithdrawalRepository } from '../../domain/withdrawal/withdrawal_repositories';
+import { WithdrawalUseCase, WithdrawReasonUseCase, type PostReasonInput } from '../../domain/withdrawal/withdrawal_use_cases';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { StyledAppbar } from '../components/app_bar/styled_appbar';
 import { GoBack } from '../components/buttons/navigation_buttons';

@@ -8,7 +8,7 @@ import type { MeLectureBloc } from './me_lecture_bloc';
 import { defineSlot, type Slot } from '../plugins/slot';
 import { FriendLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { TimeTableBloc } from './time_table_bloc';
-import type { TimeTableCellContainer } from './time_table_service';
+import type { TimeTableCellContainer } from './time_table_cell_container';
 import { TimetableScope, type TimetableHolders } from './timetable_scope';
 import { logTimetableEvent, opening } from './timetable_support';
 import type { TimetableTopController } from './timetable_top_controller';

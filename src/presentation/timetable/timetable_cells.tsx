@@ -10,7 +10,7 @@ import { useOptionalBuildContext } from '../navigation';
 import { argbToCss, withOpacity } from '../theme/colors';
 import { CommonActionService } from './common_action_service';
 import { LectureTimesState } from './lecture_times_bloc';
-import { CellStack, type TimeTableCellContainer } from './time_table_service';
+import { CellStack, type TimeTableCellContainer } from './time_table_cell_container';
 import { LectureTimesBlocProvider, MeLectureBlocProvider, TimeTableBlocProvider } from './timetable_providers';
 import type { TimetableTopController } from './timetable_top_controller';
 import './timetable.css';

@@ -16,7 +16,7 @@ import { LectureTimesState, type LectureTimesBloc } from './lecture_times_bloc';
 import { MainTable } from './main_table';
 import type { MeLectureBloc } from './me_lecture_bloc';
 import { MeLectures } from './me_lectures';
-import { TimeTableCellContainer } from './time_table_service';
+import { TimeTableCellContainer } from './time_table_cell_container';
 import { LectureTimesBlocProvider, MeLectureBlocProvider } from './timetable_providers';
 
 const semester = new Semester(new SemesterId('Sem2026Spring000000'), '春学期', 2026);

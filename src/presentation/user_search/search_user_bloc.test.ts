@@ -7,7 +7,8 @@ import { createSignedInDeviceWorld } from '../../../tests/support/device_world';
 import { Faculty } from '../../domain/college/college';
 import { FacultyId } from '../../domain/common/ids';
 import type { Me } from '../../domain/user/me';
-import type { SearchedUserRepository, SearchUserQuery } from '../../domain/user_search/searched_user';
+import type { SearchUserQuery } from '../../domain/user_search/searched_user';
+import type { SearchedUserRepository } from '../../domain/user_search/searched_user_repository';
 import { FirestoreSearchedUserRepository } from '../../infra/repository/user_search/firestore_searched_user_repository';
 import { SearchUserBloc } from './search_user_bloc';
 

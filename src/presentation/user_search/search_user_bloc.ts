@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../application/bloc/bloc';
 import { locator } from '../../application/locator/locator';
 import type { Faculty } from '../../domain/college/college';
-import { SearchedUserRepository, SearchUserQuery, type SearchedUser } from '../../domain/user_search/searched_user';
+import { SearchUserQuery, type SearchedUser } from '../../domain/user_search/searched_user';
+import { SearchedUserRepository } from '../../domain/user_search/searched_user_repository';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 
 export class SearchUserState {

@@ -10,7 +10,8 @@ import { FieldValue, Timestamp, type DocumentDatabase, type Query } from '../../
 import type { CallableFunctions } from '../../../../platform/functions';
 import type { LectureId, SharedFileId, UserId } from '../../../domain/common/ids';
 import type { PaginationData } from '../../../domain/common/pagination_data';
-import { SharedFileRepository, type SharedFile, type SharedFileLike, type SharedFileSearchQuery } from '../../../domain/drive/shared_file';
+import { type SharedFile, type SharedFileLike, type SharedFileSearchQuery } from '../../../domain/drive/shared_file';
+import { SharedFileRepository } from '../../../domain/drive/shared_file_repository';
 import { timestampFromDate } from '../common/precise_time';
 import { getDocumentCacheFirst } from '../common/read_helpers';
 import { SharedFileLikeMapper, SharedFileMapper } from './shared_file_mapper';

@@ -3,9 +3,10 @@ import { Timestamp, type DocumentDatabase, type QueryDocumentSnapshot } from '..
 import { FeedPostId, UserId, UserNotificationId } from '../../../domain/common/ids';
 import {
   FeedPostLikeUserNotification, FeedPostUserNotification, PersonUserNotification, TalkRoomUserNotification, UserNotification,
-  UserNotificationClassType, UserNotificationRepository, userNotificationPageSize, userNotificationTypeOf,
-  type UserNotificationCursor, type UserNotificationPage,
+  UserNotificationClassType, userNotificationPageSize, userNotificationTypeOf, type UserNotificationCursor,
+  type UserNotificationPage,
 } from '../../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../../domain/notification/user_notification_repository';
 import { FirestorePath } from '../common/document_paths';
 import { dateFromTimestamp, timestampFromDate } from '../common/precise_time';
 import { requireString, type Json } from '../user/document_fields';

@@ -3,8 +3,9 @@ import { Faculty } from '../../../domain/college/college';
 import { FacultyId, SemesterId, TimetableId, UserId } from '../../../domain/common/ids';
 import { Semester } from '../../../domain/common/semester';
 import {
-  PastTimetableOrderBy, PastTimetableSearchQuery, PublishTimetableRatingUseCase, TimetableRating, type PastTimetable,
+  PastTimetableOrderBy, PastTimetableSearchQuery, TimetableRating, type PastTimetable,
 } from '../../../domain/past_timetable/past_timetable';
+import { PublishTimetableRatingUseCase } from '../../../domain/past_timetable/past_timetable_use_cases';
 import { Timetable, TimetableConfig } from '../../../domain/timetable/timetable';
 import { Sex } from '../../../domain/user/user';
 import type { Me } from '../../../domain/user/me';

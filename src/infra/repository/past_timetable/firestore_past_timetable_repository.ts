@@ -4,9 +4,8 @@ import { FieldValue, Timestamp, type DocumentDatabase } from '../../../../platfo
 import type { CallableFunctions } from '../../../../platform/functions';
 import { ColorMapper } from '../../../domain/common/color_mapper';
 import { FacultyId, LectureId, SemesterId, TimetableId, UserId } from '../../../domain/common/ids';
-import {
-  PastLecture, PastTimetable, PastTimetableRepository, TimetableRating, type PastTimetableSearchQuery,
-} from '../../../domain/past_timetable/past_timetable';
+import { PastLecture, PastTimetable, TimetableRating, type PastTimetableSearchQuery } from '../../../domain/past_timetable/past_timetable';
+import { PastTimetableRepository } from '../../../domain/past_timetable/past_timetable_repository';
 import { Sex, sexCodes } from '../../../domain/user/user';
 import { FirestorePath } from '../common/document_paths';
 import { parseTimestamp } from '../common/parse_timestamp';

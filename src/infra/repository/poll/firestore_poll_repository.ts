@@ -1,7 +1,8 @@
 import { Observable, map } from 'rxjs';
 import { FieldValue, type DocumentDatabase, type DocumentSnapshot } from '../../../../platform/document_database';
 import { PollId, PollOptionId, PollVoteId, UserId } from '../../../domain/common/ids';
-import { Poll, PollLocation, PollOption, PollRepository, PollVote } from '../../../domain/poll/poll';
+import { Poll, PollLocation, PollOption, PollVote } from '../../../domain/poll/poll';
+import { PollRepository } from '../../../domain/poll/poll_repository';
 import { mapList, optionalString, requireMap, requireString, typeFailure, type Json } from '../user/document_fields';
 
 /** Polls of one school: at the value of its id, so that schools never share a collection. */

@@ -6,9 +6,10 @@ import type { CallableFunctions } from '../../../../platform/functions';
 import { UserId, type LectureId } from '../../../domain/common/ids';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import {
-  LectureReviewRepository, type InitialLectureReviews, type InitialTeacherReview, type LectureReviewId, type SearchLectureReview,
+  type InitialLectureReviews, type InitialTeacherReview, type LectureReviewId, type SearchLectureReview,
   type SearchReviewsResult,
 } from '../../../domain/review/lecture_review';
+import { LectureReviewRepository } from '../../../domain/review/lecture_review_repository';
 import type { Me } from '../../../domain/user/me';
 import type { User } from '../../../domain/user/user';
 import type { UserRepository } from '../../../domain/user/user_repository';

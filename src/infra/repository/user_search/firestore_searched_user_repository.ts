@@ -3,7 +3,8 @@ import { searchUsersFunction, type SearchUsersRequest } from '../../../../platfo
 import type { CallableFunctions } from '../../../../platform/functions';
 import { UserId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
-import { SearchedUser, SearchedUserRepository, type SearchedUserResult, type SearchUserQuery } from '../../../domain/user_search/searched_user';
+import { SearchedUser, type SearchedUserResult, type SearchUserQuery } from '../../../domain/user_search/searched_user';
+import { SearchedUserRepository } from '../../../domain/user_search/searched_user_repository';
 import { CampusMapper, FacultyMapper } from '../college/college_mappers';
 import { isMap, optionalInt, optionalMap, requireInt, requireMap, requireString, type Json } from '../user/document_fields';
 import { IconImageMapper, SexMapper } from '../user/user_assembler';

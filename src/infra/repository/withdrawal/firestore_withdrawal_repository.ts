@@ -1,8 +1,7 @@
 import type { CrashReporter } from '../../../../platform/analytics';
 import type { DocumentData, DocumentDatabase, QueryDocumentSnapshot } from '../../../../platform/document_database';
-import {
-  Withdrawal, WithdrawalReason, WithdrawalReasonId, WithdrawalReasonRepository, WithdrawalRepository,
-} from '../../../domain/withdrawal/withdrawal';
+import { Withdrawal, WithdrawalReason, WithdrawalReasonId } from '../../../domain/withdrawal/withdrawal';
+import { WithdrawalReasonRepository, WithdrawalRepository } from '../../../domain/withdrawal/withdrawal_repositories';
 import { timestampFromDate } from '../common/precise_time';
 import { decodeEach, nonFatalReporter } from '../common/decode_each';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { StringKey, StringProvider } from '../../../application/string_provider/string_provider';
 import type { CollegeId } from '../../../domain/common/ids';
@@ -15,7 +15,7 @@ import { InvitationCodeField } from '../../intro/signup';
 import { introServices } from '../../intro/intro_services';
 import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
-import { argbToCss } from '../../theme/colors';
+import { useStudentAuthStyle } from './student_auth_style';
 import { StudentCardAuthenticationTemplate } from './student_card_authentication_template';
 import { StudentEmailAuthenticationTemplate } from './student_email_authentication_template';
 import '../../intro/intro.css';
@@ -34,12 +34,6 @@ export interface StudentAuthenticationTemplateProps {
   onEmailAuth: (context: BuildContext) => void;
   onSelectCard?: () => void;
   onSelectEmail?: () => void;
-}
-
-/** The primary colour as the pages' CSS variable. */
-export function useStudentAuthStyle(): CSSProperties {
-  const primary = argbToCss(usePrimaryColor());
-  return { ['--sa-primary' as string]: primary };
 }
 
 /** One method card: selected, or greyed out. */

@@ -22,7 +22,7 @@ import type { BuildContext } from '../../navigation/route';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 import { Icon } from '../../theme/icons';
 import { StudentCardBloc, failureText, missingNumberText, uploadedText, type StudentCardServices } from './student_card_bloc';
-import { useStudentAuthStyle } from './student_authentication_template';
+import { useStudentAuthStyle } from './student_auth_style';
 import '../../intro/intro.css';
 import './student_auth.css';
 

@@ -11,7 +11,7 @@ import { introServices } from '../../intro/intro_services';
 import { useBuildContext } from '../../navigation/navigator_view';
 import type { BuildContext } from '../../navigation/route';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
-import { useStudentAuthStyle } from './student_authentication_template';
+import { useStudentAuthStyle } from './student_auth_style';
 import '../../intro/intro.css';
 import './student_auth.css';
 

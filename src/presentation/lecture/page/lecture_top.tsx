@@ -6,7 +6,7 @@ import { Presenter } from '../../../application/presenter/presenter';
 import { LectureType, type Lecture } from '../../../domain/lecture/lecture';
 import { LectureRepository } from '../../../domain/lecture/lecture_repository';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
-import { LectureReviewRepository } from '../../../domain/review/lecture_review';
+import { LectureReviewRepository } from '../../../domain/review/lecture_review_repository';
 import type { Timetable } from '../../../domain/timetable/timetable';
 import type { User } from '../../../domain/user/user';
 import { AttendanceBlocScope } from '../../attendance/lecture_attendance_section';

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { LectureId, TalkRoomId } from '../../../domain/common/ids';
 import { Lecture, LectureType } from '../../../domain/lecture/lecture';
 import {
-  LectureReviewId, LectureReviewRepository, ReviewType, SearchLectureReview, type InitialLectureReviews, type SearchReviewsResult,
+  LectureReviewId, ReviewType, SearchLectureReview, type InitialLectureReviews, type SearchReviewsResult,
 } from '../../../domain/review/lecture_review';
+import { LectureReviewRepository } from '../../../domain/review/lecture_review_repository';
 import type { User } from '../../../domain/user/user';
 import { collectFailures, until } from '../../../../tests/support/holder_runs';
 import { ListState, ReviewListController, ReviewListSortType } from './review_list_controller';

@@ -2,7 +2,8 @@ import { ChangeNotifier } from '../../../application/bloc/change_notifier';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
 import { locator } from '../../../application/locator/locator';
 import type { Lecture } from '../../../domain/lecture/lecture';
-import { LectureReviewRepository, ReviewType, type InitialTeacherReview, type SearchLectureReview } from '../../../domain/review/lecture_review';
+import { ReviewType, type InitialTeacherReview, type SearchLectureReview } from '../../../domain/review/lecture_review';
+import { LectureReviewRepository } from '../../../domain/review/lecture_review_repository';
 
 export enum ReviewListSortType {
   Date,

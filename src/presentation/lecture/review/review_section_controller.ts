@@ -5,9 +5,8 @@ import { locator } from '../../../application/locator/locator';
 import type { LectureId } from '../../../domain/common/ids';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import { LectureRepository } from '../../../domain/lecture/lecture_repository';
-import {
-  LectureReviewRepository, type InitialLectureReviews, type LectureReviewId, type SearchLectureReview,
-} from '../../../domain/review/lecture_review';
+import { type InitialLectureReviews, type LectureReviewId, type SearchLectureReview } from '../../../domain/review/lecture_review';
+import { LectureReviewRepository } from '../../../domain/review/lecture_review_repository';
 import { showErrorSnackBar } from '../../timetable/timetable_support';
 
 export interface ReviewControllerOptions {

@@ -20,7 +20,8 @@ import type { DriveEntry, LectureDriveSource, LectureDriveState } from './lectur
 import { LectureMemoSection, type MemoWriter } from './lecture_memo_section';
 import { LectureTaskTabPage, LectureTaskTools } from './lecture_task_tools';
 import { LectureTodoHolder, type LectureTaskSource } from './lecture_tasks';
-import { SharedFileTools, type SharedFileLike, type SharedFilesSource } from './shared_file_tools';
+import { SharedFileTools } from './shared_file_tools';
+import type { SharedFileLike, SharedFilesSource } from './shared_files_source';
 import { LectureToolsConnectionsProvider, type LectureToolsConnections } from './tools_connections';
 
 const lectureId = new LectureId('L1');

@@ -1,36 +1,17 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
 import { Presenter } from '../../../application/presenter/presenter';
-import { FileCategoryExtension, SolvaneFileSize, type FileCategory } from '../../../domain/drive/drive_kinds';
+import { FileCategoryExtension, SolvaneFileSize } from '../../../domain/drive/drive_kinds';
 import type { Lecture } from '../../../domain/lecture/lecture';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { PaddedIconButton } from '../../components/buttons';
-import { useBuildContext, type BuildContext } from '../../navigation';
+import { useBuildContext } from '../../navigation';
 import { argbToCss } from '../../theme/colors';
 import { Icon } from '../../theme/icons';
+import type { SharedFileLike, SharedFilesSource } from './shared_files_source';
 import { useLectureToolsConnections } from './tools_connections';
 import { SharedLectureToolsHeader } from './tools_frame';
 import './tools.css';
-
-/** What the lecture's block shows of a shared file. */
-export interface SharedFileLike {
-  readonly id: { readonly id: string };
-  readonly name: string;
-  readonly category: FileCategory;
-  readonly size: number;
-  readonly updatedAt: Date;
-}
-
-/** The shared drive as the lecture page uses it: the drive's searches, its holder and its pages. */
-export interface SharedFilesSource {
-  /** One page of the lecture's shared files (by id, teachers and title); each is put into the shared-drive state. */
-  getLectureFiles(lecture: Lecture, paging: { page: number; pageSize: number }): Promise<readonly SharedFileLike[]>;
-  getLectureFilesCount(lecture: Lecture): Promise<number>;
-  openList(context: BuildContext, lecture: Lecture): void;
-  openFile(context: BuildContext, file: SharedFileLike): void;
-  /** The file's action sheet; `onDeleted` runs after the user deleted his own file. */
-  showActions?(context: BuildContext, file: SharedFileLike, onDeleted: () => void): void;
-}
 
 /** Reads the count once while shown; a failure leaves it unknown. */
 function useSharedCount(source: SharedFilesSource | undefined, lecture: Lecture): [number | undefined, Dispatch<SetStateAction<number | undefined>>] {

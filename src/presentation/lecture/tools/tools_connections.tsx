@@ -4,7 +4,7 @@ import type { Todo } from '../../../domain/todo/todo';
 import type { BuildContext } from '../../navigation';
 import type { LectureTaskSource } from './lecture_tasks';
 import type { LectureDriveSource } from './lecture_drive';
-import type { SharedFilesSource } from './shared_file_tools';
+import type { SharedFilesSource } from './shared_files_source';
 import { defineSlots } from '../../plugins/slot';
 
 /**

@@ -9,7 +9,7 @@ import { SettingKey } from '../../../application/setting/setting_key';
 import { SettingService } from '../../../application/setting/setting_service';
 import { NoticeId, ReminderId } from '../../../domain/common/ids';
 import { Notice } from '../../../domain/notification/notice';
-import { UserNotificationRepository } from '../../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../../domain/notification/user_notification_repository';
 import { Reminder, ReminderType } from '../../../domain/reminder/reminder';
 import { DocumentDatabaseError } from '../../../../platform/document_database';
 import { HelpCenterNoticeRepository } from '../../../infra/repository/notification/help_center_notice_repository';

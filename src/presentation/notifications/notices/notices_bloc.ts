@@ -7,7 +7,7 @@ import { SettingKey } from '../../../application/setting/setting_key';
 import { SettingService } from '../../../application/setting/setting_service';
 import { NoticeId } from '../../../domain/common/ids';
 import { NoticeRepository, type Notice } from '../../../domain/notification/notice';
-import { UserNotificationRepository } from '../../../domain/notification/user_notification';
+import { UserNotificationRepository } from '../../../domain/notification/user_notification_repository';
 import type { Reminder } from '../../../domain/reminder/reminder';
 
 export const noticesPageSize = 20;

@@ -12,7 +12,7 @@ import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } fr
 import type { Me } from '../../../domain/user/me';
 import { IconImage, PrivacyOption, Sex, UserState, type User } from '../../../domain/user/user';
 import { UserRepository } from '../../../domain/user/user_repository';
-import { SearchedUserRepository } from '../../../domain/user_search/searched_user';
+import { SearchedUserRepository } from '../../../domain/user_search/searched_user_repository';
 import { FirestorePath } from '../../../infra/repository/common/document_paths';
 import { FollowBloc } from '../../follow/follow_bloc';
 import { rootNavigatorKey } from '../../navigation/navigator_key';

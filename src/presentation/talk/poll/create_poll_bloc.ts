@@ -3,7 +3,8 @@ import { ValueBloc } from '../../../application/bloc/bloc';
 import { locator, type ServiceLocator } from '../../../application/locator/locator';
 import { PollId, PollOptionId, type UserId } from '../../../domain/common/ids';
 import { UUID } from '../../../domain/common/uuid';
-import { Poll, PollLocation, PollOption, PollRepository } from '../../../domain/poll/poll';
+import { Poll, PollLocation, PollOption } from '../../../domain/poll/poll';
+import { PollRepository } from '../../../domain/poll/poll_repository';
 
 export const maxPollOptions = 10;
 export const maxPollTitleLength = 100;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Subject, filter } from 'rxjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageId, PollId, PollOptionId, UserId } from '../../../domain/common/ids';
-import { Poll, PollLocation, PollOption, PollRepository, type PollVote } from '../../../domain/poll/poll';
+import { Poll, PollLocation, PollOption, type PollVote } from '../../../domain/poll/poll';
+import { PollRepository } from '../../../domain/poll/poll_repository';
 import { Message, MessageType, MessageUser, PollContent } from '../../../domain/talk/message';
 import { MessageRepository } from '../../../domain/talk/talk_repositories';
 import { IconImage } from '../../../domain/user/user';

@@ -8,7 +8,8 @@ import { TalkRoomMemberRepository } from '../../../domain/talk/talk_repositories
 import { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import type { Me } from '../../../domain/user/me';
 import { PrivacyOption } from '../../../domain/user/user';
-import { SearchUserQuery, SearchedUserRepository, type SearchedUser } from '../../../domain/user_search/searched_user';
+import { SearchUserQuery, type SearchedUser } from '../../../domain/user_search/searched_user';
+import { SearchedUserRepository } from '../../../domain/user_search/searched_user_repository';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 
 export class GroupMemberSelectState {
