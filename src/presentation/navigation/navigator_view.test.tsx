@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { NavigatorController } from './navigator_controller';
 import { NavigatorKey } from './navigator_key';
@@ -27,6 +28,30 @@ describe('Navigator', () => {
     await expect(result).resolves.toBe('りんご');
     expect(screen.queryByRole('button', { name: 'りんごを選ぶ' })).toBeNull();
     expect(screen.getByText('ホーム')).toBeInTheDocument();
+  });
+
+  it('shows the error of a page whose code does not arrive in its own frame, and closes it; the first page offers a fresh start', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const missing = () => lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+      const Gone = missing();
+      const key = new NavigatorKey();
+      render(<Navigator navigatorKey={key} initialPage={<p>ホーム</p>} handleBrowserBack={false} />);
+      let result: Promise<unknown> | undefined;
+      act(() => { result = key.current!.push(<Gone />); });
+      expect(await screen.findByRole('alert')).toHaveTextContent('エラーが発生しました');
+      expect(screen.getByText('ホーム')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: '戻る' }));
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      const First = missing();
+      render(<Navigator navigatorKey={new NavigatorKey()} initialPage={<First />} handleBrowserBack={false} />);
+      expect(await screen.findByRole('button', { name: '再読み込み' })).toBeInTheDocument();
+      expect(quiet).toHaveBeenCalled();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it('hides covered pages from assistive technology but keeps them mounted', () => {

@@ -10,6 +10,7 @@ import { NavigatorController, type Page } from './navigator_controller';
 import type { NavigatorKey } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import type { AppRoute, BuildContext, WillPopHandler } from './route';
+import { RouteFailedBoundary } from './route_failed';
 import './navigation.css';
 
 /** Durations of the page and layer transitions; tests set them to 0. */
@@ -162,7 +163,12 @@ function NavigatorStack({ controller, className }: { controller: NavigatorContro
       {entries.map(({ route, exiting }, index) => {
         const context = controller.contextOf(route);
         // A page whose code or holders are still on their way waits in its own frame, not the app's.
-        const content = <RouteContext.Provider value={context}><Suspense fallback={null}>{route.build(context)}</Suspense></RouteContext.Provider>;
+        // One that cannot be drawn at all shows its error in that frame, not a blank app.
+        const content = (
+          <RouteContext.Provider value={context}>
+            <RouteFailedBoundary controller={controller} route={route}><Suspense fallback={null}>{route.build(context)}</Suspense></RouteFailedBoundary>
+          </RouteContext.Provider>
+        );
         if (route.kind !== 'page') {
           const frame = route.frame;
           const dismiss = async () => {
