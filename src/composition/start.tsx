@@ -1,12 +1,13 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import type { StartedForm } from './build_flavor';
 import type { DevToolHandles } from './dev_panel';
 import type { PlatformServices } from '../application/platform/platform_services';
 import { AppRoot } from '../presentation/app/app';
 import { whenFirstScreenDrawn } from '../presentation/app/first_screen_drawn';
+import { retryingLazy } from '../presentation/common/retrying_lazy';
 
 // Only the development form shows its tools; the other forms never download them.
-const DevPanel = lazy(() => import('./dev_panel').then((module) => ({ default: module.DevPanel })));
+const DevPanel = retryingLazy(() => import('./dev_panel').then((module) => ({ default: module.DevPanel })));
 
 /** What the development form offers the e2e runs and the developer on `window`. */
 export interface SolvaneDevHooks {

@@ -1,7 +1,7 @@
 // The drives: the lecture page's files and notes, a lecture room's shared drive and its details'
 // files, the timetable's file shortcut and the drives' links. The shell makes its drive holders
 // after its first screen.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { onDemand } from '../../platform/on_demand';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
 import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
@@ -13,8 +13,9 @@ import type { FeatureEntry } from '../presentation/plugins/feature_plugins';
 import { lectureSharedDrivePageSlot, roomDetailSharedFilesSlot } from '../presentation/talk/talk_slots';
 import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
 import { lectureDriveSource } from './drive_adapter';
+import { retryingLazy } from '../presentation/common/retrying_lazy';
 
-const SharedDrivePageWithAppbar = lazy(() => import('./shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
+const SharedDrivePageWithAppbar = retryingLazy(() => import('./shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
 const loadDriveRoutes = () => import('./drive_routes');
 
 const noDriveState: LectureDriveState = {

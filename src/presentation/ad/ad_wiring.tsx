@@ -1,5 +1,5 @@
 // The advertisements of the screens that show one.
-import { lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { attendanceSheetBannerAdSlot } from '../attendance/attendance_slots';
 import { scheduleDetailBannerAdSlot } from '../calendar/calendar_slots';
 import { pageOnDemand } from '../common/page_on_demand';
@@ -8,13 +8,14 @@ import type { FeatureEntry } from '../plugins/feature_plugins';
 import { sideMenuBannerAdSlot } from '../side_menu/side_menu_slots';
 import { talkListAdSlot } from '../talk/talk_slots';
 import { timetableSlots } from '../timetable/timetable_integration';
+import { retryingLazy } from '../common/retrying_lazy';
 
 const loadAdSlots = () => import('./ad_slots');
 const TimetableBannerAdSlot = pageOnDemand(loadAdSlots, (m) => m.TimetableBannerAdSlot);
-const AttendanceSheetBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
-const SideMenuBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
-const TalkListAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.TalkListAdSlot })));
-const ScheduleDetailBannerAdSlot = lazy(() => loadAdSlots().then((m) => ({ default: m.ScheduleDetailBannerAdSlot })));
+const AttendanceSheetBannerAdSlot = retryingLazy(() => loadAdSlots().then((m) => ({ default: m.AttendanceSheetBannerAdSlot })));
+const SideMenuBannerAdSlot = retryingLazy(() => loadAdSlots().then((m) => ({ default: m.SideMenuBannerAdSlot })));
+const TalkListAdSlot = retryingLazy(() => loadAdSlots().then((m) => ({ default: m.TalkListAdSlot })));
+const ScheduleDetailBannerAdSlot = retryingLazy(() => loadAdSlots().then((m) => ({ default: m.ScheduleDetailBannerAdSlot })));
 
 /**
  * Renders its children once the shell's opening tab has drawn: the grid's banner and its code come

@@ -7,9 +7,10 @@ import type { Timetable } from '../../domain/timetable/timetable';
 import type { WebViewEnvironment } from '../components/web_view/web_view_environment';
 import { configureIntroServices } from '../intro/intro_services';
 import { LazyHome } from './first_screens';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const StudentAuthenticationAfterRegistration = lazy(() => import('../auth/student_auth/student_authentication_from_anonymous').then((m) => ({ default: m.StudentAuthenticationAfterRegistration })));
+const StudentAuthenticationAfterRegistration = retryingLazy(() => import('../auth/student_auth/student_authentication_from_anonymous').then((m) => ({ default: m.StudentAuthenticationAfterRegistration })));
 
 /** The remote-configuration flag of the invitation-code field and settings entry. */
 export const friendInvitationCampaignKey = 'is_friend_invite_campaign_enabled';

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
 import { loadFeaturePlugins } from '../plugins/feature_plugins';
 import { onDemand } from '../../../platform/on_demand';
 import { shownFirst } from './first_screen_drawn';
+import { retryingLazy } from '../common/retrying_lazy';
 
 // The start chooses one road: the other one's screens stay out of the first download.
 export const loadHome = onDemand(async () => {
@@ -13,7 +14,7 @@ export const loadHome = onDemand(async () => {
 });
 export const loadWelcomeScreen = onDemand(() => import('../intro/welcome_screen').then(shownFirst));
 
-const HomeOnDemand = lazy(() => loadHome().then((module) => ({ default: module.Home })));
+const HomeOnDemand = retryingLazy(() => loadHome().then((module) => ({ default: module.Home })));
 
 /** The home shell for builders that must answer at once; a spinner shows while its code loads. */
 export function LazyHome(props: ComponentProps<typeof HomeOnDemand>) {

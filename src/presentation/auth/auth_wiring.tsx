@@ -1,11 +1,12 @@
 // The sign-up of an anonymous member, the student authentication and the LINE link, behind links.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes } from '../home/home_slots';
 import type { FeatureEntry } from '../plugins/feature_plugins';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const StudentAuthenticationPage = lazy(() => import('./student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
+const StudentAuthenticationPage = retryingLazy(() => import('./student_auth/student_authentication_page').then((m) => ({ default: m.StudentAuthenticationPage })));
 
 export const authWiring: FeatureEntry = {
   name: 'sign-up and student authentication',

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { onDemand } from '../../../platform/on_demand';
+import { retryingLazy } from './retrying_lazy';
 
 /** A page whose module loads on demand; `preload` lets its host load it before the first render. */
 export type PageOnDemand = (() => ReactNode) & { preload(): Promise<void> };
@@ -12,7 +13,7 @@ export function pageOnDemand<M>(load: () => Promise<M>, pick: (module: M) => Com
   let loaded: ComponentType | undefined;
   // Tried again at the next use after a failed load (offline before the shell was cached).
   const fetch = onDemand(() => load().then((module) => (loaded = pick(module))));
-  const Lazy = lazy(() => fetch().then((page) => ({ default: page })));
+  const Lazy = retryingLazy(() => fetch().then((page) => ({ default: page })));
   function OnDemand() {
     // The tree is chosen once per mount: switching from the suspended form to the loaded page
     // later would mount the page afresh and lose its state (a tab's open pages, say).

@@ -1,12 +1,13 @@
 // Comparing timetables: the timetable tab's shortcut and the "friend-timetable" link.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes } from '../home/home_slots';
 import type { FeatureEntry } from '../plugins/feature_plugins';
 import { timetableSlots } from '../timetable/timetable_integration';
 import { TimetableScope } from '../timetable/timetable_scope';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const CompareTimetablesEntry = lazy(() => import('./compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
+const CompareTimetablesEntry = retryingLazy(() => import('./compare_timetables_entry').then((m) => ({ default: m.CompareTimetablesEntry })));
 
 export const compareTimetablesWiring: FeatureEntry = {
   name: 'comparing timetables',

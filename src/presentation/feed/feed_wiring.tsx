@@ -1,5 +1,5 @@
 // The feed: the talk tab's timeline, the composers, hashtags and a post's comments behind links.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { FeedCategory } from '../../domain/feed/feed_config';
 import { FeedType } from '../../domain/feed/feed_post';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
@@ -10,10 +10,11 @@ import { feedComposerPageSlot } from '../profile/profile_slots';
 import { talkTabFeedPageSlot } from '../talk/talk_slots';
 import { openFeedShell } from './feed_shell_slot';
 import { feedHashtagPageSlot } from './feed_slots';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const TalkTabFeedTop = lazy(() => import('./feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
-const FeedComposerPage = lazy(() => import('./feed_pages').then((m) => ({ default: m.FeedComposerPage })));
-const FeedHashtag = lazy(() => import('./feed_pages').then((m) => ({ default: m.FeedHashtag })));
+const TalkTabFeedTop = retryingLazy(() => import('./feed_pages').then((m) => ({ default: m.TalkTabFeedTop })));
+const FeedComposerPage = retryingLazy(() => import('./feed_pages').then((m) => ({ default: m.FeedComposerPage })));
+const FeedHashtag = retryingLazy(() => import('./feed_pages').then((m) => ({ default: m.FeedHashtag })));
 
 export const feedWiring: FeatureEntry = {
   name: 'feed',

@@ -1,5 +1,5 @@
 // Friends' timetables: the share sheet, a friend's page and slot, and shared timetables' links.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes } from '../home/home_slots';
 import { homeNavigatorKey } from '../navigation/navigator_key';
@@ -7,8 +7,9 @@ import type { FeatureEntry } from '../plugins/feature_plugins';
 import { friendTimetablePageSlot } from '../profile/profile_slots';
 import { friendSelectPageSlot } from '../timetable/common_action_service';
 import { timetableSlots } from '../timetable/timetable_integration';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const FriendTimetablePage = lazy(() => import('./friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
+const FriendTimetablePage = retryingLazy(() => import('./friend_timetable_page').then((m) => ({ default: m.FriendTimetablePage })));
 
 export const friendTimetableWiring: FeatureEntry = {
   name: 'friend timetables',

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { map } from 'rxjs';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import type { Me } from '../../domain/user/me';
@@ -11,9 +11,10 @@ import type { College } from '../../domain/college/college';
 import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension } from './bottom_navigation_tab_screen';
+import { retryingLazy } from '../common/retrying_lazy';
 
 // The guide page's code loads when the guide is opened, not with the shell.
-const GetStartedPage = lazy(() => import('../intro/get_started/get_started_page').then((m) => ({ default: m.GetStartedPage })));
+const GetStartedPage = retryingLazy(() => import('../intro/get_started/get_started_page').then((m) => ({ default: m.GetStartedPage })));
 
 export interface GetStartedShell {
   meBloc: ObservableValue<Me>;

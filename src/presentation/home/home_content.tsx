@@ -1,6 +1,6 @@
 import { featurePlugins } from '../plugins/feature_plugins';
 import { homeContentStartedSlot } from './home_slots';
-import { lazy, Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
@@ -20,6 +20,7 @@ import { tryOpenSideMenu } from '../side_menu/open_at_launch';
 import { onDemand } from '../../../platform/on_demand';
 import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
+import { retryingLazy } from '../common/retrying_lazy';
 
 // The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
 // Both wait for the rest of the features (their pages and link routes); without it they run with what is in.
@@ -27,7 +28,7 @@ const featuresIn = () => featurePlugins().complete().catch((error: unknown) => c
 const loadShellSideMenu = onDemand(() => Promise.all([import('./shell_side_menu'), featuresIn()]).then(([m]) => m));
 // The link handler's code (every link's rules) loads once the opening tab has drawn its content.
 const loadDeeplinkHandler = onDemand(() => import('../deeplink/deeplink_handler'));
-const ShellSideMenu = lazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
+const ShellSideMenu = retryingLazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
 
 /** The page inside the shell's navigator: the tab pages, the side menu and the bottom tab bar. */
 export function HomeContent() {

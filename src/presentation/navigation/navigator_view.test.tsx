@@ -3,6 +3,7 @@ import { lazy } from 'react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { retryingLazy } from '../common/retrying_lazy';
 import { NavigatorController } from './navigator_controller';
 import { NavigatorKey } from './navigator_key';
 import { Navigator, navigationMotion, useBuildContext, useNavigator, useWillPop } from './navigator_view';
@@ -30,20 +31,25 @@ describe('Navigator', () => {
     expect(screen.getByText('ホーム')).toBeInTheDocument();
   });
 
-  it('shows the error of a page whose code does not arrive in its own frame, and closes it; the first page offers a fresh start', async () => {
+  it('shows the error of a page whose code does not arrive in its own frame and closes it, loads it at the next opening, and offers a fresh start on the first page', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const missing = () => lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
-      const Gone = missing();
+      // Offline at the first opening, back online at the second.
+      let online = false;
+      const Details = retryingLazy(() => (online ? Promise.resolve({ default: () => <p>詳細</p> }) : Promise.reject(new Error('Failed to fetch dynamically imported module'))));
       const key = new NavigatorKey();
       render(<Navigator navigatorKey={key} initialPage={<p>ホーム</p>} handleBrowserBack={false} />);
       let result: Promise<unknown> | undefined;
-      act(() => { result = key.current!.push(<Gone />); });
+      act(() => { result = key.current!.push(<Details />); });
       expect(await screen.findByRole('alert')).toHaveTextContent('エラーが発生しました');
       expect(screen.getByText('ホーム')).toBeInTheDocument();
       await userEvent.click(screen.getByRole('button', { name: '戻る' }));
       await expect(result).resolves.toBeUndefined();
       expect(screen.queryByRole('alert')).toBeNull();
+      online = true;
+      act(() => { void key.current!.push(<Details />); });
+      expect(await screen.findByText('詳細')).toBeInTheDocument();
 
       const First = missing();
       render(<Navigator navigatorKey={new NavigatorKey()} initialPage={<First />} handleBrowserBack={false} />);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent, type UIEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent, type UIEvent } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import type { Flavor } from '../../application/flavor/flavor';
@@ -53,6 +53,7 @@ import { profileShareText, userInfoRows, userSubInfo } from './profile_details';
 import { profileWriteErrorMessage, UserProfileBloc, type UserProfileState } from './user_profile_bloc';
 import './profile.css';
 import { reportThanksMessage } from './report_thanks';
+import { retryingLazy } from '../common/retrying_lazy';
 
 export { reportThanksMessage };
 
@@ -79,7 +80,7 @@ export interface UserProfileProps {
 }
 
 // The posts come with the feed's code, loaded once a profile shows them.
-const UserProfileFeedSection = lazy(() => import('./user_profile_feed').then((m) => ({ default: m.UserProfileFeedSection })));
+const UserProfileFeedSection = retryingLazy(() => import('./user_profile_feed').then((m) => ({ default: m.UserProfileFeedSection })));
 
 /** The pages a profile opens; a test hands its own, else the plugged-in ones. */
 export interface ProfilePlugins {

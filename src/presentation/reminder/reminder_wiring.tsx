@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { FeatureEntry } from '../plugins/feature_plugins';
 import { selectRemindersPageSlot } from '../settings/settings_slots';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const SelectRemindersPage = lazy(() => import('./select_reminders_page').then((m) => ({ default: m.SelectRemindersPage })));
+const SelectRemindersPage = retryingLazy(() => import('./select_reminders_page').then((m) => ({ default: m.SelectRemindersPage })));
 
 /** The reminder-time picker of the notification settings. */
 export const reminderWiring: FeatureEntry = {

@@ -1,13 +1,14 @@
 // The room links, and the room pages and menus the talk screens open (the talk tab is the home's).
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes } from '../home/home_slots';
 import type { FeatureEntry } from '../plugins/feature_plugins';
 import {
   createTalkRoomPageSlot, messageRequestPageSlot, roomMemberSelectPageSlot, talkPdfViewerPageSlot, talkRoomDetailPageSlot, talkRoomPageSlot,
 } from './talk_slots';
+import { retryingLazy } from '../common/retrying_lazy';
 
-const TalkRoomPage = lazy(() => import('./room/room_page').then((m) => ({ default: m.RoomPage })));
+const TalkRoomPage = retryingLazy(() => import('./room/room_page').then((m) => ({ default: m.RoomPage })));
 
 export const talkRoomsWiring: FeatureEntry = {
   name: 'talk rooms',
@@ -23,17 +24,17 @@ export const talkRoomsWiring: FeatureEntry = {
         <TalkRoomPage joinedRoom={room} isRequest={options.isMessageRequest} {...(options.keyword !== undefined ? { keyword: options.keyword } : {})} {...(options.messageId !== undefined ? { messageId: options.messageId } : {})} />
       </Suspense>
     ));
-    const RoomDetailPage = lazy(() => import('./room_detail/room_detail_page').then((m) => ({ default: m.RoomDetailPage })));
-    const PDFViewer = lazy(() => import('./pdf_viewer/pdf_viewer').then((m) => ({ default: m.PDFViewer })));
+    const RoomDetailPage = retryingLazy(() => import('./room_detail/room_detail_page').then((m) => ({ default: m.RoomDetailPage })));
+    const PDFViewer = retryingLazy(() => import('./pdf_viewer/pdf_viewer').then((m) => ({ default: m.PDFViewer })));
     talkRoomDetailPageSlot.fill((room, roomBloc) => (
       <Suspense fallback={null}>
         <RoomDetailPage joinedRoom={room} {...(roomBloc ? { roomBloc: roomBloc as never } : {})} />
       </Suspense>
     ));
     talkPdfViewerPageSlot.fill((title, path) => <Suspense fallback={null}><PDFViewer title={title} path={path} /></Suspense>);
-    const RoomMemberSelectPage = lazy(() => import('./room_member_select/room_member_select').then((m) => ({ default: m.RoomMemberSelectPage })));
+    const RoomMemberSelectPage = retryingLazy(() => import('./room_member_select/room_member_select').then((m) => ({ default: m.RoomMemberSelectPage })));
     createTalkRoomPageSlot.fill((me) => <Suspense fallback={null}><RoomMemberSelectPage me={me} isNewGroup /></Suspense>);
-    const MessageRequestList = lazy(() => import('./message_request_list/message_request_list').then((m) => ({ default: m.MessageRequestList })));
+    const MessageRequestList = retryingLazy(() => import('./message_request_list/message_request_list').then((m) => ({ default: m.MessageRequestList })));
     messageRequestPageSlot.fill((me) => <Suspense fallback={null}><MessageRequestList me={me} /></Suspense>);
     roomMemberSelectPageSlot.fill((me, talkRoomId) => <Suspense fallback={null}><RoomMemberSelectPage me={me} isNewGroup={false} talkRoomId={talkRoomId} /></Suspense>);
   },

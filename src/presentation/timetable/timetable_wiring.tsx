@@ -1,6 +1,6 @@
 // The timetable tab, its links and its hooks into the shell; its own editing and slot pages, and
 // its shortcut to the drive.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import { pageOnDemand } from '../common/page_on_demand';
@@ -14,11 +14,12 @@ import { homeNavigatorKey, timetableNavigatorKey } from '../navigation/navigator
 import { whenWired, type FeatureEntry } from '../plugins/feature_plugins';
 import { selectPageSlot } from './common_action_service';
 import { timetableSlots } from './timetable_integration';
+import { retryingLazy } from '../common/retrying_lazy';
 
 // Pages arrive with the shell's chunk or later, never in the start's bundle.
 const loadTimetableRoutes = () => import('./timetable_deeplink_routes');
 // The editing page takes its arguments as props, so it enters through React.lazy.
-const EditTimetablePage = lazy(() => import('./edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
+const EditTimetablePage = retryingLazy(() => import('./edit/edit_timetable_page').then((m) => ({ default: m.EditTimetable })));
 // Without the drive wired, its shortcut opens an empty page.
 const noPage = async () => () => null;
 const SideMenuLeading = pageOnDemand(() => import('../home/side_menu_leading'), (m) => m.SideMenuLeading);
@@ -61,7 +62,7 @@ export const timetableWiring: FeatureEntry = {
       await shownHomeShell()?.makeLaterHolders();
     };
     // The drive's page is the drive wiring's, plugged in with the rest: one lazy component over both waits.
-    const FileManagementPage = lazy(() => whenWired().then(async () => ({ default: await (fileManagementPageSlot.read() ?? noPage)() })));
+    const FileManagementPage = retryingLazy(() => whenWired().then(async () => ({ default: await (fileManagementPageSlot.read() ?? noPage)() })));
     timetableSlots.fileManagementPage.fill(() => <Suspense fallback={null}><WhenDrive holders={driveHolders} make={makeDrive}><FileManagementPage /></WhenDrive></Suspense>);
     selectPageSlot.fill(async (slot) => {
       const { SelectPage } = await import('./select_page');

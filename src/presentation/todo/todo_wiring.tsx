@@ -1,5 +1,5 @@
 // The to-dos: the timetable tab's shortcut, the pages the lecture tools and notifications open, and their links.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
 import { addShellRoutes } from '../home/home_slots';
 import { lectureToolsSlots } from '../lecture/tools/tools_connections';
@@ -8,12 +8,13 @@ import { whenWired, type FeatureEntry } from '../plugins/feature_plugins';
 import { timetableSlots } from '../timetable/timetable_integration';
 import { opening } from '../timetable/timetable_support';
 import { shownTodoBloc } from './shown_todo_bloc';
+import { retryingLazy } from '../common/retrying_lazy';
 
 export const todoShortcutWiring: FeatureEntry = {
   name: 'to-do shortcut',
   wire: () => {
     // One lazy component over both waits: a lazy one may not resolve to another lazy one.
-    const Page = lazy(() => Promise.all([import('./todo_page'), whenWired()]).then(([m]) => ({ default: m.TodoPage })));
+    const Page = retryingLazy(() => Promise.all([import('./todo_page'), whenWired()]).then(([m]) => ({ default: m.TodoPage })));
     timetableSlots.todoPage.fill(() => <Suspense fallback={null}><Page /></Suspense>);
   },
 };
