@@ -37,7 +37,11 @@ describe('Navigator', () => {
       const missing = () => lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
       // Offline at the first opening, back online at the second.
       let online = false;
-      const Details = retryingLazy(() => (online ? Promise.resolve({ default: () => <p>詳細</p> }) : Promise.reject(new Error('Failed to fetch dynamically imported module'))));
+      let fetches = 0;
+      const Details = retryingLazy(() => {
+        fetches++;
+        return online ? Promise.resolve({ default: () => <p>詳細</p> }) : Promise.reject(new Error('Failed to fetch dynamically imported module'));
+      });
       const key = new NavigatorKey();
       render(<Navigator navigatorKey={key} initialPage={<p>ホーム</p>} handleBrowserBack={false} />);
       let result: Promise<unknown> | undefined;
@@ -47,6 +51,8 @@ describe('Navigator', () => {
       await userEvent.click(screen.getByRole('button', { name: '戻る' }));
       await expect(result).resolves.toBeUndefined();
       expect(screen.queryByRole('alert')).toBeNull();
+      // React's own second render of the failing tree fetched nothing more.
+      expect(fetches).toBe(1);
       online = true;
       act(() => { void key.current!.push(<Details />); });
       expect(await screen.findByText('詳細')).toBeInTheDocument();

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedLoads } from '../common/retrying_lazy';
 import type { NavigatorController } from './navigator_controller';
 import type { AppRoute } from './route';
 
@@ -22,6 +23,8 @@ export class RouteFailedBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('a page could not be shown', error, info.componentStack);
+    // Shown now: its next opening fetches the code again.
+    retryFailedLoads();
   }
 
   override render(): ReactNode {
