@@ -78,8 +78,10 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await settle(page);
   await shot('search_results');
   const firstTitle = (await rows.nth(0).locator('.sv-lecture-row__title span').first().textContent())!;
-  await rows.nth(0).getByRole('button', { name: '追加' }).click();
-  await rows.nth(0).getByRole('button', { name: '削除' }).waitFor();
+  // Found again by its title: a later answer of the search may have put another row first meanwhile.
+  const firstRow = rows.filter({ hasText: firstTitle }).first();
+  await firstRow.getByRole('button', { name: '追加' }).click();
+  await firstRow.getByRole('button', { name: '削除' }).waitFor();
   await back(page);
   await page.getByTestId('timetable-page').waitFor();
   await expect.poll(() => blocks(page).count()).toBeGreaterThanOrEqual(1);
