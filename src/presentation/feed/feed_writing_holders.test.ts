@@ -178,6 +178,8 @@ describe('comment likes', () => {
     expect(f.bloc.state.commentStates.get('C1')?.numberOfLikes).toBe(4);
     f.bloc.deleteMyCommentLike(f.post, f.c1, f.mine, 4);
     await flush(f.bloc);
+    // The write lands in its own time on a busy machine; a second one would follow it closely.
+    await until(() => f.writes.length > 0, 'the write');
     await sleep(60);
     expect([f.bloc.state.commentStates.get('C1')?.numberOfLikes, f.bloc.state.commentStates.get('C1')?.myLikedUser, f.writes]).toEqual([3, undefined, ['delete C1']]);
   });

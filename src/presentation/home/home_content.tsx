@@ -21,6 +21,7 @@ import { onDemand } from '../../../platform/on_demand';
 import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { retryingLazy } from '../common/retrying_lazy';
+import { PageFailedBoundary } from '../navigation/page_failed';
 
 // The side menu's code loads at its first opening (or once the tab pages have loaded), not with the shell.
 // Both wait for the rest of the features (their pages and link routes); without it they run with what is in.
@@ -136,7 +137,8 @@ export function HomeContent() {
       <div className="sv-home-content__pages">
         {screens.map((Screen, index) => built.has(index) && (
           <div key={index} className="sv-home-content__page" hidden={index !== current} aria-hidden={index !== current}>
-            <Screen />
+            {/* A tab whose code does not arrive shows its error above the bar, the other tabs still there. */}
+            <PageFailedBoundary><Screen /></PageFailedBoundary>
           </div>
         ))}
       </div>

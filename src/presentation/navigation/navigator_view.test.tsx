@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { lazy } from 'react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
@@ -31,10 +30,9 @@ describe('Navigator', () => {
     expect(screen.getByText('ホーム')).toBeInTheDocument();
   });
 
-  it('shows the error of a page whose code does not arrive in its own frame and closes it, loads it at the next opening, and offers a fresh start on the first page', async () => {
+  it('shows the error of a page whose code does not arrive in its own frame and closes it, loads it at the next opening, and draws the first page again', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const missing = () => lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
       // Offline at the first opening, back online at the second.
       let online = false;
       let fetches = 0;
@@ -57,9 +55,12 @@ describe('Navigator', () => {
       act(() => { void key.current!.push(<Details />); });
       expect(await screen.findByText('詳細')).toBeInTheDocument();
 
-      const First = missing();
+      online = false;
+      const First = retryingLazy(() => (online ? Promise.resolve({ default: () => <p>最初のページ</p> }) : Promise.reject(new Error('Failed to fetch dynamically imported module'))));
       render(<Navigator navigatorKey={new NavigatorKey()} initialPage={<First />} handleBrowserBack={false} />);
-      expect(await screen.findByRole('button', { name: '再読み込み' })).toBeInTheDocument();
+      online = true;
+      await userEvent.click(await screen.findByRole('button', { name: '再読み込み' }));
+      expect(await screen.findByText('最初のページ')).toBeInTheDocument();
       expect(quiet).toHaveBeenCalled();
     } finally {
       quiet.mockRestore();

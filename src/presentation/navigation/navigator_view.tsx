@@ -10,7 +10,7 @@ import { NavigatorController, type Page } from './navigator_controller';
 import type { NavigatorKey } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import type { AppRoute, BuildContext, WillPopHandler } from './route';
-import { RouteFailedBoundary } from './route_failed';
+import { PageFailedBoundary } from './page_failed';
 import './navigation.css';
 
 /** Durations of the page and layer transitions; tests set them to 0. */
@@ -166,7 +166,7 @@ function NavigatorStack({ controller, className }: { controller: NavigatorContro
         // One that cannot be drawn at all shows its error in that frame, not a blank app.
         const content = (
           <RouteContext.Provider value={context}>
-            <RouteFailedBoundary controller={controller} route={route}><Suspense fallback={null}>{route.build(context)}</Suspense></RouteFailedBoundary>
+            <PageFailedBoundary closing={() => closingOf(controller, route)}><Suspense fallback={null}>{route.build(context)}</Suspense></PageFailedBoundary>
           </RouteContext.Provider>
         );
         if (route.kind !== 'page') {
@@ -211,6 +211,11 @@ function NavigatorStack({ controller, className }: { controller: NavigatorContro
       })}
     </div>
   );
+}
+
+/** A route above another one is closed; the first one of its navigator can only start afresh. */
+function closingOf(controller: NavigatorController, route: AppRoute): (() => void) | undefined {
+  return controller.canPop() && route.isActive ? () => void controller.removeRoute(route) : undefined;
 }
 
 type PageState = 'top' | 'under' | 'buried' | 'exit' | 'gone';
