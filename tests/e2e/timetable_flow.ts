@@ -84,6 +84,8 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await firstRow.getByRole('button', { name: '削除' }).waitFor();
   await back(page);
   await page.getByTestId('timetable-page').waitFor();
+  // The closed search leaves before the next one opens (its exit takes longer on a busy machine).
+  await expect.poll(() => search.count()).toBe(0);
   await expect.poll(() => blocks(page).count()).toBeGreaterThanOrEqual(1);
 
   // The plus button searches all slots; a keyword narrows the list.
