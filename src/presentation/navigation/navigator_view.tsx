@@ -213,7 +213,7 @@ function NavigatorStack({ controller, className }: { controller: NavigatorContro
   );
 }
 
-/** A route above another one is closed; the first one of its navigator can only start afresh. */
+/** A route above another one is closed; the first one of its navigator is drawn again instead. */
 function closingOf(controller: NavigatorController, route: AppRoute): (() => void) | undefined {
   return controller.canPop() && route.isActive ? () => void controller.removeRoute(route) : undefined;
 }
