@@ -242,6 +242,9 @@ const userSearch = (keyword: string, page: number) => call('v1-user-search_exten
 });
 await measure(`user search ${school.words.surname}, page 1`, userSearchPageSize, userSearch(school.words.surname, 0));
 await measure(`user search ${school.words.surname}, page 20`, userSearchPageSize, userSearch(school.words.surname, PAGE_20), upTo20((p) => userSearch(school.words.surname, p)));
+// The page opens on the search without a keyword: the most recently active of the whole school.
+await measure('user search without a keyword, page 1', userSearchPageSize, userSearch('', 0));
+await measure('user search without a keyword, page 20', userSearchPageSize, userSearch('', PAGE_20), upTo20((p) => userSearch('', p)));
 
 const fileSearch = (keyword: string, page: number) => call('v1-shared_files-search', { collegeId: school.COLLEGE, page, pageSize: sharedFilesMaxPageSize, query: { keyword } });
 await measure(`shared files ${school.words.common}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.common, 0));

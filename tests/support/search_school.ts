@@ -82,7 +82,9 @@ export async function generate(w: World, size: SchoolSize = fullSchool): Promise
   for (let i = 0; i < size.students; i++) {
     const id = `u${String(i).padStart(3, '0')}`;
     writes.push([`${school}/users/${id}`, { id, name: `${pick(names)}${i % 7 === 0 ? '' : ` ${i}`}`, sex: 1, iconImage: icon, isMember: i % 9 !== 0, grade: 1 + (i % 4), faculty: { id: i % 2 ? 'law' : 'eco', name: 'f' }, campus: null }]);
-    if (i % 3 === 0) writes.push([`${school}/users/${id}/user-status/online-status`, { isOnline: false, updateAt: at(i % 50) }]);
+    // Every 29 minutes over a day: some hours hold one, some two (their order falls to the id).
+    if (i % 3 === 0) writes.push([`${school}/users/${id}/user-status/online-status`, { isOnline: false, updateAt: at((i % 50) * 29) }]);
+    if (i % 5 === 0) writes.push([`${school}/users/me/followings/${id}`, { id }]);
   }
   for (const id of ['u005', 'u010']) writes.push([`${school}/users/${id}/blocking-users/me`, { id: 'me' }]);
   writes.push([`${school}/users/u020/user-status/privacy-settings`, { feedPost: 0 }]);
@@ -147,7 +149,8 @@ async function answers(w: World, words: readonly string[]): Promise<Record<strin
     for (const [type, page] of [['all', 0], ['all', 1], ['all', 6], ['lecture', 0], ['dm', 2]] as const) {
       out[`talk ${keyword} ${type} ${page}`] = await handlers['v1-talk-search_talk_room_messages']!({ page, pageSize: 10, query: { keyword, talkRoomType: type, sort: 'updatedAt' } }, as).catch((e: Error) => e.message);
     }
-    for (const [page, filter] of [[0, {}], [1, {}], [0, { facultyId: 'eco' }]] as const) {
+    const users = [[0, {}], [1, {}], [0, { facultyId: 'eco' }], [0, { grade: 2, campusId: null }], [1, { onlyFollowings: true }]] as const;
+    for (const [page, filter] of keyword === ' ' ? [...users, [0, { keyword: '' }], [3, { keyword: '' }], [0, { keyword: '', meFacultyId: null }]] as const : users) {
       out[`user ${keyword} ${page} ${JSON.stringify(filter)}`] = await handlers['v1-user-search_extended']!({ page, collegeId: C, userId: 'me', query: { keyword, campusId: null, facultyId: null, meFacultyId: 'law', grade: null, onlyFollowings: false, ...filter } }, as);
     }
     for (const [page, filter] of [[0, {}], [1, {}], [0, { category: 'Exam' }]] as const) {

@@ -1,9 +1,9 @@
 import type { DocumentData, DocumentDatabase, WriteBatch } from '../../../platform/document_database';
 import { buildBlockerSummaries } from './blockers';
 import { buildCallerSummaries } from './caller_rooms';
-import { feedEntry, messageEntry, messageKey, sharedFileEntry, userEntry } from './entries';
-import { keysOfTexts } from './grams';
-import { indexKinds, indexVersions, indexPath, isIndexReady, postingsPath, type IndexEntry, type IndexKind } from './postings';
+import { feedEntry, messageEntry, messageKey, sharedFileEntry } from './entries';
+import { userEntry } from './user_postings';
+import { indexKinds, indexVersions, indexPath, isIndexReady, keysOfEntry, postingsPath, type IndexEntry, type IndexKind } from './postings';
 
 const WRITES_PER_BATCH = 450;
 
@@ -47,7 +47,13 @@ type Entries = AsyncGenerator<[docKey: string, entry: IndexEntry | null]>;
 async function* entriesOf(db: DocumentDatabase, college: string, kind: IndexKind): Entries {
   const school = `v/1/colleges/${college}`;
   if (kind === 'users') {
-    for (const doc of (await db.collection(`${school}/users`).get()).docs) yield [doc.id, userEntry(doc.data())];
+    const users = (await db.collection(`${school}/users`).get()).docs;
+    // Each user's online status, a hundred read at once.
+    for (let i = 0; i < users.length; i += 100) {
+      const chunk = users.slice(i, i + 100);
+      const statuses = await Promise.all(chunk.map((u) => db.doc(`${u.ref.path}/user-status/online-status`).get()));
+      for (let j = 0; j < chunk.length; j++) yield [chunk[j]!.id, userEntry(chunk[j]!.id, chunk[j]!.data(), statuses[j]!.data())];
+    }
   } else if (kind === 'shared-files') {
     for (const doc of (await db.collection(`${school}/shared-files`).get()).docs) yield [doc.id, sharedFileEntry(doc.data())];
   } else if (kind === 'messages') {
@@ -91,7 +97,7 @@ export async function buildIndex(db: DocumentDatabase, college: string, kind: In
   writer.written = 0;
   for await (const [docKey, entry] of entriesOf(db, college, kind)) {
     if (!entry) continue;
-    for (const key of keysOfTexts(entry.texts)) await writer.set(`${path}/${key}_${docKey}`, { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) });
+    for (const key of keysOfEntry(entry)) await writer.set(`${path}/${key}_${docKey}`, { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) });
   }
   await writer.flush();
   if (kind === 'messages') {

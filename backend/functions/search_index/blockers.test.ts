@@ -4,7 +4,7 @@ import { as, C, generate, school, setReady, world, type World } from '../../../t
 import { createHandlers } from '../index';
 import { backfillSearchIndexes } from './backfill';
 import { blockersOfPath, keepBlocker, readBlockers } from './blockers';
-import { indexKinds, indexPath } from './postings';
+import { indexPath } from './postings';
 
 /*
  * Who blocks each user, as a feed page reads it: built by the backfill, kept by the block
@@ -33,8 +33,8 @@ describe('who blocks each user', () => {
     expect(await readBlockers(w.db, C, 'me')).toEqual(new Set(['u005', 'u010']));
     expect(await readBlockers(w.db, C, 'u001')).toEqual(new Set());
 
-    // As a school built by the previous version stands: marks of version 2, no summary.
-    for (const kind of indexKinds) await w.db.doc(indexPath(C, kind)).set({ version: 2 });
+    // As a school built before the summary stands: its feed mark of version 2, no summary.
+    await w.db.doc(indexPath(C, 'feed-posts')).set({ version: 2 });
     await w.db.doc(blockersOfPath(C, 'me')).delete();
     expect(await readBlockers(w.db, C, 'me')).toBeUndefined();
     expect((await backfillSearchIndexes(w.db)).map((b) => b.kind)).toEqual(['feed-posts']);

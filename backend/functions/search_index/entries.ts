@@ -3,6 +3,7 @@ import { isMap } from '../lecture/lecture_documents';
 import { messageText } from '../talk/talk_search';
 import { messagesPath } from '../talk/talk_documents';
 import { writeEntry, type IndexEntry, type IndexKind } from './postings';
+import { userEntry } from './user_postings';
 
 /*
  * What each search's exact match reads of a document, as the index keeps it. Each function
@@ -54,13 +55,13 @@ export async function reindexSharedFile(db: DocumentDatabase, college: string, f
   await settle(db, college, 'shared-files', file, async () => sharedFileEntry((await db.doc(`${school(college)}/shared-files/${file}`).get()).data()));
 }
 
-export function userEntry(data: DocumentData | undefined): IndexEntry | null {
-  if (!data) return null;
-  return { texts: [lower(data.name)], t: null };
-}
-
+/** A user's postings, from his document and his online status (the hour he was last active). */
 export async function reindexUser(db: DocumentDatabase, college: string, user: string): Promise<void> {
-  await settle(db, college, 'users', user, async () => userEntry((await db.doc(`${school(college)}/users/${user}`).get()).data()));
+  const path = `${school(college)}/users/${user}`;
+  await settle(db, college, 'users', user, async () => {
+    const [data, status] = await Promise.all([db.doc(path).get(), db.doc(`${path}/user-status/online-status`).get()]);
+    return userEntry(user, data.data(), status.data());
+  });
 }
 
 /**

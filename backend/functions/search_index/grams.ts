@@ -68,3 +68,10 @@ export function keysOfKeyword(keyword: string): string[] {
   for (let i = 0; i + 1 < units.length; i++) keys.add(hex(units[i]!) + hex(units[i + 1]!));
   return [...keys];
 }
+
+/** A text as the keys see it (each unit folded), for matches that must agree with the keys. */
+export function foldText(text: string): string {
+  let out = '';
+  for (const unit of folded(text)) out += String.fromCharCode(unit);
+  return out;
+}

@@ -17,9 +17,10 @@ export const indexKinds: readonly IndexKind[] = ['messages', 'shared-files', 'us
 /**
  * Each kind's version, raised when its keys, fields or summaries change; a school whose mark of a
  * kind differs has that kind rebuilt (at the school server's start), the others left alone.
- * 2: each caller's rooms beside the message postings. 3 (feed posts): who blocks each user.
+ * 2: each caller's rooms beside the message postings. 3 (feed posts): who blocks each user. 3
+ * (users): the filter fields, the hour of last activity and a key every user has.
  */
-export const indexVersions: Readonly<Record<IndexKind, number>> = { messages: 2, 'shared-files': 2, users: 2, 'feed-posts': 3 };
+export const indexVersions: Readonly<Record<IndexKind, number>> = { messages: 2, 'shared-files': 2, users: 3, 'feed-posts': 3 };
 
 export const indexPath = (college: string, kind: IndexKind) => `v/1/colleges/${college}/search-index/${kind}`;
 export const postingsPath = (college: string, kind: IndexKind) => `${indexPath(college, kind)}/postings`;
@@ -27,8 +28,10 @@ export const postingsPath = (college: string, kind: IndexKind) => `${indexPath(c
 /** What one document puts into the index: its texts as the exact match reads them, its time and filter fields. */
 export interface IndexEntry {
   texts: string[];
+  /** Keys beyond those of the texts (every user's, which the search without a keyword reads). */
+  keys?: string[];
   t: Timestamp | null;
-  fields?: Record<string, string | null>;
+  fields?: Record<string, string | number | boolean | null>;
 }
 
 const WRITES_PER_BATCH = 450;
@@ -40,6 +43,9 @@ async function commitAll(db: DocumentDatabase, writes: ((batch: ReturnType<Docum
     await batch.commit();
   }
 }
+
+/** The keys an entry's postings are filed under. */
+export const keysOfEntry = (entry: IndexEntry): string[] => [...keysOfTexts(entry.texts), ...(entry.keys ?? [])];
 
 function postingData(key: string, docKey: string, entry: IndexEntry): DocumentData {
   return { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) };
@@ -57,7 +63,7 @@ export async function writeEntry(db: DocumentDatabase, college: string, kind: In
   const writes: ((batch: ReturnType<DocumentDatabase['batch']>) => void)[] = [];
   const wanted = new Set<string>();
   if (entry) {
-    for (const key of keysOfTexts(entry.texts)) {
+    for (const key of keysOfEntry(entry)) {
       const id = `${key}_${docKey}`;
       wanted.add(id);
       const data = postingData(key, docKey, entry);
@@ -275,40 +281,88 @@ export interface MatchPageOptions<T, Kept> {
 }
 
 /**
- * One page of a keyword search, read from where the caller's previous page ended: page N reads
- * about one page of postings and documents, not the N pages before it. A page whose start is not
- * known is reached from the nearest known one, and the pages on the way are remembered too.
+ * Up to `wanted` matches of some queries (each by "t" descending) from `start` on: each query
+ * reads its share of the postings still lacking (shared among the queries not yet at their end),
+ * more when few of those read so far matched.
  */
-export async function matchPage<T, Kept>(options: MatchPageOptions<T, Kept>): Promise<T[]> {
-  const { cursors, list, page, pageSize } = options;
-  const from = cursors.nearestKept(list, page);
-  const kept = from.kept ?? (await options.keep());
-  const start = from.after;
-  const queries = (await options.queries(kept)).map((q) => (start === undefined ? q : start.passed ? q.startAt(start.t) : q.startAfter(start.t)));
-  const pagesRead = page - from.page + 1;
-  const wanted = pagesRead * pageSize;
-  // Each query reads its share of the postings the page still lacks (shared among the queries
-  // not yet at their end), more when few of those read so far matched.
+async function hitsFrom<T>(queries: Query[], start: IndexPosition | undefined, wanted: number, read: (posting: QueryDocumentSnapshot) => Promise<T | undefined>, tie: (a: T, b: T) => number): Promise<Hit<T>[]> {
+  const from = queries.map((q) => (start === undefined ? q : start.passed ? q.startAt(start.t) : q.startAfter(start.t)));
   const progress = { pulled: 0, read: 0, found: 0 };
   let ended = 0;
   const lacking = () => {
     const rate = progress.read === 0 ? 1 : Math.max(progress.found / progress.read, 0.05);
     return (wanted + 1 - progress.found - (progress.pulled - progress.read) * rate) / rate;
   };
-  const batch = () => Math.min(100, Math.max(2, Math.ceil(lacking() / Math.max(1, queries.length - ended))));
-  const hits = await orderedHits({
-    postings: mergeByTimeDesc(queries.map((q) => pages(q, batch, () => ended++))),
+  const batch = () => Math.min(100, Math.max(2, Math.ceil(lacking() / Math.max(1, from.length - ended))));
+  return orderedHits({
+    postings: mergeByTimeDesc(from.map((q) => pages(q, batch, () => ended++))),
     progress,
-    read: (posting) => options.read(posting, kept),
-    tie: options.tie,
+    read,
+    tie,
     wanted,
     ...(start?.passed ? { passed: { t: start.t, docs: new Set(start.passed) } } : {}),
   });
+}
+
+/**
+ * One page of a keyword search, read from where the caller's previous page ended: page N reads
+ * about one page of postings and documents, not the N pages before it. A page whose start is not
+ * known is reached from the nearest known one, and the pages on the way are remembered too.
+ */
+export async function matchPage<T, Kept>(options: MatchPageOptions<T, Kept>): Promise<T[]> {
+  const { queries, read, cursors, ...rest } = options;
+  const page = await phasedMatchPage<T, Kept>({
+    ...rest,
+    phases: async (kept) => [await queries(kept)],
+    read: (posting, kept) => read(posting, kept),
+    // One phase: its positions are those of the one order.
+    cursors: cursors as CursorCache<PhasedPosition, Kept>,
+  });
+  return page.items;
+}
+
+/** Where a page of a search in phases ended: the phase, and the position within it. */
+export interface PhasedPosition extends IndexPosition {
+  phase: number;
+}
+
+export interface PhasedPageOptions<T, Kept> extends Omit<MatchPageOptions<T, Kept>, 'queries' | 'read' | 'cursors'> {
+  /** Each phase's candidate queries, each by "t" descending; every match of a phase comes before the next phase's. */
+  phases: (kept: Kept) => Query[][] | Promise<Query[][]>;
+  read: (posting: QueryDocumentSnapshot, kept: Kept, phase: number) => Promise<T | undefined>;
+  cursors: CursorCache<PhasedPosition, Kept>;
+}
+
+/**
+ * One page of a search whose order puts one group of matches before the rest (the caller's own
+ * faculty first): a page goes on into the next phase where its phase ends, and remembers where.
+ */
+export async function phasedMatchPage<T, Kept>(options: PhasedPageOptions<T, Kept>): Promise<{ items: T[]; kept: Kept }> {
+  const { cursors, list, page, pageSize } = options;
+  const from = cursors.nearestKept(list, page);
+  const kept = from.kept ?? (await options.keep());
+  const phases = await options.phases(kept);
+  const pagesRead = page - from.page + 1;
+  const wanted = pagesRead * pageSize;
+  const hits: Hit<T>[] = [];
+  const phaseOf: number[] = [];
+  let phase = from.after?.phase ?? 0;
+  let start: IndexPosition | undefined = from.after;
+  while (phase < phases.length && hits.length < wanted) {
+    const reading = phase;
+    const got = await hitsFrom(phases[reading]!, start, wanted - hits.length, (posting) => options.read(posting, kept, reading), options.tie);
+    hits.push(...got);
+    phaseOf.push(...got.map(() => reading));
+    if (hits.length < wanted) {
+      phase++;
+      start = undefined;
+    }
+  }
   for (let p = 0; p < pagesRead; p++) {
     const last = (p + 1) * pageSize - 1;
     if (last >= hits.length) break;
-    cursors.record(list, from.page + p + 1, positionAfter(hits, last), kept);
+    cursors.record(list, from.page + p + 1, { phase: phaseOf[last]!, ...positionAfter(hits, last) }, kept);
   }
   const offset = (page - from.page) * pageSize;
-  return hits.slice(offset, offset + pageSize).map((h) => h.value);
+  return { items: hits.slice(offset, offset + pageSize).map((h) => h.value), kept };
 }

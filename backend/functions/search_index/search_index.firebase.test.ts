@@ -6,7 +6,7 @@
  * backfill's collection-group reads build the same postings, rooms and blockers.
  */
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../../platform/document_database';
+import { Timestamp, type DocumentData } from '../../../platform/document_database';
 import { EmbeddedAuthAdmin, EmbeddedAuthServer } from '../../../platform/embedded/auth';
 import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
 import type { DocumentChangeKind } from '../../../platform/functions';
@@ -81,6 +81,11 @@ describe('the keyword index on Firestore', () => {
     const blockers = async () => Object.fromEntries((await db.collection(blockersPath(C)).get()).docs
       .map((d) => [d.id, Object.keys(d.get('by') ?? {}).sort()] as const).filter(([, by]) => by.length > 0));
     expect(await blockers()).toEqual({ me: ['u010', 'u030'] });
+    // A student active again an hour later moves up the user search.
+    const status = `${school}/users/u003/user-status/online-status`;
+    const statusBefore = (await db.doc(status).get()).data()!;
+    await commit(db, [[status, { isOnline: true, updateAt: Timestamp.fromMillis(statusBefore.updateAt.toMillis() + 3 * 3_600_000) }]]);
+    await deliver(status, 'updated', statusBefore);
     await compare(w, words);
 
     const summaries = async () => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);

@@ -63,6 +63,12 @@ describe('the keyword index', () => {
     // Blocks made and one removed: who blocks whom follows.
     for (const [blocker, blocked] of [['u030', 'me'], ['u040', 'u041'], ['me', 'u041']]) writes.push([`${school}/users/${blocker}/blocking-users/${blocked}`, { id: blocked }]);
     writes.push([`${school}/users/u005/blocking-users/me`, null]);
+    // Students active in a later hour, within the same hour, for the first time, and one whose status is gone; one changes faculty, one registers.
+    const status = (id: string) => `${school}/users/${id}/user-status/online-status`;
+    writes.push([status('u003'), { isOnline: true, updateAt: at(9000) }], [status('u006'), { isOnline: true, updateAt: at(6 * 29 + 1) }]);
+    writes.push([status('u007'), { isOnline: true, updateAt: at(30) }], [status('u009'), null]);
+    writes.push([`${school}/users/u011`, { ...(await w.db.doc(`${school}/users/u011`).get()).data(), faculty: { id: 'eco', name: 'f' } }]);
+    writes.push([`${school}/users/u018`, { ...(await w.db.doc(`${school}/users/u018`).get()).data(), isMember: true }]);
     // The caller leaves a room, joins one, a room is renamed, and one only gets a message (no summary change).
     writes.push([joined('r3'), null]);
     writes.push([joined('r35'), { ...(await w.db.doc(joined('r34')).get()).data(), talkRoomId: 'r35', roomType: 3, name: '部屋35', deletedAt: null }]);

@@ -5,6 +5,7 @@ const SCHOOL = 'v/1/colleges/{collegeId}';
 const load = () => import('./entries');
 const loadRooms = () => import('./caller_rooms');
 const loadBlockers = () => import('./blockers');
+const loadUsers = () => import('./user_postings');
 /** The joined-room fields a caller's summary holds (kept in step with `roomFields`). */
 const summaryFields = (d: Fields) => [d?.talkRoomId, d?.roomType, d?.name, d?.deletedAt, d?.joinedAt];
 
@@ -15,9 +16,9 @@ const unchanged = (event: DocumentTriggerEvent, read: (d: Fields) => unknown[]) 
   event.kind === 'updated' && read(event.before).every((v, i) => same(v, read(event.after)[i]));
 
 /**
- * The keyword index follows the documents it covers: messages, shared files, users (a renamed
- * author's posts too), feed posts with their references, each caller's rooms and who blocks
- * each user. The code loads at the first change.
+ * The keyword index follows the documents it covers: messages, shared files, users (with the
+ * hour of their last activity; a renamed author's posts too), feed posts with their references,
+ * each caller's rooms and who blocks each user. The code loads at the first change.
  */
 export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] {
   return [
@@ -43,9 +44,22 @@ export function searchIndexTriggers({ db }: BackendServices): DocumentTrigger[] 
       name: 'search-index-users',
       pattern: `${SCHOOL}/users/{userId}`,
       handler: async (event) => {
-        if (unchanged(event, (d) => [d?.name])) return;
+        if (unchanged(event, (d) => [d?.name, d?.isMember, d?.faculty, d?.campus, d?.grade])) return;
         const { collegeId, userId } = event.params as Record<string, string>;
-        await (await load()).reindexAuthor(db, collegeId!, userId!);
+        // Only a new name changes his posts' postings.
+        if (unchanged(event, (d) => [d?.name])) await (await load()).reindexUser(db, collegeId!, userId!);
+        else await (await load()).reindexAuthor(db, collegeId!, userId!);
+      },
+    },
+    {
+      // The heartbeat writes every 30 seconds; the postings change only when the hour does.
+      name: 'search-index-user-activity',
+      pattern: `${SCHOOL}/users/{userId}/user-status/online-status`,
+      handler: async (event) => {
+        const { collegeId, userId } = event.params as Record<string, string>;
+        const { activityHour } = await loadUsers();
+        if (event.kind === 'updated' && activityHour(event.before)?.toMillis() === activityHour(event.after)?.toMillis()) return;
+        await (await load()).reindexUser(db, collegeId!, userId!);
       },
     },
     {
