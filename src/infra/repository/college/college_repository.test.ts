@@ -102,6 +102,15 @@ describe('FirestoreCollegeRepository', () => {
     expect(faculties.map((f) => f.name)).toEqual(['文学部', '法学部', 'その他', '工学部']);
   });
 
+  it('lists every faculty although the cache held only the one read for ads, and the cache serves later lists', async () => {
+    await w.seed('v/1/colleges/c1/faculties/f1', { name: '法学部', sortOrder: 1 });
+    await w.seed('v/1/colleges/c1/faculties/f2', { name: '文学部', sortOrder: 2 });
+    await w.colleges.getSolvaneFacultiesNoServerSync(new FacultyId('f1'), new CollegeId('c1'));
+    expect((await w.colleges.faculties(new CollegeId('c1'))).map((f) => f.name)).toEqual(['法学部', '文学部']);
+    await w.seed('v/1/colleges/c1/faculties/f3', { name: '工学部', sortOrder: 3 });
+    expect((await w.colleges.faculties(new CollegeId('c1'), { syncWithServer: false })).map((f) => f.name)).toEqual(['法学部', '文学部']);
+  });
+
   it('reads the type and the ad faculties without a server refresh', async () => {
     await w.seed('v/1/colleges/c1', school({ collegeType: '08' }));
     await w.seed('v/1/colleges/c1/faculties/f1', { name: '普通科', solvaneFaculties: ['science'] });

@@ -27,6 +27,8 @@ export function compareFaculties(a: Faculty, b: Faculty): number {
 }
 
 export class FirestoreCollegeRepository extends CollegeRepository {
+  private readonly facultiesReadWhole = new Set<string>();
+
   constructor(
     private readonly db: DocumentDatabase,
     private readonly functions: CallableFunctions,
@@ -73,10 +75,21 @@ export class FirestoreCollegeRepository extends CollegeRepository {
     return list;
   }
 
+  /**
+   * The first read of a school's faculties in a run asks the server: the cache may hold only the
+   * faculties read one by one (the own one, for ads targeting), and a list of those alone would
+   * leave a student on a new device unable to choose another. Later reads are cache first.
+   */
   async faculties(collegeId: CollegeId, options: { syncWithServer?: boolean } = {}): Promise<Faculty[]> {
-    const snapshot = await getCollectionCacheFirst(this.db, `${FirestorePath.collegePath(collegeId.id)}/faculties`, {
-      syncWithServer: options.syncWithServer ?? true,
-    });
+    const path = `${FirestorePath.collegePath(collegeId.id)}/faculties`;
+    let snapshot;
+    if (this.facultiesReadWhole.has(collegeId.id)) {
+      snapshot = await getCollectionCacheFirst(this.db, path, { syncWithServer: options.syncWithServer ?? true });
+    } else {
+      // Offline, the server read answers from the cache: asked again next time.
+      snapshot = await getCollectionServerFirst(this.db, path);
+      if (!snapshot.metadata.fromCache) this.facultiesReadWhole.add(collegeId.id);
+    }
     const list: Faculty[] = [];
     let other: Faculty | undefined;
     for (const doc of snapshot.docs) {
