@@ -116,11 +116,13 @@ export function searchUsers(
 
 /** Every user of the school (or the caller's followings) with his fields and activity, for a school without its index. */
 async function scannedCandidates(db: DocumentDatabase, school: string, uid: string, onlyFollowings: boolean): Promise<Candidate[]> {
-  const followings = onlyFollowings ? new Set((await db.collection(`${school}/users/${uid}/followings`).get()).docs.map((d) => d.id)) : undefined;
-  const users = (await db.collection(`${school}/users`).get()).docs.filter((d) => !followings || followings.has(d.id));
+  // The followings are read one by one, not out of the whole school.
+  const users = onlyFollowings
+    ? (await Promise.all((await db.collection(`${school}/users/${uid}/followings`).get()).docs.map((f) => db.doc(`${school}/users/${f.id}`).get()))).filter((d) => d.exists)
+    : (await db.collection(`${school}/users`).get()).docs;
   return Promise.all(users.map(async (d) => {
     const status = (await db.doc(`${d.ref.path}/user-status/online-status`).get()).data();
-    return { id: d.id, fields: userFilterFields(d.data()), activeAt: timeRank(activityTime(d.id, status)) };
+    return { id: d.id, fields: userFilterFields(d.data()!), activeAt: timeRank(activityTime(d.id, status)) };
   }));
 }
 
