@@ -156,7 +156,7 @@ const comment = (id: string, by: string, minute: number, replyTo?: string, isDel
   new FeedPostComment(new FeedPostCommentId(id), new FeedPostCommentContent(id, []), new Date(minute * 1000), new UserId(by), replyTo ? new FeedPostCommentId(replyTo) : undefined, 0, isDeleted);
 
 describe('comment likes', () => {
-  async function likeWorld() {
+  async function likeWorld(delayMs = 30) {
     const f = await commentWorld();
     await f.putComment('C1', f.author.uid, 1);
     await f.putComment('C2', f.author.uid, 2);
@@ -166,19 +166,20 @@ describe('comment likes', () => {
       addCommentLikedUser: (...a: Parameters<FeedPostLikedUserRepository['addCommentLikedUser']>) => { writes.push(`add ${a[0].id}`); return repo.addCommentLikedUser(...a); },
       deleteCommentLikedUser: (...a: Parameters<FeedPostLikedUserRepository['deleteCommentLikedUser']>) => { writes.push(`delete ${a[0].id}`); return repo.deleteCommentLikedUser(...a); },
     });
-    const bloc = new PostCommentsBloc({ likes, delayMs: 30, onWriteRejected: () => writes.push('rejected') });
+    const bloc = new PostCommentsBloc({ likes, delayMs, onWriteRejected: () => writes.push('rejected') });
     const mine = new FeedCommentLikedUser(new FeedCommentLikedUserId(f.me.uid), new Date());
     return { ...f, bloc, writes, mine, c1: comment('C1', f.author.uid, 1), c2: comment('C2', f.author.uid, 2) };
   }
 
   it('a like and an unlike within 300 ms show the old count and make one write, the unlike', async () => {
-    const f = await likeWorld();
+    // A window that a busy machine's pause between the two taps does not outlast.
+    const f = await likeWorld(500);
     f.bloc.addMyCommentLike(f.post, f.c1, f.mine, 3);
     await flush(f.bloc);
     expect(f.bloc.state.commentStates.get('C1')?.numberOfLikes).toBe(4);
     f.bloc.deleteMyCommentLike(f.post, f.c1, f.mine, 4);
     await flush(f.bloc);
-    // The write lands in its own time on a busy machine; a second one would follow it closely.
+    // The write lands in its own time; a second one would follow it closely.
     await until(() => f.writes.length > 0, 'the write');
     await sleep(60);
     expect([f.bloc.state.commentStates.get('C1')?.numberOfLikes, f.bloc.state.commentStates.get('C1')?.myLikedUser, f.writes]).toEqual([3, undefined, ['delete C1']]);
