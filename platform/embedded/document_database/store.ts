@@ -5,59 +5,133 @@ import {
   type NormalizedQuery,
   type StoredDoc,
 } from './query';
-import { compareValues, getField, type Value } from './values';
+import { compareValues, getField, type Value, type ValueMap } from './values';
 
-interface Entry {
-  readonly doc: StoredDoc;
-  /** Values of the index fields, in index order. */
-  readonly keys: Value[];
+/**
+ * A map of paths without a JavaScript Map's limit of about 16.7 million entries: past a fill it
+ * goes on in a further map. A school's keyword postings alone pass that limit.
+ */
+export class PathMap<V> {
+  private readonly maps: Map<string, V>[] = [new Map()];
+
+  constructor(private readonly fill = 1 << 23) {}
+
+  get size(): number {
+    let n = 0;
+    for (const m of this.maps) n += m.size;
+    return n;
+  }
+
+  get(path: string): V | undefined {
+    for (const m of this.maps) {
+      const v = m.get(path);
+      if (v !== undefined) return v;
+    }
+    return undefined;
+  }
+
+  has(path: string): boolean {
+    return this.maps.some((m) => m.has(path));
+  }
+
+  set(path: string, value: V): void {
+    for (const m of this.maps) {
+      if (m.has(path)) {
+        m.set(path, value);
+        return;
+      }
+    }
+    let last = this.maps[this.maps.length - 1]!;
+    if (last.size >= this.fill) this.maps.push((last = new Map()));
+    last.set(path, value);
+  }
+
+  delete(path: string): boolean {
+    for (const m of this.maps) if (m.delete(path)) return true;
+    return false;
+  }
+
+  *values(): IterableIterator<V> {
+    for (const m of this.maps) yield* m.values();
+  }
+
+  *entries(): IterableIterator<[string, V]> {
+    for (const m of this.maps) yield* m.entries();
+  }
 }
+
+type Getter = (data: ValueMap) => Value | undefined;
+
+const getterOf = (field: string): Getter =>
+  field.includes('.') ? (data) => getField(data, field) : (data) => (Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined);
+
+/** What an index has yet to take in for one path: what it holds now (if anything) and what replaces it. */
+interface Change {
+  readonly old: StoredDoc | undefined;
+  doc: StoredDoc | null;
+}
+
+/**
+ * Changes an index keeps for its next query; past them it is dropped and built again then, since
+ * one sort costs less than merging in each slice of a backfill's millions of writes.
+ */
+const MAX_CHANGES = 1 << 18;
+
+/** How large a store's maps grow before they go on in another, and its indexes' pending changes. */
+export interface StoreLimits {
+  mapFill: number;
+  indexChanges: number;
+}
+
+const defaultLimits: StoreLimits = { mapFill: 1 << 23, indexChanges: MAX_CHANGES };
 
 /**
  * Documents of one scope sorted by some fields then by path: an equality prefix narrows to a
  * contiguous range, and cursors are found by binary search, so a query reads only what it returns
- * (plus what its other filters skip).
+ * (plus what its other filters skip). It holds the documents themselves, one slot each: a
+ * document it replaces is found by binary search, not by a map of its own.
  */
 class SortedIndex {
-  private entries: Entry[] = [];
-  private readonly byPath = new Map<string, Entry>();
+  private entries: StoredDoc[] = [];
+  private readonly getters: Getter[];
+  /** Whether `entries` must be built again from the scope's documents before the next query. */
+  private stale = true;
 
   constructor(
     readonly fields: string[],
     readonly dirs: (1 | -1)[],
     readonly nameDir: 1 | -1,
-    docs: Iterable<StoredDoc>,
+    private readonly source: () => Iterable<StoredDoc>,
+    private readonly maxChanges: number,
   ) {
-    for (const d of docs) {
-      const e = this.entryOf(d);
-      if (e) {
-        this.entries.push(e);
-        this.byPath.set(d.path, e);
-      }
-    }
-    this.entries.sort((a, b) => this.compare(a, b));
+    this.getters = fields.map(getterOf);
   }
 
-  private entryOf(doc: StoredDoc): Entry | undefined {
-    const keys: Value[] = [];
-    for (const f of this.fields) {
-      const v = getField(doc.data, f);
-      if (v === undefined) return undefined;
-      keys.push(v);
-    }
-    return { doc, keys };
+  private build(): void {
+    const entries: StoredDoc[] = [];
+    for (const d of this.source()) if (this.holds(d)) entries.push(d);
+    entries.sort((a, b) => this.compare(a, b));
+    this.entries = entries;
+    this.stale = false;
   }
 
-  private compare(a: Entry, b: Entry): number {
-    for (let i = 0; i < this.fields.length; i++) {
-      const c = compareValues(a.keys[i], b.keys[i]);
+  /** Whether the document has every field of the index (one without a field is in no query's range). */
+  private holds(doc: StoredDoc): boolean {
+    for (const g of this.getters) if (g(doc.data) === undefined) return false;
+    return true;
+  }
+
+  private compare(a: StoredDoc, b: StoredDoc): number {
+    for (let i = 0; i < this.getters.length; i++) {
+      const g = this.getters[i]!;
+      const c = compareValues(g(a.data)!, g(b.data)!);
       if (c !== 0) return c * this.dirs[i]!;
     }
-    return comparePaths(a.doc.path, b.doc.path) * this.nameDir;
+    return comparePaths(a.path, b.path) * this.nameDir;
   }
 
   /** First position in [lo, hi) where `before` is false; `before` must be monotone. */
-  private search(lo: number, hi: number, before: (e: Entry) => boolean): number {
+  private search(lo: number, hi: number, before: (d: StoredDoc) => boolean): number {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (before(this.entries[mid]!)) lo = mid + 1;
@@ -66,15 +140,21 @@ class SortedIndex {
     return lo;
   }
 
-  /** Changes not yet in `entries`: path to the new document, or null when it left. */
-  private changes = new Map<string, StoredDoc | null>();
+  private changes = new Map<string, Change>();
 
-  remove(path: string): void {
-    this.changes.set(path, null);
-  }
-
-  add(doc: StoredDoc): void {
-    this.changes.set(doc.path, doc);
+  /** The document at `doc.path` becomes `doc` (null: it leaves); `old` is the one the scope held until now. */
+  change(old: StoredDoc | undefined, doc: StoredDoc | null): void {
+    if (this.stale) return;
+    const path = (doc ?? old)!.path;
+    const next = doc && this.holds(doc) ? doc : null;
+    const pending = this.changes.get(path);
+    if (pending) pending.doc = next;
+    else this.changes.set(path, { old: old && this.holds(old) ? old : undefined, doc: next });
+    if (this.changes.size >= this.maxChanges) {
+      this.changes = new Map();
+      this.entries = [];
+      this.stale = true;
+    }
   }
 
   /** Few changes are spliced in; many (a batch) are merged in one pass over the entries. */
@@ -83,38 +163,25 @@ class SortedIndex {
     const changes = this.changes;
     this.changes = new Map();
     if (changes.size <= 16) {
-      for (const [path, doc] of changes) {
-        const old = this.byPath.get(path);
+      for (const { old, doc } of changes.values()) {
         if (old) {
-          this.byPath.delete(path);
           const i = this.search(0, this.entries.length, (x) => this.compare(x, old) < 0);
           if (this.entries[i] === old) this.entries.splice(i, 1);
           else this.entries = this.entries.filter((x) => x !== old);
         }
-        const e = doc && this.entryOf(doc);
-        if (e) {
-          this.byPath.set(path, e);
-          this.entries.splice(
-            this.search(0, this.entries.length, (x) => this.compare(x, e) < 0),
-            0,
-            e,
-          );
-        }
+        if (doc) this.entries.splice(this.search(0, this.entries.length, (x) => this.compare(x, doc) < 0), 0, doc);
       }
       return;
     }
-    const added: Entry[] = [];
-    for (const [path, doc] of changes) {
-      this.byPath.delete(path);
-      const e = doc && this.entryOf(doc);
-      if (e) {
-        added.push(e);
-        this.byPath.set(path, e);
-      }
+    const added: StoredDoc[] = [];
+    let removed = 0;
+    for (const { old, doc } of changes.values()) {
+      if (old) removed++;
+      if (doc) added.push(doc);
     }
     added.sort((a, b) => this.compare(a, b));
-    const kept = this.entries.filter((e) => !changes.has(e.doc.path));
-    const merged: Entry[] = new Array(kept.length + added.length);
+    const kept = removed === 0 ? this.entries : this.entries.filter((d) => changes.get(d.path)?.old !== d);
+    const merged: StoredDoc[] = new Array(kept.length + added.length);
     let i = 0;
     let j = 0;
     let k = 0;
@@ -125,24 +192,25 @@ class SortedIndex {
   }
 
   run(q: NormalizedQuery, eqValues: Value[]): StoredDoc[] {
-    this.settle();
+    if (this.stale) this.build();
+    else this.settle();
     const n = eqValues.length;
-    const prefix = (e: Entry): number => {
+    const prefix = (d: StoredDoc): number => {
       for (let i = 0; i < n; i++) {
-        const c = compareValues(e.keys[i], eqValues[i]);
+        const c = compareValues(this.getters[i]!(d.data)!, eqValues[i]!);
         if (c !== 0) return c;
       }
       return 0;
     };
-    let lo = n ? this.search(0, this.entries.length, (e) => prefix(e) < 0) : 0;
-    let hi = n ? this.search(lo, this.entries.length, (e) => prefix(e) <= 0) : this.entries.length;
+    let lo = n ? this.search(0, this.entries.length, (d) => prefix(d) < 0) : 0;
+    let hi = n ? this.search(lo, this.entries.length, (d) => prefix(d) <= 0) : this.entries.length;
     if (q.start) {
       const { values, inclusive } = q.start;
-      lo = this.search(lo, hi, (e) => (inclusive ? compareToCursor(q, e.doc, values) < 0 : compareToCursor(q, e.doc, values) <= 0));
+      lo = this.search(lo, hi, (d) => (inclusive ? compareToCursor(q, d, values) < 0 : compareToCursor(q, d, values) <= 0));
     }
     if (q.end) {
       const { values, inclusive } = q.end;
-      hi = this.search(lo, hi, (e) => (inclusive ? compareToCursor(q, e.doc, values) <= 0 : compareToCursor(q, e.doc, values) < 0));
+      hi = this.search(lo, hi, (d) => (inclusive ? compareToCursor(q, d, values) <= 0 : compareToCursor(q, d, values) < 0));
     }
     const limit = q.spec.limit ?? Infinity;
     const filters = q.spec.filters;
@@ -152,92 +220,130 @@ class SortedIndex {
       return true;
     };
     if (q.spec.limitType === 'last' && limit !== Infinity) {
-      for (let i = hi - 1; i >= lo && out.length < limit; i--) if (test(this.entries[i]!.doc)) out.push(this.entries[i]!.doc);
+      for (let i = hi - 1; i >= lo && out.length < limit; i--) if (test(this.entries[i]!)) out.push(this.entries[i]!);
       return out.reverse();
     }
-    for (let i = lo; i < hi && out.length < limit; i++) if (test(this.entries[i]!.doc)) out.push(this.entries[i]!.doc);
+    for (let i = lo; i < hi && out.length < limit; i++) if (test(this.entries[i]!)) out.push(this.entries[i]!);
     return out;
   }
 }
 
-class Scope {
-  readonly docs = new Map<string, StoredDoc>();
+/** The documents of one collection and the sorted views built over them. */
+class Collection {
+  readonly docs: PathMap<StoredDoc>;
   readonly indexes = new Map<string, SortedIndex>();
+
+  constructor(fill: number) {
+    this.docs = new PathMap(fill);
+  }
 }
 
-/** Documents by path, with per-collection and per-collection-group sorted views built on demand. */
-export class DocumentStore {
-  private readonly docs = new Map<string, StoredDoc>();
-  private readonly scopes = new Map<string, Scope>();
+/** The collections of one id wherever they lie, and the sorted views built over all of them. */
+class Group {
+  readonly collections = new Set<Collection>();
+  readonly indexes = new Map<string, SortedIndex>();
 
   get size(): number {
-    return this.docs.size;
+    let n = 0;
+    for (const c of this.collections) n += c.docs.size;
+    return n;
+  }
+
+  *docs(): IterableIterator<StoredDoc> {
+    for (const c of this.collections) yield* c.docs.values();
+  }
+}
+
+/**
+ * Documents by collection, with per-collection and per-collection-group sorted views built on
+ * demand. Each document is held once, in its collection's map; a group is its collections.
+ */
+export class DocumentStore {
+  private readonly collections = new Map<string, Collection>();
+  private readonly groups = new Map<string, Group>();
+  private count = 0;
+
+  constructor(private readonly limits: StoreLimits = defaultLimits) {}
+
+  get size(): number {
+    return this.count;
   }
 
   get(path: string): StoredDoc | undefined {
-    return this.docs.get(path);
+    return this.collections.get(parentPath(path))?.docs.get(path);
   }
 
-  values(): IterableIterator<StoredDoc> {
-    return this.docs.values();
+  *values(): IterableIterator<StoredDoc> {
+    for (const c of this.collections.values()) yield* c.docs.values();
   }
 
-  private scopesOf(path: string, create: boolean): Scope[] {
-    const collection = parentPath(path);
-    const keys = [`c:${collection}`, `g:${lastSegment(collection)}`];
-    const out: Scope[] = [];
-    for (const k of keys) {
-      let s = this.scopes.get(k);
-      if (!s && create) {
-        s = new Scope();
-        this.scopes.set(k, s);
-      }
-      if (s) out.push(s);
+  private collectionOf(path: string): Collection {
+    const name = parentPath(path);
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new Collection(this.limits.mapFill);
+      this.collections.set(name, c);
+      const id = lastSegment(name);
+      let g = this.groups.get(id);
+      if (!g) this.groups.set(id, (g = new Group()));
+      g.collections.add(c);
     }
-    return out;
+    return c;
+  }
+
+  private indexesOf(path: string, c: Collection): Iterable<SortedIndex>[] {
+    const g = this.groups.get(lastSegment(parentPath(path)));
+    return g ? [c.indexes.values(), g.indexes.values()] : [c.indexes.values()];
   }
 
   put(doc: StoredDoc): void {
-    const old = this.docs.get(doc.path);
+    const c = this.collectionOf(doc.path);
+    const old = c.docs.get(doc.path);
     if (old === doc) return;
-    this.docs.set(doc.path, doc);
-    for (const s of this.scopesOf(doc.path, true)) {
-      s.docs.set(doc.path, doc);
-      for (const index of s.indexes.values()) index.add(doc);
-    }
+    if (!old) this.count++;
+    c.docs.set(doc.path, doc);
+    for (const indexes of this.indexesOf(doc.path, c)) for (const index of indexes) index.change(old, doc);
   }
 
   remove(path: string): void {
-    if (!this.docs.delete(path)) return;
-    for (const s of this.scopesOf(path, false)) {
-      s.docs.delete(path);
-      for (const index of s.indexes.values()) index.remove(path);
-    }
+    const c = this.collections.get(parentPath(path));
+    const old = c?.docs.get(path);
+    if (!c || !old) return;
+    c.docs.delete(path);
+    this.count--;
+    for (const indexes of this.indexesOf(path, c)) for (const index of indexes) index.change(old, null);
   }
 
   clear(): void {
-    this.docs.clear();
-    this.scopes.clear();
+    this.collections.clear();
+    this.groups.clear();
+    this.count = 0;
+  }
+
+  private scopeOf(q: NormalizedQuery): { size: number; docs: () => Iterable<StoredDoc>; indexes: Map<string, SortedIndex> } | undefined {
+    const spec = q.spec;
+    if (spec.collectionPath !== undefined) {
+      const c = this.collections.get(spec.collectionPath);
+      return c && { size: c.docs.size, docs: () => c.docs.values(), indexes: c.indexes };
+    }
+    const g = this.groups.get(spec.collectionGroup!);
+    return g && { size: g.size, docs: () => g.docs(), indexes: g.indexes };
   }
 
   /** Documents of the query's collection or collection group, in no order. */
   scopeDocs(q: NormalizedQuery): Iterable<StoredDoc> {
-    const spec = q.spec;
-    const key = spec.collectionPath !== undefined ? `c:${spec.collectionPath}` : `g:${spec.collectionGroup}`;
-    return this.scopes.get(key)?.docs.values() ?? [];
+    return this.scopeOf(q)?.docs() ?? [];
   }
 
   query(q: NormalizedQuery): StoredDoc[] {
-    const spec = q.spec;
-    const key = spec.collectionPath !== undefined ? `c:${spec.collectionPath}` : `g:${spec.collectionGroup}`;
-    const scope = this.scopes.get(key);
-    if (!scope || scope.docs.size === 0) return [];
+    const scope = this.scopeOf(q);
+    if (!scope || scope.size === 0) return [];
     const fields = [...q.equalities.map((e) => e.field), ...q.orders.map((o) => o.field)];
     const dirs = [...q.equalities.map(() => 1 as const), ...q.orders.map((o) => o.dir)];
     const signature = `${fields.map((f, i) => `${f}:${dirs[i]}`).join(',')}|${q.nameDir}`;
     let index = scope.indexes.get(signature);
     if (!index) {
-      index = new SortedIndex(fields, dirs, q.nameDir, scope.docs.values());
+      index = new SortedIndex(fields, dirs, q.nameDir, scope.docs, this.limits.indexChanges);
       scope.indexes.set(signature, index);
     }
     return index.run(
