@@ -4,16 +4,17 @@
 // their public names as one student (a member of 100 rooms), with no HTTP and no access rules.
 // Each page prints its reads (as the hosted database bills them) and its median time, flagged
 // against the goal: ≤ 20 ms and ≤ 5 × the page size in reads, and the feed as fast at 100,000
-// posts as at 10,000 (within 1.5×; the feed is measured at both sizes). A page 20 is measured
-// after pages 1 to 19, as the client pages down to it.
+// posts as at 10,000 (within 1.5×, per hit where the larger finds more; the feed is measured at
+// both sizes). A page 20 is measured after pages 1 to 19, as the client pages down to it.
 //
 // Flags: --students N --posts N --rooms N --messages N --files N --lectures N (per semester),
 // --scale F (every size times F, for a quick run), --runs N (timed runs per page, default 7),
-// --no-pdf (skips the PDF viewer's page in Chromium). The script gives itself a 14 GB heap.
+// --no-pdf (skips the PDF viewer's page in Chromium). The script gives itself an 18 GB heap: the
+// full school peaks near 13 GB.
 import { spawnSync } from 'node:child_process';
 import { getHeapStatistics } from 'node:v8';
 
-const HEAP_MB = 14_336;
+const HEAP_MB = 18_432;
 if (getHeapStatistics().heap_size_limit < (HEAP_MB - 512) * 1024 * 1024 && !process.env.SOLVANE_SCHOOL_BENCH_CHILD) {
   const child = spawnSync(process.execPath, [...process.execArgv, `--max-old-space-size=${HEAP_MB}`, ...process.argv.slice(1)], {
     stdio: 'inherit', env: { ...process.env, SOLVANE_SCHOOL_BENCH_CHILD: '1' },
@@ -308,13 +309,27 @@ console.log(`(${writer.written} documents; as student ${school.CALLER} in ${gene
 console.log(line(rows[0]!));
 for (const r of rows.slice(1)) console.log(line(r));
 console.log(`\nThe feed from ${smallFeed} to ${size.posts} posts (goal: within ${FLAT}×):`);
+// A page that finds more at the larger size (a rare keyword's page fills up) is compared per hit:
+// what must stay flat is the cost of what a page shows, not of a fuller page.
+let notFlat = 0;
 small.forEach((s, i) => {
   const l = large[i]!;
-  const ratio = l.medianMs / s.medianMs;
-  const readRatio = l.reads / Math.max(1, s.reads);
-  console.log(`  ${padEnd(s.name.replace(/ \(.*\)$/, ''), 32)} ${s.medianMs.toFixed(1).padStart(8)} → ${l.medianMs.toFixed(1).padStart(8)} ms  ${ratio.toFixed(2)}× ${mark(ratio <= FLAT)}   reads ${s.reads} → ${l.reads} (${readRatio.toFixed(2)}×) ${mark(readRatio <= FLAT)}`);
+  const name = padEnd(s.name.replace(/ \(.*\)$/, ''), 32);
+  if (s.hits === 0 || l.hits === 0) {
+    console.log(`  ${name} hits ${s.hits} → ${l.hits}: nothing to compare`);
+    return;
+  }
+  const perHit = s.hits !== l.hits;
+  const ms = (f: Figure) => (perHit ? f.medianMs / f.hits : f.medianMs);
+  const reads = (f: Figure) => (perHit ? f.reads / f.hits : f.reads);
+  const ratio = ms(l) / ms(s);
+  const readRatio = reads(l) / Math.max(1, reads(s));
+  if (ratio > FLAT || readRatio > FLAT) notFlat++;
+  const what = perHit ? `per hit (hits ${s.hits} → ${l.hits}): ` : '';
+  const digits = perHit ? 2 : 1;
+  console.log(`  ${name} ${what}${ms(s).toFixed(digits).padStart(8)} → ${ms(l).toFixed(digits).padStart(8)} ms  ${ratio.toFixed(2)}× ${mark(ratio <= FLAT)}   reads ${+reads(s).toFixed(1)} → ${+reads(l).toFixed(1)} (${readRatio.toFixed(2)}×) ${mark(readRatio <= FLAT)}`);
 });
 const empty = figures.filter((f) => !f.failed && f.hits === 0 && !f.name.includes('page 20'));
 if (empty.length > 0) console.log(`\nNo hits (is a document the search reads missing from the generated school?): ${empty.map((f) => f.name).join('; ')}`);
 const over = figures.filter((f) => f.failed || f.medianMs > GOAL_MS || f.reads > GOAL_READS_PER_ITEM * f.pageSize).length;
-console.log(`\n${over} of ${figures.length} pages over a goal; ${((performance.now() - t0) / 1000).toFixed(0)} s in all, heap ${(process.memoryUsage().heapUsed / 2 ** 30).toFixed(1)} GB\n`);
+console.log(`\n${over} of ${figures.length} pages over a goal, ${notFlat} of ${small.length} feed pages not flat; ${((performance.now() - t0) / 1000).toFixed(0)} s in all, heap ${(process.memoryUsage().heapUsed / 2 ** 30).toFixed(1)} GB\n`);
