@@ -54,10 +54,6 @@ export class PathMap<V> {
   *values(): IterableIterator<V> {
     for (const m of this.maps) yield* m.values();
   }
-
-  *entries(): IterableIterator<[string, V]> {
-    for (const m of this.maps) yield* m.entries();
-  }
 }
 
 type Getter = (data: ValueMap) => Value | undefined;
@@ -243,10 +239,9 @@ class Group {
   readonly collections = new Set<Collection>();
   readonly indexes = new Map<string, SortedIndex>();
 
-  get size(): number {
-    let n = 0;
-    for (const c of this.collections) n += c.docs.size;
-    return n;
+  get empty(): boolean {
+    for (const c of this.collections) if (c.docs.size > 0) return false;
+    return true;
   }
 
   *docs(): IterableIterator<StoredDoc> {
@@ -320,14 +315,14 @@ export class DocumentStore {
     this.count = 0;
   }
 
-  private scopeOf(q: NormalizedQuery): { size: number; docs: () => Iterable<StoredDoc>; indexes: Map<string, SortedIndex> } | undefined {
+  private scopeOf(q: NormalizedQuery): { empty: boolean; docs: () => Iterable<StoredDoc>; indexes: Map<string, SortedIndex> } | undefined {
     const spec = q.spec;
     if (spec.collectionPath !== undefined) {
       const c = this.collections.get(spec.collectionPath);
-      return c && { size: c.docs.size, docs: () => c.docs.values(), indexes: c.indexes };
+      return c && { empty: c.docs.size === 0, docs: () => c.docs.values(), indexes: c.indexes };
     }
     const g = this.groups.get(spec.collectionGroup!);
-    return g && { size: g.size, docs: () => g.docs(), indexes: g.indexes };
+    return g && { empty: g.empty, docs: () => g.docs(), indexes: g.indexes };
   }
 
   /** Documents of the query's collection or collection group, in no order. */
@@ -337,7 +332,7 @@ export class DocumentStore {
 
   query(q: NormalizedQuery): StoredDoc[] {
     const scope = this.scopeOf(q);
-    if (!scope || scope.size === 0) return [];
+    if (!scope || scope.empty) return [];
     const fields = [...q.equalities.map((e) => e.field), ...q.orders.map((o) => o.field)];
     const dirs = [...q.equalities.map(() => 1 as const), ...q.orders.map((o) => o.dir)];
     const signature = `${fields.map((f, i) => `${f}:${dirs[i]}`).join(',')}|${q.nameDir}`;
