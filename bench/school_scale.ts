@@ -5,7 +5,9 @@
 // Each page prints its reads (as the hosted database bills them) and its median time, flagged
 // against the goal: ≤ 20 ms and ≤ 5 × the page size in reads, and the feed as fast at 100,000
 // posts as at 10,000 (within 1.5×, per hit where the larger finds more; the feed is measured at
-// both sizes). A page 20 is measured after pages 1 to 19, as the client pages down to it.
+// both sizes). A page 20 is measured after pages 1 to 19, as the client pages down to it. Beside
+// each search page stands the same page as today's scan answers it, in one run: the feed's search
+// before its indexes, and the callables of a school whose keyword index is not built.
 //
 // Flags: --students N --posts N --rooms N --messages N --files N --lectures N (per semester),
 // --scale F (every size times F, for a quick run), --runs N (timed runs per page, default 7),
@@ -25,6 +27,8 @@ if (getHeapStatistics().heap_size_limit < (HEAP_MB - 512) * 1024 * 1024 && !proc
 const { createHandlers } = await import('../backend/functions/index');
 const { createTriggers } = await import('../backend/functions/triggers');
 const { backfillSearchIndexes } = await import('../backend/functions/search_index/backfill');
+const { indexPath, indexVersions } = await import('../backend/functions/search_index/postings');
+const { scanFeed } = await import('./feed_scan_oracle');
 const { feedListPageSize } = await import('../src/domain/feed/feed_post');
 const { talkSearchPageSize } = await import('../platform/callables/talk_search');
 const { userSearchPageSize } = await import('../platform/callables/user_search');
@@ -142,6 +146,8 @@ interface Figure {
   medianMs: number;
   /** Why the call failed: a changed request shape shows here instead of ending the run. */
   failed?: string;
+  /** The same page as a scan answers it (the feed's old search, or a school whose index is not built): one run. */
+  scan?: { reads: number; ms: number; failed?: string };
 }
 const figures: Figure[] = [];
 
@@ -184,6 +190,34 @@ async function measure(name: string, pageSize: number, target: Target, before: T
   return figure;
 }
 
+/** The figure's page as a scan answers it, run once counted and once timed. */
+async function measureScan(figure: Figure, target: Target, before: Target[] = []): Promise<void> {
+  try {
+    for (const page of before) await page(db, plain);
+    counter.reads = 0;
+    await target(countingDatabase(db, counter).db, counted);
+    const reads = counter.reads;
+    for (const page of before) await page(db, plain);
+    const started = performance.now();
+    await target(db, plain);
+    figure.scan = { reads, ms: performance.now() - started };
+    step(`${figure.name} as a scan: ${reads} reads, ${figure.scan.ms.toFixed(1)} ms`);
+  } catch (error) {
+    figure.scan = { reads: NaN, ms: NaN, failed: error instanceof Error ? error.message : String(error) };
+    step(`${figure.name} as a scan: failed: ${figure.scan.failed}`);
+  }
+}
+
+/** Runs `scans` while the school's index of `kind` is marked as not built, so the callables scan as before it. */
+async function withoutIndex(kind: 'messages' | 'shared-files' | 'users', scans: () => Promise<void>): Promise<void> {
+  await db.doc(indexPath(school.COLLEGE, kind)).delete();
+  try {
+    await scans();
+  } finally {
+    await db.doc(indexPath(school.COLLEGE, kind)).set({ version: indexVersions[kind] });
+  }
+}
+
 const call = (name: string, data: unknown): Target => (_db, handlers) => {
   const handler = handlers[name];
   if (!handler) throw new Error(`no callable ${name}`);
@@ -193,13 +227,27 @@ const call = (name: string, data: unknown): Target => (_db, handlers) => {
 const PAGE_20 = 19;
 /** The pages before page 20 of a list, as the client reads them on its way down. */
 const upTo20 = (target: (page: number) => Target) => Array.from({ length: PAGE_20 }, (_, page) => target(page));
-const feed = (type: 'timeline' | 'hashtag', keyword: string, page: number) => call('v1-feed-search', {
-  page, pageSize: feedListPageSize,
-  query: { collegeId: school.COLLEGE, searchingUserId: school.CALLER, keyword, onlyFollowings: false, categoryId: null, page, pageSize: feedListPageSize, type, userId: null },
+const feedQuery = (type: 'timeline' | 'hashtag', keyword: string, page: number) => ({
+  collegeId: school.COLLEGE, searchingUserId: school.CALLER, keyword, onlyFollowings: false, categoryId: null, page, pageSize: feedListPageSize, type, userId: null,
 });
+const feed = (type: 'timeline' | 'hashtag', keyword: string, page: number) => call('v1-feed-search', { page, pageSize: feedListPageSize, query: feedQuery(type, keyword, page) });
+/** The feed's search before its indexes: every reference of the list read, newest first. */
+const feedScan = (type: 'timeline' | 'hashtag', keyword: string, page: number): Target => (database) => scanFeed(database, feedQuery(type, keyword, page));
 
 async function feedPages(posts: number): Promise<Figure[]> {
   const at = `${posts.toLocaleString('en')} posts`;
+  const pages = await feedIndexedPages(at);
+  const scans: [Figure, Target][] = [
+    [pages[0]!, feedScan('timeline', '', 0)], [pages[1]!, feedScan('timeline', '', PAGE_20)],
+    [pages[2]!, feedScan('hashtag', school.words.hashtag, 0)], [pages[3]!, feedScan('hashtag', school.words.hashtag, PAGE_20)],
+    [pages[4]!, feedScan('timeline', school.words.common, 0)], [pages[5]!, feedScan('timeline', school.words.common, PAGE_20)],
+    [pages[6]!, feedScan('timeline', school.words.rare, 0)],
+  ];
+  for (const [figure, target] of scans) await measureScan(figure, target);
+  return pages;
+}
+
+async function feedIndexedPages(at: string): Promise<Figure[]> {
   return [
     await measure(`timeline, page 1 (${at})`, feedListPageSize, feed('timeline', '', 0)),
     await measure(`timeline, page 20 (${at})`, feedListPageSize, feed('timeline', '', PAGE_20), upTo20((p) => feed('timeline', '', p))),
@@ -233,24 +281,43 @@ const large = await feedPages(size.posts);
 const talkSearch = (keyword: string, page: number) => call('v1-talk-search_talk_room_messages', {
   page, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword, sort: 'updatedAt', talkRoomType: 'all' },
 });
-await measure(`message search ${school.words.common}, page 1 (${school.CALLER_ROOMS} rooms)`, talkSearchPageSize, talkSearch(school.words.common, 0));
-await measure(`message search ${school.words.common}, page 20`, talkSearchPageSize, talkSearch(school.words.common, PAGE_20), upTo20((p) => talkSearch(school.words.common, p)));
-await measure(`message search ${school.words.rare}, page 1`, talkSearchPageSize, talkSearch(school.words.rare, 0));
+const messages = [
+  await measure(`message search ${school.words.common}, page 1 (${school.CALLER_ROOMS} rooms)`, talkSearchPageSize, talkSearch(school.words.common, 0)),
+  await measure(`message search ${school.words.common}, page 20`, talkSearchPageSize, talkSearch(school.words.common, PAGE_20), upTo20((p) => talkSearch(school.words.common, p))),
+  await measure(`message search ${school.words.rare}, page 1`, talkSearchPageSize, talkSearch(school.words.rare, 0)),
+];
+await withoutIndex('messages', async () => {
+  await measureScan(messages[0]!, talkSearch(school.words.common, 0));
+  await measureScan(messages[1]!, talkSearch(school.words.common, PAGE_20), upTo20((p) => talkSearch(school.words.common, p)));
+  await measureScan(messages[2]!, talkSearch(school.words.rare, 0));
+});
 
 const userSearch = (keyword: string, page: number) => call('v1-user-search_extended', {
   page, collegeId: school.COLLEGE, userId: school.CALLER,
   query: { keyword, campusId: null, facultyId: null, meFacultyId: generated.students[0]!.faculty.id, grade: null, onlyFollowings: false },
 });
-await measure(`user search ${school.words.surname}, page 1`, userSearchPageSize, userSearch(school.words.surname, 0));
-await measure(`user search ${school.words.surname}, page 20`, userSearchPageSize, userSearch(school.words.surname, PAGE_20), upTo20((p) => userSearch(school.words.surname, p)));
+const userPages: [Figure, Target, Target[]][] = [];
+const userPage = async (name: string, target: Target, before: Target[] = []) => userPages.push([await measure(name, userSearchPageSize, target, before), target, before]);
+await userPage(`user search ${school.words.surname}, page 1`, userSearch(school.words.surname, 0));
+await userPage(`user search ${school.words.surname}, page 20`, userSearch(school.words.surname, PAGE_20), upTo20((p) => userSearch(school.words.surname, p)));
 // The page opens on the search without a keyword: the most recently active of the whole school.
-await measure('user search without a keyword, page 1', userSearchPageSize, userSearch('', 0));
-await measure('user search without a keyword, page 20', userSearchPageSize, userSearch('', PAGE_20), upTo20((p) => userSearch('', p)));
+await userPage('user search without a keyword, page 1', userSearch('', 0));
+await userPage('user search without a keyword, page 20', userSearch('', PAGE_20), upTo20((p) => userSearch('', p)));
+await withoutIndex('users', async () => {
+  for (const [figure, target, before] of userPages) await measureScan(figure, target, before);
+});
 
 const fileSearch = (keyword: string, page: number) => call('v1-shared_files-search', { collegeId: school.COLLEGE, page, pageSize: sharedFilesMaxPageSize, query: { keyword } });
-await measure(`shared files ${school.words.common}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.common, 0));
-await measure(`shared files ${school.words.common}, page 20`, sharedFilesMaxPageSize, fileSearch(school.words.common, PAGE_20), upTo20((p) => fileSearch(school.words.common, p)));
-await measure(`shared files ${school.words.rare}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.rare, 0));
+const files = [
+  await measure(`shared files ${school.words.common}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.common, 0)),
+  await measure(`shared files ${school.words.common}, page 20`, sharedFilesMaxPageSize, fileSearch(school.words.common, PAGE_20), upTo20((p) => fileSearch(school.words.common, p))),
+  await measure(`shared files ${school.words.rare}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.rare, 0)),
+];
+await withoutIndex('shared-files', async () => {
+  await measureScan(files[0]!, fileSearch(school.words.common, 0));
+  await measureScan(files[1]!, fileSearch(school.words.common, PAGE_20), upTo20((p) => fileSearch(school.words.common, p)));
+  await measureScan(files[2]!, fileSearch(school.words.rare, 0));
+});
 
 await measure(`joined rooms search ${school.words.roomName}, page 1`, talkSearchPageSize, call('v1-joined_rooms-search', {
   page: 0, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword: school.words.roomName },
@@ -286,16 +353,23 @@ const GOAL_MS = 20;
 const GOAL_READS_PER_ITEM = 5;
 const FLAT = 1.5;
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER');
-const rows: string[][] = [['page', 'hits', 'reads', `reads goal`, 'median ms', 'time', 'reads']];
+// Against today's scan: the scan's reads and time, and the indexed page's as a share of them.
+const rows: string[][] = [['page', 'hits', 'reads', `reads goal`, 'median ms', 'time', 'reads', 'scan reads', 'scan ms', 'reads ÷ scan', 'time ÷ scan']];
+const share = (part: number, whole: number) => (whole > 0 ? `${(part / whole).toPrecision(2)}×` : '—');
+const scanColumns = (f: Figure): string[] => {
+  if (!f.scan) return ['—', '—', '—', '—'];
+  if (f.scan.failed) return [`failed (${f.scan.failed})`, '—', '—', '—'];
+  return [String(f.scan.reads), f.scan.ms.toFixed(1), share(f.reads, f.scan.reads), share(f.medianMs, f.scan.ms)];
+};
 for (const f of figures) {
   const readsGoal = GOAL_READS_PER_ITEM * f.pageSize;
-  if (f.failed) rows.push([`${f.name}: FAILED (${f.failed})`, '—', '—', `≤ ${readsGoal}`, '—', 'OVER', 'OVER']);
-  else rows.push([f.name, String(f.hits), String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), mark(f.medianMs <= GOAL_MS), mark(f.reads <= readsGoal)]);
+  if (f.failed) rows.push([`${f.name}: FAILED (${f.failed})`, '—', '—', `≤ ${readsGoal}`, '—', 'OVER', 'OVER', '—', '—', '—', '—']);
+  else rows.push([f.name, String(f.hits), String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), mark(f.medianMs <= GOAL_MS), mark(f.reads <= readsGoal), ...scanColumns(f)]);
 }
 if (pdf) {
   const ms = median(pdf.ms);
   // The viewer's own goal is a first page within a second.
-  rows.push([`PDF viewer: page 1 of ${PDF_PAGES} (${pdf.width} px wide, Chromium; < 1 s: ${ms < 1000 ? 'ok' : 'OVER'})`, '1', '0', '—', ms.toFixed(1), mark(ms <= GOAL_MS), 'ok  ']);
+  rows.push([`PDF viewer: page 1 of ${PDF_PAGES} (${pdf.width} px wide, Chromium; < 1 s: ${ms < 1000 ? 'ok' : 'OVER'})`, '1', '0', '—', ms.toFixed(1), mark(ms <= GOAL_MS), 'ok  ', '—', '—', '—', '—']);
 }
 /** Columns a terminal gives a text: two for each wide (Japanese) character. */
 const columns = (text: string) => [...text].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
