@@ -68,6 +68,11 @@ const texts: readonly (readonly [string, CategoryId | null])[] = [
 
 /** A small opaque PNG of one colour (stored, uncompressed deflate). */
 export function solidPng(rgb: readonly [number, number, number], size = 8): Uint8Array {
+  return pixelPng(size, size, () => rgb);
+}
+
+/** A small opaque PNG drawn pixel by pixel (stored, uncompressed deflate: at most 64 KB of pixels). */
+export function pixelPng(width: number, height: number, pixel: (x: number, y: number) => readonly [number, number, number]): Uint8Array {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -84,10 +89,11 @@ export function solidPng(rgb: readonly [number, number, number], size = 8): Uint
     return [...u32(data.length), ...body, ...u32(crc(body))];
   };
   const raw: number[] = [];
-  for (let y = 0; y < size; y++) {
+  for (let y = 0; y < height; y++) {
     raw.push(0);
-    for (let x = 0; x < size; x++) raw.push(...rgb);
+    for (let x = 0; x < width; x++) raw.push(...pixel(x, y));
   }
+  if (raw.length > 0xffff) throw new RangeError('a stored deflate block holds at most 65535 bytes');
   let a = 1;
   let b = 0;
   for (const v of raw) {
@@ -98,7 +104,7 @@ export function solidPng(rgb: readonly [number, number, number], size = 8): Uint
   const zlib = [0x78, 0x01, 0x01, len & 0xff, len >>> 8, ~len & 0xff, (~len >>> 8) & 0xff, ...raw, ...u32(((b << 16) | a) >>> 0)];
   return Uint8Array.from([
     0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
-    ...chunk('IHDR', [...u32(size), ...u32(size), 8, 2, 0, 0, 0]),
+    ...chunk('IHDR', [...u32(width), ...u32(height), 8, 2, 0, 0, 0]),
     ...chunk('IDAT', zlib),
     ...chunk('IEND', []),
   ]);

@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentDatabase } from '../../platform/document_database';
+import { memberPlaceOf } from './talk_seed';
 
 // Polls of the demo lecture room: three with their poll messages, one voted on by several
 // students; its counts are written as the vote-count trigger keeps them.
@@ -33,7 +34,8 @@ export async function seedLecturePolls(db: DocumentDatabase, school: string, lec
   const batch = db.batch();
   for (const s of [haruto, yui, sota]) {
     batch.set(db.doc(`${roomPath}/talk-room-members/${s.uid}`), {
-      userId: s.uid, name: s.name, iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, sex: s.sex, grade: s.grade, faculty: null, campus: null,
+      userId: s.uid, name: s.name, iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, sex: s.sex, grade: s.grade,
+      ...(await memberPlaceOf(db, school, s.uid)),
     });
     batch.set(db.doc(`${school}/users/${s.uid}/joined-rooms/${room}`), {
       talkRoomId: room, roomType: 2, iconImage: empty, name: roomData.name ?? '', latestMessage: null, updatedAt: at(0), createdAt: at(0), deletedAt: null, readAt: at(0),

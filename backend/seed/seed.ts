@@ -4,7 +4,7 @@ import { seedStudentAuthentication } from './student_auth_seed';
 import { SeededRandom } from './random';
 import { seedCampaigns } from './campaign_seed';
 import { seedWithdrawalReasons } from './withdrawal_seed';
-import { seedLectureHistory, seedLectureRooms, seedManagementMessages, seedTalk } from './talk_seed';
+import { seedLectureHistory, seedLectureRooms, seedManagementMessages, seedTalk, whiteboardPng } from './talk_seed';
 import { seedLecturePolls } from './poll_seed';
 import { put as putObject, seedDrive, twoPagePdf } from './drive_seed';
 import { BUSY_COUNT, seedFeed, solidPng, seedFeedConfigFiles, type FeedSeedBusyPosts } from './feed_seed';
@@ -668,7 +668,11 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | u
       const s = DEMO_STUDENTS.find((d) => d.key === key)!;
       return { uid: users[key]!, name: s.name, grade: s.grade, sex: s.sex };
     };
-    await seedTalk(db, uni, { uid: official, name: OFFICIAL_ACCOUNT.name, grade: null, sex: 0 }, ['ren', 'haruto', 'yui', 'sota', 'mio'].filter((k) => users[k]).map(talker), (m) => ts(year, 4, 10, 9, m));
+    await seedTalk(db, uni, { uid: official, name: OFFICIAL_ACCOUNT.name, grade: null, sex: 0 }, ['ren', 'haruto', 'yui', 'sota', 'mio'].filter((k) => users[k]).map(talker), (m) => ts(year, 4, 10, 9, m), {
+      putObject: (path, bytes, contentType) => putObject(options.storage, path, bytes, contentType),
+      picture: whiteboardPng,
+      pdf: twoPagePdf,
+    });
     for (const [key, c] of counts) {
       await db.doc(`${uni}/users/${users[key]}`).update({ numberOfFollowers: c.followers, numberOfFollowings: c.followings });
     }

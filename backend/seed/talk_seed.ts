@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentDatabase } from '../../platform/document_database';
+import { pixelPng } from './feed_seed';
 
 // The demo school's chat: a room per lecture, an official room, a DM and a group of demo students
 // with messages of every kind, their members and each member's joined room.
@@ -12,12 +13,34 @@ export interface TalkSeedStudent {
 
 const empty = { url: '', ref: '' };
 
+/** A member's faculty and campus as his user document names them (the app copies them so when he joins). */
+export async function memberPlaceOf(db: DocumentDatabase, school: string, uid: string): Promise<{ faculty: DocumentData | null; campus: DocumentData | null }> {
+  const user = (await db.doc(`${school}/users/${uid}`).get()).data();
+  const mapOrNull = (value: unknown) => (value !== null && typeof value === 'object' ? value as DocumentData : null);
+  return { faculty: mapOrNull(user?.faculty), campus: mapOrNull(user?.campus) };
+}
+
 async function commitAll(db: DocumentDatabase, writes: [string, DocumentData][]): Promise<void> {
   for (let i = 0; i < writes.length; i += 450) {
     const batch = db.batch();
     for (const [path, data] of writes.slice(i, i + 450)) batch.set(db.doc(path), data);
     await batch.commit();
   }
+}
+
+/** Width over height of the group's whiteboard photo. */
+export const WHITEBOARD_RATIO = 4 / 3;
+
+/** The group's whiteboard: a grey frame around white, with three lines of dark writing. */
+export function whiteboardPng(): Uint8Array {
+  const width = 120;
+  const height = width / WHITEBOARD_RATIO;
+  const writing = [[18, 70], [34, 90], [50, 56]] as const;
+  return pixelPng(width, height, (x, y) => {
+    if (x < 4 || y < 4 || x >= width - 4 || y >= height - 4) return [0x9a, 0xa5, 0xb1];
+    const line = writing.find(([top, length]) => y >= top && y < top + 4 && x >= 14 && x < 14 + length);
+    return line ? [0x2b, 0x3f, 0x6e] : [0xfb, 0xfb, 0xf8];
+  });
 }
 
 /** Rooms of the school's lectures (and of registered lectures that name a room of their own). */
@@ -42,7 +65,8 @@ export async function seedLectureRooms(db: DocumentDatabase, school: string, at:
     const name = typeof title === 'string' ? title : '';
     writes.push([`${school}/talk-rooms/${talkRoomId}`, { id: talkRoomId, roomType: 2, iconImage: empty, name, latestMessage: null, ownerUid: null, lectureId: doc.id, updatedAt: at, createdAt: at }]);
     writes.push([`${school}/talk-rooms/${talkRoomId}/talk-room-members/${uid}`, {
-      userId: uid, name: user?.name ?? '', iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, sex: user?.sex ?? 0, grade: user?.grade ?? null, faculty: null, campus: null,
+      userId: uid, name: user?.name ?? '', iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting: false, sex: user?.sex ?? 0, grade: user?.grade ?? null,
+      ...(await memberPlaceOf(db, school, uid)),
     }]);
     writes.push([`${school}/users/${uid}/joined-rooms/${talkRoomId}`, {
       talkRoomId, roomType: 2, iconImage: empty, name, latestMessage: null, updatedAt: at, createdAt: at, deletedAt: null, readAt: at, isOwner: false, isPinning: false, isHidden: false, targetUid: null,
@@ -51,19 +75,45 @@ export async function seedLectureRooms(db: DocumentDatabase, school: string, at:
   await commitAll(db, writes);
 }
 
-export async function seedTalk(db: DocumentDatabase, school: string, official: TalkSeedStudent, students: readonly TalkSeedStudent[], at: (minutes: number) => Timestamp): Promise<void> {
+/** Where a seeded message's file goes ("messages/{sender}-{message}"); none leaves it without an address. */
+export type PutObject = (path: string, bytes: Uint8Array, contentType: string) => Promise<{ ref: string; url: string }>;
+
+/** The stored bytes of the group's files, by title. */
+export interface TalkSeedFiles {
+  putObject: PutObject;
+  picture: () => Uint8Array;
+  pdf: () => Uint8Array;
+}
+
+const officeTypes: Record<string, string> = {
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+export async function seedTalk(
+  db: DocumentDatabase, school: string, official: TalkSeedStudent, students: readonly TalkSeedStudent[], at: (minutes: number) => Timestamp, files?: TalkSeedFiles,
+): Promise<void> {
   const [ren, haruto, yui, sota] = students;
   if (!ren || !haruto || !yui || !sota) return;
   const writes: [string, DocumentData][] = [];
+  const places = new Map(await Promise.all(students.map(async (s) => [s.uid, await memberPlaceOf(db, school, s.uid)] as const)));
   const member = (s: TalkSeedStudent, isRequesting = false) => ({
-    userId: s.uid, name: s.name, iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting, sex: s.sex, grade: s.grade, faculty: null, campus: null,
+    userId: s.uid, name: s.name, iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting, sex: s.sex, grade: s.grade, ...places.get(s.uid),
   });
   let serial = 0;
-  const message = (sender: TalkSeedStudent, minute: number, type: number, content: DocumentData, mentions: DocumentData[] = []) => {
-    const id = `SeedMsg${String(++serial).padStart(13, '0')}`;
-    return { id, type, content, mentions, user: { id: sender.uid, name: sender.name, iconImage: empty }, updatedAt: at(minute), createdAt: at(minute), solvaneFileId: null, postingMessageId: id };
+  const nextId = () => `SeedMsg${String(++serial).padStart(13, '0')}`;
+  const message = (sender: TalkSeedStudent, minute: number, type: number, content: DocumentData, mentions: DocumentData[] = [], id = nextId()) =>
+    ({ id, type, content, mentions, user: { id: sender.uid, name: sender.name, iconImage: empty }, updatedAt: at(minute), createdAt: at(minute), solvaneFileId: null, postingMessageId: id });
+  // A file message's object is stored as an upload from the room would store it, so it opens.
+  const fileMessage = async (sender: TalkSeedStudent, minute: number, type: number, key: string, title: string, extra: DocumentData = {}) => {
+    const id = nextId();
+    const extension = title.slice(title.lastIndexOf('.') + 1);
+    const bytes = extension === 'png' ? files?.picture() : extension === 'pdf' ? files?.pdf() : new TextEncoder().encode(`${title}（デモ）`);
+    const stored = files && bytes ? await files.putObject(`messages/${sender.uid}-${id}`, bytes, officeTypes[extension] ?? (extension === 'png' ? 'image/png' : 'application/pdf')) : undefined;
+    const file = { title, url: stored?.url || null, ref: stored?.ref ?? null, size: bytes?.length ?? 0, ...extra };
+    return message(sender, minute, type, { [key]: file }, [], id);
   };
-  const file = (title: string, size: number) => ({ title, url: null, ref: null, size });
 
   const room = (id: string, roomType: number, name: string, ownerUid: string | null, members: readonly TalkSeedStudent[], messages: DocumentData[], partnerOf?: (s: TalkSeedStudent) => TalkSeedStudent) => {
     const latest = messages[messages.length - 1] ?? null;
@@ -92,11 +142,11 @@ export async function seedTalk(db: DocumentDatabase, school: string, official: T
   const mention = `@${yui.name}`;
   room('SeedGroupRoom0000001', 1, 'ゼミの連絡', ren.uid, [ren, haruto, yui], [
     message(ren, 20, 0, { body: 'ゼミのグループを作りました' }),
-    message(haruto, 21, 1, { image: { ...file('ホワイトボード.jpg', 48_000), ratio: 1.33 } }),
-    message(yui, 22, 2, { pdf: file('発表資料.pdf', 1_200_000) }),
-    message(haruto, 23, 3, { word: file('レジュメ.docx', 36_000) }),
-    message(yui, 24, 4, { powerpoint: file('スライド.pptx', 2_400_000) }),
-    message(ren, 25, 5, { excel: file('日程表.xlsx', 18_000) }),
+    await fileMessage(haruto, 21, 1, 'image', 'ホワイトボード.png', { ratio: WHITEBOARD_RATIO }),
+    await fileMessage(yui, 22, 2, 'pdf', '発表資料.pdf'),
+    await fileMessage(haruto, 23, 3, 'word', 'レジュメ.docx'),
+    await fileMessage(yui, 24, 4, 'powerpoint', 'スライド.pptx'),
+    await fileMessage(ren, 25, 5, 'excel', '日程表.xlsx'),
     message(ren, 26, 6, { pollId: 'SeedPoll000000000001' }),
     message(yui, 27, 7, { sharedFile: { id: 'SeedShared0000000001', name: '過去問2024.pdf' } }),
     message(ren, 28, 0, { body: `${mention} 発表の順番決めよう` }, [{ targetUserIds: [yui.uid], indices: { start: 0, end: mention.length } }]),

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { UserNotificationCursor, UserNotificationPage } from './user_notification';
 
 export abstract class UserNotificationRepository {
@@ -5,4 +6,6 @@ export abstract class UserNotificationRepository {
   abstract retrieve(before: UserNotificationCursor): Promise<UserNotificationPage>;
   /** The number of notifications newer than `since`. */
   abstract retrieveCount(since: Date): Promise<number>;
+  /** The newest notification's time in every copy the server confirms (none while there is none). */
+  abstract latestCreatedAtStream(): Observable<Date | undefined>;
 }

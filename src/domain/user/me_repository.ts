@@ -7,6 +7,12 @@ import type { PushToken } from './push_token';
 /** The messaging permission as the device reports it. */
 export type MessagingAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
+/** The stored follow counts of a user document, kept by the server. */
+export interface FollowCounts {
+  readonly numberOfFollowers: number;
+  readonly numberOfFollowings: number;
+}
+
 /** The signed-in user's own user document. */
 export abstract class MeRepository {
   abstract retrieve(options?: { cacheFirst?: boolean }): Promise<Me>;
@@ -20,6 +26,8 @@ export abstract class MeRepository {
   abstract getCollegeId(): Promise<string>;
   abstract isMemberStream(collegeId: CollegeId): Observable<boolean>;
   abstract isStudentAuthenticatedStream(collegeId: CollegeId): Observable<boolean>;
+  /** The stored counts of every copy the server confirms (a cached copy may be older than what is shown). */
+  abstract followCountsStream(collegeId: CollegeId): Observable<FollowCounts>;
   abstract linkedCustomAuthStream(): Observable<LinkedCustomAuth | undefined>;
   abstract updateSystemNotificationStatus(me: Me, status: MessagingAuthorizationStatus): Promise<void>;
   abstract witdhraw(): Promise<void>;

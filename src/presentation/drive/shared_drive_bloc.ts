@@ -56,6 +56,8 @@ export interface SharedFileUpload {
 }
 
 const pageOf = (size: number) => new PaginationData(0, size);
+/** Files of the drive page's latest section. */
+const latestShown = 3;
 const ignore = () => undefined;
 
 /**
@@ -96,7 +98,7 @@ export class SharedDriveBloc extends ValueBloc<SharedDriveState> {
     // Each read sets only its own field, over whatever state is current; a failed one leaves it absent.
     this.repository.getMyFilesCount().then((count) => this.set(this.state.copyWith({ myFilesCount: count })), ignore);
     this.repository.getMyFiles(pageOf(1)).then((files) => this.set(this.state.copyWith({ myFiles: this.addAll(files) })), ignore);
-    this.repository.getLatestFiles(pageOf(3)).then((files) => this.set(this.state.copyWith({ latestFiles: this.addAll(files) })), ignore);
+    this.repository.getLatestFiles(pageOf(latestShown)).then((files) => this.set(this.state.copyWith({ latestFiles: this.addAll(files) })), ignore);
     this.repository.getPopularFiles(pageOf(3)).then((files) => this.set(this.state.copyWith({ popularFiles: this.addAll(files) })), ignore);
   }
 
@@ -176,9 +178,11 @@ export class SharedDriveBloc extends ValueBloc<SharedDriveState> {
       // Every uploaded file, the last picked first, once there is a preview or more than one file.
       images: preview || uploaded.length > 1 ? [...uploaded].reverse() : [],
     });
-    const before = { myFiles: this.state.myFiles, myFilesCount: this.state.myFilesCount };
+    const before = { myFiles: this.state.myFiles, myFilesCount: this.state.myFilesCount, latestFiles: this.state.latestFiles };
     this.add(file);
-    this.set(this.state.copyWith({ myFiles: [file.id], myFilesCount: (this.state.myFilesCount ?? 0) + 1 }));
+    // The newest upload of the school is this one: the latest section shows it first.
+    const latestFiles = [file.id, ...(this.state.latestFiles ?? []).filter((x) => !x.equals(file.id))].slice(0, latestShown);
+    this.set(this.state.copyWith({ myFiles: [file.id], myFilesCount: (this.state.myFilesCount ?? 0) + 1, latestFiles }));
     try {
       await this.repository.uploadFile(file);
     } catch (error) {
@@ -190,7 +194,8 @@ export class SharedDriveBloc extends ValueBloc<SharedDriveState> {
       const mine = state.myFiles?.some((x) => x.equals(file.id)) ? before.myFiles : state.myFiles;
       const count = state.myFilesCount;
       const restored = count === undefined || (before.myFilesCount === undefined && count === 1) ? undefined : Math.max(0, count - 1);
-      this.set(state.withAbsent({ myFiles: mine, myFilesCount: restored }));
+      const latest = state.latestFiles?.[0]?.equals(file.id) ? before.latestFiles : state.latestFiles;
+      this.set(state.withAbsent({ myFiles: mine, myFilesCount: restored, latestFiles: latest }));
       throw error;
     }
     return file;

@@ -144,6 +144,20 @@ describe('SharedDriveBloc', () => {
     expect(shown()).toEqual(before);
   });
 
+  it('an upload leads the latest section, which keeps three; a refused one gives the section back', async () => {
+    const w = await drive({ files: [doc('a', 'x', 1), doc('b', 'x', 2), doc('c', 'x', 3)] });
+    const bloc = w.make();
+    await until(() => bloc.state.latestFiles !== undefined && bloc.state.myFiles !== undefined, 'first reads');
+    expect(ids(bloc.state.latestFiles)).toEqual(['c', 'b', 'a']);
+    const added = await bloc.uploadFile(upload([picked('s.pdf', 'application/pdf')]));
+    expect(ids(bloc.state.latestFiles)).toEqual([added.id.id, 'c', 'b']);
+    const impostor = w.make({ id: new UserId(w.aoi.uid), name: '葵', collegeId: 'c1' });
+    await until(() => impostor.state.latestFiles?.length === 3 && impostor.state.myFiles !== undefined, 'first reads');
+    const before = ids(impostor.state.latestFiles);
+    await expect(impostor.uploadFile(upload([picked('t.pdf', 'application/pdf')]))).rejects.toThrow();
+    expect(ids(impostor.state.latestFiles)).toEqual(before);
+  });
+
   it('liking twice returns to not liked with the count unchanged, after one like and one unlike write', async () => {
     const w = await drive({ files: [doc('a', 'x', 1, { numberOfLikes: 2 })] });
     const bloc = w.make();
@@ -245,6 +259,16 @@ describe('SharedFilesListBloc', () => {
     lectureList.fileAdded(extra, lecture);
     lectureList.fileDeleted(extra);
     expect(lectureList.state).toEqual([]);
+  });
+
+  it('a file uploaded from a list page leads the latest and the own lists, and stays out of the popular one', async () => {
+    const w = await drive({ as: 'other', files: [doc('a', 'x', 1), doc('mine', 'x', 2)] });
+    const lists = [SharedFilesListType.latest, SharedFilesListType.myFiles, SharedFilesListType.popular].map((type) => new SharedFilesListBloc(type, undefined, w.repository));
+    await until(() => lists.every((l) => l.state !== undefined), 'the first pages');
+    const before = lists.map((l) => ids(l.state?.map((f) => f.id)));
+    const added = { ...(lists[0]!.state![0]! as SharedFile), id: new SharedFileId('new') } as SharedFile;
+    for (const list of lists) list.fileAdded(added, lecture);
+    expect(lists.map((l) => ids(l.state?.map((f) => f.id)))).toEqual([['new', ...before[0]!], ['new', ...before[1]!], before[2]]);
   });
 });
 

@@ -54,9 +54,9 @@ export class SharedDriveState {
   }
 
   /** Sets fields that may become absent again (a rolled-back count or list). */
-  withAbsent(c: { myFiles?: Ids | undefined; myFilesCount?: number | undefined }): SharedDriveState {
+  withAbsent(c: { myFiles?: Ids | undefined; myFilesCount?: number | undefined; latestFiles?: Ids | undefined }): SharedDriveState {
     return new SharedDriveState(
-      this.isSearching, 'myFiles' in c ? c.myFiles : this.myFiles, this.latestFiles, this.popularFiles, this.searchResult, this.likedFiles, this.files,
+      this.isSearching, 'myFiles' in c ? c.myFiles : this.myFiles, 'latestFiles' in c ? c.latestFiles : this.latestFiles, this.popularFiles, this.searchResult, this.likedFiles, this.files,
       this.reportedFiles, 'myFilesCount' in c ? c.myFilesCount : this.myFilesCount, this.query,
     );
   }

@@ -90,9 +90,12 @@ export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
     return this.load();
   }
 
+  /** A file uploaded from this page: first in a list it belongs to (the latest and one's own hold every upload). */
   fileAdded(file: SharedFile, lecture: SharedFileLecture): void {
-    if (this.type !== SharedFilesListType.lecture || !this.lecture || !this.lecture.id.equals(lecture.id)) return;
-    this.emit([file, ...(this.state ?? [])]);
+    const belongs = this.type === SharedFilesListType.latest || this.type === SharedFilesListType.myFiles
+      || (this.type === SharedFilesListType.lecture && this.lecture !== undefined && this.lecture.id.equals(lecture.id));
+    if (!belongs) return;
+    this.emit([file, ...(this.state ?? []).filter((f) => !f.id.equals(file.id))]);
   }
 
   fileDeleted(file: SharedFile): void {

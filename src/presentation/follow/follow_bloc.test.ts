@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/document_database';
 import { UserId } from '../../domain/common/ids';
 import { collectFailures, flush, until } from '../../../tests/support/holder_runs';
 import { followWorld, record, users } from '../../../tests/support/follow_world';
+import type { FollowCounts } from '../../domain/user/me_repository';
 import { FollowBloc } from './follow_bloc';
 
 const failures = collectFailures();
@@ -12,7 +14,7 @@ const you = new UserId('you');
 const at = new Date(2026, 3, 1, 9, 30);
 const ids = (list: readonly { id: UserId }[]) => list.map((f) => f.id.id);
 
-async function started(options: { refuse?: (path: string, operation: string) => boolean } = {}) {
+async function started(options: { refuse?: (path: string, operation: string) => boolean; storedCounts?: Subject<FollowCounts> } = {}) {
   const w = followWorld();
   await w.admin.doc(`${users('me')}/followings/old`).set(record('old', 1_000));
   await w.admin.doc(`${users('me')}/followers/you`).set(record('you', 1_000));
@@ -23,6 +25,7 @@ async function started(options: { refuse?: (path: string, operation: string) => 
   const logged: string[] = [];
   const bloc = new FollowBloc(me, {
     repository: w.repository, now: () => at, onWriteRejected: (e) => rejected.push(e), logFollow: async () => void logged.push('follow_user'),
+    storedCounts: options.storedCounts,
   });
   await flush(bloc);
   return { ...w, bloc, rejected, logged };
@@ -95,5 +98,73 @@ describe('FollowBloc', () => {
     await flush(w.bloc);
     expect([ids(w.bloc.state.followings), ids(w.bloc.state.followers)]).toEqual([['old'], ['you']]);
     expect(failures).toHaveLength(1);
+  });
+
+  describe('the stored counts the server moves', () => {
+    const counts = (numberOfFollowers: number, numberOfFollowings: number) => ({ numberOfFollowers, numberOfFollowings });
+
+    async function live() {
+      const storedCounts = new Subject<FollowCounts>();
+      const w = await started({ storedCounts });
+      const reads: string[] = [];
+      for (const name of ['getAllFollowers', 'getAllFollowersFromServer', 'getAllFollowings', 'getAllFollowingsFromServer'] as const) {
+        const read = w.repository[name].bind(w.repository);
+        w.repository[name] = ((id: UserId) => { reads.push(name); return read(id); }) as never;
+      }
+      const sendCounts = async (followers: number, followings: number) => {
+        storedCounts.next(counts(followers, followings));
+        await flush(w.bloc);
+      };
+      return { ...w, storedCounts, reads, sendCounts };
+    }
+
+    it('take others\' follows and unfollows into the lists, and a follow made on another phone', async () => {
+      const w = await live();
+      await w.admin.doc(`${users('me')}/followers/him`).set(record('him', 5_000));
+      await w.sendCounts(2, 1);
+      expect(ids(w.bloc.state.followers)).toEqual(['him', 'you']);
+      expect(w.reads).toEqual(['getAllFollowers']);
+      await w.admin.doc(`${users('me')}/followers/you`).delete();
+      await w.sendCounts(1, 1);
+      expect(ids(w.bloc.state.followers)).toEqual(['him']);
+      await w.admin.doc(`${users('me')}/followings/other`).set(record('other', 6_000));
+      await w.sendCounts(1, 2);
+      expect(ids(w.bloc.state.followings)).toEqual(['other', 'old']);
+      expect(w.reads).toEqual(['getAllFollowers', 'getAllFollowersFromServer', 'getAllFollowings']);
+      expect(failures).toEqual([]);
+    });
+
+    it('counts the lists already match (this phone\'s own taps) read nothing; a count the records never reach is read for once', async () => {
+      const w = await live();
+      w.bloc.follow(you);
+      await flush(w.bloc);
+      await w.sendCounts(1, 2);
+      expect(w.reads).toEqual([]);
+      await w.sendCounts(5, 2);
+      await w.sendCounts(5, 2);
+      expect(ids(w.bloc.state.followers)).toEqual(['you']);
+      expect(w.reads).toEqual(['getAllFollowers', 'getAllFollowersFromServer']);
+    });
+
+    it('a new follower older than the phone\'s watermark (his clock behind) still arrives', async () => {
+      const w = await live();
+      await w.admin.doc(`${users('me')}/followers/late`).set(record('late', 500));
+      await w.sendCounts(2, 1);
+      expect(ids(w.bloc.state.followers)).toEqual(['late', 'you']);
+    });
+
+    it('a listener ended by a sign-out stops quietly; another failure is reported; close ends the listening', async () => {
+      const quiet = await live();
+      quiet.storedCounts.error(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+      await flush(quiet.bloc);
+      expect(failures).toEqual([]);
+      const loud = await live();
+      loud.storedCounts.error(new Error('broken'));
+      await flush(loud.bloc);
+      expect(failures).toHaveLength(1);
+      const closed = await live();
+      await closed.bloc.close();
+      expect(closed.storedCounts.observed).toBe(false);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import type { Observable, Subscription } from 'rxjs';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { Bloc, type Emitter } from '../../application/bloc/bloc';
 import { runDetached } from '../../application/detached/detached_work';
@@ -5,6 +6,7 @@ import { locator } from '../../application/locator/locator';
 import type { UserId } from '../../domain/common/ids';
 import { Follower, Following } from '../../domain/follow/follow';
 import { FollowRepository, FollowUseCase, UnfollowUseCase } from '../../domain/follow/follow_repository';
+import type { FollowCounts } from '../../domain/user/me_repository';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 
 export const followWriteErrorMessage = 'エラーが発生しました';
@@ -49,6 +51,12 @@ export class RemoveFollower extends UserEvent {}
 /** A block ends both follows; the block's own batch deletes the records. */
 export class DropBlockedUser extends UserEvent {}
 class RestoreFromDatabase extends FollowEvent {}
+/** The server moved the user's stored counts: others' follows reach the lists. */
+class StoredCountsChanged extends FollowEvent {
+  constructor(readonly counts: FollowCounts) {
+    super();
+  }
+}
 
 export interface FollowBlocServices {
   repository?: FollowRepository;
@@ -57,7 +65,12 @@ export interface FollowBlocServices {
   /** "follow_user", once both writes of a follow have succeeded. */
   logFollow?: () => Promise<void>;
   now?: () => Date;
+  /** The signed-in user's stored counts as the server confirms them; the lists follow them while the holder lives. */
+  storedCounts?: Observable<FollowCounts>;
 }
+
+/** How the listeners of a session that signed out end: nothing to report. */
+const accessEnded = (error: unknown) => (error as { code?: unknown } | undefined)?.code === 'permission-denied';
 
 /**
  * The app-wide holder of the signed-in user's follows. Follows, unfollows and removals show at
@@ -68,6 +81,9 @@ export class FollowBloc extends Bloc<FollowEvent, FollowState> {
   private readonly onWriteRejected: (error: unknown) => void;
   private readonly logFollow: () => Promise<void>;
   private readonly now: () => Date;
+  private readonly countsSubscription: Subscription | undefined;
+  /** The stored counts last acted on, so counts the records never match are read for once. */
+  private handledCounts: string | undefined;
 
   constructor(readonly userId: UserId, services: FollowBlocServices = {}) {
     super(FollowState.initial);
@@ -91,7 +107,19 @@ export class FollowBloc extends Bloc<FollowEvent, FollowState> {
       const keep = (f: { id: UserId }) => !f.id.equals(event.userId);
       emit(this.state.copyWith({ followings: this.state.followings.filter(keep), followers: this.state.followers.filter(keep) }));
     });
+    this.on(StoredCountsChanged, (event, emit) => this.onStoredCounts(event.counts, emit));
     this.add(new Init());
+    this.countsSubscription = services.storedCounts?.subscribe({
+      next: (counts) => this.add(new StoredCountsChanged(counts)),
+      error: (error: unknown) => {
+        if (!accessEnded(error)) this.onError(error, new Init());
+      },
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.countsSubscription?.unsubscribe();
+    await super.close();
   }
 
   follow(userId: UserId): void {
@@ -126,6 +154,30 @@ export class FollowBloc extends Bloc<FollowEvent, FollowState> {
     const followings = fromServer ? await this.repository.getAllFollowingsFromServer(me) : await this.repository.getAllFollowings(me);
     const followers = fromServer ? await this.repository.getAllFollowersFromServer(me) : await this.repository.getAllFollowers(me);
     emit(this.state.copyWith({ initialized: true, followings, followers }));
+  }
+
+  /**
+   * A stored count that the list does not match: a new follower (or a follow made on another
+   * device) is read incrementally, a record gone elsewhere by reading the list whole. A count the
+   * list matches (this device's own taps) reads nothing.
+   */
+  private async onStoredCounts(counts: FollowCounts, emit: Emitter<FollowState>): Promise<void> {
+    const key = `${counts.numberOfFollowers}/${counts.numberOfFollowings}`;
+    if (key === this.handledCounts) return;
+    this.handledCounts = key;
+    const me = this.userId;
+    const reread = async <T>(stored: number, held: readonly T[], incremental: () => Promise<T[]>, whole: () => Promise<T[]>) => {
+      if (stored === held.length) return undefined;
+      if (stored < held.length) return whole();
+      const read = await incremental();
+      // A record older than the device's watermark (another phone's clock behind) comes with the whole list.
+      return read.length < stored ? whole() : read;
+    };
+    const followers = await reread(counts.numberOfFollowers, this.state.followers,
+      () => this.repository.getAllFollowers(me), () => this.repository.getAllFollowersFromServer(me));
+    const followings = await reread(counts.numberOfFollowings, this.state.followings,
+      () => this.repository.getAllFollowings(me), () => this.repository.getAllFollowingsFromServer(me));
+    if (followers || followings) emit(this.state.copyWith({ followers, followings }));
   }
 
   private onFollow(event: Follow, emit: Emitter<FollowState>): void {

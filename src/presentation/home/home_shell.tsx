@@ -1,6 +1,6 @@
 import { runDetached } from '../../application/detached/detached_work';
 import { useEffect, useRef } from 'react';
-import type { Subscription } from 'rxjs';
+import { defer, type Subscription } from 'rxjs';
 import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../../platform/analytics';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { Analytics, setCrashlyticsUserId } from '../../application/analytics/analytics';
@@ -22,6 +22,7 @@ import { SettingService } from '../../application/setting/setting_service';
 import { SystemStatusService } from '../../application/system_status/system_status_service';
 import { AnonymousUserState } from '../../domain/auth/signup_method';
 import type { College } from '../../domain/college/college';
+import { CollegeId } from '../../domain/common/ids';
 import { MeCollegeRepository } from '../../domain/college/college_repository';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
@@ -213,7 +214,8 @@ export class HomeShell implements AppLifecycleObserver {
       toTimetableTab: () => this.timetable.topController.toTimetableTab(),
       college: () => this.college,
     });
-    this.followBloc = new FollowBloc(me.id);
+    // Others' follows move the stored counts; the lists follow them while the shell lives.
+    this.followBloc = new FollowBloc(me.id, { storedCounts: defer(() => locator.get(MeRepository).followCountsStream(new CollegeId(me.college.id))) });
     this.onlineStatus = locator.isRegistered(UserOnlineStatusService) ? locator.get(UserOnlineStatusService) : undefined;
     this.messaging = new Messaging<BuildContext>(this.homeTabIndexNotifier, locator.get(Ports.localNotifications), (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current);
   }

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { EmbeddedHelpCenter, seededNotices } from '../../../platform/embedded/help_center/embedded_help_center';
 import { MemoryStorage } from '../../../platform/embedded/key_value_store/storage_like';
@@ -78,7 +79,7 @@ describe('notification rows', () => {
   });
 
   it('shows the placeholder while there is no notification', async () => {
-    const repository = { retrieve: async () => ({ notifications: [], documentCount: 0, next: undefined }), retrieveCount: async () => 0 } as unknown as UserNotificationRepository;
+    const repository = { retrieve: async () => ({ notifications: [], documentCount: 0, next: undefined }), retrieveCount: async () => 0, latestCreatedAtStream: () => NEVER } as unknown as UserNotificationRepository;
     const controller = new UserNotificationController(false, { repository });
     render(<Navigator navigatorKey={rootNavigatorKey} handleBrowserBack={false} initialPage={<NotificationsTemplate controller={controller} isStudentAuthenticated={false} schedules={() => []} />} />);
     await waitFor(() => expect(screen.getByText('通知はありません')).toBeInTheDocument());
@@ -114,7 +115,7 @@ describe('the notices page', () => {
     const settings = new SettingService(createEmbeddedKeyValueStore({ storage: new MemoryStorage() }));
     await settings.init();
     const helpCenter = new EmbeddedHelpCenter(seededNotices('360000000001-お知らせ'));
-    const userNotifications = { retrieveCount: async () => 0 } as unknown as UserNotificationRepository;
+    const userNotifications = { retrieveCount: async () => 0, latestCreatedAtStream: () => NEVER } as unknown as UserNotificationRepository;
     const bloc = new NoticesBloc({ settings, notices: new HelpCenterNoticeRepository(helpCenter, '360000000001'), userNotifications });
     return { bloc, helpCenter };
   }

@@ -90,6 +90,25 @@ describe('UserProfileBloc', () => {
     expect(bloc.state.relation).toBe(UserRelation.Blocked);
   });
 
+  it('the server\'s copy arriving after a follow tap keeps the follow and its count', async () => {
+    let serverCopy: ((user: User) => void) | undefined;
+    const user = other(UserRelation.Other);
+    const bloc = new UserProfileBloc(user.id, { state: me, addBlockingUserId: () => undefined, removeBlockingUserId: () => undefined }, { dropBlockedUser: () => undefined, restoreFromDatabase: () => undefined }, undefined, {
+      userRepository: {
+        getUserWithRelation: async (_id, options) => { serverCopy = options?.serverCallback; return user; },
+        getUserWithoutRelation: async () => user,
+        getRelationWithMe: async () => UserRelation.Other,
+      },
+      reportRepository: { addUserRepo: async () => undefined },
+    });
+    await bloc.settled();
+    bloc.follow();
+    await bloc.settled();
+    serverCopy!(new User({ ...user.userFields(), name: '美桜（新）', numberOfFollowers: 21 }));
+    await bloc.settled();
+    expect([bloc.state.user?.name, bloc.state.relation, bloc.state.numberOfFollowers]).toEqual(['美桜（新）', UserRelation.Following, 21]);
+  });
+
   it('ChangeMeProfile without a user keeps the page as it was', async () => {
     const { bloc } = holder(me);
     await bloc.settled();

@@ -132,7 +132,11 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
     this.reports = services.reportRepository ?? locator.get(ReportRepository);
     this.onWriteRejected = services.onWriteRejected ?? (() => showSnackBar(profileWriteErrorMessage, SnackBarType.Failure));
     this.on(LoadUser, (_, emit) => this.load(emit));
-    this.on(RefreshProfile, (event, emit) => emit(this.state.copyWith({ user: event.user })));
+    // The server's copy carries the relation read when the load began: a follow tapped since stays.
+    this.on(RefreshProfile, (event, emit) => {
+      const held = this.state.user;
+      emit(this.state.copyWith({ user: held ? withRelation(event.user, held.relation) : event.user }));
+    });
     this.on(ChangeMeProfile, (event, emit) => {
       if (event.me) emit(this.state.copyWith({ user: event.me }));
     });

@@ -60,6 +60,9 @@ export function TimetableTopPage() {
   const state = useBlocState(timetableBloc ?? noTimetable);
   const me = meBloc?.state ?? timetableBloc?.me;
   const [visited, setVisited] = useState(() => settings()?.getIsTimeTableScreenVisited() ?? false);
+  // The first visit's offer of a timetable comes first: the banner above the grid waits for it,
+  // so the popup never covers it.
+  const [offerSettled, setOfferSettled] = useState(visited);
   const [chatOffset, setChatOffset] = useState(0);
   // The plus button rises above the banner once one has loaded.
   const bannerOffset = useBlocSelector(AdBlocContext.useOptional() ?? noAds, (s) => s.isTimetableBannerAdLoaded) ? 58 : 0;
@@ -86,6 +89,7 @@ export function TimetableTopPage() {
         await timetableIntegration().afterShellPrompts?.();
         if (!context.mounted) return;
         const created = await createTimetableFromPopup(homeNavigatorKey.current ?? context.navigator, { ...holders, timetableBloc }, { waitUntilShown: context });
+        setOfferSettled(true);
         if (created && meLectureBloc) {
           await timetableIntegration().showTimetableTutorial?.(() => CommonActionService.goLectureSearch(context, { meLectureBloc, timetableBloc, topController }));
           timetableIntegration().enableShouldShowTutorials?.();
@@ -93,7 +97,8 @@ export function TimetableTopPage() {
         logTimetableEvent('Timetable_complete_initial_setting');
       }
     };
-    void run();
+    // A failed offer still lets the banner show.
+    void run().finally(() => setOfferSettled(true));
     void settings()?.setIsTimeTableScreenVisited();
     setVisited(true);
   }, [state, visited, timetableBloc, meLectureBloc, topController, context, holders]);
@@ -153,7 +158,7 @@ export function TimetableTopPage() {
                 </div>
               </div>
             );
-            return timetableIntegration().hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} child={area} /> : area;
+            return timetableIntegration().hasTopBannerServices ? <TimetableTopBanner isMember={me?.isMember ?? false} held={!offerSettled} child={area} /> : area;
           })()}
           {state.timetable && (
             <div className="sv-tt-fab" style={{ bottom: 16 + chatOffset + bannerOffset }} ref={(element) => timetableIntegration().timetableTutorialTarget?.(element)}>

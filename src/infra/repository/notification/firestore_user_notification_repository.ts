@@ -1,3 +1,4 @@
+import { Observable } from 'rxjs';
 import type { CrashReporter } from '../../../../platform/analytics';
 import { Timestamp, type DocumentDatabase, type QueryDocumentSnapshot } from '../../../../platform/document_database';
 import { FeedPostId, UserId, UserNotificationId } from '../../../domain/common/ids';
@@ -69,5 +70,21 @@ export class FirestoreUserNotificationRepository extends UserNotificationReposit
   async retrieveCount(since: Date): Promise<number> {
     const result = await this.db.collection(this.path).orderBy('createdAt', 'asc').startAfter(timestampFromDate(since)).count().get();
     return result.count ?? 0;
+  }
+
+  latestCreatedAtStream(): Observable<Date | undefined> {
+    const query = this.db.collection(this.path).orderBy('createdAt', 'desc').limit(1);
+    return new Observable<Date | undefined>((subscriber) =>
+      query.onSnapshot(
+        (snapshot) => {
+          // A cached copy tells nothing the last count did not see.
+          if (snapshot.metadata.fromCache) return;
+          const createdAt = snapshot.docs[0]?.data()['createdAt'];
+          subscriber.next(createdAt instanceof Timestamp ? dateFromTimestamp(createdAt) : undefined);
+        },
+        (error) => subscriber.error(error),
+        { includeMetadataChanges: true },
+      ),
+    );
   }
 }

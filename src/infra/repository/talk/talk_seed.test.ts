@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAdminDocumentDatabase, EmbeddedDocumentServer } from '../../../../platform/embedded/document_database';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY, REN_TIMETABLE } from '../../../../backend/seed/demo_schools';
 import { seedDemoData } from '../../../../backend/seed/seed';
-import { ImageContent, MessageType, PDFContent, SharedFileContent, TextContent, WordContent } from '../../../domain/talk/message';
+import { ExcelContent, ImageContent, MessageType, PDFContent, PowerPointContent, SharedFileContent, TextContent, WordContent } from '../../../domain/talk/message';
 import { EmbeddedObjectStorage } from '../../../../platform/embedded/storage';
 import { LECTURE_HISTORY_COUNT } from '../../../../backend/seed/talk_seed';
 import { MessageRequestAssembler, MessageRequestDTO } from './firestore_message_request_repository';
@@ -10,6 +10,7 @@ import { RoomType } from '../../../domain/talk/talk_room';
 import { JoinedRoomAssembler, JoinedRoomDTO } from './joined_room_dto';
 import { MessageAssembler, MessageDTO } from './message_dto';
 import { TalkRoomAssembler, TalkRoomDTO } from './talk_room_dto';
+import { TalkRoomMemberAssembler, TalkRoomMemberDTO } from './talk_room_member_dto';
 
 describe('the demo chat', () => {
   it('every lecture\'s room exists and reads; the demo students have an official room, a DM and a group with every kind of message', async () => {
@@ -30,6 +31,54 @@ describe('the demo chat', () => {
     expect(new Set(messages.map((m) => m.type))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7].map((t) => t as MessageType)));
     expect(group.latestMessage?.mentions).toHaveLength(1);
     expect((await db.doc(`${school}/users/${result!.users.sota}/message-requests/${group.talkRoomId.id}`).get()).exists).toBe(true);
+  });
+
+  it('every seeded member of a room carries the faculty and campus his profile names', async () => {
+    const db = createAdminDocumentDatabase(new EmbeddedDocumentServer());
+    let n = 0;
+    await seedDemoData({ db, now: new Date(2026, 11, 21), createAccount: async () => `uid${String(n++).padStart(25, '0')}`, demoPassword: 'x' });
+    const school = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
+    const members = (await db.collectionGroup('talk-room-members').get()).docs.filter((d) => d.ref.path.startsWith(school));
+    const lectureRoom = (await db.doc(`${school}/lectures/LecRen00000000000001`).get()).get('talkRoomId') as string;
+    expect(members.filter((d) => d.ref.path.includes(lectureRoom)).length).toBeGreaterThanOrEqual(4);
+    for (const doc of members) {
+      const user = (await db.doc(`${school}/users/${doc.id}`).get()).data();
+      const member = TalkRoomMemberAssembler.decode(TalkRoomMemberDTO.fromJson(doc.data()));
+      expect([doc.ref.path, member.faculty?.name, member.campus?.name]).toEqual([doc.ref.path, user?.faculty?.name, user?.campus?.name]);
+    }
+    expect(members.some((d) => d.get('faculty') !== null)).toBe(true);
+  });
+
+  it('the group\'s picture and files are stored objects that open, each of its own kind', async () => {
+    const db = createAdminDocumentDatabase(new EmbeddedDocumentServer());
+    const storage = new EmbeddedObjectStorage({ addressing: { kind: 'embedded' } });
+    let n = 0;
+    await seedDemoData({ db, storage, now: new Date(2026, 11, 21), createAccount: async () => `uid${String(n++).padStart(25, '0')}`, demoPassword: 'x' });
+    const messages = (await db.collection(`v/1/colleges/${DEMO_UNIVERSITY.id}/talk-rooms/SeedGroupRoom0000001/messages`).get()).docs.map((d) => MessageAssembler.decode(MessageDTO.fromDoc(d)));
+    const files = messages.flatMap((m) => {
+      const c = m.content;
+      const file = c instanceof ImageContent ? c.image : c instanceof PDFContent ? c.pdf : c instanceof WordContent ? c.word
+        : c instanceof PowerPointContent ? c.powerpoint : c instanceof ExcelContent ? c.excel : undefined;
+      return file ? [{ file, path: `messages/${m.user.id.id}-${m.id.id}` }] : [];
+    });
+    const kinds: [string, string][] = [];
+    for (const { file, path } of files) {
+      expect(file.url).toBe(await storage.getDownloadURL(path));
+      const info = await storage.getMetadata(path);
+      expect(info.size).toBe(file.size);
+      kinds.push([file.title ?? '', info.contentType ?? '']);
+    }
+    expect(kinds).toEqual([
+      ['ホワイトボード.png', 'image/png'],
+      ['発表資料.pdf', 'application/pdf'],
+      ['レジュメ.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+      ['スライド.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+      ['日程表.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
+    // The picture is as wide as its stated ratio says, so the bubble keeps its shape.
+    const png = await storage.getBytes(files[0]!.path);
+    const view = new DataView(png.buffer, png.byteOffset);
+    expect(view.getUint32(16) / view.getUint32(20)).toBeCloseTo((messages.find((m) => m.content instanceof ImageContent)!.content as ImageContent).image.ratio ?? 0);
   });
 
   it('a lecture room holds three days of every kind of message below its polls, and 蓮 has a group invitation to answer', async () => {

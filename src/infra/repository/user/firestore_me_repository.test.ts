@@ -227,6 +227,27 @@ describe('writing the signed-in user', () => {
     expect(await values).toEqual([false, false, true]);
   });
 
+  it('streams the stored counts of each copy the server confirms, the cached one left out', async () => {
+    const { w, phone, user } = await signedIn();
+    const college = new CollegeId('c1');
+    // The device holds the document already: its first snapshot is the cached copy.
+    await phone.db.doc(userPath(user.uid)).get();
+    const seen: [number, number][] = [];
+    const subscription = phone.repository.followCountsStream(college).subscribe((c) => seen.push([c.numberOfFollowers, c.numberOfFollowings]));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    await w.admin.doc(userPath(user.uid)).update({ numberOfFollowers: 1 });
+    await settle();
+    await phone.db.disableNetwork();
+    await w.admin.doc(userPath(user.uid)).update({ numberOfFollowers: 2, numberOfFollowings: 1 });
+    await settle();
+    expect(seen).toEqual([[0, 0], [1, 0]]);
+    await phone.db.enableNetwork();
+    await settle();
+    subscription.unsubscribe();
+    expect(seen.at(-1)).toEqual([2, 1]);
+  });
+
   it('streams the linked external authentication', async () => {
     const { w, phone, user } = await signedIn();
     await w.admin.doc('v/1/linked-custom-authentications/l1').set({ userId: user.uid, providerName: 'LINE', customAuthenticationId: 'line-1' });

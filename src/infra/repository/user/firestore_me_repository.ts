@@ -9,7 +9,7 @@ import type { MeCollegeRepository } from '../../../domain/college/college_reposi
 import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
 import { LinkedCustomAuth } from '../../../domain/user/linked_custom_auth';
 import type { Me } from '../../../domain/user/me';
-import { MeRepository, type MessagingAuthorizationStatus } from '../../../domain/user/me_repository';
+import { MeRepository, type FollowCounts, type MessagingAuthorizationStatus } from '../../../domain/user/me_repository';
 import type { PushToken } from '../../../domain/user/push_token';
 import { FirestorePath } from '../common/document_paths';
 import { getDocumentCacheFirst, getDocumentServerFirst } from '../common/read_helpers';
@@ -196,6 +196,27 @@ export class FirestoreMeRepository extends MeRepository {
           }
         },
         (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  followCountsStream(collegeId: CollegeId): Observable<FollowCounts> {
+    const user = this.requireUser();
+    const ref = this.userDoc(collegeId.id, user.uid);
+    return new Observable<FollowCounts>((subscriber) =>
+      ref.onSnapshot(
+        (snapshot) => {
+          if (snapshot.metadata.fromCache) return;
+          try {
+            const dto = UserDTO.fromJson(snapshot.exists ? snapshot.data() : undefined, { id: user.uid, defaultUserIconUrl: this.options.defaultUserIconUrl });
+            subscriber.next({ numberOfFollowers: dto.numberOfFollowers ?? 0, numberOfFollowings: dto.numberOfFollowings ?? 0 });
+          } catch (error) {
+            subscriber.error(error);
+          }
+        },
+        (error) => subscriber.error(error),
+        // The copy the server confirms may hold the same data as the cached one before it.
+        { includeMetadataChanges: true },
       ),
     );
   }

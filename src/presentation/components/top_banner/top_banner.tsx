@@ -195,14 +195,14 @@ export function TopBanner({ type, place, child }: { type: TopBannerType; place: 
   return <BannerAbove banner={appealBanner(type, place)} child={child} />;
 }
 
-/** The timetable's banner: the marked event, else the image banner, else an appeal. */
-export function TimetableTopBanner({ isMember, child }: { isMember: boolean; child: ReactNode }) {
+/** The timetable's banner: the marked event, else the image banner, else an appeal; none while `held`. */
+export function TimetableTopBanner({ isMember, held = false, child }: { isMember: boolean; held?: boolean; child: ReactNode }) {
   const services = useTopBannerServices();
   const bloc = useOwnedBloc(() => (services.timetable ? new TimetableTopBannerBloc({ ...services.timetable, remoteConfig: services.remoteConfig }) : undefined));
   const state = useBlocState<TimetableTopBannerState | undefined>(bloc ?? noBanner);
 
   // Only the banner changes as it loads: the timetable below stays mounted.
-  return <TimetableTopBannerBlocContext.Provider value={bloc}><BannerAbove banner={timetableBanner(state, isMember)} child={child} /></TimetableTopBannerBlocContext.Provider>;
+  return <TimetableTopBannerBlocContext.Provider value={bloc}><BannerAbove banner={held ? null : timetableBanner(state, isMember)} child={child} /></TimetableTopBannerBlocContext.Provider>;
 }
 
 function timetableBanner(state: TimetableTopBannerState | undefined, isMember: boolean): ReactNode {

@@ -23,6 +23,7 @@ import { TalkRoomMemberRepository, TalkRoomRepository } from '../../../domain/ta
 import { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import { UserRelation } from '../../../domain/follow/user_relation';
 import { Ports } from '../../../application/platform/platform_services';
+import { DocumentDatabaseError } from '../../../../platform/document_database';
 import { HomeScopeProvider, type HomeScopeValue } from '../../home/home_scope';
 import { Navigator, rootNavigatorKey } from '../../navigation';
 import { navigationMotion } from '../../navigation/navigator_view';
@@ -175,6 +176,19 @@ describe('the lecture page', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('まだ時間割がありません');
     expect(w.meLectureBloc.addLecture).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['offline, a registered copy without figures', undefined, '-人', '-件', '★-(-)', '内容充実度★★★★★(-)', 0],
+    ['offline, a search row\'s lecture', lectureOf(), '30人', '2件', '★3.5(2)', '内容充実度★★★★★(4.0)', 0],
+  ] as const)('%s: its figures are what the device holds, else "-", and the cache miss is not reported', async (_label, openedWith, students, reviews, rating, content, reported) => {
+    const copy = MeLecture.fromLecture(0xffd5edf9, lectureOf()).toLecture();
+    world({ registered: true, openedWith: openedWith ?? copy, readLecture: () => Promise.reject(new DocumentDatabaseError('unavailable', "The document is not in this device's cache: v/1/colleges/c1/lectures/L1")) });
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    const summary = screen.getByTestId('lecture-summary').textContent ?? '';
+    for (const shown of [students, reviews, rating, content]) expect(summary).toContain(shown);
+    expect(screen.getByTestId('lecture-members').textContent).toContain(`${students}が履修中`);
+    expect(failures).toHaveLength(reported);
   });
 
   it.each([

@@ -33,11 +33,12 @@ export function shownLectureMembers(members: readonly TalkRoomMember[], follow: 
   return shown;
 }
 
-function LectureMember({ students, talkRoomId, members, onTap }: { students: number; talkRoomId: TalkRoomId | undefined; members: readonly TalkRoomMember[]; onTap?: () => void }) {
+function LectureMember({ students, talkRoomId, members, onTap }: { students: number | undefined; talkRoomId: TalkRoomId | undefined; members: readonly TalkRoomMember[]; onTap?: () => void }) {
   return (
     <section className="lp-section lp-member-block" data-testid="lecture-members">
       <div className="lp-heading-row">
-        <span className="lp-members__count">{students}人が履修中</span>
+        {/* A count the device does not hold (offline, never read) shows as "-". */}
+        <span className="lp-members__count">{students ?? '-'}人が履修中</span>
         {onTap && <button type="button" className="lp-see-more" onClick={onTap}>すべて</button>}
       </div>
       <div className="lp-card lp-members">
@@ -62,7 +63,7 @@ function talkStoresRegistered(): boolean {
 }
 
 /** Who takes the lecture: the count, up to five icons of the room's members and the room's button. */
-export function LecturePageMemberList({ students, talkRoomId, isRegistered }: { students: number; talkRoomId: TalkRoomId | undefined; isRegistered: boolean }) {
+export function LecturePageMemberList({ students, talkRoomId, isRegistered }: { students: number | undefined; talkRoomId: TalkRoomId | undefined; isRegistered: boolean }) {
   const scope = useOptionalHomeScope();
   // Without the shell's user and follows, or the talk stores, the block has no members to show.
   if (!talkRoomId || talkRoomId.id === '' || !scope || !talkStoresRegistered()) {
@@ -72,7 +73,7 @@ export function LecturePageMemberList({ students, talkRoomId, isRegistered }: { 
 }
 
 function RoomMembers({ students, talkRoomId, isRegistered, meBloc, followBloc }: {
-  students: number; talkRoomId: TalkRoomId; isRegistered: boolean; meBloc: MeBloc; followBloc: FollowBloc;
+  students: number | undefined; talkRoomId: TalkRoomId; isRegistered: boolean; meBloc: MeBloc; followBloc: FollowBloc;
 }) {
   const context = useBuildContext();
   const me = useBlocState(meBloc);

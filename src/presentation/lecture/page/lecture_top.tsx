@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { TrackingScreen } from '../../../application/analytics/tracking_screen';
 import { reportDetachedFailure } from '../../../application/detached/detached_work';
+import { isServerUnreachable } from '../../../application/detached/unreachable';
 import { locator } from '../../../application/locator/locator';
 import { Presenter } from '../../../application/presenter/presenter';
 import { LectureType, type Lecture } from '../../../domain/lecture/lecture';
@@ -56,7 +57,10 @@ interface PageValues {
   onStudentsMoved?: (delta: number) => void;
 }
 
-/** Reads the lecture again once; the review section's controller comes with it. */
+/**
+ * Reads the lecture again once; the review section's controller comes with it. Offline, a lecture
+ * this device never read is simply not there: the page shows what it has, with nothing to report.
+ */
 function useMasterLecture(lecture: Lecture): { master: Lecture | undefined; controller: ReviewSectionController | undefined } {
   const [loaded, setLoaded] = useState<{ master: Lecture | undefined; controller: ReviewSectionController | undefined }>({ master: undefined, controller: undefined });
   const id = lecture.id.id;
@@ -69,7 +73,7 @@ function useMasterLecture(lecture: Lecture): { master: Lecture | undefined; cont
       if (!live) return;
       controller = master && locator.isRegistered(LectureReviewRepository) ? new ReviewSectionController(master) : undefined;
       setLoaded({ master, controller });
-    }, (error: unknown) => reportDetachedFailure(error));
+    }, (error: unknown) => { if (!isServerUnreachable(error)) reportDetachedFailure(error); });
     return () => {
       live = false;
       controller?.dispose();
@@ -94,24 +98,36 @@ function LectureAppbarTitle({ title, type }: { title: string; type: LectureType 
   );
 }
 
-function LectureShortInformationRow({ lecture, students, reviews }: { lecture: Lecture | MeLecture; students: number; reviews: number }) {
+/** A figure the device does not hold. */
+const unknownFigure = '-';
+
+function LectureShortInformationRow({ lecture, students, reviews }: { lecture: Lecture | MeLecture; students: number | undefined; reviews: number | undefined }) {
   const teacher = lecture.teachers[0];
   return (
     <div className="lp-summary-row">
       <span><SvgAsset path="assets/icons/lecture_clock.svg" size={16} />{lecture.at && lecture.at.length > 0 ? Presenter.sortedDayAndPeriodsString([...lecture.at]) : '--'}</span>
       {teacher && <span className="lp-shrink"><SvgAsset path="assets/icons/lecture_teachers.svg" size={16} />{Presenter.cleanForeignTeacherName(teacher)}</span>}
-      <span><SvgAsset path="assets/icons/lecture_people.svg" size={16} />{students}人</span>
-      <span><SvgAsset path="assets/icons/star.svg" size={16} />{reviews}件</span>
+      <span><SvgAsset path="assets/icons/lecture_people.svg" size={16} />{students ?? unknownFigure}人</span>
+      <span><SvgAsset path="assets/icons/star.svg" size={16} />{reviews ?? unknownFigure}件</span>
     </div>
   );
 }
 
 interface Totals { students: number; reviews: number; total: number; content: number; credit: number }
 
-/** The stored figures, moved by the user's own review (the section's controller keeps them). */
-function useTotals(values: PageValues): Totals {
+/** A lecture handed in with its stored figures (a search row's), not a registered lecture's copy without them. */
+function carriesFigures(lecture: Lecture): boolean {
+  return lecture.numberOfStudents > 0 || lecture.numberOfReviews > 0;
+}
+
+/**
+ * The stored figures, moved by the user's own review (the section's controller keeps them);
+ * none while the stored lecture is not read and the given one carries none (offline, never read).
+ */
+function useTotals(values: PageValues): Totals | undefined {
   const { controller, master, lecture } = values;
   useBlocState(controller ?? noVersion);
+  if (!master && !carriesFigures(lecture)) return undefined;
   const source = master ?? lecture;
   return {
     students: Math.max(0, source.numberOfStudents + (values.studentShift ?? 0)),
@@ -132,11 +148,11 @@ function LectureSummarySection({ values, onOpenDetail }: { values: PageValues; o
         {values.isRegistered && onOpenDetail && <button type="button" className="lp-see-more" onClick={onOpenDetail}>詳しく見る</button>}
       </div>
       <div className="lp-card">
-        <LectureShortInformationRow lecture={shown} students={totals.students} reviews={totals.reviews} />
+        <LectureShortInformationRow lecture={shown} students={totals?.students} reviews={totals?.reviews} />
         <div className="lp-subratings">
-          <LectureTotalRating totalRating={totals.total} numberOfReviews={totals.reviews} />
-          <ReviewRatingStatusHorizontal label="内容充実度" value={totals.content} brackets />
-          <ReviewRatingStatusHorizontal label="単位取得度" value={totals.credit} brackets />
+          <LectureTotalRating totalRating={totals?.total} numberOfReviews={totals?.reviews} />
+          <ReviewRatingStatusHorizontal label="内容充実度" value={totals?.content} brackets unknown={!totals} />
+          <ReviewRatingStatusHorizontal label="単位取得度" value={totals?.credit} brackets unknown={!totals} />
         </div>
       </div>
     </section>
@@ -149,7 +165,7 @@ export function LectureDetailContent({ values, author }: { values: PageValues; a
   const displayed = values.registered ? values.registered.toLecture() : values.lecture;
   return (
     <>
-      {!values.isRegistered && <LecturePageMemberList students={totals.students} talkRoomId={values.lecture.talkRoomId} isRegistered={false} />}
+      {!values.isRegistered && <LecturePageMemberList students={totals?.students} talkRoomId={values.lecture.talkRoomId} isRegistered={false} />}
       <LectureShortInfo lecture={displayed} master={values.master} />
       {values.controller && <ReviewSection controller={values.controller} author={author} />}
       {!values.isRegistered && values.master && <SharedFileTools lecture={values.master} />}
@@ -320,7 +336,7 @@ export function LectureTop({ lecture }: { lecture: Lecture }) {
         <LectureSummarySection values={values} onOpenDetail={() => openDetailPage(context, holders, values)} />
         {registeredForm ? (
           <>
-            <LecturePageMemberList students={totals.students} talkRoomId={lecture.talkRoomId} isRegistered />
+            <LecturePageMemberList students={totals?.students} talkRoomId={lecture.talkRoomId} isRegistered />
             <div className="lp-divider" />
             {pageHolders.attendance ? <AttendanceBlocScope.Provider value={pageHolders.attendance}>{tools}</AttendanceBlocScope.Provider> : tools}
           </>

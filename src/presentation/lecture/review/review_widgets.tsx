@@ -34,12 +34,13 @@ export function twoDigits(value: number | undefined): string {
   return value.toPrecision(2);
 }
 
-export function ReviewRatingStatusHorizontal({ label, value, brackets = false, fontSize = 11 }: { label: string; value: number | undefined; brackets?: boolean; fontSize?: number }) {
+/** `unknown`: the average is not on the device (offline, never read): "(-)" with empty stars. */
+export function ReviewRatingStatusHorizontal({ label, value, brackets = false, fontSize = 11, unknown = false }: { label: string; value: number | undefined; brackets?: boolean; fontSize?: number; unknown?: boolean }) {
   return (
     <div className="lr-rating-row" style={{ fontSize }}>
       <b>{label}</b>
-      <FilledRatingStars count={value ?? 0} height={12} />
-      {brackets && <span>({twoDigits(value)})</span>}
+      <FilledRatingStars count={unknown ? 0 : value ?? 0} height={12} />
+      {brackets && <span>({unknown ? '-' : twoDigits(value)})</span>}
     </div>
   );
 }
@@ -202,11 +203,12 @@ export function InitialReviewCard({ title, reviews, onAdd, onMore, contentAvg, c
 }
 
 /** The rating pill: a star, the average with one decimal and the count in brackets. */
-export function LectureTotalRating({ totalRating, numberOfReviews }: { totalRating: number; numberOfReviews: number }) {
-  const average = numberOfReviews === 0 ? '0.0' : (totalRating / numberOfReviews).toFixed(1);
+/** Without figures (offline, the lecture never read) the rating and its count show as "-". */
+export function LectureTotalRating({ totalRating, numberOfReviews }: { totalRating: number | undefined; numberOfReviews: number | undefined }) {
+  const average = totalRating === undefined || numberOfReviews === undefined ? '-' : numberOfReviews === 0 ? '0.0' : (totalRating / numberOfReviews).toFixed(1);
   return (
     <span data-testid="lecture-total-rating" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, background: '#fff8e1', borderRadius: 12, padding: '2px 8px', fontSize: 12, color: '#193342' }}>
-      <span style={{ color: yellow }}>★</span>{average}<span style={{ color: '#7e91ab' }}>({numberOfReviews})</span>
+      <span style={{ color: yellow }}>★</span>{average}<span style={{ color: '#7e91ab' }}>({numberOfReviews ?? '-'})</span>
     </span>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { NEVER, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { EmbeddedHelpCenter, seededNotices } from '../../../../platform/embedded/help_center/embedded_help_center';
 import { MemoryStorage } from '../../../../platform/embedded/key_value_store/storage_like';
@@ -11,7 +12,9 @@ import { NoticeId, ReminderId } from '../../../domain/common/ids';
 import { Notice } from '../../../domain/notification/notice';
 import { UserNotificationRepository } from '../../../domain/notification/user_notification_repository';
 import { Reminder, ReminderType } from '../../../domain/reminder/reminder';
-import { DocumentDatabaseError } from '../../../../platform/document_database';
+import { DocumentDatabaseError, Timestamp } from '../../../../platform/document_database';
+import { createSignedInDeviceWorld } from '../../../../tests/support/device_world';
+import { FirestoreUserNotificationRepository } from '../../../infra/repository/notification/firestore_user_notification_repository';
 import { HelpCenterNoticeRepository } from '../../../infra/repository/notification/help_center_notice_repository';
 import { NoticesBloc, NoticesState } from './notices_bloc';
 import { isWebAddress } from './notices_page';
@@ -21,7 +24,7 @@ const t = (day: number, h = 12) => new Date(2026, 11, day, h);
 const notice = (created: Date, updated: Date) => new Notice(new NoticeId('1'), 'お知らせ', '', created, updated, undefined);
 const section = '360000000001-お知らせ';
 
-async function world(options: { counted?: number | Error; readAt?: Date; now?: Date } = {}) {
+async function world(options: { counted?: number | Error | (() => Promise<number>); readAt?: Date; now?: Date } = {}) {
   const settings = new SettingService(createEmbeddedKeyValueStore({ storage: new MemoryStorage() }));
   await settings.init();
   if (options.readAt) await settings.setInt(SettingKey.LastNotificationsReadAt, options.readAt.getTime());
@@ -29,10 +32,19 @@ async function world(options: { counted?: number | Error; readAt?: Date; now?: D
   const helpCenter = new EmbeddedHelpCenter(seededNotices(section));
   const notices = new HelpCenterNoticeRepository(helpCenter, '360000000001');
   const counts: Date[] = [];
-  const userNotifications = { retrieve: async () => ({ notifications: [], documentCount: 0, next: undefined }), retrieveCount: async (since: Date) => { counts.push(since); if (options.counted instanceof Error) throw options.counted; return options.counted ?? 0; } } as unknown as UserNotificationRepository;
+  const latest = new Subject<Date | undefined>();
+  const userNotifications = {
+    retrieve: async () => ({ notifications: [], documentCount: 0, next: undefined }),
+    retrieveCount: async (since: Date) => {
+      counts.push(since);
+      if (options.counted instanceof Error) throw options.counted;
+      return typeof options.counted === 'function' ? options.counted() : options.counted ?? 0;
+    },
+    latestCreatedAtStream: () => latest,
+  } as unknown as UserNotificationRepository;
   const reminders = new ValueNotifier<{ reminders: ReadonlyMap<string, Reminder> }>({ reminders: new Map() });
   const bloc = new NoticesBloc({ settings, notices, userNotifications, reminders, now: () => options.now ?? t(20, 13) });
-  return { bloc, settings, helpCenter, reminders, counts };
+  return { bloc, settings, helpCenter, reminders, counts, latest };
 }
 
 const reminder = (id: string, date: Date) => new Reminder({ id: new ReminderId(id), type: ReminderType.Task, date, ago: 10, title: '', body: '', isCustom: false, documentId: 'todo' });
@@ -105,7 +117,7 @@ describe('notices', () => {
     const w = await world();
     w.bloc.readNotice(new NoticeId('9030'));
     await until(() => w.settings.getStringList(SettingKey.ReadNoticeIds)?.length === 1, 'the stored marks');
-    const again = new NoticesBloc({ settings: w.settings, notices: new HelpCenterNoticeRepository(w.helpCenter, '360000000001'), userNotifications: { retrieveCount: async () => 0 } as unknown as UserNotificationRepository });
+    const again = new NoticesBloc({ settings: w.settings, notices: new HelpCenterNoticeRepository(w.helpCenter, '360000000001'), userNotifications: { retrieveCount: async () => 0, latestCreatedAtStream: () => NEVER } as unknown as UserNotificationRepository });
     expect(again.state.readNoticeIds.map((i) => i.id)).toEqual(['9030']);
     again.close();
   });
@@ -122,6 +134,50 @@ describe('notices', () => {
     w.reminders.value = { reminders: new Map(fired) };
     expect(w.bloc.state.unreadNotificationsCount).toBe(0);
     expect(failures).toEqual([]);
+  });
+
+  it('a notification that arrives while the shell lives raises the count at once, and again after a look', async () => {
+    const w = await createSignedInDeviceWorld();
+    const path = `v/1/colleges/c1/users/${w.uid}/user-notifications`;
+    const add = (id: string, at: Date) => w.admin.doc(`${path}/${id}`).set({ title: '', body: '', imageUrl: '', type: 0, userId: 'u2', createdAt: Timestamp.fromDate(at) });
+    const settings = new SettingService(createEmbeddedKeyValueStore({ storage: new MemoryStorage() }));
+    await settings.init();
+    await settings.setInt(SettingKey.LastNotificationsReadAt, t(20, 9).getTime());
+    await add('old', t(20, 8));
+    await add('n1', t(20, 10));
+    let now = t(20, 11);
+    const bloc = new NoticesBloc({
+      settings, notices: new HelpCenterNoticeRepository(new EmbeddedHelpCenter(seededNotices(section)), '360000000001'),
+      userNotifications: new FirestoreUserNotificationRepository(w.db, 'c1', w.uid), now: () => now,
+    });
+    await until(() => bloc.state.unreadNotificationsCount === 1, 'the count at the start');
+    await add('n2', new Date(2026, 11, 20, 10, 30));
+    await until(() => bloc.state.unreadNotificationsCount === 2, 'the new follower counted');
+    bloc.updateNotificationsReadAt();
+    now = t(20, 13);
+    await add('n3', t(20, 12));
+    await until(() => bloc.state.unreadNotificationsCount === 1, 'the one after the look');
+    bloc.close();
+    expect(failures).toEqual([]);
+  });
+
+  it('a count answered after a look, or after a newer count, never lands', async () => {
+    const answers: ((n: number) => void)[] = [];
+    const w = await world({ counted: () => new Promise<number>((resolve) => answers.push(resolve)) });
+    await until(() => answers.length === 1, 'the start count');
+    w.latest.next(t(20, 12));
+    await until(() => answers.length === 2, 'the second count');
+    answers[1]!(2);
+    answers[0]!(1);
+    await until(() => w.bloc.state.unreadNotificationsCount === 2, 'the newer answer');
+    w.latest.next(t(20, 12));
+    expect(answers).toHaveLength(2);
+    w.latest.next(t(20, 13));
+    await until(() => answers.length === 3, 'the third count');
+    w.bloc.updateNotificationsReadAt();
+    answers[2]!(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(w.bloc.state.unreadNotificationsCount).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Subscription } from 'rxjs';
 import { ValueBloc, type StateSource } from '../../../application/bloc/bloc';
 import { runDetached } from '../../../application/detached/detached_work';
 import { isServerUnreachable } from '../../../application/detached/unreachable';
@@ -95,6 +96,11 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
   /** The unread notifications the database counted at the start (0 after a look). */
   private countedUnread: number | undefined;
   private lastReminders: ReadonlyMap<string, Reminder> | undefined;
+  /** Numbers the counts started, so an older answer (or one from before a look) never lands. */
+  private countRun = 0;
+  /** The newest notification's time the last count was started for. */
+  private countedNewest: number | undefined;
+  private latestSubscription: Subscription | undefined;
 
   constructor(options: NoticesBlocOptions = {}, serviceLocator: ServiceLocator = defaultLocator) {
     super(NoticesState.initial);
@@ -132,7 +138,29 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
     runDetached(this.repository.getLatestNotice().then((latest) => {
       if (latest) this.emit(this.state.copyWith({ latest }));
     }));
+    this.countUnread();
+    // A notification that arrives while the shell lives (a new follower) is counted at once.
+    this.latestSubscription = this.userNotifications.latestCreatedAtStream().subscribe({
+      next: (createdAt) => {
+        const newest = createdAt?.getTime() ?? 0;
+        if (newest === this.countedNewest) return;
+        this.countedNewest = newest;
+        this.countUnread();
+      },
+      error: (error: unknown) => {
+        // Its session signed out: the listener ends with nothing to report.
+        if ((error as { code?: unknown } | undefined)?.code === 'permission-denied') return;
+        runDetached(Promise.reject(error));
+      },
+    });
+    runDetached(this.getLatestNotices(noticesReadAt));
+  }
+
+  /** The database's count since the last look; the badge takes the answer of the last count started. */
+  private countUnread(): void {
+    const run = ++this.countRun;
     runDetached(this.userNotifications.retrieveCount(this.readTime(SettingKey.LastNotificationsReadAt)).then((count) => {
+      if (run !== this.countRun) return;
       this.countedUnread = count;
       this.emitUnreadNotifications();
     }, (error: unknown) => {
@@ -140,7 +168,6 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
       if (isServerUnreachable(error)) return;
       throw error;
     }));
-    runDetached(this.getLatestNotices(noticesReadAt));
   }
 
   /** The counted notifications plus the reminders fired since the last look, counted afresh each time. */
@@ -211,6 +238,8 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
   updateNotificationsReadAt(): void {
     const now = this.now();
     this.countedUnread = 0;
+    // A count started before the look would bring back what was just read.
+    this.countRun += 1;
     runDetached(this.settings.setInt(SettingKey.LastNotificationsReadAt, now.getTime()));
     this.emit(this.state.copyWith({ unreadNotificationsCount: 0 }));
   }
@@ -230,6 +259,7 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
 
   override close(): void {
     this.stopReminders?.();
+    this.latestSubscription?.unsubscribe();
     super.close();
   }
 }

@@ -1,3 +1,4 @@
+import { EMPTY, from, switchMap } from 'rxjs';
 import type { OrganiserHomeServices } from '../../todo/organiser_home_wiring';
 import { sessionOf, type ServiceLocator } from '../../../application/locator/locator';
 import { UserNotificationRepository } from '../../../domain/notification/user_notification_repository';
@@ -16,6 +17,7 @@ function userNotificationsOf(serviceLocator: ServiceLocator): UserNotificationRe
   return {
     retrieve: async (before) => (await store())?.retrieve(before) ?? { notifications: [], documentCount: 0, next: undefined },
     retrieveCount: async (since) => (await store())?.retrieveCount(since) ?? 0,
+    latestCreatedAtStream: () => from(store()).pipe(switchMap((repository) => repository?.latestCreatedAtStream() ?? EMPTY)),
   };
 }
 

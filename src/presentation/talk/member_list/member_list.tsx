@@ -45,7 +45,8 @@ export function isShownOnLectureList(member: Pick<TalkRoomMember, 'lecturePrivac
 export interface TalkMemberListProps {
   talkRoomId: TalkRoomId;
   isGroup: boolean;
-  memberCount: number;
+  /** Unknown offline before the room's count was ever read: shown as "-". */
+  memberCount: number | undefined;
   bloc?: TalkMemberListBloc;
   roomName?: string;
   /** The signed-in user and the follows; the home shell's by default. */
@@ -131,7 +132,7 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
   const title = (
     <span className="sv-member-list__title">
       {props.roomName !== undefined && <span className="sv-member-list__room">{props.roomName}</span>}
-      <span>{`${label} (${props.memberCount})`}</span>
+      <span>{`${label} (${props.memberCount ?? '-'})`}</span>
     </span>
   );
   const selectPage = roomMemberSelectPageSlot.read();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../../platform/document_database';
+import { DocumentDatabaseError, Timestamp } from '../../../../platform/document_database';
 import { until } from '../../../../tests/support/holder_runs';
 import { createTalkWorld, talkAt, talkCollege } from '../../../../tests/support/talk_world';
 import { FacultyId, TalkRoomId, UserId } from '../../../domain/common/ids';
@@ -18,6 +18,8 @@ interface Setup {
   deleted?: string[];
   nonMembers?: string[];
   blocking?: string[];
+  /** Users whose block record this device never read, offline. */
+  unreadable?: string[];
   me?: Partial<Pick<Me, 'faculty' | 'grade'>>;
   limit?: number;
 }
@@ -34,7 +36,14 @@ async function open(setup: Setup) {
       id, state: setup.deleted?.includes(id.id) ? UserState.Deleted : UserState.Active, isMember: !setup.nonMembers?.includes(id.id),
     }) as unknown as User),
   };
-  const blocking = { getBeingBlockedStates: async (ids: Iterable<UserId>) => new Map([...ids].map((id) => [id.id, setup.blocking?.includes(id.id) ?? false])) };
+  const blocking = {
+    getBeingBlockedStates: async (ids: Iterable<UserId>) => {
+      const asked = [...ids];
+      const missing = asked.find((id) => setup.unreadable?.includes(id.id));
+      if (missing) throw new DocumentDatabaseError('unavailable', `The document is not in this device's cache: ${missing.id}`);
+      return new Map(asked.map((id) => [id.id, setup.blocking?.includes(id.id) ?? false]));
+    },
+  };
   const me = { id: new UserId(w.uid), faculty: setup.me?.faculty, grade: setup.me?.grade } as unknown as Me;
   const bloc = new TalkMemberListBloc(me, new TalkRoomId('r'), {
     ...(setup.limit ? { initialPageLimit: setup.limit } : {}),
@@ -83,6 +92,14 @@ describe('TalkMemberListBloc', () => {
     await until(() => bloc.state.allMemberLoaded, 'end');
     expect(bloc.state.numberOfNonMembers).toBe(3);
     expect(bloc.state.members.map((m) => m.userId.id)).not.toContain('m03');
+    await bloc.close();
+  });
+
+  it('offline, members whose block record the device never read are listed, and a known blocker is still marked', async () => {
+    const { bloc } = await open({ members: named(3), blocking: ['m01'], unreadable: ['m00', 'm02'] });
+    expect(ids(bloc)).toEqual(['m02', 'm01', 'm00']);
+    expect(bloc.state.list.find((m) => m.userId.id === 'm01')?.relation).toBe(UserRelation.Blocked);
+    expect(bloc.state.failed).toBe(false);
     await bloc.close();
   });
 

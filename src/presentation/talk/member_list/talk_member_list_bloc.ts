@@ -1,4 +1,5 @@
 import { Bloc } from '../../../application/bloc/bloc';
+import { isServerUnreachable } from '../../../application/detached/unreachable';
 import { locator, type ServiceLocator } from '../../../application/locator/locator';
 import type { TalkRoomId, UserId } from '../../../domain/common/ids';
 import { BlockingUserRepository } from '../../../domain/block/blocking_user_repository';
@@ -188,10 +189,23 @@ export class TalkMemberListBloc extends Bloc<TalkMemberListEvent, TalkMemberList
     return finish();
   }
 
+  /**
+   * Who of them blocks the signed-in user. Offline, a member's record this device never read is
+   * not known: he is listed as the cache has him (his block shows once the server answers).
+   */
+  private async blockedStates(ids: UserId[]): Promise<Map<string, boolean>> {
+    // One member at a time, so the records the device holds still count.
+    const each = await Promise.all(ids.map((id) => this.s.blocking.getBeingBlockedStates([id]).catch((error: unknown) => {
+      if (isServerUnreachable(error)) return new Map<string, boolean>();
+      throw error;
+    })));
+    return new Map(each.flatMap((states) => [...states]));
+  }
+
   private async marked(page: TalkRoomMember[], cacheFirst: boolean): Promise<{ list: TalkRoomMember[]; users: User[] }> {
     const ids = page.map((m) => m.userId);
     const [blocked, users] = await Promise.all([
-      this.s.blocking.getBeingBlockedStates(ids),
+      this.blockedStates(ids),
       this.s.users.getUsersWithoutRelation(ids, { cacheFirst }),
     ]);
     const list = page.map((m) => mark(m, users.find((u) => u.id.equals(m.userId)), blocked.get(m.userId.id) === true));
@@ -219,7 +233,7 @@ export class TalkMemberListBloc extends Bloc<TalkMemberListEvent, TalkMemberList
       const last = page[page.length - 1];
       if (last) this.nameCursor = last.name;
       extra = await this.marked(page, false);
-      blockedAgain = await this.s.blocking.getBeingBlockedStates(extra.list.map((m) => m.userId));
+      blockedAgain = await this.blockedStates(extra.list.map((m) => m.userId));
     } catch (error) {
       // The guard and the flag are released, so a later scroll tries again.
       this.guard = false;

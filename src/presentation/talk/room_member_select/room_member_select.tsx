@@ -58,7 +58,7 @@ export function ResultUserCell({ user, selected, onTap }: { user: SearchedUser; 
           <span className="sv-select-cell__name">{user.name}</span>
           <span className="sv-select-cell__info">
             <span>{user.faculty?.name ?? '未選択'}</span>
-            {user.grade !== undefined && <span>{`${user.grade}生`}</span>}
+            {user.grade !== undefined && <span>{`${user.grade}年`}</span>}
             <span style={{ color }}>{sex}</span>
           </span>
         </span>
