@@ -332,11 +332,11 @@ export interface QueryDescription {
 }
 
 export interface DocumentAccessRequest {
-  /** The document's path ('list': the path of a document in the result, or the collection when none). */
+  /** The document's path ('list': the queried collection's path, or the collection group's id). */
   path: string;
   operation: DocumentOperation;
   auth: DocumentDatabaseIdentity | null;
-  /** The stored data before the operation, when the document exists. */
+  /** The stored data before the operation, when the document exists (never for a 'list'). */
   resource?: DocumentData;
   /** The data as it would be after a create or update. */
   incoming?: DocumentData;
@@ -346,5 +346,5 @@ export interface DocumentAccessRequest {
   time?: Timestamp;
 }
 
-/** Answers true to allow. A 'list' is asked once per resulting document, or once with no resource when the result is empty. */
+/** Answers true to allow. A 'list' is asked once per query, from the query alone, never about the documents it finds. */
 export type DocumentAccessRules = (request: DocumentAccessRequest) => boolean;

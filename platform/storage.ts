@@ -40,7 +40,7 @@ export interface StorageAccessRequest {
   size?: number;
   /** The custom metadata a write stores with the object. */
   customMetadata?: Readonly<Record<string, string>>;
-  /** For a write, the object stored at the path now; absent when the write creates it. */
+  /** For a write or a read, the object stored at the path now; absent when there is none. */
   resource?: StoredObjectFacts;
 }
 

@@ -17,6 +17,8 @@ import {
   type QueryDescription,
   type QueryFilterDescription,
 } from '../../platform/document_database';
+import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../platform/embedded/document_database';
+import { EmbeddedDocumentServer } from '../../platform/embedded/document_database/server';
 import { loadFirestoreRules } from '../../scripts/firebase_emulators';
 import { firestoreEmulatorWorld } from '../../tests/firebase/world';
 
@@ -76,6 +78,7 @@ await import('../rules/withdrawal_rules.test');
 await import('../rules/feed_rules.test');
 await import('../rules/poll_rules.test');
 await import('../rules/editing_rules.test');
+await import('../rules/app_queries_rules.test');
 
 const world = firestoreEmulatorWorld('demo-rules');
 
@@ -117,18 +120,15 @@ function storedFor(a: Asked): Map<string, DocumentData> {
 
 /**
  * KNOWN DIFFERENCES: what Firestore's rules language cannot say (the Firestore answer is the one a
- * real deployment gives). Firestore judges a query by its filters, not by the documents it finds,
- * so a collection-group query over every school cannot be admitted for being a schoolmate.
+ * real deployment gives). Both engines judge a query by its path, filters and limit, never by the
+ * documents it finds, so every query the matrices and the app's table ask is answered alike.
  */
 const KNOWN_DIFFERENCES = [
-  // Firestore's rules cannot loop over a list's entries: of a list of maps only its type and length are checked.
-  "server-owned fields of the user document > an update with an SNS account that is text → { snsAccounts: [ '@me' ] }: update v/1/colleges/college-1/users/u-owner by u-owner → embedded false, Firestore true",
-  // A group query is judged by its filters, never by being a schoolmate of what it finds.
-  "looking one's own user document up across schools > a schoolmate found by e-mail: list v/1/colleges/college-1/users/u-owner by u-peer → embedded true, Firestore false",
-  // A query cannot leave out the one status document the owner may not read back.
-  "listing one's own status documents > with the campaign flag, which nobody reads back (flag stored: true) → false: list v/1/colleges/college-1/users/u-owner/user-status/giftee-haagen-dazs-campaign-status by u-owner → embedded false, Firestore true",
-  // Nor here: a list of maps, so a slot's type goes unchecked.
+  // Firestore's rules cannot loop over a list's entries: of a list of maps, a slot's type goes unchecked.
   "values the timetable readers rely on > a slot that is text is refused: update v/1/colleges/college-1/users/u-owner/timetables/t1/registered-lectures/l1 by u-owner → embedded false, Firestore true",
+  // Firestore's rules cannot ask for an equality filter whatever its value: there a shared link's
+  // look-up is a query of one, and a query of one link without the timetable's id passes too.
+  "share links > cannot be listed wholesale: list timetable-share-links by u-peer → embedded false, Firestore true",
   // At most 1,000 expressions per request: of an upload's 20 pictures only the name and the address
   // patterns are checked, not their keys nor that the address is the named object's.
   "shared files: the school reads, the uploader alone edits, the server counts the likes > an upload with a picture with a key of its own is refused: create v/1/colleges/college-1/shared-files/f2 by u-owner → embedded false, Firestore true",
@@ -203,6 +203,41 @@ describe('the rules on both engines', () => {
     expect(differences).toEqual(KNOWN_DIFFERENCES);
     // Over 1,700 questions, each stored world seeded afresh: minutes on a busy machine.
   }, 600_000);
+});
+
+// Firestore refuses a document over 1 MiB whatever its rules say, from a client and from the
+// backend alike; the embedded server holds the same bound.
+describe('a document over 1 MiB', () => {
+  const sizes = firestoreEmulatorWorld('demo-document-size');
+  const openRules = "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{path=**} {\n      allow read, write: if true;\n    }\n  }\n}\n";
+  const outcome = (write: Promise<unknown>) => write.then(() => 'stored', (error: { code?: string }) => error.code);
+
+  async function writes(client: DocumentDatabase, admin: DocumentDatabase): Promise<Record<string, string | undefined>> {
+    return {
+      'a client writes 2 MiB': await outcome(client.doc('sizes/client').set({ text: 'x'.repeat(2 * 1024 * 1024) })),
+      'the backend writes 2 MiB': await outcome(admin.doc('sizes/admin').set({ text: 'x'.repeat(2 * 1024 * 1024) })),
+      'a client writes a million bytes': await outcome(client.doc('sizes/under').set({ text: 'x'.repeat(1_000_000) })),
+      'a client grows it past 1 MiB': await outcome(client.doc('sizes/under').update({ more: 'y'.repeat(100_000) })),
+    };
+  }
+
+  it('is refused with invalid-argument on both engines; one under it is stored', async () => {
+    await sizes.reset();
+    await sizes.loadRules(openRules);
+    const server = new EmbeddedDocumentServer({ rules: () => true });
+    const identity: DocumentDatabaseIdentity = { uid: 'u-size', isAnonymous: false, emailVerified: true, claims: {} };
+    const embeddedClient = createEmbeddedDocumentDatabase({ server, persistence: 'memory', identity: () => identity });
+    const embedded = await writes(embeddedClient, createAdminDocumentDatabase(server));
+    await embeddedClient.terminate();
+    const firestore = await writes(sizes.client({ uid: identity.uid }), sizes.admin());
+    const expected = {
+      'a client writes 2 MiB': 'invalid-argument',
+      'the backend writes 2 MiB': 'invalid-argument',
+      'a client writes a million bytes': 'stored',
+      'a client grows it past 1 MiB': 'invalid-argument',
+    };
+    expect({ embedded, firestore }).toEqual({ embedded: expected, firestore: expected });
+  }, 60_000);
 });
 
 // No Storage emulator starts here: the Firestore emulator's compiler at least checks the syntax of

@@ -10,6 +10,21 @@ export async function deleteObject(storage: ObjectStorage, path: string): Promis
   }
 }
 
+/**
+ * Where a post's pictures lie: in its author's folder, or, stored before there was one, in the
+ * shared folder under the same names.
+ */
+export const postPicturePaths = (content: unknown, author: string): string[] =>
+  imageRefs(content).flatMap((ref) => [`feed-posts/${author}/${ref}`, `feed-posts/${ref}`]);
+
+/** A comment's picture (named by the comment): in its author's folder, or the shared one of before. */
+export function commentPicturePaths(comment: { id: string; data(): Record<string, unknown> }): string[] {
+  const d = comment.data();
+  if (imageRefs(d.content).length === 0) return [];
+  const author = d.createdBy;
+  return [...(isIdSegment(author) ? [`feed-post-comments/${author}/${comment.id}`] : []), `feed-post-comments/${comment.id}`];
+}
+
 /** The stored names of a post's or a comment's pictures. */
 export const imageRefs = (content: unknown): string[] =>
   isMap(content) && Array.isArray(content.images)

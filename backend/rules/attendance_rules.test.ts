@@ -33,7 +33,7 @@ describe('attendance records', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path: PATH, operation: 'list' as const, query: query(COLLECTION) }
+        ? { path: COLLECTION, operation: 'list' as const, query: query(COLLECTION) }
         : op === 'create'
           ? { path: PATH, operation: 'create' as const, resource: 'none' as const, incoming: record }
           : op === 'update'

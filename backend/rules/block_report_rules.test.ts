@@ -36,7 +36,7 @@ describe('user reports (reported: the owner; each caller reports under his own i
     const path = `${OWNER}/reports/${uidOf(caller)}`;
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`${OWNER}/reports`) }
+        ? { path: `${OWNER}/reports`, operation: 'list' as const, query: query(`${OWNER}/reports`) }
         : op === 'create'
           ? { path, operation: 'create' as const, resource: 'none' as const, incoming: { type: 1 } }
           : op === 'update'

@@ -65,7 +65,7 @@ describe('invited friends', () => {
     const query = { collectionPath: `${OWNER}/invited-friends`, filters: [], orderBy: [] };
     expect({
       get: world.ask(caller, { path, operation: 'get', resource: data }),
-      list: world.ask(caller, { path, operation: 'list', resource: data, query }),
+      list: world.ask(caller, { path: query.collectionPath, operation: 'list', query }),
       create: world.ask(caller, { path, operation: 'create', resource: 'none', incoming: data }),
       delete: world.ask(caller, { path, operation: 'delete', resource: data }),
     }).toEqual({ get: caller === 'owner', list: caller === 'owner', create: false, delete: false });

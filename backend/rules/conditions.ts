@@ -55,10 +55,23 @@ export function isMap(value: unknown): value is DocumentData {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && typeof (value as { isEqual?: unknown }).isEqual !== 'function';
 }
 
-/** The query's top-level filters include `field == value`. */
-export function filtersOn(ctx: RuleContext, field: string, value: unknown): boolean {
-  const filters: QueryFilterDescription[] = ctx.query?.filters ?? [];
-  return filters.some((f) => f.kind === 'field' && f.fieldPath === field && f.op === '==' && sameValue(f.value, value));
+/** The equality filters every document of the query's result meets (the top level and its and()s). */
+function equalities(filters: readonly QueryFilterDescription[], field: string, into: unknown[] = []): unknown[] {
+  for (const f of filters) {
+    if (f.kind === 'and') equalities(f.filters, field, into);
+    else if (f.kind === 'field' && f.fieldPath === field && f.op === '==') into.push(f.value);
+  }
+  return into;
+}
+
+/** The query holds `field == value`: every document it could return has that value. */
+export function filtersOn(ctx: Pick<RuleContext, 'query'>, field: string, value: unknown): boolean {
+  return equalities(ctx.query?.filters ?? [], field).some((v) => sameValue(v, value));
+}
+
+/** The query pins `field` to one value, whichever (a look-up by a key the caller already knows). */
+export function filtersOnAny(ctx: Pick<RuleContext, 'query'>, field: string): boolean {
+  return equalities(ctx.query?.filters ?? [], field).length > 0;
 }
 
 /** Privacy items as stored in "privacy-settings", with the option a missing key stands for. */

@@ -5,6 +5,7 @@ import {
   NAME_MAX,
   TEXT_MAX,
   filtersOn,
+  filtersOnAny,
   isInt,
   isList,
   isMap,
@@ -12,6 +13,7 @@ import {
   isOptionalList,
   isOptionalNamedMap,
   isOptionalText,
+  isRequestTime,
   isString,
   isText,
   isTimestampLike,
@@ -111,30 +113,69 @@ export const serverOwnedUserFields = [
   'isActive',
 ] as const;
 
+/**
+ * The keys a user document holds: the profile the app writes (UserDTO) and what the backend sets
+ * (the counts, the flags, "requestingUserIds", "createdAt", "isActive", "invitationCode"), with
+ * "profileUpdatedAt" of each profile update. Nothing else grows it.
+ */
+export const userDocumentKeys = [
+  'id', 'name', 'bio', 'circle', 'email', 'iconImage', 'headerImage', 'sex', 'birthDay', 'grade', 'college', 'faculty', 'department', 'campus',
+  'hometownPrefecture', 'graduateHighSchool', 'accountType', 'fcmTokens', 'isStudentAuthenticated', 'isMember', 'numberOfFollowers',
+  'numberOfFollowings', 'snsAccounts', 'requestingUserIds', 'createdAt', 'isActive', 'invitationCode', 'profileUpdatedAt',
+] as const;
+
+/** What the profile editor takes: a nickname of 16 and a bio of 160 UTF-16 units, one account per service. */
+export const NICKNAME_MAX = 16;
+export const BIO_MAX = 160;
+const SNS_SERVICES = ['Instagram', 'Twitter'];
+const REF_MAX = 1000;
+
+/** A picture's {url, ref}: an address and a stored object's name. */
+const isPictureMap = (v: unknown) => isMap(v) && onlyKeys(v, ['url', 'ref']) && isOptionalText(v.url, TEXT_MAX) && isOptionalText(v.ref, REF_MAX);
+/** {id, name} of the school's own lists (a faculty also its place in the list). */
+const isNamed = (v: unknown, keys: readonly string[]) => v === undefined || v === null || (isMap(v) && onlyKeys(v, keys) && isOptionalNamedMap(v) && isOptionalInt(v.sortOrder));
+const isSnsAccount = (v: unknown) => isMap(v) && onlyKeys(v, ['service', 'accountId']) && SNS_SERVICES.includes(v.service as string) && isText(v.accountId, NAME_MAX);
+
 /** The keys every reader of a user document needs, so that one student cannot break another's screens. */
 function readableUser(d: DocumentData): boolean {
   return (
+    onlyKeys(d, userDocumentKeys) &&
     isText(d.id, NAME_MAX * 2) &&
     isText(d.name, NAME_MAX) &&
     isOptionalText(d.bio, TEXT_MAX) &&
     isOptionalText(d.circle, NAME_MAX) &&
     isOptionalText(d.graduateHighSchool, NAME_MAX) &&
     isOptionalText(d.hometownPrefecture, NAME_MAX) &&
-    isMap(d.iconImage) &&
-    isOptionalText(d.iconImage.url, TEXT_MAX) &&
-    (d.headerImage === undefined || d.headerImage === null || (isMap(d.headerImage) && isOptionalText(d.headerImage.url, TEXT_MAX))) &&
+    isPictureMap(d.iconImage) &&
+    (d.headerImage === undefined || d.headerImage === null || isPictureMap(d.headerImage)) &&
     isInt(d.sex) &&
     isOptionalInt(d.grade) &&
     isMap(d.college) &&
+    onlyKeys(d.college, ['id', 'name']) &&
     isText(d.college.id, NAME_MAX * 2) &&
     isText(d.college.name, NAME_MAX) &&
-    isOptionalNamedMap(d.faculty) &&
-    isOptionalNamedMap(d.department) &&
-    isOptionalNamedMap(d.campus) &&
+    isNamed(d.faculty, ['id', 'name', 'sortOrder']) &&
+    isNamed(d.department, ['id', 'name']) &&
+    isNamed(d.campus, ['id', 'name']) &&
     isOptionalList(d.snsAccounts, isMap) &&
     (d.isMember === undefined || typeof d.isMember === 'boolean')
   );
 }
+
+/**
+ * What the owner changes is bounded as the profile editor bounds it; what he leaves as stored
+ * (an older, longer nickname) stays writable with the rest.
+ */
+const editedWithinBounds: Condition = (ctx) => {
+  const d = ctx.incoming!;
+  const keptOr = (field: string, bounded: (v: unknown) => boolean) => unchanged(ctx, [field]) || bounded(d[field]);
+  return (
+    keptOr('name', (v) => isText(v, NICKNAME_MAX)) &&
+    keptOr('bio', (v) => isOptionalText(v, BIO_MAX)) &&
+    keptOr('snsAccounts', (v) => isOptionalList(v, isSnsAccount, SNS_SERVICES.length)) &&
+    keptOr('profileUpdatedAt', (v) => isRequestTime(ctx, v))
+  );
+};
 
 const emptyOrAbsent = (v: unknown) => v === undefined || v === null || (isMap(v) && Object.keys(v).length === 0);
 
@@ -157,6 +198,7 @@ const updateUser: Condition = (ctx) => {
   if (!owner(ctx) || !d || !readableUser(d)) return false;
   return (
     unchanged(ctx, serverOwnedUserFields) &&
+    editedWithinBounds(ctx) &&
     (unchanged(ctx, ['isMember']) || (d.isMember === true && ctx.auth?.isAnonymous === false)) &&
     privateFieldsNotAdded(ctx)
   );
@@ -183,8 +225,8 @@ const validPrivateProfile: Condition = (ctx) => {
 
 const validBirthday: Condition = (ctx) => onlyKeys(ctx.incoming, ['birthDay']) && (ctx.incoming!.birthDay === null || isTimestampLike(ctx.incoming!.birthDay));
 
-/** A query of users that found nothing: only the caller's own look-ups by id or e-mail across schools. */
-const emptyUsersList: Condition = (ctx) => {
+/** A school's users are listed by its students; across schools only the caller's own look-up, by his id or address. */
+const listUsers: Condition = (ctx) => {
   if (ctx.params.collegeId !== undefined) return student(ctx);
   if (!signedIn(ctx)) return false;
   return filtersOn(ctx, 'id', ctx.auth!.uid) || (isString(ctx.auth!.email) && filtersOn(ctx, 'email', ctx.auth!.email));
@@ -427,7 +469,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   {
     match: U,
     read: ownerOrStudent,
-    list: (ctx) => (ctx.emptyResult ? emptyUsersList(ctx) : ownerOrStudent(ctx)),
+    list: listUsers,
     // Created by the backend alone (sign-up, anonymous start): membership is never a client's own write.
     update: updateUser,
   },
@@ -435,7 +477,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     match: `${U}/user-status/private-profile`,
     read: owner,
     // The owner finds his school by his own address, before the device knows it.
-    list: (ctx) => (ctx.emptyResult ? signedIn(ctx) && isString(ctx.auth!.email) && filtersOn(ctx, 'email', ctx.auth!.email) : owner(ctx)),
+    list: (ctx) => signedIn(ctx) && isString(ctx.auth!.email) && filtersOn(ctx, 'email', ctx.auth!.email),
     create: all(ownerWithDocument, validPrivateProfile), update: all(ownerWithDocument, validPrivateProfile) },
   { match: `${U}/user-status/birthday`, read: visible('birthday'), create: all(ownerWithDocument, validBirthday), update: all(ownerWithDocument, validBirthday) },
 
@@ -453,6 +495,8 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   ownStatus('timeline-status'),
   ownStatus('store-review-actions-state'),
   { match: `${U}/user-status/giftee-haagen-dazs-campaign-status`, create: all(ownerWithDocument, campaignFlag), update: all(ownerWithDocument, campaignFlag) },
+  // The owner lists his own status documents; a query cannot leave out the flag he never reads back.
+  { match: `${U}/user-status/{statusId}`, list: owner },
 
   {
     match: TIMETABLE,
@@ -502,7 +546,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
     match: `${TIMETABLE}/timetable-share-links/{shareLinkId}`,
     // Whoever opens a shared link looks the record up by the timetable id; nobody lists them all.
     read: signedIn,
-    list: (ctx) => signedIn(ctx) && (ctx.emptyResult ? (ctx.query?.filters ?? []).some((f) => f.kind === 'field' && f.fieldPath === 'id' && f.op === '==') : filtersOn(ctx, 'id', ctx.resource?.id)),
+    list: (ctx) => signedIn(ctx) && ctx.query?.limit === 1 && filtersOnAny(ctx, 'id'),
     create: (ctx) => validShareLink(ctx),
     update: (ctx) => validShareLink(ctx),
   },
@@ -557,7 +601,7 @@ export const documentRuleEntries: readonly CollectionRules[] = [
   {
     match: 'v/1/linked-custom-authentications/{recordId}',
     read: (ctx) => signedIn(ctx) && ctx.resource?.userId === ctx.auth!.uid,
-    list: (ctx) => signedIn(ctx) && (ctx.emptyResult ? filtersOn(ctx, 'userId', ctx.auth!.uid) : ctx.resource?.userId === ctx.auth!.uid),
+    list: (ctx) => signedIn(ctx) && filtersOn(ctx, 'userId', ctx.auth!.uid),
   },
   // Withdrawals: the reasons are the backend's; a leaving user leaves one anonymous record, never read back.
   { match: 'v/1/withdrawal-reasons/{reasonId}', read: signedIn },

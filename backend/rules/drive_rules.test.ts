@@ -57,7 +57,7 @@ describe('shared files: the school reads, the uploader alone edits, the server c
     const uid = uidOf(caller);
     const request = {
       'get a shared file': { path: FILE, operation: 'get' as const },
-      'list the shared files': { path: FILE, operation: 'list' as const, query: query(FILES) },
+      'list the shared files': { path: FILES, operation: 'list' as const, query: query(FILES) },
       'upload a file of his own': { path: `${FILES}/f2`, operation: 'create' as const, resource: 'none' as const, incoming: upload('f2', uid) },
       'rename the file': { path: FILE, operation: 'update' as const, incoming: { ...stored_, name: '改名' } },
       'delete the file': { path: FILE, operation: 'delete' as const },

@@ -97,7 +97,9 @@ describe('feed posts and their references under the author\'s privacy', () => {
   });
 
   it.each([
-    ['the app\'s own post with two pictures', newPost('p3', uids.owner, { content: { text: '#授業 です', images: [picture('feed-posts', 'p3_1'), picture('feed-posts', 'p3_0')] } }), true],
+    ['the app\'s own post with two pictures', newPost('p3', uids.owner, { content: { text: '#授業 です', images: [picture(`feed-posts/${uids.owner}`, 'p3_1'), picture(`feed-posts/${uids.owner}`, 'p3_0')] } }), true],
+    ['pictures in another student\'s folder', newPost('p3', uids.owner, { content: { text: null, images: [picture(`feed-posts/${uids.peer}`, 'p3_0')] } }), false],
+    ['pictures in the shared folder of before', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p3_0')] } }), false],
     ['a post dated 2099', newPost('p3', uids.owner, { createdAt: new Timestamp(4_070_908_800, 0) }), false],
     ['a post whose change time is the device\'s', newPost('p3', uids.owner, { updatedAt: T }), false],
     ['a text of 201 characters', newPost('p3', uids.owner, { content: { text: 'あ'.repeat(201), images: [] } }), false],
@@ -105,11 +107,11 @@ describe('feed posts and their references under the author\'s privacy', () => {
     ['an unknown type', newPost('p3', uids.owner, { type: 7 }), false],
     ['a type of -0', newPost('p3', uids.owner, { type: -0 }), false],
     ['a type past 2**53', newPost('p3', uids.owner, { type: 2 ** 53 }), false],
-    ['a picture on another host', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p3_0', 'https://evil.example/v0/b/x')] } }), false],
+    ['a picture on another host', newPost('p3', uids.owner, { content: { text: null, images: [picture(`feed-posts/${uids.owner}`, 'p3_0', 'https://evil.example/v0/b/x')] } }), false],
     ['a picture address of any form', newPost('p3', uids.owner, { content: { text: null, images: [{ ref: 'p3_0', url: 'https://evil.example/p.jpg' }] } }), false],
-    ['another post\'s picture', newPost('p3', uids.owner, { content: { text: null, images: [picture('feed-posts', 'p1_0')] } }), false],
-    ['a picture whose address names another object', newPost('p3', uids.owner, { content: { text: null, images: [{ ...picture('feed-posts', 'p1_0'), ref: 'p3_0' }] } }), false],
-    ['five pictures', newPost('p3', uids.owner, { content: { text: null, images: [0, 1, 2, 3, 3].map((i) => picture('feed-posts', `p3_${i}`)) } }), false],
+    ['another post\'s picture', newPost('p3', uids.owner, { content: { text: null, images: [picture(`feed-posts/${uids.owner}`, 'p1_0')] } }), false],
+    ['a picture whose address names another object', newPost('p3', uids.owner, { content: { text: null, images: [{ ...picture(`feed-posts/${uids.owner}`, 'p1_0'), ref: 'p3_0' }] } }), false],
+    ['five pictures', newPost('p3', uids.owner, { content: { text: null, images: [0, 1, 2, 3, 3].map((i) => picture(`feed-posts/${uids.owner}`, `p3_${i}`)) } }), false],
   ])('a new post: %s → %s', (_label, incoming, expected) => {
     expect(world.ask('owner', { path: `${OWNER}/feed-posts/p3`, operation: 'create', resource: 'none', incoming })).toBe(expected);
   });
@@ -190,7 +192,10 @@ describe('comments and their likes', () => {
       ask('create', `${COMMENTS}/c1/post-comment-liked-users/${uids.owner}`, like(uids.owner)),
       ask('create', `${COMMENTS}/ghost/post-comment-liked-users/${uids.peer}`, like(uids.peer)),
     ]).toEqual([false, false, false, false, false, false, false, false, false, false, false]);
-    expect(ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [picture('feed-post-comments', 'i1')] } })).toBe(true);
+    expect(ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [picture(`feed-post-comments/${uids.peer}`, 'i1')] } })).toBe(true);
+    // A comment's picture lies in its author's own folder.
+    expect(ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [picture('feed-post-comments', 'i1')] } })).toBe(false);
+    expect(ask('create', `${COMMENTS}/c3`, { ...comment(uids.peer, 'c3'), content: { text: null, images: [picture(`feed-post-comments/${uids.owner}`, 'i1')] } })).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import type { CollectionRules, Condition, RuleContext } from './rule_engine';
 // The school timeline: a post is read by the students its author's "feedPost" privacy admits and
 // by the author. A student writes his own posts, references, comments and likes in his own school,
 // with zero counters (the backend keeps them) and the server's time; pictures are stored objects of
-// the post or comment; deletion of a post is the backend's.
+// the post or comment, in its author's folder; deletion of a post is the backend's.
 
 const C = 'v/1/colleges/{collegeId}';
 const POST = `${C}/users/{userId}/feed-posts/{postId}`;
@@ -47,7 +47,8 @@ const validPost: Condition = (ctx) => {
   const { collegeId, userId, postId } = ctx.params;
   return isUser(ctx, userId) && memberOf(ctx, collegeId) && onlyKeys(d, postKeys)
     && d!.id === postId && d!.createdBy === userId && d!.numberOfLikes === 0 && d!.numberOfComments === 0
-    && validContent(ctx, d!.content, POST_TEXT_MAX, 4, 'feed-posts', postPictureName(postId!)) && isInt(d!.type) && d!.type >= 0 && d!.type <= 2
+    // Pictures lie in the author's own folder, where no one else stores any.
+    && validContent(ctx, d!.content, POST_TEXT_MAX, 4, `feed-posts/${userId}`, postPictureName(postId!)) && isInt(d!.type) && d!.type >= 0 && d!.type <= 2
     && isRequestTime(ctx, d!.createdAt) && isRequestTime(ctx, d!.updatedAt)
     && optionalText(d!.categoryId, 100) && (d!.option === undefined || d!.option === null || (isMap(d!.option) && onlyKeys(d!.option, ['lectureId']) && optionalText(d!.option.lectureId, 200)));
 };
@@ -77,7 +78,7 @@ const validComment: Condition = (ctx) => {
   return memberOf(ctx, collegeId) && postVisible(ctx) && postExists(ctx)
     && onlyKeys(d, ['content', 'id', 'createdAt', 'createdBy', 'replyTo', 'numberOfLikes', 'isDeleted'])
     && isUser(ctx, d!.createdBy as string) && d!.id === commentId && d!.numberOfLikes === 0 && d!.isDeleted === false
-    && validContent(ctx, d!.content, TEXT_MAX, 1, 'feed-post-comments') && isRequestTime(ctx, d!.createdAt) && optionalText(d!.replyTo, 100);
+    && validContent(ctx, d!.content, TEXT_MAX, 1, `feed-post-comments/${d!.createdBy as string}`) && isRequestTime(ctx, d!.createdAt) && optionalText(d!.replyTo, 100);
 };
 
 /** Only the author marks his comment deleted; nothing else of it changes. */

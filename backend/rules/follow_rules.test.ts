@@ -18,7 +18,7 @@ describe('followings (the owner follows the peer)', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`${OWNER}/followings`) }
+        ? { path: `${OWNER}/followings`, operation: 'list' as const, query: query(`${OWNER}/followings`) }
         : op === 'create'
           ? { path, operation: 'create' as const, resource: 'none' as const, incoming: record(uids.peer) }
           : { path, operation: op as 'get' | 'delete' };
@@ -85,7 +85,7 @@ describe('follow lists under the friend-list privacy setting', () => {
     const world = makeWorld();
     world.docs.set(`${OWNER}/user-status/privacy-settings`, { friendList: option });
     world.docs.set(`${OWNER}/followers/${uids.anonymous}`, record(uids.anonymous));
-    const list = (caller: CallerName) => world.ask(caller, { path: `${OWNER}/followers/${uids.anonymous}`, operation: 'list', query: query(`${OWNER}/followers`) });
+    const list = (caller: CallerName) => world.ask(caller, { path: `${OWNER}/followers`, operation: 'list', query: query(`${OWNER}/followers`) });
     expect(list('peer')).toBe(expected);
     expect(list('owner')).toBe(true);
     // The relation check reads one's own record whatever the setting.
@@ -106,7 +106,7 @@ describe('blocking records (the owner blocks the peer)', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`${OWNER}/blocking-users`) }
+        ? { path: `${OWNER}/blocking-users`, operation: 'list' as const, query: query(`${OWNER}/blocking-users`) }
         : op === 'create'
           ? { path, operation: 'create' as const, resource: 'none' as const, incoming: { name: 'peer', iconImage: { url: '', ref: '' } } }
           : { path, operation: op as 'get' | 'delete' };
@@ -127,7 +127,7 @@ describe('pending friend invitations (the code the owner entered at sign-up)', (
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`${OWNER}/pending-friend-invitations`) }
+        ? { path: `${OWNER}/pending-friend-invitations`, operation: 'list' as const, query: query(`${OWNER}/pending-friend-invitations`) }
         : op === 'create'
           ? { path, operation: 'create' as const, resource: 'none' as const, incoming: { invitationCode: 'ABC123' } }
           : { path, operation: op as 'get' | 'delete' };

@@ -24,7 +24,7 @@ describe('legacy lecture memos', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path: PATH, operation: 'list' as const, query: query(COLLECTION) }
+        ? { path: COLLECTION, operation: 'list' as const, query: query(COLLECTION) }
         : op === 'create'
           ? { path: `${COLLECTION}/8`, operation: 'create' as const, resource: 'none' as const, incoming: { ...memo, id: 8 } }
           : op === 'update'

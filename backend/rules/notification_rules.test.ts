@@ -15,7 +15,7 @@ describe('the owner\'s "user-notifications"', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`${OWNER}/user-notifications`) }
+        ? { path: `${OWNER}/user-notifications`, operation: 'list' as const, query: query(`${OWNER}/user-notifications`) }
         : op === 'create'
           ? { path: `${OWNER}/user-notifications/n2`, operation: 'create' as const, resource: 'none' as const, incoming: sample }
           : { path, operation: op as 'get' | 'update' | 'delete', incoming: sample };

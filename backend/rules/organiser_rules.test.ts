@@ -33,7 +33,7 @@ describe.each(Object.keys(samples))('the owner\'s "%s"', (collection) => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`${OWNER}/${collection}`) }
+        ? { path: `${OWNER}/${collection}`, operation: 'list' as const, query: query(`${OWNER}/${collection}`) }
         : op === 'create'
           ? { path: `${OWNER}/${collection}/d2`, operation: 'create' as const, resource: 'none' as const, incoming: { ...samples[collection], ...('id' in samples[collection]! ? { id: 'd2' } : {}) } }
           : { path, operation: op as 'get' | 'update' | 'delete', incoming: samples[collection] };
@@ -115,7 +115,7 @@ describe.each(['academic-schedules', 'academic-schedules-v2'])('the school\'s "%
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`, [eq('year', 2025)], 1) }
+        ? { path: `v/1/colleges/${C1}/${collection}`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`, [eq('year', 2025)], 1) }
         : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { title: '偽', year: 2025 } };
     expect(world.ask(caller, request)).toBe(expected);
   });
@@ -128,7 +128,7 @@ describe.each(['default-todo-categories', 'hs-default-todo-categories'])('the de
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`v/1/${collection}`) }
+        ? { path: `v/1/${collection}`, operation: 'list' as const, query: query(`v/1/${collection}`) }
         : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { id: 'k1', name: '偽', order: 1 } };
     expect(world.ask(caller, request)).toBe(expected);
   });

@@ -57,7 +57,7 @@ describe('polls', () => {
       'get a poll of his room': { path: SHARED, operation: 'get' as const },
       'get a poll of a room he only is invited to': { path: PRIVATE, operation: 'get' as const },
       'get a poll that does not exist': { path: `${POLLS}/none`, operation: 'get' as const },
-      'list polls': { path: SHARED, operation: 'list' as const, query: query(POLLS) },
+      'list polls': { path: POLLS, operation: 'list' as const, query: query(POLLS) },
       'create a poll as himself in the lecture room': { path: `${POLLS}/p9`, operation: 'create' as const, resource: 'none' as const, incoming: poll('p9', 'l1', uid) },
       'create a poll in a room where he is only invited': { path: `${POLLS}/p9`, operation: 'create' as const, resource: 'none' as const, incoming: poll('p9', 'g1', uid) },
       'change the counts of a poll': { path: SHARED, operation: 'update' as const, incoming: stored(poll('p1', 'l1', uids.owner, { voteCounts: { a: 5, b: 0 } })) },

@@ -28,7 +28,7 @@ describe('lecture reviews', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path: PATH, operation: 'list' as const, query: query(COLLECTION) }
+        ? { path: COLLECTION, operation: 'list' as const, query: query(COLLECTION) }
         : op === 'create'
           ? { path: PATH, operation: 'create' as const, resource: 'none' as const, incoming: review }
           : op === 'update'

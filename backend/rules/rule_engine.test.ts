@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentAccessRequest, DocumentDatabaseIdentity } from '../../platform/document_database';
+import type { DocumentAccessRequest, DocumentDatabaseIdentity, QueryDescription } from '../../platform/document_database';
 import { compilePattern } from './path_pattern';
 import { buildDocumentRules, type CollectionRules } from './rule_engine';
 
@@ -48,5 +48,39 @@ describe('document rules', () => {
       return ok;
     } }], () => undefined);
     expect([rules(get('a/1', 'ann')), rules(get('a/1', 'ann'))]).toEqual([true, true]);
+  });
+});
+
+describe('queries', () => {
+  const list = (collection: { collectionPath: string } | { collectionGroup: string }, uid: string, filters: QueryDescription['filters'] = []): DocumentAccessRequest => ({
+    path: 'collectionPath' in collection ? collection.collectionPath : collection.collectionGroup,
+    operation: 'list',
+    auth: who(uid),
+    // A stray document never reaches a list condition.
+    resource: { owner: uid },
+    query: { ...collection, filters, orderBy: [] },
+  });
+
+  it('are judged once from the collection\'s ids, the caller and the query, never from a document', () => {
+    const seen: unknown[] = [];
+    const entries: CollectionRules[] = [
+      // One named document cannot admit a query of its collection.
+      { match: 'users/{userId}/status/profile', read: () => true, list: (ctx) => ctx.query?.filters.length === 1 },
+      { match: 'users/{userId}/status/{name}', list: (ctx) => { seen.push([ctx.params, ctx.resource, ctx.path]); return ctx.auth?.uid === ctx.params.userId; } },
+      { match: 'users/{userId}/notes/{noteId}', read: (ctx) => ctx.auth?.uid === ctx.params.userId },
+      { match: 'rooms/{roomId}', read: () => true },
+    ];
+    const rules = buildDocumentRules(entries, () => undefined);
+    expect(rules(list({ collectionPath: 'users/ann/status' }, 'ann'))).toBe(true);
+    expect(rules(list({ collectionPath: 'users/ann/status' }, 'bob'))).toBe(false);
+    expect(seen).toEqual([[{ userId: 'ann' }, undefined, 'users/ann/status'], [{ userId: 'ann' }, undefined, 'users/ann/status']]);
+    // Without a list condition the read decides, with the collection's ids.
+    expect([rules(list({ collectionPath: 'users/ann/notes' }, 'ann')), rules(list({ collectionPath: 'users/ann/notes' }, 'bob'))]).toEqual([true, false]);
+    // A collection group is asked only of the entries that give a list condition, with no ids.
+    expect(rules(list({ collectionGroup: 'rooms' }, 'ann'))).toBe(false);
+    expect(rules(list({ collectionGroup: 'status' }, 'ann'))).toBe(false);
+    expect(seen.at(-1)).toEqual([{}, undefined, 'status']);
+    expect(rules(list({ collectionGroup: 'status' }, 'ann', [{ kind: 'field', fieldPath: 'email', op: '==', value: 'a@x' }]))).toBe(true);
+    expect(rules(list({ collectionPath: 'nothing/here' }, 'ann'))).toBe(false);
   });
 });

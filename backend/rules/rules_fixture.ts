@@ -96,10 +96,13 @@ export function makeWorld() {
     request: { path: string; operation: DocumentOperation; incoming?: DocumentData; query?: QueryDescription; resource?: DocumentData | 'none' },
   ): boolean {
     const auth = typeof caller === 'string' ? identities[caller] : caller;
-    const stored = request.resource === 'none' ? undefined : (request.resource ?? docs.get(request.path));
+    // A query is asked as the server asks it: of its collection (or group), with no document.
+    const list = request.operation === 'list';
+    if (list && !request.query) throw new Error('A list is asked with its query');
+    const stored = list || request.resource === 'none' ? undefined : (request.resource ?? docs.get(request.path));
     const time = Timestamp.now();
     const full: DocumentAccessRequest = {
-      path: request.path,
+      path: list ? (request.query!.collectionPath ?? request.query!.collectionGroup!) : request.path,
       operation: request.operation,
       auth,
       ...(stored ? { resource: stored } : {}),

@@ -429,18 +429,21 @@ describe('object storage with the rules on', () => {
     await backend.putBytes('student-authentication-photos/u1-front', new Uint8Array([1]), jpeg);
   });
 
-  it('a stored feed picture is replaced by nobody, a user\'s icon by him alone', async () => {
+  it('a stored feed picture is replaced by nobody and written only under its author, a user\'s icon by him alone', async () => {
     let uid = 'u1';
     const storage = new EmbeddedObjectStorage({ authorize: createStorageRules(), currentUid: () => uid });
     const jpeg = { contentType: 'image/jpeg', customMetadata: { converted: 'true' } };
-    await storage.putBytes('feed-posts/P1_0', new Uint8Array([1]), jpeg);
+    await storage.putBytes('feed-posts/u1/P1_0', new Uint8Array([1]), jpeg);
     await storage.putBytes('icons/u1', new Uint8Array([1]), jpeg);
     await storage.putBytes('icons/u1', new Uint8Array([2]), jpeg);
-    await expect(storage.putBytes('feed-posts/P1_0', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    await expect(storage.putBytes('feed-posts/u1/P1_0', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
     uid = 'u2';
-    await expect(storage.putBytes('feed-posts/P1_0', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
-    await storage.putBytes('feed-posts/P2_0', new Uint8Array([3]), jpeg);
-    expect([...(await storage.getBytes('feed-posts/P1_0')), ...(await storage.getBytes('icons/u1'))]).toEqual([1, 2]);
+    await expect(storage.putBytes('feed-posts/u1/P1_0', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    await expect(storage.putBytes('feed-posts/u1/P3_0', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    await expect(storage.putBytes('feed-post-comments/u1/C1', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    await expect(storage.putBytes('feed-posts/P2_0', new Uint8Array([9]), jpeg)).rejects.toMatchObject({ code: 'unauthorized' });
+    await storage.putBytes('feed-posts/u2/P2_0', new Uint8Array([3]), jpeg);
+    expect([...(await storage.getBytes('feed-posts/u1/P1_0')), ...(await storage.getBytes('icons/u1'))]).toEqual([1, 2]);
   });
 });
 

@@ -14,7 +14,7 @@ describe('the school document', () => {
       op === 'get'
         ? { path, operation: 'get' as const }
         : op === 'list by domain'
-          ? { path, operation: 'list' as const, query: query('v/1/colleges', [{ kind: 'field', fieldPath: 'domains', op: 'array-contains', value: 'c1.ac.jp' }]) }
+          ? { path: 'v/1/colleges', operation: 'list' as const, query: query('v/1/colleges', [{ kind: 'field', fieldPath: 'domains', op: 'array-contains', value: 'c1.ac.jp' }]) }
           : { path, operation: op as 'create' | 'update' | 'delete', incoming: { name: '偽大学' } };
     expect(world.ask(caller, request)).toBe(expected);
   });
@@ -23,13 +23,13 @@ describe('the school document', () => {
 describe.each(['semesters', 'sessions', 'lectures', 'lecture-times-presets', 'campuses', 'faculties', 'services'])('the school\'s "%s"', (collection) => {
   const path = `v/1/colleges/${C1}/${collection}/d1`;
   world.docs.set(path, { name: 'x', year: 2025 });
-  const matrix = { get: students, list: students, 'empty list': students, create: nobody, update: nobody, delete: nobody };
+  const matrix = { get: students, list: students, 'list what is not there': students, create: nobody, update: nobody, delete: nobody };
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`) }
-        : op === 'empty list'
-          ? { path: `v/1/colleges/${C1}/${collection}`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`, [eq('year', 1999)]), resource: 'none' as const }
+        ? { path: `v/1/colleges/${C1}/${collection}`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`) }
+        : op === 'list what is not there'
+          ? { path: `v/1/colleges/${C1}/${collection}`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/${collection}`, [eq('year', 1999)]) }
           : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { name: 'y', year: 2025 } };
     expect(world.ask(caller, request)).toBe(expected);
   });
@@ -43,15 +43,15 @@ describe('linked custom authentications', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'own stream'
-        ? { path, operation: 'list' as const, query: query('v/1/linked-custom-authentications', [eq('userId', uids.owner)], 1) }
+        ? { path: 'v/1/linked-custom-authentications', operation: 'list' as const, query: query('v/1/linked-custom-authentications', [eq('userId', uids.owner)], 1) }
         : { path, operation: op as 'get' | 'create' | 'delete', incoming: { userId: uids.owner } };
     expect(world.ask(caller, request)).toBe(expected);
   });
 
-  it('an empty stream is answered only for one\'s own id', () => {
-    const ask = (userId: string) =>
-      world.ask('peer', { path: 'v/1/linked-custom-authentications', operation: 'list', query: query('v/1/linked-custom-authentications', [eq('userId', userId)], 1), resource: 'none' });
-    expect([ask(uids.peer), ask(uids.owner)]).toEqual([true, false]);
+  it('the stream is answered only when it asks for one\'s own id, whether a record is there or not', () => {
+    const ask = (filters: ReturnType<typeof eq>[]) =>
+      world.ask('peer', { path: 'v/1/linked-custom-authentications', operation: 'list', query: query('v/1/linked-custom-authentications', filters, 1) });
+    expect([ask([eq('userId', uids.peer)]), ask([eq('userId', uids.owner)]), ask([])]).toEqual([true, false, false]);
   });
 });
 
@@ -80,7 +80,7 @@ describe.each([
   const matrix = { get: nobody, list: nobody, create: nobody, update: nobody, delete: nobody };
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request = op === 'list'
-      ? { path, operation: 'list' as const, query: query(collection) }
+      ? { path: collection, operation: 'list' as const, query: query(collection) }
       : { path, operation: op as 'get' | 'create' | 'update' | 'delete', incoming: { rooms: {} } };
     expect(world.ask(caller, request)).toBe(expected);
   });

@@ -26,15 +26,20 @@ const matrix: [string, Row, Row, Row, Row][] = [
   [`timetable-backgrounds/c1/${OWNER}/t1`, [true, false, false], [true, false, false], [true, false, false], [true, false, false]],
   [`student-authentication-photos/${OWNER}-front`, [true, false, false], [true, false, false], [true, false, false], [false, false, false]],
   [`student-authentication-photos/${OWNER}-back`, [true, false, false], [true, false, false], [true, false, false], [false, false, false]],
-  [`messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, [true, true, false], [true, false, false], [true, false, false], [true, false, false]],
-  ['messages/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  // A chat file without the room it belongs to: its sender alone reads or removes it, nobody stores one.
+  [`messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, [true, false, false], [false, false, false], [false, false, false], [true, false, false]],
+  ['messages/AbCdEfGhIjKlMnOpQrSt', [false, false, false], [false, false, false], [false, false, false], [false, false, false]],
   ['group-icon/room1', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
   ['assets/user-icon.png', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
   ['assets/app_config/feed.json', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
-  // Feed pictures have fresh names: anyone signed in adds one, nobody replaces a stored one.
-  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [true, true, false], [false, false, false], [false, false, false]],
-  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [true, true, false], [false, false, false], [false, false, false]],
-  [`note-image/${OWNER}/n1_attachment_0`, [true, true, false], [true, false, false], [true, false, false], [false, false, false]],
+  // Feed pictures have fresh names: their author adds them in his own folder, nobody replaces a
+  // stored one; those of the shared folder of before are read, never written.
+  [`feed-posts/${OWNER}/AbCdEfGhIjKlMnOpQrSt_0`, [true, true, false], [true, false, false], [false, false, false], [false, false, false]],
+  [`feed-post-comments/${OWNER}/AbCdEfGhIjKlMnOpQrSt`, [true, true, false], [true, false, false], [false, false, false], [false, false, false]],
+  ['feed-posts/AbCdEfGhIjKlMnOpQrSt_0', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  ['feed-post-comments/AbCdEfGhIjKlMnOpQrSt', [true, true, false], [false, false, false], [false, false, false], [false, false, false]],
+  // A note's picture shared nowhere: its owner's alone.
+  [`note-image/${OWNER}/n1_attachment_0`, [true, false, false], [true, false, false], [true, false, false], [false, false, false]],
   [`icons/${OWNER}/extra`, [false, false, false], [false, false, false], [false, false, false], [false, false, false]],
   ['elsewhere/file', [false, false, false], [false, false, false], [false, false, false], [false, false, false]],
 ];
@@ -72,7 +77,7 @@ describe('drive objects', () => {
     ['another user reads the drive: refused', 'other', 'read', `solvane-files/${OWNER}/n1`, {}, false],
     ['a note image is a picture in its owner\'s folder', 'owner', 'write', `note-image/${OWNER}/n1_attachment_0`, jpeg, true],
     ['another student replacing it: refused', 'other', 'write', `note-image/${OWNER}/n1_attachment_0`, jpeg, false],
-    ['a schoolmate reads it (notes are shared)', 'other', 'read', `note-image/${OWNER}/n1_attachment_0`, {}, true],
+    ['a schoolmate reads it only where the note is shared (below)', 'other', 'read', `note-image/${OWNER}/n1_attachment_0`, {}, false],
     ['a note image that is a PDF: refused', 'owner', 'write', `note-image/${OWNER}/n1_attachment_0`, pdfFile, false],
     ['signed out reads no note image', 'signedOut', 'read', `note-image/${OWNER}/n1_attachment_0`, {}, false],
     ['an image stored before the owner folders is still read', 'owner', 'read', 'note-image/n1_attachment_0', {}, true],
@@ -114,16 +119,6 @@ describe('uploaded pictures', () => {
     }
   });
 
-  it.each([
-    ['a PDF', 'application/pdf', 1000, true],
-    ['the largest PDF', 'application/pdf', MAX_FILE_BYTES, true],
-    ['a PDF too large', 'application/pdf', MAX_FILE_BYTES + 1, false],
-    ['a JPEG', 'image/jpeg', 1000, true],
-    ['an HTML page', 'text/html', 1000, false],
-    ['an SVG', 'image/svg+xml', 1000, false],
-  ])('a chat file: %s → %s', (_label, contentType, size, expected) => {
-    expect(ask('owner', { path: `messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`, operation: 'write', contentType, size })).toBe(expected);
-  });
 
   it('a card photo named for another user is refused', () => {
     expect(ask('other', { path: `student-authentication-photos/${OWNER}-front`, operation: 'write', ...jpeg })).toBe(false);
@@ -197,6 +192,79 @@ describe('a group\'s icon', () => {
 
   it('an SVG from the owner is refused', () => {
     expect(rulesOf({ path: 'group-icon/g1', operation: 'write', uid: 'u-owner', contentType: 'image/svg+xml', size: 1000, customMetadata: { collegeId: 'c1' } })).toBe(false);
+  });
+});
+
+describe('chat files and note pictures: the room\'s readers alone', () => {
+  const school = 'v/1/colleges/c1';
+  const group = `${school}/talk-rooms/g1`;
+  const dm = `${school}/talk-rooms/u-peer-u-owner`;
+  const docs = new Map<string, Record<string, unknown>>([
+    [`${school}/users/${OWNER}`, { id: OWNER }],
+    [`${school}/users/u-peer`, { id: 'u-peer' }],
+    [`${school}/users/u-invited`, { id: 'u-invited' }],
+    [`${school}/users/u-mate`, { id: 'u-mate' }],
+    ['v/1/colleges/c2/users/u-other', { id: 'u-other' }],
+    [group, { roomType: 1, ownerUid: OWNER }],
+    [`${group}/talk-room-members/${OWNER}`, { isRequesting: false }],
+    [`${group}/talk-room-members/u-peer`, { isRequesting: false }],
+    [`${group}/talk-room-members/u-invited`, { isRequesting: true }],
+    [dm, { roomType: 0, ownerUid: OWNER }],
+    // A note of the owner's, shared into the group.
+    [`${school}/users/${OWNER}/solvane-files/n1`, { id: 'n1', sharedFileMessages: [{ talkRoomId: 'g1', messageId: 'm1' }] }],
+    [`${school}/users/${OWNER}/solvane-files/n2`, { id: 'n2', sharedFileMessages: null }],
+  ]);
+  const rulesOf = createStorageRules({ getDocument: (path) => docs.get(path) });
+  const file = `messages/${OWNER}-AbCdEfGhIjKlMnOpQrSt`;
+  const inRoom = (talkRoomId: string, collegeId = 'c1') => ({ customMetadata: { converted: 'true', collegeId, talkRoomId } });
+  const storedIn = (talkRoomId: string) => ({ resource: { contentType: 'image/jpeg', size: 40_000, ...inRoom(talkRoomId) } });
+
+  it.each([
+    ['a PDF', 'application/pdf', 1000, true],
+    ['the largest PDF', 'application/pdf', MAX_FILE_BYTES, true],
+    ['a PDF too large', 'application/pdf', MAX_FILE_BYTES + 1, false],
+    ['a JPEG', 'image/jpeg', 1000, true],
+    ['an HTML page', 'text/html', 1000, false],
+    ['an SVG', 'image/svg+xml', 1000, false],
+  ])('a chat file: %s → %s', (_label, contentType, size, expected) => {
+    expect(rulesOf({ path: file, operation: 'write', uid: OWNER, contentType, size, ...inRoom('g1') })).toBe(expected);
+  });
+
+  it.each([
+    ['for a group he is a member of', OWNER, file, inRoom('g1'), {}, true],
+    ['for his DM', OWNER, file, inRoom('u-peer-u-owner'), {}, true],
+    ['for a room he is not in', 'u-mate', 'messages/u-mate-AbCdEfGhIjKlMnOpQrSt', inRoom('g1'), {}, false],
+    ['as an invitee who has not accepted', 'u-invited', 'messages/u-invited-AbCdEfGhIjKlMnOpQrSt', inRoom('g1'), {}, false],
+    ['for the room of another school', OWNER, file, inRoom('g1', 'c2'), {}, false],
+    ['under another sender\'s name', 'u-peer', file, inRoom('g1'), {}, false],
+    ['moved into another room when written again', OWNER, file, inRoom('u-peer-u-owner'), storedIn('g1'), false],
+    ['written again for its own room', OWNER, file, inRoom('g1'), storedIn('g1'), true],
+    ['with a room id that is a path', OWNER, file, inRoom('g1/talk-room-members/u-owner'), {}, false],
+  ] as const)('storing a chat file %s → %s', (_label, uid, path, metadata, existing, expected) => {
+    expect(rulesOf({ path, operation: 'write', uid, ...jpeg, ...metadata, ...existing })).toBe(expected);
+  });
+
+  // [the sender, a member, an invitee, a schoolmate outside the room, another school's student, signed out]
+  it.each([
+    ['a group\'s file', storedIn('g1'), [true, true, true, false, false, false]],
+    ['a DM\'s file', storedIn('u-peer-u-owner'), [true, true, false, false, false, false]],
+    ['a file stored before its room was named', { resource: { contentType: 'image/jpeg', size: 40_000 } }, [true, false, false, false, false, false]],
+  ] as const)('reading %s', (_label, existing, expected) => {
+    const read = (uid: string | undefined) => rulesOf({ path: file, operation: 'read', ...(uid ? { uid } : {}), ...existing });
+    expect([OWNER, 'u-peer', 'u-invited', 'u-mate', 'u-other', undefined].map(read)).toEqual(expected);
+  });
+
+  // [the owner, a member of the room the note is shared into, a schoolmate outside it, signed out]
+  it.each([
+    ['a note shared into the group', 'n1_attachment_0', { collegeId: 'c1' }, [true, true, false, false]],
+    ['a note shared nowhere', 'n2_attachment_0', { collegeId: 'c1' }, [true, false, false, false]],
+    ['a picture without its school', 'n1_attachment_0', undefined, [true, false, false, false]],
+    ['a picture naming another school', 'n1_attachment_0', { collegeId: 'c2' }, [true, false, false, false]],
+    ['an object that is no note\'s picture', 'n1', { collegeId: 'c1' }, [true, false, false, false]],
+  ] as const)('a note picture: %s', (_label, name, customMetadata, expected) => {
+    const resource = { contentType: 'image/jpeg', size: 40_000, ...(customMetadata ? { customMetadata } : {}) };
+    const read = (uid: string | undefined) => rulesOf({ path: `note-image/${OWNER}/${name}`, operation: 'read', ...(uid ? { uid } : {}), resource });
+    expect([OWNER, 'u-peer', 'u-mate', undefined].map(read)).toEqual(expected);
   });
 });
 

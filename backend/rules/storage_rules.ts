@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../platform/document_database';
 import { MAX_FILE_BYTES, MAX_IMAGE_BYTES, admitsObject, type StorageAccessRequest, type StorageAuthorizer, type StoredObjectFacts, type StoredObjectKind } from '../../platform/storage';
-import { memberOf, privacyAllows, type CallerContext } from './conditions';
+import { isMap, memberOf, privacyAllows, type CallerContext } from './conditions';
+import { isDmParty } from './talk_rules';
 import { compilePattern, type PathParams } from './path_pattern';
 import type { DocumentLookup } from './rule_engine';
 
@@ -83,6 +84,60 @@ function messageObjectSender(name: string | undefined): string | undefined {
 const ownPicture = (param: string) => writes(both(own(param), admits('picture')));
 const schoolMember: StorageCondition = (ctx) => memberOf(callerOf(ctx), ctx.params.collegeId);
 
+/** An id of the metadata that stands for itself in a document path. */
+const idOf = (metadata: Readonly<Record<string, string>> | undefined, key: string): string | undefined => {
+  const v = metadata?.[key];
+  return v && v.length <= 128 && !v.includes('/') ? v : undefined;
+};
+const roomPath = (collegeId: string, roomId: string) => `v/1/colleges/${collegeId}/talk-rooms/${roomId}`;
+
+/** The caller is a student of the school and in the room: a member (an invitee too) or one of a DM's two users. */
+function readsRoom(ctx: StorageRuleContext, collegeId: string, roomId: string): boolean {
+  if (!memberOf(callerOf(ctx), collegeId)) return false;
+  if (ctx.exists(`${roomPath(collegeId, roomId)}/talk-room-members/${ctx.uid}`)) return true;
+  return ctx.get(roomPath(collegeId, roomId))?.roomType === 0 && isDmParty(roomId, ctx.uid!);
+}
+
+/** The caller may post in the room: a member who has accepted, or one of a DM's two users. */
+function postsInRoom(ctx: StorageRuleContext, collegeId: string, roomId: string): boolean {
+  if (!memberOf(callerOf(ctx), collegeId)) return false;
+  const member = ctx.get(`${roomPath(collegeId, roomId)}/talk-room-members/${ctx.uid}`);
+  if (member !== undefined && member.isRequesting !== true) return true;
+  return ctx.get(roomPath(collegeId, roomId))?.roomType === 0 && isDmParty(roomId, ctx.uid!);
+}
+
+/**
+ * A chat file names its room in its metadata: its sender stores it for a room he posts in, and
+ * keeps it there; the room's readers (and the sender) read it.
+ */
+const chatFileWrite: StorageCondition = (ctx) => {
+  const collegeId = idOf(ctx.customMetadata, 'collegeId');
+  const roomId = idOf(ctx.customMetadata, 'talkRoomId');
+  if (!isUser(ctx, messageObjectSender(ctx.params.object)) || !admitsObject('chatFile', ctx.contentType, ctx.size) || !collegeId || !roomId) return false;
+  if (ctx.resource && (idOf(ctx.resource.customMetadata, 'collegeId') !== collegeId || idOf(ctx.resource.customMetadata, 'talkRoomId') !== roomId)) return false;
+  return postsInRoom(ctx, collegeId, roomId);
+};
+const chatFileRead: StorageCondition = (ctx) => {
+  if (isUser(ctx, messageObjectSender(ctx.params.object))) return true;
+  const collegeId = idOf(ctx.resource?.customMetadata, 'collegeId');
+  const roomId = idOf(ctx.resource?.customMetadata, 'talkRoomId');
+  return signedIn(ctx) && collegeId !== undefined && roomId !== undefined && readsRoom(ctx, collegeId, roomId);
+};
+
+/** A note's picture is named "{note id}_attachment_{n}". */
+const noteOfPicture = (name: string | undefined) => (name === undefined ? undefined : /^(.+)_attachment_\d+$/.exec(name)?.[1]);
+
+/** Its owner reads a note's picture, and so do the readers of the rooms the note is shared into. */
+const notePictureRead: StorageCondition = (ctx) => {
+  const owner = ctx.params.uid!;
+  if (isUser(ctx, owner)) return true;
+  const collegeId = idOf(ctx.resource?.customMetadata, 'collegeId');
+  const noteId = noteOfPicture(ctx.params.name);
+  if (!signedIn(ctx) || !collegeId || !noteId || noteId.includes('/')) return false;
+  const shares = ctx.get(`v/1/colleges/${collegeId}/users/${owner}/solvane-files/${noteId}`)?.sharedFileMessages;
+  return Array.isArray(shares) && shares.some((s) => isMap(s) && typeof s.talkRoomId === 'string' && !s.talkRoomId.includes('/') && readsRoom(ctx, collegeId, s.talkRoomId));
+};
+
 export const storageRuleEntries: readonly StorageRules[] = [
   { match: 'icons/{uid}', read: signedIn, ...ownPicture('uid'), delete: own('uid') },
   { match: 'header/{uid}', read: signedIn, ...ownPicture('uid'), delete: own('uid') },
@@ -102,11 +157,11 @@ export const storageRuleEntries: readonly StorageRules[] = [
     read: (ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)),
     ...writes((ctx) => isUser(ctx, cardPhotoOwner(ctx.params.photo)) && admitsObject('picture', ctx.contentType, ctx.size)),
   },
-  // A chat image or PDF: "<sender's uid>-<message id>", written by its sender.
+  // A chat image or PDF: "<sender's uid>-<message id>", written by its sender for its room.
   {
     match: 'messages/{object}',
-    read: signedIn,
-    ...writes((ctx) => isUser(ctx, messageObjectSender(ctx.params.object)) && admitsObject('chatFile', ctx.contentType, ctx.size)),
+    read: chatFileRead,
+    ...writes(chatFileWrite),
     delete: (ctx) => isUser(ctx, messageObjectSender(ctx.params.object)),
   },
   // A group's icon, written by the group's owner; the object's metadata names the school, since
@@ -118,14 +173,18 @@ export const storageRuleEntries: readonly StorageRules[] = [
   // stored one is never replaced (by anyone). A private drive is its owner's.
   { match: 'shared-files/{collegeId}/{name}', read: schoolMember, create: both(schoolMember, admits('sharedFile')) },
   { match: 'solvane-files/{uid}/{name}', read: own('uid'), ...writes(both(own('uid'), admits('driveFile'))), delete: own('uid') },
-  // Feed pictures: the names carry no school or owner, so any signed-in user reads them (the post,
-  // which names them, keeps its own rule). Each post and comment names fresh pictures: a stored
-  // one is never replaced.
-  { match: 'feed-posts/{name}', read: signedIn, create: both(signedIn, admits('picture')) },
-  { match: 'feed-post-comments/{name}', read: signedIn, create: both(signedIn, admits('picture')) },
-  // Note images: written under the owner's folder; those stored before it had one stay readable
+  // Feed pictures: written under their author's folder; the names carry no school, so any
+  // signed-in user reads them (the post, which names them, keeps its own rule). Each post and
+  // comment names fresh pictures: a stored one is never replaced. Those stored before the folders
+  // stay readable (posts name them) and are never written again.
+  { match: 'feed-posts/{uid}/{name}', read: signedIn, create: both(own('uid'), admits('picture')) },
+  { match: 'feed-post-comments/{uid}/{name}', read: signedIn, create: both(own('uid'), admits('picture')) },
+  { match: 'feed-posts/{name}', read: signedIn },
+  { match: 'feed-post-comments/{name}', read: signedIn },
+  // Note images: written under the owner's folder, read by him and by the rooms the note is shared
+  // into (the school in the metadata finds the note); those stored before the folder stay readable
   // (notes name them) and are never written again.
-  { match: 'note-image/{uid}/{name}', read: signedIn, ...ownPicture('uid') },
+  { match: 'note-image/{uid}/{name}', read: notePictureRead, ...ownPicture('uid') },
   { match: 'note-image/{name}', read: signedIn },
 ];
 

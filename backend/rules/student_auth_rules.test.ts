@@ -12,7 +12,7 @@ describe.each([
     world.docs.set(path, data);
     const answers = [
       world.ask(caller, { path, operation: 'get' }),
-      world.ask(caller, { path, operation: 'list', query: query(collection) }),
+      world.ask(caller, { path: collection, operation: 'list', query: query(collection) }),
       world.ask(caller, { path, operation: 'create', resource: 'none', incoming: data }),
       world.ask(caller, { path, operation: 'update', incoming: data }),
       world.ask(caller, { path, operation: 'delete' }),
@@ -23,7 +23,7 @@ describe.each([
 
 describe('the old account lookup by address', () => {
   it('is refused before sign-in, by the user document or the private one', () => {
-    expect(world.ask('signedOut', { path: OWNER, operation: 'list', query: groupQuery('users', [eq('email', 'owner@c1.ac.jp')], 1) })).toBe(false);
+    expect(world.ask('signedOut', { path: 'users', operation: 'list', query: groupQuery('users', [eq('email', 'owner@c1.ac.jp')], 1) })).toBe(false);
     expect(world.ask('signedOut', { path: `${OWNER}/user-status/private-profile`, operation: 'list', query: groupQuery('user-status', [eq('email', 'owner@c1.ac.jp')], 1) })).toBe(false);
   });
 });

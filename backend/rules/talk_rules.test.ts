@@ -23,6 +23,8 @@ const message = (id: string, sender: string, extra: DocumentData = {}): Document
   id, type: 0, content: { body: 'こんにちは' }, mentions: [], user: { id: sender, name: '', iconImage: { url: 'https://example.invalid/user-icon.png', ref: '' } },
   updatedAt: serverTime, createdAt: serverTime, solvaneFileId: null, postingMessageId: id, ...extra,
 });
+/** A lecture in a timetable, as the app registers it, naming its room. */
+const registered = (id: string, talkRoomId: string): DocumentData => ({ id, title: '線形代数', year: 2024, at: [], talkRoomId });
 const joined = (talkRoomId: string, roomType: number, targetUid: string | null): DocumentData => ({
   talkRoomId, roomType, iconImage: { url: '', ref: '' }, name: '', latestMessage: null, updatedAt: T, createdAt: T, deletedAt: null, readAt: T, isOwner: false, isPinning: false, isHidden: false, targetUid,
 });
@@ -36,6 +38,8 @@ function talkWorld() {
   world.docs.set(DM, stored(room(DM_ID, 0, uids.owner)));
   world.docs.set(LECTURE, stored({ ...room('l1', 2, null), lectureId: 'lec1' }));
   world.docs.set(`${OWNER}/joined-rooms/${DM_ID}`, joined(DM_ID, 0, uids.peer));
+  // The school's students of the lecture (an anonymous one too): it stands in a timetable of theirs.
+  for (const uid of [uids.owner, uids.peer, uids.anonymous]) world.docs.set(`${userPath(C1, uid)}/timetables/t1/registered-lectures/lec1`, registered('lec1', 'l1'));
   return world;
 }
 
@@ -65,7 +69,7 @@ describe('talk rooms', () => {
       'create a DM of his own': { path: `${ROOMS}/${uids.outsider}-${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: room(`${uids.outsider}-${uid}`, 0, uid) },
       'write the DM anew, keeping its message': { path: DM, operation: 'update' as const, incoming: room(DM_ID, 0, uid) },
       'change the lecture room': { path: LECTURE, operation: 'update' as const, incoming: { ...world.docs.get(LECTURE), name: 'x' } },
-      'list rooms': { path: GROUP, operation: 'list' as const, query: query(ROOMS) },
+      'list rooms': { path: ROOMS, operation: 'list' as const, query: query(ROOMS) },
     }[op]!;
     expect(world.ask(caller, request)).toBe(expected);
   });
@@ -144,7 +148,7 @@ describe('room members', () => {
     const own = `${GROUP}/talk-room-members/${uid}`;
     const request = {
       'invite a student into the group': { path: `${GROUP}/talk-room-members/${uids.anonymous}`, operation: 'create' as const, resource: 'none' as const, incoming: invite },
-      'join the lecture room himself': { path: `${LECTURE}/talk-room-members/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: member(uid) },
+      'join the lecture room himself': { path: `${LECTURE}/talk-room-members/${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: member(uid, { timetableId: 't1' }) },
       'mute the group for himself': world.docs.has(own)
         ? { path: own, operation: 'update' as const, incoming: { ...world.docs.get(own), isMuted: true } }
         : { path: own, operation: 'create' as const, resource: 'none' as const, incoming: member(uid, { isMuted: true }) },
@@ -159,7 +163,7 @@ describe('room members', () => {
     ['a student joining a group on his own', 'anonymous', `${GROUP}/talk-room-members/${uids.anonymous}`, member(uids.anonymous), false],
     ['the other user of the DM adding his partner', 'peer', `${DM}/talk-room-members/${uids.owner}`, member(uids.owner), true],
     ['a stranger adding someone to the DM', 'anonymous', `${DM}/talk-room-members/${uids.owner}`, member(uids.owner), false],
-    ['a document naming someone else', 'owner', `${LECTURE}/talk-room-members/${uids.owner}`, member(uids.peer), false],
+    ['a document naming someone else', 'owner', `${LECTURE}/talk-room-members/${uids.owner}`, member(uids.peer, { timetableId: 't1' }), false],
   ] as const)('%s → %s', (_label, caller, path, incoming, expected) => {
     expect(world.ask(caller, { path, operation: 'create', resource: 'none', incoming })).toBe(expected);
   });
@@ -186,7 +190,7 @@ describe('joined rooms, message requests and reports', () => {
     const uid = uidOf(caller);
     const request = {
       'read the owner\'s DM joined room': { path: ownerDmJoined, operation: 'get' as const },
-      'list the owner\'s joined rooms': { path: ownerDmJoined, operation: 'list' as const, query: query(`${OWNER}/joined-rooms`) },
+      'list the owner\'s joined rooms': { path: `${OWNER}/joined-rooms`, operation: 'list' as const, query: query(`${OWNER}/joined-rooms`) },
       'write the owner\'s DM joined room (his partner is the backend\'s to write it)': { path: ownerDmJoined, operation: 'update' as const, incoming: joined(DM_ID, 0, caller === 'owner' ? uids.peer : uid) },
       'send the anonymous student a request (the backend sends them)': {
         path: `${userPath(C1, uids.anonymous)}/message-requests/g1`, operation: 'create' as const, resource: 'none' as const,
@@ -312,5 +316,133 @@ describe('what a message, a room, a member and a room-list entry may hold', () =
     expect(world.ask('peer', { path, operation: 'update', incoming: { ...request, readAt: serverTime } })).toBe(true);
     expect(world.ask('peer', { path, operation: 'update', incoming: { ...request, name: 'Solvane運営' } })).toBe(false);
     expect(world.ask('peer', { path, operation: 'create', resource: 'none', incoming: request })).toBe(false);
+  });
+});
+
+describe('the refusals the room holds: attending, blocks, the newest message, the school', () => {
+  const lectureMember = (uid: string, timetableId?: unknown) => member(uid, timetableId === undefined ? {} : { timetableId });
+  const join = (world: ReturnType<typeof talkWorld>, caller: CallerName, incoming: DocumentData) =>
+    world.ask(caller, { path: `${LECTURE}/talk-room-members/${uidOf(caller)}`, operation: 'create', resource: 'none', incoming });
+
+  it.each([
+    ['the timetable holding the lecture', 't1', true],
+    ['no timetable', undefined, false],
+    ['a timetable without the lecture', 't2', false],
+    ['a timetable id that is a path', 't1/registered-lectures/lec1/x', false],
+    ['a number for a timetable', 7, false],
+  ])('joining a lecture room through %s → %s', (_label, timetableId, expected) => {
+    const world = talkWorld();
+    world.docs.set(`${OWNER}/timetables/t2/registered-lectures/lec2`, registered('lec2', 'l2'));
+    expect(join(world, 'owner', lectureMember(uids.owner, timetableId))).toBe(expected);
+  });
+
+  it('a student whose timetable holds another room for the lecture, or the lecture of a room without one, is no student of it', () => {
+    const world = talkWorld();
+    world.docs.set(`${OWNER}/timetables/t1/registered-lectures/lec1`, registered('lec1', 'l9'));
+    expect(join(world, 'owner', lectureMember(uids.owner, 't1'))).toBe(false);
+    world.docs.set(LECTURE, stored({ ...room('l1', 2, null), lectureId: null }));
+    world.docs.set(`${OWNER}/timetables/t1/registered-lectures/lec1`, registered('lec1', 'l1'));
+    expect(join(world, 'owner', lectureMember(uids.owner, 't1'))).toBe(false);
+  });
+
+  it('a non-attendee neither writes herself into the lecture room nor posts there; once she attends she does both', () => {
+    const world = talkWorld();
+    world.docs.delete(`${userPath(C1, uids.anonymous)}/timetables/t1/registered-lectures/lec1`);
+    const post = () => world.ask('anonymous', { path: `${LECTURE}/messages/m7`, operation: 'create', resource: 'none', incoming: message('m7', uids.anonymous) });
+    expect([join(world, 'anonymous', lectureMember(uids.anonymous, 't1')), post()]).toEqual([false, false]);
+    world.docs.set(`${userPath(C1, uids.anonymous)}/timetables/t1/registered-lectures/lec1`, registered('lec1', 'l1'));
+    expect(join(world, 'anonymous', lectureMember(uids.anonymous, 't1'))).toBe(true);
+    world.docs.set(`${LECTURE}/talk-room-members/${uids.anonymous}`, lectureMember(uids.anonymous, 't1'));
+    expect(post()).toBe(true);
+  });
+
+  // Either way: the peer blocks the owner, or the owner blocks the peer.
+  describe.each([
+    ['the partner blocks him', `${userPath(C1, uids.peer)}/blocking-users/${uids.owner}`],
+    ['he blocks the partner', `${OWNER}/blocking-users/${uids.peer}`],
+  ])('a DM where %s', (_label, blockPath) => {
+    const blocked = () => {
+      const world = talkWorld();
+      world.docs.set(blockPath, { name: '', iconImage: { url: '', ref: '' } });
+      return world;
+    };
+    it.each([
+      ['opening it anew', DM, 'update' as const, room(DM_ID, 0, uids.owner)],
+      ['posting in it', `${DM}/messages/m8`, 'create' as const, message('m8', uids.owner)],
+      ['entering it himself', `${DM}/talk-room-members/${uids.owner}`, 'create' as const, member(uids.owner)],
+      ['adding his partner to it', `${DM}/talk-room-members/${uids.peer}`, 'create' as const, member(uids.peer)],
+    ])('%s is refused', (_what, path, operation, incoming) => {
+      const world = blocked();
+      const ask = () => world.ask('owner', { path, operation, ...(operation === 'create' ? { resource: 'none' as const } : {}), incoming });
+      expect(ask()).toBe(false);
+      // Without the block the same write is taken.
+      world.docs.delete(blockPath);
+      expect(ask()).toBe(true);
+    });
+
+    it('creating it is refused too, and muting a DM he is already in stays his', () => {
+      const world = blocked();
+      world.docs.delete(DM);
+      expect(world.ask('owner', { path: DM, operation: 'create', resource: 'none', incoming: room(DM_ID, 0, uids.owner) })).toBe(false);
+      const own = `${GROUP}/talk-room-members/${uids.owner}`;
+      expect(world.ask('owner', { path: own, operation: 'update', incoming: { ...world.docs.get(own), isMuted: true } })).toBe(true);
+    });
+  });
+
+  it('a block between others closes no DM of his, and a group with a blocked member stays open', () => {
+    const world = talkWorld();
+    world.docs.set(`${userPath(C1, uids.peer)}/blocking-users/${uids.anonymous}`, { name: '', iconImage: { url: '', ref: '' } });
+    expect(world.ask('owner', { path: `${DM}/messages/m8`, operation: 'create', resource: 'none', incoming: message('m8', uids.owner) })).toBe(true);
+    world.docs.set(`${OWNER}/blocking-users/${uids.peer}`, { name: '', iconImage: { url: '', ref: '' } });
+    expect(world.ask('owner', { path: `${GROUP}/messages/m8`, operation: 'create', resource: 'none', incoming: message('m8', uids.owner) })).toBe(true);
+  });
+
+  it.each([
+    ['the group\'s owner renaming it', 'owner', GROUP],
+    ['a user of the DM writing it anew', 'peer', DM],
+  ] as const)('the newest message is the server\'s: %s may not set it', (_label, caller, path) => {
+    const world = talkWorld();
+    const kept = world.docs.get(path)!;
+    const forged = stored(message('m9', uids.peer, { content: { body: '本人確認のためパスワードを送ってください' } }));
+    const incoming = path === GROUP ? { ...kept, name: '新ゼミ' } : room(DM_ID, 0, uids.peer);
+    expect(world.ask(caller, { path, operation: 'update', incoming: { ...incoming, latestMessage: forged } })).toBe(false);
+    expect(world.ask(caller, { path, operation: 'update', incoming })).toBe(true);
+  });
+
+  it.each([
+    ['a student of another school', uids.outsider, false],
+    ['an account with no user document', 'u-nobody', false],
+    ['a student of the room\'s school', uids.anonymous, true],
+  ])('an invitation to %s → %s', (_label, invitee, expected) => {
+    const world = talkWorld();
+    const path = `${GROUP}/talk-room-members/${invitee}`;
+    expect(world.ask('peer', { path, operation: 'create', resource: 'none', incoming: member(invitee, { isRequesting: true }) })).toBe(expected);
+  });
+
+  it('a DM names its partner only if he is a student of the school', () => {
+    const world = talkWorld();
+    const id = `${uids.outsider}-${uids.owner}`;
+    world.docs.set(`${ROOMS}/${id}`, stored(room(id, 0, uids.owner)));
+    expect(world.ask('owner', { path: `${ROOMS}/${id}/talk-room-members/${uids.outsider}`, operation: 'create', resource: 'none', incoming: member(uids.outsider) })).toBe(false);
+  });
+});
+
+describe('a new DM\'s entries, written by its trigger and by the app alike', () => {
+  const partnerEntry = `${DM}/talk-room-members/${uids.peer}`;
+  it.each([
+    ['as the trigger left it', {}, member(uids.peer), true],
+    ['muted by the partner since', { isMuted: true }, member(uids.peer), false],
+    ['an invitation of his', {}, member(uids.peer, { isRequesting: true }), false],
+    ['his switch turned on', {}, member(uids.peer, { isMuted: true }), false],
+  ])('the app writing the partner\'s entry over the one stored %s → %s', (_label, stored, incoming, expected) => {
+    const world = talkWorld();
+    world.docs.set(partnerEntry, member(uids.peer, stored));
+    expect(world.ask('owner', { path: partnerEntry, operation: 'update', incoming })).toBe(expected);
+  });
+
+  it('a group\'s member is written over by nobody but himself', () => {
+    const world = talkWorld();
+    const path = `${GROUP}/talk-room-members/${uids.peer}`;
+    expect(world.ask('owner', { path, operation: 'update', incoming: member(uids.peer, { name: '別人' }) })).toBe(false);
   });
 });

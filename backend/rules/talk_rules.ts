@@ -29,6 +29,7 @@ const U = `${C}/users/{userId}`;
 
 const DM = 0;
 const GROUP = 1;
+const LECTURE = 2;
 
 const uid = (ctx: RuleContext) => ctx.auth!.uid;
 const roomPath = (ctx: RuleContext) => `v/1/colleges/${ctx.params.collegeId}/talk-rooms/${ctx.params.roomId}`;
@@ -74,6 +75,41 @@ function isStoredDmParty(ctx: RuleContext): boolean {
 
 const roomReader: Condition = (ctx) => student(ctx) && (isRoomMember(ctx) || isStoredDmParty(ctx));
 
+/** The other user of a DM whose id names the caller ("{greater id}-{smaller id}"). */
+export function dmPartnerOf(roomId: string, user: string): string | undefined {
+  if (!isDmParty(roomId, user)) return undefined;
+  return roomId.startsWith(`${user}-`) ? roomId.slice(user.length + 1) : roomId.slice(0, roomId.length - user.length - 1);
+}
+
+/** Either of the two blocks the other: they neither open a DM nor talk in one. */
+function blockedEitherWay(ctx: RuleContext, other: string): boolean {
+  const college = ctx.params.collegeId!;
+  return ctx.exists(`${userPath(college, uid(ctx))}/blocking-users/${other}`) || ctx.exists(`${userPath(college, other)}/blocking-users/${uid(ctx)}`);
+}
+
+/** Not a DM of the caller's, or one whose two users block neither the other. */
+function dmOpen(ctx: RuleContext): boolean {
+  const partner = dmPartnerOf(ctx.params.roomId ?? '', uid(ctx));
+  if (partner === undefined || storedRoom(ctx)?.roomType !== DM) return true;
+  return !blockedEitherWay(ctx, partner);
+}
+
+/** A student of the path's school: whom an invitation, or a DM, may name. */
+const schoolStudent = (ctx: RuleContext, user: string) => ctx.exists(userPath(ctx.params.collegeId!, user));
+
+/** A stored id that stands for itself as one path segment. */
+const isSegment = (v: unknown): v is string => isText(v, ID_MAX) && v !== '' && !v.includes('/');
+
+/**
+ * The caller attends the lecture of this room: one of his timetables, the one his entry names,
+ * holds the lecture and its room. A lecture is added to a timetable before its room is joined.
+ */
+function attends(ctx: RuleContext, room: DocumentData, timetableId: unknown): boolean {
+  if (!isSegment(timetableId) || !isSegment(room.lectureId)) return false;
+  const registered = ctx.get(`${userPath(ctx.params.collegeId!, uid(ctx))}/timetables/${timetableId}/registered-lectures/${room.lectureId}`);
+  return registered !== undefined && registered.talkRoomId === ctx.params.roomId;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Rooms
 
@@ -116,7 +152,9 @@ const createRoom: Condition = (ctx) => {
   const d = ctx.incoming;
   if (!student(ctx) || !validRoom(d, ctx.params.roomId) || d!.ownerUid !== uid(ctx) || d!.latestMessage !== null) return false;
   if (!isRequestTime(ctx, d!.createdAt) || !isRequestTime(ctx, d!.updatedAt)) return false;
-  return d!.roomType === GROUP || (d!.roomType === DM && isDmParty(ctx.params.roomId, uid(ctx)));
+  if (d!.roomType === GROUP) return true;
+  const partner = dmPartnerOf(ctx.params.roomId!, uid(ctx));
+  return d!.roomType === DM && partner !== undefined && !blockedEitherWay(ctx, partner);
 };
 
 const updateRoom: Condition = (ctx) => {
@@ -124,10 +162,13 @@ const updateRoom: Condition = (ctx) => {
   const d = ctx.incoming;
   if (!student(ctx) || before === undefined || !validRoom(d, ctx.params.roomId) || !unchanged(ctx, ['roomType'])) return false;
   if (!serverSet(ctx, 'updatedAt') || !serverSet(ctx, 'createdAt')) return false;
+  // The newest message is the server's: the latest-message trigger keeps it.
+  if (!unchanged(ctx, ['latestMessage'])) return false;
   // The owner renames his group and changes its icon.
   if (before.roomType === GROUP) return before.ownerUid === uid(ctx) && unchanged(ctx, ['ownerUid', 'createdAt']);
-  // Opening a DM again writes it anew, by either of its two users, keeping its newest message.
-  if (before.roomType === DM) return isDmParty(ctx.params.roomId, uid(ctx)) && d!.ownerUid === uid(ctx) && unchanged(ctx, ['latestMessage']);
+  // Opening a DM again writes it anew, by either of its two users, while neither blocks the other.
+  const partner = dmPartnerOf(ctx.params.roomId!, uid(ctx));
+  if (before.roomType === DM) return partner !== undefined && d!.ownerUid === uid(ctx) && !blockedEitherWay(ctx, partner);
   return false;
 };
 
@@ -212,7 +253,9 @@ const ownMessage: Condition = (ctx) => {
   );
 };
 
-const postMessage: Condition = (ctx) => student(ctx) && (isFullMember(ctx) || isStoredDmParty(ctx)) && ownMessage(ctx);
+// A lecture room's members are its students (joining needs the lecture in a timetable); a DM's
+// two users post while neither blocks the other.
+const postMessage: Condition = (ctx) => student(ctx) && (isFullMember(ctx) || isStoredDmParty(ctx)) && dmOpen(ctx) && ownMessage(ctx);
 
 // ---------------------------------------------------------------------------------------------
 // Members
@@ -222,7 +265,8 @@ function isGroupOwner(ctx: RuleContext): boolean {
   return signedIn(ctx) && room?.roomType === GROUP && room.ownerUid === uid(ctx);
 }
 
-const memberKeys = ['userId', 'name', 'iconImage', 'isMuted', 'lecturePrivacyOption', 'isRequesting', 'sex', 'grade', 'faculty', 'campus'];
+// "timetableId": the timetable whose lecture lets the member into a lecture room.
+const memberKeys = ['userId', 'name', 'iconImage', 'isMuted', 'lecturePrivacyOption', 'isRequesting', 'sex', 'grade', 'faculty', 'campus', 'timetableId'];
 
 /** The member document the app writes: a copy of the user's profile, his mute switch, the invitation flag. */
 function validMember(d: DocumentData, memberId: string | undefined): boolean {
@@ -238,7 +282,8 @@ function validMember(d: DocumentData, memberId: string | undefined): boolean {
     (d.sex === undefined || d.sex === null || isInt(d.sex)) &&
     (d.grade === undefined || d.grade === null || isInt(d.grade)) &&
     isOptionalNamedMap(d.faculty) &&
-    isOptionalNamedMap(d.campus)
+    isOptionalNamedMap(d.campus) &&
+    (d.timetableId === undefined || d.timetableId === null || isSegment(d.timetableId))
   );
 }
 
@@ -248,16 +293,22 @@ const writeMember: Condition = (ctx) => {
   if (!student(ctx) || d === undefined || !validMember(d, target)) return false;
   const room = storedRoom(ctx);
   if (room === undefined) return false;
+  const partner = dmPartnerOf(ctx.params.roomId!, uid(ctx));
   if (target === uid(ctx)) {
-    // His own: muting, accepting, joining again; joining a lecture or official room; the owner entering his group.
+    // His own: muting, accepting, joining again; joining a lecture he attends or an official room; the owner entering his group.
     if (ctx.resource !== undefined) return ctx.operation === 'update' && (ctx.incoming!.isRequesting !== true || ctx.resource.isRequesting === true);
     if (room.roomType === GROUP) return room.ownerUid === uid(ctx) && d.isRequesting !== true;
-    if (room.roomType === DM) return isDmParty(ctx.params.roomId, uid(ctx));
+    if (room.roomType === DM) return partner !== undefined && !blockedEitherWay(ctx, partner);
+    if (room.roomType === LECTURE) return d.isRequesting !== true && attends(ctx, room, d.timetableId);
     return d.isRequesting !== true;
   }
-  // Another's, new and unmuted: the other user of the DM, or a member of the group inviting him.
-  if (ctx.resource !== undefined || d.isMuted !== false) return false;
-  if (room.roomType === DM) return isDmParty(ctx.params.roomId, uid(ctx)) && isDmParty(ctx.params.roomId, target!);
+  // Another's, unmuted, a student of this school: the other user of the DM, or a member of the group inviting him.
+  if (d.isMuted !== false || !schoolStudent(ctx, target!)) return false;
+  // A new DM's trigger may have written the partner's entry first: the app's own copy of it
+  // (unmuted, not invited) may follow, but never over a switch the partner has set.
+  const fresh = ctx.resource === undefined || (room.roomType === DM && ctx.resource.isMuted !== true && ctx.resource.isRequesting !== true && d.isRequesting !== true);
+  if (!fresh) return false;
+  if (room.roomType === DM) return partner !== undefined && partner === target && !blockedEitherWay(ctx, partner);
   if (room.roomType === GROUP) return (isFullMember(ctx) || room.ownerUid === uid(ctx)) && d.isRequesting === true;
   return false;
 };
@@ -315,6 +366,7 @@ export const talkRuleEntries: readonly CollectionRules[] = [
   {
     match: `${ROOM}/messages/{messageId}`,
     read: roomReader,
+    list: roomReader,
     create: postMessage,
     update: (ctx) => postMessage(ctx) && isMap(ctx.resource?.user) && ctx.resource.user.id === uid(ctx),
     delete: (ctx) => student(ctx) && isMap(ctx.resource?.user) && ctx.resource.user.id === uid(ctx),

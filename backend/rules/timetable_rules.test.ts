@@ -33,7 +33,7 @@ describe.each([
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path, operation: 'list' as const, query: query(collection) }
+        ? { path: collection, operation: 'list' as const, query: query(collection) }
         : op === 'create'
           ? { path, operation: 'create' as const, resource: 'none' as const, incoming: data }
           : op === 'update'
@@ -59,8 +59,8 @@ describe('timetable visibility', () => {
     if (ownerFollowsPeer) world.docs.set(`${OWNER}/followings/${uids.peer}`, { id: uids.peer });
     const answers = [
       world.ask('peer', { path: TIMETABLE, operation: 'get' }),
-      world.ask('peer', { path: `${TIMETABLE}/registered-lectures/l1`, operation: 'list', query: query(`${TIMETABLE}/registered-lectures`) }),
-      world.ask('peer', { path: `${OWNER}/timetables`, operation: 'list', query: query(`${OWNER}/timetables`, [eq('semesterId', 's1')], 1), resource: 'none' }),
+      world.ask('peer', { path: `${TIMETABLE}/registered-lectures`, operation: 'list', query: query(`${TIMETABLE}/registered-lectures`) }),
+      world.ask('peer', { path: `${OWNER}/timetables`, operation: 'list', query: query(`${OWNER}/timetables`, [eq('semesterId', 's1')], 1) }),
     ];
     expect(answers).toEqual([expected, expected, expected]);
     expect(world.ask('owner', { path: TIMETABLE, operation: 'get' })).toBe(true);
@@ -98,7 +98,7 @@ describe('the memo of a registered lecture', () => {
     const world = worldWithTimetable();
     const request =
       op === 'list'
-        ? { path: memoPath, operation: 'list' as const, query: query(`${TIMETABLE}/registered-lecture-memos`) }
+        ? { path: `${TIMETABLE}/registered-lecture-memos`, operation: 'list' as const, query: query(`${TIMETABLE}/registered-lecture-memos`) }
         : op === 'create'
           ? { path: memoPath, operation: 'create' as const, resource: 'none' as const, incoming: { userMemo: 'メモ' } }
           : op === 'update'
@@ -159,13 +159,13 @@ describe('share links', () => {
   const path = `${TIMETABLE}/timetable-share-links/t1`;
   const lookup = groupQuery('timetable-share-links', [eq('id', 't1')], 1);
   const signedIn = row(true, true, true, true, false);
-  const matrix = { get: signedIn, lookup: signedIn, 'empty lookup': signedIn, create: ownerOnly, update: ownerOnly, delete: nobody };
+  const matrix = { get: signedIn, lookup: signedIn, 'lookup of a link never made': signedIn, create: ownerOnly, update: ownerOnly, delete: nobody };
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'lookup'
-        ? { path, operation: 'list' as const, query: lookup }
-        : op === 'empty lookup'
-          ? { path: 'timetable-share-links', operation: 'list' as const, query: groupQuery('timetable-share-links', [eq('id', 'never-shared')], 1), resource: 'none' as const }
+        ? { path: 'timetable-share-links', operation: 'list' as const, query: lookup }
+        : op === 'lookup of a link never made'
+          ? { path: 'timetable-share-links', operation: 'list' as const, query: groupQuery('timetable-share-links', [eq('id', 'never-shared')], 1) }
           : op === 'create'
             ? { path, operation: 'create' as const, resource: 'none' as const, incoming: link }
             : op === 'update'
@@ -175,8 +175,9 @@ describe('share links', () => {
   });
 
   it('cannot be listed wholesale', () => {
-    expect(world.ask('peer', { path, operation: 'list', query: groupQuery('timetable-share-links') })).toBe(false);
-    expect(world.ask('peer', { path: 'timetable-share-links', operation: 'list', query: groupQuery('timetable-share-links'), resource: 'none' })).toBe(false);
+    expect(world.ask('peer', { path: 'timetable-share-links', operation: 'list', query: groupQuery('timetable-share-links') })).toBe(false);
+    expect(world.ask('peer', { path: 'timetable-share-links', operation: 'list', query: groupQuery('timetable-share-links', [], 1) })).toBe(false);
+    expect(world.ask('peer', { path: 'timetable-share-links', operation: 'list', query: groupQuery('timetable-share-links', [eq('id', 't1')]) })).toBe(false);
   });
 
   it.each([

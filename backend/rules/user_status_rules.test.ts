@@ -60,15 +60,15 @@ describe('values other students or the backend rely on', () => {
 });
 
 describe('listing one\'s own status documents', () => {
+  // A query cannot leave out a document it would find, so the owner lists them all, the campaign flag too.
   it.each([
-    ['without the campaign flag', false, true],
-    ['with the campaign flag, which nobody reads back', true, false],
-  ])('%s (flag stored: %s) → %s', (_label, withFlag, expected) => {
+    ['without the campaign flag', false],
+    ['with the campaign flag, which nobody reads back', true],
+  ])('%s: the owner alone lists them', (_label, withFlag) => {
     const w = makeWorld();
     w.docs.set(status('start-guide-steps'), { steps: [] });
     if (withFlag) w.docs.set(status('giftee-haagen-dazs-campaign-status'), { isHaagenDazsCampaignUser: true });
-    const paths = [...w.docs.keys()].filter((p) => p.startsWith(`${OWNER}/user-status/`));
     const q = { collectionPath: `${OWNER}/user-status`, filters: [], orderBy: [] };
-    expect(paths.every((path) => w.ask('owner', { path, operation: 'list', query: q }))).toBe(expected);
+    expect(callerNames.filter((caller) => w.ask(caller, { path: q.collectionPath, operation: 'list', query: q }))).toEqual(['owner']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../platform/document_database';
-import { C1, C2, OWNER, cases, eq, groupQuery, makeWorld, query, row, uids, userDoc, userPath } from './rules_fixture';
+import { Timestamp, type QueryFilterDescription } from '../../platform/document_database';
+import { C1, C2, OWNER, cases, eq, groupQuery, makeWorld, query, row, serverTime, uids, userDoc, userPath, type CallerName } from './rules_fixture';
 
 const world = makeWorld();
 const stored = () => world.docs.get(OWNER)!;
@@ -19,18 +19,18 @@ describe('user documents', () => {
       op === 'get'
         ? { path: OWNER, operation: 'get' as const }
         : op === 'list'
-          ? { path: OWNER, operation: 'list' as const, query: query(`v/1/colleges/${C1}/users`) }
+          ? { path: `v/1/colleges/${C1}/users`, operation: 'list' as const, query: query(`v/1/colleges/${C1}/users`) }
           : op === 'create'
             ? { path: OWNER, operation: 'create' as const, resource: 'none' as const, incoming: userDoc(C1, uids.owner, { email: 'owner@c1.ac.jp' }) }
             : op === 'update'
-              ? { path: OWNER, operation: 'update' as const, incoming: { ...stored(), name: '新しい名前', profileUpdatedAt: Timestamp.now() } }
+              ? { path: OWNER, operation: 'update' as const, incoming: { ...stored(), name: '新しい名前', profileUpdatedAt: serverTime } }
               : { path: OWNER, operation: 'delete' as const };
     expect(world.ask(caller, request)).toBe(expected);
   });
 
-  it('an empty query of a school\'s users is answered only to its students', () => {
+  it('a query of a school\'s users is answered only to its students, whatever it would find', () => {
     const q = query(`v/1/colleges/${C1}/users`, [eq('accountType', 100)]);
-    const ask = (caller: 'peer' | 'outsider' | 'signedOut') => world.ask(caller, { path: q.collectionPath!, operation: 'list', query: q, resource: 'none' });
+    const ask = (caller: 'peer' | 'outsider' | 'signedOut') => world.ask(caller, { path: q.collectionPath!, operation: 'list', query: q });
     expect([ask('peer'), ask('outsider'), ask('signedOut')]).toEqual([true, false, false]);
   });
 });
@@ -78,19 +78,33 @@ describe('server-owned fields of the user document', () => {
 
   it.each([
     ['no name', { name: null }, false],
-    ['a name of 100 characters', { name: 'あ'.repeat(100) }, true],
-    ['a name of 101 characters', { name: 'あ'.repeat(101) }, false],
+    // The profile editor's limits, in UTF-16 units: a nickname of 16, a bio of 160.
+    ['a nickname of 16 characters', { name: 'あ'.repeat(16) }, true],
+    ['a nickname of 17 characters', { name: 'あ'.repeat(17) }, false],
+    ['a nickname of 16 characters with an emoji past them', { name: `${'あ'.repeat(15)}😀` }, false],
     ['a 2,000,000-character name', { name: 'x'.repeat(2_000_000) }, false],
-    ['a bio of 10,000 characters', { bio: 'x'.repeat(10_000) }, true],
-    ['a bio of 10,001 characters', { bio: 'x'.repeat(10_001) }, false],
+    ['a bio of 160 characters', { bio: 'x'.repeat(160) }, true],
+    ['a bio of 161 characters', { bio: 'x'.repeat(161) }, false],
     ['a grade as text', { grade: '二年' }, false],
     ['a grade', { grade: 2 }, true],
     ['a fractional sex code', { sex: 1.5 }, false],
     ['a faculty that is text', { faculty: '文学部' }, false],
     ['a faculty name of 101 characters', { faculty: { id: 'f1', name: 'x'.repeat(101) } }, false],
-    ['500 SNS accounts', { snsAccounts: Array.from({ length: 500 }, () => ({ type: 0, id: 'a' })) }, true],
-    ['501 SNS accounts', { snsAccounts: Array.from({ length: 501 }, () => ({ type: 0, id: 'a' })) }, false],
+    ['a faculty with its place in the list', { faculty: { id: 'f1', name: '文学部', sortOrder: 1 } }, true],
+    ['a faculty with a key of its own', { faculty: { id: 'f1', name: '文学部', notes: 'x'.repeat(1000) } }, false],
+    ['a campus with a key of its own', { campus: { id: 'c1', name: '本キャンパス', sortOrder: 1 } }, false],
+    ['an icon with a key of its own', { iconImage: { url: 'https://example.invalid/i.png', ref: null, junk: 'x'.repeat(1000) } }, false],
+    ['a header with a key of its own', { headerImage: { url: 'https://example.invalid/h.png', ref: 'header/u-owner', junk: 'x' } }, false],
+    ['the school with a key of its own', { college: { id: C1, name: '第一大学', junk: 'x' } }, false],
+    ['one account per service', { snsAccounts: [{ service: 'Instagram', accountId: 'me' }, { service: 'Twitter', accountId: 'me_x' }] }, true],
+    ['three SNS accounts', { snsAccounts: ['Instagram', 'Twitter', 'Twitter'].map((service) => ({ service, accountId: 'a' })) }, false],
+    ['an account of a service the app does not know', { snsAccounts: [{ service: 'Mastodon', accountId: 'a' }] }, false],
+    ['an account id of 101 characters', { snsAccounts: [{ service: 'Instagram', accountId: 'a'.repeat(101) }] }, false],
     ['an SNS account that is text', { snsAccounts: ['@me'] }, false],
+    ['a key the app never writes', { nickname2: 'x' }, false],
+    ['a thousand keys of his own', Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, 'x'.repeat(100)])), false],
+    ['the time of this profile update', { profileUpdatedAt: serverTime }, true],
+    ['a profile update time of his own', { profileUpdatedAt: new Timestamp(1, 0) }, false],
   ])('an update with %s → %s', (_label, change, expected) => {
     expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), ...change } })).toBe(expected);
   });
@@ -122,7 +136,7 @@ describe('private fields beside the user document', () => {
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const request =
       op === 'list'
-        ? { path: privatePath, operation: 'list' as const, query: query(`${OWNER}/user-status`) }
+        ? { path: `${OWNER}/user-status`, operation: 'list' as const, query: query(`${OWNER}/user-status`) }
         : op === 'update'
           ? { path: privatePath, operation: 'update' as const, incoming: { ...own(), fcmTokens: { phone: 't2' } } }
           : { path: privatePath, operation: op as 'get' | 'delete' };
@@ -181,32 +195,53 @@ describe('private fields beside the user document', () => {
 });
 
 describe('looking one\'s own user document up across schools', () => {
-  it.each([
-    ['own document found by id', 'outsider', userPath(C2, uids.outsider), groupQuery('users', [eq('id', uids.outsider)], 1), true],
-    ['another school\'s student found by e-mail', 'outsider', OWNER, groupQuery('users', [eq('email', 'owner@c1.ac.jp')], 1), false],
-    ['a schoolmate found by e-mail', 'peer', OWNER, groupQuery('users', [eq('email', 'owner@c1.ac.jp')], 1), true],
-  ] as const)('%s', (_label, caller, path, q, expected) => {
-    expect(world.ask(caller, { path, operation: 'list', query: q })).toBe(expected);
-  });
-
-  it.each([
-    ['by own id', 'owner', [eq('id', uids.owner)], true],
+  // A query of the whole group is judged by what its filters pin: only the caller's own id or address.
+  it.each<[string, CallerName, QueryFilterDescription[], boolean]>([
+    ['by own id', 'outsider', [eq('id', uids.outsider)], true],
+    ['by own id, with more filters', 'owner', [eq('id', uids.owner), { kind: 'field', fieldPath: 'grade', op: '>=', value: 1 }], true],
+    ['by own id inside an and()', 'owner', [{ kind: 'and', filters: [eq('id', uids.owner), eq('isMember', true)] }], true],
     ['by own e-mail', 'owner', [eq('email', 'owner@c1.ac.jp')], true],
     ['by another id', 'owner', [eq('id', uids.peer)], false],
-    ['by another e-mail', 'owner', [eq('email', 'peer@c1.ac.jp')], false],
+    ['a schoolmate by e-mail', 'peer', [eq('email', 'owner@c1.ac.jp')], false],
+    ['another school\'s student by e-mail', 'outsider', [eq('email', 'owner@c1.ac.jp')], false],
+    ['own id or another\'s', 'owner', [{ kind: 'or', filters: [eq('id', uids.owner), eq('id', uids.peer)] }], false],
+    ['by a range on the id', 'owner', [{ kind: 'field', fieldPath: 'id', op: '>=', value: uids.owner }], false],
     ['signed out', 'signedOut', [eq('id', uids.owner)], false],
-  ] as const)('an empty result %s → %s', (_label, caller, filters, expected) => {
-    expect(world.ask(caller, { path: 'users', operation: 'list', query: groupQuery('users', [...filters], 1), resource: 'none' })).toBe(expected);
+  ])('%s → %s', (_label, caller, filters, expected) => {
+    expect(world.ask(caller, { path: 'users', operation: 'list', query: groupQuery('users', filters, 1) })).toBe(expected);
   });
 
   it.each([
-    ['own private document by own address', 'owner', `${OWNER}/user-status/private-profile`, [eq('email', 'owner@c1.ac.jp')], true],
-    ['a schoolmate\'s by his address', 'peer', `${OWNER}/user-status/private-profile`, [eq('email', 'owner@c1.ac.jp')], false],
-    ['an empty result by own address', 'outsider', 'none', [eq('email', 'outsider@c2.ac.jp')], true],
-    ['an empty result by another address', 'outsider', 'none', [eq('email', 'owner@c1.ac.jp')], false],
-  ] as const)('the school by the address: %s → %s', (_label, caller, path, filters, expected) => {
-    const q = groupQuery('user-status', [...filters], 1);
-    const request = path === 'none' ? { path: 'user-status', operation: 'list' as const, query: q, resource: 'none' as const } : { path, operation: 'list' as const, query: q };
-    expect(world.ask(caller, request)).toBe(expected);
+    ['own private document by own address', 'owner', [eq('email', 'owner@c1.ac.jp')], true],
+    ['a schoolmate\'s by his address', 'peer', [eq('email', 'owner@c1.ac.jp')], false],
+    ['another school\'s student by his own address', 'outsider', [eq('email', 'outsider@c2.ac.jp')], true],
+    ['with no address at all', 'outsider', [], false],
+  ] as const)('the school by the address: %s → %s', (_label, caller, filters, expected) => {
+    expect(world.ask(caller, { path: 'user-status', operation: 'list', query: groupQuery('user-status', [...filters], 1) })).toBe(expected);
+  });
+});
+
+describe('what the app writes to the user document, and what it keeps', () => {
+  // The profile update as FirestoreMeRepository sends it: every profile key, the private ones
+  // cleared, the server's time, the server-owned ones left out.
+  const profileUpdate = {
+    name: '山田', bio: 'よろしく', circle: '', email: null, iconImage: { url: 'https://example.invalid/i.png', ref: 'icons/u-owner' },
+    headerImage: { url: 'https://example.invalid/h.png', ref: 'header/u-owner' }, sex: 1, birthDay: null, grade: 2,
+    faculty: { name: '文学部', id: 'f1' }, department: null, campus: { id: 'c1', name: '本キャンパス' }, hometownPrefecture: '東京都',
+    graduateHighSchool: '第一高校', isMember: true, snsAccounts: [{ service: 'Instagram', accountId: 'yamada' }], profileUpdatedAt: serverTime,
+  };
+  it.each([
+    ['the profile editor\'s update', profileUpdate],
+    ['the member flag alone', { isMember: true }],
+    ['an older document clearing its push tokens', { fcmTokens: {} }],
+  ])('%s is taken', (_label, change) => {
+    expect(world.ask('owner', { path: OWNER, operation: 'update', incoming: { ...stored(), ...change } })).toBe(true);
+  });
+
+  it('a nickname, a bio and SNS accounts stored before the limits stay, and whatever else he writes is still taken', () => {
+    const older = { ...stored(), name: 'あ'.repeat(20), bio: 'x'.repeat(200), snsAccounts: ['Instagram', 'Twitter', 'Twitter'].map((service) => ({ service, accountId: 'a' })) };
+    const ask = (incoming: Record<string, unknown>) => world.ask('owner', { path: OWNER, operation: 'update', resource: older, incoming });
+    expect(ask({ ...older, grade: 3, profileUpdatedAt: serverTime })).toBe(true);
+    expect(ask({ ...older, name: 'あ'.repeat(19) })).toBe(false);
   });
 });

@@ -16,7 +16,7 @@ describe('withdrawal reasons: read by signed-in users, written by nobody', () =>
     const path = 'v/1/withdrawal-reasons/r1';
     expect({
       get: world.ask(caller, { path, operation: 'get', resource: reason }),
-      list: world.ask(caller, { path, operation: 'list', resource: reason, query: { collectionPath: 'v/1/withdrawal-reasons', filters: [], orderBy: [] } }),
+      list: world.ask(caller, { path: 'v/1/withdrawal-reasons', operation: 'list', query: { collectionPath: 'v/1/withdrawal-reasons', filters: [], orderBy: [] } }),
       create: world.ask(caller, { path, operation: 'create', resource: 'none', incoming: reason }),
       update: world.ask(caller, { path, operation: 'update', resource: reason, incoming: { ...reason, isValid: false } }),
       delete: world.ask(caller, { path, operation: 'delete', resource: reason }),

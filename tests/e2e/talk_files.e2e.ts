@@ -3,9 +3,9 @@ import { closeBrowser, newPhone, screenshot } from './harness';
 
 afterAll(closeBrowser);
 
-type Storage = { putBlob(path: string, blob: Blob, meta?: { contentType: string }): Promise<unknown>; getDownloadURL(path: string): Promise<string> };
+type Storage = { putBlob(path: string, blob: Blob, meta?: { contentType: string; customMetadata?: Record<string, string> }): Promise<unknown>; getDownloadURL(path: string): Promise<string> };
 type Files = { cachedDownload(url: string): Promise<{ path: string; fromCache: boolean }>; readBytes(path: string): Promise<Uint8Array> };
-type Services = { storage: Storage; files: Files; auth: { signInAnonymously(): Promise<{ uid: string }> } };
+type Services = { storage: Storage; files: Files };
 
 test('a chat image renders from its address; a chat file is refused unless a picture or PDF; a downloaded file comes from the cache after a reload offline', async () => {
   const { page, baseURL, context } = await newPhone();
@@ -14,7 +14,9 @@ test('a chat image renders from its address; a chat file is refused unless a pic
 
   const result = await page.evaluate(async () => {
     const services = window.solvaneDev!.platform as unknown as Services;
-    const { uid } = await services.auth.signInAnonymously();
+    // A member of the demo group sends files for it, as the room's composer names them.
+    const uid = await window.solvaneDev!.signIn('haruto@ed.demo-u.ac.jp');
+    const customMetadata = { collegeId: 'DemoUniv000000000001', talkRoomId: 'SeedGroupRoom0000001' };
     const canvas = document.createElement('canvas');
     canvas.width = 60;
     canvas.height = 40;
@@ -22,12 +24,12 @@ test('a chat image renders from its address; a chat file is refused unless a pic
     g.fillStyle = '#417EEC';
     g.fillRect(0, 0, 60, 40);
     const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    await services.storage.putBlob(`messages/${uid}-AbCdEfGhIjKlMnOpQrSt`, png, { contentType: 'image/png' });
+    await services.storage.putBlob(`messages/${uid}-AbCdEfGhIjKlMnOpQrSt`, png, { contentType: 'image/png', customMetadata });
     const imageUrl = await services.storage.getDownloadURL(`messages/${uid}-AbCdEfGhIjKlMnOpQrSt`);
     const html = new Blob(['<!doctype html><script>top.pwned = true</script>'], { type: 'text/html' });
-    const htmlRefusal = await services.storage.putBlob(`messages/${uid}-HtmlHtmlHtmlHtmlHtml`, html, { contentType: 'text/html' }).then(() => 'stored', (e: { code?: string }) => e.code);
+    const htmlRefusal = await services.storage.putBlob(`messages/${uid}-HtmlHtmlHtmlHtmlHtml`, html, { contentType: 'text/html', customMetadata }).then(() => 'stored', (e: { code?: string }) => e.code);
     const pdf = new Blob(['%PDF-1.4 発表資料'], { type: 'application/pdf' });
-    await services.storage.putBlob(`messages/${uid}-PdfPdfPdfPdfPdfPdfPd`, pdf, { contentType: 'application/pdf' });
+    await services.storage.putBlob(`messages/${uid}-PdfPdfPdfPdfPdfPdfPd`, pdf, { contentType: 'application/pdf', customMetadata });
     const pdfUrl = await services.storage.getDownloadURL(`messages/${uid}-PdfPdfPdfPdfPdfPdfPd`);
     const first = await services.files.cachedDownload(pdfUrl);
     return { imageUrl, htmlRefusal, pdfUrl, firstFromCache: first.fromCache };

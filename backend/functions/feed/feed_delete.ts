@@ -1,7 +1,7 @@
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
-import { deleteObject, imageRefs } from '../stored_objects';
+import { commentPicturePaths, deleteObject, postPicturePaths } from '../stored_objects';
 
 async function deleteCollection(db: DocumentDatabase, path: string): Promise<void> {
   const snapshot = await db.collection(path).get();
@@ -30,9 +30,9 @@ export function deleteFeedPost({ db, storage }: BackendServices): CallableHandle
     const comments = await db.collection(`${postPath}/post-comments`).get();
     await Promise.all(comments.docs.map(async (comment) => {
       await deleteCollection(db, `${comment.ref.path}/post-comment-liked-users`);
-      if (imageRefs(comment.data().content).length > 0) await deleteObject(storage, `feed-post-comments/${comment.id}`);
+      await Promise.all(commentPicturePaths(comment).map((path) => deleteObject(storage, path)));
     }));
-    await Promise.all(imageRefs(post.data()?.content).map((ref) => deleteObject(storage, `feed-posts/${ref}`)));
+    await Promise.all(postPicturePaths(post.data()?.content, uid).map((path) => deleteObject(storage, path)));
     await deleteCollection(db, `${postPath}/post-liked-users`);
     await Promise.all(comments.docs.map((c) => c.ref.delete()));
     await Promise.all(ownReferences.map((r) => r.ref.delete()));

@@ -284,7 +284,8 @@ describe('access rules and identity', () => {
   const rules = (r: DocumentAccessRequest) => {
     if (!r.auth) return false;
     const owner = r.path.split('/')[1];
-    if (r.operation === 'list') return r.resource === undefined || r.resource.owner === r.auth.uid;
+    // A query is allowed only when its filter proves that every document it could return is the caller's.
+    if (r.operation === 'list') return r.query?.filters.some((f) => f.kind === 'field' && f.fieldPath === 'owner' && f.op === '==' && f.value === r.auth!.uid) === true;
     return owner === r.auth.uid;
   };
 

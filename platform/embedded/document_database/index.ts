@@ -23,6 +23,8 @@ export {
   type CommittedChange,
   type ServerConnection,
   type ServerMessage,
+  type DocumentRefusal,
+  REFUSAL_MESSAGE,
 } from './server';
 export { DEFAULT_CACHE_NAME } from './client';
 export type { DocumentServerEndpoint, EndpointConnection } from './endpoint';

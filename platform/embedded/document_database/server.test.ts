@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentAccessRequest, DocumentDatabaseIdentity } from '../../document_database';
-import { createAdminDocumentDatabase } from './index';
-import { EmbeddedDocumentServer, type ServerMessage } from './server';
+import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from './index';
+import { EmbeddedDocumentServer, type DocumentRefusal, type ServerMessage } from './server';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -38,13 +38,13 @@ describe('document server listeners and the read rule', () => {
   });
 });
 
-describe('a listener\'s result under the list rule', () => {
-  it('asks about each new or changed document, not again about those allowed at their version, and fails when one is refused', async () => {
-    const asked: string[] = [];
+describe('a listener under the list rule', () => {
+  it('is asked once per change, of its collection and never of a document it finds, and fails once refused', async () => {
+    const asked: unknown[] = [];
     let revoked = false;
     const counting = (r: DocumentAccessRequest) => {
-      if (r.operation === 'list') asked.push(r.path);
-      return !revoked || r.resource?.late !== true;
+      if (r.operation === 'list') asked.push({ path: r.path, resource: r.resource, filters: r.query?.filters.length });
+      return r.operation !== 'list' || !revoked;
     };
     const server = new EmbeddedDocumentServer({ rules: counting });
     const admin = createAdminDocumentDatabase(server);
@@ -52,16 +52,70 @@ describe('a listener\'s result under the list rule', () => {
     const messages: ServerMessage[] = [];
     server.connect((m) => messages.push(m)).subscribe(1, { kind: 'query', spec: { collectionPath: 'room', filters: [], orderBy: [], limitType: 'first' } }, [], () => ({ ...caller }));
     await settle();
+    expect(asked).toEqual([{ path: 'room', resource: undefined, filters: 0 }]);
     asked.length = 0;
     await admin.doc('room/d').set({ n: 1 });
     await admin.doc('room/a').update({ n: 2 });
+    // A change outside the query asks nothing.
+    await admin.doc('elsewhere/x').set({ n: 1 });
     await settle();
-    // A fresh identity object of the same caller counts as the same caller.
-    expect(asked).toEqual(['room/d', 'room/a']);
+    expect(asked).toHaveLength(2);
     revoked = true;
     await admin.doc('room/e').set({ late: true });
     await settle();
-    expect(messages.at(-1)).toEqual(expect.objectContaining({ type: 'error', targetId: 1 }));
+    expect(messages.at(-1)).toEqual({ type: 'error', targetId: 1, error: expect.objectContaining({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }) });
+  });
+});
+
+describe('refusals', () => {
+  it('say the same for gets, queries, counts, listeners and writes, and only the server\'s own hook hears the path', async () => {
+    const refusals: DocumentRefusal[] = [];
+    const server = new EmbeddedDocumentServer({ rules: () => false, onRefusal: (r) => refusals.push(r) });
+    await createAdminDocumentDatabase(server).doc('secret/a').set({ pin: 1234 });
+    const spec = { collectionPath: 'secret', filters: [{ kind: 'field' as const, field: 'pin', op: '>=' as const, value: 1000 }], orderBy: [], limitType: 'first' as const };
+    const messages: ServerMessage[] = [];
+    const connection = server.connect((m) => messages.push(m));
+    connection.subscribe(1, { kind: 'query', spec }, [], () => caller);
+    connection.subscribe(2, { kind: 'doc', path: 'secret/a' }, [], () => caller);
+    connection.commit(1, [{ kind: 'delete', path: 'secret/a' }], caller);
+    await settle();
+    const thrown = [() => server.getDocument('secret/a', caller), () => server.runQuery(spec, caller), () => server.count(spec, null)].map((f) => {
+      try {
+        f();
+        return undefined;
+      } catch (error) {
+        return error;
+      }
+    });
+    const sent = messages.map((m) => (m.type === 'error' ? m.error : m.type === 'ack' ? m.error : undefined));
+    for (const e of [...thrown, ...sent]) expect(e).toEqual(expect.objectContaining({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }));
+    expect(refusals).toEqual(expect.arrayContaining([{ operation: 'list', path: 'secret', uid: 'eve' }, { operation: 'get', path: 'secret/a', uid: 'eve' }, { operation: 'delete', path: 'secret/a', uid: 'eve' }, { operation: 'list', path: 'secret', uid: null }]));
+  });
+});
+
+describe('the size of a document', () => {
+  const big = (bytes: number) => 'x'.repeat(bytes);
+  it.each([
+    ['a document just under 1 MiB', 1024 * 1024 - 200, true],
+    ['a document just over 1 MiB', 1024 * 1024, false],
+  ])('%s is stored → %s, for a client and for the backend alike', async (_label, bytes, stored) => {
+    const server = new EmbeddedDocumentServer({ rules: () => true });
+    const admin = createAdminDocumentDatabase(server);
+    const outcome = (p: Promise<unknown>) => p.then(() => 'stored', (e: { code?: string }) => e.code);
+    const client = createEmbeddedDocumentDatabase({ server, persistence: 'memory', identity: () => caller });
+    expect(await outcome(admin.doc('t/admin').set({ text: big(bytes) }))).toBe(stored ? 'stored' : 'invalid-argument');
+    expect(await outcome(client.doc('t/client').set({ text: big(bytes) }))).toBe(stored ? 'stored' : 'invalid-argument');
+    await client.terminate();
+  });
+
+  it('counts the whole document a write leaves, so that growing one past the bound by updates is refused too', async () => {
+    const server = new EmbeddedDocumentServer();
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc('t/a').set({ a: big(600_000) });
+    await expect(admin.doc('t/a').update({ b: big(600_000) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    // In characters of three bytes the bound is about a third as many characters.
+    await expect(admin.doc('t/b').set({ a: '日'.repeat(400_000) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await admin.doc('t/a').get()).data()).toEqual({ a: big(600_000) });
   });
 });
 

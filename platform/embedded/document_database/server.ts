@@ -4,13 +4,16 @@ import {
   type DocumentAccessRequest,
   type DocumentAccessRules,
   type DocumentDatabaseIdentity,
+  type DocumentOperation,
+  type QueryDescription,
 } from '../../document_database';
 import { decodeDocState, encodeDocState, stateOf, type DocState } from './codec';
 import { lastSegment, parentPath } from './paths';
 import { IndexedDbDocumentPersistence, type AppliedBatch, type DocumentServerCommitRecord, type DocumentServerPersistence } from './persistence';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
+import { MAX_DOCUMENT_BYTES, documentSizeExceeds } from './size';
 import { DocumentStore } from './store';
-import { applyWrite, deepCopy, deepFreeze, generateId, toMicroseconds, valuesEqual, type ValueMap, type Write } from './values';
+import { applyWrite, deepCopy, deepFreeze, generateId, toMicroseconds, type ValueMap, type Write } from './values';
 
 /** A clock: a Date, milliseconds since the epoch (fractions keep microseconds) or a Timestamp. */
 export type DocumentClock = () => Date | number | Timestamp;
@@ -36,7 +39,22 @@ export interface EmbeddedDocumentServerOptions {
   clock?: DocumentClock;
   /** Access rules for client requests; everything is allowed without them. Admin access bypasses them. */
   rules?: DocumentAccessRules;
+  /**
+   * Told of every refused client request, for the server's own log. The client hears only
+   * `REFUSAL_MESSAGE`: what was refused, and where, stays here.
+   */
+  onRefusal?: (refusal: DocumentRefusal) => void;
 }
+
+export interface DocumentRefusal {
+  readonly operation: DocumentOperation;
+  /** The document's path, or a query's collection path (or collection group id). */
+  readonly path: string;
+  readonly uid: string | null;
+}
+
+/** Every refusal says this and nothing more, as Firestore's do: a refusal that named its document would tell what exists. */
+export const REFUSAL_MESSAGE = 'Missing or insufficient permissions.';
 
 export interface AppliedBatchLimits {
   /** Default 100,000. */
@@ -94,8 +112,6 @@ interface Subscription {
   readonly auth: () => RequestAuth;
   result: Set<string>;
   keys: string[];
-  /** Whom the result was last checked for, and the versions of its documents then. */
-  checked?: { as: RequestAuth; versions: Map<string, number> };
 }
 
 interface Change {
@@ -213,6 +229,8 @@ export class EmbeddedDocumentServer {
   private readonly subsByKey = new Map<string, Set<Subscription>>();
   private readonly commitListeners = new Set<(commit: Commit) => void>();
   private readonly ruleViews = new WeakMap<ValueMap, ValueMap>();
+  private readonly queryViews = new WeakMap<QuerySpec, QueryDescription>();
+  private readonly onRefusal: ((refusal: DocumentRefusal) => void) | undefined;
   private readonly readyPromise: Promise<void>;
   private readonly persistence: DocumentServerPersistence | undefined;
   private loaded = false;
@@ -230,6 +248,7 @@ export class EmbeddedDocumentServer {
   constructor(options: EmbeddedDocumentServerOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.rules = options.rules;
+    this.onRefusal = options.onRefusal;
     const limits = options.appliedBatches;
     this.limits = { maxKeys: limits?.maxKeys ?? 100_000, maxAgeMs: limits?.maxAgeMs ?? 7 * 24 * 3600_000, maxChars: limits?.maxChars ?? 64 * 1024 * 1024 };
     const persistence = options.persistence ?? 'memory';
@@ -410,20 +429,32 @@ export class EmbeddedDocumentServer {
     }
   }
 
-  private deny(path: string, operation: string): DocumentDatabaseError {
-    return new DocumentDatabaseError('permission-denied', `Missing or insufficient permissions (${operation} ${path})`);
+  private deny(auth: RequestAuth, path: string, operation: DocumentOperation): DocumentDatabaseError {
+    if (this.onRefusal) {
+      try {
+        this.onRefusal({ operation, path, uid: auth === null || auth === ADMIN_ACCESS ? null : auth.uid });
+      } catch (error) {
+        console.error('The refusal log failed', error);
+      }
+    }
+    return new DocumentDatabaseError('permission-denied', REFUSAL_MESSAGE);
   }
 
-  private checkList(norm: NormalizedQuery, docs: StoredDoc[], auth: RequestAuth): void {
+  /** A query as the rules see it: made once per query, frozen, since a listener is checked at every change. */
+  private queryView(spec: QuerySpec): QueryDescription {
+    let view = this.queryViews.get(spec);
+    if (!view) this.queryViews.set(spec, (view = deepFreeze(describeQuery(spec))));
+    return view;
+  }
+
+  /**
+   * A query is allowed or refused as a whole, once, from its description and the caller: never
+   * from the documents it finds, so that neither the answer nor its time tells what is stored.
+   */
+  private checkList(spec: QuerySpec, auth: RequestAuth): void {
     if (auth === ADMIN_ACCESS || !this.guarded) return;
-    const query = describeQuery(norm.spec);
-    if (docs.length === 0) {
-      if (!this.allowed(auth, { path: queryPath(norm.spec), operation: 'list', query })) throw this.deny(queryPath(norm.spec), 'list');
-      return;
-    }
-    for (const d of docs) {
-      if (!this.allowed(auth, { path: d.path, operation: 'list', resource: this.ruleView(d.data), query })) throw this.deny(d.path, 'list');
-    }
+    const path = queryPath(spec);
+    if (!this.allowed(auth, { path, operation: 'list', query: this.queryView(spec) })) throw this.deny(auth, path, 'list');
   }
 
   private missingState(path: string): DocState {
@@ -442,16 +473,15 @@ export class EmbeddedDocumentServer {
   getDocument(path: string, auth: RequestAuth): DocState {
     const d = this.store.get(path);
     if (auth !== ADMIN_ACCESS && this.guarded && !this.allowed(auth, { path, operation: 'get', ...(d ? { resource: this.ruleView(d.data) } : {}) })) {
-      throw this.deny(path, 'get');
+      throw this.deny(auth, path, 'get');
     }
     return d ? stateOf(d) : this.missingState(path);
   }
 
   runQuery(spec: QuerySpec, auth: RequestAuth): StoredDoc[] {
     const norm = normalize(spec);
-    const docs = this.store.query(norm);
-    this.checkList(norm, docs, auth);
-    return docs;
+    this.checkList(spec, auth);
+    return this.store.query(norm);
   }
 
   count(spec: QuerySpec, auth: RequestAuth): number {
@@ -474,7 +504,14 @@ export class EmbeddedDocumentServer {
       const current = working.has(w.path) ? working.get(w.path) : this.store.get(w.path);
       if (!before.has(w.path)) before.set(w.path, current);
       const next = applyWrite(current?.data ?? null, w, now);
-      if (next === 'missing') throw new DocumentDatabaseError('not-found', `No document to update: ${w.path}`);
+      if (next === 'missing') {
+        // The rules first: a refused update must not tell whether the document is there.
+        if (auth !== ADMIN_ACCESS && this.guarded) {
+          const incoming = applyWrite({}, w, now) as ValueMap;
+          if (!this.allowed(auth, { path: w.path, operation: 'update', incoming, time: now })) throw this.deny(auth, w.path, 'update');
+        }
+        throw new DocumentDatabaseError('not-found', `No document to update: ${w.path}`);
+      }
       if (auth !== ADMIN_ACCESS && this.guarded) {
         const operation = w.kind === 'delete' ? 'delete' : current ? 'update' : 'create';
         const request: Omit<DocumentAccessRequest, 'auth'> = {
@@ -484,7 +521,7 @@ export class EmbeddedDocumentServer {
           ...(next ? { incoming: deepCopy(next) } : {}),
           time: now,
         };
-        if (!this.allowed(auth, request)) throw this.deny(w.path, operation);
+        if (!this.allowed(auth, request)) throw this.deny(auth, w.path, operation);
       }
       working.set(
         w.path,
@@ -492,6 +529,12 @@ export class EmbeddedDocumentServer {
           ? undefined
           : { path: w.path, data: next, createTime: current?.createTime ?? now, updateTime: now, version, hasPendingWrites: false },
       );
+    }
+    // Firestore's bound, for every writer: a reader of the collection never downloads more per document.
+    for (const [path, doc] of working) {
+      if (doc && documentSizeExceeds(path, doc.data, MAX_DOCUMENT_BYTES)) {
+        throw new DocumentDatabaseError('invalid-argument', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes: ${path}`);
+      }
     }
     this.version = version;
     const changes: Change[] = [];
@@ -560,7 +603,6 @@ export class EmbeddedDocumentServer {
       }
       const docs = this.runQuery(target.spec, auth());
       sub.result = new Set(docs.map((d) => d.path));
-      sub.checked = { as: auth(), versions: new Map(docs.map((d) => [d.path, d.version])) };
       const states = docs.map(stateOf);
       const caller = auth();
       for (const p of knownPaths) if (!sub.result.has(p)) states.push(this.visibleState(p, this.store.get(p), caller));
@@ -614,13 +656,10 @@ export class EmbeddedDocumentServer {
     const relevant = changes.filter((c) => sub.result.has(c.path) || (c.after !== undefined && docMatches(norm, c.after)));
     if (relevant.length === 0) return;
     const caller = sub.auth();
+    // Asked again once at each change, as the documents the rules read (membership, privacy) may
+    // have changed with it; what the change itself holds never decides.
+    this.checkList(norm.spec, caller);
     const docs = this.store.query(norm);
-    // A document this caller was allowed at this very version is not asked about again: every new
-    // or changed one is, so a rule that reads other documents still meets each change.
-    const seen = sub.checked && sameCaller(sub.checked.as, caller) ? sub.checked.versions : undefined;
-    const unchecked = seen ? docs.filter((d) => seen.get(d.path) !== d.version) : docs;
-    if (docs.length === 0 || unchecked.length > 0) this.checkList(norm, unchecked, caller);
-    sub.checked = { as: caller, versions: new Map(docs.map((d) => [d.path, d.version])) };
     const next = new Set(docs.map((d) => d.path));
     const added: string[] = [];
     const removed: string[] = [];
@@ -639,13 +678,6 @@ export class EmbeddedDocumentServer {
     sub.result = next;
     sub.connection.send({ type: 'target', targetId: sub.id, docs: [...states.values()], added, removed, initial: false });
   }
-}
-
-/** The same caller: the same user with the same proven facts (the identity object may be a new one). */
-function sameCaller(a: RequestAuth, b: RequestAuth): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a === 'symbol' || typeof b === 'symbol') return false;
-  return a.uid === b.uid && a.isAnonymous === b.isAnonymous && a.emailVerified === b.emailVerified && a.email === b.email && valuesEqual(a.claims as ValueMap, b.claims as ValueMap);
 }
 
 function charsOf(batch: AppliedBatch): number {

@@ -5,6 +5,7 @@ import {
   type StorageAccessRequest,
   type StorageAuthorizer,
   type StorageMetadata,
+  type StoredObjectFacts,
   type StoredObjectInfo,
 } from '../../storage';
 import { createMemoryObjectStore, type ObjectStore, type StoredObjectRecord } from './object_store';
@@ -64,6 +65,11 @@ function info(record: StoredObjectRecord): StoredObjectInfo {
     contentType: record.contentType,
     ...(record.customMetadata ? { customMetadata: { ...record.customMetadata } } : {}),
   };
+}
+
+/** What the rules may know of a stored object. */
+function factsOf(record: StoredObjectRecord): StoredObjectFacts {
+  return { contentType: record.contentType, size: record.bytes.byteLength, ...(record.customMetadata ? { customMetadata: { ...record.customMetadata } } : {}) };
 }
 
 function defaultAddressing(): DownloadAddressing {
@@ -164,7 +170,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
     const metadata = customMetadata ? Object.fromEntries(Object.entries(customMetadata).map(([k, v]) => [k, String(v)])) : undefined;
     // The rules tell a creation from an overwrite by the object stored now.
     const stored = this.hasRules() ? await this.store.get(path) : undefined;
-    const resource = stored ? { contentType: stored.contentType, size: stored.bytes.byteLength, ...(stored.customMetadata ? { customMetadata: { ...stored.customMetadata } } : {}) } : undefined;
+    const resource = stored ? factsOf(stored) : undefined;
     await this.check({ path, operation: 'write', contentType, size: bytes.byteLength, ...(metadata ? { customMetadata: metadata } : {}), ...(resource ? { resource } : {}) });
     const record: StoredObjectRecord = { path, bytes: bytes.slice(), contentType, ...(metadata ? { customMetadata: metadata } : {}), timeCreated: this.clock.now().getTime(), token: globalThis.crypto.randomUUID() };
     await this.store.put(record);
@@ -173,8 +179,9 @@ export class EmbeddedObjectStorage implements ObjectStorage {
   }
 
   private async read(path: string): Promise<StoredObjectRecord> {
-    await this.check({ path, operation: 'read' });
+    // The rules may ask what the object says of itself (the room of a chat file), as Firebase's do.
     const record = await this.store.get(path);
+    await this.check({ path, operation: 'read', ...(record ? { resource: factsOf(record) } : {}) });
     if (!record) throw new StorageError('object-not-found', `No object at ${path}`);
     return record;
   }

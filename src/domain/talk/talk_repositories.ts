@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Faculty } from '../college/college';
-import type { MessageId, TalkRoomId, UserId } from '../common/ids';
+import type { MessageId, TalkRoomId, TimetableId, UserId } from '../common/ids';
 import type { StreamingDataChanges } from '../common/streaming_data_change_type';
 import type { JoinedRoom } from './joined_room';
 import type { Message } from './message';
@@ -90,7 +90,8 @@ export abstract class TalkRoomMemberRepository {
   abstract getMember(room: TalkRoomId, userId: UserId): Promise<TalkRoomMember | undefined>;
   abstract numberOfFacultyMembers(faculty: Faculty | undefined, room: TalkRoomId): Promise<number | undefined>;
   abstract addMember(room: TalkRoomId, userId: UserId, options?: { isRequesting?: boolean; onStored?: OnStored }): Promise<TalkRoomMember | undefined>;
-  abstract addMe(room: TalkRoomId, options?: { onStored?: OnStored }): Promise<TalkRoomMember>;
+  /** In a lecture's room, `timetableId` names the timetable holding the lecture: the server lets its students in alone. */
+  abstract addMe(room: TalkRoomId, options?: { onStored?: OnStored; timetableId?: TimetableId }): Promise<TalkRoomMember>;
   abstract deleteMember(room: TalkRoomId, userId: UserId): Promise<void>;
   abstract mute(room: TalkRoomId): Promise<void>;
   abstract unmute(room: TalkRoomId): Promise<void>;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTalkWorld, joinedRoom, talkAt, textMessage } from '../../../tests/support/talk_world';
+import { createTalkWorld, joinedRoom, talkAt, talkCollege, textMessage } from '../../../tests/support/talk_world';
 import { BlockingUser } from '../block/blocking_user';
-import { TalkRoomId, UserId } from '../common/ids';
+import { TalkRoomId, TimetableId, UserId } from '../common/ids';
 import { IconImage } from '../user/user';
 import { RoomType } from './room_type';
 import { CreatingTalkRoom } from './talk_room';
@@ -57,6 +57,13 @@ describe('JoinLectureTalkroomUseCase', () => {
     const joined = await w.joinedRooms.getJoinedRoom(room.id);
     expect(joined?.readAt.getTime()).toBe(w.now().getTime() - back);
     expect(joined?.roomType).toBe(RoomType.Lecture);
+  });
+
+  it('the member entry names the timetable that holds the lecture, which lets the server take it', async () => {
+    const { w, room, join } = await lectureRoom();
+    await join.execute(true, room.id, new TimetableId('t1'));
+    const entry = (await w.admin.doc(`v/1/colleges/${talkCollege}/talk-rooms/${room.id.id}/talk-room-members/${w.uid}`).get()).data();
+    expect(entry?.timetableId).toBe('t1');
   });
 
   it('joining again resets pin, hiding and the mute switch; a missing room fails without writes', async () => {

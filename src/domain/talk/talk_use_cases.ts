@@ -1,6 +1,6 @@
 import type { BlockingUser } from '../block/blocking_user';
 import type { BlockingUserRepository } from '../block/blocking_user_repository';
-import { type MessageId, TalkRoomId, type UserId } from '../common/ids';
+import { type MessageId, TalkRoomId, type TimetableId, type UserId } from '../common/ids';
 import type { User } from '../user/user';
 import { IconImage } from '../user/user';
 import { JoinedRoom } from './joined_room';
@@ -101,8 +101,11 @@ export class JoinLectureTalkroomUseCase {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Joins (again) a lecture's room; a second join resets pin, hiding, cut-off and mute. */
-  async execute(readNow: boolean, roomId: TalkRoomId): Promise<void> {
+  /**
+   * Joins (again) a lecture's room; a second join resets pin, hiding, cut-off and mute. The
+   * timetable that holds the lecture (written before) is what lets the student in.
+   */
+  async execute(readNow: boolean, roomId: TalkRoomId, timetableId?: TimetableId): Promise<void> {
     const room = await this.talkRooms.getTalkRoom(roomId);
     if (!room) throw new Error(`no talk room ${roomId.id}`);
     const now = this.now();
@@ -119,7 +122,7 @@ export class JoinLectureTalkroomUseCase {
       isOwner: false,
       isHidden: false,
     });
-    await Promise.all([this.joinedRooms.addJoinedRoom(joined), this.members.addMe(room.id)]);
+    await Promise.all([this.joinedRooms.addJoinedRoom(joined), this.members.addMe(room.id, timetableId ? { timetableId } : {})]);
   }
 }
 

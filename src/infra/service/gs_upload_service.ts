@@ -1,7 +1,7 @@
 import type { Authentication } from '../../../platform/auth';
 import { SNIFF_BYTES, StorageError, admitsObject, isRasterImageType, maxBytesFor, refusalOfPickedFile, type ObjectStorage, type StorageMetadata, type StoredObjectInfo, type StoredObjectKind, type UploadRefusal } from '../../../platform/storage';
 import { StorageRef } from '../../domain/common/storage_ref';
-import { UploadService, type PickedFile } from './upload_service';
+import { UploadService, type ChatFileRoom, type PickedFile } from './upload_service';
 
 const imageMetadata: StorageMetadata = { contentType: 'image/jpeg', customMetadata: { converted: 'true' } };
 const previewMetadata: StorageMetadata = { contentType: 'image/png', customMetadata: { converted: 'true' } };
@@ -44,6 +44,8 @@ function checkPicture(file: Blob): void {
   checkUpload('picture', imageMetadata.contentType!, file.size);
 }
 
+const roomMetadata = (room: ChatFileRoom): Record<string, string> => ({ collegeId: room.collegeId, talkRoomId: room.talkRoomId });
+
 /** The content type storage keeps for a blob sent without one. */
 const storedType = (blob: Blob) => blob.type || 'application/octet-stream';
 
@@ -82,10 +84,10 @@ export class GSUploadService extends UploadService {
     return this.reference(await this.storage.putBlob(path, file, metadata));
   }
 
-  private async plain(path: string, file: Blob, kind: StoredObjectKind): Promise<StorageRef> {
+  private async plain(path: string, file: Blob, kind: StoredObjectKind, customMetadata?: Record<string, string>): Promise<StorageRef> {
     this.requireUser();
     checkUpload(kind, storedType(file), file.size);
-    return this.reference(await this.storage.putBlob(path, file));
+    return this.reference(await this.storage.putBlob(path, file, customMetadata ? { customMetadata } : undefined));
   }
 
   async upload(file: Blob, userId: string): Promise<string> {
@@ -103,24 +105,26 @@ export class GSUploadService extends UploadService {
     return this.picture(`student-authentication-photos/${userId}-${isFront ? 'front' : 'back'}`, file);
   }
 
+  /** Under the author's folder, the only one he may store feed pictures in. */
   uploadPostImage(file: Blob, name: string): Promise<StorageRef> {
-    return this.picture(`feed-posts/${name}`, file);
+    return this.picture(`feed-posts/${this.signedInUid()}/${name}`, file);
   }
 
   uploadPostCommentImage(id: string, file: Blob): Promise<StorageRef> {
-    return this.picture(`feed-post-comments/${id}`, file);
+    return this.picture(`feed-post-comments/${this.signedInUid()}/${id}`, file);
   }
 
-  async uploadMessageImageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
+  /** The room in the metadata lets the storage rules show the file to the room's members alone. */
+  async uploadMessageImageFile(file: Blob, messageId: string, userId: string, room?: ChatFileRoom): Promise<StorageRef> {
     this.requireUser();
     await checkPickedContent('chatFile', '', file.type || 'image/jpeg', file);
-    return this.picture(`messages/${userId}-${messageId}`, file);
+    return this.picture(`messages/${userId}-${messageId}`, file, room && roomMetadata(room));
   }
 
-  async uploadMessageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef> {
+  async uploadMessageFile(file: Blob, messageId: string, userId: string, room?: ChatFileRoom): Promise<StorageRef> {
     this.requireUser();
     await checkPickedContent('chatFile', '', file.type || 'application/pdf', file);
-    return this.plain(`messages/${userId}-${messageId}`, file, 'chatFile');
+    return this.plain(`messages/${userId}-${messageId}`, file, 'chatFile', room && roomMetadata(room));
   }
 
   /** The school in the metadata lets the storage rules find the room and its members. */
@@ -133,12 +137,16 @@ export class GSUploadService extends UploadService {
     return this.plain(path, file, 'picture');
   }
 
-  /** Under the owner's folder, so only he may replace it. */
-  async uploadNoteImage(image: PickedFile, name: string): Promise<StorageRef> {
+  /**
+   * Under the owner's folder, so only he may replace it; the school in the metadata lets the
+   * storage rules find the note, and the rooms it is shared into.
+   */
+  async uploadNoteImage(image: PickedFile, name: string, collegeId?: string): Promise<StorageRef> {
     const uid = this.signedInUid();
     const bytes = await image.bytes();
     checkUpload('picture', imageMetadata.contentType!, bytes.byteLength);
-    return this.reference(await this.storage.putBytes(`note-image/${uid}/${name}`, bytes, imageMetadata));
+    const metadata = collegeId ? { ...imageMetadata, customMetadata: { ...imageMetadata.customMetadata, collegeId } } : imageMetadata;
+    return this.reference(await this.storage.putBytes(`note-image/${uid}/${name}`, bytes, metadata));
   }
 
   async uploadBytes(bytes: Uint8Array, name: string): Promise<StorageRef> {

@@ -8,6 +8,12 @@ export interface PickedFile {
   bytes(): Promise<Uint8Array>;
 }
 
+/** The room a chat file is sent in: the storage rules show it to that room's members. */
+export interface ChatFileRoom {
+  readonly collegeId: string;
+  readonly talkRoomId: string;
+}
+
 /** Every upload of a file or an image into cloud storage, by feature. */
 export abstract class UploadService {
   /** Stores the icon as "icons/{userId}" and answers its download address. */
@@ -15,14 +21,17 @@ export abstract class UploadService {
   /** Stores the header as "header/{userId}". */
   abstract uploadHeaderImage(userId: string, file: Blob): Promise<StorageRef>;
   abstract uploadStudentAuthPhoto(file: Blob, isFront: boolean, userId: string): Promise<StorageRef>;
+  /** Stores "feed-posts/{signed-in user}/{name}". */
   abstract uploadPostImage(file: Blob, name: string): Promise<StorageRef>;
+  /** Stores "feed-post-comments/{signed-in user}/{id}". */
   abstract uploadPostCommentImage(id: string, file: Blob): Promise<StorageRef>;
-  abstract uploadMessageImageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef>;
-  abstract uploadMessageFile(file: Blob, messageId: string, userId: string): Promise<StorageRef>;
+  abstract uploadMessageImageFile(file: Blob, messageId: string, userId: string, room?: ChatFileRoom): Promise<StorageRef>;
+  abstract uploadMessageFile(file: Blob, messageId: string, userId: string, room?: ChatFileRoom): Promise<StorageRef>;
   abstract uploadGroupImage(file: Blob, roomId: string, collegeId: string): Promise<StorageRef>;
   /** At the caller's whole path. */
   abstract uploadImage(file: Blob, path: string): Promise<StorageRef>;
-  abstract uploadNoteImage(image: PickedFile, name: string): Promise<StorageRef>;
+  /** Stores "note-image/{signed-in user}/{name}", naming the school when given. */
+  abstract uploadNoteImage(image: PickedFile, name: string, collegeId?: string): Promise<StorageRef>;
   /** Into "solvane-files/{signed-in user}". */
   abstract uploadBytes(bytes: Uint8Array, name: string): Promise<StorageRef>;
   /** Into "solvane-files/{signed-in user}". */

@@ -9,6 +9,7 @@ import { platformPreviews, type DriveHomeHolders } from './drive_home_wiring';
 export function createDriveHomeHolders(me: Me, meLectureBloc: LectureSource): DriveHomeHolders {
   const sharedDriveBloc = new SharedDriveBloc({ id: me.id, name: me.name, collegeId: me.college.id }, { previews: platformPreviews });
   const fileManagementBloc = new FileManagementBloc(me.id.id, meLectureBloc, {
+    collegeId: me.college.id,
     pdfPreview: async (file) => (await platformPreviews.pdf(file)).preview,
   });
   const filesCount = new ValueNotifier(0);

@@ -61,6 +61,8 @@ export interface LectureSource {
 export interface FileManagementBlocServices {
   repository?: SolvaneFileRepository;
   uploads?: Pick<UploadService, 'uploadSolvaneFile' | 'uploadFilePreview' | 'uploadBytes' | 'uploadNoteImage'>;
+  /** The user's school, named with a note's images so that the storage rules find the note. */
+  collegeId?: string;
   lectures?: Pick<LectureRepository, 'getLecture'>;
   /** Page 1 of a PDF as PNG; a failure leaves the file without a preview. */
   pdfPreview?: (file: PickedFile) => Promise<Uint8Array>;
@@ -89,6 +91,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
   private readonly now: () => Date;
   private readonly newId: () => string;
   private readonly onWriteRejected: (error: unknown) => void;
+  private readonly collegeId: string | undefined;
   private searchPage = 0;
   private hasMoreSearch = true;
   private pendingLookup: Promise<unknown> = Promise.resolve();
@@ -111,6 +114,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
     this.now = services.now ?? (() => new Date());
     this.newId = services.newId ?? (() => UUID.generateUUID());
     this.onWriteRejected = services.onWriteRejected ?? ((error) => showSnackBar(uploadFailureMessage(error), SnackBarType.Failure));
+    this.collegeId = services.collegeId;
 
     this.on(PushRootFolders, (e, emit) => this.pushRootFolders(e, emit));
     this.on(PushLectureRootFolders, (e, emit) => {
@@ -309,7 +313,7 @@ export class FileManagementBloc extends Bloc<FileManagementEvent, FileManagement
   }
 
   private uploadImages(noteId: string, images: readonly PickedFile[], from: number): Promise<StorageRef[]> {
-    return Promise.all(images.map((image, i) => this.uploads.uploadNoteImage(image, `${noteId}_attachment_${from + i}`)));
+    return Promise.all(images.map((image, i) => this.uploads.uploadNoteImage(image, `${noteId}_attachment_${from + i}`, this.collegeId)));
   }
 
   private async addNoteEntry(e: AddNote, emit: (s: FileManagementState) => void): Promise<void> {

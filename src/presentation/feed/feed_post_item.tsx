@@ -36,7 +36,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, width = 390, auth
           {post.categoryId && <FeedPostCategoryLabel categoryId={post.categoryId} />}
         </div>
         <FeedPostText text={post.content.text} />
-        {post.content.images.length > 0 && <FeedPostImageGallery images={post.content.images} width={contentWidth} />}
+        {post.content.images.length > 0 && <FeedPostImageGallery images={post.content.images} width={contentWidth} author={post.createdBy.id} />}
         {post.type === FeedType.ShareLecture && post.option?.lectureId && <FeedLectureContent lectureId={post.option.lectureId} width={contentWidth} tappable />}
         <FeedPostActions post={post} onComment={() => openComments(true)} />
       </div>

@@ -42,24 +42,38 @@ export function FeedPostCategoryLabel({ categoryId }: { categoryId: FeedCategory
   return <span className="fd-category" style={{ background: argbToCss(category.color) }}>{category.title}</span>;
 }
 
-export function FeedPostImageGallery({ images, width }: { images: readonly StorageRef[]; width: number }) {
+/** `author`: the post's, whose folder holds its pictures. */
+export function FeedPostImageGallery({ images, width, author }: { images: readonly StorageRef[]; width: number; author?: string }) {
   const rows = galleryLayout(images);
   const three = images.length === 3;
   return (
     <div className={`fd-gallery${three ? ' fd-gallery--three' : ''}`} style={{ width, height: 159 }} data-testid="feed-gallery">
       {three ? (
         <>
-          <GalleryImage image={rows[0]![0]!} height={159} />
-          <div className="fd-gallery__column">{rows[1]!.map((image) => <GalleryImage key={image.ref} image={image} height={75.5} />)}</div>
+          <GalleryImage image={rows[0]![0]!} height={159} author={author} />
+          <div className="fd-gallery__column">{rows[1]!.map((image) => <GalleryImage key={image.ref} image={image} height={75.5} author={author} />)}</div>
         </>
       ) : rows.map((row, i) => (
-        <div key={i} className="fd-gallery__row">{row.map((image) => <GalleryImage key={image.ref} image={image} height={rows.length === 1 ? 159 : 75.5} />)}</div>
+        <div key={i} className="fd-gallery__row">{row.map((image) => <GalleryImage key={image.ref} image={image} height={rows.length === 1 ? 159 : 75.5} author={author} />)}</div>
       ))}
     </div>
   );
 }
 
-function GalleryImage({ image, height }: { image: StorageRef; height: number }) {
+/** The first of the paths whose object answers with an address. */
+async function firstAddress(paths: readonly string[], address: (path: string) => Promise<string>): Promise<string> {
+  let failure: unknown = new Error('no path to ask');
+  for (const path of paths) {
+    try {
+      return await address(path);
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
+}
+
+function GalleryImage({ image, height, author }: { image: StorageRef; height: number; author?: string }) {
   const [loaded, setLoaded] = useState(false);
   const [src, setSrc] = useState(image.url);
   const [retried, setRetried] = useState(false);
@@ -69,8 +83,11 @@ function GalleryImage({ image, height }: { image: StorageRef; height: number }) 
   const retry = () => {
     if (retried) return;
     setRetried(true);
+    // Pictures lie in their author's folder; those stored before it, in the shared one.
+    const storage = locator.get(Ports.storage);
+    const paths = [storage.pathFromDownloadURL(image.url), author === undefined ? undefined : `feed-posts/${author}/${image.ref}`, `feed-posts/${image.ref}`];
     // The picture keeps its placeholder; a row tries its address again only once.
-    runDetached(locator.get(Ports.storage).getDownloadURL(`feed-posts/${image.ref}`).then(setSrc), () => undefined);
+    runDetached(firstAddress(paths.filter((p): p is string => p !== undefined), (p) => storage.getDownloadURL(p)).then(setSrc), () => undefined);
   };
   return (
     <button type="button" className="fd-gallery__cell" style={{ height }} aria-label="画像を表示"

@@ -220,7 +220,7 @@ function FeedPostDetailsItem({ post, author, onComment }: { post: FeedPost; auth
       <div className="fd-item__body">
         <FeedPostUserInfo post={post} showFollowLabel={false} onTap={open} />
         <FeedPostText text={post.content.text} />
-        {post.content.images.length > 0 && <FeedPostImageGallery images={post.content.images} width={275} />}
+        {post.content.images.length > 0 && <FeedPostImageGallery images={post.content.images} width={275} author={post.createdBy.id} />}
         {post.type === FeedType.ShareLecture && post.option?.lectureId && <FeedLectureContent lectureId={post.option.lectureId} tappable />}
         <FeedPostActions post={post} onComment={onComment} />
       </div>

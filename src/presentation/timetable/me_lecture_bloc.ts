@@ -106,7 +106,8 @@ export interface MeLectureBlocServices {
   reminders?: LectureRemindersRegistrar;
   notifications?: ClassNotificationRefresher;
   widget?: WidgetTimetableWriter;
-  joinLectureTalkroom?: (isStudentAuthenticated: boolean, talkRoomId: TalkRoomId) => Promise<unknown>;
+  /** Joins a lecture's chat room, as a student of the timetable holding it (written before). */
+  joinLectureTalkroom?: (isStudentAuthenticated: boolean, talkRoomId: TalkRoomId, timetableId: TimetableId) => Promise<unknown>;
   /** Store-review prompt and membership appeal after registering a lecture. */
   onLectureRegistered?: () => unknown;
   /** The attribution event `RegisterLecture`. */
@@ -270,7 +271,7 @@ export class MeLectureBloc extends Bloc<MeLectureEvent, MeLectures> {
       services.logEvent('timetable_register_lecture');
       runDetached(services.trackRegisterLecture?.(me));
     });
-    runDetached(services.joinLectureTalkroom?.(me.isStudentAuthenticated, event.lecture.talkRoomId));
+    runDetached(services.joinLectureTalkroom?.(me.isStudentAuthenticated, event.lecture.talkRoomId, timetable.id));
     emit(this.state.add(event.lecture));
     if (this.state.lectures.length === 3) runDetached(services.tryShowEnableNotifications?.());
     await this.reRegisterReminders();

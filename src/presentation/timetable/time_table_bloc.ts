@@ -80,8 +80,8 @@ export interface TimeTableBlocServices {
   onWriteRejected: (error: unknown) => void;
   /** The home-screen widget; absent where there is none. */
   widget?: WidgetRemindersWriter;
-  /** Joins a lecture's chat room; absent until the chat stores exist. */
-  joinLectureTalkroom?: (isStudentAuthenticated: boolean, talkRoomId: TalkRoomId) => Promise<unknown>;
+  /** Joins a lecture's chat room, as a student of the timetable holding it; absent until the chat stores exist. */
+  joinLectureTalkroom?: (isStudentAuthenticated: boolean, talkRoomId: TalkRoomId, timetableId: TimetableId) => Promise<unknown>;
   /** Creates the share link, storing its record under the timetable. */
   createTimetableShareLink?: (link: TimetableShareLink) => Promise<unknown>;
   /** Shows the share sheet (season text, timetable id, school id) and resolves when it closes. */
@@ -222,7 +222,7 @@ export class TimeTableBloc extends Bloc<TimeTableEvent, TimetableState> {
       new SetLectureTimesUseCase(lectureTimesRepository).execute(new LectureTimes(new LectureTimesId(''), items), copy.id),
       meLectureRepository.addLectures(mine, copy.id),
     ]);
-    for (const lecture of mine) runDetached(this.services.joinLectureTalkroom?.(this.me.isStudentAuthenticated, lecture.talkRoomId));
+    for (const lecture of mine) runDetached(this.services.joinLectureTalkroom?.(this.me.isStudentAuthenticated, lecture.talkRoomId, copy.id));
     this.add(new ChangeTimetableEvent(copy));
     runDetached(written, (error) => {
       this.services.onWriteRejected(error);

@@ -1,7 +1,7 @@
 import { JoinedRoomRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../domain/talk/talk_repositories';
 import type { JoinedRoomRemover, TalkRoomMemberRemover } from '../../domain/registered_lecture/registered_lecture_repository';
 import { loadSchoolFeatureMembers } from '../../application/di/school_feature_loader';
-import type { TalkRoomId } from '../../domain/common/ids';
+import type { TalkRoomId, TimetableId } from '../../domain/common/ids';
 import type { ReactNode } from 'react';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { locator as defaultLocator, sessionOf, type ServiceLocator, locator } from '../../application/locator/locator';
@@ -87,11 +87,11 @@ export function createTimetableHomeHolders(options: TimetableHomeOptions): Timet
   // Their code loads after the first timetable: each use waits for it.
   const session = sessionOf(serviceLocator);
   const joinLectureTalkroom = serviceLocator.isRegistered(TalkRoomMemberRepository) && serviceLocator.isRegistered(JoinedRoomRepository) && serviceLocator.isRegistered(TalkRoomRepository)
-    ? { joinLectureTalkroom: async (readNow: boolean, room: TalkRoomId) => {
+    ? { joinLectureTalkroom: async (readNow: boolean, room: TalkRoomId, timetableId: TimetableId) => {
       const [{ JoinLectureTalkroomUseCase }] = await Promise.all([import('../../domain/talk/talk_use_cases'), loadSchoolFeatureMembers()]);
       // The shell's session ended meanwhile: its user joins no room of the next one's.
       if (session.ended) return;
-      return new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room);
+      return new JoinLectureTalkroomUseCase(serviceLocator.get(TalkRoomMemberRepository), serviceLocator.get(JoinedRoomRepository), serviceLocator.get(TalkRoomRepository)).execute(readNow, room, timetableId);
     } }
     : {};
   const timetableBloc = new TimeTableBloc(options.timetable, options.me, {

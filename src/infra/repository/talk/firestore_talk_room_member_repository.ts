@@ -3,7 +3,7 @@ import type { Authentication } from '../../../../platform/auth';
 import { Filter, type DocumentDatabase, type Query } from '../../../../platform/document_database';
 import type { Faculty } from '../../../domain/college/college';
 import { hashOf } from '../../../domain/common/entity';
-import { UserId, type TalkRoomId } from '../../../domain/common/ids';
+import { UserId, type TalkRoomId, type TimetableId } from '../../../domain/common/ids';
 import { TalkRoomMemberRepository, type OnStored } from '../../../domain/talk/talk_repositories';
 import { MemberListSortType, type TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import { UserPrivacyItem } from '../../../domain/user/user';
@@ -121,21 +121,21 @@ export class FirestoreTalkRoomMemberRepository extends TalkRoomMemberRepository 
     return snapshot.size;
   }
 
-  async addMember(room: TalkRoomId, userId: UserId, options: { isRequesting?: boolean; onStored?: OnStored } = {}): Promise<TalkRoomMember | undefined> {
+  async addMember(room: TalkRoomId, userId: UserId, options: { isRequesting?: boolean; onStored?: OnStored; timetableId?: TimetableId } = {}): Promise<TalkRoomMember | undefined> {
     const { db, collegeId } = this.datastore;
     const user = await db.doc(FirestorePath.userPath(collegeId, userId.id)).get();
     if (!user.exists) return undefined;
     const privacy = await db.doc(FirestorePath.userStatusPrivaciesPath(collegeId, userId.id)).get();
     const settings = UserPrivacySettingsMapper.decode(privacy.exists ? privacy.data() : undefined);
     const option = settings.find((s) => s.item === UserPrivacyItem.LectureStudentList)!.option;
-    const dto = TalkRoomMemberDTO.fromUserDTO(user.data()!, option, options.isRequesting ?? false);
+    const dto = TalkRoomMemberDTO.fromUserDTO(user.data()!, option, options.isRequesting ?? false, options.timetableId?.id);
     const stored = this.datastore.member(room.id, dto.userId).set(dto.toJson());
     if (options.onStored) options.onStored(stored);
     else await stored;
     return TalkRoomMemberAssembler.decode(dto);
   }
 
-  async addMe(room: TalkRoomId, options: { onStored?: OnStored } = {}): Promise<TalkRoomMember> {
+  async addMe(room: TalkRoomId, options: { onStored?: OnStored; timetableId?: TimetableId } = {}): Promise<TalkRoomMember> {
     const added = await this.addMember(room, new UserId(this.datastore.authenticatedUid()), options);
     if (!added) throw new Error('the signed-in user has no user document');
     return added;

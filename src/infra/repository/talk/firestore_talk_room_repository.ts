@@ -59,12 +59,15 @@ export class FirestoreTalkRoomRepository extends TalkRoomRepository {
     const room = new TalkRoom(new TalkRoomId(id), creating.roomType, creating.iconImage, creating.name, undefined, undefined, creating.createdBy, creating.createdAt, creating.updatedAt);
     const dto = TalkRoomAssembler.encode(room);
     const data = dto.toJson();
-    // Recreating a DM keeps its newest message rather than blanking the room list's preview.
-    const kept = existing?.exists ? existing.get('latestMessage') : undefined;
-    if (creating.roomType === RoomType.DM && kept !== undefined && kept !== null) data.latestMessage = kept;
-    const written = TalkRoomAssembler.decode(TalkRoomDTO.fromMap(id, data));
+    // Recreating a DM keeps its newest message rather than blanking the room list's preview: the
+    // message is the server's (its trigger keeps it), so the write leaves it out and merges.
+    const recreated = creating.roomType === RoomType.DM && existing?.exists === true;
+    const kept = recreated ? existing.get('latestMessage') : undefined;
+    const written = TalkRoomAssembler.decode(TalkRoomDTO.fromMap(id, kept !== undefined && kept !== null ? { ...data, latestMessage: kept } : data));
     // The room's times are the server's; the device's stand in for them in what is returned.
-    const stored = this.datastore.room(id).set({ ...data, createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
+    const times = { createdAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() };
+    const { latestMessage: _latest, ...rest } = data;
+    const stored = recreated ? this.datastore.room(id).set({ ...rest, ...times }, { merge: true }) : this.datastore.room(id).set({ ...data, ...times });
     if (options.onStored) options.onStored(stored);
     else await stored;
     return written;
@@ -76,7 +79,9 @@ export class FirestoreTalkRoomRepository extends TalkRoomRepository {
     await this.datastore.reportDoc(report.targetId.id, user.uid).set(TalkRoomReportAssembler.encode(report).toJson());
   }
 
+  /** Every key but the newest message, which is the server's. */
   async updateTalkRoom(room: TalkRoom): Promise<void> {
-    await this.datastore.room(room.id.id).update(TalkRoomAssembler.encode(room).toJson());
+    const { latestMessage: _latest, ...data } = TalkRoomAssembler.encode(room).toJson();
+    await this.datastore.room(room.id.id).update(data);
   }
 }

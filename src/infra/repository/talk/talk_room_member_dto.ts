@@ -3,7 +3,7 @@ import { UserId } from '../../../domain/common/ids';
 import { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import { PrivacyOption, Sex } from '../../../domain/user/user';
 import { CampusMapper, FacultyMapper } from '../college/college_mappers';
-import { optionalBool, optionalInt, optionalMap, requireBool, requireMap, requireString, type Json } from '../user/document_fields';
+import { optionalBool, optionalInt, optionalMap, optionalString, requireBool, requireMap, requireString, type Json } from '../user/document_fields';
 import { IconImageMapper, SexMapper } from '../user/user_assembler';
 
 export class TalkRoomMemberDTO {
@@ -18,6 +18,8 @@ export class TalkRoomMemberDTO {
     readonly grade: number | null,
     readonly faculty: Json | null,
     readonly campus: Json | null,
+    /** In a lecture's room: the timetable holding the lecture, which lets the member in. */
+    readonly timetableId: string | null = null,
   ) {}
 
   static fromJson(data: Json): TalkRoomMemberDTO {
@@ -32,11 +34,12 @@ export class TalkRoomMemberDTO {
       optionalInt(data, 'grade') ?? null,
       optionalMap(data, 'faculty') ?? null,
       optionalMap(data, 'campus') ?? null,
+      optionalString(data, 'timetableId') ?? null,
     );
   }
 
   /** From a user document: the profile copied, not muted. */
-  static fromUserDTO(user: Json, privacyOptionIndex: number, isRequesting: boolean): TalkRoomMemberDTO {
+  static fromUserDTO(user: Json, privacyOptionIndex: number, isRequesting: boolean, timetableId?: string): TalkRoomMemberDTO {
     return new TalkRoomMemberDTO(
       requireString(user, 'id'),
       requireString(user, 'name'),
@@ -48,6 +51,7 @@ export class TalkRoomMemberDTO {
       optionalInt(user, 'grade') ?? null,
       optionalMap(user, 'faculty') ?? null,
       optionalMap(user, 'campus') ?? null,
+      timetableId ?? null,
     );
   }
 
@@ -63,6 +67,7 @@ export class TalkRoomMemberDTO {
       grade: this.grade,
       faculty: this.faculty,
       campus: this.campus,
+      ...(this.timetableId !== null ? { timetableId: this.timetableId } : {}),
     };
   }
 }

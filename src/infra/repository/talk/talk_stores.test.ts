@@ -172,6 +172,21 @@ describe('talk rooms', () => {
     await expect(w.rooms.createTalkRoom(creating(RoomType.DM))).rejects.toThrow();
   });
 
+  it('the newest message is the server\'s: a rename, or a DM written anew, leaves the one its trigger recorded meanwhile', async () => {
+    const w = await roomWorld();
+    const group = await w.rooms.createTalkRoom(creating(RoomType.Group));
+    const read = (await w.rooms.getTalkRoom(group.id))!;
+    await w.admin.doc(`${school}/talk-rooms/${group.id.id}`).update({ latestMessage: message('m2', 2) });
+    await w.rooms.updateTalkRoom(read.copywith({ name: '新ゼミ' }));
+    const renamed = (await w.admin.doc(`${school}/talk-rooms/${group.id.id}`).get()).data()!;
+    expect([renamed.name, renamed.latestMessage?.id]).toEqual(['新ゼミ', 'm2']);
+
+    await w.rooms.createTalkRoom(creating(RoomType.DM), { targetUserId: new UserId('ua') });
+    await w.admin.doc(`${school}/talk-rooms/ub-ua`).update({ latestMessage: message('m3', 3) });
+    await w.rooms.createTalkRoom(creating(RoomType.DM), { targetUserId: new UserId('ua') });
+    expect((await w.admin.doc(`${school}/talk-rooms/ub-ua`).get()).data()?.latestMessage?.id).toBe('m3');
+  });
+
   it('a second report by the same user replaces the first, under his id', async () => {
     const w = await roomWorld();
     const { TalkRoomReport, TalkReportType } = await import('../../../domain/talk/talk_room');

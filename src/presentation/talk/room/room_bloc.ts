@@ -22,7 +22,7 @@ import { MatchMentionUseCase } from '../../../domain/talk/talk_use_cases';
 import type { TalkRoomMember } from '../../../domain/talk/talk_room_member';
 import type { User } from '../../../domain/user/user';
 import { UserRepository } from '../../../domain/user/user_repository';
-import { UploadService } from '../../../infra/service/upload_service';
+import { UploadService, type ChatFileRoom } from '../../../infra/service/upload_service';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { CustomTextEditingController } from './custom_text_editing_controller';
 
@@ -31,7 +31,8 @@ export const maxMessageLength = 512;
 export const roomWriteErrorMessage = 'エラーが発生しました';
 
 /** The sender of a new message: the signed-in user. */
-export type Sender = Pick<User, 'id' | 'name' | 'iconImage'>;
+/** The signed-in sender; his school names the room of a file he sends (the storage rules read it). */
+export type Sender = Pick<User, 'id' | 'name' | 'iconImage'> & { readonly college?: Pick<User['college'], 'id'> };
 
 /** A local file to send: its name, size and bytes (images may know their pixel size). */
 export interface OutgoingFile {
@@ -532,6 +533,11 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     return PostResult.Success;
   }
 
+  /** Where a file sent now belongs: this room of the sender's school. */
+  private fileRoom(me: Sender): ChatFileRoom | undefined {
+    return me.college ? { collegeId: me.college.id, talkRoomId: this.talkRoomId.id } : undefined;
+  }
+
   async postImage(me: Sender, file: OutgoingFile): Promise<PostResult | undefined> {
     if (this.isPostDenied) return this.permissionDenied();
     const id = new MessageId(UUID.generateUUID());
@@ -539,7 +545,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     let bytes: Uint8Array;
     try {
       bytes = await file.bytes();
-      ref = await new UploadImageUseCase(this.uploads).execute(new Blob([bytes as BlobPart], { type: file.mimeType || 'image/jpeg' }), id, me.id);
+      ref = await new UploadImageUseCase(this.uploads).execute(new Blob([bytes as BlobPart], { type: file.mimeType || 'image/jpeg' }), id, me.id, this.fileRoom(me));
     } catch (error) {
       this.reportFailure(error);
       return PostResult.Failed;
@@ -557,7 +563,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     if (this.isPostDenied) return this.permissionDenied();
     const id = new MessageId(UUID.generateUUID());
     const bytes = await file.bytes();
-    const ref = await new UploadMessageFileUseCase(this.uploads).execute(new Blob([bytes as BlobPart], { type: 'application/pdf' }), id, me.id);
+    const ref = await new UploadMessageFileUseCase(this.uploads).execute(new Blob([bytes as BlobPart], { type: 'application/pdf' }), id, me.id, this.fileRoom(me));
     this.pdfRef = ref;
     const content = new PDFContent(new StorageFile(fileTitle(file.name), ref.url, ref.ref, bytes.length || file.size));
     const message = this.newMessage(id, me, MessageType.PDF, content);
