@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, newPhone, phoneWithDemoStudent, screenshotsNamed } from './harness';
 import { developmentConfig } from '../../src/application/config/development';
 import { demoStudent, openSideMenu, signInDemoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `roads_${name}`);
-}
+const shot = screenshotsNamed('roads');
 
 /** A newcomer agrees and chooses the demo university, as an anonymous user. */
 async function startAnonymously(page: Page, baseURL: string) {
@@ -22,11 +19,11 @@ async function startAnonymously(page: Page, baseURL: string) {
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
 }
 
-test('the first timetable offer waits while the sign-up opened from the banner is shown, and opens without a message once it is closed', async () => {
+test('the first timetable offer comes before the 会員登録 banner, even on a slow phone, and the banner follows once it is closed', async () => {
   // The worker would serve the offer's code from its cache, past the slowed network.
   const { page, context, baseURL } = await newPhone({ serviceWorkers: 'block' });
   await context.grantPermissions(['notifications']);
-  // A slow phone: the offer's code arrives after the student has tapped the banner.
+  // A slow phone: the offer's code arrives seconds after the shell.
   await page.route('**/create_timetable_popup-*.js', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 4_000));
     await route.continue();
@@ -34,22 +31,23 @@ test('the first timetable offer waits while the sign-up opened from the banner i
   await startAnonymously(page, baseURL);
   const popup = page.getByTestId('create-timetable-popup');
   const appeal = page.getByRole('button', { name: '1分で終わる会員登録を完了しませんか？' });
-  await appeal.waitFor({ timeout: 20_000 });
-  await appeal.click();
-  const signup = page.getByText('アカウント登録', { exact: true }).first();
-  await signup.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(6_000);
-  await shot(page, 'signup_over_shell');
-  expect(await popup.count()).toBe(0);
-
-  await page.getByRole('button', { name: '閉じる' }).last().click();
-  await popup.waitFor({ timeout: 10_000 });
-  await shot(page, 'first_offer_after_signup_closed');
+  await popup.waitFor({ timeout: 20_000 });
+  await shot(page, 'first_offer_before_banner');
+  // The banner would lie under the popup: it waits.
+  expect(await appeal.count()).toBe(0);
   expect(await popup.getByText('学年を選択してください。').count()).toBe(0);
   // A try without a grade says what is missing and keeps the popup.
   await popup.getByRole('button', { name: '時間割を作成する' }).click();
   await popup.getByText('学年を選択してください。').waitFor({ timeout: 5_000 });
   expect(await popup.count()).toBe(1);
+
+  await popup.getByRole('button', { name: '閉じる' }).click();
+  await popup.waitFor({ state: 'detached', timeout: 5_000 });
+  await appeal.waitFor({ timeout: 10_000 });
+  await appeal.click();
+  await page.getByText('アカウント登録', { exact: true }).first().waitFor({ timeout: 10_000 });
+  await shot(page, 'signup_from_banner');
+  expect(await popup.count()).toBe(0);
 });
 
 test('an anonymous student who registers by e-mail and skips 学生認証 is asked for his profile at once', async () => {
@@ -114,7 +112,6 @@ test('two quick taps on 課題 → 追加 open one ToDoを作成 form', async ()
   await add.dblclick();
   const form = page.getByText('ToDoを作成', { exact: true });
   await form.first().waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1_500);
   await shot(page, 'todo_form_after_double_tap');
   expect(await form.count()).toBe(1);
 });
