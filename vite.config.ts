@@ -49,7 +49,14 @@ export default defineConfig({
   ],
   // The worker's modules are not reachable from the page; optimised up front, they cause no reload.
   optimizeDeps: { include: ['workbox-precaching', 'workbox-routing'] },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // Vite's own denials (a list here replaces them), and what the school server keeps in the
+    // checkout: its data folder and the Firebase emulators' state. `npm start` adds SOLVANE_DATA_DIR.
+    fs: { deny: ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**', '**/.data/**', '**/.emulators/**', '*.lmdb', '*.lmdb-lock', 'outbox-token', '.firebaserc'] },
+  },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
     target: 'es2022',

@@ -37,7 +37,7 @@ const SETTINGS = { url: 'https://app.solvane.example/finish', handleCodeInApp: t
 export function runAuthenticationContract(name: string, makeWorld: () => Promise<AuthenticationContractWorld>): void {
   describe(`Authentication contract: ${name}`, () => {
     it('signs up, signs out, signs in again, rejects a wrong password, links an anonymous user and signs in by a mailed link', async () => {
-      const { auth, mailbox } = await makeWorld();
+      const { auth, admin, mailbox } = await makeWorld();
       await auth.ready();
 
       const created = await auth.createUserWithEmailAndPassword('Hana@Example.com', 'secret-1');
@@ -63,6 +63,9 @@ export function runAuthenticationContract(name: string, makeWorld: () => Promise
       const linked = await anonymous.linkWithCredential({ kind: 'password', email: 'ken@example.com', password: 'secret-3' });
       expect(linked.uid).toBe(anonymous.uid);
       expect(linked.isAnonymous).toBe(false);
+      // Its next tokens say the session holds the provider just linked: the rules see a member.
+      expect(auth.currentUser?.signInProvider).toBe('password');
+      expect((await admin.verifyIdToken(await auth.currentUser!.getIdToken())).claims.firebase).toMatchObject({ sign_in_provider: 'password' });
       expect(auth.currentUser?.email).toBe('ken@example.com');
       await auth.signOut();
       expect((await auth.signInWithEmailAndPassword('ken@example.com', 'secret-3')).uid).toBe(anonymous.uid);

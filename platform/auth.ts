@@ -112,6 +112,12 @@ export interface AuthAdmin {
   /** Creates an account; a uid already taken fails with 'uid-already-exists', an e-mail with 'email-already-in-use'. */
   createUser(properties: AdminUserProperties & { uid?: string }): Promise<{ uid: string }>;
   updateUser(uid: string, properties: AdminUserProperties): Promise<void>;
+  /**
+   * Records that the account signs in through a provider the backend keeps itself (LINE): it is
+   * no longer anonymous, and the server's rules see it so at once. Absent where the platform's
+   * tokens alone tell the rules how their session signed in (Firebase).
+   */
+  markRegistered?(uid: string): Promise<void>;
 }
 
 export interface AdminUserProperties {

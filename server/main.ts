@@ -1,15 +1,17 @@
 // `npm start`: the one-school server with the app on one origin.
 //   --port N          (default 5173)
-//   --host ADDRESS    (default 127.0.0.1; 0.0.0.0 lets phones on the same network in)
+//   --host ADDRESS    (default 127.0.0.1; 0.0.0.0 lets phones on the same network in, and prints
+//                     their address with the development tools' key)
 //   --dist DIR        serve the built app in DIR (else Vite's development server, with hot reload)
 //   --form FORM       development (default: demo students, development tools) or production
-// Data lives in SOLVANE_DATA_DIR (default .data/ in the checkout).
+// Data lives in SOLVANE_DATA_DIR (default .data/ in the checkout), which is never served.
 import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import mime from 'mime';
 import { createSchoolServer } from './school';
+import { hiddenAppFile } from './app_files';
 import { OUTBOX_PATH, loadSchoolConfiguration } from './services/mail_service';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -133,6 +135,7 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     origin,
     configuration,
     ...(process.env.SOLVANE_SMTP_PASSWORD ? { smtpPassword: process.env.SOLVANE_SMTP_PASSWORD } : {}),
+    ...(process.env.SOLVANE_LOG_REFUSALS ? { logRefusals: true } : {}),
     ...(mode === 'development' ? { now: developmentClock(process.env.SOLVANE_CLOCK_START) } : {}),
     ...(mode === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
   });
@@ -144,19 +147,28 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   });
 
   let app: (req: IncomingMessage, res: ServerResponse) => void;
+  let imported: ((file: string) => boolean) | undefined;
   let closeApp = async () => {};
   if (cli.distDir) app = staticFiles(cli.distDir);
   else {
     // Vite warns that a later major loads configurations natively; ours is bundled, as today.
     process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
     const { createServer: createVite } = await import('vite');
-    const vite = await createVite({ root, configLoader: 'bundle', server: { middlewareMode: true, ws: { server: http } }, appType: 'spa' });
+    // Beside the configuration's denials, the data folder wherever it lies (SOLVANE_DATA_DIR).
+    const data = cli.dataDir.split(path.sep).join('/');
+    const vite = await createVite({ root, configLoader: 'bundle', server: { middlewareMode: true, ws: { server: http }, fs: { deny: [data, `${data}/**`] } }, appType: 'spa' });
     app = (req, res) => vite.middlewares(req, res);
+    imported = (file) => (vite.environments.client.moduleGraph.getModulesByFile(file)?.size ?? 0) > 0;
     closeApp = () => vite.close();
   }
+  const files = { root, dataDir: cli.dataDir, ...(imported ? { imported } : {}) };
+  const appOrNothing = (req: IncomingMessage, res: ServerResponse) => {
+    if (hiddenAppFile(req.url ?? '/', files)) res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+    else app(req, res);
+  };
   serve = (req, res) => {
     school.handle(req, res).then(
-      (handled) => { if (!handled) app(req, res); },
+      (handled) => { if (!handled) appOrNothing(req, res); },
       (error: unknown) => {
         console.error('A request failed', error instanceof Error ? error.message : error);
         if (!res.headersSent) res.writeHead(500).end();
@@ -165,7 +177,9 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   };
 
   console.log(`\n  Solvane (${mode}) at http://${everywhere ? '127.0.0.1' : cli.host}:${port}`);
-  if (everywhere) console.log(`  phones on this network: ${origin}`);
+  // The development tools answer another machine's page only with the key of this address.
+  const reachable = everywhere || !/^(127\.|localhost$|::1$|\[::1\]$)/.test(cli.host);
+  if (reachable) console.log(`  phones on this network: ${origin}${school.devKey ? `/?devKey=${school.devKey}` : ''}`);
   console.log(`  data: ${cli.dataDir}`);
   if (configuration.mail?.smtp) console.log(`  mail: through ${configuration.mail.smtp.host}:${configuration.mail.smtp.port}\n`);
   else console.log(`  mail: kept in the outbox, http://127.0.0.1:${port}${OUTBOX_PATH} (elsewhere add ?token= and the text of outbox-token in the data folder)\n`);

@@ -14,6 +14,8 @@ export interface Caller {
 /** What a service may do with the session a request came on. */
 export interface SessionHandle {
   readonly id: string;
+  /** The peer's network address as the socket saw it (limits per address); undefined when there is none. */
+  readonly remoteAddress?: string;
   /** Sends a frame to this device (a push message, an event for the development tools). */
   send(frame: import('../platform/embedded/server_link/protocol').ServerFrame): void;
   /** Runs when the socket closes. */

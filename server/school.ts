@@ -1,5 +1,6 @@
 // The one-school server's composition: the backend and the embedded servers over durable data,
 // reached by every device through one socket (and HTTP where files move).
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -12,20 +13,21 @@ import { backfillSearchIndexes } from '../backend/functions/search_index/backfil
 import { isSeedCurrent } from '../backend/seed/seed_marker';
 import { seedDemoData } from '../backend/seed/seed';
 import type { BackendServices } from '../backend/functions/registry';
-import { EmbeddedAuthAdmin, EmbeddedAuthServer, EmbeddedLineTokenVerifier, createMemorySnapshotStore } from '../platform/embedded/auth';
-import { EmbeddedDocumentServer, createAdminDocumentDatabase } from '../platform/embedded/document_database';
+import { EmbeddedAuthAdmin, EmbeddedAuthServer, EmbeddedLineTokenVerifier, createMemoryRecordStore } from '../platform/embedded/auth';
+import { EmbeddedDocumentServer, createAdminDocumentDatabase, type DocumentRefusal } from '../platform/embedded/document_database';
 import { EmbeddedFunctionsHost, HandlersByName } from '../platform/embedded/functions_host';
 import { MAX_FRAME_BYTES, SOCKET_PATH } from '../platform/embedded/server_link/protocol';
 import { EmbeddedObjectStorage, createMemoryObjectStore, type ObjectStore } from '../platform/embedded/storage';
-import type { AuthServerState } from '../platform/embedded/auth';
+import type { AuthLimitPolicies } from '../platform/embedded/auth';
 import type { DocumentServerPersistence } from '../platform/embedded/document_database/persistence';
 import { STORED_OBJECT_PATH } from '../platform/embedded/server_link/protocol';
 import { RpcRegistry } from './rpc';
-import { Session } from './session';
+import { Session, type SessionLimits } from './session';
+import { addressKey, clientAddress, fromThisMachine, originPolicy } from './client_gate';
 import { TokenVerifier } from './token_verifier';
 import { registerDocuments } from './services/documents_service';
 import { LmdbDocumentPersistence } from './store/lmdb_document_persistence';
-import { createLmdbSnapshotStore } from './store/lmdb_snapshot_store';
+import { LmdbAuthStore } from './store/lmdb_auth_store';
 import { FileObjectStore } from './store/file_object_store';
 import { registerAuth } from './services/auth_service';
 import { registerFunctions } from './services/functions_service';
@@ -33,7 +35,7 @@ import { registerStorage, type HttpHandler } from './services/storage_service';
 import { registerMessaging, type MessagingService } from './services/messaging_service';
 import { registerConfig, type ConfigService } from './services/config_service';
 import { registerDevTools } from './services/dev_service';
-import { ACTION_PATH, STUDENT_AUTH_PATH, outboxToken, registerMailPages } from './services/mail_service';
+import { ACTION_PATH, STUDENT_AUTH_PATH, limitedMailSender, outboxToken, registerMailPages } from './services/mail_service';
 import type { SchoolConfiguration } from '../backend/mail/school_configuration';
 import { smtpMailSenderFor } from '../backend/mail/smtp_mail_sender';
 import { HttpLineTokenVerifier } from '../backend/mail/line_token_verifier';
@@ -52,13 +54,30 @@ export interface SchoolServerOptions {
   devTools?: boolean;
   now?: () => Date;
   log?: (message: string, error?: unknown) => void;
+  /** Logs each refused document request with its path (devices hear only that it was refused). */
+  logRefusals?: boolean;
   /** How often each socket is pinged; one that has not answered the last ping is dropped. */
   heartbeatMs?: number;
   /** The school's SMTP server and LINE channel (see loadSchoolConfiguration). */
   configuration?: SchoolConfiguration;
   /** The SMTP account's password, from the environment; never in the configuration file. */
   smtpPassword?: string;
+  /** Limits on password sign-in, account creation and mails (defaults: DEFAULT_AUTH_LIMITS, this machine's 20 times larger). */
+  authLimits?: { policies?: Partial<AuthLimitPolicies>; loopbackFactor?: number };
+  /** The development tools' key for sockets not of this machine (made at the start when absent). */
+  devKey?: string;
+  limits?: Partial<SocketLimits>;
 }
+
+export interface SocketLimits extends SessionLimits {
+  /** Sockets open at a time from one address (the server's own machine is not counted). */
+  maxSocketsPerAddress: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: Pick<SocketLimits, 'maxSocketsPerAddress'> = { maxSocketsPerAddress: 32 };
+
+/** Methods that change nothing: the rest come only from the app's own pages. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface SchoolServer {
   /** Takes the HTTP requests the server answers (uploads, stored files, configuration); false for the rest. */
@@ -74,6 +93,8 @@ export interface SchoolServer {
   readonly sessions: ReadonlySet<Session>;
   /** The outbox page's token (for a browser not on this machine), when mail is kept there. */
   readonly outboxToken: string | undefined;
+  /** The key a page off this machine sends in its hello for the development tools (development form). */
+  readonly devKey: string | undefined;
   close(): Promise<void>;
 }
 
@@ -89,19 +110,23 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   if (dataDir) mkdirSync(dataDir, { recursive: true });
 
   const persistence: DocumentServerPersistence | 'memory' = dataDir ? new LmdbDocumentPersistence(dataDir) : 'memory';
-  const documents = new EmbeddedDocumentServer({ persistence, clock: now });
+  const documents = new EmbeddedDocumentServer({
+    persistence, clock: now,
+    ...(options.logRefusals ? { onRefusal: (r: DocumentRefusal) => log(`Refused ${r.operation} of ${r.path} for ${r.uid ?? 'no account'}`) } : {}),
+  });
   await documents.ready();
   const lookup = { getDocument: (p: string) => documents.store.get(p)?.data };
   // Pictures in documents are addressed under the server's own storage path.
   documents.setRules(createDocumentRules({ ...lookup, storageBases: [`${options.origin}${STORED_OBJECT_PATH}`] }));
 
   // The server makes its signing key at its first start and keeps it with the accounts.
-  const authStore = dataDir ? createLmdbSnapshotStore<AuthServerState>(dataDir, 'auth') : createMemorySnapshotStore<AuthServerState>();
+  // Each account under its own key: a write costs the same in a school of 30,000.
+  const authStore = dataDir ? new LmdbAuthStore(dataDir) : createMemoryRecordStore();
   const configuration = options.configuration ?? {};
   // Mail leaves through the school's SMTP server when it names one; else the operator's outbox keeps it.
   const smtp = smtpMailSenderFor(configuration.mail, options.smtpPassword);
   // The mails' links open this server's own pages, which apply them.
-  const auth = new EmbeddedAuthServer({ store: authStore, clock, actionUrl: `${options.origin}${ACTION_PATH}`, ...(smtp ? { mailSender: smtp } : {}) });
+  const auth = new EmbeddedAuthServer({ store: authStore, clock, actionUrl: `${options.origin}${ACTION_PATH}`, ...(smtp ? { mailSender: smtp } : {}), ...(options.authLimits?.policies ? { limits: options.authLimits.policies } : {}) });
   await auth.ready();
   const authAdmin = new EmbeddedAuthAdmin(auth);
   const db = createAdminDocumentDatabase(documents);
@@ -121,7 +146,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const backend: BackendServices = {
     db, auth: authAdmin, storage: adminStorage, now,
     ...(lineTokenVerifier ? { lineTokenVerifier } : {}),
-    mailer: smtp ?? auth.mailbox,
+    mailer: limitedMailSender(smtp ?? auth.mailbox, { now: () => now().getTime() }),
     // The development tools follow the placeholder link themselves; elsewhere it opens our page.
     ...(options.devTools ? {} : { studentAuthLinkBase: `${options.origin}${STUDENT_AUTH_PATH}` }),
   };
@@ -151,7 +176,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   const registry = new RpcRegistry();
   registerDocuments(registry, documents);
-  registerAuth(registry, { server: auth, simulatedProviders });
+  registerAuth(registry, { server: auth, simulatedProviders, now: () => now().getTime(), ...(options.authLimits ? { limits: options.authLimits } : {}) });
   registerFunctions(registry, { host: functionsHost });
   const storageHttp: HttpHandler = registerStorage(registry, {
     store: objects,
@@ -180,14 +205,23 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   const tokens = new TokenVerifier(authAdmin, { now: () => now().getTime() });
   const sessions = new Set<Session>();
+  const { maxSocketsPerAddress, ...sessionLimits } = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
+  const origins = originPolicy({ origin: options.origin, listed: configuration.origins ?? [] });
+  const devKey = options.devTools ? options.devKey ?? randomBytes(18).toString('base64url') : undefined;
+  const devToolsFor = (req: IncomingMessage) => {
+    if (!devKey) return () => false;
+    const local = fromThisMachine(req);
+    return (key: string | undefined) => local || sameKey(key, devKey);
+  };
+  const socketsByAddress = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   // A phone that left the network never closes its socket: without an answer to a ping, its
   // session (and its listeners) would be kept for good.
   const answered = new WeakMap<WebSocket, boolean>();
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket, req: IncomingMessage) => {
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
-    const session = new Session(socket, { documents, registry, tokens, log });
+    const session = new Session(socket, { documents, registry, tokens, log, devTools: devToolsFor(req), limits: sessionLimits, remoteAddress: clientAddress(req), connection: req.socket });
     sessions.add(session);
     session.onClose(() => sessions.delete(session));
   });
@@ -204,12 +238,30 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   heartbeat.unref();
 
   return {
-    documents, auth, functionsHost, messaging, config, sessions, outboxToken: token,
+    documents, auth, functionsHost, messaging, config, sessions, outboxToken: token, devKey,
     async handle(req, res) {
+      // A page elsewhere may post a form or a file here in its visitor's name: only ours may.
+      if (!SAFE_METHODS.has(req.method ?? 'GET') && !origins.allows(req)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('Forbidden');
+        return true;
+      }
       return (await storageHttp(req, res)) || (await config.handleHttp(req, res)) || (await mailPages(req, res));
     },
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) return false;
+      // Any page the student's browser opens could otherwise reach the socket in his name.
+      if (!origins.allows(req)) return refuseUpgrade(socket, 403, 'Forbidden');
+      if (!fromThisMachine(req)) {
+        const key = addressKey(clientAddress(req));
+        const open = socketsByAddress.get(key) ?? 0;
+        if (open >= maxSocketsPerAddress) return refuseUpgrade(socket, 429, 'Too Many Requests');
+        socketsByAddress.set(key, open + 1);
+        socket.once('close', () => {
+          const left = (socketsByAddress.get(key) ?? 1) - 1;
+          if (left > 0) socketsByAddress.set(key, left);
+          else socketsByAddress.delete(key);
+        });
+      }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
       return true;
     },
@@ -223,4 +275,18 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       smtp?.close();
     },
   };
+}
+
+function sameKey(given: string | undefined, key: string): boolean {
+  if (!given) return false;
+  const [a, b] = [Buffer.from(given), Buffer.from(key)];
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Answers an upgrade with a plain HTTP refusal, before any WebSocket exists. */
+function refuseUpgrade(socket: Duplex, status: number, text: string): true {
+  socket.on('error', () => undefined); // a peer gone before the answer
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
+  return true;
 }

@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { DocumentDatabaseError, FieldValue, type DocumentDatabaseIdentity } from '../platform/document_database';
 import { decodeJson, decodeWrites, encodeDocState } from '../platform/embedded/document_database/codec';
 import { checkDocumentPath } from '../platform/embedded/document_database/paths';
@@ -7,15 +7,36 @@ import type { EmbeddedDocumentServer, ServerConnection, ServerMessage } from '..
 import type { QuerySpec } from '../platform/embedded/document_database/query';
 import {
   CloseCode,
+  MAX_REQUEST_WEIGHT_IN_FLIGHT,
   MAX_TARGETS_PER_CONNECTION,
   MAX_VALUE_DEPTH,
   parseClientFrame,
+  requestWeight,
   type ClientFrame,
   type ServerFrame,
   type WireError,
 } from '../platform/embedded/server_link/protocol';
 import { RpcError, type Caller, type RpcRegistry, type SessionHandle } from './rpc';
+import { isDevOperation } from './services/dev_service';
 import type { TokenVerifier } from './token_verifier';
+
+export interface SessionLimits {
+  /** A socket that has said no hello this long after opening is closed. */
+  helloTimeoutMs: number;
+  /** How long one socket's frames are taken before the other sockets get their turn. */
+  sliceMs: number;
+  /** Frames waiting on one socket past which it is read no further until they are taken. */
+  maxQueuedFrames: number;
+  /** What the peer may leave unread of the server's frames before its socket is closed. */
+  maxUnreadBytes: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = {
+  helloTimeoutMs: 10_000,
+  sliceMs: 2,
+  maxQueuedFrames: 1_000,
+  maxUnreadBytes: 16 * 1024 * 1024,
+};
 
 export interface SessionDeps {
   documents: EmbeddedDocumentServer;
@@ -23,6 +44,13 @@ export interface SessionDeps {
   tokens: TokenVerifier;
   /** Where unexpected failures are reported (never with tokens). */
   log?: (message: string, error?: unknown) => void;
+  /** Whether this socket may ask for the development tools' operations, given its hello's key. */
+  devTools?: (key: string | undefined) => boolean;
+  limits?: Partial<SessionLimits>;
+  /** The peer's address (limits per address). */
+  remoteAddress?: string;
+  /** The socket's connection, whose writes a burst of refusals gathers into one. */
+  connection?: { cork(): void; uncork(): void };
 }
 
 let nextSessionNumber = 1;
@@ -31,26 +59,52 @@ let nextSessionNumber = 1;
  * One device's socket: frames are taken in the order they came, each under the identity its own
  * token proves. Listeners are checked as the identity of the latest frame that speaks for the
  * device's user (auth, sub, commit), as a device's listeners follow whoever is signed in on it.
+ *
+ * No socket holds the others up: requests past MAX_REQUEST_WEIGHT_IN_FLIGHT are refused as they
+ * come, and a socket's frames are taken for a slice of time at a turn, so that a socket with a
+ * thousand queries waiting lets another's one read in between.
  */
 export class Session implements SessionHandle {
   readonly id = `s${nextSessionNumber++}`;
+  get remoteAddress(): string | undefined {
+    return this.deps.remoteAddress;
+  }
   private identity: DocumentDatabaseIdentity | null = null;
   private greeted = false;
   private deviceId: string | undefined;
-  private chain: Promise<void> = Promise.resolve();
+  private devTools = false;
+  /** Frames come in to be taken, with the weight each request holds until it is answered. */
+  private readonly queue: { frame: ClientFrame; weight: number }[] = [];
+  private taking = false;
+  /** Why the peer is read no further for now: its requests at the cap, too many frames waiting, or its turn used up. */
+  private readonly holds = new Set<'full' | 'queue' | 'turn'>();
+  /** Time spent on this socket's incoming frames since the event loop's last turn. */
+  private arrivalMs = 0;
+  private turnEnding = false;
+  /** Frames read from the network past this turn's time, not looked at yet. */
+  private readonly unread: { data: RawData; isBinary: boolean }[] = [];
+  private turnUsed = false;
+  private corked = false;
+  private weightInFlight = 0;
   private out: Promise<void> = Promise.resolve();
   private readonly connection: ServerConnection;
   private readonly closeCallbacks: (() => void)[] = [];
   private closed = false;
+  private readonly limits: SessionLimits;
+  private readonly helloTimer: ReturnType<typeof setTimeout>;
 
   constructor(private readonly socket: WebSocket, private readonly deps: SessionDeps) {
+    this.limits = { ...DEFAULT_SESSION_LIMITS, ...deps.limits };
     this.connection = deps.documents.connect((m) => this.onDocumentMessage(m));
+    // A socket that opens and says nothing holds a connection for nobody.
+    this.helloTimer = setTimeout(() => {
+      if (!this.greeted) this.close(CloseCode.noHello, 'no hello');
+    }, this.limits.helloTimeoutMs);
+    this.helloTimer.unref?.();
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return this.reject('binary frames are not taken');
-      const text = data.toString();
-      const frame = parseClientFrame(text);
-      if ('invalid' in frame) return this.reject(frame.invalid);
-      this.chain = this.chain.then(() => this.take(frame)).catch((error: unknown) => this.deps.log?.('A frame failed', error));
+      if (this.closed) return;
+      if (this.turnUsed || this.unread.length > 0) this.unread.push({ data, isBinary });
+      else this.read(data, isBinary);
     });
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
@@ -69,7 +123,14 @@ export class Session implements SessionHandle {
       .then(() => durable)
       .then(
         () => {
-          if (!this.closed) this.socket.send(JSON.stringify(frame));
+          if (this.closed) return;
+          this.socket.send(JSON.stringify(frame));
+          // A peer that reads nothing would have the server keep every answer for it.
+          if (this.socket.bufferedAmount > this.limits.maxUnreadBytes) {
+            this.deps.log?.('A socket that read nothing of what it was sent was closed');
+            this.socket.terminate();
+            this.dispose();
+          }
         },
         (error: unknown) => {
           // A store that fails can no longer promise anything: the device reconnects and resends.
@@ -93,6 +154,9 @@ export class Session implements SessionHandle {
   private dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.helloTimer);
+    this.queue.length = 0;
+    this.unread.length = 0;
     this.connection.close();
     for (const c of this.closeCallbacks.splice(0)) {
       try {
@@ -114,11 +178,121 @@ export class Session implements SessionHandle {
     return { identity, idToken: identity ? tk : undefined, session: this };
   }
 
-  private async take(frame: ClientFrame): Promise<void> {
+  private read(data: RawData, isBinary: boolean): void {
+    const started = performance.now();
+    if (isBinary) return this.reject('binary frames are not taken');
+    const frame = parseClientFrame(data.toString());
+    if ('invalid' in frame) return this.reject(frame.invalid);
+    this.arrive(frame);
+    this.arrived(performance.now() - started);
+  }
+
+  /** A request past the cap is refused at once; every other frame waits its turn, in order. */
+  private arrive(frame: ClientFrame): void {
+    let weight = 0;
+    if (frame.t === 'req') {
+      // Every request weighs at least one: a full socket's next is refused before it is weighed.
+      weight = this.weightInFlight >= MAX_REQUEST_WEIGHT_IN_FLIGHT ? 1 : requestWeight(frame.op, frame.args);
+      if (this.weightInFlight + weight > MAX_REQUEST_WEIGHT_IN_FLIGHT) {
+        this.refuseAtOnce({ t: 'res', id: frame.id, ok: false, error: { kind: 'other', code: 'resource-exhausted', message: `At most ${MAX_REQUEST_WEIGHT_IN_FLIGHT} requests in flight per connection` } });
+        // A peer past the cap (the app's link never is) waits in the network until there is room.
+        this.hold('full', true);
+        return;
+      }
+      this.weightInFlight += weight;
+    }
+    this.queue.push({ frame, weight });
+    // Beyond this the peer is read no further (its frames wait in the network) until these are taken.
+    if (this.queue.length >= this.limits.maxQueuedFrames) this.hold('queue', true);
+    if (!this.taking) void this.takeQueued();
+  }
+
+  /**
+   * Even refusing costs: a peer that sends faster than it is answered is read for a slice of
+   * time at each turn of the event loop, and waits in the network for the rest.
+   */
+  private arrived(ms: number): void {
+    this.arrivalMs += ms;
+    if (!this.turnEnding) {
+      this.turnEnding = true;
+      setImmediate(() => this.nextTurn());
+    }
+    if (this.arrivalMs >= this.limits.sliceMs) {
+      // The rest of what the network handed over waits, unread, for the next turn.
+      this.turnUsed = true;
+      this.hold('turn', true);
+    }
+  }
+
+  private nextTurn(): void {
+    this.turnEnding = false;
+    this.arrivalMs = 0;
+    this.turnUsed = false;
+    while (!this.closed && !this.turnUsed && this.unread.length > 0) {
+      const { data, isBinary } = this.unread.shift()!;
+      this.read(data, isBinary);
+    }
+    if (!this.turnUsed) this.hold('turn', false);
+  }
+
+  /**
+   * A refusal says nothing of the data, so it need not wait for the writes before it to be on
+   * disk; those of one turn leave in one write to the network.
+   */
+  private refuseAtOnce(frame: ServerFrame): void {
+    const connection = this.deps.connection;
+    if (connection && !this.corked) {
+      this.corked = true;
+      connection.cork();
+      setImmediate(() => {
+        this.corked = false;
+        connection.uncork();
+      });
+    }
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private hold(reason: 'full' | 'queue' | 'turn', on: boolean): void {
+    if (this.closed) return;
+    const before = this.holds.size;
+    if (on) this.holds.add(reason);
+    else this.holds.delete(reason);
+    if (before === 0 && this.holds.size > 0) this.socket.pause();
+    else if (before > 0 && this.holds.size === 0) this.socket.resume();
+  }
+
+  private async takeQueued(): Promise<void> {
+    this.taking = true;
+    let turn = performance.now();
+    while (!this.closed && this.queue.length > 0) {
+      const { frame, weight } = this.queue.shift()!;
+      try {
+        await this.take(frame, weight);
+      } catch (error) {
+        this.deps.log?.('A frame failed', error);
+      }
+      if (this.queue.length <= this.limits.maxQueuedFrames / 4) this.hold('queue', false);
+      if (performance.now() - turn >= this.limits.sliceMs) {
+        // The other sockets' frames, and the network's, come in before this socket's next ones.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        turn = performance.now();
+      }
+    }
+    this.taking = false;
+  }
+
+  private answered(weight: number): void {
+    this.weightInFlight -= weight;
+    if (this.weightInFlight < MAX_REQUEST_WEIGHT_IN_FLIGHT) this.hold('full', false);
+  }
+
+  private async take(frame: ClientFrame, weight: number): Promise<void> {
     if (this.closed) return;
     if (frame.t === 'hello') {
+      clearTimeout(this.helloTimer);
       this.deviceId = frame.clientId;
       this.greeted = true;
+      this.devTools = this.deps.devTools?.(frame.devKey) ?? false;
       this.identity = await this.identityOr(frame.tk, null);
       this.send({ t: 'welcome', serverId: this.deps.documents.serverId, version: this.deps.documents.commitVersion });
       return;
@@ -128,6 +302,7 @@ export class Session implements SessionHandle {
     try {
       caller = await this.caller(frame.tk);
     } catch (error) {
+      if (frame.t === 'req') this.answered(weight);
       return this.refuse(frame, wireOf(error));
     }
     // A device's listeners follow who is signed in on it. A request stands alone: the auth
@@ -137,7 +312,7 @@ export class Session implements SessionHandle {
       case 'auth':
         return;
       case 'req':
-        void this.request(frame.id, frame.op, frame.args, caller);
+        void this.request(frame.id, frame.op, frame.args, caller).finally(() => this.answered(weight));
         return;
       case 'sub':
         if (!this.connection.subscriptions.has(frame.target) && this.connection.subscriptions.size >= MAX_TARGETS_PER_CONNECTION) {
@@ -199,6 +374,9 @@ export class Session implements SessionHandle {
   private async request(id: number, op: string, args: unknown, caller: Caller): Promise<void> {
     const handler = this.deps.registry.handlerFor(op);
     if (!handler) return this.send({ t: 'res', id, ok: false, error: { kind: 'other', code: 'not-found', message: `No operation named ${op}` } });
+    if (isDevOperation(op) && !this.devTools) {
+      return this.send({ t: 'res', id, ok: false, error: { kind: 'other', code: 'permission-denied', message: 'The development tools answer the server\'s own machine, or a page opened from the address it prints' } });
+    }
     try {
       const value = await handler(args, caller);
       this.send({ t: 'res', id, ok: true, ...(value === undefined ? {} : { value }) });

@@ -394,10 +394,14 @@ describe('a write too large for one frame', () => {
   });
 
   it('a large write under the limit in bytes is taken', async () => {
-    const title = '日'.repeat(Math.floor(MAX_FRAME_BYTES / 3) - 1_000);
-    await sound.db.doc(scratchDoc(soundUid, 'large')).set({ title });
-    expect(env.school.documents.store.get(scratchDoc(soundUid, 'large'))?.data.title).toBe(title);
-    await sound.db.doc(scratchDoc(soundUid, 'large')).delete();
+    // Two documents in one batch: each stays under the 1 MiB a document may hold.
+    const title = '日'.repeat(Math.floor(MAX_FRAME_BYTES / 6) - 1_000);
+    const ids = ['large-1', 'large-2'];
+    const batch = sound.db.batch();
+    for (const id of ids) batch.set(sound.db.doc(scratchDoc(soundUid, id)), { title });
+    await batch.commit();
+    for (const id of ids) expect(env.school.documents.store.get(scratchDoc(soundUid, id))?.data.title).toBe(title);
+    for (const id of ids) await sound.db.doc(scratchDoc(soundUid, id)).delete();
   });
 });
 

@@ -98,6 +98,7 @@ describe('parseSchoolConfiguration', () => {
     ['{"mail":{"from":"a@b.jp","smtp":{"host":"smtp.b.jp"}}}', { mail: { from: 'a@b.jp', smtp: { host: 'smtp.b.jp', port: 587, secure: false } } }],
     ['{"mail":{"from":"a@b.jp","smtp":{"host":"smtp.b.jp","secure":true,"user":"u"}}}', { mail: { from: 'a@b.jp', smtp: { host: 'smtp.b.jp', port: 465, secure: true, user: 'u' } } }],
     ['{"line":{"channelId":"165"}}', { line: { channelId: '165', verifyUrl: 'https://api.line.me/oauth2/v2.1/verify', profileUrl: 'https://api.line.me/v2/profile' } }],
+    ['{"origins":["https://Solvane.example.ac.jp/","http://10.0.0.5:8080"]}', { origins: ['https://solvane.example.ac.jp', 'http://10.0.0.5:8080'] }],
   ])('reads %s', (text, expected) => {
     expect(parseSchoolConfiguration(text)).toEqual(expected);
   });
@@ -108,6 +109,8 @@ describe('parseSchoolConfiguration', () => {
     ['{"mail":{"from":"a@b.jp","smtp":{"host":"h","port":70000}}}', /port/],
     ['{"mail":{"from":"a@b.jp","smtp":{"host":"h","password":"x"}}}', /environment/],
     ['{"line":{"channelId":"1","verifyUrl":"http://api.example.com/v"}}', /https/],
+    ['{"origins":"https://a.example"}', /origins/],
+    ['{"origins":["https://a.example/app"]}', /origins\[0\]/],
   ])('refuses %s', (text, message) => {
     expect(() => parseSchoolConfiguration(text)).toThrow(SchoolConfigurationError);
     expect(() => parseSchoolConfiguration(text)).toThrow(message);

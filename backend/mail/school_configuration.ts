@@ -29,6 +29,11 @@ export interface LineSettings {
 export interface SchoolConfiguration {
   mail?: MailSettings;
   line?: LineSettings;
+  /**
+   * Origins of pages besides the server's own that may reach its socket and post to it
+   * ("https://solvane.example.ac.jp" behind a proxy, say), as "scheme://host[:port]".
+   */
+  origins?: string[];
 }
 
 export const DEFAULT_LINE_VERIFY_URL = 'https://api.line.me/oauth2/v2.1/verify';
@@ -109,5 +114,25 @@ export function parseSchoolConfiguration(source: string | unknown): SchoolConfig
       profileUrl: httpsAddress(line.profileUrl, 'line.profileUrl', DEFAULT_LINE_PROFILE_URL),
     };
   }
+  if (root.origins !== undefined) {
+    if (!Array.isArray(root.origins)) fail('"origins" must be a list of origins');
+    out.origins = root.origins.map((o: unknown, i) => {
+      const origin = typeof o === 'string' ? originOf(o) : undefined;
+      if (!origin) fail(`"origins[${i}]" must be an origin such as "https://solvane.example.ac.jp"`);
+      return origin;
+    });
+  }
   return out;
+}
+
+/** "scheme://host[:port]" in lower case, or undefined when the text is not just an origin. */
+export function originOf(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const origin = `${url.protocol}//${url.host}`.toLowerCase();
+  return url.host && !url.username && !url.password && text.replace(/\/$/, '').toLowerCase() === origin ? origin : undefined;
 }

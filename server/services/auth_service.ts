@@ -1,14 +1,36 @@
 import { AuthPlatformError, type ActionCodeSettings, type AuthCredential, type IdentityProviderId } from '../../platform/auth';
-import type { AuthServerEndpoint, IdentityProviderEndpoint, ProviderIdentity } from '../../platform/embedded/auth';
-import { RpcError, argsObject, type RpcRegistry } from '../rpc';
+import {
+  DEFAULT_AUTH_LIMITS,
+  FailureLimiter,
+  RateLimiter,
+  type AuthLimitPolicies,
+  type AuthServerEndpoint,
+  type IdentityProviderEndpoint,
+  type ProviderIdentity,
+  type SessionGrant,
+} from '../../platform/embedded/auth';
+import { addressKey } from '../client_gate';
+import { RpcError, argsObject, type Caller, type RpcRegistry } from '../rpc';
 
 /** What clients may ask of the accounts server: never its administration. */
 export type AuthServiceServer = Omit<AuthServerEndpoint, 'now'> & IdentityProviderEndpoint;
+
+/** The limits per network address (those per account and recipient are the accounts server's). */
+export interface AuthAddressLimits {
+  policies?: Partial<Pick<AuthLimitPolicies, 'passwordPerAddress' | 'creationPerAddress' | 'mailsPerAddress'>>;
+  /**
+   * Callers on this machine (the browser roads, the operator, a proxy in front) share one address:
+   * their limits are this many times larger. Default 20.
+   */
+  loopbackFactor?: number;
+}
 
 export interface AuthServiceDeps {
   server: AuthServiceServer;
   /** Whether the simulated LINE, Google and X sign-ins are offered (the development form); default true. */
   simulatedProviders?: boolean;
+  limits?: AuthAddressLimits;
+  now?: () => number;
 }
 
 type Args = Record<string, unknown>;
@@ -119,6 +141,82 @@ const OPERATIONS: Record<string, (server: AuthServiceServer, a: Args) => Promise
 };
 
 const SIMULATED_PROVIDER_OPERATIONS = new Set(['listIdentities', 'createIdentity', 'issueProviderTokens']);
+/** Operations that always make an account (or a test identity). */
+const CREATING = new Set(['signUpWithPassword', 'signInAnonymously', 'createIdentity']);
+/** Operations that make an account when none is found: counted, never refused (they need a mail or a provider). */
+const MAYBE_CREATING = new Set(['signInWithCustomToken', 'signInWithEmailLink', 'signInWithIdp']);
+const MAILING = new Set(['sendSignInLink', 'sendPasswordReset', 'sendVerification']);
+/** Failures that were a guess at a password; any other refusal gives the attempt back. */
+const GUESS_FAILURES = new Set(['wrong-password', 'user-not-found', 'user-withdrawn']);
+
+const THIS_MACHINE = 'this-machine';
+const LOOPBACK = /^(?:127\.|::1$|::ffff:127\.)/i;
+
+/** The key a caller's limits count under; undefined for this machine (loopback, or no network peer). */
+function networkKey(address: string | undefined): string | undefined {
+  return !address || LOOPBACK.test(address) ? undefined : addressKey(address);
+}
+
+interface Limiters {
+  password: FailureLimiter;
+  creation: RateLimiter;
+  mails: RateLimiter;
+}
+
+/** The per-address limits, for remote callers and (larger) for this machine's. */
+class AddressLimits {
+  private readonly remote: Limiters;
+  private readonly local: Limiters;
+
+  constructor(limits: AuthAddressLimits, private readonly now: () => number) {
+    this.remote = this.make(limits, 1);
+    this.local = this.make(limits, limits.loopbackFactor ?? 20);
+  }
+
+  private make(limits: AuthAddressLimits, factor: number): Limiters {
+    const p = { ...DEFAULT_AUTH_LIMITS, ...limits.policies };
+    return {
+      password: new FailureLimiter(p.passwordPerAddress, this.now, factor),
+      creation: new RateLimiter(p.creationPerAddress, this.now, factor),
+      mails: new RateLimiter(p.mailsPerAddress, this.now, factor),
+    };
+  }
+
+  of(caller: Caller | undefined): { key: string; limits: Limiters } {
+    const key = networkKey(caller?.session?.remoteAddress);
+    return key === undefined ? { key: THIS_MACHINE, limits: this.local } : { key, limits: this.remote };
+  }
+}
+
+const codeOf = (error: unknown) => (error instanceof AuthPlatformError ? error.code : undefined);
+
+/** Runs an operation under its address's limits. */
+async function limited(method: string, run: () => Promise<unknown>, address: { key: string; limits: Limiters }): Promise<unknown> {
+  const { key, limits } = address;
+  if (method === 'signInWithPassword') {
+    const attempt = limits.password.begin(key);
+    try {
+      const grant = await run();
+      attempt.refund();
+      return grant;
+    } catch (error) {
+      if (!GUESS_FAILURES.has(codeOf(error) ?? '')) attempt.refund();
+      throw error;
+    }
+  }
+  const bucket = CREATING.has(method) ? limits.creation : MAILING.has(method) ? limits.mails : undefined;
+  bucket?.take(key);
+  let value: unknown;
+  try {
+    value = await run();
+  } catch (error) {
+    // Nothing was made or sent.
+    bucket?.refund(key);
+    throw error;
+  }
+  if (MAYBE_CREATING.has(method) && (value as Partial<SessionGrant> | undefined)?.isNewUser === true) limits.creation.tryTake(key);
+  return value;
+}
 
 /** The names of the operations this service registers ("auth.signInWithPassword", …). */
 export const AUTH_OPERATIONS: readonly string[] = Object.keys(OPERATIONS).map((m) => `auth.${m}`);
@@ -128,13 +226,15 @@ export const AUTH_OPERATIONS: readonly string[] = Object.keys(OPERATIONS).map((m
  * credentials (password, refresh token, action code), never the frame's token.
  */
 export function registerAuth(registry: RpcRegistry, deps: AuthServiceDeps): void {
+  const addresses = new AddressLimits(deps.limits ?? {}, deps.now ?? Date.now);
   for (const [method, run] of Object.entries(OPERATIONS)) {
     const simulated = SIMULATED_PROVIDER_OPERATIONS.has(method);
-    registry.register(`auth.${method}`, async (args) => {
+    registry.register(`auth.${method}`, async (args, caller) => {
       try {
         // Without the simulated providers, their test identities would let anyone be anyone.
         if (simulated && deps.simulatedProviders === false) throw new AuthPlatformError('operation-not-allowed', 'This server offers no LINE, Google or X sign-in');
-        return await run(deps.server, args === undefined ? {} : argsObject(args));
+        const a = args === undefined ? {} : argsObject(args);
+        return await limited(method, () => run(deps.server, a), addresses.of(caller));
       } catch (error) {
         if (error instanceof AuthPlatformError) {
           throw new RpcError({ kind: 'auth', code: error.code, message: error.message, ...(error.email ? { email: error.email } : {}) });

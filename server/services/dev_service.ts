@@ -21,6 +21,13 @@ export interface DevServiceDeps {
   config: Pick<ConfigService, 'setDevValues'>;
 }
 
+/** The development tools' operations, which a socket may ask for only as the server lets it (see Session). */
+const DEV_OPERATION_PREFIX = 'dev.';
+
+export function isDevOperation(op: string): boolean {
+  return op.startsWith(DEV_OPERATION_PREFIX);
+}
+
 function invalid(message: string): never {
   throw new RpcError({ kind: 'other', code: 'invalid-argument', message });
 }
@@ -47,7 +54,7 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
   const watching = new Set<string>();
   const review = new StudentCardReview(backend);
 
-  const op = (name: string, run: Parameters<RpcRegistry['register']>[1]) =>
+  const op = (name: `${typeof DEV_OPERATION_PREFIX}${string}`, run: Parameters<RpcRegistry['register']>[1]) =>
     registry.register(name, async (args, caller) => {
       try {
         return await run(args, caller);

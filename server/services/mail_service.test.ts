@@ -3,7 +3,7 @@ import { createSchoolServer, type SchoolServer } from '../school';
 import { bodyText, smtpSink } from '../../tests/support/smtp_sink';
 import { RpcRegistry } from '../rpc';
 import { registerAuth } from './auth_service';
-import { ACTION_PATH, OUTBOX_PATH } from './mail_service';
+import { ACTION_PATH, OUTBOX_PATH, limitedMailSender } from './mail_service';
 import { listen } from './test_loopback';
 
 const closing: (() => unknown)[] = [];
@@ -32,7 +32,7 @@ describe('the outbox page', () => {
     const answer = await s.get(OUTBOX_PATH);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
-    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
     const html = await answer.text();
     expect(html).toContain('メールアドレスの確認');
     expect(html).toContain('宛先: hinata@example.com');
@@ -127,5 +127,25 @@ describe('the simulated sign-in providers', () => {
     expect(calls).toEqual([]);
     await registry.handlerFor('auth.fetchSignInMethods')!({ email: 'a@b.jp' }, caller);
     expect(calls).toEqual(['fetchSignInMethods']);
+  });
+});
+
+describe('the backend\'s own mails', () => {
+  it('go to one recipient at most ten times an hour; a mail that failed to leave is not counted', async () => {
+    let now = 0;
+    let failing = false;
+    const delivered: string[] = [];
+    const sender = limitedMailSender({ async send(mail) { if (failing) throw new Error('SMTP down'); delivered.push(mail.to); } }, { now: () => now });
+    const send = (to: string) => sender.send({ to, subject: '学生認証', body: 'x' }).then(() => 'sent', (e: { code?: string; message: string }) => e.code ?? e.message);
+    failing = true;
+    expect(await send('kai@ed.demo-u.ac.jp')).toBe('SMTP down');
+    failing = false;
+    const results = [];
+    for (let i = 0; i < 11; i++) results.push(await send(i % 2 ? 'Kai@ed.demo-u.ac.jp' : 'kai@ed.demo-u.ac.jp'));
+    expect(results).toEqual([...Array<string>(10).fill('sent'), 'resource-exhausted']);
+    expect(await send('rin@ed.demo-u.ac.jp')).toBe('sent');
+    now += 6 * 60_000;
+    expect(await send('kai@ed.demo-u.ac.jp')).toBe('sent');
+    expect(delivered).toHaveLength(12);
   });
 });

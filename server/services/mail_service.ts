@@ -4,7 +4,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { MailMessage } from '../../platform/auth';
+import type { MailMessage, MailSender } from '../../platform/auth';
+import { DEFAULT_AUTH_LIMITS, RateLimiter, type RatePolicy } from '../../platform/embedded/auth';
+import { FunctionsError } from '../../platform/functions';
 import { parseSchoolConfiguration, type SchoolConfiguration } from '../../backend/mail/school_configuration';
 import type { HttpHandler } from './storage_service';
 
@@ -57,8 +59,9 @@ function page(res: ServerResponse, status: number, title: string, body: string):
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
-    // The outbox's address carries its token: no page it opens may learn it.
-    'Referrer-Policy': 'no-referrer',
+    // The outbox's address carries its token: no page elsewhere may learn it. (With no referrer at
+    // all, a browser posts the reset form as from origin "null", which the server refuses.)
+    'Referrer-Policy': 'same-origin',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   });
   res.end(`<!doctype html><html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title>`
@@ -69,11 +72,15 @@ function page(res: ServerResponse, status: number, title: string, body: string):
 const message = (res: ServerResponse, status: number, title: string, text: string) =>
   page(res, status, title, `<p>${escape(text)}</p><p><a href="/">Solvaneを開く</a></p>`);
 
-/** Loopback, and not relayed by a proxy (whose own address would be loopback for every caller). */
+/**
+ * Loopback, not relayed by a proxy (whose own address would be loopback for every caller), and
+ * asked for by a loopback name: a page of a name rebound to this machine is no page of ours.
+ */
 function fromThisMachine(req: IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   const loopback = address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-  return loopback && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
+  const host = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i.test(req.headers.host ?? '');
+  return loopback && host && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
 }
 
 function sameToken(given: string | null, token: string): boolean {
@@ -175,5 +182,25 @@ export function registerMailPages(deps: MailPagesDeps): HttpHandler {
       else failed(res, error);
     }
     return true;
+  };
+}
+
+/**
+ * The backend's own mails (the school-mail student authentication) under the same limit per
+ * recipient as the action mails: an account cannot fill a classmate's school mailbox.
+ */
+export function limitedMailSender(sender: MailSender, options: { now?: () => number; perRecipient?: RatePolicy } = {}): MailSender {
+  const limiter = new RateLimiter(options.perRecipient ?? DEFAULT_AUTH_LIMITS.mailsPerRecipient, options.now ?? Date.now);
+  return {
+    async send(mail) {
+      const to = mail.to.trim().toLowerCase();
+      if (!limiter.tryTake(to)) throw new FunctionsError('resource-exhausted', 'Too many mails to this address; try again later');
+      try {
+        await sender.send(mail);
+      } catch (error) {
+        limiter.refund(to);
+        throw error;
+      }
+    },
   };
 }

@@ -4,9 +4,10 @@ import { open, type RootDatabase } from 'lmdb';
 import type { SnapshotStore } from '../../platform/embedded/auth/store';
 
 /**
- * One JSON snapshot (the auth server's accounts and signing key) under `key` in
- * `<dataDir>/snapshots.lmdb`; several stores may share the file under different keys. A save
- * replaces the whole snapshot at once and resolves when it is synced to disk.
+ * One JSON snapshot under `key` in `<dataDir>/snapshots.lmdb`; several stores may share the file
+ * under different keys. A save replaces the whole snapshot at once and resolves when it is synced
+ * to disk. (The accounts lived so under "auth" before each had a key of its own: LmdbAuthStore
+ * moves them.)
  */
 export class LmdbSnapshotStore<T> implements SnapshotStore<T> {
   private readonly root: RootDatabase<string, string>;

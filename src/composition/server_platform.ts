@@ -46,6 +46,8 @@ export interface ServerPlatformOptions {
   origin: string;
   /** How long the start waits for the server before it opens on the device's cache. */
   connectWaitMs?: number;
+  /** The development form's key, which its tools need when the page is not on the server's machine. */
+  devKey?: string;
 }
 
 /** What the development tools and the composition reach beyond the ports. */
@@ -83,6 +85,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     token: () => currentToken(),
     user: () => currentUser(),
     online: connectivity.isOnline,
+    ...(options.devKey ? { devKey: options.devKey } : {}),
   });
   connectivity.onStatusChange.subscribe((status) => link.setOnline(status.connected));
 

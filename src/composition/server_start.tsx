@@ -23,7 +23,8 @@ export async function startServerForm(): Promise<StartedForm> {
   const demoPassword = isDevelopment ? config.demoPassword : undefined;
   // The worker keeps the built shell for an offline start; stored files come from the server.
   startStorageWorker();
-  const { services: platform, handles } = await createServerPlatform({ config, isHighSchoolEdition: FlavorExtension.isHS(flavor), origin: window.location.origin });
+  const devKey = isDevelopment ? developmentKeyOfPage() : undefined;
+  const { services: platform, handles } = await createServerPlatform({ config, isHighSchoolEdition: FlavorExtension.isHS(flavor), origin: window.location.origin, ...(devKey ? { devKey } : {}) });
   const services = await platformForThisDevice(platform, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
   setPlatform(services);
   handles.setIdentityChooser(async (request) => {
@@ -79,6 +80,27 @@ export async function startServerForm(): Promise<StartedForm> {
     },
   };
   return { flavor, devTools: serverDevTools(handles, pushAndTap) };
+}
+
+const DEV_KEY_ITEM = 'solvane.devKey';
+
+/**
+ * The key of the address the development server prints for phones (`?devKey=`): kept for this
+ * page's later starts, and taken out of the address bar so that it is not shared with a link.
+ */
+function developmentKeyOfPage(): string | undefined {
+  const url = new URL(window.location.href);
+  const given = url.searchParams.get('devKey') ?? undefined;
+  try {
+    if (given === undefined) return window.localStorage.getItem(DEV_KEY_ITEM) ?? undefined;
+    window.localStorage.setItem(DEV_KEY_ITEM, given);
+  } catch {
+    // Storage switched off: the key serves this start only.
+  }
+  if (given === undefined) return undefined;
+  url.searchParams.delete('devKey');
+  window.history.replaceState(window.history.state, '', url.toString());
+  return given;
 }
 
 /** The development tools over the server's development operations. */

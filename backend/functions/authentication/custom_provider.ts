@@ -98,11 +98,14 @@ export function customProviderLink(services: BackendServices): CallableHandler {
     readProviderName(data, true);
     const providerUserId = await verifiedLineUser(services, data);
     const owner = await linkedUserId(services, providerUserId);
-    if (owner === uid) return { success: true };
-    if (owner) throw new FunctionsError('already-exists', 'This LINE account is linked to another user');
-    const own = await services.db.collection(linkedCustomAuthenticationsPath).where('userId', '==', uid).limit(1).get();
-    if (own.docs.length > 0) throw new FunctionsError('already-exists', 'This user already has a LINE account linked');
-    await writeLink(services, providerUserId, uid);
+    if (owner && owner !== uid) throw new FunctionsError('already-exists', 'This LINE account is linked to another user');
+    if (!owner) {
+      const own = await services.db.collection(linkedCustomAuthenticationsPath).where('userId', '==', uid).limit(1).get();
+      if (own.docs.length > 0) throw new FunctionsError('already-exists', 'This user already has a LINE account linked');
+      await writeLink(services, providerUserId, uid);
+    }
+    // The linked account is a member's from now on (a repeated call completes a failed one).
+    await services.auth.markRegistered?.(uid);
     return { success: true };
   };
 }

@@ -1,5 +1,5 @@
 import type { AdminUserProperties, AuthAdmin } from '../../auth';
-import type { EmbeddedAuthServer } from './server';
+import type { AccountState, EmbeddedAuthServer } from './server';
 
 /** Administrative access to the embedded accounts, for backend functions. */
 export class EmbeddedAuthAdmin implements AuthAdmin {
@@ -33,6 +33,15 @@ export class EmbeddedAuthAdmin implements AuthAdmin {
 
   verifyIdToken(token: string): Promise<{ uid: string; claims: Record<string, unknown> }> {
     return this.server.verifyIdToken(token);
+  }
+
+  /** The account as it stands now (read from memory, for every frame's token); undefined when it is gone. */
+  accountState(uid: string): AccountState | undefined {
+    return this.server.accountState(uid);
+  }
+
+  markRegistered(uid: string): Promise<void> {
+    return this.server.adminMarkRegistered(uid);
   }
 
   async createUser(properties: AdminUserProperties & { uid?: string }): Promise<{ uid: string }> {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AuthPlatformError } from '../../auth';
 import { runAuthenticationContract } from '../../auth.contract';
+import { decodeJwtPayload } from './crypto';
 import {
+  actionCodeFromLink,
   createEmbeddedAuthentication,
+  createMemoryRecordStore,
   createIndexedDbAuthPersistence,
   createIndexedDbAuthServerStore,
   createMemoryAuthPersistence,
@@ -11,6 +14,7 @@ import {
   EmbeddedIdentityProviderLogin,
   EmbeddedLineTokenVerifier,
   type IdentityChoice,
+  type RecordChange,
 } from './index';
 
 const TEST_SIGNING_KEY = 'test-only-signing-key';
@@ -199,5 +203,135 @@ describe('embedded authentication', () => {
       const google = await server.issueProviderTokens({ ...(await server.createIdentity('google.com', { name: 'G' })) });
       expect(await code(verifier.verify(google.accessToken))).toBe('invalid-credential');
     });
+  });
+});
+
+describe('accounts that cannot be flooded', () => {
+  /** A record store that tells how many records each write changed. */
+  function countingStore() {
+    const inner = createMemoryRecordStore();
+    const writes: number[] = [];
+    return {
+      writes,
+      records: inner.records,
+      loadRecords: () => inner.loadRecords(),
+      async write(changes: readonly RecordChange[]) {
+        writes.push(changes.length);
+        await inner.write(changes);
+      },
+    };
+  }
+
+  it('writes only the records an account change touches, as few among 3,000 accounts as among 3', async () => {
+    const store = countingStore();
+    const server = new EmbeddedAuthServer({ signingKey: TEST_SIGNING_KEY, clock: makeClock(), passwordHashIterations: 1000, store });
+    const admin = new EmbeddedAuthAdmin(server);
+    const written = async (change: () => Promise<unknown>) => {
+      store.writes.length = 0;
+      await change();
+      return store.writes.reduce((a, b) => a + b, 0);
+    };
+    const changes = async () => {
+      const grant = await server.signInAnonymously();
+      return [
+        await written(() => server.signInAnonymously()),
+        await written(() => admin.updateUser(grant.account.uid, { displayName: 'Aoi' })),
+        await written(() => server.linkCredential(grant.refreshToken, { kind: 'password', email: `s${Math.random()}@example.com`, password: 'secret-1' })),
+        await written(() => admin.deleteUser(grant.account.uid)),
+      ];
+    };
+    const few = await changes();
+    for (let i = 0; i < 3_000; i++) await server.signInAnonymously();
+    expect(store.records.size).toBeGreaterThan(6_000);
+    expect(await changes()).toEqual(few);
+    // A new account and its session; an account; an account and its session; the account, its session and the address's digest.
+    expect(few).toEqual([2, 1, 2, 3]);
+  });
+
+  it('writes the records of a failed save with the next one, so that a restart finds them', async () => {
+    const inner = createMemoryRecordStore();
+    let failNext = false;
+    const store = { loadRecords: () => inner.loadRecords(), write: async (changes: readonly RecordChange[]) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('disk full');
+      }
+      await inner.write(changes);
+    } };
+    const server = new EmbeddedAuthServer({ signingKey: TEST_SIGNING_KEY, passwordHashIterations: 1000, store });
+    await server.ready();
+    failNext = true;
+    expect(await code(server.signUpWithPassword('lost@example.com', 'secret-1'))).toBe('Error: disk full');
+    await server.signInAnonymously();
+    const restarted = new EmbeddedAuthServer({ signingKey: TEST_SIGNING_KEY, passwordHashIterations: 1000, store: inner });
+    expect((await restarted.signInWithPassword('lost@example.com', 'secret-1')).account.email).toBe('lost@example.com');
+  });
+
+  it('counts guesses at an address that has no account as at one that has, and a reset through the mail lets the owner in', async () => {
+    const clock = makeClock();
+    const server = makeServer(clock);
+    await server.signUpWithPassword('mio@example.com', 'right-pass');
+    const guesses = async (email: string) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 6; i++) seen.push(await code(server.signInWithPassword(email, `guess-${i}`)));
+      return seen;
+    };
+    const five = Array<string>(5);
+    expect(await guesses('mio@example.com')).toEqual([...five.fill('wrong-password'), 'too-many-requests']);
+    expect(await guesses('nobody@example.com')).toEqual([...five.fill('user-not-found'), 'too-many-requests']);
+    expect(await code(server.signInWithPassword('mio@example.com', 'right-pass'))).toBe('too-many-requests');
+
+    await server.sendPasswordReset('mio@example.com');
+    await server.confirmPasswordReset(actionCodeFromLink(server.mailbox.latest('mio@example.com')!.link!)!.code, 'new-pass-1');
+    expect((await server.signInWithPassword('mio@example.com', 'new-pass-1')).account.email).toBe('mio@example.com');
+  });
+
+  it('sends at most ten action mails an hour to one recipient; mails leave the mailbox and its store after three days', async () => {
+    const clock = makeClock();
+    const store = createMemoryRecordStore();
+    const server = new EmbeddedAuthServer({ signingKey: TEST_SIGNING_KEY, clock, passwordHashIterations: 1000, store });
+    const settings = { url: 'https://app.solvane.example/done', handleCodeInApp: true };
+    const sent = [];
+    for (let i = 0; i < 12; i++) sent.push(await code(server.sendSignInLink('victim@example.com', settings)));
+    expect(sent).toEqual([...Array<string>(10).fill('no error'), 'too-many-requests', 'too-many-requests']);
+    expect(await code(server.sendSignInLink('other@example.com', settings))).toBe('no error');
+    clock.advance(6 * 60_000);
+    expect(await code(server.sendSignInLink('victim@example.com', settings))).toBe('no error');
+    expect(server.mailbox.list()).toHaveLength(12);
+
+    clock.advance(3 * 24 * 3600_000 + 60_000);
+    await server.sendSignInLink('late@example.com', settings);
+    expect(server.mailbox.list().map((m) => m.to)).toEqual(['late@example.com']);
+    expect([...store.records.keys()].filter((k) => k.startsWith('mail/'))).toHaveLength(1);
+    // The expired codes went with them.
+    expect([...store.records.keys()].filter((k) => k.startsWith('code/'))).toHaveLength(1);
+  });
+});
+
+describe('an anonymous account that registers', () => {
+  const providerOf = (token: string) => (decodeJwtPayload(token)?.firebase as { sign_in_provider?: string } | undefined)?.sign_in_provider;
+
+  it('gets tokens that carry the linked provider, as Firebase\'s do, and the account stops being anonymous at once', async () => {
+    const server = makeServer();
+    const admin = new EmbeddedAuthAdmin(server);
+    const byPassword = await server.signInAnonymously();
+    const before = admin.accountState(byPassword.account.uid)!;
+    expect([providerOf(byPassword.idToken), before.isAnonymous]).toEqual(['anonymous', true]);
+    const linked = await server.linkCredential(byPassword.refreshToken, { kind: 'password', email: 'ken@example.com', password: 'secret-3' });
+    expect([providerOf(linked.idToken), providerOf(await server.refreshIdToken(byPassword.refreshToken)), linked.signInProvider]).toEqual(['password', 'password', 'password']);
+    expect(admin.accountState(byPassword.account.uid)).toEqual({ stamp: expect.not.stringMatching(before.stamp), isAnonymous: false });
+
+    const google = await server.createIdentity('google.com', { name: 'Aoi', email: 'aoi@gmail.example' });
+    const tokens = await server.issueProviderTokens(google);
+    const byGoogle = await server.signInAnonymously();
+    const withGoogle = await server.linkCredential(byGoogle.refreshToken, { kind: 'oauth', providerId: 'google.com', idToken: tokens.idToken });
+    expect(providerOf(withGoogle.idToken)).toBe('google.com');
+
+    // LINE is linked by the backend, which keeps the link itself: the account says so.
+    const byLine = await server.signInAnonymously();
+    await admin.markRegistered(byLine.account.uid);
+    expect(admin.accountState(byLine.account.uid)?.isAnonymous).toBe(false);
+    expect(providerOf(await server.refreshIdToken(byLine.refreshToken))).toBe('custom');
+    expect((await server.getAccount(byLine.refreshToken)).isAnonymous).toBe(false);
   });
 });

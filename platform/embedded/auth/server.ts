@@ -9,8 +9,10 @@ import {
   type MailSender,
 } from '../../auth';
 import { hashPassword, JwtSigner, keyedDigest, newSigningKey, newUid, randomText, verifyPassword, type PasswordHash } from './crypto';
+import { DEFAULT_AUTH_LIMITS, FailureLimiter, RateLimiter, type AuthLimitPolicies } from './limits';
 import { EmbeddedMailbox, type StoredMail } from './mailbox';
-import { createMemorySnapshotStore, type SnapshotStore } from './store';
+import { SIGNING_KEY_RECORD, identityRecordId, recordKey, snapshotRecordStore, stateOfRecords, type RecordKind } from './records';
+import { createMemoryRecordStore, isRecordStore, type RecordChange, type RecordStore, type SnapshotStore } from './store';
 
 export interface EmbeddedClock {
   now(): Date;
@@ -23,7 +25,7 @@ interface ProviderLink {
   displayName?: string;
 }
 
-interface AccountRecord {
+export interface AccountRecord {
   uid: string;
   email?: string;
   emailVerified: boolean;
@@ -42,7 +44,7 @@ interface AccountRecord {
   validAfter: number;
 }
 
-interface SessionRecord {
+export interface SessionRecord {
   refreshToken: string;
   uid: string;
   createdAt: number;
@@ -52,7 +54,7 @@ interface SessionRecord {
 
 type ActionKind = 'signIn' | 'verifyEmail' | 'resetPassword';
 
-interface ActionCodeRecord {
+export interface ActionCodeRecord {
   code: string;
   kind: ActionKind;
   email: string;
@@ -114,7 +116,10 @@ export interface EmbeddedAuthServerOptions {
    * server makes its own at its first start and keeps it in its store, so no key ships in code.
    */
   signingKey?: string;
-  store?: SnapshotStore<AuthServerState>;
+  /** Where the accounts live: a store of one record per key (the school server's), or one snapshot (a page's). */
+  store?: RecordStore | SnapshotStore<AuthServerState>;
+  /** Limits per account and per recipient (those per network address are the service's). */
+  limits?: Partial<Pick<AuthLimitPolicies, 'passwordPerAccount' | 'mailsPerRecipient'>>;
   clock?: EmbeddedClock;
   projectId?: string;
   /** Page that mail links open when no continue address is given. */
@@ -171,6 +176,16 @@ export function actionCodeFromLink(link: string): { code: string; mode?: string 
   return inner && inner !== link ? actionCodeFromLink(inner) : undefined;
 }
 
+/** What the token verifier reads of an account on every frame: it changes when tokens must be judged again. */
+export interface AccountState {
+  /** Changes when the account is disabled, enabled, revoked or stops being anonymous. */
+  stamp: string;
+  isAnonymous: boolean;
+}
+
+/** How often expired codes and used custom-token ids are swept at most. */
+const PRUNE_INTERVAL_MS = 60_000;
+
 /**
  * The accounts side of the embedded authentication: accounts, sessions, action codes, tokens and the
  * mailbox. Several clients in one process share one server.
@@ -179,26 +194,43 @@ export class EmbeddedAuthServer {
   readonly mailbox: EmbeddedMailbox;
   readonly projectId: string;
   private readonly signer: JwtSigner;
-  private readonly store: SnapshotStore<AuthServerState>;
+  private readonly store: RecordStore;
   private readonly clock: EmbeddedClock;
   private readonly options: EmbeddedAuthServerOptions;
   private readonly loaded: Promise<void>;
   private saving: Promise<void> = Promise.resolve();
+  /** Keys of the records changed since the last write. */
+  private readonly dirty = new Set<string>();
   private accounts = new Map<string, AccountRecord>();
   private sessions = new Map<string, SessionRecord>();
   private codes = new Map<string, ActionCodeRecord>();
   private usedTokenIds = new Map<string, number>();
-  private identities: ProviderIdentity[] = [];
+  private identities = new Map<string, ProviderIdentity>();
   /** Digests of the addresses whose accounts were deleted, so that a sign-in can say so. */
   private withdrawnEmails = new Set<string>();
   private signingKey: string | undefined;
+  // Lookups that would otherwise scan every account or session.
+  private readonly uidByEmail = new Map<string, string>();
+  private readonly uidByProvider = new Map<string, string>();
+  private readonly indexed = new Map<string, { email?: string; providers: string[] }>();
+  private readonly sessionsByUid = new Map<string, Set<string>>();
+  private readonly passwordFailures: FailureLimiter;
+  private readonly mailsPerRecipient: RateLimiter;
+  private prunedAt = Number.NEGATIVE_INFINITY;
 
   constructor(options: EmbeddedAuthServerOptions) {
     this.options = options;
-    this.store = options.store ?? createMemorySnapshotStore<AuthServerState>();
+    const store = options.store ?? createMemoryRecordStore();
+    this.store = isRecordStore(store) ? store : snapshotRecordStore(store);
     this.clock = options.clock ?? { now: () => new Date() };
     this.projectId = options.projectId ?? 'solvane-embedded';
-    this.mailbox = new EmbeddedMailbox(() => this.persist());
+    const now = () => this.now();
+    this.passwordFailures = new FailureLimiter(options.limits?.passwordPerAccount ?? DEFAULT_AUTH_LIMITS.passwordPerAccount, now);
+    this.mailsPerRecipient = new RateLimiter(options.limits?.mailsPerRecipient ?? DEFAULT_AUTH_LIMITS.mailsPerRecipient, now);
+    this.mailbox = new EmbeddedMailbox((ids) => {
+      for (const id of ids) this.dirty.add(recordKey('mail', id));
+      return this.persist();
+    }, { now });
     const key = this.load();
     this.signer = new JwtSigner(key);
     this.loaded = key.then(() => undefined);
@@ -232,11 +264,15 @@ export class EmbeddedAuthServer {
   async signInWithPassword(email: string, password: string): Promise<SessionGrant> {
     await this.loaded;
     const normalized = normalizeEmail(email);
+    // Counted before the hash is checked, so that guesses sent at once meet the limit too; an
+    // address with no account counts alike, so the limit tells nothing of who has one.
+    const attempt = this.passwordFailures.begin(normalized);
     const account = this.findByEmail(normalized);
     if (!account) throw new AuthPlatformError((await this.wasWithdrawn(normalized)) ? 'user-withdrawn' : 'user-not-found');
     if (typeof password !== 'string' || !account.password || !(await verifyPassword(password, account.password))) {
       throw new AuthPlatformError('wrong-password');
     }
+    attempt.succeeded();
     this.checkEnabled(account);
     return this.grant(account, 'password', false);
   }
@@ -257,6 +293,7 @@ export class EmbeddedAuthServer {
     if (payload.exp * 1000 <= now) throw new AuthPlatformError('invalid-custom-token', 'The custom token has expired');
     if (this.usedTokenIds.has(payload.jti)) throw new AuthPlatformError('invalid-custom-token', 'The custom token was already used');
     this.usedTokenIds.set(payload.jti, payload.exp);
+    this.dirty.add(recordKey('used-token', payload.jti));
     let account = this.accounts.get(payload.uid);
     const isNewUser = !account;
     if (!account) account = this.newAccount({ uid: payload.uid, isAnonymous: false });
@@ -273,8 +310,10 @@ export class EmbeddedAuthServer {
     const isNewUser = !account;
     if (!account) account = this.newAccount({ email: normalized, isAnonymous: false });
     this.checkEnabled(account);
-    code.used = true;
+    this.useCode(code);
     this.addEmailLinkMethod(account, normalized);
+    // The mailbox is the owner's: guesses at the password no longer hold him back.
+    this.passwordFailures.clear(normalized);
     return this.grant(account, 'password', isNewUser, undefined, 'password');
   }
 
@@ -318,7 +357,7 @@ export class EmbeddedAuthServer {
       const email = normalizeEmail(credential.email);
       const code = this.takeCode(actionCodeFromLink(credential.link)?.code, 'signIn', email);
       this.checkEmailFree(email, account.uid);
-      code.used = true;
+      this.useCode(code);
       this.addEmailLinkMethod(account, email);
       providerId = 'password';
     } else {
@@ -335,6 +374,10 @@ export class EmbeddedAuthServer {
       providerId = identity.provider;
     }
     account.isAnonymous = false;
+    this.touch(account);
+    // As Firebase's: the session's next tokens say it holds the provider just linked.
+    session.signInProvider = providerId;
+    this.dirty.add(recordKey('session', session.refreshToken));
     await this.persist();
     return { ...(await this.tokensFor(session)), isNewUser: false, providerId };
   }
@@ -346,6 +389,7 @@ export class EmbeddedAuthServer {
     account.providers.splice(index, 1);
     account.methods = account.methods.filter((m) => (providerId === 'password' ? m !== 'password' && m !== 'emailLink' : m !== providerId));
     if (providerId === 'password') delete account.password;
+    this.touch(account);
     await this.persist();
     return this.view(account);
   }
@@ -361,7 +405,7 @@ export class EmbeddedAuthServer {
 
   async signOut(refreshToken: string): Promise<void> {
     await this.loaded;
-    if (this.sessions.delete(refreshToken)) await this.persist();
+    if (this.dropSession(refreshToken)) await this.persist();
   }
 
   async deleteBySession(refreshToken: string): Promise<void> {
@@ -374,6 +418,7 @@ export class EmbeddedAuthServer {
     const account = this.accountOf(session);
     checkPassword(password);
     account.password = await this.hash(password);
+    this.touch(account);
     if (account.email) {
       if (!account.methods.includes('password')) account.methods.push('password');
       this.upsertPasswordProvider(account, account.email);
@@ -387,6 +432,7 @@ export class EmbeddedAuthServer {
     const normalized = normalizeEmail(email);
     this.checkEmailFree(normalized, account.uid);
     this.setEmail(account, normalized, false);
+    this.touch(account);
     return this.renewAfterRevocation(account, session);
   }
 
@@ -423,11 +469,13 @@ export class EmbeddedAuthServer {
     this.takeCode(oobCode, 'resetPassword');
     const account = code.uid ? this.accounts.get(code.uid) : undefined;
     if (!account || account.email !== code.email) throw new AuthPlatformError('user-not-found');
-    code.used = true;
+    this.useCode(code);
     account.password = hash;
     if (!account.methods.includes('password')) account.methods.push('password');
     this.upsertPasswordProvider(account, code.email);
     this.revokeSessions(account);
+    this.touch(account);
+    this.passwordFailures.clear(code.email);
     await this.persist();
   }
 
@@ -436,8 +484,9 @@ export class EmbeddedAuthServer {
     const code = this.takeCode(oobCode, 'verifyEmail');
     const account = code.uid ? this.accounts.get(code.uid) : undefined;
     if (!account || account.email !== code.email) throw new AuthPlatformError('user-not-found');
-    code.used = true;
+    this.useCode(code);
     account.emailVerified = true;
+    this.touch(account);
     await this.persist();
   }
 
@@ -483,6 +532,7 @@ export class EmbeddedAuthServer {
       account.methods.push('password');
       account.providers.push({ providerId: 'password', uid: email, email });
     }
+    this.touch(account);
     await this.persist();
     return this.view(account);
   }
@@ -514,6 +564,28 @@ export class EmbeddedAuthServer {
       if (properties.disabled) this.revokeSessions(account);
     }
     if (account.email || account.providers.length > 0) account.isAnonymous = false;
+    this.touch(account);
+    await this.persist();
+  }
+
+  /**
+   * Records that the account signs in through a provider the backend keeps itself (LINE, whose
+   * sign-ins are custom tokens): it is a registered account from now on, and its anonymous
+   * sessions' next tokens say so.
+   */
+  async adminMarkRegistered(uid: string): Promise<void> {
+    await this.loaded;
+    const account = this.accounts.get(uid);
+    // Gone since its caller's token was checked: nothing is left to mark.
+    if (!account?.isAnonymous) return;
+    account.isAnonymous = false;
+    this.touch(account);
+    for (const token of this.sessionsByUid.get(uid) ?? []) {
+      const session = this.sessions.get(token);
+      if (session?.signInProvider !== 'anonymous') continue;
+      session.signInProvider = 'custom';
+      this.dirty.add(recordKey('session', token));
+    }
     await this.persist();
   }
 
@@ -522,6 +594,7 @@ export class EmbeddedAuthServer {
     const account = this.accounts.get(uid);
     if (!account) throw new AuthPlatformError('user-not-found');
     account.customClaims = JSON.parse(JSON.stringify(claims ?? {})) as Record<string, unknown>;
+    this.touch(account);
     await this.persist();
   }
 
@@ -547,11 +620,21 @@ export class EmbeddedAuthServer {
     return { uid: payload.sub, claims: payload };
   }
 
+  /**
+   * The account as the token verifier checks it on every frame (so: at once, from memory);
+   * undefined when there is none (deleted, or not loaded yet).
+   */
+  accountState(uid: string): AccountState | undefined {
+    const account = this.accounts.get(uid);
+    if (!account) return undefined;
+    return { stamp: `${account.validAfter}:${account.disabled ? 1 : 0}:${account.isAnonymous ? 1 : 0}`, isAnonymous: account.isAnonymous };
+  }
+
   // ---- simulated identity providers -----------------------------------------------------------
 
   async listIdentities(provider: IdentityProviderId): Promise<ProviderIdentity[]> {
     await this.loaded;
-    return this.identities.filter((i) => i.provider === provider).map((i) => ({ ...i }));
+    return [...this.identities.values()].filter((i) => i.provider === provider).map((i) => ({ ...i }));
   }
 
   async createIdentity(provider: IdentityProviderId, profile: { name: string; email?: string; pictureUrl?: string }): Promise<ProviderIdentity> {
@@ -561,7 +644,9 @@ export class EmbeddedAuthServer {
     const email = profile.email ? normalizeEmail(profile.email) : undefined;
     const prefix = provider === 'line' ? 'U' : '';
     const identity: ProviderIdentity = { provider, id: prefix + randomText(provider === 'line' ? 32 : 21, '0123456789abcdef'), name, ...(email ? { email } : {}), ...(profile.pictureUrl ? { pictureUrl: profile.pictureUrl } : {}) };
-    this.identities.push(identity);
+    const id = identityRecordId(identity.provider, identity.id);
+    this.identities.set(id, identity);
+    this.dirty.add(recordKey('identity', id));
     await this.persist();
     return { ...identity };
   }
@@ -569,7 +654,7 @@ export class EmbeddedAuthServer {
   /** Tokens the provider would hand the app after a successful login. */
   async issueProviderTokens(identity: ProviderIdentity): Promise<{ accessToken: string; idToken: string; secret: string }> {
     await this.loaded;
-    const known = this.identities.find((i) => i.provider === identity.provider && i.id === identity.id);
+    const known = this.identities.get(identityRecordId(identity.provider, identity.id));
     if (!known) throw new AuthPlatformError('invalid-credential');
     const iat = Math.floor(this.now() / 1000);
     const exp = iat + (this.options.providerTokenLifetimeSeconds ?? 3600);
@@ -589,7 +674,7 @@ export class EmbeddedAuthServer {
       throw new AuthPlatformError('invalid-credential');
     }
     if (payload.exp * 1000 <= this.now()) throw new AuthPlatformError('invalid-credential', 'The provider token has expired');
-    const identity = this.identities.find((i) => i.provider === provider && i.id === payload.sub);
+    const identity = typeof payload.sub === 'string' ? this.identities.get(identityRecordId(provider, payload.sub)) : undefined;
     if (!identity) throw new AuthPlatformError('invalid-credential');
     return { ...identity };
   }
@@ -623,6 +708,7 @@ export class EmbeddedAuthServer {
       validAfter: 0,
     };
     this.accounts.set(uid, account);
+    this.touch(account);
     return account;
   }
 
@@ -671,15 +757,51 @@ export class EmbeddedAuthServer {
   }
 
   private findByEmail(email: string): AccountRecord | undefined {
-    for (const account of this.accounts.values()) if (account.email === email) return account;
-    return undefined;
+    const uid = this.uidByEmail.get(email);
+    return uid === undefined ? undefined : this.accounts.get(uid);
   }
 
   private findByProvider(providerId: string, providerUid: string): AccountRecord | undefined {
-    for (const account of this.accounts.values()) {
-      if (account.providers.some((p) => p.providerId === providerId && p.uid === providerUid)) return account;
-    }
-    return undefined;
+    const uid = this.uidByProvider.get(`${providerId}\n${providerUid}`);
+    return uid === undefined ? undefined : this.accounts.get(uid);
+  }
+
+  /** An account changed: it is written with the next save, and its lookups follow it. */
+  private touch(account: AccountRecord): void {
+    this.dirty.add(recordKey('account', account.uid));
+    this.unindex(account.uid);
+    if (!this.accounts.has(account.uid)) return;
+    const providers = account.providers.map((p) => `${p.providerId}\n${p.uid}`);
+    if (account.email) this.uidByEmail.set(account.email, account.uid);
+    for (const p of providers) this.uidByProvider.set(p, account.uid);
+    this.indexed.set(account.uid, { ...(account.email ? { email: account.email } : {}), providers });
+  }
+
+  private unindex(uid: string): void {
+    const old = this.indexed.get(uid);
+    if (!old) return;
+    if (old.email && this.uidByEmail.get(old.email) === uid) this.uidByEmail.delete(old.email);
+    for (const p of old.providers) if (this.uidByProvider.get(p) === uid) this.uidByProvider.delete(p);
+    this.indexed.delete(uid);
+  }
+
+  private addSession(session: SessionRecord): void {
+    this.sessions.set(session.refreshToken, session);
+    let own = this.sessionsByUid.get(session.uid);
+    if (!own) this.sessionsByUid.set(session.uid, (own = new Set()));
+    own.add(session.refreshToken);
+    this.dirty.add(recordKey('session', session.refreshToken));
+  }
+
+  private dropSession(refreshToken: string): boolean {
+    const session = this.sessions.get(refreshToken);
+    if (!session) return false;
+    this.sessions.delete(refreshToken);
+    const own = this.sessionsByUid.get(session.uid);
+    own?.delete(refreshToken);
+    if (own?.size === 0) this.sessionsByUid.delete(session.uid);
+    this.dirty.add(recordKey('session', refreshToken));
+    return true;
   }
 
   private async session(refreshToken: string): Promise<SessionRecord> {
@@ -701,7 +823,8 @@ export class EmbeddedAuthServer {
 
   private revokeSessions(account: AccountRecord): void {
     account.validAfter = this.now() + 1;
-    for (const [token, session] of this.sessions) if (session.uid === account.uid) this.sessions.delete(token);
+    this.touch(account);
+    for (const token of [...(this.sessionsByUid.get(account.uid) ?? [])]) this.dropSession(token);
   }
 
   /** Major account changes end every other session; the acting one gets a fresh session. */
@@ -714,7 +837,8 @@ export class EmbeddedAuthServer {
     const now = this.now();
     account.lastSignInAt = now;
     const session: SessionRecord = { refreshToken: randomText(48), uid: account.uid, createdAt: Math.max(now, account.validAfter), signInProvider, ...(extraClaims ? { extraClaims } : {}) };
-    this.sessions.set(session.refreshToken, session);
+    this.addSession(session);
+    this.touch(account);
     await this.persist();
     return { ...(await this.tokensFor(session)), isNewUser, providerId };
   }
@@ -765,11 +889,24 @@ export class EmbeddedAuthServer {
 
   private async removeAccount(uid: string): Promise<void> {
     const email = this.accounts.get(uid)?.email;
-    if (email) this.withdrawnEmails.add(await keyedDigest(this.signingKey ?? '', email));
+    if (email) {
+      const digest = await keyedDigest(this.signingKey ?? '', email);
+      this.withdrawnEmails.add(digest);
+      this.dirty.add(recordKey('withdrawn', digest));
+    }
     this.accounts.delete(uid);
-    for (const [token, session] of this.sessions) if (session.uid === uid) this.sessions.delete(token);
-    for (const code of this.codes.values()) if (code.uid === uid) code.used = true;
+    this.unindex(uid);
+    this.dirty.add(recordKey('account', uid));
+    for (const token of [...(this.sessionsByUid.get(uid) ?? [])]) this.dropSession(token);
+    for (const code of this.codes.values()) if (code.uid === uid) this.useCode(code);
     await this.persist();
+  }
+
+  /** A code serves once: it goes from the store. */
+  private useCode(code: ActionCodeRecord): void {
+    code.used = true;
+    this.codes.delete(code.code);
+    this.dirty.add(recordKey('code', code.code));
   }
 
   private takeCode(code: string | undefined, kind: ActionKind, email?: string): ActionCodeRecord {
@@ -782,10 +919,13 @@ export class EmbeddedAuthServer {
 
   private async issueCode(kind: ActionKind, email: string, uid: string | undefined, continueUrl: string | undefined): Promise<void> {
     const now = this.now();
+    // Nobody's mailbox is filled by someone else's requests.
+    this.mailsPerRecipient.take(email);
     this.prune(now);
     const lifetime = this.options.actionCodeLifetimeSeconds?.[kind] ?? DEFAULT_CODE_LIFETIMES[kind];
     const code = randomText(40);
     this.codes.set(code, { code, kind, email, ...(uid ? { uid } : {}), expiresAt: now + lifetime * 1000, used: false });
+    this.dirty.add(recordKey('code', code));
     const link = this.actionLink(kind, code, continueUrl);
     const text = MAIL_TEXT[kind];
     const mailKind: MailKind = kind;
@@ -796,7 +936,9 @@ export class EmbeddedAuthServer {
       await sender.send({ to: email, subject: text.subject, body: `${text.body}\n${link}`, link });
       return;
     }
-    this.mailbox.deliver({ id: randomText(20), to: email, kind: mailKind, subject: text.subject, body: `${text.body}\n${link}`, link, sentAt: now });
+    for (const id of this.mailbox.deliver({ id: randomText(20), to: email, kind: mailKind, subject: text.subject, body: `${text.body}\n${link}`, link, sentAt: now })) {
+      this.dirty.add(recordKey('mail', id));
+    }
   }
 
   private actionLink(kind: ActionKind, code: string, continueUrl: string | undefined): string {
@@ -810,45 +952,73 @@ export class EmbeddedAuthServer {
   }
 
   private prune(now: number): void {
-    for (const [code, record] of this.codes) if (record.used || record.expiresAt <= now) this.codes.delete(code);
-    for (const [jti, exp] of this.usedTokenIds) if (exp * 1000 <= now) this.usedTokenIds.delete(jti);
+    if (now - this.prunedAt < PRUNE_INTERVAL_MS) return;
+    this.prunedAt = now;
+    for (const record of this.codes.values()) if (record.used || record.expiresAt <= now) this.useCode(record);
+    for (const [jti, exp] of this.usedTokenIds) {
+      if (exp * 1000 > now) continue;
+      this.usedTokenIds.delete(jti);
+      this.dirty.add(recordKey('used-token', jti));
+    }
   }
 
   /** Loads the stored state and answers the signing key, made and stored at the first start. */
   private async load(): Promise<string> {
-    const state = await this.store.load();
+    const state = stateOfRecords(await this.store.loadRecords());
     const stored = typeof state?.signingKey === 'string' && state.signingKey !== '' ? state.signingKey : undefined;
     this.signingKey = this.options.signingKey ?? stored ?? newSigningKey();
     if (state) this.restore(state);
-    if (this.signingKey !== stored) await this.persist();
+    if (this.signingKey !== stored) this.dirty.add(SIGNING_KEY_RECORD);
+    this.prune(this.now());
+    if (this.dirty.size > 0) await this.persist();
     return this.signingKey;
   }
 
   private restore(state: AuthServerState): void {
     this.accounts = new Map(state.accounts.map((a) => [a.uid, a]));
-    this.sessions = new Map(state.sessions.map((s) => [s.refreshToken, s]));
+    for (const account of this.accounts.values()) this.touch(account);
+    for (const session of state.sessions) this.addSession(session);
     this.codes = new Map(state.codes.map((c) => [c.code, c]));
     this.usedTokenIds = new Map(state.usedTokenIds.map((t) => [t.jti, t.exp]));
-    this.identities = state.identities;
+    this.identities = new Map(state.identities.map((i) => [identityRecordId(i.provider, i.id), i]));
     this.withdrawnEmails = new Set(state.withdrawnEmails ?? []);
-    this.mailbox.restore(state.mails);
+    // What was read is stored already; only the mails too old to keep go.
+    this.dirty.clear();
+    for (const id of this.mailbox.restore(state.mails)) this.dirty.add(recordKey('mail', id));
   }
 
+  /** The stored text of a record as it stands now; undefined where it is gone. */
+  private recordText(key: string): string | undefined {
+    if (key === SIGNING_KEY_RECORD) return this.signingKey === undefined ? undefined : JSON.stringify(this.signingKey);
+    const slash = key.indexOf('/');
+    const kind = key.slice(0, slash) as RecordKind;
+    const id = key.slice(slash + 1);
+    const value = ((): unknown => {
+      switch (kind) {
+        case 'account': return this.accounts.get(id);
+        case 'session': return this.sessions.get(id);
+        case 'code': return this.codes.get(id);
+        case 'used-token': return this.usedTokenIds.get(id);
+        case 'identity': return this.identities.get(id);
+        case 'mail': return this.mailbox.get(id);
+        case 'withdrawn': return this.withdrawnEmails.has(id) ? true : undefined;
+        default: return undefined;
+      }
+    })();
+    return value === undefined ? undefined : JSON.stringify(value);
+  }
+
+  /** Writes the records changed since the last write; resolves once they (and every earlier write) are stored. */
   private persist(): Promise<void> {
-    const state: AuthServerState = {
-      version: 1,
-      accounts: [...this.accounts.values()],
-      sessions: [...this.sessions.values()],
-      codes: [...this.codes.values()],
-      usedTokenIds: [...this.usedTokenIds].map(([jti, exp]) => ({ jti, exp })),
-      identities: this.identities,
-      mails: this.mailbox.snapshot(),
-      ...(this.signingKey ? { signingKey: this.signingKey } : {}),
-      ...(this.withdrawnEmails.size > 0 ? { withdrawnEmails: [...this.withdrawnEmails] } : {}),
-    };
-    const snapshot = JSON.parse(JSON.stringify(state)) as AuthServerState;
-    // An earlier save's failure was its own caller's; the chain only puts this save after it.
-    this.saving = this.saving.catch(() => undefined).then(() => this.store.save(snapshot));
+    if (this.dirty.size === 0) return this.saving;
+    const changes: RecordChange[] = [...this.dirty].map((key) => ({ key, value: this.recordText(key) }));
+    this.dirty.clear();
+    // An earlier save's failure was its own caller's; the chain only puts this save after it. The
+    // records a failed save held go with the next one.
+    this.saving = this.saving.catch(() => undefined).then(() => this.store.write(changes)).catch((error: unknown) => {
+      for (const { key } of changes) this.dirty.add(key);
+      throw error;
+    });
     return this.saving;
   }
 }

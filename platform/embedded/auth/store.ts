@@ -36,3 +36,40 @@ export function createIndexedDbSnapshotStore<T>(databaseName: string, key = 'sta
     },
   };
 }
+
+/** One record's change: its key and its JSON text, or undefined where it goes. */
+export interface RecordChange {
+  key: string;
+  value: string | undefined;
+}
+
+/**
+ * A durable home that keeps each record under its own key, so that a change writes what changed
+ * and nothing else, however many records there are. A write applies all its changes or none.
+ */
+export interface RecordStore {
+  /** Every record (key and JSON text), read once at the start. */
+  loadRecords(): Promise<Iterable<readonly [string, string]>>;
+  write(changes: readonly RecordChange[]): Promise<void>;
+}
+
+export function isRecordStore(store: object): store is RecordStore {
+  return typeof (store as Partial<RecordStore>).loadRecords === 'function' && typeof (store as Partial<RecordStore>).write === 'function';
+}
+
+/** Records in memory, each under its key. */
+export function createMemoryRecordStore(initial: Iterable<readonly [string, string]> = []): RecordStore & { readonly records: ReadonlyMap<string, string> } {
+  const records = new Map<string, string>(initial);
+  return {
+    records,
+    async loadRecords() {
+      return [...records];
+    },
+    async write(changes) {
+      for (const { key, value } of changes) {
+        if (value === undefined) records.delete(key);
+        else records.set(key, value);
+      }
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { MAX_FRAME_BYTES, type ClientFrame, type ServerFrame, type WireError } from './protocol';
+import { MAX_FRAME_BYTES, MAX_REQUEST_WEIGHT_IN_FLIGHT, requestWeight, type ClientFrame, type ServerFrame, type WireError } from './protocol';
 
 /** The part of the browser's WebSocket the link uses (Node's tests hand in the `ws` package's). */
 export interface SocketLike {
@@ -31,6 +31,8 @@ export interface ServerLinkOptions {
   connectWaitMs?: number;
   /** A connection attempt with no welcome this long is given up and made again (default 10 s). */
   openTimeoutMs?: number;
+  /** The development form's key from the page's address, for its tools off the server's machine. */
+  devKey?: string;
 }
 
 /** Why a frame made for one user was not sent: another is signed in now. */
@@ -54,6 +56,13 @@ interface InFlight {
   sent: boolean;
 }
 
+/** A request waiting for room under the server's cap on requests in flight. */
+interface Queued {
+  id: number;
+  weight: number;
+  send: () => void;
+}
+
 export type LinkStatus = 'offline' | 'connecting' | 'open';
 
 /**
@@ -66,6 +75,15 @@ export class ServerLink {
   private readonly statusSubject: BehaviorSubject<LinkStatus>;
   private readonly handlers = new Map<string, Set<(frame: ServerFrame) => void>>();
   private readonly inFlight = new Map<number, InFlight>();
+  /**
+   * Requests sent on the socket now open and not answered by the server yet, with their weight:
+   * one given up on here still counts until its answer comes, as it does at the server.
+   */
+  private readonly unanswered = new Map<number, number>();
+  private weightUnanswered = 0;
+  private readonly queued: Queued[] = [];
+  /** Which socket the counts above are of. */
+  private socketNumber = 0;
   private nextId = 1;
   private online: boolean;
   private retryDelay = 250;
@@ -128,13 +146,31 @@ export class ServerLink {
       }, options.timeoutMs ?? this.options.requestTimeoutMs ?? 70_000);
       this.inFlight.set(id, { resolve, reject, timer, sent: false });
     });
-    const frame = (tk: string | undefined): ClientFrame => {
-      const f = this.inFlight.get(id);
-      if (f) f.sent = true;
-      return { t: 'req', id, op, ...(args === undefined ? {} : { args }), ...(tk ? { tk } : {}) };
-    };
-    const sent = this.whenOpen().then(() => (options.signedOut ? this.sendNow(frame(undefined)) : this.sendWithToken(frame)));
-    sent.catch((error: unknown) => this.settle(id, undefined, error instanceof LinkError ? error : unavailable(String(error))));
+    const weight = requestWeight(op, args);
+    const fail = (error: unknown) => this.settle(id, undefined, error instanceof LinkError ? error : unavailable(String(error)));
+    this.whenOpen().then(() => {
+      if (!this.inFlight.has(id)) return;
+      const socket = this.socketNumber;
+      // Counted from now: what the server sees in flight is never more than what is counted here.
+      const frame = (tk: string | undefined): ClientFrame => {
+        if (socket !== this.socketNumber) throw unavailable('The connection to the server was lost');
+        const f = this.inFlight.get(id);
+        if (f) f.sent = true;
+        return { t: 'req', id, op, ...(args === undefined ? {} : { args }), ...(tk ? { tk } : {}) };
+      };
+      const send = () => {
+        this.unanswered.set(id, weight);
+        this.weightUnanswered += weight;
+        const sent = options.signedOut ? this.sendSignedOut(frame) : this.sendWithToken(frame);
+        sent.catch((error: unknown) => {
+          // Never sent: its room is free again.
+          if (socket === this.socketNumber) this.answeredOrGone(id);
+          fail(error);
+        });
+      };
+      this.queued.push({ id, weight, send });
+      this.sendQueued();
+    }, fail);
     return (await answer) as T;
   }
 
@@ -170,6 +206,37 @@ export class ServerLink {
   }
 
   // -------------------------------------------------------------------------------------------
+
+  /** Sends the waiting requests, in order, while the server's cap leaves room. */
+  private sendQueued(): void {
+    while (this.queued.length > 0) {
+      const next = this.queued[0]!;
+      if (!this.inFlight.has(next.id)) {
+        this.queued.shift(); // given up on while it waited
+        continue;
+      }
+      if (this.weightUnanswered > 0 && this.weightUnanswered + next.weight > MAX_REQUEST_WEIGHT_IN_FLIGHT) return;
+      this.queued.shift();
+      next.send();
+    }
+  }
+
+  /** The authentication's own requests go at once, ahead of the frames waiting for a token. */
+  private sendSignedOut(frame: (tk: undefined) => ClientFrame): Promise<void> {
+    try {
+      this.sendNow(frame(undefined));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof LinkError ? error : unavailable(String(error)));
+    }
+  }
+
+  private answeredOrGone(id: number): void {
+    const weight = this.unanswered.get(id);
+    if (weight === undefined) return;
+    this.unanswered.delete(id);
+    this.weightUnanswered -= weight;
+  }
 
   private setStatus(status: LinkStatus): void {
     if (this.statusSubject.value !== status) this.statusSubject.next(status);
@@ -231,7 +298,8 @@ export class ServerLink {
     // nothing before its hello. Every later frame carries the token itself.
     socket.onopen = () => {
       if (this.socket !== socket || socket.readyState !== OPEN) return;
-      socket.send(JSON.stringify({ t: 'hello', clientId: this.options.clientId } satisfies ClientFrame));
+      const devKey = this.options.devKey;
+      socket.send(JSON.stringify({ t: 'hello', clientId: this.options.clientId, ...(devKey ? { devKey } : {}) } satisfies ClientFrame));
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket || typeof event.data !== 'string') return;
@@ -275,6 +343,11 @@ export class ServerLink {
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = null;
     }
+    // Nothing is in flight on the next socket; what waited for room here was on its way too.
+    this.socketNumber++;
+    this.unanswered.clear();
+    this.weightUnanswered = 0;
+    for (const q of this.queued.splice(0)) this.settle(q.id, undefined, unavailable('The connection to the server was lost'));
     for (const [id, f] of [...this.inFlight]) if (f.sent) this.settle(id, undefined, unavailable('The connection to the server was lost'));
   }
 
@@ -288,8 +361,10 @@ export class ServerLink {
       return;
     }
     if (frame.t === 'res') {
+      this.answeredOrGone(frame.id);
       if (frame.ok) this.settle(frame.id, frame.value, undefined);
       else this.settle(frame.id, undefined, new LinkError(frame.error));
+      this.sendQueued();
       return;
     }
     this.dispatch(frame);

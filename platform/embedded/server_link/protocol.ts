@@ -22,6 +22,26 @@ export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
 export const MAX_VALUE_DEPTH = 100;
 /** Listened targets one connection may hold at a time. */
 export const MAX_TARGETS_PER_CONNECTION = 2_000;
+/**
+ * The weight of requests one connection may have unanswered at a time; the server refuses a
+ * request past it with 'resource-exhausted', so the link holds its own back until answers come.
+ */
+export const MAX_REQUEST_WEIGHT_IN_FLIGHT = 32;
+/** What a query over a collection group (every collection of that name in the school) weighs. */
+export const GROUP_QUERY_WEIGHT = 4;
+
+/** A request's weight against MAX_REQUEST_WEIGHT_IN_FLIGHT, the same on both sides of the socket. */
+export function requestWeight(op: string, args: unknown): number {
+  if (op !== 'db.query' && op !== 'db.count') return 1;
+  const spec = (args as { spec?: unknown } | null | undefined)?.spec;
+  if (typeof spec !== 'string') return 1;
+  try {
+    const decoded = JSON.parse(spec) as { collectionGroup?: unknown } | null;
+    return typeof decoded?.collectionGroup === 'string' ? GROUP_QUERY_WEIGHT : 1;
+  } catch {
+    return 1;
+  }
+}
 
 /** Close codes the server uses (4000–4999 are the application's). */
 export const CloseCode = {
@@ -31,6 +51,8 @@ export const CloseCode = {
   tooLarge: 1009,
   /** The server is stopping; reconnect. */
   goingAway: 1001,
+  /** No hello came in time after the socket opened. */
+  noHello: 4408,
 } as const;
 
 /** An error as it crosses the wire; the client rebuilds the facility's own error class. */
@@ -48,8 +70,11 @@ export interface WireError {
 export type EncodedState = string;
 
 export type ClientFrame =
-  /** Opens the session: the device's persistent id (idempotent writes) and its last server id. */
-  | { t: 'hello'; clientId: string; tk?: string }
+  /**
+   * Opens the session: the device's persistent id (idempotent writes). `devKey` is the key of the
+   * development form's address, which its tools need from anywhere but the server's own machine.
+   */
+  | { t: 'hello'; clientId: string; tk?: string; devKey?: string }
   /** Tells the server who is signed in now (listeners are checked as this user from then on). */
   | { t: 'auth'; tk?: string }
   /** A request with an answer: `op` names the service's operation. */
@@ -92,6 +117,7 @@ export function parseClientFrame(text: string): ClientFrame | { invalid: string 
   const strings = (v: unknown) => v === undefined || (Array.isArray(v) && v.every((s) => typeof s === 'string'));
   switch (f.t) {
     case 'hello':
+      if (f.devKey !== undefined && (typeof f.devKey !== 'string' || f.devKey.length > 200)) return { invalid: 'bad development key' };
       return typeof f.clientId === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(f.clientId) ? (f as ClientFrame) : { invalid: 'bad client id' };
     case 'auth':
       return f as ClientFrame;
