@@ -14,6 +14,8 @@ const POST = `${OWNER}/feed-posts/p1`;
 world.docs.set(TIMETABLE, { id: 't1', semesterId: 's1' });
 world.docs.set(GROUP, { id: 'g1', roomType: 1, ownerUid: uids.owner, name: 'ゼミ' });
 for (const uid of [uids.owner, uids.peer]) world.docs.set(`${GROUP}/talk-room-members/${uid}`, { userId: uid, name: uid, isMuted: false });
+const LECTURE_ROOM = `v/1/colleges/${C1}/talk-rooms/l1`;
+world.docs.set(LECTURE_ROOM, { id: 'l1', roomType: 2, ownerUid: null, name: '統計学', lectureId: 'lec1' });
 
 const signedIn = row(true, true, true, true, false);
 const students = row(true, true, false, true, false);
@@ -66,6 +68,11 @@ const appQueries: [string, Row, (caller: CallerName) => QueryDescription][] = [
   ['a room\'s members of a faculty and grade', roomMembers, () => q(`${GROUP}/talk-room-members`, [eq('faculty.id', 'f1'), eq('grade', 2)], [by('userId')], 30)],
   ['a room\'s members with an icon', roomMembers, () => q(`${GROUP}/talk-room-members`, [], [by('iconImage.ref'), by('userId')], 30)],
   ['a room\'s members without an icon', roomMembers, () => q(`${GROUP}/talk-room-members`, [{ kind: 'or', filters: [eq('iconImage.ref', null), eq('iconImage.ref', '')] }], [by('userId')], 30)],
+  // A lecture's page, registered or not, shows who takes it.
+  ['a lecture room\'s members of a faculty and grade', students, () => q(`${LECTURE_ROOM}/talk-room-members`, [eq('faculty.id', 'f1'), eq('grade', 2)], [by('userId')], 7)],
+  ['a lecture room\'s members with an icon', students, () => q(`${LECTURE_ROOM}/talk-room-members`, [], [by('iconImage.ref'), by('userId')], 7)],
+  ['a lecture room\'s members without an icon', students, () => q(`${LECTURE_ROOM}/talk-room-members`, [{ kind: 'or', filters: [eq('iconImage.ref', null), eq('iconImage.ref', '')] }], [by('userId')], 7)],
+  ['a lecture room\'s members of a faculty', students, () => q(`${LECTURE_ROOM}/talk-room-members`, [eq('faculty.id', 'f1')])],
   // Another student's data, as his privacy settings allow (public unless he set otherwise).
   ['his timetables', students, () => q(`${OWNER}/timetables`)],
   ['his timetable of a semester', students, () => q(`${OWNER}/timetables`, [eq('semesterId', 's1')], [], 1)],

@@ -154,3 +154,29 @@ describe('poll votes', () => {
     expect(world.ask('peer', { path: `${POLLS}/none/poll-votes/${uids.peer}`, operation: 'create', resource: 'none', incoming: vote(uids.peer, 'none') })).toBe(false);
   });
 });
+
+// Either way: the peer blocks the owner, or the owner blocks the peer.
+describe.each([
+  ['the partner blocks him', `v/1/colleges/${C1}/users/${uids.peer}/blocking-users/${uids.owner}`],
+  ['he blocks the partner', `v/1/colleges/${C1}/users/${uids.owner}/blocking-users/${uids.peer}`],
+])('polls of a DM where %s', (_label, blockPath) => {
+  const DM_ID = `${uids.peer}-${uids.owner}`;
+  const DM_POLL = `${POLLS}/p4`;
+  const blocked = () => {
+    const world = pollWorld();
+    world.docs.set(`${ROOMS}/${DM_ID}`, { id: DM_ID, roomType: 0, name: '', ownerUid: uids.peer });
+    world.docs.set(DM_POLL, stored(poll('p4', DM_ID, uids.peer)));
+    world.docs.set(blockPath, { name: '', iconImage: { url: '', ref: '' } });
+    return world;
+  };
+  it.each([
+    ['creating one', `${POLLS}/p9`, poll('p9', DM_ID, uids.owner)],
+    ['voting on the partner\'s', `${DM_POLL}/poll-votes/${uids.owner}`, vote(uids.owner, 'p4')],
+  ])('%s is refused, and taken without the block', (_what, path, incoming) => {
+    const world = blocked();
+    const ask = () => world.ask('owner', { path, operation: 'create', resource: 'none', incoming });
+    expect(ask()).toBe(false);
+    world.docs.delete(blockPath);
+    expect(ask()).toBe(true);
+  });
+});

@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../platform/document_database';
 import { isInt, isList, isMap, isRequestTime, isString, isText, memberOf, onlyKeys, signedIn, unchanged } from './conditions';
 import type { CollectionRules, Condition, RuleContext } from './rule_engine';
+import { dmPartnerOf } from './talk_rules';
 
 // Polls of a talk room: its members read them, a member creates one as himself with two to ten
 // options and every count at zero, and nobody but the backend changes one. A vote is its voter's
@@ -33,11 +34,19 @@ function readsRoom(ctx: RuleContext, roomId: unknown): boolean {
   return ctx.exists(`${roomPath(ctx, roomId)}/talk-room-members/${uid(ctx)}`) || isDm(ctx, roomId);
 }
 
+/** Either of a DM's two users blocks the other: neither polls nor votes there, as neither posts. */
+function dmBlocked(ctx: RuleContext, roomId: string): boolean {
+  if (!isDm(ctx, roomId)) return false;
+  const other = dmPartnerOf(roomId, uid(ctx))!;
+  const users = `v/1/colleges/${ctx.params.collegeId}/users`;
+  return ctx.exists(`${users}/${uid(ctx)}/blocking-users/${other}`) || ctx.exists(`${users}/${other}/blocking-users/${uid(ctx)}`);
+}
+
 /** A member who has accepted, as for posting a message. */
 function postsInRoom(ctx: RuleContext, roomId: unknown): boolean {
   if (!signedIn(ctx) || !student(ctx) || !isString(roomId) || roomId === '') return false;
   const member = ctx.get(`${roomPath(ctx, roomId)}/talk-room-members/${uid(ctx)}`);
-  return (member !== undefined && member.isRequesting !== true) || isDm(ctx, roomId);
+  return ((member !== undefined && member.isRequesting !== true) || isDm(ctx, roomId)) && !dmBlocked(ctx, roomId);
 }
 
 const isOption = (v: unknown) => isMap(v) && onlyKeys(v, ['id', 'text']) && isText(v.id, 40) && v.id !== '' && (v.text === null || isText(v.text, OPTION_MAX));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../platform/document_database';
-import { C1, OWNER, cases, identities, makeWorld, query, row, serverTime, uids, userPath, type CallerName } from './rules_fixture';
+import { C1, OWNER, cases, eq, identities, makeWorld, query, row, serverTime, uids, userPath, type CallerName } from './rules_fixture';
 
 const T = new Timestamp(1_700_000_000, 0);
 const ROOMS = `v/1/colleges/${C1}/talk-rooms`;
@@ -50,6 +50,9 @@ describe('talk rooms', () => {
     'get the DM': row(true, true, false, false, false),
     'get the lecture room': row(true, true, false, true, false),
     'get a room that does not exist': row(true, true, false, true, false),
+    // A DM's id is its pair's to ask about: another pair's answers alike whether it exists or not.
+    'get a DM of his own that does not exist': row(true, true, false, true, false),
+    'get a DM of another pair that does not exist': row(false, false, false, false, false),
     'rename the group': row(true, false, false, false, false),
     'create a group he owns': row(true, true, false, true, false),
     'create a DM of his own': row(true, true, false, true, false),
@@ -64,6 +67,8 @@ describe('talk rooms', () => {
       'get the DM': { path: DM, operation: 'get' as const },
       'get the lecture room': { path: LECTURE, operation: 'get' as const },
       'get a room that does not exist': { path: `${ROOMS}/none`, operation: 'get' as const },
+      'get a DM of his own that does not exist': { path: `${ROOMS}/u-zz-${uid}`, operation: 'get' as const },
+      'get a DM of another pair that does not exist': { path: `${ROOMS}/${uids.outsider}-u-zz`, operation: 'get' as const },
       'rename the group': { path: GROUP, operation: 'update' as const, incoming: { ...world.docs.get(GROUP), name: '新しい名前' } },
       'create a group he owns': { path: `${ROOMS}/g2`, operation: 'create' as const, resource: 'none' as const, incoming: room('g2', 1, uid) },
       'create a DM of his own': { path: `${ROOMS}/${uids.outsider}-${uid}`, operation: 'create' as const, resource: 'none' as const, incoming: room(`${uids.outsider}-${uid}`, 0, uid) },
@@ -83,6 +88,13 @@ describe('talk rooms', () => {
     ['a DM whose id does not hold his own', room('x', 0, uids.owner), false],
   ])('creating a room with %s → %s', (_label, incoming, expected) => {
     expect(world.ask('owner', { path: `${ROOMS}/x`, operation: 'create', resource: 'none', incoming })).toBe(expected);
+  });
+
+  it('a group may not take a DM\'s id, which would keep that pair from their DM', () => {
+    const world = talkWorld();
+    const id = `${uids.peer}-${uids.outsider}`;
+    expect(world.ask('owner', { path: `${ROOMS}/${id}`, operation: 'create', resource: 'none', incoming: room(id, 1, uids.owner) })).toBe(false);
+    expect(world.ask('owner', { path: `${ROOMS}/g3`, operation: 'create', resource: 'none', incoming: room('g3', 1, uids.owner) })).toBe(true);
   });
 
   it('a DM written anew may not blank its newest message, and the group owner may not hand the group over', () => {
@@ -142,6 +154,10 @@ describe('room members', () => {
     'mute the group for himself': row(true, true, false, false, false),
     'remove the peer from the group': row(true, true, false, false, false),
     'list the group\'s members': row(true, true, false, false, false),
+    // The lecture's page shows who takes it to the school's students, registered or not.
+    'list the lecture room\'s members without being one': row(true, true, false, true, false),
+    'list the lecture room\'s members of his faculty and grade': row(true, true, false, true, false),
+    'list the DM\'s members': row(true, true, false, false, false),
   };
   it.each(cases(matrix))('%s by %s → %s', (op, caller, expected) => {
     const uid = uidOf(caller);
@@ -154,6 +170,11 @@ describe('room members', () => {
         : { path: own, operation: 'create' as const, resource: 'none' as const, incoming: member(uid, { isMuted: true }) },
       'remove the peer from the group': { path: `${GROUP}/talk-room-members/${uids.peer}`, operation: 'delete' as const },
       'list the group\'s members': { path: `${GROUP}/talk-room-members/${uids.owner}`, operation: 'list' as const, query: query(`${GROUP}/talk-room-members`) },
+      'list the lecture room\'s members without being one': { path: `${LECTURE}/talk-room-members/${uids.owner}`, operation: 'list' as const, query: query(`${LECTURE}/talk-room-members`, [], 7) },
+      'list the lecture room\'s members of his faculty and grade': {
+        path: `${LECTURE}/talk-room-members/${uids.owner}`, operation: 'list' as const, query: query(`${LECTURE}/talk-room-members`, [eq('faculty.id', 'f1'), eq('grade', 2)], 7),
+      },
+      'list the DM\'s members': { path: `${DM}/talk-room-members/${uids.owner}`, operation: 'list' as const, query: query(`${DM}/talk-room-members`) },
     }[op]!;
     expect(world.ask(caller, request)).toBe(expected);
   });
@@ -181,6 +202,9 @@ describe('joined rooms, message requests and reports', () => {
   const ownerDmJoined = `${OWNER}/joined-rooms/${DM_ID}`;
   const matrix = {
     'read the owner\'s DM joined room': row(true, true, false, false, false),
+    // Opening a DM reads the partner's entry of it: one he never had answers as one he has.
+    'read the peer\'s DM joined room, which he lacks': row(true, true, false, false, false),
+    'read the owner\'s entry of a DM with someone else': row(true, false, false, false, false),
     'list the owner\'s joined rooms': row(true, false, false, false, false),
     'write the owner\'s DM joined room (his partner is the backend\'s to write it)': row(true, false, false, false, false),
     'send the anonymous student a request (the backend sends them)': row(false, false, false, false, false),
@@ -190,6 +214,8 @@ describe('joined rooms, message requests and reports', () => {
     const uid = uidOf(caller);
     const request = {
       'read the owner\'s DM joined room': { path: ownerDmJoined, operation: 'get' as const },
+      'read the peer\'s DM joined room, which he lacks': { path: `${userPath(C1, uids.peer)}/joined-rooms/${DM_ID}`, operation: 'get' as const },
+      'read the owner\'s entry of a DM with someone else': { path: `${OWNER}/joined-rooms/u-zz-${uids.owner}`, operation: 'get' as const },
       'list the owner\'s joined rooms': { path: `${OWNER}/joined-rooms`, operation: 'list' as const, query: query(`${OWNER}/joined-rooms`) },
       'write the owner\'s DM joined room (his partner is the backend\'s to write it)': { path: ownerDmJoined, operation: 'update' as const, incoming: joined(DM_ID, 0, caller === 'owner' ? uids.peer : uid) },
       'send the anonymous student a request (the backend sends them)': {

@@ -53,6 +53,11 @@ export function isDmParty(roomId: string | undefined, user: string): boolean {
   return roomId.startsWith(`${user}-`) || roomId.endsWith(`-${user}`);
 }
 
+/** An id of the DM form: two ids joined by "-" (ids the database makes never hold one). */
+export function mayBeDmId(roomId: string | undefined): boolean {
+  return roomId !== undefined && roomId.includes('-');
+}
+
 function storedRoom(ctx: RuleContext): DocumentData | undefined {
   return ctx.get(roomPath(ctx));
 }
@@ -74,6 +79,9 @@ function isStoredDmParty(ctx: RuleContext): boolean {
 }
 
 const roomReader: Condition = (ctx) => student(ctx) && (isRoomMember(ctx) || isStoredDmParty(ctx));
+
+/** Who takes a lecture is shown on its page to every student of the school (each member's own privacy setting hides him there). */
+const lectureMembersReader: Condition = (ctx) => student(ctx) && storedRoom(ctx)?.roomType === LECTURE;
 
 /** The other user of a DM whose id names the caller ("{greater id}-{smaller id}"). */
 export function dmPartnerOf(roomId: string, user: string): string | undefined {
@@ -141,8 +149,10 @@ const serverSet = (ctx: RuleContext, field: string) => isRequestTime(ctx, ctx.in
 const readRoom: Condition = (ctx) => {
   if (!student(ctx)) return false;
   const room = ctx.resource;
-  // Asking for a room that does not exist tells nothing (creation reads first).
-  if (room === undefined) return true;
+  // A DM's id is its pair's: only they ask about it, whether it exists or not, so nobody else
+  // learns from the answer that two students talk. Any other missing room tells nothing
+  // (creation reads first).
+  if (room === undefined) return !mayBeDmId(ctx.params.roomId) || isDmParty(ctx.params.roomId, uid(ctx));
   // Lecture and official rooms are open to the school: a student joins them from their pages.
   if (room.roomType !== DM && room.roomType !== GROUP) return true;
   return room.ownerUid === uid(ctx) || isRoomMember(ctx) || (room.roomType === DM && isDmParty(ctx.params.roomId, uid(ctx)));
@@ -152,7 +162,8 @@ const createRoom: Condition = (ctx) => {
   const d = ctx.incoming;
   if (!student(ctx) || !validRoom(d, ctx.params.roomId) || d!.ownerUid !== uid(ctx) || d!.latestMessage !== null) return false;
   if (!isRequestTime(ctx, d!.createdAt) || !isRequestTime(ctx, d!.updatedAt)) return false;
-  if (d!.roomType === GROUP) return true;
+  // A group under a DM's id would keep that pair from ever opening their DM.
+  if (d!.roomType === GROUP) return !mayBeDmId(ctx.params.roomId);
   const partner = dmPartnerOf(ctx.params.roomId!, uid(ctx));
   return d!.roomType === DM && partner !== undefined && !blockedEitherWay(ctx, partner);
 };
@@ -320,7 +331,9 @@ const deleteMember: Condition = (ctx) => student(ctx) && (ctx.params.memberId ==
 
 const owner: Condition = (ctx) => signedIn(ctx) && ctx.params.userId === uid(ctx) && student(ctx);
 
-const readJoinedRoom: Condition = (ctx) => owner(ctx) || (student(ctx) && ctx.resource?.targetUid === uid(ctx));
+// The partner of a DM reads the other's entry of it (opening a DM finds the room he holds): judged
+// from the path alone, so a missing entry answers as an existing one does.
+const readJoinedRoom: Condition = (ctx) => owner(ctx) || (student(ctx) && dmPartnerOf(ctx.params.roomId ?? '', uid(ctx)) === ctx.params.userId);
 
 const joinedKeys = ['talkRoomId', 'roomType', 'iconImage', 'name', 'latestMessage', 'updatedAt', 'createdAt', 'deletedAt', 'readAt', 'isOwner', 'isPinning', 'isHidden', 'targetUid'];
 const optionalTime = (v: unknown) => v === undefined || v === null || isTimestampLike(v);
@@ -374,8 +387,8 @@ export const talkRuleEntries: readonly CollectionRules[] = [
   {
     match: `${ROOM}/talk-room-members/{memberId}`,
     // The caller's own document answers whether he is a member.
-    read: (ctx) => roomReader(ctx) || (student(ctx) && ctx.params.memberId === uid(ctx)),
-    list: roomReader,
+    read: (ctx) => roomReader(ctx) || (student(ctx) && ctx.params.memberId === uid(ctx)) || lectureMembersReader(ctx),
+    list: (ctx) => roomReader(ctx) || lectureMembersReader(ctx),
     create: writeMember,
     update: writeMember,
     delete: deleteMember,

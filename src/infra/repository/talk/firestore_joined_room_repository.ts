@@ -70,8 +70,8 @@ export class FirestoreJoinedRoomDataStore extends JoinedRoomDatastore {
   }
 
   /**
-   * Another user's joined room of one room. The rules let the caller read it only when it names him
-   * as the partner, and a missing one is refused alike: either way there is none for him.
+   * Another user's joined room of one room. The rules let only a DM's partner read the other's entry
+   * of it (a missing one reads as none); any other is refused, and there is none for him either way.
    */
   async getOthersJoinedRoom(userId: string, room: string): Promise<JoinedRoomDTO | undefined> {
     let snapshot;

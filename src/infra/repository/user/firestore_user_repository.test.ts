@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../../platform/document_database';
 import { EmbeddedDocumentServer, createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from '../../../../platform/embedded/document_database';
 import { createEmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
+import { Timestamp } from '../../../../platform/document_database';
+import { createDocumentRules } from '../../../../backend/rules';
 import { UserId } from '../../../domain/common/ids';
 import { UserRelation } from '../../../domain/follow/user_relation';
 import { AccountType, UserState } from '../../../domain/user/user';
@@ -22,10 +24,13 @@ const userDoc = (id: string, overrides: DocumentData = {}): DocumentData => ({
 });
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-async function world() {
-  const server = new EmbeddedDocumentServer();
+async function world(options: { rules?: boolean } = {}) {
+  const refused: string[] = [];
+  const server = new EmbeddedDocumentServer({ onRefusal: (r) => refused.push(`${r.operation} ${r.path}`) });
   const admin = createAdminDocumentDatabase(server);
-  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
+  if (options.rules) server.setRules(createDocumentRules({ getDocument: (path) => server.store.get(path)?.data }));
+  const identity = () => ({ uid: 'me', isAnonymous: false, emailVerified: true, claims: {} });
+  const db = createEmbeddedDocumentDatabase({ server, persistence: 'memory', ...(options.rules ? { identity } : {}) });
   const keyValueStore = createEmbeddedKeyValueStore();
   await admin.doc('v/1/colleges/c1').set({ name: '東京大学', emailDomains: [{ domain: 'example.ac.jp' }], newsId: 1 });
   await admin.doc(userPath('me')).set(userDoc('me'));
@@ -36,7 +41,7 @@ async function world() {
   const repository = (store = datastore()) =>
     new FirestoreUserRepository(db, store, new FirestoreMeDatastore(me), new FirestoreUserStatusRepository(new FirestoreUserStatusDatastore(db, 'c1')), meCollege);
   const cachedName = async (id: string) => (await db.doc(userPath(id)).get({ source: 'cache' })).data()?.name;
-  return { admin, db, keyValueStore, datastore, repository, cachedName, seed: (path: string, data: DocumentData = {}) => admin.doc(path).set(data) };
+  return { admin, db, keyValueStore, datastore, repository, cachedName, refused, seed: (path: string, data: DocumentData = {}) => admin.doc(path).set(data) };
 }
 
 describe('reading other users', () => {
@@ -100,6 +105,30 @@ describe('reading other users', () => {
     await w.keyValueStore.setString(userPath('u1'), 'yesterday');
     await expect(w.repository().getUserWithoutRelation(new UserId('u1'))).rejects.toThrow();
     expect(parseRefreshTime(formatRefreshTime(now))).toEqual(now);
+  });
+});
+
+describe('birthdays', () => {
+  // The birthday is asked for only where its privacy setting lets the reader see it, so that no
+  // profile the app opens is refused.
+  it.each([
+    ['public', 2, false, true],
+    ['followings, he follows me', 1, true, true],
+    ['followings, he does not follow me', 1, false, false],
+    ['no setting stored (followings), he follows me', undefined, true, true],
+    ['no setting stored (followings)', undefined, false, false],
+    ['only him', 0, true, false],
+  ])('%s', async (_label, option, followsMe, shown) => {
+    const w = await world({ rules: true });
+    await w.seed(userPath('u1'), userDoc('u1', { state: 0 }));
+    await w.seed(`${userPath('u1')}/user-status/birthday`, { birthDay: Timestamp.fromDate(new Date(2004, 4, 5)) });
+    if (option !== undefined) await w.seed(`${userPath('u1')}/user-status/privacy-settings`, { birthday: option });
+    if (followsMe) await w.seed(`${userPath('u1')}/followings/me`, { id: 'me', createdAt: Timestamp.fromMillis(1_000) });
+    for (const read of ['getUserWithRelation', 'getUserWithoutRelation'] as const) {
+      const user = await w.repository()[read](new UserId('u1'));
+      expect(user.birthDay?.getTime()).toBe(shown ? new Date(2004, 4, 5).getTime() : undefined);
+    }
+    expect(w.refused).toEqual([]);
   });
 });
 

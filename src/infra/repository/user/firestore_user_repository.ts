@@ -2,7 +2,7 @@ import type { DocumentDatabase } from '../../../../platform/document_database';
 import { CollegeId, type UserId } from '../../../domain/common/ids';
 import type { MeCollegeRepository } from '../../../domain/college/college_repository';
 import { UserRelation } from '../../../domain/follow/user_relation';
-import { UserPrivacySetting, type User } from '../../../domain/user/user';
+import { PrivacyOption, UserPrivacyItem, UserPrivacySetting, type User } from '../../../domain/user/user';
 import { UserRepository } from '../../../domain/user/user_repository';
 import type { UserStatusRepository } from '../../../domain/user_status/user_status_repository';
 import { FirestorePath } from '../common/document_paths';
@@ -27,8 +27,9 @@ export class FirestoreUserRepository extends UserRepository {
     options: { cacheFirst?: boolean; serverCallback?: (user: User) => void },
   ): Promise<User> {
     const privacy = await this.userStatusRepository.getPrivacySettings(userId, { cacheFirst: false });
-    // The birthday lives beside the user document, readable as its privacy setting allows.
-    const birthday = this.userDatastore.getBirthday(userId);
+    // The birthday lives beside the user document, readable as its privacy setting allows: one it
+    // hides from the signed-in user is never asked for, so opening a profile is never refused.
+    const birthday = this.birthdayVisible(userId, privacy).then((visible) => (visible ? this.userDatastore.getBirthday(userId) : undefined));
     const withBirthday = async (dto: UserDTO) => (dto.birthDay !== undefined || dto.state !== 0 ? dto : dto.copyWith({ birthDay: await birthday }));
     const callback = options.serverCallback;
     const dto = await this.userDatastore.getUser(
@@ -37,6 +38,19 @@ export class FirestoreUserRepository extends UserRepository {
       callback ? (fresh) => void withBirthday(fresh).then((d) => callback(UserAssembler.decode(d, privacy, relation))) : undefined,
     );
     return UserAssembler.decode(await withBirthday(dto), privacy, relation);
+  }
+
+  /** Whether the birthday's privacy setting lets the signed-in user read it: the rule's own test. */
+  private async birthdayVisible(userId: UserId, privacy: readonly UserPrivacySetting[]): Promise<boolean> {
+    const me = this.meDatastore.me;
+    if (userId.equals(me.id)) return true;
+    const option = privacy.find((s) => s.item === UserPrivacyItem.Birthday)?.option ?? UserPrivacySetting.defaultOption(UserPrivacyItem.Birthday);
+    if (option === PrivacyOption.Public) return true;
+    if (option !== PrivacyOption.Followings) return false;
+    // "Followings": those he follows, as his own following record of us says (the record the rule reads).
+    const path = `${FirestorePath.followingsPath(me.college.id, userId.id)}/${me.id.id}`;
+    // Unreadable (offline with nothing cached): the birthday stays hidden, as an unreadable one is.
+    return this.db.doc(path).get().then((s) => s.exists, () => false);
   }
 
   async getUserWithRelation(userId: UserId, options: { cacheFirst?: boolean; serverCallback?: (user: User) => void } = {}): Promise<User> {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { locator } from '../../../application/locator/locator';
 import type { TalkRoomId } from '../../../domain/common/ids';
 import { JoinedRoom } from '../../../domain/talk/joined_room';
-import { JoinedRoomRepository, MessageRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
+import { JoinedRoomRepository, MessageRepository, TalkRoomMemberRepository, TalkRoomRepository } from '../../../domain/talk/talk_repositories';
 import { useNavigator } from '../../navigation/navigator_view';
 import { talkRoomPageSlot } from '../talk_slots';
 import { SvgAsset } from '../../theme/icons';
@@ -35,6 +35,9 @@ export function GoToChatButton({ talkRoomId }: { talkRoomId: TalkRoomId }) {
     void (async () => {
       const joined = await locator.get(JoinedRoomRepository).getJoinedRoom(talkRoomId);
       if (!joined) return;
+      // Only the room's members count its messages: an entry whose member document is not stored
+      // yet (a lecture registered a moment ago) is not asked about, and has nothing unread either.
+      if (locator.isRegistered(TalkRoomMemberRepository) && !(await locator.get(TalkRoomMemberRepository).getMe(talkRoomId))) return;
       const count = await locator.get(MessageRepository).getMessageCount(joined.readAt, talkRoomId);
       if (alive) setUnread(count);
     })().catch(() => undefined);
