@@ -1,6 +1,6 @@
 // Google's emulators on free loopback ports, for the Firebase suites and `npm run start:firebase`.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from './free_port';
@@ -91,6 +91,10 @@ export interface RunningFirebaseToolsEmulators {
   host: string;
   authPort: number;
   functionsPort: number;
+  /** The file where the CLI and the functions note what they tried to reach beyond this machine. */
+  offMachineLog: string;
+  /** What the CLI and the functions tried to reach beyond this machine (refused), one line each. */
+  offMachineAttempts(): string[];
   stop(): Promise<void>;
 }
 
@@ -107,15 +111,47 @@ export interface FirebaseToolsOptions {
   entry?: string;
   /** The Functions emulator's port, when the Firestore emulator must know it before both start. */
   functionsPort?: number;
+  /** More environment for the functions (where their mail goes, say). */
+  env?: Record<string, string>;
 }
 
 const CLI = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
+const LOOPBACK_GUARD = resolve('scripts/loopback_only.cjs');
+
+/**
+ * The environment under which a Node process and its children reach nothing beyond loopback:
+ * each refuses such a connection or look-up at once and notes it in `log` (scripts/loopback_only.cjs),
+ * and Google's auth library does not look for the metadata server of a Google Cloud machine.
+ */
+export function loopbackOnlyEnv(log: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const options = env.NODE_OPTIONS ?? '';
+  return {
+    NODE_OPTIONS: options.includes(LOOPBACK_GUARD) ? options : `${options} --require ${JSON.stringify(LOOPBACK_GUARD)}`.trim(),
+    SOLVANE_OFF_MACHINE_LOG: log,
+    METADATA_SERVER_DETECTION: 'none',
+  };
+}
+
+/** What was noted in a loopback-only log, one attempt a line. */
+export function offMachineAttemptsIn(log: string): string[] {
+  return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter((line) => line !== '' && !line.startsWith('    at ')) : [];
+}
+
+/** The functions' runtime of the deployment (firebase.json), which the emulated ones are given too. */
+export function functionsRuntime(): string {
+  const config = JSON.parse(readFileSync(resolve('firebase.json'), 'utf8')) as { functions?: { runtime?: string }[] };
+  const runtime = config.functions?.[0]?.runtime;
+  if (!runtime) throw new Error('firebase.json names no functions runtime');
+  return runtime;
+}
 
 /**
  * Starts firebase-tools' Auth and Functions emulators (both Node, no Java) on free loopback ports,
  * with the backend bundle as the functions' source, its documents on the Firestore emulator the
- * run already has. Nothing leaves the machine: the CLI's notices are off (CI), its configuration
- * and caches stay under `root`, and the Firestore emulator is not its own.
+ * run already has. Nothing leaves the machine: the CLI's notices are off (CI), npm answers its
+ * version check from the cache, its configuration and caches stay under `root`, the Firestore
+ * emulator is not its own, and every Node process of it (the CLI, npm, the functions) refuses a
+ * connection beyond loopback and writes it down (`offMachineAttempts`).
  */
 export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions): Promise<RunningFirebaseToolsEmulators> {
   if (!existsSync(CLI)) throw new Error('The Firebase emulators need firebase-tools (a devDependency): run `npm ci`.');
@@ -132,7 +168,7 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
   writeFileSync(
     join(root, 'firebase.json'),
     JSON.stringify({
-      functions: [{ source: 'functions', codebase: 'default' }],
+      functions: [{ source: 'functions', codebase: 'default', runtime: functionsRuntime() }],
       emulators: {
         singleProjectMode: true,
         auth: { host, port: authPort },
@@ -143,10 +179,15 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
       },
     }),
   );
+  const offMachineLog = join(root, 'off-machine.log');
   const env = {
     ...process.env,
+    ...options.env,
     CI: 'true',
     NO_UPDATE_NOTIFIER: '1',
+    // The Functions emulator asks npm for firebase-functions' latest version at every start.
+    npm_config_offline: 'true',
+    ...loopbackOnlyEnv(offMachineLog),
     XDG_CONFIG_HOME: join(root, 'config'),
     FIREBASE_EMULATORS_PATH: join(root, 'cache'),
     // The handlers' firebase-admin reaches the run's Firestore emulator, not production.
@@ -190,6 +231,8 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
     host,
     authPort,
     functionsPort,
+    offMachineLog,
+    offMachineAttempts: () => offMachineAttemptsIn(offMachineLog),
     async stop() {
       closeStdin(child);
       await exited;

@@ -11,6 +11,10 @@ const outDir = process.argv[2] ? `${resolve(process.argv[2])}/` : new URL('dist/
 const runtime = ['firebase-admin', 'firebase-functions'];
 const region = process.argv[3];
 const entry = process.argv[4] ? resolve(process.argv[4]) : new URL('backend/firebase/index.ts', root).pathname;
+// The Node of firebase.json's functions runtime ("nodejs22"), for the bundle's syntax and its package.
+const firebaseJson = JSON.parse(readFileSync(new URL('firebase.json', root), 'utf8'));
+const nodeMajor = /^nodejs(\d+)$/.exec(firebaseJson.functions?.[0]?.runtime ?? '')?.[1];
+if (!nodeMajor) throw new Error('firebase.json names no "nodejsNN" functions runtime');
 
 await build({
   configFile: false,
@@ -19,7 +23,7 @@ await build({
     ssr: entry,
     outDir,
     emptyOutDir: true,
-    target: 'node20',
+    target: `node${nodeMajor}`,
     rollupOptions: { output: { format: 'esm', entryFileNames: 'index.js' } },
   },
   ssr: { noExternal: true, external: runtime },
@@ -30,6 +34,6 @@ mkdirSync(outDir, { recursive: true });
 const dependencies = Object.fromEntries(runtime.map((name) => [name, pkg.devDependencies[name] ?? pkg.dependencies[name]]));
 writeFileSync(
   `${outDir}package.json`,
-  `${JSON.stringify({ name: 'solvane-functions', private: true, type: 'module', main: 'index.js', engines: { node: '20' }, dependencies }, null, 2)}\n`,
+  `${JSON.stringify({ name: 'solvane-functions', private: true, type: 'module', main: 'index.js', engines: { node: nodeMajor }, dependencies }, null, 2)}\n`,
 );
 console.log(`functions bundle written to ${outDir}`);

@@ -31,8 +31,10 @@ let serial = 0;
 
 /** Answers the seed's result, or undefined when the Firestore project already held this demo data. */
 export async function seedEmulators(options: EmulatorSeedOptions): Promise<SeedResult | undefined> {
-  // firebase-admin's Auth finds its emulator only through the environment.
+  // firebase-admin's Auth finds its emulator only through the environment; its Firestore would ask
+  // Google's metadata server (beyond this machine) for credentials the emulator does not need.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = options.auth.address;
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const name = `seed-emulators-${process.pid}-${++serial}`;
   const firestoreApp = initializeApp({ projectId: options.firestore.projectId }, `${name}-firestore`);
   const authApp = initializeApp({ projectId: options.auth.projectId }, `${name}-auth`);

@@ -6,36 +6,41 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { logger } from 'firebase-functions/v2';
 import { createHandlers } from '../functions';
 import { createFirebaseAdminDocumentDatabase } from '../../platform/firebase/admin/document_database';
 import { FirebaseAuthAdmin } from '../../platform/firebase/admin/auth_admin';
-import { FirebaseAdminObjectStorage, type AdminBucket } from '../../platform/firebase/admin/storage';
+import type { AdminBucket } from '../../platform/firebase/admin/storage';
 import { createTriggers } from '../functions/triggers';
 import { exportsFor } from './callables';
 import { triggerExportsFor } from './triggers';
 import { parseSchoolConfiguration } from '../mail/school_configuration';
-import { smtpMailSenderFor } from '../mail/smtp_mail_sender';
-import { HttpLineTokenVerifier } from '../mail/line_token_verifier';
+import { firebaseBackendServices } from './services';
+import type { BackendServices } from '../functions/registry';
 
 const app = initializeApp();
-const storageEmulator = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
 
 // The school's SMTP server and LINE channel come with the deployment's environment (a JSON text,
-// as in the server's school.json); the SMTP password is the functions' secret, read from the
-// environment Cloud Functions gives a bound secret.
+// as in the server's school.json); the SMTP password is the functions' secret.
 const configuration = parseSchoolConfiguration(process.env.SOLVANE_SCHOOL_CONFIG ?? '');
-const mailer = smtpMailSenderFor(configuration.mail, process.env.SOLVANE_SMTP_PASSWORD);
-const lineTokenVerifier = configuration.line ? new HttpLineTokenVerifier(configuration.line) : undefined;
 
-const services = {
-  ...(mailer ? { mailer } : {}),
-  ...(lineTokenVerifier ? { lineTokenVerifier } : {}),
+const services = firebaseBackendServices({
   db: createFirebaseAdminDocumentDatabase(getFirestore(app)),
   auth: new FirebaseAuthAdmin(getAuth(app)),
-  storage: new FirebaseAdminObjectStorage(getStorage(app).bucket() as unknown as AdminBucket, storageEmulator ? `http://${storageEmulator}` : undefined),
-  now: () => new Date(),
-};
+  bucket: () => getStorage(app).bucket() as unknown as AdminBucket,
+  configuration,
+  env: process.env,
+  log: (message) => logger.warn(message),
+});
 const handlers = createHandlers(services);
+
+/**
+ * The ports the handlers run on, for the tests' bundle, which builds some of its own on them. A
+ * function: the deployment's loader walks every exported object looking for functions.
+ */
+export function backendServices(): BackendServices {
+  return services;
+}
 
 // Every handler name starts with "v1-" (checked by the callables test). The callables that send
 // mail get the SMTP password bound as a secret when the school's server asks for one.

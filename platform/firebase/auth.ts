@@ -110,7 +110,8 @@ class FirebaseAuthUser implements AuthUser {
     return guarded(() => this.user.delete());
   }
   sendEmailVerification(options?: { url?: string }) {
-    return guarded(() => fa.sendEmailVerification(this.user, options?.url ? { url: options.url } : null));
+    const url = this.auth.continueUrl(options?.url);
+    return guarded(() => fa.sendEmailVerification(this.user, url ? { url } : null));
   }
   linkWithCredential(credential: AuthCredential) {
     return guarded(async () => this.auth.signedIn(await fa.linkWithCredential(this.user, toFirebaseCredential(credential))));
@@ -135,6 +136,8 @@ export interface FirebaseAuthenticationOptions {
   emulatorUrl?: string;
   /** 'local': the user survives reloads (IndexedDB); 'memory' for tests and Node. */
   persistence: 'local' | 'memory';
+  /** Where every e-mail action link continues, whatever the caller names: the local app on the emulators. */
+  actionContinueUrl?: string;
 }
 
 export class FirebaseAuthentication implements Authentication {
@@ -142,8 +145,10 @@ export class FirebaseAuthentication implements Authentication {
   private readonly subject = new BehaviorSubject<AuthUser | null>(null);
   private current: FirebaseAuthUser | null = null;
   private readonly restored: Promise<void>;
+  private readonly actionContinueUrl: string | undefined;
 
   constructor(options: FirebaseAuthenticationOptions) {
+    this.actionContinueUrl = options.actionContinueUrl;
     this.firebaseAuth = fa.initializeAuth(options.app, {
       persistence: options.persistence === 'local' ? [fa.indexedDBLocalPersistence, fa.browserLocalPersistence] : fa.inMemoryPersistence,
     });
@@ -171,6 +176,11 @@ export class FirebaseAuthentication implements Authentication {
       provider = user.isAnonymous ? 'anonymous' : undefined;
     }
     return new FirebaseAuthUser(this, user, provider);
+  }
+
+  /** The continue address of an action mail. */
+  continueUrl(asked: string | undefined): string | undefined {
+    return this.actionContinueUrl ?? asked;
   }
 
   /** Announces the current user again after a change the SDK does not report (reload, e-mail). */
@@ -215,7 +225,7 @@ export class FirebaseAuthentication implements Authentication {
     return guarded(async () => this.signedIn(await fa.signInWithCredential(this.firebaseAuth, toFirebaseCredential(credential))));
   }
   sendSignInLinkToEmail(email: string, settings: ActionCodeSettings) {
-    return guarded(() => fa.sendSignInLinkToEmail(this.firebaseAuth, email, { url: settings.url, handleCodeInApp: settings.handleCodeInApp ?? true }));
+    return guarded(() => fa.sendSignInLinkToEmail(this.firebaseAuth, email, { url: this.actionContinueUrl ?? settings.url, handleCodeInApp: settings.handleCodeInApp ?? true }));
   }
   isSignInWithEmailLink(link: string) {
     return fa.isSignInWithEmailLink(this.firebaseAuth, link);
@@ -224,7 +234,8 @@ export class FirebaseAuthentication implements Authentication {
     return guarded(async () => this.signedIn(await fa.signInWithEmailLink(this.firebaseAuth, email, link)));
   }
   sendPasswordResetEmail(email: string) {
-    return guarded(() => fa.sendPasswordResetEmail(this.firebaseAuth, email));
+    const url = this.actionContinueUrl;
+    return guarded(() => fa.sendPasswordResetEmail(this.firebaseAuth, email, url ? { url } : undefined));
   }
   confirmPasswordReset(oobCode: string, newPassword: string) {
     return guarded(() => fa.confirmPasswordReset(this.firebaseAuth, oobCode, newPassword));

@@ -28,10 +28,10 @@ export interface DevToolHandles {
   }>;
 }
 
-/** The student-authentication mail's link is the backend's, followed as a browser would. */
-const studentAuthLinkPath = '/student-auth';
+/** The student-authentication mail's link is the backend's, followed as a browser would (the Firebase form's mailbox serves it under /__solvane/). */
+const studentAuthLinkPaths = ['/student-auth', '/__solvane/student-auth'];
 const isBackendLink = (link: string) => {
-  try { return new URL(link).pathname === studentAuthLinkPath && new URL(link).searchParams.has('token'); } catch { return false; }
+  try { return studentAuthLinkPaths.includes(new URL(link).pathname) && new URL(link).searchParams.has('token'); } catch { return false; }
 };
 
 // Development-form tools: the local mailbox, push delivery and the network switch.

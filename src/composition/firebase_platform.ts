@@ -139,7 +139,14 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     currentUserId: () => auth.currentUser?.uid,
     ...(emulators ? { emulator: { host: emulators.host, port: emulators.firestorePort } } : {}),
   });
-  const auth = new FirebaseAuthentication({ app, persistence: browser ? 'local' : 'memory', ...(emulators ? { emulatorUrl: `http://${emulators.host}:${emulators.authPort}` } : {}) });
+  // Against the emulators every action mail's link continues to this local app, not the product's site.
+  const localApp = emulators && browser ? `${window.location.origin}/` : undefined;
+  const auth = new FirebaseAuthentication({
+    app,
+    persistence: browser ? 'local' : 'memory',
+    ...(emulators ? { emulatorUrl: `http://${emulators.host}:${emulators.authPort}` } : {}),
+    ...(localApp ? { actionContinueUrl: localApp } : {}),
+  });
 
   // Provider popups run on a second app, so that the app's own session changes only when it signs in with the credential.
   let sideApp: FirebaseApp | undefined;

@@ -1,12 +1,10 @@
-import type { ComponentType } from 'react';
 import type { Source } from '../../platform/document_database';
 import { configForForm } from '../application/config';
 import { readEditionFile } from '../application/attribution/adjust_service';
 import { FlavorExtension } from '../application/flavor/flavor';
 import { setPlatform } from '../application/platform/platform_services';
-import { AppRoot } from '../presentation/app/app';
 import { runStartUp } from '../presentation/app/start_up';
-import { buildFlavor } from './build_flavor';
+import { buildFlavor, type StartedForm } from './build_flavor';
 import { createFirebasePlatform, firebaseSettingsFor } from './firebase_platform';
 import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
 import type { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
@@ -29,8 +27,8 @@ declare global {
   }
 }
 
-/** The app on the school's Firebase project; the development form uses the local emulators. */
-export async function startFirebaseApp(): Promise<ComponentType> {
+/** The app on the school's Firebase project; the development form uses the local emulators and has the development tools. */
+export async function startFirebaseForm(): Promise<StartedForm> {
   const flavor = buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined);
   const form = FlavorExtension.form(flavor);
   const config = configForForm(form);
@@ -73,7 +71,7 @@ export async function startFirebaseApp(): Promise<ComponentType> {
     };
   }
   await runStartUp(flavor);
-  return function Root() {
-    return <AppRoot flavor={flavor} />;
-  };
+  if (form !== 'development' || !emulators) return { flavor };
+  const { firebaseDevTools } = await import('./firebase_dev_tools');
+  return { flavor, devTools: firebaseDevTools(services) };
 }

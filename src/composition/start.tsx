@@ -43,10 +43,11 @@ declare global {
 // Each form is its own composition, loaded only by builds that choose it: the one-school server's
 // (the default), the in-page embedded backend's ("embedded") and Firebase's.
 export async function startApp(): Promise<ComponentType> {
-  if (import.meta.env.VITE_PLATFORM === 'firebase') return (await import('./firebase_start')).startFirebaseApp();
-  const started: StartedForm = import.meta.env.VITE_PLATFORM === 'embedded'
-    ? await (await import('./embedded_start')).startEmbeddedForm()
-    : await (await import('./server_start')).startServerForm();
+  const started: StartedForm = import.meta.env.VITE_PLATFORM === 'firebase'
+    ? await (await import('./firebase_start')).startFirebaseForm()
+    : import.meta.env.VITE_PLATFORM === 'embedded'
+      ? await (await import('./embedded_start')).startEmbeddedForm()
+      : await (await import('./server_start')).startServerForm();
   const { flavor, devTools } = started;
   return function Root() {
     return (

@@ -1,64 +1,45 @@
 /**
  * Two phones on the Firebase form: the app built for emulators of its own (Firestore with
  * firestore.rules, firebase-tools' Auth and Functions serving the backend bundle and its document
- * triggers), with the demo school seeded. Demo students sign in with e-mail and password and meet
+ * triggers), with the demo school seeded (firebase_form_world.ts). Demo students sign in with e-mail and password and meet
  * there: a message reaches the other's talk list, moved by the room's trigger; a student without a
  * timetable makes one from the syllabus; a follow moves both profiles' counts and gives a
  * notification row; a post reaches the other's timeline.
  */
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedEmulators } from '../../backend/firebase/emulator_seed';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
-import { Flavor, functionsRegionFor } from '../../src/application/flavor/flavor';
 import { EMULATOR_PROJECT_ID } from '../../src/composition/firebase_platform';
-import { freePort } from '../../scripts/free_port';
-import { loadFirestoreRules, registerFirestoreTriggers, startFirebaseToolsEmulators, startFirestoreEmulator } from '../../scripts/firebase_emulators';
 import { closeBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { serveFirebaseForm } from '../firebase/firebase_form_app';
+import { screenshotsNamed } from './harness';
+import { DEMO_PASSWORD as PASSWORD, startFirebaseFormWorld, type FirebaseFormWorld } from './firebase_form_world';
 import { messageReachesTalkList } from './talk_meeting';
 
-const PASSWORD = 'solvane-demo';
-const host = '127.0.0.1';
-const stops: (() => Promise<void>)[] = [];
-let app: Awaited<ReturnType<typeof serveFirebaseForm>> | undefined;
+let world: FirebaseFormWorld | undefined;
 let baseURL = '';
 let firestoreHost = '';
 let uids: Record<string, string> = {};
 
 beforeAll(async () => {
-  const [firestorePort, functionsPort] = [await freePort(), await freePort()];
-  const firestoreAddress = `${host}:${firestorePort}`;
-  const functionsAddress = `${host}:${functionsPort}`;
-  const started = await Promise.allSettled([
-    startFirestoreEmulator(firestorePort, { functionsEmulator: functionsAddress }),
-    startFirebaseToolsEmulators({ firestoreAddress, functionsPort, projectId: EMULATOR_PROJECT_ID, region: functionsRegionFor(Flavor.development), root: '.data/e2e-firebase-emulators' }),
-  ]);
-  for (const r of started) if (r.status === 'fulfilled') stops.push(() => r.value.stop());
-  const failed = started.find((r) => r.status === 'rejected');
-  if (failed) throw failed.reason;
-  const tools = (started[1] as PromiseFulfilledResult<Awaited<ReturnType<typeof startFirebaseToolsEmulators>>>).value;
-  const authAddress = `${host}:${tools.authPort}`;
-  await loadFirestoreRules(firestoreAddress, EMULATOR_PROJECT_ID, readFileSync('firestore.rules', 'utf8'));
-  const seeded = await seedEmulators({ firestore: { address: firestoreAddress, projectId: EMULATOR_PROJECT_ID }, auth: { address: authAddress, projectId: EMULATOR_PROJECT_ID }, password: PASSWORD });
-  uids = seeded?.users ?? {};
-  firestoreHost = firestoreAddress;
-  await registerFirestoreTriggers({ firestoreAddress, functionsAddress, projectId: EMULATOR_PROJECT_ID });
-
-  app = await serveFirebaseForm('dist/e2e-firebase-phones', { firestore: firestorePort, auth: tools.authPort, functions: functionsPort });
-  baseURL = app.baseURL;
+  world = await startFirebaseFormWorld('e2e-firebase-phones');
+  ({ baseURL, uids } = world);
+  firestoreHost = world.firestoreAddress;
 }, 300_000);
+
+// Neither the emulators, this process nor the phones reached beyond this machine.
+afterEach(() => {
+  expect(world!.beyondThisMachine()).toEqual([]);
+});
 
 afterAll(async () => {
   await closeBrowser();
-  await app?.stop();
-  await Promise.all(stops.map((stop) => stop().catch(() => undefined)));
+  await world?.stop();
 });
 
 /** A phone with a demo student signed in through the login page, on his home shell. */
 async function signedIn(key: (typeof DEMO_STUDENTS)[number]['key']) {
   const phone = await newPhoneContext();
+  world!.watch(phone.context);
   const { page } = phone;
   // Allowed beforehand, as on a phone that said yes: the prompt would cover the shell.
   await phone.context.grantPermissions(['notifications']);
@@ -129,11 +110,7 @@ async function storedCounts(key: string) {
 
 const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
 
-/** Lets page and sheet transitions finish before a screenshot. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `firebase_two_phones_${name}`);
-}
+const shot = screenshotsNamed('firebase_two_phones');
 
 test('a message sent on one phone reaches the other phone\'s talk list with an unread badge', async () => {
   const ren = await signedIn('ren');

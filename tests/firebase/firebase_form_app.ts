@@ -1,7 +1,7 @@
 // The app's Firebase form built for a run's emulators and served from its folder, for Chromium runs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve } from 'node:path';
 import mime from 'mime';
@@ -14,9 +14,13 @@ export interface EmulatorPorts {
 
 /**
  * Builds the development form of the Firebase form into `outDir`, calling the emulators on `ports`,
- * and serves it on a free loopback port until `stop`.
+ * and serves it on a free loopback port until `stop`, with the development mailbox's paths when one is given.
  */
-export async function serveFirebaseForm(outDir: string, ports: EmulatorPorts): Promise<{ baseURL: string; stop(): Promise<void> }> {
+export async function serveFirebaseForm(
+  outDir: string,
+  ports: EmulatorPorts,
+  mailbox?: { handle(req: IncomingMessage, res: ServerResponse): boolean },
+): Promise<{ baseURL: string; stop(): Promise<void> }> {
   const root = resolve(outDir);
   // In a child process with NODE_ENV=production: Vitest's "test" would bundle React's development build.
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', root, '--emptyOutDir'], {
@@ -33,6 +37,7 @@ export async function serveFirebaseForm(outDir: string, ports: EmulatorPorts): P
   if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
   // A plain static server: a second `vite preview` beside the e2e run's would meet Vite's lock.
   const server = createServer((request, response) => {
+    if (mailbox?.handle(request, response)) return;
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
@@ -42,6 +47,9 @@ export async function serveFirebaseForm(outDir: string, ports: EmulatorPorts): P
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     baseURL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    stop: () => new Promise<void>((done) => server.close(() => done())),
+    stop: () => new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    }),
   };
 }

@@ -7,10 +7,11 @@ export const TOOLS_PROJECT_ID = 'demo-solvane';
 export const TOOLS_FUNCTIONS_REGION = functionsRegionFor(Flavor.development);
 
 /** The Auth and Functions emulators of the Firebase suites, with the callable contract's handlers in the bundle. */
-export function startTestFirebaseToolsEmulators(firestoreAddress: string, functionsPort?: number): Promise<RunningFirebaseToolsEmulators> {
+export function startTestFirebaseToolsEmulators(firestoreAddress: string, functionsPort?: number, env?: Record<string, string>): Promise<RunningFirebaseToolsEmulators> {
   return startFirebaseToolsEmulators({
     firestoreAddress,
     ...(functionsPort ? { functionsPort } : {}),
+    ...(env ? { env } : {}),
     projectId: TOOLS_PROJECT_ID,
     region: TOOLS_FUNCTIONS_REGION,
     root: 'tests/firebase/.emulators',

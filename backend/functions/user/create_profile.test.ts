@@ -4,6 +4,8 @@ import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, cr
 import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
 import type { CallableContext } from '../../../platform/functions';
 import { createHandlers } from '../index';
+import { Timestamp } from '../../../platform/document_database';
+import { withdrawalStatePath } from './withdrawal_state';
 
 async function world() {
   const db = createAdminDocumentDatabase(new EmbeddedDocumentServer());
@@ -77,6 +79,11 @@ describe('v1-user-create_default_profile', () => {
       await w.withdraw({ userId: uid, collegeId: 'c1' }, w.as(uid));
       return [request(), w.as(uid)];
     }, 'permission-denied'],
+    ['an account whose withdrawal has begun', async (w: Awaited<ReturnType<typeof world>>) => {
+      const { uid } = await w.client.createUserWithEmailAndPassword('leaving@c1.ac.jp', 'password1');
+      await w.db.doc(withdrawalStatePath(uid)).set({ collegeId: 'c1', startedAt: Timestamp.fromMillis(1) });
+      return [request(), w.as(uid)];
+    }, 'failed-precondition'],
     ['a school that does not exist', async (w: Awaited<ReturnType<typeof world>>) => [request({ collegeId: 'c9' }), w.as((await w.client.createUserWithEmailAndPassword('a@c1.ac.jp', 'password1')).uid)], 'not-found'],
     ['a school id that is a path', async (w: Awaited<ReturnType<typeof world>>) => [request({ collegeId: 'c1/users/x' }), w.as((await w.client.createUserWithEmailAndPassword('b@c1.ac.jp', 'password1')).uid)], 'invalid-argument'],
     ['an icon that is no web address', async (w: Awaited<ReturnType<typeof world>>) => [request({ iconUrl: 'javascript:alert(1)' }), w.as((await w.client.createUserWithEmailAndPassword('c@c1.ac.jp', 'password1')).uid)], 'invalid-argument'],

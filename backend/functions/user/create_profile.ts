@@ -2,6 +2,7 @@ import { FieldValue, type DocumentData } from '../../../platform/document_databa
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler } from '../registry';
 import { findUserCollegeId } from '../authentication/common';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
+import { withdrawalStatePath } from './withdrawal_state';
 
 export const createDefaultProfileName = 'v1-user-create_default_profile';
 
@@ -48,7 +49,8 @@ function iconUrlOf(value: unknown): string {
 /**
  * Creates the caller's user document in the school with its status documents: the one road by
  * which an account becomes one of a school's users. Membership follows the account: an anonymous
- * account is never a member. A caller who already has a document in another school gets none here.
+ * account is never a member. A caller who already has a document in another school gets none here,
+ * nor does an account whose withdrawal has begun (its phone may still be signed in).
  */
 export function createDefaultProfile(services: BackendServices): CallableHandler {
   return async (data, context) => {
@@ -57,6 +59,9 @@ export function createDefaultProfile(services: BackendServices): CallableHandler
     const collegeId = d.collegeId;
     if (!isIdSegment(collegeId)) throw new FunctionsError('invalid-argument', '"collegeId" must be a school id');
     const iconUrl = iconUrlOf(d.iconUrl ?? '');
+    if ((await services.db.doc(withdrawalStatePath(auth.uid)).get()).exists) {
+      throw new FunctionsError('failed-precondition', 'The account is being withdrawn: v1-user-withdraw finishes it');
+    }
     // A withdrawn account is gone from authentication: its old session cannot come back as a user.
     const account = await services.auth.getUser(auth.uid);
     if (!account) throw new FunctionsError('permission-denied', 'The account does not exist');

@@ -1,12 +1,14 @@
 /**
  * The withdrawal over Firestore (the emulator, through the admin adapter): its collection-group
- * look-ups, nested filters, paging and batches behave there as on the embedded server. The
- * counts are the triggers' and are proven with them in withdraw.test.ts.
+ * look-ups, nested filters, paging and batches behave there as on the embedded server, with the
+ * storage the functions have on the emulators (none: deleting objects has nothing to do). The
+ * counts are the triggers' and are proven with them in withdraw.test.ts; the deployed bundle's
+ * call is tests/firebase/withdrawal_on_emulators.firebase.test.ts.
  */
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/document_database';
 import { EmbeddedAuthAdmin, EmbeddedAuthServer, createEmbeddedAuthentication, createMemoryAuthPersistence } from '../../../platform/embedded/auth';
-import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
+import { storageFor } from '../../firebase/services';
 import { firestoreEmulatorWorld } from '../../../tests/firebase/world';
 import { createHandlers } from '../index';
 import { WITHDRAWN_NAME, withdrawalStatePath } from './withdraw';
@@ -21,7 +23,8 @@ describe('v1-user-withdraw on Firestore', () => {
     const authServer = new EmbeddedAuthServer({ signingKey: 'test-only-key', passwordHashIterations: 1000 });
     const auth = new EmbeddedAuthAdmin(authServer);
     const me = (await createEmbeddedAuthentication({ server: authServer, persistence: createMemoryAuthPersistence() }).createUserWithEmailAndPassword('me@example.ac.jp', 'password1')).uid;
-    const withdraw = createHandlers({ db, auth, storage: new EmbeddedObjectStorage({ addressing: { kind: 'embedded' } }), now: () => new Date() })['v1-user-withdraw']!;
+    const storage = storageFor({ env: { FUNCTIONS_EMULATOR: 'true' }, bucket: () => { throw new Error('no bucket on the emulators'); }, log: () => undefined });
+    const withdraw = createHandlers({ db, auth, storage, now: () => new Date() })['v1-user-withdraw']!;
     const t = Timestamp.fromMillis(1000);
     const others = Array.from({ length: 320 }, (_, i) => `o${String(i).padStart(3, '0')}`);
     const writes: [string, Record<string, unknown>][] = [[`${U}/${me}`, { id: me, name: 'Me' }]];

@@ -11,6 +11,7 @@ import type { BackendServices } from '../registry';
 import { countingDatabase } from '../../../tests/support/counting_database';
 import { blockersOfPath } from '../search_index/blockers';
 import { WITHDRAWN_NAME, withdrawalStatePath } from './withdraw';
+import { CutShort, failingAt } from '../../../tests/support/failing_steps';
 
 const C = 'v/1/colleges/c1';
 const U = `${C}/users`;
@@ -31,7 +32,7 @@ async function world(options: { triggers?: boolean; server?: EmbeddedDocumentSer
   for (const user of [victim, caller]) await db.doc(`${U}/${user.uid}`).set({ id: user.uid, name: 'x' });
   const withdraw = createHandlers(services)['v1-user-withdraw']!;
   const exists = async (uid: string) => ({ doc: (await db.doc(`${U}/${uid}`).get()).exists, account: (await authAdmin.getUser(uid)) !== undefined });
-  return { db, storage, host, authAdmin, withdraw, victim, caller, exists, as: (uid: string) => ({ auth: { uid, token: {} } }) };
+  return { db, storage, host, authAdmin, services, withdraw, victim, caller, exists, as: (uid: string) => ({ auth: { uid, token: {} } }) };
 }
 
 type World = Awaited<ReturnType<typeof world>>;
@@ -85,9 +86,11 @@ async function fill(w: World): Promise<{ me: string; objects: Record<string, str
     drive: `solvane-files/${me}/f1`,
     note: `note-image/${me}/n1`,
     shared: `shared-files/c1/s1`,
+    // A picture stored before the author folders, and one in his folder; a comment's in its author's.
     postImage: 'feed-posts/img1',
+    postImageInFolder: `feed-posts/${me}/img2`,
     myCommentImage: 'feed-post-comments/c1',
-    commentOnMyPost: 'feed-post-comments/k1',
+    commentOnMyPost: `feed-post-comments/${other(3)}/k1`,
     card: `student-authentication-photos/${me}-front`,
     chatImage: `messages/${me}-m2`,
     theirShared: 'shared-files/c1/s2',
@@ -135,7 +138,7 @@ async function fill(w: World): Promise<{ me: string; objects: Record<string, str
 
   // Feed: his post with o003's comment and o004's like; o003's post with his comment and likes.
   const mine = `${U}/${me}/feed-posts/p1`;
-  add(mine, { id: 'p1', createdBy: me, content: { text: 'mine', images: [{ url: urls.postImage, ref: 'img1' }] }, numberOfLikes: 0, numberOfComments: 0 });
+  add(mine, { id: 'p1', createdBy: me, content: { text: 'mine', images: [{ url: urls.postImage, ref: 'img1' }, { url: urls.postImageInFolder, ref: 'img2' }] }, numberOfLikes: 0, numberOfComments: 0 });
   add(`${C}/feed-post-references/ref1`, { postId: 'p1', createdBy: me, postReference: mine });
   const theirs = `${U}/${other(3)}/feed-posts/q1`;
   add(theirs, { id: 'q1', createdBy: other(3), content: { text: 'theirs' }, numberOfLikes: 0, numberOfComments: 0 });
@@ -261,9 +264,69 @@ describe('v1-user-withdraw', () => {
     const stored = async (path: string) => storage.getMetadata(path).then(() => true, () => false);
     const left = Object.fromEntries(await Promise.all([...Object.entries(objects), ['icon', `icons/${me}`]].map(async ([k, p]) => [k, await stored(p!)])));
     expect(left).toEqual({
-      icon: false, background: false, drive: false, note: false, shared: false, postImage: false, myCommentImage: false, commentOnMyPost: false, card: false,
+      icon: false, background: false, drive: false, note: false, shared: false, postImage: false, postImageInFolder: false, myCommentImage: false, commentOnMyPost: false, card: false,
       chatImage: true, theirShared: true,
     });
+  });
+
+  it('can be cut short at any of its changes: the phone still signed in is given no fresh user document meanwhile, and the next call finishes', { timeout: 60_000 }, async () => {
+    /** A student with 20 followers, a post, a room, a timetable, settings and his icon. */
+    const small = async () => {
+      const w = await world();
+      const me = w.caller.uid;
+      await w.db.doc(`${C}`).set({ name: '第一大学' });
+      await w.storage.putBytes(`icons/${me}`, new Uint8Array([1]), { contentType: 'image/png' });
+      const batch = w.db.batch();
+      batch.set(w.db.doc(`${U}/${me}`), { id: me, name: 'Me', iconImage: icon(await w.storage.getDownloadURL(`icons/${me}`), `icons/${me}`) });
+      for (const name of ['private-profile', 'privacy-settings', 'user-notification-settings']) batch.set(w.db.doc(`${U}/${me}/user-status/${name}`), { a: 1 });
+      for (let i = 0; i < 20; i++) {
+        batch.set(w.db.doc(`${U}/${other(i)}`), { id: other(i), name: `O${i}` });
+        batch.set(w.db.doc(`${U}/${other(i)}/followings/${me}`), { id: me, createdAt: at(1) });
+        batch.set(w.db.doc(`${U}/${me}/followers/${other(i)}`), { id: other(i), createdAt: at(1) });
+      }
+      batch.set(w.db.doc(`${U}/${me}/feed-posts/p1`), { id: 'p1', createdBy: me, content: { text: 'mine' } });
+      batch.set(w.db.doc(`${C}/feed-post-references/r1`), { postId: 'p1', createdBy: me });
+      batch.set(w.db.doc(`${C}/talk-rooms/g1/talk-room-members/${me}`), { userId: me });
+      batch.set(w.db.doc(`${U}/${me}/joined-rooms/g1`), { talkRoomId: 'g1', roomType: 1 });
+      batch.set(w.db.doc(`${U}/${me}/timetables/t1`), { id: 't1' });
+      batch.set(w.db.doc(`${U}/${me}/timetables/t1/registered-lectures/l1`), { id: 'l1' });
+      await batch.commit();
+      const create = createHandlers(w.services)['v1-user-create_default_profile']!;
+      return { ...w, me, create };
+    };
+    const left = async (w: Awaited<ReturnType<typeof small>>) => ({
+      user: await exists(w.db, `${U}/${w.me}`),
+      account: (await w.authAdmin.getUser(w.me)) !== undefined,
+      mark: await exists(w.db, withdrawalStatePath(w.me)),
+      below: await documentsBelow(w.db, `${U}/${w.me}`, { 'user-status': [], followers: [], 'feed-posts': [], 'joined-rooms': [], timetables: ['registered-lectures'] }),
+      followings: (await w.db.collectionGroup('followings').where('id', '==', w.me).get()).size,
+      references: (await w.db.collectionGroup('feed-post-references').where('createdBy', '==', w.me).get()).size,
+      members: (await w.db.collectionGroup('talk-room-members').where('userId', '==', w.me).get()).size,
+      icon: await w.storage.getMetadata(`icons/${w.me}`).then(() => true, () => false),
+    });
+    const gone = { user: false, account: false, mark: false, below: [], followings: 0, references: 0, members: 0, icon: false };
+    const request = (w: { me: string }) => ({ userId: w.me, collegeId: 'c1' });
+
+    const whole = await small();
+    const counting = failingAt(whole.services, Number.POSITIVE_INFINITY);
+    await createHandlers(counting.services)['v1-user-withdraw']!(request(whole), whole.as(whole.me));
+    expect(await left(whole)).toEqual(gone);
+    const changes = counting.changes();
+    // The mark, the user document, a batch per kind of record, the objects, the account, the mark.
+    expect(changes).toBeGreaterThanOrEqual(10);
+
+    for (let n = 1; n <= changes; n++) {
+      const w = await small();
+      const cut = failingAt(w.services, n);
+      await expect(createHandlers(cut.services)['v1-user-withdraw']!(request(w), w.as(w.me)), `cut at ${n}`).rejects.toEqual(new CutShort(n));
+      // His phone, still signed in, finds no user document and asks for one: it is given none.
+      const before = await left(w);
+      const answer = await w.create({ collegeId: 'c1', isMember: true }, w.as(w.me)).then((a) => a, (e: { code?: string }) => e.code);
+      expect({ n, answer }).toEqual({ n, answer: before.mark ? 'failed-precondition' : { created: false } });
+      expect(await left(w)).toEqual(before);
+      await w.withdraw(request(w), w.as(w.me));
+      expect({ n, left: await left(w) }).toEqual({ n, left: gone });
+    }
   });
 
   it('asks only collection-group queries that firestore.indexes.json gives a group-scoped index', { timeout: 60_000 }, async () => {

@@ -1,17 +1,18 @@
+import { AuthPlatformError } from '../../../platform/auth';
 import { FieldValue, Timestamp, type DocumentData, type DocumentDatabase, type QueryDocumentSnapshot } from '../../../platform/document_database';
 import type { ObjectStorage } from '../../../platform/storage';
 import { FunctionsError, requireAuth, type BackendServices, type CallableHandler, type HandlerFactory } from '../registry';
 import { isIdSegment, isMap } from '../lecture/lecture_documents';
-import { deleteObject, imageRefs } from '../stored_objects';
+import { commentPicturePaths, deleteObject, imageRefs, postPicturePaths } from '../stored_objects';
 import { dmPartner } from '../talk/talk_documents';
 import { BatchedWrites } from './batched_writes';
 import { createDefaultProfile, createDefaultProfileName } from './create_profile';
 import { searchUsers, userSearchName } from './user_search';
+import { withdrawalStatePath } from './withdrawal_state';
+
+export { withdrawalStatePath } from './withdrawal_state';
 
 export const userWithdrawName = 'v1-user-withdraw';
-
-/** Where a withdrawal in progress keeps its school, so that a later call finishes it there. */
-export const withdrawalStatePath = (uid: string) => `v/1/withdrawal-states/${uid}`;
 
 /** What other users see in place of a withdrawn user, as for a user whose document is missing. */
 export const WITHDRAWN_NAME = '退会したユーザー';
@@ -172,7 +173,7 @@ class Withdrawal {
       if (this.inOwnTree(comment.ref.path)) continue;
       const d = comment.data();
       const hasImage = imageRefs(d.content).length > 0;
-      if (hasImage) await deleteObject(this.storage, `feed-post-comments/${comment.id}`);
+      for (const path of commentPicturePaths(comment)) await deleteObject(this.storage, path);
       if (d.isDeleted !== true || hasImage || (isMap(d.content) && d.content.text)) {
         await this.writes.update(comment.ref, { isDeleted: true, content: { text: '', images: [] } });
       }
@@ -239,8 +240,8 @@ class Withdrawal {
   private async removeObjectsOf(collection: string, doc: QueryDocumentSnapshot): Promise<void> {
     const data: DocumentData = doc.data();
     const paths = [...namedObjects(this.storage, data)].filter((p) => this.isOwnObject(p));
-    if (collection === 'feed-posts') paths.push(...imageRefs(data.content).map((ref) => `feed-posts/${ref}`));
-    if (collection === 'post-comments' && imageRefs(data.content).length > 0) paths.push(`feed-post-comments/${doc.id}`);
+    if (collection === 'feed-posts') paths.push(...postPicturePaths(data.content, this.uid));
+    if (collection === 'post-comments') paths.push(...commentPicturePaths(doc));
     await Promise.all(paths.map((path) => deleteObject(this.storage, path)));
   }
 
@@ -263,12 +264,25 @@ async function schoolOf(services: BackendServices, uid: string, collegeId: strin
   return requested;
 }
 
+/** His authentication account; one already gone (a call that got that far before) is no failure. */
+async function deleteAccount(services: BackendServices, uid: string): Promise<void> {
+  if (!(await services.auth.getUser(uid))) return;
+  try {
+    await services.auth.deleteUser(uid);
+  } catch (error) {
+    if (!(error instanceof AuthPlatformError && error.code === 'user-not-found')) throw error;
+  }
+}
+
 /**
- * Withdraws the caller: first his user document goes (so no trigger copies his name or icon
- * again, and others see the withdrawn user at once), then every record of him in others' data,
- * then what he published, then everything of his own, and his authentication account last. Each
- * step finds its work from what is still stored, so a call after a failure finishes the rest. The
- * caller comes from the authentication context; a request naming another user is refused.
+ * Withdraws the caller. First a mark with his school goes down: until it is lifted, at the very
+ * end, no profile is made for the account (a phone still signed in is given no fresh user
+ * document) and a later call finishes the withdrawal in that school. Then his user document goes
+ * (so no trigger copies his name or icon again, and others see the withdrawn user at once), every
+ * record of him in others' data, what he published, everything of his own, his authentication
+ * account, and the mark last. Each step finds its work from what is still stored, so a call after
+ * a failure at any step finishes the rest. The caller comes from the authentication context; a
+ * request naming another user is refused.
  */
 export function withdrawUser(services: BackendServices): CallableHandler {
   return async (data, context) => {
@@ -283,8 +297,8 @@ export function withdrawUser(services: BackendServices): CallableHandler {
     }
     await services.db.doc(`${school}/users/${uid}`).delete();
     await new Withdrawal(services, school, uid).run();
+    await deleteAccount(services, uid);
     await stateRef.delete();
-    if (await services.auth.getUser(uid)) await services.auth.deleteUser(uid);
     return { success: true };
   };
 }
