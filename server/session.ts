@@ -55,6 +55,9 @@ export interface SessionDeps {
 
 let nextSessionNumber = 1;
 
+/** Each store's latest session of each device, by the device's id from its hello. */
+const latestOfDevice = new WeakMap<object, Map<string, Session>>();
+
 /**
  * One device's socket: frames are taken in the order they came, each under the identity its own
  * token proves. Listeners are checked as the identity of the latest frame that speaks for the
@@ -158,6 +161,7 @@ export class Session implements SessionHandle {
     this.queue.length = 0;
     this.unread.length = 0;
     this.connection.close();
+    this.tellIdle();
     for (const c of this.closeCallbacks.splice(0)) {
       try {
         c();
@@ -233,6 +237,7 @@ export class Session implements SessionHandle {
       this.read(data, isBinary);
     }
     if (!this.turnUsed) this.hold('turn', false);
+    this.tellIdle();
   }
 
   /**
@@ -279,6 +284,7 @@ export class Session implements SessionHandle {
       }
     }
     this.taking = false;
+    this.tellIdle();
   }
 
   private answered(weight: number): void {
@@ -291,6 +297,7 @@ export class Session implements SessionHandle {
     if (frame.t === 'hello') {
       clearTimeout(this.helloTimer);
       this.deviceId = frame.clientId;
+      this.followDevice(frame.clientId);
       this.greeted = true;
       this.devTools = this.deps.devTools?.(frame.devKey) ?? false;
       this.identity = await this.identityOr(frame.tk, null);
@@ -330,6 +337,15 @@ export class Session implements SessionHandle {
         this.connection.unsubscribe(frame.target);
         return;
       case 'commit': {
+        // A device's batches apply in the order it made them: those still waiting on its earlier
+        // socket (a dead network's, say) go first, and this one's resends of them are answered
+        // from their keys.
+        if (this.earlier) {
+          await this.earlier.idle();
+          this.earlier = undefined;
+        }
+        // Gone while its caller was checked: the device resends it on its next socket.
+        if (this.closed) return;
         let writes: Write[];
         try {
           writes = clientWrites(frame.writes);
@@ -343,6 +359,37 @@ export class Session implements SessionHandle {
         return;
       }
     }
+  }
+
+  /** The same device's session before this one, while it may still hold batches to take. */
+  private earlier: Session | undefined;
+  private readonly idleWaiters: (() => void)[] = [];
+
+  private followDevice(clientId: string): void {
+    const store = this.deps.documents;
+    let devices = latestOfDevice.get(store);
+    if (!devices) latestOfDevice.set(store, (devices = new Map()));
+    const before = devices.get(clientId);
+    if (before && before !== this && !before.closed) this.earlier = before;
+    devices.set(clientId, this);
+    this.onClose(() => {
+      if (devices.get(clientId) === this) devices.delete(clientId);
+    });
+  }
+
+  /** Resolves once this socket has taken every frame it has read (or is gone). */
+  private idle(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private isIdle(): boolean {
+    return this.closed || (!this.taking && this.queue.length === 0 && this.unread.length === 0);
+  }
+
+  private tellIdle(): void {
+    if (this.idleWaiters.length === 0 || !this.isIdle()) return;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** The device's batch keys by the numbers this session gave the server for them. */

@@ -76,6 +76,8 @@ class RemoteConnection implements EndpointConnection {
   /** Writes sent and not answered yet: their batch numbers and the paths they write. */
   private readonly inFlight = new Map<string, { batchId: number; paths: Set<string> }>();
   private readonly targets = new Set<number>();
+  /** The link's socket this connection's frames are for. */
+  private readonly socket: number;
   /**
    * Target updates held until the answer that follows them. The server sends a commit's updates
    * before its answer, but they may come in separate network reads: a listener told the server's
@@ -85,6 +87,7 @@ class RemoteConnection implements EndpointConnection {
   private readonly stops: (() => void)[];
 
   constructor(private readonly link: ServerLink, private readonly onMessage: (message: ServerMessage) => void) {
+    this.socket = link.socketNumber;
     this.stops = [
       link.on('target', (f) => this.onTarget(f)),
       link.on('target-error', (f) => this.onTargetError(f)),
@@ -117,7 +120,13 @@ class RemoteConnection implements EndpointConnection {
     const body = encodeWrites(writes);
     // The batch is its author's: it leaves only under his token.
     const author = typeof auth === 'object' && auth !== null ? auth.uid : null;
-    this.link.sendWithToken((tk) => ({ t: 'commit', batch: key, writes: body, ...(tk ? { tk } : {}) }), author).catch((error: unknown) => {
+    this.link.sendWithToken((tk) => {
+      // Only on the socket this connection began on: a batch that waited for its token while that
+      // one was lost would otherwise go on the next one ahead of the earlier batches that could not
+      // go, which the next connection resends in order.
+      if (this.closed || this.link.socketNumber !== this.socket) throw new LinkError({ kind: 'other', code: 'unavailable', message: 'The connection to the server was lost' });
+      return { t: 'commit', batch: key, writes: body, ...(tk ? { tk } : {}) };
+    }, author).catch((error: unknown) => {
       if (error instanceof LinkError && error.wire.message === USER_CHANGED) {
         this.inFlight.delete(key);
         if (!this.closed) this.onMessage({ type: 'unsent', batchId });

@@ -29,7 +29,10 @@ export interface ServerLinkOptions {
   requestTimeoutMs?: number;
   /** How long a request waits for a connection that is being made (default 10 s). */
   connectWaitMs?: number;
-  /** A connection attempt with no welcome this long is given up and made again (default 10 s). */
+  /**
+   * A connection attempt with no welcome this long is given up and made again (default 4 s),
+   * each further one in a row waiting twice as long, up to 30 s: a slow network still gets in.
+   */
   openTimeoutMs?: number;
   /** The development form's key from the page's address, for its tools off the server's machine. */
   devKey?: string;
@@ -83,10 +86,12 @@ export class ServerLink {
   private weightUnanswered = 0;
   private readonly queued: Queued[] = [];
   /** Which socket the counts above are of. */
-  private socketNumber = 0;
+  private socketCount = 0;
   private nextId = 1;
   private online: boolean;
   private retryDelay = 250;
+  /** Connection attempts given up in a row for want of a welcome. */
+  private openGiveUps = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   /** Frames that carry a token go out in the order they were asked for. */
@@ -99,6 +104,11 @@ export class ServerLink {
     this.online = options.online ?? true;
     this.statusSubject = new BehaviorSubject<LinkStatus>(this.online ? 'connecting' : 'offline');
     if (this.online) this.connect();
+  }
+
+  /** Which socket the link is on: it changes each time one is lost. */
+  get socketNumber(): number {
+    return this.socketCount;
   }
 
   get status(): LinkStatus {
@@ -150,10 +160,10 @@ export class ServerLink {
     const fail = (error: unknown) => this.settle(id, undefined, error instanceof LinkError ? error : unavailable(String(error)));
     this.whenOpen().then(() => {
       if (!this.inFlight.has(id)) return;
-      const socket = this.socketNumber;
+      const socket = this.socketCount;
       // Counted from now: what the server sees in flight is never more than what is counted here.
       const frame = (tk: string | undefined): ClientFrame => {
-        if (socket !== this.socketNumber) throw unavailable('The connection to the server was lost');
+        if (socket !== this.socketCount) throw unavailable('The connection to the server was lost');
         const f = this.inFlight.get(id);
         if (f) f.sent = true;
         return { t: 'req', id, op, ...(args === undefined ? {} : { args }), ...(tk ? { tk } : {}) };
@@ -164,7 +174,7 @@ export class ServerLink {
         const sent = options.signedOut ? this.sendSignedOut(frame) : this.sendWithToken(frame);
         sent.catch((error: unknown) => {
           // Never sent: its room is free again.
-          if (socket === this.socketNumber) this.answeredOrGone(id);
+          if (socket === this.socketCount) this.answeredOrGone(id);
           fail(error);
         });
       };
@@ -283,9 +293,12 @@ export class ServerLink {
       return;
     }
     this.socket = socket;
-    // A socket may neither open nor fail (a server whose other handlers leave the upgrade unanswered).
+    // A socket may neither open nor fail (a server whose other handlers leave the upgrade unanswered,
+    // or the browser holding it behind another socket to the same host that hangs).
+    const openWait = Math.min((this.options.openTimeoutMs ?? 4_000) * 2 ** this.openGiveUps, 30_000);
     this.openTimer = setTimeout(() => {
       if (this.socket !== socket) return;
+      this.openGiveUps++;
       this.dropSocket();
       try {
         socket.close();
@@ -293,7 +306,7 @@ export class ServerLink {
         // Already gone.
       }
       if (this.online) this.scheduleRetry();
-    }, this.options.openTimeoutMs ?? 10_000);
+    }, openWait);
     // The hello waits for no token: an expired one is renewed over this very socket, which serves
     // nothing before its hello. Every later frame carries the token itself.
     socket.onopen = () => {
@@ -325,7 +338,8 @@ export class ServerLink {
   private scheduleRetry(): void {
     clearTimeout(this.retryTimer);
     const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, 5_000);
+    // A restarted server is found again within two seconds of coming back.
+    this.retryDelay = Math.min(this.retryDelay * 2, 2_000);
     this.retryTimer = setTimeout(() => {
       this.socket = undefined;
       this.connect();
@@ -344,7 +358,7 @@ export class ServerLink {
       socket.onopen = socket.onmessage = socket.onclose = null;
     }
     // Nothing is in flight on the next socket; what waited for room here was on its way too.
-    this.socketNumber++;
+    this.socketCount++;
     this.unanswered.clear();
     this.weightUnanswered = 0;
     for (const q of this.queued.splice(0)) this.settle(q.id, undefined, unavailable('The connection to the server was lost'));
@@ -356,6 +370,7 @@ export class ServerLink {
       clearTimeout(this.openTimer);
       this.serverId = frame.serverId;
       this.retryDelay = 250;
+      this.openGiveUps = 0;
       this.dispatch(frame);
       this.setStatus('open');
       return;
