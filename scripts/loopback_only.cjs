@@ -11,9 +11,16 @@ const log = process.env.SOLVANE_OFF_MACHINE_LOG;
 const stacks = Boolean(process.env.SOLVANE_OFF_MACHINE_STACKS);
 if (stacks) Error.stackTraceLimit = 40;
 
+// This machine's own addresses on its networks: a connection to one never leaves it (the
+// server's tests reach it by its network address as a phone would).
+const ownAddresses = new Set(
+  Object.values(require('node:os').networkInterfaces()).flat().filter(Boolean).map((a) => a.address.toLowerCase()),
+);
+
 function isLocalName(host) {
   const name = String(host).replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
   if (name === '' || name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (ownAddresses.has(name)) return true;
   if (net.isIPv4(name)) return name.startsWith('127.') || name === '0.0.0.0';
   if (net.isIPv6(name)) return name === '::1' || name === '::' || /^::ffff:127\./.test(name);
   return false;
