@@ -75,6 +75,7 @@ describe.each([
   ['an index mark', `v/1/colleges/${C1}/search-index/messages`, `v/1/colleges/${C1}/search-index`],
   ['a caller\'s rooms', `v/1/colleges/${C1}/search-index/messages/callers/${uids.owner}`, `v/1/colleges/${C1}/search-index/messages/callers`],
   ['who blocks a user', `v/1/colleges/${C1}/search-index/feed-posts/blockers/${uids.owner}`, `v/1/colleges/${C1}/search-index/feed-posts/blockers`],
+  ['a post\'s entry', `v/1/colleges/${C1}/search-index/feed-posts/entries/ref1`, `v/1/colleges/${C1}/search-index/feed-posts/entries`],
 ])('the keyword index: %s', (_label, path, collection) => {
   world.docs.set(path, { rooms: {} });
   const matrix = { get: nobody, list: nobody, create: nobody, update: nobody, delete: nobody };

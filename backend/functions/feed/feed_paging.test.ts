@@ -11,6 +11,7 @@ import { indexPath, indexVersions } from '../search_index/postings';
 import { FeedCursorCache } from './feed_paging';
 import { searchFeed } from './feed_search';
 import { generatedAuthor, generatedSchoolPath, writeGeneratedSchool } from './feed_test_school';
+import { backfillSearchIndexes } from '../search_index/backfill';
 
 /**
  * Every page of the indexed paging against the scan the search made before it: the scan read
@@ -195,16 +196,24 @@ describe('feed paging', () => {
       { keyword: '投稿' }, { keyword: '投稿', categoryId: 'free' }, { type: 'user', userId: author(6), keyword: '投稿' }, { type: 'user', userId: author(6), keyword: '投稿', categoryId: 'free' },
     ];
     for (const form of forms) for (const page of [0, 1, 3]) await call(search, list(form), page, 10);
+    // The keyword forms read the keyword index's entries once it is built (the references before).
+    await backfillSearchIndexes(school.base, { college: 'c1', kinds: ['feed-posts'] });
+    for (const form of forms) for (const page of [0, 1, 3]) await call(school.handler(), list(form), page, 10);
     // Equalities alone, or one ordering alone, are served by the automatic single-field indexes.
     const composite = (q: QueryShape) => !(q.orderBy.length === 0 && q.filters.every((f) => f.op === '==' || f.op === 'in')) && !(q.filters.length === 0 && q.orderBy.length <= 1);
     const fieldsOf = (q: QueryShape) => [
       ...q.filters.map((f) => (f.op === 'array-contains' ? { fieldPath: f.field, arrayConfig: 'CONTAINS' } : { fieldPath: f.field, order: 'ASCENDING' })),
       ...q.orderBy.map((o) => ({ fieldPath: o.field, order: o.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' })),
     ];
-    const needed = new Set(school.counted.shapes().filter((q) => q.collection === 'feed-post-references' && composite(q)).map((q) => JSON.stringify(fieldsOf(q))));
     const file = JSON.parse(readFileSync(new URL('../../../firestore.indexes.json', import.meta.url), 'utf8')) as { indexes: { collectionGroup: string; queryScope: string; fields: unknown[] }[] };
-    const declared = file.indexes.filter((i) => i.collectionGroup === 'feed-post-references' && i.queryScope === 'COLLECTION').map((i) => JSON.stringify(i.fields));
-    expect(new Set(declared)).toEqual(needed);
-    expect(declared).toHaveLength(needed.size);
+    const shapes = (collection: string) => new Set(school.counted.shapes().filter((q) => q.collection === collection && composite(q)).map((q) => JSON.stringify(fieldsOf(q))));
+    const declared = (collection: string) => file.indexes.filter((i) => i.collectionGroup === collection && i.queryScope === 'COLLECTION').map((i) => JSON.stringify(i.fields));
+    const needed = shapes('feed-post-references');
+    expect(new Set(declared('feed-post-references'))).toEqual(needed);
+    expect(declared('feed-post-references')).toHaveLength(needed.size);
+    // The keyword index's entries, which the other keyword searches read too.
+    const entries = shapes('entries');
+    expect(entries.size).toBe(4);
+    expect([...entries].filter((n) => !declared('entries').includes(n))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { buildBlockerSummaries } from './blockers';
 import { buildCallerSummaries } from './caller_rooms';
 import { feedEntry, messageEntry, messageKey, sharedFileEntry } from './entries';
 import { userEntry } from './user_postings';
-import { indexKinds, indexVersions, indexPath, isIndexReady, keysOfEntry, postingsPath, type IndexEntry, type IndexKind } from './postings';
+import { entriesPath, entryData, entryKinds, indexKinds, indexVersions, indexPath, isIndexReady, keysOfEntry, postingsPath, type IndexEntry, type IndexKind } from './postings';
 
 const WRITES_PER_BATCH = 450;
 
@@ -83,21 +83,23 @@ async function* entriesOf(db: DocumentDatabase, college: string, kind: IndexKind
 }
 
 /**
- * Builds one school's index of one kind from what is stored: the old postings go, every
- * document's are written (for messages, each caller's rooms too; for feed posts, who blocks
- * each user), and the version mark last, so a build cut short is done again. Returns the
- * postings written.
+ * Builds one school's index of one kind from what is stored: the old postings and entries go
+ * (a school indexed by an earlier version may hold either), every document's are written (for
+ * messages, each caller's rooms too; for feed posts, who blocks each user), and the version mark
+ * last, so a build cut short is done again. Returns the index documents written.
  */
 export async function buildIndex(db: DocumentDatabase, college: string, kind: IndexKind): Promise<number> {
   const writer = new Writer(db);
   const path = postingsPath(college, kind);
   await db.doc(indexPath(college, kind)).delete();
-  for (const doc of (await db.collection(path).get()).docs) await writer.delete(doc.ref.path);
+  for (const old of [path, entriesPath(college, kind)]) for (const doc of (await db.collection(old).get()).docs) await writer.delete(doc.ref.path);
   await writer.flush();
   writer.written = 0;
+  const entries = entryKinds.has(kind);
   for await (const [docKey, entry] of entriesOf(db, college, kind)) {
     if (!entry) continue;
-    for (const key of keysOfEntry(entry)) await writer.set(`${path}/${key}_${docKey}`, { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) });
+    if (entries) await writer.set(`${entriesPath(college, kind)}/${docKey}`, entryData(docKey, entry));
+    else for (const key of keysOfEntry(entry)) await writer.set(`${path}/${key}_${docKey}`, { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) });
   }
   await writer.flush();
   if (kind === 'messages') {

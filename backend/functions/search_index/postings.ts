@@ -6,9 +6,13 @@ import { EVERY_KEYWORD, keysOfKeyword, keysOfTexts } from './grams';
  * The keyword index of one school: one posting document per key and indexed document, at
  * v/1/colleges/{collegeId}/search-index/{kind}/postings/{key}_{docKey}, holding the key ("g"),
  * the document ("d"), its ordering time ("t", null when it has none) and the fields its search
- * filters on. A page reads the postings of the keyword's rarest key in the search's order and
- * checks the documents they name; a write changes only its own postings (no shared counter
- * document that every message would contend for).
+ * filters on. Messages, shared files and feed posts keep instead one entry per document, at
+ * …/search-index/{kind}/entries/{docKey}, with all its keys in "k" and found by `array-contains`
+ * (both engines index an array's elements): a post or a message writes one index document, not
+ * one per key; the users' postings stay (a page reads one user's posting by its id). A page
+ * reads the postings (or entries) of the keyword's rarest key in the search's order and checks
+ * the documents they name; a write changes only its own postings (no shared counter document
+ * that every message would contend for).
  */
 
 export type IndexKind = 'messages' | 'shared-files' | 'users' | 'feed-posts';
@@ -18,12 +22,22 @@ export const indexKinds: readonly IndexKind[] = ['messages', 'shared-files', 'us
  * Each kind's version, raised when its keys, fields or summaries change; a school whose mark of a
  * kind differs has that kind rebuilt (at the school server's start), the others left alone.
  * 2: each caller's rooms beside the message postings. 3 (feed posts): who blocks each user. 3
- * (users): the filter fields, the hour of last activity and a key every user has.
+ * (users): the filter fields, the hour of last activity and a key every user has. 3 (messages,
+ * shared files), 4 (feed posts): one entry per document instead of a posting per key.
  */
-export const indexVersions: Readonly<Record<IndexKind, number>> = { messages: 2, 'shared-files': 2, users: 3, 'feed-posts': 3 };
+export const indexVersions: Readonly<Record<IndexKind, number>> = { messages: 3, 'shared-files': 3, users: 3, 'feed-posts': 4 };
 
 export const indexPath = (college: string, kind: IndexKind) => `v/1/colleges/${college}/search-index/${kind}`;
 export const postingsPath = (college: string, kind: IndexKind) => `${indexPath(college, kind)}/postings`;
+export const entriesPath = (college: string, kind: IndexKind) => `${indexPath(college, kind)}/entries`;
+
+/** Kinds indexed by one entry per document with its keys in an array. */
+export const entryKinds: ReadonlySet<IndexKind> = new Set(['messages', 'shared-files', 'feed-posts']);
+
+/** An entry document: the document's keys ("k") beside what a posting holds. */
+export function entryData(docKey: string, entry: IndexEntry): DocumentData {
+  return { k: keysOfEntry(entry), d: docKey, t: entry.t, ...(entry.fields ?? {}) };
+}
 
 /** What one document puts into the index: its texts as the exact match reads them, its time and filter fields. */
 export interface IndexEntry {
@@ -51,6 +65,8 @@ function postingData(key: string, docKey: string, entry: IndexEntry): DocumentDa
   return { g: key, d: docKey, t: entry.t, ...(entry.fields ?? {}) };
 }
 
+const sameKeys = (a: unknown, b: string[]) => Array.isArray(a) && a.length === b.length && a.every((k, i) => k === b[i]);
+
 const sameTime = (a: unknown, b: unknown) => (a instanceof Timestamp && b instanceof Timestamp ? a.isEqual(b) : a === b);
 
 /**
@@ -58,6 +74,19 @@ const sameTime = (a: unknown, b: unknown) => (a instanceof Timestamp && b instan
  * are deleted, new or changed ones written, unchanged ones left alone.
  */
 export async function writeEntry(db: DocumentDatabase, college: string, kind: IndexKind, docKey: string, entry: IndexEntry | null): Promise<void> {
+  if (entryKinds.has(kind)) {
+    const ref = db.doc(`${entriesPath(college, kind)}/${docKey}`);
+    const old = (await ref.get()).data();
+    if (!entry) {
+      if (old) await ref.delete();
+      return;
+    }
+    const data = entryData(docKey, entry);
+    const same = old && sameTime(old.t, data.t) && Object.keys(data).length === Object.keys(old).length
+      && Object.keys(data).every((k) => k === 't' || (k === 'k' ? sameKeys(old.k, data.k) : old[k] === data[k]));
+    if (!same) await ref.set(data);
+    return;
+  }
   const path = postingsPath(college, kind);
   const existing = new Map((await db.collection(path).where('d', '==', docKey).get()).docs.map((doc) => [doc.id, doc.data()]));
   const writes: ((batch: ReturnType<DocumentDatabase['batch']>) => void)[] = [];
@@ -91,9 +120,8 @@ export async function rarestKey(db: DocumentDatabase, college: string, kind: Ind
   const keys = [...new Set(keywords.flatMap((k) => keysOfKeyword(k)))];
   if (keys.length === 0) return undefined;
   if (keys.length === 1) return keys[0];
-  const postings = db.collection(postingsPath(college, kind));
   // Counted up to a cap: past it any key is as good, and a count of a limited query reads no more than the cap.
-  const counts = await Promise.all(keys.map(async (key) => (await postings.where('g', '==', key).limit(countCap).count().get()).count));
+  const counts = await Promise.all(keys.map(async (key) => (await keyQuery(db, college, kind, key).limit(countCap).count().get()).count));
   let best = 0;
   for (let i = 1; i < keys.length; i++) if (counts[i]! < counts[best]!) best = i;
   return keys[best];
@@ -101,8 +129,12 @@ export async function rarestKey(db: DocumentDatabase, college: string, kind: Ind
 
 /** The queries that give a keyword's candidates: its rarest key's postings and those of the texts too long to split. */
 export function candidateQueries(db: DocumentDatabase, college: string, kind: IndexKind, key: string, narrow: (q: Query) => Query[]): Query[] {
-  const postings = db.collection(postingsPath(college, kind));
-  return [key, EVERY_KEYWORD].flatMap((g) => narrow(postings.where('g', '==', g)));
+  return [key, EVERY_KEYWORD].flatMap((g) => narrow(keyQuery(db, college, kind, g)));
+}
+
+/** The postings (or entries) filed under one key. */
+function keyQuery(db: DocumentDatabase, college: string, kind: IndexKind, key: string): Query {
+  return entryKinds.has(kind) ? db.collection(entriesPath(college, kind)).where('k', 'array-contains', key) : db.collection(postingsPath(college, kind)).where('g', '==', key);
 }
 
 /**

@@ -16,7 +16,7 @@ import type { BackendServices } from '../registry';
 import { backfillSearchIndexes } from './backfill';
 import { blockersPath } from './blockers';
 import { callersPath, summaryRooms } from './caller_rooms';
-import { indexKinds, postingsPath } from './postings';
+import { entriesPath, entryKinds, indexKinds, postingsPath, type IndexKind } from './postings';
 import { searchIndexTriggers } from './triggers';
 
 const emulator = firestoreEmulatorWorld('demo-search-index');
@@ -89,10 +89,14 @@ describe('the keyword index on Firestore', () => {
     await compare(w, words);
 
     const summaries = async () => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);
-    const kept = await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()));
+    // Postings by id; entries (one per document, its keys in an array) whole.
+    const index = async (k: IndexKind) => entryKinds.has(k)
+      ? (await db.collection(entriesPath(C, k)).get()).docs.map((d) => `${d.id} ${JSON.stringify(d.data())}`).sort()
+      : (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort();
+    const kept = await Promise.all(indexKinds.map(index));
     const keptRooms = await summaries();
     await backfillSearchIndexes(db, { force: true });
-    expect(await Promise.all(indexKinds.map(async (k) => (await db.collection(postingsPath(C, k)).get()).docs.map((d) => d.id).sort()))).toEqual(kept);
+    expect(await Promise.all(indexKinds.map(index))).toEqual(kept);
     expect(await summaries()).toEqual(keptRooms);
     expect(await blockers()).toEqual({ me: ['u010', 'u030'] });
   });

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
+import { countingDatabase, type QueryShape } from '../../../tests/support/counting_database';
 import { as, at, C, commit, compare, generate, icon, random, school, setReady, world } from '../../../tests/support/search_school';
 import { fileOrder, sharedFileMatcher } from '../drive/shared_files';
 import { createHandlers } from '../index';
@@ -7,7 +9,7 @@ import { backfillSearchIndexes } from './backfill';
 import { keysOfKeyword, keysOfTexts } from './grams';
 import { blockersPath } from './blockers';
 import { callerRoomsPath, callersPath, keepCallerRoom, summaryRooms } from './caller_rooms';
-import { indexKinds, postingsPath, type IndexKind } from './postings';
+import { entriesPath, entryKinds, indexKinds, indexPath, postingsPath, type IndexKind } from './postings';
 import { searchIndexTriggers } from './triggers';
 
 /*
@@ -15,7 +17,10 @@ import { searchIndexTriggers } from './triggers';
  * the triggers through edits, deletions and renames, and built from scratch for older data.
  */
 
-const postings = async (db: DocumentDatabase, kind: IndexKind) => (await db.collection(postingsPath(C, kind)).get()).docs.map((d) => d.id).sort();
+/** A kind's index documents: its postings' ids, or its entries whole (one per document, its keys in an array). */
+const postings = async (db: DocumentDatabase, kind: IndexKind) => entryKinds.has(kind)
+  ? (await db.collection(entriesPath(C, kind)).get()).docs.map((d) => `${d.id} ${JSON.stringify(d.data())}`).sort()
+  : (await db.collection(postingsPath(C, kind)).get()).docs.map((d) => d.id).sort();
 const summaries = async (db: DocumentDatabase) => (await db.collection(callersPath(C)).get()).docs.map((d) => [d.id, d.data()]);
 const joined = (room: string) => `${school}/users/me/joined-rooms/${room}`;
 /** Who blocks each user, leaving out users nobody blocks (a trigger leaves an empty summary, a build none). */
@@ -110,6 +115,43 @@ describe('the keyword index', () => {
     const built = await backfillSearchIndexes(w.db);
     expect(built.map((b) => b.kind).sort()).toEqual([...indexKinds].sort());
     expect(await backfillSearchIndexes(w.db)).toEqual([]);
+    await compare(w);
+  }, 240_000);
+
+  it('has in firestore.indexes.json every composite index the message and shared-file searches ask of the entries', async () => {
+    const w = world(false);
+    await generate(w, { students: 20, rooms: 6, messages: 10, files: 30, posts: 10 });
+    await backfillSearchIndexes(w.db);
+    const counted = countingDatabase(w.db);
+    const handlers = createHandlers({ ...w.services, db: counted.db });
+    const files = { lectureId: null, lectureTitle: null, lectureTeachers: null, createdByUserName: null, year: null, timePeriod: null, category: null };
+    for (const page of [0, 1]) {
+      await handlers['v1-talk-search_talk_room_messages']!({ page, pageSize: 3, query: { keyword: 'テスト', talkRoomType: 'all', sort: 'updatedAt' } }, as);
+      await handlers['v1-shared_files-search']!({ collegeId: C, page, pageSize: 3, query: { keyword: 'テスト', ...files } }, as);
+    }
+    const fieldsOf = (q: QueryShape) => [
+      ...q.filters.map((f) => (f.op === 'array-contains' ? { fieldPath: f.field, arrayConfig: 'CONTAINS' } : { fieldPath: f.field, order: 'ASCENDING' })),
+      ...q.orderBy.map((o) => ({ fieldPath: o.field, order: o.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' })),
+    ];
+    const needed = new Set(counted.shapes().filter((q) => q.collection === 'entries' && q.orderBy.length > 0).map((q) => JSON.stringify(fieldsOf(q))));
+    const file = JSON.parse(readFileSync(new URL('../../../firestore.indexes.json', import.meta.url), 'utf8')) as { indexes: { collectionGroup: string; queryScope: string; fields: unknown[] }[] };
+    const declared = new Set(file.indexes.filter((i) => i.collectionGroup === 'entries' && i.queryScope === 'COLLECTION').map((i) => JSON.stringify(i.fields)));
+    expect(needed.size).toBe(2);
+    expect([...needed].filter((n) => !declared.has(n))).toEqual([]);
+  }, 60_000);
+
+  it('rebuilds a school whose feed was indexed by posting documents into entries, which answer as the scan does', async () => {
+    const w = world(false);
+    await generate(w);
+    await backfillSearchIndexes(w.db);
+    const entries = await postings(w.db, 'feed-posts');
+    expect(entries.length).toBeGreaterThan(100);
+    // As an earlier version left it: a posting per key and reference, under the old mark.
+    const old = `${postingsPath(C, 'feed-posts')}/30c630b9_ref001`;
+    await commit(w.db, [[old, { g: '30c630b9', d: 'ref001', t: at(0), by: 'u001', cat: null, p: 'p1', r: 'ref001' }], [indexPath(C, 'feed-posts'), { version: 3 }]]);
+    expect((await backfillSearchIndexes(w.db)).map((b) => b.kind)).toEqual(['feed-posts']);
+    expect((await w.db.collection(postingsPath(C, 'feed-posts')).get()).size).toBe(0);
+    expect(await postings(w.db, 'feed-posts')).toEqual(entries);
     await compare(w);
   }, 240_000);
 

@@ -37,17 +37,26 @@ const QUERIES: QuerySpec[] = [
   spec({ collectionGroup: 'm', orderBy: [{ field: 'o.x', dir: 'asc' }], limit: 3, limitType: 'last' }),
   spec({ collectionGroup: 'm', filters: [fieldFilter('n', '>=', 2)], orderBy: [{ field: 'n', dir: 'asc' }], start: { input: { kind: 'values', values: [3] }, inclusive: false } }),
   spec({ collectionPath: 'p/1/m', filters: [fieldFilter('g', '==', 0), fieldFilter('n', 'in', [1, 4])] }),
+  // Views of an array's elements: repeated elements, a missing or non-array field, a cursor, from the end.
+  spec({ collectionPath: 'm', filters: [fieldFilter('a', 'array-contains', 2)], orderBy: [{ field: 'n', dir: 'desc' }], limit: 5 }),
+  spec({ collectionGroup: 'm', filters: [fieldFilter('a', 'array-contains', 1), fieldFilter('g', '==', 1)], orderBy: [{ field: 'n', dir: 'desc' }], start: { input: { kind: 'values', values: [4] }, inclusive: true } }),
+  spec({ collectionPath: 'q', filters: [fieldFilter('a', 'array-contains', 0)], limit: 2, limitType: 'last', orderBy: [{ field: 'n', dir: 'asc' }] }),
+  spec({ collectionGroup: 'm', filters: [fieldFilter('a', 'array-contains', 3), fieldFilter('n', '<', 4)] }),
 ];
 
 describe('DocumentStore', () => {
   // Each round writes a few or many documents (the spliced and the merged change), then every
   // query must equal the same query run over all documents without an index.
-  // The small limits make the maps go on in others and the indexes be dropped and built again.
+  // The small limits make the maps go on in others, the indexes be dropped and built again, and
+  // their blocks split and empty.
   it.each([
     [1, undefined],
     [2, undefined],
     [3, { mapFill: 4, indexChanges: 30 }],
     [4, { mapFill: 2, indexChanges: 8 }],
+    // Blocks of 2 to 4 documents: views split and empty blocks as they go, and merge a large round.
+    [5, { mapFill: 1 << 23, indexChanges: 1 << 18, block: 2 }],
+    [6, { mapFill: 3, indexChanges: 1 << 18, block: 3 }],
   ])('answers every query as a scan of its documents would, after random writes (seed %i, limits %o)', (seed, limits) => {
     const rand = random(seed);
     const store = new DocumentStore(limits);
@@ -65,6 +74,9 @@ describe('DocumentStore', () => {
         const data: ValueMap = { g: Math.floor(rand() * 3) };
         if (rand() < 0.8) data.n = Math.floor(rand() * 6);
         if (rand() < 0.7) data.o = { x: Math.floor(rand() * 4) };
+        const r = rand();
+        if (r < 0.7) data.a = Array.from({ length: Math.floor(rand() * 5) }, () => Math.floor(rand() * 4));
+        else if (r < 0.8) data.a = 2;
         const doc: StoredDoc = { path, data, createTime: undefined, updateTime: undefined, version: round, hasPendingWrites: false };
         store.put(doc);
         model.set(path, doc);

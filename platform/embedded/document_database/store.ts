@@ -73,23 +73,177 @@ interface Change {
  */
 const MAX_CHANGES = 1 << 18;
 
-/** How large a store's maps grow before they go on in another, and its indexes' pending changes. */
+/**
+ * How large a store's maps grow before they go on in another, its indexes' pending changes, and
+ * the blocks of its sorted views (a block is split past twice this).
+ */
 export interface StoreLimits {
   mapFill: number;
   indexChanges: number;
+  block?: number;
 }
 
-const defaultLimits: StoreLimits = { mapFill: 1 << 23, indexChanges: MAX_CHANGES };
+const defaultLimits: StoreLimits = { mapFill: 1 << 23, indexChanges: MAX_CHANGES, block: 512 };
+
+/**
+ * Documents in order, kept in blocks of at most twice `block`: a document goes in or out by two
+ * binary searches and a move within its block, so a write costs the same however many documents
+ * the view holds (one flat array moved every document after it, and a merge of a few dozen
+ * changes rebuilt the whole array: each post cost more as the school grew).
+ */
+class Blocks {
+  private blocks: Slot[][] = [];
+  /** Where each block starts, worked out again at the first positional read after a change. */
+  private starts: number[] = [];
+  private startsKnown = true;
+  length = 0;
+
+  constructor(
+    private readonly compare: (a: Slot, b: Slot) => number,
+    readonly block: number,
+  ) {}
+
+  /** Takes documents already in order. */
+  reset(sorted: Slot[]): void {
+    this.blocks = [];
+    for (let i = 0; i < sorted.length; i += this.block) this.blocks.push(sorted.slice(i, i + this.block));
+    this.length = sorted.length;
+    this.startsKnown = false;
+  }
+
+  toArray(): Slot[] {
+    return this.blocks.length === 1 ? this.blocks[0]!.slice() : ([] as Slot[]).concat(...this.blocks);
+  }
+
+  /** The first block whose last document is not before `doc` (the last block when every one is). */
+  private blockOf(doc: Slot): number {
+    let lo = 0;
+    let hi = this.blocks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const block = this.blocks[mid]!;
+      if (this.compare(block[block.length - 1]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return Math.min(lo, this.blocks.length - 1);
+  }
+
+  private static firstNotBefore(block: Slot[], doc: Slot, compare: (a: Slot, b: Slot) => number): number {
+    let lo = 0;
+    let hi = block.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(block[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  insert(doc: Slot): void {
+    this.length++;
+    this.startsKnown = false;
+    if (this.blocks.length === 0) {
+      this.blocks.push([doc]);
+      return;
+    }
+    const k = this.blockOf(doc);
+    const block = this.blocks[k]!;
+    block.splice(Blocks.firstNotBefore(block, doc, this.compare), 0, doc);
+    if (block.length > 2 * this.block) this.blocks.splice(k, 1, block.slice(0, this.block), block.slice(this.block));
+  }
+
+  /** Takes out the slot at this one's place in the order (the same document, and element in an array's view). */
+  remove(doc: Slot): void {
+    if (this.blocks.length === 0) return;
+    const k = this.blockOf(doc);
+    const block = this.blocks[k]!;
+    const i = Blocks.firstNotBefore(block, doc, this.compare);
+    if (i >= block.length || this.compare(block[i]!, doc) !== 0) return;
+    block.splice(i, 1);
+    if (block.length === 0) this.blocks.splice(k, 1);
+    this.length--;
+    this.startsKnown = false;
+  }
+
+  private knownStarts(): number[] {
+    if (!this.startsKnown) {
+      const starts = new Array<number>(this.blocks.length);
+      let n = 0;
+      for (let k = 0; k < this.blocks.length; k++) {
+        starts[k] = n;
+        n += this.blocks[k]!.length;
+      }
+      this.starts = starts;
+      this.startsKnown = true;
+    }
+    return this.starts;
+  }
+
+  /** The block and offset of a position (0 ≤ pos < length). */
+  locate(pos: number): [block: number, offset: number] {
+    const starts = this.knownStarts();
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (starts[mid]! <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    return [lo, pos - starts[lo]!];
+  }
+
+  at(pos: number): Slot {
+    const [k, i] = this.locate(pos);
+    return this.blocks[k]![i]!;
+  }
+
+  /** Visits positions lo … hi - 1 (backwards from hi - 1 when `backwards`) until `visit` answers false. */
+  walk(lo: number, hi: number, backwards: boolean, visit: (doc: Slot) => boolean): void {
+    if (lo >= hi) return;
+    if (backwards) {
+      let [k, i] = this.locate(hi - 1);
+      for (let n = hi - lo; n > 0; n--) {
+        if (!visit(this.blocks[k]![i]!)) return;
+        if (--i < 0 && --k >= 0) i = this.blocks[k]!.length - 1;
+      }
+      return;
+    }
+    let [k, i] = this.locate(lo);
+    for (let n = hi - lo; n > 0; n--) {
+      if (!visit(this.blocks[k]![i]!)) return;
+      if (++i >= this.blocks[k]!.length) {
+        k++;
+        i = 0;
+      }
+    }
+  }
+}
+
+/**
+ * One place of a document in a sorted view: the document itself, or, in a view of an array
+ * field, one per distinct element of the array (the element first in the order).
+ */
+type Slot = StoredDoc & { readonly of?: StoredDoc; readonly element?: Value };
+
+/** A document's distinct array elements, in order. */
+function elementsOf(value: Value | undefined): Value[] {
+  if (!Array.isArray(value) || value.length === 0) return [];
+  const sorted = [...value].sort(compareValues);
+  return sorted.filter((v, i) => i === 0 || compareValues(sorted[i - 1]!, v) !== 0);
+}
 
 /**
  * Documents of one scope sorted by some fields then by path: an equality prefix narrows to a
  * contiguous range, and cursors are found by binary search, so a query reads only what it returns
  * (plus what its other filters skip). It holds the documents themselves, one slot each: a
- * document it replaces is found by binary search, not by a map of its own.
+ * document it replaces is found by binary search, not by a map of its own. A view of an array
+ * field (`array-contains`) holds a slot per element, sorted by the element first.
  */
 class SortedIndex {
-  private entries: StoredDoc[] = [];
-  private readonly getters: Getter[];
+  private readonly entries: Blocks;
+  private readonly getters: ((slot: Slot) => Value | undefined)[];
+  private readonly fieldGetters: Getter[];
+  private readonly arrayGetter: Getter | undefined;
   /** Whether `entries` must be built again from the scope's documents before the next query. */
   private stale = true;
 
@@ -99,38 +253,50 @@ class SortedIndex {
     readonly nameDir: 1 | -1,
     private readonly source: () => Iterable<StoredDoc>,
     private readonly maxChanges: number,
+    block: number,
+    arrayField?: string,
   ) {
-    this.getters = fields.map(getterOf);
+    this.fieldGetters = fields.map(getterOf);
+    this.arrayGetter = arrayField === undefined ? undefined : getterOf(arrayField);
+    const getters = this.fieldGetters.map((g) => (slot: Slot) => g(slot.data));
+    this.getters = arrayField === undefined ? getters : [(slot: Slot) => slot.element, ...getters];
+    this.entries = new Blocks((a, b) => this.compare(a, b), block);
+  }
+
+  /** The document's slots in this view. */
+  private slotsOf(doc: StoredDoc): Slot[] {
+    if (!this.arrayGetter) return [doc];
+    return elementsOf(this.arrayGetter(doc.data)).map((element) => ({ ...doc, of: doc, element }));
   }
 
   private build(): void {
-    const entries: StoredDoc[] = [];
-    for (const d of this.source()) if (this.holds(d)) entries.push(d);
+    const entries: Slot[] = [];
+    for (const d of this.source()) if (this.holds(d)) for (const slot of this.slotsOf(d)) entries.push(slot);
     entries.sort((a, b) => this.compare(a, b));
-    this.entries = entries;
+    this.entries.reset(entries);
     this.stale = false;
   }
 
   /** Whether the document has every field of the index (one without a field is in no query's range). */
   private holds(doc: StoredDoc): boolean {
-    for (const g of this.getters) if (g(doc.data) === undefined) return false;
-    return true;
+    for (const g of this.fieldGetters) if (g(doc.data) === undefined) return false;
+    return !this.arrayGetter || Array.isArray(this.arrayGetter(doc.data));
   }
 
-  private compare(a: StoredDoc, b: StoredDoc): number {
+  private compare(a: Slot, b: Slot): number {
     for (let i = 0; i < this.getters.length; i++) {
       const g = this.getters[i]!;
-      const c = compareValues(g(a.data)!, g(b.data)!);
-      if (c !== 0) return c * this.dirs[i]!;
+      const c = compareValues(g(a)!, g(b)!);
+      if (c !== 0) return c * (this.arrayGetter ? (i === 0 ? 1 : this.dirs[i - 1]!) : this.dirs[i]!);
     }
     return comparePaths(a.path, b.path) * this.nameDir;
   }
 
   /** First position in [lo, hi) where `before` is false; `before` must be monotone. */
-  private search(lo: number, hi: number, before: (d: StoredDoc) => boolean): number {
+  private search(lo: number, hi: number, before: (d: Slot) => boolean): number {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (before(this.entries[mid]!)) lo = mid + 1;
+      if (before(this.entries.at(mid))) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -148,58 +314,60 @@ class SortedIndex {
     else this.changes.set(path, { old: old && this.holds(old) ? old : undefined, doc: next });
     if (this.changes.size >= this.maxChanges) {
       this.changes = new Map();
-      this.entries = [];
+      this.entries.reset([]);
       this.stale = true;
     }
   }
 
-  /** Few changes are spliced in; many (a batch) are merged in one pass over the entries. */
+  /**
+   * Changes go in one by one (each costs the same at any size); many against the view's size (a
+   * backfill's slice) are merged in one pass over the entries.
+   */
   private settle(): void {
     if (this.changes.size === 0) return;
     const changes = this.changes;
     this.changes = new Map();
-    if (changes.size <= 16) {
+    if (changes.size <= 2 * this.entries.block || changes.size * 32 <= this.entries.length) {
       for (const { old, doc } of changes.values()) {
-        if (old) {
-          const i = this.search(0, this.entries.length, (x) => this.compare(x, old) < 0);
-          if (this.entries[i] === old) this.entries.splice(i, 1);
-          else this.entries = this.entries.filter((x) => x !== old);
-        }
-        if (doc) this.entries.splice(this.search(0, this.entries.length, (x) => this.compare(x, doc) < 0), 0, doc);
+        if (old) for (const slot of this.slotsOf(old)) this.entries.remove(slot);
+        if (doc) for (const slot of this.slotsOf(doc)) this.entries.insert(slot);
       }
       return;
     }
-    const added: StoredDoc[] = [];
+    const added: Slot[] = [];
     let removed = 0;
     for (const { old, doc } of changes.values()) {
       if (old) removed++;
-      if (doc) added.push(doc);
+      if (doc) added.push(...this.slotsOf(doc));
     }
     added.sort((a, b) => this.compare(a, b));
-    const kept = removed === 0 ? this.entries : this.entries.filter((d) => changes.get(d.path)?.old !== d);
-    const merged: StoredDoc[] = new Array(kept.length + added.length);
+    const all = this.entries.toArray();
+    const kept = removed === 0 ? all : all.filter((d) => changes.get(d.path)?.old !== (d.of ?? d));
+    const merged: Slot[] = new Array(kept.length + added.length);
     let i = 0;
     let j = 0;
     let k = 0;
     while (i < kept.length && j < added.length) merged[k++] = this.compare(kept[i]!, added[j]!) <= 0 ? kept[i++]! : added[j++]!;
     while (i < kept.length) merged[k++] = kept[i++]!;
     while (j < added.length) merged[k++] = added[j++]!;
-    this.entries = merged;
+    this.entries.reset(merged);
   }
 
+  /** `eqValues`: the array-contains value first (in a view of an array), then the equalities. */
   run(q: NormalizedQuery, eqValues: Value[]): StoredDoc[] {
     if (this.stale) this.build();
     else this.settle();
     const n = eqValues.length;
-    const prefix = (d: StoredDoc): number => {
+    const size = this.entries.length;
+    const prefix = (d: Slot): number => {
       for (let i = 0; i < n; i++) {
-        const c = compareValues(this.getters[i]!(d.data)!, eqValues[i]!);
+        const c = compareValues(this.getters[i]!(d)!, eqValues[i]!);
         if (c !== 0) return c;
       }
       return 0;
     };
-    let lo = n ? this.search(0, this.entries.length, (d) => prefix(d) < 0) : 0;
-    let hi = n ? this.search(lo, this.entries.length, (d) => prefix(d) <= 0) : this.entries.length;
+    let lo = n ? this.search(0, size, (d) => prefix(d) < 0) : 0;
+    let hi = n ? this.search(lo, size, (d) => prefix(d) <= 0) : size;
     if (q.start) {
       const { values, inclusive } = q.start;
       lo = this.search(lo, hi, (d) => (inclusive ? compareToCursor(q, d, values) < 0 : compareToCursor(q, d, values) <= 0));
@@ -211,15 +379,17 @@ class SortedIndex {
     const limit = q.spec.limit ?? Infinity;
     const filters = q.spec.filters;
     const out: StoredDoc[] = [];
-    const test = (d: StoredDoc) => {
-      for (const f of filters) if (!filterMatches(f, d.data)) return false;
-      return true;
+    const take = (d: Slot) => {
+      for (const f of filters) if (!filterMatches(f, d.data)) return true;
+      out.push(d.of ?? d);
+      return out.length < limit;
     };
+    if (limit <= 0) return out;
     if (q.spec.limitType === 'last' && limit !== Infinity) {
-      for (let i = hi - 1; i >= lo && out.length < limit; i--) if (test(this.entries[i]!)) out.push(this.entries[i]!);
+      this.entries.walk(lo, hi, true, take);
       return out.reverse();
     }
-    for (let i = lo; i < hi && out.length < limit; i++) if (test(this.entries[i]!)) out.push(this.entries[i]!);
+    this.entries.walk(lo, hi, false, take);
     return out;
   }
 }
@@ -335,15 +505,15 @@ export class DocumentStore {
     if (!scope || scope.empty) return [];
     const fields = [...q.equalities.map((e) => e.field), ...q.orders.map((o) => o.field)];
     const dirs = [...q.equalities.map(() => 1 as const), ...q.orders.map((o) => o.dir)];
-    const signature = `${fields.map((f, i) => `${f}:${dirs[i]}`).join(',')}|${q.nameDir}`;
+    // An array-contains filter narrows by its own view of the array's elements, as Firestore indexes it.
+    const contains = q.spec.filters.find((f): f is Extract<typeof f, { kind: 'field' }> => f.kind === 'field' && f.op === 'array-contains');
+    const signature = `${contains ? `[${contains.field}],` : ''}${fields.map((f, i) => `${f}:${dirs[i]}`).join(',')}|${q.nameDir}`;
     let index = scope.indexes.get(signature);
     if (!index) {
-      index = new SortedIndex(fields, dirs, q.nameDir, scope.docs, this.limits.indexChanges);
+      index = new SortedIndex(fields, dirs, q.nameDir, scope.docs, this.limits.indexChanges, this.limits.block ?? 512, contains?.field);
       scope.indexes.set(signature, index);
     }
-    return index.run(
-      q,
-      q.equalities.map((e) => e.value),
-    );
+    const equal = q.equalities.map((e) => e.value);
+    return index.run(q, contains ? [contains.value, ...equal] : equal);
   }
 }
