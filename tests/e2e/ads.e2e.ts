@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshotsNamed, settled } from './harness';
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `app_ads_${name}`);
-}
+const shot = screenshotsNamed('app_ads');
 
 afterAll(closeBrowser);
 
@@ -95,7 +92,7 @@ test('with test ads and the campaign flags on, a student sees the interstitial, 
   await ready(page);
   await page.getByTestId('test-interstitial').waitFor({ timeout: 10_000 });
   await page.getByTestId('test-interstitial').getByRole('button', { name: '閉じる' }).click();
-  await page.waitForTimeout(1_500);
+  await settled(page);
   expect(await page.getByTestId('friend-invitation-popup').count()).toBe(0);
 
   // With the switch off, nothing takes the ad's place.
@@ -104,7 +101,7 @@ test('with test ads and the campaign flags on, a student sees the interstitial, 
   await ready(page);
   await tabs.getByRole('tab', { name: 'カレンダー' }).click();
   await tabs.getByRole('tab', { name: '時間割' }).click();
-  await page.waitForTimeout(2_500);
+  await settled(page);
   expect(await page.getByTestId('timetable-banner-ad').count()).toBe(0);
   expect(await page.getByTestId('test-interstitial').count()).toBe(0);
   await shot(page, 'timetable_no_fill');

@@ -1,17 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, settled, settledScreenshot } from './harness';
 import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
 
-const settle = (page: Page) => page.waitForTimeout(450);
-
-async function shot(page: Page, name: string) {
-  await settle(page);
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 /** The search over every slot, with its syllabus rows. */
 async function openSearch(page: Page): Promise<Locator> {
@@ -45,7 +40,7 @@ test('an anonymous newcomer is invited to register on his fifth lecture, once; t
 
   const search = await openSearch(page);
   for (let i = 0; i < 4; i++) await addNextLecture(search);
-  await page.waitForTimeout(600);
+  await settled(page);
   expect(await appeal(page).count()).toBe(0);
   await addNextLecture(search);
   await appeal(page).waitFor({ timeout: 10_000 });
@@ -59,7 +54,7 @@ test('an anonymous newcomer is invited to register on his fifth lecture, once; t
   await page.getByTestId('timetable-grid').waitFor({ timeout: 20_000 });
   const again = await openSearch(page);
   await addNextLecture(again);
-  await page.waitForTimeout(1_000);
+  await settled(page);
   expect(await appeal(page).count()).toBe(0);
   await context.close();
 }, 150_000);
@@ -77,7 +72,7 @@ test('a demo member registering his third lecture leaves one review request', as
   const search = await openSearch(page);
   await addNextLecture(search);
   await addNextLecture(search);
-  await page.waitForTimeout(600);
+  await settled(page);
   expect(await requests()).toBe(0);
   await addNextLecture(search);
   await expect.poll(requests, { timeout: 10_000 }).toBe(1);

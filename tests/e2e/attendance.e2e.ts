@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER } from '../../platform/analytics';
+import { closeBrowser, phoneWithDemoStudent, screenshot, settled } from './harness';
 import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
@@ -31,8 +32,11 @@ test('after the day\'s classes a student registers today\'s attendance; 休講 s
   await page.reload();
   await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
   await cancelledCell.first().waitFor({ timeout: 10_000 });
-  // The sheet is not offered again today.
-  await page.waitForTimeout(2_000);
+  // The sheet is not offered again today. The shell makes its offer one second after it starts,
+  // just before the foreground in-app message: once that message is triggered, the offer was declined.
+  await page.waitForFunction((trigger) => (window.solvaneDev!.platform.inAppMessaging as unknown as { triggers(): string[] }).triggers().includes(trigger),
+    IN_APP_MESSAGING_FOREGROUND_HOME_TRIGGER, { timeout: 10_000 });
+  await settled(page);
   expect(await page.getByTestId('today-attendance-sheet').count()).toBe(0);
   await screenshot(page, 'app_attendance_after_reload');
 
@@ -41,7 +45,7 @@ test('after the day\'s classes a student registers today\'s attendance; 休講 s
   const lecturePage = page.getByTestId('lecture-page');
   await lecturePage.getByText('1件', { exact: true }).waitFor({ timeout: 10_000 });
   expect(await lecturePage.getByTestId('attendance-rate').textContent()).toBe('100%');
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'app_attendance_lecture_summary');
   await lecturePage.getByText('＋ 追加', { exact: true }).click();
   const attendanceSheet = page.getByTestId('attendance-sheet');

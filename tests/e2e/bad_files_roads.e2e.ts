@@ -117,7 +117,6 @@ test('My Drive refuses bad files with the sheet still open, and a renamed pictur
   await renamed.click();
   // The picture viewer, not a download of "ノート写真.ノート写真".
   await page.locator('.ip-page .ip-image').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
   await shot(page, 'my_drive_renamed_picture');
   expect(downloaded).toBe('');
   await context.close();
@@ -144,7 +143,6 @@ test('a room refuses an empty picture and 30 MB of noise from アルバム with 
     expect(await page.getByText('画像ファイルを送信しますか？').count()).toBe(0);
   }
   await shot(page, 'room_refused');
-  await page.waitForTimeout(1000);
   expect(await mine.count()).toBe(before);
   await context.close();
 });

@@ -1,4 +1,5 @@
 import { afterAll, expect, test } from 'vitest';
+import { SettingKey, SettingKeyExtension } from '../../src/application/setting/setting_key';
 import { closeBrowser, newPhone } from './harness';
 import { createFirstTimetable } from './timetable_flow';
 import { demoStudent, screenshotsNamed, signInDemoStudent } from './demo_student';
@@ -72,7 +73,15 @@ test('the calendar tab shows his weekly schedule on its weekday, the phone calen
   await page.getByTestId('calendar-settings-page').getByRole('button', { name: '戻る' }).click();
   await expect.poll(() => list.getByText('サークル練習').count()).toBe(0);
 
+  // The first timetable turned the coach marks on. The calendar's shows once, half a second after
+  // the calendar draws: over the tab the reload restores, unless it has shown already.
+  const calendarTutorial = await page.evaluate((key) => window.solvaneDev!.platform.keyValueStore.getBool(key), SettingKeyExtension.key(SettingKey.ShouldShowCalendarTutorial));
   await page.reload();
+  if (calendarTutorial) {
+    const mark = page.getByTestId('coach-mark-calendar_tutorial');
+    await mark.click({ timeout: 20_000 });
+    await mark.waitFor({ state: 'detached', timeout: 10_000 });
+  }
   await tabs.getByRole('tab', { name: 'カレンダー' }).click();
   await page.getByTestId('list-calendar').waitFor({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('list-calendar').getByText('ゼミ発表').count()).toBe(0);

@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, settled, settledScreenshot } from './harness';
 
-/** A screenshot once the page transitions have played. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 afterAll(closeBrowser);
 
@@ -58,7 +54,7 @@ test('links from the native side land on their pages; malformed ones do nothing'
   // Unknown actions and malformed parameters are ignored.
   await deliver(page, 'solvane://no-such-action');
   await deliver(page, 'solvane://portal?link=javascript:alert(1)');
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await tab(page, 'つながる').getAttribute('aria-selected')).toBe('true');
 
   await deliver(page, 'solvane://open-side-menu');

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { screenshot } from './harness';
 
 /** Signs a demo student in and waits for his shell, past the offer of a first timetable (made once per device). */
 export async function signInDemoStudent(page: Page, email: string, offered = true): Promise<void> {
@@ -24,11 +23,5 @@ export async function openSideMenu(page: Page) {
 
 export const demoStudent = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!;
 
-/** Screenshots named `<prefix>_<name>`, taken once the last motion has settled. */
-export function screenshotsNamed(prefix: string) {
-  return async (page: Page, name: string) => {
-    await page.waitForTimeout(450);
-    await screenshot(page, `${prefix}_${name}`);
-  };
-}
+export { screenshotsNamed } from './harness';
 

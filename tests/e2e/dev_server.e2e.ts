@@ -2,6 +2,7 @@ import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
 import { developmentConfig } from '../../src/application/config/development';
 import { closeBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { settled } from './settle';
 import { serveDevelopment, type Served } from '../support/serve';
 
 let server: Served | undefined;
@@ -28,7 +29,7 @@ test('the development server serves the app to its first screen', async () => {
   // The notification prompt comes first, the create popup only after it.
   const prompt = page.locator('.sv-notification-prompt');
   await prompt.waitFor({ timeout: 45_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'dev_server_prompt');
   const popup = page.getByTestId('create-timetable-popup');
   expect(await popup.count()).toBe(0);
@@ -48,7 +49,7 @@ test('the development server serves the app to its first screen', async () => {
   const search = page.getByTestId('lecture-search');
   const rows = search.getByTestId('lecture-row');
   await rows.first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'dev_server_search');
   await rows.nth(0).getByRole('button', { name: '追加' }).click();
   await rows.nth(0).getByRole('button', { name: '削除' }).waitFor();
@@ -59,11 +60,11 @@ test('the development server serves the app to its first screen', async () => {
   await page.locator('button[aria-label="サイドメニュー"]:visible, button[aria-label="メニュー"]:visible').first().click();
   const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
   await menu.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'dev_server_side_menu');
   await menu.getByTestId('get-started-tile').click();
   await page.getByTestId('get-started-page').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'dev_server_get_started');
   await page.getByTestId('get-started-page').getByRole('button', { name: '戻る' }).first().click();
   await page.getByTestId('get-started-page').waitFor({ state: 'detached', timeout: 10_000 });
@@ -79,7 +80,7 @@ test('the development server serves the app to its first screen', async () => {
   await page.getByRole('heading', { name: '学割' }).waitFor({ timeout: 20_000 });
   await tabs.getByRole('tab', { name: '時間割' }).click();
   await expect.poll(() => page.locator('[data-testid="lecture-block"]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'dev_server_back_on_grid');
   expect(errors).toEqual([]);
   await context.close();

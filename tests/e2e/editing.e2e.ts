@@ -1,12 +1,11 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshot, settled } from './harness';
 import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
 
-const settle = (page: Page) => page.waitForTimeout(450);
 const shot = (page: Page, name: string) => screenshot(page, `app_editing_${name}`);
 const blocks = (page: Page) => page.locator('[data-testid="lecture-block"]');
 
@@ -32,7 +31,7 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   await search.waitFor();
   await search.locator('input').fill('量子料理学ゼミ');
   await search.getByRole('button', { name: '授業を作成する' }).waitFor({ timeout: 15_000 });
-  await settle(page);
+  await settled(page);
   await shot(page, 'not_found');
   await search.getByRole('button', { name: '授業を作成する' }).click();
 
@@ -48,7 +47,7 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   await sheet.waitFor();
   await sheet.getByRole('button', { name: '2-1' }).click();
   await sheet.getByRole('button', { name: '0-2' }).click();
-  await settle(page);
+  await settled(page);
   await shot(page, 'slot_sheet');
   await sheet.getByRole('button', { name: '完了' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -60,7 +59,7 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   await rooms.nth(1).fill('B202');
   await form.getByRole('button', { name: '教員を追加' }).click();
   await form.getByPlaceholder('教員名を入力').fill('山田 太郎');
-  await settle(page);
+  await settled(page);
   await shot(page, 'create_form');
   expect(await create.getAttribute('aria-disabled')).not.toBe('true');
   await create.click();
@@ -69,7 +68,7 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   await form.waitFor({ state: 'detached', timeout: 20_000 });
   await search.waitFor({ state: 'detached' });
   await expect.poll(() => blocks(page).filter({ hasText: '量子料理学ゼミ' }).count(), { timeout: 15_000 }).toBe(2);
-  await settle(page);
+  await settled(page);
   await shot(page, 'created_in_grid');
 
   // A period cell opens the edit page of the current timetable.
@@ -77,7 +76,7 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   const edit = page.getByTestId('edit-timetable');
   await edit.waitFor();
   await edit.getByTestId('timetable-presets').waitFor({ timeout: 15_000 });
-  await settle(page);
+  await settled(page);
   await shot(page, 'edit_page');
   await edit.getByRole('textbox', { name: 'タイトルを入力' }).fill('ゼミの時間割');
   await edit.getByText('6限まで').click();
@@ -91,12 +90,12 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   await edit.getByText('北キャンパス').click();
   const preset = page.getByTestId('preset-page');
   await preset.waitFor();
-  await settle(page);
+  await settled(page);
   await shot(page, 'preset_page');
   await preset.getByRole('button', { name: '反映' }).click();
   await page.getByText('授業時間のプリセットを反映しました').waitFor();
   await expect.poll(() => edit.getByRole('button', { name: /7限\) 終了/ }).textContent()).toBe('21:00');
-  await settle(page);
+  await settled(page);
   await shot(page, 'edit_with_preset');
   await page.getByRole('button', { name: '完了', exact: true }).last().click();
   await edit.waitFor({ state: 'detached' });
@@ -111,7 +110,7 @@ test('in the app, a student creates a missing lecture with per-slot classrooms, 
   await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
   await checkGrid();
   await expect.poll(() => blocks(page).filter({ hasText: '量子料理学ゼミ' }).count(), { timeout: 15_000 }).toBe(2);
-  await settle(page);
+  await settled(page);
   await shot(page, 'after_reload');
   // The edit page opens again with what was saved.
   await page.getByTestId('period-cell').first().click();

@@ -1,15 +1,12 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FOLLOWERS_ONLY_POST_TEXT } from '../../backend/seed/feed_seed';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshotsNamed, whenNextWriteStored } from './harness';
 import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(450);
-  await screenshot(page, `feed_${name}`);
-};
+const shot = screenshotsNamed('feed');
 
 async function openFeedTop(page: Page) {
   await page.getByRole('tab', { name: 'つながる' }).click();
@@ -60,11 +57,13 @@ test('a student reads the school timeline: banner and ad, paging, a like kept af
   const postId = await first.getAttribute('data-post-id');
   const like = first.getByRole('button', { name: 'いいね' });
   const before = Number(await like.textContent());
+  // Likes are written a moment after the tap, so that a quick second tap takes the first back.
+  const likeStored = whenNextWriteStored(page, { touching: postId! });
   await like.click();
   const liked = first.getByRole('button', { name: 'いいねを取り消す' });
   expect(Number(await liked.textContent())).toBe(before + 1);
   await shot(page, 'liked');
-  await page.waitForTimeout(2_500);
+  await likeStored;
   await page.reload();
   // The shell comes back on the tab shown last.
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });

@@ -1,15 +1,12 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshotsNamed } from './harness';
 import { DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { demoStudent, signInDemoStudent } from './demo_student';
 
 afterAll(closeBrowser);
 
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(450);
-  await screenshot(page, `feed_writing_${name}`);
-};
+const shot = screenshotsNamed('feed_writing');
 
 const photo = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAACAAAAAUCAIAAABj86gYAAAAIElEQVR4nGM4YWNDU8QwasGoBaMWjFowasGoBaMWEIMAV0sgLg4WW3QAAAAASUVORK5CYII=',
@@ -104,7 +101,6 @@ test('a student posts with a suggested hashtag, a category and two pictures, com
   await comments.getByTestId('comment-row').filter({ hasText: '参考になります！' }).waitFor({ timeout: 10_000 });
   expect(await commentField.inputValue()).toBe('');
   await shot(page, 'commented');
-  await page.waitForTimeout(1_000);
   await page.getByRole('button', { name: '戻る' }).last().click();
   await comments.waitFor({ state: 'detached' });
 
@@ -178,7 +174,6 @@ test('a student replies with a picture, likes the reply, lists a post\'s likers,
   await page.getByTestId('report-sheet').getByRole('button', { name: '完了' }).click();
   await page.getByText('ご報告ありがとうございます。', { exact: false }).waitFor({ timeout: 10_000 });
   await shot(page, 'reported');
-  await page.waitForTimeout(1_500);
   await page.getByRole('button', { name: '閉じる' }).last().click();
   await comments.waitFor({ state: 'detached', timeout: 10_000 });
 

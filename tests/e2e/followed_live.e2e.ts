@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { demoStudent, openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -30,7 +30,7 @@ test('a follow from another phone moves the followed student\'s follower count, 
   const menu = await openSideMenu(her);
   await expect.poll(() => menu.getByTestId('followers-count').textContent(), { timeout: 15_000 }).toMatch(/^\d+$/);
   // The counts settle once the start's reads are in.
-  await her.waitForTimeout(1_500);
+  await settled(her);
   const followers = await numberIn(her, 'followers-count');
   const bell = await badgeOf(her, 'bell-badge');
   const menuBadge = await badgeOf(her, 'badge-通知');

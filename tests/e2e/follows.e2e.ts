@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { demoStudent, openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -15,7 +15,7 @@ const signIn = signInDemoStudent;
 
 async function counts(page: Page) {
   const menu = page.getByRole('navigation', { name: 'サイドメニュー' });
-  await page.waitForTimeout(300);
+  await settled(page);
   return [await menu.getByTestId('followings-count').textContent(), await menu.getByTestId('followers-count').textContent()];
 }
 
@@ -75,7 +75,7 @@ test('a student follows a follower back, unfollows another, and sees a friend wh
   // The followed student comes by: his shell's heartbeat writes his status; signing out writes none.
   await page.evaluate(() => window.solvaneDev!.signOut());
   await signIn(page, mio.email, false);
-  await page.waitForTimeout(1_500);
+  await settled(page);
   await page.evaluate(() => window.solvaneDev!.signOut());
   const back = Date.now();
   await signIn(page, haruto.email, false);

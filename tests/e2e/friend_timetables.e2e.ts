@@ -3,7 +3,7 @@ import ts from 'typescript';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshotsNamed, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -11,10 +11,7 @@ const student = (key: string) => DEMO_STUDENTS.find((s) => s.key === key)!;
 const ren = student('ren');
 const haruto = student('haruto');
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `app_between_${name}`);
-}
+const shot = screenshotsNamed('app_between');
 
 /** Signs a demo student in; one without a timetable is offered a first one, which he closes. */
 async function signIn(page: Page, email: string, offered: boolean) {
@@ -134,7 +131,7 @@ test('a student shares his timetable; a friend opens the link, switches timetabl
   await page.getByText('時間割の画像を保存しました。').waitFor({ timeout: 15_000 });
   // Saved once per view: a second tap does nothing.
   await view.getByRole('button', { name: '時間割の画像を保存する' }).click({ force: true });
-  await page.waitForTimeout(500);
+  await settled(page);
   const saves = await page.evaluate(() => (window.solvaneDev!.platform.photos as unknown as { saved: unknown[] }).saved.length);
   expect(saves).toBe(1);
   await page.getByRole('button', { name: '戻る' }).first().click();

@@ -1,9 +1,22 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
-import { newPhoneContext, phoneSignedIn } from '../support/browser';
+import { newPhoneContext, phoneSignedIn, screenshot } from '../support/browser';
 import { startSchoolServer, type SchoolServerProcess } from '../support/school_server';
+import { settled } from './settle';
 
 export { closeBrowser, launchBrowser, screenshot } from '../support/browser';
+export { settled, whenNextWriteStored } from './settle';
+
+/** A screenshot of the settled screen. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+}
+
+/** Settled screenshots named `<prefix>_<name>`. */
+export function screenshotsNamed(prefix: string): (page: Page, name: string) => Promise<void> {
+  return (page, name) => settledScreenshot(page, `${prefix}_${name}`);
+}
 
 // Each road gets a school of its own: a server on fresh data, started by its first phone (on the
 // road's day when it plays one) and ended after it, so no road sees what another one wrote.

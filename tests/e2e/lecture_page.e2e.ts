@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, phoneWithDemoStudent, screenshot, settled } from './harness';
 import { demoStudent } from './demo_student';
 
 afterAll(closeBrowser);
@@ -32,7 +32,7 @@ test('a student opens a lecture from the grid, reads its reviews, posts his own 
   const detail = page.getByTestId('lecture-detail-page');
   await detail.getByTestId('review-card').first().waitFor({ timeout: 10_000 });
   expect(await detail.getByTestId('review-group').count()).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'app_lecture_detail_reviews');
   await back(page);
 
@@ -62,7 +62,7 @@ test('a student opens a lecture from the grid, reads its reviews, posts his own 
   expect(await list.getByTestId('review-list-title').textContent()).toBe(`${title}  (${countBefore + 1}件)`);
   expect(await list.getByTestId('review-card').first().textContent()).toContain('説明が丁寧');
   expect(await list.getByRole('button', { name: '自分のレビューを確認' }).count()).toBe(1);
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'app_lecture_review_list');
   await list.getByRole('button', { name: '並び替え' }).click();
   await page.getByTestId('review-sort').getByRole('radio', { name: '4以上' }).click();
@@ -77,7 +77,7 @@ test('a student opens a lecture from the grid, reads its reviews, posts his own 
   await page.getByTestId('timetable-page').waitFor({ timeout: 20_000 });
   await page.getByTestId('timetable-page').getByText(title, { exact: true }).click();
   await lecturePage.getByTestId('lecture-summary').getByText(`${countBefore + 1}件`, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1_000);
+  await settled(page);
   expect(await lecturePage.getByRole('button', { name: 'レビューを書く' }).count()).toBe(0);
   await context.close();
 }, 180_000);
@@ -98,7 +98,7 @@ test('a student opens a syllabus lecture from the search, reads and filters its 
   await section.getByTestId('review-card').first().waitFor({ timeout: 10_000 });
   expect(await section.getByText('口コミ', { exact: true }).count()).toBe(1);
   await section.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_lecture_unregistered_reviews');
 
   // "すべて" of the lecture's card, then only the reviews rated 4 or more.
@@ -110,7 +110,7 @@ test('a student opens a syllabus lecture from the search, reads and filters its 
   await page.getByTestId('review-sort').getByRole('radio', { name: '4以上' }).click();
   await page.getByTestId('review-sort').waitFor({ state: 'detached' });
   expect(await list.getByTestId('review-card').count()).toBeLessThanOrEqual(all);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_lecture_list_four_or_more');
   await back(page);
 
@@ -119,7 +119,7 @@ test('a student opens a syllabus lecture from the search, reads and filters its 
   await page.getByText('授業を追加しました').waitFor({ timeout: 5_000 });
   await expect.poll(() => lecturePage.getAttribute('data-registered')).toBe('true');
   await lecturePage.getByText('出欠', { exact: true }).first().waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_lecture_registered_after_add');
 
   // "編集" in the menu changes its classroom; after a reload the grid holds the lecture and its form the classroom.

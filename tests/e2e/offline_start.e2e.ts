@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, newPhone, phoneWithDemoStudent, screenshot, settled } from './harness';
 import { demoStudent } from './demo_student';
 import { createFirstTimetable } from './timetable_flow';
 
@@ -38,7 +38,7 @@ test('after one online visit, a reload with the network off shows the timetable 
   await page.reload();
   await page.getByTestId('timetable-page').waitFor({ timeout: 30_000 });
   await expect.poll(async () => (await blocks.allTextContents()).join('|'), { timeout: 20_000 }).toContain(title);
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'offline_start_timetable');
   await context.close();
 }, 150_000);
@@ -84,6 +84,9 @@ test('offline, a reload shows the grid with its credits and the lecture page wit
   page.on('pageerror', (error) => {
     if (/offline|not in this device's cache/i.test(error.message)) offlineErrors.push(error.message);
   });
+  // Used once online means everything the shell reads has come: on a busy machine the talk list's
+  // members may still be on their way when the grid is long drawn.
+  await settled(page);
   await context.setOffline(true);
   await page.reload();
   await page.getByTestId('timetable-page').waitFor({ timeout: 30_000 });
@@ -92,7 +95,7 @@ test('offline, a reload shows the grid with its credits and the lecture page wit
 
   await page.getByTestId('timetable-page').getByText(title, { exact: true }).click();
   await expect.poll(figures, { timeout: 15_000 }).toEqual(seen);
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'offline_start_lecture_page');
   expect(await page.getByText('通知ONにすると', { exact: false }).count()).toBe(0);
   expect(offlineErrors, offlineErrors.join("\n")).toEqual([]);

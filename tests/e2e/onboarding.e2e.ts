@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, settledScreenshot } from './harness';
 import { signOutThroughSettings } from './sign_out';
 
-/** A screenshot once the page transitions have played. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 afterAll(closeBrowser);
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STUDENTS, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, schoolPhone, schoolServer, screenshot } from './harness';
+import { closeBrowser, schoolPhone, schoolServer, screenshot, settled } from './harness';
 import { messageReachesTalkList, openRoom } from './talk_meeting';
 import type { SchoolServerProcess } from '../support/school_server';
 
@@ -50,12 +50,14 @@ test('a message written offline lands once when the phone is back online', async
   await room.getByRole('textbox', { name: 'メッセージ' }).fill(text);
   await room.getByRole('button', { name: '送信' }).click();
   await room.getByTestId('my-message').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-  await haruto.page.waitForTimeout(1_500);
+  await settled(haruto.page);
   expect(await harutoRoom.getByText(text).count()).toBe(0);
 
   await ren.context.setOffline(false);
   await harutoRoom.getByText(text).waitFor({ timeout: 20_000 });
-  await haruto.page.waitForTimeout(1_500);
+  // His phone has sent all it held, and 春斗's has drawn what the server passed on.
+  await settled(ren.page);
+  await settled(haruto.page);
   expect(await harutoRoom.getByText(text).count()).toBe(1);
   await ren.page.reload();
   // Counted once the room has drawn its messages.
@@ -134,7 +136,7 @@ test('a follow on one phone reaches the followed student: her bell\'s list names
   await bell.click();
   const list = mio.page.getByTestId('notifications-list');
   await list.getByText(`${nameOf('haruto')}さんにフォローされました`).waitFor({ timeout: 15_000 });
-  await mio.page.waitForTimeout(400);
+  await settled(mio.page);
   await screenshot(mio.page, 'one_school_follow_notification');
   await mio.page.getByRole('button', { name: '戻る' }).last().click();
   await list.waitFor({ state: 'detached', timeout: 5_000 });
@@ -156,7 +158,7 @@ test('a follow on one phone reaches the followed student: her bell\'s list names
   await followers.waitFor({ state: 'detached', timeout: 5_000 });
   menu = await openSideMenu(mio.page);
   await expect.poll(async () => Number(await menu.getByTestId('followers-count').textContent()), { timeout: 10_000 }).toBe(before + 1);
-  await mio.page.waitForTimeout(400);
+  await settled(mio.page);
   await screenshot(mio.page, 'one_school_follower_count');
   // Her own page shows the count the server's trigger keeps on her user.
   await menu.getByRole('button', { name: 'プロフィール' }).click();
@@ -202,7 +204,7 @@ test('a post written on one phone shows in the other\'s timeline, picture and al
   expect(await yuiList.getByTestId('feed-post').first().getAttribute('data-post-id')).toBe(postId);
   expect(await hers.textContent()).toContain(text);
   await expect.poll(() => hers.locator('.fd-gallery img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 10_000 }).toBeGreaterThan(0);
-  await yui.page.waitForTimeout(400);
+  await settled(yui.page);
   await screenshot(yui.page, 'one_school_feed_post');
 
   // She likes it and comments on it; his bell's list, opened now, tells him of both.
@@ -221,7 +223,7 @@ test('a post written on one phone shows in the other\'s timeline, picture and al
   const notifications = ren.page.getByTestId('notifications-list');
   await notifications.getByText(`${nameOf('yui')}さんがあなたの投稿にいいねしました`).waitFor({ timeout: 15_000 });
   await notifications.getByText(comment).waitFor({ timeout: 15_000 });
-  await ren.page.waitForTimeout(400);
+  await settled(ren.page);
   await screenshot(ren.page, 'one_school_feed_notifications');
   await ren.context.close();
   await yui.context.close();
@@ -253,7 +255,7 @@ test('a poll made on one phone opens live on the other; her vote, then her chang
   await expect.poll(() => percentages(ren.page), { timeout: 15_000 }).toEqual(['0%', '100%', '0%']);
   await card(ren.page).getByText('1票').waitFor();
   await card(ren.page).scrollIntoViewIfNeeded();
-  await ren.page.waitForTimeout(400);
+  await settled(ren.page);
   await screenshot(ren.page, 'one_school_poll_vote');
 
   // She moves her vote: his card follows, still one vote.
@@ -308,7 +310,7 @@ test('a file shared for a lecture on one phone is announced in its room and list
 
   // The room on 蓮's phone hears of it without a reload.
   await room.getByText(name).waitFor({ timeout: 20_000 });
-  await ren.page.waitForTimeout(400);
+  await settled(ren.page);
   await screenshot(ren.page, 'one_school_shared_file_room');
 
   // Back on the lecture, the count is one more and the list holds the file.
@@ -324,7 +326,7 @@ test('a file shared for a lecture on one phone is announced in its room and list
   // Its preview, drawn on 春斗's phone, comes from the server's storage.
   const card = list.getByTestId('shared-file-card').filter({ hasText: name });
   await expect.poll(() => card.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 10_000 }).toBeGreaterThan(0);
-  await ren.page.waitForTimeout(400);
+  await settled(ren.page);
   await screenshot(ren.page, 'one_school_shared_file_list');
   await ren.context.close();
   await haruto.context.close();

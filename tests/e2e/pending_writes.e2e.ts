@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshot, settled } from './harness';
 import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
@@ -63,7 +63,7 @@ test('a lecture added offline before signing out reaches the server under its au
   await page.getByRole('button', { name: 'ログアウト', exact: true }).click();
   const confirm = page.getByRole('dialog', { name: '本当にログアウトしますか？' });
   await confirm.getByText('未送信の変更があります').waitFor();
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'pending_writes_logout_warning');
   await confirm.getByRole('button', { name: 'はい' }).click();
   await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });

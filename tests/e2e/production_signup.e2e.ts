@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { closeBrowser, screenshot } from './harness';
+import { closeBrowser, screenshotsNamed } from './harness';
 import { newPhoneContext } from '../support/browser';
 import { startSchoolServer, type SchoolServerProcess } from '../support/school_server';
 
@@ -26,10 +26,7 @@ afterAll(async () => {
   rmSync(path.join(root, dist), { recursive: true, force: true });
 });
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `production_signup_${name}`);
-}
+const shot = screenshotsNamed('production_signup');
 
 /** Agree, choose the demo university, make the first timetable, and open the 会員登録 banner. */
 async function newcomerAtTheBanner(page: Page, baseURL: string) {

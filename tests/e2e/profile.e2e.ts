@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { demoStudent, openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -25,7 +25,7 @@ async function openProfileFromFollowers(page: Page, name: string) {
   // The list comes in pages: scroll to its end until the row is there.
   for (let i = 0; i < 6 && (await row(page, name).count()) === 0; i++) {
     await page.getByTestId('follow-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(600);
+    await settled(page);
   }
   await row(page, name).waitFor({ timeout: 10_000 });
   await row(page, name).scrollIntoViewIfNeeded();

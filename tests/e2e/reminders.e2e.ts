@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshot, settled } from './harness';
 import { createFirstTimetable } from './timetable_flow';
 
 afterAll(closeBrowser);
@@ -69,7 +69,7 @@ test('a lecture added in 時間割 leaves its start reminders pending on class d
     expect(n.payload).toMatch(/^lecture:/);
     expect(n.body).toContain('10分後から');
   }
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'reminders_lecture_added');
 
   // After a reload the same set, none twice.
@@ -90,7 +90,7 @@ test('a lecture added in 時間割 leaves its start reminders pending on class d
   await page.getByRole('button', { name: '戻る' }).last().click();
   await page.getByTestId('timetable-page').waitFor();
   await expect.poll(async () => (await lectureNotifications(page)).length, { timeout: 15_000 }).toBe(0);
-  await page.waitForTimeout(450);
+  await settled(page);
   await screenshot(page, 'reminders_lecture_removed');
   await context.close();
 }, 150_000);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
 import { demoStudent, openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -134,7 +134,7 @@ test('a student changes his notifications, privacy and theme colour, which a rel
   await page.getByRole('dialog', { name: '本当にログアウトしますか？' }).getByRole('button', { name: 'はい' }).click();
   await page.getByText('Solvaneへようこそ').waitFor({ timeout: 20_000 });
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await page.getByText('Solvaneへようこそ').isVisible()).toBe(true);
   await shot(page, 'logged_out');
   await context.close();

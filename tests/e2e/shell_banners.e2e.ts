@@ -1,11 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, settled, settledScreenshot } from './harness';
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 afterAll(closeBrowser);
 
@@ -35,7 +31,7 @@ test('an anonymous student sees the registration appeal on the timetable and rea
   // Followed once, the appeal rests for two weeks.
   await page.getByRole('button', { name: '閉じる' }).last().click();
   await page.getByTestId('timetable-page').waitFor();
-  await page.waitForTimeout(450);
+  await settled(page);
   expect(await appeal.count()).toBe(0);
   await context.close();
 }, 90_000);

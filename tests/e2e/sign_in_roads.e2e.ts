@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, settled, settledScreenshot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -8,10 +8,7 @@ const university = 'ソルヴァン学園大学';
 const demoStudent = 'haruto@ed.demo-u.ac.jp';
 const demoPassword = 'solvane-demo';
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 async function openLogin(page: Page, baseURL: string) {
   await page.goto(baseURL);
@@ -59,7 +56,7 @@ test('a cancelled X sheet leaves the login page usable, without overlay or dialo
   await openLogin(page, baseURL);
   await page.getByRole('button', { name: 'X（Twitter）でログイン' }).click();
   await page.getByRole('button', { name: 'キャンセル' }).click();
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(await page.locator('.sv-fullscreen-loading__veil').count()).toBe(0);
   expect(await page.getByRole('dialog').count()).toBe(0);
   await context.close();

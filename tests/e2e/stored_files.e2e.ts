@@ -1,5 +1,5 @@
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, newInPagePhone, screenshot } from './harness';
+import { closeBrowser, newInPagePhone, screenshot, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -55,7 +55,7 @@ test('an uploaded SVG is refused as an icon; a stored HTML or SVG file downloads
     // Opened as a page, it is saved as a file and the app stays where it was.
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.evaluate((u) => { location.href = u; }, url)]);
     expect(download.url()).toBe(url);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(page.url()).toBe(`${baseURL}/`);
 
     // In a frame that a foreign page in the web view gets, it runs nothing either.
@@ -65,7 +65,7 @@ test('an uploaded SVG is refused as an icon; a stored HTML or SVG file downloads
       frame.src = u;
       document.body.appendChild(frame);
     }, url);
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned)).toBeUndefined();
   }
   await screenshot(page, 'stored_files_app_unchanged');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { REN_TIMETABLE, UNAUTHENTICATED_MEMBERS } from '../../backend/seed/demo_schools';
 import { openSideMenu, screenshotsNamed, signInDemoStudent } from './demo_student';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -99,21 +99,20 @@ test('a member authenticates by his school address from his page and is greeted 
   await tools.getByRole('button', { name: 'リンクを開く' }).first().click();
   const welcome = page.getByTestId('student-auth-welcome');
   await welcome.waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(1_200);
   await shot(page, 'welcome');
-  // Taps close it only after two seconds.
-  await page.waitForTimeout(1_200);
+  // Taps close it only after two seconds; its close button, which shows after five, says they do.
+  await welcome.getByRole('button', { name: '閉じる' }).waitFor({ timeout: 15_000 });
   await welcome.click();
   await welcome.waitFor({ state: 'detached', timeout: 5_000 });
 
   await reopenMyPage(page);
-  await page.waitForTimeout(800);
+  await settled(page);
   expect(await myLabel(page).count()).toBe(0);
   await shot(page, 'authenticated');
   // Once per device: a reload greets no more.
   await page.reload();
   await page.getByRole('navigation', { name: 'タブ' }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(1_500);
+  await settled(page);
   expect(await page.getByTestId('student-auth-welcome').count()).toBe(0);
   await context.close();
 });
@@ -157,7 +156,7 @@ test('a member submits his card twice with an unknown number, waits for review, 
   await tools.waitFor({ state: 'detached', timeout: 5_000 });
 
   await reopenMyPage(page);
-  await page.waitForTimeout(800);
+  await settled(page);
   expect(await myLabel(page).count()).toBe(0);
   await shot(page, 'card_approved');
   await context.close();

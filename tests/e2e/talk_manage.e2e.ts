@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../../backend/seed/demo_schools';
-import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, phoneWithDemoStudent, screenshot, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -25,7 +25,7 @@ test('a student opens a group\'s details from its title, sees its members and th
   await detail.getByTestId('member-icons').waitFor({ timeout: 10_000 });
   await expect.poll(() => detail.getByTestId('room-detail-name').textContent()).toBe('ゼミの連絡');
   await expect.poll(() => detail.getByTestId('talk-file-tile').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_detail');
 
   // The member list.
@@ -34,7 +34,7 @@ test('a student opens a group\'s details from its title, sees its members and th
   await members.waitFor({ timeout: 10_000 });
   await members.getByTestId('member-list').locator('.sv-member-list__row').first().waitFor({ timeout: 10_000 });
   await expect.poll(() => members.textContent()).toContain('参加者');
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_members');
   await members.getByRole('button', { name: '戻る' }).first().click();
   await members.waitFor({ state: 'detached', timeout: 10_000 });
@@ -44,7 +44,7 @@ test('a student opens a group\'s details from its title, sees its members and th
   const files = page.getByTestId('talk-room-file-list');
   await files.waitFor({ timeout: 10_000 });
   await files.getByText('発表資料.pdf').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_files');
 
   // A PDF sent from the list's dial shows on top at once, counted in the title; a tap views it.
@@ -59,7 +59,7 @@ test('a student opens a group\'s details from its title, sees its members and th
   const viewer = page.getByTestId('pdf-viewer');
   await viewer.waitFor({ timeout: 15_000 });
   await viewer.locator('.sv-pdf-viewer__page').first().waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_pdf');
 }, 180_000);
 
@@ -74,14 +74,14 @@ test('a student makes a group with two friends, lands in its room and finds them
   await results.getByRole('checkbox', { name: '友人あかり' }).click({ timeout: 15_000 });
   await results.getByRole('checkbox', { name: '友人けんた' }).click();
   await expect.poll(() => select.getByTestId('selected-users').textContent()).toContain('参加者(2)');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_group_select');
   await select.getByRole('button', { name: '次へ' }).click();
 
   const create = page.getByTestId('create-group-page');
   await create.waitFor({ timeout: 10_000 });
   await create.getByPlaceholder('グループ名を入力').fill('サークル連絡');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_group_name');
   await create.getByRole('button', { name: '作成' }).click();
 
@@ -99,7 +99,7 @@ test('a student makes a group with two friends, lands in its room and finds them
   await field.fill('サークル連絡網');
   await page.getByRole('button', { name: '完了' }).click();
   await expect.poll(() => detail.getByTestId('room-detail-name').textContent(), { timeout: 10_000 }).toBe('サークル連絡網');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_group_renamed');
 
   await detail.getByTestId('member-icons').click({ timeout: 10_000 });
@@ -107,7 +107,7 @@ test('a student makes a group with two friends, lands in its room and finds them
   await members.getByText('友人あかり').waitFor({ timeout: 10_000 });
   await members.getByText('友人けんた').waitFor();
   await expect.poll(() => members.textContent()).toContain('参加者 (3)');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_group_members');
 
   // The owner removes a member from his row's sheet.
@@ -115,7 +115,7 @@ test('a student makes a group with two friends, lands in its room and finds them
   await page.getByText('グループから削除する').click();
   await members.getByText('友人けんた').waitFor({ state: 'detached', timeout: 10_000 });
   await members.getByText('友人あかり').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_talk_manage_group_member_removed');
 }, 180_000);
 
@@ -207,7 +207,7 @@ test('a student invites a friend into a new group; on her own phone she finds it
   await requests.waitFor({ timeout: 10_000 });
   const row = b.getByText('週末の勉強会', { exact: true });
   await row.waitFor({ timeout: 10_000 });
-  await b.waitForTimeout(300);
+  await settled(b);
   await screenshot(b, 'app_talk_manage_request_list');
 
   // Opened as a request, the room offers the answer; "承認" joins it.
@@ -224,6 +224,6 @@ test('a student invites a friend into a new group; on her own phone she finds it
   await b.getByTestId('room-page').getByRole('button', { name: '戻る' }).first().click();
   await list.getByText('週末の勉強会', { exact: true }).waitFor({ timeout: 15_000 });
   await expect.poll(() => list.getByText('メッセージリクエスト').count(), { timeout: 10_000 }).toBe(0);
-  await b.waitForTimeout(300);
+  await settled(b);
   await screenshot(b, 'app_talk_manage_request_accepted');
 }, 240_000);

@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, phoneWithDemoStudent, screenshot, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -28,7 +28,7 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   // A seeded poll: buttons before the vote.
   const deadline = card(page, '中間レポートの締切、延ばしてほしい？');
   await deadline.getByRole('button', { name: '延ばしてほしい' }).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_room');
 
   // A new poll from the composer: three options, the third optional.
@@ -50,7 +50,7 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   await mine.getByRole('listitem').first().waitFor({ timeout: 10_000 });
   expect(await mine.getByRole('listitem').count()).toBe(3);
   expect(await percentages(mine)).toEqual(['0%', '0%', '0%']);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_created');
 
   // Voting on the seeded poll, then moving the vote.
@@ -60,7 +60,7 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   await deadline.getByRole('listitem').filter({ hasText: 'このままでいい' }).click();
   await expect.poll(() => percentages(deadline)).toEqual(['0%', '100%']);
   await deadline.locator('[data-chosen]').filter({ hasText: 'このままでいい' }).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_voted');
 
   // The room's poll list: newest first; a vote there shows on the room's card.
@@ -75,7 +75,7 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   await study.getByRole('button', { name: '水曜の昼休み' }).click();
   await expect.poll(() => percentages(study)).toEqual(['50%', '25%', '25%']);
   await study.getByText('投票数：4票').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_list');
   await list.getByRole('button', { name: '戻る' }).click();
   await list.waitFor({ state: 'detached', timeout: 10_000 });
@@ -98,7 +98,7 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   await mine.scrollIntoViewIfNeeded();
   await expect.poll(() => percentages(mine), { timeout: 10_000 }).toEqual(['100%', '0%', '0%']);
   await mine.getByText('1票').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_friend_live');
 
   // After a reload the counts are the ones the backend keeps, the friend's vote among them.
@@ -109,7 +109,7 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   await expect.poll(() => percentages(reloaded)).toEqual(['0%', '100%']);
   await expect.poll(() => percentages(card(page, '勉強会はいつがいい？'))).toEqual(['50%', '25%', '25%']);
   await expect.poll(() => percentages(card(page, '期末試験の勉強会、参加する？'))).toEqual(['100%', '0%', '0%']);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_reloaded');
 
   // Another member of the room, on this phone, sees the same counts and votes for the first time.
@@ -123,6 +123,6 @@ test('in the lecture room a student creates a poll, votes and moves his vote, vo
   const friendCard = card(page, '期末試験の勉強会、参加する？');
   await friendCard.getByRole('button', { name: '参加しない' }).click();
   await expect.poll(() => percentages(friendCard)).toEqual(['50%', '50%', '0%']);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_polls_second_student');
 }, 240_000);

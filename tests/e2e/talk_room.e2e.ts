@@ -1,10 +1,27 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY, REN_TIMETABLE } from '../../backend/seed/demo_schools';
-import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, phoneWithDemoStudent, screenshot, settled } from './harness';
 
 afterAll(closeBrowser);
 
 const morning = new Date('2026-05-13T10:00:00+09:00');
+
+/**
+ * Scrolls the room to its oldest message until an older page has arrived. Pages load at most once
+ * per 1.5 s: a scroll within that time is not answered, the first one after it is.
+ */
+async function scrollToOlderPage(scroll: Locator, messages: Locator): Promise<void> {
+  const shown = () => messages.locator('.sv-room-item').count();
+  const before = await shown();
+  await expect.poll(async () => {
+    await scroll.evaluate((el) => {
+      el.scrollTop = -el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    return shown();
+  }, { timeout: 15_000, interval: 250 }).toBeGreaterThan(before);
+}
 
 test('a student opens a group room from the talk list, sends a text and a photo, keeps them after a reload and sees a friend\'s message arrive live', async () => {
   const { page } = await phoneWithDemoStudent(DEMO_STUDENTS.find((s) => s.key === 'ren')!.email, morning);
@@ -20,7 +37,7 @@ test('a student opens a group room from the talk list, sends a text and a photo,
   // Cells by kind: the seeded files, the shared-file notice and the mention.
   await messages.getByText('発表資料.pdf').waitFor();
   await messages.getByText('過去問2024.pdf').waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'app_talk_room_opened_group');
 
   // A mention: "@" suggests the members; picking one completes the name.
@@ -48,13 +65,13 @@ test('a student opens a group room from the talk list, sends a text and a photo,
   const photo = messages.getByTestId('my-message').locator('.sv-room-image');
   await photo.first().waitFor({ timeout: 15_000 });
   await expect.poll(() => photo.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_room_sent');
 
   // The image viewer opens on a tap.
   await photo.first().click();
   await page.getByTestId('image-page').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_room_image_viewer');
   // Saving puts the picture into the gallery (a download in the browser).
   await page.getByRole('button', { name: '画像を保存' }).click();
@@ -86,7 +103,7 @@ test('a student opens a group room from the talk list, sends a text and a photo,
     }, ['createdAt', 'updatedAt']);
   }, { name: friend.name, college: DEMO_UNIVERSITY.id });
   await messages.getByTestId('other-message').filter({ hasText: '了解！資料見ておくね' }).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_room_live');
 
   // A long press on the friend's text offers "コピー" alone, which puts the text on the clipboard.
@@ -111,7 +128,7 @@ test('the lecture page\'s "授業トーク" opens the lecture\'s room, where a m
   await field.fill('来週の小テストの範囲わかる人いますか？');
   await room.getByRole('button', { name: '送信' }).click();
   await room.getByTestId('my-message').filter({ hasText: '小テストの範囲' }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_room_lecture');
 
   // A long press on his own message deletes it after the confirmation.
@@ -157,12 +174,9 @@ test('scrolling up a long room loads its older messages', async () => {
   await messages.getByText('ゼミのグループを作りました').waitFor({ timeout: 15_000 });
   expect(await messages.getByText('過去の連絡 1', { exact: true }).count()).toBe(0);
   // Pages load at most once per 1.5 s, counted from the room's opening.
-  for (let i = 0; i < 6 && (await messages.getByText('過去の連絡 1', { exact: true }).count()) === 0; i++) {
-    await page.waitForTimeout(1_600);
-    await scroll.evaluate((el) => { el.scrollTop = -el.scrollHeight; });
-  }
+  for (let i = 0; i < 6 && (await messages.getByText('過去の連絡 1', { exact: true }).count()) === 0; i++) await scrollToOlderPage(scroll, messages);
   await messages.getByText('過去の連絡 1', { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'app_talk_room_older');
   // A day's label stands above its oldest loaded message; the oldest day of all has none.
   expect(await messages.locator('.sv-room-day').allTextContents()).toEqual(['4月10日 (金) ']);
@@ -185,17 +199,14 @@ test('in his lecture room a student pages back through three days of talk, sees 
 
   // Older pages arrive at most once per 1.5 s as he scrolls to the top.
   const scroll = page.getByTestId('room-scroll');
-  for (let i = 0; i < 10 && (await oldest.count()) === 0; i++) {
-    await page.waitForTimeout(1_600);
-    await scroll.evaluate((el) => { el.scrollTop = -el.scrollHeight; });
-  }
+  for (let i = 0; i < 10 && (await oldest.count()) === 0; i++) await scrollToOlderPage(scroll, messages);
   await oldest.waitFor({ timeout: 10_000 });
   expect(await messages.locator('.sv-room-day').allTextContents()).toEqual(expect.arrayContaining(['4月7日 (火) ', '4月8日 (水) ']));
   await messages.getByText('第1回_講義スライド.pdf').waitFor();
   await messages.getByText('課題1_メモ.docx').waitFor();
   // A link to the syllabus carries the page's preview.
   await messages.getByTestId('message-link-preview').filter({ hasText: 'データ構造｜シラバス' }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_room_lecture_history');
 
   // 春斗 comes online: the dot on his icons turns on.
@@ -216,7 +227,7 @@ test('in his lecture room a student pages back through three days of talk, sees 
   await room.getByRole('button', { name: '共有ドライブ', exact: true }).click();
   const drive = page.getByTestId('shared-drive');
   await drive.getByText(`${REN_TIMETABLE.lectures[0]} 第1回 講義スライド`).first().waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_room_lecture_drive');
   await page.getByRole('button', { name: '戻る' }).last().click();
   await drive.waitFor({ state: 'detached', timeout: 10_000 });

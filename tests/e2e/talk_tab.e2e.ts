@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, phoneWithDemoStudent, screenshot } from './harness';
+import { closeBrowser, phoneWithDemoStudent, screenshot, settled } from './harness';
 
 afterAll(closeBrowser);
 
@@ -11,7 +11,8 @@ async function longPress(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the row's actions open: the press turns long on the page's own timer.
+  await page.getByRole('menuitem').first().waitFor({ timeout: 10_000 });
   await page.mouse.up();
 }
 
@@ -41,7 +42,7 @@ test('a student opens つながる, sees his rooms with unread counts, pins, hid
   const dm = list.locator('.sv-talk-row', { hasText: '春斗' });
   await dm.locator('.sv-talk-row__badge').waitFor({ timeout: 10_000 });
   expect(Number(await dm.locator('.sv-talk-row__badge').textContent())).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'app_talk_list');
 
   // Pin the DM: it goes on top.
@@ -63,7 +64,7 @@ test('a student opens つながる, sees his rooms with unread counts, pins, hid
   // The sheet's button, not the app bar's user search.
   await page.getByRole('button', { name: '検索', exact: true }).last().click();
   await expect.poll(async () => (await rowNames(page)).includes('春斗'), { timeout: 10_000 }).toBe(false);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'app_talk_lecture_folder');
   // Back to every folder.
   await page.getByRole('button', { name: /絞り込み|フィルター/ }).first().click();

@@ -1,9 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './harness';
-
-/** Lets page and sheet transitions finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(450);
+import { screenshot, settled } from './harness';
 
 /** The back button of the page on top. */
 const back = (page: Page) => page.getByRole('button', { name: '戻る' }).last().click();
@@ -13,7 +10,7 @@ const blocks = (page: Page) => page.locator('[data-testid="lecture-block"]');
 async function followCoachMark(page: Page, shot: (name: string) => Promise<void>) {
   const coachMark = page.getByTestId('coach-mark-timetable_tutorial');
   await coachMark.waitFor({ timeout: 5_000 });
-  await settle(page);
+  await settled(page);
   // Our own picture, loaded: never a broken image.
   expect(await coachMark.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await shot('coach_mark');
@@ -59,7 +56,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   // First visit without a timetable: the create popup opens by itself.
   const popup = page.getByTestId('create-timetable-popup');
   await popup.waitFor({ timeout: 30_000 });
-  await settle(page);
+  await settled(page);
   await shot('create_popup');
   await popup.getByRole('button', { name: '時間割を作成する' }).click();
   await page.getByTestId('timetable-grid').waitFor();
@@ -75,7 +72,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await search.waitFor();
   const rows = search.getByTestId('lecture-row');
   await rows.first().waitFor({ timeout: 20_000 });
-  await settle(page);
+  await settled(page);
   await shot('search_results');
   const firstTitle = (await rows.nth(0).locator('.sv-lecture-row__title span').first().textContent())!;
   // Found again by its title: a later answer of the search may have put another row first meanwhile.
@@ -101,7 +98,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await page.getByTestId('timetable-page').waitFor();
   await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).toContain(secondTitle);
   expect((await blocks(page).allTextContents()).join('|')).toContain(firstTitle);
-  await settle(page);
+  await settled(page);
   await shot('two_lectures');
 
   // Recolour the first lecture from its page.
@@ -131,7 +128,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   // A block replaced while it is read gives no style; read the one that stands.
   await expect.poll(colourOf).not.toBe('');
   const colourBefore = await colourOf();
-  await settle(page);
+  await settled(page);
   await shot('after_edits');
 
   await reloadToTab();
@@ -145,6 +142,6 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await page.locator('.sv-appbar-dropdown').click();
   await page.getByTestId('timetable-list').waitFor();
   await expect.poll(() => page.getByTestId('timetable-list-row').count(), { timeout: 20_000 }).toBe(1);
-  await settle(page);
+  await settled(page);
   await shot('list_sheet');
 }

@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../../backend/seed/demo_schools';
-import { closeBrowser, newPhone } from './harness';
+import { closeBrowser, newPhone, settled } from './harness';
 import { openSideMenu, screenshotsNamed } from './demo_student';
 import { createFirstTimetable } from './timetable_flow';
 
@@ -30,7 +30,7 @@ async function dismissCoachMark(page: Page, name: string) {
 
 async function back(page: Page) {
   await page.getByRole('button', { name: '戻る' }).last().click();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 // 春斗 has seeded notifications, reminders and to-dos.
@@ -71,7 +71,7 @@ test('the side menu opens the grouped notifications and the notices; a new to-do
   await notices.waitFor({ timeout: 15_000 });
   await shot(page, 'notices');
   await notices.getByTestId('notice-row').first().click();
-  await page.waitForTimeout(600);
+  await settled(page);
   await reloadToShell(page);
   menu = await openSideMenu(page);
   await menu.getByText('お知らせ', { exact: true }).click();

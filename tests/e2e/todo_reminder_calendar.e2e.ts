@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phoneWithDemoStudent } from './harness';
+import { closeBrowser, phoneWithDemoStudent, settled } from './harness';
 import { demoStudent, screenshotsNamed } from './demo_student';
 
 afterAll(closeBrowser);
@@ -40,7 +40,7 @@ async function openTaskInCalendar(page: Page, day: string) {
 
 async function closeTop(page: Page) {
   await page.getByRole('button', { name: /^(戻る|閉じる)$/ }).last().click();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 test('a to-do due tomorrow 10:00 with "10分前に通知" and "毎週" is reminded at 09:50 and shows in the calendar as a task; completed, its reminder and its task move to next week', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { build, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
-import { closeBrowser, newPhone, screenshot } from './harness';
+import { closeBrowser, newPhone, screenshot, settled } from './harness';
 
 // The app has no gallery of its components: this test bundles a tiny page of its own that mounts
 // the navigator and opens a page, a dialog and a bottom sheet through the real code.
@@ -90,27 +90,27 @@ test('a page, a dialog and a bottom sheet open in Chromium', async () => {
 
   await page.evaluate(() => (window as unknown as { uiFixture: { openPage(): void } }).uiFixture.openPage());
   await page.getByText('線形代数学 I — 月曜 2限').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'ui_page');
 
   await page.evaluate(() => (window as unknown as { uiFixture: { openDialog(): void } }).uiFixture.openDialog());
   const dialog = page.getByRole('dialog', { name: 'この授業を削除しますか？' });
   await dialog.waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'ui_dialog');
   await dialog.getByRole('button', { name: 'キャンセル' }).click();
   await dialog.waitFor({ state: 'detached' });
 
   await page.evaluate(() => (window as unknown as { uiFixture: { openPopup(): void } }).uiFixture.openPopup());
   await page.getByText('上記に同意する').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'ui_confirm_popup');
   await page.mouse.click(10, 10);
   await page.getByText('上記に同意する').waitFor({ state: 'detached' });
 
   await page.evaluate(() => (window as unknown as { uiFixture: { openSheet(): void } }).uiFixture.openSheet());
   await page.getByText('報告する').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'ui_bottom_sheet');
 
   // Back closes the sheet first, then the page.

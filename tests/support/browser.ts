@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { findChromium } from '../../scripts/find_chromium.mjs';
+import { watchAppTraffic } from './app_traffic';
 
 let browser: Browser | undefined;
 
@@ -32,6 +33,8 @@ export async function newPhoneContext(options: { touch?: boolean; serviceWorkers
     ...(touch ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
+  // Before the app opens its socket, so that a road can wait for the server's answers.
+  watchAppTraffic(page);
   page.on('pageerror', (err) => console.error('[page error]', err.message, err.stack?.split('\n').slice(1, 4).join(' | ') ?? ''));
   return { context, page };
 }

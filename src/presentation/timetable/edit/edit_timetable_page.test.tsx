@@ -93,8 +93,11 @@ describe('the timetable edit page', () => {
     expect(await screen.findByText('2年 前期（2024年度）')).toBeInTheDocument();
     expect(screen.getByText('月 火 水 木 金 土 他')).toBeInTheDocument();
     expect(screen.getByText('7限まで')).toBeInTheDocument();
-    const title = screen.getByRole('textbox', { name: 'タイトルを入力' });
-    await userEvent.type(title, 'あいうえおかきくけこさしすせそたちつ');
+    // One input of 18 characters, as a pasted or converted text arrives: the field keeps 17. Key by
+    // key the whole page would render 18 times; the field's own test types past its limit.
+    const title = screen.getByLabelText('タイトルを入力');
+    await userEvent.click(title);
+    await userEvent.paste('あいうえおかきくけこさしすせそたちつ');
     expect(title).toHaveValue('あいうえおかきくけこさしすせそたち');
     expect(screen.getByLabelText('残り文字数')).toHaveTextContent('0');
   });
