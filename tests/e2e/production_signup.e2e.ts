@@ -59,6 +59,11 @@ async function newcomerAtTheBanner(page: Page, baseURL: string) {
 test('a newcomer registers by e-mail on the production form: the link from the outbox verifies the address and メールを確認して次へ goes on', async () => {
   server = await startSchoolServer({ distDir: dist, form: 'production' });
   const { context, page } = await newPhoneContext();
+  // Every write of the registration is the newcomer's to make: none may be refused.
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/insufficient permissions/i.test(message.text())) refusals.push(message.text());
+  });
   try {
     await context.grantPermissions(['notifications']);
     await newcomerAtTheBanner(page, server.baseURL);
@@ -90,6 +95,11 @@ test('a newcomer registers by e-mail on the production form: the link from the o
     await page.getByText(/学生認証|プロフィール編集/).first().waitFor({ timeout: 20_000 });
     await shot(page, 'after_verification');
     expect(await page.getByText('メールは確認されていません。').count()).toBe(0);
+    const skip = page.getByRole('button', { name: 'スキップ' });
+    if (await skip.count() > 0) await skip.click();
+    await page.getByText('プロフィール編集').first().waitFor({ timeout: 20_000 });
+    await shot(page, 'profile_after_registration');
+    expect(refusals).toEqual([]);
   } finally {
     await context.close();
     await server.dispose();
