@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { shippedAssets } from './scripts/vite_assets_plugin';
 import { shippedLicences } from './scripts/vite_licences_plugin';
 import { signedInStartChunk } from './scripts/vite_start_chunks';
+import { precompressed } from './scripts/vite_precompress_plugin';
 
 const SERVICE_WORKER_DIR = 'src/composition';
 const SERVICE_WORKER_SOURCE = 'storage_sw.ts';
@@ -46,6 +47,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
       },
     }),
+    // Last: the .br and .gz twins of every file written before it, the worker included.
+    precompressed(),
   ],
   // The worker's modules are not reachable from the page; optimised up front, they cause no reload.
   optimizeDeps: { include: ['workbox-precaching', 'workbox-routing'] },

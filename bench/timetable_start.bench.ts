@@ -31,7 +31,7 @@ afterAll(async () => {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
   console.log(`\nTimetable start to first grid (${LECTURES} lectures, Chromium): median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} starts; goal < 1000 ms)`);
-  if (startJavaScript) console.log(`${describeStartJavaScript(startJavaScript, 200)}\n`);
+  if (startJavaScript) console.log(`${describeStartJavaScript(startJavaScript)}\n`);
   await context?.close();
   await closeBrowser();
   server?.stop();

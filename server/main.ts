@@ -5,13 +5,14 @@
 //   --dist DIR        serve the built app in DIR (else Vite's development server, with hot reload)
 //   --form FORM       development (default: demo students, development tools) or production
 // Data lives in SOLVANE_DATA_DIR (default .data/ in the checkout), which is never served.
-import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
-import mime from 'mime';
 import { createSchoolServer } from './school';
 import { hiddenAppFile } from './app_files';
+import { builtAppFiles } from './built_app';
 import { OUTBOX_PATH, loadSchoolConfiguration } from './services/mail_service';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -46,37 +47,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   };
 }
 
-/** The built app: its files, and index.html for every other page address (the app routes itself). */
-function staticFiles(distDir: string) {
-  const index = path.join(distDir, 'index.html');
-  if (!existsSync(index)) throw new Error(`No built app in ${distDir}: run npm run build first`);
-  return (req: IncomingMessage, res: ServerResponse) => {
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = path.join(distDir, path.normalize(pathname));
-    const inside = file.startsWith(distDir + path.sep);
-    const found = inside && existsSync(file) && statSync(file).isFile() ? file : index;
-    const headers: Record<string, string> = { 'Content-Type': mime.getType(found) ?? 'application/octet-stream' };
-    // Hashed assets never change; the shell and the worker must be asked for again.
-    headers['Cache-Control'] = found.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (path.basename(found) === 'storage_sw.js') headers['Service-Worker-Allowed'] = '/';
-    const stream = createReadStream(found);
-    // A file gone between the look and the read (a new build being written) is not found, not a crash.
-    stream.once('error', () => {
-      if (!res.headersSent) res.writeHead(404).end();
-      else res.destroy();
-    });
-    stream.once('open', () => {
-      res.writeHead(200, headers);
-      stream.pipe(res);
-    });
-  };
-}
+/** The built app (compressed twins, caching): server/built_app.ts. */
+const staticFiles = builtAppFiles;
 
 /**
  * The development form's clock may start at another moment (SOLVANE_CLOCK_START, an ISO time) and
@@ -88,6 +60,58 @@ export function developmentClock(start: string | undefined, real: () => number =
   if (Number.isNaN(at)) throw new Error(`Not a time: SOLVANE_CLOCK_START=${start}`);
   const offset = at - real();
   return () => new Date(real() + offset);
+}
+
+/** Answers an upgrade with a plain HTTP status, before any WebSocket exists. */
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.on('error', () => undefined); // a peer gone before the answer
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nRetry-After: 1\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
+}
+
+/** Upgrades that came before the server could take them, past which more are refused. */
+const MAX_PARKED_UPGRADES = 256;
+/** How long such an upgrade waits before it is told to come again. */
+const PARKED_UPGRADE_MS = 15_000;
+
+/**
+ * Every upgrade gets an answer from the moment the server listens. A browser opens one socket
+ * per host and port at a time: one left unanswered (the hot reload's ping, say) keeps the app's
+ * own socket from ever starting. Until the school and the app are up, upgrades wait for them.
+ */
+function upgrades(http: ReturnType<typeof createServer>) {
+  type Parked = { req: IncomingMessage; socket: Duplex; head: Buffer; timer: ReturnType<typeof setTimeout> };
+  const parked = new Set<Parked>();
+  let take: ((req: IncomingMessage, socket: Duplex, head: Buffer) => void) | undefined;
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (take) return take(req, socket, head);
+    if (parked.size >= MAX_PARKED_UPGRADES) return refuseUpgrade(socket, 503, 'Service Unavailable');
+    socket.on('error', () => undefined); // a peer that gave up while it waited
+    const entry: Parked = {
+      req, socket, head,
+      timer: setTimeout(() => {
+        parked.delete(entry);
+        refuseUpgrade(socket, 503, 'Service Unavailable');
+      }, PARKED_UPGRADE_MS),
+    };
+    socket.once('close', () => {
+      clearTimeout(entry.timer);
+      parked.delete(entry);
+    });
+    parked.add(entry);
+  });
+  return {
+    /** From now on upgrades go to `handler`; those waiting are handed over again, in order. */
+    ready(handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void {
+      take = handler;
+      for (const entry of [...parked]) {
+        parked.delete(entry);
+        clearTimeout(entry.timer);
+        // Emitted again, so that listeners added since (the development server's) hear it too.
+        if (!entry.socket.destroyed) http.emit('upgrade', entry.req, entry.socket, entry.head);
+      }
+    },
+  };
 }
 
 /** One server per data folder: a second one would keep its own copy of the school in memory. */
@@ -112,6 +136,7 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   const unlock = lockDataFolder(cli.dataDir);
   const mode = cli.form;
   const http = createServer();
+  const upgrade = upgrades(http);
   // Until the school is up, a request is told to come again rather than left without an answer.
   let serve: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   http.on('request', (req, res) => {
@@ -140,12 +165,6 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     ...(mode === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
   });
 
-  // Before Vite's own listener, which leaves any upgrade but its hot reload's unanswered.
-  http.on('upgrade', (req, socket, head) => {
-    // Other upgrades (the development server's hot reload) are Vite's.
-    school.upgrade(req, socket, head);
-  });
-
   let app: (req: IncomingMessage, res: ServerResponse) => void;
   let imported: ((file: string) => boolean) | undefined;
   let closeApp = async () => {};
@@ -161,6 +180,13 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     imported = (file) => (vite.environments.client.moduleGraph.getModulesByFile(file)?.size ?? 0) > 0;
     closeApp = () => vite.close();
   }
+  // The hot reload's own sockets are answered by Vite's listener, which comes after this one and
+  // leaves every other upgrade unanswered: those are refused here.
+  const viteTakes = cli.distDir ? () => false : (req: IncomingMessage) => ['vite-hmr', 'vite-ping'].includes(String(req.headers['sec-websocket-protocol']));
+  upgrade.ready((req, socket, head) => {
+    if (school.upgrade(req, socket, head) || viteTakes(req)) return;
+    refuseUpgrade(socket, 404, 'Not Found');
+  });
   const files = { root, dataDir: cli.dataDir, ...(imported ? { imported } : {}) };
   const appOrNothing = (req: IncomingMessage, res: ServerResponse) => {
     if (hiddenAppFile(req.url ?? '/', files)) res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
