@@ -2,83 +2,46 @@
 // it: guessing passwords, making accounts and mails by the thousand, keeping a deleted account's
 // token; and the registering student whose link makes him a member at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { AuthPlatformError } from '../platform/auth';
 import { decodeJwtPayload } from '../platform/embedded/auth/crypto';
 import { EmbeddedIdentityProviderLogin } from '../platform/embedded/auth';
 import { encodeJson } from '../platform/embedded/document_database/codec';
 import { RemoteAuthServer } from '../platform/embedded/server_link/auth_link';
-import { socketUrlFor } from '../platform/embedded/server_link/link';
-import { SOCKET_PATH, type ClientFrame, type ServerFrame } from '../platform/embedded/server_link/protocol';
+import type { ServerFrame } from '../platform/embedded/server_link/protocol';
 import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { authFailureDialogContent } from '../src/domain/auth/auth_exception';
 import { mapManualSignInFailure } from '../src/application/auth/account_use_cases';
 import { createNodeDevice, DEMO_PASSWORD, startInProcessSchool, type NodeDevice } from '../tests/support/node_device';
+import { RawSocket } from '../tests/support/raw_socket';
 
 const userDoc = (uid: string) => `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`;
 const MINUTE = 60_000;
 
 /** A client that speaks the protocol by hand, for frames under a token of its choosing. */
 class Raw {
-  private readonly frames: ServerFrame[] = [];
-  private readonly waiters = new Set<() => void>();
-  private nextId = 1;
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as ServerFrame);
-      for (const w of [...this.waiters]) w();
-    });
-  }
+  private batches = 1;
+  private constructor(private readonly socket: RawSocket) {}
 
   static async open(origin: string): Promise<Raw> {
-    const ws = new WebSocket(socketUrlFor(origin, SOCKET_PATH));
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const raw = new Raw(ws);
-    raw.send({ t: 'hello', clientId: `raw-${Math.random().toString(36).slice(2)}` });
-    await raw.next((f) => f.t === 'welcome');
-    return raw;
-  }
-
-  send(frame: ClientFrame): void {
-    this.ws.send(JSON.stringify(frame));
-  }
-
-  next(match: (f: ServerFrame) => boolean): Promise<ServerFrame> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('No such frame in time')), 10_000);
-      const check = () => {
-        const found = this.frames.find(match);
-        if (!found) return;
-        this.waiters.delete(check);
-        clearTimeout(timer);
-        resolve(found);
-      };
-      this.waiters.add(check);
-      check();
-    });
+    return new Raw(await RawSocket.greeted(origin));
   }
 
   /** 'ok', or the refusal's code. */
   async ask(op: string, args: unknown, tk?: string): Promise<string> {
-    const id = this.nextId++;
-    this.send({ t: 'req', id, op, args, ...(tk ? { tk } : {}) });
-    const res = (await this.next((f) => f.t === 'res' && f.id === id)) as Extract<ServerFrame, { t: 'res' }>;
+    const res = await this.socket.request(op, args, tk || undefined);
     return res.ok ? 'ok' : res.error.code;
   }
 
   /** 'ok', or the refusal's code, of a one-write batch under `tk`. */
   async commit(path: string, data: Record<string, unknown>, tk: string): Promise<string> {
-    const batch = `b-${this.nextId++}`;
-    this.send({ t: 'commit', batch, writes: encodeJson([{ kind: 'set', path, data, merge: true }]), tk });
-    const ack = (await this.next((f) => f.t === 'ack' && f.batch === batch)) as Extract<ServerFrame, { t: 'ack' }>;
+    const batch = `b-${this.batches++}`;
+    this.socket.send({ t: 'commit', batch, writes: encodeJson([{ kind: 'set', path, data, merge: true }]), tk });
+    const ack = (await this.socket.next((f) => f.t === 'ack' && f.batch === batch)) as Extract<ServerFrame, { t: 'ack' }>;
     return ack.error ? ack.error.code : 'ok';
   }
 
   close(): void {
-    this.ws.close();
+    this.socket.close();
   }
 }
 

@@ -2,81 +2,51 @@
 // with range filters on their hidden fields: whether a hidden document matches or not, with a
 // token or none, every answer is the same, and a refusal says nothing of what or where.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { Timestamp, type WhereFilterOp } from '../platform/document_database';
 import { createAdminDocumentDatabase } from '../platform/embedded/document_database';
 import { encodeJson } from '../platform/embedded/document_database/codec';
 import { ADMIN_ACCESS } from '../platform/embedded/document_database/server';
 import type { FilterNode, QuerySpec } from '../platform/embedded/document_database/query';
-import { socketUrlFor } from '../platform/embedded/server_link/link';
-import { SOCKET_PATH, type ClientFrame, type ServerFrame } from '../platform/embedded/server_link/protocol';
 import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { DEMO_PASSWORD, startInProcessSchool, type InProcessSchool } from '../tests/support/node_device';
+import { RawSocket } from '../tests/support/raw_socket';
+import type { ServerFrame } from '../platform/embedded/server_link/protocol';
 
 const school = `v/1/colleges/${DEMO_UNIVERSITY.id}`;
 const REFUSAL = { kind: 'database', code: 'permission-denied', message: 'Missing or insufficient permissions.' };
 
 /** A socket spoken to by hand, as an attacker's script would. */
 class Raw {
-  private readonly frames: ServerFrame[] = [];
-  private readonly waiters = new Set<() => void>();
-  private next = 1;
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as ServerFrame);
-      for (const w of [...this.waiters]) w();
-    });
-  }
+  private targets = 1;
+  private constructor(private readonly socket: RawSocket) {}
 
   static async open(origin: string): Promise<Raw> {
-    const ws = new WebSocket(socketUrlFor(origin, SOCKET_PATH));
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const raw = new Raw(ws);
-    raw.send({ t: 'hello', clientId: `attacker-${Math.random().toString(36).slice(2, 10)}` });
-    await raw.wait((f) => f.t === 'welcome');
-    return raw;
-  }
-
-  send(frame: ClientFrame): void {
-    this.ws.send(JSON.stringify(frame));
-  }
-
-  wait(match: (f: ServerFrame) => boolean): Promise<ServerFrame> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const found = this.frames.find(match);
-        if (!found) return;
-        this.waiters.delete(check);
-        clearTimeout(timer);
-        resolve(found);
-      };
-      const timer = setTimeout(() => reject(new Error(`No answer in time: ${JSON.stringify(this.frames.slice(-2)).slice(0, 400)}`)), 5_000);
-      this.waiters.add(check);
-      check();
-    });
+    return new Raw(await RawSocket.greeted(origin));
   }
 
   async request(op: string, args: unknown, tk?: string): Promise<unknown> {
-    const id = this.next++;
-    this.send({ t: 'req', id, op, args, ...(tk ? { tk } : {}) });
-    const res = (await this.wait((f) => f.t === 'res' && f.id === id)) as Extract<ServerFrame, { t: 'res' }>;
+    const res = await this.socket.request(op, args, tk || undefined);
     return res.ok ? { ok: true, value: res.value } : { ok: false, error: res.error };
   }
 
   /** A listener's first answer: its result, or its refusal. */
   async listen(spec: string, tk?: string): Promise<unknown> {
-    const target = this.next++;
-    this.send({ t: 'sub', target, kind: 'query', spec, ...(tk ? { tk } : {}) });
-    const f = await this.wait((x) => (x.t === 'target' || x.t === 'target-error') && x.target === target);
-    this.send({ t: 'unsub', target, ...(tk ? { tk } : {}) });
+    const target = this.targets++;
+    this.socket.send({ t: 'sub', target, kind: 'query', spec, ...(tk ? { tk } : {}) });
+    const f = await this.socket.next((x) => (x.t === 'target' || x.t === 'target-error') && x.target === target);
+    this.socket.send({ t: 'unsub', target, ...(tk ? { tk } : {}) });
     return f.t === 'target' ? { ok: true, added: f.added } : { ok: false, error: f.t === 'target-error' ? f.error : undefined };
   }
 
+  /** The acknowledgement of a batch: undefined, or its refusal. */
+  async commit(batch: string, writes: ReturnType<typeof encodeJson>, tk?: string): Promise<{ ok: boolean; error: unknown }> {
+    this.socket.send({ t: 'commit', batch, writes, ...(tk ? { tk } : {}) });
+    const ack = (await this.socket.next((f) => f.t === 'ack' && f.batch === batch)) as Extract<ServerFrame, { t: 'ack' }>;
+    return { ok: ack.error === undefined, error: ack.error };
+  }
+
   close(): void {
-    this.ws.close();
+    this.socket.close();
   }
 }
 
@@ -156,9 +126,8 @@ describe('a refused query is no oracle', () => {
       const answers = async (path: string) => {
         const batch = `probe-${Math.random().toString(36).slice(2)}`;
         const tk = token();
-        c.send({ t: 'commit', batch, writes: encodeJson([{ kind: 'update', path, fields: [[['name'], 'x']] }]), ...(tk ? { tk } : {}) });
-        const ack = (await c.wait((f) => f.t === 'ack' && f.batch === batch)) as Extract<ServerFrame, { t: 'ack' }>;
-        return [await c.request('db.get', { path }, tk), { ok: ack.error === undefined, error: ack.error }];
+        const ack = await c.commit(batch, encodeJson([{ kind: 'update', path, fields: [[['name'], 'x']] }]), tk);
+        return [await c.request('db.get', { path }, tk), ack];
       };
       const blocked = await answers(`${school}/users/${haruto}/blocking-users/${ren}`);
       const notBlocked = await answers(`${school}/users/${haruto}/blocking-users/someone-else`);
