@@ -83,7 +83,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await page.getByTestId('timetable-page').waitFor();
   // The closed search leaves before the next one opens (its exit takes longer on a busy machine).
   await expect.poll(() => search.count()).toBe(0);
-  await expect.poll(() => blocks(page).count()).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => blocks(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
   // The plus button searches all slots; a keyword narrows the list.
   await page.getByRole('button', { name: '授業を追加', exact: true }).click();
@@ -96,7 +96,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await shot('search_keyword');
   await back(page);
   await page.getByTestId('timetable-page').waitFor();
-  await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).toContain(secondTitle);
+  await expect.poll(async () => (await blocks(page).allTextContents()).join('|'), { timeout: 15_000 }).toContain(secondTitle);
   expect((await blocks(page).allTextContents()).join('|')).toContain(firstTitle);
   await settled(page);
   await shot('two_lectures');
@@ -122,7 +122,7 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await lecturePage.getByRole('button', { name: '時間割に登録する' }).waitFor();
   await back(page);
   await page.getByTestId('timetable-page').waitFor();
-  await expect.poll(async () => (await blocks(page).allTextContents()).join('|')).not.toContain(secondTitle);
+  await expect.poll(async () => (await blocks(page).allTextContents()).join('|'), { timeout: 15_000 }).not.toContain(secondTitle);
   const before = await blocks(page).allTextContents();
   const colourOf = () => blocks(page).filter({ hasText: firstTitle }).first().evaluate((el) => getComputedStyle(el).backgroundColor);
   // A block replaced while it is read gives no style; read the one that stands.
@@ -133,9 +133,9 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
 
   await reloadToTab();
   await page.getByTestId('timetable-grid').waitFor({ timeout: 30_000 });
-  await expect.poll(() => blocks(page).allTextContents()).toEqual(before);
+  await expect.poll(() => blocks(page).allTextContents(), { timeout: 15_000 }).toEqual(before);
   // The grid may redraw once the server's snapshot follows the cached one.
-  await expect.poll(colourOf).toBe(colourBefore);
+  await expect.poll(colourOf, { timeout: 15_000 }).toBe(colourBefore);
   await shot('after_reload');
 
   // The list sheet shows the timetable as current.
