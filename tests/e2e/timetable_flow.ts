@@ -89,7 +89,11 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
   await page.getByRole('button', { name: '授業を追加', exact: true }).click();
   await search.waitFor();
   await search.locator('input').fill('英語');
-  await expect.poll(async () => (await search.getByTestId('lecture-row').allTextContents()).every((t) => t.includes('英語')), { timeout: 15_000 }).toBe(true);
+  // Not an empty list between two answers, whose every row would pass too.
+  await expect.poll(async () => {
+    const titles = await search.getByTestId('lecture-row').allTextContents();
+    return titles.length > 0 && titles.every((t) => t.includes('英語'));
+  }, { timeout: 15_000 }).toBe(true);
   const secondRow = search.getByTestId('lecture-row').filter({ hasText: '追加' }).first();
   const secondTitle = (await secondRow.locator('.sv-lecture-row__title span').first().textContent())!;
   await secondRow.getByRole('button', { name: '追加' }).click();
