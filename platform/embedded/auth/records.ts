@@ -1,6 +1,6 @@
 // The accounts server's state as records, one per key: an account, a session, an action code, a
 // mail … A change writes only its own records, so its cost does not grow with the school.
-import type { AuthServerState } from './server';
+import type { AuthServerState } from './state';
 import type { RecordChange, RecordStore, SnapshotStore } from './store';
 
 export const SIGNING_KEY_RECORD = 'signing-key';
