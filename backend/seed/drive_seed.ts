@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type DocumentDatabase } from '../../platform/document_database';
+import { Timestamp, type DocumentData, type DocumentDatabase, type QueryDocumentSnapshot } from '../../platform/document_database';
 import type { ObjectStorage } from '../../platform/storage';
 
 // The demo school's drives: shared files of the seeded lectures (a two-page PDF with its preview,
@@ -41,57 +41,46 @@ export async function put(storage: ObjectStorage | undefined, path: string, byte
   return { ref: name, url: await storage.getDownloadURL(path) };
 }
 
-export async function seedDrive(
-  db: DocumentDatabase,
-  storage: ObjectStorage | undefined,
-  school: string,
-  students: { uploader: DriveSeedStudent; likers: DriveSeedStudent[]; haruto?: DriveSeedStudent },
-  at: (minute: number) => Timestamp,
-): Promise<void> {
+/** A lecture's three shared files by the uploader, their objects stored: slides as a PDF with its preview, two photos and a Word file. */
+async function sharedFilesOf(
+  db: DocumentDatabase, storage: ObjectStorage | undefined, school: string, lecture: QueryDocumentSnapshot, uploader: DriveSeedStudent, at: () => Timestamp,
+): Promise<[string, DocumentData][]> {
   const college = school.split('/')[3]!;
-  const lectures = (await db.collection(`${school}/lectures`).get()).docs.filter((d) => d.id.startsWith('LecRen'));
-  const files: [string, DocumentData][] = [];
-  let minute = 0;
-  for (const lecture of lectures) {
-    const l = lecture.data();
-    const semesterId = Array.isArray(l.semesterIds) && typeof l.semesterIds[0] === 'string' ? (l.semesterIds[0] as string) : 'semester';
-    const semester = (await db.doc(`${school}/semesters/${semesterId}`).get()).data();
-    const year = typeof l.year === 'number' ? l.year : 2026;
-    const base = (id: string, name: string, extra: DocumentData): DocumentData => ({
-      id, lectureId: lecture.id, createdAt: at(minute), updatedAt: at(minute++), createdBy: { id: students.uploader.uid, name: students.uploader.name },
+  const l = lecture.data();
+  const semesterId = Array.isArray(l.semesterIds) && typeof l.semesterIds[0] === 'string' ? (l.semesterIds[0] as string) : 'semester';
+  const semester = (await db.doc(`${school}/semesters/${semesterId}`).get()).data();
+  const year = typeof l.year === 'number' ? l.year : 2026;
+  const base = (id: string, name: string, extra: DocumentData): DocumentData => {
+    const time = at();
+    return {
+      id, lectureId: lecture.id, createdAt: time, updatedAt: time, createdBy: { id: uploader.uid, name: uploader.name },
       lectureTitle: l.title ?? '', lectureYear: year, lectureSemester: { year, name: typeof semester?.name === 'string' ? semester.name : '前期', id: semesterId },
       lectureTeachers: Array.isArray(l.teachers) ? l.teachers : [], summary: '', numberOfLikes: 0, preview: null, pdfStorageRef: null, numberOfPages: null, images: [], name, ...extra,
-    });
-    const folder = `shared-files/${college}`;
-    const pdfId = `${lecture.id.slice(-2)}SharedPdf0000000000`.slice(0, 20);
-    const pdfRef = await put(storage, `${folder}/${pdfId}_1`, twoPagePdf(), 'application/pdf');
-    const preview = await put(storage, `${folder}/${pdfId}.png_preview.png`, png(), 'image/png');
-    files.push([pdfId, base(pdfId, `${l.title ?? ''} 第1回 講義スライド`, {
-      fileType: 'PDF', category: 'ClassMaterial', extension: 'pdf', storageRef: pdfRef, pdfStorageRef: pdfRef, preview, numberOfPages: 2, size: twoPagePdf().length, images: [pdfRef],
-    })]);
-    const photoId = `${lecture.id.slice(-2)}SharedPhoto000000000`.slice(0, 20);
-    const photos = [await put(storage, `${folder}/${photoId}_1`, jpeg(), 'image/jpeg'), await put(storage, `${folder}/${photoId}_2`, jpeg(), 'image/jpeg')];
-    const photoPreview = await put(storage, `${folder}/${photoId}.png_preview.png`, jpeg(), 'image/jpeg');
-    files.push([photoId, base(photoId, '板書の写真', {
-      fileType: 'Image', category: 'ClassNote', extension: 'jpg', storageRef: photos[0], preview: photoPreview, size: jpeg().length, images: [photos[1], photos[0]],
-    })]);
-    const docId = `${lecture.id.slice(-2)}SharedDocx0000000000`.slice(0, 20);
-    const docRef = await put(storage, `${folder}/${docId}_1`, new TextEncoder().encode('レポートの書き方'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
-    files.push([docId, base(docId, 'レポートの書き方', { fileType: 'Word', category: 'Task', extension: 'docx', storageRef: docRef, size: 24 })]);
-  }
-  const batch = db.batch();
-  files.forEach(([id, data], i) => {
-    // The first files of each lecture are liked most, so popular and latest differ.
-    const likers = students.likers.slice(0, Math.max(0, students.likers.length - i));
-    batch.set(db.doc(`${school}/shared-files/${id}`), { ...data, numberOfLikes: likers.length });
-    for (const liker of likers) batch.set(db.doc(`${school}/shared-files/${id}/shared-file-likes/${liker.uid}`), { userId: liker.uid, createdAt: at(100 + i) });
-  });
-  await batch.commit();
+    };
+  };
+  const folder = `shared-files/${college}`;
+  const files: [string, DocumentData][] = [];
+  const pdfId = `${lecture.id.slice(-2)}SharedPdf0000000000`.slice(0, 20);
+  const pdfRef = await put(storage, `${folder}/${pdfId}_1`, twoPagePdf(), 'application/pdf');
+  const preview = await put(storage, `${folder}/${pdfId}.png_preview.png`, png(), 'image/png');
+  files.push([pdfId, base(pdfId, `${l.title ?? ''} 第1回 講義スライド`, {
+    fileType: 'PDF', category: 'ClassMaterial', extension: 'pdf', storageRef: pdfRef, pdfStorageRef: pdfRef, preview, numberOfPages: 2, size: twoPagePdf().length, images: [pdfRef],
+  })]);
+  const photoId = `${lecture.id.slice(-2)}SharedPhoto000000000`.slice(0, 20);
+  const photos = [await put(storage, `${folder}/${photoId}_1`, jpeg(), 'image/jpeg'), await put(storage, `${folder}/${photoId}_2`, jpeg(), 'image/jpeg')];
+  const photoPreview = await put(storage, `${folder}/${photoId}.png_preview.png`, jpeg(), 'image/jpeg');
+  files.push([photoId, base(photoId, '板書の写真', {
+    fileType: 'Image', category: 'ClassNote', extension: 'jpg', storageRef: photos[0], preview: photoPreview, size: jpeg().length, images: [photos[1], photos[0]],
+  })]);
+  const docId = `${lecture.id.slice(-2)}SharedDocx0000000000`.slice(0, 20);
+  const docRef = await put(storage, `${folder}/${docId}_1`, new TextEncoder().encode('レポートの書き方'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+  files.push([docId, base(docId, 'レポートの書き方', { fileType: 'Word', category: 'Task', extension: 'docx', storageRef: docRef, size: 24 })]);
+  return files;
+}
 
-  const haruto = students.haruto;
-  if (!haruto || lectures.length === 0) return;
+/** 春斗's drive: the other folder with a photo, and his first lecture's folder with a note and a PDF. */
+async function seedHarutoDrive(db: DocumentDatabase, storage: ObjectStorage | undefined, school: string, haruto: DriveSeedStudent, first: QueryDocumentSnapshot, at: (minute: number) => Timestamp): Promise<void> {
   const drive = `${school}/users/${haruto.uid}/solvane-files`;
-  const first = lectures[0]!;
   const entry = (id: string, name: string, extra: DocumentData): DocumentData => ({
     id, name, parentId: null, createdAt: at(200), updatedAt: at(200), category: 'Other', fileType: 'Folder', storageRef: null, lectureId: null,
     numberOfChildren: 0, preview: null, size: 0, attachments: null, sharedFileMessages: null, ...extra,
@@ -112,4 +101,27 @@ export async function seedDrive(
     parentId: 'HarutoOther000000001', fileType: 'Image', storageRef: photo, size: jpeg().length, updatedAt: at(230),
   }));
   await hb.commit();
+}
+
+export async function seedDrive(
+  db: DocumentDatabase,
+  storage: ObjectStorage | undefined,
+  school: string,
+  students: { uploader: DriveSeedStudent; likers: DriveSeedStudent[]; haruto?: DriveSeedStudent },
+  at: (minute: number) => Timestamp,
+): Promise<void> {
+  const lectures = (await db.collection(`${school}/lectures`).get()).docs.filter((d) => d.id.startsWith('LecRen'));
+  const files: [string, DocumentData][] = [];
+  // One minute apart, in the order of upload.
+  let minute = 0;
+  for (const lecture of lectures) files.push(...await sharedFilesOf(db, storage, school, lecture, students.uploader, () => at(minute++)));
+  const batch = db.batch();
+  files.forEach(([id, data], i) => {
+    // The first files of each lecture are liked most, so popular and latest differ.
+    const likers = students.likers.slice(0, Math.max(0, students.likers.length - i));
+    batch.set(db.doc(`${school}/shared-files/${id}`), { ...data, numberOfLikes: likers.length });
+    for (const liker of likers) batch.set(db.doc(`${school}/shared-files/${id}/shared-file-likes/${liker.uid}`), { userId: liker.uid, createdAt: at(100 + i) });
+  });
+  await batch.commit();
+  if (students.haruto && lectures.length > 0) await seedHarutoDrive(db, storage, school, students.haruto, lectures[0]!, at);
 }

@@ -120,95 +120,135 @@ function hashtagsOf(text: string): string[] {
   return [...text.matchAll(/#[^#\s]+/gm)].map((m) => m[0]);
 }
 
+interface FeedSeedPostExtra {
+  images?: number;
+  lectureId?: string;
+  likes?: readonly FeedSeedAuthor[];
+  comments?: number;
+  /** The comment count the post shows when its comments are written apart. */
+  commentCount?: number;
+}
+
+/** Writes in batches of 400, one after another, and gathers the posts' hashtags for the timeline's list. */
+class FeedWriter {
+  private batch: WriteBatch;
+  private pending = 0;
+  private readonly hashtags = new Map<string, string>();
+
+  constructor(
+    private readonly db: DocumentDatabase, private readonly storage: ObjectStorage | undefined, readonly uni: string,
+    private readonly authors: readonly FeedSeedAuthor[], private readonly newest: Date,
+  ) {
+    this.batch = db.batch();
+  }
+
+  /** The time of the n-th newest post: three hours apart. */
+  at(n: number): Timestamp {
+    return Timestamp.fromMillis(this.newest.getTime() - n * 3 * 3600_000);
+  }
+
+  async set(path: string, data: Record<string, unknown>): Promise<void> {
+    this.batch.set(this.db.doc(path), data);
+    if (++this.pending >= 400) {
+      await this.batch.commit();
+      this.batch = this.db.batch();
+      this.pending = 0;
+    }
+  }
+
+  /** A post with its reference, stored images, likes and comments (by the authors after its own in turn). */
+  async post(n: number, id: string, author: FeedSeedAuthor, text: string, categoryId: string | null, extra: FeedSeedPostExtra = {}): Promise<void> {
+    const path = `${this.uni}/users/${author.uid}/feed-posts/${id}`;
+    const images = await this.storeImages(n, id, extra.images ?? 0);
+    const tags = hashtagsOf(text);
+    for (const tag of tags) if (!this.hashtags.has(tag.toLowerCase())) this.hashtags.set(tag.toLowerCase(), tag);
+    const likes = extra.likes ?? [];
+    const comments = extra.comments ?? 0;
+    const at = this.at(n);
+    await this.set(path, {
+      content: { images, text }, id, type: extra.lectureId ? 1 : 0, createdAt: at, createdBy: author.uid, updatedAt: at,
+      numberOfLikes: likes.length, numberOfComments: extra.commentCount ?? comments, option: extra.lectureId ? { lectureId: extra.lectureId } : null, categoryId,
+    });
+    await this.set(`${this.uni}/feed-post-references/Ref${id}`, {
+      postId: id, createdAt: at, createdBy: author.uid, postReference: path, categoryId, lowerCaseHashtags: tags.map((t) => t.toLowerCase()),
+    });
+    for (const liker of likes) await this.set(`${path}/post-liked-users/${liker.uid}`, { id: liker.uid, createdAt: at });
+    for (let c = 0; c < comments; c++) {
+      const by = this.authors[(n + c + 1) % this.authors.length]!;
+      const cid = `${id}C${c}`;
+      await this.set(`${path}/post-comments/${cid}`, { content: { images: [], text: 'いいですね！' }, id: cid, createdAt: at, createdBy: by.uid, replyTo: null, numberOfLikes: 0, isDeleted: false });
+    }
+  }
+
+  private async storeImages(n: number, id: string, count: number): Promise<{ ref: string; url: string }[]> {
+    const images: { ref: string; url: string }[] = [];
+    for (let i = 0; i < count; i++) {
+      const ref = `${id}_${i}`;
+      let url = '';
+      if (this.storage) {
+        await this.storage.putBytes(`feed-posts/${ref}`, solidPng(palette[(n + i) % palette.length]!), { contentType: 'image/png' });
+        url = await this.storage.getDownloadURL(`feed-posts/${ref}`);
+      }
+      images.push({ ref, url });
+    }
+    return images;
+  }
+
+  /** The hashtags in order of first use, then the last batch. */
+  async done(): Promise<void> {
+    let h = 0;
+    for (const [lower, name] of this.hashtags) await this.set(`${this.uni}/timeline-hashtags/Tag${String(++h).padStart(17, '0')}`, { name, lowerCaseName: lower });
+    if (this.pending > 0) await this.batch.commit();
+  }
+}
+
+/** The two oldest posts: one with many comments and replies two deep, around the viewer's blocks, and one with many likes. */
+async function seedBusyPosts(f: FeedWriter, authors: readonly FeedSeedAuthor[], busy: FeedSeedBusyPosts): Promise<void> {
+  const author = authors[1 % authors.length]!;
+  await f.post(FEED_SEED_POST_COUNT - 1, BUSY_COMMENTS_POST_ID, author, 'みんなの春休みの予定を教えてください！ #春休み', 'question', { commentCount: BUSY_COUNT });
+  const path = `${f.uni}/users/${author.uid}/feed-posts/${BUSY_COMMENTS_POST_ID}`;
+  const base = f.at(FEED_SEED_POST_COUNT - 1).toMillis();
+  // Replies two deep (C10 → C9, C11 → C10), one of them by the user the viewer blocks (C8 → C7).
+  const replies: Record<number, number> = { 8: 7, 10: 9, 11: 10, 12: 9 };
+  for (let c = 0; c < BUSY_COUNT; c++) {
+    const by = c === 5 ? busy.blocksViewer : c === 6 || c === 8 ? busy.blockedByViewer : busy.commenters[c % busy.commenters.length]!;
+    const cid = `${BUSY_COMMENTS_POST_ID}C${String(c).padStart(2, '0')}`;
+    const replyTo = replies[c] === undefined ? null : `${BUSY_COMMENTS_POST_ID}C${String(replies[c]).padStart(2, '0')}`;
+    await f.set(`${path}/post-comments/${cid}`, {
+      content: { images: [], text: replyTo ? `返信${c}：いいですね` : `コメント${c}：帰省します` }, id: cid, createdAt: Timestamp.fromMillis(base + (c + 1) * 60_000),
+      createdBy: by.uid, replyTo, numberOfLikes: 0, isDeleted: false,
+    });
+  }
+  await f.set(`${f.uni}/users/${busy.blocksViewer.uid}/blocking-users/${busy.viewer.uid}`, { name: busy.viewer.name, iconImage: { url: '', ref: '' } });
+  await f.set(`${f.uni}/users/${busy.viewer.uid}/blocking-users/${busy.blockedByViewer.uid}`, { name: busy.blockedByViewer.name, iconImage: { url: '', ref: '' } });
+  await f.post(FEED_SEED_POST_COUNT, BUSY_LIKES_POST_ID, authors[2 % authors.length]!, '新歓の写真まとめました！ #新歓', 'circle', { likes: busy.likers.slice(0, BUSY_COUNT) });
+}
+
 /** Writes the posts, their references, hashtags, images, likes and comments. */
 export async function seedFeed(db: DocumentDatabase, storage: ObjectStorage | undefined, uni: string, options: FeedSeedOptions): Promise<void> {
   const { authors } = options;
   if (authors.length === 0) return;
-  let batch: WriteBatch = db.batch();
-  let pending = 0;
-  const set = async (path: string, data: Record<string, unknown>) => {
-    batch.set(db.doc(path), data);
-    if (++pending >= 400) {
-      await batch.commit();
-      batch = db.batch();
-      pending = 0;
-    }
-  };
-  const hashtags = new Map<string, string>();
-  const at = (n: number) => Timestamp.fromMillis(options.newest.getTime() - n * 3 * 3600_000);
-
-  const writePost = async (n: number, id: string, author: FeedSeedAuthor, text: string, categoryId: string | null, extra: { images?: number; lectureId?: string; likes?: readonly FeedSeedAuthor[]; comments?: number; commentCount?: number } = {}) => {
-    const path = `${uni}/users/${author.uid}/feed-posts/${id}`;
-    const images: { ref: string; url: string }[] = [];
-    for (let i = 0; i < (extra.images ?? 0); i++) {
-      const ref = `${id}_${i}`;
-      let url = '';
-      if (storage) {
-        await storage.putBytes(`feed-posts/${ref}`, solidPng(palette[(n + i) % palette.length]!), { contentType: 'image/png' });
-        url = await storage.getDownloadURL(`feed-posts/${ref}`);
-      }
-      images.push({ ref, url });
-    }
-    const tags = hashtagsOf(text);
-    for (const tag of tags) if (!hashtags.has(tag.toLowerCase())) hashtags.set(tag.toLowerCase(), tag);
-    const likes = extra.likes ?? [];
-    const comments = extra.comments ?? 0;
-    await set(path, {
-      content: { images, text }, id, type: extra.lectureId ? 1 : 0, createdAt: at(n), createdBy: author.uid, updatedAt: at(n),
-      numberOfLikes: likes.length, numberOfComments: extra.commentCount ?? comments, option: extra.lectureId ? { lectureId: extra.lectureId } : null, categoryId,
-    });
-    await set(`${uni}/feed-post-references/Ref${id}`, {
-      postId: id, createdAt: at(n), createdBy: author.uid, postReference: path, categoryId, lowerCaseHashtags: tags.map((t) => t.toLowerCase()),
-    });
-    for (const liker of likes) await set(`${path}/post-liked-users/${liker.uid}`, { id: liker.uid, createdAt: at(n) });
-    for (let c = 0; c < comments; c++) {
-      const by = authors[(n + c + 1) % authors.length]!;
-      const cid = `${id}C${c}`;
-      await set(`${path}/post-comments/${cid}`, { content: { images: [], text: 'いいですね！' }, id: cid, createdAt: at(n), createdBy: by.uid, replyTo: null, numberOfLikes: 0, isDeleted: false });
-    }
-  };
-
+  const f = new FeedWriter(db, storage, uni, authors, options.newest);
   const busy = options.busy;
+  if (busy) await seedBusyPosts(f, authors, busy);
   // The busy posts take the places of the two oldest ordinary ones, so the totals stay.
   const ordinary = FEED_SEED_POST_COUNT - 2 - (busy ? 2 : 0);
-  if (busy) {
-    const author = authors[1 % authors.length]!;
-    await writePost(FEED_SEED_POST_COUNT - 1, BUSY_COMMENTS_POST_ID, author, 'みんなの春休みの予定を教えてください！ #春休み', 'question', { commentCount: BUSY_COUNT });
-    const path = `${uni}/users/${author.uid}/feed-posts/${BUSY_COMMENTS_POST_ID}`;
-    const base = at(FEED_SEED_POST_COUNT - 1).toMillis();
-    // Replies two deep (C10 → C9, C11 → C10), one of them by the user the viewer blocks (C8 → C7).
-    const replies: Record<number, number> = { 8: 7, 10: 9, 11: 10, 12: 9 };
-    for (let c = 0; c < BUSY_COUNT; c++) {
-      const by = c === 5 ? busy.blocksViewer : c === 6 || c === 8 ? busy.blockedByViewer : busy.commenters[c % busy.commenters.length]!;
-      const cid = `${BUSY_COMMENTS_POST_ID}C${String(c).padStart(2, '0')}`;
-      const replyTo = replies[c] === undefined ? null : `${BUSY_COMMENTS_POST_ID}C${String(replies[c]).padStart(2, '0')}`;
-      await set(`${path}/post-comments/${cid}`, {
-        content: { images: [], text: replyTo ? `返信${c}：いいですね` : `コメント${c}：帰省します` }, id: cid, createdAt: Timestamp.fromMillis(base + (c + 1) * 60_000),
-        createdBy: by.uid, replyTo, numberOfLikes: 0, isDeleted: false,
-      });
-    }
-    await set(`${uni}/users/${busy.blocksViewer.uid}/blocking-users/${busy.viewer.uid}`, { name: busy.viewer.name, iconImage: { url: '', ref: '' } });
-    await set(`${uni}/users/${busy.viewer.uid}/blocking-users/${busy.blockedByViewer.uid}`, { name: busy.blockedByViewer.name, iconImage: { url: '', ref: '' } });
-    await writePost(FEED_SEED_POST_COUNT, BUSY_LIKES_POST_ID, authors[2 % authors.length]!, '新歓の写真まとめました！ #新歓', 'circle', { likes: busy.likers.slice(0, BUSY_COUNT) });
-  }
   for (let n = 0; n < ordinary; n++) {
     const [text, category] = texts[n % texts.length]!;
     const author = authors[n % authors.length]!;
     const round = Math.floor(n / texts.length);
     const shown = `${['', 'もう一度：', '再掲：'][round % 3]}${text}`;
     const likes = authors.filter((a, i) => a.uid !== author.uid && (n + i) % 3 === 0);
-    await writePost(n + 2, postId(n + 1), author, shown, category, { images: n % 7 === 2 ? 1 + (n % 4) : 0, likes, comments: n % 5 === 0 ? 2 : 0 });
+    await f.post(n + 2, postId(n + 1), author, shown, category, { images: n % 7 === 2 ? 1 + (n % 4) : 0, likes, comments: n % 5 === 0 ? 2 : 0 });
   }
   if (options.sharedLectureId) {
-    await writePost(1, postId(FEED_SEED_POST_COUNT - 1), authors[0]!, 'この授業おすすめです！ #授業', 'lecture', { lectureId: options.sharedLectureId });
+    await f.post(1, postId(FEED_SEED_POST_COUNT - 1), authors[0]!, 'この授業おすすめです！ #授業', 'lecture', { lectureId: options.sharedLectureId });
   }
   if (options.followersOnlyAuthor) {
-    await writePost(0, FOLLOWERS_ONLY_POST_ID, options.followersOnlyAuthor, FOLLOWERS_ONLY_POST_TEXT, 'lecture');
-    await set(`${uni}/users/${options.followersOnlyAuthor.uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 1 });
+    await f.post(0, FOLLOWERS_ONLY_POST_ID, options.followersOnlyAuthor, FOLLOWERS_ONLY_POST_TEXT, 'lecture');
+    await f.set(`${uni}/users/${options.followersOnlyAuthor.uid}/user-status/privacy-settings`, { birthday: 1, lectureStudentList: 2, timetableVisibility: 2, friendList: 2, feedPost: 1 });
   }
-  let h = 0;
-  for (const [lower, name] of hashtags) await set(`${uni}/timeline-hashtags/Tag${String(++h).padStart(17, '0')}`, { name, lowerCaseName: lower });
-  if (pending > 0) await batch.commit();
+  await f.done();
 }
 
 /** The category files as storage objects at their paths, so a newer server version can be downloaded. */

@@ -91,82 +91,110 @@ const officeTypes: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
+/** Collects a chat's writes: rooms with their messages, members and each member's joined room. */
+class TalkWriter {
+  readonly writes: [string, DocumentData][] = [];
+  private serial = 0;
+
+  constructor(
+    private readonly school: string, private readonly places: Map<string, { faculty: DocumentData | null; campus: DocumentData | null }>,
+    private readonly at: (minutes: number) => Timestamp, private readonly files: TalkSeedFiles | undefined,
+  ) {}
+
+  member(s: TalkSeedStudent, isRequesting = false): DocumentData {
+    return { userId: s.uid, name: s.name, iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting, sex: s.sex, grade: s.grade, ...this.places.get(s.uid) };
+  }
+
+  message(sender: TalkSeedStudent, minute: number, type: number, content: DocumentData, mentions: DocumentData[] = [], id = this.nextId()): DocumentData {
+    const at = this.at(minute);
+    return { id, type, content, mentions, user: { id: sender.uid, name: sender.name, iconImage: empty }, updatedAt: at, createdAt: at, solvaneFileId: null, postingMessageId: id };
+  }
+
+  /** A file message's object is stored as an upload from the room would store it, so it opens. */
+  async fileMessage(sender: TalkSeedStudent, minute: number, type: number, key: string, title: string, extra: DocumentData = {}): Promise<DocumentData> {
+    const id = this.nextId();
+    const extension = title.slice(title.lastIndexOf('.') + 1);
+    const { files } = this;
+    const bytes = extension === 'png' ? files?.picture() : extension === 'pdf' ? files?.pdf() : new TextEncoder().encode(`${title}（デモ）`);
+    const stored = files && bytes ? await files.putObject(`messages/${sender.uid}-${id}`, bytes, officeTypes[extension] ?? (extension === 'png' ? 'image/png' : 'application/pdf')) : undefined;
+    const file = { title, url: stored?.url || null, ref: stored?.ref ?? null, size: bytes?.length ?? 0, ...extra };
+    return this.message(sender, minute, type, { [key]: file }, [], id);
+  }
+
+  /** A room whose members have joined it; a DM's joined room is named after the partner. */
+  room(id: string, roomType: number, name: string, ownerUid: string | null, members: readonly TalkSeedStudent[], messages: DocumentData[], partnerOf?: (s: TalkSeedStudent) => TalkSeedStudent): void {
+    const { school, at } = this;
+    const latest = messages[messages.length - 1] ?? null;
+    const updatedAt = latest ? latest.createdAt : at(0);
+    this.writes.push([`${school}/talk-rooms/${id}`, { id, roomType, iconImage: roomType === 0 ? null : empty, name, latestMessage: latest, ownerUid, lectureId: null, updatedAt: at(0), createdAt: at(0) }]);
+    for (const m of messages) this.writes.push([`${school}/talk-rooms/${id}/messages/${m.id}`, m]);
+    for (const s of members) {
+      this.writes.push([`${school}/talk-rooms/${id}/talk-room-members/${s.uid}`, this.member(s)]);
+      const partner = partnerOf?.(s);
+      this.writes.push([`${school}/users/${s.uid}/joined-rooms/${id}`, {
+        talkRoomId: id, roomType, iconImage: empty, name: partner ? partner.name : name, latestMessage: latest, updatedAt, createdAt: at(0), deletedAt: null, readAt: at(0),
+        isOwner: s.uid === ownerUid, isPinning: false, isHidden: false, targetUid: partner ? partner.uid : null,
+      }]);
+    }
+  }
+
+  /** A member invited into the room who has not answered: his request names the room's latest message. */
+  invite(roomId: string, name: string, invited: TalkSeedStudent, from: TalkSeedStudent, latestMessage: DocumentData | null, requestedAt: Timestamp): void {
+    this.writes.push([`${this.school}/talk-rooms/${roomId}/talk-room-members/${invited.uid}`, this.member(invited, true)]);
+    this.writes.push([`${this.school}/users/${invited.uid}/message-requests/${roomId}`, {
+      talkRoomId: roomId, name, iconImage: empty, latestMessage, fromUserId: from.uid, requestedAt, readAt: null,
+    }]);
+  }
+
+  private nextId(): string {
+    return `SeedMsg${String(++this.serial).padStart(13, '0')}`;
+  }
+}
+
+/** 蓮's group with 春斗 and ゆい, holding a message of every kind. */
+async function seedSeminarGroup(t: TalkWriter, ren: TalkSeedStudent, haruto: TalkSeedStudent, yui: TalkSeedStudent): Promise<void> {
+  const mention = `@${yui.name}`;
+  t.room('SeedGroupRoom0000001', 1, 'ゼミの連絡', ren.uid, [ren, haruto, yui], [
+    t.message(ren, 20, 0, { body: 'ゼミのグループを作りました' }),
+    await t.fileMessage(haruto, 21, 1, 'image', 'ホワイトボード.png', { ratio: WHITEBOARD_RATIO }),
+    await t.fileMessage(yui, 22, 2, 'pdf', '発表資料.pdf'),
+    await t.fileMessage(haruto, 23, 3, 'word', 'レジュメ.docx'),
+    await t.fileMessage(yui, 24, 4, 'powerpoint', 'スライド.pptx'),
+    await t.fileMessage(ren, 25, 5, 'excel', '日程表.xlsx'),
+    t.message(ren, 26, 6, { pollId: 'SeedPoll000000000001' }),
+    t.message(yui, 27, 7, { sharedFile: { id: 'SeedShared0000000001', name: '過去問2024.pdf' } }),
+    t.message(ren, 28, 0, { body: `${mention} 発表の順番決めよう` }, [{ targetUserIds: [yui.uid], indices: { start: 0, end: mention.length } }]),
+  ]);
+}
+
 export async function seedTalk(
   db: DocumentDatabase, school: string, official: TalkSeedStudent, students: readonly TalkSeedStudent[], at: (minutes: number) => Timestamp, files?: TalkSeedFiles,
 ): Promise<void> {
   const [ren, haruto, yui, sota] = students;
   if (!ren || !haruto || !yui || !sota) return;
-  const writes: [string, DocumentData][] = [];
   const places = new Map(await Promise.all(students.map(async (s) => [s.uid, await memberPlaceOf(db, school, s.uid)] as const)));
-  const member = (s: TalkSeedStudent, isRequesting = false) => ({
-    userId: s.uid, name: s.name, iconImage: empty, isMuted: false, lecturePrivacyOption: 2, isRequesting, sex: s.sex, grade: s.grade, ...places.get(s.uid),
-  });
-  let serial = 0;
-  const nextId = () => `SeedMsg${String(++serial).padStart(13, '0')}`;
-  const message = (sender: TalkSeedStudent, minute: number, type: number, content: DocumentData, mentions: DocumentData[] = [], id = nextId()) =>
-    ({ id, type, content, mentions, user: { id: sender.uid, name: sender.name, iconImage: empty }, updatedAt: at(minute), createdAt: at(minute), solvaneFileId: null, postingMessageId: id });
-  // A file message's object is stored as an upload from the room would store it, so it opens.
-  const fileMessage = async (sender: TalkSeedStudent, minute: number, type: number, key: string, title: string, extra: DocumentData = {}) => {
-    const id = nextId();
-    const extension = title.slice(title.lastIndexOf('.') + 1);
-    const bytes = extension === 'png' ? files?.picture() : extension === 'pdf' ? files?.pdf() : new TextEncoder().encode(`${title}（デモ）`);
-    const stored = files && bytes ? await files.putObject(`messages/${sender.uid}-${id}`, bytes, officeTypes[extension] ?? (extension === 'png' ? 'image/png' : 'application/pdf')) : undefined;
-    const file = { title, url: stored?.url || null, ref: stored?.ref ?? null, size: bytes?.length ?? 0, ...extra };
-    return message(sender, minute, type, { [key]: file }, [], id);
-  };
+  const t = new TalkWriter(school, places, at, files);
 
-  const room = (id: string, roomType: number, name: string, ownerUid: string | null, members: readonly TalkSeedStudent[], messages: DocumentData[], partnerOf?: (s: TalkSeedStudent) => TalkSeedStudent) => {
-    const latest = messages[messages.length - 1] ?? null;
-    const updatedAt = latest ? latest.createdAt : at(0);
-    writes.push([`${school}/talk-rooms/${id}`, { id, roomType, iconImage: roomType === 0 ? null : empty, name, latestMessage: latest, ownerUid, lectureId: null, updatedAt: at(0), createdAt: at(0) }]);
-    for (const m of messages) writes.push([`${school}/talk-rooms/${id}/messages/${m.id}`, m]);
-    for (const s of members) {
-      writes.push([`${school}/talk-rooms/${id}/talk-room-members/${s.uid}`, member(s)]);
-      const partner = partnerOf?.(s);
-      writes.push([`${school}/users/${s.uid}/joined-rooms/${id}`, {
-        talkRoomId: id, roomType, iconImage: empty, name: partner ? partner.name : name, latestMessage: latest, updatedAt, createdAt: at(0), deletedAt: null, readAt: at(0),
-        isOwner: s.uid === ownerUid, isPinning: false, isHidden: false, targetUid: partner ? partner.uid : null,
-      }]);
-    }
-  };
-
-  room('SeedOfficialRoom0001', 3, official.name, official.uid, students, [message(official, 1, 0, { body: 'Solvaneへようこそ！授業のトークルームで友だちと情報交換しよう。' })]);
+  t.room('SeedOfficialRoom0001', 3, official.name, official.uid, students, [t.message(official, 1, 0, { body: 'Solvaneへようこそ！授業のトークルームで友だちと情報交換しよう。' })]);
 
   const dmId = ren.uid > haruto.uid ? `${ren.uid}-${haruto.uid}` : `${haruto.uid}-${ren.uid}`;
-  room(dmId, 0, haruto.name, ren.uid, [ren, haruto], [
-    message(haruto, 10, 0, { body: '明日の統計学、教室変わるらしいよ' }),
-    message(ren, 12, 0, { body: 'ありがとう！どこになった？' }),
-    message(haruto, 13, 0, { body: 'B203だって' }),
+  t.room(dmId, 0, haruto.name, ren.uid, [ren, haruto], [
+    t.message(haruto, 10, 0, { body: '明日の統計学、教室変わるらしいよ' }),
+    t.message(ren, 12, 0, { body: 'ありがとう！どこになった？' }),
+    t.message(haruto, 13, 0, { body: 'B203だって' }),
   ], (s) => (s.uid === ren.uid ? haruto : ren));
 
-  const mention = `@${yui.name}`;
-  room('SeedGroupRoom0000001', 1, 'ゼミの連絡', ren.uid, [ren, haruto, yui], [
-    message(ren, 20, 0, { body: 'ゼミのグループを作りました' }),
-    await fileMessage(haruto, 21, 1, 'image', 'ホワイトボード.png', { ratio: WHITEBOARD_RATIO }),
-    await fileMessage(yui, 22, 2, 'pdf', '発表資料.pdf'),
-    await fileMessage(haruto, 23, 3, 'word', 'レジュメ.docx'),
-    await fileMessage(yui, 24, 4, 'powerpoint', 'スライド.pptx'),
-    await fileMessage(ren, 25, 5, 'excel', '日程表.xlsx'),
-    message(ren, 26, 6, { pollId: 'SeedPoll000000000001' }),
-    message(yui, 27, 7, { sharedFile: { id: 'SeedShared0000000001', name: '過去問2024.pdf' } }),
-    message(ren, 28, 0, { body: `${mention} 発表の順番決めよう` }, [{ targetUserIds: [yui.uid], indices: { start: 0, end: mention.length } }]),
-  ]);
+  await seedSeminarGroup(t, ren, haruto, yui);
   // 美桜 invites 蓮 into her group: his request waits for an answer.
   const mio = students[4];
   if (mio) {
-    const festival = message(mio, 30, 0, { body: '学園祭の模擬店、一緒にやりませんか？' });
-    room('SeedGroupRoom0000002', 1, '学園祭の準備', mio.uid, [mio, haruto], [festival]);
-    writes.push([`${school}/talk-rooms/SeedGroupRoom0000002/talk-room-members/${ren.uid}`, member(ren, true)]);
-    writes.push([`${school}/users/${ren.uid}/message-requests/SeedGroupRoom0000002`, {
-      talkRoomId: 'SeedGroupRoom0000002', name: '学園祭の準備', iconImage: empty, latestMessage: festival, fromUserId: mio.uid, requestedAt: at(31), readAt: null,
-    }]);
+    const festival = t.message(mio, 30, 0, { body: '学園祭の模擬店、一緒にやりませんか？' });
+    t.room('SeedGroupRoom0000002', 1, '学園祭の準備', mio.uid, [mio, haruto], [festival]);
+    t.invite('SeedGroupRoom0000002', '学園祭の準備', ren, mio, festival, at(31));
   }
-  // Sota is invited and has not answered yet.
-  writes.push([`${school}/talk-rooms/SeedGroupRoom0000001/talk-room-members/${sota.uid}`, member(sota, true)]);
-  writes.push([`${school}/users/${sota.uid}/message-requests/SeedGroupRoom0000001`, {
-    talkRoomId: 'SeedGroupRoom0000001', name: 'ゼミの連絡', iconImage: empty, latestMessage: null, fromUserId: ren.uid, requestedAt: at(29), readAt: null,
-  }]);
-  await commitAll(db, writes);
+  // 蒼太 is invited and has not answered yet.
+  t.invite('SeedGroupRoom0000001', 'ゼミの連絡', sota, ren, null, at(29));
+  await commitAll(db, t.writes);
 }
 
 /** The demo university's management account (its address as the development form configures it). */
