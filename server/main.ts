@@ -134,10 +134,50 @@ function lockDataFolder(dataDir: string): () => void {
 export async function main(argv = process.argv.slice(2)): Promise<void> {
   const cli = parseCommandLine(argv);
   const unlock = lockDataFolder(cli.dataDir);
-  const mode = cli.form;
+  const { http, upgrade, port, origin, serveWith } = await listenAtOnce(cli);
+  const configuration = loadSchoolConfiguration(cli.dataDir);
+  const school = await createSchoolServer({
+    dataDir: cli.dataDir,
+    origin,
+    configuration,
+    ...(process.env.SOLVANE_SMTP_PASSWORD ? { smtpPassword: process.env.SOLVANE_SMTP_PASSWORD } : {}),
+    ...(process.env.SOLVANE_LOG_REFUSALS ? { logRefusals: true } : {}),
+    ...(cli.form === 'development' ? { now: developmentClock(process.env.SOLVANE_CLOCK_START) } : {}),
+    ...(cli.form === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
+  });
+  const app = await appFiles(cli, http);
+  // The hot reload's own sockets are answered by Vite's listener, which comes after this one and
+  // leaves every other upgrade unanswered: those are refused here.
+  const viteTakes = cli.distDir ? () => false : (req: IncomingMessage) => ['vite-hmr', 'vite-ping'].includes(String(req.headers['sec-websocket-protocol']));
+  upgrade.ready((req, socket, head) => {
+    if (school.upgrade(req, socket, head) || viteTakes(req)) return;
+    refuseUpgrade(socket, 404, 'Not Found');
+  });
+  serveWith((req, res) => {
+    school.handle(req, res).then(
+      (handled) => { if (!handled) app.serve(req, res); },
+      (error: unknown) => {
+        console.error('A request failed', error instanceof Error ? error.message : error);
+        if (!res.headersSent) res.writeHead(500).end();
+      },
+    );
+  });
+  printAddresses(cli, port, origin, school.devKey, configuration);
+  stopOnSignals(async () => {
+    http.close();
+    await school.close().catch((error: unknown) => console.error(error));
+    await app.close();
+    unlock();
+  });
+}
+
+/**
+ * Listens at once, answering every request and upgrade from then on: requests are told to come
+ * again and upgrades wait until `serveWith` and `upgrade.ready` hand them on.
+ */
+async function listenAtOnce(cli: CommandLine) {
   const http = createServer();
   const upgrade = upgrades(http);
-  // Until the school is up, a request is told to come again rather than left without an answer.
   let serve: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   http.on('request', (req, res) => {
     if (serve) serve(req, res);
@@ -151,23 +191,22 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : cli.port;
   // Stored files' addresses name the server: on the network, by the address phones reach it at.
   const lan = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
-  const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
-  const origin = process.env.SOLVANE_ORIGIN ?? `http://${everywhere ? lan ?? '127.0.0.1' : cli.host}:${port}`;
+  const origin = process.env.SOLVANE_ORIGIN ?? `http://${everywhere(cli) ? lan ?? '127.0.0.1' : cli.host}:${port}`;
+  const serveWith = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+    serve = handler;
+  };
+  return { http, upgrade, port, origin, serveWith };
+}
 
-  const configuration = loadSchoolConfiguration(cli.dataDir);
-  const school = await createSchoolServer({
-    dataDir: cli.dataDir,
-    origin,
-    configuration,
-    ...(process.env.SOLVANE_SMTP_PASSWORD ? { smtpPassword: process.env.SOLVANE_SMTP_PASSWORD } : {}),
-    ...(process.env.SOLVANE_LOG_REFUSALS ? { logRefusals: true } : {}),
-    ...(mode === 'development' ? { now: developmentClock(process.env.SOLVANE_CLOCK_START) } : {}),
-    ...(mode === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
-  });
+function everywhere(cli: CommandLine): boolean {
+  return cli.host === '0.0.0.0' || cli.host === '::';
+}
 
+/** The app: the built files, or Vite's development server with hot reload; never a hidden file. */
+async function appFiles(cli: CommandLine, http: ReturnType<typeof createServer>) {
   let app: (req: IncomingMessage, res: ServerResponse) => void;
   let imported: ((file: string) => boolean) | undefined;
-  let closeApp = async () => {};
+  let close = async () => {};
   if (cli.distDir) app = staticFiles(cli.distDir);
   else {
     // Vite warns that a later major loads configurations natively; ours is bundled, as today.
@@ -178,50 +217,39 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     const vite = await createVite({ root, configLoader: 'bundle', server: { middlewareMode: true, ws: { server: http }, fs: { deny: [data, `${data}/**`] } }, appType: 'spa' });
     app = (req, res) => vite.middlewares(req, res);
     imported = (file) => (vite.environments.client.moduleGraph.getModulesByFile(file)?.size ?? 0) > 0;
-    closeApp = () => vite.close();
+    close = () => vite.close();
   }
-  // The hot reload's own sockets are answered by Vite's listener, which comes after this one and
-  // leaves every other upgrade unanswered: those are refused here.
-  const viteTakes = cli.distDir ? () => false : (req: IncomingMessage) => ['vite-hmr', 'vite-ping'].includes(String(req.headers['sec-websocket-protocol']));
-  upgrade.ready((req, socket, head) => {
-    if (school.upgrade(req, socket, head) || viteTakes(req)) return;
-    refuseUpgrade(socket, 404, 'Not Found');
-  });
   const files = { root, dataDir: cli.dataDir, ...(imported ? { imported } : {}) };
-  const appOrNothing = (req: IncomingMessage, res: ServerResponse) => {
-    if (hiddenAppFile(req.url ?? '/', files)) res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
-    else app(req, res);
+  return {
+    serve(req: IncomingMessage, res: ServerResponse): void {
+      if (hiddenAppFile(req.url ?? '/', files)) res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      else app(req, res);
+    },
+    close,
   };
-  serve = (req, res) => {
-    school.handle(req, res).then(
-      (handled) => { if (!handled) appOrNothing(req, res); },
-      (error: unknown) => {
-        console.error('A request failed', error instanceof Error ? error.message : error);
-        if (!res.headersSent) res.writeHead(500).end();
-      },
-    );
-  };
+}
 
-  console.log(`\n  Solvane (${mode}) at http://${everywhere ? '127.0.0.1' : cli.host}:${port}`);
+function printAddresses(cli: CommandLine, port: number, origin: string, devKey: string | undefined, configuration: ReturnType<typeof loadSchoolConfiguration>): void {
+  console.log(`\n  Solvane (${cli.form}) at http://${everywhere(cli) ? '127.0.0.1' : cli.host}:${port}`);
   // The development tools answer another machine's page only with the key of this address.
-  const reachable = everywhere || !/^(127\.|localhost$|::1$|\[::1\]$)/.test(cli.host);
-  if (reachable) console.log(`  phones on this network: ${origin}${school.devKey ? `/?devKey=${school.devKey}` : ''}`);
+  const reachable = everywhere(cli) || !/^(127\.|localhost$|::1$|\[::1\]$)/.test(cli.host);
+  if (reachable) console.log(`  phones on this network: ${origin}${devKey ? `/?devKey=${devKey}` : ''}`);
   console.log(`  data: ${cli.dataDir}`);
   if (configuration.mail?.smtp) console.log(`  mail: through ${configuration.mail.smtp.host}:${configuration.mail.smtp.port}\n`);
   else console.log(`  mail: kept in the outbox, http://127.0.0.1:${port}${OUTBOX_PATH} (elsewhere add ?token= and the text of outbox-token in the data folder)\n`);
+}
 
+/** Stops once, on the first SIGINT or SIGTERM. */
+function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;
-  const stop = async () => {
+  const once = async () => {
     if (stopping) return;
     stopping = true;
-    http.close();
-    await school.close().catch((error: unknown) => console.error(error));
-    await closeApp();
-    unlock();
+    await stop();
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void once());
+  process.on('SIGTERM', () => void once());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

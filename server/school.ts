@@ -22,7 +22,7 @@ import type { AuthLimitPolicies } from '../platform/embedded/auth';
 import type { DocumentServerPersistence } from '../platform/embedded/document_database/persistence';
 import { STORED_OBJECT_PATH } from '../platform/embedded/server_link/protocol';
 import { RpcRegistry } from './rpc';
-import { Session, type SessionLimits } from './session';
+import { Session, type SessionDeps, type SessionLimits } from './session';
 import { addressKey, clientAddress, fromThisMachine, originPolicy } from './client_gate';
 import { TokenVerifier } from './token_verifier';
 import { registerDocuments } from './services/documents_service';
@@ -104,64 +104,125 @@ function defaultLog(message: string, error?: unknown): void {
 
 export async function createSchoolServer(options: SchoolServerOptions): Promise<SchoolServer> {
   const now = options.now ?? (() => new Date());
-  const clock = { now };
   const log = options.log ?? defaultLog;
-  const dataDir = options.dataDir;
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  const { documents, lookup } = await openDocuments(options, now, log);
+  const accounts = await openAccounts(options, now);
+  const objects = await openObjects(options.dataDir);
+  const backend = composeBackend(options, now, documents, accounts, objects, log);
+  await prepareData(options, now, backend);
+  const services = registerServices(options, now, { documents, lookup, accounts, objects, backend, log });
+  const sockets = acceptSockets(options, { documents, registry: services.registry, tokens: new TokenVerifier(accounts.authAdmin, { now: () => now().getTime() }), log });
+  const origins = originPolicy({ origin: options.origin, listed: accounts.configuration.origins ?? [] });
 
-  const persistence: DocumentServerPersistence | 'memory' = dataDir ? new LmdbDocumentPersistence(dataDir) : 'memory';
+  return {
+    documents, auth: accounts.auth, functionsHost: backend.functionsHost, messaging: services.messaging, config: services.config,
+    sessions: sockets.sessions, outboxToken: services.outboxToken, devKey: sockets.devKey,
+    async handle(req, res) {
+      // A page elsewhere may post a form or a file here in its visitor's name: only ours may.
+      if (!SAFE_METHODS.has(req.method ?? 'GET') && !origins.allows(req)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('Forbidden');
+        return true;
+      }
+      return (await services.storageHttp(req, res)) || (await services.config.handleHttp(req, res)) || (await services.mailPages(req, res));
+    },
+    upgrade(req, socket, head) {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) return false;
+      // Any page the student's browser opens could otherwise reach the socket in his name.
+      if (!origins.allows(req)) return refuseUpgrade(socket, 403, 'Forbidden');
+      return sockets.upgrade(req, socket, head);
+    },
+    async close() {
+      sockets.close();
+      await backend.functionsHost.whenTriggersIdle();
+      await documents.close();
+      await (accounts.authStore as { close?: () => Promise<void> }).close?.();
+      accounts.smtp?.close();
+    },
+  };
+}
+
+type Log = (message: string, error?: unknown) => void;
+
+/** The documents over the data folder (or memory), with the access rules in place. */
+async function openDocuments(options: SchoolServerOptions, now: () => Date, log: Log) {
+  const persistence: DocumentServerPersistence | 'memory' = options.dataDir ? new LmdbDocumentPersistence(options.dataDir) : 'memory';
   const documents = new EmbeddedDocumentServer({
     persistence, clock: now,
+    // The backend's rules read only stored documents: a listener is asked again when one changed.
+    rulesReadOnlyDocuments: true,
+    updatesPerTurn: true,
     ...(options.logRefusals ? { onRefusal: (r: DocumentRefusal) => log(`Refused ${r.operation} of ${r.path} for ${r.uid ?? 'no account'}`) } : {}),
   });
   await documents.ready();
   const lookup = { getDocument: (p: string) => documents.store.get(p)?.data };
   // Pictures in documents are addressed under the server's own storage path.
   documents.setRules(createDocumentRules({ ...lookup, storageBases: [`${options.origin}${STORED_OBJECT_PATH}`] }));
+  return { documents, lookup };
+}
 
+type Accounts = Awaited<ReturnType<typeof openAccounts>>;
+
+/** The accounts server, its store and the mail it sends. */
+async function openAccounts(options: SchoolServerOptions, now: () => Date) {
   // The server makes its signing key at its first start and keeps it with the accounts.
   // Each account under its own key: a write costs the same in a school of 30,000.
-  const authStore = dataDir ? new LmdbAuthStore(dataDir) : createMemoryRecordStore();
+  const authStore = options.dataDir ? new LmdbAuthStore(options.dataDir) : createMemoryRecordStore();
   const configuration = options.configuration ?? {};
   // Mail leaves through the school's SMTP server when it names one; else the operator's outbox keeps it.
   const smtp = smtpMailSenderFor(configuration.mail, options.smtpPassword);
   // The mails' links open this server's own pages, which apply them.
-  const auth = new EmbeddedAuthServer({ store: authStore, clock, actionUrl: `${options.origin}${ACTION_PATH}`, ...(smtp ? { mailSender: smtp } : {}), ...(options.authLimits?.policies ? { limits: options.authLimits.policies } : {}) });
+  const auth = new EmbeddedAuthServer({ store: authStore, clock: { now }, actionUrl: `${options.origin}${ACTION_PATH}`, ...(smtp ? { mailSender: smtp } : {}), ...(options.authLimits?.policies ? { limits: options.authLimits.policies } : {}) });
   await auth.ready();
-  const authAdmin = new EmbeddedAuthAdmin(auth);
-  const db = createAdminDocumentDatabase(documents);
-  let objects: ObjectStore = createMemoryObjectStore();
-  if (dataDir) {
-    const files = new FileObjectStore(dataDir);
-    await files.sweep();
-    objects = files;
-  }
-  // The backend writes stored files under the same addresses the devices read.
-  const adminStorage = new EmbeddedObjectStorage({ store: objects, addressing: { kind: 'https', baseUrl: `${options.origin}${STORED_OBJECT_PATH}` }, clock });
+  return { authStore, configuration, smtp, auth, authAdmin: new EmbeddedAuthAdmin(auth) };
+}
 
+/** The stored files: in the data folder, with what a crash left half-written swept away. */
+async function openObjects(dataDir: string | undefined): Promise<ObjectStore> {
+  if (!dataDir) return createMemoryObjectStore();
+  const files = new FileObjectStore(dataDir);
+  await files.sweep();
+  return files;
+}
+
+type Backend = ReturnType<typeof composeBackend>;
+
+/** The backend's services with administrative access, and the functions host that runs it. */
+function composeBackend(options: SchoolServerOptions, now: () => Date, documents: EmbeddedDocumentServer, accounts: Accounts, objects: ObjectStore, log: Log) {
+  const { auth, authAdmin, smtp, configuration } = accounts;
+  const db = createAdminDocumentDatabase(documents);
+  // The backend writes stored files under the same addresses the devices read.
+  const adminStorage = new EmbeddedObjectStorage({ store: objects, addressing: { kind: 'https', baseUrl: `${options.origin}${STORED_OBJECT_PATH}` }, clock: { now } });
   // The simulated LINE, Google and X sign-ins are the development form's; elsewhere LINE is the real
   // one when the configuration names its channel, and the others are not offered.
   const simulatedProviders = options.devTools === true;
   const lineTokenVerifier = configuration.line ? new HttpLineTokenVerifier(configuration.line) : simulatedProviders ? new EmbeddedLineTokenVerifier(auth) : undefined;
-  const backend: BackendServices = {
+  const services: BackendServices = {
     db, auth: authAdmin, storage: adminStorage, now,
     ...(lineTokenVerifier ? { lineTokenVerifier } : {}),
     mailer: limitedMailSender(smtp ?? auth.mailbox, { now: () => now().getTime() }),
     // The development tools follow the placeholder link themselves; elsewhere it opens our page.
     ...(options.devTools ? {} : { studentAuthLinkBase: `${options.origin}${STUDENT_AUTH_PATH}` }),
   };
-  const handlers = new HandlersByName(handlersByArea(backend));
+  const handlers = new HandlersByName(handlersByArea(services));
   const functionsHost = new EmbeddedFunctionsHost({
     handlers,
-    commits: (listener) => documents.onCommit(listener),
+    // A room's fan-out is stored with the message that asked for it and runs once per burst.
+    journal: documents.journal,
+    coalesceWindowMs: 100,
     onHandlerError: (name, error) => log(`Function ${name} failed:`, error),
   });
+  return { services, handlers, functionsHost, simulatedProviders };
+}
 
+/** The demo school on a fresh data folder, the keyword index once, then the triggers that keep both. */
+async function prepareData(options: SchoolServerOptions, now: () => Date, backend: Backend): Promise<void> {
+  const { db, storage, auth: authAdmin } = backend.services;
   if (!(await isSeedCurrent(db))) {
     const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((p) => [p, readFileSync(path.join(root, p), 'utf8')]));
     const password = options.demoPassword;
-    await seedDemoData(!password ? { db, now: now(), storage: adminStorage, feedConfigFiles } : {
-      db, now: now(), storage: adminStorage, feedConfigFiles, demoPassword: password,
+    await seedDemoData(!password ? { db, now: now(), storage, feedConfigFiles } : {
+      db, now: now(), storage, feedConfigFiles, demoPassword: password,
       createAccount: async (email) => {
         const existing = await authAdmin.getUserByEmail(email);
         if (existing) return existing.uid;
@@ -172,8 +233,16 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   // A data folder from before the keyword index (or a fresh seed) gets it once; the triggers keep it.
   await backfillSearchIndexes(db);
   // After the seed, whose counts are written whole, the triggers keep them.
-  for (const trigger of createTriggers(backend)) functionsHost.registerTrigger(trigger);
+  for (const trigger of createTriggers(backend.services)) backend.functionsHost.registerTrigger(trigger);
+}
 
+/** Every operation the socket offers, and the HTTP pages beside it. */
+function registerServices(
+  options: SchoolServerOptions,
+  now: () => Date,
+  parts: { documents: EmbeddedDocumentServer; lookup: Awaited<ReturnType<typeof openDocuments>>['lookup']; accounts: Accounts; objects: ObjectStore; backend: Backend; log: Log },
+) {
+  const { documents, lookup, accounts: { auth, authAdmin, smtp }, objects, backend: { services, handlers, functionsHost, simulatedProviders }, log } = parts;
   const registry = new RpcRegistry();
   registerDocuments(registry, documents);
   registerAuth(registry, { server: auth, simulatedProviders, now: () => now().getTime(), ...(options.authLimits ? { limits: options.authLimits } : {}) });
@@ -183,14 +252,14 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     origin: options.origin,
     authorize: createStorageRules(lookup),
     verifyIdToken: (token) => authAdmin.verifyIdToken(token),
-    clock,
+    clock: { now },
   });
   const messaging = registerMessaging(registry);
   const config = registerConfig(registry, {
     templatePath: path.join(root, 'backend/remote_config.json'),
     linkPreviewPages: async () => (await import('../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES,
   });
-  const token = smtp ? undefined : outboxToken(dataDir);
+  const token = smtp ? undefined : outboxToken(options.dataDir);
   const mailPages = registerMailPages({
     ...(token ? { outbox: { list: () => auth.mailbox.list(), token } } : {}),
     auth,
@@ -201,12 +270,17 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     },
     log,
   });
-  if (options.devTools) registerDevTools(registry, { mailbox: auth.mailbox, messaging, backend, handlers, config });
+  if (options.devTools) registerDevTools(registry, { mailbox: auth.mailbox, messaging, backend: services, handlers, config });
+  return { registry, storageHttp, messaging, config, mailPages, outboxToken: token };
+}
 
-  const tokens = new TokenVerifier(authAdmin, { now: () => now().getTime() });
+/**
+ * The devices' sockets: a session each, at most so many per address (this machine's are not
+ * counted), and a ping that finds the phones that left the network.
+ */
+function acceptSockets(options: SchoolServerOptions, deps: Pick<SessionDeps, 'documents' | 'registry' | 'tokens' | 'log'>) {
   const sessions = new Set<Session>();
   const { maxSocketsPerAddress, ...sessionLimits } = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
-  const origins = originPolicy({ origin: options.origin, listed: configuration.origins ?? [] });
   const devKey = options.devTools ? options.devKey ?? randomBytes(18).toString('base64url') : undefined;
   const devToolsFor = (req: IncomingMessage) => {
     if (!devKey) return () => false;
@@ -221,7 +295,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   wss.on('connection', (socket, req: IncomingMessage) => {
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
-    const session = new Session(socket, { documents, registry, tokens, log, devTools: devToolsFor(req), limits: sessionLimits, remoteAddress: clientAddress(req), connection: req.socket });
+    const session = new Session(socket, { ...deps, devTools: devToolsFor(req), limits: sessionLimits, remoteAddress: clientAddress(req), connection: req.socket });
     sessions.add(session);
     session.onClose(() => sessions.delete(session));
   });
@@ -238,19 +312,10 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   heartbeat.unref();
 
   return {
-    documents, auth, functionsHost, messaging, config, sessions, outboxToken: token, devKey,
-    async handle(req, res) {
-      // A page elsewhere may post a form or a file here in its visitor's name: only ours may.
-      if (!SAFE_METHODS.has(req.method ?? 'GET') && !origins.allows(req)) {
-        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('Forbidden');
-        return true;
-      }
-      return (await storageHttp(req, res)) || (await config.handleHttp(req, res)) || (await mailPages(req, res));
-    },
-    upgrade(req, socket, head) {
-      if (new URL(req.url ?? '/', 'http://x').pathname !== SOCKET_PATH) return false;
-      // Any page the student's browser opens could otherwise reach the socket in his name.
-      if (!origins.allows(req)) return refuseUpgrade(socket, 403, 'Forbidden');
+    sessions: sessions as ReadonlySet<Session>,
+    devKey,
+    /** Takes an upgrade the gate let through, unless its address has its sockets already. */
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
       if (!fromThisMachine(req)) {
         const key = addressKey(clientAddress(req));
         const open = socketsByAddress.get(key) ?? 0;
@@ -265,14 +330,10 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
       return true;
     },
-    async close() {
+    close(): void {
       clearInterval(heartbeat);
       for (const s of [...sessions]) s.close();
       wss.close();
-      await functionsHost.whenTriggersIdle();
-      await documents.close();
-      await (authStore as { close?: () => Promise<void> }).close?.();
-      smtp?.close();
     },
   };
 }

@@ -1,15 +1,12 @@
 import type { RawData, WebSocket } from 'ws';
-import { DocumentDatabaseError, FieldValue, type DocumentDatabaseIdentity } from '../platform/document_database';
-import { decodeJson, decodeWrites, encodeDocState } from '../platform/embedded/document_database/codec';
-import { checkDocumentPath } from '../platform/embedded/document_database/paths';
-import { isMap, normalizeInput, prepareSet, splitFieldPath, type Write } from '../platform/embedded/document_database/values';
+import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../platform/document_database';
+import { encodeDocState } from '../platform/embedded/document_database/codec';
+import type { Write } from '../platform/embedded/document_database/values';
 import type { EmbeddedDocumentServer, ServerConnection, ServerMessage } from '../platform/embedded/document_database';
-import type { QuerySpec } from '../platform/embedded/document_database/query';
 import {
   CloseCode,
   MAX_REQUEST_WEIGHT_IN_FLIGHT,
   MAX_TARGETS_PER_CONNECTION,
-  MAX_VALUE_DEPTH,
   parseClientFrame,
   requestWeight,
   type ClientFrame,
@@ -18,6 +15,7 @@ import {
 } from '../platform/embedded/server_link/protocol';
 import { RpcError, type Caller, type RpcRegistry, type SessionHandle } from './rpc';
 import { isDevOperation } from './services/dev_service';
+import { clientWrites, decodeSpec } from './services/wire_decoders';
 import type { TokenVerifier } from './token_verifier';
 
 export interface SessionLimits {
@@ -127,8 +125,15 @@ export class Session implements SessionHandle {
       .then(
         () => {
           if (this.closed) return;
+          // The answers and updates of one turn leave in one write to the network.
+          this.corkTurn();
           this.socket.send(JSON.stringify(frame));
-          // A peer that reads nothing would have the server keep every answer for it.
+          // A peer that reads nothing would have the server keep every answer for it (what waits
+          // corked for the end of this turn is not unread: it goes out first).
+          if (this.socket.bufferedAmount > this.limits.maxUnreadBytes && this.corked) {
+            this.corked = false;
+            this.deps.connection?.uncork();
+          }
           if (this.socket.bufferedAmount > this.limits.maxUnreadBytes) {
             this.deps.log?.('A socket that read nothing of what it was sent was closed');
             this.socket.terminate();
@@ -245,6 +250,11 @@ export class Session implements SessionHandle {
    * disk; those of one turn leave in one write to the network.
    */
   private refuseAtOnce(frame: ServerFrame): void {
+    this.corkTurn();
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private corkTurn(): void {
     const connection = this.deps.connection;
     if (connection && !this.corked) {
       this.corked = true;
@@ -254,7 +264,6 @@ export class Session implements SessionHandle {
         connection.uncork();
       });
     }
-    this.socket.send(JSON.stringify(frame));
   }
 
   private hold(reason: 'full' | 'queue' | 'turn', on: boolean): void {
@@ -453,68 +462,6 @@ export class Session implements SessionHandle {
   }
 }
 
-const invalidWrite = (message: string) => new DocumentDatabaseError('invalid-argument', message);
-
-/**
- * A batch from the wire, taken only in the form the device's own database API makes: the server
- * applies writes as they are, so a write of another shape would store what no reader expects.
- */
-export function clientWrites(text: string): Write[] {
-  let decoded: unknown;
-  try {
-    decoded = decodeWrites(text);
-  } catch {
-    throw invalidWrite('The batch could not be read');
-  }
-  if (!Array.isArray(decoded)) throw invalidWrite('A batch is a list of writes');
-  return decoded.map((w: unknown): Write => {
-    if (!isMap(w) || typeof w.path !== 'string' || checkDocumentPath(w.path) !== w.path) throw invalidWrite('A write needs the path of a document');
-    shallowEnough(w, 0);
-    switch (w.kind) {
-      case 'delete':
-        return { kind: 'delete', path: w.path };
-      case 'set':
-        if (typeof w.merge !== 'boolean' || !isMap(w.data)) throw invalidWrite('A set needs a map of fields');
-        return prepareSet(w.path, w.data, w.merge);
-      case 'update': {
-        if (!Array.isArray(w.fields)) throw invalidWrite('An update needs its fields');
-        const fields = w.fields.map((f: unknown): [string[], unknown] => {
-          const [parts, value] = Array.isArray(f) && f.length === 2 ? (f as [unknown, unknown]) : [];
-          const ok = Array.isArray(parts) && parts.length > 0 && parts.every((p) => typeof p === 'string');
-          if (!ok || splitFieldPath(parts.join('.')).length !== parts.length) throw invalidWrite('An update field needs a field path');
-          return [parts as string[], normalizeInput(value, parts.join('.'), true)];
-        });
-        return { kind: 'update', path: w.path, fields };
-      }
-      default:
-        throw invalidWrite('Unknown kind of write');
-    }
-  });
-}
-
-/** Refuses values nested past the limit, and field names a map of this process cannot hold. */
-function shallowEnough(value: unknown, depth: number): void {
-  if (value instanceof FieldValue) return shallowEnough(value.operand, depth);
-  if (value === null || typeof value !== 'object') return;
-  if (depth > MAX_VALUE_DEPTH) throw invalidWrite(`Values nest at most ${MAX_VALUE_DEPTH} deep`);
-  for (const [k, v] of Object.entries(value)) {
-    if (k === '__proto__') throw invalidWrite('A field may not be named __proto__');
-    shallowEnough(v, depth + 1);
-  }
-}
-
-/** A query from the wire, as the database's query runner expects it. */
-function decodeSpec(text: string): QuerySpec {
-  const spec = decodeJson(text) as Partial<QuerySpec> | null;
-  const ok = spec !== null && typeof spec === 'object'
-    && (typeof spec.collectionPath === 'string' || typeof spec.collectionGroup === 'string')
-    && Array.isArray(spec.filters) && Array.isArray(spec.orderBy)
-    && (spec.limit === undefined || (typeof spec.limit === 'number' && Number.isSafeInteger(spec.limit) && spec.limit >= 0))
-    && (spec.limitType === 'first' || spec.limitType === 'last');
-  if (!ok) throw new DocumentDatabaseError('invalid-argument', 'Malformed query');
-  return spec as QuerySpec;
-}
-
 /** Any failure as it crosses the wire; unexpected ones say no more than 'internal'. */
 export function wireOf(error: unknown): WireError {
   if (error instanceof RpcError) return error.wire;
@@ -522,4 +469,3 @@ export function wireOf(error: unknown): WireError {
   return { kind: 'other', code: 'internal', message: 'INTERNAL' };
 }
 
-export { decodeSpec };

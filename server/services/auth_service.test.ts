@@ -6,7 +6,7 @@ import { RemoteAuthServer } from '../../platform/embedded/server_link/auth_link'
 import { LinkError } from '../../platform/embedded/server_link/link';
 import { RpcRegistry } from '../rpc';
 import { AUTH_OPERATIONS, registerAuth } from './auth_service';
-import { Loopback } from './test_loopback';
+import { Loopback, uncheckedRequest } from '../../tests/support/loopback';
 
 function makeClock(start = Date.UTC(2025, 3, 1)) {
   let now = start;
@@ -56,7 +56,7 @@ describe('the auth service', () => {
 
     const admin = ['adminCreateUser', 'adminGetUser', 'adminGetUserByEmail', 'adminDeleteUser', 'adminUpdateUser', 'setCustomClaims', 'createCustomToken', 'verifyIdToken', 'verifyProviderToken', 'ready'];
     for (const method of admin) expect(registry.handlerFor(`auth.${method}`), method).toBeUndefined();
-    const refused = await loop.link().request('auth.adminCreateUser', { email: 'x@example.com', password: 'secret-1' }).catch((e: unknown) => e);
+    const refused = await uncheckedRequest(loop.link(), 'auth.adminCreateUser', { email: 'x@example.com', password: 'secret-1' }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(LinkError);
     expect((refused as LinkError).wire.code).toBe('not-found');
   });
@@ -82,7 +82,7 @@ describe('the auth service', () => {
     ['arguments that are a list', 'auth.getAccount', ['refresh']],
   ])('refuses %s with an auth "invalid-argument", never an internal error', async (_label, op, args) => {
     const { loop } = world();
-    const refused = (await loop.link().request(op, args).catch((e: unknown) => e)) as LinkError;
+    const refused = (await uncheckedRequest(loop.link(), op, args).catch((e: unknown) => e)) as LinkError;
     expect(refused.wire).toMatchObject({ kind: 'auth', code: 'invalid-argument' });
   });
 

@@ -4,16 +4,15 @@ import {
   FailureLimiter,
   RateLimiter,
   type AuthLimitPolicies,
-  type AuthServerEndpoint,
-  type IdentityProviderEndpoint,
   type ProviderIdentity,
   type SessionGrant,
 } from '../../platform/embedded/auth';
 import { addressKey } from '../client_gate';
-import { RpcError, argsObject, type Caller, type RpcRegistry } from '../rpc';
+import type { AuthArguments, AuthMethod, AuthServerForClients, WireResult } from '../../platform/embedded/server_link/wire_catalogue';
+import { RpcError, argsObject, type ArgsDecoder, type Caller, type RpcRegistry, type WireHandler } from '../rpc';
 
 /** What clients may ask of the accounts server: never its administration. */
-export type AuthServiceServer = Omit<AuthServerEndpoint, 'now'> & IdentityProviderEndpoint;
+export type AuthServiceServer = AuthServerForClients;
 
 /** The limits per network address (those per account and recipient are the accounts server's). */
 export interface AuthAddressLimits {
@@ -112,33 +111,45 @@ function identity(value: unknown): ProviderIdentity {
   return { provider: provider(i), id: text(i, 'id', 200), name: optionalText(i.name, 'name', 200) ?? '' };
 }
 
+/** How an operation reads its arguments, and which method of the accounts server answers it. */
+interface AuthOperation<M extends AuthMethod> {
+  decode(a: Args): AuthArguments[M];
+  run(server: AuthServiceServer, args: AuthArguments[M]): Promise<WireResult<`auth.${M}`>>;
+}
+
+const refreshToken = (a: Args) => ({ refreshToken: text(a, 'refreshToken') });
+
 /** Each client-facing method of the accounts server and how it reads its arguments. */
-const OPERATIONS: Record<string, (server: AuthServiceServer, a: Args) => Promise<unknown>> = {
-  signUpWithPassword: (s, a) => s.signUpWithPassword(text(a, 'email'), text(a, 'password')),
-  signInWithPassword: (s, a) => s.signInWithPassword(text(a, 'email'), text(a, 'password')),
-  signInAnonymously: (s) => s.signInAnonymously(),
-  signInWithCustomToken: (s, a) => s.signInWithCustomToken(text(a, 'token', 16_384)),
-  signInWithEmailLink: (s, a) => s.signInWithEmailLink(text(a, 'email'), text(a, 'link')),
-  signInWithIdp: (s, a) => s.signInWithIdp(credential(a.credential)),
-  linkCredential: (s, a) => s.linkCredential(text(a, 'refreshToken'), credential(a.credential)),
-  unlink: (s, a) => s.unlink(text(a, 'refreshToken'), text(a, 'providerId', 100)),
-  getAccount: (s, a) => s.getAccount(text(a, 'refreshToken')),
-  refreshIdToken: (s, a) => s.refreshIdToken(text(a, 'refreshToken')),
-  signOut: (s, a) => s.signOut(text(a, 'refreshToken')),
-  deleteBySession: (s, a) => s.deleteBySession(text(a, 'refreshToken')),
-  updatePasswordBySession: (s, a) => s.updatePasswordBySession(text(a, 'refreshToken'), text(a, 'password')),
-  updateEmailBySession: (s, a) => s.updateEmailBySession(text(a, 'refreshToken'), text(a, 'email')),
-  sendSignInLink: (s, a) => s.sendSignInLink(text(a, 'email'), settings(a.settings) ?? invalid('settings are required')),
-  sendPasswordReset: (s, a) => s.sendPasswordReset(text(a, 'email'), settings(a.settings)),
-  sendVerification: (s, a) => s.sendVerification(text(a, 'refreshToken'), settings(a.settings)),
-  confirmPasswordReset: (s, a) => s.confirmPasswordReset(text(a, 'oobCode'), text(a, 'newPassword')),
-  applyActionCode: (s, a) => s.applyActionCode(text(a, 'oobCode')),
-  fetchSignInMethods: (s, a) => s.fetchSignInMethods(text(a, 'email')),
+const OPERATIONS: { [M in AuthMethod]: AuthOperation<M> } = {
+  signUpWithPassword: { decode: (a) => ({ email: text(a, 'email'), password: text(a, 'password') }), run: (s, a) => s.signUpWithPassword(a.email, a.password) },
+  signInWithPassword: { decode: (a) => ({ email: text(a, 'email'), password: text(a, 'password') }), run: (s, a) => s.signInWithPassword(a.email, a.password) },
+  signInAnonymously: { decode: () => ({}), run: (s) => s.signInAnonymously() },
+  signInWithCustomToken: { decode: (a) => ({ token: text(a, 'token', 16_384) }), run: (s, a) => s.signInWithCustomToken(a.token) },
+  signInWithEmailLink: { decode: (a) => ({ email: text(a, 'email'), link: text(a, 'link') }), run: (s, a) => s.signInWithEmailLink(a.email, a.link) },
+  signInWithIdp: { decode: (a) => ({ credential: credential(a.credential) }), run: (s, a) => s.signInWithIdp(a.credential) },
+  linkCredential: { decode: (a) => ({ refreshToken: text(a, 'refreshToken'), credential: credential(a.credential) }), run: (s, a) => s.linkCredential(a.refreshToken, a.credential) },
+  unlink: { decode: (a) => ({ refreshToken: text(a, 'refreshToken'), providerId: text(a, 'providerId', 100) }), run: (s, a) => s.unlink(a.refreshToken, a.providerId) },
+  getAccount: { decode: refreshToken, run: (s, a) => s.getAccount(a.refreshToken) },
+  refreshIdToken: { decode: refreshToken, run: (s, a) => s.refreshIdToken(a.refreshToken) },
+  signOut: { decode: refreshToken, run: (s, a) => s.signOut(a.refreshToken) },
+  deleteBySession: { decode: refreshToken, run: (s, a) => s.deleteBySession(a.refreshToken) },
+  updatePasswordBySession: { decode: (a) => ({ refreshToken: text(a, 'refreshToken'), password: text(a, 'password') }), run: (s, a) => s.updatePasswordBySession(a.refreshToken, a.password) },
+  updateEmailBySession: { decode: (a) => ({ refreshToken: text(a, 'refreshToken'), email: text(a, 'email') }), run: (s, a) => s.updateEmailBySession(a.refreshToken, a.email) },
+  sendSignInLink: { decode: (a) => ({ email: text(a, 'email'), settings: settings(a.settings) ?? invalid('settings are required') }), run: (s, a) => s.sendSignInLink(a.email, a.settings) },
+  sendPasswordReset: { decode: (a) => withSettings({ email: text(a, 'email') }, settings(a.settings)), run: (s, a) => s.sendPasswordReset(a.email, a.settings) },
+  sendVerification: { decode: (a) => withSettings({ refreshToken: text(a, 'refreshToken') }, settings(a.settings)), run: (s, a) => s.sendVerification(a.refreshToken, a.settings) },
+  confirmPasswordReset: { decode: (a) => ({ oobCode: text(a, 'oobCode'), newPassword: text(a, 'newPassword') }), run: (s, a) => s.confirmPasswordReset(a.oobCode, a.newPassword) },
+  applyActionCode: { decode: (a) => ({ oobCode: text(a, 'oobCode') }), run: (s, a) => s.applyActionCode(a.oobCode) },
+  fetchSignInMethods: { decode: (a) => ({ email: text(a, 'email') }), run: (s, a) => s.fetchSignInMethods(a.email) },
   // The simulated LINE, Google, X and Apple logins.
-  listIdentities: (s, a) => s.listIdentities(provider(a)),
-  createIdentity: (s, a) => s.createIdentity(provider(a), profile(a.profile)),
-  issueProviderTokens: (s, a) => s.issueProviderTokens(identity(a.identity)),
+  listIdentities: { decode: (a) => ({ provider: provider(a) }), run: (s, a) => s.listIdentities(a.provider) },
+  createIdentity: { decode: (a) => ({ provider: provider(a), profile: profile(a.profile) }), run: (s, a) => s.createIdentity(a.provider, a.profile) },
+  issueProviderTokens: { decode: (a) => ({ identity: identity(a.identity) }), run: (s, a) => s.issueProviderTokens(a.identity) },
 };
+
+function withSettings<T extends object>(args: T, given: ActionCodeSettings | undefined): T & { settings?: ActionCodeSettings } {
+  return given ? { ...args, settings: given } : args;
+}
 
 const SIMULATED_PROVIDER_OPERATIONS = new Set(['listIdentities', 'createIdentity', 'issueProviderTokens']);
 /** Operations that always make an account (or a test identity). */
@@ -191,7 +202,7 @@ class AddressLimits {
 const codeOf = (error: unknown) => (error instanceof AuthPlatformError ? error.code : undefined);
 
 /** Runs an operation under its address's limits. */
-async function limited(method: string, run: () => Promise<unknown>, address: { key: string; limits: Limiters }): Promise<unknown> {
+async function limited<T>(method: string, run: () => Promise<T>, address: { key: string; limits: Limiters }): Promise<T> {
   const { key, limits } = address;
   if (method === 'signInWithPassword') {
     const attempt = limits.password.begin(key);
@@ -206,7 +217,7 @@ async function limited(method: string, run: () => Promise<unknown>, address: { k
   }
   const bucket = CREATING.has(method) ? limits.creation : MAILING.has(method) ? limits.mails : undefined;
   bucket?.take(key);
-  let value: unknown;
+  let value: T;
   try {
     value = await run();
   } catch (error) {
@@ -221,27 +232,32 @@ async function limited(method: string, run: () => Promise<unknown>, address: { k
 /** The names of the operations this service registers ("auth.signInWithPassword", …). */
 export const AUTH_OPERATIONS: readonly string[] = Object.keys(OPERATIONS).map((m) => `auth.${m}`);
 
+/** What the caller is told: every refusal is the accounts server's own. */
+function refusal(error: unknown): unknown {
+  if (error instanceof AuthPlatformError) {
+    return new RpcError({ kind: 'auth', code: error.code, message: error.message, ...(error.email ? { email: error.email } : {}) });
+  }
+  if (error instanceof RpcError) return new RpcError({ ...error.wire, kind: 'auth' });
+  return error;
+}
+
 /**
  * Registers the accounts server's client-facing methods as `auth.<method>`. They carry their own
  * credentials (password, refresh token, action code), never the frame's token.
  */
 export function registerAuth(registry: RpcRegistry, deps: AuthServiceDeps): void {
   const addresses = new AddressLimits(deps.limits ?? {}, deps.now ?? Date.now);
-  for (const [method, run] of Object.entries(OPERATIONS)) {
+  const register = <M extends AuthMethod>(method: M) => {
+    const operation: AuthOperation<M> = OPERATIONS[method];
     const simulated = SIMULATED_PROVIDER_OPERATIONS.has(method);
-    registry.register(`auth.${method}`, async (args, caller) => {
-      try {
-        // Without the simulated providers, their test identities would let anyone be anyone.
-        if (simulated && deps.simulatedProviders === false) throw new AuthPlatformError('operation-not-allowed', 'This server offers no LINE, Google or X sign-in');
-        const a = args === undefined ? {} : argsObject(args);
-        return await limited(method, () => run(deps.server, a), addresses.of(caller));
-      } catch (error) {
-        if (error instanceof AuthPlatformError) {
-          throw new RpcError({ kind: 'auth', code: error.code, message: error.message, ...(error.email ? { email: error.email } : {}) });
-        }
-        if (error instanceof RpcError) throw new RpcError({ ...error.wire, kind: 'auth' });
-        throw error;
-      }
-    });
-  }
+    // Checked before the arguments are read: without the simulated providers, their test
+    // identities would let anyone be anyone.
+    const decode = (raw: unknown): AuthArguments[M] => {
+      if (simulated && deps.simulatedProviders === false) throw new AuthPlatformError('operation-not-allowed', 'This server offers no LINE, Google or X sign-in');
+      return operation.decode(raw === undefined ? {} : argsObject(raw));
+    };
+    const run = (args: AuthArguments[M], caller: Caller) => limited(method, () => operation.run(deps.server, args), addresses.of(caller));
+    registry.register(`auth.${method}`, decode as ArgsDecoder<`auth.${M}`>, run as WireHandler<`auth.${M}`>, refusal);
+  };
+  for (const method of Object.keys(OPERATIONS) as AuthMethod[]) register(method);
 }

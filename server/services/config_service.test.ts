@@ -11,7 +11,7 @@ import { REMOTE_CONFIG_PATH } from '../../platform/embedded/server_link/protocol
 import { fetchRemoteConfigTemplate } from '../../platform/embedded/server_link/remote_config_link';
 import { RpcRegistry } from '../rpc';
 import { registerConfig } from './config_service';
-import { Loopback, listen } from './test_loopback';
+import { Loopback, listen } from '../../tests/support/loopback';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((c) => c()));

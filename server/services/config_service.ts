@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LinkMetadata } from '../../platform/link_preview';
 import { REMOTE_CONFIG_PATH } from '../../platform/embedded/server_link/protocol';
-import { RpcError, argsObject, stringArg, type RpcRegistry } from '../rpc';
+import { RpcError, onlyText, type RpcRegistry } from '../rpc';
 import type { HttpHandler } from './storage_service';
 
 export type RemoteConfigValues = Record<string, string | number | boolean>;
@@ -41,8 +41,8 @@ export function registerConfig(registry: RpcRegistry, deps: ConfigServiceDeps): 
   let devValues: RemoteConfigValues = {};
   let pages: Promise<ReadonlyMap<string, LinkMetadata>> | undefined;
 
-  registry.register('preview.read', async (args) => {
-    const address = webAddress(stringArg(argsObject(args), 'url', 4096));
+  registry.register('preview.read', onlyText('url', 4096), async ({ url }) => {
+    const address = webAddress(url);
     pages ??= deps.linkPreviewPages().catch((error: unknown) => {
       pages = undefined;
       throw error;

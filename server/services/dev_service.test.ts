@@ -10,7 +10,7 @@ import type { MailMessage } from '../../platform/auth';
 import { RpcRegistry } from '../rpc';
 import { registerDevTools } from './dev_service';
 import { registerMessaging } from './messaging_service';
-import { Loopback } from './test_loopback';
+import { Loopback, uncheckedRequest } from '../../tests/support/loopback';
 
 const loops: Loopback[] = [];
 afterEach(() => loops.splice(0).forEach((l) => l.close()));
@@ -55,7 +55,7 @@ describe('the development tools', () => {
     expect(events).toHaveLength(1);
     const mails = (events[0] as { value: MailMessage[] }).value;
     expect(mails.map((m) => [m.to, m.kind])).toEqual([['hana@example.com', 'signIn']]);
-    expect(await bystander.request<MailMessage[]>('dev.mails')).toHaveLength(1);
+    expect(await bystander.request('dev.mails')).toHaveLength(1);
 
     watcher.close();
     await authServer.sendSignInLink('hana@example.com', { url: 'https://app.solvane.example/finish' });
@@ -70,7 +70,7 @@ describe('the development tools', () => {
     const stored = (await db.doc('v/1/colleges/c1/notes/n1').get()).data();
     expect(stored?.text).toBe('やあ');
     expect((stored?.sentAt as Timestamp).toMillis()).toBe(1_700_000_000_000);
-    expect(await refusal(link.request('dev.serverWrite', { path: 'v/1/x/y', data: {}, timestampFields: 'sentAt' }))).toMatchObject({ code: 'invalid-argument' });
+    expect(await refusal(uncheckedRequest(link, 'dev.serverWrite', { path: 'v/1/x/y', data: {}, timestampFields: 'sentAt' }))).toMatchObject({ code: 'invalid-argument' });
   });
 
   it('list cards waiting for review and approve one', async () => {
@@ -91,7 +91,7 @@ describe('the development tools', () => {
     expect(await link.request('dev.followBackendLink', { link: 'https://app.solvane.example/student-auth?token=t-1' })).toEqual({ success: true });
     expect(followed).toEqual([{ data: { token: 't-1' }, context: {} }]);
     await link.request('dev.setRemoteConfig', { values: { banner: 'on', interval: 3 } });
-    expect(await refusal(link.request('dev.setRemoteConfig', { values: { banner: { nested: true } } }))).toMatchObject({ code: 'invalid-argument' });
+    expect(await refusal(uncheckedRequest(link, 'dev.setRemoteConfig', { values: { banner: { nested: true } } }))).toMatchObject({ code: 'invalid-argument' });
     expect(devValues).toEqual([{ banner: 'on', interval: 3 }]);
   });
 });

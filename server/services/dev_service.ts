@@ -6,7 +6,8 @@ import type { HandlersByName } from '../../platform/embedded/functions_host';
 import type { BackendServices } from '../../backend/functions/registry';
 import { StudentCardReview } from '../../backend/functions/authentication/student_card_review';
 import { confirmStudentAuthEmailName } from '../../backend/functions/authentication/student_auth';
-import { RpcError, argsObject, stringArg, type RpcRegistry } from '../rpc';
+import type { WireArgs } from '../../platform/embedded/server_link/wire_catalogue';
+import { RpcError, argsObject, onlyText, stringArg, type RpcRegistry } from '../rpc';
 import type { ConfigService, RemoteConfigValues } from './config_service';
 import type { MessagingService } from './messaging_service';
 
@@ -37,6 +38,39 @@ function plainObject(value: unknown, name: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+function pushArgs(raw: unknown): WireArgs<'dev.push'> {
+  const a = argsObject(raw);
+  const link = stringArg(a, 'link', 2048);
+  return { link, ...(a.token === undefined ? {} : { token: stringArg(a, 'token', 4096) }) };
+}
+
+function serverWriteArgs(raw: unknown): WireArgs<'dev.serverWrite'> {
+  const a = argsObject(raw);
+  const path = stringArg(a, 'path', 1500);
+  const data = plainObject(a.data, 'data');
+  const fields = a.timestampFields ?? [];
+  if (!Array.isArray(fields) || !fields.every((f): f is string => typeof f === 'string')) invalid('timestampFields must be a list of field names');
+  return { path, data, timestampFields: fields };
+}
+
+function reviewArgs(raw: unknown): WireArgs<'dev.reviewStudentCard'> {
+  const a = argsObject(raw);
+  const collegeId = stringArg(a, 'collegeId', 200);
+  const userId = stringArg(a, 'userId', 200);
+  if (typeof a.approve !== 'boolean') invalid('approve must be true or false');
+  // The reason matters only to a refusal.
+  const reason = a.approve || a.reason === undefined ? undefined : stringArg(a, 'reason', 500);
+  return { collegeId, userId, approve: a.approve, ...(reason !== undefined ? { reason } : {}) };
+}
+
+function remoteConfigArgs(raw: unknown): WireArgs<'dev.setRemoteConfig'> {
+  const values = plainObject(argsObject(raw).values, 'values');
+  for (const [key, value] of Object.entries(values)) {
+    if (!['string', 'number', 'boolean'].includes(typeof value)) invalid(`The value of ${key} must be a text, a number or a truth value`);
+  }
+  return { values: values as RemoteConfigValues };
+}
+
 /** Failures of the backend's code reach the tool with their facility's code. */
 function wire(error: unknown): unknown {
   if (error instanceof FunctionsError) return new RpcError({ kind: 'functions', code: error.code, message: error.message, ...(error.details !== undefined ? { details: error.details } : {}) });
@@ -54,18 +88,11 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
   const watching = new Set<string>();
   const review = new StudentCardReview(backend);
 
-  const op = (name: `${typeof DEV_OPERATION_PREFIX}${string}`, run: Parameters<RpcRegistry['register']>[1]) =>
-    registry.register(name, async (args, caller) => {
-      try {
-        return await run(args, caller);
-      } catch (error) {
-        throw wire(error);
-      }
-    });
+  const noArgs = () => undefined;
 
-  op('dev.mails', async () => mailbox.list());
+  registry.register('dev.mails', noArgs, async () => mailbox.list(), wire);
 
-  op('dev.watchMails', async (_args, caller) => {
+  registry.register('dev.watchMails', noArgs, async (_args, caller) => {
     const { session } = caller;
     if (!watching.has(session.id)) {
       watching.add(session.id);
@@ -85,46 +112,33 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
       });
     }
     return mailbox.list();
-  });
+  }, wire);
 
-  op('dev.push', async (args, caller) => {
-    const a = argsObject(args);
-    const link = stringArg(a, 'link', 2048);
+  registry.register('dev.push', pushArgs, async ({ link, token }, caller) => {
     // To the asking device by its token (signed in or not), else to every device of its user.
-    const token = a.token === undefined ? undefined : stringArg(a, 'token', 4096);
     const uid = caller.identity?.uid;
     if (!token && !uid) throw new RpcError({ kind: 'messaging', code: 'unauthenticated', message: 'Sign in to send a push to your devices' });
     const messageId = `0:${Date.now()}%dev-${randomUUID()}`;
     const delivered = messaging.sendPush(token ? { token } : { uid: uid! }, { data: { deepLink: link }, notification: { title: 'Solvane', body: link }, messageId });
     return { delivered, messageId };
-  });
+  }, wire);
 
-  op('dev.serverWrite', async (args) => {
-    const a = argsObject(args);
-    const path = stringArg(a, 'path', 1500);
-    const data = plainObject(a.data, 'data');
-    const fields = a.timestampFields ?? [];
-    if (!Array.isArray(fields) || !fields.every((f): f is string => typeof f === 'string')) invalid('timestampFields must be a list of field names');
+  registry.register('dev.serverWrite', serverWriteArgs, async ({ path, data, timestampFields = [] }) => {
     const stored: DocumentData = { ...data };
-    for (const field of fields) stored[field] = Timestamp.fromMillis(Number(data[field]));
+    for (const field of timestampFields) stored[field] = Timestamp.fromMillis(Number(data[field]));
     await backend.db.doc(path).set(stored);
     return null;
-  });
+  }, wire);
 
-  op('dev.studentCards', async () => review.pending());
+  registry.register('dev.studentCards', noArgs, () => review.pending(), wire);
 
-  op('dev.reviewStudentCard', async (args) => {
-    const a = argsObject(args);
-    const collegeId = stringArg(a, 'collegeId', 200);
-    const userId = stringArg(a, 'userId', 200);
-    if (typeof a.approve !== 'boolean') invalid('approve must be true or false');
-    if (a.approve) await review.approve(collegeId, userId);
-    else await review.reject(collegeId, userId, a.reason === undefined ? '写真が不鮮明です' : stringArg(a, 'reason', 500));
+  registry.register('dev.reviewStudentCard', reviewArgs, async ({ collegeId, userId, approve, reason }) => {
+    if (approve) await review.approve(collegeId, userId);
+    else await review.reject(collegeId, userId, reason ?? '写真が不鮮明です');
     return null;
-  });
+  }, wire);
 
-  op('dev.followBackendLink', async (args) => {
-    const link = stringArg(argsObject(args), 'link', 4096);
+  registry.register('dev.followBackendLink', onlyText('link', 4096), async ({ link }) => {
     let token: string | null;
     try {
       token = new URL(link).searchParams.get('token');
@@ -134,14 +148,10 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
     const handler = await handlers.handlerFor(confirmStudentAuthEmailName);
     if (!handler) throw new RpcError({ kind: 'functions', code: 'not-found', message: 'The backend has no student-authentication link handler' });
     return handler({ token }, {});
-  });
+  }, wire);
 
-  op('dev.setRemoteConfig', async (args) => {
-    const values = plainObject(argsObject(args).values, 'values');
-    for (const [key, value] of Object.entries(values)) {
-      if (!['string', 'number', 'boolean'].includes(typeof value)) invalid(`The value of ${key} must be a text, a number or a truth value`);
-    }
-    config.setDevValues(values as RemoteConfigValues);
+  registry.register('dev.setRemoteConfig', remoteConfigArgs, async ({ values }) => {
+    config.setDevValues(values);
     return null;
-  });
+  }, wire);
 }

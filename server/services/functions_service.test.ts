@@ -8,7 +8,7 @@ import { remoteFunctions } from '../../platform/embedded/server_link/functions_l
 import { RpcRegistry } from '../rpc';
 import { registerAuth } from './auth_service';
 import { callableContextOf, registerFunctions } from './functions_service';
-import { Loopback } from './test_loopback';
+import { Loopback } from '../../tests/support/loopback';
 
 const worlds: Loopback[] = [];
 afterEach(() => worlds.splice(0).forEach((w) => w.close()));

@@ -1,6 +1,7 @@
 import { FunctionsError, type CallableContext } from '../../platform/functions';
 import { decodeJwtPayload } from '../../platform/embedded/auth/crypto';
 import type { EmbeddedFunctionsHost } from '../../platform/embedded/functions_host';
+import type { WireArgs } from '../../platform/embedded/server_link/wire_catalogue';
 import { RpcError, argsObject, type Caller, type RpcRegistry } from '../rpc';
 
 export interface FunctionsServiceDeps {
@@ -34,25 +35,24 @@ export function callableContextOf(caller: Pick<Caller, 'identity' | 'idToken'>):
   };
 }
 
-function wire(error: FunctionsError): RpcError {
-  return new RpcError({ kind: 'functions', code: error.code, message: error.message, ...(error.details !== undefined ? { details: error.details } : {}) });
+/** What the function's caller is told: a refusal is the functions' own. */
+function refusal(error: unknown): unknown {
+  if (error instanceof FunctionsError) return new RpcError({ kind: 'functions', code: error.code, message: error.message, ...(error.details !== undefined ? { details: error.details } : {}) });
+  if (error instanceof RpcError) return new RpcError({ ...error.wire, kind: 'functions' });
+  return error;
+}
+
+function callArgs(raw: unknown): WireArgs<'fn.call'> {
+  const a = argsObject(raw);
+  if (typeof a.name !== 'string' || a.name === '' || a.name.length > 200) throw new FunctionsError('invalid-argument', 'name must be a function name');
+  const timeoutMs = a.timeoutMs;
+  if (timeoutMs !== undefined && (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > MAX_TIMEOUT_MS)) {
+    throw new FunctionsError('invalid-argument', 'timeoutMs must be a positive number of milliseconds');
+  }
+  return { name: a.name, data: a.data, ...(timeoutMs !== undefined ? { timeoutMs } : {}) };
 }
 
 /** `fn.call { name, data, timeoutMs? }`: runs a callable as the frame's verified caller. */
 export function registerFunctions(registry: RpcRegistry, deps: FunctionsServiceDeps): void {
-  registry.register('fn.call', async (args, caller) => {
-    try {
-      const a = argsObject(args);
-      if (typeof a.name !== 'string' || a.name === '' || a.name.length > 200) throw new FunctionsError('invalid-argument', 'name must be a function name');
-      const timeoutMs = a.timeoutMs;
-      if (timeoutMs !== undefined && (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > MAX_TIMEOUT_MS)) {
-        throw new FunctionsError('invalid-argument', 'timeoutMs must be a positive number of milliseconds');
-      }
-      return await deps.host.invoke(a.name, a.data, callableContextOf(caller), timeoutMs);
-    } catch (error) {
-      if (error instanceof FunctionsError) throw wire(error);
-      if (error instanceof RpcError) throw new RpcError({ ...error.wire, kind: 'functions' });
-      throw error;
-    }
-  });
+  registry.register('fn.call', callArgs, ({ name, data, timeoutMs }, caller) => deps.host.invoke(name, data, callableContextOf(caller), timeoutMs), refusal);
 }

@@ -4,7 +4,7 @@ import { bodyText, smtpSink } from '../../tests/support/smtp_sink';
 import { RpcRegistry } from '../rpc';
 import { registerAuth } from './auth_service';
 import { ACTION_PATH, OUTBOX_PATH, limitedMailSender } from './mail_service';
-import { listen } from './test_loopback';
+import { listen } from '../../tests/support/loopback';
 
 const closing: (() => unknown)[] = [];
 afterEach(async () => { for (const close of closing.splice(0).reverse()) await close(); });

@@ -95,6 +95,7 @@ const httpLink = (link: string | undefined) => {
     const url = new URL(link);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : undefined;
   } catch {
+    // Not an address: no page to go back to.
     return undefined;
   }
 };

@@ -8,7 +8,7 @@ import { RpcRegistry } from '../rpc';
 import { registerAuth } from './auth_service';
 import { registerDevTools } from './dev_service';
 import { registerMessaging } from './messaging_service';
-import { Loopback, reconnected } from './test_loopback';
+import { Loopback, reconnected } from '../../tests/support/loopback';
 
 const loops: Loopback[] = [];
 afterEach(() => loops.splice(0).forEach((l) => l.close()));
@@ -106,7 +106,7 @@ describe('the messaging service', () => {
     await mine.auth.createUserWithEmailAndPassword('a@example.com', 'secret-1');
     await other.auth.createUserWithEmailAndPassword('b@example.com', 'secret-1');
     await settle();
-    const answer = await mine.link.request<{ delivered: number; messageId: string }>('dev.push', { link: 'solvane://home' });
+    const answer = await mine.link.request('dev.push', { link: 'solvane://home' });
     await settle();
     expect(answer.delivered).toBe(1);
     expect(mine.device.tray.map((m) => [m.messageId, m.data.deepLink])).toEqual([[answer.messageId, 'solvane://home']]);

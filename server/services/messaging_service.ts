@@ -23,6 +23,14 @@ function checkPush(push: PushPayload): PushPayload {
   return push;
 }
 
+function tokenArgs(raw: unknown): { token: string } {
+  const token = argsObject(raw).token;
+  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
+    throw new RpcError({ kind: 'messaging', code: 'invalid-argument', message: 'token must be a messaging token' });
+  }
+  return { token };
+}
+
 /**
  * `messaging.register { token }` binds a device's token to its session and its caller's uid (one
  * token per session: a refreshed token replaces the old one). A token registered again on another
@@ -39,11 +47,7 @@ export function registerMessaging(registry: RpcRegistry): MessagingService {
     if (token !== undefined && devices.get(token)?.session.id === sessionId) devices.delete(token);
   };
 
-  registry.register('messaging.register', async (args, caller) => {
-    const token = argsObject(args).token;
-    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
-      throw new RpcError({ kind: 'messaging', code: 'invalid-argument', message: 'token must be a messaging token' });
-    }
+  registry.register('messaging.register', tokenArgs, async ({ token }, caller) => {
     const { session } = caller;
     const held = devices.get(token);
     if (held && held.session.id !== session.id) tokenOfSession.delete(held.session.id);

@@ -9,7 +9,7 @@ import { UPLOAD_PATH } from '../../platform/embedded/server_link/protocol';
 import { RemoteObjectStorage } from '../../platform/embedded/server_link/storage_link';
 import { RpcRegistry } from '../rpc';
 import { MAX_INLINE_BYTES, registerStorage } from './storage_service';
-import { Loopback, listen } from './test_loopback';
+import { Loopback, listen } from '../../tests/support/loopback';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((c) => c()));

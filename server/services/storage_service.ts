@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StorageError, type StorageAuthorizer } from '../../platform/storage';
 import { EmbeddedObjectStorage, createStorageFetchHandler, type ObjectStore } from '../../platform/embedded/storage';
 import { MAX_UPLOAD_BYTES, STORED_OBJECT_PATH, UPLOAD_PATH } from '../../platform/embedded/server_link/protocol';
-import { RpcError, argsObject, stringArg, type RpcRegistry } from '../rpc';
+import { RpcError, onlyText, type Caller, type RpcRegistry } from '../rpc';
 
 /** Answers true when it handled the request. */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -31,8 +31,11 @@ const MAX_METADATA_TEXT = 8 * 1024;
 
 const STATUS_OF: Record<string, number> = { unauthorized: 403, 'object-not-found': 404, 'invalid-argument': 400 };
 
-function wire(error: StorageError): RpcError {
-  return new RpcError({ kind: 'storage', code: error.code, message: error.message });
+/** What the caller is told: every refusal is the storage's own. */
+function refusal(error: unknown): unknown {
+  if (error instanceof StorageError) return new RpcError({ kind: 'storage', code: error.code, message: error.message });
+  if (error instanceof RpcError) return new RpcError({ ...error.wire, kind: 'storage' });
+  return error;
 }
 
 function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -56,6 +59,7 @@ function customMetadataOf(header: string | string[] | undefined): Record<string,
     if (entries.some(([, v]) => typeof v !== 'string')) return 'invalid';
     return Object.fromEntries(entries) as Record<string, string>;
   } catch {
+    // Not URI-encoded JSON: the upload is refused as such.
     return 'invalid';
   }
 }
@@ -109,28 +113,19 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
   const storageFor = async (uid: string | undefined) =>
     new EmbeddedObjectStorage({ store: deps.store, bucket: deps.bucket, addressing: { kind: 'https', baseUrl }, authorize: await rules(), currentUid: () => uid, clock: deps.clock });
 
-  const operation = (op: string, run: (storage: EmbeddedObjectStorage, path: string) => Promise<unknown>) =>
-    registry.register(op, async (args, caller) => {
-      try {
-        const path = stringArg(argsObject(args), 'path', 2048);
-        return await run(await storageFor(caller.identity?.uid), path);
-      } catch (error) {
-        if (error instanceof StorageError) throw wire(error);
-        if (error instanceof RpcError) throw new RpcError({ ...error.wire, kind: 'storage' });
-        throw error;
-      }
-    });
-  operation('storage.url', (s, path) => s.getDownloadURL(path));
-  operation('storage.meta', (s, path) => s.getMetadata(path));
-  operation('storage.delete', async (s, path) => {
-    await s.delete(path);
+  const path = onlyText('path', 2048);
+  const asCaller = (caller: Caller) => storageFor(caller.identity?.uid);
+  registry.register('storage.url', path, async ({ path }, caller) => (await asCaller(caller)).getDownloadURL(path), refusal);
+  registry.register('storage.meta', path, async ({ path }, caller) => (await asCaller(caller)).getMetadata(path), refusal);
+  registry.register('storage.delete', path, async ({ path }, caller) => {
+    await (await asCaller(caller)).delete(path);
     return null;
-  });
-  operation('storage.bytes', async (s, path) => {
-    const bytes = await s.getBytes(path);
+  }, refusal);
+  registry.register('storage.bytes', path, async ({ path }, caller) => {
+    const bytes = await (await asCaller(caller)).getBytes(path);
     if (bytes.byteLength > MAX_INLINE_BYTES) throw new RpcError({ kind: 'storage', code: 'too-large', message: 'Read this object from its download address' });
     return Buffer.from(bytes).toString('base64');
-  });
+  }, refusal);
 
   const serve = createStorageFetchHandler({ baseUrl, store: deps.store });
 
@@ -183,6 +178,7 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
     try {
       url = new URL(req.url ?? '/', 'http://server.invalid');
     } catch {
+      // No path of ours: the next handler answers it.
       return false;
     }
     if (url.pathname === UPLOAD_PATH) {

@@ -3,6 +3,7 @@ import type { AuthServerEndpoint } from '../auth/client';
 import type { IdentityProviderEndpoint } from '../auth/identity_providers';
 import type { AccountView, ProviderIdentity, SessionGrant } from '../auth/server';
 import { LinkError, type ServerLink } from './link';
+import type { AuthArguments, AuthMethod, Received, WireResult } from './wire_catalogue';
 
 /** Refusals that concern a credential the caller handed in (the caller may link it elsewhere). */
 const CREDENTIAL_CODES = new Set(['account-exists-with-different-credential', 'credential-already-in-use']);
@@ -123,9 +124,9 @@ export class RemoteAuthServer implements AuthServerEndpoint, IdentityProviderEnd
     return this.ask('issueProviderTokens', { identity });
   }
 
-  private async ask<T>(method: keyof AuthServerEndpoint | keyof IdentityProviderEndpoint, args: Record<string, unknown>, credential?: AuthCredential): Promise<T> {
+  private async ask<M extends AuthMethod>(method: M, args: AuthArguments[M], credential?: AuthCredential): Promise<Received<WireResult<`auth.${M}`>>> {
     try {
-      return await this.link.request<T>(`auth.${method}`, args, { signedOut: true });
+      return await this.link.request(`auth.${method}`, args, { signedOut: true });
     } catch (error) {
       throw authErrorOf(error, credential);
     }

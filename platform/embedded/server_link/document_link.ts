@@ -40,16 +40,16 @@ export class RemoteDocumentServer implements DocumentServerEndpoint {
   }
 
   async getDocument(path: string): Promise<DocState> {
-    return decodeDocState(await this.ask<string>('db.get', { path }));
+    return decodeDocState(await this.answer(this.link.request('db.get', { path })));
   }
 
   async runQuery(spec: QuerySpec): Promise<StoredDoc[]> {
-    const states = await this.ask<string[]>('db.query', { spec: encodeJson(spec) });
+    const states = await this.answer(this.link.request('db.query', { spec: encodeJson(spec) }));
     return states.map(decodeDocState).filter((s) => s.exists && s.data).map(storedDocOf);
   }
 
   count(spec: QuerySpec): Promise<number> {
-    return this.ask<number>('db.count', { spec: encodeJson(spec) });
+    return this.answer(this.link.request('db.count', { spec: encodeJson(spec) }));
   }
 
   connect(onMessage: (message: ServerMessage) => void): EndpointConnection {
@@ -61,9 +61,10 @@ export class RemoteDocumentServer implements DocumentServerEndpoint {
     return connection;
   }
 
-  private async ask<T>(op: string, args: unknown): Promise<T> {
+  /** The server's answer, or its refusal as the database's error. */
+  private async answer<T>(request: Promise<T>): Promise<T> {
     try {
-      return await this.link.request<T>(op, args);
+      return await request;
     } catch (error) {
       throw databaseError(error);
     }

@@ -32,7 +32,9 @@ export function remoteFunctions(link: ServerLink): (region: string) => CallableF
       const payload = encodable(data);
       const timeoutMs = options?.timeoutMs;
       try {
-        return await link.request<{ data: T }>('fn.call', { name, ...(payload !== undefined ? { data: payload } : {}), ...(timeoutMs !== undefined ? { timeoutMs } : {}) }, { timeoutMs: (timeoutMs ?? DEFAULT_TIMEOUT_MS) + LINK_MARGIN_MS });
+        const answer = await link.request('fn.call', { name, ...(payload !== undefined ? { data: payload } : {}), ...(timeoutMs !== undefined ? { timeoutMs } : {}) }, { timeoutMs: (timeoutMs ?? DEFAULT_TIMEOUT_MS) + LINK_MARGIN_MS });
+        // The function's answer is its caller's to read: the wire carries any JSON.
+        return answer as { data: T };
       } catch (error) {
         throw functionsErrorOf(error);
       }

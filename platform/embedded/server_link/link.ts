@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { MAX_FRAME_BYTES, MAX_REQUEST_WEIGHT_IN_FLIGHT, requestWeight, type ClientFrame, type ServerFrame, type WireError } from './protocol';
+import type { Received, WireArgs, WireOperation, WireResult } from './wire_catalogue';
 
 /** The part of the browser's WebSocket the link uses (Node's tests hand in the `ws` package's). */
 export interface SocketLike {
@@ -67,6 +68,17 @@ interface Queued {
 }
 
 export type LinkStatus = 'offline' | 'connecting' | 'open';
+
+export interface RequestOptions {
+  /** Sent with no token: the authentication's own requests, which the token depends on. */
+  signedOut?: boolean;
+  timeoutMs?: number;
+}
+
+/** An operation's arguments and options; the arguments may be left out only where it takes none. */
+export type RequestTail<O extends WireOperation> = undefined extends WireArgs<O>
+  ? [args?: WireArgs<O>, options?: RequestOptions]
+  : [args: WireArgs<O>, options?: RequestOptions];
 
 /**
  * The app's one connection to the one-school server: requests with answers, frames the facilities
@@ -147,7 +159,11 @@ export class ServerLink {
    * authentication's own, which the token depends on). Offline, or when no connection comes
    * within the wait, it fails with 'unavailable'.
    */
-  async request<T>(op: string, args?: unknown, options: { signedOut?: boolean; timeoutMs?: number } = {}): Promise<T> {
+  request<O extends WireOperation>(op: O, ...[args, options]: RequestTail<O>): Promise<Received<WireResult<O>>> {
+    return this.ask(op, args, options ?? {}) as Promise<Received<WireResult<O>>>;
+  }
+
+  private async ask(op: string, args: unknown, options: RequestOptions): Promise<unknown> {
     const id = this.nextId++;
     const answer = new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -181,7 +197,7 @@ export class ServerLink {
       this.queued.push({ id, weight, send });
       this.sendQueued();
     }, fail);
-    return (await answer) as T;
+    return answer;
   }
 
   /**
@@ -207,7 +223,7 @@ export class ServerLink {
 
   /** Tells the server who is signed in now. */
   sendAuth(): void {
-    void this.sendWithToken((tk) => ({ t: 'auth', ...(tk ? { tk } : {}) })).catch(() => undefined); // the next hello carries it
+    void this.sendWithToken((tk) => ({ t: 'auth', ...(tk ? { tk } : {}) })).catch(() => undefined); // the next connection's frames carry the token anyway
   }
 
   close(): void {
@@ -320,6 +336,7 @@ export class ServerLink {
       try {
         frame = JSON.parse(event.data) as ServerFrame;
       } catch {
+        // Not a frame (the server sends only JSON): nothing to hear.
         return;
       }
       this.onFrame(frame);

@@ -13,7 +13,7 @@ export class RemoteLinkPreviewReader implements LinkPreviewReader {
     const address = webAddress(url);
     let page: LinkMetadata | null;
     try {
-      page = await this.link.request<LinkMetadata | null>('preview.read', { url: address.href });
+      page = await this.link.request('preview.read', { url: address.href });
     } catch (error) {
       throw new Error(error instanceof LinkError ? `page unreachable: ${url} (${error.wire.code})` : `page unreachable: ${url}`);
     }

@@ -39,6 +39,7 @@ export function requestWeight(op: string, args: unknown): number {
     const decoded = JSON.parse(spec) as { collectionGroup?: unknown } | null;
     return typeof decoded?.collectionGroup === 'string' ? GROUP_QUERY_WEIGHT : 1;
   } catch {
+    // A spec that is not JSON is refused by the server as it is read; it weighs what any request does.
     return 1;
   }
 }
@@ -71,8 +72,11 @@ export type EncodedState = string;
 
 export type ClientFrame =
   /**
-   * Opens the session: the device's persistent id (idempotent writes). `devKey` is the key of the
-   * development form's address, which its tools need from anywhere but the server's own machine.
+   * Opens the session with the device's id for this run of the app, by which the server keeps its
+   * batches in order across sockets (a batch's own key makes a resend apply once). It carries no
+   * server id; the app's link sends no token in it either, as the token may need this very socket to
+   * be renewed. `devKey` is the key of the development form's address, which its tools need from
+   * anywhere but the server's own machine.
    */
   | { t: 'hello'; clientId: string; tk?: string; devKey?: string }
   /** Tells the server who is signed in now (listeners are checked as this user from then on). */

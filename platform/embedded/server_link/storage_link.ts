@@ -1,6 +1,7 @@
 import { StorageError, type ObjectStorage, type StorageErrorCode, type StorageMetadata, type StoredObjectInfo } from '../../storage';
 import { LinkError, type ServerLink } from './link';
 import { STORED_OBJECT_PATH, UPLOAD_PATH } from './protocol';
+import type { Received } from './wire_catalogue';
 
 export interface RemoteObjectStorageOptions {
   link: ServerLink;
@@ -26,9 +27,8 @@ function storageErrorOf(error: unknown): unknown {
   return new StorageError(storageCode(error.wire.code), error.wire.message);
 }
 
-function infoOf(value: unknown): StoredObjectInfo {
-  const v = value as Omit<StoredObjectInfo, 'timeCreated'> & { timeCreated: string };
-  return { ...v, timeCreated: new Date(v.timeCreated) };
+function infoOf(value: Received<StoredObjectInfo>): StoredObjectInfo {
+  return { ...value, timeCreated: new Date(value.timeCreated) };
 }
 
 function validPath(path: string): string | undefined {
@@ -70,12 +70,12 @@ export class RemoteObjectStorage implements ObjectStorage {
   }
 
   getDownloadURL(path: string): Promise<string> {
-    return this.ask<string>('storage.url', path);
+    return this.answer(this.options.link.request('storage.url', { path }));
   }
 
   async getBytes(path: string): Promise<Uint8Array> {
     try {
-      return base64ToBytes(await this.options.link.request<string>('storage.bytes', { path }));
+      return base64ToBytes(await this.options.link.request('storage.bytes', { path }));
     } catch (error) {
       if (!(error instanceof LinkError && error.wire.code === 'too-large')) throw storageErrorOf(error);
     }
@@ -88,11 +88,11 @@ export class RemoteObjectStorage implements ObjectStorage {
   }
 
   async getMetadata(path: string): Promise<StoredObjectInfo> {
-    return infoOf(await this.ask<unknown>('storage.meta', path));
+    return infoOf(await this.answer(this.options.link.request('storage.meta', { path })));
   }
 
   async delete(path: string): Promise<void> {
-    await this.ask<null>('storage.delete', path);
+    await this.answer(this.options.link.request('storage.delete', { path }));
   }
 
   pathFromDownloadURL(url: string): string | undefined {
@@ -104,13 +104,15 @@ export class RemoteObjectStorage implements ObjectStorage {
     try {
       return validPath(decodeURIComponent(url.slice(prefix.length).split(/[?#]/)[0] ?? ''));
     } catch {
+      // Badly encoded: no address of ours.
       return undefined;
     }
   }
 
-  private async ask<T>(op: string, path: string): Promise<T> {
+  /** The server's answer, or its refusal as the storage's error. */
+  private async answer<T>(request: Promise<T>): Promise<T> {
     try {
-      return await this.options.link.request<T>(op, { path });
+      return await request;
     } catch (error) {
       throw storageErrorOf(error);
     }
@@ -133,7 +135,7 @@ export class RemoteObjectStorage implements ObjectStorage {
     }
     // A body that is not JSON is judged below by the status alone.
     const answer: unknown = await response.json().catch(() => undefined);
-    if (response.ok) return infoOf(answer);
+    if (response.ok) return infoOf(answer as Received<StoredObjectInfo>);
     const refusal = (answer as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
     const code = response.status === 401 ? 'unauthorized' : typeof refusal?.code === 'string' ? storageCode(refusal.code) : 'unknown';
     throw new StorageError(code, typeof refusal?.message === 'string' ? refusal.message : `The upload failed (${response.status})`);

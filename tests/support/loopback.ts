@@ -3,8 +3,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { ServerLink, type SocketLike } from '../../platform/embedded/server_link/link';
 import { parseClientFrame, type ServerFrame } from '../../platform/embedded/server_link/protocol';
-import { RpcError, type Caller, type RpcRegistry, type SessionHandle } from '../rpc';
-import { TokenVerifier, type IdTokenChecker } from '../token_verifier';
+import { RpcError, type Caller, type RpcRegistry, type SessionHandle } from '../../server/rpc';
+import { TokenVerifier, type IdTokenChecker } from '../../server/token_verifier';
 
 let sessionNumber = 1;
 let clientNumber = 1;
@@ -114,6 +114,14 @@ export class Loopback {
     for (const link of this.links.splice(0)) link.close();
     this.dropAll();
   }
+}
+
+/**
+ * A request outside the wire catalogue's types: an operation no client has, or arguments of the
+ * wrong shape, as a hostile or an older client would send them.
+ */
+export function uncheckedRequest<T = unknown>(link: ServerLink, op: string, args?: unknown): Promise<T> {
+  return (link.request as unknown as (op: string, args?: unknown) => Promise<T>).call(link, op, args);
 }
 
 /** Resolves once the link is open. */
