@@ -1,6 +1,6 @@
 import { afterAll, bench, describe } from 'vitest';
 import { CalendarRecurrenceFrequency, CalendarRecurrenceRule, CalendarSchedule } from '../src/domain/calendar/calendar_schedule';
-import { displayEndDate, displayStartDate } from '../src/domain/calendar/recurrence_expansion';
+import { displayWindow } from '../src/domain/calendar/recurrence_expansion';
 import { MeLectureSchedule, NormalSchedule } from '../src/domain/calendar/schedule';
 import { Day, DayAndPeriod } from '../src/domain/common/day_and_period';
 import { CalendarScheduleId, LectureId, SessionId, TalkRoomId, TimetableId, UserId } from '../src/domain/common/ids';
@@ -37,7 +37,9 @@ afterAll(() => {
   console.log(`\nRecurrence expansion:\n${lines.join('\n')}\n`);
 });
 
-const window = { startDate: displayStartDate(), endDate: displayEndDate() };
+const window = displayWindow(new Date());
+// Every series here can be expanded: a report is a fault of the bench.
+const unexpected = (error: Error) => { throw error; };
 const daily = (id: number, start: Date) => new CalendarSchedule({
   id: new CalendarScheduleId(`S${id}`), title: '朝練', startDate: start, endDate: new Date(start.getTime() + 3_600_000), isAllDay: false, place: '', color: 0xffdaeeef,
   memo: '', ownerUid: new UserId('u'), createdAt: start, updatedAt: undefined, recurrenceRule: new CalendarRecurrenceRule(CalendarRecurrenceFrequency.Daily, 1),
@@ -55,10 +57,10 @@ const lectures = Array.from({ length: 30 }, (_, i) => new MeLecture({
 const times = LectureTimes.unsaved(LectureTimes.defaultLectureTimeItems);
 
 describe('recurrence expansion', () => {
-  bench('one daily series, whole window', timed('one daily series, whole window', () => NormalSchedule.fromCalendarSchedule(fromWindowStart, window).length), { iterations: 50 });
+  bench('one daily series, whole window', timed('one daily series, whole window', () => NormalSchedule.fromCalendarSchedule(fromWindowStart, window, unexpected).length), { iterations: 50 });
   bench('200 daily series + 30 lectures', timed('200 daily series + 30 lectures', () => {
     let count = 0;
-    for (const s of many) count += NormalSchedule.fromCalendarSchedule(s, window).length;
+    for (const s of many) count += NormalSchedule.fromCalendarSchedule(s, window, unexpected).length;
     return count + MeLectureSchedule.fromTimetableMeLectures(undefined, undefined, times, lectures, new TimetableId('T')).length;
   }), { iterations: 10 });
 });

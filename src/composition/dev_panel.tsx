@@ -31,6 +31,7 @@ export interface DevToolHandles {
 /** The student-authentication mail's link is the backend's, followed as a browser would (the Firebase form's mailbox serves it under /__solvane/). */
 const studentAuthLinkPaths = ['/student-auth', '/__solvane/student-auth'];
 const isBackendLink = (link: string) => {
+  // A text that is no address is no backend link.
   try { return studentAuthLinkPaths.includes(new URL(link).pathname) && new URL(link).searchParams.has('token'); } catch { return false; }
 };
 

@@ -1,11 +1,11 @@
-import pkg from '../../package.json';
 import type { StudentCardReview } from '../../backend/functions/authentication/student_card_review';
 import remoteConfigTemplate from '../../backend/remote_config.json';
 import { isSeedCurrent } from '../../backend/seed/seed_marker';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
 import type { ObjectStorage } from '../../platform/storage';
-import type { DocumentDatabaseIdentity } from '../../platform/document_database';
+import type { DocumentDatabase, DocumentDatabaseIdentity } from '../../platform/document_database';
+import type { Authentication } from '../../platform/auth';
 import type { IdentityChooser } from '../../platform/embedded/auth';
 import {
   EmbeddedAuthAdmin,
@@ -28,21 +28,17 @@ import { EmbeddedClipboard, EmbeddedHaptics } from '../../platform/embedded/clip
 import { EmbeddedLinkPreviewReader } from '../../platform/embedded/link_preview';
 import { EmbeddedObjectStorage, createIndexedDbObjectStore, createMemoryObjectStore, type DownloadAddressing } from '../../platform/embedded/storage';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
-import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
-import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
+import { browserLocalStorage, MemoryStorage, type StorageLike } from '../../platform/embedded/key_value_store/storage_like';
 import { EmbeddedMessaging, EmbeddedMessagingHub } from '../../platform/embedded/messaging';
-import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
-import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
-import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
+import type { createEmbeddedRecorders } from '../../platform/embedded/analytics';
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
-import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
-import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
-import { EmbeddedUrlLauncher, browserWindowOpener } from '../../platform/embedded/url_launcher';
-import { EmbeddedShareSheet } from '../../platform/embedded/share';
-import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
-import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
-import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
+import type { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
+import type { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
+import type { EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
+import type { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import { pageFacilities, pagePorts } from './page_facilities';
 import { createEmbeddedPhotoPicker } from '../../platform/embedded/photos';
 import { EmbeddedFiles } from '../../platform/embedded/files';
 
@@ -118,32 +114,29 @@ function afterSeed(server: EmbeddedAuthServer, ready: () => Promise<void>): Embe
   });
 }
 
-export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): Promise<{ services: PlatformServices; handles: EmbeddedPlatformHandles }> {
-  const browser = options.persistence === 'browser';
-  const now = options.now ?? (() => new Date());
-  const clock = { now };
-  const storageLike = browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage();
+/** When the demo data is in: what the device asks of the servers waits for it (the backend's own access does not). */
+interface SeedGate {
+  ready: () => Promise<void>;
+}
 
+/** Step: the accounts server and the device's authentication, held until the demo data is in. */
+function embeddedAccounts(browser: boolean, clock: { now: () => Date }, gate: SeedGate) {
   // The server makes its own signing key at its first start and keeps it in its store.
-  const authServer = new EmbeddedAuthServer({
-    store: browser ? createIndexedDbAuthServerStore() : undefined,
-    clock,
-  });
-  // What the device asks of the servers waits for the demo data (the backend's own access does not).
-  let seeded: () => Promise<void> = () => Promise.resolve();
-  const auth = createEmbeddedAuthentication({ server: afterSeed(authServer, () => seeded()), persistence: browser ? createIndexedDbAuthPersistence() : createMemoryAuthPersistence(), clock });
-  const authAdmin = new EmbeddedAuthAdmin(authServer);
+  const authServer = new EmbeddedAuthServer({ store: browser ? createIndexedDbAuthServerStore() : undefined, clock });
+  const auth = createEmbeddedAuthentication({ server: afterSeed(authServer, () => gate.ready()), persistence: browser ? createIndexedDbAuthPersistence() : createMemoryAuthPersistence(), clock });
+  return { authServer, auth, authAdmin: new EmbeddedAuthAdmin(authServer) };
+}
 
-  const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: browser });
-  const isOnline = () => connectivity.isOnline;
-
+/** Step: the document server under the access rules, and this device's cache of it. */
+async function embeddedDocuments(options: EmbeddedPlatformOptions, auth: Authentication, connectivity: EmbeddedConnectivity, gate: SeedGate, now: () => Date) {
+  const browser = options.persistence === 'browser';
   const documentServer = new EmbeddedDocumentServer({ persistence: browser ? { indexedDbName: 'solvane-embedded-server' } : 'memory' });
   await documentServer.ready();
   // Clients are held to the same access rules as on the real platform; the backend is not.
   // The rules' code loads with the first client request, not with the first screen.
   const lookup = { getDocument: (path: string) => documentServer.store.get(path)?.data };
   documentServer.setRulesLoader(async () => {
-    await seeded();
+    await gate.ready();
     // Pictures in documents are addressed by this storage (its served or fixed base).
     const storageBases = [options.storageWorker?.baseUrl, options.storageBaseUrl].filter((b): b is string => b !== undefined);
     return (await import('../../backend/rules')).createDocumentRules({ ...lookup, storageBases });
@@ -160,9 +153,14 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
   });
   // Each user's pending writes wait for that user's session.
   auth.userChanges.subscribe(() => database.userChanged());
-  const adminDb = createAdminDocumentDatabase(documentServer);
+  return { documentServer, database, adminDb: createAdminDocumentDatabase(documentServer), lookup };
+}
 
-  // The backend and the app share one store and one form of address, so each reads what the other wrote.
+type DocumentLookup = Awaited<ReturnType<typeof embeddedDocuments>>['lookup'];
+
+/** Step: the app's and the backend's views of one object store, with one form of address. */
+function embeddedStorage(options: EmbeddedPlatformOptions, auth: Authentication, lookup: DocumentLookup, gate: SeedGate, clock: { now: () => Date }) {
+  const browser = options.persistence === 'browser';
   const objectStore = browser ? createIndexedDbObjectStore() : createMemoryObjectStore();
   const worker = options.storageWorker;
   const fixed: DownloadAddressing = options.storageBaseUrl ? { kind: 'https', baseUrl: options.storageBaseUrl } : browser ? { kind: 'object-url' } : { kind: 'embedded' };
@@ -173,145 +171,166 @@ export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): 
     store: objectStore,
     addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.controlling } : fixed,
     loadAuthorizer: async () => {
-      await seeded();
+      await gate.ready();
       return (await import('../../backend/rules')).createStorageRules(lookup);
     },
     currentUid: () => auth.currentUser?.uid,
     clock,
   });
   const adminStorage = new EmbeddedObjectStorage({ store: objectStore, addressing: worker ? { kind: 'served', baseUrl: worker.baseUrl, served: worker.registered } : fixed, clock });
+  return { storage, adminStorage };
+}
 
-  // The backend's code loads at the first callable call, not with the first screen, and then
-  // only the called area's handlers.
+/** What the backend runs with: administrative access to every store. */
+interface BackendAccess {
+  db: DocumentDatabase;
+  auth: EmbeddedAuthAdmin;
+  storage: ObjectStorage;
+  now: () => Date;
+}
+
+/** Step: the functions host; the backend's code loads at the first callable call, and then only the called area's handlers. */
+function embeddedFunctions(backend: BackendAccess, authServer: EmbeddedAuthServer, auth: Authentication, connectivity: EmbeddedConnectivity, documentServer: EmbeddedDocumentServer, gate: SeedGate) {
   const byArea = onDemand(async () => {
-    await seeded();
+    await gate.ready();
     const { handlersByArea } = await import('../../backend/functions/areas');
-    return handlersByArea({ db: adminDb, auth: authAdmin, storage: adminStorage, now, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox });
+    return handlersByArea({ ...backend, lineTokenVerifier: new EmbeddedLineTokenVerifier(authServer), mailer: authServer.mailbox });
   });
   const handlers = new HandlersByName(async (name) => (await byArea())(name));
   // Document triggers registered on the host run after the server's commits, with admin access.
-  const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: authAdmin, isOnline, commits: (listener) => documentServer.onCommit(listener) });
+  const functionsHost = new EmbeddedFunctionsHost({ handlers, auth, tokenVerifier: backend.auth, isOnline: () => connectivity.isOnline, commits: (listener) => documentServer.onCommit(listener) });
+  return { handlers, functionsHost };
+}
 
-  // The demo data's code loads only when the database lacks this version of it. After the seed,
-  // whose counts are written whole, the triggers keep them; their code loads with the first write.
-  const registerTriggers = () => functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers({ db: adminDb, auth: authAdmin, storage: adminStorage, now }));
-  if (await isSeedCurrent(adminDb)) registerTriggers();
-  else {
-    const seed = async () => {
-      const { seedDemoData } = await import('../../backend/seed/seed');
-      const password = options.demoPassword;
-      const { assetText } = await import('../gen/assets');
-      const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((path) => [path, assetText(path)]));
-      await seedDemoData(!password ? { db: adminDb, now: now(), storage: adminStorage, feedConfigFiles } : {
-        db: adminDb,
-        now: now(),
-        storage: adminStorage,
-        feedConfigFiles,
-        demoPassword: password,
-        createAccount: async (email) => {
-          const existing = await authAdmin.getUserByEmail(email);
-          if (existing) return existing.uid;
-          return (await authAdmin.createUser({ email, password, emailVerified: true })).uid;
-        },
-      });
-      registerTriggers();
-    };
-    // A failed seed is tried again by the next use that needs it.
-    seeded = onDemand(seed);
-    if (!options.seedOnFirstUse) await seeded();
-    else if (typeof window !== 'undefined') {
-      // The first tap on the first screen starts it, well before a sign-in needs it.
-      const start = () => { void seeded().catch((error: unknown) => console.error('The demo data could not be written', error)); };
-      window.addEventListener('pointerdown', start, { once: true, capture: true });
-      window.addEventListener('keydown', start, { once: true, capture: true });
-    }
+/**
+ * Step: the demo data, written when the database lacks this version of it (its code loads only
+ * then). After the seed, whose counts are written whole, the triggers keep them; their code loads
+ * with the first write. On first use, the first tap starts it, well before a sign-in needs it.
+ */
+async function demoDataOnDemand(options: EmbeddedPlatformOptions, backend: BackendAccess, functionsHost: EmbeddedFunctionsHost, gate: SeedGate): Promise<void> {
+  const registerTriggers = () => functionsHost.registerTriggersOnDemand(async () => (await import('../../backend/functions/triggers')).createTriggers(backend));
+  if (await isSeedCurrent(backend.db)) {
+    registerTriggers();
+    return;
   }
-  await auth.ready();
+  // A failed seed is tried again by the next use that needs it.
+  gate.ready = onDemand(async () => {
+    await writeDemoData(backend, options.demoPassword);
+    registerTriggers();
+  });
+  if (!options.seedOnFirstUse) await gate.ready();
+  else if (typeof window !== 'undefined') {
+    const start = () => { void gate.ready().catch((error: unknown) => console.error('The demo data could not be written', error)); };
+    window.addEventListener('pointerdown', start, { once: true, capture: true });
+    window.addEventListener('keydown', start, { once: true, capture: true });
+  }
+}
 
-  const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
-  const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });
-  const messagingHub = new EmbeddedMessagingHub();
-  const messaging = new EmbeddedMessaging({ permissions, hub: messagingHub });
-  const localNotifications = new EmbeddedLocalNotifications({ clock: now, storage: storageLike, useBrowserNotifications: browser });
-  if (browser) localNotifications.startTimer();
-  const recorders = createEmbeddedRecorders();
-  const dynamicLinks = new EmbeddedDynamicLinks({ uriPrefixes: [options.config.dynamicLinkPrefix], registry: new DynamicLinkRegistry(storageLike) });
-  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
-  const nativeBridge = new EmbeddedNativeBridge({ applicationId });
-  // The development tools may set template values of their own (kept in this browser).
-  const devRemoteConfigKey = 'solvane.dev.remoteConfig';
-  const devRemoteConfig = (): Record<string, unknown> => {
-    if (options.config.form !== 'development') return {};
+async function writeDemoData(backend: BackendAccess, password: string | undefined): Promise<void> {
+  const { seedDemoData } = await import('../../backend/seed/seed');
+  const { assetText } = await import('../gen/assets');
+  const feedConfigFiles = Object.fromEntries(['assets/app_config/feed.json', 'assets/app_config/hs_feed.json'].map((path) => [path, assetText(path)]));
+  const { db, storage, auth } = backend;
+  const now = backend.now();
+  if (!password) {
+    await seedDemoData({ db, now, storage, feedConfigFiles });
+    return;
+  }
+  await seedDemoData({
+    db, now, storage, feedConfigFiles,
+    demoPassword: password,
+    createAccount: async (email) => {
+      const existing = await auth.getUserByEmail(email);
+      if (existing) return existing.uid;
+      return (await auth.createUser({ email, password, emailVerified: true })).uid;
+    },
+  });
+}
+
+const DEV_REMOTE_CONFIG_KEY = 'solvane.dev.remoteConfig';
+
+/** Step: remote configuration over the backend's template; the development tools may set values of their own, kept in this browser. */
+function embeddedRemoteConfig(config: AppConfig, storageLike: StorageLike, keyValueStore: KeyValueStore, connectivity: EmbeddedConnectivity, clock: { now: () => Date }) {
+  const devValues = (): Record<string, unknown> => {
+    if (config.form !== 'development') return {};
     try {
-      const parsed: unknown = JSON.parse(storageLike.getItem(devRemoteConfigKey) ?? '{}');
+      const parsed: unknown = JSON.parse(storageLike.getItem(DEV_REMOTE_CONFIG_KEY) ?? '{}');
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
     } catch {
+      // Stored values that cannot be read: the template alone, as before the tools set any.
       return {};
     }
   };
-  const remoteConfigPersistence = createKeyValueRemoteConfigPersistence(keyValueStore);
-  const remoteConfig = new EmbeddedRemoteConfig({ template: () => ({ ...remoteConfigTemplate, ...devRemoteConfig() }), clock, persistence: remoteConfigPersistence, isOnline });
+  const persistence = createKeyValueRemoteConfigPersistence(keyValueStore);
+  const remoteConfig = new EmbeddedRemoteConfig({ template: () => ({ ...remoteConfigTemplate, ...devValues() }), clock, persistence, isOnline: () => connectivity.isOnline });
+  const setValues = async (values: Record<string, string | number | boolean>) => {
+    storageLike.setItem(DEV_REMOTE_CONFIG_KEY, JSON.stringify({ ...devValues(), ...values }));
+    await persistence.save({ active: remoteConfig.getAll() });
+  };
+  return { remoteConfig, setValues };
+}
 
+/** Step: the handles of the development tools that reach the backend itself. */
+function backendHandles(backend: BackendAccess, handlers: HandlersByName): Pick<EmbeddedPlatformHandles, 'followBackendLink' | 'studentCardReview'> {
+  return {
+    followBackendLink: async (link) => {
+      const token = new URL(link).searchParams.get('token');
+      const { confirmStudentAuthEmailName } = await import('../../backend/functions/authentication/student_auth');
+      return (await handlers.handlerFor(confirmStudentAuthEmailName))!({ token }, {});
+    },
+    studentCardReview: async () => {
+      const { StudentCardReview } = await import('../../backend/functions/authentication/student_card_review');
+      return new StudentCardReview(backend);
+    },
+  };
+}
+
+/** The in-page platform, in its steps: accounts, documents, storage, functions, demo data, then the device's own facilities. */
+export async function createEmbeddedPlatform(options: EmbeddedPlatformOptions): Promise<{ services: PlatformServices; handles: EmbeddedPlatformHandles }> {
+  const browser = options.persistence === 'browser';
+  const now = options.now ?? (() => new Date());
+  const clock = { now };
+  const storageLike = browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage();
+  const gate: SeedGate = { ready: () => Promise.resolve() };
+  const { authServer, auth, authAdmin } = embeddedAccounts(browser, clock, gate);
+  const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: browser });
+  const { documentServer, database, adminDb, lookup } = await embeddedDocuments(options, auth, connectivity, gate, now);
+  const { storage, adminStorage } = embeddedStorage(options, auth, lookup, gate, clock);
+  const backend: BackendAccess = { db: adminDb, auth: authAdmin, storage: adminStorage, now };
+  const { handlers, functionsHost } = embeddedFunctions(backend, authServer, auth, connectivity, documentServer, gate);
+  await demoDataOnDemand(options, backend, functionsHost, gate);
+  await auth.ready();
+
+  const page = pageFacilities({ config: options.config, isHighSchoolEdition: options.isHighSchoolEdition, storageLike, now, browser });
+  const messagingHub = new EmbeddedMessagingHub();
+  const messaging = new EmbeddedMessaging({ permissions: page.permissions, hub: messagingHub });
+  const { remoteConfig, setValues } = embeddedRemoteConfig(options.config, storageLike, page.keyValueStore, connectivity, clock);
   // Until the UI supplies its sheet, a provider sign-in is cancelled.
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
-
-  const ads = new LazyEmbeddedAds(storageLike);
-  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() });
-
+  const deviceCalendar = new EmbeddedDeviceCalendar({ permissions: page.permissions, storage: storageLike, seedAround: now() });
   const services: PlatformServices = {
-    database,
-    auth,
-    identityProviders,
+    ...pagePorts(page),
+    database, auth, identityProviders, storage, remoteConfig, messaging, connectivity, deviceCalendar,
     functions: (region) => functionsHost.functions(region),
-    storage,
-    remoteConfig,
-    keyValueStore,
-    messaging,
-    localNotifications,
-    analytics: recorders.analytics,
-    crashReporter: recorders.crashReporter,
-    attribution: recorders.attribution,
-    inAppMessaging: recorders.inAppMessaging,
-    dynamicLinks,
-    connectivity,
-    deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
-    permissions,
-    urlLauncher: new EmbeddedUrlLauncher(browserWindowOpener()),
-    share: new EmbeddedShareSheet(),
-    storeReview: new EmbeddedStoreReview(),
-    nativeBridge,
     photos: createEmbeddedPhotoPicker(),
     pdf: createPdfJsRenderer(),
     fileSaver: new EmbeddedFileSaver(),
     gallerySaver: new EmbeddedGallerySaver(),
     files: new EmbeddedFiles(),
-    ads,
-    deviceCalendar,
     clipboard: new EmbeddedClipboard(),
     haptics: new EmbeddedHaptics(),
     linkPreview: new EmbeddedLinkPreviewReader(async () => (await import('../../backend/seed/link_preview_pages')).DEMO_LINK_PREVIEW_PAGES),
     helpCenter: helpCenterFor(options.config, false),
   };
+  const { localNotifications, nativeBridge, dynamicLinks, recorders, ads } = page;
   return {
     services,
     handles: {
-      deviceCalendar, authServer, documentServer, backendStorage: adminStorage,
-      followBackendLink: async (link) => {
-        const token = new URL(link).searchParams.get('token');
-        const { confirmStudentAuthEmailName } = await import('../../backend/functions/authentication/student_auth');
-        return (await handlers.handlerFor(confirmStudentAuthEmailName))!({ token }, {});
-      },
-      studentCardReview: async () => {
-        const { StudentCardReview } = await import('../../backend/functions/authentication/student_card_review');
-        return new StudentCardReview({ db: adminDb, auth: authAdmin, storage: adminStorage, now });
-      },
+      deviceCalendar, authServer, documentServer, backendStorage: adminStorage, ...backendHandles(backend, handlers),
       functionsHost, messagingHub, messaging, connectivity, localNotifications, nativeBridge, dynamicLinks, recorders, ads,
       setIdentityChooser(c) { chooser = c; },
-      async setRemoteConfigValues(values) {
-        storageLike.setItem(devRemoteConfigKey, JSON.stringify({ ...devRemoteConfig(), ...values }));
-        await remoteConfigPersistence.save({ active: remoteConfig.getAll() });
-      },
+      setRemoteConfigValues: setValues,
     },
   };
 }

@@ -176,6 +176,8 @@ describe('feature wiring', () => {
       "attendance.sheet banner ad ← timetable ads
       calendar.schedule detail banner ad ← ads
       drive.file management page ← drive
+      drive.shared route.file ← drive
+      drive.shared route.list ← drive
       feed.hashtag page ← feed
       home.content started ← past timetables
       home.tab page Calendar ← calendar

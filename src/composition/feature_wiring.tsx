@@ -18,7 +18,7 @@ import { settingsWiring } from '../presentation/settings/settings_wiring';
 import { talkRoomsWiring } from '../presentation/talk/talk_wiring';
 import { todoWiring } from '../presentation/todo/todo_wiring';
 import { userSearchWiring } from '../presentation/user_search/user_search_wiring';
-import { driveWiring } from '../solvane_drive/drive_wiring';
+import { driveWiring } from '../presentation/drive/drive_wiring';
 import { buildFlavor } from './build_flavor';
 import { firstFeatureWiring, type FeatureEntry } from './feature_wiring_first';
 

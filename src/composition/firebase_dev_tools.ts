@@ -9,7 +9,7 @@ import type { EmbeddedConnectivity } from '../../platform/embedded/connectivity'
 import type { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import type { EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
 import type { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
-import { functionsRegion } from '../application/flavor/flavor';
+import { functionsRegion } from '../application/flavor/run_configuration';
 import type { DevToolHandles } from './dev_panel';
 
 /** The mailbox's list on this origin (DEV_MAILS_PATH of scripts/firebase_dev_mailbox.ts). */

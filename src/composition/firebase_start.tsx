@@ -2,6 +2,7 @@ import type { Source } from '../../platform/document_database';
 import { configForForm } from '../application/config';
 import { readEditionFile } from '../application/attribution/adjust_service';
 import { FlavorExtension } from '../application/flavor/flavor';
+import { RunConfiguration } from '../application/flavor/run_configuration';
 import { setPlatform } from '../application/platform/platform_services';
 import { runStartUp } from '../presentation/app/start_up';
 import { buildFlavor, type StartedForm } from './build_flavor';
@@ -70,7 +71,7 @@ export async function startFirebaseForm(): Promise<StartedForm> {
       },
     };
   }
-  await runStartUp(flavor);
+  await runStartUp(new RunConfiguration({ flavor, form: 'firebase' }));
   if (form !== 'development' || !emulators) return { flavor };
   const { firebaseDevTools } = await import('./firebase_dev_tools');
   return { flavor, devTools: firebaseDevTools(services) };

@@ -1,7 +1,6 @@
 // The app's platform in the one-school server's form: the device's own facilities stay in the
 // page (its cache, notifications, calendars, files, …); documents, accounts, functions, stored
 // files and pushes are the server's, reached over one socket on the app's own origin.
-import { version } from '../../package.json';
 import type { AppConfig } from '../application/config';
 import type { PlatformServices } from '../../platform/platform';
 import type { DocumentDatabaseIdentity } from '../../platform/document_database';
@@ -20,23 +19,20 @@ import { SOCKET_PATH } from '../../platform/embedded/server_link/protocol';
 import { helpCenterFor } from './help_center';
 import { browserDevicePorts } from './browser_device_ports';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
-import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
-import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
+import { browserLocalStorage, MemoryStorage, type StorageLike } from '../../platform/embedded/key_value_store/storage_like';
 import { EmbeddedMessaging } from '../../platform/embedded/messaging';
-import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
-import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
-import { DynamicLinkRegistry, EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
+import type { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
+import type { EmbeddedDynamicLinks } from '../../platform/embedded/dynamic_links';
+import type { EmbeddedPermissions } from '../../platform/embedded/permissions';
+import type { Authentication } from '../../platform/auth';
+import { pageFacilities, pagePorts } from './page_facilities';
+import type { createEmbeddedRecorders } from '../../platform/embedded/analytics';
 import { EmbeddedConnectivity } from '../../platform/embedded/connectivity';
-import { EmbeddedDeviceInfo } from '../../platform/embedded/device_info';
-import { EmbeddedPermissions } from '../../platform/embedded/permissions';
 import type { EmbeddedDeviceCalendar } from '../../platform/embedded/device_calendar';
 import type { DeviceCalendarStore } from '../../platform/device_calendar';
 import { onDemand } from '../../platform/on_demand';
-import { EmbeddedUrlLauncher, browserWindowOpener } from '../../platform/embedded/url_launcher';
-import { EmbeddedShareSheet } from '../../platform/embedded/share';
-import { EmbeddedStoreReview } from '../../platform/embedded/store_review';
-import { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
-import { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
+import type { LazyEmbeddedAds } from '../../platform/embedded/ads/lazy';
+import type { EmbeddedNativeBridge } from '../../platform/embedded/native_bridge';
 import { lazyPort } from '../../platform/lazy_port';
 
 export interface ServerPlatformOptions {
@@ -70,37 +66,34 @@ export interface ServerPlatformHandles {
 
 const SERVER_ID_KEY = 'solvane.serverId';
 
-export async function createServerPlatform(options: ServerPlatformOptions): Promise<{ services: PlatformServices; handles: ServerPlatformHandles }> {
-  const now = () => new Date();
-  const clock = { now };
-  const storageLike = browserLocalStorage() ?? new MemoryStorage();
-  const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: true });
-
-  // The link's frames carry the signed-in user's token; the auth client itself talks over the link.
-  let currentToken: () => Promise<string | undefined> = async () => undefined;
-  let currentUser: () => string | null = () => null;
+/** Step: the socket to the server and the accounts over it; the link's frames carry the signed-in user's token. */
+async function linkAndAccounts(options: ServerPlatformOptions, connectivity: EmbeddedConnectivity, clock: { now: () => Date }) {
+  let auth: Authentication | undefined;
+  const token = async () => {
+    const user = auth?.currentUser;
+    return user ? await user.getIdToken() : undefined;
+  };
   const link = new ServerLink({
     url: socketUrlFor(options.origin, SOCKET_PATH),
     clientId: generateId(),
-    token: () => currentToken(),
-    user: () => currentUser(),
+    token,
+    user: () => auth?.currentUser?.uid ?? null,
     online: connectivity.isOnline,
     ...(options.devKey ? { devKey: options.devKey } : {}),
   });
   connectivity.onStatusChange.subscribe((status) => link.setOnline(status.connected));
-
   const authServer = new RemoteAuthServer(link);
-  const auth = createEmbeddedAuthentication({ server: authServer, persistence: createIndexedDbAuthPersistence(), clock });
-  currentToken = async () => {
-    const user = auth.currentUser;
-    return user ? await user.getIdToken() : undefined;
-  };
-  currentUser = () => auth.currentUser?.uid ?? null;
+  auth = createEmbeddedAuthentication({ server: authServer, persistence: createIndexedDbAuthPersistence(), clock });
   await auth.ready();
   // The server's answer first (a fresh device has nothing cached); without one soon, the cache.
   await whenOpen(link, options.connectWaitMs ?? 4_000);
-  auth.userChanges.subscribe(() => link.sendAuth());
+  const signedIn = auth;
+  signedIn.userChanges.subscribe(() => link.sendAuth());
+  return { link, authServer, auth: signedIn, token };
+}
 
+/** Step: this device's cache of the server's documents, online exactly while the socket is. */
+function serverDocuments(link: ServerLink, auth: Authentication, storageLike: StorageLike, now: () => Date) {
   const identity = (): DocumentDatabaseIdentity | null => {
     const user = auth.currentUser;
     if (!user) return null;
@@ -111,69 +104,56 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     set: (id) => storageLike.setItem(SERVER_ID_KEY, id),
   });
   const database = createEmbeddedDocumentDatabase({ server: documents, persistence: 'indexeddb', identity, clock: now, online: link.status === 'open' });
-  // The cache is online exactly while the socket is: a lost connection leaves reads to the cache
-  // and writes queued, and a new one resubscribes the listeners and resends the writes.
+  // A lost connection leaves reads to the cache and writes queued; a new one resubscribes the
+  // listeners and resends the writes.
   link.statusChanges.subscribe((status) => {
     void (status === 'open' ? database.enableNetwork() : database.disableNetwork());
   });
   auth.userChanges.subscribe(() => database.userChanged());
+  return database;
+}
 
-  const storage = new RemoteObjectStorage({ link, origin: options.origin, token: () => currentToken() });
-  const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
-  const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: true });
-  const messaging = new EmbeddedMessaging({ permissions });
+/** Step: the phone's calendars, read by the calendar's pages, not by the first screen. */
+function deviceCalendarOnDemand(permissions: EmbeddedPermissions, storageLike: StorageLike, now: () => Date) {
+  const load = onDemand(async () => new (await import('../../platform/embedded/device_calendar')).EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() }));
+  const port = lazyPort<DeviceCalendarStore>(load, {
+    hasPermissions: true, requestPermissions: true, retrieveCalendars: true, retrieveEvents: true, createOrUpdateEvent: true, deleteEvent: true, deleteEventInstance: true, createCalendar: true,
+  });
+  return { load, port };
+}
+
+/** The server form's platform, in its steps: the link and accounts, documents, then what stays in the page. */
+export async function createServerPlatform(options: ServerPlatformOptions): Promise<{ services: PlatformServices; handles: ServerPlatformHandles }> {
+  const now = () => new Date();
+  const clock = { now };
+  const storageLike = browserLocalStorage() ?? new MemoryStorage();
+  const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: true });
+  const { link, authServer, auth, token } = await linkAndAccounts(options, connectivity, clock);
+  const database = serverDocuments(link, auth, storageLike, now);
+  const page = pageFacilities({ config: options.config, isHighSchoolEdition: options.isHighSchoolEdition, storageLike, now, browser: true });
+  const messaging = new EmbeddedMessaging({ permissions: page.permissions });
   connectMessaging(link, messaging, { userChanges: auth.userChanges });
-  const localNotifications = new EmbeddedLocalNotifications({ clock: now, storage: storageLike, useBrowserNotifications: true });
-  localNotifications.startTimer();
-  const recorders = createEmbeddedRecorders();
-  const dynamicLinks = new EmbeddedDynamicLinks({ uriPrefixes: [options.config.dynamicLinkPrefix], registry: new DynamicLinkRegistry(storageLike) });
-  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
-  const nativeBridge = new EmbeddedNativeBridge({ applicationId });
-  const remoteConfigPersistence = createKeyValueRemoteConfigPersistence(keyValueStore);
+  const remoteConfigPersistence = createKeyValueRemoteConfigPersistence(page.keyValueStore);
   const remoteConfig = new EmbeddedRemoteConfig({ template: () => fetchRemoteConfigTemplate(options.origin), clock, persistence: remoteConfigPersistence, isOnline: () => link.status === 'open' });
-
   // Until the UI supplies its sheet, a provider sign-in is cancelled.
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
-  const ads = new LazyEmbeddedAds(storageLike);
-  // The phone's calendars are read by the calendar's pages, not by the first screen.
-  const loadDeviceCalendar = onDemand(async () => new (await import('../../platform/embedded/device_calendar')).EmbeddedDeviceCalendar({ permissions, storage: storageLike, seedAround: now() }));
-  const deviceCalendar = lazyPort<DeviceCalendarStore>(loadDeviceCalendar, {
-    hasPermissions: true, requestPermissions: true, retrieveCalendars: true, retrieveEvents: true, createOrUpdateEvent: true, deleteEvent: true, deleteEventInstance: true, createCalendar: true,
-  });
-
+  const deviceCalendar = deviceCalendarOnDemand(page.permissions, storageLike, now);
   const services: PlatformServices = {
-    database,
-    auth,
-    identityProviders,
-    functions: remoteFunctions(link),
-    storage,
-    remoteConfig,
-    keyValueStore,
-    messaging,
-    localNotifications,
-    analytics: recorders.analytics,
-    crashReporter: recorders.crashReporter,
-    attribution: recorders.attribution,
-    inAppMessaging: recorders.inAppMessaging,
-    dynamicLinks,
-    connectivity,
-    deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version, buildNumber: '1' }, storage: storageLike }),
-    permissions,
-    urlLauncher: new EmbeddedUrlLauncher(browserWindowOpener()),
-    share: new EmbeddedShareSheet(),
-    storeReview: new EmbeddedStoreReview(),
-    nativeBridge,
+    ...pagePorts(page),
     ...browserDevicePorts(),
-    ads,
-    deviceCalendar,
+    database, auth, identityProviders, remoteConfig, messaging, connectivity,
+    functions: remoteFunctions(link),
+    storage: new RemoteObjectStorage({ link, origin: options.origin, token }),
+    deviceCalendar: deviceCalendar.port,
     linkPreview: new RemoteLinkPreviewReader(link),
     helpCenter: helpCenterFor(options.config, false),
   };
+  const { localNotifications, nativeBridge, dynamicLinks, ads, recorders } = page;
   return {
     services,
     handles: {
-      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar: loadDeviceCalendar, ads, recorders,
+      link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar: deviceCalendar.load, ads, recorders,
       setIdentityChooser(c) { chooser = c; },
       refetchRemoteConfigAtNextStart: () => remoteConfigPersistence.save({ active: remoteConfig.getAll() }),
     },

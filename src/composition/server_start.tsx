@@ -1,85 +1,48 @@
 // The one-school server's form (the default): the page talks to the server that served it.
 import { BehaviorSubject } from 'rxjs';
 import type { MailMessage } from '../../platform/auth';
-import { configForForm } from '../application/config';
-import { FlavorExtension } from '../application/flavor/flavor';
-import { setPlatform } from '../application/platform/platform_services';
-import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
-import { runStartUp } from '../presentation/app/start_up';
-import { LocalNotificationService } from '../application/service/local_notification_service';
-import type { PendingStudentCard } from '../../backend/functions/authentication/student_card_review';
 import { createServerPlatform, type ServerPlatformHandles } from './server_platform';
-import { wireFeaturesOnDemand } from './feature_wiring_on_demand';
-import { platformForThisDevice } from './native_platform';
 import { startStorageWorker } from './storage_worker_client';
-import { buildFlavor, type StartedForm } from './build_flavor';
+import type { StartedForm } from './build_flavor';
 import type { DevToolHandles } from './dev_panel';
+import { startBrowserForm, type BrowserForm } from './browser_start';
 
-export async function startServerForm(): Promise<StartedForm> {
-  const flavor = buildFlavor(import.meta.env.MODE, import.meta.env.VITE_EDITION as string | undefined);
-  const form = FlavorExtension.form(flavor);
-  const config = configForForm(form);
-  const isDevelopment = form === 'development';
-  const demoPassword = isDevelopment ? config.demoPassword : undefined;
-  // The worker keeps the built shell for an offline start; stored files come from the server.
-  startStorageWorker();
-  const devKey = isDevelopment ? developmentKeyOfPage() : undefined;
-  const { services: platform, handles } = await createServerPlatform({ config, isHighSchoolEdition: FlavorExtension.isHS(flavor), origin: window.location.origin, ...(devKey ? { devKey } : {}) });
-  const services = await platformForThisDevice(platform, { config, isHighSchoolEdition: FlavorExtension.isHS(flavor), embeddedConnectivity: handles.connectivity });
-  setPlatform(services);
-  handles.setIdentityChooser(async (request) => {
-    const { showIdentityChooser } = await import('../presentation/app/identity_chooser_sheet');
-    const choice = await showIdentityChooser(rootNavigatorKey, request);
-    if (choice === null || 'create' in choice) return choice;
-    return request.identities.find((identity) => identity.id === choice.id) ?? null;
-  });
-  wireFeaturesOnDemand();
-  await runStartUp(flavor);
-  if (!isDevelopment || !demoPassword) return { flavor };
-
-  const { link } = handles;
-  const pushAndTap = async (deepLink: string) => {
-    // The server delivers it to this device like any push; the tap follows its arrival.
-    const token = await handles.messaging.getToken();
-    const { messageId } = await link.request<{ messageId: string }>('dev.push', { token, link: deepLink });
-    for (let waited = 0; !handles.messaging.received.some((r) => r.message.messageId === messageId); waited += 50) {
-      if (waited > 5_000) throw new Error('The push did not arrive');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    handles.messaging.tap(messageId);
-  };
-  window.solvaneDev = {
-    async signIn(email) {
-      return (await services.auth.signInWithEmailAndPassword(email, demoPassword)).uid;
-    },
-    signOut: () => services.auth.signOut(),
-    platform: services,
-    currentUid: () => services.auth.currentUser?.uid,
-    openLink: (deepLink) => handles.nativeBridge.pushLink(deepLink),
-    tapPush: pushAndTap,
-    async tapLocalNotification(payload) {
-      const pending = (await services.localNotifications.pendingNotificationRequests()).find((n) => n.payload?.includes(payload));
-      if (!pending) return false;
-      await services.localNotifications.cancel(pending.id);
-      LocalNotificationService.localNotificationOpened({ id: pending.id, payload: pending.payload });
-      return true;
-    },
-    setTestAds: (on) => handles.ads.setServeTestAds(on),
-    setRemoteConfig: async (values) => {
-      await link.request('dev.setRemoteConfig', { values });
-      await handles.refetchRemoteConfigAtNextStart();
-    },
-    serverWrite: async (path, data, timestampFields = []) => { await link.request('dev.serverWrite', { path, data, timestampFields }); },
-    async readDocument(path) {
-      try {
-        await services.database.doc(path).get({ source: 'server' });
-        return 'ok';
-      } catch (error) {
-        return (error as { code?: string }).code ?? String(error);
+const serverForm: BrowserForm<ServerPlatformHandles> = {
+  form: 'server',
+  platform({ config, isHighSchoolEdition, isDevelopment }) {
+    // The worker keeps the built shell for an offline start; stored files come from the server.
+    startStorageWorker();
+    const devKey = isDevelopment ? developmentKeyOfPage() : undefined;
+    return createServerPlatform({ config, isHighSchoolEdition, origin: window.location.origin, ...(devKey ? { devKey } : {}) });
+  },
+  devTools(handles) {
+    const { link } = handles;
+    const pushAndTap = async (deepLink: string) => {
+      // The server delivers it to this device like any push; the tap follows its arrival.
+      const token = await handles.messaging.getToken();
+      const { messageId } = await link.request('dev.push', { token, link: deepLink });
+      for (let waited = 0; !handles.messaging.received.some((r) => r.message.messageId === messageId); waited += 50) {
+        if (waited > 5_000) throw new Error('The push did not arrive');
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
-    },
-  };
-  return { flavor, devTools: serverDevTools(handles, pushAndTap) };
+      handles.messaging.tap(messageId);
+    };
+    return {
+      hooks: {
+        tapPush: pushAndTap,
+        setRemoteConfig: async (values) => {
+          await link.request('dev.setRemoteConfig', { values });
+          await handles.refetchRemoteConfigAtNextStart();
+        },
+        serverWrite: async (path, data, timestampFields = []) => { await link.request('dev.serverWrite', { path, data, timestampFields }); },
+      },
+      panel: serverDevTools(handles, pushAndTap),
+    };
+  },
+};
+
+export function startServerForm(): Promise<StartedForm> {
+  return startBrowserForm(serverForm);
 }
 
 const DEV_KEY_ITEM = 'solvane.devKey';
@@ -123,7 +86,7 @@ function serverDevTools(handles: ServerPlatformHandles, pushAndTap: (link: strin
     pushAndTap,
     followBackendLink: (backendLink) => link.request('dev.followBackendLink', { link: backendLink }),
     studentCardReview: async () => ({
-      pending: () => link.request<PendingStudentCard[]>('dev.studentCards'),
+      pending: () => link.request('dev.studentCards'),
       approve: (collegeId, userId) => link.request('dev.reviewStudentCard', { collegeId, userId, approve: true }),
       reject: (collegeId, userId, reason) => link.request('dev.reviewStudentCard', { collegeId, userId, approve: false, reason }),
     }),

@@ -1,14 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Analytics } from '../../src/application/analytics/analytics';
 import { AnalyticsEvent } from '../../src/application/analytics/analytics_event';
-import { AdjustService } from '../../src/application/attribution/adjust_service';
-import { setAppSession } from '../../src/application/auth/app_session';
 import { developmentConfig } from '../../src/application/config/development';
-import { Flavor, FlavorExtension, setFunctionsRegion } from '../../src/application/flavor/flavor';
+import { Flavor, FlavorExtension } from '../../src/application/flavor/flavor';
+import { RunConfiguration } from '../../src/application/flavor/run_configuration';
 import { locator } from '../../src/application/locator/locator';
 import { endWithCase } from './case_end';
 import { setPlatform, type PlatformServices } from '../../src/application/platform/platform_services';
-import { setUseHighSchoolTexts } from '../../src/application/string_provider/high_school_texts';
 import { createEmbeddedPlatform, type EmbeddedPlatformHandles } from '../../src/composition/embedded_platform';
 import { wireFeatures } from '../../src/composition/feature_wiring';
 import { EmbeddedRemoteConfig } from '../../platform/embedded/remote_config';
@@ -35,13 +33,10 @@ export async function startProcess(options: {
   flavor?: Flavor; remote?: Record<string, string | boolean | number>; now?: () => Date; notificationPermission?: PermissionStatus;
 } = {}): Promise<AppFixture> {
   const flavor = options.flavor ?? Flavor.development;
+  // A new run: what the last one held (its configuration, session, colours, reporter) ends with it.
   await locator.reset();
   Analytics.setInstance(undefined);
   AnalyticsEvent.setInstance(undefined);
-  AdjustService.clearConfiguration();
-  setAppSession(undefined);
-  setFunctionsRegion(undefined);
-  setUseHighSchoolTexts(false);
   const { services: embedded, handles } = await createEmbeddedPlatform({
     config: developmentConfig,
     isHighSchoolEdition: FlavorExtension.isHS(flavor),
@@ -116,7 +111,7 @@ export async function launch(fixture: AppFixture) {
   navigationMotion.pageMs = 0;
   navigationMotion.layerMs = 0;
   wireFeatures();
-  const removeHooks = await runStartUp(fixture.flavor, { installErrorHooks: false });
+  const removeHooks = await runStartUp(new RunConfiguration({ flavor: fixture.flavor, form: 'in-page' }), { installErrorHooks: false });
   const run = locator.run;
   let result!: ReturnType<typeof render>;
   await act(async () => { result = render(<AppRoot flavor={fixture.flavor} />); });

@@ -1,20 +1,31 @@
 // Running holders in tests: their failures collected instead of surfacing, and waits for them to settle.
 import { afterEach, beforeEach } from 'vitest';
-import { setBlocErrorReporter } from '../../src/application/bloc/bloc';
-import { setDetachedErrorReporter } from '../../src/application/detached/detached_work';
+import { FailureReporter } from '../../platform/failure_reporter';
+import { locator, runOf } from '../../src/application/locator/locator';
+import { holdInRun } from '../../src/application/flavor/run_configuration';
+
+/**
+ * Holds a reporter in the live run that hands each failure to `collect` (holders', detached
+ * work's, the expansion's); returns its removal. A run that ends takes it with it.
+ */
+export function reportFailuresTo(collect: (error: unknown, origin: string) => void): () => void {
+  const reporter: FailureReporter = { report: collect };
+  const run = runOf(locator);
+  holdInRun(FailureReporter, reporter);
+  return () => {
+    if (run.holds(FailureReporter) && run.get(FailureReporter) === reporter) void run.unregister(FailureReporter);
+  };
+}
 
 /** The failures of holders and of detached work during each test of the calling file. */
 export function collectFailures(): unknown[] {
   const failures: unknown[] = [];
+  let stop: (() => void) | undefined;
   beforeEach(() => {
     failures.length = 0;
-    setBlocErrorReporter((error) => failures.push(error));
-    setDetachedErrorReporter((error) => failures.push(error));
+    stop = reportFailuresTo((error) => failures.push(error));
   });
-  afterEach(() => {
-    setBlocErrorReporter(undefined);
-    setDetachedErrorReporter(undefined);
-  });
+  afterEach(() => stop?.());
   return failures;
 }
 

@@ -25,7 +25,8 @@ function setUp(options: { config?: Record<string, unknown>; attribution?: Constr
   return { recorder, tracker, service };
 }
 
-afterEach(() => AdjustService.clearConfiguration());
+// A fresh run holds no configuration.
+afterEach(() => locator.reset());
 
 describe('AdjustService configuration', () => {
   it('starts the service once with the app token in production', () => {

@@ -2,6 +2,7 @@ import type { AttributionTracker } from '../../../platform/analytics';
 import { assetText } from '../../gen/assets';
 import { Analytics } from '../analytics/analytics';
 import { locator } from '../locator/locator';
+import { heldInRun, holdInRun } from '../flavor/run_configuration';
 import { Ports } from '../platform/platform_services';
 import { ATTStatus } from './att_status';
 
@@ -97,16 +98,9 @@ export interface AdjustServiceOptions {
  * each followed by the install's attribution echoed into analytics.
  */
 export class AdjustService {
-  private static _config: AdjustConfigData | undefined;
-
-  /** The configuration read at start-up, if it was. */
+  /** The configuration the run's start read, if it did (the run holds it across the rebuilds of this service). */
   static get config(): AdjustConfigData | undefined {
-    return AdjustService._config;
-  }
-
-  /** Forgets the configuration (a test's fresh process). */
-  static clearConfiguration(): void {
-    AdjustService._config = undefined;
+    return heldInRun(AdjustConfigData);
   }
 
   private readonly options: AdjustServiceOptions;
@@ -124,7 +118,7 @@ export class AdjustService {
   }
 
   setConfiguration(fileText: string): void {
-    AdjustService._config = AdjustConfigData.parse(fileText);
+    holdInRun(AdjustConfigData, AdjustConfigData.parse(fileText));
   }
 
   /** Reads the configuration, then starts the attribution service (always the production environment). */
@@ -162,7 +156,7 @@ export class AdjustService {
   }
 
   private static requireConfig(): AdjustConfigData {
-    const config = AdjustService._config;
+    const config = AdjustService.config;
     if (!config) throw new AdjustConfigurationError('the attribution configuration has not been set');
     return config;
   }

@@ -1,12 +1,13 @@
 import type { Me } from '../../domain/user/me';
-import { ProcessSlot } from '../locator/process_slot';
+import { InjectionToken, locator, type ServiceLocator } from '../locator/locator';
+import { heldInRun } from '../flavor/run_configuration';
 
 /** Attribution events of the account roads. */
 export type AuthAttributionEvent = 'SelectCollegeAtOnboarding' | 'RegisterAnonymous' | 'RegisterAccount' | 'SendStudentAuthEmail' | 'UploadStudentCard' | 'CompleteInvitationCode';
 
 /**
- * What the account roads need of start-up and the app services. Start-up installs the real one
- * (the flavour is captured inside); tests install their own.
+ * What the account roads need of start-up and the app services. The run holds it (`holdInRun`
+ * with `AppSessionToken`): the start the real one (the flavour is captured inside), a test its own.
  */
 export interface AppSession {
   readonly isHighSchoolEdition: boolean;
@@ -22,18 +23,15 @@ export interface AppSession {
   trackAttribution?(event: AuthAttributionEvent, params: { collegeId: string; collegeName: string; userId?: string }): void;
 }
 
-const slot = new ProcessSlot<AppSession>('AppSession');
+/** The run's session. */
+export const AppSessionToken = new InjectionToken<AppSession>('AppSession');
 
-export function setAppSession(session: AppSession | undefined): void {
-  slot.set(session);
-}
-
-export function appSession(): AppSession {
-  const current = slot.value;
+export function appSession(target: ServiceLocator = locator): AppSession {
+  const current = heldInRun(AppSessionToken, target);
   if (!current) throw new Error('The app session has not been set up');
   return current;
 }
 
-export function hasAppSession(): boolean {
-  return slot.value !== undefined;
+export function hasAppSession(target: ServiceLocator = locator): boolean {
+  return heldInRun(AppSessionToken, target) !== undefined;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Bloc, setBlocErrorReporter, ValueNotifier } from './bloc';
+import { Bloc, ValueNotifier } from './bloc';
+import { reportFailuresTo } from '../../../tests/support/holder_runs';
 
 abstract class CounterEvent {}
 class Add extends CounterEvent {
@@ -48,7 +49,8 @@ function deferred() {
   return { promise, resolve };
 }
 
-afterEach(() => setBlocErrorReporter(undefined));
+let stopReporting: () => void = () => undefined;
+afterEach(() => stopReporting());
 
 describe('Bloc', () => {
   it('handles async events strictly one at a time in arrival order', async () => {
@@ -82,7 +84,7 @@ describe('Bloc', () => {
 
   it('reports uncaught handler failures to the reporter by default', async () => {
     const reported: unknown[] = [];
-    setBlocErrorReporter((error, holder) => reported.push([holder, (error as Error).message]));
+    stopReporting = reportFailuresTo((error, holder) => reported.push([holder, (error as Error).message]));
     class Plain extends Bloc<CounterEvent, number> {
       constructor() {
         super(0);

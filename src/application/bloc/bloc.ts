@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+import { reportFailure } from '../../../platform/failure_reporter';
 
 /** Anything that holds a state and tells its listeners when it changes (what the React hook reads). */
 export interface StateSource<S> {
@@ -11,20 +12,6 @@ export interface StateSource<S> {
 export type EventType<E> = abstract new (...args: never[]) => E;
 export type Emitter<S> = (state: S) => void;
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
-
-type ErrorReporter = (error: unknown, holder: string) => void;
-
-const unhandled: ErrorReporter = (error) => {
-  // Surfaces as an unhandled rejection, which the global error hooks send to crash reporting.
-  void Promise.reject(error);
-};
-// Process-wide: where holders' failures go (the start installs crash reporting, tests a collector).
-let errorReporter: ErrorReporter = unhandled;
-
-/** Where failures of event handlers go when a holder does not catch them; `undefined` restores the default. */
-export function setBlocErrorReporter(reporter: ErrorReporter | undefined): void {
-  errorReporter = reporter ?? unhandled;
-}
 
 /** The part shared by both kinds of holders: the current state, a stream of changes, close. */
 abstract class StateHolderBase<S> implements StateSource<S> {
@@ -106,9 +93,9 @@ export abstract class Bloc<Event extends object, State> extends StateHolderBase<
     return new Promise((resolve) => this.#idleWaiters.push(resolve));
   }
 
-  /** Failures a handler does not catch itself; holders override this to show them. */
+  /** Failures a handler does not catch itself, to the run's reporter; holders override this to show them. */
   protected onError(error: unknown, _event: Event): void {
-    errorReporter(error, this.constructor.name);
+    reportFailure(error, this.constructor.name);
   }
 
   /** Stops taking events, drops the queued ones, lets the running handler finish, then completes the stream. */

@@ -20,7 +20,7 @@ import { FirestoreSearchedUserRepository } from '../../infra/repository/user_sea
 import {
   FirestoreFeedPostCommentRepository, FirestoreFeedPostDatastore, FirestoreFeedPostLikedUserRepository, FirestoreFeedPostRepository, FirestoreTimelineHashtagRepository, feedDecodeReporter,
 } from '../../infra/repository/feed/firestore_feed_repositories';
-import { functionsRegion } from '../flavor/flavor';
+import { functionsRegion } from '../flavor/run_configuration';
 import { ISchoolTypeProvider } from './school_type_provider';
 import { FirestoreCampaignRepository, FirestoreUserCampaignRepository } from '../../infra/repository/campaign/firestore_campaign_repository';
 import { FirestoreUserNotificationRepository } from '../../infra/repository/notification/firestore_user_notification_repository';

@@ -34,7 +34,8 @@ import { FirestoreMeDatastore, FirestoreUserDatastore } from '../../infra/reposi
 import { FirestoreUserRepository } from '../../infra/repository/user/firestore_user_repository';
 import { FirestoreUserStatusDatastore } from '../../infra/repository/user_status/firestore_user_status_datastore';
 import { FirestoreUserStatusRepository } from '../../infra/repository/user_status/firestore_user_status_repository';
-import { functionsRegion, type Flavor } from '../flavor/flavor';
+import type { Flavor } from '../flavor/flavor';
+import { functionsRegion } from '../flavor/run_configuration';
 import { Ports, optionalPort } from '../platform/platform_services';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { StoreReviewService } from '../service/store_review_service';

@@ -14,7 +14,8 @@ import { Flavor } from '../flavor/flavor';
 import { ServiceLocator } from '../locator/locator';
 import { setPlatform } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
-import { setUseHighSchoolTexts, usesHighSchoolTexts } from '../string_provider/high_school_texts';
+import { usesHighSchoolTexts } from '../string_provider/high_school_texts';
+import { RunConfiguration, holdInRun } from '../flavor/run_configuration';
 import { MembershipAppealService } from '../service/membership_appeal_service';
 import { FcmNotificationService } from '../push/fcm_notification_service';
 import { InitAppUseCase } from './init_app_use_case';
@@ -70,7 +71,6 @@ beforeAll(async () => {
   await bootstrap.get(SettingService).init();
   await bootstrap.get(SettingService).setCollegeId(DEMO_UNIVERSITY.id);
   me = await bootstrap.get(MeRepository).retrieve({ cacheFirst: true });
-  setUseHighSchoolTexts(false);
   await loadSchoolMembers();
 });
 
@@ -122,19 +122,21 @@ describe('the registration sets', () => {
     { flavor: Flavor.development_hs, type: CollegeType.JuniorCollege, isCollege: true, hsTexts: false, label: 'JuniorCollege, high-school edition' },
   ])('$label: isCollege $isCollege, high-school texts $hsTexts', ({ flavor, type, isCollege, hsTexts }) => {
     const target = new ServiceLocator();
+    holdInRun(RunConfiguration, new RunConfiguration({ flavor, form: 'in-page' }), target);
     resetDI(flavor, { me, college: college(type) }, target);
     expect(target.get(ISchoolTypeProvider).isCollege).toBe(isCollege);
-    expect(usesHighSchoolTexts()).toBe(hsTexts);
+    expect(usesHighSchoolTexts(target)).toBe(hsTexts);
   });
 
   it('after sign-out only the application-wide set is left, following the flavour, and the texts keep the last school', () => {
     const target = new ServiceLocator();
+    holdInRun(RunConfiguration, new RunConfiguration({ flavor: Flavor.development, form: 'in-page' }), target);
     resetDI(Flavor.development, { me, college: college(CollegeType.HighSchool) }, target);
     resetDI(Flavor.development, {}, target);
     expect(target.isRegistered(SemesterService)).toBe(false);
     expect(() => target.get(SemesterService)).toThrow();
     expect(target.get(ISchoolTypeProvider).isCollege).toBe(true);
-    expect(usesHighSchoolTexts()).toBe(true);
+    expect(usesHighSchoolTexts(target)).toBe(true);
   });
 
   it('releasing services at the first rebuild writes one line and goes on (services not built yet are skipped)', () => {

@@ -19,7 +19,8 @@ import { UploadService } from '../../infra/service/upload_service';
 import { AdjustService } from '../attribution/adjust_service';
 import { DeepLinkService } from '../deeplink/deep_link_service';
 import { TimetableNotifyService } from '../class_notification/timetable_notify_service';
-import { functionsRegion, type Flavor } from '../flavor/flavor';
+import type { Flavor } from '../flavor/flavor';
+import { RunConfiguration, functionsRegion } from '../flavor/run_configuration';
 import { locator, type ServiceLocator, type Token } from '../locator/locator';
 import { Ports } from '../platform/platform_services';
 import { SettingService } from '../setting/setting_service';
@@ -28,7 +29,6 @@ import { FcmNotificationService } from '../push/fcm_notification_service';
 import { FcmTokenService } from '../push/fcm_token_service';
 import { LocalNotificationService } from '../service/local_notification_service';
 import { MembershipAppealService } from '../service/membership_appeal_service';
-import { setUseHighSchoolTexts } from '../string_provider/high_school_texts';
 import { RemoteConfigService } from '../system_status/remote_config_service';
 import { SystemStatusService } from '../system_status/system_status_service';
 import { NavigationService } from './navigation_service';
@@ -115,8 +115,7 @@ export function applicationWideMembers(flavor: Flavor, college?: College): Regis
     deferred('AdService', flavor),
     member('CalendarService', CalendarService, () => lazyPort<CalendarService>(async () => {
       const { NativeCalendarService } = await import('../../infra/service/device_calendar/native_calendar_service');
-      // The crash reporter's own failure has nowhere to be reported.
-      return new NativeCalendarService(locator.get(Ports.deviceCalendar), locator.get(Ports.keyValueStore), (error, reason) => void locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined));
+      return new NativeCalendarService(locator.get(Ports.deviceCalendar), locator.get(Ports.keyValueStore), (error, reason) => void locator.get(Ports.crashReporter).recordError(error, { reason }));
     }, calendarServiceMethods)),
     member('ISchoolTypeProvider', ISchoolTypeProvider, () => new SchoolTypeProvider(isCollegeFor(flavor, college))),
   ];
@@ -227,7 +226,8 @@ export function resetDI(flavor: Flavor, options: { college?: College; me?: Me; s
   void target.reset({ keepProcessWide: true }).catch((error: unknown) => console.warn('disposing the previous registrations', error));
   setUpDI(flavor, { college: options.college }, target);
   if (options.me && options.college) {
-    setUseHighSchoolTexts(isHighSchoolType(options.college.collegeType));
+    const run = RunConfiguration.of(target);
+    if (run) run.useHighSchoolTexts = isHighSchoolType(options.college.collegeType);
     setUpDILate(options.me, options.college, target);
   }
   return true;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Flavor, FlavorExtension, allFlavors, flavorFromName, flavorNameFor, functionsRegion, functionsRegionFor, setFunctionsRegion } from './flavor';
+import { Flavor, FlavorExtension, allFlavors, flavorFromName, flavorNameFor, functionsRegionFor } from './flavor';
+import { RunConfiguration, functionsRegion, holdInRun } from './run_configuration';
+import { ServiceLocator } from '../locator/locator';
 
 describe('Flavor', () => {
   it.each([
@@ -23,11 +25,13 @@ describe('Flavor', () => {
     expect(() => flavorFromName('preview')).toThrow();
   });
 
-  it('an unset region reads as asia-northeast1', () => {
-    setFunctionsRegion(undefined);
-    expect(functionsRegion()).toBe('asia-northeast1');
-    setFunctionsRegion('us-central1');
-    expect(functionsRegion()).toBe('us-central1');
-    setFunctionsRegion(undefined);
+  it('a run holds its configuration once; without a run the region reads as asia-northeast1', () => {
+    const run = new ServiceLocator();
+    expect(functionsRegion(run)).toBe('asia-northeast1');
+    const configuration = new RunConfiguration({ flavor: Flavor.development_hs, form: 'server' });
+    holdInRun(RunConfiguration, configuration, run);
+    expect(RunConfiguration.of(run)).toBe(configuration);
+    expect({ region: functionsRegion(run), edition: configuration.edition, stage: configuration.stage, texts: configuration.useHighSchoolTexts, form: configuration.config.form })
+      .toEqual({ region: 'us-central1', edition: 'high_school', stage: 'development', texts: true, form: 'development' });
   });
 });

@@ -1,5 +1,3 @@
-import { ProcessSlot } from '../locator/process_slot';
-
 /** The build flavour: edition (university or high school) and stage, fixed when the app is built. */
 export enum Flavor {
   development,
@@ -53,17 +51,6 @@ export function flavorNameFor(form: BuildForm, highSchool: boolean): string {
 
 export const defaultFunctionsRegion = 'asia-northeast1';
 
-const region = new ProcessSlot<string>('FunctionsRegion');
-
-/** The region every callable function is called in; callers that find it unset use "asia-northeast1". */
-export function functionsRegion(): string {
-  return region.value ?? defaultFunctionsRegion;
-}
-
 export function functionsRegionFor(flavor: Flavor): string {
   return flavor === Flavor.development || flavor === Flavor.development_hs ? 'us-central1' : defaultFunctionsRegion;
-}
-
-export function setFunctionsRegion(value: string | undefined): void {
-  region.set(value);
 }

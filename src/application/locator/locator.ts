@@ -1,3 +1,5 @@
+import { FailureReporter, bindFailureReporterLookup } from '../../../platform/failure_reporter';
+
 /** A key for things that are not classes (platform ports, configuration values). */
 export class InjectionToken<T> {
   declare private readonly _type: T;
@@ -376,6 +378,9 @@ export class ProcessLocator extends ServiceLocator {
 
 /** The process-wide locator. Tests make their own with `new ServiceLocator()`. */
 export const locator = new ProcessLocator();
+
+// Failures nobody awaits go to the reporter the live run holds (platform/failure_reporter.ts).
+bindFailureReporterLookup(() => (locator.run.isRegistered(FailureReporter) ? locator.run.get(FailureReporter) : undefined));
 
 /** The run of the app a locator serves: the process's live run, or a test's own locator itself. */
 export function runOf(target: ServiceLocator): ServiceLocator {

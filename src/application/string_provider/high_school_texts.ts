@@ -1,15 +1,11 @@
-import { ProcessSlot } from '../locator/process_slot';
+import { locator, type ServiceLocator } from '../locator/locator';
+import { RunConfiguration } from '../flavor/run_configuration';
 
 /**
- * Whether the high-school texts and images are shown. Start-up sets it from the edition, every
- * rebuild with a signed-in user from the school's type; sign-out leaves it as it was.
+ * `useHighSchoolTexts`: whether the high-school texts and images are shown. It is the run's
+ * (`RunConfiguration.useHighSchoolTexts`): the start takes it from the edition, every rebuild with
+ * a signed-in user from the school's type; sign-out leaves it as it was. No run: the university's.
  */
-const slot = new ProcessSlot<boolean>('UseHighSchoolTexts');
-
-export function usesHighSchoolTexts(): boolean {
-  return slot.value ?? false;
-}
-
-export function setUseHighSchoolTexts(value: boolean): void {
-  slot.set(value);
+export function usesHighSchoolTexts(target: ServiceLocator = locator): boolean {
+  return RunConfiguration.of(target)?.useHighSchoolTexts ?? false;
 }

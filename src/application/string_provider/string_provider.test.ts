@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUseHighSchoolTexts, usesHighSchoolTexts } from './high_school_texts';
+import { Flavor } from '../flavor/flavor';
+import { RunConfiguration, holdInRun } from '../flavor/run_configuration';
+import { locator } from '../locator/locator';
+import { usesHighSchoolTexts } from './high_school_texts';
 import { ResourceKey, StringKey, StringProvider } from './string_provider';
 
-afterEach(() => setUseHighSchoolTexts(false));
+/** Sets the live run's `useHighSchoolTexts`, holding a university run first when there is none. */
+function setUseHighSchoolTexts(value: boolean): void {
+  let run = RunConfiguration.of();
+  if (!run) holdInRun(RunConfiguration, run = new RunConfiguration({ flavor: Flavor.production, form: 'in-page' }));
+  run.useHighSchoolTexts = value;
+}
+
+afterEach(() => locator.reset());
 
 describe('StringProvider', () => {
   it.each<[StringKey, string, string]>([
@@ -39,8 +49,11 @@ describe('StringProvider', () => {
     expect(StringProvider.getResourceString(key)).toBe(highSchool);
   });
 
-  it('exposes the flag as a live value', () => {
-    setUseHighSchoolTexts(true);
-    expect(usesHighSchoolTexts()).toBe(true);
+  it('takes the flag from the run: its edition at the start, the university\'s without a run', async () => {
+    expect(usesHighSchoolTexts()).toBe(false);
+    holdInRun(RunConfiguration, new RunConfiguration({ flavor: Flavor.staging_hs, form: 'server' }));
+    expect([usesHighSchoolTexts(), StringProvider.getString(StringKey.SchoolType)]).toEqual([true, '高校']);
+    await locator.reset();
+    expect(usesHighSchoolTexts()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { CalendarRecurrenceFrequency, type CalendarRecurrenceRule, type CalendarSchedule } from './calendar_schedule';
 
-/** Told of a rule that cannot be expanded (non-fatal: the schedule only shows no occurrence). */
+/** Told of a rule that cannot be expanded (non-fatal: the schedule only shows no occurrence); callers pass the run's failure reporter. */
 export type ExpansionReporter = (error: Error, schedule: CalendarSchedule) => void;
 
 export class RecurrenceExpansionError extends Error {
@@ -10,32 +10,18 @@ export class RecurrenceExpansionError extends Error {
   }
 }
 
-// Process-wide: where expansion failures go, installed once by the start.
-let defaultReporter: ExpansionReporter = (error) => console.warn(error.message);
-
-/** The reporter used when a caller passes none; the application sends these to crash reporting. */
-export function setExpansionReporter(reporter: ExpansionReporter): void {
-  defaultReporter = reporter;
+/** The calendar's window around `now`: midnight of that day four years before and four years after. */
+export function displayWindow(now: Date): { startDate: Date; endDate: Date } {
+  return {
+    startDate: new Date(now.getFullYear() - 4, now.getMonth(), now.getDate()),
+    endDate: new Date(now.getFullYear() + 4, now.getMonth(), now.getDate()),
+  };
 }
 
-// Process-wide: a cache of a pure value (the calendar's window around the first use).
-let window: { start: Date; end: Date } | undefined;
-
-function displayWindow(): { start: Date; end: Date } {
-  if (!window) {
-    const now = new Date();
-    window = {
-      start: new Date(now.getFullYear() - 4, now.getMonth(), now.getDate()),
-      end: new Date(now.getFullYear() + 4, now.getMonth(), now.getDate()),
-    };
-  }
-  return window;
-}
-
-/** Midnight of today four years ago, fixed at first use for the life of the process. */
-export const displayStartDate = (): Date => displayWindow().start;
-/** Midnight of today in four years, fixed at first use for the life of the process. */
-export const displayEndDate = (): Date => displayWindow().end;
+/** Midnight of the day of `now` four years ago (by default today's, read at each call). */
+export const displayStartDate = (now: Date = new Date()): Date => displayWindow(now).startDate;
+/** Midnight of the day of `now` in four years (by default today's, read at each call). */
+export const displayEndDate = (now: Date = new Date()): Date => displayWindow(now).endDate;
 
 const dayMs = 86_400_000;
 
@@ -88,14 +74,14 @@ class LocalClock {
 export function expandRecurrence<T = [Date, Date]>(
   schedule: CalendarSchedule,
   window: { startDate: Date; endDate?: Date },
-  report?: ExpansionReporter,
+  report: ExpansionReporter,
   make: (start: Date, end: Date) => T = (start, end) => [start, end] as T,
 ): T[] {
   const rule = schedule.recurrenceRule;
   if (!rule) return [];
   const problem = unreadable(rule, window.endDate);
   if (problem !== undefined) {
-    (report ?? defaultReporter)(new RecurrenceExpansionError(problem, schedule.id.id), schedule);
+    report(new RecurrenceExpansionError(problem, schedule.id.id), schedule);
     return [];
   }
   const windowStart = window.startDate.getTime();

@@ -9,6 +9,7 @@ import { LectureTime, LectureTimeItem, LectureTimes } from '../lecture_times/lec
 import { MeLecture } from '../registered_lecture/registered_lecture';
 import { CalendarRecurrenceFrequency as F, CalendarRecurrenceRule, CalendarSchedule, CalendarWeekOfMonth, type CalendarRecurrenceRuleFields } from './calendar_schedule';
 import { DateTimeService } from './date_time_service';
+import { displayWindow } from './recurrence_expansion';
 import { MeLectureSchedule, NormalSchedule } from './schedule';
 import { ScheduleDisplayInWeek, ScheduleDisplayType } from './schedule_display';
 
@@ -23,6 +24,8 @@ function schedule(start: Date, end: Date, rule?: CalendarRecurrenceRule, isAllDa
 }
 const rule = (frequency: F | undefined, interval: number | undefined, fields: CalendarRecurrenceRuleFields = {}) => new CalendarRecurrenceRule(frequency, interval, fields);
 const window = { startDate: d(2020, 1, 1), endDate: d(2030, 1, 1) };
+// Every rule of these cases can be read: a report is a fault.
+const unexpected = (error: Error) => { throw error; };
 
 describe('recurrence expansion', () => {
   const cases: { name: string; start: Date; rule: CalendarRecurrenceRule; first: string[]; count?: number; win?: { startDate: Date; endDate: Date } }[] = [
@@ -84,7 +87,7 @@ describe('recurrence expansion', () => {
   ];
 
   it.each(cases)('$name', ({ start, rule: r, first, count, win }) => {
-    const result = NormalSchedule.fromCalendarSchedule(schedule(start, new Date(start.getTime() + 3_600_000), r), win ?? window);
+    const result = NormalSchedule.fromCalendarSchedule(schedule(start, new Date(start.getTime() + 3_600_000), r), win ?? window, unexpected);
     expect(result.slice(0, first.length).map((o) => text(o.startDate!))).toEqual(first);
     if (count !== undefined) expect(result).toHaveLength(count);
     for (const o of result) {
@@ -94,7 +97,7 @@ describe('recurrence expansion', () => {
   });
 
   it('returns a one-off schedule even outside the window', () => {
-    const result = NormalSchedule.fromCalendarSchedule(schedule(d(2001, 1, 1, 9), d(2001, 1, 1, 10)), window);
+    const result = NormalSchedule.fromCalendarSchedule(schedule(d(2001, 1, 1, 9), d(2001, 1, 1, 10)), window, unexpected);
     expect(result.map((o) => text(o.startDate!))).toEqual(['2001-1-1 9:00']);
   });
 
@@ -109,6 +112,15 @@ describe('recurrence expansion', () => {
     expect(result).toEqual([]);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/^S1: /);
+  });
+
+  it.each([
+    ['an ordinary day', d(2025, 4, 7, 15, 30), '2021-4-7 0:00', '2029-4-7 0:00'],
+    ['a leap day', d(2024, 2, 29, 23, 59), '2020-2-29 0:00', '2028-2-29 0:00'],
+    ['a new year\'s eve', d(2025, 12, 31, 23, 59), '2021-12-31 0:00', '2029-12-31 0:00'],
+  ])('the calendar\'s window follows the clock it is given at each call: %s', (_, now, start, end) => {
+    const { startDate, endDate } = displayWindow(now);
+    expect([text(startDate), text(endDate)]).toEqual([start, end]);
   });
 
   it('reports a repeating schedule expanded without a window end', () => {
@@ -176,7 +188,7 @@ describe('lecture meetings', () => {
 });
 
 describe('text helpers', () => {
-  const one = (start: Date, end: Date, isAllDay = false) => NormalSchedule.fromCalendarSchedule(schedule(start, end, undefined, isAllDay), window)[0]!;
+  const one = (start: Date, end: Date, isAllDay = false) => NormalSchedule.fromCalendarSchedule(schedule(start, end, undefined, isAllDay), window, unexpected)[0]!;
 
   it.each([
     ['all day over days', one(d(2024, 4, 8), d(2024, 4, 10), true), '4月8日(月) - 4月10日(水) 終日'],

@@ -116,7 +116,7 @@ export class NormalSchedule extends Schedule {
    * The occurrences of a stored schedule; a repeating one only those strictly inside the window.
    * A rule that cannot be expanded gives none and is reported.
    */
-  static fromCalendarSchedule(schedule: CalendarSchedule, window: { startDate: Date; endDate?: Date }, report?: ExpansionReporter): NormalSchedule[] {
+  static fromCalendarSchedule(schedule: CalendarSchedule, window: { startDate: Date; endDate?: Date }, report: ExpansionReporter): NormalSchedule[] {
     const { title, isAllDay, color, place, memo } = schedule;
     const id = schedule.id.id;
     const make = (startDate: Date, endDate: Date) => new NormalSchedule({ id, title, isAllDay, color, place, memo, startDate, endDate });

@@ -5,7 +5,7 @@ import { locator } from '../../application/locator/locator';
 import { Ports } from '../../application/platform/platform_services';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { WebViewEnvironment } from '../components/web_view/web_view_environment';
-import { configureIntroServices } from '../intro/intro_services';
+import type { IntroServices } from '../intro/intro_services';
 import { LazyHome } from './first_screens';
 import { Suspense } from 'react';
 import { retryingLazy } from '../common/retrying_lazy';
@@ -19,10 +19,10 @@ export function appConfigOf(flavor: Flavor): AppConfig {
   return configForForm(FlavorExtension.form(flavor));
 }
 
-/** Hands the onboarding screens the pages and addresses that live outside their area. */
-export function configureAppServices(flavor: Flavor): void {
+/** The pages and addresses of the onboarding screens that live outside their area, for the run's flavour. */
+export function appIntroServices(flavor: Flavor): Partial<IntroServices> {
   const config = appConfigOf(flavor);
-  configureIntroServices({
+  return {
     home: ({ me, showProfileStep, timetable }) => <LazyHome me={me} showProfileInput={showProfileStep} timetable={timetable as Timetable | undefined} />,
     privacyPolicyUrl: () => config.privacyPolicyUrl,
     termsOfUseUrl: () => config.termsOfUseUrl,
@@ -37,7 +37,7 @@ export function configureAppServices(flavor: Flavor): void {
       return config.form === 'development' && domain ? `debug+${domain}@${config.makerMailDomain}` : undefined;
     },
     studentAuthentication: (args) => <Suspense fallback={null}><StudentAuthenticationAfterRegistration {...args} /></Suspense>,
-  });
+  };
 }
 
 /** What the in-app web pages need of the app: links go to the link intake, other addresses outside. */

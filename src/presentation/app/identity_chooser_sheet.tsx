@@ -2,7 +2,7 @@ import type { IdentityProviderId } from '../../../platform/auth';
 import { PlatformInkWell } from '../components/buttons/platform_ink_well';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { closeRoute, type OverlayTarget } from '../overlay/target';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import './identity_chooser_sheet.css';
 
 /** One account of a simulated sign-in provider. */

@@ -1,4 +1,5 @@
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { reportFailure } from '../../../platform/failure_reporter';
 import { displayEndDate, displayStartDate } from '../../domain/calendar/recurrence_expansion';
 import { NormalSchedule, type Schedule } from '../../domain/calendar/schedule';
 import type { DeepLinkRouteResult } from '../deeplink/deeplink_routes';
@@ -19,7 +20,7 @@ export async function scheduleDetailLink(controller: CalendarController, id: str
   await controller.loaded;
   const stored = controller.calendarSchedules.find((s) => s.id.id === id);
   if (!stored) return undefined;
-  const occurrences = NormalSchedule.fromCalendarSchedule(stored, { startDate: displayStartDate(), endDate: displayEndDate() });
+  const occurrences = NormalSchedule.fromCalendarSchedule(stored, { startDate: displayStartDate(), endDate: displayEndDate() }, (error) => reportFailure(error, 'recurrence expansion'));
   const now = Date.now();
   const occurrence = occurrences.find((o) => (o.endDate ?? o.startDate)!.getTime() >= now) ?? occurrences[occurrences.length - 1];
   if (!occurrence) return undefined;

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { filter, type Observable } from 'rxjs';
 import { appSession, type AppSession } from '../../application/auth/app_session';
 import { DeepLinkService } from '../../application/deeplink/deep_link_service';
-import { locator } from '../../application/locator/locator';
-import { ProcessSlot } from '../../application/locator/process_slot';
+import { InjectionToken, locator } from '../../application/locator/locator';
+import { RunConfiguration, heldInRun, holdInRun } from '../../application/flavor/run_configuration';
 import { Ports } from '../../application/platform/platform_services';
 import { SettingService } from '../../application/setting/setting_service';
 import type { CustomSignupUseCase } from '../../application/auth/custom_signup_use_case';
@@ -14,7 +14,7 @@ import type { SearchedCollege } from '../../domain/college/college';
 import type { Me } from '../../domain/user/me';
 import { MeRepository } from '../../domain/user/me_repository';
 import { AuthService } from '../../infra/service/auth/auth_service';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import type { TextEditingController } from '../components/fields/text_controller';
 
 /** What the home shell is opened with after a sign-in or sign-up. */
@@ -69,9 +69,8 @@ function deepLinkService(): DeepLinkService | undefined {
   return locator.isRegistered(DeepLinkService) ? locator.get(DeepLinkService) : undefined;
 }
 
-// Process-wide: the build's configured addresses, set once at start-up.
-let configuredPrivacyUrl = 'https://solvane.example.jp/privacy';
-let configuredTermsUrl = 'https://solvane.example.jp/terms';
+// Outside a run (a screen tested alone): the maker's own addresses.
+const runConfig = () => RunConfiguration.of()?.config;
 
 const signupUseCases = () => import('../../application/auth/custom_signup_use_case');
 
@@ -83,23 +82,20 @@ const defaults: IntroServices = {
   meCollegeRepository: () => locator.get(MeCollegeRepository),
   meRepository: () => locator.get(MeRepository),
   logEvent: (name, params) => {
-    // Analytics never holds the screen: a failed event is dropped.
-    void locator.get(Ports.analytics).logEvent(name, params).catch(() => undefined);
+    void locator.get(Ports.analytics).logEvent(name, params);
   },
   recordFatal: (error, reason) => {
-    // The crash reporter's own failure has nowhere to be reported.
-    void locator.get(Ports.crashReporter).recordError(error, { fatal: true, reason }).catch(() => undefined);
+    void locator.get(Ports.crashReporter).recordError(error, { fatal: true, reason });
   },
   reportError: (error) => {
-    // The crash reporter's own failure has nowhere to be reported.
-    void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined);
+    void locator.get(Ports.crashReporter).recordError(error);
   },
   openUrl: (url) => {
     // A link the phone cannot open leaves the screen as it is.
     void locator.get(Ports.urlLauncher).launch(url, { mode: 'externalApplication' }).catch(() => undefined);
   },
-  termsOfUseUrl: () => configuredTermsUrl,
-  privacyPolicyUrl: () => configuredPrivacyUrl,
+  termsOfUseUrl: () => runConfig()?.termsOfUseUrl ?? 'https://solvane.example.jp/terms',
+  privacyPolicyUrl: () => runConfig()?.privacyPolicyUrl ?? 'https://solvane.example.jp/privacy',
   authLinks: () => deepLinkService()?.onAuthLinkChanged ?? locator.get(Ports.dynamicLinks).onLink,
   inAppLinks: () => (deepLinkService()?.onDeeplinkChanged ?? locator.get(Ports.nativeBridge).onLink).pipe(filter((link): link is string => typeof link === 'string')),
   getAppLaunchLink: () => deepLinkService()?.getAppLaunchLink() ?? locator.get(Ports.dynamicLinks).getInitialLink(),
@@ -115,21 +111,23 @@ const defaults: IntroServices = {
   },
 };
 
-const slot = new ProcessSlot<IntroServices>('IntroServices');
+const IntroServicesToken = new InjectionToken<IntroServices>('IntroServices');
 
-/** Start-up (or a test) replaces what it provides; the rest keeps the defaults. */
+/**
+ * The run's services with `overrides` in place of what they provide (the start's pages and
+ * addresses, a test's fakes); the rest keeps what the run had, else the defaults. They end with the run.
+ */
 export function configureIntroServices(overrides: Partial<IntroServices>): void {
-  slot.set({ ...introServices(), ...overrides });
-  if (overrides.privacyPolicyUrl) configuredPrivacyUrl = overrides.privacyPolicyUrl();
-  if (overrides.termsOfUseUrl) configuredTermsUrl = overrides.termsOfUseUrl();
+  holdInRun(IntroServicesToken, { ...introServices(), ...overrides });
 }
 
+/** Back to the defaults for the rest of the run. */
 export function resetIntroServices(): void {
-  slot.set(undefined);
+  holdInRun(IntroServicesToken, defaults);
 }
 
 export function introServices(): IntroServices {
-  return slot.value ?? defaults;
+  return heldInRun(IntroServicesToken) ?? defaults;
 }
 
 function HomeStandIn({ me }: { me: Me }) {

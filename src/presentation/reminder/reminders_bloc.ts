@@ -1,5 +1,6 @@
 import { DocumentDatabaseError } from '../../../platform/document_database';
 import type { LocalNotifications } from '../../../platform/local_notifications';
+import { reportFailure } from '../../../platform/failure_reporter';
 import { Bloc } from '../../application/bloc/bloc';
 import { LectureScheduleService } from '../../application/class_notification/lecture_schedule_service';
 import { reportDetachedFailure, runDetached } from '../../application/detached/detached_work';
@@ -22,6 +23,9 @@ import { ReminderRepository } from '../../domain/reminder/reminder_repository';
 import type { Todo } from '../../domain/todo/todo';
 import { TodoRepository } from '../../domain/todo/todo_repository';
 import type { LectureRemindersRegistrar } from '../timetable/me_lecture_bloc';
+
+// A rule that cannot be expanded gives no reminder; it goes to the run's reporter, never fatal.
+const expansionFailure = (error: Error) => reportFailure(error, 'recurrence expansion');
 
 export class RemindersState {
   constructor(
@@ -276,12 +280,12 @@ export class RemindersBloc extends Bloc<RemindersEvent, RemindersState> implemen
    */
   private occurrencesToNotify(schedule: CalendarSchedule, ago: number, now: Date): NormalSchedule[] {
     const fireOf = (o: NormalSchedule) => (o.isAllDay ? nineOf(o.startDate!) : o.startDate!).getTime() - ago * minuteMs;
-    if (!schedule.recurrenceRule) return NormalSchedule.fromCalendarSchedule(schedule, { startDate: now }).filter((o) => fireOf(o) > now.getTime());
+    if (!schedule.recurrenceRule) return NormalSchedule.fromCalendarSchedule(schedule, { startDate: now }, expansionFailure).filter((o) => fireOf(o) > now.getTime());
     const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
     const duration = Math.max(0, schedule.endDate.getTime() - schedule.startDate.getTime());
     const windowEnd = new Date(monthEnd + ago * minuteMs + duration + 2 * 86_400_000);
     const start = new Date(now.getTime() - 86_400_000);
-    return NormalSchedule.fromCalendarSchedule(schedule, { startDate: start, endDate: windowEnd }).filter((o) => {
+    return NormalSchedule.fromCalendarSchedule(schedule, { startDate: start, endDate: windowEnd }, expansionFailure).filter((o) => {
       const fire = fireOf(o);
       return fire > now.getTime() && fire < monthEnd;
     });

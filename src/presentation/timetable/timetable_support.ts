@@ -4,17 +4,11 @@ import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 
 export type LogEvent = (name: string, params?: Record<string, string>) => unknown;
 
-/** Analytics events are fire-and-forget: a failing recorder never disturbs the screen. */
+/** Analytics events are fire-and-forget (the port never fails); a screen tested alone has no platform. */
 export const logTimetableEvent: LogEvent = (name, params) => {
   if (!hasPlatform()) return undefined;
-  try {
-    const recorder = locator.get(Ports.analytics);
-    const result = params === undefined ? recorder.logEvent(name) : recorder.logEvent(name, params);
-    // Analytics never holds the screen: a failed event is dropped.
-    return Promise.resolve(result).catch(() => undefined);
-  } catch {
-    return undefined;
-  }
+  const recorder = locator.get(Ports.analytics);
+  return params === undefined ? recorder.logEvent(name) : recorder.logEvent(name, params);
 };
 
 export const errorMessage = 'エラーが発生しました';
@@ -30,4 +24,4 @@ export function opening(work: Promise<unknown>): void {
 }
 
 // Detached work has one helper for the whole app; this path stays for its importers.
-export { runDetached, setDetachedErrorReporter } from '../../application/detached/detached_work';
+export { runDetached } from '../../application/detached/detached_work';

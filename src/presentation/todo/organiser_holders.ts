@@ -1,9 +1,6 @@
 // The organiser's holders themselves: their code arrives after the first grid (organiser_home_wiring.ts).
 import { from, map, merge } from 'rxjs';
-import { runDetached } from '../../application/detached/detached_work';
 import type { ServiceLocator } from '../../application/locator/locator';
-import { Ports, hasPlatform } from '../../application/platform/platform_services';
-import { setExpansionReporter } from '../../domain/calendar/recurrence_expansion';
 import { TodoRepository } from '../../domain/todo/todo_repository';
 import type { Me } from '../../domain/user/me';
 import type { NativeMethodService } from '../../infra/service/native_bridge/native_method_service';
@@ -27,11 +24,6 @@ export interface OrganiserHolders {
 
 /** Makes the reminders, then the to-dos on the timetable holders' current states. */
 export function makeOrganiserHolders(serviceLocator: ServiceLocator, start: TodoStart | undefined): OrganiserHolders {
-  // A rule that cannot be expanded shows no occurrence; it is reported, never fatal.
-  setExpansionReporter((error, schedule) => {
-    // The crash reporter's own failure has nowhere to be reported.
-    if (hasPlatform(serviceLocator)) runDetached(serviceLocator.get(Ports.crashReporter).recordError(error, { fatal: false, reason: `unexpandable schedule ${schedule.id.id}` }), () => undefined);
-  });
   const reminders = new RemindersBloc({}, serviceLocator);
   if (!start || !serviceLocator.isRegistered(TodoRepository)) return { reminders, todos: undefined, widgetCompletions: undefined };
   const lectures = start.holders.meLectureBloc;

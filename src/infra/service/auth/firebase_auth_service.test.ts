@@ -67,8 +67,9 @@ describe('FirebaseAuthService', () => {
 describe('edition login settings', () => {
   it('reads the LINE channel and the Twitter key and secret; bad texts fail', async () => {
     const text = JSON.stringify({ line: { channel: '123' }, twitter: { apiKey: 'k' } });
-    await LineService.instance.setLoginInfo(text);
-    expect(LineService.instance.channel).toBe('123');
+    const line = new LineService();
+    await line.setLoginInfo(text);
+    expect(line.channel).toBe('123');
     const twitter = new TwitterService();
     expect(twitter.loginInfo).toBeUndefined();
     twitter.setLoginInfo(text);
@@ -84,8 +85,9 @@ describe('start-up of the login services', () => {
   it('hands both services the edition text and starts the LINE set-up with its channel', () => {
     const lineSetUp = vi.fn(async () => undefined);
     const report = vi.fn();
-    setUpLoginServices(JSON.stringify({ line: { channel: '456' }, twitter: { apiKey: 'k2', apiSecret: 's2' } }), { lineSetUp, report });
-    expect(TwitterService.instance.loginInfo).toMatchObject({ apiKey: 'k2', apiSecret: 's2' });
+    const { line, twitter } = setUpLoginServices(JSON.stringify({ line: { channel: '456' }, twitter: { apiKey: 'k2', apiSecret: 's2' } }), { lineSetUp, report });
+    expect(line.channel).toBe('456');
+    expect(twitter.loginInfo).toMatchObject({ apiKey: 'k2', apiSecret: 's2' });
     expect(lineSetUp).toHaveBeenCalledWith('456');
     expect(report).not.toHaveBeenCalled();
   });

@@ -44,6 +44,7 @@ export function actionLinkMode(link: string): string | undefined {
   try {
     url = new URL(link);
   } catch {
+    // A link that does not parse carries no action.
     return undefined;
   }
   const mode = url.searchParams.get('mode');

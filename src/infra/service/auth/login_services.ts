@@ -12,9 +12,8 @@ function optionalString(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Sets up LINE login with the edition's channel id. */
+/** Sets up LINE login with the edition's channel id; the run holds one. */
 export class LineService {
-  static readonly instance = new LineService();
   private channelId: string | undefined;
 
   get channel(): string | undefined {
@@ -31,9 +30,8 @@ export class LineService {
   }
 }
 
-/** Holds the edition's Twitter login settings once start-up has read them. */
+/** Holds the edition's Twitter login settings once start-up has read them; the run holds one. */
 export class TwitterService {
-  static readonly instance = new TwitterService();
   private info: TwitterLoginInfo | undefined;
 
   get loginInfo(): TwitterLoginInfo | undefined {
@@ -47,22 +45,26 @@ export class TwitterService {
 }
 
 /**
- * Hands both login services the edition configuration at start. LINE's set-up is started and not
- * waited for; a failure of either is reported and start-up goes on without that provider.
+ * Both login services of the run, made from the edition configuration at the start. LINE's set-up
+ * is started and not waited for; a failure of either is reported and the run goes on without that
+ * provider.
  */
 export function setUpLoginServices(configText: string, options: {
   lineSetUp?: (channelId: string) => Promise<void>;
   report?: (error: unknown) => void;
-} = {}): void {
+} = {}): { line: LineService; twitter: TwitterService } {
   const report = options.report ?? ((error: unknown) => console.error('login service set-up failed', error));
+  const line = new LineService();
+  const twitter = new TwitterService();
   try {
-    TwitterService.instance.setLoginInfo(configText);
+    twitter.setLoginInfo(configText);
   } catch (error) {
     report(error);
   }
   try {
-    LineService.instance.setLoginInfo(configText, options.lineSetUp).catch(report);
+    line.setLoginInfo(configText, options.lineSetUp).catch(report);
   } catch (error) {
     report(error);
   }
+  return { line, twitter };
 }

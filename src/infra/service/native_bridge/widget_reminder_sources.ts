@@ -1,3 +1,4 @@
+import { reportFailure } from '../../../../platform/failure_reporter';
 import type { AcademicScheduleRepository } from '../../../domain/academic_schedule/academic_schedule_repository';
 import type { CalendarScheduleRepository } from '../../../domain/calendar/calendar_repository';
 import { MeLecture, type RegisteredLecture } from '../../../domain/registered_lecture/registered_lecture';
@@ -39,7 +40,7 @@ export function widgetReminderSources(stores: WidgetStores): WidgetReminderSourc
       // A series gives each of its occurrences of the coming days; the widget keeps the week ahead.
       const now = (stores.now ?? (() => new Date()))();
       const window = { startDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1), endDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 9) };
-      return (await repository.retrieve(cacheFirst)).flatMap((s) => NormalSchedule.fromCalendarSchedule(s, window).map((o) => ({
+      return (await repository.retrieve(cacheFirst)).flatMap((s) => NormalSchedule.fromCalendarSchedule(s, window, (error) => reportFailure(error, 'recurrence expansion')).map((o) => ({
         id: s.id.id, title: s.title, startDate: o.startDate ?? s.startDate, endDate: o.endDate ?? s.endDate, isAllDay: s.isAllDay, place: s.place, color: s.color, memo: s.memo,
       })));
     },

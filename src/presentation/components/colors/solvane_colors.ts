@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { type Argb } from '../../theme/colors';
 import { applyThemeColors, editionBrandColor } from '../../theme/theme';
+import { locator } from '../../../application/locator/locator';
+import { heldInRun, holdInRun } from '../../../application/flavor/run_configuration';
 
 /** A flavour as start-up knows it: its name ("production_hs") or whether it is a high-school one. */
 export type FlavorLike = string | { isHighSchool: boolean };
@@ -11,36 +13,57 @@ function isHighSchoolFlavor(flavor: FlavorLike | undefined): boolean {
   return flavor.isHighSchool;
 }
 
-const listeners = new Set<() => void>();
-// Process-wide: the edition's colours, set by the start and the theme holder; pure values.
-let primary: Argb = 0xff2dc573;
-let brand: Argb = 0xff2dc573;
+/** The colours a run changes: the theme's primary colour and the edition's brand colour. */
+class RunColours {
+  primary: Argb = editionBrandColor(false);
+  brand: Argb = editionBrandColor(false);
+  readonly listeners = new Set<() => void>();
 
-function changed() {
-  applyThemeColors({ primary, brand });
-  for (const listener of [...listeners]) listener();
+  changed(): void {
+    applyThemeColors({ primary: this.primary, brand: this.brand });
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
-/** The colour set: the current primary colour, the edition's brand colour and the fixed palette. */
+// Outside a run (a component drawn alone): the university's colours, which nothing changes.
+const outsideRun = new RunColours();
+
+/** The live run's colours, made at their first use in it; a new run starts from the edition's. */
+function colours(): RunColours {
+  const held = heldInRun(RunColours);
+  if (held) return held;
+  if (locator.run.ended) return outsideRun;
+  const made = new RunColours();
+  holdInRun(RunColours, made);
+  return made;
+}
+
+/**
+ * The colour set: the current primary colour and the edition's brand colour, which are the run's
+ * (set by its start and its theme holder), and the fixed palette.
+ */
 export const SolvaneColors = {
-  get primaryColor(): Argb { return primary; },
-  set primaryColor(color: Argb) { primary = color >>> 0; changed(); },
-  get brandFlavorColor(): Argb { return brand; },
-  set brandFlavorColor(color: Argb) { brand = color >>> 0; changed(); },
+  get primaryColor(): Argb { return colours().primary; },
+  set primaryColor(color: Argb) { const run = colours(); run.primary = color >>> 0; run.changed(); },
+  get brandFlavorColor(): Argb { return colours().brand; },
+  set brandFlavorColor(color: Argb) { const run = colours(); run.brand = color >>> 0; run.changed(); },
 
   /** With `color`, only the primary colour changes; without, both follow the edition. */
   setPrimaryColor({ color, flavor }: { color?: Argb; flavor?: FlavorLike } = {}): void {
+    const run = colours();
     if (color !== undefined) {
-      primary = color >>> 0;
+      run.primary = color >>> 0;
     } else {
-      primary = brand = editionBrandColor(isHighSchoolFlavor(flavor));
+      run.primary = run.brand = editionBrandColor(isHighSchoolFlavor(flavor));
     }
-    changed();
+    run.changed();
   },
 
+  /** Tells `listener` of the live run's colour changes. */
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => { listeners.delete(listener); };
+    const run = colours();
+    run.listeners.add(listener);
+    return () => { run.listeners.delete(listener); };
   },
 
   text: 0xff193342,

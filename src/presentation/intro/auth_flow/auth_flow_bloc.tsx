@@ -10,11 +10,12 @@ import { mapManualSignInFailure } from '../../../application/auth/account_use_ca
 import { UserId, type CollegeId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { TwitterService } from '../../../infra/service/auth/login_services';
+import { heldInRun } from '../../../application/flavor/run_configuration';
 import { showAppTypeMismatchPopup } from '../../components/dialogs/popups';
 import { FullScreenLoadingPlaceholder } from '../../components/placeholders/placeholders';
 import { useBlocState, type BlocContext } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showAuthFailureDialog, showOkDialog, showResetPasswordDialog } from '../auth_dialogs';
 import { introServices, type IntroServices } from '../intro_services';
 import { SelectCollegeScreen, SelectCollegeType } from '../select_college/select_college_screen';
@@ -65,7 +66,7 @@ export abstract class AuthFlowBloc<Event extends object> extends Bloc<Event, Aut
     this.setLoading(true);
     let result;
     try {
-      result = await this.services.customSignup(method).signup(TwitterService.instance.loginInfo, { isLogin: options.isLogin });
+      result = await this.services.customSignup(method).signup(heldInRun(TwitterService)?.loginInfo, { isLogin: options.isLogin });
     } catch (error) {
       this.setLoading(false);
       if (isSignInCancelled(error)) return undefined;
