@@ -6,9 +6,8 @@ import { StartGuideStep } from '../../domain/user_status/user_start_guide_steps'
 import type { UserStatusRepository } from '../../domain/user_status/user_status_repository';
 import { DeepLinkDestination, deepLinkRoutes, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import { GetStartedBloc, type ObservableValue } from '../intro/get_started/get_started_bloc';
-import type { Page } from '../navigation/navigator_controller';
+import type { Page, BuildContext } from '../navigation/navigator_controller';
 import type { College } from '../../domain/college/college';
-import type { BuildContext } from '../navigation/route';
 import { closeRoute } from '../overlay';
 import { BottomNavigationTabScreen, BottomNavigationTabScreenExtension } from './bottom_navigation_tab_screen';
 import { retryingLazy } from '../common/retrying_lazy';

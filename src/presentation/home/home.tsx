@@ -12,7 +12,8 @@ import { DriveHomeProvider } from '../drive/drive_home_wiring';
 import { WidgetAttendanceProvider } from '../attendance/attendance_home_wiring';
 import { createTopBannerServices } from './top_banner_wiring';
 import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
-import { HomeShell, tabBuilder, useLifetime } from './home_shell';
+import { HomeShell, tabBuilder } from './home_shell';
+import { useLifetime } from './use_lifetime';
 import { HomeShellContext } from './home_shell_context';
 import { HomeContent } from './home_content';
 import { homeTabPages } from './home_tab_pages';
@@ -29,7 +30,7 @@ import { featureStore } from '../common/feature_store';
 import { locator } from '../../application/locator/locator';
 import { CalendarScheduleRepository } from '../../domain/calendar/calendar_repository';
 import { DeepLinkDestination, openDeepLinkDestination } from '../deeplink/deeplink_routes';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import './home.css';
 
 /** The banner's marked schedules; a tap opens the schedule's detail page once one is registered. */
@@ -67,6 +68,7 @@ export function preloadTabPages(): Promise<void> {
   try {
     first = tabBuilder.tabs[initialIndexOf(tabBuilder.tabs, locator.get(SettingService).getSelectedTabName())];
   } catch {
+    // An unreadable stored tab opens none in particular: every page loads.
     first = undefined;
   }
   return preloadPages(first === undefined ? Object.values(pages).map((page) => page.component) : [pages[first].component]);

@@ -1,22 +1,16 @@
 import { featurePlugins } from '../plugins/feature_plugins';
 import { homeContentStartedSlot } from './home_slots';
 import { Suspense, useContext, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
-import { DeepLinkService } from '../../application/deeplink/deep_link_service';
 import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
-import { Ports } from '../../application/platform/platform_services';
-import { FcmNotificationService } from '../../application/push/fcm_notification_service';
-import { SettingService } from '../../application/setting/setting_service';
-import type { DeeplinkHandler } from '../deeplink/deeplink_handler';
-import { calendarOnDemand } from '../deeplink/calendar_links';
-import type { FcmData } from '../../application/push/fcm_data';
 import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
 import { useHomeScope, useNotifier } from './home_scope';
 import { HomeDrawer } from './side_menu_drawer';
-import { started, tabBuilder, useLifetime } from './home_shell';
+import { tabBuilder } from './home_shell';
 import { HomeShellContext } from './home_shell_context';
-import { tryOpenSideMenu } from '../side_menu/open_at_launch';
+import { useLifetime } from './use_lifetime';
+import { useLinkIntake } from './link_intake';
 import { onDemand } from '../../../platform/on_demand';
 import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
@@ -27,8 +21,6 @@ import { PageFailedBoundary } from '../navigation/page_failed';
 // Both wait for the rest of the features (their pages and link routes); without it they run with what is in.
 const featuresIn = () => featurePlugins().complete().catch((error: unknown) => console.error('the features did not load', error));
 const loadShellSideMenu = onDemand(() => Promise.all([import('./shell_side_menu'), featuresIn()]).then(([m]) => m));
-// The link handler's code (every link's rules) loads once the opening tab has drawn its content.
-const loadDeeplinkHandler = onDemand(() => import('../deeplink/deeplink_handler'));
 const ShellSideMenu = retryingLazy(() => loadShellSideMenu().then((m) => ({ default: m.ShellSideMenu })));
 
 /** The page inside the shell's navigator: the tab pages, the side menu and the bottom tab bar. */
@@ -52,60 +44,7 @@ export function HomeContent() {
     return preloadOtherTabPages(drawsGrid, [loadShellSideMenu, async () => shell?.markContentDrawn()], homeTabIndexNotifier.subscribe);
   }, []);
 
-  // The intake of links and tapped notifications while the content is shown. The handler's code
-  // loads after the content's first paint; what arrives meanwhile is kept and handled once it has started.
-  useLifetime(() => {
-    if (!shell) return () => undefined;
-    const settings = locator.get(SettingService);
-    const service = locator.get(DeepLinkService);
-    const intake = locator.get(FcmNotificationService);
-    let handler: DeeplinkHandler | undefined;
-    let stopped = false;
-    const taps: FcmData[] = [];
-    const onTap = (data: FcmData) => started(shell.messaging.onMessage(context, data, handler!), 'tapped notification');
-    intake.configure((data) => (handler ? onTap(data) : taps.push(data)));
-    const early: string[] = [];
-    const keeping = [
-      service.onDeeplinkChanged.subscribe((link) => { if (typeof link === 'string') early.push(link); }),
-      service.onAuthLinkChanged.subscribe((link) => early.push(link)),
-    ];
-    const stopKeeping = () => { for (const subscription of keeping.splice(0)) subscription.unsubscribe(); };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Every feature's link routes are in before the first link is handled.
-    started(shell.contentDrawn.then(() => Promise.all([loadDeeplinkHandler(), featuresIn()])).then(([{ DeeplinkHandler }]) => {
-      stopKeeping();
-      if (stopped) return;
-      handler = new DeeplinkHandler({
-        meBloc: shell.meBloc,
-        service,
-        settings,
-        tabs: homeTabIndexNotifier,
-        tabNavigator: (position) => tabBuilder.navigatorKey(tabBuilder.tabs[position])?.current,
-        drawer,
-        portal: shell.portalTopController,
-        // The shell's one calendar holder, with the calendar's code at the first calendar link.
-        calendar: calendarOnDemand(() => import('../calendar/calendar_page').then((m) => m.calendarControllerFor(shell))),
-        college: scope.college,
-        config: shell.config,
-        urlLauncher: locator.get(Ports.urlLauncher),
-      });
-      handler.startListening(context);
-      for (const link of early.splice(0)) handler.handleLinks(link, context);
-      for (const data of taps.splice(0)) onTap(data);
-      const launched = handler;
-      timer = setTimeout(() => {
-        const afterLaunch = context.mounted ? shell.messaging.handleInitialNotification(context, launched) : Promise.resolve();
-        started(afterLaunch.then(() => tryOpenSideMenu(locator.get(SettingService), drawer)), 'launch notification');
-      }, 0);
-    }), 'link intake');
-    return () => {
-      stopped = true;
-      stopKeeping();
-      if (timer !== undefined) clearTimeout(timer);
-      intake.cancelListen();
-      handler?.dispose();
-    };
-  });
+  useLinkIntake({ shell, scope, context, featuresIn });
 
   // One second after the content started, the features' own checks (the timetable rating).
   useLifetime(() => {

@@ -6,7 +6,7 @@ import type { ServiceLocator } from '../../application/locator/locator';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { Messaging } from '../../application/push/messaging';
 import type { Me } from '../../domain/user/me';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import type { PortalTopController } from '../portal/portal_top_controller';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import type { OrganiserHomeServices } from '../todo/organiser_home_wiring';

@@ -9,7 +9,7 @@ import type { CalendarController } from '../calendar/calendar_controller';
 import type { DriveHomeHolders } from '../drive/drive_home_wiring';
 import type { FollowBloc } from '../follow/follow_bloc';
 import type { NavigatorKey } from '../navigation/navigator_key';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { currentFiller, defineSlot, type Slot } from '../plugins/slot';
 import type { TimetableHomeHolders } from '../timetable/timetable_home_wiring';
 import type { OrganiserHomeServices } from '../todo/organiser_home_wiring';

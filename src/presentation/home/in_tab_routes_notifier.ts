@@ -1,5 +1,4 @@
-import type { NavigatorObserver } from '../navigation/navigator_observer';
-import type { AppRoute } from '../navigation/route';
+import type { NavigatorObserver, AppRoute } from '../navigation/navigator_controller';
 import type { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { ChangeNotifier } from './change_notifier';
 

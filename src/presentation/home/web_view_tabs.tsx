@@ -12,7 +12,7 @@ import { CollegeId } from '../../domain/common/ids';
 import { useBlocState } from '../common/bloc_hooks';
 import { showConfirmPopup } from '../components/dialogs/popups';
 import { showCampusThenPortalTutorial } from '../portal/portal_first_frame';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import type { WebViewResource } from '../portal/web_view_policies';
 import { hostOfUrl } from '../../domain/common/host_match';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
