@@ -1,8 +1,11 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { circlesLargerThan, importCircles, importGraphOf, importsOf, type ImportGraph } from './import_circles';
+import { circlesLargerThan, importCircles, importGraphOf, importsOf, sourceDirs, type ImportGraph } from './import_circles';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
+let read: ImportGraph | undefined;
+/** The repository's own graph, read once for the cases below. */
+const sources = (): ImportGraph => (read ??= importGraphOf(root, sourceDirs));
 
 /** A graph of files `a.ts`… from lines "a b c": a imports b and c. */
 function graphOf(...lines: string[]): ImportGraph {
@@ -41,7 +44,11 @@ describe('import circles', () => {
     expect(importCircles(graphOf('a b', 'b a', 'c d', 'd e', 'e c'))).toEqual([['c.ts', 'd.ts', 'e.ts'], ['a.ts', 'b.ts']]);
   });
 
-  it('finds no circle of more than three files in the app\'s sources', () => {
-    expect(circlesLargerThan(importGraphOf(root, ['src']), 3)).toEqual([]);
+  it.each([['src/', 'platform/'], ['server/', 'backend/'], ['server/', 'platform/'], ['backend/', 'platform/']])('reads the imports from %s into %s', (from, to) => {
+    expect([...sources()].some(([file, imports]) => file.startsWith(from) && imports.some((target) => target.startsWith(to)))).toBe(true);
+  });
+
+  it('finds no circle at all in the app\'s and the server\'s sources', () => {
+    expect(importCircles(sources())).toEqual([]);
   });
 });

@@ -92,8 +92,13 @@ export function circlesLargerThan(graph: ImportGraph, most: number): string[][] 
   return importCircles(graph).filter((group) => group.length > most);
 }
 
-// `npx tsx scripts/lint/import_circles.ts`: prints every circle in src, largest first.
+/** Every folder of the app's and the server's sources: imports between them count too. */
+export const sourceDirs = ['src', 'platform', 'backend', 'server'] as const;
+
+// `npx tsx scripts/lint/import_circles.ts`: prints every circle of the sources, largest first, and fails on one.
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const root = path.resolve(import.meta.dirname, '..', '..');
-  for (const group of importCircles(importGraphOf(root, ['src']))) console.log(`${group.length}: ${group.join(' ')}`);
+  const circles = importCircles(importGraphOf(root, sourceDirs));
+  for (const group of circles) console.log(`${group.length}: ${group.join(' ')}`);
+  if (circles.length > 0) process.exitCode = 1;
 }

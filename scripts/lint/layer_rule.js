@@ -31,8 +31,6 @@ export function layerOf(path) {
   if (file.startsWith('src/infra/')) return 'infra';
   if (file.startsWith('src/application/')) return 'application';
   if (file.startsWith('src/presentation/')) return 'presentation';
-  // The shared drive's screens sit above presentation: only they, the composition and tests import them.
-  if (file.startsWith('src/solvane_drive/')) return 'drive';
   if (file === 'src/app_event' || file.startsWith('src/gen/')) return 'shared';
   if (file.startsWith('platform/embedded/')) return 'embedded';
   if (file.startsWith('platform/capacitor/')) return 'capacitor';
@@ -50,7 +48,6 @@ const allowed = {
   infra: ['domain', 'infra', 'port', 'shared'],
   application: ['domain', 'infra', 'application', 'port', 'shared'],
   presentation: ['domain', 'infra', 'application', 'presentation', 'port', 'shared', 'other'],
-  drive: ['domain', 'infra', 'application', 'presentation', 'drive', 'port', 'shared', 'other'],
   port: ['port'],
   embedded: ['port', 'embedded'],
   capacitor: ['port', 'capacitor'],
@@ -63,7 +60,6 @@ const forbiddenPackages = {
   infra: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
   application: [/^react-dom(\/|$)/, /^@capacitor\//],
   presentation: [/^@capacitor\//],
-  drive: [/^@capacitor\//],
   backend: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
   port: [/^react(-dom)?(\/|$)/, /^@capacitor\//],
 };

@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EmbeddedAnalytics, EmbeddedCrashReporter } from '../../../platform/embedded/analytics';
 import { EmbeddedPermissions } from '../../../platform/embedded/permissions';
 import { CollegeType } from '../../domain/college/college';
-import { AppRoute } from '../../presentation/navigation/route';
-import { NavigatorController } from '../../presentation/navigation/navigator_controller';
-import type { NavigatorObserver } from '../../presentation/navigation/navigator_observer';
+import { AppRoute, NavigatorController, type NavigatorObserver } from '../../presentation/navigation/navigator_controller';
 import { Analytics } from './analytics';
 import {
   RouteObserverAnalytics,

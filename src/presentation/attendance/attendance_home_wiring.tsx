@@ -21,7 +21,7 @@ import { TodoRepository } from '../../domain/todo/todo_repository';
 import type { AttendanceKindName } from '../../infra/service/native_bridge/widget_payloads';
 import { createBlocContext } from '../common/bloc_hooks';
 import { observeAppLifecycle } from '../home/app_lifecycle';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import type { LectureTimesBloc } from '../timetable/lecture_times_bloc';
 import type { MeLectureBloc, MeLectureBlocServices } from '../timetable/me_lecture_bloc';
 import { logTimetableEvent } from '../timetable/timetable_support';

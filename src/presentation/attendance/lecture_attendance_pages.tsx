@@ -8,7 +8,7 @@ import { StyledAppbar } from '../components/app_bar';
 import { StyledMultiRemoveBottomSheet } from '../components/selection';
 import { useBlocState } from '../common/bloc_hooks';
 import { useBuildContext } from '../navigation';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute, showModalBottomSheet } from '../overlay';
 import { argbToCss } from '../theme/colors';
 import type { AttendanceBloc } from './attendance_bloc';

@@ -7,7 +7,7 @@ import { Close, StyledButtonColor, StyledButtonStyle, StyledTextButton } from '.
 import { CalendarSelector } from '../components/date_time/calendar_selector';
 import { StyledSingleSelectableWrapNew } from '../components/selection';
 import { useBuildContext } from '../navigation';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute, showModalBottomSheet, type OverlayTarget } from '../overlay';
 import type { AttendanceBloc } from './attendance_bloc';
 import './attendance.css';

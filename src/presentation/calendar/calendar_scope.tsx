@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { CalendarDisplayType } from '../../domain/calendar/calendar_display_type';
 import type { Schedule } from '../../domain/calendar/schedule';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { createBlocContext } from '../common/bloc_hooks';
 import type { ServiceLocator } from '../../application/locator/locator';
 import { ShellSlot } from '../home/shell_scope';

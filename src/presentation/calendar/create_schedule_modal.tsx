@@ -9,7 +9,7 @@ import { showActionSheet } from '../components/action_sheets/action_sheets';
 import { StyledHeaderButton } from '../components/buttons/styled_button';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { WillPopScope, useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';

@@ -2,7 +2,7 @@ import { weekdayCharacter } from '../../domain/calendar/date_time_service';
 import { Close } from '../components/buttons/navigation_buttons';
 import { StyledAppbar } from '../components/app_bar';
 import { homeNavigatorKey } from '../navigation/navigator_key';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import type { CalendarController } from './calendar_controller';
 import { CalendarControllerProvider, CalendarScope, calendarRoutes } from './calendar_scope';
 import { useBuildContext } from '../navigation/navigator_view';

@@ -10,7 +10,7 @@ import { MeLectureRepository } from '../../domain/registered_lecture/registered_
 import { showActionSheet } from '../components/action_sheets/action_sheets';
 import { showStyledPopup } from '../components/dialogs/popups';
 import { StyledRadioButton } from '../components/selection/marks';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';
 import type { CalendarController } from './calendar_controller';

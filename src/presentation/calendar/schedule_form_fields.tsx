@@ -8,7 +8,7 @@ import { CalendarSelector } from '../components/date_time/calendar_selector';
 import { StyledDropdownFieldNew } from '../components/fields/dropdowns';
 import { StyledTextFieldNew } from '../components/fields/styled_text_field';
 import { homeNavigatorKey } from '../navigation/navigator_key';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { ReminderAddScheduleOrTaskEntrancePart, showSelectRemindersPage } from '../reminder/select_reminders_page';
 import type { AddScheduleController } from './add_schedule_controller';

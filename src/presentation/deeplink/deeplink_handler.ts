@@ -18,8 +18,7 @@ import { MeRepository } from '../../domain/user/me_repository';
 import { AccountType, type User } from '../../domain/user/user';
 import { UserRepository } from '../../domain/user/user_repository';
 import { PlatformDialog } from '../components/dialogs/platform_dialog';
-import type { NavigatorController } from '../navigation/navigator_controller';
-import type { BuildContext } from '../navigation/route';
+import type { NavigatorController, BuildContext } from '../navigation/navigator_controller';
 import { showDialog } from '../overlay/show_dialog';
 import { PortalTab, type PortalTopController } from '../portal/portal_top_controller';
 import {

@@ -3,8 +3,7 @@ import { ProcessSlot } from '../../application/locator/process_slot';
 import type { College } from '../../domain/college/college';
 import type { Me } from '../../domain/user/me';
 import type { User } from '../../domain/user/user';
-import type { Page } from '../navigation/navigator_controller';
-import type { BuildContext } from '../navigation/route';
+import type { Page, BuildContext } from '../navigation/navigator_controller';
 
 /**
  * The screens links open that belong to other features. Each feature registers the page of its

@@ -237,7 +237,7 @@ describe('SharedFilesListBloc', () => {
     expect([empty.state, empty.hasMorePages]).toEqual([[], false]);
   });
 
-  it('a failed page clears loading and is asked for again; files added for another lecture or list change nothing', async () => {
+  it('a failed page clears loading, is marked failed until it is asked for again; files added for another lecture or list change nothing', async () => {
     const w = await drive({ files: [doc('a', 'x', 1)] });
     const gate = deferred();
     let fail = true;
@@ -245,10 +245,10 @@ describe('SharedFilesListBloc', () => {
     const latest = new SharedFilesListBloc(SharedFilesListType.latest, undefined, w.repository);
     gate.release();
     await until(() => !latest.isLoading, 'the failed page');
-    expect(latest.state).toBeUndefined();
+    expect([latest.state, latest.failed.value]).toEqual([undefined, true]);
     w.repository.gates.delete('latest');
     await latest.loadMore();
-    expect(latest.state!.map((f) => f.id.id)).toEqual(['a']);
+    expect([latest.state!.map((f) => f.id.id), latest.failed.value]).toEqual([['a'], false]);
     const lectureList = new SharedFilesListBloc(SharedFilesListType.lecture, lecture, w.repository);
     await until(() => lectureList.state !== undefined, 'lecture page');
     const other = { ...lecture, id: new LectureId('lec9') };

@@ -1,4 +1,4 @@
-import { ValueBloc } from '../../application/bloc/bloc';
+import { ValueBloc, ValueNotifier } from '../../application/bloc/bloc';
 import { locator } from '../../application/locator/locator';
 import { PaginationData } from '../../domain/common/pagination_data';
 import { type SharedFile } from '../../domain/drive/shared_file';
@@ -33,6 +33,8 @@ export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
   private hasMore = true;
   private cursor: Date | undefined;
   private readonly repository: SharedFileRepository;
+  /** True from a failed page to the next try: the page says so and offers the try. */
+  readonly failed = new ValueNotifier(false);
 
   constructor(
     readonly type: SharedFilesListType,
@@ -71,11 +73,14 @@ export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
   private async load(): Promise<void> {
     if (this.loading || !this.hasMore) return;
     this.loading = true;
+    this.failed.value = false;
     let files: SharedFile[];
     try {
       files = await this.fetch();
     } catch {
       this.loading = false;
+      // The list keeps what it has; the page shows the failure with a way to ask again.
+      if (!this.isClosed) this.failed.value = true;
       return;
     }
     this.loading = false;
@@ -101,5 +106,10 @@ export class SharedFilesListBloc extends ValueBloc<SharedFile[] | undefined> {
   fileDeleted(file: SharedFile): void {
     if (this.state === undefined) return;
     this.emit(this.state.filter((f) => !f.id.equals(file.id)));
+  }
+
+  override close(): void {
+    super.close();
+    this.failed.close();
   }
 }

@@ -8,7 +8,7 @@ import { StyledTextFieldNew } from '../components/fields/styled_text_field';
 import { TextEditingController } from '../components/fields/text_controller';
 import { StyledSingleSelectableWrapNew } from '../components/selection/chips';
 import { StyledCheckboxRow } from '../components/selection/marks';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute } from '../overlay/target';
 
 const everyCategory = 'すべて';

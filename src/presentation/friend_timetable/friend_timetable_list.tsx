@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Timetable } from '../../domain/timetable/timetable';
 import { useBlocState } from '../common/bloc_hooks';
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute } from '../overlay/target';
 import { emptyDescription, timetableTitle } from '../timetable/timetable_list/timetable_list';
 import { TimetableListState } from '../timetable/timetable_list/timetable_list_bloc';

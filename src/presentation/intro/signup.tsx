@@ -13,7 +13,7 @@ import { StyledTextField } from '../components/fields/styled_text_field';
 import type { TextEditingController } from '../components/fields/text_controller';
 import { TextEditingController as Controller } from '../components/fields/text_controller';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute } from '../overlay/target';
 import { createBlocContext } from '../common/bloc_hooks';
 import { AuthFlowBloc, AuthFlowLoading, AuthFormBloc, EmailSubmitted, HolderPage, ProviderChosen } from './auth_flow/auth_flow_bloc';

@@ -5,7 +5,7 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { usePrimaryColor } from '../components/colors/solvane_colors';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { introServices } from './intro_services';
 import { loadSelectCollegeScreen } from '../app/select_college_loader';
 import { onDemand } from '../../../platform/on_demand';

@@ -1,8 +1,8 @@
-export { AppRoute } from './route';
-export type { AppRouteOptions, BuildContext, ModalFrameProps, RouteKind, RoutePhase, WillPopHandler } from './route';
-export { NavigatorController, isFirstRoute, pageRoute } from './navigator_controller';
-export type { NavigatorOptions, Page, PushOptions, RoutePredicate } from './navigator_controller';
-export type { NavigatorObserver } from './navigator_observer';
+export { AppRoute, NavigatorController, isFirstRoute, pageRoute } from './navigator_controller';
+export type {
+  AppRouteOptions, BuildContext, ModalFrameProps, NavigatorObserver, NavigatorOptions, Page, PushOptions, RouteKind, RoutePhase, RoutePredicate,
+  WillPopHandler,
+} from './navigator_controller';
 export { NavigatorKey, homeNavigatorKey, rootNavigatorKey, timetableNavigatorKey } from './navigator_key';
 export { installBrowserBackAction } from './back_action';
 export {

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { NavigatorController, isFirstRoute, reopenGuardMs } from './navigator_controller';
-import type { NavigatorObserver } from './navigator_observer';
-import type { AppRoute } from './route';
+import { AppRoute, NavigatorController, isFirstRoute, reopenGuardMs, type NavigatorObserver } from './navigator_controller';
 
 function recorder() {
   const log: string[] = [];
@@ -97,7 +95,6 @@ describe('NavigatorController', () => {
     const tab = new NavigatorController({ parent: root, hostRoute: root.routes[0], initialPage: 'tab home' });
     root.attachChild(tab);
     void tab.push('detail');
-    const { AppRoute } = await import('./route');
     const dialog = root.pushRoute(new AppRoute({ kind: 'dialog', build: () => 'dialog' }));
     await root.handleBack();
     await expect(dialog).resolves.toBeUndefined();

@@ -6,10 +6,8 @@ import {
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
 import { useBlocState } from '../common/bloc_hooks';
 import { installBrowserBackAction } from './back_action';
-import { NavigatorController, type Page } from './navigator_controller';
+import { NavigatorController, type Page, type NavigatorObserver, type AppRoute, type BuildContext, type WillPopHandler } from './navigator_controller';
 import type { NavigatorKey } from './navigator_key';
-import type { NavigatorObserver } from './navigator_observer';
-import type { AppRoute, BuildContext, WillPopHandler } from './route';
 import { PageFailedBoundary } from './page_failed';
 import './navigation.css';
 

@@ -25,7 +25,7 @@ import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '..
 import { useHomeScope } from '../home/home_scope';
 import { HomeShellContext } from '../home/home_shell_context';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { calendarRoutes } from '../calendar/calendar_scope';
 import { calendarControllerFor } from '../calendar/calendar_page';
 import { SvgAsset } from '../theme/icons';

@@ -1,5 +1,5 @@
 import type { Todo } from '../../domain/todo/todo';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { defineSlot } from '../plugins/slot';
 
 /** The to-do page of a fired to-do reminder; none leaves its rows untappable. */

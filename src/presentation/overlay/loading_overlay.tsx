@@ -1,5 +1,5 @@
 import { LoadingPlaceHolder } from '../components/placeholders/loading_place_holder';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showDialog } from './show_dialog';
 import type { OverlayTarget } from './target';
 

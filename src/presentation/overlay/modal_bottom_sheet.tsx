@@ -1,6 +1,6 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { AppRoute, type BuildContext, type ModalFrameProps } from '../navigation/route';
+import { AppRoute, type BuildContext, type ModalFrameProps } from '../navigation/navigator_controller';
 import { argbToCss, type Argb } from '../theme/colors';
 import { resolveNavigator, type OverlayTarget } from './target';
 import './overlay.css';

@@ -1,6 +1,5 @@
-import type { NavigatorController } from '../navigation/navigator_controller';
+import type { NavigatorController, BuildContext } from '../navigation/navigator_controller';
 import type { NavigatorKey } from '../navigation/navigator_key';
-import type { BuildContext } from '../navigation/route';
 
 /** Where an overlay is shown: the caller's context, a navigator, or a navigator key. */
 export type OverlayTarget = BuildContext | NavigatorController | NavigatorKey;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { Navigator, navigationMotion, useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { SnackBarHost } from './snack_bar';
 
 /**

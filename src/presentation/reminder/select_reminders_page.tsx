@@ -15,7 +15,7 @@ import { WheelPicker } from '../components/pickers/wheel_picker';
 import { StyledCheckboxSquare, StyledRadioButton } from '../components/selection/marks';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { closeRoute } from '../overlay/target';
 import { SelectReminderBloc, customReminderInitial } from './select_reminder_bloc';

@@ -18,7 +18,7 @@ import { TitleListTile } from '../components/placeholders/placeholders';
 import { useBlocState } from '../common/bloc_hooks';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showFullScreenLoadingIndicator } from '../overlay/loading_overlay';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';

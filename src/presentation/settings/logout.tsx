@@ -5,7 +5,7 @@ import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { WelcomeScreen } from '../intro/welcome_screen';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 
 /** Signs out on this device and opens the welcome road with nothing to go back to. */
 export async function logoutToWelcome(context: BuildContext): Promise<void> {

@@ -4,8 +4,7 @@ import type { AppConfig } from '../../application/config';
 import type { College } from '../../domain/college/college';
 import type { FollowBloc } from '../follow/follow_bloc';
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
-import type { NavigatorController } from '../navigation/navigator_controller';
-import type { BuildContext } from '../navigation/route';
+import type { NavigatorController, BuildContext } from '../navigation/navigator_controller';
 
 /** What the settings pages take of the home shell that opened them. */
 export interface SettingsEnvironment {

@@ -1,5 +1,5 @@
 import { WillPopScope } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showDialog } from '../overlay/show_dialog';
 import { closeRoute, type OverlayTarget } from '../overlay/target';
 import { StyledTextButton } from '../components/buttons/styled_button';

@@ -5,7 +5,7 @@ import type { SharedFile } from '../../domain/drive/shared_file';
 import type { Lecture } from '../../domain/lecture/lecture';
 import type { JoinedRoom } from '../../domain/talk/joined_room';
 import type { Me } from '../../domain/user/me';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { defineSlot } from '../plugins/slot';
 
 /** How a chat room is opened: as a request, and with a searched keyword and message to centre on. */

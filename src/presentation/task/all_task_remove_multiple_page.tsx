@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Todo } from '../../domain/todo/todo';
 import { useBlocState } from '../common/bloc_hooks';
 import { StyledMultiRemoveBottomSheet } from '../components/selection/multi_select';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute } from '../overlay/target';
 import { useTodoBloc } from '../todo/organiser_scope';
 import { TodoListItemBody } from '../todo/todo_list_items';

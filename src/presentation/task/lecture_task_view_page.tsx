@@ -16,7 +16,7 @@ import { LinkableText } from '../components/utilities/linkable_text';
 import { isWebAddress } from '../notifications/notices/notices_page';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { argbToCss } from '../theme/colors';
 import { useOptionalRemindersBloc, useTodoBloc } from '../todo/organiser_scope';

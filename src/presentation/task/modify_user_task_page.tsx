@@ -21,7 +21,7 @@ import { ColorSelectorWrap } from '../components/selection/color_selector';
 import { useOptionalHomeScope } from '../home/home_scope';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showDialog } from '../overlay/show_dialog';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { closeRoute } from '../overlay/target';

@@ -6,7 +6,7 @@ import { StyledHeaderButton } from '../components/buttons/styled_button';
 import { Close } from '../components/buttons/navigation_buttons';
 import { RadioButtonRow } from '../components/selection/marks';
 import { closeRoute } from '../overlay/target';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import './task.css';
 
 /** The label of one choice, worded from the page's date (short without one). */

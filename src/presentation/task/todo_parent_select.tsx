@@ -4,7 +4,7 @@ import { StyledTextButton } from '../components/buttons/styled_button';
 import { StyledButtonColor, StyledButtonStyle } from '../components/buttons/styled_button_color';
 import { RadioButtonRow } from '../components/selection/marks';
 import { closeRoute } from '../overlay/target';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import './task.css';
 
 export interface TodoParentSelectProps {

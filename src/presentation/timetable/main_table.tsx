@@ -9,7 +9,7 @@ import { useBlocState } from '../common/bloc_hooks';
 import { useOptionalHomeScope } from '../home/home_scope';
 import { homeNavigatorKey, useBuildContext } from '../navigation';
 import { runDetached } from '../../application/detached/detached_work';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { MeLectures } from './me_lectures';
 import { TimeTableService, TimetableTable } from './time_table_service';
 import { TimetableIcon } from './timetable_icons';

@@ -3,7 +3,7 @@ import type { TodoId } from '../../domain/common/ids';
 import type { MeLecture } from '../../domain/registered_lecture/registered_lecture';
 import type { Todo, TodoCategory } from '../../domain/todo/todo';
 import { homeNavigatorKey } from '../navigation/navigator_key';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { AllTaskRemoveMultiplePage } from '../task/all_task_remove_multiple_page';
 import { LectureTaskViewPage } from '../task/lecture_task_view_page';

@@ -20,7 +20,7 @@ import { StudentInfoComponent } from '../components/user_display/student_info_co
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination, type DeepLinkRoutes } from '../deeplink/deeplink_routes';
 import type { FollowBloc } from '../follow/follow_bloc';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { SearchUserBloc } from './search_user_bloc';
 import { showSearchUserFilter, type SearchUserFilterPageProps } from './search_user_filter_page';
 import './user_search.css';

@@ -7,7 +7,7 @@ import type { Semester } from '../../../domain/common/semester';
 import type { MeLectureAttendanceRepository } from '../../../domain/me_lecture_attendance/me_lecture_attendance';
 import type { Timetable } from '../../../domain/timetable/timetable';
 import type { Me } from '../../../domain/user/me';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showModalBottomSheet } from '../../overlay';
 import type { LectureTimesState } from '../../timetable/lecture_times_bloc';
 import type { MeLectures } from '../../timetable/me_lectures';

@@ -10,7 +10,7 @@ import { StyledAppbar } from '../../components/app_bar/styled_appbar';
 import { StyledTextButton } from '../../components/buttons/styled_button';
 import { StyledButtonStyle } from '../../components/buttons/styled_button_color';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showAuthFailureDialog, showOkDialog } from '../../intro/auth_dialogs';
 import { introServices, type IntroServices } from '../../intro/intro_services';
 import { createBlocContext } from '../../common/bloc_hooks';

@@ -9,7 +9,7 @@ import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { isPageAlive } from '../../intro/auth_flow/auth_flow_bloc';
 import { introServices, type IntroServices } from '../../intro/intro_services';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { closeRoute } from '../../overlay/target';
 import { argbToCss } from '../../theme/colors';
 import './link_line.css';

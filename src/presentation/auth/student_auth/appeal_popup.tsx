@@ -5,7 +5,7 @@ import { CommonAppealPopup, showStyledPopup } from '../../components/dialogs/pop
 import { usePrimaryColor } from '../../components/colors/solvane_colors';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { closeRoute, type OverlayTarget } from '../../overlay/target';
 import { argbToCss } from '../../theme/colors';
 import { StudentAuthenticationPage } from './student_authentication_page';

@@ -2,7 +2,7 @@ import { CollegeId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import type { TextEditingController } from '../../components/fields/text_controller';
 import { introServices } from '../../intro/intro_services';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { completeStudentAuthentication } from './student_authentication_page';
 import { StudentAuthenticationTemplate } from './student_authentication_template';
 

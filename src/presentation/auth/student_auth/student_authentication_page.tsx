@@ -4,7 +4,7 @@ import { CollegeId } from '../../../domain/common/ids';
 import type { Me } from '../../../domain/user/me';
 import { TextEditingController } from '../../components/fields/text_controller';
 import { introServices } from '../../intro/intro_services';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { StudentAuthenticationTemplate } from './student_authentication_template';
 
 /** What happens after a sent mail or an accepted card, for the signed-in user's page and the registration step alike. */

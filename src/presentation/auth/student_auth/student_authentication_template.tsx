@@ -14,7 +14,7 @@ import { CheckIcon } from '../../components/selection/marks';
 import { InvitationCodeField } from '../../intro/signup';
 import { introServices } from '../../intro/intro_services';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { useStudentAuthStyle } from './student_auth_style';
 import { StudentCardAuthenticationTemplate } from './student_card_authentication_template';
 import { StudentEmailAuthenticationTemplate } from './student_email_authentication_template';

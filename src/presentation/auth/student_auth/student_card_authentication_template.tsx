@@ -18,7 +18,7 @@ import { StyledCheckboxRow } from '../../components/selection/marks';
 import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { introServices } from '../../intro/intro_services';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 import { Icon } from '../../theme/icons';
 import { StudentCardBloc, failureText, missingNumberText, uploadedText, type StudentCardServices } from './student_card_bloc';

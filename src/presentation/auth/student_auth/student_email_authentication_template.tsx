@@ -9,7 +9,7 @@ import { FullScreenLoadingPlaceholder } from '../../components/placeholders/plac
 import { EmailDomainTextInput } from '../../components/school_email_input/email_domain_text_input';
 import { introServices } from '../../intro/intro_services';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 import { useStudentAuthStyle } from './student_auth_style';
 import '../../intro/intro.css';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ReportType } from '../../../domain/report/report';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { homeNavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
 import { useOptionalBuildContext, WillPopScope } from '../../navigation/navigator_view';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';

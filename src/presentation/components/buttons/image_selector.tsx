@@ -1,6 +1,6 @@
 import type { PickedFile } from '../../../../platform/photos';
 import { useOverlayTarget } from '../../overlay/use_overlay_target';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import type { Argb } from '../../theme/colors';
 import { showImageSourceSelector } from '../action_sheets/action_sheets';
 import { deviceAccess, getFileFromCamera, getFileFromGallery, type DeviceAccess } from '../pickers/device_access';

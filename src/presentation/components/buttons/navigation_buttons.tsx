@@ -1,6 +1,6 @@
 import { argbToCss, type Argb } from '../../theme/colors';
 import { Icon } from '../../theme/icons';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { useOptionalBuildContext } from '../../navigation/navigator_view';
 import { closeRoute } from '../../overlay/target';
 import { PaddedIconButton } from './padded_buttons';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useOptionalBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { closeRoute } from '../../overlay/target';
 import { Close } from '../buttons/navigation_buttons';
 import { StyledHeaderButton } from '../buttons/styled_button';

@@ -5,7 +5,7 @@ import { closeRoute } from '../../overlay/target';
 import { showFullScreenLoadingIndicator } from '../../overlay/loading_overlay';
 import { snackBarMessenger } from '../../overlay/snack_bar';
 import { renderWithNavigator } from '../../overlay/test_host';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { PlatformDialog } from './platform_dialog';
 import { showConfirmPopup, showTextFieldPopup } from './popups';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { WillPopScope } from '../../navigation/navigator_view';
 import { showDialog } from '../../overlay/show_dialog';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showDialog } from '../../overlay/show_dialog';
 import { closeRoute, type OverlayTarget } from '../../overlay/target';
 import { argbToCss, type Argb } from '../../theme/colors';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PermissionKind, Permissions, PermissionStatus } from '../../../../platform/permissions';
 import type { PhotoPicker, PickedFile } from '../../../../platform/photos';
 import { renderWithNavigator } from '../../overlay/test_host';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
 import { getFileFromCamera, getXFileFromGallery, type DeviceAccess } from './device_access';

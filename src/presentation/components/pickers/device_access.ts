@@ -1,7 +1,7 @@
 import { locator } from '../../../application/locator/locator';
 import type { PermissionKind, Permissions } from '../../../../platform/permissions';
 import type { ImageLimits, PhotoPicker, PickedFile } from '../../../../platform/photos';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { Ports } from '../../../application/platform/platform_services';
 import { PlatformDialog } from '../dialogs/platform_dialog';
 

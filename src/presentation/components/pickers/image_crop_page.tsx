@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { closeRoute } from '../../overlay/target';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 import { StyledAppbar } from '../app_bar/styled_appbar';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import { closeRoute, type OverlayTarget } from '../../overlay/target';
 import { Icon } from '../../theme/icons';

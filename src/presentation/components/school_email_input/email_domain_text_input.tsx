@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EmailDomain } from '../../../domain/college/email_domain';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
 import { useRoute } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showDialog } from '../../overlay/show_dialog';
 import { closeRoute, type OverlayTarget } from '../../overlay/target';
 import { Form, FormState } from '../fields/form';

@@ -5,7 +5,7 @@ import { useRoute } from '../../navigation/navigator_view';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
 import { closeRoute } from '../../overlay/target';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SvgAsset } from '../../theme/icons';
 import { StyledTextButton } from '../buttons/styled_button';
 import { StyledButtonColor, StyledButtonStyle } from '../buttons/styled_button_color';

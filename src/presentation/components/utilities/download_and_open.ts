@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../../../platform/files';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showFullScreenLoadingIndicator } from '../../overlay/loading_overlay';
 import { closeRoute } from '../../overlay/target';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import type { OverlayTarget } from '../../overlay/target';
 import { Close } from '../buttons/navigation_buttons';

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TrackingScreen } from '../../../application/analytics/tracking_screen';
-import { pageRoute } from '../../navigation/navigator_controller';
+import { pageRoute, type AppRoute } from '../../navigation/navigator_controller';
 import { useRoute } from '../../navigation/navigator_view';
-import type { AppRoute } from '../../navigation/route';
 import { closeRoute, resolveNavigator, type OverlayTarget } from '../../overlay/target';
 import { Icon } from '../../theme/icons';
 import { Close, GoBack, Share } from '../buttons/navigation_buttons';

@@ -5,7 +5,7 @@ import { StyledTextButton } from '../../components/buttons/styled_button';
 import { Form, FormState } from '../../components/fields/form';
 import { createBlocContext } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { closeRoute } from '../../overlay/target';
 import { showOkDialog } from '../auth_dialogs';
 import { AuthFlowBloc, AuthFlowLoading, HolderPage } from '../auth_flow/auth_flow_bloc';

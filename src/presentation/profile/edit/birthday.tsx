@@ -6,7 +6,7 @@ import { Close } from '../../components/buttons/navigation_buttons';
 import { CalendarDatePickerSheet } from '../../components/date_time/calendar_date_picker_sheet';
 import { StyledDropDownNew, StyledDropdownFieldNew } from '../../components/fields/dropdowns';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import { closeRoute } from '../../overlay/target';
 import { Icon } from '../../theme/icons';

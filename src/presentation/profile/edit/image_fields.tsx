@@ -5,7 +5,7 @@ import { deviceAccess, ensurePhotoPermission, type DeviceAccess } from '../../co
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import { closeRoute } from '../../overlay/target';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { Icon } from '../../theme/icons';
 import { Close } from '../../components/buttons/navigation_buttons';
 import { cssImageUrl } from '../../components/utilities/css_image';

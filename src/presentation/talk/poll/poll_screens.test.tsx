@@ -9,7 +9,7 @@ import { MessageRepository } from '../../../domain/talk/talk_repositories';
 import { IconImage } from '../../../domain/user/user';
 import { NavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
 import { Navigator, navigationMotion, useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { RoomType } from '../../../domain/talk/room_type';
 import type { Me } from '../../../domain/user/me';
 import { joinedRoom } from '../../../../tests/support/talk_world';

@@ -14,7 +14,7 @@ import { FileManagementProvider } from '../../drive/drive_home_wiring';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showDialog } from '../../overlay/show_dialog';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { closeRoute } from '../../overlay/target';

@@ -6,7 +6,7 @@ import { SignupForAnonymous, type AnonymousMeHolder } from '../../auth/anonymous
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '../../deeplink/deeplink_routes';
 import type { College } from '../../../domain/college/college';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 
 const failureTexts: Readonly<Partial<Record<PostResult, string>>> = {

@@ -15,7 +15,7 @@ import type { FileManagementBloc } from '../../drive/file_management_bloc';
 import { FileManagementProvider } from '../../drive/drive_home_wiring';
 import { NavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
 import { Navigator, navigationMotion, useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { RoomType } from '../../../domain/talk/room_type';
 import type { TalkBloc } from '../top/talk_bloc';
 import { showTalkRoomModal } from './show_room_modal';

@@ -8,7 +8,7 @@ import { StyledActionSheetElement, showStyledActionSheet } from '../../component
 import { PlatformDialog } from '../../components/dialogs/platform_dialog';
 import { showPicker } from '../../components/pickers/show_picker';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { talkRoomDetailPageSlot } from '../talk_slots';
 import type { TalkBloc } from '../top/talk_bloc';

@@ -2,7 +2,7 @@ import { TrackingScreen } from '../../../../application/analytics/tracking_scree
 import { ResourceKey, StringProvider } from '../../../../application/string_provider/string_provider';
 import { CommonAppealPopup, showStyledPopup } from '../../../components/dialogs/popups';
 import { useOptionalHomeScope } from '../../../home/home_scope';
-import type { BuildContext } from '../../../navigation/route';
+import type { BuildContext } from '../../../navigation/navigator_controller';
 import { closeRoute, type OverlayTarget } from '../../../overlay/target';
 import { SignupForAnonymous, type AnonymousMeHolder } from '../../anonymous/signup_for_anonymous';
 import { closeAppealAndOpen, MembershipAppealImage } from '../../student_auth/appeal_popup';

@@ -1,10 +1,10 @@
-import type { SharedFile } from '../domain/drive/shared_file';
-import type { Lecture } from '../domain/lecture/lecture';
-import type { Me } from '../domain/user/me';
-import { platformPreviews, SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
-import { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
-import type { BuildContext } from '../presentation/navigation/route';
+import type { SharedFile } from '../../../domain/drive/shared_file';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import type { Me } from '../../../domain/user/me';
+import { platformPreviews, SharedDriveProvider } from '../drive_home_wiring';
+import { SharedDriveBloc } from '../shared_drive_bloc';
+import { SharedFilesListType } from '../shared_files_list_bloc';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SharedFileViewPage } from './shared_file_view_page';
 import { SharedFilesListPage } from './shared_files_list_page';
 

@@ -1,19 +1,19 @@
 import { useState } from 'react';
-import { Presenter } from '../application/presenter/presenter';
-import type { Lecture } from '../domain/lecture/lecture';
-import { LectureSort, LectureSortType, SearchLectureFilter } from '../domain/lecture/search_lecture_filter';
-import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
-import { createBlocContext, useBlocState } from '../presentation/common/bloc_hooks';
-import { GoBack } from '../presentation/components/buttons';
-import { StyledAppbar } from '../presentation/components/app_bar';
-import { TextEditingController, useControllerText } from '../presentation/components/fields';
-import { ListViewLoadingIndicator } from '../presentation/components/placeholders';
-import { LectureMarkIcon } from '../presentation/components/user_display/lecture_mark_icon';
-import { LectureSearchBloc, LoadState } from '../presentation/search/lecture/lecture_search_bloc';
-import { useBuildContext } from '../presentation/navigation';
-import { closeRoute } from '../presentation/overlay/target';
-import { Icon, SvgAsset } from '../presentation/theme/icons';
-import { EndSentinel } from './end_sentinel';
+import { Presenter } from '../../../application/presenter/presenter';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import { LectureSort, LectureSortType, SearchLectureFilter } from '../../../domain/lecture/search_lecture_filter';
+import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
+import { createBlocContext, useBlocState } from '../../common/bloc_hooks';
+import { GoBack } from '../../components/buttons';
+import { StyledAppbar } from '../../components/app_bar';
+import { TextEditingController, useControllerText } from '../../components/fields';
+import { ListViewLoadingIndicator } from '../../components/placeholders';
+import { LectureMarkIcon } from '../../components/user_display/lecture_mark_icon';
+import { LectureSearchBloc, LoadState } from '../../search/lecture/lecture_search_bloc';
+import { useBuildContext } from '../../navigation';
+import { closeRoute } from '../../overlay/target';
+import { Icon, SvgAsset } from '../../theme/icons';
+import { EndSentinel } from '../end_sentinel';
 
 const SearchBloc = createBlocContext<LectureSearchBloc>('SharedFileLectureSearch');
 

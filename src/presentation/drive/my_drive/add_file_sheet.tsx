@@ -1,25 +1,25 @@
 import { useEffect, useState } from 'react';
-import type { PickedFile } from '../../platform/photos';
-import { logDriveEvent } from './drive_events';
-import { TrackingScreen } from '../application/analytics/tracking_screen';
-import { locator } from '../application/locator/locator';
-import { Ports } from '../application/platform/platform_services';
-import { FileCategoryExtension, type FileCategory } from '../domain/drive/drive_kinds';
-import type { SolvaneFile } from '../domain/drive/solvane_file';
-import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
-import { showTextFieldPopup } from '../presentation/components/dialogs';
-import { getXFileFromCamera, getXFileFromGallery } from '../presentation/components/pickers';
-import { StyledSelectableItem } from '../presentation/components/selection';
-import { getDocumentFile } from '../presentation/components/utilities/pickers';
-import { admitPickedFiles } from '../presentation/components/utilities/upload_check';
-import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
-import type { BuildContext } from '../presentation/navigation';
-import { homeNavigatorKey, rootNavigatorKey } from '../presentation/navigation/navigator_key';
-import { showModalBottomSheet } from '../presentation/overlay/modal_bottom_sheet';
-import { closeRoute } from '../presentation/overlay/target';
-import { SvgAsset } from '../presentation/theme/icons';
-import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
-import { lectureDriveSource } from './drive_adapter';
+import type { PickedFile } from '../../../../platform/photos';
+import { logDriveEvent } from '../drive_events';
+import { TrackingScreen } from '../../../application/analytics/tracking_screen';
+import { locator } from '../../../application/locator/locator';
+import { Ports } from '../../../application/platform/platform_services';
+import { FileCategoryExtension, type FileCategory } from '../../../domain/drive/drive_kinds';
+import type { SolvaneFile } from '../../../domain/drive/solvane_file';
+import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
+import { showTextFieldPopup } from '../../components/dialogs';
+import { getXFileFromCamera, getXFileFromGallery } from '../../components/pickers';
+import { StyledSelectableItem } from '../../components/selection';
+import { getDocumentFile } from '../../components/utilities/pickers';
+import { admitPickedFiles } from '../../components/utilities/upload_check';
+import type { FileManagementBloc } from '../file_management_bloc';
+import type { BuildContext } from '../../navigation';
+import { homeNavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
+import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
+import { closeRoute } from '../../overlay/target';
+import { SvgAsset } from '../../theme/icons';
+import { showErrorSnackBar } from '../../timetable/timetable_support';
+import { lectureDriveSource } from '../drive_adapter';
 
 const log = logDriveEvent;
 
@@ -67,9 +67,9 @@ export function AddFileSheet({ bloc, lectures, folder, lecture: preselected, pic
   };
   const writeNote = async () => {
     close();
-    const { NoteEditorPage } = await import('../presentation/note_editor/note_editor_page');
+    const { NoteEditorPage } = await import('../../note_editor/note_editor_page');
     const navigator = homeNavigatorKey.current ?? context.navigator;
-    const { entryView } = await import('./drive_adapter');
+    const { entryView } = await import('../drive_adapter');
     void navigator.push(
       <NoteEditorPage drive={lectureDriveSource(bloc, failed)} lectureId={lecture?.id} category={category} folder={folder && entryView(folder)} />,
       { screen: TrackingScreen.FileManagement_NoteEditor, fullscreenDialog: true },

@@ -1,15 +1,14 @@
-import { locator } from '../application/locator/locator';
-import { SharedFileId } from '../domain/common/ids';
-import { type SharedFile } from '../domain/drive/shared_file';
-import { SharedFileRepository } from '../domain/drive/shared_file_repository';
-import type { Lecture } from '../domain/lecture/lecture';
-import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
-import { SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
-import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
-import type { SharedFileLike, SharedFilesSource } from '../presentation/lecture/tools/shared_files_source';
-import type { BuildContext } from '../presentation/navigation';
-import { openSharedFileSheet, openSharedFileView } from './shared_file_card';
-import { SharedFilesListPage } from './shared_files_list_page';
+import { locator } from '../../../application/locator/locator';
+import { SharedFileId } from '../../../domain/common/ids';
+import { type SharedFile } from '../../../domain/drive/shared_file';
+import { SharedFileRepository } from '../../../domain/drive/shared_file_repository';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import type { DriveHomeHolders } from '../drive_home_wiring';
+import { SharedFilesListType } from '../shared_files_list_bloc';
+import type { SharedFileLike, SharedFilesSource } from '../../lecture/tools/shared_files_source';
+import type { BuildContext } from '../../navigation';
+import { openSharedFileSheet } from './shared_file_card';
+import { openSharedDriveRoute } from './shared_drive_routes';
 
 /** A shared file as the lecture page shows it, keeping the file itself. */
 interface LectureSharedFile extends SharedFileLike {
@@ -32,16 +31,12 @@ export function lectureSharedFiles(drive: () => DriveHomeHolders | undefined): S
     openList(context: BuildContext, lecture: Lecture) {
       const holders = drive();
       if (!holders) return;
-      void context.navigator.push(
-        <SharedDriveProvider.Provider value={holders.sharedDriveBloc}>
-          <SharedFilesListPage type={SharedFilesListType.lecture} lecture={lecture} driveBloc={holders.sharedDriveBloc} />
-        </SharedDriveProvider.Provider>,
-      );
+      void openSharedDriveRoute('list', context, { type: SharedFilesListType.lecture, lecture }, holders.sharedDriveBloc);
     },
     openFile(context, like) {
       const holders = drive();
       const file = fileOf(like);
-      if (holders && file) void openSharedFileView(context, file, holders.sharedDriveBloc);
+      if (holders && file) void openSharedDriveRoute('file', context, file, holders.sharedDriveBloc);
     },
     showActions(context, like, onDeleted) {
       const holders = drive();

@@ -1,11 +1,11 @@
-import type { SharedFile } from '../domain/drive/shared_file';
-import type { Lecture } from '../domain/lecture/lecture';
-import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
-import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import { useOptionalHomeScope } from '../presentation/home/home_scope';
-import type { BuildContext } from '../presentation/navigation';
-import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
-import { TimeTableBlocProvider } from '../presentation/timetable/timetable_providers';
+import type { SharedFile } from '../../../domain/drive/shared_file';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
+import type { SharedDriveBloc } from '../shared_drive_bloc';
+import { useOptionalHomeScope } from '../../home/home_scope';
+import type { BuildContext } from '../../navigation';
+import { homeNavigatorKey } from '../../navigation/navigator_key';
+import { TimeTableBlocProvider } from '../../timetable/timetable_providers';
 import { AddSharedFilePage } from './add_shared_file_page';
 import { showMembershipPopup } from './membership_popup';
 

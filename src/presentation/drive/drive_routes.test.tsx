@@ -1,19 +1,19 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FileSaveRequest } from '../../platform/file_saver';
-import { base, driveWorld, school, at } from '../../tests/support/drive_world';
-import { locator } from '../application/locator/locator';
-import { Ports } from '../application/platform/platform_services';
-import { UserId } from '../domain/common/ids';
-import { SolvaneFileType } from '../domain/drive/drive_kinds';
-import { SharedFileRepository } from '../domain/drive/shared_file_repository';
-import { FirestoreSharedFileRepository } from '../infra/repository/drive/firestore_shared_file_repository';
-import { renderWithNavigator } from '../presentation/overlay/test_host';
-import { fileManagementRoute, readSharedFile } from './drive_routes';
-import { openStoredFile } from '../presentation/drive/open_stored_file';
-import { createEmbeddedFiles } from '../../platform/embedded/files';
-import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
-import { TrackingScreen } from '../application/analytics/tracking_screen';
+import type { FileSaveRequest } from '../../../platform/file_saver';
+import { base, driveWorld, school, at } from '../../../tests/support/drive_world';
+import { locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
+import { UserId } from '../../domain/common/ids';
+import { SolvaneFileType } from '../../domain/drive/drive_kinds';
+import { SharedFileRepository } from '../../domain/drive/shared_file_repository';
+import { FirestoreSharedFileRepository } from '../../infra/repository/drive/firestore_shared_file_repository';
+import { renderWithNavigator } from '../overlay/test_host';
+import { fileManagementRoute, readSharedFile, sharedFileRoute } from './drive_routes';
+import { openStoredFile } from './open_stored_file';
+import { createEmbeddedFiles } from '../../../platform/embedded/files';
+import { talkPdfViewerPageSlot } from '../talk/talk_slots';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
 
 afterEach(async () => {
   await locator.reset();
@@ -33,6 +33,14 @@ describe('drive links', () => {
     expect(await readSharedFile('gone')).toBeUndefined();
     expect(await readSharedFile('../users/x')).toBeUndefined();
     expect(await readSharedFile(undefined)).toBeUndefined();
+  });
+
+  it('a shared file that cannot be read opens nothing and says "エラーが発生しました"', async () => {
+    renderWithNavigator();
+    locator.registerSingleton(SharedFileRepository, { getFile: () => Promise.reject(new Error('offline')) } as never);
+    await expect(readSharedFile('f1')).rejects.toThrow('offline');
+    expect(await sharedFileRoute({ id: 'f1', me: undefined as never })).toBeUndefined();
+    await screen.findByText('エラーが発生しました');
   });
 
   it('"openSharedDrive" switches the page to the shared drive once it is shown; without it the page stays on My Drive', () => {

@@ -1,15 +1,16 @@
-import { locator } from '../application/locator/locator';
-import { TrackingScreen } from '../application/analytics/tracking_screen';
-import { SharedFileId } from '../domain/common/ids';
-import { type SharedFile } from '../domain/drive/shared_file';
-import { SharedFileRepository } from '../domain/drive/shared_file_repository';
-import type { Me } from '../domain/user/me';
-import type { DeepLinkPage, DeepLinkRouteRequest } from '../presentation/deeplink/deeplink_routes';
-import { SharedDriveProvider, platformPreviews } from '../presentation/drive/drive_home_wiring';
-import { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import type { BuildContext } from '../presentation/navigation';
+import { locator } from '../../application/locator/locator';
+import { TrackingScreen } from '../../application/analytics/tracking_screen';
+import { SharedFileId } from '../../domain/common/ids';
+import { type SharedFile } from '../../domain/drive/shared_file';
+import { SharedFileRepository } from '../../domain/drive/shared_file_repository';
+import type { Me } from '../../domain/user/me';
+import type { DeepLinkPage, DeepLinkRouteRequest } from '../deeplink/deeplink_routes';
+import { SharedDriveProvider, platformPreviews } from './drive_home_wiring';
+import { SharedDriveBloc } from './shared_drive_bloc';
+import type { BuildContext } from '../navigation';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { FileManagementPage, FileManagmentTopController } from './file_management_page';
-import { SharedFileViewPage } from './shared_file_view_page';
+import { SharedFileViewPage } from './shared/shared_file_view_page';
 
 /** The notes-and-files page; with `openSharedDrive`, it switches to the shared drive once shown. */
 export function fileManagementRoute(request: Pick<DeepLinkRouteRequest, 'openSharedDrive'>): DeepLinkPage {
@@ -32,17 +33,24 @@ function Temporary({ file }: { file: SharedFile }) {
   return <SharedFileViewPage file={file} driveBloc={SharedDriveProvider.use()} />;
 }
 
-/** A file that is gone (or an id that names none) opens nothing. */
+/** A file that is gone (or an id that names none) opens nothing; one that cannot be read says so. */
 export async function sharedFileRoute(request: Pick<DeepLinkRouteRequest, 'id' | 'me'>): Promise<DeepLinkPage | undefined> {
-  const file = await readSharedFile(request.id);
+  let file: SharedFile | undefined;
+  try {
+    file = await readSharedFile(request.id);
+  } catch {
+    // Shown here: the link's caller goes on without a page.
+    showErrorSnackBar();
+    return undefined;
+  }
   if (!file) return undefined;
   return { page: <SharedFileRoutePage file={file} me={request.me} />, screen: TrackingScreen.SharedFile_View };
 }
 
+/** The file an id names; nothing for a malformed id or a missing file, a failed read reaches the caller. */
 export async function readSharedFile(id: string | undefined): Promise<SharedFile | undefined> {
   if (id === undefined || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) return undefined;
-  // A file that cannot be read opens nothing, as one removed.
-  return locator.get(SharedFileRepository).getFile(new SharedFileId(id)).catch(() => undefined);
+  return locator.get(SharedFileRepository).getFile(new SharedFileId(id));
 }
 
 /** The shared file's page for an id, from a chat message or another screen; nothing for a missing file. */

@@ -1,14 +1,14 @@
-import type { SharedFile } from '../domain/drive/shared_file';
-import { useBlocState } from '../presentation/common/bloc_hooks';
-import { FileManagementProvider, SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
-import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import { shareFile } from '../presentation/drive/shared_file_functions';
-import { SnackBarType, showSnackBar } from '../presentation/components/dialogs';
-import { useBuildContext, type BuildContext } from '../presentation/navigation';
-import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import type { SharedFile } from '../../../domain/drive/shared_file';
+import { useBlocState } from '../../common/bloc_hooks';
+import { FileManagementProvider, SharedDriveProvider } from '../drive_home_wiring';
+import type { SharedDriveBloc } from '../shared_drive_bloc';
+import { shareFile } from '../shared_file_functions';
+import { SnackBarType, showSnackBar } from '../../components/dialogs';
+import { useBuildContext, type BuildContext } from '../../navigation';
+import { showErrorSnackBar } from '../../timetable/timetable_support';
 import { showDownloadFilePopup, type SharedFileCopier } from './download_popup';
 import { SharedFileCardBody, SharedFilePreview, showSharedFileActionSheet } from './shared_file_components';
-import { SharedFileViewPage } from './shared_file_view_page';
+import { openSharedDriveRoute } from './shared_drive_routes';
 
 const failed = () => showErrorSnackBar();
 
@@ -33,10 +33,6 @@ export function openSharedFileSheet(context: BuildContext, file: SharedFile, dri
   });
 }
 
-export function openSharedFileView(context: BuildContext, file: SharedFile, drive: SharedDriveBloc): Promise<unknown> {
-  return context.navigator.push(<SharedFileViewPage file={file} driveBloc={drive} />);
-}
-
 /** A shared file's card: preview, name, lecture, dates, uploader and likes; empty without a file. */
 export function SharedFileComponent({ file, liked, onDeleted }: { file: SharedFile | undefined; liked: boolean; onDeleted?: () => void }) {
   const context = useBuildContext();
@@ -44,7 +40,7 @@ export function SharedFileComponent({ file, liked, onDeleted }: { file: SharedFi
   const copier = FileManagementProvider.useOptional();
   if (!file) return null;
   return (
-    <div className="dv-card" role="button" tabIndex={0} data-testid="shared-file-card" aria-label={file.name} onClick={() => void openSharedFileView(context, file, drive)}>
+    <div className="dv-card" role="button" tabIndex={0} data-testid="shared-file-card" aria-label={file.name} onClick={() => void openSharedDriveRoute('file', context, file, drive)}>
       <SharedFilePreview file={file} framed />
       <SharedFileCardBody file={file} liked={liked} onMore={() => void openSharedFileSheet(context, file, drive, copier, onDeleted)} />
     </div>

@@ -1,29 +1,29 @@
 import { useEffect, useState } from 'react';
-import { locator } from '../application/locator/locator';
-import { Presenter } from '../application/presenter/presenter';
-import { SolvaneFileType } from '../domain/drive/drive_kinds';
-import { type SharedFile } from '../domain/drive/shared_file';
-import { SharedFileRepository } from '../domain/drive/shared_file_repository';
-import type { StorageRef } from '../domain/common/storage_ref';
-import { useBlocState } from '../presentation/common/bloc_hooks';
-import { GoBack } from '../presentation/components/buttons';
-import { usePrimaryColor } from '../presentation/components/colors';
-import { SnackBarType, showSnackBar } from '../presentation/components/dialogs';
-import { StyledAppbar } from '../presentation/components/app_bar';
-import { showImageSheetByUrl } from '../presentation/components/utilities/image_preview_page';
-import { FileManagementProvider, SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
-import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import { shareFile } from '../presentation/drive/shared_file_functions';
-import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
-import { useBuildContext, type BuildContext } from '../presentation/navigation';
-import { argbToCss } from '../presentation/theme/colors';
-import { Icon, SvgAsset } from '../presentation/theme/icons';
-import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { locator } from '../../../application/locator/locator';
+import { Presenter } from '../../../application/presenter/presenter';
+import { SolvaneFileType } from '../../../domain/drive/drive_kinds';
+import { type SharedFile } from '../../../domain/drive/shared_file';
+import { SharedFileRepository } from '../../../domain/drive/shared_file_repository';
+import type { StorageRef } from '../../../domain/common/storage_ref';
+import { useBlocState } from '../../common/bloc_hooks';
+import { GoBack } from '../../components/buttons';
+import { usePrimaryColor } from '../../components/colors';
+import { SnackBarType, showSnackBar } from '../../components/dialogs';
+import { StyledAppbar } from '../../components/app_bar';
+import { showImageSheetByUrl } from '../../components/utilities/image_preview_page';
+import { FileManagementProvider, SharedDriveProvider } from '../drive_home_wiring';
+import type { SharedDriveBloc } from '../shared_drive_bloc';
+import { shareFile } from '../shared_file_functions';
+import { SharedFilesListType } from '../shared_files_list_bloc';
+import { useBuildContext, type BuildContext } from '../../navigation';
+import { argbToCss } from '../../theme/colors';
+import { Icon, SvgAsset } from '../../theme/icons';
+import { showErrorSnackBar } from '../../timetable/timetable_support';
 import { showDownloadFilePopup } from './download_popup';
-import { openStoredFile } from '../presentation/drive/open_stored_file';
-import { GenericFileIcon } from '../presentation/drive/generic_file_icon';
+import { openStoredFile } from '../open_stored_file';
+import { GenericFileIcon } from '../generic_file_icon';
 import { SharedFileCategoryLabel, ThumbUp } from './shared_file_components';
-import { SharedFilesListPage } from './shared_files_list_page';
+import { openSharedDriveRoute } from './shared_drive_routes';
 
 const failed = () => showErrorSnackBar();
 
@@ -123,9 +123,7 @@ export function SharedFileViewPage({ file, driveBloc }: { file: SharedFile; driv
     const subscription = locator.get(SharedFileRepository).fileStream(file.id).subscribe({ next: setLive, error: () => setLive(undefined) });
     return () => subscription.unsubscribe();
   }, [file.id.id]);
-  const openLecture = () => void context.navigator.push(
-    <SharedDriveProvider.Provider value={driveBloc}><SharedFilesListPage type={SharedFilesListType.lecture} lectureId={file.lectureId.id} driveBloc={driveBloc} /></SharedDriveProvider.Provider>,
-  );
+  const openLecture = () => void openSharedDriveRoute('list', context, { type: SharedFilesListType.lecture, lectureId: file.lectureId.id }, driveBloc);
   return (
     <SharedDriveProvider.Provider value={driveBloc}>
       <div className="dv-page dv-page--white" data-testid="shared-file-view">

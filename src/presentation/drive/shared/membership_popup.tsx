@@ -1,9 +1,9 @@
-import { TrackingScreen } from '../application/analytics/tracking_screen';
-import type { MeBloc } from '../application/me/me_bloc';
-import { SignupForAnonymous } from '../presentation/auth/anonymous/signup_for_anonymous';
-import { CommonAppealPopup, showStyledPopup } from '../presentation/components/dialogs/popups';
-import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
-import { closeRoute, type OverlayTarget } from '../presentation/overlay/target';
+import { TrackingScreen } from '../../../application/analytics/tracking_screen';
+import type { MeBloc } from '../../../application/me/me_bloc';
+import { SignupForAnonymous } from '../../auth/anonymous/signup_for_anonymous';
+import { CommonAppealPopup, showStyledPopup } from '../../components/dialogs/popups';
+import { homeNavigatorKey } from '../../navigation/navigator_key';
+import { closeRoute, type OverlayTarget } from '../../overlay/target';
 
 /** Asks a user without an account to register before he may share files. */
 export function showMembershipPopup(context: OverlayTarget, meBloc: MeBloc): Promise<unknown> {

@@ -1,27 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { fileBytes } from '../../tests/support/file_heads';
-import type { DocumentData } from '../../platform/document_database';
-import type { FileSaveRequest } from '../../platform/file_saver';
-import type { PickedFile } from '../../platform/photos';
-import { at, base, driveWorld, school } from '../../tests/support/drive_world';
-import { until } from '../../tests/support/holder_runs';
-import { locator } from '../application/locator/locator';
-import { LectureId, SemesterId, SharedFileId, TalkRoomId, UserId } from '../domain/common/ids';
-import { Semester } from '../domain/common/semester';
-import { StorageRef } from '../domain/common/storage_ref';
-import { FileCategory, SolvaneFileSize, SolvaneFileType } from '../domain/drive/drive_kinds';
-import { SharedFile, SharedFileSearchQuery, SharedFileUser, SimpleSemester } from '../domain/drive/shared_file';
-import { SharedFileRepository } from '../domain/drive/shared_file_repository';
-import { Lecture, LectureType } from '../domain/lecture/lecture';
-import { FirestoreSharedFileRepository } from '../infra/repository/drive/firestore_shared_file_repository';
-import { GSUploadService } from '../infra/service/gs_upload_service';
-import { SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
-import { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import { Navigator, rootNavigatorKey } from '../presentation/navigation';
-import { navigationMotion } from '../presentation/navigation/navigator_view';
-import { SnackBarHost } from '../presentation/overlay';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileBytes } from '../../../../tests/support/file_heads';
+import type { DocumentData } from '../../../../platform/document_database';
+import type { FileSaveRequest } from '../../../../platform/file_saver';
+import type { PickedFile } from '../../../../platform/photos';
+import { at, base, driveWorld, school } from '../../../../tests/support/drive_world';
+import { until } from '../../../../tests/support/holder_runs';
+import { locator } from '../../../application/locator/locator';
+import { LectureId, SemesterId, SharedFileId, TalkRoomId, UserId } from '../../../domain/common/ids';
+import { Semester } from '../../../domain/common/semester';
+import { StorageRef } from '../../../domain/common/storage_ref';
+import { FileCategory, SolvaneFileSize, SolvaneFileType } from '../../../domain/drive/drive_kinds';
+import { SharedFile, SharedFileSearchQuery, SharedFileUser, SimpleSemester } from '../../../domain/drive/shared_file';
+import { SharedFileRepository } from '../../../domain/drive/shared_file_repository';
+import { Lecture, LectureType } from '../../../domain/lecture/lecture';
+import { FirestoreSharedFileRepository } from '../../../infra/repository/drive/firestore_shared_file_repository';
+import { GSUploadService } from '../../../infra/service/gs_upload_service';
+import { SharedDriveProvider } from '../drive_home_wiring';
+import { SharedDriveBloc } from '../shared_drive_bloc';
+import { Navigator, rootNavigatorKey } from '../../navigation';
+import { navigationMotion } from '../../navigation/navigator_view';
+import { SnackBarHost } from '../../overlay';
 import { AddSharedFilePage, chooseLectureTerm, isValid } from './add_shared_file_page';
 import { showDownloadFilePopup } from './download_popup';
 import { SharedFileComponent } from './shared_file_card';
@@ -30,18 +30,18 @@ import { isFilterActive, SharedDrivePage } from './shared_drive_page';
 import { registeredMatching } from './shared_file_lecture_search_page';
 import { SharedFileViewPage } from './shared_file_view_page';
 import { SharedFilesListPage } from './shared_files_list_page';
-import { SharedFilesListType } from '../presentation/drive/shared_files_list_bloc';
-import { LectureRepository } from '../domain/lecture/lecture_repository';
-import { createEmbeddedFiles } from '../../platform/embedded/files';
-import { Ports } from '../application/platform/platform_services';
-import { talkPdfViewerPageSlot } from '../presentation/talk/talk_slots';
-import { joinedRoom } from '../../tests/support/talk_world';
-import { RoomType } from '../domain/talk/room_type';
-import { HomeScopeProvider, type HomeScopeValue } from '../presentation/home/home_scope';
-import { wireEntries } from '../presentation/plugins/feature_plugins';
-import { RoomDetailBloc } from '../presentation/talk/room_detail/room_detail_bloc';
-import { RoomDetailPage } from '../presentation/talk/room_detail/room_detail_page';
-import { driveWiring } from './drive_wiring';
+import { SharedFilesListType } from '../shared_files_list_bloc';
+import { LectureRepository } from '../../../domain/lecture/lecture_repository';
+import { createEmbeddedFiles } from '../../../../platform/embedded/files';
+import { Ports } from '../../../application/platform/platform_services';
+import { talkPdfViewerPageSlot } from '../../talk/talk_slots';
+import { joinedRoom } from '../../../../tests/support/talk_world';
+import { RoomType } from '../../../domain/talk/room_type';
+import { HomeScopeProvider, type HomeScopeValue } from '../../home/home_scope';
+import { wireEntries } from '../../plugins/feature_plugins';
+import { RoomDetailBloc } from '../../talk/room_detail/room_detail_bloc';
+import { RoomDetailPage } from '../../talk/room_detail/room_detail_page';
+import { driveWiring } from '../drive_wiring';
 
 const ref = (n: string) => new StorageRef(n, `https://files.test/${n}`);
 
@@ -269,6 +269,28 @@ describe('the list page', () => {
     expect(screen.getByRole('heading').textContent).toBe(title);
   });
 
+  it.each([
+    ['the lecture', 'lecture'],
+    ['the first page of files', 'files'],
+  ])('a failed read of %s says "エラーが発生しました", and "再読み込み" asks again', async (_, failing) => {
+    const w = await driveFor([doc('a', 'x')]);
+    let offline = true;
+    locator.registerSingleton(LectureRepository, {
+      getLecture: async (id: LectureId) => {
+        if (offline && failing === 'lecture') throw new Error('offline');
+        return lectureOf({ id, title: '線形代数', teachers: ['佐藤 健'] });
+      },
+    } as never);
+    const files = w.repository.getLectureFiles.bind(w.repository);
+    vi.spyOn(w.repository, 'getLectureFiles').mockImplementation((...args) => (offline && failing === 'files' ? Promise.reject(new Error('offline')) : files(...args)));
+    show(<SharedFilesListPage type={SharedFilesListType.lecture} lectureId="lec1" driveBloc={w.bloc} />, w.bloc);
+    const failure = await screen.findByRole('alert');
+    offline = false;
+    fireEvent.click(within(failure).getByRole('button', { name: '再読み込み' }));
+    await screen.findByText('ノートa');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('a file deleted from its card leaves the list at once', async () => {
     const w = await driveFor();
     await w.put(`${school}/shared-files/m1`, doc('m1', w.ren.uid, { updatedAt: at(2) }));
@@ -389,6 +411,21 @@ describe('the top page and the view page', () => {
     expect(opened).toHaveLength(1);
     // The viewer follows the stored document, so its title is the stored name.
     expect(opened[0]!.title).toBe('ノートp1');
+  });
+});
+
+describe('the shared drive\'s routes', () => {
+  it('a card opens its file\'s page, whose lecture opens the lecture\'s list, whose card opens the file again', async () => {
+    const w = await driveFor([doc('a', 'x')]);
+    wireEntries([driveWiring]);
+    locator.registerSingleton(LectureRepository, { getLecture: async (id: LectureId) => lectureOf({ id, title: '線形代数', teachers: ['佐藤 健'] }) } as never);
+    show(<SharedFileComponent file={sharedFile({ id: new SharedFileId('a'), name: 'ノートa' })} liked={false} />, w.bloc);
+    fireEvent.click(screen.getByTestId('shared-file-card'));
+    fireEvent.click(within(await screen.findByTestId('shared-file-view')).getByText('線形代数'));
+    const list = await screen.findByTestId('shared-files-list');
+    await within(list).findByText('線形代数の資料');
+    fireEvent.click(await within(list).findByTestId('shared-file-card'));
+    await waitFor(() => expect(screen.getAllByTestId('shared-file-view')).toHaveLength(2));
   });
 });
 

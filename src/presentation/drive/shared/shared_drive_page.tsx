@@ -1,28 +1,28 @@
 import { useEffect, useState } from 'react';
-import type { StateSource } from '../application/bloc/bloc';
-import { Presenter } from '../application/presenter/presenter';
-import type { SharedFileId } from '../domain/common/ids';
-import { SharedFileSearchQuery } from '../domain/drive/shared_file';
-import type { Lecture } from '../domain/lecture/lecture';
-import type { MeLecture } from '../domain/registered_lecture/registered_lecture';
-import { useBlocState } from '../presentation/common/bloc_hooks';
-import { GoBack, StyledFloatingAddButton } from '../presentation/components/buttons';
-import { StyledAppbar } from '../presentation/components/app_bar';
-import { StyledSearchField, TextEditingController } from '../presentation/components/fields';
-import { ListEmptyPlaceholder, LoadingPlaceHolder } from '../presentation/components/placeholders';
-import { SharedDriveProvider } from '../presentation/drive/drive_home_wiring';
-import type { SharedDriveBloc } from '../presentation/drive/shared_drive_bloc';
-import type { SharedDriveState } from '../presentation/drive/shared_drive_state';
-import { SharedFilesListType, SharedFilesListTypeExtension } from '../presentation/drive/shared_files_list_bloc';
-import { useBuildContext } from '../presentation/navigation';
-import { showModalBottomSheet } from '../presentation/overlay/modal_bottom_sheet';
-import { argbToCss } from '../presentation/theme/colors';
-import { MeLectureBlocProvider } from '../presentation/timetable/timetable_providers';
-import { reportDetachedFailure } from '../application/detached/detached_work';
+import type { StateSource } from '../../../application/bloc/bloc';
+import { Presenter } from '../../../application/presenter/presenter';
+import type { SharedFileId } from '../../../domain/common/ids';
+import { SharedFileSearchQuery } from '../../../domain/drive/shared_file';
+import type { Lecture } from '../../../domain/lecture/lecture';
+import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
+import { useBlocState } from '../../common/bloc_hooks';
+import { GoBack, StyledFloatingAddButton } from '../../components/buttons';
+import { StyledAppbar } from '../../components/app_bar';
+import { StyledSearchField, TextEditingController } from '../../components/fields';
+import { ListEmptyPlaceholder, LoadingPlaceHolder } from '../../components/placeholders';
+import { SharedDriveProvider } from '../drive_home_wiring';
+import type { SharedDriveBloc } from '../shared_drive_bloc';
+import type { SharedDriveState } from '../shared_drive_state';
+import { SharedFilesListType, SharedFilesListTypeExtension } from '../shared_files_list_bloc';
+import { useBuildContext } from '../../navigation';
+import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
+import { argbToCss } from '../../theme/colors';
+import { MeLectureBlocProvider } from '../../timetable/timetable_providers';
+import { reportDetachedFailure } from '../../../application/detached/detached_work';
 import { useAddSharedFile } from './add_shared_file_entry';
 import { SharedFileComponent } from './shared_file_card';
 import { SharedFilesFilterPage } from './shared_files_filter_page';
-import { SharedFilesListPage } from './shared_files_list_page';
+import { openSharedDriveRoute } from './shared_drive_routes';
 
 /** Whether a condition other than the keyword is set. */
 export function isFilterActive(query: SharedFileSearchQuery | undefined): boolean {
@@ -60,7 +60,7 @@ function Cards({ state, ids }: { state: SharedDriveState; ids: readonly SharedFi
 
 function InitialList({ state, driveBloc }: { state: SharedDriveState; driveBloc: SharedDriveBloc }) {
   const context = useBuildContext();
-  const openList = (type: SharedFilesListType) => void context.navigator.push(<SharedFilesListPage type={type} driveBloc={driveBloc} />);
+  const openList = (type: SharedFilesListType) => void openSharedDriveRoute('list', context, { type }, driveBloc);
   const mine = state.getFile(state.myFiles?.[0]);
   const section = (type: SharedFilesListType, ids: readonly SharedFileId[] | undefined) => (ids === undefined || ids.length === 0 ? null : (
     <section className="dv-section" aria-label={SharedFilesListTypeExtension.title(type)}>

@@ -2,21 +2,23 @@
 // files, the timetable's file shortcut and the drives' links. The shell makes its drive holders
 // after its first screen.
 import { Suspense } from 'react';
-import { onDemand } from '../../platform/on_demand';
-import { DeepLinkDestination, registerDeepLinkRoute } from '../presentation/deeplink/deeplink_routes';
-import type { DriveHomeHolders } from '../presentation/drive/drive_home_wiring';
-import { fileManagementPageSlot } from '../presentation/drive/drive_slots';
-import { addShellRoutes, type ShellRouteHolders } from '../presentation/home/home_slots';
-import type { LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
-import { lectureToolsSlots } from '../presentation/lecture/tools/tools_connections';
-import type { FeatureEntry } from '../presentation/plugins/feature_plugins';
-import { lectureSharedDrivePageSlot, roomDetailSharedFilesSlot } from '../presentation/talk/talk_slots';
-import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
+import { onDemand } from '../../../platform/on_demand';
+import { DeepLinkDestination, registerDeepLinkRoute } from '../deeplink/deeplink_routes';
+import type { DriveHomeHolders } from './drive_home_wiring';
+import { fileManagementPageSlot } from './drive_slots';
+import { addShellRoutes, type ShellRouteHolders } from '../home/home_slots';
+import type { LectureDriveSource, LectureDriveState } from '../lecture/tools/lecture_drive';
+import { lectureToolsSlots } from '../lecture/tools/tools_connections';
+import type { FeatureEntry } from '../plugins/feature_plugins';
+import { lectureSharedDrivePageSlot, roomDetailSharedFilesSlot } from '../talk/talk_slots';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { lectureDriveSource } from './drive_adapter';
-import { retryingLazy } from '../presentation/common/retrying_lazy';
+import { retryingLazy } from '../common/retrying_lazy';
+import { sharedDriveRoutes } from './shared/shared_drive_routes';
 
-const SharedDrivePageWithAppbar = retryingLazy(() => import('./shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
+const SharedDrivePageWithAppbar = retryingLazy(() => import('./shared/shared_drive_page').then((m) => ({ default: m.SharedDrivePageWithAppbar })));
 const loadDriveRoutes = () => import('./drive_routes');
+const loadSharedDrivePages = () => import('./shared/shared_drive_pages');
 
 const noDriveState: LectureDriveState = {
   getRootFolderOfLecture: () => undefined, childrenOf: () => undefined, getOrderedLectureFiles: () => [], isUploading: () => false,
@@ -30,7 +32,7 @@ export const driveWiring: FeatureEntry = {
     const whenShown = async () => shown() ?? await shell?.whenDrive?.();
     // The lecture page's shared files, over the drive holders of the shell on screen.
     const source = onDemand(async () => {
-      const [m] = await Promise.all([import('./lecture_shared_files'), whenShown()]);
+      const [m] = await Promise.all([import('./shared/lecture_shared_files'), whenShown()]);
       return m.lectureSharedFiles(shown);
     });
     lectureToolsSlots.sharedFiles.fill({
@@ -45,9 +47,12 @@ export const driveWiring: FeatureEntry = {
       const holders = shown();
       return holders ? <Suspense fallback={null}><SharedDrivePageWithAppbar lecture={lecture} driveBloc={holders.sharedDriveBloc} /></Suspense> : undefined;
     });
+    // The shared drive's pages open each other by route.
+    sharedDriveRoutes.file.fill(async (...args) => (await loadSharedDrivePages()).sharedDrivePages.file(...args));
+    sharedDriveRoutes.list.fill(async (...args) => (await loadSharedDrivePages()).sharedDrivePages.list(...args));
     // The pages other features open, entering on demand.
     fileManagementPageSlot.fill(() => import('./file_management_page').then((m) => m.FileManagementPage));
-    roomDetailSharedFilesSlot.fill(async (context, me, lecture, file) => (await import('./room_shared_files')).openRoomSharedFiles(context, me, lecture, file));
+    roomDetailSharedFilesSlot.fill(async (context, me, lecture, file) => (await import('./shared/room_shared_files')).openRoomSharedFiles(context, me, lecture, file));
     // The lecture tools' notes and files, in the private drive of the shell on screen.
     let made: { holders: DriveHomeHolders; source: LectureDriveSource } | undefined;
     const drive = (): LectureDriveSource | undefined => {

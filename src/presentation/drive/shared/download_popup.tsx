@@ -1,8 +1,8 @@
-import { logDriveEvent } from './drive_events';
-import type { SharedFile } from '../domain/drive/shared_file';
-import { showConfirmPopup } from '../presentation/components/dialogs';
-import type { OverlayTarget } from '../presentation/overlay/target';
-import { saveFileAs, type SharedFileFunctionServices } from '../presentation/drive/shared_file_functions';
+import { logDriveEvent } from '../drive_events';
+import type { SharedFile } from '../../../domain/drive/shared_file';
+import { showConfirmPopup } from '../../components/dialogs';
+import type { OverlayTarget } from '../../overlay/target';
+import { saveFileAs, type SharedFileFunctionServices } from '../shared_file_functions';
 
 /** What the popup needs of the private drive's holder. */
 export interface SharedFileCopier {

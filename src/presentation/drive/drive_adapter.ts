@@ -1,15 +1,15 @@
-import type { PickedFile } from '../../platform/photos';
-import { locator } from '../application/locator/locator';
-import { Ports } from '../application/platform/platform_services';
-import type { LectureId } from '../domain/common/ids';
-import { SolvaneFileId } from '../domain/common/ids';
-import type { FileCategory } from '../domain/drive/drive_kinds';
-import type { SolvaneFile } from '../domain/drive/solvane_file';
-import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
-import type { FileManagementState } from '../presentation/drive/file_management_state';
-import type { NoteEditorResult as DriveNoteResult } from '../presentation/drive/note_editor_result';
-import type { DriveEntry, LectureDriveSource, LectureDriveState } from '../presentation/lecture/tools/lecture_drive';
-import type { NoteEditorResult } from '../presentation/note_editor/note_editor_result';
+import type { PickedFile } from '../../../platform/photos';
+import { locator } from '../../application/locator/locator';
+import { Ports } from '../../application/platform/platform_services';
+import type { LectureId } from '../../domain/common/ids';
+import { SolvaneFileId } from '../../domain/common/ids';
+import type { FileCategory } from '../../domain/drive/drive_kinds';
+import type { SolvaneFile } from '../../domain/drive/solvane_file';
+import type { FileManagementBloc } from './file_management_bloc';
+import type { FileManagementState } from './file_management_state';
+import type { NoteEditorResult as DriveNoteResult } from './note_editor_result';
+import type { DriveEntry, LectureDriveSource, LectureDriveState } from '../lecture/tools/lecture_drive';
+import type { NoteEditorResult } from '../note_editor/note_editor_result';
 
 /** The private-drive entry as the lecture tools and the note editor read it. */
 export interface DriveEntryView extends DriveEntry {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { locator } from '../application/locator/locator';
-import { FileSearchTimePeriodExtension, SharedFileSearchQuery, type FileSearchTimePeriod } from '../domain/drive/shared_file';
-import type { FileCategory } from '../domain/drive/drive_kinds';
-import { SemesterService } from '../domain/semester/semester_service';
-import { Close, StyledTextButton, StyledButtonColor, StyledButtonStyle } from '../presentation/components/buttons';
-import { StyledAppbar } from '../presentation/components/app_bar';
-import { StyledSelectableItem } from '../presentation/components/selection';
-import { useBuildContext } from '../presentation/navigation';
-import { closeRoute } from '../presentation/overlay/target';
+import { locator } from '../../../application/locator/locator';
+import { FileSearchTimePeriodExtension, SharedFileSearchQuery, type FileSearchTimePeriod } from '../../../domain/drive/shared_file';
+import type { FileCategory } from '../../../domain/drive/drive_kinds';
+import { SemesterService } from '../../../domain/semester/semester_service';
+import { Close, StyledTextButton, StyledButtonColor, StyledButtonStyle } from '../../components/buttons';
+import { StyledAppbar } from '../../components/app_bar';
+import { StyledSelectableItem } from '../../components/selection';
+import { useBuildContext } from '../../navigation';
+import { closeRoute } from '../../overlay/target';
 import { SharedFileCategorySelector } from './add_shared_file_page';
 
 function Chips<T>({ values, selected, label, onChoose, name }: { values: readonly T[]; selected: T | undefined; label: (v: T) => string; onChoose: (v: T) => void; name: string }) {

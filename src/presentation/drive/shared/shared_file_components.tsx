@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { Presenter } from '../application/presenter/presenter';
-import { FileCategoryExtension, type FileCategory } from '../domain/drive/drive_kinds';
-import type { SharedFile } from '../domain/drive/shared_file';
-import { StyledActionSheetElement, showStyledActionSheet } from '../presentation/components/action_sheets';
-import { usePrimaryColor } from '../presentation/components/colors';
-import { showConfirmPopup, showTextFieldPopup } from '../presentation/components/dialogs';
-import { GenericFileIcon } from '../presentation/drive/generic_file_icon';
-import { argbToCss } from '../presentation/theme/colors';
-import { Icon } from '../presentation/theme/icons';
-import { homeNavigatorKey, rootNavigatorKey } from '../presentation/navigation/navigator_key';
-import './drive.css';
+import { Presenter } from '../../../application/presenter/presenter';
+import { FileCategoryExtension, type FileCategory } from '../../../domain/drive/drive_kinds';
+import type { SharedFile } from '../../../domain/drive/shared_file';
+import { StyledActionSheetElement, showStyledActionSheet } from '../../components/action_sheets';
+import { usePrimaryColor } from '../../components/colors';
+import { showConfirmPopup, showTextFieldPopup } from '../../components/dialogs';
+import { GenericFileIcon } from '../generic_file_icon';
+import { argbToCss } from '../../theme/colors';
+import { Icon } from '../../theme/icons';
+import { homeNavigatorKey, rootNavigatorKey } from '../../navigation/navigator_key';
+import '../drive.css';
 
 const grey = 0xffb8c1c9;
 

@@ -1,13 +1,13 @@
-import type { LocalFile } from '../../platform/files';
-import { TrackingScreen } from '../application/analytics/tracking_screen';
-import { SolvaneFileType } from '../domain/drive/drive_kinds';
-import { SolvaneFile } from '../domain/drive/solvane_file';
-import type { FileManagementBloc } from '../presentation/drive/file_management_bloc';
-import { openDriveFile, type OpenableDriveFile } from '../presentation/drive/open_stored_file';
-import type { BuildContext } from '../presentation/navigation';
-import { homeNavigatorKey } from '../presentation/navigation/navigator_key';
-import { showErrorSnackBar } from '../presentation/timetable/timetable_support';
-import { entryView, lectureDriveSource } from './drive_adapter';
+import type { LocalFile } from '../../../../platform/files';
+import { TrackingScreen } from '../../../application/analytics/tracking_screen';
+import { SolvaneFileType } from '../../../domain/drive/drive_kinds';
+import { SolvaneFile } from '../../../domain/drive/solvane_file';
+import type { FileManagementBloc } from '../file_management_bloc';
+import { openDriveFile, type OpenableDriveFile } from '../open_stored_file';
+import type { BuildContext } from '../../navigation';
+import { homeNavigatorKey } from '../../navigation/navigator_key';
+import { showErrorSnackBar } from '../../timetable/timetable_support';
+import { entryView, lectureDriveSource } from '../drive_adapter';
 
 export interface OpenDriveEntryOptions {
   /** The private drive's holder: the note editor works on it. */
@@ -29,7 +29,7 @@ export async function openDriveEntry(context: BuildContext, file: OpenableDriveF
       await openFolder(context, file);
       return;
     }
-    const { NoteEditorPage } = await import('../presentation/note_editor/note_editor_page');
+    const { NoteEditorPage } = await import('../../note_editor/note_editor_page');
     const navigator = homeNavigatorKey.current ?? context.navigator;
     await navigator.push(<NoteEditorPage drive={lectureDriveSource(drive, () => showErrorSnackBar())} documentFile={local} note={entryView(file)} />, { screen: TrackingScreen.FileManagement_NoteEditor });
     return;
