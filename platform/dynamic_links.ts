@@ -82,6 +82,7 @@ export function linkOfLongDynamicLink(url: string): string | undefined {
     const link = new URL(url).searchParams.get('link');
     return link ?? undefined;
   } catch {
+    // A malformed address carries no deep link.
     return undefined;
   }
 }

@@ -73,6 +73,7 @@ export function decodeKeyValue(text: string | null | undefined): StoredKeyValue 
   try {
     parsed = JSON.parse(text);
   } catch {
+    // Text that is not JSON was not written by us.
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
@@ -82,6 +83,7 @@ export function decodeKeyValue(text: string | null | undefined): StoredKeyValue 
   try {
     checkKeyValue(entry);
   } catch {
+    // A value of the wrong shape was not written by us.
     return undefined;
   }
   return entry.kind === 'stringList' ? { kind: 'stringList', value: [...entry.value] } : entry;

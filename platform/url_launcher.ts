@@ -19,6 +19,7 @@ export function parseLaunchableUrl(url: string, extraSchemes: readonly string[] 
   try {
     parsed = new URL(url);
   } catch {
+    // A text that does not parse is never launched.
     return undefined;
   }
   const scheme = parsed.protocol.toLowerCase();

@@ -131,6 +131,7 @@ export function originOf(text: string): string | undefined {
   try {
     url = new URL(text);
   } catch {
+    // A text that does not parse as an address is no origin.
     return undefined;
   }
   const origin = `${url.protocol}//${url.host}`.toLowerCase();

@@ -210,6 +210,7 @@ export function createStorageRules(options: StorageRulesOptions = {}): StorageAu
       try {
         return condition({ path: request.path, operation: request.operation, params, uid: request.uid, contentType: request.contentType, size: request.size, customMetadata: request.customMetadata, resource: request.resource, get, exists }) === true;
       } catch {
+        // A condition that throws (a missing field, a bad type) denies, as the rules engine does.
         return false;
       }
     }

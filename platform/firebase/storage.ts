@@ -100,6 +100,7 @@ export class FirebaseObjectStorage implements ObjectStorage {
     try {
       parsed = new URL(url);
     } catch {
+      // A text that does not parse is not one of this bucket's addresses.
       return undefined;
     }
     const emulator = this.options.emulator;
@@ -114,6 +115,7 @@ export class FirebaseObjectStorage implements ObjectStorage {
     try {
       return decodeURIComponent(encoded);
     } catch {
+      // A malformed escape is not one of this bucket's addresses.
       return undefined;
     }
   }

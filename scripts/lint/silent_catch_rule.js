@@ -1,6 +1,7 @@
 // A caught failure that goes nowhere carries its reason: a comment on the catch's line, on the line
-// before it (or before the statement it ends), or inside an empty catch block. Without one, the
-// failure is reported or shown instead.
+// before it (or before the statement it ends), or inside a catch block that is empty or only returns
+// a literal or empty value. Without one, the failure is reported or shown instead: a read that fails
+// must not answer as if there were nothing to read.
 
 /** Comments that are tooling directives, not reasons. */
 const directive = /^\s*(eslint|@ts-|istanbul|prettier-ignore|c8 )/;
@@ -85,7 +86,8 @@ export default {
     return {
       CatchClause(node) {
         const body = node.body;
-        if (body.body.length > 0) return;
+        const returnsNothing = body.body.length === 1 && body.body[0].type === 'ReturnStatement' && isNothing(body.body[0].argument);
+        if (body.body.length > 0 && !returnsNothing) return;
         const line = node.loc.start.line;
         const inside = [];
         for (let l = body.loc.start.line; l <= body.loc.end.line; l++) inside.push(l);

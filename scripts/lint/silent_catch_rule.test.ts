@@ -19,6 +19,14 @@ tester.run('silent-catch', silentCatchRule, {
     '// Offline the check fails; the cached shell goes on serving.\nvoid registration\n  .update()\n  .catch(() => {});',
     'try { parse(text); } catch { /* a malformed value reads as none */ }',
     'try {\n  parse(text);\n} catch {\n  // a malformed value reads as none\n}',
+    // A catch that answers a literal in place of the failure, with its reason inside or on its line.
+    'try {\n  return JSON.parse(text);\n} catch {\n  // A corrupt stored draft reads as none.\n  return undefined;\n}',
+    'try { return new URL(text); } catch { return undefined; } // a text that does not parse is no address',
+    // Handled, or answering a value that is not a literal: not this rule's business.
+    'try { return read(); } catch (error) { report(error); return []; }',
+    'try { return read(); } catch (error) { if (isMissing(error)) return undefined; throw error; }',
+    'try { return read(); } catch { return fallback(); }',
+    'try { return read(); } catch { return [item]; }',
     // Handled failures are not this rule's business.
     'void work.catch((error) => report(error));',
     'try { a(); } catch (error) { report(error); }',
@@ -36,6 +44,12 @@ tester.run('silent-catch', silentCatchRule, {
     { code: 'runDetached(save(), () => undefined);', errors: silent },
     { code: 'try { a(); } catch {}', errors: silent },
     { code: 'try { a(); } catch (_error) {\n}', errors: silent },
+    // A failed read must not answer as if there were nothing to read.
+    ...['[]', '0', 'null', 'undefined', 'false', "''", '{}', '[] as string[]', 'void 0', ''].map((value) => ({
+      code: `async function f() {\n  try {\n    return await read();\n  } catch {\n    return ${value};\n  }\n}`,
+      errors: silent,
+    })),
+    { code: 'function f() {\n  // why, two lines above the catch, is not the catch\'s reason\n  try {\n    return read();\n  } catch (error) {\n    return [];\n  }\n}', errors: silent },
     // A directive is no reason, and neither is a comment two lines away.
     { code: '// eslint-disable-next-line no-console\nvoid p.catch(() => undefined);', errors: silent },
     { code: '// why\n\nvoid p.catch(() => undefined);', errors: silent },

@@ -29,6 +29,8 @@ export interface SchoolServerStart {
   /** The development form's clock starts here and runs on (a road played on a fixed day). */
   clockStart?: Date;
   env?: NodeJS.ProcessEnv;
+  /** Each line the server writes to its error output (still shown), e.g. its logged refusals. */
+  onErrorLine?: (line: string) => void;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -54,10 +56,20 @@ export async function startSchoolServer(options: SchoolServerStart = {}): Promis
     const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--form', options.form ?? 'development', ...(options.distDir ? ['--dist', options.distDir] : [])];
     child = spawn(process.execPath, args, {
       cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', options.onErrorLine ? 'pipe' : 'inherit'],
       env: { ...process.env, NODE_ENV: options.distDir ? 'production' : 'development', SOLVANE_DATA_DIR: dataDir, ...(options.clockStart ? { SOLVANE_CLOCK_START: options.clockStart.toISOString() } : {}), ...options.env },
       detached: true,
     });
+    if (options.onErrorLine && child.stderr) {
+      const onLine = options.onErrorLine;
+      let rest = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        process.stderr.write(chunk);
+        const lines = (rest + chunk.toString('utf8')).split('\n');
+        rest = lines.pop()!;
+        for (const line of lines) onLine(line);
+      });
+    }
     await waitForServer(`${baseURL}/__solvane/remote-config`, child, 120_000);
   };
   const end = async (signal: NodeJS.Signals) => {

@@ -1,4 +1,4 @@
-import type { AdminUserProperties, AuthAdmin } from '../../auth';
+import { AuthPlatformError, type AdminUserProperties, type AuthAdmin } from '../../auth';
 import type { AccountState, EmbeddedAuthServer } from './server';
 
 /** Administrative access to the embedded accounts, for backend functions. */
@@ -22,12 +22,15 @@ export class EmbeddedAuthAdmin implements AuthAdmin {
     return this.server.setCustomClaims(uid, claims);
   }
 
+  /** Undefined for no such account; a lookup that fails fails, so that it never reads as "address free". */
   async getUserByEmail(email: string): Promise<{ uid: string } | undefined> {
     try {
       const account = await this.server.adminGetUserByEmail(email);
       return account && { uid: account.uid };
-    } catch {
-      return undefined;
+    } catch (error) {
+      // No account holds a malformed address.
+      if (error instanceof AuthPlatformError && error.code === 'invalid-email') return undefined;
+      throw error;
     }
   }
 

@@ -119,6 +119,18 @@ describe('embedded authentication', () => {
     expect((await again.signInWithEmailAndPassword('left@example.com', 'new-secret')).uid).toBe(back.uid);
   });
 
+  it('looks an address up: its owner, none for a free or malformed one, and a failure when the accounts cannot be read', async () => {
+    const server = makeServer();
+    const auth = createEmbeddedAuthentication({ server, persistence: createMemoryAuthPersistence() });
+    const owner = await auth.createUserWithEmailAndPassword('owner@example.com', 'secret-pass');
+    const admin = new EmbeddedAuthAdmin(server);
+    expect([await admin.getUserByEmail('OWNER@example.com'), await admin.getUserByEmail('free@example.com'), await admin.getUserByEmail('not an address')])
+      .toEqual([{ uid: owner.uid }, undefined, undefined]);
+    // A store that cannot be read must never make an address look free (a changed e-mail would take it).
+    const broken = new EmbeddedAuthServer({ signingKey: 'a-test-key', passwordHashIterations: 1000, store: { load: () => Promise.reject(new Error('disk')), save: async () => undefined } });
+    await expect(new EmbeddedAuthAdmin(broken).getUserByEmail('owner@example.com')).rejects.toThrow('disk');
+  });
+
   it('rejects a token signed with another key', async () => {
     const server = makeServer();
     const stranger = new EmbeddedAuthServer({ signingKey: 'another-test-key', passwordHashIterations: 1000 });

@@ -112,6 +112,7 @@ export class JwtSigner {
       const payload = JSON.parse(decoder.decode(base64UrlToBytes(body))) as unknown;
       return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : undefined;
     } catch {
+      // A token that does not decode or verify is no token.
       return undefined;
     }
   }
@@ -124,6 +125,7 @@ export function decodeJwtPayload(token: string): Record<string, unknown> | undef
     if (!body) return undefined;
     return JSON.parse(decoder.decode(base64UrlToBytes(body))) as Record<string, unknown>;
   } catch {
+    // A token that does not decode has no payload to read.
     return undefined;
   }
 }

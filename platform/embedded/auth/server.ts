@@ -103,6 +103,7 @@ export function actionCodeFromLink(link: string): { code: string; mode?: string 
   try {
     url = new URL(link);
   } catch {
+    // A link that does not parse carries no action code.
     return undefined;
   }
   const code = url.searchParams.get('oobCode');

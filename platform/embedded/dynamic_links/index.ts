@@ -24,6 +24,7 @@ function normalise(url: string): string | undefined {
     const u = new URL(url);
     return `${u.origin}${u.pathname.replace(/\/+$/, '')}`;
   } catch {
+    // A malformed address matches no registered link.
     return undefined;
   }
 }

@@ -41,6 +41,7 @@ export function browserLocalStorage(): StorageLike | undefined {
     storage.removeItem(probe);
     return storage;
   } catch {
+    // No localStorage (Node, a blocked private mode): the caller keeps the store in memory.
     return undefined;
   }
 }

@@ -50,6 +50,7 @@ export const canvasImageEncoder: ImageEncoder = async (file, limits) => {
   try {
     bitmap = await createImageBitmap(file);
   } catch {
+    // An image the browser cannot decode is kept as picked, unresized.
     return undefined;
   }
   const size = fitWithin(bitmap.width, bitmap.height, limits);

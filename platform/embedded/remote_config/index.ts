@@ -30,6 +30,7 @@ export function createKeyValueRemoteConfigPersistence(store: KeyValueStore, key 
       try {
         return JSON.parse(text) as RemoteConfigSnapshot;
       } catch {
+        // A corrupt stored snapshot is none: the next fetch stores a fresh one.
         return undefined;
       }
     },

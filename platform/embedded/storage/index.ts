@@ -161,6 +161,7 @@ export class EmbeddedObjectStorage implements ObjectStorage {
         if (url.startsWith(prefix)) return checkPath(decodeURIComponent(url.slice(prefix.length).split(/[?#]/)[0] ?? ''));
       }
     } catch {
+      // A malformed escape or path is not one of this bucket's addresses.
       return undefined;
     }
     return undefined;

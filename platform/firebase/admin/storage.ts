@@ -93,6 +93,7 @@ export class FirebaseAdminObjectStorage implements ObjectStorage {
     try {
       return decodeURIComponent(encoded);
     } catch {
+      // A malformed escape is not one of this bucket's addresses.
       return undefined;
     }
   }

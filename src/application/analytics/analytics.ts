@@ -10,6 +10,7 @@ import { ATTStatus } from '../attribution/att_status';
 import { attendanceLabels } from '../presenter/attendance_labels';
 import type { Attendance } from '../presenter/presenter_inputs';
 import { analyticsServicesResolver, type AnalyticsServices } from './analytics_services';
+import { neverFailing } from './never_failing';
 import { talkMemberListItemOptionName, userRelationLabel, yesNo, type TalkMemberListItemOption } from './analytics_params';
 import { TrackingScreen, TrackingScreenExtensions } from './tracking_screen';
 
@@ -32,14 +33,14 @@ export function attStatusPropertyValue(status: ATTStatus): string {
 export class Analytics {
   private static current: Analytics | undefined;
 
-  /** The process-wide instance, made on first use over the process's platform. */
+  /** The process-wide instance, made on first use over the process's platform; it never fails its caller. */
   static get instance(): Analytics {
-    return (Analytics.current ??= new Analytics());
+    return (Analytics.current ??= neverFailing(new Analytics(), 'analytics'));
   }
 
   /** Installs the process-wide instance (composition root, tests); undefined makes a fresh one on next use. */
   static setInstance(analytics: Analytics | undefined): void {
-    Analytics.current = analytics;
+    Analytics.current = analytics && neverFailing(analytics, 'analytics');
   }
 
   /** True until the talk list was first reported after the process started. */

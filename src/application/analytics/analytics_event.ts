@@ -1,19 +1,20 @@
 import type { AnalyticsParams } from '../../../platform/analytics';
 import { UserRelation } from '../../domain/follow/user_relation';
 import { analyticsServicesResolver, type AnalyticsServices } from './analytics_services';
+import { neverFailing } from './never_failing';
 
 /** The fixed-name events of the features that are not sent through `Analytics`. */
 export class AnalyticsEvent {
   private static current: AnalyticsEvent | undefined;
 
-  /** The one instance of the process, made on first use. */
+  /** The one instance of the process, made on first use; it never fails its caller. */
   static get instance(): AnalyticsEvent {
-    return (AnalyticsEvent.current ??= new AnalyticsEvent());
+    return (AnalyticsEvent.current ??= neverFailing(new AnalyticsEvent(), 'analytics'));
   }
 
   /** Installs the process-wide instance (composition root, tests). */
   static setInstance(events: AnalyticsEvent | undefined): void {
-    AnalyticsEvent.current = events;
+    AnalyticsEvent.current = events && neverFailing(events, 'analytics');
   }
 
   private readonly services: () => AnalyticsServices;

@@ -14,6 +14,7 @@ export function isHttpAddress(text: string | undefined): text is string {
     const url = new URL(text);
     return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
   } catch {
+    // A text that does not parse is no address.
     return false;
   }
 }
@@ -22,6 +23,7 @@ function parseUrl(text: string): URL | undefined {
   try {
     return new URL(text);
   } catch {
+    // A text that does not parse is no address.
     return undefined;
   }
 }

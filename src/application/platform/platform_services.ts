@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../../../platform/platform';
+import { neverFailing } from '../analytics/never_failing';
 import { InjectionToken, locator, type ServiceLocator } from '../locator/locator';
 
 export type { PlatformServices } from '../../../platform/platform';
@@ -28,9 +29,11 @@ export const Ports = Object.fromEntries(
  */
 export function setPlatform(services: PlatformServices, target: ServiceLocator = locator): void {
   for (const name of Object.keys(portNames) as (keyof PlatformServices)[]) {
-    const port: unknown = services[name];
+    const given: unknown = services[name];
     // A test's partial platform installs the ports it has.
-    if (port === undefined) continue;
+    if (given === undefined) continue;
+    // Analytics and crash reports never fail their callers: their failures stop in the port.
+    const port = (name === 'analytics' || name === 'crashReporter') && typeof given === 'object' && given !== null ? neverFailing(given, name) : given;
     target.replaceSingleton(Ports[name] as InjectionToken<unknown>, typeof port === 'function' ? port.bind(services) : port, { processWide: true });
   }
 }

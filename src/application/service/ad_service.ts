@@ -182,8 +182,7 @@ export class AdService {
   /** Settles with the loaded ad; stays pending when it fails to load (views keep showing nothing). */
   private createNativeAd(me: Me, placement: AdPlacement, name: string, factoryId: string): Promise<PlacedAd> {
     return new Promise<PlacedAd>((resolve) => {
-      // Analytics never holds the screen: a failed event is dropped.
-      const log = (ending: string) => void this.deps.measureCustomEvent(`${name}${ending}`).catch(() => undefined);
+      const log = (ending: string) => void this.deps.measureCustomEvent(`${name}${ending}`);
       void this.placementRequest(me, placement).then(async ({ unitPath, request }) => {
         const ad = await this.deps.ads().createNative({
           unitPath, request, factoryId, name: AdPlacement[placement],

@@ -78,8 +78,7 @@ export class StoreReviewService {
     const run = this.queue.then(() => this.report(type));
     this.queue = run.catch((error: unknown) => {
       this.log('store review report failed', error);
-      // The crash reporter's own failure has nowhere to be reported.
-      void this.options.crashReporter?.recordError(error, { fatal: false, reason: 'store review report' }).catch(() => undefined);
+      void this.options.crashReporter?.recordError(error, { fatal: false, reason: 'store review report' });
     });
     return this.queue;
   }

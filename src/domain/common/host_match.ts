@@ -22,6 +22,7 @@ export function hostOfUrl(url: string | undefined): string | undefined {
   try {
     parsed = new URL(url.trim());
   } catch {
+    // A text that does not parse has no host.
     return undefined;
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;

@@ -17,7 +17,7 @@ export abstract class TodoRepository {
   abstract addCategories(categories: readonly TodoCategory[]): Promise<void>;
   abstract getCategoryTodos(categories: readonly TodoCategory[], options?: TodoReadOptions): Promise<CategoryTodo[]>;
   abstract getLectureTodos(lectures: readonly MeLecture[], options?: TodoReadOptions): Promise<LectureTodo[]>;
-  /** Fails when the to-do does not exist (callers read that as none). */
+  /** Fails with `TodoNotFound` when the to-do does not exist, and as the read fails otherwise. */
   abstract getTodoById(id: TodoId): Promise<Todo>;
   abstract addTodo(todo: Todo): Promise<void>;
   /** Replaces the whole document. */
@@ -27,3 +27,11 @@ export abstract class TodoRepository {
 
 /** Registered beside the to-dos; it has no operations. */
 export abstract class UserTaskRepository {}
+
+/** The to-do asked for does not exist (deleted, or never stored on this school). */
+export class TodoNotFound extends Error {
+  constructor(readonly todoId: string) {
+    super(`to-do ${todoId} does not exist`);
+    this.name = 'TodoNotFound';
+  }
+}

@@ -35,6 +35,7 @@ export function isWebAddress(url: string): boolean {
     const protocol = new URL(url).protocol;
     return protocol === 'https:' || protocol === 'http:';
   } catch {
+    // A text that does not parse is no web address.
     return false;
   }
 }

@@ -28,8 +28,7 @@ export const defaultAdViewServices: AdViewServices = {
   adService: () => (locator.isRegistered(AdService) ? locator.get(AdService) : undefined),
   ads: () => locator.get(Ports.ads),
   shouldLoadTimetableBanner: () => (locator.isRegistered(SettingService) ? locator.get(SettingService).getBool(SettingKey.ShouldLoadTimetableBannerAd) === true : false),
-  // Analytics never holds the screen: a failed event is dropped.
-  logEvent: (name) => void locator.get(Ports.analytics).logEvent(name).catch(() => undefined),
+  logEvent: (name) => void locator.get(Ports.analytics).logEvent(name),
   debugLog: (message) => console.debug(message),
   idToken: async () => {
     const user = locator.get(Ports.auth).currentUser;
@@ -89,6 +88,7 @@ function useBanner(me: Me, placement: AdPlacement, size: AdSize, handlers: () =>
     try {
       placed = await service.placementRequest(me, placement);
     } catch {
+      // An ad that cannot be placed leaves its place empty: the screen's own content is unaffected.
       return;
     }
     if (life.current !== mine) return;

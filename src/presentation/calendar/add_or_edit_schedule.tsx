@@ -14,7 +14,7 @@ import { TitleAndFieldForm } from '../components/fields/dropdowns';
 import { argbToCss } from '../components/colors';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { closeRoute } from '../overlay/target';
@@ -55,8 +55,7 @@ export function AddOrEditSchedule({ schedule }: { schedule?: Schedule }) {
   const [saving, setSaving] = useState(false);
   useBlocState(controller);
   useEffect(() => {
-    // Analytics never holds the screen: a failed event is dropped.
-    if (!schedule && hasPlatform()) void locator.get(Ports.analytics).logEvent('sv_calendar_add_schedule').catch(() => undefined);
+    if (!schedule && hasPlatform()) void locator.get(Ports.analytics).logEvent('sv_calendar_add_schedule');
   }, [schedule]);
   const complete = async () => {
     setSaving(true);

@@ -175,8 +175,7 @@ export class AddScheduleController extends ChangeNotifier {
   }
 
   protected logEvent(name: string): void {
-    // Analytics never holds the screen: a failed event is dropped.
-    if (hasPlatform(this.locator)) void this.locator.get(Ports.analytics).logEvent(name).catch(() => undefined);
+    if (hasPlatform(this.locator)) void this.locator.get(Ports.analytics).logEvent(name);
   }
 
   #rejected(error: unknown): void {

@@ -120,8 +120,7 @@ export class CalendarController extends ChangeNotifier {
   }
 
   #report(error: unknown, reason: string): void {
-    // The crash reporter's own failure has nowhere to be reported.
-    if (hasPlatform(this.#locator)) void this.#locator.get(Ports.crashReporter).recordError(error, { reason }).catch(() => undefined);
+    if (hasPlatform(this.#locator)) void this.#locator.get(Ports.crashReporter).recordError(error, { reason });
     else console.warn(reason, error);
   }
 
@@ -236,8 +235,7 @@ export class CalendarController extends ChangeNotifier {
     else if (days === 3) this.displayInWeek = ScheduleDisplayInWeek.Day3;
     this.notifyListeners();
     this.#get(SettingService)?.setScheduleDisplayInWeek(this.displayInWeek);
-    // Analytics never holds the screen: a failed event is dropped.
-    if (hasPlatform(this.#locator)) await this.#locator.get(Ports.analytics).logEvent('Calendar_change_number_of_days_per_week').catch(() => undefined);
+    if (hasPlatform(this.#locator)) await this.#locator.get(Ports.analytics).logEvent('Calendar_change_number_of_days_per_week');
   }
 
   /** The list view registers itself; the last one set up is jumped. */

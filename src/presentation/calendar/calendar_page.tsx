@@ -51,8 +51,7 @@ export function chooseCalendarView(controller: CalendarController, choice: numbe
   const days = picked.days ?? controller.displayInWeek;
   void controller.updateDisplayInWeek(days === ScheduleDisplayInWeek.Day3 ? 3 : 7);
   const event = ['sv_calendar_monthly_display', 'sv_calendar_weekly', 'sv_calendar_daily', 'sv_calendar_list'][picked.type]!;
-  // Analytics never holds the screen: a failed event is dropped.
-  if (hasPlatform()) void locator.get(Ports.analytics).logEvent(event).catch(() => undefined);
+  if (hasPlatform()) void locator.get(Ports.analytics).logEvent(event);
   synchronize(controller);
 }
 
@@ -100,8 +99,7 @@ export async function trySynchronizeCalendar(controller: CalendarController): Pr
 
 const synchronize = (controller: CalendarController) => {
   trySynchronizeCalendar(controller).catch((error: unknown) => {
-    // The crash reporter's own failure has nowhere to be reported.
-    if (hasPlatform()) void locator.get(Ports.crashReporter).recordError(error, { reason: 'calendar synchronisation' }).catch(() => undefined);
+    if (hasPlatform()) void locator.get(Ports.crashReporter).recordError(error, { reason: 'calendar synchronisation' });
   });
 };
 

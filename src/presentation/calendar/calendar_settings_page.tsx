@@ -15,7 +15,7 @@ import { argbToCss } from '../components/colors';
 import { CheckIcon, StyledRadioButton } from '../components/selection/marks';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { showErrorSnackBar } from '../timetable/timetable_support';
 import type { CalendarController } from './calendar_controller';
@@ -227,8 +227,7 @@ export function CalendarSettingsPage() {
   const context = useBuildContext();
   const push = (page: ReactNode, screen: TrackingScreen) => void context.navigator.push(<CalendarScope controller={controller}>{page}</CalendarScope>, { screen });
   const openDisplay = () => {
-    // Analytics never holds the screen: a failed event is dropped.
-    if (hasPlatform()) void locator.get(Ports.analytics).logEvent('sv_calendar_display_settings').catch(() => undefined);
+    if (hasPlatform()) void locator.get(Ports.analytics).logEvent('sv_calendar_display_settings');
     push(<CalendarCategoryDisplayPage />, TrackingScreen.Calendar_Settings_Category_Display);
   };
   const openWeekStart = () => void showModalBottomSheet(context, { builder: (sheet) => <WeekStartSheet controller={controller} context={sheet} /> });

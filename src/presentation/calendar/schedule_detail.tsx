@@ -64,8 +64,7 @@ function Chip({ name, color }: { name: string | undefined; color: number | undef
 const Divider = () => <div className="sv-detail-divider" />;
 
 function logAdLink(title: string) {
-  // Analytics never holds the screen: a failed event is dropped.
-  void optionalPort(Ports.analytics)?.logEvent('tap_calendar_ad_link', { title }).catch(() => undefined);
+  void optionalPort(Ports.analytics)?.logEvent('tap_calendar_ad_link', { title });
 }
 
 function DetailPage({ title, actions, children }: { title: string; actions?: ReactNode[]; children: ReactNode }) {

@@ -20,6 +20,7 @@ export function isCampaignAddress(url: string): boolean {
     const parsed = new URL(url);
     return parsed.protocol === 'https:' || parsed.protocol === 'http:';
   } catch {
+    // A text that does not parse is never opened.
     return false;
   }
 }
@@ -38,8 +39,7 @@ export function CampaignBanner({ page, builder, load = loadCurrentCampaigns, rep
     load(page).then(
       (list) => { if (alive) setCampaigns(list); },
       (error: unknown) => {
-        // The crash reporter's own failure has nowhere to be reported.
-        (report ?? ((e) => void locator.get(Ports.crashReporter).recordError(e).catch(() => undefined)))(error);
+        (report ?? ((e) => void locator.get(Ports.crashReporter).recordError(e)))(error);
         if (alive) setCampaigns(null);
       },
     );

@@ -7,7 +7,8 @@ import { Campaign } from '../../domain/campaign/campaign';
 import { UserId } from '../../domain/common/ids';
 import { Me } from '../../domain/user/me';
 import { IconImage, Sex, UserCollege, UserPrivacySetting } from '../../domain/user/user';
-import { configureAppServices } from '../app/app_services';
+import { appIntroServices } from '../app/app_services';
+import { configureIntroServices } from '../intro/intro_services';
 import { TextEditingController } from '../components/fields/text_controller';
 import { InvitationCodeField } from '../intro/signup';
 import { renderWithNavigator } from '../overlay/test_host';
@@ -75,7 +76,7 @@ describe('the invitation code field', () => {
     const remoteConfig = new EmbeddedRemoteConfig({ template: () => values });
     await remoteConfig.fetchAndActivate();
     setPlatform({ remoteConfig } as unknown as PlatformServices);
-    configureAppServices(Flavor.development);
+    configureIntroServices(appIntroServices(Flavor.development));
     render(<InvitationCodeField controller={new TextEditingController()} />);
     expect(screen.queryByPlaceholderText('招待コード（お持ちの場合）') !== null).toBe(shown);
   });

@@ -6,7 +6,7 @@ import type { Me } from '../../domain/user/me';
 import { StyledTextButton } from '../components/buttons/styled_button';
 import { showStyledPopup } from '../components/dialogs/popups';
 import type { NavigatorKey } from '../navigation/navigator_key';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute, type OverlayTarget } from '../overlay/target';
 import { InvitationCodeSettings } from './invitation_code_settings';
 import './campaign.css';
@@ -80,7 +80,6 @@ export async function defaultFriendInvitationPopupServices(): Promise<FriendInvi
     wasShown: () => settings().getIsGifteeFriendInvitationCPPopupDisplayed(),
     markShown: () => settings().setIsGifteeFriendInvitationCPPopupDisplayed(),
     getConfig: () => new GifteeFriendInvitationCampaignService(locator.get(Ports.database)).getConfig(),
-    // The crash reporter's own failure has nowhere to be reported.
-    report: (error) => void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined),
+    report: (error) => void locator.get(Ports.crashReporter).recordError(error),
   };
 }

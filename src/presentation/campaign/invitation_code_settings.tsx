@@ -38,8 +38,7 @@ export const defaultInvitationShareServices: InvitationShareServices = {
   trackCopy: (me) => locator.get(AdjustService).event(AdjustEventType.CopyInvitationCode, me.college.id, me.college.name, me.id.id),
   share: (text) => locator.get(Ports.share).share({ text }),
   completeMission: () => locator.get(UserCampaignRepository).completeShareCodeToFriendMission(),
-  // The crash reporter's own failure has nowhere to be reported.
-  report: (error) => void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined),
+  report: (error) => void locator.get(Ports.crashReporter).recordError(error),
 };
 
 /** Each tap starts the attribution event, the share sheet and the mission count, waiting for none. */

@@ -104,6 +104,7 @@ export class AddFeedPostBloc extends Bloc<AddFeedPostEvent, AddFeedPostState> {
       try {
         found = await this.services.hashtags.search(e.match.text.toLowerCase());
       } catch {
+        // Candidates are a help while typing: the ones shown stay, and the post is written without them.
         return;
       }
       const match = e.match;

@@ -10,10 +10,11 @@ import { UserRepository } from '../../domain/user/user_repository';
 import { BlockUserUseCase } from '../block_report/block_user_use_case';
 import { StyledActionSheetElement, showStyledActionSheet, UserReportBottomChooser } from '../components/action_sheets/action_sheets';
 import { PlatformDialog } from '../components/dialogs/platform_dialog';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { homeNavigatorKey, rootNavigatorKey } from '../navigation/navigator_key';
 import { showModalBottomSheet } from '../overlay/modal_bottom_sheet';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { closeRoute } from '../overlay/target';
 import { reportThanksMessage } from '../profile/report_thanks';
 import type { FeedPostsBloc } from './feed_posts_bloc';
@@ -25,8 +26,7 @@ export interface PostSheetHolders {
   reports?: Pick<ReportRepository, 'addPostReport' | 'addPostCommentReport'>;
 }
 
-/** Analytics never holds up or breaks the action it records. */
-const logEvent = (log: () => Promise<void>) => runDetached(Promise.resolve().then(log), () => undefined);
+const logEvent = (log: () => Promise<void>) => void log();
 
 const reportsOf = (holders: PostSheetHolders) => holders.reports ?? locator.get(ReportRepository);
 
@@ -56,6 +56,8 @@ export async function showPostActionSheet(context: BuildContext, holders: PostSh
     try {
       isMascot = (await locator.get(UserRepository).getUserWithoutRelation(post.createdBy, { cacheFirst: true })).accountType === AccountType.rinkobo;
     } catch {
+      // The block entry depends on the author: without him the menu cannot be offered as it should.
+      if (context.mounted) showErrorSnackBar();
       return;
     }
   }

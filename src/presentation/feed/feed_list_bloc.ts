@@ -1,7 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { Analytics } from '../../application/analytics/analytics';
 import { Bloc } from '../../application/bloc/bloc';
-import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
 import type { UserId } from '../../domain/common/ids';
 import type { FeedCategory } from '../../domain/feed/feed_config';
@@ -120,8 +119,7 @@ export class FeedListBloc extends Bloc<FeedListEvent, FeedListState> {
   private async onLoadMore(emit: (s: FeedListState) => void): Promise<void> {
     const s = this.state;
     if (s.isLoadingMore || s.noMorePagination) return;
-    // Analytics never holds the screen: a failed event is dropped.
-    runDetached(Promise.resolve().then(() => this.logLoadMore()), () => undefined);
+    void this.logLoadMore();
     const query = s.query.copyWith({ page: s.query.page + 1 });
     emit(s.copyWith({ isLoadingMore: true, query }));
     let result: FeedPost[];

@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { Analytics } from '../../application/analytics/analytics';
 import { AnalyticsEvent } from '../../application/analytics/analytics_event';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { runDetached } from '../../application/detached/detached_work';
 import { locator } from '../../application/locator/locator';
 import { FeedPostId } from '../../domain/common/ids';
 import type { FeedCategory } from '../../domain/feed/feed_config';
@@ -67,8 +67,7 @@ function FeedAddButton() {
     const navigator = homeNavigatorKey.current ?? context.navigator;
     await navigator.push(<FeedScope value={scope}><AddFeedPost me={scope.me.state} type={FeedType.Normal} /></FeedScope>,
       { screen: TrackingScreen.Connect_Feed_Add_Post, fullscreenDialog: true });
-    // Analytics never holds the screen: a failed event is dropped.
-    runDetached(Analytics.instance.trackScreen(TrackingScreen.Connect_Feed), () => undefined);
+    void Analytics.instance.trackScreen(TrackingScreen.Connect_Feed);
   };
   return <div className="fw-add-button"><StyledFloatingAddButton onTap={() => void open()} /></div>;
 }
@@ -87,13 +86,14 @@ function ComposerWithScope({ type, lecture }: { type: FeedType; lecture?: Lectur
   return <AddFeedPost me={scope.me.state} type={type} lecture={lecture} />;
 }
 
-/** A link's or a notification's post: read by id; a post that does not exist opens nothing. */
+/** A link's or a notification's post: read by id; a post that does not exist opens nothing, one that cannot be read says so. */
 export async function postCommentsLinkPage(id: string | undefined): Promise<DeepLinkRouteResult> {
   if (!id) return undefined;
   let post;
   try {
     post = await locator.get(FeedPostRepository).getPost(new FeedPostId(id));
   } catch {
+    showErrorSnackBar();
     return undefined;
   }
   if (!post) return undefined;
@@ -102,8 +102,7 @@ export async function postCommentsLinkPage(id: string | undefined): Promise<Deep
 
 /** The posts that carry one hashtag. */
 export function FeedHashtag({ hashtag, scope }: { hashtag: string; scope?: FeedScopeValue }) {
-  // Analytics never holds the screen: a failed event is dropped.
-  useState(() => runDetached(AnalyticsEvent.instance.allPostAtCampusAfterTapTagScreenEvent(), () => undefined));
+  useState(() => void AnalyticsEvent.instance.allPostAtCampusAfterTapTagScreenEvent());
   return (
     <WithFeedScope scope={scope}>
       <div className="fd-page" data-testid="feed-hashtag">

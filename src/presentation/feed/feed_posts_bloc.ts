@@ -220,8 +220,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
       await pending.write();
       // The post's own counter moves only when the database's answer changed.
       if (pending.liked !== pending.likedBefore) post.numberOfLikes = Math.max(0, post.numberOfLikes + (pending.liked ? 1 : -1));
-      // Analytics never holds the screen: a failed event is dropped.
-      if (pending.liked) runDetached(this.services.relationWithMe(post.createdBy).then((r) => this.services.analytics.eventFeedPostLike(r)), () => undefined);
+      if (pending.liked) runDetached(this.services.relationWithMe(post.createdBy).then((r) => this.services.analytics.eventFeedPostLike(r)));
     })(), () => {
       this.services.onWriteRejected();
       runDetached(this.services.likes.getMyLikedUser(post.id, post.createdBy).then((myLike) => this.add(new RestorePostState(post, myLike))));
@@ -240,8 +239,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
     const { relationWithMe, analytics } = this.services;
     runDetached(replyTo
       ? relationWithMe(replyTo.createdBy).then((r) => analytics.eventFeedCommentReply(r))
-      // Analytics never holds the screen: a failed event is dropped.
-      : relationWithMe(post.createdBy).then((r) => analytics.eventFeedPostComment(r)), () => undefined);
+      : relationWithMe(post.createdBy).then((r) => analytics.eventFeedPostComment(r)));
     post.numberOfComments += 1;
     const held = this.state.postStates.get(post.id.id);
     if (held) emit(this.state.copyWith({ postStates: this.withEntry(post.id.id, held.copyWith({ numberOfComments: held.numberOfComments + 1 })) }));
@@ -263,8 +261,7 @@ export class FeedPostsBloc extends Bloc<PostsEvent, PostsState> {
   }
 
   private onAddPost(post: FeedPost, emit: (s: PostsState) => void): void {
-    // Analytics never holds the screen: a failed event is dropped.
-    runDetached(this.services.analytics.eventAddFeedPost(post.content.images.length > 0), () => undefined);
+    void this.services.analytics.eventAddFeedPost(post.content.images.length > 0);
     runDetached(new CreateFeedPostUseCase(this.services.posts, this.services.hashtags).execute(post, post.createdBy), () => {
       // A refused post leaves the lists again.
       this.services.onWriteRejected();

@@ -23,6 +23,8 @@ import { FeedLectureContent } from './feed_post_item';
 import { FeedPostList, FeedPostListResult } from './feed_post_list';
 import { FeedPostsBloc } from './feed_posts_bloc';
 import { FeedScope, type FeedScopeValue } from './feed_scope';
+import { postCommentsLinkPage } from './feed_pages';
+import { SnackBarHost } from '../overlay';
 import { afterFrame, flush } from '../../../tests/support/holder_runs';
 
 const post = (n: number, extra: { by?: string; category?: string; text?: string } = {}) => new FeedPost(
@@ -212,3 +214,19 @@ describe('the post item', () => {
   });
 });
 
+
+describe('a linked post', () => {
+  it.each([
+    { name: 'that was deleted opens nothing, quietly', answer: () => Promise.resolve(undefined), error: false },
+    { name: 'that cannot be read says "エラーが発生しました"; the link opens it once it can', answer: () => Promise.reject(new Error('offline')), error: true },
+  ])('$name', async ({ answer, error }) => {
+    let read: () => Promise<FeedPost | undefined> = answer;
+    locator.registerSingleton(FeedPostRepository, { getPost: () => read() } as never);
+    render(<SnackBarHost />);
+    expect(await postCommentsLinkPage('p1')).toBeUndefined();
+    if (error) expect(await screen.findByText('エラーが発生しました')).toBeInTheDocument();
+    else expect(screen.queryByText('エラーが発生しました')).toBeNull();
+    read = async () => post(1);
+    expect(await postCommentsLinkPage('p1')).toBeDefined();
+  });
+});

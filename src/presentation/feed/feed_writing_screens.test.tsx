@@ -228,6 +228,19 @@ describe('the post and comment sheets', () => {
     await waitFor(() => expect(sheetTitles()).toEqual(expected));
   });
 
+  it('a menu whose author cannot be read says "エラーが発生しました"; a second tap offers it', async () => {
+    const { h } = holders();
+    let failing = true;
+    locator.replaceSingleton(UserRepository, { getUserWithoutRelation: async (id: UserId) => { if (failing) throw new Error('offline'); return { id, accountType: AccountType.normal }; } } as never);
+    show(<p>page</p>);
+    await act(async () => { void showPostActionSheet(context(), h, post('other'), { afterDelete: () => undefined, afterBlock: () => undefined }); });
+    expect(await screen.findByText('エラーが発生しました')).toBeInTheDocument();
+    expect(sheetTitles()).toEqual([]);
+    failing = false;
+    await act(async () => { void showPostActionSheet(context(), h, post('other'), { afterDelete: () => undefined, afterBlock: () => undefined }); });
+    await waitFor(() => expect(sheetTitles()).toEqual(['ブロック', '通報']));
+  });
+
   it('deleting his post asks first, then deletes and closes the page', async () => {
     const { h, deleted } = holders();
     const closed: string[] = [];

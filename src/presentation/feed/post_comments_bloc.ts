@@ -56,6 +56,7 @@ export class PostCommentsBloc extends Bloc<CommentEvent, CommentsState> {
       try {
         mine = await this.services.likes.getMyCommentLikedUser(e.comment.id, e.post.id, e.post.createdBy);
       } catch {
+        // Unknown reads as not liked: a tap's write checks what is held first, so no like is doubled.
         return;
       }
       emit(this.withEntry(e.comment, new CommentState(e.comment.numberOfLikes, mine, e.comment.createdAt)));

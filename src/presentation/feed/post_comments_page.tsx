@@ -26,7 +26,7 @@ import { showImageSheetByFile, showImageSheetByUrl } from '../components/utiliti
 import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '../deeplink/deeplink_routes';
 import { useOptionalHomeScope, type HomeScopeValue } from '../home/home_scope';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { closeRoute } from '../overlay/target';
 import { showSnackBar, SnackBarType } from '../overlay/snack_bar';
 import { Icon, SvgAsset } from '../theme/icons';
@@ -91,6 +91,7 @@ async function defaultIsOnline(): Promise<boolean> {
   try {
     return (await locator.get(Ports.connectivity).getStatus()).connected;
   } catch {
+    // No connectivity port: the comment is queued either way, so online is assumed.
     return true;
   }
 }

@@ -9,8 +9,8 @@ import { FeedScope, type FeedScopeValue } from './feed_scope';
 
 /** Opens a post's comments page on the given navigator; the detail event is logged without waiting. */
 export async function openPostComments(navigator: NavigatorController, scope: FeedScopeValue, post: FeedPost, focus: boolean): Promise<void> {
-  // Analytics never holds the screen: a failed event is dropped.
-  runDetached(locator.get(UserRepository).getRelationWithMe(post.createdBy).then((r) => Analytics.instance.eventFeedOpenPostDetail(r)), () => undefined);
+  // A relation that cannot be read goes to the failure reporter; the event itself never fails.
+  runDetached(locator.get(UserRepository).getRelationWithMe(post.createdBy).then((r) => Analytics.instance.eventFeedOpenPostDetail(r)));
   const { PostComments } = await import('./post_comments_page');
   await navigator.push(<FeedScope value={scope}><PostComments post={post} focus={focus} /></FeedScope>, { screen: TrackingScreen.Connect_Feed_Post_Details });
 }

@@ -1,7 +1,6 @@
 import { useRef, useState, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
 import { Analytics } from '../../application/analytics/analytics';
 import { TrackingScreen } from '../../application/analytics/tracking_screen';
-import { runDetached } from '../../application/detached/detached_work';
 import type { MeBloc } from '../../application/me/me_bloc';
 import type { College } from '../../domain/college/college';
 import { UserRelation } from '../../domain/follow/user_relation';
@@ -55,8 +54,7 @@ export function FollowListPage(props: FollowListPageProps) {
   const me = meBloc.state;
   const searchAvailable = table.lookup(DeepLinkDestination.SearchUserPage) !== undefined;
   const openSearch = () => {
-    // Analytics never holds the screen: a failed event is dropped.
-    (props.logSearchTap ?? (() => runDetached(Promise.resolve().then(() => Analytics.instance.searchUser()), () => undefined)))();
+    (props.logSearchTap ?? (() => void Analytics.instance.searchUser()))();
     void openDeepLinkDestination(DeepLinkDestination.SearchUserPage, { link: '', context, me, college: props.college }, { navigator: context.navigator, screen: TrackingScreen.Following_Search, table });
   };
   return (

@@ -13,7 +13,7 @@ import { Timetable, TimetableConfig } from '../../domain/timetable/timetable';
 import { TimetableRepository } from '../../domain/timetable/timetable_repository';
 import { AccountType, type User } from '../../domain/user/user';
 import { UserStatusRepository } from '../../domain/user_status/user_status_repository';
-import { setDetachedErrorReporter } from '../../application/detached/detached_work';
+import { reportFailuresTo } from '../../../tests/support/holder_runs';
 import { renderWithNavigator } from '../overlay/test_host';
 import { wireEntries } from '../plugins/feature_plugins';
 import { friendTimetableWiring } from './friend_timetable_wiring';
@@ -36,10 +36,8 @@ function register(timetables: Timetable[] | (() => Promise<Timetable[]>)) {
   } as unknown as FriendLectureRepository);
 }
 
-afterEach(() => {
-  setDetachedErrorReporter(undefined);
-  return locator.reset();
-});
+// A fresh run holds no reporter.
+afterEach(() => locator.reset());
 
 describe('a friend\'s timetable page', () => {
   it('shows seven days and no column for lectures without a fixed day; a shared slot lists its lectures', async () => {
@@ -72,7 +70,7 @@ describe('a friend\'s timetable page', () => {
     ['any other failed read: the error, and it is reported', Object.assign(new Error('offline'), { code: 'unavailable' }), readFailedText, 1],
   ])('%s', async (_name, error, text, reported) => {
     const failures: unknown[] = [];
-    setDetachedErrorReporter((e) => failures.push(e));
+    reportFailuresTo((e) => failures.push(e));
     register(() => Promise.reject(error));
     renderWithNavigator(<FriendTimetablePage friend={friend} />);
     expect(await screen.findByText(text)).toBeTruthy();

@@ -182,8 +182,7 @@ export async function copyShownTimetable(context: BuildContext, holder: FriendTi
     void (async () => {
       try {
         await timetableBloc.copyTimetable(lectures, timetable, holder.friend);
-        // Analytics never holds the screen: a failed event is dropped.
-        for (const name of copyEvents(holder.friend)) void locator.get(Ports.analytics).logEvent(name).catch(() => undefined);
+        for (const name of copyEvents(holder.friend)) void locator.get(Ports.analytics).logEvent(name);
       } catch {
         failed = true;
       }

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -278,6 +278,56 @@ describe('school selection without hits', () => {
     await userEvent.clear(screen.getByRole('textbox', { name: '大学検索' }));
     await userEvent.click(screen.getByRole('button', { name: '検索' }));
     expect(await screen.findByText('学園大学')).toBeInTheDocument();
+  });
+});
+
+describe('school selection whose read fails', () => {
+  const school = (id: string, name: string) => new SearchedCollege(new CollegeId(id), name, [], 120);
+  const searchFor = async (text: string) => {
+    await userEvent.type(screen.getByRole('textbox', { name: '大学検索' }), text);
+    await userEvent.click(screen.getByRole('button', { name: '検索' }));
+  };
+  // `fail()` rejects once: the read after it (the retry) answers.
+  type Fail = <T>(answer: T) => Promise<T>;
+
+  it.each([
+    {
+      name: 'the first list',
+      reads: (fail: Fail) => ({ getColleges: async () => fail([school('c1', '学園大学')]), search: async () => [] }),
+      step: async () => undefined,
+      shown: '学園大学',
+    },
+    {
+      name: 'a search',
+      reads: (fail: Fail) => ({ getColleges: async () => [school('c1', '学園大学')], search: async () => fail([school('c9', '東京大学')]) }),
+      step: async () => { await screen.findByText('学園大学'); await searchFor('東京'); },
+      shown: '東京大学',
+    },
+    {
+      name: 'the next page',
+      reads: (fail: Fail) => ({
+        getColleges: async (_size: number, _highSchool: boolean, page: number) => (page === 0 ? [school('c1', '学園大学')] : fail([school('c5', '次の大学')])),
+        search: async () => [],
+      }),
+      step: async () => { await screen.findByText('学園大学'); fireEvent.scroll(screen.getByTestId('college-list')); },
+      shown: '次の大学',
+    },
+  ])('$name that fails shows "読み込みに失敗しました", never "nothing found"; 再読み込み reads it again', async ({ reads, step, shown }) => {
+    let failed = false;
+    const fail: Fail = async (answer) => {
+      if (failed) return answer;
+      failed = true;
+      throw new Error('offline');
+    };
+    const repository = reads(fail);
+    configureIntroServices({ collegeRepository: () => repository as never });
+    renderWithNavigator(<SelectCollegeScreen type={SelectCollegeType.Anonymous} />);
+    await step();
+    expect(await screen.findByText('読み込みに失敗しました')).toBeInTheDocument();
+    expect(screen.queryByText('該当する大学はありません')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '再読み込み' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('読み込みに失敗しました')).toBeNull();
   });
 });
 

@@ -30,8 +30,7 @@ function usePortalTabTracking<Tab, Screen>(tracking: PortalTabTracking<Tab, Scre
     if (!tracking) return;
     const { tab, screen, tabIndex, inTabRoutes, screens } = tracking;
     const track = () => {
-      // Analytics never holds the screen: a failed event is dropped.
-      if (tabIndex.currentTab === tab && inTabRoutes.isFirstRoute(tab)) void Promise.resolve(logPortalTop?.()).catch(() => undefined);
+      if (tabIndex.currentTab === tab && inTabRoutes.isFirstRoute(tab)) void logPortalTop?.();
     };
     // Set up again by a development double mount, the page's first screen view is not repeated.
     let quiet = setUp.done;
@@ -89,8 +88,7 @@ export function PortalPage(props: PortalPageProps) {
     // Once per page, also when a development double mount runs the effect again.
     if (!created.done) {
       created.done = true;
-      // Analytics never holds the screen: a failed event is dropped.
-      void Promise.resolve(props.logPortalTop?.()).catch(() => undefined);
+      void props.logPortalTop?.();
       void Promise.resolve().then(() => props.afterFirstFrame?.()).catch((e: unknown) => props.onError?.(e));
     }
     let alive = true;

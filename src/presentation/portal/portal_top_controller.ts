@@ -57,6 +57,7 @@ export class PortalTopController extends ChangeNotifier {
     try {
       return new URL(text);
     } catch {
+      // An address that does not parse is none: nothing opens with it.
       return undefined;
     }
   }

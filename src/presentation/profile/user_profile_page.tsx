@@ -223,8 +223,7 @@ function UserProfileBody(props: UserProfileProps) {
     if (!user || logged.current || user.relation === UserRelation.Unknown) return;
     logged.current = true;
     const analytics = hasPlatform() ? locator.get(Ports.analytics) : undefined;
-    // Analytics never holds the screen: a failed event is dropped.
-    const log = (name: string) => { void analytics?.logEvent(name).catch(() => undefined); };
+    const log = (name: string) => { void analytics?.logEvent(name); };
     if (user.relation === UserRelation.MySelf) return;
     if (user.relation === UserRelation.Following) log('sv_user_profile_following');
     else if (user.relation === UserRelation.Follower) log('sv_user_profile_follower');
@@ -442,8 +441,7 @@ function SmallTalkButton({ bloc, user, plugins }: { bloc: UserProfileBloc; user:
       showSnackBar(profileWriteErrorMessage, SnackBarType.Failure);
       return;
     }
-    // Analytics never holds the screen: a failed event is dropped.
-    runDetached(Promise.resolve().then(() => Analytics.instance.trackEventTapUserProfileTalk()), () => undefined);
+    void Analytics.instance.trackEventTapUserProfileTalk();
     if (!context.mounted) return;
     void context.navigator.push(roomPage(room, { isMessageRequest: false }), { screen: TrackingScreen.Connect_DM_Talkroom });
   };

@@ -12,7 +12,7 @@ import { TitleListTile } from '../components/placeholders/placeholders';
 import { NewsWebViewRoute } from '../components/web_view/solvane_web_view';
 import { useBlocSelector } from '../common/bloc_hooks';
 import { useBuildContext } from '../navigation/navigator_view';
-import type { BuildContext } from '../navigation/route';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { SnackBarType, showSnackBar } from '../overlay/snack_bar';
 import { themeCubit } from '../change_theme/theme_cubit';
 import { ChangeTheme } from '../change_theme/change_theme';
@@ -98,11 +98,9 @@ export function Settings({ env, timetable, services: given }: SettingsProps) {
       confirmText: member ? 'はい' : 'リセットする',
       showCheckbox: !member,
       onConfirm: () => {
-        // Analytics never holds the screen: a failed event is dropped.
-        if (!member) void locator.get(Ports.analytics).logEvent('reset').catch(() => undefined);
+        if (!member) void locator.get(Ports.analytics).logEvent('reset');
         logoutToWelcome(context).catch((error: unknown) => {
-          // The crash reporter's own failure has nowhere to be reported.
-          void locator.get(Ports.crashReporter).recordError(error).catch(() => undefined);
+          void locator.get(Ports.crashReporter).recordError(error);
           showSnackBar('エラーが発生しました', SnackBarType.Failure);
         });
       },

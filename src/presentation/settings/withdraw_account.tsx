@@ -56,8 +56,7 @@ export const appWithdrawalServices = (): WithdrawalServices => ({
   registeredAt: () => locator.get(AuthService).currentUser()?.creationTime,
   isOnline: async () => (await locator.get(Ports.connectivity).getStatus()).connected,
   withdraw: () => new WithdrawAccountUseCase().execute(locator.get(AuthService), appSession(), locator.get(MeRepository)),
-  // The crash reporter's own failure has nowhere to be reported.
-  report: (error) => void locator.get(Ports.crashReporter).recordError(error, { fatal: false }).catch(() => undefined),
+  report: (error) => void locator.get(Ports.crashReporter).recordError(error, { fatal: false }),
 });
 
 const warnings = [

@@ -129,8 +129,7 @@ export function SideMenu(props: SideMenuProps) {
   const tap = (entry: SideMenuEntry) => {
     const action = entry.action;
     if (action.closesDrawer) drawer.close();
-    // Analytics never holds the screen: a failed event is dropped.
-    if (action.logsServiceTap) void Promise.resolve(props.logServiceTap?.()).catch(() => undefined);
+    if (action.logsServiceTap) void props.logServiceTap?.();
     if (action.marksRead === 'notifications') notices?.updateNotificationsReadAt();
     if (action.marksRead === 'notices') notices?.updateNoticesReadAt();
     if (action.webPage) {

@@ -103,8 +103,8 @@ export async function restoreSession(options: SessionRestoreOptions): Promise<Se
       return flags;
     }
     console.error('session restore failed', error);
-    // The report is best effort: a platform already torn down (a closed window, a finished test) has none.
-    void optionalPort(Ports.crashReporter)?.recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
+    // A platform already torn down (a closed window, a finished test) has no reporter.
+    void optionalPort(Ports.crashReporter)?.recordError(error, { fatal: false, stack: error instanceof Error ? error.stack : undefined });
     if (options.mounted()) {
       void loadRestorePopups().then(({ showRetryErrorPopup }) => showRetryErrorPopup(rootKey(target), () => {
         if (run.live()) void restoreSession(options);
@@ -168,10 +168,8 @@ async function setUp({ flavor }: SessionRestoreOptions, run: RestoreRun, flags: 
       }
       if (!mounted()) return;
       const crash = locator.get(Ports.crashReporter);
-      // The crash reporter's own failure has nowhere to be reported.
-      await crash.setUserIdentifier(user.uid).catch(() => undefined);
-      // The crash reporter's own failure has nowhere to be reported.
-      await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined }).catch(() => undefined);
+      await crash.setUserIdentifier(user.uid);
+      await crash.recordError(error, { fatal: true, reason: 'Login error', stack: error instanceof Error ? error.stack : undefined });
       if (mounted()) {
         void loadRestorePopups().then(({ showUserLoadFailurePopup }) => showUserLoadFailurePopup(key, {
           isAnonymous: user.isAnonymous,

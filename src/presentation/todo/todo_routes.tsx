@@ -1,8 +1,9 @@
 import { TodoId } from '../../domain/common/ids';
 import { locator } from '../../application/locator/locator';
-import { TodoRepository } from '../../domain/todo/todo_repository';
+import { TodoNotFound, TodoRepository } from '../../domain/todo/todo_repository';
 import type { DeepLinkPage } from '../deeplink/deeplink_routes';
 import { LectureTaskViewPage } from '../task/lecture_task_view_page';
+import { showErrorSnackBar } from '../timetable/timetable_support';
 import { shownTodoBloc } from './shown_todo_bloc';
 import { TodoPage } from './todo_page';
 
@@ -12,7 +13,7 @@ export function todoPageRoute() {
   return <TodoPage />;
 }
 
-/** The to-do of a link or a tapped reminder; nothing when it does not exist. */
+/** The to-do of a link or a tapped reminder; nothing when it does not exist, the error when it cannot be read. */
 export async function taskViewRoute(id: string | undefined): Promise<DeepLinkPage | undefined> {
   if (id === undefined || id === '') return undefined;
   const todoId = new TodoId(id);
@@ -20,7 +21,8 @@ export async function taskViewRoute(id: string | undefined): Promise<DeepLinkPag
   if (!locator.isRegistered(TodoRepository)) return undefined;
   try {
     await locator.get(TodoRepository).getTodoById(todoId);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof TodoNotFound)) showErrorSnackBar();
     return undefined;
   }
   return { page: <LectureTaskViewPage todoId={todoId} /> };

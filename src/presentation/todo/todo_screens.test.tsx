@@ -20,6 +20,8 @@ import { AllTaskRemoveMultiplePage } from '../task/all_task_remove_multiple_page
 import { RemindersBlocProvider, TodoBlocProvider } from './organiser_scope';
 import { TodoBloc } from './todo_bloc';
 import { TodoPage } from './todo_page';
+import { taskViewRoute } from './todo_routes';
+import { TodoNotFound, TodoRepository } from '../../domain/todo/todo_repository';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
 const now = d(2025, 1, 9, 10, 23);
@@ -201,5 +203,21 @@ describe('the to-do view and bulk removal', () => {
     fireEvent.click(remove());
     fireEvent.click(await screen.findByText('削除', { selector: 'button, [role="button"], span' }));
     await waitFor(() => expect(w.bloc.state.todos.map((t) => t.title)).toEqual(['B']));
+  });
+});
+
+describe('a linked to-do', () => {
+  it.each([
+    { name: 'that was deleted opens nothing, quietly', failure: new TodoNotFound('gone'), shown: false },
+    { name: 'that cannot be read says "エラーが発生しました"; the link opens it once it can', failure: new Error('offline'), shown: true },
+  ])('$name', async ({ failure, shown }) => {
+    let failing = true;
+    locator.registerSingleton(TodoRepository, { getTodoById: async () => { if (failing) throw failure; return {}; } } as never);
+    render(<SnackBarHost />);
+    expect(await taskViewRoute('T1')).toBeUndefined();
+    if (shown) expect(await screen.findByText('エラーが発生しました')).toBeInTheDocument();
+    else expect(screen.queryByText('エラーが発生しました')).toBeNull();
+    failing = false;
+    expect(await taskViewRoute('T1')).toBeDefined();
   });
 });

@@ -4,7 +4,9 @@ import { MemoryStorage } from '../../../platform/embedded/key_value_store/storag
 import { createEmbeddedKeyValueStore } from '../../../platform/embedded/key_value_store';
 import { SettingKey } from '../../application/setting/setting_key';
 import { SettingService } from '../../application/setting/setting_service';
-import { setUseHighSchoolTexts } from '../../application/string_provider/high_school_texts';
+import { Flavor } from '../../application/flavor/flavor';
+import { RunConfiguration, holdInRun } from '../../application/flavor/run_configuration';
+import { runOf, locator } from '../../application/locator/locator';
 import { TutorialNotifier, type CoachMarkTarget } from './tutorial_notifier';
 
 async function setup() {
@@ -88,13 +90,13 @@ describe('TutorialNotifier', () => {
 
   it('uses the high-school texts and pictures where there are two', async () => {
     const { make } = await setup();
-    setUseHighSchoolTexts(true);
+    holdInRun(RunConfiguration, new RunConfiguration({ flavor: Flavor.production_hs, form: 'in-page' }));
     try {
       const portal = make().targets.get('portal')!;
       expect(portal.picture).toBe('res/tutorial/hs_tutorial_portal.png');
       expect(portal.description).toBe('学割サービスが盛りだくさん！Solvane限定価格の「Solvaneストア」は必見！');
     } finally {
-      setUseHighSchoolTexts(false);
+      await runOf(locator).unregister(RunConfiguration);
     }
   });
 });

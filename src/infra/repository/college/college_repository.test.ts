@@ -137,11 +137,11 @@ describe('FirestoreCollegeRepository', () => {
     expect((await w.colleges.search(true, 0, '東京')).map((c) => c.name)).toEqual(['東京高校']);
   });
 
-  it('answers a failed search with an empty list', async () => {
+  it('lets a failed search through, so that it never reads as no school found', async () => {
     await w.seed('v/1/colleges/c1', school());
     w.setOffline();
-    expect(await w.colleges.search(false, 0, '東京')).toEqual([]);
-    expect(await w.colleges.getColleges(20, false, 0)).toEqual([]);
+    await expect(w.colleges.search(false, 0, '東京')).rejects.toThrow();
+    await expect(w.colleges.getColleges(20, false, 0)).rejects.toThrow();
   });
 });
 

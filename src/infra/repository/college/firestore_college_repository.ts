@@ -111,18 +111,14 @@ export class FirestoreCollegeRepository extends CollegeRepository {
     return this.callSearch({ query, page, hitsPerPage: 20, isHighSchool });
   }
 
-  /** Any failure of the call or of the conversion is an empty list. */
+  /** A failed call or an answer that cannot be read fails the search: no school found is not the same. */
   private async callSearch(data: { query: string; page: number; hitsPerPage: number; isHighSchool: boolean }): Promise<SearchedCollege[]> {
-    try {
-      const result = await this.functions.call<unknown>(collegeSearchFunction, data);
-      if (!Array.isArray(result.data)) return [];
-      return result.data.map((hit, i) => {
-        if (!isMap(hit)) throw typeFailure(`hits[${i}]`, 'map', hit);
-        return SearchedCollegeAssembler.decode(SearchCollegeDTO.fromJson(hit));
-      });
-    } catch {
-      return [];
-    }
+    const result = await this.functions.call<unknown>(collegeSearchFunction, data);
+    if (!Array.isArray(result.data)) throw typeFailure('hits', 'list', result.data);
+    return result.data.map((hit, i) => {
+      if (!isMap(hit)) throw typeFailure(`hits[${i}]`, 'map', hit);
+      return SearchedCollegeAssembler.decode(SearchCollegeDTO.fromJson(hit));
+    });
   }
 
   async getCollegeServices(collegeId: CollegeId): Promise<CollegeService[]> {

@@ -17,7 +17,6 @@ export function decodeEach<T>(docs: readonly QueryDocumentSnapshot[], decode: (d
 
 export function nonFatalReporter(crashReporter: CrashReporter | undefined, what: string): (error: unknown, doc: QueryDocumentSnapshot) => void {
   return (error, doc) => {
-    // The crash reporter's own failure has nowhere to be reported.
-    crashReporter?.recordError(error, { fatal: false, reason: `unreadable ${what} ${doc.id}` }).catch(() => undefined);
+    void crashReporter?.recordError(error, { fatal: false, reason: `unreadable ${what} ${doc.id}` });
   };
 }

@@ -8,7 +8,7 @@ import {
 } from '../../../../platform/embedded/document_database';
 import { EmbeddedKeyValueStore } from '../../../../platform/embedded/key_value_store';
 import { settleBackgroundReads } from './firestore_sync_task';
-import { setDetachedErrorReporter } from '../../../../platform/detached_work';
+import { reportFailuresTo } from '../../../../tests/support/holder_runs';
 import {
   asMap,
   containsKey,
@@ -28,6 +28,7 @@ let device: EmbeddedDocumentDatabase;
 let serverReads: DocumentAccessRequest[];
 let denyReads: boolean;
 let backgroundFailures: unknown[];
+let stopReporting: () => void;
 
 beforeEach(() => {
   serverReads = [];
@@ -44,12 +45,12 @@ beforeEach(() => {
   });
   admin = createAdminDocumentDatabase(server);
   device = createEmbeddedDocumentDatabase({ server, persistence: 'memory' });
-  setDetachedErrorReporter((error) => backgroundFailures.push(error));
+  stopReporting = reportFailuresTo((error) => backgroundFailures.push(error));
 });
 
 afterEach(async () => {
   await settleBackgroundReads();
-  setDetachedErrorReporter(undefined);
+  stopReporting();
   await device.terminate();
 });
 

@@ -18,8 +18,7 @@ import {
 export type FeedDecodeReporter = (error: unknown, what: string) => void;
 
 export function feedDecodeReporter(crashReporter: CrashReporter | undefined): FeedDecodeReporter {
-  // The crash reporter's own failure has nowhere to be reported.
-  return (error, what) => void crashReporter?.recordError(error, { fatal: false, reason: `unreadable ${what}` }).catch(() => undefined);
+  return (error, what) => void crashReporter?.recordError(error, { fatal: false, reason: `unreadable ${what}` });
 }
 
 function decodeEachOf<T>(items: readonly unknown[], decode: (item: Json) => T, report: FeedDecodeReporter, what: string): T[] {

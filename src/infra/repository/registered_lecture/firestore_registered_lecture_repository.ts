@@ -30,8 +30,7 @@ function decodeReadable<T>(docs: readonly QueryDocumentSnapshot[], decode: (data
     try {
       out.push(decode(data));
     } catch (error) {
-      // The crash reporter's own failure has nowhere to be reported.
-      reporter?.recordError(error, { fatal: false, reason: `unreadable registered lecture ${doc.id}` }).catch(() => undefined);
+      void reporter?.recordError(error, { fatal: false, reason: `unreadable registered lecture ${doc.id}` });
     }
   }
   return out;
@@ -81,7 +80,7 @@ export class FirestoreMeLectureDatastore {
     try {
       return (await read(this.memosPath(timetableId))).docs;
     } catch (error) {
-      this.options.crashReporter?.recordError(error, { fatal: false, reason: 'registered lecture memos unreadable' }).catch(() => undefined); // the report's own failure
+      void this.options.crashReporter?.recordError(error, { fatal: false, reason: 'registered lecture memos unreadable' });
       return [];
     }
   }

@@ -106,14 +106,11 @@ export class FirestoreMessageRepository extends MessageRepository {
     return this.read(this.newest(room).limit(pageSize));
   }
 
-  async getMessageCount(time: Date | undefined, room: TalkRoomId): Promise<number> {
-    try {
-      let query = this.datastore.countQuery(room).orderBy('createdAt', 'asc');
-      if (time) query = query.startAfter(timestampFromDate(time));
-      return await this.datastore.count(query.limit(countLimit));
-    } catch {
-      return 0;
-    }
+  /** A count that cannot be read fails: 0 would say the room has nothing unread. */
+  getMessageCount(time: Date | undefined, room: TalkRoomId): Promise<number> {
+    let query = this.datastore.countQuery(room).orderBy('createdAt', 'asc');
+    if (time) query = query.startAfter(timestampFromDate(time));
+    return this.datastore.count(query.limit(countLimit));
   }
 
   postMessage(message: Message, room: TalkRoomId): void {

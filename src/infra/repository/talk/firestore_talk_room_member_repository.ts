@@ -94,14 +94,11 @@ export class FirestoreTalkRoomMemberRepository extends TalkRoomMemberRepository 
     return this.page(query.startAfter(args.lastUserId ?? '').limit(args.limit));
   }
 
+  /** Undefined only for no member document: a failed read fails, so that it never reads as "not a member". */
   async getMe(room: TalkRoomId): Promise<TalkRoomMember | undefined> {
-    try {
-      const snapshot = await getDocumentCacheFirst(this.datastore.db, this.datastore.member(room.id, this.datastore.userId).path);
-      if (!snapshot.exists) return undefined;
-      return TalkRoomMemberAssembler.decode(TalkRoomMemberDTO.fromJson(snapshot.data()!));
-    } catch {
-      return undefined;
-    }
+    const snapshot = await getDocumentCacheFirst(this.datastore.db, this.datastore.member(room.id, this.datastore.userId).path);
+    if (!snapshot.exists) return undefined;
+    return TalkRoomMemberAssembler.decode(TalkRoomMemberDTO.fromJson(snapshot.data()!));
   }
 
   /** Read from the server: an invitation must not overwrite a member it cannot see in the cache. */

@@ -10,7 +10,7 @@ import { Message } from '../../../domain/talk/message';
 import { TalkFolderType } from '../../../domain/talk/talk_folder_type';
 import { CreatingTalkRoom, RoomType, SearchTalkQuery } from '../../../domain/talk/talk_room';
 import { IconImage } from '../../../domain/user/user';
-import { setDetachedErrorReporter } from '../../../../platform/detached_work';
+import { reportFailuresTo } from '../../../../tests/support/holder_runs';
 import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository } from './firestore_joined_room_repository';
 import { FirestoreMessageDatastore, FirestoreMessageRepository } from './firestore_message_repository';
 import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from './firestore_message_request_repository';
@@ -55,14 +55,14 @@ describe('message pages and counts', () => {
     expect((await w.store.messagesAfter(w.room, hit!.createdAt)).map((m) => m.id.id)).toEqual(['m2']);
   });
 
-  it('counts at most 100 messages, none after the last, and 0 when the database refuses', async () => {
+  it('counts at most 100 messages, none after the last, and lets a refusal through (never 0)', async () => {
     const w = await messageWorld();
     await w.put(Array.from({ length: 250 }, (_, i) => message(`m${i}`, i)));
     expect(await w.store.getMessageCount(undefined, w.room)).toBe(100);
     expect(await w.store.getMessageCount(new Date(base + 249_000), w.room)).toBe(0);
     expect(await w.store.getMessageCount(new Date(base + 239_000), w.room)).toBe(10);
     w.server.setRules(() => false);
-    expect(await w.store.getMessageCount(undefined, w.room)).toBe(0);
+    await expect(w.store.getMessageCount(undefined, w.room)).rejects.toThrow();
   });
 
   it('30 older images and 5 older PDFs give 25 file messages, newest first; other kinds never', async () => {
@@ -83,7 +83,7 @@ describe('message pages and counts', () => {
   it('a stored message that cannot be read fails alone, reported: the page and the live window keep the others', async () => {
     const w = await messageWorld();
     const failures: unknown[] = [];
-    setDetachedErrorReporter((error) => failures.push(error));
+    const stopReporting = reportFailuresTo((error) => failures.push(error));
     try {
       await w.put([message('good1', 1), { ...message('bad', 2), type: 'text' }, message('good2', 3), { ...message('badTime', 4), createdAt: 'gestern' }]);
       expect((await w.store.latestMessages(w.room)).map((m) => m.id.id)).toEqual(['good2', 'good1']);
@@ -91,7 +91,7 @@ describe('message pages and counts', () => {
       expect(first.get(StreamingDataChangeType.created)!.map((m) => m.id.id)).toEqual(['good2', 'good1']);
       expect(failures.length).toBeGreaterThanOrEqual(3);
     } finally {
-      setDetachedErrorReporter(undefined);
+      stopReporting();
     }
   });
 

@@ -73,8 +73,7 @@ export class FirestoreTimetableDatastore {
   private report(error: unknown, doc: QueryDocumentSnapshot): void {
     const reporter = this.options.crashReporter;
     if (!reporter) return;
-    // The crash reporter's own failure has nowhere to be reported.
-    reporter.recordError(error, { fatal: false, reason: `unreadable timetable document ${doc.id}` }).catch(() => undefined);
+    void reporter.recordError(error, { fatal: false, reason: `unreadable timetable document ${doc.id}` });
   }
 
   async timetableForSemester(userId: UserId, semesterId: SemesterId): Promise<Timetable | undefined> {

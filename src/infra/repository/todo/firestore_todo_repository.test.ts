@@ -8,6 +8,7 @@ import { LectureId, TodoCategoryId, TodoId } from '../../../domain/common/ids';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { CategoryTodo, LectureTodo, RepetitionType, TodoCategory, TodoRepetition } from '../../../domain/todo/todo';
 import { FirestoreTodoDatastore, FirestoreTodoRepository } from './firestore_todo_repository';
+import { TodoNotFound } from '../../../domain/todo/todo_repository';
 
 const USER = 'v/1/colleges/c1/users/u1';
 const t = (ms: number) => Timestamp.fromMillis(ms);
@@ -90,7 +91,7 @@ describe('to-do documents', () => {
     const read = await w.repository.getTodoById(new TodoId('T1'));
     expect([read.deadline?.getTime(), read.isAllDay, read.note, read.completedAt?.getTime(), read.color]).toEqual([3000, true, undefined, 4000, 0xff123abc]);
     await w.repository.removeTodo(new TodoId('T1'));
-    await expect(w.repository.getTodoById(new TodoId('T1'))).rejects.toThrow();
+    await expect(w.repository.getTodoById(new TodoId('T1'))).rejects.toBeInstanceOf(TodoNotFound);
   });
 
   it('reads lenient keys, leaves an unreadable document out (reported) and keeps the others', async () => {

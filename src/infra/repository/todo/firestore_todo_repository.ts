@@ -5,7 +5,7 @@ import { chunked } from '../../../domain/common/chunked';
 import type { TodoId } from '../../../domain/common/ids';
 import type { MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import type { CategoryTodo, DefaultTodoCategory, LectureTodo, Todo, TodoCategory } from '../../../domain/todo/todo';
-import { TodoRepository, UserTaskRepository, type TodoReadOptions } from '../../../domain/todo/todo_repository';
+import { TodoNotFound, TodoRepository, UserTaskRepository, type TodoReadOptions } from '../../../domain/todo/todo_repository';
 import { FirestorePath } from '../common/document_paths';
 import { getCollectionCacheFirst, getCollectionWhereCacheFirst } from '../common/read_helpers';
 import { DefaultTodoCategoryDTO, TodoAssembler, TodoCategoryAssembler, TodoCategoryDTO, TodoDTO } from './todo_dto';
@@ -73,7 +73,7 @@ export class FirestoreTodoDatastore {
   async getTodoById(id: string): Promise<TodoDTO> {
     const snapshot = await this.db.doc(`${this.todosPath}/${id}`).get();
     const data = snapshot.data();
-    if (data === undefined) throw new Error(`to-do ${id} does not exist`);
+    if (data === undefined) throw new TodoNotFound(id);
     return TodoDTO.fromJson(data);
   }
 

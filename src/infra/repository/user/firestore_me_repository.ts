@@ -64,6 +64,7 @@ export class FirestoreMeRepository extends MeRepository {
         const snapshot = cacheFirst ? await getDocumentCacheFirst(this.db, path) : await getDocumentServerFirst(this.db, path);
         return (snapshot.data() ?? {}) as Json;
       } catch {
+        // The private fields add to a profile already read: one unreadable offline leaves them absent rather than failing the start.
         return {};
       }
     };

@@ -85,13 +85,13 @@ export class FirestoreUserDatastore {
       const snapshot = await this.db.doc(FirestorePath.userStatusBirthdayPath(this.collegeId, userId.id)).get();
       return UserDTO.checkDateType(snapshot.data()?.birthDay);
     } catch {
+      // The rules refuse a birthday its privacy setting hides; unreadable reads as hidden, never as a made-up date.
       return undefined;
     }
   }
 
   private reportUnreadable(error: unknown, id: string): void {
-    // The crash reporter's own failure has nowhere to be reported.
-    this.options.crashReporter?.recordError(error, { fatal: false, reason: `unreadable user document ${id}` }).catch(() => undefined);
+    void this.options.crashReporter?.recordError(error, { fatal: false, reason: `unreadable user document ${id}` });
   }
 
   /** A user document that cannot be read is left out of the list (and reported); other failures pass on. */

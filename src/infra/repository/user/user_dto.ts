@@ -143,6 +143,7 @@ export class UserDTO implements UserDTOFields {
         const date = parseTimestamp(value).toDate();
         return Number.isNaN(date.getTime()) ? undefined : date;
       } catch {
+        // A stored text that is no date is no birthday.
         return undefined;
       }
     }

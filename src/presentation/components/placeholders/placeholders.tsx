@@ -40,17 +40,29 @@ export function ListEmptyPlaceholder({ svgPath, title, message, highlight, actio
   );
 }
 
-/** Shown where loading failed; always the same no-connection message. */
-export function ErrorPlaceHolder({ error, stackTrace }: { error?: string; stackTrace?: string }) {
+/** The failure text of a read whose screen has none of its own. */
+export const readFailedMessage = '読み込みに失敗しました';
+
+/**
+ * Shown where loading failed: the no-connection message unless the screen gives its own, and
+ * "再読み込み" when the screen can read again.
+ */
+export function ErrorPlaceHolder({ error, stackTrace, message = 'インターネットに接続されていないようです', onRetry }: {
+  error?: string;
+  stackTrace?: string;
+  message?: string;
+  onRetry?: () => void;
+}) {
   useEffect(() => {
     if (error) console.debug(error);
     if (stackTrace) console.debug(stackTrace);
   }, [error, stackTrace]);
   return (
-    <div className="sv-error-placeholder">
+    <div className="sv-error-placeholder" role={onRetry ? 'alert' : undefined}>
       <Icon name="wifi_off" size={40} color={0xff9e9e9e} />
       <div style={{ height: 5 }} />
-      <div style={{ color: argbToCss(0xff9e9e9e), textAlign: 'center' }}>インターネットに接続されていないようです</div>
+      <div style={{ color: argbToCss(0xff9e9e9e), textAlign: 'center' }}>{message}</div>
+      {onRetry && <button type="button" className="sv-error-placeholder__retry" onClick={onRetry}>再読み込み</button>}
     </div>
   );
 }

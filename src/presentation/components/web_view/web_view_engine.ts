@@ -34,6 +34,7 @@ function isSameOriginAsApp(url: string): boolean {
   try {
     return typeof window !== 'undefined' && new URL(url).origin === window.location.origin;
   } catch {
+    // A text that does not parse is not the app's own page.
     return false;
   }
 }

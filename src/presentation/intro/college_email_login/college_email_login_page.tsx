@@ -21,7 +21,7 @@ import { FullScreenLoadingPlaceholder } from '../../components/placeholders/plac
 import { EmailDomainTextInput } from '../../components/school_email_input/email_domain_text_input';
 import { CheckIcon } from '../../components/selection/marks';
 import { createBlocContext } from '../../common/bloc_hooks';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { showSnackBar, SnackBarType } from '../../overlay/snack_bar';
 import { showDialog } from '../../overlay/show_dialog';
 import { showOkDialog, showResetPasswordDialog } from '../auth_dialogs';
@@ -38,6 +38,7 @@ async function lastUsedTimetable(me: Me, cacheFirst: boolean): Promise<unknown> 
   try {
     return await LastUsedTimetable.execute(locator.get(SettingService), locator.get(TimetableRepository), me.id, locator.get(UserStatusRepository), { cacheFirst });
   } catch {
+    // A sign-in that worked still opens the shell, only without its last-used timetable: never a failed login.
     return undefined;
   }
 }

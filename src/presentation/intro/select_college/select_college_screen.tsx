@@ -12,7 +12,7 @@ import { StyledTextFieldNew } from '../../components/fields/styled_text_field';
 import { Icon } from '../../theme/icons';
 import { TextEditingController } from '../../components/fields/text_controller';
 import { LoadingPlaceHolder } from '../../components/placeholders/loading_place_holder';
-import { FullScreenLoadingPlaceholder, ListEmptyPlaceholder, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
+import { ErrorPlaceHolder, FullScreenLoadingPlaceholder, ListEmptyPlaceholder, readFailedMessage, StyledTooltip, TooltipContent, TooltipController } from '../../components/placeholders/placeholders';
 import { useBlocState, useOwnedBloc } from '../../common/bloc_hooks';
 import { useBuildContext } from '../../navigation/navigator_view';
 import { showOkDialog } from '../auth_dialogs';
@@ -161,7 +161,9 @@ export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
           </StyledTooltip>
         </div>
         <div className="sv-intro-scroll" onScroll={onScroll} data-testid="college-list">
-          {state.isSearching ? <LoadingWidget /> : !state.isDefaultSearching && state.colleges.length === 0 ? (
+          {state.isSearching ? <LoadingWidget /> : state.failed === 'list' ? (
+            <div style={{ height: '33vh' }}><ErrorPlaceHolder message={readFailedMessage} onRetry={() => bloc.retry()} /></div>
+          ) : !state.isDefaultSearching && state.colleges.length === 0 ? (
             <ListEmptyPlaceholder svgPath="assets/icons/school.svg" title={`該当する${schoolWord}はありません`} message="別のキーワードで検索してみてください" />
           ) : (
             <ul className="sv-college-list" role="listbox" aria-label={`${schoolWord}一覧`}>
@@ -175,6 +177,7 @@ export function SelectCollegeScreen({ type, collegeEmailLoginPage }: {
                 />
               ))}
               {state.isLoadingMore && <li style={{ height: 50 }} />}
+              {state.failed === 'more' && <li style={{ height: 120 }}><ErrorPlaceHolder message={readFailedMessage} onRetry={() => bloc.retry()} /></li>}
             </ul>
           )}
         </div>

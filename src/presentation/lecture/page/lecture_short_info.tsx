@@ -17,6 +17,7 @@ export function isWebAddress(url: string | undefined): url is string {
     const parsed = new URL(url);
     return parsed.protocol === 'https:' || parsed.protocol === 'http:';
   } catch {
+    // A text that does not parse never leaves the app.
     return false;
   }
 }

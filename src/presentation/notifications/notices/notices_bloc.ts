@@ -109,8 +109,7 @@ export class NoticesBloc extends ValueBloc<NoticesState> {
     this.userNotifications = options.userNotifications ?? serviceLocator.get(UserNotificationRepository);
     this.now = options.now ?? (() => new Date());
     const recordError = options.recordError ?? ((error, reason) => {
-      // The crash reporter's own failure has nowhere to be reported.
-      if (hasPlatform(serviceLocator)) runDetached(serviceLocator.get(Ports.crashReporter).recordError(error, { fatal: false, reason }), () => undefined);
+      if (hasPlatform(serviceLocator)) void serviceLocator.get(Ports.crashReporter).recordError(error, { fatal: false, reason });
     });
     let stop: (() => void) | undefined;
     try {

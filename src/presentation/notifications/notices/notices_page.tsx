@@ -19,6 +19,7 @@ export function isWebAddress(url: string | undefined): url is string {
     const protocol = new URL(url).protocol;
     return protocol === 'https:' || protocol === 'http:';
   } catch {
+    // A text that does not parse is never opened.
     return false;
   }
 }

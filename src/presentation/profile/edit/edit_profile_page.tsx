@@ -86,10 +86,8 @@ export function EditProfile({ meBloc, services, colleges, isCollege: givenIsColl
       return;
     }
     setSaving(true);
-    // Analytics never holds the screen: a failed event is dropped.
-    void AnalyticsEvent.instance.profileEditComplete().catch(() => undefined);
-    // Analytics never holds the screen: a failed event is dropped.
-    void Analytics.instance.myProfileUpdateProfile().catch(() => undefined);
+    void AnalyticsEvent.instance.profileEditComplete();
+    void Analytics.instance.myProfileUpdateProfile();
     try {
       const saved = await bloc.updateProfile();
       showSnackBar('プロフィールを更新しました', SnackBarType.Success);

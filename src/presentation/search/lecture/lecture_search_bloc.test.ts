@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBlocErrorReporter } from '../../../application/bloc/bloc';
+import { reportFailuresTo } from '../../../../tests/support/holder_runs';
 import { Day, DayAndPeriod } from '../../../domain/common/day_and_period';
 import { LectureId, SemesterId, TalkRoomId } from '../../../domain/common/ids';
 import { Semester } from '../../../domain/common/semester';
@@ -40,8 +40,9 @@ const filter = (changes: Partial<ConstructorParameters<typeof SearchLectureFilte
   new SearchLectureFilter({ keyword: '', sort: LectureSort.defaultSort, ...changes });
 
 const errors: unknown[] = [];
-beforeEach(() => { errors.length = 0; setBlocErrorReporter((e) => errors.push(e)); });
-afterEach(() => setBlocErrorReporter(undefined));
+let stopReporting: () => void = () => undefined;
+beforeEach(() => { errors.length = 0; stopReporting = reportFailuresTo((e) => errors.push(e)); });
+afterEach(() => stopReporting());
 
 describe('LectureSearchBloc', () => {
   it('a search opened from the timetable shows a short result and loads nothing more by itself', async () => {

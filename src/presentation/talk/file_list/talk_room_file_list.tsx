@@ -20,7 +20,7 @@ import { getPdfFile } from '../../components/utilities/pickers';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { SvgAsset } from '../../theme/icons';
 import { downloadFileMessage } from '../room/message_list';
@@ -103,8 +103,7 @@ export function FileItem({ message, onDownloading }: { message: Message; onDownl
 function logFileAdded(kind: 'image' | 'pdf'): void {
   const events = AnalyticsEvent.instance;
   const detail = () => (kind === 'image' ? events.completeSharedFilesAddPhotoFileEvent() : events.completeSharedFilesAddPdfFileEvent());
-  // Analytics never holds the screen: a failed event is dropped.
-  void events.completeSharedFilesAddEvent().then(detail).catch(() => undefined);
+  void events.completeSharedFilesAddEvent().then(detail);
 }
 
 function SpeedDial({ onPdf, onGallery, onCamera }: { onPdf: () => void; onGallery: () => void; onCamera: () => void }) {
@@ -138,8 +137,7 @@ function FileListBody({ roomBloc }: { roomBloc: RoomBloc }) {
   }, []);
   useFirstMount(() => {
     const events = AnalyticsEvent.instance;
-    // Analytics never holds the screen: a failed event is dropped.
-    void events.lectureInfoSharedFilesScreen().then(() => events.sharedFilesScreenEvent()).catch(() => undefined);
+    void events.lectureInfoSharedFilesScreen().then(() => events.sharedFilesScreenEvent());
   });
   useEndReached(end, () => bloc.loadMore(), [bloc, state.messages.length > 0]);
 

@@ -64,7 +64,7 @@ function MemberRows({ state, me, followBloc, isGroup, bloc }: { state: TalkMembe
     if (!isGroup && !isShownOnLectureList(member, relation)) continue;
     const isMine = member.userId.equals(me.id);
     // Only a lecture list counts which action was chosen.
-    const count = (option: TalkMemberListItemOption) => { if (!isGroup) void Analytics.instance.onTapTalkMemberListItem(option).catch(() => undefined); };
+    const count = (option: TalkMemberListItemOption) => { if (!isGroup) void Analytics.instance.onTapTalkMemberListItem(option); };
     const openSheet = () => {
       const elements: ReactNode[] = [];
       if (state.ownerUid?.equals(me.id) && !isMine) {
@@ -123,8 +123,7 @@ function MemberListScreen(props: TalkMemberListProps & { me: Me; followBloc: Fol
   const context = useBuildContext();
   const end = useRef<HTMLLIElement | null>(null);
   const isGroup = props.isGroup;
-  // Analytics never holds the screen: a failed event is dropped.
-  useFirstMount(() => { if (!isGroup) void AnalyticsEvent.instance.allLectureMemberScreenEvent().catch(() => undefined); });
+  useFirstMount(() => { if (!isGroup) void AnalyticsEvent.instance.allLectureMemberScreenEvent(); });
   // The end coming into view stands for the pull past the end: the holder keeps its guards.
   useEndReached(end, () => bloc.loadMore(), [bloc, state.isInitialized, state.list.length]);
 

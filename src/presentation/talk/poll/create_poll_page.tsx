@@ -25,6 +25,7 @@ const isOnline = async () => {
   try {
     return (await locator.get(Ports.connectivity).getStatus()).connected;
   } catch {
+    // No connectivity port: the poll is queued either way, so online is assumed.
     return true;
   }
 };

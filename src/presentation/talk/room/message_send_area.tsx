@@ -12,7 +12,7 @@ import { getPdfFile } from '../../components/utilities/pickers';
 import { checkPickedFile, uploadRefusalMessage } from '../../components/utilities/upload_check';
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SnackBarType, showSnackBar } from '../../overlay/snack_bar';
 import { SvgAsset } from '../../theme/icons';
 import { TalkBloc } from '../top/talk_bloc';
@@ -23,16 +23,9 @@ import { homeNavigatorKey } from '../../navigation/navigator_key';
 import { showModalBottomSheet } from '../../overlay/modal_bottom_sheet';
 import { showSnackbarForResult, showTalkUnavailablePopup } from './room_popups';
 
-// For events and the unavailable popup: neither holds the send, and a failed one has nothing left to show.
+// The unavailable popup does not hold the send, and a failed one has nothing left to show.
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
-/** Analytics never stops a send; without recorders (a screen tested alone) nothing is logged. */
-const logEvent = (run: () => Promise<unknown>) => {
-  try {
-    ignore(run());
-  } catch {
-    // No analytics registered.
-  }
-};
+const logEvent = (run: () => Promise<unknown>) => void run();
 
 /** The suggestions over the list: 60 points a row; a tap completes the mention. */
 export function MentionList({ bloc }: { bloc: RoomBloc }) {

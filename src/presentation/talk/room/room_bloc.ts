@@ -167,22 +167,12 @@ const roomTypeLabels: Readonly<Record<RoomType, string>> = {
 };
 
 function defaultLogPost(event: 'text' | 'image' | 'pdf' | 'room', roomType: RoomType): void {
-  try {
-    logPostEvents(event, roomType);
-  } catch {
-    // Analytics never stops a post; none is registered in a holder tested alone.
-  }
-}
-
-function logPostEvents(event: 'text' | 'image' | 'pdf' | 'room', roomType: RoomType): void {
   const events = AnalyticsEvent.instance;
-  // Analytics never holds the screen: a failed event is dropped.
-  const log = (p: Promise<void>) => p.catch(() => undefined);
-  if (event === 'text') void log(events.completeTalkPostText());
-  if (event === 'image') void log(events.completeTalkPostImage());
-  if (event === 'pdf') void log(events.completeTalkPostPDF());
-  void log(Analytics.instance.trackEventTapTalkRoomPostMessage(roomTypeLabels[roomType] ?? ''));
-  void log(events.completeTalkPost());
+  if (event === 'text') void events.completeTalkPostText();
+  if (event === 'image') void events.completeTalkPostImage();
+  if (event === 'pdf') void events.completeTalkPostPDF();
+  void Analytics.instance.trackEventTapTalkRoomPostMessage(roomTypeLabels[roomType] ?? '');
+  void events.completeTalkPost();
 }
 
 // "@" with the non-blank run after it, or a lone "@", at the very end of the text.
@@ -621,6 +611,7 @@ async function imageRatio(file: OutgoingFile, bytes: Uint8Array): Promise<number
     bitmap.close();
     return ratio > 0 ? ratio : 1;
   } catch {
+    // An image that cannot be decoded is drawn square.
     return 1;
   }
 }

@@ -126,10 +126,8 @@ export function RoomScreen({ joinedRoom, isRequest = false, keyword, me: givenMe
 
   useEffect(() => {
     const events = AnalyticsEvent.instance;
-    // Analytics never holds the screen: a failed event is dropped.
-    void events.talkroomScreenEvent().catch(() => undefined);
-    // Analytics never holds the screen: a failed event is dropped.
-    if (joinedRoom.roomType === RoomType.Lecture) void events.lectureTalkroomScreenEvent().catch(() => undefined);
+    void events.talkroomScreenEvent();
+    if (joinedRoom.roomType === RoomType.Lecture) void events.lectureTalkroomScreenEvent();
   }, [joinedRoom.roomType]);
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { setBlocErrorReporter } from '../../../application/bloc/bloc';
 import { Timestamp } from '../../../../platform/document_database';
-import { until } from '../../../../tests/support/holder_runs';
+import { reportFailuresTo, until } from '../../../../tests/support/holder_runs';
 import { createTalkWorld, joinedRoom, talkAt, talkCollege } from '../../../../tests/support/talk_world';
 import { UserId } from '../../../domain/common/ids';
 import { RoomType } from '../../../domain/talk/room_type';
@@ -77,8 +76,7 @@ describe('RoomDetailBloc', () => {
 
   it('a failed first read offers a retry instead of loading for ever; the failure is reported', async () => {
     const reported: unknown[] = [];
-    setBlocErrorReporter((e) => reported.push(e));
-    onTestFinished(() => setBlocErrorReporter(undefined));
+    onTestFinished(reportFailuresTo((e) => reported.push(e)));
     const { w, bloc } = await world();
     await bloc.close();
     const failing = new RoomDetailBloc(joinedRoom('L', { type: RoomType.Lecture }), {

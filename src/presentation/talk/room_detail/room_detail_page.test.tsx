@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { setBlocErrorReporter } from '../../../application/bloc/bloc';
+import { reportFailuresTo } from '../../../../tests/support/holder_runs';
 import { joinedRoom } from '../../../../tests/support/talk_world';
 import { UserId } from '../../../domain/common/ids';
 import { StorageRef } from '../../../domain/common/storage_ref';
@@ -47,8 +47,7 @@ describe('RoomDetailPage', () => {
     ['a lecture room', owned(true, RoomType.Lecture), false, '再読み込み'],
   ])('%s: edit button %s', async (_label, room, shown, ready) => {
     const reported: unknown[] = [];
-    setBlocErrorReporter((e) => reported.push(e));
-    onTestFinished(() => setBlocErrorReporter(undefined));
+    onTestFinished(reportFailuresTo((e) => reported.push(e)));
     show(room, 3);
     await waitFor(() => expect(screen.getAllByText(ready).length).toBeGreaterThan(0));
     expect(screen.queryByRole('button', { name: '編集' }) !== null).toBe(shown);

@@ -21,7 +21,7 @@ import { DeepLinkDestination, deepLinkRoutes, openDeepLinkDestination } from '..
 import { useOptionalHomeScope } from '../../home/home_scope';
 import { rootNavigatorKey } from '../../navigation/navigator_key';
 import { useBuildContext } from '../../navigation/navigator_view';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { SvgAsset } from '../../theme/icons';
 import { TalkMemberList } from '../member_list/member_list';
 import type { RoomBloc } from '../room/room_bloc';
@@ -118,8 +118,7 @@ function RoomDetailScreen({ roomBloc }: { roomBloc: RoomBloc | undefined }) {
   const openMembers = () => {
     if (pushing.current) return;
     pushing.current = true;
-    // Analytics never holds the screen: a failed event is dropped.
-    void Analytics.instance.talkRoomDetailMembers().catch(() => undefined);
+    void Analytics.instance.talkRoomDetailMembers();
     const count = room.roomType === RoomType.Lecture && state.lecture ? state.lecture.numberOfStudents : bloc.numberOfMembers;
     void context.navigator.push(<TalkMemberList talkRoomId={room.talkRoomId} isGroup={room.roomType === RoomType.Group} memberCount={count} roomName={room.name} />, { screen: TrackingScreen.Connect_Talkroom_Members })
       .finally(() => { pushing.current = false; });

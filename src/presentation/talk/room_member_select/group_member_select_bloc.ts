@@ -186,6 +186,7 @@ export class GroupMemberSelectBloc extends Bloc<GroupMemberSelectEvent, GroupMem
       });
       return true;
     } catch {
+      // False makes the page say "エラーが発生しました".
       return false;
     } finally {
       this.add(new Loading(false));

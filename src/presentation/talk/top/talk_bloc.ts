@@ -301,9 +301,10 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
   }
 
   private async onInit(emit: Emitter<TalkTopState>): Promise<void> {
-    // A failed read of the account counts as none; of the requests, as none (the listener fills them in).
-    const account = this.users.getManagementAccount().catch(() => undefined);
-    // The requests' listener fills them in.
+    // Only a tap's analytics read the management account: the list never waits for it, and a failed
+    // read counts as none.
+    void this.users.getManagementAccount().then((account) => { this.managementAccountId = account?.id; }, () => undefined);
+    // A failed read of the requests counts as none: their listener fills them in.
     const requests = this.requestRepository.getRequests().catch(() => [] as MessageRequest[]);
     await Promise.all(folders.map(async (folder) => {
       // An unreadable folder time counts as never opened.
@@ -311,8 +312,7 @@ export class TalkBloc extends Bloc<TalkEvent, TalkTopState> {
       if (stored) this.folderOpenedAt.set(folder, stored);
     }));
     const display = await this.settings.getTalkLectureDisplay().catch(() => TalkLectureDisplay.CurrentTimetable);
-    const [management, read] = await Promise.all([account, requests]);
-    this.managementAccountId = management?.id;
+    const read = await requests;
     this.requests = [...read];
     emit(this.state.copyWith({ messageRequestIsExist: read.length > 0, initialized: true, talkLectureDisplay: display, changedRoomIds: [] }));
   }

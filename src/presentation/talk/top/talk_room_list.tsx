@@ -33,6 +33,26 @@ import './talk.css';
 export const emptyTalkListTitle = 'トークルームはありません';
 export const emptyTalkListMessage = '授業のディスカッションや情報共有に使ってみよう！';
 
+/** The rows the list's first frame draws (a phone's screen of them and a margin); the rest come after its paint. */
+export const firstFrameRooms = 20;
+
+/** False until the frame after the first paint: a long list draws its first screen first. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => { timer = setTimeout(() => setPainted(true), 0); };
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : undefined;
+    if (frame === undefined) later();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
 export interface TalkRoomListProps {
   talkBloc: TalkBloc;
   searchBloc: TalkSearchBloc;
@@ -50,6 +70,8 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
   const context = useBuildContext();
   const adCell = givenAdCell ?? talkListAdSlot.read();
   const rooms = state.filterAndOrderRooms(search.query.talkFolderType);
+  const painted = useAfterFirstPaint();
+  const shownRooms = painted ? rooms : rooms.slice(0, firstFrameRooms);
   const endRef = useRef<HTMLDivElement>(null);
 
   // Paging on the web: the next rooms load when the list's end comes into view.
@@ -88,7 +110,7 @@ export function TalkRoomList({ talkBloc, searchBloc, me, controller, adCell: giv
   return (
     <>
       <div className="sv-talk-list" ref={(el) => controller.talkListScroll.attach(el)} data-testid="talk-room-list">
-        {rooms.map((room, i) => (
+        {shownRooms.map((room, i) => (
           <div key={room.talkRoomId.id}>
             {i === 0 && state.messageRequestIsExist && requestPage && (
               <button type="button" className="sv-talk-request" style={{ width: '100%', background: '#fff', border: 0 }} onClick={() => void navigator.push(requestPage(me), { screen: TrackingScreen.Connect_Message_Requests })}>
@@ -135,8 +157,8 @@ export function TalkRoomListItem({ room, changed, muted, myUserId, onTap, onLong
     const repository = messages ?? (locator.isRegistered(MessageRepository) ? locator.get(MessageRepository) : undefined);
     if (!repository) return;
     let shown = true;
-    // A failed count gives 0 (no badge).
-    repository.getMessageCount(new Date(readAt), room.talkRoomId).then((value) => { if (shown) setCount({ room: id, value }); }, () => { if (shown) setCount({ room: id, value: 0 }); });
+    // A count that cannot be read stays unknown: the row still reads as unread (its preview), with no number.
+    repository.getMessageCount(new Date(readAt), room.talkRoomId).then((value) => { if (shown) setCount({ room: id, value }); }, () => { if (shown) setCount(undefined); });
     return () => { shown = false; };
     // A changed room counts again; so does a row shown for another room, or a room turned unread.
   }, [id, readAt, unread, changed ? room : undefined, messages]);

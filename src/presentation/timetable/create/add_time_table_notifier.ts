@@ -122,8 +122,7 @@ export class AddTimeTableNotifier {
     this.lectureTimeItems = validLectureTimeItems(items);
     await new SetLectureTimeItemsUseCase(lectureTimesRepository).execute(this.lectureTimeItems, id);
     this.timetableBloc.changeTimetable(timetable);
-    // Analytics never holds the screen: a failed event is dropped.
-    void Promise.resolve(this.services.trackCreateTimetable?.(me)).catch(() => undefined);
+    void this.services.trackCreateTimetable?.(me);
     await applyGradeRule(meBloc, this.selectedYear, this.selectedGrade, this.services.now?.() ?? new Date());
     return timetable;
   }

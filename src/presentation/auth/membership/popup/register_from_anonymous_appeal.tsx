@@ -5,7 +5,7 @@ import { AppEvent } from '../../../../app_event';
 import { CommonAppealPopup, showStyledPopup } from '../../../components/dialogs/popups';
 import { useOptionalHomeScope } from '../../../home/home_scope';
 import { homeNavigatorKey } from '../../../navigation/navigator_key';
-import type { BuildContext } from '../../../navigation/route';
+import type { BuildContext } from '../../../navigation/navigator_controller';
 import { closeRoute, type OverlayTarget } from '../../../overlay/target';
 import { argbToCss } from '../../../theme/colors';
 import { usePrimaryColor } from '../../../components/colors/solvane_colors';
@@ -52,8 +52,7 @@ function RegisterFromAnonymousAppeal({ type, context, options }: { type: Members
   const meBloc = options.meBloc ?? scope?.meBloc;
   const register = () => {
     closeRoute(context, true);
-    // Analytics never holds the screen: a failed event is dropped.
-    void Promise.resolve((options.logEvent ?? ((e: AppEvent) => Analytics.instance.logEvent(e)))(tapEvents[type])).catch(() => undefined);
+    void (options.logEvent ?? ((e: AppEvent) => Analytics.instance.logEvent(e)))(tapEvents[type]);
     if (!meBloc) return;
     const navigator = homeNavigatorKey.current ?? context.navigator;
     void navigator.push(<SignupForAnonymous meBloc={meBloc} />, { fullscreenDialog: true, screen: TrackingScreen.Auth_Create_Acount });
