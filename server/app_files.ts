@@ -28,6 +28,7 @@ export function hiddenAppFile(url: string, options: AppFilesOptions): boolean {
   try {
     pathname = decodeURIComponent(new URL(url, 'http://server.invalid').pathname);
   } catch {
+    // A path that does not decode names no file of ours: hidden.
     return true;
   }
   const { root, dataDir } = options;

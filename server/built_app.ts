@@ -43,6 +43,7 @@ function fileStats(file: string): Stats | undefined {
     const stats = statSync(file);
     return stats.isFile() ? stats : undefined;
   } catch {
+    // Missing or unreadable: there is no such file to send.
     return undefined;
   }
 }

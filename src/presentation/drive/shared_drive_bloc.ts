@@ -86,7 +86,7 @@ export class SharedDriveBloc extends ValueBloc<SharedDriveState> {
     this.newId = services.newId ?? (() => UUID.generateUUID());
     this.randomNumber = services.randomNumber ?? (() => 1 + Math.floor(Math.random() * 1_073_741_823));
     this.onWriteRejected = services.onWriteRejected ?? (() => showErrorSnackBar());
-    this.logLike = services.logLike ?? (() => void AnalyticsEvent.instance.measureCustomEvent('drive_file_like').catch(ignore));
+    this.logLike = services.logLike ?? (() => void AnalyticsEvent.instance.measureCustomEvent('drive_file_like'));
     this.startInitialLoads();
   }
 

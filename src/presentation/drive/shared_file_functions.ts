@@ -16,8 +16,7 @@ export interface SharedFileFunctionServices {
   log?: (event: string) => void;
 }
 
-// Analytics never holds the screen: a failed event is dropped.
-const logEvent = (event: string) => void AnalyticsEvent.instance.measureCustomEvent(event).catch(() => undefined);
+const logEvent = (event: string) => void AnalyticsEvent.instance.measureCustomEvent(event);
 
 /** The saver's type for a file's type text; the generic one when none matches. */
 export function saverMimeTypeOf(extension: string): string {

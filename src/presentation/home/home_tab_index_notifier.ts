@@ -56,7 +56,7 @@ export class HomeTabIndexNotifier extends ChangeNotifier {
     const tab = this.screenFromIndex(index);
     this.services.settings.setSelectedTabName(BottomNavigationTabScreenExtension.nameText(tab)).catch((error: unknown) => console.debug('storing the tab failed', error));
     // The event's "name" is the same name text: the facade puts the type's prefix before the member name.
-    void this.services.analytics.eventTapHomeTabbarItem(BottomNavigationTabScreen[tab]).catch(() => undefined);
+    void this.services.analytics.eventTapHomeTabbarItem(BottomNavigationTabScreen[tab]);
     this.notifyListeners();
   }
 
