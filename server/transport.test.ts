@@ -1,86 +1,20 @@
 // The socket under bad input: raw clients say what no sound device says, and the devices beside
 // them are served as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { FieldValue, Timestamp, type DocumentSnapshot } from '../platform/document_database';
 import { bytesToBase64Url, JwtSigner } from '../platform/embedded/auth/crypto';
 import { decodeDocState, encodeJson } from '../platform/embedded/document_database/codec';
-import { socketUrlFor, type SocketLike } from '../platform/embedded/server_link/link';
-import { CloseCode, MAX_FRAME_BYTES, MAX_TARGETS_PER_CONNECTION, MAX_VALUE_DEPTH, SOCKET_PATH, type ClientFrame, type ServerFrame } from '../platform/embedded/server_link/protocol';
+import type { SocketLike } from '../platform/embedded/server_link/link';
+import { CloseCode, MAX_FRAME_BYTES, MAX_TARGETS_PER_CONNECTION, MAX_VALUE_DEPTH } from '../platform/embedded/server_link/protocol';
 import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
 import { createNodeDevice, DEMO_PASSWORD, nodeSocket, startInProcessSchool, type InProcessSchool, type NodeDevice } from '../tests/support/node_device';
 import { admitScratch, scratchCollection } from '../tests/support/scratch_rules';
+import { RawSocket, signInOverSocket } from '../tests/support/raw_socket';
 
 const userDoc = (uid: string) => `v/1/colleges/${DEMO_UNIVERSITY.id}/users/${uid}`;
 /** Documents of any shape, in the owner's scratch collection. */
 const scratchDoc = (uid: string, id: string) => `${scratchCollection(userDoc(uid))}/${id}`;
 const onlineStatus = (uid: string) => `${userDoc(uid)}/user-status/online-status`;
-
-/** A client that speaks the protocol by hand. */
-class RawClient {
-  readonly ws: WebSocket;
-  readonly frames: ServerFrame[] = [];
-  readonly closed: Promise<{ code: number; reason: string }>;
-  private readonly waiters = new Set<() => void>();
-  private nextId = 1;
-
-  constructor(origin: string) {
-    this.ws = new WebSocket(socketUrlFor(origin, SOCKET_PATH));
-    this.ws.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as ServerFrame);
-      for (const w of [...this.waiters]) w();
-    });
-    this.closed = new Promise((resolve) => this.ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
-  }
-
-  static async open(origin: string, hello: { tk?: string } | false = {}): Promise<RawClient> {
-    const c = new RawClient(origin);
-    await new Promise<void>((resolve, reject) => {
-      c.ws.once('open', () => resolve());
-      c.ws.once('error', reject);
-    });
-    if (hello) {
-      c.send({ t: 'hello', clientId: 'raw-client-0001', ...hello });
-      await c.next((f) => f.t === 'welcome');
-    }
-    return c;
-  }
-
-  send(frame: ClientFrame | string | Buffer): void {
-    this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
-  }
-
-  /** The first frame (seen or to come) that matches. */
-  next<F extends ServerFrame>(match: (f: ServerFrame) => f is F, timeoutMs?: number): Promise<F>;
-  next(match: (f: ServerFrame) => boolean, timeoutMs?: number): Promise<ServerFrame>;
-  next(match: (f: ServerFrame) => boolean, timeoutMs = 5_000): Promise<ServerFrame> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const found = this.frames.find(match);
-        if (!found) return;
-        this.waiters.delete(check);
-        clearTimeout(timer);
-        resolve(found);
-      };
-      const timer = setTimeout(() => {
-        this.waiters.delete(check);
-        reject(new Error(`No such frame in time; the last ones: ${JSON.stringify(this.frames.slice(-3)).slice(0, 600)}`));
-      }, timeoutMs);
-      this.waiters.add(check);
-      check();
-    });
-  }
-
-  async request(op: string, args: unknown, tk?: string): Promise<Extract<ServerFrame, { t: 'res' }>> {
-    const id = this.nextId++;
-    this.send({ t: 'req', id, op, args, ...(tk === undefined ? {} : { tk }) });
-    return (await this.next((f) => f.t === 'res' && f.id === id)) as Extract<ServerFrame, { t: 'res' }>;
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
 
 const setWrite = (path: string, data: Record<string, unknown>) => encodeJson([{ kind: 'set', path, data, merge: true }]);
 
@@ -96,13 +30,14 @@ const soundErrors: unknown[] = [];
 /** Ren's document that no bad frame may change. */
 let renBaseline: string;
 
-async function signIn(email: string): Promise<{ uid: string; token: string }> {
-  const c = await RawClient.open(env.origin);
-  const res = await c.request('auth.signInWithPassword', { email, password: DEMO_PASSWORD });
-  c.close();
-  if (!res.ok) throw new Error(res.error.message);
-  const grant = res.value as { idToken: string; account: { uid: string } };
-  return { uid: grant.account.uid, token: grant.idToken };
+const signIn = (email: string) => signInOverSocket(env.origin, email, DEMO_PASSWORD);
+
+/** A socket to the school spoken by hand, after a hello with these fields, or before any hello. */
+async function rawSocket(hello: { tk?: string } | false = {}): Promise<RawSocket> {
+  if (hello) return RawSocket.greeted(env.origin, hello);
+  const opened = await RawSocket.open(env.origin);
+  if ('refused' in opened) throw new Error(`The upgrade was refused with ${opened.refused}`);
+  return opened.socket;
 }
 
 /** Waits until `check` holds, polling briefly. */
@@ -130,7 +65,7 @@ beforeAll(async () => {
   env = await startInProcessSchool();
   admitScratch(env);
   [ren, haruto] = await Promise.all([signIn('ren@ed.demo-u.ac.jp'), signIn('haruto@ed.demo-u.ac.jp')]);
-  const c = await RawClient.open(env.origin, { tk: ren.token });
+  const c = await rawSocket({ tk: ren.token });
   renBaseline = 'set by ren';
   c.send({ t: 'commit', batch: 'baseline-1', writes: setWrite(scratchDoc(ren.uid, 'baseline'), { title: renBaseline }), tk: ren.token });
   const ack = await c.next((f) => f.t === 'ack');
@@ -174,7 +109,7 @@ describe('frames with a token that proves no right to what they ask', () => {
   ];
 
   it.each(tokens)('$name: a write, a listener and a read of ren\'s to-do are refused with $code, and the socket stays open', async ({ tk, code }) => {
-    const c = await RawClient.open(env.origin, { tk: ren.token });
+    const c = await rawSocket({ tk: ren.token });
     const token = await tk();
     const withTk = token === undefined ? {} : { tk: token };
     c.send({ t: 'commit', batch: 'forged-write', writes: setWrite(scratchDoc(ren.uid, 'baseline'), { title: 'overwritten' }), ...withTk });
@@ -194,12 +129,12 @@ describe('frames with a token that proves no right to what they ask', () => {
   });
 
   it("an auth frame without a token signs the session's listeners out: ren's next change is not told", async () => {
-    const c = await RawClient.open(env.origin, { tk: ren.token });
+    const c = await rawSocket({ tk: ren.token });
     c.send({ t: 'sub', target: 1, kind: 'doc', path: scratchDoc(ren.uid, 'followed'), tk: ren.token });
     await c.next((f) => f.t === 'target' && f.target === 1);
     c.send({ t: 'auth' });
     // Ren's own device writes; the signed-out session must not hear it.
-    const writer = await RawClient.open(env.origin, { tk: ren.token });
+    const writer = await rawSocket({ tk: ren.token });
     writer.send({ t: 'commit', batch: 'followed-1', writes: setWrite(scratchDoc(ren.uid, 'followed'), { title: 'private' }), tk: ren.token });
     await writer.next((f) => f.t === 'ack');
     const after = await c.next((f) => (f.t === 'target' && !f.initial) || f.t === 'target-error');
@@ -230,7 +165,7 @@ describe('frames that are not of the protocol end their connection', () => {
   ];
 
   it.each(cases)('$name: closed with $code, nothing applied', async ({ hello, send, code }) => {
-    const c = await RawClient.open(env.origin, hello ? { tk: ren.token } : false);
+    const c = await rawSocket(hello ? { tk: ren.token } : false);
     c.send(send());
     expect((await c.closed).code).toBe(code);
     expect(c.frames.filter((f) => f.t !== 'welcome')).toEqual([]);
@@ -273,7 +208,7 @@ describe('writes that no sound device makes', () => {
   });
 
   it.each(cases)('$name: refused as an invalid argument, nothing stored', async (row) => {
-    const c = await RawClient.open(env.origin, { tk: ren.token });
+    const c = await rawSocket({ tk: ren.token });
     c.send({ t: 'commit', batch: 'odd', writes: 'text' in row ? row.text() : encodeJson(row.writes()), tk: ren.token });
     const ack = await c.next((f) => f.t === 'ack');
     expect(ack).toMatchObject({ batch: 'odd', error: { code: 'invalid-argument' } });
@@ -413,7 +348,7 @@ function nested(depth: number): unknown {
 
 describe('a flood of listeners', () => {
   it(`past ${MAX_TARGETS_PER_CONNECTION} live targets each further one is refused as resource-exhausted, until one ends`, async () => {
-    const c = await RawClient.open(env.origin, { tk: ren.token });
+    const c = await rawSocket({ tk: ren.token });
     const extra = 5;
     for (let i = 1; i <= MAX_TARGETS_PER_CONNECTION + extra; i++) c.send({ t: 'sub', target: i, kind: 'doc', path: scratchDoc(ren.uid, `flood-${i}`), tk: ren.token });
     await c.next((f) => (f.t === 'target' || f.t === 'target-error') && f.target === MAX_TARGETS_PER_CONNECTION + extra, 30_000);

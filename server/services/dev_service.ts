@@ -84,14 +84,21 @@ function wire(error: unknown): unknown {
  * values. Registered only when the server runs the development form.
  */
 export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): void {
-  const { mailbox, messaging, backend, handlers, config } = deps;
+  registerMailTools(registry, deps.mailbox);
+  registerPushTool(registry, deps.messaging);
+  registerBackendTools(registry, deps.backend, deps.handlers);
+  registry.register('dev.setRemoteConfig', remoteConfigArgs, async ({ values }) => {
+    deps.config.setDevValues(values);
+    return null;
+  }, wire);
+}
+
+const noArgs = () => undefined;
+
+/** The mailbox, and its changes told to each session that watches it. */
+function registerMailTools(registry: RpcRegistry, mailbox: Mailbox): void {
   const watching = new Set<string>();
-  const review = new StudentCardReview(backend);
-
-  const noArgs = () => undefined;
-
   registry.register('dev.mails', noArgs, async () => mailbox.list(), wire);
-
   registry.register('dev.watchMails', noArgs, async (_args, caller) => {
     const { session } = caller;
     if (!watching.has(session.id)) {
@@ -113,7 +120,9 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
     }
     return mailbox.list();
   }, wire);
+}
 
+function registerPushTool(registry: RpcRegistry, messaging: MessagingService): void {
   registry.register('dev.push', pushArgs, async ({ link, token }, caller) => {
     // To the asking device by its token (signed in or not), else to every device of its user.
     const uid = caller.identity?.uid;
@@ -122,7 +131,11 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
     const delivered = messaging.sendPush(token ? { token } : { uid: uid! }, { data: { deepLink: link }, notification: { title: 'Solvane', body: link }, messageId });
     return { delivered, messageId };
   }, wire);
+}
 
+/** Administrative writes, the operators' review of student cards and the backend's mail links. */
+function registerBackendTools(registry: RpcRegistry, backend: BackendServices, handlers: HandlersByName): void {
+  const review = new StudentCardReview(backend);
   registry.register('dev.serverWrite', serverWriteArgs, async ({ path, data, timestampFields = [] }) => {
     const stored: DocumentData = { ...data };
     for (const field of timestampFields) stored[field] = Timestamp.fromMillis(Number(data[field]));
@@ -148,10 +161,5 @@ export function registerDevTools(registry: RpcRegistry, deps: DevServiceDeps): v
     const handler = await handlers.handlerFor(confirmStudentAuthEmailName);
     if (!handler) throw new RpcError({ kind: 'functions', code: 'not-found', message: 'The backend has no student-authentication link handler' });
     return handler({ token }, {});
-  }, wire);
-
-  registry.register('dev.setRemoteConfig', remoteConfigArgs, async ({ values }) => {
-    config.setDevValues(values);
-    return null;
   }, wire);
 }

@@ -88,6 +88,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array | und
   });
 }
 
+/** A view of the objects as one caller sees them (his uid fixed in it, so concurrent callers never mix). */
+type StorageFor = (uid: string | undefined) => Promise<EmbeddedObjectStorage>;
+
 /**
  * The server's object storage: `storage.url`, `storage.meta`, `storage.delete` and `storage.bytes`
  * under the access rules as the frame's caller, uploads at UPLOAD_PATH and the download addresses
@@ -97,10 +100,37 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
   if (!deps.authorize && !deps.loadAuthorizer) throw new Error('The clients\' storage needs its access rules');
   const origin = deps.origin.replace(/\/+$/, '');
   const baseUrl = `${origin}${STORED_OBJECT_PATH}`;
-  const maxUpload = Math.min(deps.maxUploadBytes ?? MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
+  const rules = accessRules(deps);
+  const storageFor: StorageFor = async (uid) =>
+    new EmbeddedObjectStorage({ store: deps.store, bucket: deps.bucket, addressing: { kind: 'https', baseUrl }, authorize: await rules(), currentUid: () => uid, clock: deps.clock });
+  registerStorageOperations(registry, storageFor);
+  const upload = uploadHandler(deps, storageFor);
+  const download = downloadHandler(origin, createStorageFetchHandler({ baseUrl, store: deps.store }));
 
+  return async (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://server.invalid');
+    } catch {
+      // No path of ours: the next handler answers it.
+      return false;
+    }
+    if (url.pathname === UPLOAD_PATH) {
+      await upload(req, res, url);
+      return true;
+    }
+    if (url.pathname.startsWith(`${STORED_OBJECT_PATH}/o/`)) {
+      await download(req, res);
+      return true;
+    }
+    return false;
+  };
+}
+
+/** The access rules, loaded at the first request; a failed load denies that request and the next one tries again. */
+function accessRules(deps: StorageServiceDeps): () => Promise<StorageAuthorizer> {
   let loading: Promise<StorageAuthorizer> | undefined;
-  const rules = async (): Promise<StorageAuthorizer> => {
+  return async () => {
     if (deps.authorize) return deps.authorize;
     loading ??= deps.loadAuthorizer!().catch((error: unknown) => {
       loading = undefined;
@@ -109,10 +139,9 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
     });
     return loading;
   };
-  // One view per request: the caller's uid is fixed in it, so concurrent callers never mix.
-  const storageFor = async (uid: string | undefined) =>
-    new EmbeddedObjectStorage({ store: deps.store, bucket: deps.bucket, addressing: { kind: 'https', baseUrl }, authorize: await rules(), currentUid: () => uid, clock: deps.clock });
+}
 
+function registerStorageOperations(registry: RpcRegistry, storageFor: StorageFor): void {
   const path = onlyText('path', 2048);
   const asCaller = (caller: Caller) => storageFor(caller.identity?.uid);
   registry.register('storage.url', path, async ({ path }, caller) => (await asCaller(caller)).getDownloadURL(path), refusal);
@@ -126,10 +155,11 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
     if (bytes.byteLength > MAX_INLINE_BYTES) throw new RpcError({ kind: 'storage', code: 'too-large', message: 'Read this object from its download address' });
     return Buffer.from(bytes).toString('base64');
   }, refusal);
+}
 
-  const serve = createStorageFetchHandler({ baseUrl, store: deps.store });
-
-  async function upload(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+function uploadHandler(deps: StorageServiceDeps, storageFor: StorageFor) {
+  const maxUpload = Math.min(deps.maxUploadBytes ?? MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     if (req.method !== 'POST') return refuse(res, 405, 'invalid-argument', 'Uploads are POST requests', { Allow: 'POST' });
     // Nothing of the body is read before the caller is known.
     const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
@@ -157,9 +187,11 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
       if (!(error instanceof StorageError)) throw error;
       refuse(res, STATUS_OF[error.code] ?? 500, error.code, error.message);
     }
-  }
+  };
+}
 
-  async function download(req: IncomingMessage, res: ServerResponse): Promise<void> {
+function downloadHandler(origin: string, serve: ReturnType<typeof createStorageFetchHandler>) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     // The address is read against the configured origin, whatever host the browser used.
     const answer = serve(new Request(`${origin}${req.url ?? '/'}`, { method: req.method }));
     if (!answer) {
@@ -171,24 +203,5 @@ export function registerStorage(registry: RpcRegistry, deps: StorageServiceDeps)
     const body = Buffer.from(await response.arrayBuffer());
     res.writeHead(response.status, Object.fromEntries(response.headers));
     res.end(body);
-  }
-
-  return async (req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://server.invalid');
-    } catch {
-      // No path of ours: the next handler answers it.
-      return false;
-    }
-    if (url.pathname === UPLOAD_PATH) {
-      await upload(req, res, url);
-      return true;
-    }
-    if (url.pathname.startsWith(`${STORED_OBJECT_PATH}/o/`)) {
-      await download(req, res);
-      return true;
-    }
-    return false;
   };
 }

@@ -23,7 +23,7 @@ import { FirebaseAnalyticsRecorder } from '../../platform/firebase/analytics';
 import { getAuth, inMemoryPersistence, initializeAuth, connectAuthEmulator } from 'firebase/auth';
 import { EmbeddedRemoteConfig, createKeyValueRemoteConfigPersistence } from '../../platform/embedded/remote_config';
 import { createEmbeddedKeyValueStore } from '../../platform/embedded/key_value_store';
-import { browserLocalStorage, MemoryStorage } from '../../platform/embedded/key_value_store/storage_like';
+import { browserLocalStorage, MemoryStorage, type StorageLike } from '../../platform/embedded/key_value_store/storage_like';
 import { EmbeddedLocalNotifications } from '../../platform/embedded/local_notifications';
 import { EmbeddedMessaging, EmbeddedMessagingHub } from '../../platform/embedded/messaging';
 import { createEmbeddedRecorders } from '../../platform/embedded/analytics';
@@ -124,15 +124,63 @@ function linkPreviewFor(emulators: FirebaseEmulators | undefined): LinkPreviewRe
     : noLinkPreviews;
 }
 
+/** What every step of the composition reads: the app, its options and where it runs. */
+interface FirebaseSetUp {
+  options: FirebasePlatformOptions;
+  app: FirebaseApp;
+  emulators: FirebaseEmulators | undefined;
+  browser: boolean;
+  /** Against the school's project in a browser: Remote Config, Analytics and push are Firebase's. */
+  live: boolean;
+  storageLike: StorageLike;
+  now: () => Date;
+}
+
 export async function createFirebasePlatform(options: FirebasePlatformOptions): Promise<FirebasePlatform> {
+  const setUp = firebaseSetUp(options);
+  const account = accountPorts(setUp);
+  const device = devicePorts(setUp);
+  const services: PlatformServices = {
+    ...account.ports,
+    ...projectPorts(setUp),
+    ...device,
+    ...recordingPorts(setUp),
+    ...browserPorts(setUp, device.permissions),
+  };
+  await account.ports.auth.ready();
+  return {
+    services,
+    app: setUp.app,
+    database: account.ports.database,
+    async close() {
+      device.localNotifications.stopTimer();
+      await account.ports.database.terminate();
+      await deleteApp(setUp.app);
+      await account.closeSideApp();
+    },
+  };
+}
+
+function firebaseSetUp(options: FirebasePlatformOptions): FirebaseSetUp {
   const browser = options.persistence === 'browser';
-  const { emulators } = options;
   // The app's name names its caches in IndexedDB: one name in the browser, so that every tab and
   // every reload finds the same cache; a name per platform in tests, which build several.
   const app = initializeApp(options.firebase, browser ? 'solvane' : `solvane-${options.firebase.projectId}-${Math.random().toString(36).slice(2)}`);
-  const storageLike = browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage();
-  const now = () => new Date();
+  return {
+    options,
+    app,
+    emulators: options.emulators,
+    browser,
+    // No emulator serves Remote Config, Analytics or push: against the emulators (and in Node) the
+    // embedded ones stand in, with the backend's template for the configuration.
+    live: browser && !options.emulators,
+    storageLike: browser ? browserLocalStorage() ?? new MemoryStorage() : new MemoryStorage(),
+    now: () => new Date(),
+  };
+}
 
+/** The signed-in account's ports: the database reads its user from the authentication beside it. */
+function accountPorts({ app, options, emulators, browser }: FirebaseSetUp) {
   const database = createFirebaseDocumentDatabase({
     app,
     cache: browser ? 'persistent' : 'memory',
@@ -158,7 +206,14 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     }
     return getAuth(sideApp);
   });
+  return {
+    ports: { database, auth, identityProviders },
+    closeSideApp: async () => { if (sideApp) await deleteApp(sideApp); },
+  };
+}
 
+/** The project's functions (one client per region, made at its first call) and storage. */
+function projectPorts({ app, options, emulators }: FirebaseSetUp): Pick<PlatformServices, 'functions' | 'storage'> {
   const regions = new Map<string, CallableFunctions>();
   const functions = (region: string) => {
     let f = regions.get(region);
@@ -168,43 +223,43 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     }
     return f;
   };
-
   const storage = new FirebaseObjectStorage({ app, bucket: options.firebase.storageBucket, ...(emulators ? { emulator: { host: emulators.host, port: emulators.storagePort } } : {}) });
+  return { functions, storage };
+}
+
+/** The device's store, connection, configuration, permissions, push and local notifications. */
+function devicePorts({ app, options, browser, live, storageLike, now }: FirebaseSetUp) {
   const keyValueStore = createEmbeddedKeyValueStore({ storage: storageLike, prefix: 'solvane.' });
   const connectivity = new EmbeddedConnectivity({ online: true, followBrowser: browser });
-  // No emulator serves Remote Config, Analytics or push: against the emulators (and in Node) the
-  // embedded ones stand in, with the backend's template for the configuration.
-  const live = browser && !emulators;
   const remoteConfig: RemoteConfig = live
     ? new FirebaseRemoteConfig(app)
     : new EmbeddedRemoteConfig({ template: () => remoteConfigTemplate, clock: { now }, persistence: createKeyValueRemoteConfigPersistence(keyValueStore), isOnline: () => connectivity.isOnline });
-
   const permissions = new EmbeddedPermissions({ useBrowserNotificationPermission: browser });
   const localNotifications = new EmbeddedLocalNotifications({ clock: now, storage: storageLike, useBrowserNotifications: browser });
   if (browser) localNotifications.startTimer();
-  const recorders = createEmbeddedRecorders();
-  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
+  const messaging = live
+    ? new FirebaseWebMessaging({ app, vapidKey: options.firebase.vapidKey, serviceWorker: async () => navigator.serviceWorker?.getRegistration() })
+    : new EmbeddedMessaging({ permissions, hub: new EmbeddedMessagingHub() });
+  return { remoteConfig, keyValueStore, messaging, localNotifications, connectivity, permissions };
+}
 
-  const services: PlatformServices = {
-    database,
-    auth,
-    identityProviders,
-    functions,
-    storage,
-    remoteConfig,
-    keyValueStore,
-    messaging: live
-      ? new FirebaseWebMessaging({ app, vapidKey: options.firebase.vapidKey, serviceWorker: async () => navigator.serviceWorker?.getRegistration() })
-      : new EmbeddedMessaging({ permissions, hub: new EmbeddedMessagingHub() }),
-    localNotifications,
+/** Analytics (Firebase's on a live project) and the recorders that stand in for what the web SDK lacks. */
+function recordingPorts({ app, options, live, storageLike }: FirebaseSetUp): Pick<PlatformServices, 'analytics' | 'crashReporter' | 'attribution' | 'inAppMessaging' | 'dynamicLinks'> {
+  const recorders = createEmbeddedRecorders();
+  return {
     analytics: live ? new FirebaseAnalyticsRecorder(app) : recorders.analytics,
     crashReporter: recorders.crashReporter,
     attribution: recorders.attribution,
     inAppMessaging: recorders.inAppMessaging,
     dynamicLinks: new EmbeddedDynamicLinks({ uriPrefixes: [options.config.dynamicLinkPrefix], registry: new DynamicLinkRegistry(storageLike) }),
-    connectivity,
+  };
+}
+
+/** What a browser offers in place of the phone's facilities, and the help centre and link previews. */
+function browserPorts({ options, emulators, live, storageLike }: FirebaseSetUp, permissions: EmbeddedPermissions) {
+  const applicationId = options.isHighSchoolEdition ? options.config.applicationIds.highSchool : options.config.applicationIds.college;
+  return {
     deviceInfo: new EmbeddedDeviceInfo({ packageInfo: { appName: 'Solvane', packageName: applicationId, version: pkg.version, buildNumber: '1' }, storage: storageLike }),
-    permissions,
     urlLauncher: new EmbeddedUrlLauncher(browserWindowOpener()),
     share: new EmbeddedShareSheet(),
     storeReview: new EmbeddedStoreReview(),
@@ -215,17 +270,5 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions): 
     deviceCalendar: new EmbeddedDeviceCalendar({ permissions, storage: storageLike }),
     helpCenter: helpCenterFor(options.config, live),
     linkPreview: linkPreviewFor(emulators),
-  };
-  await auth.ready();
-  return {
-    services,
-    app,
-    database,
-    async close() {
-      localNotifications.stopTimer();
-      await database.terminate();
-      await deleteApp(app);
-      if (sideApp) await deleteApp(sideApp);
-    },
-  };
+  } satisfies Partial<PlatformServices>;
 }

@@ -49,8 +49,9 @@ export class RawSocket {
     return socket;
   }
 
-  send(frame: ClientFrame | string): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  /** A frame of the protocol, or anything else as it stands (a text, bytes as a binary frame). */
+  send(frame: ClientFrame | string | Buffer): void {
+    this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
   }
 
   /** The first frame (seen or to come) that matches. */

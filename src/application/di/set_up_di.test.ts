@@ -23,7 +23,7 @@ import { NavigationService } from './navigation_service';
 import { ISchoolTypeProvider } from './school_type_provider';
 import { schoolMembers } from './school_members';
 import { appQueryClient } from './query_client';
-import { applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setUpDI } from './set_up_di';
+import { applicationWideMembers, disposeServices, loadSchoolMembers, resetDI, setUpDI, setUpDILate } from './set_up_di';
 
 const applicationWide = [
   'UserCampaignRepository', 'CampaignRepository', 'MeRepository', 'MeCollegeRepository', 'CollegeRepository', 'AuthService',
@@ -137,6 +137,19 @@ describe('the registration sets', () => {
     expect(() => target.get(SemesterService)).toThrow();
     expect(target.get(ISchoolTypeProvider).isCollege).toBe(true);
     expect(usesHighSchoolTexts(target)).toBe(true);
+  });
+
+  it('the school set follows the run\'s configuration, and is refused in a run that holds none', () => {
+    const bare = new ServiceLocator();
+    setUpDI(Flavor.development, {}, bare);
+    expect(() => setUpDILate(me, college(CollegeType.College), bare)).toThrow(/run's configuration/);
+    expect(bare.isRegistered(SemesterService)).toBe(false);
+
+    const target = new ServiceLocator();
+    holdInRun(RunConfiguration, new RunConfiguration({ flavor: Flavor.development, form: 'in-page' }), target);
+    setUpDI(Flavor.development, {}, target);
+    setUpDILate(me, college(CollegeType.College), target);
+    expect(target.get(SemesterService)).toBeInstanceOf(SemesterService);
   });
 
   it('releasing services at the first rebuild writes one line and goes on (services not built yet are skipped)', () => {

@@ -131,12 +131,8 @@ function registerAll(target: ServiceLocator, members: readonly RegistrationMembe
 
 /** Registers the application-wide set in the current locator. */
 export function setUpDI(flavor: Flavor, options: { college?: College } = {}, target: ServiceLocator = locator): void {
-  registeredFlavor = flavor;
   registerAll(target, applicationWideMembers(flavor, options.college));
 }
-
-// Process-wide: the build's flavour, the same for every run.
-let registeredFlavor: Flavor | undefined;
 
 // Process-wide: loaded code, no state of a run.
 let schoolSet: typeof import('./school_members') | undefined;
@@ -160,11 +156,16 @@ export async function loadSchoolMembers(options: { features?: 'now' | 'later' } 
   await features;
 }
 
-/** Registers the school set, bound to `me` as he is now (after `setUpDI`, whose flavour it uses). */
+/** Registers the school set, bound to `me` as he is now, with the flavour of the run's configuration. */
 export function setUpDILate(me: Me, _college: College, target: ServiceLocator = locator): void {
-  if (registeredFlavor === undefined) throw new Error('setUpDI must run before setUpDILate');
+  const run = RunConfiguration.of(target);
+  if (!run) throw new Error('setUpDILate needs the run\'s configuration: runStartUp holds it');
+  registerSchoolSet(me, run.flavor, target);
+}
+
+function registerSchoolSet(me: Me, flavor: Flavor, target: ServiceLocator): void {
   if (!schoolSet) throw new Error('loadSchoolMembers must finish before the school set is registered');
-  registerAll(target, schoolSet.schoolMembers(me, registeredFlavor));
+  registerAll(target, schoolSet.schoolMembers(me, flavor));
 }
 
 /** Services that live beyond one registration set and must be released before a rebuild. */
@@ -228,7 +229,8 @@ export function resetDI(flavor: Flavor, options: { college?: College; me?: Me; s
   if (options.me && options.college) {
     const run = RunConfiguration.of(target);
     if (run) run.useHighSchoolTexts = isHighSchoolType(options.college.collegeType);
-    setUpDILate(options.me, options.college, target);
+    // The rebuild is given its flavour: both sets follow the one it registers with.
+    registerSchoolSet(options.me, flavor, target);
   }
   return true;
 }

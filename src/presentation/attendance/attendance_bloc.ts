@@ -149,7 +149,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     super(AttendanceState.empty());
     this.services = {
       repository: services.repository ?? serviceLocator.get(MeLectureAttendanceRepository),
-      engagement: services.engagement ?? attendanceEngagement(),
+      engagement: services.engagement ?? attendanceEngagement(serviceLocator),
       logEvent: services.logEvent ?? logTimetableEvent,
       onWriteRejected: services.onWriteRejected ?? (() => showErrorSnackBar()),
       onBackgroundError: services.onBackgroundError ?? ((error) => console.debug('attendance', error)),

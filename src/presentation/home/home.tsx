@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { College } from '../../domain/college/college';
 import type { Timetable } from '../../domain/timetable/timetable';
 import type { Me } from '../../domain/user/me';
 import { useFlavor } from '../app/flavor_provider';
-import { WebViewEnvironmentProvider, useWebViewEnvironment } from '../components/web_view/web_view_environment';
+import { WebViewEnvironmentProvider, useWebViewEnvironment, type WebViewEnvironment } from '../components/web_view/web_view_environment';
 import { homeNavigatorKey } from '../navigation/navigator_key';
 import { Navigator, useBuildContext } from '../navigation/navigator_view';
 import { HomeScopeProvider, type HomeScopeValue } from './home_scope';
@@ -11,7 +11,7 @@ import { TimetableHomeProvider } from '../timetable/timetable_home_wiring';
 import { DriveHomeProvider } from '../drive/drive_home_wiring';
 import { WidgetAttendanceProvider } from '../attendance/attendance_home_wiring';
 import { createTopBannerServices } from './top_banner_wiring';
-import { TopBannerServicesProvider } from '../components/top_banner/top_banner_services';
+import { TopBannerServicesProvider, type TopBannerServices } from '../components/top_banner/top_banner_services';
 import { HomeShell, tabBuilder } from './home_shell';
 import { useLifetime } from './use_lifetime';
 import { HomeShellContext } from './home_shell_context';
@@ -83,29 +83,57 @@ export interface HomeProps {
 
 /** The shell that hosts every feature once a user is signed in. */
 export function Home({ me, showProfileInput, timetable }: HomeProps) {
+  const { shell, college, context } = useStartedShell(me, showProfileInput, timetable);
+  const services = useShellServices(shell, context, college);
+  // The talk list's and the drive's holders arrive after the grid: the scope follows them.
+  useBlocState(shell.laterHolders);
+
+  if (!college) return <div className="sv-home sv-home--loading" />;
+  return (
+    <ShellProviders shell={shell} scope={scopeOf(shell, college)} services={services}>
+      <div className="sv-home">
+        <FeatureProviders shell={shell} bannerServices={services.banner}>
+          <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
+        </FeatureProviders>
+      </div>
+    </ShellProviders>
+  );
+}
+
+/** One shell for the component's life, started once and closed when it leaves; its school once read. */
+function useStartedShell(me: Me, showProfileInput: boolean, timetable: Timetable | undefined) {
   const flavor = useFlavor();
   const context = useBuildContext();
   const shellRef = useRef<HomeShell | undefined>(undefined);
   shellRef.current ??= new HomeShell(me, flavor, showProfileInput, timetable);
   const shell = shellRef.current;
   const [college, setCollege] = useState<College | undefined>(undefined);
-
   useLifetime(() => {
     shell.start({ flavor, context, isMounted: () => context.mounted && !shell.isClosed, onCollege: setCollege });
     return () => shell.close();
   });
+  return { shell, college, context };
+}
 
+interface ShellServices {
+  banner: TopBannerServices;
+  userDisplay: UserDisplayServices;
+  webViewEnvironment: WebViewEnvironment;
+}
+
+/** The services the shell hands its screens, made once; the banner reads the school as it is at each tap. */
+function useShellServices(shell: HomeShell, context: BuildContext, college: College | undefined): ShellServices {
   const webViewEnvironment = useWebViewEnvironment();
   const collegeRef = useRef<College | undefined>(undefined);
   collegeRef.current = college;
-  const [bannerServices] = useState(() => createTopBannerServices(shell.meBloc, bannerCalendar(shell, context, () => collegeRef.current)));
-  const [userDisplayServices] = useState<UserDisplayServices>(() => ({ onlineStatus: shell.onlineStatus }));
-  // The talk list's and the drive's holders arrive after the grid: the scope follows them.
-  useBlocState(shell.laterHolders);
+  const [banner] = useState(() => createTopBannerServices(shell.meBloc, bannerCalendar(shell, context, () => collegeRef.current)));
+  const [userDisplay] = useState<UserDisplayServices>(() => ({ onlineStatus: shell.onlineStatus }));
   const [shellWebViewEnvironment] = useState(() => ({ ...webViewEnvironment, closeDrawer: () => shell.drawer.close() }));
+  return { banner, userDisplay, webViewEnvironment: shellWebViewEnvironment };
+}
 
-  if (!college) return <div className="sv-home sv-home--loading" />;
-  const scope: HomeScopeValue = {
+function scopeOf(shell: HomeShell, college: College): HomeScopeValue {
+  return {
     college,
     meBloc: shell.meBloc,
     followBloc: shell.followBloc,
@@ -121,30 +149,35 @@ export function Home({ me, showProfileInput, timetable }: HomeProps) {
     config: shell.config,
     guide: shell.getStarted.get(),
   };
+}
+
+/** What every screen of the shell reads: its scope, the shell, the web views' environment, users' display. */
+function ShellProviders({ shell, scope, services, children }: { shell: HomeShell; scope: HomeScopeValue; services: ShellServices; children: ReactNode }) {
   return (
     <HomeScopeProvider value={scope}>
       <HomeShellContext.Provider value={shell}>
-        <WebViewEnvironmentProvider environment={shellWebViewEnvironment}>
-          <UserDisplayServicesProvider services={userDisplayServices}>
-          <div className="sv-home">
-            <AdBlocContext.Provider value={shell.adBloc}>
-              <TopBannerServicesProvider services={bannerServices}>
-                <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
-                  <DriveHomeProvider holders={shell.drive}>
-                  <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
-                    <OrganiserProvider services={shell.organiser}>
-                      <Navigator navigatorKey={homeNavigatorKey} name="home" observers={[shell.routeObserver]} initialPage={<HomeContent />} />
-                    </OrganiserProvider>
-                  </WidgetAttendanceProvider>
-                  </DriveHomeProvider>
-                </TimetableHomeProvider>
-              </TopBannerServicesProvider>
-            </AdBlocContext.Provider>
-          </div>
-          </UserDisplayServicesProvider>
+        <WebViewEnvironmentProvider environment={services.webViewEnvironment}>
+          <UserDisplayServicesProvider services={services.userDisplay}>{children}</UserDisplayServicesProvider>
         </WebViewEnvironmentProvider>
       </HomeShellContext.Provider>
     </HomeScopeProvider>
+  );
+}
+
+/** The features' holders and services below the shell: ads, the top banner, the timetable, the drive, attendance, the organiser. */
+function FeatureProviders({ shell, bannerServices, children }: { shell: HomeShell; bannerServices: TopBannerServices; children: ReactNode }) {
+  return (
+    <AdBlocContext.Provider value={shell.adBloc}>
+      <TopBannerServicesProvider services={bannerServices}>
+        <TimetableHomeProvider holders={shell.timetable} meBloc={shell.meBloc}>
+          <DriveHomeProvider holders={shell.drive}>
+            <WidgetAttendanceProvider service={shell.attendance.widgetAttendance}>
+              <OrganiserProvider services={shell.organiser}>{children}</OrganiserProvider>
+            </WidgetAttendanceProvider>
+          </DriveHomeProvider>
+        </TimetableHomeProvider>
+      </TopBannerServicesProvider>
+    </AdBlocContext.Provider>
   );
 }
 

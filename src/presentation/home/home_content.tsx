@@ -5,10 +5,12 @@ import { ISchoolTypeProvider } from '../../application/di/school_type_provider';
 import { locator } from '../../application/locator/locator';
 import { useBuildContext, useWillPop } from '../navigation/navigator_view';
 import { StyledBottomNavigationBar } from './bottom_tab_builder';
-import { useHomeScope, useNotifier } from './home_scope';
+import { useHomeScope, useNotifier, type HomeScopeValue } from './home_scope';
 import { HomeDrawer } from './side_menu_drawer';
 import { tabBuilder } from './home_shell';
-import { HomeShellContext } from './home_shell_context';
+import { HomeShellContext, type HomeShellValue } from './home_shell_context';
+import type { HomeTabIndexNotifier } from './home_tab_index_notifier';
+import type { BuildContext } from '../navigation/navigator_controller';
 import { useLifetime } from './use_lifetime';
 import { useLinkIntake } from './link_intake';
 import { onDemand } from '../../../platform/on_demand';
@@ -29,11 +31,47 @@ export function HomeContent() {
   const { homeTabIndexNotifier, drawer } = scope;
   const shell = useContext(HomeShellContext);
   const context = useBuildContext();
-  const current = useNotifier(homeTabIndexNotifier, (n) => n.currentIndex);
+  const pages = useTabPages(homeTabIndexNotifier);
+  useContentStart(shell, scope, context);
+  useBackStaysInShell(scope);
+  const edgeSwipe = useEdgeSwipe(() => {
+    // Only while the selected tab shows its first page; a pushed page keeps the swipe for going back.
+    if (scope.inTabRoutesNotifier.isFirstRouteAt(homeTabIndexNotifier.currentIndex)) drawer.open();
+  });
+  return (
+    <div className="sv-home-content" {...edgeSwipe}>
+      <TabPages {...pages} />
+      <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
+      <SideMenu shell={shell} scope={scope} context={context} />
+    </div>
+  );
+}
+
+/** The tab pages, each built at its first showing and kept after. */
+function useTabPages(notifier: HomeTabIndexNotifier) {
+  const current = useNotifier(notifier, (n) => n.currentIndex);
   const [screens] = useState<ComponentType[]>(() => tabBuilder.screens);
   const [built, markBuilt] = useReducer((set: ReadonlySet<number>, index: number) => (set.has(index) ? set : new Set([...set, index])), new Set([current]));
   if (!built.has(current)) markBuilt(current);
+  return { screens, built, current };
+}
 
+function TabPages({ screens, built, current }: ReturnType<typeof useTabPages>) {
+  return (
+    <div className="sv-home-content__pages">
+      {screens.map((Screen, index) => built.has(index) && (
+        <div key={index} className="sv-home-content__page" hidden={index !== current} aria-hidden={index !== current}>
+          {/* A tab whose code does not arrive shows its error above the bar, the other tabs still there. */}
+          <PageFailedBoundary><Screen /></PageFailedBoundary>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** What starts with the content: the top page's controller, the other tabs' pages, the link intake, the features' checks. */
+function useContentStart(shell: HomeShellValue | undefined, scope: HomeScopeValue, context: BuildContext): void {
+  const { homeTabIndexNotifier } = scope;
   useEffect(() => homeTabIndexNotifier.topPageViewController.attach(), [homeTabIndexNotifier]);
   // The tab pages not shown at first load after the first frame; after the grid, when it opens on one.
   useEffect(() => {
@@ -54,8 +92,10 @@ export function HomeContent() {
     }, 1000);
     return () => clearTimeout(timer);
   });
+}
 
-  // Back never leaves the shell: it closes the side menu, else goes one page back in the selected tab.
+/** Back never leaves the shell: it closes the side menu, else goes one page back in the selected tab. */
+function useBackStaysInShell({ drawer, homeTabIndexNotifier }: HomeScopeValue): void {
   useWillPop(() => {
     if (drawer.isOpen) {
       drawer.close();
@@ -65,38 +105,25 @@ export function HomeContent() {
     if (navigator?.canPop()) void navigator.maybePop();
     return false;
   });
+}
 
+function SideMenu({ shell, scope, context }: { shell: HomeShellValue | undefined; scope: HomeScopeValue; context: BuildContext }) {
   const isCollege = locator.get(ISchoolTypeProvider).isCollege;
-  const edgeSwipe = useEdgeSwipe(() => {
-    // Only while the selected tab shows its first page; a pushed page keeps the swipe for going back.
-    if (scope.inTabRoutesNotifier.isFirstRouteAt(homeTabIndexNotifier.currentIndex)) drawer.open();
-  });
   return (
-    <div className="sv-home-content" {...edgeSwipe}>
-      <div className="sv-home-content__pages">
-        {screens.map((Screen, index) => built.has(index) && (
-          <div key={index} className="sv-home-content__page" hidden={index !== current} aria-hidden={index !== current}>
-            {/* A tab whose code does not arrive shows its error above the bar, the other tabs still there. */}
-            <PageFailedBoundary><Screen /></PageFailedBoundary>
-          </div>
-        ))}
-      </div>
-      <StyledBottomNavigationBar builder={tabBuilder} notifier={homeTabIndexNotifier} />
-      <HomeDrawer controller={drawer}>
-        {() => (
-          <Suspense fallback={null}>
-            <ShellSideMenu
-              shell={shell}
-              college={scope.college}
-              isCollege={isCollege}
-              navigator={context.navigator}
-              drawer={drawer}
-              config={scope.config}
-            />
-          </Suspense>
-        )}
-      </HomeDrawer>
-    </div>
+    <HomeDrawer controller={scope.drawer}>
+      {() => (
+        <Suspense fallback={null}>
+          <ShellSideMenu
+            shell={shell}
+            college={scope.college}
+            isCollege={isCollege}
+            navigator={context.navigator}
+            drawer={scope.drawer}
+            config={scope.config}
+          />
+        </Suspense>
+      )}
+    </HomeDrawer>
   );
 }
 

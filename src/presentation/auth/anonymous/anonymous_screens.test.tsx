@@ -16,7 +16,7 @@ import { AccountType, IconImage, Sex, UserCollege } from '../../../domain/user/u
 import type { AuthService } from '../../../infra/service/auth/auth_service';
 import { renderWithNavigator } from '../../overlay/test_host';
 import { configureIntroServices, resetIntroServices } from '../../intro/intro_services';
-import { EnableNotificationsPrompt, NotificationPromptTiming, setNotificationPromptPorts } from '../../intro/onboarding/enable_notifications_screen';
+import { EnableNotificationsPrompt, NotificationPromptTiming } from '../../intro/onboarding/enable_notifications_screen';
 import { SignupForAnonymous, WaitForEmailAnonymous } from './signup_for_anonymous';
 
 const me = new Me({
@@ -145,7 +145,6 @@ describe('account creation of an anonymous user', () => {
 });
 
 describe('notification prompt', () => {
-  afterEach(() => setNotificationPromptPorts(undefined));
   const collegeTitle = 'あなたの大学生活を通知でサポート！';
   const highSchoolTitle = 'あなたの高校生活を通知でサポート';
   const collegeImage = 'assets/images/notification_prompt_android.png';
@@ -160,17 +159,39 @@ describe('notification prompt', () => {
     ['', NotificationPromptTiming.AfterOnboarding, 'denied', true, true, highSchoolTitle, collegeImage],
     ['', NotificationPromptTiming.AfterOnboarding, 'denied', false, false, collegeTitle, highSchoolImage],
   ])('remote "%s", timing %s, status %s, high-school texts %s, college %s → %s %s', async (remote, timing, status, hsTexts, isCollege, title, image) => {
-    setNotificationPromptPorts(() => ({
+    const ports = {
       permissionStatus: async () => status, requestPermission: async () => undefined, remoteTiming: () => remote,
       setPushPermissionProperty: () => undefined, isCollege: () => isCollege, isHighSchoolTexts: () => hsTexts,
-    }));
+    };
     const host = renderWithNavigator();
-    const decided = host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context()));
+    const decided = host.run(() => EnableNotificationsPrompt.tryShow(timing, host.context(), ports));
     // Shown, the prompt waits for its answer; not shown, the decision settles.
     if (title === undefined) await act(async () => { await decided; });
     else await screen.findByText(title);
     const shownTitle = [collegeTitle, highSchoolTitle].find((t) => screen.queryByText(t) !== null);
     expect(shownTitle).toBe(title);
     expect(document.querySelector('.sv-notification-prompt__image')?.getAttribute('data-asset') ?? undefined).toBe(image);
+  });
+
+  it.each([
+    { name: 'granted after the request', request: async () => undefined, after: async () => 'granted', property: 'ON' },
+    { name: 'still denied', request: async () => undefined, after: async () => 'denied', property: 'OFF' },
+    // A failed request and an unreadable status both read as not granted.
+    { name: 'a failed request, an unreadable status', request: async () => { throw new Error('no'); }, after: async () => { throw new Error('no'); }, property: 'OFF' },
+  ])('次へ asks the prompt\'s own ports ($name): the property is $property and the popup closes', async ({ request, after, property }) => {
+    let asked = false;
+    const properties: string[] = [];
+    const ports = {
+      permissionStatus: async () => (asked ? after() : 'denied'),
+      requestPermission: async () => { asked = true; await request(); },
+      remoteTiming: () => '', setPushPermissionProperty: (value: string) => { properties.push(value); },
+      isCollege: () => true, isHighSchoolTexts: () => false,
+    };
+    const host = renderWithNavigator();
+    const shown = host.run(() => EnableNotificationsPrompt.tryShow(NotificationPromptTiming.AfterOnboarding, host.context(), ports));
+    await userEvent.click(await screen.findByRole('button', { name: '次へ' }));
+    await act(async () => { await shown; });
+    expect(properties).toEqual([property]);
+    expect(screen.queryByText(collegeTitle)).toBeNull();
   });
 });

@@ -2,11 +2,10 @@ import { ISchoolTypeProvider } from '../../../application/di/school_type_provide
 import { locator } from '../../../application/locator/locator';
 import { Ports } from '../../../application/platform/platform_services';
 import { usesHighSchoolTexts } from '../../../application/string_provider/high_school_texts';
-import { ProcessSlot } from '../../../application/locator/process_slot';
 import { assetUrl } from '../../../gen/assets';
 import { StringKey, stringKeyTexts } from '../../../application/string_provider/string_provider';
 import { homeNavigatorKey } from '../../navigation/navigator_key';
-import type { BuildContext } from '../../navigation/route';
+import type { BuildContext } from '../../navigation/navigator_controller';
 import { closeRoute } from '../../overlay/target';
 import '../intro.css';
 
@@ -35,26 +34,18 @@ function defaultPorts(): NotificationPromptPorts {
     permissionStatus: () => locator.get(Ports.permissions).status('notification'),
     requestPermission: async () => { await locator.get(Ports.messaging).requestPermission({ alert: true, badge: true, sound: true }); },
     remoteTiming: () => locator.get(Ports.remoteConfig).getString('notification_prompt_timing'),
-    // Analytics never holds the screen: a failed event is dropped.
-    setPushPermissionProperty: (value) => { void locator.get(Ports.analytics).setUserProperty('os_push_permission', value).catch(() => undefined); },
+    setPushPermissionProperty: (value) => { void locator.get(Ports.analytics).setUserProperty('os_push_permission', value); },
     isCollege: () => (locator.isRegistered(ISchoolTypeProvider) ? locator.get(ISchoolTypeProvider).isCollege : !usesHighSchoolTexts()),
     isHighSchoolTexts: () => usesHighSchoolTexts(),
   };
 }
 
-const portsSlot = new ProcessSlot<() => NotificationPromptPorts>('NotificationPromptPorts');
-const ports = () => (portsSlot.value ?? defaultPorts)();
-
-export function setNotificationPromptPorts(next: (() => NotificationPromptPorts) | undefined): void {
-  portsSlot.set(next);
-}
-
-
-/** The content of the notification-permission popup. */
-export function EnableNotificationsScreen({ context, isCollege, isHighSchoolTexts }: { context: BuildContext; isCollege: boolean; isHighSchoolTexts: boolean }) {
+/** The content of the notification-permission popup; `ports` are those its prompt decided with. */
+export function EnableNotificationsScreen({ context, isCollege, isHighSchoolTexts, ports: p = defaultPorts() }: {
+  context: BuildContext; isCollege: boolean; isHighSchoolTexts: boolean; ports?: NotificationPromptPorts;
+}) {
   const entry = stringKeyTexts[StringKey.NotificationPromptTitle];
   const next = async () => {
-    const p = ports();
     // The status read next decides; a failed request reads as not granted there.
     await p.requestPermission().catch(() => undefined);
     // An unreadable status counts as denied.
@@ -74,9 +65,11 @@ export function EnableNotificationsScreen({ context, isCollege, isHighSchoolText
 }
 
 export const EnableNotificationsPrompt = {
-  /** Shows the prompt once the permission is still "denied" and the remote timing matches. */
-  async tryShow(timing: NotificationPromptTiming, context?: BuildContext): Promise<void> {
-    const p = ports();
+  /**
+   * Shows the prompt once the permission is still "denied" and the remote timing matches. Its
+   * ports `p` default to the run's facilities; a test passes its own.
+   */
+  async tryShow(timing: NotificationPromptTiming, context?: BuildContext, p: NotificationPromptPorts = defaultPorts()): Promise<void> {
     const status = await p.permissionStatus();
     // A browser that was never asked reads as not determined; it is askable like "denied".
     if (status !== 'denied' && status !== 'notDetermined') return;
@@ -86,6 +79,6 @@ export const EnableNotificationsPrompt = {
     if (!context && !homeNavigatorKey.current) return;
     // The popup's code (and the form fields it brings) loads only when the prompt shows.
     const { showStyledPopup } = await import('../../components/dialogs/popups');
-    await showStyledPopup(target, (popupContext) => <EnableNotificationsScreen context={popupContext} isCollege={p.isCollege()} isHighSchoolTexts={p.isHighSchoolTexts()} />, { backgroundColor: 0xffffffff });
+    await showStyledPopup(target, (popupContext) => <EnableNotificationsScreen context={popupContext} isCollege={p.isCollege()} isHighSchoolTexts={p.isHighSchoolTexts()} ports={p} />, { backgroundColor: 0xffffffff });
   },
 };
