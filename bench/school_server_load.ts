@@ -2,7 +2,9 @@
 // runs it) against the same load on Google's Firestore emulator, printed side by side.
 // Every device is a student signed up as the app signs one up (account, then the profile callable);
 // the owner makes a group of all 200 as the app's group page does (invitations), and each invitee
-// accepts as the app does. Every write goes through the app's own datastores and DTOs, so the
+// accepts as the app does. The devices are spread over child processes (SOLVANE_BENCH_DEVICE_PROCESSES,
+// default 4; bench/school_server_load/devices.ts), each with its own sockets, so that the devices'
+// side is not one saturated core. Every write goes through the app's own datastores and DTOs, so the
 // server's rules judge exactly what a phone sends. Three phases, each on a fresh server (and a
 // fresh emulator) with the same set-up, so that none inherits another's backlog:
 //   1. every member posts once every 10 s: send-to-delivery at every other member (p50, p99);
@@ -12,46 +14,19 @@
 // the run with a non-zero exit after the figures; the emulator's late ones are printed as its figure.
 // SOLVANE_BENCH_CPU_PROF=DIR writes CPU profiles of the server process for the timed phases into
 // DIR; SOLVANE_BENCH_DATA_DIR=DIR keeps the server's data under DIR; --ours-only skips the emulator.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { QueryClient } from '@tanstack/query-core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { FieldValue, Timestamp, type DocumentDatabase, type Unsubscribe } from '../platform/document_database';
-import type { CallableFunctions } from '../platform/functions';
-import { createEmbeddedAuthentication, createMemoryAuthPersistence } from '../platform/embedded/auth';
-import { createEmbeddedDocumentDatabase } from '../platform/embedded/document_database';
 import { generateId } from '../platform/embedded/document_database/values';
-import { RemoteAuthServer } from '../platform/embedded/server_link/auth_link';
-import { RemoteDocumentServer } from '../platform/embedded/server_link/document_link';
-import { remoteFunctions } from '../platform/embedded/server_link/functions_link';
-import { ServerLink, socketUrlFor, type SocketLike } from '../platform/embedded/server_link/link';
-import { SOCKET_PATH } from '../platform/embedded/server_link/protocol';
-import { createFirebaseDocumentDatabase } from '../platform/firebase/document_database';
-import { DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
-import { defaultNotificationSettings, defaultPrivacySettings } from '../backend/functions/user/create_profile';
 import { startFirestoreEmulator } from '../scripts/firebase_emulators';
 import { startSchoolServer } from '../tests/support/school_server';
-import { MessageId, UserId, type TalkRoomId } from '../src/domain/common/ids';
-import { JoinedRoom } from '../src/domain/talk/joined_room';
-import { Message, MessageType, MessageUser, TextContent } from '../src/domain/talk/message';
-import { RoomType } from '../src/domain/talk/room_type';
-import { CreatingTalkRoom } from '../src/domain/talk/talk_room';
-import { IconImage } from '../src/domain/user/user';
-import { FirestorePath } from '../src/infra/repository/common/document_paths';
-import { FirestoreJoinedRoomDataStore, FirestoreJoinedRoomRepository } from '../src/infra/repository/talk/firestore_joined_room_repository';
-import { FirestoreMessageDatastore } from '../src/infra/repository/talk/firestore_message_repository';
-import { FirestoreMessageRequestDatastore, FirestoreMessageRequestRepository } from '../src/infra/repository/talk/firestore_message_request_repository';
-import { FirestoreTalkRoomMemberDatastore, FirestoreTalkRoomMemberRepository } from '../src/infra/repository/talk/firestore_talk_room_member_repository';
-import { FirestoreTalkRoomDatastore, FirestoreTalkRoomRepository } from '../src/infra/repository/talk/firestore_talk_room_repository';
-import { MessageAssembler } from '../src/infra/repository/talk/message_dto';
-import { FirestoreTodoDatastore } from '../src/infra/repository/todo/firestore_todo_repository';
-import { TodoDTO } from '../src/infra/repository/todo/todo_dto';
-import { createDefaultProfileFunction } from '../src/infra/repository/user/firestore_me_repository';
+import type { Counted, Deliveries, Endpoint } from './school_server_load/devices';
+import { OWN_DOCS, ROOM_PAGE, now } from './school_server_load/devices';
 
 const CLIENTS = 200;
+/** Child processes the devices are spread over. */
+const DEVICE_PROCESSES = Math.max(1, Number(process.env.SOLVANE_BENCH_DEVICE_PROCESSES ?? 4));
 /** Each member posts once this often in the delivery phase. */
 const POST_INTERVAL_MS = 10_000;
 const LATENCY_SECONDS = 30;
@@ -59,21 +34,12 @@ const MESSAGE_THROUGHPUT_SECONDS = 10;
 const WRITE_THROUGHPUT_SECONDS = 15;
 /** The first part of a throughput window is not counted: connections and caches settle. */
 const WARMUP_SECONDS = 2;
-/** The room's listener, as the app's message stream asks for it. */
-const ROOM_PAGE = 20;
-const OWN_DOCS = 10;
 /** How long a phase's answers and deliveries are waited for after its last send. */
 const DRAIN_SECONDS = 60;
 const GOAL_DELIVERY_P99_MS = 50;
 const GOAL_MESSAGES_PER_SECOND = 2_000;
 const GOAL_WRITES_PER_SECOND = 10_000;
 const GOAL_WRITE_ACK_P99_MS = 50;
-
-const COLLEGE = DEMO_UNIVERSITY.id;
-
-/** Wall-clock milliseconds with sub-millisecond resolution, comparable across the process. */
-const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 const t00 = Date.now();
 /** Progress, on stderr so that the figures stay apart. */
@@ -85,21 +51,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void Promise.allSettled([...cleanups].map((c) => c())).then(() => process.exit(130)));
 }
 
-/** A signed-in student's connection, with the app's talk and to-do stores over it. */
-interface Device {
-  uid: string;
-  db: DocumentDatabase;
-  functions: CallableFunctions;
-  /** When the device's socket last received a frame (ours only: the SDK's channel is its own). */
-  lastFrameAt?: () => number;
-  close(): Promise<void>;
-}
-
 interface Target {
   name: string;
-  devices: Device[];
-  /** Makes the caller's user document as the school's backend does (the emulator has no backend). */
-  createProfile(device: Device): Promise<void>;
+  /** Where the devices of one share (those numbered `first` on, `count` of them) connect. */
+  endpoint(first: number, count: number): Endpoint;
   /** Resident memory of the serving process, in kB: when it had started, and now. */
   rssAtStartKb: number | undefined;
   rssKb(): number | undefined;
@@ -117,7 +72,7 @@ interface Cores { process: number | undefined; main: number | undefined }
 interface PhaseLoad {
   seconds: number;
   serverCores: Cores;
-  /** This process's main thread (every device), in cores, and its event loop's delay p99. */
+  /** The devices' processes together, in cores, and the worst of their event loops' delay p99. */
   clientCores: number | undefined;
   clientLoopP99Ms: number;
 }
@@ -144,6 +99,70 @@ interface Figures {
   rssAfterKb: number | undefined;
   fileRssAfterKb: number | undefined;
   peakRssKb: number | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The devices' processes.
+
+/** One child process's share of the devices, asked through its IPC channel. */
+class Share {
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private constructor(private readonly child: ChildProcess) {
+    child.on('message', (m: { id: number; value?: unknown; error?: string }) => {
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.error !== undefined) w.reject(new Error(`device process: ${m.error}`));
+      else w.resolve(m.value);
+    });
+    child.on('exit', (code) => {
+      for (const w of this.waiting.values()) w.reject(new Error(`a device process ended (${code})`));
+      this.waiting.clear();
+    });
+  }
+
+  static async start(endpoint: Endpoint): Promise<Share> {
+    const child = fork(path.join(import.meta.dirname, 'school_server_load', 'device_process.ts'), [], { execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const share = new Share(child);
+    await share.call('start', endpoint);
+    return share;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    const id = this.next++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.child.send({ id, op, args });
+    });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.call('close');
+    } finally {
+      this.child.disconnect();
+    }
+  }
+}
+
+/** Devices per share. */
+const shareSize = Math.ceil(CLIENTS / DEVICE_PROCESSES);
+
+/** The devices in DEVICE_PROCESSES shares, in order; the first device (the group's owner) is the first share's. */
+async function startShares(target: Target): Promise<Share[]> {
+  const firsts = Array.from({ length: DEVICE_PROCESSES }, (_, k) => k * shareSize).filter((f) => f < CLIENTS);
+  const shares = await Promise.all(firsts.map((first) => Share.start(target.endpoint(first, Math.min(shareSize, CLIENTS - first)))));
+  const stop = async () => {
+    cleanups.delete(stop);
+    await Promise.allSettled(shares.map((s) => s.close()));
+  };
+  cleanups.add(stop);
+  return shares;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,72 +234,7 @@ function cpuSeconds(pid: number | undefined, mainThread = false): number | undef
 }
 
 // ---------------------------------------------------------------------------------------------
-// Our server: devices composed as the app composes one, over one socket each.
-
-async function whenLinkOpen(link: ServerLink): Promise<void> {
-  if (link.status === 'open') return;
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The server did not open the socket in 10 s')), 10_000);
-    const sub = link.statusChanges.subscribe((s) => {
-      if (s !== 'open') return;
-      clearTimeout(timer);
-      queueMicrotask(() => sub.unsubscribe());
-      resolve();
-    });
-  });
-}
-
-async function ourDevice(origin: string, email: string, password: string): Promise<Device> {
-  let auth: ReturnType<typeof createEmbeddedAuthentication> | undefined;
-  let frameAt = 0;
-  const link = new ServerLink({
-    url: socketUrlFor(origin, SOCKET_PATH),
-    clientId: generateId(),
-    token: async () => (auth?.currentUser ? await auth.currentUser.getIdToken() : undefined),
-    socket: (url) => {
-      const ws = new WebSocket(url);
-      // Registered before the link's own handler, so it runs first for every frame.
-      ws.on('message', () => void (frameAt = now()));
-      return ws as unknown as SocketLike;
-    },
-  });
-  auth = createEmbeddedAuthentication({ server: new RemoteAuthServer(link), persistence: createMemoryAuthPersistence() });
-  await auth.ready();
-  await whenLinkOpen(link);
-  const user = await auth.createUserWithEmailAndPassword(email, password);
-  link.sendAuth();
-  const uid = user.uid;
-  let serverId: string | undefined;
-  const db = createEmbeddedDocumentDatabase({
-    server: new RemoteDocumentServer(link, { get: () => serverId, set: (id) => (serverId = id) }),
-    persistence: 'memory',
-    identity: () => ({ uid, isAnonymous: false, emailVerified: false, email, claims: {} }),
-    online: link.status === 'open',
-  });
-  const statuses = link.statusChanges.subscribe((s) => void (s === 'open' ? db.enableNetwork() : db.disableNetwork()));
-  return {
-    uid, db,
-    functions: remoteFunctions(link)('asia-northeast1'),
-    lastFrameAt: () => frameAt,
-    async close() {
-      statuses.unsubscribe();
-      await db.terminate();
-      link.close();
-    },
-  };
-}
-
-async function inBatches<T, R>(items: readonly T[], width: number, run: (item: T, i: number) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await run(items[i]!, i);
-    }
-  }));
-  return out;
-}
+// The two targets.
 
 async function startOurs(): Promise<Target> {
   // A stand-in for the built app keeps the development server (and its memory) out of the process.
@@ -298,6 +252,8 @@ async function startOurs(): Promise<Target> {
   });
   const stopServer = async () => {
     cleanups.delete(stopServer);
+    // The last phase's profile is written after its closing signal.
+    if (profDir) await new Promise((r) => setTimeout(r, 3_000));
     await server.dispose();
     rmSync(dist, { recursive: true, force: true });
     if (dataDir) rmSync(server.dataDir, { recursive: true, force: true });
@@ -305,32 +261,22 @@ async function startOurs(): Promise<Target> {
   cleanups.add(stopServer);
   const pid = pidListeningOn(server.port);
   if (pid === undefined) console.log('  (the server process was not found: no memory figures)');
-  const rssBefore = statusKb(pid, 'VmRSS');
-
-  step(`server up (pid ${pid}); signing up ${CLIENTS} devices`);
   const run = generateId().slice(0, 6).toLowerCase();
-  const devices = await inBatches(Array.from({ length: CLIENTS }, (_, i) => i), 25, (i) => ourDevice(server.baseURL, `load${i}-${run}@bench.example.jp`, 'bench-password'));
+  step(`server up (pid ${pid})`);
   return {
     name: 'our server',
-    devices,
-    // The app's own call after sign-up: the backend makes the user document and grants membership.
-    createProfile: async (d) => void (await d.functions.call(createDefaultProfileFunction, { collegeId: COLLEGE, isMember: true, iconUrl: '' })),
-    rssAtStartKb: rssBefore,
+    endpoint: (first, count) => ({ kind: 'ours', origin: server.baseURL, password: 'bench-password', emails: Array.from({ length: count }, (_, i) => `load${first + i}-${run}@bench.example.jp`) }),
+    rssAtStartKb: statusKb(pid, 'VmRSS'),
     rssKb: () => statusKb(pid, 'VmRSS'),
     fileRssKb: () => statusKb(pid, 'RssFile'),
     peakRssKb: () => statusKb(pid, 'VmHWM'),
     cpuSeconds: () => ({ process: cpuSeconds(pid), main: cpuSeconds(pid, true) }),
     mark: () => void (profDir && pid !== undefined && process.kill(pid, 'SIGUSR2')),
-    async close() {
-      await Promise.all(devices.map((d) => d.close()));
-      await stopServer();
-    },
+    close: stopServer,
   };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The emulator: the same devices through the web SDK, no rules (every access allowed), no backend.
-
+/** The emulator: the same devices through the web SDK, no rules (every access allowed), no backend. */
 async function startEmulator(): Promise<Target> {
   step('starting the emulator');
   const emulator = await startFirestoreEmulator();
@@ -340,95 +286,19 @@ async function startEmulator(): Promise<Target> {
   };
   cleanups.add(stopEmulator);
   const pid = pidListeningOn(emulator.port);
-  const rssBefore = statusKb(pid, 'VmRSS');
   const projectId = `demo-load-${generateId().slice(0, 6).toLowerCase()}`;
-  const apps: FirebaseApp[] = [];
-  const devices: Device[] = [];
-  const noFunctions: CallableFunctions = { region: 'none', call: () => Promise.reject(new Error('the emulator runs no functions')) };
-  for (let i = 0; i < CLIENTS; i++) {
-    const uid = `load-u${i}`;
-    const app = initializeApp({ projectId, apiKey: 'bench' }, `load-${i}`);
-    apps.push(app);
-    const db = createFirebaseDocumentDatabase({ app, cache: 'memory', emulator: { host: emulator.host, port: emulator.port, mockUserToken: { sub: uid } }, currentUserId: () => uid });
-    devices.push({ uid, db, functions: noFunctions, close: () => db.terminate() });
-  }
   return {
     name: 'Firestore emulator',
-    devices,
-    // What the profile callable writes, written by the device itself (nothing here refuses it).
-    async createProfile(d) {
-      const user = FirestorePath.userPath(COLLEGE, d.uid);
-      const batch = d.db.batch();
-      batch.set(d.db.doc(user), {
-        id: d.uid, name: '', bio: '', circle: '', email: null, iconImage: { url: '', ref: null }, headerImage: null, sex: 9, birthDay: null, grade: null,
-        college: { id: COLLEGE, name: DEMO_UNIVERSITY.name }, faculty: null, department: null, campus: null, hometownPrefecture: null, graduateHighSchool: '',
-        isStudentAuthenticated: false, isMember: true, numberOfFollowers: 0, numberOfFollowings: 0, snsAccounts: [], requestingUserIds: [], isActive: true,
-        createdAt: FieldValue.serverTimestamp(),
-      });
-      batch.set(d.db.doc(FirestorePath.userStatusNotificationSettingsPath(COLLEGE, d.uid)), { ...defaultNotificationSettings });
-      batch.set(d.db.doc(FirestorePath.userStatusPrivaciesPath(COLLEGE, d.uid)), { ...defaultPrivacySettings });
-      await batch.commit();
-    },
-    rssAtStartKb: rssBefore,
+    endpoint: (first, count) => ({ kind: 'emulator', host: emulator.host, port: emulator.port, projectId, uids: Array.from({ length: count }, (_, i) => `load-u${first + i}`) }),
+    rssAtStartKb: statusKb(pid, 'VmRSS'),
     rssKb: () => statusKb(pid, 'VmRSS'),
     fileRssKb: () => statusKb(pid, 'RssFile'),
     peakRssKb: () => statusKb(pid, 'VmHWM'),
     // The JVM's work is on its own threads: only the process's total means anything.
     cpuSeconds: () => ({ process: cpuSeconds(pid), main: undefined }),
     mark: () => undefined,
-    async close() {
-      await Promise.all(devices.map((d) => d.close()));
-      await Promise.all(apps.map((a) => deleteApp(a)));
-      await stopEmulator();
-    },
+    close: stopEmulator,
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The app's stores for one device, and the room as the app makes it.
-
-type StoredAuth = ConstructorParameters<typeof FirestoreTalkRoomMemberDatastore>[3];
-
-function appStores(d: Device) {
-  const auth = { currentUser: { uid: d.uid } } as unknown as StoredAuth;
-  return {
-    talkRooms: new FirestoreTalkRoomRepository(new FirestoreTalkRoomDatastore(d.db, COLLEGE), auth, d.uid),
-    members: new FirestoreTalkRoomMemberRepository(new FirestoreTalkRoomMemberDatastore(d.db, COLLEGE, d.uid, auth), new QueryClient()),
-    joinedRooms: new FirestoreJoinedRoomRepository(new FirestoreJoinedRoomDataStore(d.db, COLLEGE, d.uid, auth, d.functions)),
-    requests: new FirestoreMessageRequestRepository(new FirestoreMessageRequestDatastore(d.db, COLLEGE, d.uid)),
-    messages: new FirestoreMessageDatastore(d.db, COLLEGE, d.uid, d.functions),
-    todos: new FirestoreTodoDatastore({ db: d.db, collegeId: COLLEGE, userId: d.uid, isCollege: () => true }),
-  };
-}
-type Stores = ReturnType<typeof appStores>;
-
-const EMPTY_ICON = new IconImage('', '');
-
-/**
- * The owner makes a group and invites every other device, as the group page does; each invitee
- * accepts from his requests, as the app's 承認 does.
- */
-async function makeGroup(owner: Stores, ownerId: string, invitees: { id: string; stores: Stores }[]): Promise<TalkRoomId> {
-  const at = new Date();
-  const room = await owner.talkRooms.createTalkRoom(new CreatingTalkRoom(RoomType.Group, EMPTY_ICON, 'load', new UserId(ownerId), at, at));
-  await owner.members.addMe(room.id);
-  const added = await inBatches(invitees, 25, (d) => owner.members.addMember(room.id, new UserId(d.id), { isRequesting: true }));
-  const missing = added.filter((a) => a === undefined).length;
-  if (missing > 0) throw new Error(`${missing} invitees have no user document`);
-  await owner.joinedRooms.addJoinedRoom(new JoinedRoom({
-    talkRoomId: room.id, roomType: room.roomType, iconImage: EMPTY_ICON, name: room.name, updatedAt: room.updatedAt, createdAt: room.createdAt,
-    readAt: at, isOwner: true, isPinning: false, isHidden: false,
-  }));
-  await inBatches(invitees, 25, (d) => d.stores.requests.approveRequest(room.id));
-  return room.id;
-}
-
-/** A text message as the room page makes one (the server's times replace the device's on the way). */
-function textMessage(messages: FirestoreMessageDatastore, room: TalkRoomId, sender: string, body: string): Promise<void> {
-  const id = messages.messages(room).doc().id;
-  const at = new Date();
-  const message = new Message({ id: new MessageId(id), type: MessageType.Text, content: new TextContent(body), user: new MessageUser(new UserId(sender), '', EMPTY_ICON), updatedAt: at, createdAt: at });
-  return messages.set(room, MessageAssembler.encode(message));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -443,214 +313,112 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
-/** Runs a timed phase, with the server's and this process's CPU over it. */
-async function timed(target: Target, run: () => Promise<void>): Promise<PhaseLoad> {
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
+const sum = (xs: (number | undefined)[]) => (xs.some((x) => x === undefined) ? undefined : xs.reduce<number>((a, x) => a + x!, 0));
+
+/** Runs a timed phase, with the server's and the devices' processes' CPU over it; `run` answers the shares' loop delays. */
+async function timed(target: Target, shares: Share[], run: () => Promise<number[]>): Promise<PhaseLoad> {
   target.mark();
   const start = now();
   const server = target.cpuSeconds();
-  const own = cpuSeconds(process.pid, true);
-  await run();
+  const devices = sum(shares.map((s) => cpuSeconds(s.pid)));
+  const loops = await run();
   const seconds = (now() - start) / 1000;
   const serverAfter = target.cpuSeconds();
-  const ownAfter = cpuSeconds(process.pid, true);
+  const devicesAfter = sum(shares.map((s) => cpuSeconds(s.pid)));
   target.mark();
-  loop.disable();
   return {
     seconds,
     serverCores: { process: over(server.process, serverAfter.process, seconds), main: over(server.main, serverAfter.main, seconds) },
-    clientCores: over(own, ownAfter, seconds),
-    clientLoopP99Ms: loop.percentile(99) / 1e6,
+    clientCores: over(devices, devicesAfter, seconds),
+    clientLoopP99Ms: Math.max(0, ...loops),
   };
-}
-
-/** Resolves once `done()` holds, or after `seconds`. */
-async function until(done: () => boolean, seconds: number): Promise<void> {
-  const deadline = now() + seconds * 1000;
-  while (!done() && now() < deadline) await sleep(50);
 }
 
 type Phase = 1 | 2 | 3;
 
+const idle: PhaseLoad = { seconds: 0, serverCores: { process: undefined, main: undefined }, clientCores: undefined, clientLoopP99Ms: NaN };
+
 /** Sets the school up and runs one phase: each phase has a fresh server, so none inherits another's backlog. */
-async function runLoad(target: Target, phase: Phase): Promise<Figures> {
+async function runLoad(target: Target, shares: Share[], phase: Phase): Promise<Figures> {
   const rssBeforeKb = target.rssAtStartKb;
-  const devices = target.devices;
-  const stores = devices.map(appStores);
-  let refused = 0;
-  const refusals: string[] = [];
-  const refuse = (what: string) => (error: unknown) => {
-    refused++;
-    if (refusals.length < 5) refusals.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  step(`${target.name}: ${CLIENTS} devices in ${shares.length} processes`);
+  const uids = (await Promise.all(shares.map((s) => s.call<string[]>('open')))).flat();
+  step(`${target.name}: profiles`);
+  await Promise.all(shares.map((s) => s.call('profiles')));
+  step(`${target.name}: the group of ${uids.length}, own documents, listeners`);
+  const room = await shares[0]!.call<string>('makeGroup', uids.slice(1));
+  await Promise.all(shares.map((s) => s.call('join', room, uids[0])));
+
+  const refused: string[] = [];
+  let refusedCount = 0;
+  const take = (r: { refused: number; refusals: string[] }) => {
+    refusedCount += r.refused;
+    refused.push(...r.refusals);
+  };
+  const figures: Figures = {
+    deliveries: [], toSocket: [], expectedDeliveries: 0, postAcks: [], latencyLoad: idle,
+    messagesPerSecond: NaN, messageAcks: [], messageLoad: idle, writesPerSecond: NaN, writeAcks: [], writeLoad: idle,
+    refused: 0, refusals: [], unanswered: 0, rssBeforeKb, rssAfterKb: undefined, fileRssAfterKb: undefined, peakRssKb: undefined,
   };
 
-  step(`${target.name}: profiles`);
-  await inBatches(devices, 25, (d) => target.createProfile(d));
-  step(`${target.name}: the group of ${devices.length}`);
-  const room = await makeGroup(stores[0]!, devices[0]!.uid, devices.slice(1).map((d, i) => ({ id: d.uid, stores: stores[i + 1]! })));
-
-  // A to-do as the app's to-do page stores it; rewrites keep its creation time.
-  const createdAt = Timestamp.fromMillis(Date.now());
-  const todo = (i: number, n: number, d: Device) => new TodoDTO(`t${i}`, Timestamp.fromMillis(Date.now()), null, `to-do ${i}`, n % 2 === 0, `${n} ${d.uid}`, { categoryId: 'bench' }, createdAt, null, '#DAEEEF', null);
-  step(`${target.name}: own documents`);
-  await inBatches(devices, 50, async (d, i) => {
-    for (let k = 0; k < OWN_DOCS; k++) await stores[i]!.todos.setTodo(todo(k, 0, d));
-  });
-
-  // The phase's messages by id: when each was sent, and by whom.
-  const posted = new Map<string, { at: number; sender: string; arrived: number }>();
-  const deliveries: number[] = [];
-  const toSocket: number[] = [];
-  let lastSnapshotAt = now();
-  const unsubscribes: Unsubscribe[] = [];
-  // Metadata changes too: a listener over cached documents learns so that the server has answered.
-  const ready: Promise<void>[] = [];
-  devices.forEach((d, i) => {
-    const seen = new Set<string>();
-    ready.push(new Promise((resolve, reject) => {
-      unsubscribes.push(stores[i]!.messages.messages(room).orderBy('createdAt', 'desc').limit(ROOM_PAGE).onSnapshot((snap) => {
-        const arrived = now();
-        lastSnapshotAt = arrived;
-        if (!snap.metadata.fromCache) resolve();
-        for (const c of snap.docChanges()) {
-          if (c.type !== 'added' || seen.has(c.doc.id)) continue;
-          seen.add(c.doc.id);
-          const sent = posted.get(c.doc.id);
-          if (!sent || sent.sender === d.uid) continue;
-          sent.arrived++;
-          deliveries.push(arrived - sent.at);
-          if (d.lastFrameAt) toSocket.push(d.lastFrameAt() - sent.at);
-        }
-      }, reject, { includeMetadataChanges: true }));
-    }));
-    ready.push(new Promise((resolve, reject) => {
-      unsubscribes.push(d.db.collection(FirestorePath.todosPath(COLLEGE, d.uid)).onSnapshot((snap) => {
-        if (!snap.metadata.fromCache) resolve();
-      }, reject, { includeMetadataChanges: true }));
-    }));
-  });
-  step(`${target.name}: listeners`);
-  await Promise.all(ready);
-
-  // 1. Delivery: every member posts once every 10 s, on a timetable as the app sends: nothing
-  // waits for the previous post's acknowledgement.
-  if (phase === 1) step(`${target.name}: posting every ${POST_INTERVAL_MS / 1000} s`);
-  const postAcks: number[] = [];
-  const pending = new Set<Promise<void>>();
-  const latencyLoad = await timed(target, async () => {
-    if (phase !== 1) return;
+  if (phase === 1) {
+    // 1. Delivery: every member posts once every 10 s; nothing waits for the previous post's acknowledgement.
+    step(`${target.name}: posting every ${POST_INTERVAL_MS / 1000} s`);
     const end = now() + LATENCY_SECONDS * 1000;
-    await Promise.all(devices.map(async (d, i) => {
-      let due = now() + Math.random() * POST_INTERVAL_MS;
-      for (;;) {
-        await sleep(Math.max(0, due - now()));
-        if (now() >= end) return;
-        due += POST_INTERVAL_MS;
-        const t0 = now();
-        const messages = stores[i]!.messages;
-        // The id is known before the write, so the listeners can tell the phase's messages.
-        const id = messages.messages(room).doc().id;
-        posted.set(id, { at: t0, sender: d.uid, arrived: 0 });
-        const message = new Message({ id: new MessageId(id), type: MessageType.Text, content: new TextContent(`posted at ${Math.round(t0)}`), user: new MessageUser(new UserId(d.uid), '', EMPTY_ICON), updatedAt: new Date(), createdAt: new Date() });
-        const write: Promise<void> = messages.set(room, MessageAssembler.encode(message)).then(() => void postAcks.push(now() - t0), refuse('a post'))
-          .finally(() => pending.delete(write));
-        pending.add(write);
-      }
-    }));
-  });
-  const expectedDeliveries = posted.size * (devices.length - 1);
-  await until(() => pending.size === 0 && deliveries.length >= expectedDeliveries, DRAIN_SECONDS);
-  let unanswered = pending.size;
-  const deliveredAtEnd = deliveries.length;
+    let posted: { posted: number; loopP99Ms: number }[] = [];
+    figures.latencyLoad = await timed(target, shares, async () => {
+      posted = await Promise.all(shares.map((s) => s.call<{ posted: number; loopP99Ms: number }>('post', end, POST_INTERVAL_MS)));
+      return posted.map((p) => p.loopP99Ms);
+    });
+    const total = posted.reduce((a, p) => a + p.posted, 0);
+    const sizes = shares.map((_s, k) => uids.slice(k * shareSize, (k + 1) * shareSize).length);
+    // Each post reaches every other member: in a share, its devices but the sender.
+    const drained = await Promise.all(shares.map((s, k) => s.call<Deliveries>('drain', total * sizes[k]! - posted[k]!.posted, DRAIN_SECONDS)));
+    figures.expectedDeliveries = total * (CLIENTS - 1);
+    for (const d of drained) {
+      figures.deliveries.push(...d.deliveries);
+      figures.toSocket.push(...d.toSocket);
+      figures.postAcks.push(...d.postAcks);
+      figures.unanswered += d.unanswered;
+      take(d);
+    }
+    const late = drained.reduce((a, d) => a + d.late, 0);
+    if (late > 0) step(`${target.name}: ${late} deliveries came after the drain`);
+  }
 
-  // 2. Every member posts as fast as each post is acknowledged.
-  if (phase === 2) step(`${target.name}: posting as fast as acknowledged`);
-  const messageAcks: number[] = [];
-  let messagesCounted = 0;
-  let messageWindow = 0;
-  const messageLoad = await timed(target, async () => {
-    if (phase !== 2) return;
-    const start = now();
+  const asFastAsAcked = async (op: 'burst' | 'writes', seconds: number): Promise<{ perSecond: number; acks: number[]; load: PhaseLoad }> => {
+    // The shares begin together, a moment after every one has been asked.
+    const start = now() + 500;
     const countFrom = start + WARMUP_SECONDS * 1000;
-    const stop = start + MESSAGE_THROUGHPUT_SECONDS * 1000;
-    messageWindow = (stop - countFrom) / 1000;
-    await Promise.all(devices.map(async (d, i) => {
-      let n = 0;
-      while (now() < stop) {
-        const t0 = now();
-        try {
-          await textMessage(stores[i]!.messages, room, d.uid, `burst ${++n}`);
-          const t1 = now();
-          if (t0 >= countFrom && t1 <= stop) {
-            messagesCounted++;
-            messageAcks.push(t1 - t0);
-          }
-        } catch (error) {
-          refuse('a post')(error);
-        }
-      }
-    }));
-  });
-  const messagesPerSecond = messageWindow > 0 ? messagesCounted / messageWindow : NaN;
-  // The listeners' backlog of the burst arrives before the figures are taken.
-  if (phase === 2) await until(() => now() - lastSnapshotAt > 1_000, DRAIN_SECONDS);
-
-  // 3. Every device rewrites its own to-dos as fast as each write is acknowledged.
-  if (phase === 3) step(`${target.name}: writing own documents`);
-  const writeAcks: number[] = [];
-  let writesCounted = 0;
-  let writeWindow = 0;
-  const writeLoad = await timed(target, async () => {
-    if (phase !== 3) return;
-    const start = now();
-    const countFrom = start + WARMUP_SECONDS * 1000;
-    const stop = start + WRITE_THROUGHPUT_SECONDS * 1000;
-    writeWindow = (stop - countFrom) / 1000;
-    await Promise.all(devices.map(async (d, i) => {
-      let n = 0;
-      while (now() < stop) {
-        n++;
-        const t0 = now();
-        try {
-          await stores[i]!.todos.setTodo(todo(n % OWN_DOCS, n, d));
-          const t1 = now();
-          if (t0 >= countFrom && t1 <= stop) {
-            writesCounted++;
-            writeAcks.push(t1 - t0);
-          }
-        } catch (error) {
-          refuse('a to-do')(error);
-        }
-      }
-    }));
-  });
-  unanswered += pending.size;
-  for (const u of unsubscribes) u();
-  if (deliveries.length !== deliveredAtEnd) step(`${target.name}: ${deliveries.length - deliveredAtEnd} deliveries of the first phase came after its drain`);
+    const stop = start + seconds * 1000;
+    let counted: Counted[] = [];
+    const load = await timed(target, shares, async () => {
+      counted = await Promise.all(shares.map((s) => s.call<Counted>(op, start, countFrom, stop)));
+      return counted.map((c) => c.loopP99Ms);
+    });
+    counted.forEach(take);
+    return { perSecond: counted.reduce((a, c) => a + c.counted, 0) / ((stop - countFrom) / 1000), acks: counted.flatMap((c) => c.acks), load };
+  };
+  if (phase === 2) {
+    // 2. Every member posts as fast as each post is acknowledged.
+    step(`${target.name}: posting as fast as acknowledged`);
+    const m = await asFastAsAcked('burst', MESSAGE_THROUGHPUT_SECONDS);
+    Object.assign(figures, { messagesPerSecond: m.perSecond, messageAcks: m.acks, messageLoad: m.load });
+    // The listeners' backlog of the burst arrives before the figures are taken.
+    await Promise.all(shares.map((s) => s.call('quiet', 1_000, DRAIN_SECONDS)));
+  }
+  if (phase === 3) {
+    // 3. Every device rewrites its own to-dos as fast as each write is acknowledged.
+    step(`${target.name}: writing own documents`);
+    const w = await asFastAsAcked('writes', WRITE_THROUGHPUT_SECONDS);
+    Object.assign(figures, { writesPerSecond: w.perSecond, writeAcks: w.acks, writeLoad: w.load });
+  }
+  for (const list of [figures.deliveries, figures.toSocket, figures.postAcks, figures.messageAcks, figures.writeAcks]) list.sort((a, b) => a - b);
   return {
-    deliveries: deliveries.slice(0, deliveredAtEnd).sort((a, b) => a - b),
-    toSocket: toSocket.sort((a, b) => a - b),
-    expectedDeliveries,
-    postAcks: postAcks.sort((a, b) => a - b),
-    latencyLoad,
-    messagesPerSecond,
-    messageAcks: messageAcks.sort((a, b) => a - b),
-    messageLoad,
-    writesPerSecond: writeWindow > 0 ? writesCounted / writeWindow : NaN,
-    writeAcks: writeAcks.sort((a, b) => a - b),
-    writeLoad,
-    refused,
-    refusals,
-    unanswered,
-    rssBeforeKb,
-    rssAfterKb: target.rssKb(),
-    fileRssAfterKb: target.fileRssKb(),
-    peakRssKb: target.peakRssKb(),
+    ...figures, refused: refusedCount, refusals: refused.slice(0, 5),
+    rssAfterKb: target.rssKb(), fileRssAfterKb: target.fileRssKb(), peakRssKb: target.peakRssKb(),
   };
 }
-
-// ---------------------------------------------------------------------------------------------
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 const mb = (kb: number | undefined) => (kb === undefined ? 'n/a' : `${(kb / 1024).toFixed(0)} MB`);
@@ -679,7 +447,7 @@ function report(name: string, f: Figures, ours: boolean): void {
   const p99 = percentile(f.deliveries, 99);
   const writeP99 = percentile(f.writeAcks, 99);
   const pct = (c: number | undefined) => (c === undefined ? 'n/a' : `${(c * 100).toFixed(0)}%`);
-  const load = (l: PhaseLoad) => `server ${l.serverCores.main === undefined ? '' : `${pct(l.serverCores.main)} main thread, `}${pct(l.serverCores.process)} process; devices' process ${pct(l.clientCores)}, loop delay p99 ${ms(l.clientLoopP99Ms)}`;
+  const load = (l: PhaseLoad) => `server ${l.serverCores.main === undefined ? '' : `${pct(l.serverCores.main)} main thread, `}${pct(l.serverCores.process)} process; devices' ${DEVICE_PROCESSES} processes ${pct(l.clientCores)}, worst loop delay p99 ${ms(l.clientLoopP99Ms)}`;
   console.log(`\n${name}`);
   console.log(`  1. delivery, post to each other member    p50 ${ms(percentile(f.deliveries, 50))}   p99 ${ms(p99)}   max ${ms(f.deliveries.at(-1) ?? NaN)}   goal p99 ≤ ${GOAL_DELIVERY_P99_MS} ms: ${verdict(p99 <= GOAL_DELIVERY_P99_MS)}`);
   console.log(`     ${f.deliveries.length} of ${f.expectedDeliveries} expected deliveries arrived; post ack p50 ${ms(percentile(f.postAcks, 50))}, p99 ${ms(percentile(f.postAcks, 99))}`);
@@ -700,7 +468,12 @@ function report(name: string, f: Figures, ours: boolean): void {
 async function measurePhase(start: () => Promise<Target>, phase: Phase): Promise<Figures> {
   const target = await start();
   try {
-    return await runLoad(target, phase);
+    const shares = await startShares(target);
+    try {
+      return await runLoad(target, shares, phase);
+    } finally {
+      await Promise.allSettled(shares.map((s) => s.close()));
+    }
   } finally {
     await target.close();
   }

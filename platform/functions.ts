@@ -48,4 +48,11 @@ export interface DocumentTrigger {
   readonly on?: readonly DocumentChangeKind[];
   /** Rejecting asks for a retry; the same event is delivered again until it resolves. */
   readonly handler: (event: DocumentTriggerEvent) => Promise<void>;
+  /**
+   * Pattern names whose values make one key: a host may hand such a trigger only the newest of
+   * a key's events that have not begun (a room's burst of messages fans out once). Only for a
+   * handler that settles from what is stored and the newest event. Hosts that deliver every
+   * event (Cloud Functions) leave it aside.
+   */
+  readonly coalesceBy?: readonly string[];
 }

@@ -78,7 +78,8 @@ function userNotificationTriggers(services: BackendServices): DocumentTrigger[] 
     { name: 'notify-post-like', pattern: 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-liked-users/{likerId}', on: ['created'] },
     { name: 'notify-comment-like', pattern: 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-comments/{commentId}/post-comment-liked-users/{likerId}', on: ['created'] },
     { name: 'notify-post-comment', pattern: 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}/post-comments/{commentId}', on: ['created'] },
-    { name: 'notify-talk-message', pattern: 'v/1/colleges/{collegeId}/talk-rooms/{roomId}/messages/{messageId}', on: ['created'] },
+    // A burst in one room tells each member once, of its newest message.
+    { name: 'notify-talk-message', pattern: 'v/1/colleges/{collegeId}/talk-rooms/{roomId}/messages/{messageId}', on: ['created'], coalesceBy: ['collegeId', 'roomId'] },
     { name: 'notify-student-authentication', pattern: 'v/1/colleges/{collegeId}/users/{userId}', on: ['updated'] },
   ] as const;
   return shapes.map((shape, i) => ({

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { createAdminDocumentDatabase } from '../../platform/embedded/document_da
 import { ADMIN_ACCESS, EmbeddedDocumentServer, type AppliedBatchLimits } from '../../platform/embedded/document_database/server';
 import { prepareSet } from '../../platform/embedded/document_database/values';
 import { LmdbDocumentPersistence } from './lmdb_document_persistence';
+import { runAndKill } from './test_fixtures/run_and_kill';
 
 const ann: DocumentDatabaseIdentity = { uid: 'ann', isAnonymous: false, emailVerified: true, claims: {} };
 const bump = (path: string) => [prepareSet(path, { n: FieldValue.increment(1) }, true)];
@@ -79,7 +79,7 @@ describe('LMDB document persistence', () => {
 
   it('every key acknowledged as durable survives SIGKILL, and none is applied twice', async () => {
     const dir = await dataDir();
-    const printed = await runAndKill(dir, 300);
+    const printed = await runAndKill('commit_stream.ts', dir, 300, 'k');
 
     const server = await open(dir);
     const count = (p: string) => server.getDocument(p, ADMIN_ACCESS).data?.n;
@@ -94,27 +94,3 @@ describe('LMDB document persistence', () => {
     expect(count('total/all')).toBe(end + 1);
   });
 });
-
-/** Runs the commit stream until it has printed `atLeast` durable keys, then kills it with SIGKILL. */
-function runAndKill(dir: string, atLeast: number): Promise<string[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'test_fixtures', 'commit_stream.ts'), dir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    const printed: string[] = [];
-    let buffer = '';
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const lines = buffer.split('\n');
-      buffer = lines.pop()!;
-      for (const line of lines) if (line.startsWith('k')) printed.push(line);
-      if (printed.length >= atLeast && child.exitCode === null && !child.killed) child.kill('SIGKILL');
-    });
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve(printed);
-      else reject(new Error(`The commit stream ended on its own (${code}): ${errors}`));
-    });
-  });
-}

@@ -7,6 +7,7 @@ import type {
   DocumentServerCommitRecord,
   DocumentServerPersistence,
   DocumentServerSnapshot,
+  JournalEntry,
 } from '../../platform/embedded/document_database/persistence';
 import { lmdbKey } from './lmdb_keys';
 
@@ -14,14 +15,15 @@ type Key = string | [string, string];
 
 /**
  * The one-school server's documents in `<dataDir>/documents.lmdb`: each commit is one LMDB
- * transaction (its documents, the commit number and its batch key), and a save resolves once the
- * transaction is synced to disk.
+ * transaction (its documents, the commit number, its batch key and the work it leaves to the
+ * triggers), and a save resolves once the transaction is synced to disk.
  */
 export class LmdbDocumentPersistence implements DocumentServerPersistence {
   private readonly root: RootDatabase;
   private readonly documents: Database<string, Key>;
   private readonly meta: Database<string | number, string>;
   private readonly batches: Database<AppliedBatch, Key>;
+  private readonly journal: Database<string, string>;
 
   constructor(dataDir: string, fileName = 'documents.lmdb') {
     mkdirSync(dataDir, { recursive: true });
@@ -30,6 +32,7 @@ export class LmdbDocumentPersistence implements DocumentServerPersistence {
     this.documents = this.root.openDB<string, Key>({ name: 'documents', encoding: 'string' });
     this.meta = this.root.openDB<string | number, string>({ name: 'meta' });
     this.batches = this.root.openDB<AppliedBatch, Key>({ name: 'batches' });
+    this.journal = this.root.openDB<string, string>({ name: 'journal', encoding: 'string' });
   }
 
   async load(): Promise<DocumentServerSnapshot> {
@@ -38,7 +41,9 @@ export class LmdbDocumentPersistence implements DocumentServerPersistence {
     const batches = [...this.batches.getRange()].map((e) => e.value);
     const version = this.meta.get('version');
     const serverId = this.meta.get('serverId');
+    const journal: JournalEntry[] = [...this.journal.getRange()].map((e) => ({ key: e.key, value: e.value }));
     return {
+      journal,
       states,
       version: typeof version === 'number' ? version : 0,
       serverId: typeof serverId === 'string' ? serverId : undefined,
@@ -51,6 +56,8 @@ export class LmdbDocumentPersistence implements DocumentServerPersistence {
     const changes = record.changes.map((c) => ({ key: lmdbKey(c.path), state: c.state }));
     const forget = (record.forget ?? []).map(lmdbKey);
     const batch = record.batch && { key: lmdbKey(record.batch.key), value: record.batch };
+    const journal = record.journal ?? [];
+    const settled = record.settled ?? [];
     await this.root.transaction(() => {
       for (const c of changes) {
         if (c.state === undefined) void this.documents.remove(c.key);
@@ -59,6 +66,8 @@ export class LmdbDocumentPersistence implements DocumentServerPersistence {
       void this.meta.put('version', record.version);
       for (const k of forget) void this.batches.remove(k);
       if (batch) void this.batches.put(batch.key, batch.value);
+      for (const k of settled) void this.journal.remove(k);
+      for (const e of journal) void this.journal.put(e.key, e.value);
     });
     await this.root.flushed;
   }

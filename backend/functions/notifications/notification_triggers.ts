@@ -1,14 +1,14 @@
 import type { DocumentData, DocumentDatabase } from '../../../platform/document_database';
 import type { DocumentTrigger, DocumentTriggerEvent } from '../../../platform/functions';
 import type { BackendServices } from '../registry';
-import { writeUserNotification, type UserNotificationInput } from './user_notifications';
+import { userNotificationDocument, writeUserNotification, type UserNotificationInput } from './user_notifications';
 
 const users = (collegeId: string) => `v/1/colleges/${collegeId}/users`;
 const POST = 'v/1/colleges/{collegeId}/users/{userId}/feed-posts/{postId}';
 const COMMENT = `${POST}/post-comments/{commentId}`;
 const ROOM = 'v/1/colleges/{collegeId}/talk-rooms/{roomId}';
-/** Notifications written at once for one message. */
-const parallelWrites = 50;
+/** Notifications of one message written in one commit (a commit holds at most 500 writes). */
+const batchLimit = 400;
 
 type Services = Pick<BackendServices, 'db' | 'now'>;
 
@@ -139,11 +139,17 @@ function messageTrigger(services: Services): DocumentTrigger {
       const present = await Promise.all(told.map(async (uid) => ((await db.doc(`${users(collegeId)}/${uid}`).get()).exists ? uid : undefined)));
       const recipients = present.filter((uid): uid is string => uid !== undefined);
       const createdAt = services.now();
-      for (let i = 0; i < recipients.length; i += parallelWrites) {
-        await Promise.all(recipients.slice(i, i + parallelWrites).map((uid) => writeUserNotification(db, {
-          collegeId, recipientId: uid, id: `talk-${roomId}-${messageId}`, title: '新着メッセージ', body: `${text(sender.name)}：${words}`,
-          imageUrl: text(mapOf(sender.iconImage).url), createdAt,
-        }, { type: 'TalkMessage', talkRoomId: roomId })));
+      // One commit per few hundred members, not one per member: a room of 200 is one write to disk.
+      for (let i = 0; i < recipients.length; i += batchLimit) {
+        const batch = db.batch();
+        for (const uid of recipients.slice(i, i + batchLimit)) {
+          const { ref, data } = userNotificationDocument(db, {
+            collegeId, recipientId: uid, id: `talk-${roomId}-${messageId}`, title: '新着メッセージ', body: `${text(sender.name)}：${words}`,
+            imageUrl: text(mapOf(sender.iconImage).url), createdAt,
+          }, { type: 'TalkMessage', talkRoomId: roomId });
+          batch.set(ref, data);
+        }
+        await batch.commit();
       }
     },
   };

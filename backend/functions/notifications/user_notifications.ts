@@ -36,17 +36,24 @@ export interface UserNotificationWrite {
   id?: string;
 }
 
+/** One notification's document and its data, for a caller that batches several. */
+export function userNotificationDocument(db: DocumentDatabase, write: UserNotificationWrite, input: UserNotificationInput) {
+  const collection = db.collection(`v/1/colleges/${write.collegeId}/users/${write.recipientId}/user-notifications`);
+  const ref = write.id !== undefined ? collection.doc(write.id) : collection.doc();
+  const { type, ...keys } = input;
+  const data = {
+    title: write.title, body: write.body, imageUrl: write.imageUrl,
+    type: UserNotificationTypeIndex[type], createdAt: Timestamp.fromDate(write.createdAt), ...keys,
+  };
+  return { ref, data };
+}
+
 /**
  * Writes one notification into the recipient's "user-notifications" with the keys of its kind.
  * Only the server writes these (administrative access); the follow, feed and talk handlers call it.
  */
 export async function writeUserNotification(db: DocumentDatabase, write: UserNotificationWrite, input: UserNotificationInput): Promise<string> {
-  const collection = db.collection(`v/1/colleges/${write.collegeId}/users/${write.recipientId}/user-notifications`);
-  const ref = write.id !== undefined ? collection.doc(write.id) : collection.doc();
-  const { type, ...keys } = input;
-  await ref.set({
-    title: write.title, body: write.body, imageUrl: write.imageUrl,
-    type: UserNotificationTypeIndex[type], createdAt: Timestamp.fromDate(write.createdAt), ...keys,
-  });
+  const { ref, data } = userNotificationDocument(db, write, input);
+  await ref.set(data);
   return ref.id;
 }

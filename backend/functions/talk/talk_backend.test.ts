@@ -5,6 +5,9 @@ import { createEmbeddedAuthentication, createMemoryAuthPersistence, EmbeddedAuth
 import { createAdminDocumentDatabase, EmbeddedDocumentServer } from '../../../platform/embedded/document_database';
 import { EmbeddedFunctionsHost } from '../../../platform/embedded/functions_host';
 import { EmbeddedObjectStorage } from '../../../platform/embedded/storage';
+import { JoinedRoomAssembler, JoinedRoomDTO } from '../../../src/infra/repository/talk/joined_room_dto';
+import { isRoomUnread } from '../../../src/presentation/talk/top/talk_top_state';
+import { UserId } from '../../../src/domain/common/ids';
 import { createHandlers } from '../index';
 import { createTriggers } from '../triggers';
 
@@ -32,7 +35,7 @@ async function world() {
   }
   await db.doc(`v/1/colleges/c2/users/ux`).set({ id: 'ux', name: '他校', iconImage: icon('ux') });
   const settle = () => host.whenTriggersIdle();
-  return { db, handlers: createHandlers(services), triggers, settle };
+  return { db, server, handlers: createHandlers(services), triggers, settle };
 }
 
 const room = (id: string, roomType: number, ownerUid: string | null, extra: DocumentData = {}) => ({
@@ -98,6 +101,27 @@ describe('the latest-message trigger', () => {
       expect([j.latestMessage.id, j.name, j.iconImage, (j.updatedAt as Timestamp).isEqual(at(7))]).toEqual(['m2', '部屋g1', icon('g1'), true]);
     }
     expect((await w.db.doc(`${school}/users/uc/joined-rooms/g1`).get()).exists).toBe(false);
+  });
+
+  it('a burst of messages rewrites each member\'s entry once: every entry ends on the last, unread for all but its sender, each member told once', async () => {
+    const w = await groupWithMembers();
+    const rewrites = new Map<string, number>();
+    w.server.onCommit((c) => {
+      for (const { path } of c.changes) if (path.includes('/joined-rooms/')) rewrites.set(path, (rewrites.get(path) ?? 0) + 1);
+    });
+    const sender = (i: number) => (i % 3 === 0 ? 'ua' : 'ub');
+    await Promise.all(Array.from({ length: 30 }, (_, i) => w.db.doc(`${school}/talk-rooms/g1/messages/m${i}`).set(message(`m${i}`, sender(i), 10 + i))));
+    await w.settle();
+    expect([...rewrites.values()]).toEqual([1, 1]);
+    const entries = await Promise.all(['ua', 'ub'].map(async (uid) => JoinedRoomAssembler.decode(JoinedRoomDTO.fromDocument(await latestOf(w, `${school}/users/${uid}/joined-rooms/g1`)))));
+    // m29 is ub's: ua has an unread room, ub none.
+    expect(entries.map((j, i) => [j.latestMessage?.id.id, j.updatedAt.getTime() === at(39).toMillis(), isRoomUnread(j, new UserId(['ua', 'ub'][i]!))])).toEqual([
+      ['m29', true, true],
+      ['m29', true, false],
+    ]);
+    expect((await latestOf(w, `${school}/talk-rooms/g1`)).latestMessage.id).toBe('m29');
+    const told = async (uid: string) => (await w.db.collection(`${school}/users/${uid}/user-notifications`).get()).docs.map((d) => d.id);
+    expect([await told('ua'), await told('ub'), await told('uc')]).toEqual([['talk-g1-m29'], [], ['talk-g1-m29']]);
   });
 
   it('deleting the newest gives way to the one before; deleting the last leaves none', async () => {

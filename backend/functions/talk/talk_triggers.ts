@@ -92,6 +92,8 @@ function latestMessageTrigger(services: BackendServices): DocumentTrigger {
   return {
     name: 'talk-latest-message',
     pattern: `${ROOM}/messages/{messageId}`,
+    // A burst of messages rewrites each member's entry once: every run settles on what is stored.
+    coalesceBy: ['collegeId', 'roomId'],
     handler: async (event: DocumentTriggerEvent) => {
       const { collegeId, roomId } = event.params as { collegeId: string; roomId: string };
       const { db } = services;

@@ -79,9 +79,23 @@ export interface DocState {
   version: number;
 }
 
+/**
+ * Encoded states by their stored data: a stored version is never changed in place, and one
+ * commit's state goes to the disk, the writer's answer and every listener, encoded once.
+ */
+const encodedStates = new WeakMap<object, { state: DocState; text: string }>();
+
 /** A document, or a known absence, as one persisted string (stored under its path). */
 export function encodeDocState(d: DocState): string {
-  return encodeJson([d.path, d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]);
+  const known = d.data && encodedStates.get(d.data);
+  if (known && sameState(known.state, d)) return known.text;
+  const text = encodeJson([d.path, d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]);
+  if (d.data) encodedStates.set(d.data, { state: { ...d }, text });
+  return text;
+}
+
+function sameState(a: DocState, b: DocState): boolean {
+  return a.path === b.path && a.exists === b.exists && a.version === b.version && a.createTime === b.createTime && a.updateTime === b.updateTime;
 }
 
 export function decodeDocState(text: string): DocState {

@@ -20,6 +20,8 @@ export {
   type DocumentClock,
   type EmbeddedDocumentServerOptions,
   type Commit,
+  type JournalEntry,
+  type JournalHook,
   type CommittedChange,
   type ServerConnection,
   type ServerMessage,

@@ -13,12 +13,20 @@ export interface AppliedBatch {
   states: string[];
 }
 
+/** Work a commit leaves to do after it (a trigger's), kept under a key until settled. */
+export interface JournalEntry {
+  readonly key: string;
+  readonly value: string;
+}
+
 /** Everything a document server keeps across restarts. */
 export interface DocumentServerSnapshot {
   states: DocState[];
   version: number;
   serverId?: string;
   batches?: AppliedBatch[];
+  /** The journal's unsettled entries (see `EmbeddedDocumentServer.journal`). */
+  journal?: JournalEntry[];
 }
 
 /** One commit, to be stored in a single atomic write. */
@@ -30,6 +38,10 @@ export interface DocumentServerCommitRecord {
   batch?: AppliedBatch;
   /** Keys of applied batches that are no longer remembered. */
   forget?: string[];
+  /** Journal entries this commit asks for (a key's newer entry replaces its older). */
+  journal?: JournalEntry[];
+  /** Journal keys whose work is done. */
+  settled?: string[];
 }
 
 /**
@@ -46,7 +58,7 @@ export interface DocumentServerPersistence {
 
 const SERVER_DB_VERSION = 2;
 
-/** The browser demo's server: its own IndexedDB database. */
+/** The browser demo's server: its own IndexedDB database (no journal: its triggers run in the page). */
 export class IndexedDbDocumentPersistence implements DocumentServerPersistence {
   private db: IDBPDatabase | undefined;
 

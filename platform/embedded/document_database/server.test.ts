@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentAccessRequest, DocumentDatabaseIdentity } from '../../document_database';
 import { createAdminDocumentDatabase, createEmbeddedDocumentDatabase } from './index';
 import { EmbeddedDocumentServer, type DocumentRefusal, type ServerMessage } from './server';
+import { prepareSet } from './values';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -64,6 +65,67 @@ describe('a listener under the list rule', () => {
     await admin.doc('room/e').set({ late: true });
     await settle();
     expect(messages.at(-1)).toEqual({ type: 'error', targetId: 1, error: expect.objectContaining({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }) });
+  });
+
+  it('with rules that read only documents, is asked again only when the caller or a document the rules read changed', async () => {
+    let asked = 0;
+    // A member of the room may list it; the rule reads his membership.
+    let server: EmbeddedDocumentServer;
+    const rules = (r: DocumentAccessRequest) => {
+      if (r.operation !== 'list') return true;
+      asked++;
+      return r.auth !== null && server.store.get(`members/${r.auth.uid}`) !== undefined;
+    };
+    server = new EmbeddedDocumentServer({ rules, rulesReadOnlyDocuments: true });
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc(`members/${caller.uid}`).set({ since: 1 });
+    const messages: ServerMessage[] = [];
+    let who = { ...caller };
+    server.connect((m) => messages.push(m)).subscribe(1, { kind: 'query', spec: { collectionPath: 'room', filters: [], orderBy: [], limitType: 'first' } }, [], () => who);
+    await settle();
+    const askedAfter = async (change: () => Promise<unknown>) => {
+      const before = asked;
+      await change();
+      await settle();
+      return asked - before;
+    };
+    expect(await askedAfter(() => admin.doc('room/a').set({ n: 1 }))).toBe(1);
+    expect(await askedAfter(() => admin.doc('room/a').update({ n: 2 }))).toBe(0);
+    // The same caller in a fresh object is the same caller.
+    who = { ...caller };
+    expect(await askedAfter(() => admin.doc('room/b').set({ n: 1 }))).toBe(0);
+    expect(await askedAfter(() => admin.doc(`members/${caller.uid}`).update({ since: 2 }))).toBe(0);
+    expect(await askedAfter(() => admin.doc('room/c').set({ n: 1 }))).toBe(1);
+    await admin.doc(`members/${caller.uid}`).delete();
+    expect(await askedAfter(() => admin.doc('room/d').set({ n: 1 }))).toBe(1);
+    expect(messages.at(-1)).toEqual({ type: 'error', targetId: 1, error: expect.objectContaining({ code: 'permission-denied' }) });
+  });
+});
+
+describe('updates per turn', () => {
+  it('a turn\'s commits reach each listener as one update of their last states, and every answer follows the updates of its commit', async () => {
+    const server = new EmbeddedDocumentServer({ updatesPerTurn: true });
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc('room/old').set({ n: 0 });
+    const heard: { listener: number; message: ServerMessage }[] = [];
+    const connections = [1, 2].map((listener) => server.connect((message) => heard.push({ listener, message })));
+    connections.forEach((c) => c.subscribe(1, { kind: 'query', spec: { collectionPath: 'room', filters: [], orderBy: [], limitType: 'first' } }, [], () => caller));
+    await settle();
+    heard.length = 0;
+    const write = (path: string, n: number) => [prepareSet(path, { n }, false)];
+    connections[0]!.commit(1, write('room/a', 1), caller);
+    connections[0]!.commit(2, write('room/a', 2), caller);
+    connections[0]!.commit(3, [{ kind: 'delete', path: 'room/old' }], caller);
+    connections[0]!.commit(4, [{ kind: 'update', path: 'room/missing', fields: [[['n'], 1]] }], caller);
+    await new Promise((r) => setTimeout(r, 5));
+    const of = (listener: number) => heard.filter((h) => h.listener === listener).map(({ message: m }) => (m.type === 'target'
+      ? ['target', m.docs.map((d) => [d.path, d.data?.n ?? null]).sort(), m.added, m.removed]
+      : m.type === 'ack' ? ['ack', m.batchId, m.error ? 'refused' : 'applied'] : [m.type]));
+    const update = ['target', [['room/a', 2], ['room/old', null]], ['room/a'], ['room/old']];
+    expect([of(1), of(2)]).toEqual([
+      [update, ['ack', 1, 'applied'], ['ack', 2, 'applied'], ['ack', 3, 'applied'], ['ack', 4, 'refused']],
+      [update],
+    ]);
   });
 });
 

@@ -7,9 +7,9 @@ import {
   type DocumentOperation,
   type QueryDescription,
 } from '../../document_database';
-import { decodeDocState, encodeDocState, stateOf, type DocState } from './codec';
+import { decodeDocState, encodeDocState, encodeJson, stateOf, type DocState } from './codec';
 import { lastSegment, parentPath } from './paths';
-import { IndexedDbDocumentPersistence, type AppliedBatch, type DocumentServerCommitRecord, type DocumentServerPersistence } from './persistence';
+import { IndexedDbDocumentPersistence, type AppliedBatch, type DocumentServerCommitRecord, type DocumentServerPersistence, type JournalEntry } from './persistence';
 import { describeQuery, docMatches, normalize, queryPath, type NormalizedQuery, type QuerySpec, type StoredDoc } from './query';
 import { MAX_DOCUMENT_BYTES, documentSizeExceeds } from './size';
 import { DocumentStore } from './store';
@@ -44,6 +44,17 @@ export interface EmbeddedDocumentServerOptions {
    * `REFUSAL_MESSAGE`: what was refused, and where, stays here.
    */
   onRefusal?: (refusal: DocumentRefusal) => void;
+  /**
+   * The rules read nothing but the request and stored documents (through `store.get`): a
+   * listener's allowance then stands while the caller and the documents they read stay as they
+   * were, instead of being asked again at every change.
+   */
+  rulesReadOnlyDocuments?: boolean;
+  /**
+   * Listeners hear the commits of one turn of the event loop together, once per listener (a
+   * busy room's messages reach each member in one update); answers to commits follow them.
+   */
+  updatesPerTurn?: boolean;
 }
 
 export interface DocumentRefusal {
@@ -109,9 +120,13 @@ interface Subscription {
   readonly connection: ServerConnection;
   readonly target: ServerTarget;
   readonly norm?: NormalizedQuery;
+  /** Equal for listeners of the same query: a change runs it once for all of them. */
+  readonly queryKey?: string;
   readonly auth: () => RequestAuth;
   result: Set<string>;
   keys: string[];
+  /** The caller and the documents the rules read when they last allowed this query. */
+  allowedAs?: { auth: RequestAuth; reads: ReadonlyMap<string, StoredDoc | undefined> };
 }
 
 interface Change {
@@ -132,6 +147,9 @@ export interface Commit {
   readonly version: number;
   readonly changes: readonly CommittedChange[];
 }
+
+/** A commit's hook whose entries are stored in the commit's own atomic write. */
+export type JournalHook = (commit: Commit) => readonly JournalEntry[] | undefined;
 
 /** One client's channel to the server: its listened targets and the ordered messages for them. */
 export class ServerConnection {
@@ -177,11 +195,14 @@ export class ServerConnection {
   /** Commits at once; the answer comes through the channel, behind the updates it caused. */
   commit(batchId: number, writes: Write[], auth: RequestAuth, key?: string): void {
     this.whenRulesReady(() => {
+      let answer: ServerMessage;
       try {
-        this.send({ type: 'ack', batchId, states: this.server.commit(writes, auth, key === undefined ? undefined : { key }) });
+        answer = { type: 'ack', batchId, states: this.server.commit(writes, auth, key === undefined ? undefined : { key }) };
       } catch (error) {
-        this.send({ type: 'ack', batchId, error });
+        answer = { type: 'ack', batchId, error };
       }
+      // Behind the updates of this commit and those before it, and in the order asked.
+      this.server.afterUpdates(() => this.send(answer));
     });
   }
 
@@ -228,9 +249,18 @@ export class EmbeddedDocumentServer {
   private rulesLoad: Promise<void> | undefined;
   private readonly subsByKey = new Map<string, Set<Subscription>>();
   private readonly commitListeners = new Set<(commit: Commit) => void>();
+  private readonly journalHooks = new Set<JournalHook>();
+  /** The journal's entries as loaded, less those settled since. */
+  private held: JournalEntry[] = [];
+  private closing = false;
   private readonly ruleViews = new WeakMap<ValueMap, ValueMap>();
   private readonly queryViews = new WeakMap<QuerySpec, QueryDescription>();
   private readonly onRefusal: ((refusal: DocumentRefusal) => void) | undefined;
+  private readonly rulesReadOnlyDocuments: boolean;
+  private readonly updatesPerTurn: boolean;
+  /** This turn's changes not yet told to listeners, each document's first before and last after. */
+  private unheard: Map<string, Change> | undefined;
+  private readonly afterHeard: (() => void)[] = [];
   private readonly readyPromise: Promise<void>;
   private readonly persistence: DocumentServerPersistence | undefined;
   private loaded = false;
@@ -249,6 +279,8 @@ export class EmbeddedDocumentServer {
     this.clock = options.clock ?? systemClock;
     this.rules = options.rules;
     this.onRefusal = options.onRefusal;
+    this.rulesReadOnlyDocuments = options.rulesReadOnlyDocuments === true;
+    this.updatesPerTurn = options.updatesPerTurn === true;
     const limits = options.appliedBatches;
     this.limits = { maxKeys: limits?.maxKeys ?? 100_000, maxAgeMs: limits?.maxAgeMs ?? 7 * 24 * 3600_000, maxChars: limits?.maxChars ?? 64 * 1024 * 1024 };
     const persistence = options.persistence ?? 'memory';
@@ -316,6 +348,27 @@ export class EmbeddedDocumentServer {
     return () => this.commitListeners.delete(listener);
   }
 
+  /**
+   * Work that must outlive a crash: a hook hears every commit before it is stored and its entries
+   * are stored with it, atomically, so an acknowledged write never loses the work it asked for;
+   * `settle` forgets entries once their work is done; `held` gives those a stop left. Without
+   * persistence, hooks still hear every commit and nothing is kept.
+   */
+  readonly journal = {
+    hook: (hook: JournalHook): (() => void) => {
+      this.journalHooks.add(hook);
+      return () => this.journalHooks.delete(hook);
+    },
+    settle: (keys: readonly string[]): void => {
+      // Left unsettled at a stop, work runs again at the next start: every such run is safe to replay.
+      if (keys.length === 0 || this.closing) return;
+      const gone = new Set(keys);
+      if (this.held.length > 0) this.held = this.held.filter((e) => !gone.has(e.key));
+      if (this.persistence) this.persist({ version: this.version, changes: [], settled: [...keys] });
+    },
+    held: (): readonly JournalEntry[] => this.held,
+  };
+
   // -------------------------------------------------------------------------------------------
   // Persistence
 
@@ -327,6 +380,7 @@ export class EmbeddedDocumentServer {
       }
     }
     this.version = snapshot.version;
+    this.held = [...(snapshot.journal ?? [])];
     for (const b of [...(snapshot.batches ?? [])].sort((a, b) => a.version - b.version)) this.remember(b);
     if (snapshot.serverId) this.serverId = snapshot.serverId;
     else await persistence.saveServerId(this.serverId);
@@ -371,6 +425,7 @@ export class EmbeddedDocumentServer {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     try {
       await this.durable();
     } finally {
@@ -455,6 +510,18 @@ export class EmbeddedDocumentServer {
     if (auth === ADMIN_ACCESS || !this.guarded) return;
     const path = queryPath(spec);
     if (!this.allowed(auth, { path, operation: 'list', query: this.queryView(spec) })) throw this.deny(auth, path, 'list');
+  }
+
+  /** `checkList` for a listener, answered from its last allowance while nothing it rested on changed. */
+  private checkListener(sub: Subscription, auth: RequestAuth): void {
+    if (auth === ADMIN_ACCESS || !this.guarded) return;
+    if (!this.rulesReadOnlyDocuments) return this.checkList(sub.norm!.spec, auth);
+    const last = sub.allowedAs;
+    if (last && sameAuth(last.auth, auth) && this.store.unchangedSince(last.reads)) return;
+    sub.allowedAs = undefined;
+    const { reads } = this.store.tracking(() => this.checkList(sub.norm!.spec, auth));
+    // Rules still loading decide nothing worth keeping.
+    if (this.rules) sub.allowedAs = { auth, reads };
   }
 
   private missingState(path: string): DocState {
@@ -544,6 +611,20 @@ export class EmbeddedDocumentServer {
       changes.push({ path, before: before.get(path), after });
     }
     const states = changes.map((c): DocState => (c.after ? stateOf(c.after) : { path: c.path, exists: false, version }));
+    const commit: Commit | undefined = this.commitListeners.size > 0 || this.journalHooks.size > 0
+      ? { version, changes: changes.map((c) => ({ path: c.path, before: c.before?.data, after: c.after?.data })) }
+      : undefined;
+    let journal: JournalEntry[] | undefined;
+    if (commit) {
+      for (const hook of this.journalHooks) {
+        try {
+          const entries = hook(commit);
+          if (entries && entries.length > 0) (journal ??= []).push(...entries);
+        } catch (error) {
+          console.error('Commit hook failed', error);
+        }
+      }
+    }
     if (this.persistence || key !== undefined) {
       const encoded = states.map(encodeDocState);
       const record: DocumentServerCommitRecord = { version, changes: changes.map((c, i) => (c.after ? { path: c.path, state: encoded[i] } : { path: c.path })) };
@@ -552,11 +633,12 @@ export class EmbeddedDocumentServer {
         const forget = this.remember(record.batch);
         if (forget.length > 0) record.forget = forget;
       }
+      if (journal) record.journal = journal;
       this.persist(record);
     }
-    this.notify(changes);
-    if (this.commitListeners.size > 0) {
-      const commit: Commit = { version, changes: changes.map((c) => ({ path: c.path, before: c.before?.data, after: c.after?.data })) };
+    if (this.updatesPerTurn) this.notifyThisTurn(changes);
+    else this.notify(changes);
+    if (commit) {
       for (const listener of this.commitListeners) {
         try {
           listener(commit);
@@ -584,6 +666,7 @@ export class EmbeddedDocumentServer {
       connection,
       target,
       norm: target.kind === 'query' ? normalize(target.spec) : undefined,
+      ...(target.kind === 'query' ? { queryKey: encodeJson(target.spec) } : {}),
       auth,
       result: new Set(),
       keys: this.keysOf(target),
@@ -625,6 +708,31 @@ export class EmbeddedDocumentServer {
     sub.connection.send({ type: 'error', targetId: sub.id, error: e });
   }
 
+  /** Runs `after` once the listeners have heard every commit made so far. */
+  afterUpdates(after: () => void): void {
+    if (this.unheard) this.afterHeard.push(after);
+    else after();
+  }
+
+  private notifyThisTurn(changes: Change[]): void {
+    let unheard = this.unheard;
+    if (!unheard) {
+      unheard = this.unheard = new Map();
+      nextTurn(() => {
+        this.unheard = undefined;
+        try {
+          this.notify([...unheard!.values()]);
+        } finally {
+          for (const after of this.afterHeard.splice(0)) after();
+        }
+      });
+    }
+    for (const c of changes) {
+      const earlier = unheard.get(c.path);
+      unheard.set(c.path, earlier ? { path: c.path, before: earlier.before, after: c.after } : c);
+    }
+  }
+
   private notify(changes: Change[]): void {
     const affected = new Map<Subscription, Change[]>();
     for (const c of changes) {
@@ -639,28 +747,34 @@ export class EmbeddedDocumentServer {
         }
       }
     }
+    const results = new Map<string, { docs: StoredDoc[]; paths: Set<string> }>();
     for (const [sub, list] of affected) {
       try {
         if (sub.target.kind === 'doc') {
           const state = this.getDocument(sub.target.path, sub.auth());
           sub.connection.send({ type: 'target', targetId: sub.id, docs: [state], added: [], removed: [], initial: false });
-        } else this.updateQuery(sub, list);
+        } else this.updateQuery(sub, list, results);
       } catch (error) {
         this.failSubscription(sub, error);
       }
     }
   }
 
-  private updateQuery(sub: Subscription, changes: Change[]): void {
+  /** `results`: the query results of this change so far, shared by the listeners of one query. */
+  private updateQuery(sub: Subscription, changes: Change[], results: Map<string, { docs: StoredDoc[]; paths: Set<string> }>): void {
     const norm = sub.norm!;
     const relevant = changes.filter((c) => sub.result.has(c.path) || (c.after !== undefined && docMatches(norm, c.after)));
     if (relevant.length === 0) return;
     const caller = sub.auth();
-    // Asked again once at each change, as the documents the rules read (membership, privacy) may
-    // have changed with it; what the change itself holds never decides.
-    this.checkList(norm.spec, caller);
-    const docs = this.store.query(norm);
-    const next = new Set(docs.map((d) => d.path));
+    // Asked again at each change that touched a document the rules read (membership, privacy),
+    // or when the caller is another; what the change itself holds never decides.
+    this.checkListener(sub, caller);
+    let result = results.get(sub.queryKey!);
+    if (!result) {
+      const found = this.store.query(norm);
+      results.set(sub.queryKey!, (result = { docs: found, paths: new Set(found.map((d) => d.path)) }));
+    }
+    const { docs, paths: next } = result;
     const added: string[] = [];
     const removed: string[] = [];
     const states = new Map<string, DocState>();
@@ -680,6 +794,14 @@ export class EmbeddedDocumentServer {
   }
 }
 
+const nextTurn: (f: () => void) => void = typeof setImmediate === 'function' ? (f) => void setImmediate(f) : (f) => void setTimeout(f, 0);
+
+function sameAuth(a: RequestAuth, b: RequestAuth): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === ADMIN_ACCESS || b === ADMIN_ACCESS) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function charsOf(batch: AppliedBatch): number {
   let n = batch.key.length;
   for (const s of batch.states) n += s.length;
@@ -687,4 +809,4 @@ function charsOf(batch: AppliedBatch): number {
 }
 
 export type { ValueMap };
-export type { DocumentServerPersistence } from './persistence';
+export type { DocumentServerPersistence, JournalEntry } from './persistence';

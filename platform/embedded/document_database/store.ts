@@ -435,7 +435,30 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDoc | undefined {
-    return this.collections.get(parentPath(path))?.docs.get(path);
+    const doc = this.collections.get(parentPath(path))?.docs.get(path);
+    if (this.reads && !this.reads.has(path)) this.reads.set(path, doc);
+    return doc;
+  }
+
+  private reads: Map<string, StoredDoc | undefined> | undefined;
+
+  /** Runs `work` and tells which documents it read, as they were (the server's access checks). */
+  tracking<T>(work: () => T): { value: T; reads: Map<string, StoredDoc | undefined> } {
+    const outer = this.reads;
+    const reads = new Map<string, StoredDoc | undefined>();
+    this.reads = reads;
+    try {
+      return { value: work(), reads };
+    } finally {
+      this.reads = outer;
+      if (outer) for (const [p, d] of reads) if (!outer.has(p)) outer.set(p, d);
+    }
+  }
+
+  /** Whether every document of `reads` is still the one read (stored versions are replaced, never changed). */
+  unchangedSince(reads: ReadonlyMap<string, StoredDoc | undefined>): boolean {
+    for (const [path, doc] of reads) if (this.collections.get(parentPath(path))?.docs.get(path) !== doc) return false;
+    return true;
   }
 
   *values(): IterableIterator<StoredDoc> {

@@ -128,4 +128,42 @@ describe('document triggers in the functions host', () => {
     // Each count change is labelled once, and the unchanged rewrite of the label fires nothing.
     expect(labelRuns).toBe(4);
   });
+
+  it('a coalesced trigger runs once for the events of a key that wait together, with the newest; other keys and other triggers keep theirs', async () => {
+    const { db, host } = world();
+    const coalesced: string[] = [];
+    const every: string[] = [];
+    let release = () => {};
+    const first = new Promise<void>((resolve) => { release = resolve; });
+    host.registerTrigger({
+      name: 'room-fan-out',
+      pattern: 'rooms/{room}/messages/{message}',
+      coalesceBy: ['room'],
+      handler: async (e) => {
+        coalesced.push(`${e.params.room}:${e.params.message}:${String(e.after?.n ?? 'gone')}`);
+        if (coalesced.length === 1) await first;
+      },
+    });
+    host.registerTrigger({ name: 'per-message', pattern: 'rooms/{room}/messages/{message}', handler: async (e) => void every.push(e.params.message!) });
+    await db.doc('rooms/a/messages/m1').set({ n: 1 });
+    // The first run has begun: what comes while it runs waits, and each room's newest takes the place of its older.
+    await until(() => coalesced.length === 1);
+    await db.doc('rooms/a/messages/m2').set({ n: 2 });
+    await db.doc('rooms/b/messages/m3').set({ n: 3 });
+    await db.doc('rooms/a/messages/m4').set({ n: 4 });
+    await db.doc('rooms/b/messages/m3').delete();
+    await db.doc('rooms/a/messages/m2').update({ n: 5 });
+    release();
+    await host.whenTriggersIdle();
+    expect(coalesced).toEqual(['a:m1:1', 'a:m2:5', 'b:m3:gone']);
+    expect(every).toEqual(['m1', 'm2', 'm3', 'm4', 'm3', 'm2']);
+    // A key's next event after its run gets a run of its own.
+    await db.doc('rooms/b/messages/m6').set({ n: 6 });
+    await host.whenTriggersIdle();
+    expect(coalesced.at(-1)).toBe('b:m6:6');
+  });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 1));
+}
