@@ -1,5 +1,6 @@
 // With BENCH_PROFILE=1, a bench's measured step runs under Chromium's sampling profiler and the
-// functions that held the main thread longest are printed (self time, summed over the runs).
+// functions that held the main thread longest are printed (self time, summed over the runs;
+// BENCH_PROFILE_TOP=N prints N of them instead of 30).
 import type { Page } from 'playwright-core';
 
 interface ProfileNode {
@@ -107,7 +108,7 @@ export async function profiled<T>(page: Page, label: string, step: () => Promise
 }
 
 /** The busiest functions of each profiled step. */
-export function profileReport(top = 30): string {
+export function profileReport(top = Number(process.env.BENCH_PROFILE_TOP ?? 30)): string {
   const lines: string[] = [];
   for (const [label, sums] of traceSums) {
     lines.push(`\nMain-thread trace events of "${label}" (all runs, ms):`);

@@ -1,32 +1,32 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS, DEMO_UNIVERSITY } from '../backend/seed/demo_schools';
-import { closeBrowser, phoneSignedIn } from '../tests/support/browser';
-import { buildAndServe, type Served } from '../tests/support/serve';
 import { profileReport, profiled } from './cpu_profile';
+import { figure, openDefaultForm, verdict, type DefaultForm } from './default_form';
+import { settled, timedTap } from './tap_timer';
 
 /*
- * Drawing a busy post's comments page in Chromium: from the "feedpost" link to the frame that draws
- * its first comments (what the screen shows; goal: median ≤ 100 ms), and, as a figure only, until
- * every one of its 20 comments is drawn with its first two replies and the "返事をすべて見る (8)"
- * button, i.e. all 220 documents read page by page (the list scrolled to its end after each, as a
- * user scrolling on would) and laid out. A demo student is signed in over the seeded embedded
- * platform; the post is written into this browser's own server through the development hooks, so
- * the shared demo seed stays as it is.
+ * A busy post's comments on the default form (the production build served by the school server's
+ * production form, a demo student signed in): from the tap on the post's comment counter in the
+ * school timeline to the frame that draws its first comments (timed inside the page, see
+ * tap_timer.ts; every opening counts, the first one with the page's code included; goal: median
+ * ≤ 100 ms), and, as a figure only, until every one of its 20 comments is drawn with its first two
+ * replies and the "返事をすべて見る (8)" button, i.e. all 220 documents read page by page (the list
+ * scrolled to its end after each, as a user scrolling on would) and laid out.
  */
 
 const POST_ID = 'BenchComments0000220';
 const COMMENTS = 20;
 const REPLIES_PER_COMMENT = 10;
 
-let server: Served;
-let context: BrowserContext;
+const GOAL_MS = 100;
+const RUNS = 8;
+let form: DefaultForm;
 let page: Page;
 const toAll: number[] = [];
 const toFirst: number[] = [];
-/** The bench runner swallows a failed iteration's error: printed at the end. */
+/** The bench runner swallows a failed iteration's error: kept for the verdict. */
 const failures: string[] = [];
-let warmedUp = false;
 
 interface Seeded {
   path: string;
@@ -46,7 +46,8 @@ function busyPost(now: number): Seeded[] {
     ...Array.from({ length: 10 }, (_, i) => `demo-classmate-${String(i + 1).padStart(2, '0')}`),
     ...Array.from({ length: 25 }, (_, i) => `demo-fan-${String(i + 1).padStart(2, '0')}`),
   ];
-  const base = now - 2 * 86_400_000;
+  // A minute old: the newest post of the timeline, its comments before it.
+  const base = now - 60_000;
   const docs: Seeded[] = [
     {
       path: postPath,
@@ -69,7 +70,7 @@ function busyPost(now: number): Seeded[] {
       n += 1;
       docs.push({
         path: `${postPath}/post-comments/${id}`,
-        data: { id, content: { images: [], text }, createdAt: base + n * 60_000, createdBy: commenters[n % commenters.length]!, replyTo, numberOfLikes: n % 4, isDeleted: false },
+        data: { id, content: { images: [], text }, createdAt: base - 86_400_000 + n * 60_000, createdBy: commenters[n % commenters.length]!, replyTo, numberOfLikes: n % 4, isDeleted: false },
         timestamps: ['createdAt'],
       });
     };
@@ -85,65 +86,60 @@ function busyPost(now: number): Seeded[] {
 }
 
 beforeAll(async () => {
-  server = await buildAndServe({ mode: 'development', outDir: 'dist/bench-feed-comments' });
-  ({ context, page } = await phoneSignedIn(server.baseURL, DEMO_STUDENTS.find((s) => s.key === 'ren')!.email));
-  // Written after the last reload: the server keeps its documents in the page's storage a moment later.
-  await page.evaluate(async (docs) => {
-    for (const d of docs) await window.solvaneDev!.serverWrite(d.path, d.data, d.timestamps);
-  }, busyPost(Date.now()));
+  form = await openDefaultForm({
+    name: 'feed_comments', email: DEMO_STUDENTS.find((s) => s.key === 'ren')!.email,
+    seed: ({ write }) => write(busyPost(Date.now()).map((d) => ({ path: d.path, data: d.data, timestamps: d.timestamps }))),
+  });
+  page = form.page;
+  await page.getByRole('tab', { name: 'つながる' }).click();
+  await page.getByTestId('feed-categories').getByText('すべての掲示板').click();
+  await page.getByTestId('feed-list').locator(`[data-post-id="${POST_ID}"]`).waitFor({ timeout: 30_000 });
 }, 600_000);
 
-const figures = (samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
-  return `median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms`;
-};
-
 afterAll(async () => {
-  console.log(`\nComments page of a post with ${COMMENTS} comments and ${COMMENTS * REPLIES_PER_COMMENT} replies (Chromium), link to the first comments drawn: ${figures(toFirst)} (${toFirst.length} openings; goal ≤ 100 ms)`);
-  console.log(`  link to every page read and drawn, scrolling on to the end: ${figures(toAll)}\n`);
-  for (const failure of failures) console.log(`failed: ${failure}`);
+  console.log(`\nComments of a post with ${COMMENTS} comments and ${COMMENTS * REPLIES_PER_COMMENT} replies on the default form (Chromium), tap on its comment counter to the first comments drawn: ${figure(toFirst, GOAL_MS)}`);
+  console.log(`  the same tap to every page read and drawn, scrolling on to the end: ${figure(toAll)}\n`);
   if (profileReport()) console.log(profileReport());
-  await context?.close();
-  await closeBrowser();
-  server?.stop();
-});
+  try {
+    verdict(form, [{ name: 'comments', samples: toFirst, goalMs: GOAL_MS, runs: RUNS }], failures);
+  } finally {
+    await form?.close();
+  }
+}, 60_000);
 
 describe('feed comments', () => {
-  bench('link to a drawn thread of 220 comments', async () => {
-    const [all, first] = await profiled(page, 'link to thread', () => page.evaluate(({ link, comments, folded }) => new Promise<[number, number]>((resolve, reject) => {
+  bench('tap to a drawn thread of 220 comments', async () => {
+    try {
+      await openThread();
+    } catch (error) {
+      failures.push(String(error));
+      throw error;
+    }
+  }, { iterations: RUNS, warmupIterations: 0, time: 0 });
+});
+
+async function openThread(): Promise<void> {
+  const counter = page.getByTestId('feed-list').locator(`[data-post-id="${POST_ID}"]`).getByTestId('counter-コメント');
+  await settled(page);
+  await profiled(page, 'counter to thread', async () => {
+    toFirst.push(await timedTap(page, counter, { selector: '[data-testid="post-comments"] [data-testid="comment-row"]', count: 1 }));
+    toAll.push(await page.evaluate(({ comments, folded }) => new Promise<number>((resolve, reject) => {
       const start = performance.now();
-      let firstDrawn = NaN;
-      window.solvaneDev!.openLink(link);
       const check = () => {
         const root = document.querySelector('[data-testid="post-comments"]');
         const list = root?.querySelector<HTMLElement>('[data-testid="comments-list"]');
         const rows = root?.querySelectorAll('[data-testid="comment-row"]').length ?? 0;
-        if (rows > 0 && Number.isNaN(firstDrawn)) firstDrawn = performance.now() - start;
         const toggles = root ? [...root.querySelectorAll('.fw-replies__toggle')].filter((b) => b.textContent === folded).length : 0;
-        if (rows === comments && toggles === comments) {
-          resolve([performance.now() - start, firstDrawn]);
-          return;
-        }
-        if (performance.now() - start > 30_000) {
-          reject(new Error(`after 30 s only ${rows} comments and ${toggles} folded threads were drawn (scrolled to ${list?.scrollTop} of ${list?.scrollHeight})`));
-          return;
-        }
+        if (rows === comments && toggles === comments) return resolve(performance.now() - window.__tapAt!);
+        if (performance.now() - start > 30_000) return reject(new Error(`after 30 s only ${rows} comments and ${toggles} folded threads were drawn (scrolled to ${list?.scrollTop} of ${list?.scrollHeight})`));
         // The user reaching the end of the list asks for the next page.
         if (list) list.scrollTop = list.scrollHeight;
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }), { link: `solvane://feedpost?id=${POST_ID}`, comments: COMMENTS, folded: `返事をすべて見る (${REPLIES_PER_COMMENT - 2})` }))
-      .catch((error: unknown) => { failures.push(String(error)); throw error; });
-    // The first opening loads the page's code: it warms up and is not counted.
-    if (warmedUp) {
-      toAll.push(all);
-      toFirst.push(first);
-    }
-    warmedUp = true;
-    const comments = page.getByTestId('post-comments');
-    await comments.getByRole('button', { name: '閉じる' }).first().click();
-    await comments.waitFor({ state: 'detached', timeout: 10_000 });
-  }, { iterations: 8, warmupIterations: 1, time: 0 });
-});
+    }), { comments: COMMENTS, folded: `返事をすべて見る (${REPLIES_PER_COMMENT - 2})` }));
+  });
+  const comments = page.getByTestId('post-comments');
+  await comments.getByRole('button', { name: /^(戻る|閉じる)$/ }).first().click();
+  await comments.waitFor({ state: 'detached', timeout: 10_000 });
+}

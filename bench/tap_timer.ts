@@ -7,6 +7,8 @@ declare global {
   interface Window {
     __tapTimer?: Promise<number>;
     __tapEarly?: number;
+    /** The last timed tap's pointerdown, on the page's clock, for later steps of the same tap. */
+    __tapAt?: number;
   }
 }
 
@@ -22,6 +24,7 @@ export async function timedTap(page: Page, target: Locator, drawn: { selector: s
       const started = performance.now();
       const onDown = (e: Event) => {
         tappedAt ??= e.timeStamp;
+        window.__tapAt = tappedAt;
         check();
       };
       window.addEventListener('pointerdown', onDown, { capture: true, once: true });
@@ -52,6 +55,12 @@ export async function timedTap(page: Page, target: Locator, drawn: { selector: s
   return ms;
 }
 timedTap.early = undefined as number | undefined;
+
+/** Waits for `selector` to match `count` elements and answers the time from the last timed tap to that frame. */
+export async function sinceTap(page: Page, selector: string, count: number, timeoutMs = 30_000): Promise<number> {
+  const at = await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length >= count && performance.now() - window.__tapAt!, { selector, count }, { timeout: timeoutMs, polling: 'raf' });
+  return Number(await at.jsonValue());
+}
 
 /** Waits until the page has had `quietMs` without a long task, so a tap does not race start-up work. */
 export async function settled(page: Page, quietMs = 1_000, timeoutMs = 20_000): Promise<void> {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CrashReporter } from '../../../../platform/analytics';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { createSignedInDeviceWorld } from '../../../../tests/support/device_world';
+import { until } from '../../../../tests/support/holder_runs';
 import { DateAndPeriod, Day, DayAndPeriod } from '../../../domain/common/day_and_period';
 import { LectureId, TalkRoomId, TimetableId, UserId } from '../../../domain/common/ids';
 import { TimetableColors } from '../../../domain/registered_lecture/timetable_colors';
@@ -135,6 +136,18 @@ describe('registered lectures', () => {
     await w.me.getLecturesForTimetable(new TimetableId('t2'), { cacheFirst: true });
     await w.db.disableNetwork();
     expect((await w.me.getLecturesForTimetable(new TimetableId('t2'), { cacheFirst: true })).map((l) => l.id.id)).toEqual(['L3']);
+    expect(w.reported).toEqual([]);
+  });
+
+  it('cache first, lectures the device holds answer at once with the memos it holds, none included; the server\'s memos follow in the background', async () => {
+    const w = await world();
+    const t1 = new TimetableId('t1');
+    await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set(stored);
+    await w.me.getLecturesForTimetable(t1);
+    // Another device's memo: the start does not wait for the server to learn of it.
+    await w.admin.doc(`${w.tt('t1')}/registered-lecture-memos/L1`).set({ userMemo: '別の端末のメモ' });
+    expect((await w.me.getLecturesForTimetable(t1, { cacheFirst: true })).map((l) => l.userMemo)).toEqual(['']);
+    await until(async () => (await w.me.getLecturesForTimetable(t1, { cacheFirst: true, syncWithServer: false }))[0]!.userMemo === '別の端末のメモ', 'memo synced');
     expect(w.reported).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import type { LectureId, TimetableId, UserId } from '../../../domain/common/ids'
 import type { FriendLecture, MeLecture } from '../../../domain/registered_lecture/registered_lecture';
 import { FriendLectureRepository, MeLectureRepository } from '../../../domain/registered_lecture/registered_lecture_repository';
 import { FirestorePath } from '../common/document_paths';
+import { FirestoreSyncTask } from '../common/firestore_sync_task';
 import { getCollectionCacheFirst } from '../common/read_helpers';
 import { DateAndPeriodMapper } from '../lecture/lecture_mappers';
 import { readSessionsAndSemesters, type FirestoreSemesterDatastore, type FirestoreSessionDatastore } from '../semester/firestore_semester_datastore';
@@ -58,7 +59,8 @@ export class FirestoreMeLectureDatastore {
     const { db } = this.options;
     const read = (path: string): Promise<QuerySnapshot> =>
       options.cacheFirst ? getCollectionCacheFirst(db, path, { syncWithServer: options.syncWithServer ?? true }) : db.collection(path).get();
-    const [snapshot, memos] = await Promise.all([read(this.collectionPath(timetableId)), this.readMemos(read, timetableId)]);
+    const cached = options.cacheFirst ? await this.cachedWithMemos(timetableId, options.syncWithServer ?? true) : undefined;
+    const [snapshot, memos] = cached ?? await Promise.all([read(this.collectionPath(timetableId)), this.readMemos(read, timetableId)]);
     const memoOf = new Map(memos.map((doc) => [doc.id, doc.data().userMemo] as const));
     const { sessions, semesters } = await readSessionsAndSemesters(this.options.sessions, this.options.semesters);
     return decodeReadable(
@@ -70,6 +72,21 @@ export class FirestoreMeLectureDatastore {
       },
       this.options.crashReporter,
     );
+  }
+
+  /**
+   * Lectures the device holds, with the memos it holds: none there is an answer too, or a timetable
+   * without memos would wait for the server at every start. Both are refreshed in the background.
+   * Undefined when the device holds none of the lectures (they are read as usual).
+   */
+  private async cachedWithMemos(timetableId: TimetableId, sync: boolean): Promise<[QuerySnapshot, readonly QueryDocumentSnapshot[]] | undefined> {
+    const { db } = this.options;
+    const paths = [this.collectionPath(timetableId), this.memosPath(timetableId)] as const;
+    // A device cache that cannot answer leaves the reading to the usual way.
+    const [lectures, memos] = await Promise.all(paths.map((path) => db.collection(path).get({ source: 'cache' }))).catch(() => []);
+    if (!lectures || !memos || lectures.empty) return undefined;
+    if (sync) for (const path of paths) new FirestoreSyncTask(db).runInBackground((task) => task.syncCollection(path));
+    return [lectures, memos.docs];
   }
 
   /**

@@ -67,12 +67,15 @@ describe('RoomBloc: the first list and the live window', () => {
     expect(bloc.state.controller.text).toBe('');
   });
 
-  it('shows the newest 20, resolves the senders\' current names, and pages older messages until none are left', async () => {
+  it('shows the newest 20 with their stored names, then the senders\' current names, and pages older messages until none are left', async () => {
     const { bloc, ids } = await open({ before: async (w) => { for (let i = 0; i < 25; i++) await w.putMessage('g', textMessage(`m${String(i).padStart(2, '0')}`, i + 1)); } });
     await bloc.initialized;
     expect(ids()).toHaveLength(20);
     expect(ids()[0]).toBe('m24');
-    expect(bloc.state.list[0]!.user.name).toBe('now-other');
+    // The first list does not wait for the senders' reads.
+    expect(bloc.state.list[0]!.user.name).toBe('葵');
+    await until(() => bloc.state.list.every((m) => m.user.name === 'now-other'), 'current names');
+    expect(ids()).toHaveLength(20);
     bloc.loadOldMessages();
     await until(() => ids().length === 25 && !bloc.state.isLoadMore, 'older page');
     expect(ids().at(-1)).toBe('m00');

@@ -105,6 +105,12 @@ export class InitMessages extends RoomEvent {
     super();
   }
 }
+/** The senders' current names and icons, by message id, for the messages of the first list. */
+class SendersResolved extends RoomEvent {
+  constructor(readonly messages: ReadonlyMap<string, Message>) {
+    super();
+  }
+}
 abstract class MessagesEvent extends RoomEvent {
   constructor(readonly messages: readonly Message[]) {
     super();
@@ -239,6 +245,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
 
     this.on(InitMessages, (e, emit) => this.onInit(e, emit));
     this.on(NewMessages, (e, emit) => this.onNew(e.messages, emit));
+    this.on(SendersResolved, (e, emit) => emit(this.state.copyWith({ list: this.state.list.map((m) => e.messages.get(m.id.id) ?? m) })));
     this.on(DeletedMessages, (e, emit) => {
       if (!this.isInitialized) return;
       const gone = new Set(e.messages.map((m) => m.id.id));
@@ -357,11 +364,16 @@ export class RoomBloc extends Bloc<RoomEvent, RoomBlocState> {
     }
     this.markRead();
     const shown = this.hideDeleted(list);
-    const resolved = await this.resolveSenders(shown);
-    emit(this.state.copyWith({ list: resolved, isInitialized: true }));
+    // The first frame draws the names and icons the messages carry; the senders' current ones
+    // follow (each sender is read from the server), so the room never waits for those reads.
+    emit(this.state.copyWith({ list: shown, isInitialized: true }));
     this.isInitialized = true;
     this.markInitialized();
     if (!event.searchedMessageId) this.subscribeMessages();
+    // Each unreadable sender is reported by resolveSenders and keeps the stored name.
+    runDetached(this.resolveSenders(shown).then((resolved) => {
+      if (!this.isClosed) this.add(new SendersResolved(new Map(resolved.map((m) => [m.id.id, m]))));
+    }));
   }
 
   private onNew(messages: readonly Message[], emit: Emitter<RoomBlocState>): void {

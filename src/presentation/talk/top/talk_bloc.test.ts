@@ -177,4 +177,19 @@ describe('TalkBloc: message requests', () => {
     expect(bloc.managementAccountId?.id).toBe('ops');
     expect(failures).toEqual([]);
   });
+
+  it('the list initialises without waiting for the management account, which is kept once it arrives', async () => {
+    const w = await createTalkWorld();
+    let answer!: (account: never) => void;
+    const bloc = new TalkBloc({
+      joinedRooms: w.joinedRooms, requests: w.requests, members: w.members, messages: w.messages, settings,
+      users: { getManagementAccount: () => new Promise((resolve) => { answer = resolve; }) },
+    });
+    blocs.push(bloc);
+    await bloc.subscribeMessages({ id: w.me });
+    await until(() => bloc.state.initialized, 'initialised');
+    expect(bloc.managementAccountId).toBeUndefined();
+    answer({ id: new UserId('ops') } as never);
+    await until(() => bloc.managementAccountId?.id === 'ops', 'management account kept');
+  });
 });

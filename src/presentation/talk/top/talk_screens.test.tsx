@@ -16,7 +16,7 @@ import { SearchTalksBody, lineWithKeyword } from '../search/search_talks';
 import { SearchMode, TalkSearchBloc, TalkSearchState } from '../search/talk_search_bloc';
 import { ConnectTopController } from './connect_top_controller';
 import type { TalkBloc } from './talk_bloc';
-import { blockedMembersMessage, TalkRoomList, TalkRoomListItem } from './talk_room_list';
+import { blockedMembersMessage, firstFrameRooms, TalkRoomList, TalkRoomListItem } from './talk_room_list';
 import { DoubleIcon, LectureTalkRoomIcon, SingleIcon, TalkRoomNameAndMessage } from './talk_room_row';
 import { TalkTopState } from './talk_top_state';
 import { SearchTalkQuery } from '../../../domain/talk/talk_room';
@@ -154,6 +154,14 @@ describe('TalkRoomList', () => {
     expect(popup.querySelector('.sv-popup__content')?.textContent).toBe(message);
     fireEvent.click(within(popup as HTMLElement).getByText('削除'));
     await waitFor(() => expect(holder[call]).toHaveBeenCalledWith(new TalkRoomId('a')));
+  });
+
+  it('a long list draws a screen of rooms in its first frame and every room after that paint, newest first', async () => {
+    const rooms = Array.from({ length: 50 }, (_, i) => forList(`r${i}`, { updated: 100 - i }));
+    list(rooms);
+    const shown = () => [...document.querySelectorAll('[data-room]')].map((row) => row.getAttribute('data-room'));
+    expect(shown()).toEqual(rooms.slice(0, firstFrameRooms).map((r) => r.talkRoomId.id));
+    await waitFor(() => expect(shown()).toEqual(rooms.map((r) => r.talkRoomId.id)));
   });
 
   it('the blocked-member message names each user with "さん"', () => {
