@@ -1,47 +1,43 @@
 // `npm run bench:school` (or `npx tsx bench/school_scale.ts`): one generated school at full size —
 // 30,000 students, 100,000 posts, 2,000 rooms with 1,000,000 messages, 20,000 shared files, 200
-// lectures per semester — in the embedded document server, and the backend's callables called by
-// their public names as one student (a member of 100 rooms), with no HTTP and no access rules.
-// Each page prints its reads (as the hosted database bills them) and its median time, flagged
-// against the goal: ≤ 20 ms and ≤ 5 × the page size in reads, and the feed as fast at 100,000
-// posts as at 10,000 (within 1.5×, per hit where the larger finds more; the feed is measured at
-// both sizes). A page 20 is measured after pages 1 to 19, as the client pages down to it. Beside
-// each search page stands the same page as today's scan answers it, in one run: the feed's search
-// before its indexes, and the callables of a school whose keyword index is not built.
+// lectures per semester — asked page by page as a student asks it. A builder process writes the
+// school into a data folder (the server's LMDB documents, with what the triggers derive and the
+// keyword index, and the student's account) and exits; then the school server process opens that
+// folder, and one device signs in over the socket as the student (a member of 100 rooms) and calls
+// each page through the app's own links: the token, the access rules and the server's disk are in
+// the path. Each page prints its reads (as the hosted database bills them, counted by the server:
+// `dev.reads`) and its median time beside the goal: ≤ 20 ms and ≤ 5 × the page size in reads, and
+// the feed as fast at 100,000 posts as at 10,000 (within 1.5×, per hit where the larger finds more;
+// the feed is measured at both sizes, the server started again on the grown folder). A page 20 is
+// measured after pages 1 to 19, as the client pages down to it.
+//
+// A page with no hits measures nothing: it is printed as not measured, never as within its goal,
+// and where the school holds enough for it (by the generator's frequencies) it is a missing page.
+// The run exits non-zero on a refused or failed call, a missing page, or a goal missed.
 //
 // Flags: --students N --posts N --rooms N --messages N --files N --lectures N (per semester),
 // --scale F (every size times F, for a quick run), --runs N (timed runs per page, default 7),
-// --no-pdf (skips the PDF viewer's page in Chromium). The script gives itself an 18 GB heap: the
-// full school peaks near 13 GB.
+// --no-pdf (skips the PDF viewer's page in Chromium). The builder and the server get an 18 GB heap
+// each, one after the other: the full school peaks near 13 GB in one process.
 import { spawnSync } from 'node:child_process';
-import { getHeapStatistics } from 'node:v8';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+import { feedListPageSize } from '../src/domain/feed/feed_post';
+import { talkSearchPageSize } from '../platform/callables/talk_search';
+import { userSearchPageSize } from '../platform/callables/user_search';
+import { sharedFilesMaxPageSize } from '../platform/callables/shared_files';
+import type { DocumentDatabase } from '../platform/document_database';
+import type { CallableFunctions } from '../platform/functions';
+import { remoteFunctions } from '../platform/embedded/server_link/functions_link';
+import { createNodeDevice, type NodeDevice } from '../tests/support/node_device';
+import { startSchoolServer, type SchoolServerProcess } from '../tests/support/school_server';
+import * as school from './school_scale/school';
+import type { BuildSizes } from './school_scale/build';
+import { firstPdfPageTimes, PDF_PAGES } from './school_scale/pdf_first_page';
 
 const HEAP_MB = 18_432;
-if (getHeapStatistics().heap_size_limit < (HEAP_MB - 512) * 1024 * 1024 && !process.env.SOLVANE_SCHOOL_BENCH_CHILD) {
-  const child = spawnSync(process.execPath, [...process.execArgv, `--max-old-space-size=${HEAP_MB}`, ...process.argv.slice(1)], {
-    stdio: 'inherit', env: { ...process.env, SOLVANE_SCHOOL_BENCH_CHILD: '1' },
-  });
-  process.exit(child.status ?? 1);
-}
-
-const { createHandlers } = await import('../backend/functions/index');
-const { createTriggers } = await import('../backend/functions/triggers');
-const { backfillSearchIndexes } = await import('../backend/functions/search_index/backfill');
-const { indexPath, indexVersions } = await import('../backend/functions/search_index/postings');
-const { scanFeed } = await import('./feed_scan_oracle');
-const { feedListPageSize } = await import('../src/domain/feed/feed_post');
-const { talkSearchPageSize } = await import('../platform/callables/talk_search');
-const { userSearchPageSize } = await import('../platform/callables/user_search');
-const { sharedFilesMaxPageSize } = await import('../platform/callables/shared_files');
-const { EmbeddedAuthAdmin, EmbeddedAuthServer } = await import('../platform/embedded/auth');
-const { EmbeddedDocumentServer, createAdminDocumentDatabase } = await import('../platform/embedded/document_database');
-const { matchDocumentPattern } = await import('../platform/embedded/functions_host');
-const { EmbeddedObjectStorage } = await import('../platform/embedded/storage');
-const { countingDatabase } = await import('../tests/support/counting_database');
-const school = await import('./school_scale/school');
-const { firstPdfPageTimes, PDF_PAGES } = await import('./school_scale/pdf_first_page');
-type DocumentDatabase = import('../platform/document_database').DocumentDatabase;
-type CallableHandler = import('../platform/functions').CallableHandler;
+const root = path.resolve(import.meta.dirname, '..');
 
 // ---------------------------------------------------------------------------------------------
 // Sizes
@@ -56,7 +52,7 @@ const flag = (name: string): number | undefined => {
 };
 const scale = flag('scale') ?? 1;
 const sized = (name: string, full: number) => Math.max(1, Math.round(flag(name) ?? full * scale));
-const size: import('./school_scale/school').SchoolSize = {
+const size: school.SchoolSize = {
   students: sized('students', school.FULL_SCHOOL.students),
   posts: sized('posts', school.FULL_SCHOOL.posts),
   rooms: sized('rooms', school.FULL_SCHOOL.rooms),
@@ -70,73 +66,75 @@ const withPdf = !args.includes('--no-pdf');
 const smallFeed = Math.max(1, Math.round(size.posts / 10));
 
 const t0 = performance.now();
-const step = (what: string) => process.stderr.write(`  [${((performance.now() - t0) / 1000).toFixed(1)} s, heap ${(process.memoryUsage().heapUsed / 2 ** 30).toFixed(1)} GB] ${what}\n`);
+const step = (what: string) => process.stderr.write(`  [${((performance.now() - t0) / 1000).toFixed(1)} s] ${what}\n`);
 
 // ---------------------------------------------------------------------------------------------
-// The school
+// The data folder and the server
 
-const server = new EmbeddedDocumentServer();
-const db = createAdminDocumentDatabase(server);
-const writer = new school.SchoolWriter(server);
-const services = (database: DocumentDatabase) => ({
-  db: database, auth: new EmbeddedAuthAdmin(new EmbeddedAuthServer({ signingKey: 'bench', passwordHashIterations: 1000 })), storage: new EmbeddedObjectStorage(), now: school.now,
-});
+const dataDir = mkdtempSync(path.join(tmpdir(), 'solvane-school-scale-'));
+// A stand-in for the built app keeps Vite out of the server's process.
+const distDir = mkdtempSync(path.join(tmpdir(), 'solvane-school-scale-dist-'));
+writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Solvane</title>');
+let server: SchoolServerProcess | undefined;
+let device: NodeDevice | undefined;
+const cleanUp = async () => {
+  await device?.close().catch(() => undefined);
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(distDir, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 
-/**
- * Triggers this school already holds the results of (written with the documents) or whose
- * results no page reads. Any other trigger (a search index, say) runs over the documents just
- * written, so that the pages read what the merged backend keeps.
- */
-const accountedTriggers = new Set([
-  'follow-counts', 'talk-dm-room', 'talk-latest-message', 'talk-invitation-request', 'lecture-review-totals', 'lecture-students', 'past-timetable-downloads',
-  'past-timetable-publish', 'feed-post-likes', 'feed-post-comments', 'feed-comment-likes', 'shared-file-likes', 'poll-vote-counts', 'notify-new-follower', 'notify-post-like',
-  'notify-comment-like', 'notify-post-comment', 'notify-talk-message', 'notify-student-authentication',
-]);
-// The keyword index is built in one pass by its backfill, as a school's server does at its start.
-const derivingTriggers = createTriggers(services(db)).filter((t) => !accountedTriggers.has(t.name) && !t.name.startsWith('search-index-'));
-
-/** The keyword index of the school as it stands (the feed's again once the feed has grown). */
-async function buildKeywordIndex(kinds?: readonly ('messages' | 'shared-files' | 'users' | 'feed-posts')[]): Promise<void> {
+/** The builder, in a process of its own that ends before the server loads what it wrote. */
+function build(phase: 'base' | 'grow'): void {
+  const sizes: BuildSizes = { ...size, smallFeed };
   const started = performance.now();
-  const built = await backfillSearchIndexes(db, { college: school.COLLEGE, force: true, kinds });
-  step(`keyword index: ${built.reduce((n, b) => n + b.postings, 0)} postings in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const child = spawnSync(process.execPath, [`--max-old-space-size=${HEAP_MB}`, '--import', 'tsx', 'bench/school_scale/build.ts', dataDir, JSON.stringify(sizes), phase], { cwd: root, stdio: 'inherit' });
+  if (child.status !== 0) throw new Error(`the school's builder (${phase}) exited with ${child.status ?? child.signal}`);
+  step(`built (${phase}) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-async function derive(paths: string[]): Promise<void> {
-  for (const trigger of derivingTriggers) {
-    if (trigger.on && !trigger.on.includes('created')) continue;
-    const started = performance.now();
-    let ran = 0;
-    for (const path of paths) {
-      const params = matchDocumentPattern(trigger.pattern, path);
-      if (!params) continue;
-      const after = (await db.doc(path).get()).data();
-      if (!after) continue;
-      await trigger.handler({ eventId: `bench/${path}`, kind: 'created', path, params, after });
-      ran++;
-    }
-    if (ran > 0) step(`trigger ${trigger.name} derived from ${ran} documents in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+// The server's clock starts at the generated school's moment; the device's keeps the same time.
+const clockOffset = school.now().getTime() - Date.now();
+const deviceClock = () => new Date(Date.now() + clockOffset);
+
+/** The server on the folder as built, and the student signed in on a device of his own. */
+async function serve(): Promise<{ functions: CallableFunctions; db: DocumentDatabase; reads: () => Promise<number> }> {
+  const started = performance.now();
+  if (server) await server.restart();
+  else {
+    server = await startSchoolServer({
+      distDir, dataDir, form: 'development', clockStart: school.now(),
+      env: { SOLVANE_COUNT_READS: '1', NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=${HEAP_MB}`.trim() },
+    });
   }
+  step(`the server is up on the folder in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  await device?.close();
+  device = await createNodeDevice(server.baseURL, { now: deviceClock });
+  await device.auth.signInWithEmailAndPassword(school.CALLER_EMAIL, school.CALLER_PASSWORD);
+  if (device.auth.currentUser?.uid !== school.CALLER) throw new Error(`signed in as ${device.auth.currentUser?.uid}, not ${school.CALLER}`);
+  const link = device.link;
+  const opened = { functions: remoteFunctions(link)('asia-northeast1'), db: device.db, reads: async () => (await link.request('dev.reads')).reads };
+  await probe(opened);
+  return opened;
 }
 
-step(`generating ${size.students} students, ${size.lecturesPerSemester * 2} lectures, ${size.sharedFiles} shared files`);
-const generated = school.generateStudents(writer, size);
-school.generateSharedFiles(writer, generated);
-step(`generating ${size.rooms} rooms with ${size.messages} messages`);
-school.generateTalk(writer, generated, (n) => step(`${n} messages`));
-step(`generating ${smallFeed} posts`);
-school.generatePosts(writer, generated, 0, smallFeed);
-await derive(writer.takePaths());
-step(`${writer.written} documents written`);
-await buildKeywordIndex();
+/** The counter and the rules are checked on the school itself before anything is measured with them. */
+async function probe({ db, reads }: Awaited<ReturnType<typeof serve>>): Promise<void> {
+  const from = await reads();
+  await db.doc(`${school.SCHOOL}/users/${school.CALLER}`).get();
+  await db.doc(`${school.SCHOOL}/users/nobody`).get();
+  const rooms = await db.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`).limit(5).get();
+  await db.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`).where('talkRoomId', '==', 'none').get();
+  const counted = (await reads()) - from;
+  if (rooms.size !== Math.min(5, size.rooms) || counted !== 1 + 1 + rooms.size + 1) throw new Error(`the server counted ${counted} reads where ${3 + rooms.size} were made`);
+  // Another student's rooms are his alone: a bench that could read them would not be asking as a student.
+  const refused = await db.collection(`${school.SCHOOL}/users/${school.studentId(1)}/joined-rooms`).limit(1).get().then(() => false, (e: unknown) => (e as { code?: string }).code === 'permission-denied');
+  if (!refused) throw new Error("another student's joined rooms were not refused: the access rules are not in the path");
+}
 
 // ---------------------------------------------------------------------------------------------
 // Measuring
-
-const counter = { reads: 0 };
-const plain = createHandlers(services(db));
-const counted = createHandlers(services(countingDatabase(db, counter).db));
-const context = { auth: { uid: school.CALLER, token: {} } };
 
 interface Figure {
   name: string;
@@ -144,14 +142,16 @@ interface Figure {
   hits: number;
   reads: number;
   medianMs: number;
-  /** Why the call failed: a changed request shape shows here instead of ending the run. */
+  /** The first call, which builds what the server keeps for the query (a sorted view, a cursor). */
+  firstMs: number;
+  /** The page should find something at this size (the generator's frequencies say so). */
+  mustHit: boolean;
+  /** Why the call failed or was refused. */
   failed?: string;
-  /** The same page as a scan answers it (the feed's old search, or a school whose index is not built): one run. */
-  scan?: { reads: number; ms: number; failed?: string };
 }
 const figures: Figure[] = [];
-
-type Target = (database: DocumentDatabase, handlers: Record<string, CallableHandler>) => Promise<unknown>;
+type Target = () => Promise<unknown>;
+let client: Awaited<ReturnType<typeof serve>>;
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN;
 
@@ -162,67 +162,60 @@ function hitsOf(answer: unknown): number {
   return (a.posts ?? a.users ?? a.docs ?? []).length;
 }
 
-/** `before` are the pages the client reads first (page 20 comes after pages 1 to 19): run, not counted. */
-async function measure(name: string, pageSize: number, target: Target, before: Target[] = []): Promise<Figure> {
+/**
+ * `expected` is how many documents the whole list holds at this size, by the generator's
+ * frequencies; a page that should find some of them and finds none is a missing page.
+ * `before` are the pages the client reads first (page 20 comes after pages 1 to 19), not counted.
+ */
+async function measure(name: string, pageSize: number, expected: number, page: number, target: Target, before: Target[] = []): Promise<Figure> {
+  // Page n is certain only where the list holds well over n pages; a rare word's first page needs a few.
+  const mustHit = page === 0 ? expected >= 3 : expected >= 1.5 * pageSize * (page + 1);
   let figure: Figure;
   try {
-    for (const page of before) {
-      await page(countingDatabase(db, counter).db, counted);
-      await page(db, plain);
-    }
-    counter.reads = 0;
+    await settled();
+    for (const p of before) await p();
+    const from = await client.reads();
     // The counted call is also the warm-up: indexes are built at a query's first run.
-    const answer = await target(countingDatabase(db, counter).db, counted);
-    const reads = counter.reads;
+    const first = performance.now();
+    const answer = await target();
+    const firstMs = performance.now() - first;
+    const reads = (await client.reads()) - from;
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const started = performance.now();
-      await target(db, plain);
+      await target();
       times.push(performance.now() - started);
     }
-    figure = { name, pageSize, hits: hitsOf(answer), reads, medianMs: median(times) };
-    step(`${name}: ${figure.hits} hits, ${reads} reads, ${figure.medianMs.toFixed(1)} ms`);
+    figure = { name, pageSize, hits: hitsOf(answer), reads, medianMs: median(times), firstMs, mustHit };
+    step(`${name}: ${figure.hits} hits, ${reads} reads, ${figure.medianMs.toFixed(1)} ms (first ${firstMs.toFixed(0)} ms)`);
   } catch (error) {
-    figure = { name, pageSize, hits: 0, reads: NaN, medianMs: NaN, failed: error instanceof Error ? error.message : String(error) };
+    const code = (error as { code?: unknown }).code;
+    figure = { name, pageSize, hits: 0, reads: NaN, medianMs: NaN, firstMs: NaN, mustHit, failed: `${typeof code === 'string' ? `${code}: ` : ''}${error instanceof Error ? error.message : String(error)}` };
     step(`${name}: failed: ${figure.failed}`);
   }
   figures.push(figure);
   return figure;
 }
 
-/** The figure's page as a scan answers it, run once counted and once timed. */
-async function measureScan(figure: Figure, target: Target, before: Target[] = []): Promise<void> {
-  try {
-    for (const page of before) await page(db, plain);
-    counter.reads = 0;
-    await target(countingDatabase(db, counter).db, counted);
-    const reads = counter.reads;
-    for (const page of before) await page(db, plain);
-    const started = performance.now();
-    await target(db, plain);
-    figure.scan = { reads, ms: performance.now() - started };
-    step(`${figure.name} as a scan: ${reads} reads, ${figure.scan.ms.toFixed(1)} ms`);
-  } catch (error) {
-    figure.scan = { reads: NaN, ms: NaN, failed: error instanceof Error ? error.message : String(error) };
-    step(`${figure.name} as a scan: failed: ${figure.scan.failed}`);
+/**
+ * Waits until the server answers again: a call given up on (past the link's deadline) leaves the
+ * server at work, which the next page would otherwise be timed behind.
+ */
+async function settled(): Promise<void> {
+  const until = Date.now() + 15 * 60_000;
+  for (;;) {
+    try {
+      await client.reads();
+      return;
+    } catch (error) {
+      // A server that is gone (it ran out of memory, say) fails the page at once.
+      if ((error as { wire?: { code?: string } }).wire?.code !== 'deadline-exceeded' || Date.now() > until) throw error;
+    }
   }
 }
 
-/** Runs `scans` while the school's index of `kind` is marked as not built, so the callables scan as before it. */
-async function withoutIndex(kind: 'messages' | 'shared-files' | 'users', scans: () => Promise<void>): Promise<void> {
-  await db.doc(indexPath(school.COLLEGE, kind)).delete();
-  try {
-    await scans();
-  } finally {
-    await db.doc(indexPath(school.COLLEGE, kind)).set({ version: indexVersions[kind] });
-  }
-}
-
-const call = (name: string, data: unknown): Target => (_db, handlers) => {
-  const handler = handlers[name];
-  if (!handler) throw new Error(`no callable ${name}`);
-  return handler(data, context);
-};
+/** A callable by its public name, through the device's link, answered as the app reads it. */
+const call = (name: string, data: unknown): Target => async () => (await client.functions.call(name, data)).data;
 
 const PAGE_20 = 19;
 /** The pages before page 20 of a list, as the client reads them on its way down. */
@@ -231,119 +224,103 @@ const feedQuery = (type: 'timeline' | 'hashtag', keyword: string, page: number) 
   collegeId: school.COLLEGE, searchingUserId: school.CALLER, keyword, onlyFollowings: false, categoryId: null, page, pageSize: feedListPageSize, type, userId: null,
 });
 const feed = (type: 'timeline' | 'hashtag', keyword: string, page: number) => call('v1-feed-search', { page, pageSize: feedListPageSize, query: feedQuery(type, keyword, page) });
-/** The feed's search before its indexes: every reference of the list read, newest first. */
-const feedScan = (type: 'timeline' | 'hashtag', keyword: string, page: number): Target => (database) => scanFeed(database, feedQuery(type, keyword, page));
+
+/** The generator's frequencies (bench/school_scale/school.ts). */
+const share = { common: 1 / 3, rare: 1 / 2000, hashtag: 1 / 10, messageCommon: 1 / 5, fileCommon: 1 / 2, fileRare: 1 / 1000, surname: 1 / 12, member: 19 / 20 };
 
 async function feedPages(posts: number): Promise<Figure[]> {
   const at = `${posts.toLocaleString('en')} posts`;
-  const pages = await feedIndexedPages(at);
-  const scans: [Figure, Target][] = [
-    [pages[0]!, feedScan('timeline', '', 0)], [pages[1]!, feedScan('timeline', '', PAGE_20)],
-    [pages[2]!, feedScan('hashtag', school.words.hashtag, 0)], [pages[3]!, feedScan('hashtag', school.words.hashtag, PAGE_20)],
-    [pages[4]!, feedScan('timeline', school.words.common, 0)], [pages[5]!, feedScan('timeline', school.words.common, PAGE_20)],
-    [pages[6]!, feedScan('timeline', school.words.rare, 0)],
-  ];
-  for (const [figure, target] of scans) await measureScan(figure, target);
-  return pages;
-}
-
-async function feedIndexedPages(at: string): Promise<Figure[]> {
+  const n = feedListPageSize;
   return [
-    await measure(`timeline, page 1 (${at})`, feedListPageSize, feed('timeline', '', 0)),
-    await measure(`timeline, page 20 (${at})`, feedListPageSize, feed('timeline', '', PAGE_20), upTo20((p) => feed('timeline', '', p))),
-    await measure(`hashtag ${school.words.hashtag}, page 1 (${at})`, feedListPageSize, feed('hashtag', school.words.hashtag, 0)),
-    await measure(`hashtag ${school.words.hashtag}, page 20 (${at})`, feedListPageSize, feed('hashtag', school.words.hashtag, PAGE_20), upTo20((p) => feed('hashtag', school.words.hashtag, p))),
-    await measure(`common keyword ${school.words.common}, page 1 (${at})`, feedListPageSize, feed('timeline', school.words.common, 0)),
-    await measure(`common keyword ${school.words.common}, page 20 (${at})`, feedListPageSize, feed('timeline', school.words.common, PAGE_20), upTo20((p) => feed('timeline', school.words.common, p))),
-    await measure(`rare keyword ${school.words.rare}, page 1 (${at})`, feedListPageSize, feed('timeline', school.words.rare, 0)),
+    await measure(`timeline, page 1 (${at})`, n, posts, 0, feed('timeline', '', 0)),
+    await measure(`timeline, page 20 (${at})`, n, posts, PAGE_20, feed('timeline', '', PAGE_20), upTo20((p) => feed('timeline', '', p))),
+    await measure(`hashtag ${school.words.hashtag}, page 1 (${at})`, n, posts * share.hashtag, 0, feed('hashtag', school.words.hashtag, 0)),
+    await measure(`hashtag ${school.words.hashtag}, page 20 (${at})`, n, posts * share.hashtag, PAGE_20, feed('hashtag', school.words.hashtag, PAGE_20), upTo20((p) => feed('hashtag', school.words.hashtag, p))),
+    await measure(`common keyword ${school.words.common}, page 1 (${at})`, n, posts * share.common, 0, feed('timeline', school.words.common, 0)),
+    await measure(`common keyword ${school.words.common}, page 20 (${at})`, n, posts * share.common, PAGE_20, feed('timeline', school.words.common, PAGE_20), upTo20((p) => feed('timeline', school.words.common, p))),
+    await measure(`rare keyword ${school.words.rare}, page 1 (${at})`, n, posts * share.rare, 0, feed('timeline', school.words.rare, 0)),
   ];
 }
 
-// Today's counter is checked on the school itself before anything is measured with it.
-{
-  const probe = { reads: 0 };
-  const counting = countingDatabase(db, probe).db;
-  await counting.doc(`${school.SCHOOL}/users/${school.CALLER}`).get();
-  await counting.doc(`${school.SCHOOL}/users/nobody`).get();
-  const rooms = await counting.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`).limit(5).get();
-  await rooms.docs[0]!.ref.get();
-  await counting.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`).where('talkRoomId', '==', 'none').get();
-  if (probe.reads !== 1 + 1 + 5 + 1 + 1) throw new Error(`the read counter counted ${probe.reads} reads where 9 were made`);
-}
-
-const small = await feedPages(smallFeed);
-step(`generating ${size.posts - smallFeed} more posts`);
-school.generatePosts(writer, generated, smallFeed, size.posts);
-await derive(writer.takePaths());
-await buildKeywordIndex(['feed-posts']);
-const large = await feedPages(size.posts);
-
-const talkSearch = (keyword: string, page: number) => call('v1-talk-search_talk_room_messages', {
-  page, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword, sort: 'updatedAt', talkRoomType: 'all' },
-});
-const messages = [
-  await measure(`message search ${school.words.common}, page 1 (${school.CALLER_ROOMS} rooms)`, talkSearchPageSize, talkSearch(school.words.common, 0)),
-  await measure(`message search ${school.words.common}, page 20`, talkSearchPageSize, talkSearch(school.words.common, PAGE_20), upTo20((p) => talkSearch(school.words.common, p))),
-  await measure(`message search ${school.words.rare}, page 1`, talkSearchPageSize, talkSearch(school.words.rare, 0)),
-];
-await withoutIndex('messages', async () => {
-  await measureScan(messages[0]!, talkSearch(school.words.common, 0));
-  await measureScan(messages[1]!, talkSearch(school.words.common, PAGE_20), upTo20((p) => talkSearch(school.words.common, p)));
-  await measureScan(messages[2]!, talkSearch(school.words.rare, 0));
-});
-
-const userSearch = (keyword: string, page: number) => call('v1-user-search_extended', {
-  page, collegeId: school.COLLEGE, userId: school.CALLER,
-  query: { keyword, campusId: null, facultyId: null, meFacultyId: generated.students[0]!.faculty.id, grade: null, onlyFollowings: false },
-});
-const userPages: [Figure, Target, Target[]][] = [];
-const userPage = async (name: string, target: Target, before: Target[] = []) => userPages.push([await measure(name, userSearchPageSize, target, before), target, before]);
-await userPage(`user search ${school.words.surname}, page 1`, userSearch(school.words.surname, 0));
-await userPage(`user search ${school.words.surname}, page 20`, userSearch(school.words.surname, PAGE_20), upTo20((p) => userSearch(school.words.surname, p)));
-// The page opens on the search without a keyword: the most recently active of the whole school.
-await userPage('user search without a keyword, page 1', userSearch('', 0));
-await userPage('user search without a keyword, page 20', userSearch('', PAGE_20), upTo20((p) => userSearch('', p)));
-await withoutIndex('users', async () => {
-  for (const [figure, target, before] of userPages) await measureScan(figure, target, before);
-});
-
-const fileSearch = (keyword: string, page: number) => call('v1-shared_files-search', { collegeId: school.COLLEGE, page, pageSize: sharedFilesMaxPageSize, query: { keyword } });
-const files = [
-  await measure(`shared files ${school.words.common}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.common, 0)),
-  await measure(`shared files ${school.words.common}, page 20`, sharedFilesMaxPageSize, fileSearch(school.words.common, PAGE_20), upTo20((p) => fileSearch(school.words.common, p))),
-  await measure(`shared files ${school.words.rare}, page 1`, sharedFilesMaxPageSize, fileSearch(school.words.rare, 0)),
-];
-await withoutIndex('shared-files', async () => {
-  await measureScan(files[0]!, fileSearch(school.words.common, 0));
-  await measureScan(files[1]!, fileSearch(school.words.common, PAGE_20), upTo20((p) => fileSearch(school.words.common, p)));
-  await measureScan(files[2]!, fileSearch(school.words.rare, 0));
-});
-
-await measure(`joined rooms search ${school.words.roomName}, page 1`, talkSearchPageSize, call('v1-joined_rooms-search', {
-  page: 0, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword: school.words.roomName },
-}));
-
-// No callable serves these: the app's own queries, as its talk tab and room ask them.
-const TALK_LIST = 20;
-const ROOM_PAGE = 20;
-await measure(`talk list (first ${TALK_LIST} of ${school.CALLER_ROOMS} rooms, and the pinned)`, TALK_LIST, async (database) => {
-  const rooms = database.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`);
-  const [newest, pinned] = await Promise.all([rooms.orderBy('updatedAt', 'desc').limit(TALK_LIST).get(), rooms.where('isPinning', '==', true).get()]);
-  return [...newest.docs, ...pinned.docs];
-});
-await measure(`lecture room of ${school.LARGE_ROOM_MEMBERS} members: members, page 1`, ROOM_PAGE, (database) =>
-  database.collection(`${school.SCHOOL}/talk-rooms/${school.LARGE_ROOM}/talk-room-members`).orderBy('name', 'desc').limit(ROOM_PAGE).get());
-await measure(`lecture room of ${school.LARGE_ROOM_MEMBERS} members: newest messages`, ROOM_PAGE, (database) =>
-  database.collection(`${school.SCHOOL}/talk-rooms/${school.LARGE_ROOM}/messages`).orderBy('createdAt', 'desc').limit(ROOM_PAGE).get());
-
+let exitCode = 0;
+let small: Figure[] = [];
+let large: Figure[] = [];
 let pdf: { ms: number[]; width: number } | undefined;
-if (withPdf) {
-  step(`the PDF viewer's first page of a ${PDF_PAGES}-page PDF in Chromium`);
-  try {
-    pdf = await firstPdfPageTimes(RUNS);
-  } catch (error) {
-    step(`no PDF figure: ${error instanceof Error ? error.message : String(error)}`);
+try {
+  build('base');
+  client = await serve();
+  small = await feedPages(smallFeed);
+  // The server lets the folder go before the builder grows it.
+  await server!.stop();
+  build('grow');
+  client = await serve();
+  large = await feedPages(size.posts);
+
+  // The caller's rooms and their messages, as the generator spreads them.
+  const callerRooms = Math.min(size.rooms, school.CALLER_ROOMS);
+  const perRoom = Math.floor(size.messages / Math.max(1, size.rooms));
+  const callerMessages = callerRooms * perRoom;
+  const talkSearch = (keyword: string, page: number) => call('v1-talk-search_talk_room_messages', {
+    page, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword, sort: 'updatedAt', talkRoomType: 'all' },
+  });
+  const common = school.words.common;
+  const rare = school.words.rare;
+  await measure(`message search ${common}, page 1 (${callerRooms} rooms)`, talkSearchPageSize, callerMessages * share.messageCommon, 0, talkSearch(common, 0));
+  await measure(`message search ${common}, page 20`, talkSearchPageSize, callerMessages * share.messageCommon, PAGE_20, talkSearch(common, PAGE_20), upTo20((p) => talkSearch(common, p)));
+  await measure(`message search ${rare}, page 1`, talkSearchPageSize, callerMessages * share.rare, 0, talkSearch(rare, 0));
+
+  // The caller's faculty: the students generated again, written nowhere.
+  const meFacultyId = school.generateStudents(new school.SchoolWriter(undefined), size).students[0]!.faculty.id;
+  const userSearch = (keyword: string, page: number) => call('v1-user-search_extended', {
+    page, collegeId: school.COLLEGE, userId: school.CALLER,
+    query: { keyword, campusId: null, facultyId: null, meFacultyId, grade: null, onlyFollowings: false },
+  });
+  const members = size.students * share.member;
+  await measure(`user search ${school.words.surname}, page 1`, userSearchPageSize, members * share.surname, 0, userSearch(school.words.surname, 0));
+  await measure(`user search ${school.words.surname}, page 20`, userSearchPageSize, members * share.surname, PAGE_20, userSearch(school.words.surname, PAGE_20), upTo20((p) => userSearch(school.words.surname, p)));
+  // The page opens on the search without a keyword: the most recently active of the whole school.
+  await measure('user search without a keyword, page 1', userSearchPageSize, members, 0, userSearch('', 0));
+  await measure('user search without a keyword, page 20', userSearchPageSize, members, PAGE_20, userSearch('', PAGE_20), upTo20((p) => userSearch('', p)));
+
+  const fileSearch = (keyword: string, page: number) => call('v1-shared_files-search', { collegeId: school.COLLEGE, page, pageSize: sharedFilesMaxPageSize, query: { keyword } });
+  await measure(`shared files ${common}, page 1`, sharedFilesMaxPageSize, size.sharedFiles * share.fileCommon, 0, fileSearch(common, 0));
+  await measure(`shared files ${common}, page 20`, sharedFilesMaxPageSize, size.sharedFiles * share.fileCommon, PAGE_20, fileSearch(common, PAGE_20), upTo20((p) => fileSearch(common, p)));
+  await measure(`shared files ${rare}, page 1`, sharedFilesMaxPageSize, size.sharedFiles * share.fileRare, 0, fileSearch(rare, 0));
+
+  // A fifth of the caller's group rooms carry the word in their names.
+  const callerGroupRooms = Math.min(Math.max(0, size.rooms - size.lecturesPerSemester), school.CALLER_ROOMS - Math.min(size.lecturesPerSemester, size.rooms, school.CALLER_ROOMS / 2));
+  await measure(`joined rooms search ${school.words.roomName}, page 1`, talkSearchPageSize, callerGroupRooms / 5, 0, call('v1-joined_rooms-search', {
+    page: 0, pageSize: talkSearchPageSize, query: { collegeId: school.COLLEGE, userId: school.CALLER, keyword: school.words.roomName },
+  }));
+
+  // No callable serves these: the app's own queries, as its talk tab and room ask them, through the device's cache.
+  const TALK_LIST = 20;
+  const ROOM_PAGE = 20;
+  const largeRoomMembers = Math.min(school.LARGE_ROOM_MEMBERS, size.students);
+  await measure(`talk list (first ${TALK_LIST} of ${callerRooms} rooms, and the pinned)`, TALK_LIST, callerRooms, 0, async () => {
+    const rooms = client.db.collection(`${school.SCHOOL}/users/${school.CALLER}/joined-rooms`);
+    const [newest, pinned] = await Promise.all([rooms.orderBy('updatedAt', 'desc').limit(TALK_LIST).get(), rooms.where('isPinning', '==', true).get()]);
+    return [...newest.docs, ...pinned.docs];
+  });
+  await measure(`lecture room of ${largeRoomMembers} members: members, page 1`, ROOM_PAGE, largeRoomMembers, 0, () =>
+    client.db.collection(`${school.SCHOOL}/talk-rooms/${school.LARGE_ROOM}/talk-room-members`).orderBy('name', 'desc').limit(ROOM_PAGE).get());
+  await measure(`lecture room of ${largeRoomMembers} members: newest messages`, ROOM_PAGE, perRoom, 0, () =>
+    client.db.collection(`${school.SCHOOL}/talk-rooms/${school.LARGE_ROOM}/messages`).orderBy('createdAt', 'desc').limit(ROOM_PAGE).get());
+
+  if (withPdf) {
+    step(`the PDF viewer's first page of a ${PDF_PAGES}-page PDF in Chromium`);
+    try {
+      pdf = await firstPdfPageTimes(RUNS);
+    } catch (error) {
+      step(`no PDF figure: ${error instanceof Error ? error.message : String(error)}`);
+      exitCode = 1;
+    }
   }
+} catch (error) {
+  console.error(`\nThe run stopped: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+  exitCode = 1;
+} finally {
+  await cleanUp();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -353,23 +330,33 @@ const GOAL_MS = 20;
 const GOAL_READS_PER_ITEM = 5;
 const FLAT = 1.5;
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER');
-// Against today's scan: the scan's reads and time, and the indexed page's as a share of them.
-const rows: string[][] = [['page', 'hits', 'reads', `reads goal`, 'median ms', 'time', 'reads', 'scan reads', 'scan ms', 'reads ÷ scan', 'time ÷ scan']];
-const share = (part: number, whole: number) => (whole > 0 ? `${(part / whole).toPrecision(2)}×` : '—');
-const scanColumns = (f: Figure): string[] => {
-  if (!f.scan) return ['—', '—', '—', '—'];
-  if (f.scan.failed) return [`failed (${f.scan.failed})`, '—', '—', '—'];
-  return [String(f.scan.reads), f.scan.ms.toFixed(1), share(f.reads, f.scan.reads), share(f.medianMs, f.scan.ms)];
-};
+const NOT_MEASURED = 'not measured';
+const rows: string[][] = [['page', 'hits', 'reads', 'reads goal', 'median ms', 'time goal', 'time', 'reads', 'first call ms']];
+let missing = 0;
+let notMeasured = 0;
+let over = 0;
 for (const f of figures) {
   const readsGoal = GOAL_READS_PER_ITEM * f.pageSize;
-  if (f.failed) rows.push([`${f.name}: FAILED (${f.failed})`, '—', '—', `≤ ${readsGoal}`, '—', 'OVER', 'OVER', '—', '—', '—', '—']);
-  else rows.push([f.name, String(f.hits), String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), mark(f.medianMs <= GOAL_MS), mark(f.reads <= readsGoal), ...scanColumns(f)]);
+  if (f.failed) {
+    over++;
+    rows.push([`${f.name}: FAILED (${f.failed})`, '—', '—', `≤ ${readsGoal}`, '—', `≤ ${GOAL_MS}`, 'FAIL', 'FAIL', '—']);
+  } else if (f.hits === 0) {
+    // An empty page costs little and says nothing about a page that shows something.
+    if (f.mustHit) missing++;
+    else notMeasured++;
+    const why = f.mustHit ? 'MISSING' : NOT_MEASURED;
+    rows.push([`${f.name} (no hits: ${why})`, '0', String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), `≤ ${GOAL_MS}`, why, why, f.firstMs.toFixed(0)]);
+  } else {
+    const ok = f.medianMs <= GOAL_MS && f.reads <= readsGoal;
+    if (!ok) over++;
+    rows.push([f.name, String(f.hits), String(f.reads), `≤ ${readsGoal}`, f.medianMs.toFixed(1), `≤ ${GOAL_MS}`, mark(f.medianMs <= GOAL_MS), mark(f.reads <= readsGoal), f.firstMs.toFixed(0)]);
+  }
 }
 if (pdf) {
   const ms = median(pdf.ms);
-  // The viewer's own goal is a first page within a second.
-  rows.push([`PDF viewer: page 1 of ${PDF_PAGES} (${pdf.width} px wide, Chromium; < 1 s: ${ms < 1000 ? 'ok' : 'OVER'})`, '1', '0', '—', ms.toFixed(1), mark(ms <= GOAL_MS), 'ok  ', '—', '—', '—', '—']);
+  // The viewer's own goal is a first page within a second; it reads no document.
+  if (ms > GOAL_MS) over++;
+  rows.push([`PDF viewer: page 1 of ${PDF_PAGES} (${pdf.width} px wide, Chromium; < 1 s: ${ms < 1000 ? 'ok' : 'OVER'})`, '1', '0', '—', ms.toFixed(1), `≤ ${GOAL_MS}`, mark(ms <= GOAL_MS), 'ok  ', '—']);
 }
 /** Columns a terminal gives a text: two for each wide (Japanese) character. */
 const columns = (text: string) => [...text].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
@@ -379,18 +366,25 @@ const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => columns(r[c]!)
 const line = (r: string[]) => r.map((cell, c) => (c === 0 ? padEnd(cell, widths[c]!) : padStart(cell, widths[c]!))).join('  ');
 
 console.log(`\nSchool at scale: ${size.students} students, ${size.posts} posts, ${size.rooms} rooms, ${size.messages} messages, ${size.sharedFiles} shared files, ${size.lecturesPerSemester} lectures per semester`);
-console.log(`(${writer.written} documents; as student ${school.CALLER} in ${generated.callerRooms.length} rooms; median of ${RUNS} runs; goal: ≤ ${GOAL_MS} ms and ≤ ${GOAL_READS_PER_ITEM} × page size reads per page)\n`);
+console.log(`(through the school server's socket, signed in as student ${school.CALLER}, reads counted by the server; median of ${RUNS} runs; goal: ≤ ${GOAL_MS} ms and ≤ ${GOAL_READS_PER_ITEM} × page size reads per page; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})\n`);
 console.log(line(rows[0]!));
 for (const r of rows.slice(1)) console.log(line(r));
 console.log(`\nThe feed from ${smallFeed} to ${size.posts} posts (goal: within ${FLAT}×):`);
 // A page that finds more at the larger size (a rare keyword's page fills up) is compared per hit:
 // what must stay flat is the cost of what a page shows, not of a fuller page.
 let notFlat = 0;
+let flatUnmeasured = 0;
 small.forEach((s, i) => {
-  const l = large[i]!;
+  const l = large[i];
   const name = padEnd(s.name.replace(/ \(.*\)$/, ''), 32);
+  if (!l || s.failed || l.failed) {
+    notFlat++;
+    console.log(`  ${name} FAILED: a call failed at one size`);
+    return;
+  }
   if (s.hits === 0 || l.hits === 0) {
-    console.log(`  ${name} hits ${s.hits} → ${l.hits}: nothing to compare`);
+    flatUnmeasured++;
+    console.log(`  ${name} ${NOT_MEASURED}: hits ${s.hits} → ${l.hits} (an empty page shows no cost to compare)`);
     return;
   }
   const perHit = s.hits !== l.hits;
@@ -403,7 +397,7 @@ small.forEach((s, i) => {
   const digits = perHit ? 2 : 1;
   console.log(`  ${name} ${what}${ms(s).toFixed(digits).padStart(8)} → ${ms(l).toFixed(digits).padStart(8)} ms  ${ratio.toFixed(2)}× ${mark(ratio <= FLAT)}   reads ${+reads(s).toFixed(1)} → ${+reads(l).toFixed(1)} (${readRatio.toFixed(2)}×) ${mark(readRatio <= FLAT)}`);
 });
-const empty = figures.filter((f) => !f.failed && f.hits === 0 && !f.name.includes('page 20'));
-if (empty.length > 0) console.log(`\nNo hits (is a document the search reads missing from the generated school?): ${empty.map((f) => f.name).join('; ')}`);
-const over = figures.filter((f) => f.failed || f.medianMs > GOAL_MS || f.reads > GOAL_READS_PER_ITEM * f.pageSize).length;
-console.log(`\n${over} of ${figures.length} pages over a goal, ${notFlat} of ${small.length} feed pages not flat; ${((performance.now() - t0) / 1000).toFixed(0)} s in all, heap ${(process.memoryUsage().heapUsed / 2 ** 30).toFixed(1)} GB\n`);
+if (missing > 0) console.log(`\nMissing pages (the school holds enough for them, they found nothing): ${figures.filter((f) => !f.failed && f.hits === 0 && f.mustHit).map((f) => f.name).join('; ')}`);
+console.log(`\n${over} of ${figures.length + (pdf ? 1 : 0)} pages over a goal or failed, ${missing} missing, ${notMeasured} not measured (no hits at this size); ${notFlat} of ${small.length} feed pages not flat, ${flatUnmeasured} not measured; ${((performance.now() - t0) / 1000).toFixed(0)} s in all\n`);
+if (over > 0 || missing > 0 || notFlat > 0 || figures.length === 0) exitCode = 1;
+process.exit(exitCode);

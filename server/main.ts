@@ -144,6 +144,8 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     ...(process.env.SOLVANE_LOG_REFUSALS ? { logRefusals: true } : {}),
     ...(cli.form === 'development' ? { now: developmentClock(process.env.SOLVANE_CLOCK_START) } : {}),
     ...(cli.form === 'development' ? { demoPassword: process.env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo', devTools: true } : {}),
+    // Benchmarks read the reads figure of what they ask (`dev.reads`).
+    ...(cli.form === 'development' && process.env.SOLVANE_COUNT_READS ? { countReads: true } : {}),
   });
   const app = await appFiles(cli, http);
   // The hot reload's own sockets are answered by Vite's listener, which comes after this one and

@@ -21,10 +21,11 @@ import { EmbeddedObjectStorage, createMemoryObjectStore, type ObjectStore } from
 import type { AuthLimitPolicies } from '../platform/embedded/auth';
 import type { DocumentServerPersistence } from '../platform/embedded/document_database/persistence';
 import { STORED_OBJECT_PATH } from '../platform/embedded/server_link/protocol';
-import { RpcRegistry } from './rpc';
+import { RpcError, RpcRegistry } from './rpc';
 import { Session, type SessionDeps, type SessionLimits } from './session';
 import { addressKey, clientAddress, fromThisMachine, originPolicy } from './client_gate';
 import { TokenVerifier } from './token_verifier';
+import { countReads, loopbackCaller, type ReadCount } from './read_count';
 import { registerDocuments } from './services/documents_service';
 import { LmdbDocumentPersistence } from './store/lmdb_document_persistence';
 import { LmdbAuthStore } from './store/lmdb_auth_store';
@@ -67,6 +68,8 @@ export interface SchoolServerOptions {
   /** The development tools' key for sockets not of this machine (made at the start when absent). */
   devKey?: string;
   limits?: Partial<SocketLimits>;
+  /** Counts the documents' reads for benchmarks, told to this machine's callers by `dev.reads` (with devTools). */
+  countReads?: boolean;
 }
 
 export interface SocketLimits extends SessionLimits {
@@ -106,12 +109,13 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const now = options.now ?? (() => new Date());
   const log = options.log ?? defaultLog;
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
-  const { documents, lookup } = await openDocuments(options, now, log);
+  const { documents, lookup, readCount } = await openDocuments(options, now, log);
   const accounts = await openAccounts(options, now);
   const objects = await openObjects(options.dataDir);
   const backend = composeBackend(options, now, documents, accounts, objects, log);
   await prepareData(options, now, backend);
   const services = registerServices(options, now, { documents, lookup, accounts, objects, backend, log });
+  if (options.devTools && readCount) registerReadCount(services.registry, readCount);
   const sockets = acceptSockets(options, { documents, registry: services.registry, tokens: new TokenVerifier(accounts.authAdmin, { now: () => now().getTime() }), log });
   const origins = originPolicy({ origin: options.origin, listed: accounts.configuration.origins ?? [] });
 
@@ -155,10 +159,11 @@ async function openDocuments(options: SchoolServerOptions, now: () => Date, log:
     ...(options.logRefusals ? { onRefusal: (r: DocumentRefusal) => log(`Refused ${r.operation} of ${r.path} for ${r.uid ?? 'no account'}`) } : {}),
   });
   await documents.ready();
+  const readCount = options.countReads ? countReads(documents) : undefined;
   const lookup = { getDocument: (p: string) => documents.store.get(p)?.data };
   // Pictures in documents are addressed under the server's own storage path.
   documents.setRules(createDocumentRules({ ...lookup, storageBases: [`${options.origin}${STORED_OBJECT_PATH}`] }));
-  return { documents, lookup };
+  return { documents, lookup, readCount };
 }
 
 type Accounts = Awaited<ReturnType<typeof openAccounts>>;
@@ -209,7 +214,7 @@ function composeBackend(options: SchoolServerOptions, now: () => Date, documents
     handlers,
     // A room's fan-out is stored with the message that asked for it and runs once per burst.
     journal: documents.journal,
-    coalesceWindowMs: 100,
+    coalesceWindowMs: 200,
     onHandlerError: (name, error) => log(`Function ${name} failed:`, error),
   });
   return { services, handlers, functionsHost, simulatedProviders };
@@ -336,6 +341,14 @@ function acceptSockets(options: SchoolServerOptions, deps: Pick<SessionDeps, 'do
       wss.close();
     },
   };
+}
+
+/** The reads figure, for this machine's own benchmarks only (not even with the development key). */
+function registerReadCount(registry: RpcRegistry, count: ReadCount): void {
+  registry.register('dev.reads', () => undefined, async (_args, caller) => {
+    if (!loopbackCaller(caller.session.remoteAddress)) throw new RpcError({ kind: 'other', code: 'permission-denied', message: 'Only this machine may ask' });
+    return { reads: count.reads };
+  });
 }
 
 function sameKey(given: string | undefined, key: string): boolean {

@@ -26,6 +26,9 @@ export const CALLER_ROOMS = 100;
 /** The lecture room of 1,000 members. */
 export const LARGE_ROOM = 'LectureRoom000000000';
 export const LARGE_ROOM_MEMBERS = 1_000;
+/** The caller's account in the school server's accounts store. */
+export const CALLER_EMAIL = 'caller@bench-scale.example';
+export const CALLER_PASSWORD = 'bench-scale-caller';
 const LECTURE_ROOM_MEMBERS = 100;
 const GROUP_ROOM_MEMBERS = 10;
 
@@ -68,7 +71,8 @@ export class SchoolWriter {
   /** Paths written since the last `takePaths`, for what must be derived from them. */
   private paths: string[] = [];
 
-  constructor(private readonly server: EmbeddedDocumentServer, private readonly slice = 20_000) {}
+  /** Without a server the writes are dropped: the school generated again only for its values. */
+  constructor(private readonly server: EmbeddedDocumentServer | undefined, private readonly slice = 20_000) {}
 
   set(path: string, data: DocumentData): void {
     this.pending.push(prepareSet(path, data, false));
@@ -78,7 +82,7 @@ export class SchoolWriter {
 
   flush(): void {
     if (this.pending.length === 0) return;
-    this.server.commit(this.pending, ADMIN_ACCESS);
+    this.server?.commit(this.pending, ADMIN_ACCESS);
     this.written += this.pending.length;
     this.pending = [];
   }

@@ -102,6 +102,8 @@ export interface WireCatalogue extends AuthOperations {
   'dev.reviewStudentCard': Operation<{ collegeId: string; userId: string; approve: boolean; reason?: string }, null>;
   'dev.followBackendLink': Operation<{ link: string }, unknown>;
   'dev.setRemoteConfig': Operation<{ values: Record<string, string | number | boolean> }, null>;
+  /** Document reads the server has served since it started, as billed (a server started to count them). */
+  'dev.reads': Operation<undefined, { reads: number }>;
 }
 
 export type WireOperation = keyof WireCatalogue;
