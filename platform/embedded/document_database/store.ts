@@ -272,8 +272,23 @@ class SortedIndex {
   private build(): void {
     const entries: Slot[] = [];
     for (const d of this.source()) if (this.holds(d)) for (const slot of this.slotsOf(d)) entries.push(slot);
-    entries.sort((a, b) => this.compare(a, b));
-    this.entries.reset(entries);
+    // Each slot's fields are read once, not at every comparison: a view of a million slots is
+    // sorted in seconds rather than minutes, and the server answers no one while it sorts.
+    const width = this.getters.length;
+    const keys: (Value | undefined)[] = new Array(entries.length * width);
+    const order = new Uint32Array(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      order[i] = i;
+      for (let f = 0; f < width; f++) keys[i * width + f] = this.getters[f]!(entries[i]!);
+    }
+    order.sort((x, y) => {
+      for (let f = 0; f < width; f++) {
+        const c = compareValues(keys[x * width + f]!, keys[y * width + f]!);
+        if (c !== 0) return c * this.directionOf(f);
+      }
+      return comparePaths(entries[x]!.path, entries[y]!.path) * this.nameDir;
+    });
+    this.entries.reset(Array.from(order, (i) => entries[i]!));
     this.stale = false;
   }
 
@@ -287,9 +302,14 @@ class SortedIndex {
     for (let i = 0; i < this.getters.length; i++) {
       const g = this.getters[i]!;
       const c = compareValues(g(a)!, g(b)!);
-      if (c !== 0) return c * (this.arrayGetter ? (i === 0 ? 1 : this.dirs[i - 1]!) : this.dirs[i]!);
+      if (c !== 0) return c * this.directionOf(i);
     }
     return comparePaths(a.path, b.path) * this.nameDir;
+  }
+
+  /** The direction of the view's i-th sort key (an array view's element sorts ascending first). */
+  private directionOf(i: number): 1 | -1 {
+    return this.arrayGetter ? (i === 0 ? 1 : this.dirs[i - 1]!) : this.dirs[i]!;
   }
 
   /** First position in [lo, hi) where `before` is false; `before` must be monotone. */
