@@ -1,6 +1,8 @@
 // Runs every check and test and ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
 import { findFirestoreJar, findJava, MISSING_EMULATOR_HELP } from './find_emulator.mjs';
 
@@ -36,10 +38,40 @@ else {
   failed += 1;
 }
 
+/**
+ * How many test workers this run takes: its share of the cores among the suites of every checkout
+ * running on this machine now, less what other work already keeps busy. A machine shared by three
+ * suites that each take every core runs each case many times slower than its timeout allows.
+ */
+function workerShare() {
+  const suites = join(tmpdir(), 'solvane-test-suites');
+  mkdirSync(suites, { recursive: true });
+  const mine = join(suites, String(process.pid));
+  writeFileSync(mine, '');
+  process.on('exit', () => rmSync(mine, { force: true }));
+  // Suites started together see each other: each registers, then counts after a short while.
+  spawnSync(process.execPath, ['-e', 'setTimeout(() => {}, 2000)']);
+  const alive = readdirSync(suites).filter((name) => {
+    try {
+      process.kill(Number(name), 0);
+      return true;
+    } catch (error) {
+      if (error.code === 'EPERM') return true;
+      rmSync(join(suites, name), { force: true });
+      return false;
+    }
+  }).length;
+  const cores = availableParallelism();
+  const idle = Math.round(cores - loadavg()[0]);
+  const workers = Math.max(2, Math.min(Math.floor((cores - 1) / Math.max(1, alive)), idle - 1));
+  console.log(`\n${workers} test workers: ${cores} cores, ${alive} suite(s) on this machine, load ${loadavg()[0].toFixed(1)}`);
+  return workers;
+}
+
 const report = 'test-results/vitest.json';
 rmSync(report, { force: true });
 run('vitest ' + projects.join(', '), 'npx', [
-  'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
+  'vitest', 'run', ...projects.flatMap((p) => ['--project', p]), `--maxWorkers=${workerShare()}`,
   '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
 ], { TZ: 'Asia/Tokyo', CHROMIUM_PATH: chromium ?? '' });
 

@@ -107,11 +107,14 @@ describe('FeedPostsBloc likes', () => {
     const ghost = postOf('Ghost', f.author.uid);
     await bloc.add(new (await import('./feed_posts_bloc')).UpdatePostState('Ghost', new (await import('./feed_posts_bloc')).PostState(3, 0, undefined, new Date())));
     ghost.numberOfLikes = 3;
+    // The counts the screen passes through: the refusal may come back before any flush ends.
+    const counts: number[] = [];
+    const seen = bloc.stream.subscribe((s) => { const n = s.postStates.get('Ghost')?.numberOfLikes; if (n !== undefined && counts.at(-1) !== n) counts.push(n); });
     bloc.addMyLike(ghost, new FeedPostLikedUser(new FeedPostLikedUserId(f.me.uid), new Date()));
-    await flush(bloc);
-    expect(bloc.state.postStates.get('Ghost')!.numberOfLikes).toBe(4);
     await until(() => f.rejected.length === 1, 'the refusal');
     await until(() => bloc.state.postStates.get('Ghost')!.numberOfLikes === 3, 'the restored count');
+    seen.unsubscribe();
+    expect(counts).toEqual([4, 3]);
     expect(bloc.state.postStates.get('Ghost')!.myLikedUser).toBeUndefined();
   });
 });
