@@ -10,8 +10,9 @@
 //   1. every member posts once every 10 s: send-to-delivery at every other member (p50, p99);
 //   2. every member posts as fast as acknowledged: messages per second;
 //   3. every device rewrites its own to-dos as fast as acknowledged: writes per second, ack p99.
-// A refused write (on either side), or on our server an unanswered post or a missing delivery, ends
-// the run with a non-zero exit after the figures; the emulator's late ones are printed as its figure.
+// A refused write (on either side), or on our server an unanswered post, a missing delivery or a
+// missed goal, ends the run with a non-zero exit after the figures; the emulator's late ones are
+// printed as its figure.
 // SOLVANE_BENCH_CPU_PROF=DIR writes CPU profiles of the server process for the timed phases into
 // DIR; SOLVANE_BENCH_DATA_DIR=DIR keeps the server's data under DIR; --ours-only skips the emulator.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -443,6 +444,18 @@ function faults(f: Figures, ours: boolean): string[] {
   return [...refusals(f), ...(ours ? losses(f) : [])];
 }
 
+/** The goals our server misses: a bench that prints MISSED and exits 0 is read as a pass. */
+function missedGoals(f: Figures): string[] {
+  const out: string[] = [];
+  const deliveryP99 = percentile(f.deliveries, 99);
+  const writeP99 = percentile(f.writeAcks, 99);
+  if (!(deliveryP99 <= GOAL_DELIVERY_P99_MS)) out.push(`delivery p99 ${ms(deliveryP99)} (goal ${GOAL_DELIVERY_P99_MS} ms)`);
+  if (!(f.messagesPerSecond >= GOAL_MESSAGES_PER_SECOND)) out.push(`${f.messagesPerSecond.toFixed(0)} messages/s (goal ${GOAL_MESSAGES_PER_SECOND})`);
+  if (!(f.writesPerSecond >= GOAL_WRITES_PER_SECOND)) out.push(`${f.writesPerSecond.toFixed(0)} writes/s (goal ${GOAL_WRITES_PER_SECOND})`);
+  if (!(writeP99 <= GOAL_WRITE_ACK_P99_MS)) out.push(`write ack p99 ${ms(writeP99)} (goal ${GOAL_WRITE_ACK_P99_MS} ms)`);
+  return out;
+}
+
 function report(name: string, f: Figures, ours: boolean): void {
   const p99 = percentile(f.deliveries, 99);
   const writeP99 = percentile(f.writeAcks, 99);
@@ -503,6 +516,7 @@ async function main(): Promise<number> {
   const ours = await measure(startOurs);
   report('Our server (its own process, development form, data on disk, rules and triggers on)', ours, true);
   let failed = faults(ours, true).length > 0;
+  const missed = missedGoals(ours);
   if (!process.argv.includes('--ours-only')) {
     const theirs = await measure(startEmulator);
     report('Firestore emulator (no rules, no triggers, web SDK 12.19.0)', theirs, false);
@@ -515,7 +529,8 @@ async function main(): Promise<number> {
   }
   console.log(`\n(${((Date.now() - began) / 1000).toFixed(0)} s in all)`);
   if (failed) console.log('FAILED: a write was refused, or on our server a post went unanswered or a delivery is missing (see FAULTS above)');
-  return failed ? 1 : 0;
+  if (missed.length > 0) console.log(`FAILED: goals missed on our server: ${missed.join('; ')}`);
+  return failed || missed.length > 0 ? 1 : 0;
 }
 
 main().then(

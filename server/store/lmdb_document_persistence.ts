@@ -58,7 +58,7 @@ export class LmdbDocumentPersistence implements DocumentServerPersistence {
     const batch = record.batch && { key: lmdbKey(record.batch.key), value: record.batch };
     const journal = record.journal ?? [];
     const settled = record.settled ?? [];
-    await this.root.transaction(() => {
+    const committed = this.root.transaction(() => {
       for (const c of changes) {
         if (c.state === undefined) void this.documents.remove(c.key);
         else void this.documents.put(c.key, c.state);
@@ -69,7 +69,11 @@ export class LmdbDocumentPersistence implements DocumentServerPersistence {
       for (const k of settled) void this.journal.remove(k);
       for (const e of journal) void this.journal.put(e.key, e.value);
     });
-    await this.root.flushed;
+    // The sync of the batch this transaction joined, asked for now: read after the commit, the
+    // root's `flushed` is the next batch's, and an acknowledgement would wait for two syncs.
+    const synced = new Promise<unknown>((resolve, reject) => { void this.root.flushed.then(resolve, reject); });
+    await committed;
+    await synced;
   }
 
   async saveServerId(serverId: string): Promise<void> {

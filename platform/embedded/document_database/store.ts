@@ -5,7 +5,8 @@ import {
   type NormalizedQuery,
   type StoredDoc,
 } from './query';
-import { compareValues, getField, type Value, type ValueMap } from './values';
+import { Timestamp } from '../../document_database';
+import { compareStrings, compareValues, getField, typeOrder, valuesEqual, type Value, type ValueMap } from './values';
 
 /**
  * A map of paths without a JavaScript Map's limit of about 16.7 million entries: past a fill it
@@ -152,7 +153,7 @@ class Blocks {
     if (block.length > 2 * this.block) this.blocks.splice(k, 1, block.slice(0, this.block), block.slice(this.block));
   }
 
-  /** Takes out the slot at this one's place in the order (the same document, and element in an array's view). */
+  /** Takes out the document at this one's place in the order. */
   remove(doc: Slot): void {
     if (this.blocks.length === 0) return;
     const k = this.blockOf(doc);
@@ -219,31 +220,19 @@ class Blocks {
   }
 }
 
-/**
- * One place of a document in a sorted view: the document itself, or, in a view of an array
- * field, one per distinct element of the array (the element first in the order).
- */
-type Slot = StoredDoc & { readonly of?: StoredDoc; readonly element?: Value };
-
-/** A document's distinct array elements, in order. */
-function elementsOf(value: Value | undefined): Value[] {
-  if (!Array.isArray(value) || value.length === 0) return [];
-  const sorted = [...value].sort(compareValues);
-  return sorted.filter((v, i) => i === 0 || compareValues(sorted[i - 1]!, v) !== 0);
-}
+/** One place in a sorted view: a document. */
+type Slot = StoredDoc;
 
 /**
  * Documents of one scope sorted by some fields then by path: an equality prefix narrows to a
  * contiguous range, and cursors are found by binary search, so a query reads only what it returns
  * (plus what its other filters skip). It holds the documents themselves, one slot each: a
- * document it replaces is found by binary search, not by a map of its own. A view of an array
- * field (`array-contains`) holds a slot per element, sorted by the element first.
+ * document it replaces is found by binary search, not by a map of its own.
  */
 class SortedIndex {
   private readonly entries: Blocks;
   private readonly getters: ((slot: Slot) => Value | undefined)[];
   private readonly fieldGetters: Getter[];
-  private readonly arrayGetter: Getter | undefined;
   /** Whether `entries` must be built again from the scope's documents before the next query. */
   private stale = true;
 
@@ -254,24 +243,17 @@ class SortedIndex {
     private readonly source: () => Iterable<StoredDoc>,
     private readonly maxChanges: number,
     block: number,
-    arrayField?: string,
+    /** A further condition on the documents it holds (one element of an array, for a partition). */
+    private readonly member?: (doc: StoredDoc) => boolean,
   ) {
     this.fieldGetters = fields.map(getterOf);
-    this.arrayGetter = arrayField === undefined ? undefined : getterOf(arrayField);
-    const getters = this.fieldGetters.map((g) => (slot: Slot) => g(slot.data));
-    this.getters = arrayField === undefined ? getters : [(slot: Slot) => slot.element, ...getters];
+    this.getters = this.fieldGetters.map((g) => (slot: Slot) => g(slot.data));
     this.entries = new Blocks((a, b) => this.compare(a, b), block);
-  }
-
-  /** The document's slots in this view. */
-  private slotsOf(doc: StoredDoc): Slot[] {
-    if (!this.arrayGetter) return [doc];
-    return elementsOf(this.arrayGetter(doc.data)).map((element) => ({ ...doc, of: doc, element }));
   }
 
   private build(): void {
     const entries: Slot[] = [];
-    for (const d of this.source()) if (this.holds(d)) for (const slot of this.slotsOf(d)) entries.push(slot);
+    for (const d of this.source()) if (this.holds(d)) entries.push(d);
     // Each slot's fields are read once, not at every comparison: a view of a million slots is
     // sorted in seconds rather than minutes, and the server answers no one while it sorts.
     const width = this.getters.length;
@@ -284,7 +266,7 @@ class SortedIndex {
     order.sort((x, y) => {
       for (let f = 0; f < width; f++) {
         const c = compareValues(keys[x * width + f]!, keys[y * width + f]!);
-        if (c !== 0) return c * this.directionOf(f);
+        if (c !== 0) return c * this.dirs[f]!;
       }
       return comparePaths(entries[x]!.path, entries[y]!.path) * this.nameDir;
     });
@@ -295,21 +277,16 @@ class SortedIndex {
   /** Whether the document has every field of the index (one without a field is in no query's range). */
   private holds(doc: StoredDoc): boolean {
     for (const g of this.fieldGetters) if (g(doc.data) === undefined) return false;
-    return !this.arrayGetter || Array.isArray(this.arrayGetter(doc.data));
+    return !this.member || this.member(doc);
   }
 
   private compare(a: Slot, b: Slot): number {
     for (let i = 0; i < this.getters.length; i++) {
       const g = this.getters[i]!;
       const c = compareValues(g(a)!, g(b)!);
-      if (c !== 0) return c * this.directionOf(i);
+      if (c !== 0) return c * this.dirs[i]!;
     }
     return comparePaths(a.path, b.path) * this.nameDir;
-  }
-
-  /** The direction of the view's i-th sort key (an array view's element sorts ascending first). */
-  private directionOf(i: number): 1 | -1 {
-    return this.arrayGetter ? (i === 0 ? 1 : this.dirs[i - 1]!) : this.dirs[i]!;
   }
 
   /** First position in [lo, hi) where `before` is false; `before` must be monotone. */
@@ -349,8 +326,8 @@ class SortedIndex {
     this.changes = new Map();
     if (changes.size <= 2 * this.entries.block || changes.size * 32 <= this.entries.length) {
       for (const { old, doc } of changes.values()) {
-        if (old) for (const slot of this.slotsOf(old)) this.entries.remove(slot);
-        if (doc) for (const slot of this.slotsOf(doc)) this.entries.insert(slot);
+        if (old) this.entries.remove(old);
+        if (doc) this.entries.insert(doc);
       }
       return;
     }
@@ -358,11 +335,11 @@ class SortedIndex {
     let removed = 0;
     for (const { old, doc } of changes.values()) {
       if (old) removed++;
-      if (doc) added.push(...this.slotsOf(doc));
+      if (doc) added.push(doc);
     }
     added.sort((a, b) => this.compare(a, b));
     const all = this.entries.toArray();
-    const kept = removed === 0 ? all : all.filter((d) => changes.get(d.path)?.old !== (d.of ?? d));
+    const kept = removed === 0 ? all : all.filter((d) => changes.get(d.path)?.old !== d);
     const merged: Slot[] = new Array(kept.length + added.length);
     let i = 0;
     let j = 0;
@@ -373,7 +350,6 @@ class SortedIndex {
     this.entries.reset(merged);
   }
 
-  /** `eqValues`: the array-contains value first (in a view of an array), then the equalities. */
   run(q: NormalizedQuery, eqValues: Value[]): StoredDoc[] {
     if (this.stale) this.build();
     else this.settle();
@@ -401,7 +377,7 @@ class SortedIndex {
     const out: StoredDoc[] = [];
     const take = (d: Slot) => {
       for (const f of filters) if (!filterMatches(f, d.data)) return true;
-      out.push(d.of ?? d);
+      out.push(d);
       return out.length < limit;
     };
     if (limit <= 0) return out;
@@ -414,10 +390,78 @@ class SortedIndex {
   }
 }
 
+/** A key per distinct value, equal for values the database holds equal (1 and 1.0, -0 and 0). */
+function valueKey(v: Value): string {
+  switch (typeOrder(v)) {
+    case 0: return 'z';
+    case 1: return v ? 'b1' : 'b0';
+    case 2: return `n${String(v === 0 ? 0 : v)}`;
+    case 3: return `t${(v as Timestamp).seconds}.${(v as Timestamp).nanoseconds}`;
+    case 4: return `s${v as string}`;
+    case 5: return `a${JSON.stringify((v as Value[]).map(valueKey))}`;
+    default: {
+      const m = v as ValueMap;
+      return `m${JSON.stringify(Object.keys(m).sort(compareStrings).map((k) => [k, valueKey(m[k]!)]))}`;
+    }
+  }
+}
+
+/** Sorted views of an array field kept apart per element, the most recently asked this many. */
+const MAX_PARTITIONS = 512;
+
+/**
+ * The view an `array-contains` query reads: one sorted view per element value, made when a query
+ * first asks for that element and kept up by each write to a document holding it. One view of
+ * every element of every document (a search entry holds a few dozen keys) held a slot per key
+ * for the whole collection: its first build stalled the server for seconds and, for a school's
+ * million messages, ran it out of memory.
+ */
+class ContainsIndex {
+  private readonly parts = new Map<string, SortedIndex>();
+  private readonly arrayGetter: Getter;
+
+  constructor(
+    private readonly make: (member: (doc: StoredDoc) => boolean) => SortedIndex,
+    arrayField: string,
+  ) {
+    this.arrayGetter = getterOf(arrayField);
+  }
+
+  private keysOf(doc: StoredDoc | null | undefined): string[] {
+    const value = doc && this.arrayGetter(doc.data);
+    return Array.isArray(value) ? value.map(valueKey) : [];
+  }
+
+  change(old: StoredDoc | undefined, doc: StoredDoc | null): void {
+    if (this.parts.size === 0) return;
+    for (const key of new Set([...this.keysOf(old), ...this.keysOf(doc)])) this.parts.get(key)?.change(old, doc);
+  }
+
+  /** `eqValues`: the array-contains value first, then the equalities. */
+  run(q: NormalizedQuery, eqValues: Value[]): StoredDoc[] {
+    const [element, ...equal] = eqValues;
+    const key = valueKey(element!);
+    let part = this.parts.get(key);
+    if (part) this.parts.delete(key);
+    else {
+      const holdsElement = (doc: StoredDoc) => {
+        const value = this.arrayGetter(doc.data);
+        return Array.isArray(value) && (value.includes(element!) || value.some((e) => valuesEqual(e, element)));
+      };
+      part = this.make(holdsElement);
+    }
+    this.parts.set(key, part);
+    if (this.parts.size > MAX_PARTITIONS) this.parts.delete(this.parts.keys().next().value!);
+    return part.run(q, equal);
+  }
+}
+
+type View = SortedIndex | ContainsIndex;
+
 /** The documents of one collection and the sorted views built over them. */
 class Collection {
   readonly docs: PathMap<StoredDoc>;
-  readonly indexes = new Map<string, SortedIndex>();
+  readonly indexes = new Map<string, View>();
 
   constructor(fill: number) {
     this.docs = new PathMap(fill);
@@ -427,7 +471,7 @@ class Collection {
 /** The collections of one id wherever they lie, and the sorted views built over all of them. */
 class Group {
   readonly collections = new Set<Collection>();
-  readonly indexes = new Map<string, SortedIndex>();
+  readonly indexes = new Map<string, View>();
 
   get empty(): boolean {
     for (const c of this.collections) if (c.docs.size > 0) return false;
@@ -499,7 +543,7 @@ export class DocumentStore {
     return c;
   }
 
-  private indexesOf(path: string, c: Collection): Iterable<SortedIndex>[] {
+  private indexesOf(path: string, c: Collection): Iterable<View>[] {
     const g = this.groups.get(lastSegment(parentPath(path)));
     return g ? [c.indexes.values(), g.indexes.values()] : [c.indexes.values()];
   }
@@ -528,7 +572,7 @@ export class DocumentStore {
     this.count = 0;
   }
 
-  private scopeOf(q: NormalizedQuery): { empty: boolean; docs: () => Iterable<StoredDoc>; indexes: Map<string, SortedIndex> } | undefined {
+  private scopeOf(q: NormalizedQuery): { empty: boolean; docs: () => Iterable<StoredDoc>; indexes: Map<string, View> } | undefined {
     const spec = q.spec;
     if (spec.collectionPath !== undefined) {
       const c = this.collections.get(spec.collectionPath);
@@ -553,7 +597,10 @@ export class DocumentStore {
     const signature = `${contains ? `[${contains.field}],` : ''}${fields.map((f, i) => `${f}:${dirs[i]}`).join(',')}|${q.nameDir}`;
     let index = scope.indexes.get(signature);
     if (!index) {
-      index = new SortedIndex(fields, dirs, q.nameDir, scope.docs, this.limits.indexChanges, this.limits.block ?? 512, contains?.field);
+      const block = this.limits.block ?? 512;
+      index = contains
+        ? new ContainsIndex((member) => new SortedIndex(fields, dirs, q.nameDir, scope.docs, this.limits.indexChanges, block, member), contains.field)
+        : new SortedIndex(fields, dirs, q.nameDir, scope.docs, this.limits.indexChanges, block);
       scope.indexes.set(signature, index);
     }
     const equal = q.equalities.map((e) => e.value);
