@@ -13,7 +13,7 @@ import { startFirestoreEmulator } from '../scripts/firebase_emulators';
 const SIZE = 10_000;
 const LECTURES = 'v/1/colleges/bench/lectures';
 
-const emulator = await startFirestoreEmulator();
+const emulator = await startFirestoreEmulator(undefined, { maxHeapMb: 6144 });
 const app = initializeApp({ projectId: 'demo-bench', apiKey: 'bench' }, 'bench');
 const firestore = createFirebaseDocumentDatabase({ app, cache: 'memory', emulator: { host: emulator.host, port: emulator.port } });
 const embedded = createAdminDocumentDatabase(new EmbeddedDocumentServer());

@@ -280,7 +280,7 @@ async function startOurs(): Promise<Target> {
 /** The emulator: the same devices through the web SDK, no rules (every access allowed), no backend. */
 async function startEmulator(): Promise<Target> {
   step('starting the emulator');
-  const emulator = await startFirestoreEmulator();
+  const emulator = await startFirestoreEmulator(undefined, { maxHeapMb: 6144 });
   const stopEmulator = async () => {
     cleanups.delete(stopEmulator);
     await emulator.stop();

@@ -15,6 +15,8 @@ export interface RunningFirestoreEmulator {
 export interface FirestoreEmulatorOptions {
   /** host:port of the Functions emulator that runs the document triggers registered with this one. */
   functionsEmulator?: string;
+  /** The emulator's heap in megabytes (1024 unless said): a bench's peer under load takes more. */
+  maxHeapMb?: number;
 }
 
 /** Starts Google's Cloud Firestore emulator on a free loopback port; throws when it is missing. */
@@ -26,7 +28,9 @@ export async function startFirestoreEmulator(chosenPort?: number, options: Fires
   const port = chosenPort ?? (await freePort());
   const websocketPort = await freePort();
   // Not single-project: every suite takes its own project id, so suites run in parallel apart.
-  const args = ['-Xss4m', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`, `--websocket_port=${websocketPort}`];
+  // The JVM's own bound is a quarter of the machine: a suite's emulators, idle after their cases,
+  // held 2 GB each, and three suites on one machine ran it out of memory.
+  const args = ['-Xss4m', `-Xmx${options.maxHeapMb ?? 1024}m`, '-XX:+UseSerialGC', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`, `--websocket_port=${websocketPort}`];
   if (options.functionsEmulator) args.push(`--functions_emulator=${options.functionsEmulator}`);
   // A small shell holds the emulator and stops it when our end of its stdin closes, so a test run
   // that is killed leaves no emulator behind.

@@ -68,14 +68,24 @@ function workerShare() {
   return workers;
 }
 
-const report = 'test-results/vitest.json';
-rmSync(report, { force: true });
-run('vitest ' + projects.join(', '), 'npx', [
-  'vitest', 'run', ...projects.flatMap((p) => ['--project', p]), `--maxWorkers=${workerShare()}`,
-  '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
-], { TZ: 'Asia/Tokyo', CHROMIUM_PATH: chromium ?? '' });
-
-if (existsSync(report)) {
+/**
+ * Runs the projects in one vitest round and adds its report to the totals. The browser roads get a
+ * round of their own: the Firebase suites' emulators (a JVM each) stop before the roads start
+ * their own.
+ */
+function round(name, roundProjects, workers) {
+  if (roundProjects.length === 0) return;
+  const report = `test-results/vitest-${name}.json`;
+  rmSync(report, { force: true });
+  run('vitest ' + roundProjects.join(', '), 'npx', [
+    'vitest', 'run', ...roundProjects.flatMap((p) => ['--project', p]), `--maxWorkers=${workers}`,
+    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+  ], { TZ: 'Asia/Tokyo', CHROMIUM_PATH: chromium ?? '' });
+  if (!existsSync(report)) {
+    console.error(`vitest wrote no report for ${roundProjects.join(', ')}`);
+    failed += 1;
+    return;
+  }
   const json = JSON.parse(readFileSync(report, 'utf8'));
   passed += json.numPassedTests ?? 0;
   failed += json.numFailedTests ?? 0;
@@ -84,15 +94,16 @@ if (existsSync(report)) {
   const brokenFiles = (json.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).every((a) => a.status !== 'failed')).length;
   failed += brokenFiles;
   if (json.success === false && json.numFailedTests === 0 && brokenFiles === 0) failed += 1;
-  // A browser road that passed on its second run still says what went wrong the first time.
+  // A case that passed on its second run still says what went wrong the first time.
   const retried = (json.testResults ?? []).flatMap((f) => (f.assertionResults ?? [])
     .filter((a) => a.status === 'passed' && (a.failureMessages ?? []).length > 0)
     .map((a) => `  ${f.name.replace(`${process.cwd()}/`, '')} > ${a.fullName}\n    ${a.failureMessages[0].split('\n')[0]}`));
   if (retried.length > 0) console.log(`\nPassed on a second run:\n${retried.join('\n')}`);
-} else {
-  console.error('vitest wrote no report');
-  failed += 1;
 }
+
+const workers = workerShare();
+round('cases', projects.filter((p) => p !== 'e2e'), workers);
+round('roads', projects.filter((p) => p === 'e2e'), workers);
 
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);
