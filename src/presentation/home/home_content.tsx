@@ -14,7 +14,7 @@ import type { BuildContext } from '../navigation/navigator_controller';
 import { useLifetime } from './use_lifetime';
 import { useLinkIntake } from './link_intake';
 import { onDemand } from '../../../platform/on_demand';
-import { preloadOtherTabPages, whenLoaded } from './home_tab_pages';
+import { afterNextPaint, preloadOtherTabPages, whenLoaded } from './home_tab_pages';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
 import { retryingLazy } from '../common/retrying_lazy';
 import { PageFailedBoundary } from '../navigation/page_failed';
@@ -79,7 +79,18 @@ function useContentStart(shell: HomeShellValue | undefined, scope: HomeScopeValu
     const drawsGrid = homeTabIndexNotifier.currentTab === BottomNavigationTabScreen.Timetable && timetableBloc
       ? whenLoaded(timetableBloc).then(() => timetableBloc.state.timetable !== undefined)
       : Promise.resolve(false);
-    return preloadOtherTabPages(drawsGrid, [loadShellSideMenu, async () => shell?.markContentDrawn()], homeTabIndexNotifier.subscribe);
+    // The talk tab is the one tapped soonest: its code comes right after the grid's paint, not after the pause.
+    let cancelTalkTab: (() => void) | undefined;
+    let unmounted = false;
+    void drawsGrid.then((draws) => {
+      if (draws && !unmounted) cancelTalkTab = afterNextPaint(() => shell?.preloadTalkTab());
+    });
+    const cancelOthers = preloadOtherTabPages(drawsGrid, [loadShellSideMenu, async () => shell?.markContentDrawn()], homeTabIndexNotifier.subscribe);
+    return () => {
+      unmounted = true;
+      cancelTalkTab?.();
+      cancelOthers();
+    };
   }, []);
 
   useLinkIntake({ shell, scope, context, featuresIn });

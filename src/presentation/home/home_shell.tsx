@@ -45,7 +45,8 @@ import { UserStatusRepository } from '../../domain/user_status/user_status_repos
 import { showHomeShell } from './shown_home_shell';
 import { markFirstScreenDrawn } from '../app/first_screen_drawn';
 import { featurePlugins } from '../plugins/feature_plugins';
-import { registerShellRoutes } from './home_slots';
+import { registerShellRoutes, tabPageSlots } from './home_slots';
+import { preloadPages } from '../common/page_on_demand';
 import { FollowBloc } from '../follow/follow_bloc';
 import { UserOnlineStatusService } from '../../application/online_status/user_online_status_service';
 import { AdBloc } from '../ad/ad_bloc';
@@ -183,6 +184,15 @@ export class HomeShell {
   /** The shared drive and the private drive, for the shell's life once made. */
   get drive(): DriveHomeHolders | undefined {
     return this.laterHolders.value?.drive;
+  }
+
+  /** Loads the talk tab's code and the features its pages open, without making its holders. */
+  preloadTalkTab(): void {
+    if (this.closed) return;
+    const tab = tabPageSlots[BottomNavigationTabScreen.Connect].read()?.component;
+    // A page whose code does not arrive now loads again when it is opened, and says so then.
+    void Promise.all([tab ? preloadPages([tab]) : featurePlugins().complete(), import('./shell_later_holders'), loadSchoolFeatureMembers()])
+      .catch((error: unknown) => console.debug('preloading the talk tab', error));
   }
 
   /** Makes the talk and drive holders now unless made already; undefined once the shell is closed. */

@@ -29,6 +29,8 @@ export interface HomeShellValue {
   /** Settles once the opening tab has drawn its content. */
   readonly contentDrawn: Promise<void>;
   readonly markContentDrawn: () => void;
+  /** Loads the talk tab's code and the features its pages open, without making its holders. */
+  preloadTalkTab(): void;
   /** The shell's own scope: what lives as long as the shell is kept there. */
   readonly scope: ServiceLocator;
   /** Runs `cleanup` when the shell closes. */

@@ -41,6 +41,20 @@ function afterPaintWhenIdle(work: () => void, pauseMs: number): () => void {
 // The opening tab's own images and data go first.
 const AFTER_CONTENT_MS = 500;
 
+/** Runs `work` in a task after the next paint; answers the cancel. */
+export function afterNextPaint(work: () => void): () => void {
+  let cancel = () => {};
+  const task = () => {
+    const timer = setTimeout(work, 0);
+    cancel = () => clearTimeout(timer);
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(task);
+    cancel = () => cancelAnimationFrame(frame);
+  } else task();
+  return () => cancel();
+}
+
 /**
  * Loads every tab page (and `alsoLoad`) right after the shell's first frame, so that a tab switch
  * (a tap, a link) finds its page loaded; when `drawsContent` answers true (the opening tab draws
