@@ -330,6 +330,8 @@ const GOAL_MS = 20;
 const GOAL_READS_PER_ITEM = 5;
 const FLAT = 1.5;
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER');
+/** The PDF viewer's first page, judged by its own goal: a list page's 20 ms is not a renderer's. */
+const PDF_GOAL_MS = 1000;
 const NOT_MEASURED = 'not measured';
 const rows: string[][] = [['page', 'hits', 'reads', 'reads goal', 'median ms', 'time goal', 'time', 'reads', 'first call ms']];
 let missing = 0;
@@ -355,8 +357,8 @@ for (const f of figures) {
 if (pdf) {
   const ms = median(pdf.ms);
   // The viewer's own goal is a first page within a second; it reads no document.
-  if (ms > GOAL_MS) over++;
-  rows.push([`PDF viewer: page 1 of ${PDF_PAGES} (${pdf.width} px wide, Chromium; < 1 s: ${ms < 1000 ? 'ok' : 'OVER'})`, '1', '0', '—', ms.toFixed(1), `≤ ${GOAL_MS}`, mark(ms <= GOAL_MS), 'ok  ', '—']);
+  if (!(ms < PDF_GOAL_MS)) over++;
+  rows.push([`PDF viewer: page 1 of ${PDF_PAGES} (${pdf.width} px wide, Chromium)`, '1', '0', '—', ms.toFixed(1), `< ${PDF_GOAL_MS}`, mark(ms < PDF_GOAL_MS), 'ok  ', '—']);
 }
 /** Columns a terminal gives a text: two for each wide (Japanese) character. */
 const columns = (text: string) => [...text].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
