@@ -58,7 +58,7 @@ describe('the cap on requests in flight', () => {
     const socket = await RawSocket.greeted(env.origin, { tk: ren.token });
     // Eight group queries fill the cap: the ninth request, however light, is refused.
     const ids = Array.from({ length: 12 }, (_, i) => 101 + i);
-    for (const id of ids) socket.send({ t: 'req', id, op: 'db.query', args: { spec: id <= 108 ? groupQuery : usersQuery }, tk: ren.token });
+    socket.sendTogether(ids.map((id) => ({ t: 'req', id, op: 'db.query', args: { spec: id <= 108 ? groupQuery : usersQuery }, tk: ren.token })));
     const answers = await Promise.all(ids.map((id) => socket.next((f) => f.t === 'res' && f.id === id)));
     const codes = answers.map((a) => (a.t === 'res' && !a.ok ? a.error.code : 'ok'));
     expect(codes.slice(0, 8)).not.toContain('resource-exhausted');

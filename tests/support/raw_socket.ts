@@ -54,6 +54,20 @@ export class RawSocket {
     this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
   }
 
+  /**
+   * Frames in one write: they reach the server in one read, so none is answered before the last
+   * arrives, however busy the machine (sent one by one, the client can be paused between them).
+   */
+  sendTogether(frames: ClientFrame[]): void {
+    const tcp = (this.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    tcp.cork();
+    try {
+      for (const frame of frames) this.send(frame);
+    } finally {
+      tcp.uncork();
+    }
+  }
+
   /** The first frame (seen or to come) that matches. */
   next(match: (f: ServerFrame) => boolean, timeoutMs = 10_000): Promise<ServerFrame> {
     return new Promise((resolve, reject) => {
