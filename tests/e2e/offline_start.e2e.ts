@@ -67,9 +67,12 @@ test('offline, a reload shows the grid with its credits and the lecture page wit
     return { students: /(\d+)人/.exec(text)?.[1], reviews: /(\d+)件/.exec(text)?.[1], stars: /★(\d\.\d)/.exec(text)?.[1] };
   };
   await page.getByTestId('timetable-page').getByText(title, { exact: true }).click();
-  await expect.poll(async () => (await figures()).students, { timeout: 15_000 }).not.toBe('0');
+  // The student count and the reviews' may come in apart: both are waited for.
+  await expect.poll(async () => {
+    const f = await figures();
+    return f.students !== undefined && f.students !== '0' && Number(f.reviews) > 0;
+  }, { timeout: 15_000 }).toBe(true);
   const seen = await figures();
-  expect(Number(seen.reviews)).toBeGreaterThan(0);
   await page.getByRole('button', { name: '戻る' }).last().click();
 
   await page.waitForFunction(async () => {
