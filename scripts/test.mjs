@@ -43,14 +43,14 @@ else {
  * running on this machine now, less what other work already keeps busy. A machine shared by three
  * suites that each take every core runs each case many times slower than its timeout allows.
  */
-function workerShare() {
+async function workerShare() {
   const suites = join(tmpdir(), 'solvane-test-suites');
   mkdirSync(suites, { recursive: true });
   const mine = join(suites, String(process.pid));
   writeFileSync(mine, '');
   process.on('exit', () => rmSync(mine, { force: true }));
   // Suites started together see each other: each registers, then counts after a short while.
-  spawnSync(process.execPath, ['-e', 'setTimeout(() => {}, 2000)']);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const alive = readdirSync(suites).filter((name) => {
     try {
       process.kill(Number(name), 0);
@@ -101,7 +101,7 @@ function round(name, roundProjects, workers) {
   if (retried.length > 0) console.log(`\nPassed on a second run:\n${retried.join('\n')}`);
 }
 
-const workers = workerShare();
+const workers = await workerShare();
 round('cases', projects.filter((p) => p !== 'e2e'), workers);
 round('roads', projects.filter((p) => p === 'e2e'), workers);
 

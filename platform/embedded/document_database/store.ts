@@ -5,7 +5,7 @@ import {
   type NormalizedQuery,
   type StoredDoc,
 } from './query';
-import { Timestamp } from '../../document_database';
+import type { Timestamp } from '../../document_database';
 import { compareStrings, compareValues, getField, typeOrder, valuesEqual, type Value, type ValueMap } from './values';
 
 /**

@@ -20,32 +20,27 @@ export function homeTabPages(): Readonly<Record<BottomNavigationTabScreen, TabPa
  * later); answers the cancel.
  */
 function afterPaintWhenIdle(work: () => void, pauseMs: number): () => void {
-  let cancel = () => {};
-  const idle = () => {
+  let cancelIdle = () => {};
+  const cancelPaint = afterNextPaint(() => {
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(work, { timeout: 1_000 });
-      cancel = () => cancelIdleCallback(handle);
+      cancelIdle = () => cancelIdleCallback(handle);
     } else work();
+  }, pauseMs);
+  return () => {
+    cancelPaint();
+    cancelIdle();
   };
-  const pause = () => {
-    const timer = setTimeout(idle, pauseMs);
-    cancel = () => clearTimeout(timer);
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(pause);
-    cancel = () => cancelAnimationFrame(frame);
-  } else pause();
-  return () => cancel();
 }
 
 // The opening tab's own images and data go first.
 const AFTER_CONTENT_MS = 500;
 
-/** Runs `work` in a task after the next paint; answers the cancel. */
-export function afterNextPaint(work: () => void): () => void {
+/** Runs `work` in a task `pauseMs` after the next paint; answers the cancel. */
+export function afterNextPaint(work: () => void, pauseMs = 0): () => void {
   let cancel = () => {};
   const task = () => {
-    const timer = setTimeout(work, 0);
+    const timer = setTimeout(work, pauseMs);
     cancel = () => clearTimeout(timer);
   };
   if (typeof requestAnimationFrame === 'function') {
