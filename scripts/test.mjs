@@ -10,6 +10,8 @@ mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Only the tail of a run may be kept, so what failed is named again just above the totals.
+const failures = [];
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n▶ ${label}`);
@@ -19,7 +21,10 @@ function run(label, cmd, args, env = {}) {
 
 function step(label, cmd, args) {
   if (run(label, cmd, args)) passed += 1;
-  else failed += 1;
+  else {
+    failed += 1;
+    failures.push(`  ${label}`);
+  }
 }
 
 step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
@@ -31,11 +36,13 @@ if (findJava() && findFirestoreJar()) projects.push('firebase');
 else {
   console.error(`\n${MISSING_EMULATOR_HELP}`);
   failed += 1;
+  failures.push('  the Firestore emulator is missing');
 }
 if (chromium) projects.push('e2e');
 else {
   console.error('\nNo Chromium found: install the Debian packages chromium and fonts-noto-cjk (or set CHROMIUM_PATH).');
   failed += 1;
+  failures.push('  no Chromium');
 }
 
 /**
@@ -84,6 +91,7 @@ function round(name, roundProjects, workers) {
   if (!existsSync(report)) {
     console.error(`vitest wrote no report for ${roundProjects.join(', ')}`);
     failed += 1;
+    failures.push(`  vitest ${roundProjects.join(', ')} wrote no report`);
     return;
   }
   const json = JSON.parse(readFileSync(report, 'utf8'));
@@ -93,17 +101,27 @@ function round(name, roundProjects, workers) {
   // A file that fails to load has no failed test but a failed suite.
   const brokenFiles = (json.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).every((a) => a.status !== 'failed')).length;
   failed += brokenFiles;
-  if (json.success === false && json.numFailedTests === 0 && brokenFiles === 0) failed += 1;
+  if (json.success === false && json.numFailedTests === 0 && brokenFiles === 0) {
+    failed += 1;
+    failures.push(`  vitest ${roundProjects.join(', ')} did not succeed`);
+  }
   // A case that passed on its second run still says what went wrong the first time.
   const retried = (json.testResults ?? []).flatMap((f) => (f.assertionResults ?? [])
     .filter((a) => a.status === 'passed' && (a.failureMessages ?? []).length > 0)
     .map((a) => `  ${f.name.replace(`${process.cwd()}/`, '')} > ${a.fullName}\n    ${a.failureMessages[0].split('\n')[0]}`));
   if (retried.length > 0) console.log(`\nPassed on a second run:\n${retried.join('\n')}`);
+  failures.push(...(json.testResults ?? []).flatMap((f) => {
+    const file = f.name.replace(`${process.cwd()}/`, '');
+    const cases = (f.assertionResults ?? []).filter((a) => a.status === 'failed')
+      .map((a) => `  ${file} > ${a.fullName}\n    ${(a.failureMessages ?? [''])[0].split('\n')[0]}`);
+    return cases.length > 0 || f.status !== 'failed' ? cases : [`  ${file}\n    ${(f.message ?? '').split('\n')[0]}`];
+  }));
 }
 
 const workers = await workerShare();
 round('cases', projects.filter((p) => p !== 'e2e'), workers);
 round('roads', projects.filter((p) => p === 'e2e'), workers);
 
+if (failures.length > 0) console.log(`\nFailed:\n${failures.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -51,14 +51,15 @@ describe('the Firebase form in Chromium', { retry: 1 }, () => {
       await page.getByText('Solvane').first().waitFor({ timeout: 30_000 });
       return page;
     };
-    await world.admin().doc('v/1/config/feed-config').set({ version: 3, hs_version: 3 });
     const read = (page: Page, source?: 'cache' | 'server') =>
       page.evaluate(([p, s]) => window.solvaneFirebaseDev!.readDocument(p!, s as 'cache' | 'server' | undefined), ['v/1/config/feed-config', source]);
     const first = await open();
     const second = await open();
     await screenshot(second, 'firebase_form_first_screen');
     // Both tabs read through one persistent cache (the multi-tab manager), and it survives a reload.
-    const config = { version: 3, hs_version: 3 };
+    // The seeded value: another suite seeds the same emulator project at the same time, so a value
+    // written here alone could be overwritten under the read.
+    const config = { version: 1, hs_version: 1 };
     expect([JSON.parse(await read(first)), JSON.parse(await read(second, 'server'))]).toEqual([config, config]);
     await first.reload();
     await first.getByText('Solvane').first().waitFor({ timeout: 30_000 });
