@@ -8,6 +8,7 @@ import { FlavorExtension } from '../application/flavor/flavor';
 import { RunConfiguration } from '../application/flavor/run_configuration';
 import { setPlatform } from '../application/platform/platform_services';
 import { LocalNotificationService } from '../application/service/local_notification_service';
+import { signOutByApp } from '../infra/service/auth/firebase_auth_service';
 import { rootNavigatorKey } from '../presentation/navigation/navigator_key';
 import { runStartUp } from '../presentation/app/start_up';
 import { buildFlavor, type StartedForm } from './build_flavor';
@@ -73,7 +74,8 @@ function sharedDevHooks(services: PlatformServices, handles: BrowserFormHandles,
     async signIn(email) {
       return (await services.auth.signInWithEmailAndPassword(email, demoPassword)).uid;
     },
-    signOut: () => services.auth.signOut(),
+    // Another student takes the phone: the shell must not take it for an account ended elsewhere.
+    signOut: () => signOutByApp(services.auth),
     platform: services,
     currentUid: () => services.auth.currentUser?.uid,
     openLink: (link) => handles.nativeBridge.pushLink(link),

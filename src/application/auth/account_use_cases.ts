@@ -116,6 +116,11 @@ export class LogoutUseCase {
   /** Removes this device's push token, signs out, then clears the device cache. */
   async execute(session: AppSession, options: { stopOnlineStatus?: boolean } = {}): Promise<void> {
     await this.authService.logout();
+    await this.forgetUser(session, options);
+  }
+
+  /** What is left once the platform has signed the user out, by the app or elsewhere. */
+  async forgetUser(session: AppSession, options: { stopOnlineStatus?: boolean } = {}): Promise<void> {
     await this.clearDevice();
     await this.clearCache();
     if (options.stopOnlineStatus ?? true) session.stopOnlineStatus?.();

@@ -108,3 +108,18 @@ describe('BottomNavigationTabScreen', () => {
     expect(() => BottomNavigationTabScreenExtension.fromUserStartGuideStep(step)).toThrow(`Invalid StartGuideStep: ${step}`);
   });
 });
+
+describe('an account ended while the app is open', () => {
+  it('the school disables it: at its next token the phone forgets the user and opens the welcome screen', async () => {
+    const { fixture } = await openHome();
+    const user = fixture.services.auth.currentUser!;
+    await fixture.handles.authServer.adminUpdateUser(user.uid, { disabled: true });
+    await act(async () => {
+      // Its sessions were revoked with it.
+      await expect(user.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    });
+    await screen.findByText('Solvaneへようこそ', undefined, wait);
+    expect(screen.queryByRole('navigation', { name: 'タブ' })).toBeNull();
+    await waitFor(async () => expect(await locator.get(SettingService).getCollegeId()).toBe(''));
+  });
+});

@@ -27,4 +27,9 @@ export abstract class AuthService {
   /** Before sign-in: whether an account of this school uses the address (its domains only). */
   abstract collegeEmailAccountExists(collegeId: CollegeId, email: string): Promise<boolean>;
   abstract logout(options?: { deleteTokens?: boolean }): Promise<void>;
+  /**
+   * Calls `listener` once when `uid` is signed out by anything but `logout`: the school disabled
+   * or deleted the account, or its sessions were revoked. A switch to another user is not one.
+   */
+  abstract onSignedOutElsewhere(uid: string, listener: () => void): () => void;
 }

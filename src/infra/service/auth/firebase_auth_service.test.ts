@@ -1,9 +1,10 @@
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthPlatformError, type Authentication } from '../../../../platform/auth';
 import { FunctionsError, type CallableFunctions } from '../../../../platform/functions';
 import { CollegeId } from '../../../domain/common/ids';
 import { AuthErrorCode, AuthException } from '../../../domain/auth/auth_exception';
-import { actionLinkMode, FirebaseAuthService } from './firebase_auth_service';
+import { actionLinkMode, FirebaseAuthService, signOutByApp } from './firebase_auth_service';
 import { LineService, setUpLoginServices, TwitterService } from './login_services';
 
 function service(options: { auth?: Partial<Authentication>; call?: (...args: unknown[]) => Promise<{ data: unknown }> } = {}) {
@@ -12,6 +13,45 @@ function service(options: { auth?: Partial<Authentication>; call?: (...args: unk
   const region = vi.fn((r: string) => ({ region: r, call }) as unknown as CallableFunctions);
   return { svc: new FirebaseAuthService({ auth, functions: region, continueUrl: 'https://solvane.example.jp/', removeDeviceTokens: async () => undefined, log: () => undefined }), call, region };
 }
+
+describe('a sign-out elsewhere', () => {
+  /** A platform whose user changes as the steps say; `signOut` is the platform's own. */
+  function platform() {
+    const changes = new BehaviorSubject<{ uid: string } | null>({ uid: 'u1' });
+    const auth = {
+      get currentUser() { return changes.value; },
+      userChanges: changes,
+      signOut: async () => changes.next(null),
+    } as unknown as Authentication;
+    const svc = new FirebaseAuthService({ auth, functions: () => ({}) as CallableFunctions, continueUrl: 'https://solvane.example.jp/', removeDeviceTokens: async () => undefined, log: () => undefined });
+    return { auth, changes, svc };
+  }
+
+  it.each([
+    ['the platform ends the session (disabled, deleted, revoked)', (p: ReturnType<typeof platform>) => p.changes.next(null), 1],
+    ['the app signs out', (p: ReturnType<typeof platform>) => void p.svc.logout({ deleteTokens: false }), 0],
+    ['a development hook signs out as the app', (p: ReturnType<typeof platform>) => void signOutByApp(p.auth), 0],
+    ['another user signs in, then out', (p: ReturnType<typeof platform>) => { p.changes.next({ uid: 'u2' }); p.changes.next(null); }, 0],
+    ['the session ends twice', (p: ReturnType<typeof platform>) => { p.changes.next(null); p.changes.next({ uid: 'u1' }); p.changes.next(null); }, 1],
+  ])('when %s the listener hears it %i time(s)', async (_, step, times) => {
+    const p = platform();
+    const listener = vi.fn();
+    p.svc.onSignedOutElsewhere('u1', listener);
+    step(p);
+    await Promise.resolve();
+    expect(listener).toHaveBeenCalledTimes(times);
+  });
+
+  it('an own sign-out is not taken for a later one elsewhere, in a service made after it', async () => {
+    const p = platform();
+    await p.svc.logout({ deleteTokens: false });
+    p.changes.next({ uid: 'u1' });
+    const listener = vi.fn();
+    p.svc.onSignedOutElsewhere('u1', listener);
+    p.changes.next(null);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('FirebaseAuthService', () => {
   it.each([

@@ -70,6 +70,20 @@ async function withActionCode(link: string, run: (code: string) => Promise<void>
   }
 }
 
+// Per platform, not per service: the registrations are rebuilt at sign-in and sign-out.
+const signedOutByApp = new WeakMap<Authentication, Set<string>>();
+
+/** Signs the current user out as one of the app's own roads, which a sign-out elsewhere is not. */
+export function signOutByApp(auth: Authentication): Promise<void> {
+  const user = auth.currentUser;
+  if (user) {
+    let marked = signedOutByApp.get(auth);
+    if (!marked) signedOutByApp.set(auth, (marked = new Set()));
+    marked.add(user.uid);
+  }
+  return auth.signOut();
+}
+
 export class FirebaseAuthService extends AuthService {
   constructor(private readonly options: FirebaseAuthServiceOptions) {
     super();
@@ -219,6 +233,27 @@ export class FirebaseAuthService extends AuthService {
         this.log('removing the push token failed', error);
       }
     }
-    await this.auth.signOut();
+    await signOutByApp(this.auth);
+  }
+
+  onSignedOutElsewhere(uid: string, listener: () => void): () => void {
+    let signedIn = false;
+    let told = false;
+    const subscription = this.auth.userChanges.subscribe((user) => {
+      if (told) return;
+      const marked = signedOutByApp.get(this.auth);
+      if (user?.uid === uid) {
+        signedIn = true;
+        marked?.delete(uid);
+        return;
+      }
+      const wasSignedIn = signedIn;
+      signedIn = false;
+      if (!wasSignedIn || user !== null) return;
+      if (marked?.delete(uid)) return;
+      told = true;
+      listener();
+    });
+    return () => subscription.unsubscribe();
   }
 }
