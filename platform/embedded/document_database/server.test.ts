@@ -129,6 +129,31 @@ describe('updates per turn', () => {
   });
 });
 
+describe('a listener of the newest few', () => {
+  it('hears a burst of writes only as its result changes: nothing of those beyond its limit, and no rules check for them', async () => {
+    let gets = 0;
+    const server = new EmbeddedDocumentServer({
+      updatesPerTurn: true,
+      rules: (r) => {
+        if (r.operation === 'get') gets += 1;
+        return true;
+      },
+    });
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc('room/m0').set({ n: 0 });
+    const messages: ServerMessage[] = [];
+    server.connect((m) => messages.push(m)).subscribe(1, { kind: 'query', spec: { collectionPath: 'room', filters: [], orderBy: [{ field: 'n', dir: 'desc' }], limit: 2, limitType: 'first' } }, [], () => caller);
+    await settle();
+    messages.length = 0;
+    gets = 0;
+    await Promise.all(Array.from({ length: 20 }, (_, i) => admin.doc(`room/m${i + 1}`).set({ n: i + 1 })));
+    await settle();
+    const updates = messages.flatMap((m) => (m.type === 'target' ? [{ docs: m.docs.map((d) => d.path).sort(), added: [...m.added].sort(), removed: m.removed }] : []));
+    expect(updates).toEqual([{ docs: ['room/m19', 'room/m20'], added: ['room/m19', 'room/m20'], removed: ['room/m0'] }]);
+    expect(gets).toBe(0);
+  });
+});
+
 describe('refusals', () => {
   it('say the same for gets, queries, counts, listeners and writes, and only the server\'s own hook hears the path', async () => {
     const refusals: DocumentRefusal[] = [];

@@ -787,6 +787,9 @@ export class EmbeddedDocumentServer {
     for (const p of sub.result) if (!next.has(p)) removed.push(p);
     for (const c of relevant) {
       if (states.has(c.path)) continue;
+      // A change outside the result before and after (beyond a limit, say) is not this listener's:
+      // its device never held the document, and a burst of them must not cost a rules check each.
+      if (!next.has(c.path) && !sub.result.has(c.path)) continue;
       states.set(c.path, next.has(c.path) ? stateOf(c.after!) : this.visibleState(c.path, c.after, caller));
     }
     sub.result = next;
