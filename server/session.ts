@@ -1,14 +1,16 @@
 import type { RawData, WebSocket } from 'ws';
 import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../platform/document_database';
-import { encodeDocState } from '../platform/embedded/document_database/codec';
+import { quotedDocState } from '../platform/embedded/document_database/codec';
 import type { Write } from '../platform/embedded/document_database/values';
 import type { EmbeddedDocumentServer, ServerConnection, ServerMessage } from '../platform/embedded/document_database';
 import {
+  ackFrameText,
   CloseCode,
   MAX_REQUEST_WEIGHT_IN_FLIGHT,
   MAX_TARGETS_PER_CONNECTION,
   parseClientFrame,
   requestWeight,
+  targetFrameText,
   type ClientFrame,
   type ServerFrame,
   type WireError,
@@ -117,6 +119,10 @@ export class Session implements SessionHandle {
   }
 
   send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     if (this.closed) return;
     // Answers wait until the writes before them are on disk: an acknowledged write survives a crash.
     const durable = this.deps.documents.durable();
@@ -127,7 +133,7 @@ export class Session implements SessionHandle {
           if (this.closed) return;
           // The answers and updates of one turn leave in one write to the network.
           this.corkTurn();
-          this.socket.send(JSON.stringify(frame));
+          this.socket.send(text);
           // A peer that reads nothing would have the server keep every answer for it (what waits
           // corked for the end of this turn is not unread: it goes out first).
           if (this.socket.bufferedAmount > this.limits.maxUnreadBytes && this.corked) {
@@ -445,14 +451,14 @@ export class Session implements SessionHandle {
   private onDocumentMessage(message: ServerMessage): void {
     switch (message.type) {
       case 'target':
-        return this.send({ t: 'target', target: message.targetId, docs: message.docs.map(encodeDocState), added: message.added, removed: message.removed, initial: message.initial });
+        return this.sendText(targetFrameText(message.targetId, message.docs.map(quotedDocState), message.added, message.removed, message.initial));
       case 'error':
         return this.send({ t: 'target-error', target: message.targetId, error: wireOf(message.error) });
       case 'ack': {
         const key = this.keyOf.get(message.batchId);
         if (key === undefined) return;
         this.keyOf.delete(message.batchId);
-        if (message.states) this.send({ t: 'ack', batch: key, states: message.states.map(encodeDocState) });
+        if (message.states) this.sendText(ackFrameText(key, message.states.map(quotedDocState)));
         else this.send({ t: 'ack', batch: key, error: wireOf(message.error) });
         return;
       }

@@ -83,7 +83,7 @@ export interface DocState {
  * Encoded states by their stored data: a stored version is never changed in place, and one
  * commit's state goes to the disk, the writer's answer and every listener, encoded once.
  */
-const encodedStates = new WeakMap<object, { state: DocState; text: string }>();
+const encodedStates = new WeakMap<object, { state: DocState; text: string; quoted?: string }>();
 
 /** A document, or a known absence, as one persisted string (stored under its path). */
 export function encodeDocState(d: DocState): string {
@@ -92,6 +92,17 @@ export function encodeDocState(d: DocState): string {
   const text = encodeJson([d.path, d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]);
   if (d.data) encodedStates.set(d.data, { state: { ...d }, text });
   return text;
+}
+
+/**
+ * `encodeDocState` as a JSON string literal, for a frame that carries states as strings: each of a
+ * room's listeners is sent the same state, quoted once.
+ */
+export function quotedDocState(d: DocState): string {
+  const text = encodeDocState(d);
+  const known = d.data && encodedStates.get(d.data);
+  if (!known || known.text !== text) return JSON.stringify(text);
+  return (known.quoted ??= JSON.stringify(text));
 }
 
 function sameState(a: DocState, b: DocState): boolean {

@@ -747,7 +747,7 @@ export class EmbeddedDocumentServer {
         }
       }
     }
-    const results = new Map<string, { docs: StoredDoc[]; paths: Set<string> }>();
+    const results = new Map<string, QueryRound>();
     for (const [sub, list] of affected) {
       try {
         if (sub.target.kind === 'doc') {
@@ -760,42 +760,77 @@ export class EmbeddedDocumentServer {
     }
   }
 
-  /** `results`: the query results of this change so far, shared by the listeners of one query. */
-  private updateQuery(sub: Subscription, changes: Change[], results: Map<string, { docs: StoredDoc[]; paths: Set<string> }>): void {
+  /**
+   * `results`: the query results of this change so far, shared by the listeners of one query. The
+   * listeners of one query that held the same result (most of a room's members) share one
+   * difference too: only the rules' checks are each caller's.
+   */
+  private updateQuery(sub: Subscription, changes: Change[], results: Map<string, QueryRound>): void {
     const norm = sub.norm!;
-    const relevant = changes.filter((c) => sub.result.has(c.path) || (c.after !== undefined && docMatches(norm, c.after)));
-    if (relevant.length === 0) return;
+    let round = results.get(sub.queryKey!);
+    if (!round) results.set(sub.queryKey!, (round = { docs: undefined, paths: undefined, diffs: new Map() }));
+    let diff = round.diffs.get(sub.result);
+    if (!diff) {
+      const before = sub.result;
+      const relevant = changes.filter((c) => before.has(c.path) || (c.after !== undefined && docMatches(norm, c.after)));
+      if (relevant.length === 0) diff = NO_DIFF;
+      else {
+        if (!round.docs) {
+          round.docs = this.store.query(norm);
+          round.paths = new Set(round.docs.map((d) => d.path));
+        }
+        const next = round.paths!;
+        const added: string[] = [];
+        const removed: string[] = [];
+        const states = new Map<string, DocState>();
+        for (const d of round.docs) {
+          if (!before.has(d.path)) {
+            added.push(d.path);
+            states.set(d.path, stateOf(d));
+          }
+        }
+        for (const p of before) if (!next.has(p)) removed.push(p);
+        const leaving: Change[] = [];
+        for (const c of relevant) {
+          if (states.has(c.path)) continue;
+          // A change outside the result before and after (beyond a limit, say) is not this listener's:
+          // its device never held the document, and a burst of them must not cost a rules check each.
+          if (next.has(c.path)) states.set(c.path, stateOf(c.after!));
+          else if (before.has(c.path)) leaving.push(c);
+        }
+        diff = { next, added, removed, docs: [...states.values()], leaving };
+      }
+      round.diffs.set(before, diff);
+    }
+    if (diff === NO_DIFF) return;
     const caller = sub.auth();
     // Asked again at each change that touched a document the rules read (membership, privacy),
     // or when the caller is another; what the change itself holds never decides.
     this.checkListener(sub, caller);
-    let result = results.get(sub.queryKey!);
-    if (!result) {
-      const found = this.store.query(norm);
-      results.set(sub.queryKey!, (result = { docs: found, paths: new Set(found.map((d) => d.path)) }));
-    }
-    const { docs, paths: next } = result;
-    const added: string[] = [];
-    const removed: string[] = [];
-    const states = new Map<string, DocState>();
-    for (const d of docs) {
-      if (!sub.result.has(d.path)) {
-        added.push(d.path);
-        states.set(d.path, stateOf(d));
-      }
-    }
-    for (const p of sub.result) if (!next.has(p)) removed.push(p);
-    for (const c of relevant) {
-      if (states.has(c.path)) continue;
-      // A change outside the result before and after (beyond a limit, say) is not this listener's:
-      // its device never held the document, and a burst of them must not cost a rules check each.
-      if (!next.has(c.path) && !sub.result.has(c.path)) continue;
-      states.set(c.path, next.has(c.path) ? stateOf(c.after!) : this.visibleState(c.path, c.after, caller));
-    }
-    sub.result = next;
-    sub.connection.send({ type: 'target', targetId: sub.id, docs: [...states.values()], added, removed, initial: false });
+    const docs = diff.leaving.length === 0 ? diff.docs : [...diff.docs, ...diff.leaving.map((c) => this.visibleState(c.path, c.after, caller))];
+    sub.result = diff.next;
+    sub.connection.send({ type: 'target', targetId: sub.id, docs, added: diff.added, removed: diff.removed, initial: false });
   }
 }
+
+/** One query's work in one round of updates. */
+interface QueryRound {
+  docs: StoredDoc[] | undefined;
+  paths: Set<string> | undefined;
+  /** By the result its listeners held before: what each of them is sent. */
+  diffs: Map<ReadonlySet<string>, QueryDiff>;
+}
+
+interface QueryDiff {
+  next: Set<string>;
+  added: string[];
+  removed: string[];
+  docs: DocState[];
+  /** Changed documents that left the result: each listener is told what its rules let it see. */
+  leaving: Change[];
+}
+
+const NO_DIFF: QueryDiff = { next: new Set(), added: [], removed: [], docs: [], leaving: [] };
 
 const nextTurn: (f: () => void) => void = typeof setImmediate === 'function' ? (f) => void setImmediate(f) : (f) => void setTimeout(f, 0);
 

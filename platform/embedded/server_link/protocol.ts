@@ -103,6 +103,19 @@ export type ServerFrame =
   /** A frame the server could not take; the connection stays open. */
   | { t: 'refused'; error: WireError };
 
+/**
+ * A target frame's text, `JSON.stringify` of its frame, from its states already quoted
+ * (`quotedDocState`): a room's members are sent the same states, and their text is made once.
+ */
+export function targetFrameText(target: number, quotedDocs: readonly string[], added: readonly string[], removed: readonly string[], initial: boolean): string {
+  return `{"t":"target","target":${target},"docs":[${quotedDocs.join(',')}],"added":${JSON.stringify(added)},"removed":${JSON.stringify(removed)},"initial":${initial}}`;
+}
+
+/** An applied batch's acknowledgement as text, as `targetFrameText`. */
+export function ackFrameText(batch: string, quotedStates: readonly string[]): string {
+  return `{"t":"ack","batch":${JSON.stringify(batch)},"states":[${quotedStates.join(',')}]}`;
+}
+
 const CLIENT_TYPES = new Set(['hello', 'auth', 'req', 'sub', 'unsub', 'commit']);
 
 /** Parses a client frame, or answers why not (never throws). */
