@@ -3,8 +3,9 @@
 // Every device is a student signed up as the app signs one up (account, then the profile callable);
 // the owner makes a group of all 200 as the app's group page does (invitations), and each invitee
 // accepts as the app does. The devices are spread over child processes (SOLVANE_BENCH_DEVICE_PROCESSES,
-// default 4; bench/school_server_load/devices.ts), each with its own sockets, so that the devices'
-// side is not one saturated core. Every write goes through the app's own datastores and DTOs, so the
+// default: the cores less four for the server, at most 10; bench/school_server_load/devices.ts), each
+// with its own sockets, so that the devices' side is not what is measured: at 2,000 messages a
+// second they read 400,000 deliveries a second together, and four processes were full at 1,200. Every write goes through the app's own datastores and DTOs, so the
 // server's rules judge exactly what a phone sends. Three phases, each on a fresh server (and a
 // fresh emulator) with the same set-up, so that none inherits another's backlog:
 //   1. every member posts once every 10 s: send-to-delivery at every other member (p50, p99);
@@ -17,7 +18,7 @@
 // DIR; SOLVANE_BENCH_DATA_DIR=DIR keeps the server's data under DIR; --ours-only skips the emulator.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { generateId } from '../platform/embedded/document_database/values';
 import { startFirestoreEmulator } from '../scripts/firebase_emulators';
@@ -27,7 +28,7 @@ import { OWN_DOCS, ROOM_PAGE, now } from './school_server_load/devices';
 
 const CLIENTS = 200;
 /** Child processes the devices are spread over. */
-const DEVICE_PROCESSES = Math.max(1, Number(process.env.SOLVANE_BENCH_DEVICE_PROCESSES ?? 4));
+const DEVICE_PROCESSES = Math.max(1, Number(process.env.SOLVANE_BENCH_DEVICE_PROCESSES ?? Math.max(4, Math.min(10, availableParallelism() - 4))));
 /** Each member posts once this often in the delivery phase. */
 const POST_INTERVAL_MS = 10_000;
 const LATENCY_SECONDS = 30;

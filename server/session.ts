@@ -1,6 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 import { DocumentDatabaseError, type DocumentDatabaseIdentity } from '../platform/document_database';
-import { quotedDocState } from '../platform/embedded/document_database/codec';
+import { quotedDocState, type DocState } from '../platform/embedded/document_database/codec';
 import type { Write } from '../platform/embedded/document_database/values';
 import type { EmbeddedDocumentServer, ServerConnection, ServerMessage } from '../platform/embedded/document_database';
 import {
@@ -10,7 +10,8 @@ import {
   MAX_TARGETS_PER_CONNECTION,
   parseClientFrame,
   requestWeight,
-  targetFrameText,
+  targetFrameBody,
+  targetFrameHead,
   type ClientFrame,
   type ServerFrame,
   type WireError,
@@ -122,7 +123,8 @@ export class Session implements SessionHandle {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string): void {
+  /** A text frame; bytes are its UTF-8, sent as a text frame too. */
+  private sendText(text: string | Buffer): void {
     if (this.closed) return;
     // Answers wait until the writes before them are on disk: an acknowledged write survives a crash.
     const durable = this.deps.documents.durable();
@@ -133,7 +135,7 @@ export class Session implements SessionHandle {
           if (this.closed) return;
           // The answers and updates of one turn leave in one write to the network.
           this.corkTurn();
-          this.socket.send(text);
+          this.socket.send(text, { binary: false });
           // A peer that reads nothing would have the server keep every answer for it (what waits
           // corked for the end of this turn is not unread: it goes out first).
           if (this.socket.bufferedAmount > this.limits.maxUnreadBytes && this.corked) {
@@ -451,7 +453,7 @@ export class Session implements SessionHandle {
   private onDocumentMessage(message: ServerMessage): void {
     switch (message.type) {
       case 'target':
-        return this.sendText(targetFrameText(message.targetId, message.docs.map(quotedDocState), message.added, message.removed, message.initial));
+        return this.sendText(Buffer.concat([Buffer.from(targetFrameHead(message.targetId)), targetBody(message)]));
       case 'error':
         return this.send({ t: 'target-error', target: message.targetId, error: wireOf(message.error) });
       case 'ack': {
@@ -475,3 +477,16 @@ export function wireOf(error: unknown): WireError {
   return { kind: 'other', code: 'internal', message: 'INTERNAL' };
 }
 
+/**
+ * A target update's frame after its target, in UTF-8. The listeners of one query that held the
+ * same result are handed the same states and lists: a room's members share one body.
+ */
+const targetBodies = new WeakMap<readonly DocState[], { added: readonly string[]; removed: readonly string[]; initial: boolean; body: Buffer }>();
+
+function targetBody(message: Extract<ServerMessage, { type: 'target' }>): Buffer {
+  const known = targetBodies.get(message.docs);
+  if (known && known.added === message.added && known.removed === message.removed && known.initial === message.initial) return known.body;
+  const body = Buffer.from(targetFrameBody(message.docs.map(quotedDocState), message.added, message.removed, message.initial));
+  targetBodies.set(message.docs, { added: message.added, removed: message.removed, initial: message.initial, body });
+  return body;
+}

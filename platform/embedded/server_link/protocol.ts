@@ -108,7 +108,17 @@ export type ServerFrame =
  * (`quotedDocState`): a room's members are sent the same states, and their text is made once.
  */
 export function targetFrameText(target: number, quotedDocs: readonly string[], added: readonly string[], removed: readonly string[], initial: boolean): string {
-  return `{"t":"target","target":${target},"docs":[${quotedDocs.join(',')}],"added":${JSON.stringify(added)},"removed":${JSON.stringify(removed)},"initial":${initial}}`;
+  return targetFrameHead(target) + targetFrameBody(quotedDocs, added, removed, initial);
+}
+
+/** A target frame's text up to its target: the only part that differs between a query's listeners. */
+export function targetFrameHead(target: number): string {
+  return `{"t":"target","target":${target}`;
+}
+
+/** The rest of a target frame's text. */
+export function targetFrameBody(quotedDocs: readonly string[], added: readonly string[], removed: readonly string[], initial: boolean): string {
+  return `,"docs":[${quotedDocs.join(',')}],"added":${JSON.stringify(added)},"removed":${JSON.stringify(removed)},"initial":${initial}}`;
 }
 
 /** An applied batch's acknowledgement as text, as `targetFrameText`. */
