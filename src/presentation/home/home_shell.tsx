@@ -52,8 +52,7 @@ import { UserOnlineStatusService } from '../../application/online_status/user_on
 import { AdBloc } from '../ad/ad_bloc';
 import { startShellAds } from '../ad/shell_ads';
 import { BottomNavigationTabScreen } from './bottom_navigation_tab_screen';
-import { welcomeWhenSignedOutElsewhere } from '../settings/logout';
-import { closeOnSignOut, reportNotificationStatus, shellAppEvents, startOnlineStatus, watchConnectivity } from './shell_background';
+import { closeOnSignOut, welcomeWhenSignedOutElsewhere, reportNotificationStatus, shellAppEvents, startOnlineStatus, watchConnectivity } from './shell_background';
 import { createShellMeBloc, createShellTutorialNotifier, createWebTabControllers, timetableNotifications } from './shell_holders';
 import { ShellPrompts, type ShellFlavor } from './shell_prompts';
 import { overlayKey, started } from './shell_tasks';
@@ -228,7 +227,7 @@ export class HomeShell {
     this.cleanups.push(
       watchConnectivity(() => started(this.prompts.checkSystemStatus(options), 'system status')),
       closeOnSignOut(me, this.meBloc),
-      welcomeWhenSignedOutElsewhere(me.id.id, options.context),
+      welcomeWhenSignedOutElsewhere(me, options.context),
     );
     this.registerRoutes();
     // What the first timetable does not show: the rest of the features and the talk and drive holders.

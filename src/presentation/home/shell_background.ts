@@ -10,6 +10,8 @@ import type { Me } from '../../domain/user/me';
 import { MeRepository, type MessagingAuthorizationStatus } from '../../domain/user/me_repository';
 import { observeAppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { started } from './shell_tasks';
+import { AuthService } from '../../infra/service/auth/auth_service';
+import type { BuildContext } from '../navigation/navigator_controller';
 
 // What the shell runs beside its screens for its life: each start answers the cleanup the shell
 // runs when it closes.
@@ -28,6 +30,16 @@ export function closeOnSignOut(me: Me, meBloc: MeBloc): () => void {
     if (user?.uid !== me.id.id) void meBloc.close();
   });
   return () => account.unsubscribe();
+}
+
+/**
+ * An account ended away from the app (disabled, deleted, revoked) takes the phone to the welcome
+ * screen; the code of that road loads only then.
+ */
+export function welcomeWhenSignedOutElsewhere(me: Me, context: BuildContext): () => void {
+  return locator.get(AuthService).onSignedOutElsewhere(me.id.id, () => {
+    started(import('../settings/logout').then(({ leaveAfterSignOutElsewhere }) => leaveAfterSignOutElsewhere(context)), 'sign-out elsewhere');
+  });
 }
 
 /** Marks the user online now and every 30 seconds while the app is in the foreground. */

@@ -5,7 +5,6 @@ import { locator } from '../../application/locator/locator';
 import { SettingService } from '../../application/setting/setting_service';
 import { AuthService } from '../../infra/service/auth/auth_service';
 import { WelcomeScreen } from '../intro/welcome_screen';
-import { reportDetachedFailure } from '../../../platform/detached_work';
 import type { BuildContext } from '../navigation/navigator_controller';
 
 function logoutUseCase(): LogoutUseCase {
@@ -29,21 +28,17 @@ export async function logoutToWelcome(context: BuildContext): Promise<void> {
 }
 
 /**
- * The account was ended away from the app (disabled or deleted by the school, its sessions
+ * After the account was ended away from the app (disabled or deleted by the school, its sessions
  * revoked): the device forgets the user as a sign-out does and opens the welcome road. A user who
  * signed in meanwhile keeps the device.
  */
-export function welcomeWhenSignedOutElsewhere(uid: string, context: BuildContext): () => void {
+export async function leaveAfterSignOutElsewhere(context: BuildContext): Promise<void> {
   const auth = locator.get(AuthService);
-  return auth.onSignedOutElsewhere(uid, () => {
-    const signedIn = () => auth.currentUser() !== undefined;
-    if (signedIn()) return;
-    const leaving = logoutUseCase().forgetUser(appSession()).then(() => {
-      if (!signedIn()) openWelcome(context);
-    });
-    leaving.catch((error: unknown) => {
-      reportDetachedFailure(error);
-      if (!signedIn()) openWelcome(context);
-    });
-  });
+  const signedIn = () => auth.currentUser() !== undefined;
+  if (signedIn()) return;
+  try {
+    await logoutUseCase().forgetUser(appSession());
+  } finally {
+    if (!signedIn()) openWelcome(context);
+  }
 }
