@@ -42,6 +42,14 @@ describe('a sign-out elsewhere', () => {
     expect(listener).toHaveBeenCalledTimes(times);
   });
 
+  it('a session that ended before the listener came is heard at once', () => {
+    const p = platform();
+    p.changes.next(null);
+    const listener = vi.fn();
+    p.svc.onSignedOutElsewhere('u1', listener);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('an own sign-out is not taken for a later one elsewhere, in a service made after it', async () => {
     const p = platform();
     await p.svc.logout({ deleteTokens: false });

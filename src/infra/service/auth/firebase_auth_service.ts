@@ -237,7 +237,9 @@ export class FirebaseAuthService extends AuthService {
   }
 
   onSignedOutElsewhere(uid: string, listener: () => void): () => void {
-    let signedIn = false;
+    // Asked for a signed-in user: already gone when asked (a stored session the server ended while
+    // the start went on) is gone elsewhere too.
+    let signedIn = true;
     let told = false;
     const subscription = this.auth.userChanges.subscribe((user) => {
       if (told) return;
