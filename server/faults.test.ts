@@ -84,10 +84,12 @@ describe('a connection lost in the middle of a session', () => {
       }
       latestOwn = s.docs.filter((d) => d.id.startsWith(run)).length;
     }, (e) => errors.push(e));
+    // The cases share the writer: what an earlier one left in his status is not this one's.
+    const base = Date.now();
     const heard: number[] = [];
     r.device.db.doc(onlineStatus(w.uid)).onSnapshot((s) => {
       const at = s.data()?.updateAt as Timestamp | undefined;
-      if (at) heard.push(at.toMillis());
+      if (at && at.toMillis() >= base) heard.push(at.toMillis());
     }, (e) => errors.push(e));
 
     const n = 30;
@@ -96,7 +98,7 @@ describe('a connection lost in the middle of a session', () => {
     for (let i = 0; i < n; i++) {
       const batch = w.device.db.batch();
       batch.set(w.device.db.doc(`${scratch(w.uid)}/${run}-${String(i).padStart(2, '0')}`), { title: `item ${i}` });
-      batch.set(w.device.db.doc(onlineStatus(w.uid)), { isOnline: true, updateAt: Timestamp.fromMillis(1_700_000_000_000 + i) });
+      batch.set(w.device.db.doc(onlineStatus(w.uid)), { isOnline: true, updateAt: Timestamp.fromMillis(base + i) });
       writes.push(batch.commit());
       // The writer goes on writing while a device is away; the second drop finds both back.
       if (i === 20) await until(() => w.device.link.status === 'open' && r.device.link.status === 'open', 'both devices back');
@@ -104,7 +106,7 @@ describe('a connection lost in the middle of a session', () => {
       await pause(15);
     }
     await Promise.all(writes);
-    await until(() => latestOwn === n && heard.at(-1) === 1_700_000_000_000 + n - 1, 'the listeners to hear the last change');
+    await until(() => latestOwn === n && heard.at(-1) === base + n - 1, 'the listeners to hear the last change');
 
     expect(errors).toEqual([]);
     expect([...added.values()].filter((c) => c !== 1)).toEqual([]);
