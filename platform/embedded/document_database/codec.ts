@@ -83,15 +83,26 @@ export interface DocState {
  * Encoded states by their stored data: a stored version is never changed in place, and one
  * commit's state goes to the disk, the writer's answer and every listener, encoded once.
  */
-const encodedStates = new WeakMap<object, { state: DocState; text: string; quoted?: string }>();
+const encodedStates = new WeakMap<object, EncodedState>();
+
+interface EncodedState {
+  state: DocState;
+  text: string;
+  /** `text` as a JSON string literal, made when first asked. */
+  quoted?: string;
+}
+
+function encodedOf(d: DocState): EncodedState {
+  const known = d.data && encodedStates.get(d.data);
+  if (known && sameState(known.state, d)) return known;
+  const encoded: EncodedState = { state: { ...d }, text: encodeJson([d.path, d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]) };
+  if (d.data) encodedStates.set(d.data, encoded);
+  return encoded;
+}
 
 /** A document, or a known absence, as one persisted string (stored under its path). */
 export function encodeDocState(d: DocState): string {
-  const known = d.data && encodedStates.get(d.data);
-  if (known && sameState(known.state, d)) return known.text;
-  const text = encodeJson([d.path, d.exists, d.data ?? null, d.createTime ?? null, d.updateTime ?? null, d.version]);
-  if (d.data) encodedStates.set(d.data, { state: { ...d }, text });
-  return text;
+  return encodedOf(d).text;
 }
 
 /**
@@ -99,10 +110,8 @@ export function encodeDocState(d: DocState): string {
  * room's listeners is sent the same state, quoted once.
  */
 export function quotedDocState(d: DocState): string {
-  const text = encodeDocState(d);
-  const known = d.data && encodedStates.get(d.data);
-  if (!known || known.text !== text) return JSON.stringify(text);
-  return (known.quoted ??= JSON.stringify(text));
+  const encoded = encodedOf(d);
+  return (encoded.quoted ??= JSON.stringify(encoded.text));
 }
 
 function sameState(a: DocState, b: DocState): boolean {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocState, quotedDocState, type DocState } from '../document_database/codec';
 import { Timestamp } from '../../document_database';
-import { ackFrameText, targetFrameText } from './protocol';
+import { ackFrameText, targetFrameBody, targetFrameHead } from './protocol';
+
+const targetFrameText = (target: number, docs: string[], added: string[], removed: string[], initial: boolean) =>
+  targetFrameHead(target) + targetFrameBody(docs, added, removed, initial);
 
 describe('frames written from quoted states', () => {
   const time = Timestamp.fromMillis(1_767_000_000_000);

@@ -104,14 +104,10 @@ export type ServerFrame =
   | { t: 'refused'; error: WireError };
 
 /**
- * A target frame's text, `JSON.stringify` of its frame, from its states already quoted
- * (`quotedDocState`): a room's members are sent the same states, and their text is made once.
+ * A target frame's text up to its target: the only part that differs between a query's listeners.
+ * `targetFrameBody` follows it, and the two are `JSON.stringify` of the frame, made from its
+ * states already quoted (`quotedDocState`): a room's members share one body.
  */
-export function targetFrameText(target: number, quotedDocs: readonly string[], added: readonly string[], removed: readonly string[], initial: boolean): string {
-  return targetFrameHead(target) + targetFrameBody(quotedDocs, added, removed, initial);
-}
-
-/** A target frame's text up to its target: the only part that differs between a query's listeners. */
 export function targetFrameHead(target: number): string {
   return `{"t":"target","target":${target}`;
 }
@@ -121,7 +117,7 @@ export function targetFrameBody(quotedDocs: readonly string[], added: readonly s
   return `,"docs":[${quotedDocs.join(',')}],"added":${JSON.stringify(added)},"removed":${JSON.stringify(removed)},"initial":${initial}}`;
 }
 
-/** An applied batch's acknowledgement as text, as `targetFrameText`. */
+/** An applied batch's acknowledgement as text, as a target frame's. */
 export function ackFrameText(batch: string, quotedStates: readonly string[]): string {
   return `{"t":"ack","batch":${JSON.stringify(batch)},"states":[${quotedStates.join(',')}]}`;
 }
