@@ -204,9 +204,11 @@ describe('the built app (server/main.ts --dist, development form, --host 0.0.0.0
     // Elsewhere: through a proxy on this machine, and (when the machine has one) its network address.
     const elsewhere: [string, Record<string, string>][] = [[server.local, { 'X-Forwarded-For': '192.168.10.23' }]];
     if (lan) elsewhere.push([`http://${lan}:${server.phones.port}`, {}]);
+    // One character off: a key that already ends in "x" gets a "y".
+    const wrongKey = `${key!.slice(0, -1)}${key!.endsWith('x') ? 'y' : 'x'}`;
     for (const [origin, headers] of elsewhere) {
       expect(await mails(origin, {}, headers)).toBe('permission-denied');
-      expect(await mails(origin, { devKey: `${key!.slice(0, -1)}x` }, headers)).toBe('permission-denied');
+      expect(await mails(origin, { devKey: wrongKey }, headers)).toBe('permission-denied');
       expect(await mails(origin, { devKey: key! }, headers)).toBe('answered');
     }
     expect(await mails(server.local, {}, {})).toBe('answered');
