@@ -49,7 +49,9 @@ describe('the cap on requests in flight', () => {
   let env: InProcessSchool;
   let ren: { uid: string; token: string };
   beforeAll(async () => {
-    env = await startInProcessSchool({ limits: { helloTimeoutMs: 300, maxUnreadBytes: 1024 * 1024 } });
+    // A long reading slice: on a busy machine the burst's twelve frames, read in one turn, would
+    // otherwise spill into the next, after the first queries were answered and made room.
+    env = await startInProcessSchool({ limits: { helloTimeoutMs: 300, maxUnreadBytes: 1024 * 1024, sliceMs: 1_000 } });
     ren = await signInOverSocket(env.origin, 'ren@ed.demo-u.ac.jp', DEMO_PASSWORD);
   }, 30_000);
   afterAll(() => env?.close());

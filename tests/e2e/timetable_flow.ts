@@ -137,7 +137,8 @@ export async function runTimetableRoad(page: Page, prefix: string, reloadToTab: 
 
   await reloadToTab();
   await page.getByTestId('timetable-grid').waitFor({ timeout: 30_000 });
-  await expect.poll(() => blocks(page).allTextContents(), { timeout: 15_000 }).toEqual(before);
+  // Joined, so that a failure names every block, not the first of them.
+  await expect.poll(async () => (await blocks(page).allTextContents()).join(' | '), { timeout: 15_000 }).toBe(before.join(' | '));
   // The grid may redraw once the server's snapshot follows the cached one.
   await expect.poll(colourOf, { timeout: 15_000 }).toBe(colourBefore);
   await shot('after_reload');

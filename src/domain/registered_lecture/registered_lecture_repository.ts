@@ -43,14 +43,20 @@ export class RemoveLectureUseCase {
   ) {}
 
   async execute(lecture: MeLecture, userId: UserId, timetableId: TimetableId): Promise<void> {
-    const heldElsewhere = await this.timetableRepository.lectureExistsInTimetables(lecture.id, userId, timetableId);
-    const deletions: Promise<void>[] = [];
-    if (!heldElsewhere) {
-      deletions.push(this.joinedRoomRepository.deleteJoinedRoom(lecture.talkRoomId));
-      deletions.push(this.talkRoomMemberRepository.deleteMember(lecture.talkRoomId, userId));
-    }
-    deletions.push(this.meLectureRepository.removeLecture(lecture.id, timetableId));
-    await settleAll(deletions);
+    // The lecture's own delete waits for no read: an app closed (or a server slow to answer) right
+    // after the tap still removes it. Other timetables are asked about only for the room.
+    await settleAll([
+      this.meLectureRepository.removeLecture(lecture.id, timetableId),
+      this.leaveRoomUnlessHeldElsewhere(lecture, userId, timetableId),
+    ]);
+  }
+
+  private async leaveRoomUnlessHeldElsewhere(lecture: MeLecture, userId: UserId, timetableId: TimetableId): Promise<void> {
+    if (await this.timetableRepository.lectureExistsInTimetables(lecture.id, userId, timetableId)) return;
+    await settleAll([
+      this.joinedRoomRepository.deleteJoinedRoom(lecture.talkRoomId),
+      this.talkRoomMemberRepository.deleteMember(lecture.talkRoomId, userId),
+    ]);
   }
 }
 

@@ -208,6 +208,16 @@ describe('registered lectures', () => {
     expect((await w.admin.doc(`${school}/talk-rooms/R1/talk-room-members/${w.uid}`).get()).exists).toBe(false);
   });
 
+  it('removing a lecture deletes it at once, while the read of the other timetables is still unanswered', async () => {
+    const w = await world();
+    await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set(stored);
+    const [lecture] = await w.me.getLecturesForTimetable(new TimetableId('t1'));
+    const stores = talkStores(w.db, w.uid);
+    const unanswered = { lectureExistsInTimetables: () => new Promise<boolean>(() => undefined) } as unknown as FirestoreTimetableRepository;
+    void new RemoveLectureUseCase(unanswered, stores, stores, w.me).execute(lecture!, new UserId(w.uid), new TimetableId('t1'));
+    await until(async () => !(await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).get()).exists, 'the lecture deleted on the server');
+  });
+
   it('addLectures writes each lecture', async () => {
     const w = await world();
     await w.admin.doc(`${w.tt('t1')}/registered-lectures/L1`).set(stored);
