@@ -16,9 +16,15 @@ export interface MessagingLinkOptions {
  */
 export function connectMessaging(link: ServerLink, messaging: EmbeddedMessaging, options: MessagingLinkOptions = {}): () => void {
   const report = options.onError ?? (() => undefined);
+  // A registration still waiting for the device's token covers those asked meanwhile (at each
+  // start the socket opens as the stored user is restored): its request goes out after them, with
+  // whoever is signed in then. A refreshed token always goes.
+  let waitingForToken = false;
   const register = (token?: string) => {
     if (link.status !== 'open') return;
-    void (token !== undefined ? Promise.resolve(token) : messaging.getToken())
+    if (token === undefined && waitingForToken) return;
+    if (token === undefined) waitingForToken = true;
+    void (token !== undefined ? Promise.resolve(token) : messaging.getToken().finally(() => { waitingForToken = false; }))
       .then((t) => link.request('messaging.register', { token: t }))
       .catch(report);
   };
