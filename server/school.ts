@@ -192,6 +192,14 @@ async function openObjects(dataDir: string | undefined): Promise<ObjectStore> {
 
 type Backend = ReturnType<typeof composeBackend>;
 
+/**
+ * How long a room's fan-out (each member's latest message, unread mark and notification) gathers
+ * its burst. Each run rewrites every member's entry, a disk sync of hundreds of pages that the
+ * acknowledgements behind it wait for: at 200 ms a busy room of 200 kept the delivery p99 over
+ * 50 ms, at a second it stays under it. The room's own listeners get each message at once.
+ */
+const FAN_OUT_WINDOW_MS = 1_000;
+
 /** The backend's services with administrative access, and the functions host that runs it. */
 function composeBackend(options: SchoolServerOptions, now: () => Date, documents: EmbeddedDocumentServer, accounts: Accounts, objects: ObjectStore, log: Log) {
   const { auth, authAdmin, smtp, configuration } = accounts;
@@ -214,7 +222,7 @@ function composeBackend(options: SchoolServerOptions, now: () => Date, documents
     handlers,
     // A room's fan-out is stored with the message that asked for it and runs once per burst.
     journal: documents.journal,
-    coalesceWindowMs: 200,
+    coalesceWindowMs: FAN_OUT_WINDOW_MS,
     onHandlerError: (name, error) => log(`Function ${name} failed:`, error),
   });
   return { services, handlers, functionsHost, simulatedProviders };
