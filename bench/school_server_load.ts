@@ -5,8 +5,9 @@
 // accepts as the app does. The devices are spread over child processes (SOLVANE_BENCH_DEVICE_PROCESSES,
 // default: the cores less four for the server, at most 10; bench/school_server_load/devices.ts), each
 // with its own sockets, so that the devices' side is not what is measured: at 2,000 messages a
-// second they read 400,000 deliveries a second together, and four processes were full at 1,200. Every write goes through the app's own datastores and DTOs, so the
-// server's rules judge exactly what a phone sends. Three phases, each on a fresh server (and a
+// second they read 400,000 deliveries a second together, and four processes were full at 1,200.
+// Every write goes through the app's own datastores and DTOs, so the server's rules judge exactly
+// what a phone sends. Three phases, each on a fresh server (and a
 // fresh emulator) with the same set-up, so that none inherits another's backlog:
 //   1. every member posts once every 10 s: send-to-delivery at every other member (p50, p99);
 //   2. every member posts as fast as acknowledged: messages per second;

@@ -22,8 +22,10 @@ export function connectMessaging(link: ServerLink, messaging: EmbeddedMessaging,
   let waitingForToken = false;
   const register = (token?: string) => {
     if (link.status !== 'open') return;
-    if (token === undefined && waitingForToken) return;
-    if (token === undefined) waitingForToken = true;
+    if (token === undefined) {
+      if (waitingForToken) return;
+      waitingForToken = true;
+    }
     void (token !== undefined ? Promise.resolve(token) : messaging.getToken().finally(() => { waitingForToken = false; }))
       .then((t) => link.request('messaging.register', { token: t }))
       .catch(report);
