@@ -7,6 +7,17 @@ import { findChromium } from './find_chromium.mjs';
 import { findFirestoreJar, findJava, MISSING_EMULATOR_HELP } from './find_emulator.mjs';
 
 mkdirSync('test-results', { recursive: true });
+
+/**
+ * The suites of every checkout running on this machine now register here as they start, before
+ * the type-check, so that suites started a minute apart still see each other at their rounds.
+ */
+const SUITES = join(tmpdir(), 'solvane-test-suites');
+mkdirSync(SUITES, { recursive: true });
+const registration = join(SUITES, String(process.pid));
+writeFileSync(registration, '');
+process.on('exit', () => rmSync(registration, { force: true }));
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -45,32 +56,31 @@ else {
   failures.push('  no Chromium');
 }
 
-/**
- * How many test workers this run takes: its share of the cores among the suites of every checkout
- * running on this machine now, less what other work already keeps busy. A machine shared by three
- * suites that each take every core runs each case many times slower than its timeout allows.
- */
-async function workerShare() {
-  const suites = join(tmpdir(), 'solvane-test-suites');
-  mkdirSync(suites, { recursive: true });
-  const mine = join(suites, String(process.pid));
-  writeFileSync(mine, '');
-  process.on('exit', () => rmSync(mine, { force: true }));
-  // Suites started together see each other: each registers, then counts after a short while.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const alive = readdirSync(suites).filter((name) => {
+function suitesAlive() {
+  return readdirSync(SUITES).filter((name) => {
     try {
       process.kill(Number(name), 0);
       return true;
     } catch (error) {
       if (error.code === 'EPERM') return true;
-      rmSync(join(suites, name), { force: true });
+      rmSync(join(SUITES, name), { force: true });
       return false;
     }
   }).length;
+}
+
+/**
+ * How many test workers a round takes: its share of the cores among the suites on the machine. A
+ * machine shared by three suites that each take every core runs each case many times slower than
+ * its timeout allows. Alone, it also leaves what other work keeps busy; beside other suites, the
+ * load is theirs (and their type-checks'), already counted in the share.
+ */
+function workerShare() {
+  const alive = Math.max(1, suitesAlive());
   const cores = availableParallelism();
+  const share = Math.floor((cores - 1) / alive);
   const idle = Math.round(cores - loadavg()[0]);
-  const workers = Math.max(2, Math.min(Math.floor((cores - 1) / Math.max(1, alive)), idle - 1));
+  const workers = Math.max(2, alive > 1 ? share : Math.min(share, idle - 1));
   console.log(`\n${workers} test workers: ${cores} cores, ${alive} suite(s) on this machine, load ${loadavg()[0].toFixed(1)}`);
   return workers;
 }
@@ -80,8 +90,9 @@ async function workerShare() {
  * round of their own: the Firebase suites' emulators (a JVM each) stop before the roads start
  * their own.
  */
-function round(name, roundProjects, workers) {
+function round(name, roundProjects) {
   if (roundProjects.length === 0) return;
+  const workers = workerShare();
   const report = `test-results/vitest-${name}.json`;
   rmSync(report, { force: true });
   run('vitest ' + roundProjects.join(', '), 'npx', [
@@ -118,9 +129,8 @@ function round(name, roundProjects, workers) {
   }));
 }
 
-const workers = await workerShare();
-round('cases', projects.filter((p) => p !== 'e2e'), workers);
-round('roads', projects.filter((p) => p === 'e2e'), workers);
+round('cases', projects.filter((p) => p !== 'e2e'));
+round('roads', projects.filter((p) => p === 'e2e'));
 
 if (failures.length > 0) console.log(`\nFailed:\n${failures.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
