@@ -154,6 +154,41 @@ describe('a listener of the newest few', () => {
   });
 });
 
+describe('a listener with no limit', () => {
+  it('holds exactly what its query answers after each commit: documents entering, changing, leaving by filter or order field, and deleted', async () => {
+    const server = new EmbeddedDocumentServer({ updatesPerTurn: true, rules: () => true });
+    const admin = createAdminDocumentDatabase(server);
+    await admin.doc('todo/a').set({ done: false, at: 1 });
+    await admin.doc('todo/b').set({ done: true, at: 2 });
+    const spec = { collectionPath: 'todo', filters: [{ kind: 'field' as const, field: 'done', op: '==' as const, value: false }], orderBy: [{ field: 'at', dir: 'asc' as const }], limitType: 'first' as const };
+    const held = new Set<string>();
+    const data = new Map<string, unknown>();
+    server.connect((m) => {
+      if (m.type !== 'target') return;
+      for (const p of m.added) held.add(p);
+      for (const p of m.removed) held.delete(p);
+      for (const d of m.docs) data.set(d.path, d.exists ? d.data : undefined);
+    }).subscribe(1, { kind: 'query', spec }, [], () => caller);
+    await settle();
+    const steps: [string, () => Promise<unknown>][] = [
+      ['enters by its filter', () => admin.doc('todo/b').update({ done: false })],
+      ['changes inside', () => admin.doc('todo/a').update({ at: 5 })],
+      ['a new one', () => admin.doc('todo/c').set({ done: false, at: 3 })],
+      ['leaves by its filter', () => admin.doc('todo/a').update({ done: true })],
+      ['loses its order field', () => admin.doc('todo/b').set({ done: false })],
+      ['deleted', () => admin.doc('todo/c').delete()],
+      ['comes back', () => admin.doc('todo/b').set({ done: false, at: 9 })],
+    ];
+    for (const [what, write] of steps) {
+      await write();
+      await settle();
+      const answer = server.runQuery(spec, caller);
+      expect([...held].sort(), what).toEqual(answer.map((d) => d.path).sort());
+      for (const d of answer) expect(data.get(d.path), what).toEqual(d.data);
+    }
+  });
+});
+
 describe('refusals', () => {
   it('say the same for gets, queries, counts, listeners and writes, and only the server\'s own hook hears the path', async () => {
     const refusals: DocumentRefusal[] = [];

@@ -774,6 +774,7 @@ export class EmbeddedDocumentServer {
       const before = sub.result;
       const relevant = changes.filter((c) => before.has(c.path) || (c.after !== undefined && docMatches(norm, c.after)));
       if (relevant.length === 0) diff = NO_DIFF;
+      else if (matchingIsMembership(norm)) diff = diffByMatch(norm, before, relevant);
       else {
         if (!round.docs) {
           round.docs = this.store.query(norm);
@@ -831,6 +832,32 @@ interface QueryDiff {
 }
 
 const NO_DIFF: QueryDiff = { next: new Set(), added: [], removed: [], docs: [], leaving: [] };
+
+/** With no limit and no cursor, a document is in the result exactly when it matches. */
+function matchingIsMembership(norm: NormalizedQuery): boolean {
+  return norm.spec.limit === undefined && norm.start === undefined && norm.end === undefined;
+}
+
+/** The difference such a query's changes make, with no query run: a to-do list's edit costs only its documents. */
+function diffByMatch(norm: NormalizedQuery, before: ReadonlySet<string>, relevant: Change[]): QueryDiff {
+  const next = new Set(before);
+  const added: string[] = [];
+  const removed: string[] = [];
+  const docs: DocState[] = [];
+  const leaving: Change[] = [];
+  for (const c of relevant) {
+    if (c.after !== undefined && docMatches(norm, c.after)) {
+      next.add(c.path);
+      if (!before.has(c.path)) added.push(c.path);
+      docs.push(stateOf(c.after));
+    } else {
+      next.delete(c.path);
+      removed.push(c.path);
+      leaving.push(c);
+    }
+  }
+  return { next, added, removed, docs, leaving };
+}
 
 const nextTurn: (f: () => void) => void = typeof setImmediate === 'function' ? (f) => void setImmediate(f) : (f) => void setTimeout(f, 0);
 
