@@ -21,6 +21,19 @@ export interface FirestoreEmulatorOptions {
 
 /** Starts Google's Cloud Firestore emulator on a free loopback port; throws when it is missing. */
 export async function startFirestoreEmulator(chosenPort?: number, options: FirestoreEmulatorOptions = {}): Promise<RunningFirestoreEmulator> {
+  // A port chosen free can be taken before the JVM listens on a busy machine: new ones are tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchFirestoreEmulator(chosenPort, options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function launchFirestoreEmulator(chosenPort: number | undefined, options: FirestoreEmulatorOptions): Promise<RunningFirestoreEmulator> {
   const java = findJava();
   const jar = findFirestoreJar();
   if (!java || !jar) throw new Error(MISSING_EMULATOR_HELP);
@@ -44,9 +57,16 @@ export async function startFirestoreEmulator(chosenPort?: number, options: Fires
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 30_000;
   for (;;) {
+    // The JVM's exit is not the shell's: its own words tell that it could not listen.
+    if (/BindException/.test(output)) {
+      kill(child);
+      await exited;
+      throw new PortTaken(`A port was taken before the Firestore emulator listened: ${output}`);
+    }
     if (child.exitCode !== null) throw new Error(`The Firestore emulator exited: ${output}`);
     try {
-      if ((await fetch(`http://${host}:${port}/`)).ok) break;
+      // Bounded: whatever took the port may take the connection and never answer.
+      if ((await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(2_000) })).ok) break;
     } catch {
       /* not listening yet */
     }
@@ -117,6 +137,8 @@ export interface FirebaseToolsOptions {
   functionsPort?: number;
   /** More environment for the functions (where their mail goes, say). */
   env?: Record<string, string>;
+  /** How each port is chosen (a free one unless said). */
+  pickPort?: () => Promise<number>;
 }
 
 const CLI = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
@@ -160,15 +182,30 @@ export function functionsRuntime(): string {
 export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions): Promise<RunningFirebaseToolsEmulators> {
   if (!existsSync(CLI)) throw new Error('The Firebase emulators need firebase-tools (a devDependency): run `npm ci`.');
   const root = resolve(options.root);
-  const host = '127.0.0.1';
-  const [authPort, functionsPort, hubPort, loggingPort] = [await freePort(), options.functionsPort ?? (await freePort()), await freePort(), await freePort()];
   rmSync(root, { recursive: true, force: true });
   mkdirSync(join(root, 'config'), { recursive: true });
+  // The hub's locator goes to the temporary folder by project: suites beside each other keep theirs apart.
+  mkdirSync(join(root, 'tmp'), { recursive: true });
   // Not spawnSync: the Firestore emulator starts in this process meanwhile.
   const build = ['backend/firebase/build.mjs', join(root, 'functions'), options.region, ...(options.entry ? [options.entry] : [])];
   await promisify(execFile)(process.execPath, build).catch((error: { stderr?: string }) => {
     throw new Error(`Building the functions bundle failed: ${error.stderr ?? String(error)}`);
   });
+  // A free port is only free when it is looked at: on a busy machine another process can take it
+  // before the CLI listens, and then the CLI says so and hangs. A new set of ports is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchFirebaseTools(options, root);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 3) throw error;
+    }
+  }
+}
+
+async function launchFirebaseTools(options: FirebaseToolsOptions, root: string): Promise<RunningFirebaseToolsEmulators> {
+  const host = '127.0.0.1';
+  const pick = options.pickPort ?? freePort;
+  const [authPort, functionsPort, hubPort, loggingPort] = [await pick(), options.functionsPort ?? (await pick()), await pick(), await pick()];
   writeFileSync(
     join(root, 'firebase.json'),
     JSON.stringify({
@@ -183,6 +220,8 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
       },
     }),
   );
+  const debugLog = join(root, 'firebase-debug.log');
+  rmSync(debugLog, { force: true });
   const offMachineLog = join(root, 'off-machine.log');
   const env = {
     ...process.env,
@@ -194,6 +233,7 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
     ...loopbackOnlyEnv(offMachineLog),
     XDG_CONFIG_HOME: join(root, 'config'),
     FIREBASE_EMULATORS_PATH: join(root, 'cache'),
+    TMPDIR: join(root, 'tmp'),
     // The handlers' firebase-admin reaches the run's Firestore emulator, not production.
     FIRESTORE_EMULATOR_HOST: options.firestoreAddress,
   };
@@ -207,13 +247,21 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const failure = () => {
+    const log = existsSync(debugLog) ? readFileSync(debugLog, 'utf8') : '';
+    return /port taken/.test(output) || /EADDRINUSE/.test(log) ? new PortTaken(`A port was taken before the CLI listened:\n${output}`) : new Error(`firebase-tools' emulators failed:\n${output}`);
+  };
   const ready = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`firebase-tools' emulators did not start in 60 s:\n${output}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`firebase-tools' emulators did not start in 90 s:\n${output}`)), 90_000);
     const watch = (d: Buffer) => {
       output += d;
       if (/All emulators ready/.test(output)) {
         clearTimeout(timer);
         resolve();
+      } else if (/An unexpected error has occurred|port taken/.test(output)) {
+        // The CLI says so and goes on waiting: it never gets ready.
+        clearTimeout(timer);
+        reject(failure());
       }
     };
     child.stdout?.on('data', watch);
@@ -228,6 +276,9 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
     if (!/Loaded functions definitions/.test(output)) throw new Error(`The Functions emulator loaded no functions:\n${output}`);
   } catch (error) {
     closeStdin(child);
+    // A CLI that hangs after its error may not hear the interrupt either.
+    const gone = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 10_000))]);
+    if (!gone) kill(child);
     await exited;
     throw error;
   }
