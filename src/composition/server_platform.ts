@@ -60,8 +60,8 @@ export interface ServerPlatformHandles {
   recorders: ReturnType<typeof createEmbeddedRecorders>;
   /** The sheet of the simulated LINE / Google / X sign-in, supplied by the UI once it is up. */
   setIdentityChooser(chooser: IdentityChooser): void;
-  /** Keeps the active values but forgets the last fetch, so the next start fetches the template again. */
-  refetchRemoteConfigAtNextStart(): Promise<void>;
+  /** The server's template as it stands now is active from the next start, whose own fetch may be slow. */
+  activateRemoteConfigAtNextStart(): Promise<void>;
 }
 
 const SERVER_ID_KEY = 'solvane.serverId';
@@ -133,8 +133,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
   const page = pageFacilities({ config: options.config, isHighSchoolEdition: options.isHighSchoolEdition, storageLike, now, browser: true });
   const messaging = new EmbeddedMessaging({ permissions: page.permissions });
   connectMessaging(link, messaging, { userChanges: auth.userChanges });
-  const remoteConfigPersistence = createKeyValueRemoteConfigPersistence(page.keyValueStore);
-  const remoteConfig = new EmbeddedRemoteConfig({ template: () => fetchRemoteConfigTemplate(options.origin), clock, persistence: remoteConfigPersistence, isOnline: () => link.status === 'open' });
+  const remoteConfig = new EmbeddedRemoteConfig({ template: () => fetchRemoteConfigTemplate(options.origin), clock, persistence: createKeyValueRemoteConfigPersistence(page.keyValueStore), isOnline: () => link.status === 'open' });
   // Until the UI supplies its sheet, a provider sign-in is cancelled.
   let chooser: IdentityChooser = async () => null;
   const identityProviders = new EmbeddedIdentityProviderLogin({ server: authServer, chooser: (request) => chooser(request) });
@@ -155,7 +154,7 @@ export async function createServerPlatform(options: ServerPlatformOptions): Prom
     handles: {
       link, connectivity, messaging, localNotifications, nativeBridge, dynamicLinks, deviceCalendar: deviceCalendar.load, ads, recorders,
       setIdentityChooser(c) { chooser = c; },
-      refetchRemoteConfigAtNextStart: () => remoteConfigPersistence.save({ active: remoteConfig.getAll() }),
+      activateRemoteConfigAtNextStart: () => remoteConfig.activateAtNextStart(),
     },
   };
 }

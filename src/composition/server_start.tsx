@@ -32,7 +32,7 @@ const serverForm: BrowserForm<ServerPlatformHandles> = {
         tapPush: pushAndTap,
         setRemoteConfig: async (values) => {
           await link.request('dev.setRemoteConfig', { values });
-          await handles.refetchRemoteConfigAtNextStart();
+          await handles.activateRemoteConfigAtNextStart();
         },
         serverWrite: async (path, data, timestampFields = []) => { await link.request('dev.serverWrite', { path, data, timestampFields }); },
       },

@@ -91,6 +91,16 @@ export class EmbeddedRemoteConfig implements RemoteConfig {
     return this.initialized;
   }
 
+  /**
+   * The template as it stands now becomes the active values of the next start, which fetches
+   * again: what the development tools set shows then, even when that start's own fetch is slow.
+   */
+  async activateAtNextStart(): Promise<void> {
+    await this.initialized;
+    const values = normalizeTemplate(await this.options.template());
+    await this.persistence.save({ active: values, fetched: values });
+  }
+
   async setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
     this.settings = { fetchTimeoutMs: Math.max(0, settings.fetchTimeoutMs), minimumFetchIntervalMs: Math.max(0, settings.minimumFetchIntervalMs) };
   }

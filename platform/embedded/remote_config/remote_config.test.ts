@@ -48,6 +48,26 @@ describe('embedded remote configuration', () => {
     expect(fetches).toBe(1);
   });
 
+  it('activates the template at the next start, not in this one, even when that start\'s own fetch times out', async () => {
+    const clock = makeClock();
+    const store = memoryKeyValueStore();
+    let template: unknown = { flag: 'false' };
+    let hanging = false;
+    const make = () => new EmbeddedRemoteConfig({ template: () => (hanging ? new Promise(() => undefined) : template), clock, persistence: createKeyValueRemoteConfigPersistence(store) });
+    const first = make();
+    await first.setConfigSettings({ fetchTimeoutMs: 1000, minimumFetchIntervalMs: 720_000 });
+    await first.fetchAndActivate();
+    template = { flag: 'true' };
+    await first.activateAtNextStart();
+    expect(first.getBool('flag')).toBe(false);
+
+    hanging = true;
+    const next = make();
+    await next.setConfigSettings({ fetchTimeoutMs: 10, minimumFetchIntervalMs: 720_000 });
+    await expect(next.fetchAndActivate()).rejects.toMatchObject({ code: 'fetch-timeout' });
+    expect(next.getBool('flag')).toBe(true);
+  });
+
   it('fails offline or with a broken template without touching the active values', async () => {
     let online = true;
     let source: unknown = { a: 'x' };
