@@ -1,6 +1,6 @@
 // Google's emulators on free loopback ports, for the Firebase suites and `npm run start:firebase`.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from './free_port';
@@ -222,6 +222,8 @@ async function launchFirebaseTools(options: FirebaseToolsOptions, root: string):
   );
   const debugLog = join(root, 'firebase-debug.log');
   rmSync(debugLog, { force: true });
+  const cliLog = join(root, 'emulators.log');
+  rmSync(cliLog, { force: true });
   const offMachineLog = join(root, 'off-machine.log');
   const env = {
     ...process.env,
@@ -234,6 +236,9 @@ async function launchFirebaseTools(options: FirebaseToolsOptions, root: string):
     XDG_CONFIG_HOME: join(root, 'config'),
     FIREBASE_EMULATORS_PATH: join(root, 'cache'),
     TMPDIR: join(root, 'tmp'),
+    // A function's worker must load within this many seconds or its event is dropped (30 by
+    // default): three suites on one machine made a first delivery miss it.
+    FUNCTIONS_DISCOVERY_TIMEOUT: '120',
     // The handlers' firebase-admin reaches the run's Firestore emulator, not production.
     FIRESTORE_EMULATOR_HOST: options.firestoreAddress,
   };
@@ -255,6 +260,8 @@ async function launchFirebaseTools(options: FirebaseToolsOptions, root: string):
     const timer = setTimeout(() => reject(new Error(`firebase-tools' emulators did not start in 90 s:\n${output}`)), 90_000);
     const watch = (d: Buffer) => {
       output += d;
+      // What the CLI says later (a function that failed to load, say) stays readable after the run.
+      appendFileSync(cliLog, d);
       if (/All emulators ready/.test(output)) {
         clearTimeout(timer);
         resolve();
