@@ -22,16 +22,21 @@ export interface FirestoreEmulatorOptions {
 /** Starts Google's Cloud Firestore emulator on a free loopback port; throws when it is missing. */
 export async function startFirestoreEmulator(chosenPort?: number, options: FirestoreEmulatorOptions = {}): Promise<RunningFirestoreEmulator> {
   // A port chosen free can be taken before the JVM listens on a busy machine: new ones are tried.
+  return onNewPortsWhenTaken(() => launchFirestoreEmulator(chosenPort, options));
+}
+
+class PortTaken extends Error {}
+
+/** Runs `launch` again, up to three times in all, while a port it chose was taken before it listened. */
+async function onNewPortsWhenTaken<T>(launch: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await launchFirestoreEmulator(chosenPort, options);
+      return await launch();
     } catch (error) {
       if (!(error instanceof PortTaken) || attempt >= 3) throw error;
     }
   }
 }
-
-class PortTaken extends Error {}
 
 async function launchFirestoreEmulator(chosenPort: number | undefined, options: FirestoreEmulatorOptions): Promise<RunningFirestoreEmulator> {
   const java = findJava();
@@ -193,13 +198,7 @@ export async function startFirebaseToolsEmulators(options: FirebaseToolsOptions)
   });
   // A free port is only free when it is looked at: on a busy machine another process can take it
   // before the CLI listens, and then the CLI says so and hangs. A new set of ports is tried.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await launchFirebaseTools(options, root);
-    } catch (error) {
-      if (!(error instanceof PortTaken) || attempt >= 3) throw error;
-    }
-  }
+  return onNewPortsWhenTaken(() => launchFirebaseTools(options, root));
 }
 
 async function launchFirebaseTools(options: FirebaseToolsOptions, root: string): Promise<RunningFirebaseToolsEmulators> {
